@@ -1,0 +1,28 @@
+import path from 'node:path';
+
+import { loadRouteModules } from './modules';
+import { startDevServer } from './server';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? (process.argv[i + 1] as string) : fallback;
+}
+
+async function run(): Promise<void> {
+  const port = Number(arg('port', process.env.PORT ?? '8787'));
+  const staticDir = arg('static', '');
+  const server = await startDevServer({
+    port,
+    staticDir: staticDir ? path.resolve(staticDir) : undefined,
+    modules: await loadRouteModules(),
+    quiet: process.env.DEV_SERVER_QUIET === '1',
+  });
+  console.log(`Vantu local API${staticDir ? ' and web app' : ''}: ${server.url}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void run();

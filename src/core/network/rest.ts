@@ -1,0 +1,98 @@
+import { ApiException } from './api_exception';
+import { ErrorDeRed } from './error_de_red';
+import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
+import { sessionBridge } from './session_bridge';
+
+export type JsonObject = Record<string, unknown>;
+
+export const DEFAULT_TIMEOUT_MS = 12_000;
+export const MSG_UNKNOWN = 'Error desconocido';
+export const MSG_OPERATION = 'No pudimos completar la operación.';
+export const MSG_SAVE = 'No pudimos guardar el cambio.';
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value, or `fallback` when it is absent (missing or null). */
+export function jsonText(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return fallback;
+  }
+}
+
+/** Parses a body; `undefined` when it is not JSON at all. */
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Empty, non-JSON and non-object bodies all read as {}. */
+export function decodeLenient(body: string): JsonObject {
+  if (body.trim() === '') return {};
+  const v = parseJson(body);
+  return isJsonObject(v) ? v : {};
+}
+
+/** "HTTP <status>: <body>", the body cut to 160 characters plus "…" when longer. */
+export function httpBodyMessage(status: number, body: string): string {
+  const chars = Array.from(body);
+  const quoted = chars.length <= 160 ? body : chars.slice(0, 160).join('') + '…';
+  return `HTTP ${status}: ${quoted}`;
+}
+
+export function errorFromEnvelope(status: number, envelope: JsonObject, defaultMessage: string): ApiException {
+  return new ApiException(status, jsonText(envelope.error, 'ERR_UNKNOWN'), jsonText(envelope.message, defaultMessage));
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** "Content-Type: application/json" and, when a token is given and not empty, the bearer. */
+export function jsonHeaders(token?: string | null): Record<string, string> {
+  const h: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) h.Authorization = `Bearer ${token}`;
+  return h;
+}
+
+/** JSON headers with the active session's token, read now (each attempt calls it anew). */
+export function sessionJsonHeaders(): Record<string, string> {
+  return jsonHeaders(sessionBridge().accessToken());
+}
+
+/** Sends with a time-out; a time-out or transport failure becomes `ErrorDeRed.comoApi`. */
+export async function sendMapped(client: HttpClient, request: HttpRequest, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpResponse> {
+  try {
+    return await client.send({ ...request, timeoutMs: request.timeoutMs ?? timeoutMs });
+  } catch (e) {
+    if (ErrorDeRed.isTransportFailure(e)) throw ErrorDeRed.comoApi(e);
+    throw e;
+  }
+}
+
+/** Percent-encodes one path segment that comes from outside (an id, a slug). */
+export function seg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Base + path, with the query (when present and not empty) replacing any in the path. */
+export function buildUrl(base: string, path: string, query?: Record<string, string | number | boolean | null | undefined>): string {
+  const url = base.replace(/\/+$/, '') + path;
+  if (!query) return url;
+  const entries = Object.entries(query).filter((e): e is [string, string | number | boolean] => e[1] !== undefined && e[1] !== null);
+  if (entries.length === 0) return url;
+  const q = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  const hash = url.indexOf('#');
+  const noHash = hash >= 0 ? url.slice(0, hash) : url;
+  const qAt = noHash.indexOf('?');
+  return (qAt >= 0 ? noHash.slice(0, qAt) : noHash) + '?' + q;
+}

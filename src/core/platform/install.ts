@@ -1,0 +1,26 @@
+// Device bindings (Android). The browser build resolves install.web.ts instead.
+import { methodChannelsPort, MissingChannels } from './method_channels';
+import { AsyncStoragePreferences } from './native/async_storage_preferences';
+import { ExpoSecureStorage } from './native/expo_secure_storage';
+import { ExpoSqlFactory } from './native/expo_sql_database';
+import { NativeSystemUi } from './native/native_system_ui';
+import { NetInfoNetworkState } from './native/netinfo_network_state';
+import { networkStatePort } from './network_state';
+import { preferencesPort } from './preferences';
+import { secureStoragePort } from './secure_storage';
+import { sqlPort } from './sql_database';
+import { systemUiPort } from './system_ui';
+import { globalWebSocketFactory, webSocketPort } from './web_socket';
+
+export function installPlatformBindings(): void {
+  preferencesPort.install(new AsyncStoragePreferences());
+  secureStoragePort.install(new ExpoSecureStorage());
+  sqlPort.install(new ExpoSqlFactory());
+  webSocketPort.install(globalWebSocketFactory());
+  // The app's own Android side (widget, call service, full-screen intents, screen awake)
+  // is not part of this JavaScript project: until it is added every channel reports a
+  // missing plugin, which each service treats as "not available".
+  methodChannelsPort.install(new MissingChannels());
+  networkStatePort.install(new NetInfoNetworkState());
+  systemUiPort.install(new NativeSystemUi());
+}

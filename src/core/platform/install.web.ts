@@ -1,0 +1,22 @@
+// Browser bindings (react-native-web).
+import { methodChannelsPort, MissingChannels } from './method_channels';
+import { ExpoSqlFactory } from './native/expo_sql_database';
+import { networkStatePort } from './network_state';
+import { preferencesPort } from './preferences';
+import { secureStoragePort } from './secure_storage';
+import { sqlPort } from './sql_database';
+import { systemUiPort } from './system_ui';
+import { BrowserNetworkState } from './web/browser_network_state';
+import { LocalStoragePreferences, SessionStorageSecureStorage } from './web/local_storage_preferences';
+import { WebSystemUi } from './web/web_system_ui';
+import { globalWebSocketFactory, webSocketPort } from './web_socket';
+
+export function installPlatformBindings(): void {
+  preferencesPort.install(new LocalStoragePreferences());
+  secureStoragePort.install(new SessionStorageSecureStorage());
+  sqlPort.install(new ExpoSqlFactory());
+  webSocketPort.install(globalWebSocketFactory());
+  methodChannelsPort.install(new MissingChannels());
+  networkStatePort.install(new BrowserNetworkState());
+  systemUiPort.install(new WebSystemUi());
+}

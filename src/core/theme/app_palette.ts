@@ -1,0 +1,204 @@
+import { contrastRatio, fromHsl, lerpColor, toHsl, withOpacity, type Argb } from './color';
+
+export type Brightness = 'dark' | 'light';
+
+export interface AppPaletteFields {
+  brightness: Brightness;
+  background: Argb;
+  surface: Argb;
+  text: Argb;
+  textMuted: Argb;
+  textFaint: Argb;
+  accent: Argb;
+  accentAlt: Argb;
+  danger: Argb;
+  success: Argb;
+  warning: Argb;
+  accentInk: Argb;
+  accentAltInk: Argb;
+  dangerInk: Argb;
+  successInk: Argb;
+  warningInk: Argb;
+  onAccent: Argb;
+  cardFill: Argb;
+  border: Argb;
+  borderStrong: Argb;
+  focusRing: Argb;
+  fillSubtle: Argb;
+  shadow: Argb;
+  veilColor: Argb;
+  veilStrength: number;
+  fieldFill: Argb;
+}
+
+const CYAN = 0xff22dde0;
+const MAGENTA = 0xffc8107a;
+const RED = 0xffff5577;
+const GREEN = 0xff55e5a3;
+const AMBER = 0xffffb347;
+
+export const BRAND_COLORS = { cyan: CYAN, magenta: MAGENTA, red: RED, green: GREEN, amber: AMBER } as const;
+
+const COLOR_FIELDS = [
+  'background',
+  'surface',
+  'text',
+  'textMuted',
+  'textFaint',
+  'accent',
+  'accentAlt',
+  'danger',
+  'success',
+  'warning',
+  'accentInk',
+  'accentAltInk',
+  'dangerInk',
+  'successInk',
+  'warningInk',
+  'onAccent',
+  'cardFill',
+  'border',
+  'borderStrong',
+  'focusRing',
+  'fillSubtle',
+  'shadow',
+  'veilColor',
+  'fieldFill',
+] as const;
+
+/** The colour set every screen draws with; exactly two instances exist (dark and light). */
+export class AppPalette implements AppPaletteFields {
+  readonly brightness!: Brightness;
+  readonly background!: Argb;
+  readonly surface!: Argb;
+  readonly text!: Argb;
+  readonly textMuted!: Argb;
+  readonly textFaint!: Argb;
+  readonly accent!: Argb;
+  readonly accentAlt!: Argb;
+  readonly danger!: Argb;
+  readonly success!: Argb;
+  readonly warning!: Argb;
+  readonly accentInk!: Argb;
+  readonly accentAltInk!: Argb;
+  readonly dangerInk!: Argb;
+  readonly successInk!: Argb;
+  readonly warningInk!: Argb;
+  readonly onAccent!: Argb;
+  readonly cardFill!: Argb;
+  readonly border!: Argb;
+  readonly borderStrong!: Argb;
+  readonly focusRing!: Argb;
+  readonly fillSubtle!: Argb;
+  readonly shadow!: Argb;
+  readonly veilColor!: Argb;
+  readonly veilStrength!: number;
+  readonly fieldFill!: Argb;
+
+  constructor(fields: AppPaletteFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static readonly dark = new AppPalette({
+    brightness: 'dark',
+    background: 0xff000000,
+    surface: 0xff141414,
+    text: 0xffffffff,
+    textMuted: 0xb3ffffff,
+    textFaint: 0x80ffffff,
+    accent: CYAN,
+    accentAlt: MAGENTA,
+    danger: RED,
+    success: GREEN,
+    warning: AMBER,
+    accentInk: 0xff22dde0,
+    accentAltInk: 0xffff4fa8,
+    dangerInk: 0xffff5577,
+    successInk: 0xff55e5a3,
+    warningInk: 0xffffb347,
+    onAccent: 0xff000000,
+    cardFill: 0x1fffffff,
+    border: 0x2effffff,
+    borderStrong: 0x47ffffff,
+    focusRing: 0x8022dde0,
+    fillSubtle: 0x14ffffff,
+    shadow: 0x99000000,
+    veilColor: 0xffffffff,
+    veilStrength: 1.0,
+    fieldFill: 0x33ffffff,
+  });
+
+  static readonly light = new AppPalette({
+    brightness: 'light',
+    background: 0xff1dd4d8,
+    surface: 0xffffffff,
+    text: 0xff000000,
+    textMuted: 0xff06363a,
+    textFaint: 0xff0e5257,
+    accent: MAGENTA,
+    accentAlt: CYAN,
+    danger: RED,
+    success: GREEN,
+    warning: AMBER,
+    accentInk: 0xff8a0a55,
+    accentAltInk: 0xff00494d,
+    dangerInk: 0xff8b0020,
+    successInk: 0xff064d30,
+    warningInk: 0xff5c3b00,
+    onAccent: 0xffffffff,
+    cardFill: 0xb3ffffff,
+    border: 0x29000000,
+    borderStrong: 0x47000000,
+    focusRing: 0x99c8107a,
+    fillSubtle: 0x0f000000,
+    shadow: 0x4700262b,
+    veilColor: 0xff000000,
+    veilStrength: 0.55,
+    fieldFill: 0x14000000,
+  });
+
+  get isDark(): boolean {
+    return this.brightness === 'dark';
+  }
+
+  /** `veilColor` at opacity x × `veilStrength`, clamped to 0..1. */
+  veil(x: number): Argb {
+    return withOpacity(this.veilColor, x * this.veilStrength);
+  }
+
+  /** A form of `color` that stays readable on `background`. */
+  ink(color: Argb): Argb {
+    const c = color >>> 0;
+    if (this.brightness === 'dark') return c;
+    switch (c) {
+      case CYAN:
+        return this.accent === CYAN ? this.accentInk : this.accentAltInk;
+      case MAGENTA:
+        return this.accent === MAGENTA ? this.accentInk : this.accentAltInk;
+      case RED:
+        return this.dangerInk;
+      case GREEN:
+        return this.successInk;
+      case AMBER:
+        return this.warningInk;
+    }
+    let hsl = toHsl(c);
+    let current = c;
+    for (let step = 0; step < 24; step++) {
+      if (contrastRatio(current, this.background) >= 4.5) return current;
+      if (hsl.lightness <= 0.06) return current;
+      hsl = { ...hsl, lightness: Math.max(0, hsl.lightness - 0.04) };
+      current = fromHsl(hsl);
+    }
+    return current;
+  }
+
+  lerp(other: AppPalette | null | undefined, t: number): AppPalette {
+    if (!other) return this;
+    const fields: Record<string, unknown> = { brightness: t < 0.5 ? this.brightness : other.brightness };
+    for (const f of COLOR_FIELDS) fields[f] = lerpColor(this[f], other[f], t);
+    fields.veilStrength = this.veilStrength + (other.veilStrength - this.veilStrength) * t;
+    return new AppPalette(fields as unknown as AppPaletteFields);
+  }
+}

@@ -1,0 +1,89 @@
+/** Colours are 32-bit ARGB numbers written 0xAARRGGBB, as the design sheet gives them. */
+export type Argb = number;
+
+export const alphaOf = (c: Argb) => (c >>> 24) & 0xff;
+export const redOf = (c: Argb) => (c >>> 16) & 0xff;
+export const greenOf = (c: Argb) => (c >>> 8) & 0xff;
+export const blueOf = (c: Argb) => c & 0xff;
+
+export function argb(a: number, r: number, g: number, b: number): Argb {
+  const clamp = (x: number) => Math.max(0, Math.min(255, Math.round(x)));
+  return ((clamp(a) << 24) | (clamp(r) << 16) | (clamp(g) << 8) | clamp(b)) >>> 0;
+}
+
+/** The colour with its opacity replaced by `opacity` (0..1). */
+export function withOpacity(c: Argb, opacity: number): Argb {
+  const o = Math.max(0, Math.min(1, opacity));
+  return argb(o * 255, redOf(c), greenOf(c), blueOf(c));
+}
+
+/** CSS form for React Native styles: "rgba(r, g, b, a)". */
+export function css(c: Argb): string {
+  const a = alphaOf(c) / 255;
+  return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${Number(a.toFixed(4))})`;
+}
+
+export function lerpColor(a: Argb, b: Argb, t: number): Argb {
+  const mix = (x: number, y: number) => x + (y - x) * t;
+  return argb(mix(alphaOf(a), alphaOf(b)), mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
+}
+
+/** WCAG 2 relative luminance (opacity ignored). */
+export function relativeLuminance(c: Argb): number {
+  const ch = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+  };
+  return 0.2126 * ch(redOf(c)) + 0.7152 * ch(greenOf(c)) + 0.0722 * ch(blueOf(c));
+}
+
+export function contrastRatio(a: Argb, b: Argb): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  const hi = Math.max(la, lb);
+  const lo = Math.min(la, lb);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+export interface Hsl {
+  alpha: number; // 0..1
+  hue: number; // 0..360
+  saturation: number; // 0..1
+  lightness: number; // 0..1
+}
+
+export function toHsl(c: Argb): Hsl {
+  const r = redOf(c) / 255;
+  const g = greenOf(c) / 255;
+  const b = blueOf(c) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const delta = max - min;
+  let hue = 0;
+  if (delta !== 0) {
+    if (max === r) hue = 60 * (((g - b) / delta) % 6);
+    else if (max === g) hue = 60 * ((b - r) / delta + 2);
+    else hue = 60 * ((r - g) / delta + 4);
+  }
+  if (hue < 0) hue += 360;
+  const lightness = (max + min) / 2;
+  const saturation = lightness === 1 || lightness === 0 ? 0 : Math.min(1, delta / (1 - Math.abs(2 * lightness - 1)));
+  return { alpha: alphaOf(c) / 255, hue, saturation, lightness };
+}
+
+export function fromHsl(h: Hsl): Argb {
+  const chroma = (1 - Math.abs(2 * h.lightness - 1)) * h.saturation;
+  const secondary = chroma * (1 - Math.abs(((h.hue / 60) % 2) - 1));
+  const m = h.lightness - chroma / 2;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  const hue = h.hue;
+  if (hue < 60) [r, g, b] = [chroma, secondary, 0];
+  else if (hue < 120) [r, g, b] = [secondary, chroma, 0];
+  else if (hue < 180) [r, g, b] = [0, chroma, secondary];
+  else if (hue < 240) [r, g, b] = [0, secondary, chroma];
+  else if (hue < 300) [r, g, b] = [secondary, 0, chroma];
+  else [r, g, b] = [chroma, 0, secondary];
+  return argb(h.alpha * 255, (r + m) * 255, (g + m) * 255, (b + m) * 255);
+}

@@ -1,0 +1,159 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigation/app_navigator';
+import { OverlayHost } from './core/navigation/overlays';
+import { installPlatformBindings } from './core/platform/install';
+import { systemUiPort } from './core/platform/system_ui';
+import { HomeWidgetService } from './core/services/home_widget_service';
+import { PushService } from './core/services/push_service';
+import { SocialAuthService } from './core/services/social_auth_service';
+import { ValueNotifier } from './core/state/change_notifier';
+import { useListenable } from './core/state/use_listenable';
+import { AppPalette } from './core/theme/app_palette';
+import { AppTheme, type AppThemeData } from './core/theme/app_theme';
+import { css } from './core/theme/color';
+import { AppThemeProvider } from './core/theme/palette';
+import { ThemeController } from './core/theme/theme_controller';
+import { useAnimatedPalette } from './core/theme/use_animated_palette';
+import { AuthGate } from './features/auth/presentation/screens/auth_gate';
+import { EmailFirstLoginScreen } from './features/auth/presentation/screens/email_first_login_screen';
+import { LoginScreen } from './features/auth/presentation/screens/login_screen';
+import { RegisterScreen } from './features/auth/presentation/screens/register_screen';
+import { WelcomeScreen } from './features/auth/presentation/screens/welcome_screen';
+import { VantuCalls } from './features/calls/calls';
+
+export const APP_TITLE = 'VoravAzi';
+export const THEME_ANIMATION_MS = 200;
+
+/** Set once the start-up steps are done; the registered root renders the app from then on. */
+export const appStarted = new ValueNotifier(false);
+
+/**
+ * The entry point. The root component is registered before this runs (the platform
+ * needs it at once); it shows a black frame until the steps below have finished.
+ */
+export async function main(options: { installBindings?: boolean } = {}): Promise<void> {
+  // 1. The UI binding: every port must be bound before a preference or channel is touched.
+  if (options.installBindings !== false) installPlatformBindings();
+  // 2. Draw under the status and navigation bars.
+  try {
+    systemUiPort.get().enableEdgeToEdge();
+  } catch {
+    // Bars stay as the system draws them.
+  }
+  // 3-5. Awaited in order; each absorbs its own failures.
+  await ThemeController.instance.load();
+  await HomeWidgetService.bootstrap();
+  await SocialAuthService.instance.inicializar();
+  // 6-8. Not awaited.
+  HomeWidgetService.registerDeepLinkListener();
+  void PushService.initialize();
+  VantuCalls.bootstrap();
+  // 9.
+  appStarted.value = true;
+}
+
+type RouteProps = NativeStackScreenProps<Record<string, object | undefined>>;
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+function PageRoute({ route }: RouteProps) {
+  const id = (route.params as { pageId?: string } | undefined)?.pageId ?? '';
+  const entry = pageEntry(id);
+  if (!entry) return null;
+  const Component = entry.component;
+  return <Component {...entry.props} />;
+}
+
+function navigationThemeOf(theme: AppThemeData): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: theme.brightness === 'dark',
+    colors: {
+      ...base.colors,
+      primary: theme.colorScheme.primary,
+      background: theme.scaffoldBackground,
+      card: theme.colorScheme.surface,
+      text: theme.colorScheme.onSurface,
+      border: theme.dividerColor,
+      notification: theme.colorScheme.error,
+    },
+  };
+}
+
+/** Applies the system-bar style of the theme in force to everything below it. */
+function SystemBarsRegion({ brightness, children }: { brightness: AppThemeData['brightness']; children: React.ReactNode }) {
+  useEffect(() => {
+    try {
+      systemUiPort.get().applyOverlayStyle(AppTheme.systemOverlayStyleFor(brightness));
+    } catch {
+      // Keep the system's bars.
+    }
+  }, [brightness]);
+  return <>{children}</>;
+}
+
+function RegisterRoute() {
+  return <RegisterScreen completingProfile={false} />;
+}
+
+/** The root application: root navigator, named routes, themes and system bars. */
+export function VoravAzi() {
+  const themeController = ThemeController.instance;
+  useListenable(themeController);
+  const deviceScheme = useColorScheme();
+  const mode = themeController.mode;
+  const brightness = mode === 'system' ? (deviceScheme === 'light' ? 'light' : 'dark') : mode;
+  const palette = useAnimatedPalette(brightness === 'dark' ? AppPalette.dark : AppPalette.light, THEME_ANIMATION_MS);
+  const theme = AppTheme.fromPalette(palette);
+  const navTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+      <SafeAreaProvider>
+        <AppThemeProvider value={theme}>
+          <SystemBarsRegion brightness={theme.brightness}>
+            <NavigationContainer
+              // A process-wide navigation ref, not a component ref read during render.
+              // eslint-disable-next-line react-hooks/refs
+              ref={AppNavigator.navigatorKey}
+              theme={navTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={(s) => AppNavigator.onStateChange(s)}
+            >
+              <Stack.Navigator
+                initialRouteName={HOME_ROUTE}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackground } }}
+              >
+                <Stack.Screen name={HOME_ROUTE} component={AuthGate} />
+                <Stack.Screen name="/welcome" component={WelcomeScreen} />
+                <Stack.Screen name="/register" component={RegisterRoute} />
+                <Stack.Screen name="/login" component={EmailFirstLoginScreen} />
+                <Stack.Screen name="/login-legacy" component={LoginScreen} />
+                <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OverlayHost />
+          </SystemBarsRegion>
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The registered root component: black until `main` has finished its steps. */
+export function AppRoot() {
+  useListenable(appStarted);
+  if (!appStarted.value) return <View style={{ flex: 1, backgroundColor: css(AppPalette.dark.background) }} />;
+  return <VoravAzi />;
+}

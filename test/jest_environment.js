@@ -1,0 +1,23 @@
+// The React Native preset replaces `fetch` with a stub that sends nothing and has no
+// WebSocket. Tests that talk to the fake API server need Node's real ones, so they are
+// captured here, before the preset's setup files run, and put back by test/setup.ts.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const { WebSocket } = require('ws');
+
+module.exports = class VantuTestEnv extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__node = {
+      fetch: globalThis.fetch,
+      Headers: globalThis.Headers,
+      Request: globalThis.Request,
+      Response: globalThis.Response,
+      FormData: globalThis.FormData,
+      Blob: globalThis.Blob,
+      AbortController: globalThis.AbortController,
+      TextEncoder: globalThis.TextEncoder,
+      TextDecoder: globalThis.TextDecoder,
+      WebSocket,
+    };
+  }
+};

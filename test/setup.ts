@@ -1,0 +1,20 @@
+import { ApiConfig } from '../src/core/config/api_config';
+import { setSessionBridgeForTests } from '../src/core/network/session_bridge';
+import { useMemoryBindings } from '../src/core/platform/port';
+import { resetAllSingletons } from '../src/core/state/singletons';
+
+// Node's own networking, captured by test/jest_environment.js before the preset's stubs.
+const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
+for (const [name, value] of Object.entries(node)) {
+  if (value !== undefined) (globalThis as Record<string, unknown>)[name] = value;
+}
+
+beforeEach(() => {
+  useMemoryBindings();
+});
+
+afterEach(() => {
+  resetAllSingletons();
+  ApiConfig.overrideBaseUrlForTests(null);
+  setSessionBridgeForTests(null);
+});
