@@ -11,7 +11,9 @@ export async function loadRouteModules(dir = path.join(__dirname, 'routes')): Pr
     .sort();
   const modules: ((api: DevApi) => void)[] = [];
   for (const f of files) {
-    const mod = (await import(path.join(dir, f))) as { default?: (api: DevApi) => void };
+    // require (not import()) so the same loader works under tsx and under Jest.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mod = require(path.join(dir, f)) as { default?: (api: DevApi) => void };
     if (typeof mod.default === 'function') modules.push(mod.default);
   }
   return modules;

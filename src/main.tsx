@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useMemo } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigation/app_navigator';
 import { OverlayHost } from './core/navigation/overlays';
@@ -120,7 +120,7 @@ export function VoravAzi() {
 
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppThemeProvider value={theme}>
           <SystemBarsRegion brightness={theme.brightness}>
             <NavigationContainer

@@ -1,7 +1,13 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { ApiConfig } from '../src/core/config/api_config';
 import { setSessionBridgeForTests } from '../src/core/network/session_bridge';
 import { useMemoryBindings } from '../src/core/platform/port';
 import { resetAllSingletons } from '../src/core/state/singletons';
+
+// The safe-area provider waits for native insets that never come in Jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Node's own networking, captured by test/jest_environment.js before the preset's stubs.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;

@@ -26,7 +26,7 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Read the body as bytes (downloads) instead of text. */
   responseType?: 'text' | 'bytes';
-  /** Give up reading a byte body once it exceeds this size (the response is then a failure). */
+  /** A byte body larger than this comes back without `bytes` (the caller treats it as refused). */
   maxBytes?: number;
 }
 
@@ -160,6 +160,10 @@ export class FetchHttpClient implements HttpClient {
           return { status: res.status, headers: outHeaders, body: '', bytes: undefined };
         }
         const buf = new Uint8Array(await res.arrayBuffer());
+        // Servers may stream without a length: the cap holds for what actually arrived too.
+        if (request.maxBytes !== undefined && buf.length > request.maxBytes) {
+          return { status: res.status, headers: outHeaders, body: '', bytes: undefined };
+        }
         return { status: res.status, headers: outHeaders, body: '', bytes: buf };
       }
       const text = await res.text();

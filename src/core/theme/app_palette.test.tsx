@@ -1,0 +1,105 @@
+import { render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppPalette } from './app_palette';
+import { AppTheme } from './app_theme';
+import { alphaOf, contrastRatio, css, fromHsl, toHsl } from './color';
+import { AppThemeProvider, usePalette } from './palette';
+
+const { dark, light } = AppPalette;
+
+describe('ink', () => {
+  it.each([
+    [0xffc8107a, 0xff8a0a55],
+    [0xff22dde0, 0xff00494d],
+    [0xffff5577, 0xff8b0020],
+    [0xff55e5a3, 0xff064d30],
+    [0xffffb347, 0xff5c3b00],
+  ])('maps the light palette brand colour %s to its ink field', (color, ink) => {
+    expect(light.ink(color)).toBe(ink);
+  });
+
+  it('is the identity in the dark palette', () => {
+    for (const c of [0xffc8107a, 0x8022dde0, 0xff123456, 0x00000000]) expect(dark.ink(c)).toBe(c >>> 0);
+  });
+
+  it('keeps a colour that already reaches 4.5:1 on the light background', () => {
+    expect(contrastRatio(0xff000000, light.background)).toBeGreaterThanOrEqual(4.5);
+    expect(light.ink(0xff000000)).toBe(0xff000000);
+  });
+
+  it('darkens the half-opacity cyan like any colour and keeps its opacity', () => {
+    const out = light.ink(0x8022dde0);
+    expect(out).not.toBe(light.accentAltInk);
+    expect(alphaOf(out)).toBe(0x80);
+    expect(contrastRatio(out, light.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('darkens in 0.04 steps and stops at the first step that reaches 4.5:1', () => {
+    const out = light.ink(0xffffffff);
+    const l = toHsl(out).lightness;
+    expect(contrastRatio(out, light.background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(fromHsl({ ...toHsl(out), lightness: l + 0.04 }), light.background)).toBeLessThan(4.5);
+  });
+});
+
+describe('veil', () => {
+  it.each<[AppPalette, number, number]>([
+    [dark, 0.12, 0x1fffffff],
+    [light, 0.12, 0x11000000],
+    [dark, 2.0, 0xffffffff],
+    [dark, -1, 0x00ffffff],
+  ])('%#', (palette, x, expected) => {
+    expect(palette.veil(x)).toBe(expected);
+  });
+});
+
+describe('lerp', () => {
+  it('switches brightness at one half and blends colours and veil strength', () => {
+    expect(dark.lerp(light, 0.49).brightness).toBe('dark');
+    const mid = dark.lerp(light, 0.5);
+    expect(mid.brightness).toBe('light');
+    expect(mid.veilStrength).toBeCloseTo(0.775);
+    expect(dark.lerp(light, 0)).toEqual(dark);
+    expect(dark.lerp(light, 1).background).toBe(light.background);
+    expect(dark.lerp(null, 0.5)).toBe(dark);
+  });
+});
+
+describe('themes', () => {
+  it('fills buttons magenta in both themes although the dark accent is cyan', () => {
+    expect(AppTheme.dark.filledButton.container.backgroundColor).toBe(css(0xffc8107a));
+    expect(AppTheme.light.filledButton.container.backgroundColor).toBe(css(0xffc8107a));
+    expect(AppTheme.dark.colorScheme.primary).toBe(css(0xff22dde0));
+  });
+
+  it.each([
+    ['dark', 'light', 'dark'],
+    ['light', 'dark', 'light'],
+  ] as const)('system bars for %s: transparent, icons %s', (brightness, icons, barBrightness) => {
+    expect(AppTheme.systemOverlayStyleFor(brightness)).toEqual({
+      statusBarColor: 'transparent',
+      systemNavigationBarColor: 'transparent',
+      systemNavigationBarDividerColor: 'transparent',
+      statusBarIconBrightness: icons,
+      statusBarBrightness: barBrightness,
+      systemNavigationBarIconBrightness: icons,
+    });
+  });
+
+  it('reads the dark palette outside any theme and the provided one inside', () => {
+    let seen: AppPalette[] = [];
+    function Probe() {
+      seen.push(usePalette());
+      return <Text>p</Text>;
+    }
+    render(<Probe />);
+    render(
+      <AppThemeProvider value={AppTheme.light}>
+        <Probe />
+      </AppThemeProvider>,
+    );
+    expect(seen).toEqual([dark, light]);
+    seen = [];
+  });
+});
