@@ -1,7 +1,9 @@
 /**
- * A small RFC 3986 splitter. React Native's global `URL` lacks most getters on the
- * device, so code that must judge a URL from outside (splash media, cache names) splits
- * it itself. A text that no URI parser would accept gives null.
+ * A small RFC 3986 splitter. React Native's global `URL` is a loose pattern-matching
+ * stand-in that takes any text (and only knows http paths), so it judges a URL
+ * differently on the device than in Node or a browser; code that must judge a URL from
+ * outside (splash media, cache names) splits it here, the same everywhere. A text that
+ * no URI parser would accept gives null.
  */
 export interface UriParts {
   /** Lower-cased, as schemes are case-insensitive; "" for a relative reference. */
