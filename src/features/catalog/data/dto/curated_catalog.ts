@@ -17,8 +17,7 @@ export class CuratedAppDto {
 
   static fromJson(m: JsonObject): CuratedAppDto {
     const reason = readTextOrNull(m, 'reason');
-    // Read for their types only: a list whose languages are not a list is malformed.
-    readText(m, 'default_language');
+    // Not kept, but read: languages that are not a list make the entry malformed.
     readTextList(m, 'supported_languages');
     return new CuratedAppDto(
       readText(m, 'id'),
