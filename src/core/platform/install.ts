@@ -1,6 +1,8 @@
 // Device bindings (Android). The browser build resolves install.web.ts instead.
+import { fileSystemPort } from './file_system';
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { AsyncStoragePreferences } from './native/async_storage_preferences';
+import { ExpoFileSystem } from './native/expo_file_system';
 import { ExpoSecureStorage } from './native/expo_secure_storage';
 import { ExpoSqlFactory } from './native/expo_sql_database';
 import { NativeSystemUi } from './native/native_system_ui';
@@ -23,4 +25,5 @@ export function installPlatformBindings(): void {
   methodChannelsPort.install(new MissingChannels());
   networkStatePort.install(new NetInfoNetworkState());
   systemUiPort.install(new NativeSystemUi());
+  fileSystemPort.install(new ExpoFileSystem());
 }

@@ -1,4 +1,6 @@
 // Browser bindings (react-native-web).
+import { fileSystemPort } from './file_system';
+import { MemoryFileSystem } from './memory/memory_file_system';
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { ExpoSqlFactory } from './native/expo_sql_database';
 import { networkStatePort } from './network_state';
@@ -19,4 +21,6 @@ export function installPlatformBindings(): void {
   methodChannelsPort.install(new MissingChannels());
   networkStatePort.install(new BrowserNetworkState());
   systemUiPort.install(new WebSystemUi());
+  // expo-file-system has no web version; files live for the page's life.
+  fileSystemPort.install(new MemoryFileSystem());
 }

@@ -1,0 +1,122 @@
+import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../src/core/network/http_client';
+import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
+import { AppsRemoteDataSource } from '../../src/features/catalog/data/datasources/apps_remote_datasource';
+import { SavedAppsController } from '../../src/features/catalog/data/saved_apps_controller';
+import { DashboardController } from '../../src/features/dashboard/data/dashboard_controller';
+import { DashboardRemoteDataSource } from '../../src/features/dashboard/data/datasources/dashboard_remote_datasource';
+import { isFolder } from '../../src/features/dashboard/data/dto/dashboard_item';
+import { InstalledApp } from '../../src/features/dashboard/data/dto/installed_app';
+import { RatingsRemoteDataSource } from '../../src/features/ratings/data/ratings_remote_datasource';
+import { startDevServer, type DevServer } from '../server';
+import register from './catalog';
+
+const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+
+let server: DevServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await fetch(`${server.url}/__dev/catalog/reset`, { method: 'POST' });
+  token = jwt('u1');
+  setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
+});
+
+const catalog = () => new AppsRemoteDataSource(new FetchHttpClient(), server.url);
+const layoutOf = (c: DashboardController) => c.items.map((i) => (isFolder(i) ? `${i.name}(${i.appIds.join(',')})` : i.id)).join(' ');
+
+/** Counts requests in flight, so a test can wait for the sends a controller does not await. */
+class CountingClient implements HttpClient {
+  pending = 0;
+  private readonly _inner = new FetchHttpClient();
+  async send(request: HttpRequest) {
+    this.pending++;
+    try {
+      return await this._inner.send(request);
+    } finally {
+      this.pending--;
+    }
+  }
+  close(): void {
+    this._inner.close();
+  }
+  async settled(): Promise<void> {
+    for (let i = 0; i < 200 && this.pending > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(this.pending).toBe(0);
+  }
+}
+
+it('serves the published catalogue with working icons, filters and categories', async () => {
+  const source = catalog();
+  const page = await source.getCatalog(20);
+  expect(page.items.length).toBeGreaterThanOrEqual(10);
+  expect(page.items.map((a) => a.slug)).not.toContain('borrador');
+  expect(page.items.map((a) => a.installsCount)).toEqual([...page.items.map((a) => a.installsCount)].sort((a, b) => b - a));
+  const icon = await fetch(server.url + page.items[0]!.iconUrl);
+  expect([icon.status, icon.headers.get('content-type'), (await icon.text()).startsWith('<svg')]).toEqual([200, 'image/svg+xml', true]);
+  expect((await source.getCatalog(6, { categories: ['games', 'social'] })).items.every((a) => ['games', 'social'].includes(a.category))).toBe(true);
+  expect((await source.suggestApps('not')).map((a) => a.slug)).toContain('notas-rapidas');
+  expect((await source.getCategories()).map((c) => c.code)).toHaveLength(9);
+  expect((await source.getFeaturedCuration()).isNotEmpty).toBe(true);
+  await expect(source.nombrePorSlug('borrador')).resolves.toBeNull();
+  await expect(source.nombrePorSlug('cartera')).resolves.toMatchObject({ name: 'Cartera' });
+  const near = await source.getNearby(19.4326, -99.1332, 5);
+  const distances = near.items.map((a) => a.distanceKm!);
+  expect(distances.length).toBeGreaterThan(1);
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  expect(distances.every((d) => d <= 5)).toBe(true);
+});
+
+it('keeps each user its own dashboard, layout included, and refuses "/v1/me/" without a token', async () => {
+  const http = new CountingClient();
+  const dashboard = new DashboardController(new DashboardRemoteDataSource(http, server.url));
+  await dashboard.bootstrap();
+  expect(layoutOf(dashboard)).toBe('app_ayuda app_notas_rapidas app_trivia_express');
+  expect(dashboard.appsById.get('app_ayuda')?.mandatory).toBe(true);
+
+  const cartera = (await catalog().getCatalog(50)).items.find((a) => a.id === 'app_cartera')!;
+  await dashboard.installApp(InstalledApp.fromApp(cartera));
+  // Each layout send carries the whole grid; waiting keeps them from racing each other.
+  dashboard.createFolder('app_cartera', 'app_trivia_express');
+  await http.settled();
+  dashboard.reorderBefore('app_notas_rapidas', 'app_ayuda');
+  await http.settled();
+  await expect(dashboard.uninstallApp('app_ayuda')).resolves.toBeUndefined();
+
+  const again = new DashboardController(new DashboardRemoteDataSource(new FetchHttpClient(), server.url));
+  await again.bootstrap();
+  expect(layoutOf(again)).toBe('app_ayuda app_notas_rapidas games(app_trivia_express,app_cartera)');
+  expect(again.error).toBeNull();
+
+  token = jwt('u2');
+  await again.bootstrap(true);
+  expect(layoutOf(again)).toBe('app_ayuda app_notas_rapidas app_trivia_express');
+
+  token = '';
+  await again.bootstrap(true);
+  expect(again.error).toBe('ApiException(401, ERR_UNAUTHORIZED): Sesión no válida');
+});
+
+it('saves and rates apps for the signed-in user', async () => {
+  const saved = new SavedAppsController(catalog());
+  const cartera = (await catalog().getCatalog(50)).items.find((a) => a.id === 'app_cartera')!;
+  await saved.toggle(cartera);
+  const reloaded = new SavedAppsController(catalog());
+  await reloaded.bootstrap();
+  expect([...reloaded.savedIds]).toEqual(['app_cartera']);
+  await expect(reloaded.toggle(cartera)).resolves.toBe(false);
+  await expect(catalog().unsaveApp('app_cartera')).resolves.toBeUndefined();
+
+  const pulso = (await catalog().getCatalog(50)).items.find((a) => a.id === 'app_pulso')!;
+  const ratings = new RatingsRemoteDataSource(new FetchHttpClient(), server.url);
+  await expect(ratings.getMine('app_pulso')).resolves.toBeNull();
+  const result = await ratings.submit('app_pulso', 1, 'Lenta');
+  expect(result.ratingsCount).toBe(pulso.ratingsCount + 1);
+  expect(result.avg).toBeLessThan(pulso.rating);
+  await expect(ratings.getMine('app_pulso')).resolves.toMatchObject({ stars: 1, comment: 'Lenta' });
+  await expect(ratings.submit('app_pulso', 6)).rejects.toMatchObject({ statusCode: 400, message: 'Elige de 1 a 5 estrellas.' });
+});

@@ -1,0 +1,127 @@
+import type { JsonObject } from '../../../../core/network/rest';
+import { AppSplash } from '../../../dashboard/data/dto/app_splash';
+import * as labels from './app_labels';
+import { readBoolOr, readInt, readReal, readRealOrNull, readText, readTextList, readTextOrNull, readTrue } from './json_fields';
+
+export interface AppDtoFields {
+  id: string;
+  slug: string;
+  name: string;
+  tagline: string;
+  description: string;
+  category: string;
+  iconUrl: string;
+  screenshots: readonly string[];
+  developerName: string;
+  pricingModel: string;
+  monthlyPriceCents: number;
+  currency: string;
+  rating: number;
+  ratingsCount: number;
+  installsCount: number;
+  version: string;
+  country: string;
+  zone: string;
+  distanceKm: number | null;
+  isSaved: boolean | null;
+  promoted: boolean;
+  boostPlan: string | null;
+  fullScreen: boolean;
+  splash: AppSplash;
+}
+
+/** A mini-app of the catalogue. */
+export class AppDto implements AppDtoFields {
+  readonly id!: string;
+  readonly slug!: string;
+  readonly name!: string;
+  readonly tagline!: string;
+  readonly description!: string;
+  readonly category!: string;
+  readonly iconUrl!: string;
+  readonly screenshots!: readonly string[];
+  readonly developerName!: string;
+  readonly pricingModel!: string;
+  readonly monthlyPriceCents!: number;
+  readonly currency!: string;
+  readonly rating!: number;
+  readonly ratingsCount!: number;
+  readonly installsCount!: number;
+  readonly version!: string;
+  readonly country!: string;
+  readonly zone!: string;
+  readonly distanceKm!: number | null;
+  readonly isSaved!: boolean | null;
+  readonly promoted!: boolean;
+  readonly boostPlan!: string | null;
+  readonly fullScreen!: boolean;
+  readonly splash!: AppSplash;
+
+  constructor(fields: AppDtoFields) {
+    Object.assign(this, fields, { screenshots: Object.freeze([...fields.screenshots]) });
+  }
+
+  /** Fails with `JsonTypeError` when a number, array or text-or-null key holds another type. */
+  static fromJson(m: JsonObject): AppDto {
+    const boost = readTextOrNull(m, 'boost_plan');
+    const zone = m.zone === undefined || m.zone === null ? m.state : m.zone;
+    return new AppDto({
+      id: readText(m, 'id'),
+      slug: readText(m, 'slug'),
+      name: readText(m, 'name'),
+      tagline: readText(m, 'tagline'),
+      description: readText(m, 'description'),
+      category: readText(m, 'category'),
+      iconUrl: readText(m, 'icon_url'),
+      screenshots: readTextList(m, 'screenshots'),
+      developerName: readText(m, 'developer_name'),
+      pricingModel: readText(m, 'pricing_model', 'free'),
+      monthlyPriceCents: readInt(m, 'monthly_price_cents'),
+      currency: readText(m, 'currency', 'USD'),
+      rating: readReal(m, 'rating'),
+      ratingsCount: readInt(m, 'ratings_count'),
+      installsCount: readInt(m, 'installs_count'),
+      version: readText(m, 'version'),
+      country: readText(m, 'country'),
+      zone: readText({ zone }, 'zone'),
+      distanceKm: readRealOrNull(m, 'distance_km'),
+      isSaved: readBoolOr(m, 'is_saved', null),
+      promoted: readBoolOr(m, 'promoted', false),
+      boostPlan: boost !== null && boost.trim() !== '' ? boost : null,
+      fullScreen: readTrue(m, 'full_screen'),
+      splash: AppSplash.fromJson(m.splash),
+    });
+  }
+
+  private _with(changes: Partial<AppDtoFields>): AppDto {
+    return new AppDto({ ...this, ...changes });
+  }
+
+  copyWith(changes: { isSaved: boolean | null }): AppDto {
+    return this._with({ isSaved: changes.isSaved });
+  }
+
+  copyWithRating(changes: { ratingsCount: number; rating: number }): AppDto {
+    return this._with({ ratingsCount: changes.ratingsCount, rating: changes.rating });
+  }
+
+  get priceLabel(): string {
+    return labels.priceLabel(this.pricingModel, this.monthlyPriceCents);
+  }
+
+  get installsLabel(): string {
+    return labels.installsLabel(this.installsCount);
+  }
+
+  get installsValue(): string {
+    return labels.installsValue(this.installsCount);
+  }
+
+  get distanceLabel(): string | null {
+    return labels.distanceLabel(this.distanceKm);
+  }
+
+  get countryFlag(): string | null {
+    return labels.countryFlag(this.country);
+  }
+}

@@ -1,0 +1,38 @@
+import type { JsonObject } from '../../../../core/network/rest';
+import { checkBoolOrNull, readText } from './json_fields';
+
+const NAMES: Readonly<Record<string, string>> = {
+  productivity: 'Productividad',
+  social: 'Social',
+  fintech: 'Finanzas',
+  health: 'Salud',
+  fitness: 'Fitness',
+  education: 'Educación',
+  games: 'Juegos',
+  utilities: 'Herramientas',
+  other: 'Otros',
+};
+
+/** The built-in category codes, in the order the catalogue lists them. */
+export const BUILT_IN_CATEGORY_CODES: readonly string[] = Object.freeze(Object.keys(NAMES));
+
+/** The Spanish name of a category code; an unknown code is shown capitalised. */
+export function categoryDisplayName(code: string): string {
+  const known = Object.prototype.hasOwnProperty.call(NAMES, code.toLowerCase()) ? NAMES[code.toLowerCase()] : undefined;
+  if (known !== undefined) return known;
+  if (code === '') return '';
+  return code.charAt(0).toUpperCase() + code.slice(1);
+}
+
+export class CategoryDto {
+  constructor(readonly code: string) {}
+
+  get displayName(): string {
+    return categoryDisplayName(this.code);
+  }
+
+  static fromJson(m: JsonObject): CategoryDto {
+    checkBoolOrNull(m, 'requires_company');
+    return new CategoryDto(readText(m, 'code'));
+  }
+}

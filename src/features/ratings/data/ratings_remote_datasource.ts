@@ -1,0 +1,47 @@
+import { ApiConfig } from '../../../core/config/api_config';
+import { FetchHttpClient, type HttpClient } from '../../../core/network/http_client';
+import {
+  MSG_UNKNOWN,
+  buildUrl,
+  decodeLenient,
+  errorFromEnvelope,
+  isJsonObject,
+  isSuccess,
+  seg,
+  sendMapped,
+  sessionJsonHeaders,
+} from '../../../core/network/rest';
+import { RatingDto } from './dto/rating_dto';
+import { SubmitRatingResult } from './dto/submit_rating_result';
+
+/** The two rating endpoints. No refresh after 401; unreadable bodies read as {}. */
+export class RatingsRemoteDataSource {
+  constructor(
+    private readonly _client: HttpClient = new FetchHttpClient(),
+    private readonly _baseUrl: string = ApiConfig.baseUrl,
+  ) {}
+
+  /** The user's earlier rating, or null when there is none (404). */
+  async getMine(appId: string): Promise<RatingDto | null> {
+    const url = buildUrl(this._baseUrl, `/v1/me/apps/${seg(appId)}/rating`);
+    const response = await sendMapped(this._client, { method: 'GET', url, headers: sessionJsonHeaders() });
+    if (response.status === 404) return null;
+    const envelope = decodeLenient(response.body);
+    if (!isSuccess(response.status)) throw errorFromEnvelope(response.status, envelope, MSG_UNKNOWN);
+    return isJsonObject(envelope.data) ? RatingDto.fromJson(envelope.data) : null;
+  }
+
+  /** A comment that is absent or empty is not sent. */
+  async submit(appId: string, stars: number, comment?: string | null): Promise<SubmitRatingResult> {
+    const url = buildUrl(this._baseUrl, `/v1/apps/${seg(appId)}/ratings`);
+    const body = comment ? { stars, comment } : { stars };
+    const response = await sendMapped(this._client, { method: 'POST', url, headers: sessionJsonHeaders(), body: JSON.stringify(body) });
+    const envelope = decodeLenient(response.body);
+    if (isSuccess(response.status) && isJsonObject(envelope.data)) return SubmitRatingResult.fromJson(envelope.data);
+    throw errorFromEnvelope(response.status, envelope, MSG_UNKNOWN);
+  }
+
+  dispose(): void {
+    this._client.close();
+  }
+}
