@@ -37,3 +37,21 @@ describe('the local API emulator', () => {
     expect(code).toBe(4401);
   });
 });
+
+it('a literal path segment wins over a parameter registered before it', async () => {
+  const server = await startDevServer({
+    port: 0,
+    quiet: true,
+    modules: [
+      (api) => api.route('GET', '/v1/things/:id', (req) => ({ status: 200, body: { data: `param ${req.params.id}` } })),
+      (api) => api.route('GET', '/v1/things/special', () => ({ status: 200, body: { data: 'literal' } })),
+    ],
+  });
+  try {
+    const get = async (p: string) => ((await (await fetch(`${server.url}${p}`)).json()) as { data: string }).data;
+    expect(await get('/v1/things/special')).toBe('literal');
+    expect(await get('/v1/things/a%2Fb')).toBe('param a/b');
+  } finally {
+    await server.close();
+  }
+});

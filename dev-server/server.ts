@@ -104,6 +104,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     log,
   };
   for (const register of options.modules) register(api);
+  // A literal segment beats a parameter at the same place, whatever the load order of
+  // the modules ("/v1/apps/catalog" before "/v1/apps/:id").
+  const specificity = (r: Route) => r.parts.map((p) => (p.startsWith(':') ? '1' : '0')).join('');
+  const ordered = [...routes].sort((a, b) => (specificity(a) < specificity(b) ? -1 : specificity(a) > specificity(b) ? 1 : 0));
 
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -139,7 +143,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         token: auth.startsWith('Bearer ') ? auth.slice(7) : '',
       };
       let reply: DevReply = notFound(`No existe ${devReq.method} ${url.pathname}`);
-      for (const r of routes) {
+      for (const r of ordered) {
         if (r.method !== devReq.method) continue;
         const params = match(r, url.pathname);
         if (!params) continue;
