@@ -2,6 +2,9 @@
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { ExpoSqlFactory } from './native/expo_sql_database';
 import { networkStatePort } from './network_state';
+import { ExpoPackageInfo } from './native/expo_package_info';
+import { RnUrlLauncher } from './native/rn_url_launcher';
+import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { sqlPort } from './sql_database';
@@ -9,6 +12,7 @@ import { systemUiPort } from './system_ui';
 import { BrowserNetworkState } from './web/browser_network_state';
 import { LocalStoragePreferences, SessionStorageSecureStorage } from './web/local_storage_preferences';
 import { WebSystemUi } from './web/web_system_ui';
+import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
 
 export function installPlatformBindings(): void {
@@ -19,4 +23,6 @@ export function installPlatformBindings(): void {
   methodChannelsPort.install(new MissingChannels());
   networkStatePort.install(new BrowserNetworkState());
   systemUiPort.install(new WebSystemUi());
+  packageInfoPort.install(new ExpoPackageInfo());
+  urlLauncherPort.install(new RnUrlLauncher());
 }
