@@ -68,7 +68,7 @@ export class PortalTokenService {
   }
 
   /** Tests script the server. */
-  static useHttpClientForTests(next: HttpClient | null): void {
+  static setHttpClientForTests(next: HttpClient | null): void {
     client = next;
   }
 }

@@ -123,7 +123,7 @@ export class VersionCheckService {
   }
 
   /** Tests script the server. */
-  static useHttpClientForTests(next: HttpClient | null): void {
+  static setHttpClientForTests(next: HttpClient | null): void {
     client = next;
   }
 }

@@ -36,7 +36,7 @@ export class TimeWindow {
   /** "HH:MM" of the start, each field clamped to its range. */
   get startLabel(): string {
     const hours = Math.min(23, Math.max(0, Math.trunc(this.startMinuteOfDay / 60)));
-    const minutes = Math.min(59, Math.max(0, this.startMinuteOfDay % 60));
+    const minutes = Math.min(59, Math.max(0, ((this.startMinuteOfDay % 60) + 60) % 60));
     return `${twoDigits(hours)}:${twoDigits(minutes)}`;
   }
 }
