@@ -8,10 +8,14 @@ import { ExpoSqlFactory } from './native/expo_sql_database';
 import { NativeSystemUi } from './native/native_system_ui';
 import { NetInfoNetworkState } from './native/netinfo_network_state';
 import { networkStatePort } from './network_state';
+import { ExpoPackageInfo } from './native/expo_package_info';
+import { RnUrlLauncher } from './native/rn_url_launcher';
+import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
+import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
 
 export function installPlatformBindings(): void {
@@ -26,4 +30,6 @@ export function installPlatformBindings(): void {
   networkStatePort.install(new NetInfoNetworkState());
   systemUiPort.install(new NativeSystemUi());
   fileSystemPort.install(new ExpoFileSystem());
+  packageInfoPort.install(new ExpoPackageInfo());
+  urlLauncherPort.install(new RnUrlLauncher());
 }

@@ -4,6 +4,9 @@ import { MemoryFileSystem } from './memory/memory_file_system';
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { ExpoSqlFactory } from './native/expo_sql_database';
 import { networkStatePort } from './network_state';
+import { ExpoPackageInfo } from './native/expo_package_info';
+import { RnUrlLauncher } from './native/rn_url_launcher';
+import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { sqlPort } from './sql_database';
@@ -11,6 +14,7 @@ import { systemUiPort } from './system_ui';
 import { BrowserNetworkState } from './web/browser_network_state';
 import { LocalStoragePreferences, SessionStorageSecureStorage } from './web/local_storage_preferences';
 import { WebSystemUi } from './web/web_system_ui';
+import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
 
 export function installPlatformBindings(): void {
@@ -23,4 +27,6 @@ export function installPlatformBindings(): void {
   systemUiPort.install(new WebSystemUi());
   // expo-file-system has no web version; files live for the page's life.
   fileSystemPort.install(new MemoryFileSystem());
+  packageInfoPort.install(new ExpoPackageInfo());
+  urlLauncherPort.install(new RnUrlLauncher());
 }

@@ -1,23 +1,57 @@
-import { isJsonObject, type JsonObject } from '../../../core/network/rest';
+import { isJsonObject, jsonText, type JsonObject } from '../../../core/network/rest';
 
-/** The signed-in account. Missing tokens read as "". */
+function nonBlank(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+function capitalise(text: string): string {
+  const [first, ...rest] = Array.from(text);
+  return first === undefined ? '' : first.toUpperCase() + rest.join('');
+}
+
+/**
+ * One signed-in account: its two tokens and the user record as the server last returned
+ * it. Never changed in place; every change builds a new one.
+ */
 export class AuthSession {
+  readonly user: Readonly<JsonObject>;
+
   constructor(
     readonly accessToken: string,
     readonly refreshToken: string,
-    readonly user: Readonly<JsonObject>,
-  ) {}
+    user: Readonly<JsonObject>,
+  ) {
+    this.user = Object.freeze({ ...user });
+  }
 
-  /** The user record's "id" in text form ("" when missing). */
+  /** The account's identity everywhere. Only a text "id" counts: a numeric one reads as "". */
   get id(): string {
     const id = this.user.id;
-    return id === undefined || id === null ? '' : String(id);
+    return typeof id === 'string' ? id : '';
+  }
+
+  get email(): string | null {
+    return nonBlank(this.user.email);
+  }
+
+  get displayName(): string | null {
+    const named = nonBlank(this.user.name) ?? nonBlank(this.user.display_name);
+    if (named !== null) return named;
+    const email = this.user.email;
+    if (typeof email !== 'string') return null;
+    const at = email.indexOf('@');
+    const local = (at > 0 ? email.slice(0, at) : email).trim();
+    return local === '' ? null : capitalise(local);
+  }
+
+  get interests(): string[] {
+    const list = this.user.interests;
+    return Array.isArray(list) ? list.filter((e): e is string => typeof e === 'string') : [];
   }
 
   static fromJson(json: unknown): AuthSession {
     const m = isJsonObject(json) ? json : {};
-    const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-    return new AuthSession(text(m.access_token), text(m.refresh_token), isJsonObject(m.user) ? { ...m.user } : {});
+    return new AuthSession(jsonText(m.access_token, ''), jsonText(m.refresh_token, ''), isJsonObject(m.user) ? m.user : {});
   }
 
   toJson(): JsonObject {

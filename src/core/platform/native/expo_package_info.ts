@@ -1,0 +1,9 @@
+import * as Application from 'expo-application';
+
+import type { PackageInfo } from '../package_info';
+
+export class ExpoPackageInfo implements PackageInfo {
+  async version(): Promise<string | null> {
+    return Application.nativeApplicationVersion;
+  }
+}

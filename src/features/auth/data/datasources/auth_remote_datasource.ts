@@ -1,0 +1,269 @@
+import { ApiConfig } from '../../../../core/config/api_config';
+import { ApiException } from '../../../../core/network/api_exception';
+import { FetchHttpClient, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../../../../core/network/http_client';
+import {
+  DEFAULT_TIMEOUT_MS,
+  MSG_UNKNOWN,
+  buildUrl,
+  decodeLenient,
+  errorFromEnvelope,
+  isJsonObject,
+  isSuccess,
+  jsonHeaders,
+  jsonText,
+  parseJson,
+  sendMapped,
+  seg,
+  type JsonObject,
+} from '../../../../core/network/rest';
+import { sendSignIn } from '../../../../core/network/single_purpose_clients';
+import { AuthResult, MeResult, SocialLoginResult } from '../dto/auth_result';
+import { PushStatusResult, StartResult } from '../dto/login_start';
+import type { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../dto/requests';
+
+export const AVATAR_TIMEOUT_MS = 60_000;
+const MSG_FORGOT = 'No se pudo enviar el código';
+const MSG_RESET = 'No se pudo restablecer la contraseña';
+const MSG_IDENTITIES = 'No se pudieron cargar tus cuentas vinculadas.';
+
+type Query = Record<string, string | undefined>;
+
+export interface NickCheck {
+  available: boolean;
+  nick: string;
+  reason: string;
+}
+
+/** The bearer header alone (no "Content-Type"), for the calls that send no JSON body. */
+function bearerOnly(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** The strict envelope reading of this client, for replies sent outside `sendSignIn`. */
+function decode(response: HttpResponse): JsonObject {
+  const parsed = response.body === '' ? undefined : parseJson(response.body);
+  if (!isJsonObject(parsed)) throw new ApiException(response.status, 'ERR_INVALID_RESPONSE', 'Respuesta no válida del servidor');
+  if (!isSuccess(response.status)) throw errorFromEnvelope(response.status, parsed, MSG_UNKNOWN);
+  return isJsonObject(parsed.data) ? parsed.data : {};
+}
+
+/**
+ * The account's REST client: sign-in steps, registration, refresh and sign-out, the user
+ * record, passwords, linked identities, nick and avatar. It never refreshes a token: the
+ * caller passes the access token where one is needed and decides what a 401 means.
+ */
+export class AuthRemoteDataSource {
+  private readonly _client: HttpClient;
+
+  constructor(
+    client?: HttpClient,
+    private readonly _baseUrl: string = ApiConfig.baseUrl,
+  ) {
+    this._client = client ?? new FetchHttpClient();
+  }
+
+  dispose(): void {
+    this._client.close();
+  }
+
+  private _url(path: string, query?: Query): string {
+    return buildUrl(this._baseUrl, path, query);
+  }
+
+  private _send(method: HttpMethod, path: string, body: unknown, headers: Record<string, string>, query?: Query, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<JsonObject> {
+    const request: HttpRequest = { method, url: this._url(path, query), headers };
+    if (body !== undefined) request.body = JSON.stringify(body);
+    return sendSignIn(this._client, request, timeoutMs);
+  }
+
+  private _post(path: string, body: unknown, token?: string, timeoutMs?: number): Promise<JsonObject> {
+    return this._send('POST', path, body, jsonHeaders(token), undefined, timeoutMs);
+  }
+
+  private _get(path: string, token?: string, query?: Query): Promise<JsonObject> {
+    return this._send('GET', path, undefined, jsonHeaders(token), query);
+  }
+
+  /** PATCH and PUT always carry the bearer header, even with an empty token. */
+  private _bothHeaders(token: string): Record<string, string> {
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  }
+
+  /** Any 2xx succeeds without reading the body (these steps answer 204). */
+  private async _post204(path: string, body: unknown): Promise<void> {
+    const response = await sendMapped(this._client, { method: 'POST', url: this._url(path), headers: jsonHeaders(), body: JSON.stringify(body) });
+    if (isSuccess(response.status)) return;
+    throw errorFromEnvelope(response.status, decodeLenient(response.body), MSG_UNKNOWN);
+  }
+
+  /** Only 204 succeeds; the failure message is the server's "message" text or `fallback`. */
+  private async _postExpecting204(path: string, body: unknown, fallback: string): Promise<void> {
+    const response = await sendMapped(this._client, { method: 'POST', url: this._url(path), headers: jsonHeaders(), body: JSON.stringify(body) });
+    if (response.status === 204) return;
+    const parsed = parseJson(response.body);
+    const envelope = isJsonObject(parsed) ? parsed : {};
+    const message = typeof envelope.message === 'string' ? envelope.message : fallback;
+    throw new ApiException(response.status, jsonText(envelope.error, 'ERR_UNKNOWN'), message);
+  }
+
+  // E-mail-first sign-in.
+
+  async loginStart(email: string, originatingPlayerId?: string | null): Promise<StartResult> {
+    const body: JsonObject = { email };
+    if (originatingPlayerId) body.originating_player_id = originatingPlayerId;
+    return StartResult.fromJson(await this._post('/v1/auth/start', body));
+  }
+
+  loginOtpSend(loginToken: string): Promise<void> {
+    return this._post204('/v1/auth/otp/send', { login_token: loginToken });
+  }
+
+  loginOtpVerify(loginToken: string, code: string): Promise<void> {
+    return this._post204('/v1/auth/otp/verify', { login_token: loginToken, code });
+  }
+
+  loginPassword(loginToken: string, password: string): Promise<void> {
+    return this._post204('/v1/auth/password', { login_token: loginToken, password });
+  }
+
+  async loginPushStatus(loginToken: string): Promise<PushStatusResult> {
+    return PushStatusResult.fromJson(await this._get('/v1/auth/push-status', undefined, { login_token: loginToken }));
+  }
+
+  async loginFinalize(loginToken: string): Promise<AuthResult> {
+    return AuthResult.fromJson(await this._post('/v1/auth/finalize', { login_token: loginToken }));
+  }
+
+  // Password, registration and social sign-in.
+
+  async login(request: LoginRequest): Promise<AuthResult> {
+    return AuthResult.fromJson(await this._post('/v1/auth/login', request.toJson()));
+  }
+
+  /** The data object as it came: tokens and user when the server signs the user in. */
+  registerUser(request: RegisterUserRequest): Promise<JsonObject> {
+    return this._post('/v1/auth/register', request.toJson());
+  }
+
+  async loginFirebase(idToken: string, name?: string | null, signupApp?: string | null): Promise<SocialLoginResult> {
+    const body: JsonObject = { id_token: idToken, surface: 'app' };
+    const trimmed = (name ?? '').trim();
+    if (trimmed !== '') body.name = trimmed;
+    if (signupApp) body.signup_app = signupApp;
+    return SocialLoginResult.fromJson(await this._post('/v1/auth/firebase', body));
+  }
+
+  // Tokens.
+
+  async refresh(refreshToken: string): Promise<AuthResult> {
+    return AuthResult.fromJson(await this._post('/v1/auth/refresh', { refresh_token: refreshToken }));
+  }
+
+  /** Nothing is sent for an empty token. `timeoutMs` lets a sign-out give up early. */
+  async logout(refreshToken: string, timeoutMs?: number): Promise<void> {
+    if (refreshToken === '') return;
+    await this._post('/v1/auth/logout', { refresh_token: refreshToken }, undefined, timeoutMs);
+  }
+
+  // The user record.
+
+  async fetchMe(accessToken: string): Promise<MeResult> {
+    return MeResult.fromJson(await this._get('/v1/auth/me', accessToken));
+  }
+
+  async getMe(accessToken: string): Promise<JsonObject> {
+    return { ...(await this.fetchMe(accessToken)).user };
+  }
+
+  updateMe(accessToken: string, request: UpdateProfileRequest): Promise<JsonObject> {
+    return this._send('PATCH', '/v1/auth/me', request.toJson(), this._bothHeaders(accessToken));
+  }
+
+  async resendVerification(accessToken: string): Promise<void> {
+    const response = await sendMapped(this._client, { method: 'POST', url: this._url('/v1/auth/send-verification'), headers: bearerOnly(accessToken) });
+    decode(response);
+  }
+
+  // Passwords.
+
+  forgotPassword(email: string): Promise<void> {
+    return this._postExpecting204('/v1/auth/forgot-password', { email }, MSG_FORGOT);
+  }
+
+  resetPassword(code: string, email: string, newPassword: string): Promise<void> {
+    return this._postExpecting204('/v1/auth/reset-password', { email, code, new_password: newPassword }, MSG_RESET);
+  }
+
+  async changePassword(accessToken: string, code: string, currentPassword: string, newPassword: string): Promise<AuthResult> {
+    const body: JsonObject = {};
+    if (currentPassword !== '') body.current_password = currentPassword;
+    if (code !== '') body.code = code;
+    body.new_password = newPassword;
+    return AuthResult.fromJson(await this._post('/v1/auth/change-password', body, accessToken));
+  }
+
+  async requestChangePasswordCode(accessToken: string): Promise<void> {
+    await this._post('/v1/auth/change-password/code', {}, accessToken);
+  }
+
+  // Linked sign-in identities. Transport failures reach the caller unchanged here: the
+  // linked-accounts screen shows one message for any failure.
+
+  async listIdentities(accessToken: string): Promise<JsonObject[]> {
+    const response = await this._client.send({ method: 'GET', url: this._url('/v1/auth/identities'), headers: bearerOnly(accessToken), timeoutMs: DEFAULT_TIMEOUT_MS });
+    // A body that is not JSON at all throws its parse error to the caller.
+    const parsed: unknown = JSON.parse(response.body);
+    if (isSuccess(response.status) && isJsonObject(parsed)) {
+      return Array.isArray(parsed.data) ? parsed.data.filter(isJsonObject).map((m) => ({ ...m })) : [];
+    }
+    throw errorFromEnvelope(response.status, isJsonObject(parsed) ? parsed : {}, MSG_IDENTITIES);
+  }
+
+  async linkIdentity(accessToken: string, idToken: string): Promise<void> {
+    await this._post('/v1/auth/identities', { id_token: idToken }, accessToken);
+  }
+
+  async unlinkIdentity(accessToken: string, provider: string): Promise<void> {
+    const response = await this._client.send({
+      method: 'DELETE',
+      url: this._url('/v1/auth/identities/' + seg(provider)),
+      headers: bearerOnly(accessToken),
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+    });
+    if (response.status === 204) return;
+    decode(response);
+  }
+
+  // Nick and avatar.
+
+  async setNick(accessToken: string, nick: string): Promise<string> {
+    const data = await this._send('PUT', '/v1/contacts/me/nick', { nick }, this._bothHeaders(accessToken));
+    return jsonText(data.nick, '');
+  }
+
+  async checkNick(accessToken: string | null | undefined, nick: string): Promise<NickCheck> {
+    const data = await this._get('/v1/contacts/nick-available', accessToken ?? undefined, { nick });
+    return { available: data.available === true, nick: jsonText(data.nick, ''), reason: jsonText(data.reason, '') };
+  }
+
+  async uploadAvatar(accessToken: string, bytes: Uint8Array, contentType: string, fileName: string): Promise<string> {
+    const response = await sendMapped(
+      this._client,
+      {
+        method: 'POST',
+        url: this._url('/v1/users/me/avatar'),
+        headers: bearerOnly(accessToken),
+        body: {
+          kind: 'multipart',
+          files: [{ field: 'file', bytes, fileName: fileName || 'avatar.jpg', contentType: contentType || 'image/jpeg' }],
+        },
+      },
+      AVATAR_TIMEOUT_MS,
+    );
+    return jsonText(decode(response).avatar_url, '');
+  }
+
+  async deleteAvatar(accessToken: string): Promise<void> {
+    decode(await sendMapped(this._client, { method: 'DELETE', url: this._url('/v1/users/me/avatar'), headers: bearerOnly(accessToken) }));
+  }
+}

@@ -1,0 +1,74 @@
+import { ApiConfig } from '../src/core/config/api_config';
+import type { JsonObject } from '../src/core/network/rest';
+import { MemoryPreferences } from '../src/core/platform/memory/memory_preferences';
+import { MemorySecureStorage } from '../src/core/platform/memory/memory_secure_storage';
+import { preferencesPort } from '../src/core/platform/preferences';
+import { secureStoragePort } from '../src/core/platform/secure_storage';
+import { AccessRemoteDataSource } from '../src/features/access/data/access_remote_datasource';
+import { AccessController } from '../src/features/access/data/access_controller';
+import { AuthController } from '../src/features/auth/data/auth_controller';
+import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID, KEY_BASE_URL } from '../src/features/auth/data/auth_storage';
+import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
+import { ScriptedHttpClient } from './scripted_http_client';
+
+export const TEST_BASE = 'http://api.test';
+/** Issue time of every fixture token before its generation is added. */
+export const IAT0 = 1_700_000_000;
+
+function b64url(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** A JWT-shaped token (the signature is never checked by the app). */
+export function jwt(claims: JsonObject): string {
+  return `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.c2lnbmF0dXJlLXBsYWNlaG9sZGVy`;
+}
+
+export function accessTokenOf(id: string, n: number): string {
+  return jwt({ sub: id, iat: IAT0 + n, exp: IAT0 + n + 900, n });
+}
+
+export function refreshTokenOf(id: string, n: number): string {
+  return `rt-${id}-${n}`;
+}
+
+/** Account `id` at token generation `n` (its JSON as stored and as the server returns it). */
+export function accountJson(id: string, n = 1, user: JsonObject = {}): JsonObject {
+  return { access_token: accessTokenOf(id, n), refresh_token: refreshTokenOf(id, n), user: { id, email: `${id.toLowerCase()}@vantu.test`, ...user } };
+}
+
+export interface AuthWorld {
+  auth: AuthController;
+  http: ScriptedHttpClient;
+  secure: MemorySecureStorage;
+  prefs: MemoryPreferences;
+}
+
+/**
+ * The session controller on a scripted server, with the given accounts saved (generation
+ * 1) and `active` as the active id. Access-context fetches go to the same server.
+ */
+export function authWorld(saved: (string | JsonObject)[] = [], active?: string): AuthWorld {
+  ApiConfig.overrideBaseUrlForTests(TEST_BASE);
+  const list = saved.map((a) => (typeof a === 'string' ? accountJson(a) : a));
+  const secure = secureStoragePort.install(new MemorySecureStorage(list.length ? { [KEY_ACCOUNTS]: JSON.stringify(list) } : {})) as MemorySecureStorage;
+  const prefs = preferencesPort.install(
+    new MemoryPreferences(list.length ? { [KEY_BASE_URL]: TEST_BASE, ...(active ? { [KEY_ACTIVE_USER_ID]: active } : {}) } : {}),
+  ) as MemoryPreferences;
+  const http = new ScriptedHttpClient();
+  const auth = AuthController.instance;
+  auth.remote = new AuthRemoteDataSource(http, TEST_BASE);
+  AccessController.instance.remote = new AccessRemoteDataSource(http, TEST_BASE);
+  return { auth, http, secure, prefs };
+}
+
+/** The refresh endpoint answering account `id` with generation `n` (after `delayMs`). */
+export function refreshReply(id: string, n: number, delayMs = 0, user?: JsonObject) {
+  const json = accountJson(id, n);
+  return { status: 200, body: { data: user === undefined ? json : { ...json, user } }, delayMs };
+}
+
+/** Lets every pending promise chain run (no timer moves). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
