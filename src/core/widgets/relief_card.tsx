@@ -139,6 +139,7 @@ export function ReliefCard(props: ReliefCardProps) {
     <Animated.View
       style={[corners, { boxShadow: pressed ? undefined : boxShadowOf(resting), transform }, style]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      testID={testID ? `${testID}-frame` : undefined}
     >
       <Pressable
         testID={testID}
