@@ -112,3 +112,23 @@ describe('remote SVG icons', () => {
     }
   });
 });
+
+describe('raster icons', () => {
+  it('shows the placeholder until the image has loaded, and again when it fails', () => {
+    renderWithProviders(
+      <>
+        <AppIcon url="https://cdn.test/ok.png" name="Uno" size={40} radius={10} />
+        <AppIcon url="https://cdn.test/bad.png" name="Dos" size={40} radius={10} />
+      </>,
+    );
+    const [ok, bad] = screen.getAllByTestId('app-icon-image');
+    expect(screen.getByText('U')).toBeTruthy();
+
+    act(() => ok!.props.onLoad({ nativeEvent: {} }));
+    act(() => bad!.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+
+    expect(screen.queryByText('U')).toBeNull();
+    expect(screen.getByText('D')).toBeTruthy();
+    expect(screen.getAllByTestId('app-icon-image')).toHaveLength(1);
+  });
+});

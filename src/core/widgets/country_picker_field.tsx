@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 18, fontWeight: '800', marginBottom: 12 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, height: 46 },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
-  list: { marginTop: 8, flexGrow: 0 },
+  list: { marginTop: 8, flexGrow: 0, flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rowFlag: { fontSize: 24 },

@@ -7,6 +7,7 @@ import { AppTheme } from '../theme/app_theme';
 import { usePalette } from '../theme/palette';
 import { GlassContainer } from './glass_container';
 import { GlassScaffold } from './glass_scaffold';
+import { GlossDecoration } from './gloss_decoration';
 import { ReliefCard } from './relief_card';
 import { useReliefLook } from './relief_look';
 
@@ -79,5 +80,14 @@ describe('ReliefCard press state', () => {
     expect(frame().transform).toContainEqual({ scale: 1 });
     expect(frame().boxShadow).toBeDefined();
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('GlossDecoration', () => {
+  it('lights the top, shades the foot, and glows in its own colour', () => {
+    const glow = new GlossDecoration(0xff3366cc, { glow: true });
+    expect(glow.colors).toEqual([0xff7497dc, 0xff3366cc, 0xff2d5ab4]);
+    expect(glow.shadow).toEqual({ color: 0x663366cc, offsetY: 8, blur: 18 });
+    expect(new GlossDecoration(0xff3366cc).shadow).toEqual({ color: 0x59000000, offsetY: 4, blur: 10 });
   });
 });
