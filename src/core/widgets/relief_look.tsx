@@ -26,7 +26,7 @@ export class ReliefLook {
   }
 }
 
-/** The relief look at this point of the tree (the spec of `ReliefLook.of(context)`). */
+/** The relief look in force here: dark only on a dark canvas, whatever the palette inside relief content says. */
 export function useReliefLook(): ReliefLook {
   const onLightCanvas = useContext(LightCanvasMarker);
   const palette = usePalette();
