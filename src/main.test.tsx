@@ -39,7 +39,7 @@ it('main runs the start-up steps in order, then starts the root', async () => {
     return new Promise(() => {}); // never finishes: main must not wait for it
   });
   jest.spyOn(VantuCalls, 'bootstrap').mockImplementation(() => void order.push('calls'));
-  await main({ installBindings: false });
+  await main();
   expect(order).toEqual(['theme:edge=true', 'widget', 'social', 'deeplinks', 'push', 'calls']);
   expect(appStarted.value).toBe(true);
 });
@@ -66,7 +66,7 @@ describe('the root application', () => {
     preferencesPort.install(new MemoryPreferences(stored ? { 'vantu.theme_mode': stored } : {}));
     expect(AppNavigator.state).toBeNull();
     expect(AppNavigator.context).toBeNull();
-    await main({ installBindings: false });
+    await main();
     render(<AppRoot />);
     await screen.findByTestId('welcome-screen');
   }

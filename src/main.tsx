@@ -7,7 +7,6 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigation/app_navigator';
 import { OverlayHost } from './core/navigation/overlays';
-import { installPlatformBindings } from './core/platform/install';
 import { systemUiPort } from './core/platform/system_ui';
 import { HomeWidgetService } from './core/services/home_widget_service';
 import { PushService } from './core/services/push_service';
@@ -34,12 +33,11 @@ export const THEME_ANIMATION_MS = 200;
 export const appStarted = new ValueNotifier(false);
 
 /**
- * The entry point. The root component is registered before this runs (the platform
- * needs it at once); it shows a black frame until the steps below have finished.
+ * The entry point. index.ts binds the platform ports and registers the root component
+ * before this runs (the platform needs the component at once); the root shows a black
+ * frame until the steps below have finished.
  */
-export async function main(options: { installBindings?: boolean } = {}): Promise<void> {
-  // 1. The UI binding: every port must be bound before a preference or channel is touched.
-  if (options.installBindings !== false) installPlatformBindings();
+export async function main(): Promise<void> {
   // 2. Draw under the status and navigation bars.
   try {
     systemUiPort.get().enableEdgeToEdge();

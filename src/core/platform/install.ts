@@ -1,8 +1,16 @@
 // Device bindings (Android). The browser build resolves install.web.ts instead.
 import { fileSystemPort } from './file_system';
+import { contactsPort } from './contacts';
+import { hapticsPort } from './haptics';
+import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
+import { motionSettingsPort } from './motion_settings';
+import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
 import { AsyncStoragePreferences } from './native/async_storage_preferences';
 import { ExpoFileSystem } from './native/expo_file_system';
+import { ExpoContactsReader } from './native/expo_contacts_reader';
+import { ExpoHapticsBinding } from './native/expo_haptics';
+import { ExpoLocationProvider } from './native/expo_location_provider';
 import { ExpoSecureStorage } from './native/expo_secure_storage';
 import { ExpoSqlFactory } from './native/expo_sql_database';
 import { NativeSystemUi } from './native/native_system_ui';
@@ -32,4 +40,8 @@ export function installPlatformBindings(): void {
   fileSystemPort.install(new ExpoFileSystem());
   packageInfoPort.install(new ExpoPackageInfo());
   urlLauncherPort.install(new RnUrlLauncher());
+  contactsPort.install(new ExpoContactsReader());
+  locationPort.install(new ExpoLocationProvider());
+  hapticsPort.install(new ExpoHapticsBinding());
+  motionSettingsPort.install(new AccessibilityMotionSettings());
 }

@@ -1,7 +1,13 @@
 // Browser bindings (react-native-web).
 import { fileSystemPort } from './file_system';
 import { MemoryFileSystem } from './memory/memory_file_system';
+import { contactsPort, UnavailableContacts } from './contacts';
+import { hapticsPort } from './haptics';
+import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
+import { motionSettingsPort } from './motion_settings';
+import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
+import { ExpoHapticsBinding } from './native/expo_haptics';
 import { ExpoSqlFactory } from './native/expo_sql_database';
 import { networkStatePort } from './network_state';
 import { ExpoPackageInfo } from './native/expo_package_info';
@@ -11,6 +17,7 @@ import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
+import { BrowserLocationProvider } from './web/browser_location_provider';
 import { BrowserNetworkState } from './web/browser_network_state';
 import { LocalStoragePreferences, SessionStorageSecureStorage } from './web/local_storage_preferences';
 import { WebSystemUi } from './web/web_system_ui';
@@ -29,4 +36,8 @@ export function installPlatformBindings(): void {
   fileSystemPort.install(new MemoryFileSystem());
   packageInfoPort.install(new ExpoPackageInfo());
   urlLauncherPort.install(new RnUrlLauncher());
+  contactsPort.install(new UnavailableContacts());
+  locationPort.install(new BrowserLocationProvider());
+  hapticsPort.install(new ExpoHapticsBinding());
+  motionSettingsPort.install(new AccessibilityMotionSettings());
 }

@@ -1,0 +1,134 @@
+import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import type { DevApi } from '../server';
+
+interface Grant {
+  id: string;
+  app_id: string;
+  permission: string;
+  status: 'granted' | 'denied' | 'revoked';
+  app_name: string;
+  app_icon_url: string;
+  reason: string;
+  decided_at: string;
+  revoked_at: string | null;
+  last_used_at: string | null;
+  use_count: number;
+}
+
+interface Access {
+  id: string;
+  app_id: string;
+  permission: string;
+  status: string;
+  item_count: number;
+  origin: string;
+  created_at: string;
+}
+
+const PERMISSIONS = new Set(['contacts', 'nfc']);
+// In the emulator every mini-app declares contacts and none declares NFC.
+const DECLARED = new Set(['contacts']);
+
+/**
+ * Per-user grants and access log of the mini-app permissions, keyed by the bearer token
+ * (the emulator's stand-in for a user).
+ */
+export default function register(api: DevApi): void {
+  const state = api.slot('app_permissions', () => ({ grants: new Map<string, Grant[]>(), log: new Map<string, Access[]>(), next: 1 }));
+  const grantsOf = (token: string) => state.grants.get(token) ?? (state.grants.set(token, []), state.grants.get(token)!);
+  const logOf = (token: string) => state.log.get(token) ?? (state.log.set(token, []), state.log.get(token)!);
+  const find = (token: string, appId: string, permission: string) =>
+    grantsOf(token).find((g) => g.app_id === appId && g.permission === permission);
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+  api.route('GET', '/v1/me/app-permissions', (req) => {
+    if (!req.token) return unauthorized();
+    return ok({ items: grantsOf(req.token) });
+  });
+
+  api.route('GET', '/v1/me/app-permissions/log', (req) => {
+    if (!req.token) return unauthorized();
+    const limit = Math.max(1, Math.min(100, Number(req.query.get('limit') ?? 30) || 30));
+    return ok({ items: logOf(req.token).slice(0, limit) });
+  });
+
+  api.route('GET', '/v1/me/app-permissions/:appId/:permission', (req) => {
+    if (!req.token) return unauthorized();
+    const { appId = '', permission = '' } = req.params;
+    return ok({
+      app_id: appId,
+      permission,
+      app_name: '',
+      app_icon_url: '',
+      declared: DECLARED.has(permission),
+      reason: '',
+      grant: find(req.token, appId, permission) ?? null,
+    });
+  });
+
+  api.route('POST', '/v1/me/app-permissions/decision', (req) => {
+    if (!req.token) return unauthorized();
+    const body = (req.json ?? {}) as Record<string, unknown>;
+    const appId = text(body.app_id);
+    const permission = text(body.permission);
+    const decision = text(body.decision);
+    if (!appId || !PERMISSIONS.has(permission) || (decision !== 'granted' && decision !== 'denied')) {
+      return badRequest('Decisión no válida');
+    }
+    let grant = find(req.token, appId, permission);
+    if (!grant) {
+      grant = {
+        id: `g${state.next++}`,
+        app_id: appId,
+        permission,
+        status: decision,
+        app_name: '',
+        app_icon_url: '',
+        reason: '',
+        decided_at: new Date().toISOString(),
+        revoked_at: null,
+        last_used_at: null,
+        use_count: 0,
+      };
+      grantsOf(req.token).push(grant);
+    }
+    grant.status = decision;
+    grant.decided_at = new Date().toISOString();
+    grant.revoked_at = null;
+    return ok(grant);
+  });
+
+  api.route('POST', '/v1/me/app-permissions/audit', (req) => {
+    if (!req.token) return unauthorized();
+    const body = (req.json ?? {}) as Record<string, unknown>;
+    const appId = text(body.app_id);
+    const permission = text(body.permission);
+    if (!appId || !PERMISSIONS.has(permission)) return badRequest('Registro no válido');
+    const now = new Date().toISOString();
+    const entry: Access = {
+      id: `a${state.next++}`,
+      app_id: appId,
+      permission,
+      status: text(body.status),
+      item_count: typeof body.item_count === 'number' ? body.item_count : 0,
+      origin: 'bridge',
+      created_at: now,
+    };
+    logOf(req.token).unshift(entry);
+    const grant = find(req.token, appId, permission);
+    if (grant) {
+      grant.use_count += 1;
+      grant.last_used_at = now;
+    }
+    return ok(null, 201);
+  });
+
+  api.route('DELETE', '/v1/me/app-permissions/:appId/:permission', (req) => {
+    if (!req.token) return unauthorized();
+    const grant = find(req.token, req.params.appId ?? '', req.params.permission ?? '');
+    if (!grant || grant.status === 'revoked') return notFound('Permiso no encontrado');
+    grant.status = 'revoked';
+    grant.revoked_at = new Date().toISOString();
+    return ok(grant);
+  });
+}

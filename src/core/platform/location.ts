@@ -1,0 +1,67 @@
+import { definePort } from './port';
+import { FailureInjection } from './memory/failure_injection';
+
+/**
+ * The state of the location permission. `denied` may still be asked for (the system
+ * prompt can show); `deniedForever` cannot, only the system settings can change it.
+ */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The device's position source. Time limits are the caller's: `currentPosition` may take long. */
+export interface LocationProvider {
+  /** Whether the device's location service (GPS, network location) is switched on. */
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix at medium accuracy. */
+  currentPosition(): Promise<Position>;
+}
+
+/** Tests script the service switch, the permission answers, the fix, a delay and failures. */
+export class MemoryLocation implements LocationProvider {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** What `requestPermission` answers (and then keeps as `permission`); defaults to `permission`. */
+  requestAnswer: LocationPermission | null = null;
+  position: Position = { latitude: 0, longitude: 0 };
+  /** `currentPosition` waits this long (fake timers) before answering. */
+  positionDelayMs = 0;
+  readonly failures = new FailureInjection();
+  permissionRequests = 0;
+  positionReads = 0;
+
+  constructor(init: Partial<Pick<MemoryLocation, 'serviceEnabled' | 'permission' | 'requestAnswer' | 'position' | 'positionDelayMs'>> = {}) {
+    Object.assign(this, init);
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.failures.check('isServiceEnabled');
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.failures.check('checkPermission');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests++;
+    this.failures.check('requestPermission');
+    if (this.requestAnswer !== null) this.permission = this.requestAnswer;
+    return this.permission;
+  }
+
+  async currentPosition(): Promise<Position> {
+    this.positionReads++;
+    if (this.positionDelayMs > 0) await new Promise((r) => setTimeout(r, this.positionDelayMs));
+    this.failures.check('currentPosition');
+    return { ...this.position };
+  }
+}
+
+export const locationPort = definePort<LocationProvider>('location', () => new MemoryLocation());

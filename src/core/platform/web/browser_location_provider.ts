@@ -1,0 +1,53 @@
+import type { LocationPermission, LocationProvider, Position } from '../location';
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+function fix(geo: Geolocation): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    geo.getCurrentPosition(resolve, (e) => reject(new Error(e.message || `Geolocation error ${e.code}`)), {
+      enableHighAccuracy: false,
+      maximumAge: 0,
+    }),
+  );
+}
+
+/**
+ * navigator.geolocation. The browser has no separate permission request: asking for a
+ * fix is what shows its prompt, and a page cannot ask again once the user refused.
+ */
+export class BrowserLocationProvider implements LocationProvider {
+  async isServiceEnabled(): Promise<boolean> {
+    return geolocation() !== null;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const s = await navigator.permissions.query({ name: 'geolocation' });
+      if (s.state === 'granted') return 'granted';
+      return s.state === 'denied' ? 'deniedForever' : 'denied';
+    } catch {
+      // Browsers without the Permissions API: let the prompt decide.
+      return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    const geo = geolocation();
+    if (!geo) return 'deniedForever';
+    return new Promise((resolve) =>
+      geo.getCurrentPosition(
+        () => resolve('granted'),
+        (e) => resolve(e.code === e.PERMISSION_DENIED ? 'deniedForever' : 'granted'),
+      ),
+    );
+  }
+
+  async currentPosition(): Promise<Position> {
+    const geo = geolocation();
+    if (!geo) throw new Error('Geolocation is not available');
+    const p = await fix(geo);
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  }
+}

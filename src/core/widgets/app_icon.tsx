@@ -1,0 +1,140 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SvgXml } from 'react-native-svg';
+
+import { ApiConfig } from '../config/api_config';
+import type { Brightness } from '../theme/app_palette';
+import { css, fromHsl, type Argb } from '../theme/color';
+import { usePalette } from '../theme/palette';
+import { RemoteSvgCache } from './remote_svg_cache';
+
+/** "/"-relative URLs are paths on the API server. */
+export function resolveIconUrl(url: string): string {
+  return url.startsWith('/') ? ApiConfig.baseUrl.replace(/\/+$/, '') + url : url;
+}
+
+/** Sniffs SVG from the URL alone: the path's extension, or "svg" anywhere (CDNs that hide the extension). */
+export function isSvgUrl(url: string): boolean {
+  let u = url;
+  const q = u.indexOf('?');
+  if (q >= 0) u = u.slice(0, q);
+  const h = u.indexOf('#');
+  if (h >= 0) u = u.slice(0, h);
+  u = u.toLowerCase();
+  return u.endsWith('.svg') || u.endsWith('.svgz') || u.includes('svg');
+}
+
+/** A stable hue per name, so an app keeps its colours everywhere and across runs. */
+function nameHash(name: string): number {
+  let hash = 0;
+  for (let i = 0; i < name.length; i++) hash = (hash * 31 + name.charCodeAt(i)) % 2147483648;
+  return hash;
+}
+
+export function placeholderColors(name: string, brightness: Brightness): readonly [Argb, Argb] {
+  const dark = brightness === 'dark';
+  if (name === '') return dark ? [0xff6366f1, 0xff8b5cf6] : [0xff4f46e5, 0xff7c3aed];
+  const hue = nameHash(name) % 360;
+  const l = dark ? 0.5 : 0.4;
+  return [
+    fromHsl({ alpha: 1, hue, saturation: 0.7, lightness: l }),
+    fromHsl({ alpha: 1, hue: (hue + 28) % 360, saturation: 0.7, lightness: l - 0.08 }),
+  ];
+}
+
+export function placeholderLetter(name: string): string {
+  return name === '' ? '?' : name.charAt(0).toUpperCase();
+}
+
+function Placeholder({ name, size, radius }: { name: string; size: number; radius: number }) {
+  const palette = usePalette();
+  const [a, b] = placeholderColors(name, palette.brightness);
+  return (
+    <LinearGradient
+      colors={[css(a), css(b)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[
+        styles.center,
+        { width: size, height: size, borderRadius: radius },
+        palette.isDark ? null : { borderWidth: 1, borderColor: css(palette.border) },
+      ]}
+      testID="app-icon-placeholder"
+    >
+      <Text style={[styles.letter, { fontSize: 0.42 * size }]}>{placeholderLetter(name)}</Text>
+    </LinearGradient>
+  );
+}
+
+function RasterIcon({ url, name, size, radius }: { url: string; name: string; size: number; radius: number }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
+      {state !== 'loaded' ? <Placeholder name={name} size={size} radius={radius} /> : null}
+      {state !== 'failed' ? (
+        <Image
+          source={{ uri: url }}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, { width: size, height: size }]}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          testID="app-icon-image"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function svgText(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8').decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function RemoteSvg({ url, name, size, radius }: { url: string; name: string; size: number; radius: number }) {
+  const cache = RemoteSvgCache.instance;
+  const [bytes, setBytes] = useState<Uint8Array | null>(() => cache.peek(url) ?? null);
+  const [broken, setBroken] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void cache.fetch(url).then((b) => {
+      if (alive) setBytes(b);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [cache, url]);
+
+  const placeholder = <Placeholder name={name} size={size} radius={radius} />;
+  const xml = bytes && !broken ? svgText(bytes) : null;
+  return (
+    <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
+      {xml ? (
+        <SvgXml xml={xml} width={size} height={size} fallback={placeholder} onError={() => setBroken(true)} testID="app-icon-svg" />
+      ) : (
+        placeholder
+      )}
+    </View>
+  );
+}
+
+/**
+ * A mini-app's icon (also used for avatars). Nothing ever shows an error: while an
+ * image cannot be drawn, and when it fails, the name's initial on its own gradient stands in.
+ */
+export function AppIcon({ url, name, size, radius }: { url: string; name: string; size: number; radius: number }) {
+  if (url === '') return <Placeholder name={name} size={size} radius={radius} />;
+  const resolved = resolveIconUrl(url);
+  // Keyed by URL so a new URL starts from the placeholder instead of the old picture.
+  if (isSvgUrl(resolved)) return <RemoteSvg key={resolved} url={resolved} name={name} size={size} radius={radius} />;
+  return <RasterIcon key={resolved} url={resolved} name={name} size={size} radius={radius} />;
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  letter: { color: '#FFFFFF', fontWeight: '800' },
+});

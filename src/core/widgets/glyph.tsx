@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+
+import { css, type Argb } from '../theme/color';
+
+/** The symbols the kit draws, named by role. Each is drawn on a 24 × 24 grid. */
+export type GlyphName =
+  | 'arrow_drop_down'
+  | 'brightness_auto'
+  | 'check_circle'
+  | 'contacts'
+  | 'contrast'
+  | 'dark_mode'
+  | 'light_mode'
+  | 'location_on'
+  | 'nfc'
+  | 'search';
+
+type Draw = (color: string) => ReactNode;
+
+const STROKE = { strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
+
+const SUN_RAYS = [0, 45, 90, 135, 180, 225, 270, 315].map((deg) => {
+  const r = (deg * Math.PI) / 180;
+  return { x1: 12 + 7 * Math.cos(r), y1: 12 + 7 * Math.sin(r), x2: 12 + 9.5 * Math.cos(r), y2: 12 + 9.5 * Math.sin(r) };
+});
+
+const GLYPHS: Record<GlyphName, Draw> = {
+  arrow_drop_down: (c) => <Path d="M7 10l5 5 5-5z" fill={c} />,
+  brightness_auto: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={c} {...STROKE} />
+      <Path d="M8.8 16.5 12 7.5l3.2 9M9.9 13.4h4.2" stroke={c} {...STROKE} />
+    </>
+  ),
+  check_circle: (c) => (
+    <Path
+      d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
+      fill={c}
+    />
+  ),
+  contacts: (c) => (
+    <>
+      <Rect x={3.5} y={3} width={17} height={18} rx={3} stroke={c} {...STROKE} />
+      <Circle cx={12} cy={10} r={3} stroke={c} {...STROKE} />
+      <Path d="M7 17.5c1-2.2 2.9-3.3 5-3.3s4 1.1 5 3.3" stroke={c} {...STROKE} />
+    </>
+  ),
+  contrast: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={c} {...STROKE} />
+      <Path d="M12 3a9 9 0 0 1 0 18z" fill={c} />
+    </>
+  ),
+  dark_mode: (c) => <Path d="M20 14.6A8.5 8.5 0 1 1 9.4 4a6.8 6.8 0 0 0 10.6 10.6z" stroke={c} {...STROKE} />,
+  light_mode: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={4} stroke={c} {...STROKE} />
+      {SUN_RAYS.map((l, i) => (
+        <Line key={i} {...l} stroke={c} strokeWidth={2} strokeLinecap="round" />
+      ))}
+    </>
+  ),
+  location_on: (c) => (
+    <Path
+      d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"
+      fill={c}
+    />
+  ),
+  nfc: (c) => (
+    <>
+      <Rect x={3} y={3} width={18} height={18} rx={3} stroke={c} {...STROKE} />
+      <Path d="M9 8.5a5 5 0 0 1 0 7M12 6.5a8 8 0 0 1 0 11M15 8.5a5 5 0 0 0 0 7" stroke={c} {...STROKE} />
+    </>
+  ),
+  search: (c) => (
+    <Path
+      d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+      fill={c}
+    />
+  ),
+};
+
+export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID ?? `glyph-${name}`}>
+      {GLYPHS[name](css(color))}
+    </Svg>
+  );
+}

@@ -1,0 +1,160 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { css, type Argb } from '../theme/color';
+import { boxShadowOf, type Shadow } from './box_shadow';
+import { OnReliefContent, useReliefLook } from './relief_look';
+import { useReducedMotion } from './use_reduced_motion';
+
+export interface CornerRadii {
+  topLeft?: number;
+  topRight?: number;
+  bottomLeft?: number;
+  bottomRight?: number;
+}
+
+export type Padding = number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
+
+export function paddingStyle(p: Padding | undefined): ViewStyle {
+  if (p === undefined) return {};
+  if (typeof p === 'number') return { padding: p };
+  return {
+    paddingTop: p.top ?? p.vertical,
+    paddingBottom: p.bottom ?? p.vertical,
+    paddingLeft: p.left ?? p.horizontal,
+    paddingRight: p.right ?? p.horizontal,
+  };
+}
+
+export function cornerStyle(corners: CornerRadii | undefined, radius: number): ViewStyle {
+  if (!corners) return { borderRadius: radius };
+  return {
+    borderTopLeftRadius: corners.topLeft ?? 0,
+    borderTopRightRadius: corners.topRight ?? 0,
+    borderBottomLeftRadius: corners.bottomLeft ?? 0,
+    borderBottomRightRadius: corners.bottomRight ?? 0,
+  };
+}
+
+const DARK_BASE: readonly [Argb, Argb, Argb] = [0xff2c2c2c, 0xff161616, 0xff0e0e0e];
+const LIGHT_BASE: readonly [Argb, Argb, Argb] = [0xff2a2a2a, 0xff0d0d0d, 0xff000000];
+
+export const DARK_RELIEF_SHADOWS: readonly Shadow[] = [
+  { color: 0x0dffffff, spread: 1 },
+  { color: 0xb3000000, offsetY: 2, blur: 3 },
+  { color: 0xa6000000, offsetY: 14, blur: 28 },
+];
+export const LIGHT_RELIEF_SHADOWS: readonly Shadow[] = [
+  { color: 0x4700262b, offsetY: 2, blur: 3 },
+  { color: 0x3800262b, offsetY: 10, blur: 18 },
+  { color: 0x6b00262b, offsetY: 28, blur: 44, spread: -10 },
+];
+
+// The base runs from alignment (−0.3, −1) to (0.3, 1).
+const BASE_START = { x: 0.35, y: 0 };
+const BASE_END = { x: 0.65, y: 1 };
+const GLOSS_COLORS = [css(0x2effffff), css(0x00ffffff), 'transparent', css(0x59000000)] as const;
+const GLOSS_STOPS = [0, 0.035, 0.97, 1] as const;
+
+const PRESS_MS = 140;
+const PRESSED_SCALE = 0.985;
+const PRESSED_DROP = 0.004;
+
+export interface ReliefCardProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  padding?: Padding;
+  radius?: number;
+  gradientColors?: readonly [Argb, Argb, Argb];
+  shadows?: readonly Shadow[];
+  borderRadius?: CornerRadii;
+  /** Draw the child as relief content (dark theme in the light palette). */
+  reliefContent?: boolean;
+  style?: ViewStyle;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** The dark embossed card; with a tap action it sinks in while pressed. */
+export function ReliefCard(props: ReliefCardProps) {
+  const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, style, testID } = props;
+  const look = useReliefLook();
+  const reduceMotion = useReducedMotion();
+  const [pressed, setPressed] = useState(false);
+  const [height, setHeight] = useState(0);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const to = pressed ? 1 : 0;
+    if (reduceMotion) {
+      progress.stopAnimation();
+      progress.setValue(to);
+      return;
+    }
+    const anim = Animated.timing(progress, {
+      toValue: to,
+      duration: PRESS_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [pressed, reduceMotion, progress]);
+
+  const corners = cornerStyle(borderRadius, radius);
+  const base = gradientColors ?? (look.dark ? DARK_BASE : LIGHT_BASE);
+  const resting = shadows ?? (look.dark ? DARK_RELIEF_SHADOWS : LIGHT_RELIEF_SHADOWS);
+  const content = reliefContent ? <OnReliefContent>{children}</OnReliefContent> : children;
+
+  const body = (
+    <View style={[styles.clip, corners]}>
+      <LinearGradient
+        colors={[css(base[0]), css(base[1]), css(base[2])]}
+        locations={[0, 0.36, 1]}
+        start={BASE_START}
+        end={BASE_END}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <LinearGradient colors={GLOSS_COLORS} locations={GLOSS_STOPS} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <View style={paddingStyle(padding)}>{content}</View>
+    </View>
+  );
+
+  if (!onTap) {
+    return (
+      <View style={[corners, { boxShadow: boxShadowOf(resting) }, style]} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+
+  const set = (next: boolean) => setPressed((prev) => (prev === next ? prev : next));
+  const transform = [
+    { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [0, PRESSED_DROP * height] }) },
+    { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, PRESSED_SCALE] }) },
+  ];
+  return (
+    <Animated.View
+      style={[corners, { boxShadow: pressed ? undefined : boxShadowOf(resting), transform }, style]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      testID={testID ? `${testID}-frame` : undefined}
+    >
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.accessibilityLabel}
+        onPressIn={() => set(true)}
+        onPressOut={() => set(false)}
+        onPress={onTap}
+      >
+        {body}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+});
