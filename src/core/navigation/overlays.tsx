@@ -13,8 +13,10 @@ export type OverlayKind = 'sheet' | 'dialog' | 'layer';
 export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 export interface OverlayOptions {
-  /** Back and a tap on the barrier close it (default true). */
+  /** Back closes it (default true); so does a tap on the barrier unless `barrierDismissible` says otherwise. */
   dismissible?: boolean;
+  /** A tap on the barrier closes it (default: the value of `dismissible`). */
+  barrierDismissible?: boolean;
   /** Draw no sheet or dialog card: the builder paints everything itself. */
   transparent?: boolean;
   /** The barrier colour (ARGB); defaults to black at 54 %. */
@@ -172,6 +174,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   const controller = OverlayController.instance;
   const close = (result?: unknown) => controller.close(entry.id, result);
   const { dismissible, transparent, barrierColor, fullHeight } = entry.options;
+  const barrierCloses = entry.options.barrierDismissible ?? dismissible;
   const barrier = css(barrierColor ?? 0x8a000000);
   const content = entry.builder(close);
 
@@ -210,7 +213,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
         accessibilityLabel="Cerrar"
         style={[StyleSheet.absoluteFill, { backgroundColor: barrier }]}
         onPress={() => {
-          if (dismissible) close(undefined);
+          if (barrierCloses) close(undefined);
         }}
       />
       <View style={card}>{content}</View>

@@ -25,7 +25,8 @@ export class Port<T> {
     return this._impl;
   }
 
-  install(impl: T): T {
+  /** Installs `impl` and hands it back with its own type, so a test can keep scripting it. */
+  install<U extends T>(impl: U): U {
     this._impl = impl;
     return impl;
   }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
 
+import { useReducedMotion } from '../widgets/use_reduced_motion';
 import { AppPalette } from './app_palette';
 
 /**
@@ -8,6 +8,7 @@ import { AppPalette } from './app_palette';
  * `durationMs`, then the target itself. With reduced motion the change is immediate.
  */
 export function useAnimatedPalette(target: AppPalette, durationMs: number): AppPalette {
+  const reduced = useReducedMotion();
   const [shown, setShown] = useState(target);
   // The palette on screen when a new target arrives, kept outside render.
   const lastShown = useRef(target);
@@ -18,8 +19,7 @@ export function useAnimatedPalette(target: AppPalette, durationMs: number): AppP
 
   useEffect(() => {
     const from = lastShown.current;
-    if (from === target) return;
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    if (from === target || reduced) return;
     let cancelled = false;
     const start = Date.now();
     const step = () => {
@@ -28,18 +28,12 @@ export function useAnimatedPalette(target: AppPalette, durationMs: number): AppP
       setShown(t >= 1 ? target : from.lerp(target, t));
       if (t < 1) frame = requestAnimationFrame(step);
     };
-    AccessibilityInfo.isReduceMotionEnabled()
-      .catch(() => false)
-      .then((reduced) => {
-        if (cancelled) return;
-        if (reduced) setShown(target);
-        else step();
-      });
+    let frame = requestAnimationFrame(step);
     return () => {
       cancelled = true;
-      if (frame !== null) cancelAnimationFrame(frame);
+      cancelAnimationFrame(frame);
     };
-  }, [target, durationMs]);
+  }, [target, durationMs, reduced]);
 
-  return shown;
+  return reduced ? target : shown;
 }
