@@ -1,6 +1,6 @@
 import { ApiException } from './api_exception';
 import { ErrorDeRed } from './error_de_red';
-import type { HttpClient, HttpRequest } from './http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
 import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, errorFromEnvelope, isJsonObject, isSuccess, parseJson, sendMapped, type JsonObject } from './rest';
 import type { RequestBuilder } from './rest_families';
 import { sessionBridge } from './session_bridge';
@@ -10,7 +10,11 @@ import { sessionBridge } from './session_bridge';
  * token), no retry after 401, strict object body. Returns "data" (or {}).
  */
 export async function sendSignIn(client: HttpClient, request: HttpRequest, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<JsonObject> {
-  const response = await sendMapped(client, request, timeoutMs);
+  return decodeSignIn(await sendMapped(client, request, timeoutMs));
+}
+
+/** The sign-in client's reading of a reply, for calls sent some other way (uploads). */
+export function decodeSignIn(response: HttpResponse): JsonObject {
   const parsed = response.body === '' ? undefined : parseJson(response.body);
   if (!isJsonObject(parsed)) throw new ApiException(response.status, 'ERR_INVALID_RESPONSE', 'Respuesta no válida del servidor');
   if (!isSuccess(response.status)) throw errorFromEnvelope(response.status, parsed, MSG_UNKNOWN);

@@ -1,10 +1,10 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient, type HttpMethod } from '../../../core/network/http_client';
+import { type HttpMethod } from '../../../core/network/http_client';
 import { MSG_OPERATION, buildUrl, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
 import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
 import { AppPermissionAccess } from './dto/app_permission_access';
 import { AppPermissionContext } from './dto/app_permission_context';
 import { AppPermissionGrant } from './dto/app_permission_grant';
+import { RemoteDataSource } from '../../../core/network/remote_datasource';
 
 const ACCESS_LOG_LIMIT = 30;
 
@@ -19,20 +19,7 @@ function listItems(body: JsonObject): JsonObject[] {
  * "/v1/me/app-permissions". Raw replies, lenient bodies and no refresh after a 401: the
  * permission broker asks the user when the server cannot answer.
  */
-export class AppPermissionsRemoteDataSource {
-  private readonly _client: HttpClient;
-
-  constructor(
-    client?: HttpClient,
-    private readonly _baseUrl: string = ApiConfig.baseUrl,
-  ) {
-    this._client = client ?? new FetchHttpClient();
-  }
-
-  dispose(): void {
-    this._client.close();
-  }
-
+export class AppPermissionsRemoteDataSource extends RemoteDataSource {
   async getContext(appId: string, permission: string): Promise<AppPermissionContext | null> {
     const reply = await this._send('GET', `/v1/me/app-permissions/${seg(appId)}/${seg(permission)}`);
     expectSuccess(reply, MSG_OPERATION);

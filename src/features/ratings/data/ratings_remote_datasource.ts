@@ -1,26 +1,10 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient } from '../../../core/network/http_client';
-import {
-  MSG_UNKNOWN,
-  buildUrl,
-  decodeLenient,
-  errorFromEnvelope,
-  isJsonObject,
-  isSuccess,
-  seg,
-  sendMapped,
-  sessionJsonHeaders,
-} from '../../../core/network/rest';
+import { MSG_UNKNOWN, buildUrl, decodeLenient, errorFromEnvelope, isJsonObject, isSuccess, seg, sendMapped, sessionJsonHeaders } from '../../../core/network/rest';
 import { RatingDto } from './dto/rating_dto';
 import { SubmitRatingResult } from './dto/submit_rating_result';
+import { RemoteDataSource } from '../../../core/network/remote_datasource';
 
 /** The two rating endpoints. No refresh after 401; unreadable bodies read as {}. */
-export class RatingsRemoteDataSource {
-  constructor(
-    private readonly _client: HttpClient = new FetchHttpClient(),
-    private readonly _baseUrl: string = ApiConfig.baseUrl,
-  ) {}
-
+export class RatingsRemoteDataSource extends RemoteDataSource {
   /** The user's earlier rating, or null when there is none (404). */
   async getMine(appId: string): Promise<RatingDto | null> {
     const url = buildUrl(this._baseUrl, `/v1/me/apps/${seg(appId)}/rating`);
@@ -41,7 +25,4 @@ export class RatingsRemoteDataSource {
     throw errorFromEnvelope(response.status, envelope, MSG_UNKNOWN);
   }
 
-  dispose(): void {
-    this._client.close();
-  }
 }

@@ -1,25 +1,11 @@
-import { ApiConfig } from '../../../../core/config/api_config';
 import { ApiException } from '../../../../core/network/api_exception';
-import { FetchHttpClient, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../../../../core/network/http_client';
-import {
-  DEFAULT_TIMEOUT_MS,
-  MSG_UNKNOWN,
-  buildUrl,
-  decodeLenient,
-  errorFromEnvelope,
-  isJsonObject,
-  isSuccess,
-  jsonHeaders,
-  jsonText,
-  parseJson,
-  sendMapped,
-  seg,
-  type JsonObject,
-} from '../../../../core/network/rest';
-import { sendSignIn } from '../../../../core/network/single_purpose_clients';
+import { type HttpMethod, type HttpRequest } from '../../../../core/network/http_client';
+import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isJsonObject, isSuccess, jsonHeaders, jsonText, parseJson, sendMapped, seg, type JsonObject } from '../../../../core/network/rest';
+import { decodeSignIn, sendSignIn } from '../../../../core/network/single_purpose_clients';
 import { AuthResult, MeResult, SocialLoginResult } from '../dto/auth_result';
 import { PushStatusResult, StartResult } from '../dto/login_start';
 import type { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../dto/requests';
+import { RemoteDataSource } from '../../../../core/network/remote_datasource';
 
 export const AVATAR_TIMEOUT_MS = 60_000;
 const MSG_FORGOT = 'No se pudo enviar el código';
@@ -39,37 +25,12 @@ function bearerOnly(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
-/** The strict envelope reading of this client, for replies sent outside `sendSignIn`. */
-function decode(response: HttpResponse): JsonObject {
-  const parsed = response.body === '' ? undefined : parseJson(response.body);
-  if (!isJsonObject(parsed)) throw new ApiException(response.status, 'ERR_INVALID_RESPONSE', 'Respuesta no válida del servidor');
-  if (!isSuccess(response.status)) throw errorFromEnvelope(response.status, parsed, MSG_UNKNOWN);
-  return isJsonObject(parsed.data) ? parsed.data : {};
-}
-
 /**
  * The account's REST client: sign-in steps, registration, refresh and sign-out, the user
  * record, passwords, linked identities, nick and avatar. It never refreshes a token: the
  * caller passes the access token where one is needed and decides what a 401 means.
  */
-export class AuthRemoteDataSource {
-  private readonly _client: HttpClient;
-
-  constructor(
-    client?: HttpClient,
-    private readonly _baseUrl: string = ApiConfig.baseUrl,
-  ) {
-    this._client = client ?? new FetchHttpClient();
-  }
-
-  dispose(): void {
-    this._client.close();
-  }
-
-  private _url(path: string, query?: Query): string {
-    return buildUrl(this._baseUrl, path, query);
-  }
-
+export class AuthRemoteDataSource extends RemoteDataSource {
   private _send(method: HttpMethod, path: string, body: unknown, headers: Record<string, string>, query?: Query, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<JsonObject> {
     const request: HttpRequest = { method, url: this._url(path, query), headers };
     if (body !== undefined) request.body = JSON.stringify(body);
@@ -181,7 +142,7 @@ export class AuthRemoteDataSource {
 
   async resendVerification(accessToken: string): Promise<void> {
     const response = await sendMapped(this._client, { method: 'POST', url: this._url('/v1/auth/send-verification'), headers: bearerOnly(accessToken) });
-    decode(response);
+    decodeSignIn(response);
   }
 
   // Passwords.
@@ -231,7 +192,7 @@ export class AuthRemoteDataSource {
       timeoutMs: DEFAULT_TIMEOUT_MS,
     });
     if (response.status === 204) return;
-    decode(response);
+    decodeSignIn(response);
   }
 
   // Nick and avatar.
@@ -260,10 +221,10 @@ export class AuthRemoteDataSource {
       },
       AVATAR_TIMEOUT_MS,
     );
-    return jsonText(decode(response).avatar_url, '');
+    return jsonText(decodeSignIn(response).avatar_url, '');
   }
 
   async deleteAvatar(accessToken: string): Promise<void> {
-    decode(await sendMapped(this._client, { method: 'DELETE', url: this._url('/v1/users/me/avatar'), headers: bearerOnly(accessToken) }));
+    decodeSignIn(await sendMapped(this._client, { method: 'DELETE', url: this._url('/v1/users/me/avatar'), headers: bearerOnly(accessToken) }));
   }
 }

@@ -1,26 +1,13 @@
-import { ApiConfig } from '../../../../core/config/api_config';
 import { ApiException } from '../../../../core/network/api_exception';
-import { FetchHttpClient, type HttpClient, type HttpMethod, type HttpResponse } from '../../../../core/network/http_client';
-import {
-  MSG_UNKNOWN,
-  buildUrl,
-  decodeLenient,
-  errorFromEnvelope,
-  isJsonObject,
-  isSuccess,
-  jsonHeaders,
-  jsonText,
-  parseJson,
-  seg,
-  sendMapped,
-  type JsonObject,
-} from '../../../../core/network/rest';
+import { type HttpMethod, type HttpResponse } from '../../../../core/network/http_client';
+import { MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isJsonObject, isSuccess, jsonHeaders, jsonText, parseJson, seg, sendMapped, type JsonObject } from '../../../../core/network/rest';
 import { sessionBridge } from '../../../../core/network/session_bridge';
 import type { AppDto } from '../dto/app_dto';
 import { CatalogResult } from '../dto/catalog_result';
 import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '../dto/category_dto';
 import { CuratedCatalogResult } from '../dto/curated_catalog';
 import { RecommendationsResult } from '../dto/recommendations';
+import { RemoteDataSource } from '../../../../core/network/remote_datasource';
 
 type Query = Record<string, string | undefined>;
 
@@ -64,18 +51,9 @@ export function realText(value: number): string {
  * is an invalid reply even on 2xx. A record of the wrong shape fails with the reader's
  * `JsonTypeError`, not as `ApiException`.
  */
-export class AppsRemoteDataSource {
-  constructor(
-    private readonly _client: HttpClient = new FetchHttpClient(),
-    private readonly _baseUrl: string = ApiConfig.baseUrl,
-  ) {}
-
+export class AppsRemoteDataSource extends RemoteDataSource {
   private _headers(authenticated: boolean): Record<string, string> {
     return jsonHeaders(authenticated ? sessionBridge().accessToken() : null);
-  }
-
-  private _url(path: string, query?: Query): string {
-    return buildUrl(this._baseUrl, path, query);
   }
 
   private _safeGet(url: string, authenticated: boolean): Promise<HttpResponse> {
@@ -196,7 +174,4 @@ export class AppsRemoteDataSource {
     }
   }
 
-  dispose(): void {
-    this._client.close();
-  }
 }

@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient, type HttpMethod } from '../../../../core/network/http_client';
+import { type HttpMethod } from '../../../../core/network/http_client';
 import { buildUrl, isJsonObject, parseJson, seg, sendMapped, sessionJsonHeaders } from '../../../../core/network/rest';
 import { sendEnvelope } from '../../../../core/network/rest_families';
 import { AppSplash } from '../dto/app_splash';
 import { DashboardSnapshot } from '../dto/dashboard_snapshot';
+import { RemoteDataSource } from '../../../../core/network/remote_datasource';
 
 export interface LayoutAppEntry {
   app_id: string;
@@ -19,12 +19,7 @@ export interface LayoutFolderEntry {
 }
 
 /** The user's dashboard on the server: envelope replies, one retry after a refreshed 401. */
-export class DashboardRemoteDataSource {
-  constructor(
-    private readonly _client: HttpClient = new FetchHttpClient(),
-    private readonly _baseUrl: string = ApiConfig.baseUrl,
-  ) {}
-
+export class DashboardRemoteDataSource extends RemoteDataSource {
   private _send(method: HttpMethod, path: string, body?: unknown) {
     const url = buildUrl(this._baseUrl, path);
     const encoded = body === undefined ? undefined : JSON.stringify(body);
@@ -70,7 +65,4 @@ export class DashboardRemoteDataSource {
     }
   }
 
-  dispose(): void {
-    this._client.close();
-  }
 }
