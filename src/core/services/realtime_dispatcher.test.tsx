@@ -14,7 +14,7 @@ import { hapticsPort, MemoryHaptics } from '../platform/haptics';
 import { MemoryVibrator, vibrationPort, type VibrationCall } from '../platform/vibration';
 import { webSocketPort } from '../platform/web_socket';
 import { AppPermissionOutcome, AppPermissionService } from './app_permission_service';
-import { parseHexColor, RealtimeDispatcher } from './realtime_dispatcher';
+import { RealtimeDispatcher } from './realtime_dispatcher';
 import { RealtimeService } from './realtime_service';
 
 const dispatch = (action: string | undefined, params: Record<string, unknown> = {}) => RealtimeDispatcher.dispatch(action, params);
@@ -180,8 +180,8 @@ describe('screen_flash', () => {
     ['#+0ff00', null],
     ['#00gg00', null],
     ['', null],
-  ])('parseHexColor(%p) is %p', (text, color) => {
-    expect(parseHexColor(text)).toBe(color);
+  ])('_parseHexColor(%p) is %p', (text, color) => {
+    expect(RealtimeDispatcher._parseHexColor(text)).toBe(color);
   });
 
   it('lays a pass-through layer over everything and takes it away after the clamped duration', async () => {

@@ -61,12 +61,6 @@ function bool(p: DeviceActionParams, key: string, fallback: boolean): boolean {
   return v;
 }
 
-/** "#" and six hexadecimal digits, in either case, as an opaque colour; null otherwise. */
-export function parseHexColor(value: string): Argb | null {
-  if (!/^#[0-9a-fA-F]{6}$/.test(value)) return null;
-  return (0xff000000 | parseInt(value.slice(1), 16)) >>> 0;
-}
-
 type Action = (p: DeviceActionParams) => Promise<boolean>;
 
 /**
@@ -181,7 +175,7 @@ export class RealtimeDispatcher {
     const colorText = text(p, 'color', '#FFFFFF');
     const durationMs = clamp(int(p, 'duration_ms', 200), 50, 500);
     if (AppNavigator.context === null) return false;
-    const color = parseHexColor(colorText);
+    const color = RealtimeDispatcher._parseHexColor(colorText);
     if (color === null) return false;
     const overlay = OverlayController.instance;
     void showFullScreenLayer(() => createElement(ScreenFlash, { color }), { passThrough: true, testID: 'realtime-screen-flash' });
@@ -257,6 +251,12 @@ export class RealtimeDispatcher {
       record: false,
     });
     return reply(outcome.status, outcome.consent, outcome.data, outcome.message);
+  }
+
+  /** "#" and six hexadecimal digits, in either case, as an opaque colour; null otherwise. */
+  static _parseHexColor(value: string): Argb | null {
+    if (!/^#[0-9a-fA-F]{6}$/.test(value)) return null;
+    return (0xff000000 | parseInt(value.slice(1), 16)) >>> 0;
   }
 
   /** Back to a fresh process (tests). */

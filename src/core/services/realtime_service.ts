@@ -119,7 +119,7 @@ export class RealtimeService extends ChangeNotifier {
     if (accessToken === this._token && (this._connected || this._handshake !== null)) return;
     this._token = accessToken;
     this._wanted = true;
-    this._closeChannel();
+    this._cerrarCanal();
     await this._open();
   }
 
@@ -133,7 +133,7 @@ export class RealtimeService extends ChangeNotifier {
     if (!this._wanted || next === '' || next === this._token || previous !== this._token) return;
     this._token = next;
     this._cancelTimer();
-    this._closeChannel();
+    this._cerrarCanal();
     await this._open();
   }
 
@@ -141,7 +141,7 @@ export class RealtimeService extends ChangeNotifier {
   async disconnect(): Promise<void> {
     this._wanted = false;
     this._cancelTimer();
-    this._closeChannel();
+    this._cerrarCanal();
     this._retry = 0;
     this._token = null;
   }
@@ -209,7 +209,7 @@ export class RealtimeService extends ChangeNotifier {
   }
 
   /** Forgets and closes the current socket; the retry counter, timer and wanted flag stay. */
-  private _closeChannel(): void {
+  private _cerrarCanal(): void {
     const socket = this._channel;
     this._channel = null;
     this._connected = false;
@@ -252,7 +252,7 @@ export class RealtimeService extends ChangeNotifier {
   }
 
   /** Routes one incoming message. Never throws: the channel must survive any frame. */
-  _onMessage(data: unknown): void {
+  private _onMessage(data: unknown): void {
     if (typeof data !== 'string') return;
     let frame: unknown;
     try {
@@ -294,7 +294,7 @@ export class RealtimeService extends ChangeNotifier {
   private _dispose(): void {
     this._wanted = false;
     this._cancelTimer();
-    this._closeChannel();
+    this._cerrarCanal();
   }
 }
 

@@ -4,21 +4,6 @@ import { DashboardController } from '../../dashboard/data/dashboard_controller';
 import { RealtimeMute } from './dto/realtime_mute';
 import { RealtimeMutesRemoteDataSource } from './realtime_mutes_remote_datasource';
 
-/** The installed app's name and icon, when the dashboard holds that app. */
-function hydrateOne(mute: RealtimeMute): RealtimeMute {
-  const app = DashboardController.instance.appsById.get(mute.appId);
-  return app ? mute.copyWith(app.name, app.iconUrl) : mute;
-}
-
-function hydrate(list: readonly RealtimeMute[]): RealtimeMute[] {
-  if (list.length === 0) return [];
-  const apps = DashboardController.instance.appsById;
-  return list.map((m) => {
-    const app = apps.get(m.appId);
-    return app ? m.copyWith(app.name, app.iconUrl) : m;
-  });
-}
-
 /**
  * The mini-apps whose realtime actions the active user muted. The realtime channel asks
  * `isMuted` for every device action, so the answer comes from memory.
@@ -73,7 +58,7 @@ export class RealtimeMutesController extends ChangeNotifier {
     try {
       const list = await this.remote.list();
       if (generation !== this._generation) return;
-      this._mutes = hydrate(list);
+      this._mutes = this._hydrate(list);
       this.loaded = true;
     } catch (e) {
       if (generation !== this._generation) return;
@@ -97,12 +82,12 @@ export class RealtimeMutesController extends ChangeNotifier {
   async mute(appId: string): Promise<void> {
     if (appId === '' || this.isMuted(appId)) return;
     const generation = this._generation;
-    this._mutes = [hydrateOne(RealtimeMute.pending(appId)), ...this._mutes];
+    this._mutes = [this._hydrateOne(RealtimeMute.pending(appId)), ...this._mutes];
     this.notifyListeners();
     try {
       const confirmed = await this.remote.mute(appId);
       if (generation !== this._generation) return;
-      this._mutes = [hydrateOne(confirmed), ...this._without(appId)];
+      this._mutes = [this._hydrateOne(confirmed), ...this._without(appId)];
       this.notifyListeners();
     } catch (e) {
       if (generation !== this._generation) throw e;
@@ -132,6 +117,17 @@ export class RealtimeMutesController extends ChangeNotifier {
       this.notifyListeners();
       throw e;
     }
+  }
+
+  /** The installed app's name and icon, when the dashboard holds that app. */
+  private _hydrateOne(mute: RealtimeMute, apps = DashboardController.instance.appsById): RealtimeMute {
+    const app = apps.get(mute.appId);
+    return app ? mute.copyWith(app.name, app.iconUrl) : mute;
+  }
+
+  private _hydrate(list: readonly RealtimeMute[]): RealtimeMute[] {
+    const apps = DashboardController.instance.appsById;
+    return list.map((m) => this._hydrateOne(m, apps));
   }
 
   private _without(appId: string): RealtimeMute[] {

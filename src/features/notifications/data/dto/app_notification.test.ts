@@ -1,5 +1,5 @@
 import { AppPalette } from '../../../../core/theme/app_palette';
-import { AppNotification, cleanNotificationTitle } from './app_notification';
+import { _cleanNotificationTitle, AppNotification } from './app_notification';
 import { kindColor, kindFromString, kindIcon, kindLabel, NOTIFICATION_KINDS } from './notification_kind';
 import { NotificationsFeed } from './notifications_feed';
 
@@ -18,7 +18,7 @@ it.each<[string, string]>([
   ['[TAG]   ', ''],
   ['Antes [TAG] después', 'Antes [TAG] después'],
 ])('the title %p is shown as %p', (raw, clean) => {
-  expect(cleanNotificationTitle(raw)).toBe(clean);
+  expect(_cleanNotificationTitle(raw)).toBe(clean);
 });
 
 describe('AppNotification.fromDelivery', () => {

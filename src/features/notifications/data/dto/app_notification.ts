@@ -10,7 +10,7 @@ const TRAILING_NUMBER = /\s+\d{8,}\s*$/;
  * the start ("[PROMO] ") and one long number at the end (" 20240611093000"). A title of
  * digits alone stays, since the blanks before the number are required.
  */
-export function cleanNotificationTitle(title: string): string {
+export function _cleanNotificationTitle(title: string): string {
   return title.trim().replace(LEADING_TAG, '').replace(TRAILING_NUMBER, '').trim();
 }
 
@@ -79,7 +79,7 @@ export class AppNotification implements AppNotificationFields {
     return new AppNotification({
       id: text(delivery, 'id') || notificationId,
       notificationId: notificationId === '' ? null : notificationId,
-      title: cleanNotificationTitle(text(n, 'title')),
+      title: _cleanNotificationTitle(text(n, 'title')),
       body: text(n, 'body'),
       kind: kindFromString(jsonText(n.kind, '')),
       createdAt: parseIsoDateTime(when) ?? new Date(),
