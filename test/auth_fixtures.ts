@@ -4,12 +4,18 @@ import { MemoryPreferences } from '../src/core/platform/memory/memory_preference
 import { MemorySecureStorage } from '../src/core/platform/memory/memory_secure_storage';
 import { preferencesPort } from '../src/core/platform/preferences';
 import { secureStoragePort } from '../src/core/platform/secure_storage';
+import { webSocketPort } from '../src/core/platform/web_socket';
+import { RealtimeMutesController } from '../src/features/account/data/realtime_mutes_controller';
+import { RealtimeMutesRemoteDataSource } from '../src/features/account/data/realtime_mutes_remote_datasource';
 import { AccessRemoteDataSource } from '../src/features/access/data/access_remote_datasource';
 import { AccessController } from '../src/features/access/data/access_controller';
 import { AuthController } from '../src/features/auth/data/auth_controller';
 import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID, KEY_BASE_URL } from '../src/features/auth/data/auth_storage';
 import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
+import { NotificationsController } from '../src/features/notifications/data/notifications_controller';
+import { NotificationsRemoteDataSource } from '../src/features/notifications/data/notifications_remote_datasource';
 import { ScriptedHttpClient } from './scripted_http_client';
+import { ScriptedSockets } from './scripted_web_socket';
 
 export const TEST_BASE = 'http://api.test';
 /** Issue time of every fixture token before its generation is added. */
@@ -59,6 +65,12 @@ export function authWorld(saved: (string | JsonObject)[] = [], active?: string):
   const auth = AuthController.instance;
   auth.remote = new AuthRemoteDataSource(http, TEST_BASE);
   AccessController.instance.remote = new AccessRemoteDataSource(http, TEST_BASE);
+  // The per-user reloads the session starts stay off the network: a server of their own
+  // (unscripted, so every load fails quietly) and sockets that never open.
+  const sideServer = new ScriptedHttpClient();
+  RealtimeMutesController.instance.remote = new RealtimeMutesRemoteDataSource(sideServer, TEST_BASE);
+  NotificationsController.instance.remote = new NotificationsRemoteDataSource(sideServer, TEST_BASE);
+  webSocketPort.install(new ScriptedSockets().factory);
   return { auth, http, secure, prefs };
 }
 

@@ -1,25 +1,76 @@
+import type { WebSocket } from 'ws';
+
+import { badRequest, ok } from '../envelope';
 import type { DevApi } from '../server';
+import { userOfToken } from '../token_user';
+
+/** Frames the app sent on the realtime channel, kept per user for the demo and e2e. */
+const RECEIVED_LIMIT = 100;
 
 /**
- * The two socket endpoints. They accept any connection with a token; the realtime and
- * chat features add their frames on top of these.
+ * The two socket endpoints. Each accepts a connection with any token and files it
+ * under the token's user ("demo" when the token names none).
+ *
+ * The realtime channel greets every connection with "hello". Tests and the demo push
+ * frames to a user's realtime sockets with POST /__dev/realtime/push {"user_id", "frame"}
+ * (no "user_id": every socket) and read what the app sent back with
+ * GET /__dev/realtime/received?user_id=….
  */
 export default function register(api: DevApi): void {
-  const hub = api.slot('sockets', () => ({ realtime: new Set<import('ws').WebSocket>(), chat: new Set<import('ws').WebSocket>() }));
+  const hub = api.slot('sockets', () => ({
+    realtime: new Map<WebSocket, string>(),
+    chat: new Map<WebSocket, string>(),
+    received: new Map<string, unknown[]>(),
+  }));
+  const userOf = (url: URL) => userOfToken(url.searchParams.get('token') ?? '') ?? 'demo';
+
   api.socket('/v1/sdk/realtime', (ws, url) => {
     if (!url.searchParams.get('token')) {
       ws.close(4401, 'token required');
       return;
     }
-    hub.realtime.add(ws);
+    const user = userOf(url);
+    hub.realtime.set(ws, user);
     ws.on('close', () => hub.realtime.delete(ws));
+    ws.on('message', (data) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      const list = hub.received.get(user) ?? [];
+      list.push(frame);
+      hub.received.set(user, list.slice(-RECEIVED_LIMIT));
+    });
+    ws.send(JSON.stringify({ kind: 'hello' }));
   });
+
   api.socket('/v1/chat/ws', (ws, url) => {
     if (!url.searchParams.get('token')) {
       ws.close(4401, 'token required');
       return;
     }
-    hub.chat.add(ws);
+    hub.chat.set(ws, userOf(url));
     ws.on('close', () => hub.chat.delete(ws));
+  });
+
+  api.route('POST', '/__dev/realtime/push', (req) => {
+    const body = (req.json ?? {}) as { user_id?: unknown; frame?: unknown };
+    if (body.frame === undefined) return badRequest('Falta "frame"');
+    const text = typeof body.frame === 'string' ? body.frame : JSON.stringify(body.frame);
+    const target = typeof body.user_id === 'string' && body.user_id !== '' ? body.user_id : null;
+    let delivered = 0;
+    for (const [ws, user] of hub.realtime) {
+      if (target !== null && user !== target) continue;
+      ws.send(text);
+      delivered++;
+    }
+    return ok({ delivered });
+  });
+
+  api.route('GET', '/__dev/realtime/received', (req) => {
+    const user = req.query.get('user_id') ?? 'demo';
+    return ok({ frames: hub.received.get(user) ?? [] });
   });
 }

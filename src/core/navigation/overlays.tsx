@@ -23,6 +23,8 @@ export interface OverlayOptions {
   barrierColor?: Argb;
   /** Sheets: let the content take up to the full height. */
   fullHeight?: boolean;
+  /** Layers: touches go through to what is below, and back never closes it (a brief effect). */
+  passThrough?: boolean;
   testID?: string;
 }
 
@@ -41,6 +43,9 @@ export interface SnackBarOptions {
   /** How long it stays, in ms (default 4000). */
   durationMs?: number;
   action?: { label: string; onPress: () => void };
+  /** Where the floating bar sits: its distances from the sides and from the bottom safe area (default 16 at the bottom). */
+  margin?: { left: number; right: number; bottom: number };
+  textWeight?: '400' | '500' | '600' | '700';
   testID?: string;
 }
 
@@ -98,7 +103,7 @@ export class OverlayController extends ChangeNotifier {
 
   /** Android back: closes the top overlay when it allows it. True when back was consumed. */
   handleBack(): boolean {
-    const top = this._entries[this._entries.length - 1];
+    const top = [...this._entries].reverse().find((e) => !e.options.passThrough);
     if (!top) return false;
     if (top.options.dismissible) this.close(top.id, undefined);
     return true;
@@ -180,7 +185,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
 
   if (entry.kind === 'layer') {
     return (
-      <View style={StyleSheet.absoluteFill} testID={entry.options.testID}>
+      <View style={StyleSheet.absoluteFill} pointerEvents={entry.options.passThrough ? 'none' : 'auto'} testID={entry.options.testID}>
         {content}
       </View>
     );
@@ -226,10 +231,12 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
   const insets = useSafeAreaInsets();
   const bg = snack.backgroundColor !== undefined ? css(snack.backgroundColor) : theme.snackBar.background;
   const fg = snack.textColor !== undefined ? css(snack.textColor) : theme.snackBar.text;
+  const m = snack.margin;
+  const place = m ? { left: m.left, right: m.right, bottom: insets.bottom + m.bottom } : { bottom: insets.bottom + 16 };
   return (
-    <View pointerEvents="box-none" style={[styles.snackHost, { bottom: insets.bottom + 16 }]}>
+    <View pointerEvents="box-none" style={[styles.snackHost, place]}>
       <View style={[styles.snack, { backgroundColor: bg }]} testID={snack.testID ?? 'snack-bar'} accessibilityRole="alert">
-        <Text style={[styles.snackText, { color: fg }]}>{snack.message}</Text>
+        <Text style={[styles.snackText, { color: fg }, snack.textWeight ? { fontWeight: snack.textWeight } : null]}>{snack.message}</Text>
         {snack.action ? (
           <Pressable
             onPress={() => {

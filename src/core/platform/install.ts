@@ -25,6 +25,12 @@ import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
 import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
+import { audioPlayerPort } from './audio_player';
+import { biometricAuthPort } from './biometric_auth';
+import { ExpoAudioPlayers } from './native/expo_audio_players';
+import { ExpoBiometricAuth } from './native/expo_biometric_auth';
+import { RnVibrator } from './native/rn_vibration';
+import { vibrationPort } from './vibration';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -44,4 +50,7 @@ export function installPlatformBindings(): void {
   locationPort.install(new ExpoLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
   motionSettingsPort.install(new AccessibilityMotionSettings());
+  vibrationPort.install(new RnVibrator());
+  audioPlayerPort.install(new ExpoAudioPlayers());
+  biometricAuthPort.install(new ExpoBiometricAuth());
 }

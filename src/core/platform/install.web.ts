@@ -23,6 +23,11 @@ import { LocalStoragePreferences, SessionStorageSecureStorage } from './web/loca
 import { WebSystemUi } from './web/web_system_ui';
 import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
+import { audioPlayerPort } from './audio_player';
+import { biometricAuthPort, UnsupportedBiometricAuth } from './biometric_auth';
+import { ExpoAudioPlayers } from './native/expo_audio_players';
+import { BrowserVibrator } from './web/browser_vibration';
+import { vibrationPort } from './vibration';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -40,4 +45,8 @@ export function installPlatformBindings(): void {
   locationPort.install(new BrowserLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
   motionSettingsPort.install(new AccessibilityMotionSettings());
+  vibrationPort.install(new BrowserVibrator());
+  audioPlayerPort.install(new ExpoAudioPlayers());
+  // The browser has no biometric prompt the app can use: every request reads as unsupported.
+  biometricAuthPort.install(new UnsupportedBiometricAuth());
 }

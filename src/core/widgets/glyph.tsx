@@ -14,7 +14,14 @@ export type GlyphName =
   | 'light_mode'
   | 'location_on'
   | 'nfc'
-  | 'search';
+  | 'search'
+  // The notification kinds.
+  | 'sell'
+  | 'new_releases'
+  | 'alarm'
+  | 'shield'
+  | 'support_agent'
+  | 'mail';
 
 type Draw = (color: string) => ReactNode;
 
@@ -78,6 +85,43 @@ const GLYPHS: Record<GlyphName, Draw> = {
       d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
       fill={c}
     />
+  ),
+  sell: (c) => (
+    <>
+      <Path d="M3 12.2V4a1 1 0 0 1 1-1h8.2a1 1 0 0 1 .7.3l7.8 7.8a1 1 0 0 1 0 1.4l-8.2 8.2a1 1 0 0 1-1.4 0l-7.8-7.8a1 1 0 0 1-.3-.7z" stroke={c} {...STROKE} />
+      <Circle cx={7.5} cy={7.5} r={1.5} stroke={c} {...STROKE} />
+    </>
+  ),
+  new_releases: (c) => (
+    <>
+      <Path
+        d="M12 2.5l2.4 1.9 3-.4.9 2.9 2.7 1.4-.9 2.9 1.4 2.7-2.7 1.4-.9 2.9-3-.4L12 21.5l-2.4-1.9-3 .4-.9-2.9-2.7-1.4.9-2.9L2.5 12l1.4-2.7-.9-2.9 2.7-1.4.9-2.9 3 .4z"
+        stroke={c}
+        {...STROKE}
+      />
+      <Path d="M12 7.5v5.5M12 16.2v.3" stroke={c} {...STROKE} />
+    </>
+  ),
+  alarm: (c) => (
+    <>
+      <Circle cx={12} cy={13} r={7.5} stroke={c} {...STROKE} />
+      <Path d="M12 9v4.2l2.8 1.8M3.5 6 6.5 3.2M20.5 6l-3-2.8" stroke={c} {...STROKE} />
+    </>
+  ),
+  shield: (c) => <Path d="M12 2.8 4.5 5.6v5.6c0 4.7 3.2 8.6 7.5 10 4.3-1.4 7.5-5.3 7.5-10V5.6z" stroke={c} {...STROKE} />,
+  support_agent: (c) => (
+    <>
+      <Path d="M4.5 13.5v-2a7.5 7.5 0 0 1 15 0v2" stroke={c} {...STROKE} />
+      <Rect x={3} y={12.5} width={3.5} height={5} rx={1.2} stroke={c} {...STROKE} />
+      <Rect x={17.5} y={12.5} width={3.5} height={5} rx={1.2} stroke={c} {...STROKE} />
+      <Path d="M19.2 17.5c0 2-1.8 3.3-4.7 3.3H12.5" stroke={c} {...STROKE} />
+    </>
+  ),
+  mail: (c) => (
+    <>
+      <Rect x={3} y={5} width={18} height={14} rx={2} stroke={c} {...STROKE} />
+      <Path d="m3.8 6.5 8.2 6.3 8.2-6.3" stroke={c} {...STROKE} />
+    </>
   ),
 };
 

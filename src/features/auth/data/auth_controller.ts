@@ -201,6 +201,7 @@ export class AuthController extends ChangeNotifier {
     if (stillActive && current) {
       // The current user map rather than S's: a user update that landed meanwhile stays.
       this.session = new AuthSession(reply.accessToken, reply.refreshToken, replyUser ?? current.user);
+      void RealtimeService.instance.replaceToken(current.accessToken, reply.accessToken);
     }
     try {
       await this.storage.replaceTokens({
@@ -288,12 +289,13 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Takes the tokens a password change returned. The realtime channel is not reconnected. */
+  /** Takes the tokens a password change returned; the realtime channel moves to the new access token. */
   async adoptarTokens(result: AuthResult): Promise<void> {
     const s = this.session;
     if (!s) return;
     const user = Object.keys(result.user).length > 0 ? result.user : s.user;
     this.session = new AuthSession(result.accessToken, result.refreshToken, user);
+    void RealtimeService.instance.replaceToken(s.accessToken, result.accessToken);
     try {
       await this.storage.saveAccount(new AuthResult(result.accessToken, result.refreshToken, user));
       this._accounts = await this.storage.loadAll();

@@ -1,0 +1,75 @@
+import { FetchHttpClient } from '../../src/core/network/http_client';
+import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
+import { RealtimeMutesController } from '../../src/features/account/data/realtime_mutes_controller';
+import { RealtimeMutesRemoteDataSource } from '../../src/features/account/data/realtime_mutes_remote_datasource';
+import { NotificationsController } from '../../src/features/notifications/data/notifications_controller';
+import { NotificationsRemoteDataSource } from '../../src/features/notifications/data/notifications_remote_datasource';
+import { startDevServer, type DevServer } from '../server';
+import notifications from './notifications';
+import realtimeMutes from './realtime_mutes';
+
+const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+
+let server: DevServer;
+let token: string;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, modules: [notifications, realtimeMutes], quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await fetch(`${server.url}/__dev/notifications/reset`, { method: 'POST' });
+  setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
+});
+
+it('serves each user a seeded inbox that reads and discards stick to', async () => {
+  const inbox = () => {
+    const c = NotificationsController.instance;
+    c.remote = new NotificationsRemoteDataSource(new FetchHttpClient(), server.url);
+    return c;
+  };
+  token = jwt('u1');
+  const c = inbox();
+  await c.refresh();
+  const seeded = c.all;
+  expect(seeded.length).toBeGreaterThan(3);
+  expect(new Set(seeded.map((n) => n.kind)).size).toBe(6);
+  expect(seeded.some((n) => /\[|\d{8}/.test(n.title))).toBe(false);
+  const unread = c.unreadCount;
+  const [first, second] = seeded.filter((n) => !n.read);
+
+  await c.markAsRead(first!.id);
+  await c.dismiss(second!.id);
+  await c.dismiss(second!.id);
+  await c.refresh();
+  expect(c.unreadCount).toBe(unread - 2);
+  expect(c.all.map((n) => n.id)).not.toContain(second!.id);
+
+  c.clear();
+  token = jwt('u2');
+  await c.refresh();
+  expect(c.all).toHaveLength(seeded.length);
+});
+
+it('keeps realtime mutes per user', async () => {
+  const mutes = () => {
+    const c = RealtimeMutesController.instance;
+    c.remote = new RealtimeMutesRemoteDataSource(new FetchHttpClient(), server.url);
+    return c;
+  };
+  token = jwt('u1');
+  const c = mutes();
+  await c.load();
+  expect(c.mutes).toEqual([]);
+  await c.mute('app_notas_rapidas');
+  await c.mute('app x/y');
+  await c.unmute('app_notas_rapidas');
+  await c.load(true);
+  expect(c.mutes.map((m) => m.appId)).toEqual(['app x/y']);
+  expect(c.mutes[0]?.id).toMatch(/^rmu_\d+$/);
+  await expect(c.unmute('app x/y')).resolves.toBeUndefined();
+
+  c.clear();
+  token = jwt('u2');
+  await c.load(true);
+  expect(c.mutes).toEqual([]);
+});

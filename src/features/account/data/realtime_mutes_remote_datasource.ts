@@ -1,0 +1,54 @@
+import { ApiConfig } from '../../../core/config/api_config';
+import { FetchHttpClient, type HttpClient, type HttpMethod } from '../../../core/network/http_client';
+import { MSG_OPERATION, buildUrl, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
+import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
+import { RealtimeMute } from './dto/realtime_mute';
+
+const MUTES_PATH = '/v1/me/realtime/mutes';
+
+/** The user's realtime mutes on the server: raw replies, lenient bodies, no refresh after a 401. */
+export class RealtimeMutesRemoteDataSource {
+  private readonly _client: HttpClient;
+
+  constructor(
+    client?: HttpClient,
+    private readonly _baseUrl: string = ApiConfig.baseUrl,
+  ) {
+    this._client = client ?? new FetchHttpClient();
+  }
+
+  dispose(): void {
+    this._client.close();
+  }
+
+  /** Any reply shape other than {"data": {"mutes": [...]}} is an empty list. */
+  async list(): Promise<RealtimeMute[]> {
+    const reply = await this._send('GET', MUTES_PATH);
+    expectSuccess(reply, MSG_OPERATION);
+    const data = reply.body.data;
+    if (!isJsonObject(data) || !Array.isArray(data.mutes)) return [];
+    return data.mutes.filter(isJsonObject).map((j) => RealtimeMute.fromJson(j));
+  }
+
+  /** The server's row, or a pending one when the reply carries none. */
+  async mute(appId: string): Promise<RealtimeMute> {
+    const reply = await this._send('POST', MUTES_PATH, { app_id: appId });
+    expectSuccess(reply, MSG_OPERATION);
+    const data = reply.body.data;
+    return isJsonObject(data) ? RealtimeMute.fromJson(data) : RealtimeMute.pending(appId);
+  }
+
+  /** A mute that is already gone (404) counts as removed. */
+  async unmute(appId: string): Promise<void> {
+    expectSuccess(await this._send('DELETE', `${MUTES_PATH}/${seg(appId)}`), MSG_OPERATION, [404]);
+  }
+
+  private _send(method: HttpMethod, path: string, body?: JsonObject): Promise<RawReply> {
+    return sendRaw(this._client, {
+      method,
+      url: buildUrl(this._baseUrl, path),
+      headers: sessionJsonHeaders(),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import { ApiConfig } from '../../../core/config/api_config';
+import { FetchHttpClient, type HttpClient, type HttpMethod } from '../../../core/network/http_client';
+import { MSG_OPERATION, buildUrl, seg, sessionJsonHeaders } from '../../../core/network/rest';
+import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
+import { NotificationsFeed } from './dto/notifications_feed';
+
+export const FEED_PAGE_SIZE = 30;
+const INBOX_PATH = '/v1/me/notifications';
+
+/** The inbox on the server: raw replies, lenient bodies, no refresh after a 401. */
+export class NotificationsRemoteDataSource {
+  private readonly _client: HttpClient;
+
+  constructor(
+    client?: HttpClient,
+    private readonly _baseUrl: string = ApiConfig.baseUrl,
+  ) {
+    this._client = client ?? new FetchHttpClient();
+  }
+
+  dispose(): void {
+    this._client.close();
+  }
+
+  /** The first page. */
+  async getFeed(): Promise<NotificationsFeed> {
+    const reply = await this._send('GET', INBOX_PATH, { limit: FEED_PAGE_SIZE, skip: 0 });
+    expectSuccess(reply, MSG_OPERATION);
+    return NotificationsFeed.fromData(reply.body.data);
+  }
+
+  async markRead(id: string): Promise<void> {
+    expectSuccess(await this._send('POST', `${INBOX_PATH}/${seg(id)}/read`), MSG_OPERATION);
+  }
+
+  /** An entry that is already gone (404) counts as discarded. */
+  async dismiss(id: string): Promise<void> {
+    expectSuccess(await this._send('DELETE', `${INBOX_PATH}/${seg(id)}`), MSG_OPERATION, [404]);
+  }
+
+  private _send(method: HttpMethod, path: string, query?: Record<string, number>): Promise<RawReply> {
+    return sendRaw(this._client, { method, url: buildUrl(this._baseUrl, path, query), headers: sessionJsonHeaders() });
+  }
+}
