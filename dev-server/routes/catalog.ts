@@ -1,6 +1,7 @@
 import { CATEGORY_CODES, SEED_APPS, STARTER_APP_IDS, iconSvg, type SeedApp } from '../catalog_seed';
 import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
+import { userOfToken } from '../token_user';
 
 /**
  * The catalogue, dashboard, saved apps, ratings and nearby endpoints over the demo
@@ -80,20 +81,7 @@ const byId = (id: string) => SEED_APPS.find((a) => a.id === id);
 const published = () => SEED_APPS.filter((a) => a.status === 'published');
 const now = () => new Date().toISOString();
 
-/** The payload's "sub" of a JWT-shaped token; null when the token cannot be read or has expired. */
-function userOf(token: string): string | null {
-  const part = token.split('.')[1];
-  if (token.split('.').length !== 3 || !part) return null;
-  try {
-    const payload = JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown };
-    if (typeof payload.exp === 'number' && payload.exp * 1000 < Date.now()) return null;
-    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : typeof payload.sub === 'number' ? String(payload.sub) : null;
-  } catch {
-    return null;
-  }
-}
-
-const publicUser = (req: DevRequest) => (req.token ? (userOf(req.token) ?? DEMO_USER) : DEMO_USER);
+const publicUser = (req: DevRequest) => (req.token ? (userOfToken(req.token) ?? DEMO_USER) : DEMO_USER);
 
 function ratingSummary(state: CatalogState, app: SeedApp): { rating: number; ratings_count: number } {
   const mine = [...(state.ratings.get(app.id)?.values() ?? [])];
@@ -190,7 +178,7 @@ export default function register(api: DevApi): void {
   const me =
     (handler: (req: DevRequest, user: UserState, userId: string) => DevReply) =>
     (req: DevRequest): DevReply => {
-      const userId = req.token ? userOf(req.token) : null;
+      const userId = req.token ? userOfToken(req.token) : null;
       if (userId === null) return unauthorized();
       return handler(req, state().user(userId), userId);
     };

@@ -1,26 +1,13 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient, type HttpMethod } from '../../../core/network/http_client';
-import { MSG_OPERATION, buildUrl, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
+import type { HttpMethod } from '../../../core/network/http_client';
+import { RemoteDataSource } from '../../../core/network/remote_datasource';
+import { MSG_OPERATION, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
 import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
 import { RealtimeMute } from './dto/realtime_mute';
 
 const MUTES_PATH = '/v1/me/realtime/mutes';
 
 /** The user's realtime mutes on the server: raw replies, lenient bodies, no refresh after a 401. */
-export class RealtimeMutesRemoteDataSource {
-  private readonly _client: HttpClient;
-
-  constructor(
-    client?: HttpClient,
-    private readonly _baseUrl: string = ApiConfig.baseUrl,
-  ) {
-    this._client = client ?? new FetchHttpClient();
-  }
-
-  dispose(): void {
-    this._client.close();
-  }
-
+export class RealtimeMutesRemoteDataSource extends RemoteDataSource {
   /** Any reply shape other than {"data": {"mutes": [...]}} is an empty list. */
   async list(): Promise<RealtimeMute[]> {
     const reply = await this._send('GET', MUTES_PATH);
@@ -46,7 +33,7 @@ export class RealtimeMutesRemoteDataSource {
   private _send(method: HttpMethod, path: string, body?: JsonObject): Promise<RawReply> {
     return sendRaw(this._client, {
       method,
-      url: buildUrl(this._baseUrl, path),
+      url: this._url(path),
       headers: sessionJsonHeaders(),
       body: body === undefined ? undefined : JSON.stringify(body),
     });

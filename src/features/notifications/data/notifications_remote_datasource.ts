@@ -1,6 +1,6 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient, type HttpMethod } from '../../../core/network/http_client';
-import { MSG_OPERATION, buildUrl, seg, sessionJsonHeaders } from '../../../core/network/rest';
+import type { HttpMethod } from '../../../core/network/http_client';
+import { RemoteDataSource } from '../../../core/network/remote_datasource';
+import { MSG_OPERATION, seg, sessionJsonHeaders } from '../../../core/network/rest';
 import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
 import { NotificationsFeed } from './dto/notifications_feed';
 
@@ -8,20 +8,7 @@ export const FEED_PAGE_SIZE = 30;
 const INBOX_PATH = '/v1/me/notifications';
 
 /** The inbox on the server: raw replies, lenient bodies, no refresh after a 401. */
-export class NotificationsRemoteDataSource {
-  private readonly _client: HttpClient;
-
-  constructor(
-    client?: HttpClient,
-    private readonly _baseUrl: string = ApiConfig.baseUrl,
-  ) {
-    this._client = client ?? new FetchHttpClient();
-  }
-
-  dispose(): void {
-    this._client.close();
-  }
-
+export class NotificationsRemoteDataSource extends RemoteDataSource {
   /** The first page. */
   async getFeed(): Promise<NotificationsFeed> {
     const reply = await this._send('GET', INBOX_PATH, { limit: FEED_PAGE_SIZE, skip: 0 });
@@ -39,6 +26,6 @@ export class NotificationsRemoteDataSource {
   }
 
   private _send(method: HttpMethod, path: string, query?: Record<string, number>): Promise<RawReply> {
-    return sendRaw(this._client, { method, url: buildUrl(this._baseUrl, path, query), headers: sessionJsonHeaders() });
+    return sendRaw(this._client, { method, url: this._url(path, query), headers: sessionJsonHeaders() });
   }
 }
