@@ -104,6 +104,37 @@ export const OUTBOX_TABLE: TableSpec = {
 
 type Fields = Record<string, unknown>;
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * Text as the file will hold it: a lone UTF-16 surrogate (a server that cut an emoji in
+ * half, say) cannot be stored in UTF-8 and would come back as other characters, so it
+ * becomes U+FFFD here, before memory and file can disagree.
+ */
+export function storableText(s: string): string {
+  if (!SURROGATE.test(s)) return s;
+  let out = '';
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        out += s[i]! + s[i + 1]!;
+        i += 1;
+        continue;
+      }
+      out += '\uFFFD';
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += s[i]!;
+    }
+  }
+  return out;
+}
+
+const t = storableText;
+
 function fieldsOf(row: object): Fields {
   return row as unknown as Fields;
 }
@@ -221,21 +252,21 @@ export class LocalConversation implements LocalConversationFields {
   readonly updatedAt: number;
 
   constructor(f: LocalConversationFields) {
-    this.id = f.id;
-    this.type = f.type;
-    this.title = f.title;
-    this.iconUrl = f.iconUrl;
-    this.createdBy = f.createdBy;
+    this.id = t(f.id);
+    this.type = t(f.type);
+    this.title = t(f.title);
+    this.iconUrl = t(f.iconUrl);
+    this.createdBy = t(f.createdBy);
     this.memberCount = f.memberCount;
     this.lastMessageSeq = f.lastMessageSeq;
     this.lastMessageAt = f.lastMessageAt;
-    this.lastMessagePreview = f.lastMessagePreview;
+    this.lastMessagePreview = t(f.lastMessagePreview);
     this.myLastReadSeq = f.myLastReadSeq;
     this.unreadCount = f.unreadCount;
     this.muted = f.muted;
-    this.otherUserId = f.otherUserId;
-    this.otherUserName = f.otherUserName;
-    this.otherUserAvatar = f.otherUserAvatar;
+    this.otherUserId = t(f.otherUserId);
+    this.otherUserName = t(f.otherUserName);
+    this.otherUserAvatar = t(f.otherUserAvatar);
     this.createdAt = f.createdAt;
     this.updatedAt = f.updatedAt;
   }
@@ -305,18 +336,18 @@ export class LocalMessage implements LocalMessageFields {
   readonly deletedAt: number;
 
   constructor(f: LocalMessageFields) {
-    this.localId = f.localId;
-    this.serverId = f.serverId;
-    this.conversationId = f.conversationId;
-    this.senderId = f.senderId;
+    this.localId = t(f.localId);
+    this.serverId = t(f.serverId);
+    this.conversationId = t(f.conversationId);
+    this.senderId = t(f.senderId);
     this.seq = f.seq;
-    this.clientMsgId = f.clientMsgId;
-    this.type = f.type;
-    this.body = f.body;
-    this.mediaId = f.mediaId;
-    this.replyToId = f.replyToId;
-    this.status = f.status;
-    this.errorText = f.errorText;
+    this.clientMsgId = t(f.clientMsgId);
+    this.type = t(f.type);
+    this.body = t(f.body);
+    this.mediaId = t(f.mediaId);
+    this.replyToId = t(f.replyToId);
+    this.status = t(f.status);
+    this.errorText = t(f.errorText);
     this.createdAt = f.createdAt;
     this.editedAt = f.editedAt;
     this.deletedAt = f.deletedAt;
@@ -398,14 +429,14 @@ export class LocalMember implements LocalMemberFields {
   readonly leftAt: number;
 
   constructor(f: LocalMemberFields) {
-    this.conversationId = f.conversationId;
-    this.userId = f.userId;
-    this.id = f.id;
-    this.role = f.role;
+    this.conversationId = t(f.conversationId);
+    this.userId = t(f.userId);
+    this.id = t(f.id);
+    this.role = t(f.role);
     this.lastReadSeq = f.lastReadSeq;
     this.muted = f.muted;
-    this.displayName = f.displayName;
-    this.avatarUrl = f.avatarUrl;
+    this.displayName = t(f.displayName);
+    this.avatarUrl = t(f.avatarUrl);
     this.joinedAt = f.joinedAt;
     this.leftAt = f.leftAt;
   }
@@ -459,12 +490,12 @@ export class LocalOutboxEntry implements LocalOutboxEntryFields {
   readonly createdAt: number;
 
   constructor(f: LocalOutboxEntryFields) {
-    this.clientMsgId = f.clientMsgId;
-    this.conversationId = f.conversationId;
-    this.payload = f.payload;
+    this.clientMsgId = t(f.clientMsgId);
+    this.conversationId = t(f.conversationId);
+    this.payload = t(f.payload);
     this.attempts = f.attempts;
     this.nextAttemptAt = f.nextAttemptAt;
-    this.lastError = f.lastError;
+    this.lastError = t(f.lastError);
     this.createdAt = f.createdAt;
   }
 

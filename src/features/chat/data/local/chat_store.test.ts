@@ -108,6 +108,20 @@ describe('ChatStore messages', () => {
     await store.close();
   });
 
+  test('my message echoed without its client id, then acknowledged, ends as one row; id-less messages are skipped', async () => {
+    let store = await openStore();
+    await withConversation(store);
+    await enqueue(store, 'k1');
+    await store.upsertServerMessages('c1', [msg({ id: 's5', sender_id: ME, seq: 5 })]);
+    expect(ids(store)).toEqual(['s5', 'k1']);
+    await store.upsertServerMessages('c1', [msg({ id: 's5', client_msg_id: 'k1', sender_id: ME, seq: 5 }), msg({ body: 'no ids' })]);
+    expect(store.messagesOf('c1').map((m) => [m.localId, m.seq])).toEqual([['k1', 5]]);
+    store = await restart(store);
+    expect(store.messagesOf('c1').map((m) => [m.localId, m.seq])).toEqual([['k1', 5]]);
+    expect(store.dueOutbox(nowMs)).toEqual([]);
+    await store.close();
+  });
+
   test('the window keeps the newest 400 rows and flags older ones; the file keeps them all', async () => {
     let store = await openStore();
     await withConversation(store);

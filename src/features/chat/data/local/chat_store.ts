@@ -100,6 +100,36 @@ class ListIndex {
   }
 }
 
+/**
+ * One row per local id. A merge can give a row the local id another row already has: a
+ * copy of my message that arrived without its client id (stored under the server id)
+ * is matched first by that server id when the acknowledgement brings the client id,
+ * while the pending row still carries it. The row this merge wrote last wins, as it
+ * does in the file.
+ */
+function dedupeLocalIds(list: LocalMessage[], built: readonly LocalMessage[]): void {
+  const seen = new Set<string>();
+  let clash = false;
+  for (const r of list) {
+    if (seen.has(r.localId)) {
+      clash = true;
+      break;
+    }
+    seen.add(r.localId);
+  }
+  if (!clash) return;
+  const order = new Map<LocalMessage, number>();
+  built.forEach((r, i) => order.set(r, i));
+  const chosen = new Map<string, LocalMessage>();
+  for (const r of list) {
+    const other = chosen.get(r.localId);
+    if (!other || (order.get(r) ?? -1) > (order.get(other) ?? -1)) chosen.set(r.localId, r);
+  }
+  let w = 0;
+  for (const r of list) if (chosen.get(r.localId) === r) list[w++] = r;
+  list.length = w;
+}
+
 export interface OutgoingMessage {
   body: string;
   /** A UUID v4 made by the caller; the row's local id from the start. */
@@ -529,6 +559,10 @@ export class ChatStore {
     const now = Date.now();
     for (const m of messages) {
       const localId = m.clientMsgId !== '' ? m.clientMsgId : m.id;
+      // Without a server id and a client id a message cannot be told apart from any other
+      // such message (in any conversation: the file keys rows by local id) nor reached by
+      // an edit, a deletion or a receipt.
+      if (localId === '') continue;
       const row = new LocalMessage({
         localId,
         serverId: m.id,
@@ -567,6 +601,7 @@ export class ChatStore {
         });
       }
     }
+    dedupeLocalIds(list, built);
     // A page may name one message twice, or move a row to another local id and then
     // reuse the old one: write only the rows that ended up in the list, and delete only
     // old ids that no row in the list still carries.
