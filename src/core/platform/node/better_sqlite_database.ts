@@ -9,7 +9,9 @@ type Bindable = string | number | bigint | Buffer | null;
 
 function bind(params: readonly SqlValue[] | undefined): Bindable[] {
   if (!params) return [];
-  return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+  // Most rows carry no bytes: hand them over as they are, without a copy.
+  for (const p of params) if (p instanceof Uint8Array) return params.map((q) => (q instanceof Uint8Array ? Buffer.from(q) : q));
+  return params as Bindable[];
 }
 
 function fromRow<T>(row: unknown): T {
@@ -79,7 +81,7 @@ export class BetterSqliteDatabase implements SqlDatabase {
     if (rows.length === 0) return 0;
     const st = this._prepare(sql);
     let changes = 0;
-    for (const row of rows) changes += st.run(...bind(row)).changes;
+    for (const row of rows) changes += st.run(bind(row)).changes;
     return changes;
   }
 

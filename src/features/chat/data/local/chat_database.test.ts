@@ -208,12 +208,13 @@ describe('ChatDatabase operations', () => {
     const db = await open();
     const bad = message({ localId: 'm2' });
     (bad as unknown as { conversationId: null }).conversationId = null;
+    const before = db.upsertConversations([conversation('c0')]);
     const batch = db.upsertMessages([message({ localId: 'm1', seq: 1 }), bad]);
-    const single = db.upsertConversations([conversation('c1')]);
+    const after = db.upsertConversations([conversation('c1')]);
     await expect(batch).rejects.toThrow(/NOT NULL/);
-    await single;
+    await Promise.all([before, after]);
     expect(await db.loadRecentMessages('c1')).toEqual([]);
-    expect((await db.loadConversations()).map((c) => c.id)).toEqual(['c1']);
+    expect((await db.loadConversations()).map((c) => c.id)).toEqual(['c0', 'c1']);
     await db.close();
   });
 
@@ -257,12 +258,15 @@ describe('ChatDatabase operations', () => {
     await db.close();
   });
 
-  test('a batch of several rows is one statement prepared once inside one transaction', async () => {
+  test('a batch of several rows is one statement prepared once inside one transaction; queued writes share it', async () => {
     const db = await open();
     const statements = factory.last.statements;
     const from = statements.length;
     await db.upsertMessages([1, 2, 3].map((seq) => message({ localId: `m${seq}`, seq })));
-    expect(statements.slice(from).map((s) => s.split(' ')[0])).toEqual(['BEGIN', 'SAVEPOINT', 'INSERT', 'RELEASE', 'COMMIT']);
+    expect(statements.slice(from).map((s) => s.split(' ')[0])).toEqual(['BEGIN', 'INSERT', 'COMMIT']);
+    const next = statements.length;
+    await Promise.all([db.upsertMessages([message({ localId: 'm4', seq: 4 })]), db.deleteOutbox('k'), db.loadOutbox(), db.deleteMessage('m1')]);
+    expect(statements.slice(next).map((s) => s.split(' ')[0])).toEqual(['BEGIN', 'INSERT', 'DELETE', 'SELECT', 'DELETE', 'COMMIT']);
     await db.close();
   });
 });

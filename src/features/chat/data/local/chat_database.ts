@@ -15,7 +15,7 @@ import {
 const SCHEMA_VERSION = 1;
 const RECENT_LIMIT = 200;
 /** A burst of queued jobs shares one commit, but no more than this many. */
-const MAX_GROUP = 256;
+const MAX_GROUP = 1024;
 
 const INDEX_STATEMENTS = [
   'CREATE INDEX idx_conv_activity ON chat_conversations (last_message_at)',
@@ -166,12 +166,6 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
-interface Settled {
-  job: Job;
-  ok: boolean;
-  value: unknown;
-}
-
 class ClosedError extends Error {
   constructor() {
     super('The chat database is closed');
@@ -181,9 +175,9 @@ class ClosedError extends Error {
 
 /**
  * The per-user SQLite file behind the chat store. Every statement goes through one serial
- * worker, in the order handed over. Consecutive queued writes share one transaction
- * (each write inside its own savepoint, so a failed batch leaves none of its rows and
- * the others still land); every job completes only after that transaction commits.
+ * worker, in the order handed over. Consecutive queued writes share one transaction and
+ * complete only after it commits; a failed batch leaves none of its rows and the writes
+ * queued beside it still land.
  */
 export class ChatDatabase {
   readonly chatConversations = CONVERSATIONS_TABLE.name;
@@ -216,6 +210,7 @@ export class ChatDatabase {
     let db: SqlDatabase | null = null;
     try {
       db = await (factory ?? sqlPort.get()).open(chatDatabaseFileName(userId));
+      await ChatDatabase._tune(db);
       await ChatDatabase._schemaStep(db);
       await db.getAllAsync('SELECT 1');
       return new ChatDatabase(db);
@@ -228,6 +223,22 @@ export class ChatDatabase {
         }
       }
       return null;
+    }
+  }
+
+  /**
+   * Write-ahead log with commits that do not wait for the disk: a commit survives the app
+   * being killed and is lost only with the device's power, the trade Android itself makes
+   * for its WAL databases. Without it every page of a sync pays a disk flush. A build
+   * whose SQLite cannot do either keeps its defaults.
+   */
+  private static async _tune(db: SqlDatabase): Promise<void> {
+    for (const pragma of ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL']) {
+      try {
+        await db.getAllAsync(pragma);
+      } catch {
+        // Not available here; the defaults are safe, only slower.
+      }
     }
   }
 
@@ -301,74 +312,66 @@ export class ChatDatabase {
 
   /**
    * Runs queued jobs up to a close (or MAX_GROUP of them). Reads before the first write
-   * run outside any transaction and complete at once; from the first write on, jobs are
-   * held until COMMIT and fail together when the transaction is lost.
+   * run outside any transaction and complete at once. From the first write on, jobs run
+   * in one transaction and complete at its COMMIT. When a job fails (or the COMMIT does)
+   * the whole transaction is rolled back and its jobs run again one by one, each write
+   * in a transaction of its own, so the failing one fails alone and nothing of it stays.
+   * Savepoints would isolate failures too, but they make SQLite journal every page a
+   * batch touches: half as fast again on a sync.
    */
   private async _runGroup(): Promise<void> {
-    let inTx = false;
-    let held: Settled[] = [];
-    let count = 0;
-    const failAll = (error: unknown) => {
-      for (const s of held) s.job.reject(error);
-      held = [];
-      inTx = false;
-    };
-    while (count < MAX_GROUP && this._queue.length > 0 && this._queue[0]!.kind !== 'close') {
+    const group: Job[] = [];
+    const values: unknown[] = [];
+    let failed = false;
+    while (group.length < MAX_GROUP && this._queue.length > 0 && this._queue[0]!.kind !== 'close') {
       const job = this._queue.shift()!;
-      count += 1;
-      if (job.kind === 'read' && !inTx) {
-        await this._settleNow(job);
-        continue;
-      }
-      if (job.kind === 'read') {
-        try {
-          held.push({ job, ok: true, value: await job.run(this._db) });
-        } catch (e) {
-          held.push({ job, ok: false, value: e });
+      if (group.length === 0) {
+        if (job.kind === 'read') {
+          await this._settleNow(job);
+          continue;
         }
-        continue;
-      }
-      if (!inTx) {
         try {
           await this._db.execAsync('BEGIN');
-          inTx = true;
         } catch (e) {
           job.reject(e);
           continue;
         }
       }
-      if (!(await this._exec('SAVEPOINT job'))) {
-        const error = new Error('The chat database lost its transaction');
-        failAll(error);
-        job.reject(error);
-        continue;
-      }
+      group.push(job);
       try {
-        const value = await job.run(this._db);
-        await this._db.execAsync('RELEASE job');
-        held.push({ job, ok: true, value });
-      } catch (e) {
-        if ((await this._exec('ROLLBACK TO job')) && (await this._exec('RELEASE job'))) {
-          held.push({ job, ok: false, value: e });
-        } else {
-          // SQLite dropped the whole transaction (I/O error, full disk): nothing of it stands.
-          failAll(e);
-          job.reject(e);
-        }
+        values.push(await job.run(this._db));
+      } catch {
+        failed = true;
+        break;
       }
     }
-    if (!inTx) {
-      for (const s of held) (s.ok ? s.job.resolve : s.job.reject)(s.value);
-      return;
+    if (group.length === 0) return;
+    if (!failed) {
+      try {
+        await this._db.execAsync('COMMIT');
+        group.forEach((job, i) => job.resolve(values[i]));
+        return;
+      } catch {
+        // Replayed below.
+      }
     }
+    await this._exec('ROLLBACK');
+    for (const job of group) {
+      if (job.kind === 'read') await this._settleNow(job);
+      else await this._runAlone(job);
+    }
+  }
+
+  private async _runAlone(job: Job): Promise<void> {
     try {
+      await this._db.execAsync('BEGIN');
+      const value = await job.run(this._db);
       await this._db.execAsync('COMMIT');
+      job.resolve(value);
     } catch (e) {
       await this._exec('ROLLBACK');
-      failAll(e);
-      return;
+      job.reject(e);
     }
-    for (const s of held) (s.ok ? s.job.resolve : s.job.reject)(s.value);
   }
 
   private _read<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> {

@@ -105,6 +105,24 @@ export const OUTBOX_TABLE: TableSpec = {
 type Fields = Record<string, unknown>;
 
 const SURROGATE = /[\uD800-\uDFFF]/;
+const nativeWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+
+/** No lone surrogate (the engine's own test where it has one: this runs for every text of every row). */
+function isWellFormed(s: string): boolean {
+  return nativeWellFormed ? nativeWellFormed.call(s) : !SURROGATE.test(s) || wellFormedPairs(s);
+}
+
+function wellFormedPairs(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = s.charCodeAt(i + 1);
+      if (!(d >= 0xdc00 && d <= 0xdfff)) return false;
+      i += 1;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return false;
+  }
+  return true;
+}
 
 /**
  * Text as the file will hold it: a lone UTF-16 surrogate (a server that cut an emoji in
@@ -112,7 +130,7 @@ const SURROGATE = /[\uD800-\uDFFF]/;
  * becomes U+FFFD here, before memory and file can disagree.
  */
 export function storableText(s: string): string {
-  if (!SURROGATE.test(s)) return s;
+  if (isWellFormed(s)) return s;
   let out = '';
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);

@@ -52,6 +52,8 @@ class ListIndex {
   private readonly _local = new Map<string, number>();
   private readonly _client = new Map<string, number>();
   private readonly _server = new Map<string, number>();
+  /** Two rows of the list carry one local id (see dedupeLocalIds). */
+  clash = false;
 
   constructor(private readonly _list: LocalMessage[]) {
     for (let i = 0; i < _list.length; i++) this._add(_list[i]!, i);
@@ -60,11 +62,14 @@ class ListIndex {
   /** The first row matching by local id, client id or server id, or -1. */
   find(localId: string, clientId: string, serverId: string): number {
     let at = this._local.get(localId) ?? -1;
-    const consider = (i: number | undefined) => {
+    if (clientId !== '') {
+      const i = this._client.get(clientId);
       if (i !== undefined && (at < 0 || i < at)) at = i;
-    };
-    if (clientId !== '') consider(this._client.get(clientId));
-    if (serverId !== '') consider(this._server.get(serverId));
+    }
+    if (serverId !== '') {
+      const i = this._server.get(serverId);
+      if (i !== undefined && (at < 0 || i < at)) at = i;
+    }
     return at;
   }
 
@@ -83,6 +88,7 @@ class ListIndex {
 
   private _add(m: LocalMessage, i: number): void {
     if (!this._local.has(m.localId)) this._local.set(m.localId, i);
+    else this.clash = true;
     if (m.clientMsgId !== '' && !this._client.has(m.clientMsgId)) this._client.set(m.clientMsgId, i);
     if (m.serverId !== '' && !this._server.has(m.serverId)) this._server.set(m.serverId, i);
   }
@@ -96,6 +102,7 @@ class ListIndex {
     }
     if (newKey === '' && map !== this._local) return;
     const current = map.get(newKey);
+    if (map === this._local && current !== undefined && current !== i) this.clash = true;
     if (current === undefined || current > i) map.set(newKey, i);
   }
 }
@@ -549,12 +556,17 @@ export class ChatStore {
       list = [];
       this._messages.set(conversationId, list);
     }
-    let conv = this._conversations.get(conversationId);
+    const stored = this._conversations.get(conversationId);
+    // The conversation's latest message as this merge moves it (one copy at the end).
+    let lastSeq = stored?.lastMessageSeq ?? 0;
+    let lastAt = stored?.lastMessageAt ?? 0;
+    let preview = stored?.lastMessagePreview ?? '';
     const othersRead = this.othersReadSeq(conversationId);
     const index = new ListIndex(list);
     const built: LocalMessage[] = [];
     const oldLocalIds: string[] = [];
     const ackedOutbox: string[] = [];
+    const superseded = new Set<LocalMessage>();
     let tally = 0;
     const now = Date.now();
     for (const m of messages) {
@@ -586,6 +598,7 @@ export class ChatStore {
         if (countAsUnread && !this._isMine(m.senderId) && m.deletedAt === null) tally += 1;
       } else {
         const old = list[at]!;
+        superseded.add(old);
         index.replace(at, row);
         if (old.localId !== localId) oldLocalIds.push(old.localId);
       }
@@ -593,35 +606,40 @@ export class ChatStore {
       // An acknowledgement ends the outbox entry. Only entries memory holds are deleted
       // from the file: the outbox is loaded whole at hydration, so the others are not there.
       if (m.clientMsgId !== '' && this._outbox.delete(m.clientMsgId)) ackedOutbox.push(m.clientMsgId);
-      if (conv && m.seq > conv.lastMessageSeq) {
-        conv = conv.copyWith({
-          lastMessageSeq: m.seq,
-          lastMessageAt: m.createdAt ? m.createdAt.getTime() : conv.lastMessageAt,
-          lastMessagePreview: m.deletedAt ? DELETED_PREVIEW : m.body || previewForType(m.type),
-        });
+      if (stored && m.seq > lastSeq) {
+        lastSeq = m.seq;
+        if (m.createdAt) lastAt = m.createdAt.getTime();
+        preview = m.deletedAt ? DELETED_PREVIEW : m.body || previewForType(m.type);
       }
     }
-    dedupeLocalIds(list, built);
     // A page may name one message twice, or move a row to another local id and then
     // reuse the old one: write only the rows that ended up in the list, and delete only
-    // old ids that no row in the list still carries.
-    const live = new Set(list);
-    const rows = built.filter((r) => live.has(r));
-    const liveIds = new Set(list.map((r) => r.localId));
-    const gone = oldLocalIds.filter((id) => !liveIds.has(id));
+    // old ids that no row in the list still carries. (The common page needs none of it.)
+    let rows = built;
+    let gone = oldLocalIds;
+    if (index.clash) {
+      dedupeLocalIds(list, built);
+      const live = new Set(list);
+      rows = built.filter((r) => live.has(r));
+    } else if (superseded.size > 0) {
+      rows = built.filter((r) => !superseded.has(r));
+    }
+    if (gone.length > 0) {
+      const liveIds = new Set(list.map((r) => r.localId));
+      gone = gone.filter((id) => !liveIds.has(id));
+    }
     list.sort(compareMessages);
     this._prune(conversationId, list);
-    if (conv) {
-      if (tally > 0) conv = conv.copyWith({ unreadCount: conv.unreadCount + tally });
-      this._conversations.set(conversationId, conv);
-    }
+    const conv = stored
+      ? stored.copyWith({ lastMessageSeq: lastSeq, lastMessageAt: lastAt, lastMessagePreview: preview, unreadCount: stored.unreadCount + tally })
+      : null;
+    if (conv) this._conversations.set(conversationId, conv);
     this._notify();
     const writes: Promise<void>[] = [];
     for (const id of gone) writes.push(this._write((db) => db.deleteMessage(id)));
     writes.push(this._write((db) => db.upsertMessages(rows)));
     for (const id of ackedOutbox) writes.push(this._write((db) => db.deleteOutbox(id)));
-    const stored = this._conversations.get(conversationId);
-    if (stored) writes.push(this._write((db) => db.upsertConversations([stored])));
+    if (conv) writes.push(this._write((db) => db.upsertConversations([conv])));
     await Promise.all(writes);
   }
 
