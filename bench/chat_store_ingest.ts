@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     const pagedOnce = async () => {
       const paged = new Database(path.join(dir, await freshFile(`paged${run++}`)));
       paged.pragma('journal_mode = WAL');
+      paged.pragma('synchronous = NORMAL'); // as the chat database runs
       const insert = paged.prepare(`INSERT INTO chat_messages (${COLUMNS}) VALUES (${placeholders})`);
       const pageTx = paged.transaction((page: (string | number)[][]) => {
         for (const r of page) insert.run(...r);

@@ -63,7 +63,9 @@ const SQL = {
   loadOutbox: selectAll(OUTBOX_TABLE),
   // Sent rows newest first (the index gives the seq order), then every unsent row.
   recentSent: `${selectAll(MESSAGES_TABLE)} WHERE "conversation_id" = ? AND "seq" <> 0 ORDER BY "seq" DESC, "created_at" DESC LIMIT ${RECENT_LIMIT}`,
-  unsent: `${selectAll(MESSAGES_TABLE)} WHERE "conversation_id" = ? AND "seq" = 0 ORDER BY "created_at" ASC`,
+  // No ORDER BY: ordering by created_at would make SQLite walk the whole conversation
+  // through idx_msg_conv_created instead of seeking seq = 0 in idx_msg_conv_seq.
+  unsent: `${selectAll(MESSAGES_TABLE)} WHERE "conversation_id" = ? AND "seq" = 0`,
   deleteMessage: 'DELETE FROM chat_messages WHERE "local_id" = ?',
   deleteOutbox: 'DELETE FROM chat_outbox WHERE "client_msg_id" = ?',
   deleteMessagesUpTo: 'DELETE FROM chat_messages WHERE "conversation_id" = ? AND "seq" > 0 AND "seq" <= ?',
@@ -410,10 +412,8 @@ export class ChatDatabase {
     return this._read(async (db) => {
       const sent = await db.getAllAsync<Record<string, unknown>>(SQL.recentSent, [conversationId]);
       const unsent = await db.getAllAsync<Record<string, unknown>>(SQL.unsent, [conversationId]);
-      const out: LocalMessage[] = new Array(unsent.length + sent.length);
-      let i = 0;
-      for (const r of unsent) out[i++] = LocalMessage.fromRow(r);
-      for (let j = sent.length - 1; j >= 0; j--) out[i++] = LocalMessage.fromRow(sent[j]!);
+      const out = unsent.map(LocalMessage.fromRow).sort((a, b) => a.createdAt - b.createdAt);
+      for (let j = sent.length - 1; j >= 0; j--) out.push(LocalMessage.fromRow(sent[j]!));
       return out;
     });
   }

@@ -152,6 +152,7 @@ export function storableText(s: string): string {
 }
 
 const t = storableText;
+const same = (s: string) => s;
 
 function fieldsOf(row: object): Fields {
   return row as unknown as Fields;
@@ -205,6 +206,18 @@ function hashFields(spec: TableSpec, row: object): number {
 function describeRow(recordName: string, spec: TableSpec, row: object): string {
   const f = fieldsOf(row);
   return `${recordName}(${spec.columns.map((c) => `${c.field}: ${String(f[c.field])}`).join(', ')})`;
+}
+
+function textColumn(spec: TableSpec, row: Record<string, unknown>, name: string): string {
+  const v = row[name];
+  if (typeof v === 'string') return v;
+  throw new Error(`${spec.name}.${name} is ${v === null || v === undefined ? 'NULL' : 'not text'}`);
+}
+
+function intColumn(spec: TableSpec, row: Record<string, unknown>, name: string): number {
+  const v = row[name];
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw new Error(`${spec.name}.${name} is ${v === null || v === undefined ? 'NULL' : 'not an integer'}`);
 }
 
 /**
@@ -353,7 +366,9 @@ export class LocalMessage implements LocalMessageFields {
   readonly editedAt: number;
   readonly deletedAt: number;
 
-  constructor(f: LocalMessageFields) {
+  /** `storable`: the texts are known to hold no lone surrogate (they were read from the file). */
+  constructor(f: LocalMessageFields, storable = false) {
+    const t = storable ? same : storableText;
     this.localId = t(f.localId);
     this.serverId = t(f.serverId);
     this.conversationId = t(f.conversationId);
@@ -371,8 +386,29 @@ export class LocalMessage implements LocalMessageFields {
     this.deletedAt = f.deletedAt;
   }
 
+  /** Written out column by column: hydration and every page read run it 200 times. */
   static fromRow(row: Record<string, unknown>): LocalMessage {
-    return new LocalMessage(readRow(MESSAGES_TABLE, row) as unknown as LocalMessageFields);
+    const m = MESSAGES_TABLE;
+    return new LocalMessage(
+      {
+        localId: textColumn(m, row, 'local_id'),
+        serverId: textColumn(m, row, 'server_id'),
+        conversationId: textColumn(m, row, 'conversation_id'),
+        senderId: textColumn(m, row, 'sender_id'),
+        seq: intColumn(m, row, 'seq'),
+        clientMsgId: textColumn(m, row, 'client_msg_id'),
+        type: textColumn(m, row, 'type'),
+        body: textColumn(m, row, 'body'),
+        mediaId: textColumn(m, row, 'media_id'),
+        replyToId: textColumn(m, row, 'reply_to_id'),
+        status: textColumn(m, row, 'status'),
+        errorText: textColumn(m, row, 'error_text'),
+        createdAt: intColumn(m, row, 'created_at'),
+        editedAt: intColumn(m, row, 'edited_at'),
+        deletedAt: intColumn(m, row, 'deleted_at'),
+      },
+      true,
+    );
   }
 
   copyWith(changes: Partial<LocalMessageFields>): LocalMessage {
