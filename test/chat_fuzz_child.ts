@@ -28,7 +28,7 @@ import {
 import { ChatLanguagePreferenceDto, ChatTranslationDto } from '../src/features/chat/data/dto/chat_language_dtos';
 import { _bool, _first, _int, _list, _str, _strings, _time, isJsonObject, type JsonObject } from '../src/features/chat/data/dto/chat_readers';
 import { ChatDatabase, chatDatabaseFileName } from '../src/features/chat/data/local/chat_database';
-import { CONVERSATIONS_TABLE, LocalMessage, MEMBERS_TABLE, MESSAGES_TABLE, type TableSpec } from '../src/features/chat/data/local/chat_rows';
+import { CONVERSATIONS_TABLE, LocalMessage, MEMBERS_TABLE, MESSAGES_TABLE, type TableDef } from '../src/features/chat/data/local/chat_rows';
 import { ChatStore } from '../src/features/chat/data/local/chat_store';
 
 const VALUES = Number(process.argv[2] ?? 100_000);
@@ -114,12 +114,12 @@ function checkRecord(record: object): void {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Every column of a row has its type; text is well formed, so the file holds it unchanged. */
-function checkRow(spec: TableSpec, row: object): void {
+function checkRow(table: TableDef, row: object): void {
   const f = row as Record<string, unknown>;
-  for (const c of spec.columns) {
+  for (const c of table.columns) {
     const v = f[c.field];
     const ok = c.kind === 'text' ? typeof v === 'string' && !LONE_SURROGATE.test(v) : c.kind === 'int' ? isSafeInt(v) : typeof v === 'boolean';
-    assert(ok, () => `${spec.name}.${c.name} = ${JSON.stringify(v)}`);
+    assert(ok, () => `${table.name}.${c.name} = ${JSON.stringify(v)}`);
   }
 }
 

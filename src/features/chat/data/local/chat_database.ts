@@ -9,7 +9,7 @@ import {
   MESSAGES_TABLE,
   OUTBOX_TABLE,
   rowParams,
-  type TableSpec,
+  type TableDef,
 } from './chat_rows';
 
 const SCHEMA_VERSION = 1;
@@ -30,27 +30,27 @@ function q(name: string): string {
   return `"${name}"`;
 }
 
-export function createTableStatement(spec: TableSpec): string {
-  const cols = spec.columns.map((c) => {
+export function createTableStatement(table: TableDef): string {
+  const cols = table.columns.map((c) => {
     const type = c.kind === 'text' ? 'TEXT' : 'INTEGER';
     const dflt = c.sqlDefault === null ? '' : ` DEFAULT ${c.sqlDefault}`;
     const check = c.kind === 'bool' ? ` CHECK (${q(c.name)} IN (0, 1))` : '';
     return `${q(c.name)} ${type} NOT NULL${dflt}${check}`;
   });
-  return `CREATE TABLE ${spec.name} (${cols.join(', ')}, PRIMARY KEY (${spec.key.map(q).join(', ')}))`;
+  return `CREATE TABLE ${table.name} (${cols.join(', ')}, PRIMARY KEY (${table.key.map(q).join(', ')}))`;
 }
 
-function upsertStatement(spec: TableSpec): string {
-  const names = spec.columns.map((c) => q(c.name));
-  const updates = spec.columns.filter((c) => !spec.key.includes(c.name)).map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+function upsertStatement(table: TableDef): string {
+  const names = table.columns.map((c) => q(c.name));
+  const updates = table.columns.filter((c) => !table.key.includes(c.name)).map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
   return (
-    `INSERT INTO ${spec.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
-    `ON CONFLICT (${spec.key.map(q).join(', ')}) DO UPDATE SET ${updates.join(', ')}`
+    `INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT (${table.key.map(q).join(', ')}) DO UPDATE SET ${updates.join(', ')}`
   );
 }
 
-function selectAll(spec: TableSpec): string {
-  return `SELECT ${spec.columns.map((c) => q(c.name)).join(', ')} FROM ${spec.name}`;
+function selectAll(table: TableDef): string {
+  return `SELECT ${table.columns.map((c) => q(c.name)).join(', ')} FROM ${table.name}`;
 }
 
 const SQL = {

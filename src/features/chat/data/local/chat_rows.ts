@@ -7,7 +7,7 @@ import type { SqlValue } from '../../../../core/platform/sql_database';
 
 export type ColumnKind = 'text' | 'int' | 'bool';
 
-export interface ColumnSpec {
+export interface ColumnDef {
   readonly name: string;
   readonly field: string;
   readonly kind: ColumnKind;
@@ -15,17 +15,17 @@ export interface ColumnSpec {
   readonly sqlDefault: string | null;
 }
 
-export interface TableSpec {
+export interface TableDef {
   readonly name: string;
-  readonly columns: readonly ColumnSpec[];
+  readonly columns: readonly ColumnDef[];
   readonly key: readonly string[];
 }
 
-function col(name: string, field: string, kind: ColumnKind, sqlDefault: string | null): ColumnSpec {
+function col(name: string, field: string, kind: ColumnKind, sqlDefault: string | null): ColumnDef {
   return { name, field, kind, sqlDefault };
 }
 
-export const CONVERSATIONS_TABLE: TableSpec = {
+export const CONVERSATIONS_TABLE: TableDef = {
   name: 'chat_conversations',
   key: ['id'],
   columns: [
@@ -49,7 +49,7 @@ export const CONVERSATIONS_TABLE: TableSpec = {
   ],
 };
 
-export const MESSAGES_TABLE: TableSpec = {
+export const MESSAGES_TABLE: TableDef = {
   name: 'chat_messages',
   key: ['local_id'],
   columns: [
@@ -71,7 +71,7 @@ export const MESSAGES_TABLE: TableSpec = {
   ],
 };
 
-export const MEMBERS_TABLE: TableSpec = {
+export const MEMBERS_TABLE: TableDef = {
   name: 'chat_members',
   key: ['conversation_id', 'user_id'],
   columns: [
@@ -88,7 +88,7 @@ export const MEMBERS_TABLE: TableSpec = {
   ],
 };
 
-export const OUTBOX_TABLE: TableSpec = {
+export const OUTBOX_TABLE: TableDef = {
   name: 'chat_outbox',
   key: ['client_msg_id'],
   columns: [
@@ -159,43 +159,43 @@ function fieldsOf(row: object): Fields {
 }
 
 /** The values of a row in column order, booleans as 0/1: the parameters of an insert. */
-export function rowParams(spec: TableSpec, row: object): SqlValue[] {
+export function rowParams(table: TableDef, row: object): SqlValue[] {
   const f = fieldsOf(row);
-  const out: SqlValue[] = new Array(spec.columns.length);
-  for (let i = 0; i < spec.columns.length; i++) {
-    const c = spec.columns[i]!;
+  const out: SqlValue[] = new Array(table.columns.length);
+  for (let i = 0; i < table.columns.length; i++) {
+    const c = table.columns[i]!;
     const v = f[c.field];
     out[i] = c.kind === 'bool' ? (v ? 1 : 0) : (v as SqlValue);
   }
   return out;
 }
 
-function columnsMap(spec: TableSpec, row: object): Record<string, SqlValue> {
-  const values = rowParams(spec, row);
+function columnsMap(table: TableDef, row: object): Record<string, SqlValue> {
+  const values = rowParams(table, row);
   const out: Record<string, SqlValue> = {};
-  spec.columns.forEach((c, i) => (out[c.name] = values[i]!));
+  table.columns.forEach((c, i) => (out[c.name] = values[i]!));
   return out;
 }
 
-function jsonMap(spec: TableSpec, row: object): Record<string, unknown> {
+function jsonMap(table: TableDef, row: object): Record<string, unknown> {
   const f = fieldsOf(row);
   const out: Record<string, unknown> = {};
-  for (const c of spec.columns) out[c.field] = f[c.field];
+  for (const c of table.columns) out[c.field] = f[c.field];
   return out;
 }
 
-function sameFields(spec: TableSpec, a: object, b: unknown): boolean {
+function sameFields(table: TableDef, a: object, b: unknown): boolean {
   if (a === b) return true;
   if (!b || typeof b !== 'object' || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const fa = fieldsOf(a);
   const fb = fieldsOf(b);
-  return spec.columns.every((c) => fa[c.field] === fb[c.field]);
+  return table.columns.every((c) => fa[c.field] === fb[c.field]);
 }
 
-function hashFields(spec: TableSpec, row: object): number {
+function hashFields(table: TableDef, row: object): number {
   const f = fieldsOf(row);
   let h = 17;
-  for (const c of spec.columns) {
+  for (const c of table.columns) {
     const s = String(f[c.field]);
     for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
     h = (Math.imul(h, 31) + 0x9e37) | 0;
@@ -203,40 +203,40 @@ function hashFields(spec: TableSpec, row: object): number {
   return h;
 }
 
-function describeRow(recordName: string, spec: TableSpec, row: object): string {
+function describeRow(recordName: string, table: TableDef, row: object): string {
   const f = fieldsOf(row);
-  return `${recordName}(${spec.columns.map((c) => `${c.field}: ${String(f[c.field])}`).join(', ')})`;
+  return `${recordName}(${table.columns.map((c) => `${c.field}: ${String(f[c.field])}`).join(', ')})`;
 }
 
-function textColumn(spec: TableSpec, row: Record<string, unknown>, name: string): string {
+function textColumn(table: TableDef, row: Record<string, unknown>, name: string): string {
   const v = row[name];
   if (typeof v === 'string') return v;
-  throw new Error(`${spec.name}.${name} is ${v === null || v === undefined ? 'NULL' : 'not text'}`);
+  throw new Error(`${table.name}.${name} is ${v === null || v === undefined ? 'NULL' : 'not text'}`);
 }
 
-function intColumn(spec: TableSpec, row: Record<string, unknown>, name: string): number {
+function intColumn(table: TableDef, row: Record<string, unknown>, name: string): number {
   const v = row[name];
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new Error(`${spec.name}.${name} is ${v === null || v === undefined ? 'NULL' : 'not an integer'}`);
+  throw new Error(`${table.name}.${name} is ${v === null || v === undefined ? 'NULL' : 'not an integer'}`);
 }
 
 /**
  * A stored row mapped back strictly: a NULL or a value of the wrong type in any column
  * makes the read (and so the whole load) fail rather than hand on a corrupted record.
  */
-export function readRow(spec: TableSpec, row: Record<string, unknown>): Fields {
+export function readRow(table: TableDef, row: Record<string, unknown>): Fields {
   const out: Fields = {};
-  for (const c of spec.columns) {
+  for (const c of table.columns) {
     const v = row[c.name];
-    if (v === null || v === undefined) throw new Error(`${spec.name}.${c.name} is NULL`);
+    if (v === null || v === undefined) throw new Error(`${table.name}.${c.name} is NULL`);
     if (c.kind === 'text') {
-      if (typeof v !== 'string') throw new Error(`${spec.name}.${c.name} is not text`);
+      if (typeof v !== 'string') throw new Error(`${table.name}.${c.name} is not text`);
       out[c.field] = v;
     } else if (c.kind === 'int') {
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${spec.name}.${c.name} is not an integer`);
+      if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${table.name}.${c.name} is not an integer`);
       out[c.field] = v;
     } else {
-      if (v !== 0 && v !== 1) throw new Error(`${spec.name}.${c.name} is not 0 or 1`);
+      if (v !== 0 && v !== 1) throw new Error(`${table.name}.${c.name} is not 0 or 1`);
       out[c.field] = v === 1;
     }
   }
