@@ -18,6 +18,13 @@ export interface SqlDatabase {
   getAllAsync<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   /**
+   * Runs one statement once per parameter list, in order, preparing it once; resolves to
+   * the total number of changed rows. It opens no transaction of its own: wrap it in one
+   * when the rows must land together (and to avoid a commit per row). A failure stops at
+   * that row; earlier rows stay applied unless the caller's transaction rolls back.
+   */
+  runManyAsync(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
    * Runs `task` inside BEGIN / COMMIT; any failure rolls back and is rethrown. The caller
    * must not run other statements on this database while the task is pending (the chat
    * database's serial worker guarantees that).

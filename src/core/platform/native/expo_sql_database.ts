@@ -21,6 +21,17 @@ class ExpoSqlDatabase implements SqlDatabase {
   getFirstAsync<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | null> {
     return this._db.getFirstAsync<T>(sql, params as unknown as Params);
   }
+  async runManyAsync(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (rows.length === 0) return 0;
+    const statement = await this._db.prepareAsync(sql);
+    let changes = 0;
+    try {
+      for (const row of rows) changes += (await statement.executeAsync(row as unknown as Params)).changes;
+    } finally {
+      await statement.finalizeAsync();
+    }
+    return changes;
+  }
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     await this._db.execAsync('BEGIN');
     try {

@@ -9,13 +9,17 @@ type Bindable = string | number | bigint | Buffer | null;
 
 function bind(params: readonly SqlValue[] | undefined): Bindable[] {
   if (!params) return [];
-  return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+  // Most rows carry no bytes: hand them over as they are, without a copy.
+  for (const p of params) if (p instanceof Uint8Array) return params.map((q) => (q instanceof Uint8Array ? Buffer.from(q) : q));
+  return params as Bindable[];
 }
 
 function fromRow<T>(row: unknown): T {
   if (row && typeof row === 'object') {
-    for (const [k, v] of Object.entries(row)) {
-      if (Buffer.isBuffer(v)) (row as Record<string, unknown>)[k] = new Uint8Array(v);
+    const r = row as Record<string, unknown>;
+    for (const k in r) {
+      const v = r[k];
+      if (typeof v === 'object' && v !== null && Buffer.isBuffer(v)) r[k] = new Uint8Array(v);
     }
   }
   return row as T;
@@ -24,6 +28,8 @@ function fromRow<T>(row: unknown): T {
 /** The SQL port over better-sqlite3 (Node: tests and benchmarks). */
 export class BetterSqliteDatabase implements SqlDatabase {
   private _closed = false;
+  // Statements are kept prepared by their text, as a device binding's statement cache would.
+  private readonly _statements = new Map<string, Database.Statement>();
 
   constructor(readonly raw: Database.Database) {}
 
@@ -37,6 +43,15 @@ export class BetterSqliteDatabase implements SqlDatabase {
     if (this._closed) throw new Error('Database is closed');
   }
 
+  private _prepare(sql: string): Database.Statement {
+    let st = this._statements.get(sql);
+    if (st === undefined) {
+      st = this.raw.prepare(sql);
+      this._statements.set(sql, st);
+    }
+    return st;
+  }
+
   async execAsync(sql: string): Promise<void> {
     this._check();
     this.raw.exec(sql);
@@ -44,22 +59,30 @@ export class BetterSqliteDatabase implements SqlDatabase {
 
   async runAsync(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     this._check();
-    const r = this.raw.prepare(sql).run(...bind(params));
+    const r = this._prepare(sql).run(...bind(params));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async getAllAsync<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
     this._check();
-    return this.raw
-      .prepare(sql)
+    return this._prepare(sql)
       .all(...bind(params))
       .map((r) => fromRow<T>(r));
   }
 
   async getFirstAsync<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null> {
     this._check();
-    const row = this.raw.prepare(sql).get(...bind(params));
+    const row = this._prepare(sql).get(...bind(params));
     return row === undefined ? null : fromRow<T>(row);
+  }
+
+  async runManyAsync(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    this._check();
+    if (rows.length === 0) return 0;
+    const st = this._prepare(sql);
+    let changes = 0;
+    for (const row of rows) changes += st.run(bind(row)).changes;
+    return changes;
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
@@ -77,6 +100,7 @@ export class BetterSqliteDatabase implements SqlDatabase {
   async closeAsync(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    this._statements.clear();
     this.raw.close();
   }
 }

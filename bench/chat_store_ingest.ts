@@ -1,0 +1,112 @@
+/**
+ * Ingest: 100k messages over 100 conversations fed to ChatStore.upsertServerMessages in
+ * pages of 100 (one conversation after the other, as the gap sync does), against raw
+ * better-sqlite3 inserting the same rows in one transaction. Prints the rates and the
+ * ratios (store rate / raw rate; best of three runs each).
+ *
+ * Run: npx tsx bench/chat_store_ingest.ts [conversations] [perConversation]
+ */
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ChatDatabase, chatDatabaseFileName } from '../src/features/chat/data/local/chat_database';
+import { ChatStore } from '../src/features/chat/data/local/chat_store';
+import { benchDir, conversationIds, conversationItems, ms, serverMessages } from './chat_bench_support';
+import type { ChatMessageDto } from '../src/features/chat/data/dto/chat_dtos';
+
+const CONVERSATIONS = Number(process.argv[2] ?? 100);
+const PER_CONVERSATION = Number(process.argv[3] ?? 1000);
+const PAGE = 100;
+
+const COLUMNS = 'local_id, server_id, conversation_id, sender_id, seq, client_msg_id, type, body, media_id, reply_to_id, status, error_text, created_at, edited_at, deleted_at';
+
+function rawRow(m: ChatMessageDto): (string | number)[] {
+  return [m.clientMsgId || m.id, m.id, m.conversationId, m.senderId, m.seq, m.clientMsgId, m.type, m.body, m.mediaId, m.replyToId, 'sent', '', m.createdAt?.getTime() ?? 0, 0, 0];
+}
+
+async function freshFile(user: string): Promise<string> {
+  const db = await ChatDatabase.tryOpen(user); // the same schema and indexes
+  if (!db) throw new Error('no database');
+  await db.close();
+  return chatDatabaseFileName(user);
+}
+
+async function main(): Promise<void> {
+  const { dir, cleanup } = benchDir('ingest');
+  try {
+    const ids = conversationIds(CONVERSATIONS);
+    const pages: [string, ChatMessageDto[]][] = [];
+    for (const id of ids) for (let from = 1; from <= PER_CONVERSATION; from += PAGE) pages.push([id, serverMessages(id, from, Math.min(PAGE, PER_CONVERSATION - from + 1))]);
+    const total = CONVERSATIONS * PER_CONVERSATION;
+
+    const rows = pages.flatMap(([, page]) => page.map(rawRow));
+    const placeholders = COLUMNS.split(',').map(() => '?').join(', ');
+    let run = 0;
+
+    // Raw: prepared INSERT, every row in one transaction.
+    const rawOnce = async () => {
+      const raw = new Database(path.join(dir, await freshFile(`raw${run++}`)));
+      raw.pragma('journal_mode = WAL');
+      const insert = raw.prepare(`INSERT INTO chat_messages (${COLUMNS}) VALUES (${placeholders})`);
+      const t = performance.now();
+      raw.transaction(() => {
+        for (const r of rows) insert.run(...r);
+      })();
+      const took = performance.now() - t;
+      raw.close();
+      return took;
+    };
+
+    // Context: raw again, but one transaction per page of 100.
+    const pagedOnce = async () => {
+      const paged = new Database(path.join(dir, await freshFile(`paged${run++}`)));
+      paged.pragma('journal_mode = WAL');
+      paged.pragma('synchronous = NORMAL'); // as the chat database runs
+      const insert = paged.prepare(`INSERT INTO chat_messages (${COLUMNS}) VALUES (${placeholders})`);
+      const pageTx = paged.transaction((page: (string | number)[][]) => {
+        for (const r of page) insert.run(...r);
+      });
+      const t = performance.now();
+      for (const [, page] of pages) pageTx(page.map(rawRow));
+      const took = performance.now() - t;
+      paged.close();
+      return took;
+    };
+
+    // The store: each page awaited as the gap sync awaits it, or pages handed over back to
+    // back (a burst of socket frames, a sync that does not wait), where writes share commits.
+    const storeOnce = async (awaitEach: boolean) => {
+      const store = new ChatStore(() => {});
+      await store.open(`store${run++}`);
+      await store.upsertConversationItems(conversationItems(ids));
+      const t = performance.now();
+      if (awaitEach) for (const [id, page] of pages) await store.upsertServerMessages(id, page);
+      else await Promise.all(pages.map(([id, page]) => store.upsertServerMessages(id, page)));
+      const took = performance.now() - t;
+      await store.close();
+      return took;
+    };
+
+    // Best of three, interleaved, so a busy moment of the machine hits every contender alike.
+    const best = { raw: Infinity, paged: Infinity, awaited: Infinity, burst: Infinity };
+    for (let i = 0; i < 3; i++) {
+      best.raw = Math.min(best.raw, await rawOnce());
+      best.burst = Math.min(best.burst, await storeOnce(false));
+      best.awaited = Math.min(best.awaited, await storeOnce(true));
+      best.paged = Math.min(best.paged, await pagedOnce());
+    }
+    const { raw: rawMs, paged: pagedMs, awaited: storeMs, burst: burstMs } = best;
+
+    const rate = (msTotal: number) => `${Math.round(total / (msTotal / 1000)).toLocaleString('en')} rows/s`;
+    console.log(`${total} messages, ${CONVERSATIONS} conversations, pages of ${PAGE}`);
+    console.log(`raw, one transaction        ${ms(rawMs).padStart(9)}  ${rate(rawMs)}`);
+    console.log(`raw, a transaction per page ${ms(pagedMs).padStart(9)}  ${rate(pagedMs)}  (${(rawMs / pagedMs).toFixed(2)}x raw)`);
+    console.log(`store, each page awaited    ${ms(storeMs).padStart(9)}  ${rate(storeMs)}  ratio ${(rawMs / storeMs).toFixed(2)}x raw`);
+    console.log(`store, pages back to back   ${ms(burstMs).padStart(9)}  ${rate(burstMs)}  ratio ${(rawMs / burstMs).toFixed(2)}x raw`);
+  } finally {
+    cleanup();
+  }
+}
+
+void main();

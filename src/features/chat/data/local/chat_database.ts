@@ -1,0 +1,476 @@
+import { sqlPort, type SqlDatabase, type SqlDatabaseFactory, type SqlValue } from '../../../../core/platform/sql_database';
+import {
+  CONVERSATIONS_TABLE,
+  LocalConversation,
+  LocalMember,
+  LocalMessage,
+  LocalOutboxEntry,
+  MEMBERS_TABLE,
+  MESSAGES_TABLE,
+  OUTBOX_TABLE,
+  rowParams,
+  type TableDef,
+} from './chat_rows';
+
+const SCHEMA_VERSION = 1;
+const RECENT_LIMIT = 200;
+/** A burst of queued jobs shares one commit, but no more than this many. */
+const MAX_GROUP = 1024;
+
+const INDEX_STATEMENTS = [
+  'CREATE INDEX idx_conv_activity ON chat_conversations (last_message_at)',
+  'CREATE INDEX idx_msg_conv_seq ON chat_messages (conversation_id, seq)',
+  'CREATE INDEX idx_msg_conv_created ON chat_messages (conversation_id, created_at)',
+] as const;
+
+const TABLES = [CONVERSATIONS_TABLE, MESSAGES_TABLE, MEMBERS_TABLE, OUTBOX_TABLE] as const;
+const INDEXES = ['idx_conv_activity', 'idx_msg_conv_seq', 'idx_msg_conv_created'] as const;
+
+function q(name: string): string {
+  return `"${name}"`;
+}
+
+export function createTableStatement(table: TableDef): string {
+  const cols = table.columns.map((c) => {
+    const type = c.kind === 'text' ? 'TEXT' : 'INTEGER';
+    const dflt = c.sqlDefault === null ? '' : ` DEFAULT ${c.sqlDefault}`;
+    const check = c.kind === 'bool' ? ` CHECK (${q(c.name)} IN (0, 1))` : '';
+    return `${q(c.name)} ${type} NOT NULL${dflt}${check}`;
+  });
+  return `CREATE TABLE ${table.name} (${cols.join(', ')}, PRIMARY KEY (${table.key.map(q).join(', ')}))`;
+}
+
+function upsertStatement(table: TableDef): string {
+  const names = table.columns.map((c) => q(c.name));
+  const updates = table.columns.filter((c) => !table.key.includes(c.name)).map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+  return (
+    `INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT (${table.key.map(q).join(', ')}) DO UPDATE SET ${updates.join(', ')}`
+  );
+}
+
+function selectAll(table: TableDef): string {
+  return `SELECT ${table.columns.map((c) => q(c.name)).join(', ')} FROM ${table.name}`;
+}
+
+const SQL = {
+  upsertConversation: upsertStatement(CONVERSATIONS_TABLE),
+  upsertMessage: upsertStatement(MESSAGES_TABLE),
+  upsertMember: upsertStatement(MEMBERS_TABLE),
+  upsertOutbox: upsertStatement(OUTBOX_TABLE),
+  loadConversations: selectAll(CONVERSATIONS_TABLE),
+  loadMembers: selectAll(MEMBERS_TABLE),
+  loadOutbox: selectAll(OUTBOX_TABLE),
+  // Sent rows newest first (the index gives the seq order), then every unsent row.
+  recentSent: `${selectAll(MESSAGES_TABLE)} WHERE "conversation_id" = ? AND "seq" <> 0 ORDER BY "seq" DESC, "created_at" DESC LIMIT ${RECENT_LIMIT}`,
+  // No ORDER BY: ordering by created_at would make SQLite walk the whole conversation
+  // through idx_msg_conv_created instead of seeking seq = 0 in idx_msg_conv_seq.
+  unsent: `${selectAll(MESSAGES_TABLE)} WHERE "conversation_id" = ? AND "seq" = 0`,
+  deleteMessage: 'DELETE FROM chat_messages WHERE "local_id" = ?',
+  deleteOutbox: 'DELETE FROM chat_outbox WHERE "client_msg_id" = ?',
+  deleteMessagesUpTo: 'DELETE FROM chat_messages WHERE "conversation_id" = ? AND "seq" > 0 AND "seq" <= ?',
+  deleteConversation: [
+    'DELETE FROM chat_messages WHERE "conversation_id" = ?',
+    'DELETE FROM chat_members WHERE "conversation_id" = ?',
+    'DELETE FROM chat_outbox WHERE "conversation_id" = ?',
+    'DELETE FROM chat_conversations WHERE "id" = ?',
+  ],
+  wipe: ['DELETE FROM chat_messages', 'DELETE FROM chat_members', 'DELETE FROM chat_outbox', 'DELETE FROM chat_conversations'],
+} as const;
+
+/** The schema step: statements in the fixed entity order. */
+export interface ChatSchemaMigration {
+  readonly version: number;
+  readonly create: readonly string[];
+  /** `IF EXISTS`, so a reset cannot fail on indexes that went away with their tables. */
+  readonly drop: readonly string[];
+}
+
+const MIGRATION: ChatSchemaMigration = {
+  version: SCHEMA_VERSION,
+  create: [...TABLES.map(createTableStatement), ...INDEX_STATEMENTS],
+  drop: [...TABLES.map((t) => `DROP TABLE IF EXISTS ${t.name}`), ...INDEXES.map((i) => `DROP INDEX IF EXISTS ${i}`)],
+};
+
+// SHA-256 (FIPS 180-4) of a text's UTF-8 bytes, as hex: used only to keep file names apart.
+const K = new Uint32Array([
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3,
+  0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
+  0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
+  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070,
+  0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208,
+  0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+]);
+
+export function sha256Hex(text: string): string {
+  const data = new TextEncoder().encode(text);
+  const bitLen = data.length * 8;
+  const padded = new Uint8Array((((data.length + 9 + 63) >> 6) << 6) >>> 0);
+  padded.set(data);
+  padded[data.length] = 0x80;
+  const view = new DataView(padded.buffer);
+  view.setUint32(padded.length - 8, Math.floor(bitLen / 0x100000000));
+  view.setUint32(padded.length - 4, bitLen >>> 0);
+  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
+  const w = new Uint32Array(64);
+  const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+  for (let off = 0; off < padded.length; off += 64) {
+    for (let i = 0; i < 16; i++) w[i] = view.getUint32(off + i * 4);
+    for (let i = 16; i < 64; i++) {
+      const a = w[i - 15]!;
+      const b = w[i - 2]!;
+      const s0 = rotr(a, 7) ^ rotr(a, 18) ^ (a >>> 3);
+      const s1 = rotr(b, 17) ^ rotr(b, 19) ^ (b >>> 10);
+      w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) >>> 0;
+    }
+    let [a, b, c, d, e, f, g, hh] = [h[0]!, h[1]!, h[2]!, h[3]!, h[4]!, h[5]!, h[6]!, h[7]!];
+    for (let i = 0; i < 64; i++) {
+      const t1 = (hh + (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) + ((e & f) ^ (~e & g)) + K[i]! + w[i]!) >>> 0;
+      const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) >>> 0;
+      hh = g;
+      g = f;
+      f = e;
+      e = (d + t1) >>> 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) >>> 0;
+    }
+    h[0] = (h[0]! + a) >>> 0;
+    h[1] = (h[1]! + b) >>> 0;
+    h[2] = (h[2]! + c) >>> 0;
+    h[3] = (h[3]! + d) >>> 0;
+    h[4] = (h[4]! + e) >>> 0;
+    h[5] = (h[5]! + f) >>> 0;
+    h[6] = (h[6]! + g) >>> 0;
+    h[7] = (h[7]! + hh) >>> 0;
+  }
+  return Array.from(h, (x) => x.toString(16).padStart(8, '0')).join('');
+}
+
+/**
+ * "vantu_chat_<id>.sqlite". An id made only of [A-Za-z0-9_] is used as it is. Any other
+ * id has those characters replaced by "_" and, so that ids differing only there (a.b and
+ * a-b) never share a file, "-" and a 64-bit hash of the raw id appended; "-" cannot
+ * occur in the first form, so the two forms never meet either.
+ */
+export function chatDatabaseFileName(userId: string): string {
+  if (/^[A-Za-z0-9_]*$/.test(userId)) return `vantu_chat_${userId}.sqlite`;
+  return `vantu_chat_${userId.replace(/[^A-Za-z0-9_]/g, '_')}-${sha256Hex(userId).slice(0, 16)}.sqlite`;
+}
+
+type JobKind = 'read' | 'write' | 'close';
+
+interface Job {
+  kind: JobKind;
+  run: (db: SqlDatabase) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+class ClosedError extends Error {
+  constructor() {
+    super('The chat database is closed');
+    this.name = 'ClosedError';
+  }
+}
+
+/**
+ * The per-user SQLite file behind the chat store. Every statement goes through one serial
+ * worker, in the order handed over. Consecutive queued writes share one transaction and
+ * complete only after it commits; a failed batch leaves none of its rows and the writes
+ * queued beside it still land.
+ */
+export class ChatDatabase {
+  readonly chatConversations = CONVERSATIONS_TABLE.name;
+  readonly chatMessages = MESSAGES_TABLE.name;
+  readonly chatMembers = MEMBERS_TABLE.name;
+  readonly chatOutbox = OUTBOX_TABLE.name;
+  readonly idxConvActivity = INDEXES[0];
+  readonly idxMsgConvSeq = INDEXES[1];
+  readonly idxMsgConvCreated = INDEXES[2];
+
+  private readonly _queue: Job[] = [];
+  private _pumping = false;
+  private _closed = false;
+
+  private constructor(private readonly _db: SqlDatabase) {}
+
+  get schemaVersion(): number {
+    return SCHEMA_VERSION;
+  }
+
+  get migration(): ChatSchemaMigration {
+    return MIGRATION;
+  }
+
+  /**
+   * Opens the user's file (creating or resetting its schema) and proves it usable; null
+   * on any failure, after closing what was opened, so the store runs from memory.
+   */
+  static async tryOpen(userId: string, factory?: SqlDatabaseFactory): Promise<ChatDatabase | null> {
+    let db: SqlDatabase | null = null;
+    try {
+      db = await (factory ?? sqlPort.get()).open(chatDatabaseFileName(userId));
+      await ChatDatabase._tune(db);
+      await ChatDatabase._schemaStep(db);
+      await db.getAllAsync('SELECT 1');
+      return new ChatDatabase(db);
+    } catch {
+      if (db) {
+        try {
+          await db.closeAsync();
+        } catch {
+          // Nothing more can be done with it.
+        }
+      }
+      return null;
+    }
+  }
+
+  /**
+   * Write-ahead log with commits that do not wait for the disk: a commit survives the app
+   * being killed and is lost only with the device's power, the trade Android itself makes
+   * for its WAL databases. Without it every page of a sync pays a disk flush. A build
+   * whose SQLite cannot do either keeps its defaults.
+   */
+  private static async _tune(db: SqlDatabase): Promise<void> {
+    for (const pragma of ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL']) {
+      try {
+        await db.getAllAsync(pragma);
+      } catch {
+        // Not available here; the defaults are safe, only slower.
+      }
+    }
+  }
+
+  /**
+   * Version 1 stays; 0 is a new file; anything else is another layout, dropped without
+   * carrying data over (the store refills from the server). One transaction, so a crash
+   * half-way cannot leave tables that the next opening would fail to create.
+   */
+  private static async _schemaStep(db: SqlDatabase): Promise<void> {
+    const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+    const version = row?.user_version ?? 0;
+    if (version === SCHEMA_VERSION) return;
+    await db.execAsync('BEGIN');
+    try {
+      if (version !== 0) for (const s of MIGRATION.drop) await db.execAsync(s);
+      for (const s of MIGRATION.create) await db.execAsync(s);
+      await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      await db.execAsync('COMMIT');
+    } catch (e) {
+      try {
+        await db.execAsync('ROLLBACK');
+      } catch {
+        // Already rolled back.
+      }
+      throw e;
+    }
+  }
+
+  private _submit<T>(kind: JobKind, run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    if (this._closed) return Promise.reject(new ClosedError());
+    if (kind === 'close') this._closed = true;
+    return new Promise<T>((resolve, reject) => {
+      this._queue.push({ kind, run, resolve: resolve as (v: unknown) => void, reject });
+      if (!this._pumping) void this._pump();
+    });
+  }
+
+  private async _pump(): Promise<void> {
+    this._pumping = true;
+    try {
+      while (this._queue.length > 0) {
+        const head = this._queue[0]!;
+        if (head.kind === 'close') {
+          this._queue.shift();
+          await this._settleNow(head);
+        } else {
+          await this._runGroup();
+        }
+      }
+    } finally {
+      this._pumping = false;
+    }
+  }
+
+  private async _settleNow(job: Job): Promise<void> {
+    try {
+      job.resolve(await job.run(this._db));
+    } catch (e) {
+      job.reject(e);
+    }
+  }
+
+  private async _exec(sql: string): Promise<boolean> {
+    try {
+      await this._db.execAsync(sql);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Runs queued jobs up to a close (or MAX_GROUP of them). Reads before the first write
+   * run outside any transaction and complete at once. From the first write on, jobs run
+   * in one transaction and complete at its COMMIT. When a job fails (or the COMMIT does)
+   * the whole transaction is rolled back and its jobs run again one by one, each write
+   * in a transaction of its own, so the failing one fails alone and nothing of it stays.
+   * Savepoints would isolate failures too, but they make SQLite journal every page a
+   * batch touches: half as fast again on a sync.
+   */
+  private async _runGroup(): Promise<void> {
+    const group: Job[] = [];
+    const values: unknown[] = [];
+    let failed = false;
+    while (group.length < MAX_GROUP && this._queue.length > 0 && this._queue[0]!.kind !== 'close') {
+      const job = this._queue.shift()!;
+      if (group.length === 0) {
+        if (job.kind === 'read') {
+          await this._settleNow(job);
+          continue;
+        }
+        try {
+          await this._db.execAsync('BEGIN');
+        } catch (e) {
+          job.reject(e);
+          continue;
+        }
+      }
+      group.push(job);
+      try {
+        values.push(await job.run(this._db));
+      } catch {
+        failed = true;
+        break;
+      }
+    }
+    if (group.length === 0) return;
+    if (!failed) {
+      try {
+        await this._db.execAsync('COMMIT');
+        group.forEach((job, i) => job.resolve(values[i]));
+        return;
+      } catch {
+        // Replayed below.
+      }
+    }
+    await this._exec('ROLLBACK');
+    for (const job of group) {
+      if (job.kind === 'read') await this._settleNow(job);
+      else await this._runAlone(job);
+    }
+  }
+
+  private async _runAlone(job: Job): Promise<void> {
+    try {
+      await this._db.execAsync('BEGIN');
+      const value = await job.run(this._db);
+      await this._db.execAsync('COMMIT');
+      job.resolve(value);
+    } catch (e) {
+      await this._exec('ROLLBACK');
+      job.reject(e);
+    }
+  }
+
+  private _read<T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this._submit('read', run);
+  }
+
+  private _write(run: (db: SqlDatabase) => Promise<unknown>): Promise<void> {
+    return this._submit('write', async (db) => {
+      await run(db);
+    });
+  }
+
+  private _upsertMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    if (rows.length === 0) return Promise.resolve();
+    return this._write((db) => db.runManyAsync(sql, rows));
+  }
+
+  loadConversations(): Promise<LocalConversation[]> {
+    return this._read(async (db) => (await db.getAllAsync<Record<string, unknown>>(SQL.loadConversations)).map(LocalConversation.fromRow));
+  }
+
+  loadMembers(): Promise<LocalMember[]> {
+    return this._read(async (db) => (await db.getAllAsync<Record<string, unknown>>(SQL.loadMembers)).map(LocalMember.fromRow));
+  }
+
+  loadOutbox(): Promise<LocalOutboxEntry[]> {
+    return this._read(async (db) => (await db.getAllAsync<Record<string, unknown>>(SQL.loadOutbox)).map(LocalOutboxEntry.fromRow));
+  }
+
+  /**
+   * The conversation's 200 sent rows with the highest seq, lowest first, preceded by every
+   * unsent row (seq 0, oldest first). Unsent rows never fall outside the limit: a
+   * message waiting in the outbox must stay visible however long the conversation is.
+   */
+  loadRecentMessages(conversationId: string): Promise<LocalMessage[]> {
+    return this._read(async (db) => {
+      const sent = await db.getAllAsync<Record<string, unknown>>(SQL.recentSent, [conversationId]);
+      const unsent = await db.getAllAsync<Record<string, unknown>>(SQL.unsent, [conversationId]);
+      const out = unsent.map(LocalMessage.fromRow).sort((a, b) => a.createdAt - b.createdAt);
+      for (let j = sent.length - 1; j >= 0; j--) out.push(LocalMessage.fromRow(sent[j]!));
+      return out;
+    });
+  }
+
+  upsertConversations(rows: readonly LocalConversation[]): Promise<void> {
+    return this._upsertMany(
+      SQL.upsertConversation,
+      rows.map((r) => rowParams(CONVERSATIONS_TABLE, r)),
+    );
+  }
+
+  upsertMessages(rows: readonly LocalMessage[]): Promise<void> {
+    return this._upsertMany(
+      SQL.upsertMessage,
+      rows.map((r) => r.params()),
+    );
+  }
+
+  upsertMembers(rows: readonly LocalMember[]): Promise<void> {
+    return this._upsertMany(
+      SQL.upsertMember,
+      rows.map((r) => rowParams(MEMBERS_TABLE, r)),
+    );
+  }
+
+  upsertOutbox(entry: LocalOutboxEntry): Promise<void> {
+    const params = rowParams(OUTBOX_TABLE, entry);
+    return this._write((db) => db.runAsync(SQL.upsertOutbox, params));
+  }
+
+  deleteMessage(localId: string): Promise<void> {
+    return this._write((db) => db.runAsync(SQL.deleteMessage, [localId]));
+  }
+
+  deleteOutbox(clientMsgId: string): Promise<void> {
+    return this._write((db) => db.runAsync(SQL.deleteOutbox, [clientMsgId]));
+  }
+
+  deleteConversation(conversationId: string): Promise<void> {
+    return this._write(async (db) => {
+      for (const s of SQL.deleteConversation) await db.runAsync(s, [conversationId]);
+    });
+  }
+
+  /** Deletes the conversation's sent rows with seq 1..`seq`; unsent rows (seq 0) stay. */
+  deleteMessagesUpTo(conversationId: string, seq: number): Promise<void> {
+    return this._write((db) => db.runAsync(SQL.deleteMessagesUpTo, [conversationId, seq]));
+  }
+
+  wipe(): Promise<void> {
+    return this._write(async (db) => {
+      for (const s of SQL.wipe) await db.runAsync(s);
+    });
+  }
+
+  /** Closes after the jobs already handed over have run; later calls fail. */
+  close(): Promise<void> {
+    return this._submit('close', (db) => db.closeAsync());
+  }
+}

@@ -1,0 +1,897 @@
+import type { ChatConversationDto, ChatMemberDto, ChatMessageDto, ChatUserDto, ConversationDetailDto, ConversationListItemDto } from '../dto/chat_dtos';
+import { msOf } from '../dto/chat_readers';
+import { ChatDatabase } from './chat_database';
+import { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './chat_rows';
+
+/** Messages of one conversation kept in memory; older ones stay in the file and on the server. */
+export const MESSAGE_WINDOW = 400;
+
+export const DELETED_PREVIEW = 'Mensaje eliminado';
+
+export function previewForType(type: string): string {
+  switch (type) {
+    case 'image':
+      return '📷 Foto';
+    case 'audio':
+      return '🎤 Nota de voz';
+    case 'video':
+      return '🎬 Video';
+    case 'sticker':
+      return '😀 Sticker';
+    case 'file':
+      return '📎 Archivo';
+    default:
+      return '';
+  }
+}
+
+/** Server order first (ascending seq), unsent rows (seq 0) last; ties by creation time. */
+function compareMessages(a: LocalMessage, b: LocalMessage): number {
+  const az = a.seq === 0;
+  const bz = b.seq === 0;
+  if (az !== bz) return az ? 1 : -1;
+  if (!az && a.seq !== b.seq) return a.seq - b.seq;
+  return a.createdAt - b.createdAt;
+}
+
+function compareConversations(a: LocalConversation, b: LocalConversation): number {
+  return b.lastMessageAt - a.lastMessageAt || b.updatedAt - a.updatedAt;
+}
+
+/** The delay before the n-th retry of an outbox entry: 2^n s, 60 s from the sixth on. */
+export function backoffDelayMs(n: number): number {
+  return n >= 6 ? 60_000 : 2 ** n * 1000;
+}
+
+/**
+ * Where each identity of a conversation's loaded messages first occurs, kept up to date
+ * while one merge appends and replaces rows, so matching a page of N messages against
+ * a list of L rows costs O(N + L) instead of O(N × L).
+ */
+class ListIndex {
+  private readonly _local = new Map<string, number>();
+  private readonly _client = new Map<string, number>();
+  private readonly _server = new Map<string, number>();
+  /** Two rows of the list carry one local id (see dedupeLocalIds). */
+  clash = false;
+
+  constructor(private readonly _list: LocalMessage[]) {
+    for (let i = 0; i < _list.length; i++) this._add(_list[i]!, i);
+  }
+
+  /** The first row matching by local id, client id or server id, or -1. */
+  find(localId: string, clientId: string, serverId: string): number {
+    let at = this._local.get(localId) ?? -1;
+    if (clientId !== '') {
+      const i = this._client.get(clientId);
+      if (i !== undefined && (at < 0 || i < at)) at = i;
+    }
+    if (serverId !== '') {
+      const i = this._server.get(serverId);
+      if (i !== undefined && (at < 0 || i < at)) at = i;
+    }
+    return at;
+  }
+
+  append(row: LocalMessage): void {
+    this._list.push(row);
+    this._add(row, this._list.length - 1);
+  }
+
+  replace(i: number, row: LocalMessage): void {
+    const old = this._list[i]!;
+    this._list[i] = row;
+    this._rekey(this._local, i, old.localId, row.localId, (m) => m.localId);
+    this._rekey(this._client, i, old.clientMsgId, row.clientMsgId, (m) => m.clientMsgId);
+    this._rekey(this._server, i, old.serverId, row.serverId, (m) => m.serverId);
+  }
+
+  private _add(m: LocalMessage, i: number): void {
+    if (!this._local.has(m.localId)) this._local.set(m.localId, i);
+    else this.clash = true;
+    if (m.clientMsgId !== '' && !this._client.has(m.clientMsgId)) this._client.set(m.clientMsgId, i);
+    if (m.serverId !== '' && !this._server.has(m.serverId)) this._server.set(m.serverId, i);
+  }
+
+  private _rekey(map: Map<string, number>, i: number, oldKey: string, newKey: string, keyOf: (m: LocalMessage) => string): void {
+    if (oldKey === newKey) return;
+    if (map.get(oldKey) === i) {
+      map.delete(oldKey);
+      const j = this._list.findIndex((m) => keyOf(m) === oldKey);
+      if (j >= 0) map.set(oldKey, j);
+    }
+    if (newKey === '' && map !== this._local) return;
+    const current = map.get(newKey);
+    if (map === this._local && current !== undefined && current !== i) this.clash = true;
+    if (current === undefined || current > i) map.set(newKey, i);
+  }
+}
+
+/**
+ * One row per local id. A merge can give a row the local id another row already has: a
+ * copy of my message that arrived without its client id (stored under the server id)
+ * is matched first by that server id when the acknowledgement brings the client id,
+ * while the pending row still carries it. The row this merge wrote last wins, as it
+ * does in the file.
+ */
+function dedupeLocalIds(list: LocalMessage[], built: readonly LocalMessage[]): void {
+  const seen = new Set<string>();
+  let clash = false;
+  for (const r of list) {
+    if (seen.has(r.localId)) {
+      clash = true;
+      break;
+    }
+    seen.add(r.localId);
+  }
+  if (!clash) return;
+  const order = new Map<LocalMessage, number>();
+  built.forEach((r, i) => order.set(r, i));
+  const chosen = new Map<string, LocalMessage>();
+  for (const r of list) {
+    const other = chosen.get(r.localId);
+    if (!other || (order.get(r) ?? -1) > (order.get(other) ?? -1)) chosen.set(r.localId, r);
+  }
+  let w = 0;
+  for (const r of list) if (chosen.get(r.localId) === r) list[w++] = r;
+  list.length = w;
+}
+
+export interface OutgoingMessage {
+  body: string;
+  /** A UUID v4 made by the caller; the row's local id from the start. */
+  clientMsgId: string;
+  conversationId: string;
+  /** Server id of the quoted message; "" for none. */
+  replyToId: string;
+  type: string;
+  mediaId?: string;
+  mentions?: readonly string[];
+}
+
+/**
+ * The signed-in user's chat, held in memory and mirrored into the user's database.
+ *
+ * Every change reaches memory first, then the listeners, then the file; the writes of
+ * one operation are handed to the database synchronously, in order, to the database
+ * that was open when the change was made, so a later close or user switch can never
+ * send them to another user's file. Database failures are swallowed: the store then
+ * runs ahead of the file (or from memory alone) until the rows are written again.
+ */
+export class ChatStore {
+  private _db: ChatDatabase | null = null;
+  private _userId = '';
+  /** Bumped by `close`, so an opening or hydration that lost the race stops. */
+  private _generation = 0;
+  private readonly _conversations = new Map<string, LocalConversation>();
+  private readonly _messages = new Map<string, LocalMessage[]>();
+  private readonly _members = new Map<string, Map<string, LocalMember>>();
+  private readonly _outbox = new Map<string, LocalOutboxEntry>();
+  private readonly _moreOlder = new Map<string, boolean>();
+
+  constructor(private readonly _onChange: () => void) {}
+
+  /** The user whose data this is; "" when closed. */
+  get userId(): string {
+    return this._userId;
+  }
+
+  get hasDatabase(): boolean {
+    return this._db !== null;
+  }
+
+  private _notify(): void {
+    this._onChange();
+  }
+
+  private _isMine(senderId: string): boolean {
+    return this._userId !== '' && senderId === this._userId;
+  }
+
+  /** Hands one write to the open database now; its failure, at once or later, is ignored. */
+  private _write(action: (db: ChatDatabase) => Promise<unknown>): Promise<void> {
+    const db = this._db;
+    if (db === null) return Promise.resolve();
+    try {
+      return action(db).then(
+        () => undefined,
+        () => undefined,
+      );
+    } catch {
+      return Promise.resolve();
+    }
+  }
+
+  private _clearMemory(): void {
+    this._conversations.clear();
+    this._messages.clear();
+    this._members.clear();
+    this._outbox.clear();
+    this._moreOlder.clear();
+  }
+
+  // Lifecycle
+
+  async open(userId: string): Promise<void> {
+    if (this._userId === userId && this._db !== null) return;
+    await this.close();
+    this._userId = userId;
+    if (userId === '') return;
+    const generation = this._generation;
+    const db = await ChatDatabase.tryOpen(userId);
+    if (generation !== this._generation) {
+      if (db) db.close().catch(() => undefined);
+      return;
+    }
+    this._db = db;
+    if (db) await this._hydrate(db, generation);
+  }
+
+  async close(): Promise<void> {
+    const db = this._db;
+    this._db = null;
+    this._userId = '';
+    this._generation += 1;
+    this._clearMemory();
+    if (db) {
+      try {
+        await db.close();
+      } catch {
+        // Closing is best effort.
+      }
+    }
+  }
+
+  async wipe(): Promise<void> {
+    this._clearMemory();
+    await this._write((db) => db.wipe());
+    this._notify();
+  }
+
+  /**
+   * Loads the file into memory: conversations, members, the outbox, then each
+   * conversation's recent messages as the database orders them (unsent rows first; the
+   * store's own order returns at the next merge or enqueue there). A failure keeps what
+   * was loaded and notifies no one.
+   */
+  private async _hydrate(db: ChatDatabase, generation: number): Promise<void> {
+    try {
+      const conversations = await db.loadConversations();
+      if (generation !== this._generation) return;
+      for (const c of conversations) this._conversations.set(c.id, c);
+      const members = await db.loadMembers();
+      if (generation !== this._generation) return;
+      for (const m of members) this._putMember(m);
+      const outbox = await db.loadOutbox();
+      if (generation !== this._generation) return;
+      for (const e of outbox) this._outbox.set(e.clientMsgId, e);
+      // All loads are handed over at once; the worker runs them back to back.
+      const loads = conversations.map((c) => db.loadRecentMessages(c.id));
+      loads.forEach((p) => p.catch(() => undefined));
+      for (let i = 0; i < conversations.length; i++) {
+        const rows = await loads[i]!;
+        if (generation !== this._generation) return;
+        const id = conversations[i]!.id;
+        if (rows.length > 0 && !this._messages.has(id)) this._messages.set(id, rows);
+      }
+    } catch {
+      return;
+    }
+    this._notify();
+  }
+
+  // Reads
+
+  conversations(): readonly LocalConversation[] {
+    return Object.freeze([...this._conversations.values()].sort(compareConversations));
+  }
+
+  conversation(conversationId: string): LocalConversation | null {
+    return this._conversations.get(conversationId) ?? null;
+  }
+
+  totalUnread(): number {
+    let n = 0;
+    for (const c of this._conversations.values()) n += c.unreadCount;
+    return n;
+  }
+
+  messagesOf(conversationId: string): readonly LocalMessage[] {
+    return Object.freeze([...(this._messages.get(conversationId) ?? [])]);
+  }
+
+  membersOf(conversationId: string): readonly LocalMember[] {
+    return Object.freeze([...(this._members.get(conversationId)?.values() ?? [])]);
+  }
+
+  myRoleIn(conversationId: string, userId: string): string {
+    return this._members.get(conversationId)?.get(userId)?.role ?? '';
+  }
+
+  messageByServerId(conversationId: string, serverId: string): LocalMessage | null {
+    if (serverId === '') return null;
+    return this._messages.get(conversationId)?.find((m) => m.serverId === serverId) ?? null;
+  }
+
+  hasMoreOlder(conversationId: string): boolean {
+    return this._moreOlder.get(conversationId) ?? true;
+  }
+
+  minLocalSeq(conversationId: string): number {
+    let min = 0;
+    for (const m of this._messages.get(conversationId) ?? []) if (m.seq > 0 && (min === 0 || m.seq < min)) min = m.seq;
+    return min;
+  }
+
+  maxLocalSeq(conversationId: string): number {
+    let max = 0;
+    for (const m of this._messages.get(conversationId) ?? []) if (m.seq > max) max = m.seq;
+    return max;
+  }
+
+  /** The lowest read position among the other current members; 0 when there is none. */
+  othersReadSeq(conversationId: string): number {
+    let min: number | null = null;
+    for (const m of this._members.get(conversationId)?.values() ?? []) {
+      if (m.userId === this._userId || m.leftAt !== 0) continue;
+      if (min === null || m.lastReadSeq < min) min = m.lastReadSeq;
+    }
+    return min ?? 0;
+  }
+
+  dueOutbox(nowMs: number): readonly LocalOutboxEntry[] {
+    const due = [...this._outbox.values()].filter((e) => e.nextAttemptAt <= nowMs);
+    return Object.freeze(due.sort((a, b) => a.createdAt - b.createdAt));
+  }
+
+  // Conversations and members
+
+  private _putMember(m: LocalMember): void {
+    let byUser = this._members.get(m.conversationId);
+    if (!byUser) {
+      byUser = new Map();
+      this._members.set(m.conversationId, byUser);
+    }
+    byUser.set(m.userId, m);
+  }
+
+  private _mergeConversation(
+    server: ChatConversationDto,
+    mine: ChatMemberDto | null,
+    unreadCount: number | undefined,
+    otherUser: ChatUserDto | null | undefined,
+    stored: LocalConversation | undefined,
+  ): LocalConversation {
+    let preview = server.lastMessagePreview;
+    if (preview === '') {
+      // Cleared up to the last message: nothing is left to preview.
+      preview = mine === null || mine.clearedSeq < server.lastMessageSeq ? (stored?.lastMessagePreview ?? '') : '';
+    }
+    return new LocalConversation({
+      id: server.id,
+      type: server.type,
+      title: server.title,
+      iconUrl: server.iconUrl,
+      createdBy: server.createdBy,
+      memberCount: server.memberCount,
+      lastMessageSeq: server.lastMessageSeq,
+      lastMessageAt: server.lastMessageAt ? server.lastMessageAt.getTime() : (stored?.lastMessageAt ?? 0),
+      lastMessagePreview: preview,
+      myLastReadSeq: mine ? mine.lastReadSeq : (stored?.myLastReadSeq ?? 0),
+      unreadCount: unreadCount ?? stored?.unreadCount ?? 0,
+      muted: mine ? mine.muted : (stored?.muted ?? false),
+      otherUserId: otherUser ? otherUser.id : (stored?.otherUserId ?? ''),
+      otherUserName: otherUser ? otherUser.label : (stored?.otherUserName ?? ''),
+      otherUserAvatar: otherUser ? otherUser.avatarUrl : (stored?.otherUserAvatar ?? ''),
+      createdAt: server.createdAt ? server.createdAt.getTime() : (stored?.createdAt ?? 0),
+      updatedAt: server.updatedAt ? server.updatedAt.getTime() : Date.now(),
+    });
+  }
+
+  private _memberRow(conversationId: string, m: ChatMemberDto): LocalMember {
+    const stored = this._members.get(conversationId)?.get(m.userId);
+    return new LocalMember({
+      conversationId,
+      userId: m.userId,
+      id: m.id,
+      role: m.role,
+      // A read position never goes back.
+      lastReadSeq: Math.max(stored?.lastReadSeq ?? 0, m.lastReadSeq),
+      muted: m.muted,
+      displayName: m.displayName !== '' ? m.displayName : (stored?.displayName ?? ''),
+      avatarUrl: m.avatarUrl !== '' ? m.avatarUrl : (stored?.avatarUrl ?? ''),
+      joinedAt: m.joinedAt ? m.joinedAt.getTime() : (stored?.joinedAt ?? 0),
+      leftAt: msOf(m.leftAt),
+    });
+  }
+
+  /** A page of the conversation list. Entries without a conversation id cannot be addressed and are skipped. */
+  async upsertConversationItems(items: readonly ConversationListItemDto[]): Promise<void> {
+    if (items.length === 0) return;
+    const merged: LocalConversation[] = [];
+    for (const item of items) {
+      const c = item.conversation;
+      if (c.id === '') continue;
+      // Every merge of the page sees the rows as they were before it.
+      merged.push(this._mergeConversation(c, item.myMember, item.unreadCount, item.otherUser, this._conversations.get(c.id)));
+    }
+    for (const c of merged) this._conversations.set(c.id, c);
+    const members: LocalMember[] = [];
+    const toClear: [string, number][] = [];
+    for (const item of items) {
+      const id = item.conversation.id;
+      const mine = item.myMember;
+      if (id === '' || mine === null || mine.userId === '') continue;
+      const row = this._memberRow(id, mine);
+      this._putMember(row);
+      members.push(row);
+      const cleared = mine.clearedSeq;
+      if (cleared > 0 && (this._messages.get(id) ?? []).some((m) => m.seq >= 1 && m.seq <= cleared)) toClear.push([id, cleared]);
+    }
+    this._notify();
+    const writes = [this._write((db) => db.upsertConversations(merged))];
+    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members)));
+    for (const [id, seq] of toClear) writes.push(this.clearMessagesUpTo(id, seq));
+    await Promise.all(writes);
+  }
+
+  async upsertConversationDetail(detail: ConversationDetailDto): Promise<void> {
+    const id = detail.conversation.id;
+    if (id === '') return;
+    const row = this._mergeConversation(detail.conversation, detail.myMember, undefined, undefined, this._conversations.get(id));
+    this._conversations.set(id, row);
+    const members = detail.members.filter((m) => m.userId !== '').map((m) => this._memberRow(id, m));
+    for (const m of members) this._putMember(m);
+    this._notify();
+    const writes = [this._write((db) => db.upsertConversations([row]))];
+    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members)));
+    await Promise.all(writes);
+  }
+
+  /** After a complete list: drops what the server no longer lists, except conversations with queued messages. */
+  async pruneMissingConversations(keep: ReadonlySet<string>): Promise<void> {
+    const queued = new Set([...this._outbox.values()].map((e) => e.conversationId));
+    for (const id of [...this._conversations.keys()]) {
+      if (!keep.has(id) && !queued.has(id)) await this.deleteConversationLocally(id);
+    }
+  }
+
+  /**
+   * Removes a conversation with its messages, members and outbox entries. With
+   * `keepUnsent` (the user cleared it for themselves) a conversation that still has
+   * unsent messages or outbox entries is kept with exactly those: only its sent messages
+   * go, so a queued message never disappears while its entry keeps retrying.
+   */
+  async deleteConversationLocally(conversationId: string, options: { keepUnsent?: boolean } = {}): Promise<void> {
+    if (options.keepUnsent) {
+      const unsent = (this._messages.get(conversationId) ?? []).filter((m) => m.seq === 0);
+      const queued = unsent.length > 0 || [...this._outbox.values()].some((e) => e.conversationId === conversationId);
+      if (queued) return this._clearSentKeepingUnsent(conversationId, unsent);
+    }
+    this._conversations.delete(conversationId);
+    this._messages.delete(conversationId);
+    this._members.delete(conversationId);
+    this._moreOlder.delete(conversationId);
+    for (const [key, e] of this._outbox) if (e.conversationId === conversationId) this._outbox.delete(key);
+    this._notify();
+    await this._write((db) => db.deleteConversation(conversationId));
+  }
+
+  private async _clearSentKeepingUnsent(conversationId: string, unsent: LocalMessage[]): Promise<void> {
+    const writes: Promise<void>[] = [];
+    if (unsent.length > 0) this._messages.set(conversationId, unsent);
+    else this._messages.delete(conversationId);
+    this._moreOlder.set(conversationId, false);
+    const c = this._conversations.get(conversationId);
+    if (c) {
+      const newest = unsent[unsent.length - 1];
+      const preview = newest ? newest.body || previewForType(newest.type) : '';
+      const row = c.copyWith({ lastMessagePreview: preview });
+      this._conversations.set(conversationId, row);
+      writes.push(this._write((db) => db.upsertConversations([row])));
+    }
+    this._notify();
+    writes.push(this._write((db) => db.deleteMessagesUpTo(conversationId, Number.MAX_SAFE_INTEGER)));
+    await Promise.all(writes);
+  }
+
+  /** Removes the sent messages with seq 1..`seq`; unsent ones stay. */
+  async clearMessagesUpTo(conversationId: string, seq: number): Promise<void> {
+    if (conversationId === '' || seq <= 0) return;
+    const writes: Promise<void>[] = [];
+    const c = this._conversations.get(conversationId);
+    if (c && c.lastMessagePreview !== '' && seq >= c.lastMessageSeq) {
+      const row = c.copyWith({ lastMessagePreview: '' });
+      this._conversations.set(conversationId, row);
+      this._notify();
+      writes.push(this._write((db) => db.upsertConversations([row])));
+    }
+    const list = this._messages.get(conversationId);
+    if (list) {
+      const kept = list.filter((m) => !(m.seq >= 1 && m.seq <= seq));
+      if (kept.length !== list.length) {
+        this._messages.set(conversationId, kept);
+        this._moreOlder.set(conversationId, false);
+        this._notify();
+      }
+    }
+    writes.push(this._write((db) => db.deleteMessagesUpTo(conversationId, seq)));
+    await Promise.all(writes);
+  }
+
+  async applyMuted(conversationId: string, muted: boolean): Promise<void> {
+    const c = this._conversations.get(conversationId);
+    if (!c || c.muted === muted) return;
+    const row = c.copyWith({ muted });
+    this._conversations.set(conversationId, row);
+    const writes: Promise<void>[] = [];
+    const mine = this._members.get(conversationId)?.get(this._userId);
+    if (mine) {
+      const m = mine.copyWith({ muted });
+      this._putMember(m);
+      writes.push(this._write((db) => db.upsertMembers([m])));
+    }
+    this._notify();
+    writes.push(this._write((db) => db.upsertConversations([row])));
+    await Promise.all(writes);
+  }
+
+  // Messages and read state
+
+  private _statusFor(m: ChatMessageDto, othersRead: number): string {
+    if (!this._isMine(m.senderId)) return 'sent';
+    if (m.seq >= 1 && othersRead >= m.seq) return 'read';
+    return m.deliveredAt ? 'delivered' : 'sent';
+  }
+
+  /**
+   * Merges server messages (incoming, acknowledged, gap pages, a send's reply) into the
+   * conversation given, whatever conversation id the records carry: the row must live in
+   * the list it is shown in, or it would come back elsewhere (or nowhere) after a restart.
+   */
+  async upsertServerMessages(conversationId: string, messages: readonly ChatMessageDto[], countAsUnread = false): Promise<void> {
+    if (messages.length === 0) return;
+    let list = this._messages.get(conversationId);
+    if (!list) {
+      list = [];
+      this._messages.set(conversationId, list);
+    }
+    const stored = this._conversations.get(conversationId);
+    // The conversation's latest message as this merge moves it (one copy at the end).
+    let lastSeq = stored?.lastMessageSeq ?? 0;
+    let lastAt = stored?.lastMessageAt ?? 0;
+    let preview = stored?.lastMessagePreview ?? '';
+    const othersRead = this.othersReadSeq(conversationId);
+    const index = new ListIndex(list);
+    const built: LocalMessage[] = [];
+    const oldLocalIds: string[] = [];
+    const ackedOutbox: string[] = [];
+    const superseded = new Set<LocalMessage>();
+    let tally = 0;
+    const now = Date.now();
+    for (const m of messages) {
+      const localId = m.clientMsgId !== '' ? m.clientMsgId : m.id;
+      // Without a server id and a client id a message cannot be told apart from any other
+      // such message (in any conversation: the file keys rows by local id) nor reached by
+      // an edit, a deletion or a receipt.
+      if (localId === '') continue;
+      const row = new LocalMessage({
+        localId,
+        serverId: m.id,
+        conversationId,
+        senderId: m.senderId,
+        seq: m.seq,
+        clientMsgId: m.clientMsgId,
+        type: m.type,
+        body: m.body,
+        mediaId: m.mediaId,
+        replyToId: m.replyToId,
+        status: this._statusFor(m, othersRead),
+        errorText: '',
+        createdAt: m.createdAt ? m.createdAt.getTime() : now,
+        editedAt: msOf(m.editedAt),
+        deletedAt: msOf(m.deletedAt),
+      });
+      const at = index.find(localId, m.clientMsgId, m.id);
+      if (at < 0) {
+        index.append(row);
+        if (countAsUnread && !this._isMine(m.senderId) && m.deletedAt === null) tally += 1;
+      } else {
+        const old = list[at]!;
+        superseded.add(old);
+        index.replace(at, row);
+        if (old.localId !== localId) oldLocalIds.push(old.localId);
+      }
+      built.push(row);
+      // An acknowledgement ends the outbox entry. Only entries memory holds are deleted
+      // from the file: the outbox is loaded whole at hydration, so the others are not there.
+      if (m.clientMsgId !== '' && this._outbox.delete(m.clientMsgId)) ackedOutbox.push(m.clientMsgId);
+      if (stored && m.seq > lastSeq) {
+        lastSeq = m.seq;
+        if (m.createdAt) lastAt = m.createdAt.getTime();
+        preview = m.deletedAt ? DELETED_PREVIEW : m.body || previewForType(m.type);
+      }
+    }
+    // A page may name one message twice, or move a row to another local id and then
+    // reuse the old one: write only the rows that ended up in the list, and delete only
+    // old ids that no row in the list still carries. (The common page needs none of it.)
+    let rows = built;
+    let gone = oldLocalIds;
+    if (index.clash) {
+      dedupeLocalIds(list, built);
+      const live = new Set(list);
+      rows = built.filter((r) => live.has(r));
+    } else if (superseded.size > 0) {
+      rows = built.filter((r) => !superseded.has(r));
+    }
+    if (gone.length > 0) {
+      const liveIds = new Set(list.map((r) => r.localId));
+      gone = gone.filter((id) => !liveIds.has(id));
+    }
+    list.sort(compareMessages);
+    this._prune(conversationId, list);
+    const conv = stored
+      ? stored.copyWith({ lastMessageSeq: lastSeq, lastMessageAt: lastAt, lastMessagePreview: preview, unreadCount: stored.unreadCount + tally })
+      : null;
+    if (conv) this._conversations.set(conversationId, conv);
+    this._notify();
+    const writes: Promise<void>[] = [];
+    for (const id of gone) writes.push(this._write((db) => db.deleteMessage(id)));
+    writes.push(this._write((db) => db.upsertMessages(rows)));
+    for (const id of ackedOutbox) writes.push(this._write((db) => db.deleteOutbox(id)));
+    if (conv) writes.push(this._write((db) => db.upsertConversations([conv])));
+    await Promise.all(writes);
+  }
+
+  /**
+   * Keeps the newest MESSAGE_WINDOW rows in memory. Unsent rows (seq 0, sorted last) are
+   * never cut: a queued message stays visible while its outbox entry retries.
+   */
+  private _prune(conversationId: string, list: LocalMessage[]): void {
+    if (list.length <= MESSAGE_WINDOW) return;
+    let sent = list.length;
+    while (sent > 0 && list[sent - 1]!.seq === 0) sent -= 1;
+    const cut = Math.min(list.length - MESSAGE_WINDOW, sent);
+    if (cut <= 0) return;
+    list.splice(0, cut);
+    this._moreOlder.set(conversationId, true);
+  }
+
+  async prependOlder(conversationId: string, messages: readonly ChatMessageDto[], hasMore: boolean): Promise<void> {
+    this._moreOlder.set(conversationId, hasMore);
+    if (messages.length > 0) await this.upsertServerMessages(conversationId, messages);
+    else this._notify();
+  }
+
+  async setHasMoreOlder(conversationId: string): Promise<void> {
+    this._moreOlder.set(conversationId, false);
+    this._notify();
+  }
+
+  private _findIndex(conversationId: string, match: (m: LocalMessage) => boolean): { list: LocalMessage[]; at: number } | null {
+    const list = this._messages.get(conversationId);
+    if (!list) return null;
+    const at = list.findIndex(match);
+    return at < 0 ? null : { list, at };
+  }
+
+  async applyEdited(conversationId: string, serverId: string, body: string, editedAtMs?: number | null): Promise<void> {
+    if (serverId === '') return;
+    const found = this._findIndex(conversationId, (m) => m.serverId === serverId);
+    if (!found || found.list[found.at]!.deletedAt !== 0) return;
+    const row = found.list[found.at]!.copyWith({ body, editedAt: editedAtMs ?? Date.now() });
+    found.list[found.at] = row;
+    const c = this._conversations.get(conversationId);
+    if (c && row.seq > 0 && row.seq >= c.lastMessageSeq) this._conversations.set(conversationId, c.copyWith({ lastMessagePreview: body }));
+    this._notify();
+    const writes = [this._write((db) => db.upsertMessages([row]))];
+    const stored = this._conversations.get(conversationId);
+    if (stored) writes.push(this._write((db) => db.upsertConversations([stored])));
+    await Promise.all(writes);
+  }
+
+  async applyDelivered(conversationId: string, serverMessageId: string): Promise<void> {
+    if (serverMessageId === '') return;
+    const found = this._findIndex(conversationId, (m) => m.serverId === serverMessageId);
+    if (!found) return;
+    const m = found.list[found.at]!;
+    if (!this._isMine(m.senderId) || m.status === 'read' || m.status === 'delivered') return;
+    const row = m.copyWith({ status: 'delivered' });
+    found.list[found.at] = row;
+    this._notify();
+    await this._write((db) => db.upsertMessages([row]));
+  }
+
+  async applyDeleted(conversationId: string, serverMessageId: string): Promise<void> {
+    if (serverMessageId === '') return;
+    const found = this._findIndex(conversationId, (m) => m.serverId === serverMessageId);
+    if (!found) return;
+    const row = found.list[found.at]!.copyWith({ deletedAt: Date.now(), body: '', mediaId: '' });
+    found.list[found.at] = row;
+    this._notify();
+    await this._write((db) => db.upsertMessages([row]));
+  }
+
+  /** The state of an outgoing message, found by its client id (an empty id names nothing). */
+  async setMessageStatus(conversationId: string, clientMsgId: string, status: string, errorText = ''): Promise<void> {
+    if (clientMsgId === '') return;
+    const found = this._findIndex(conversationId, (m) => m.clientMsgId === clientMsgId);
+    if (!found) return;
+    const row = found.list[found.at]!.copyWith({ status, errorText });
+    found.list[found.at] = row;
+    this._notify();
+    await this._write((db) => db.upsertMessages([row]));
+  }
+
+  async markReadLocally(conversationId: string, seq: number): Promise<void> {
+    const c = this._conversations.get(conversationId);
+    if (!c) return;
+    const position = Math.max(c.myLastReadSeq, seq);
+    if (position === c.myLastReadSeq && c.unreadCount === 0) return;
+    const row = c.copyWith({ myLastReadSeq: position, unreadCount: 0 });
+    this._conversations.set(conversationId, row);
+    const writes: Promise<void>[] = [];
+    const mine = this._members.get(conversationId)?.get(this._userId);
+    if (mine && mine.lastReadSeq < position) {
+      const m = mine.copyWith({ lastReadSeq: position });
+      this._putMember(m);
+      writes.push(this._write((db) => db.upsertMembers([m])));
+    }
+    this._notify();
+    writes.push(this._write((db) => db.upsertConversations([row])));
+    await Promise.all(writes);
+  }
+
+  /**
+   * A read receipt. One other member's receipt marks the user's messages up to `seq`
+   * "read" here, while a server merge does so only once every other current member has
+   * read them.
+   */
+  async applyRemoteRead(conversationId: string, userId: string, seq: number): Promise<void> {
+    const writes: Promise<void>[] = [];
+    const member = this._members.get(conversationId)?.get(userId);
+    if (member && member.lastReadSeq < seq) {
+      const m = member.copyWith({ lastReadSeq: seq });
+      this._putMember(m);
+      writes.push(this._write((db) => db.upsertMembers([m])));
+    }
+    if (userId !== '' && userId === this._userId) {
+      writes.push(this.markReadLocally(conversationId, seq));
+      await Promise.all(writes);
+      return;
+    }
+    const list = this._messages.get(conversationId) ?? [];
+    const changed: LocalMessage[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const m = list[i]!;
+      if (!this._isMine(m.senderId) || m.seq === 0 || m.seq > seq || m.status === 'read') continue;
+      const row = m.copyWith({ status: 'read' });
+      list[i] = row;
+      changed.push(row);
+    }
+    if (changed.length > 0) {
+      this._notify();
+      writes.push(this._write((db) => db.upsertMessages(changed)));
+    }
+    await Promise.all(writes);
+  }
+
+  // Outbox
+
+  /** Queues a message: a pending row and its outbox entry, due at once. */
+  async enqueueOutgoing(message: OutgoingMessage): Promise<LocalMessage> {
+    const now = Date.now();
+    const mediaId = message.mediaId ?? '';
+    const mentions = message.mentions ?? [];
+    const row = new LocalMessage({
+      localId: message.clientMsgId,
+      serverId: '',
+      conversationId: message.conversationId,
+      senderId: this._userId,
+      seq: 0,
+      clientMsgId: message.clientMsgId,
+      type: message.type,
+      body: message.body,
+      mediaId,
+      replyToId: message.replyToId,
+      status: 'pending',
+      errorText: '',
+      createdAt: now,
+      editedAt: 0,
+      deletedAt: 0,
+    });
+    // The send request as the controller will post it, in the wire's key order.
+    const payload: Record<string, unknown> = {
+      conversation_id: message.conversationId,
+      client_msg_id: message.clientMsgId,
+      type: message.type,
+      body: message.body,
+    };
+    if (mediaId !== '') payload.media_id = mediaId;
+    if (message.replyToId !== '') payload.reply_to_id = message.replyToId;
+    if (mentions.length > 0) payload.mentions = mentions;
+    const entry = new LocalOutboxEntry({
+      clientMsgId: message.clientMsgId,
+      conversationId: message.conversationId,
+      payload: JSON.stringify(payload),
+      attempts: 0,
+      nextAttemptAt: 0,
+      lastError: '',
+      createdAt: now,
+    });
+    let list = this._messages.get(message.conversationId);
+    if (!list) {
+      list = [];
+      this._messages.set(message.conversationId, list);
+    }
+    list.push(row);
+    list.sort(compareMessages);
+    this._outbox.set(entry.clientMsgId, entry);
+    const c = this._conversations.get(message.conversationId);
+    const conv = c ? c.copyWith({ lastMessageAt: now, lastMessagePreview: message.body || previewForType(message.type) }) : null;
+    if (conv) this._conversations.set(conv.id, conv);
+    this._notify();
+    const writes = [this._write((db) => db.upsertMessages([row])), this._write((db) => db.upsertOutbox(entry))];
+    if (conv) writes.push(this._write((db) => db.upsertConversations([conv])));
+    await Promise.all(writes);
+    return row;
+  }
+
+  /** An attempt handed to the socket: counted, and not due again for `delayMs`. */
+  async deferOutbox(clientMsgId: string, delayMs: number): Promise<void> {
+    const e = this._outbox.get(clientMsgId);
+    if (!e) return;
+    const next = e.copyWith({ attempts: e.attempts + 1, nextAttemptAt: Date.now() + delayMs });
+    this._outbox.set(clientMsgId, next);
+    await this._write((db) => db.upsertOutbox(next));
+  }
+
+  /** A failed attempt: 2, 4, 8, 16, 32 s, then 60 s; from the fourth on the message shows "failed". The entry stays. */
+  async backoffOutbox(clientMsgId: string, errorText: string): Promise<void> {
+    const e = this._outbox.get(clientMsgId);
+    if (!e) return;
+    const n = e.attempts + 1;
+    const next = e.copyWith({ attempts: n, nextAttemptAt: Date.now() + backoffDelayMs(n), lastError: errorText });
+    this._outbox.set(clientMsgId, next);
+    const writes: Promise<void>[] = [];
+    if (n > 3) writes.push(this.setMessageStatus(e.conversationId, clientMsgId, 'failed', errorText));
+    this._notify();
+    writes.push(this._write((db) => db.upsertOutbox(next)));
+    await Promise.all(writes);
+  }
+
+  /** Due at once again: the named entry, or every entry when none is named. */
+  async resetBackoff(clientMsgId?: string | null): Promise<void> {
+    let targets: LocalOutboxEntry[];
+    if (clientMsgId === undefined || clientMsgId === null) targets = [...this._outbox.values()];
+    else {
+      const e = this._outbox.get(clientMsgId);
+      targets = e ? [e] : [];
+    }
+    const writes: Promise<void>[] = [];
+    for (const e of targets) {
+      const reset = e.copyWith({ attempts: 0, nextAttemptAt: 0, lastError: '' });
+      this._outbox.set(e.clientMsgId, reset);
+      writes.push(this.setMessageStatus(e.conversationId, e.clientMsgId, 'pending'));
+      writes.push(this._write((db) => db.upsertOutbox(reset)));
+    }
+    this._notify();
+    await Promise.all(writes);
+  }
+
+  /** Gives a message up: its outbox entry and its row go. An empty client id names nothing. */
+  async dropOutgoing(conversationId: string, clientMsgId: string): Promise<void> {
+    if (clientMsgId === '') {
+      this._notify();
+      return;
+    }
+    this._outbox.delete(clientMsgId);
+    const list = this._messages.get(conversationId);
+    if (list) {
+      const kept = list.filter((m) => m.clientMsgId !== clientMsgId);
+      if (kept.length !== list.length) this._messages.set(conversationId, kept);
+    }
+    this._notify();
+    await Promise.all([this._write((db) => db.deleteOutbox(clientMsgId)), this._write((db) => db.deleteMessage(clientMsgId))]);
+  }
+}
