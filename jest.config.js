@@ -13,5 +13,6 @@ module.exports = {
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
     '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
+    '^better-sqlite3$': '<rootDir>/test/better_sqlite3_shared.js',
   },
 };

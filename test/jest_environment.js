@@ -3,6 +3,11 @@
 // captured here, before the preset's setup files run, and put back by test/setup.ts.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 const { WebSocket } = require('ws');
+// better-sqlite3's native part is loaded once per worker process and keeps the error class
+// of the first JavaScript copy that registered with it. Jest gives every test file a fresh
+// copy, so a later file would get errors built from a torn-down file's class. One copy,
+// loaded here outside the per-file module registry, serves every file of the worker.
+const BetterSqlite3 = require('better-sqlite3');
 
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
@@ -19,5 +24,6 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
       TextDecoder: globalThis.TextDecoder,
       WebSocket,
     };
+    this.global.__betterSqlite3 = BetterSqlite3;
   }
 };

@@ -29,7 +29,9 @@ function describe(value: unknown): string {
 export function debugLog(message: string, ...rest: unknown[]): void {
   const line = redactSecrets(message + rest.map(describe).join(' '));
   for (const sink of sinks) sink(line);
-  if (typeof __DEV__ !== 'undefined' && __DEV__ && sinks.size === 0) {
+  // Tests read the log through sinks; the console stays for development builds.
+  const underTest = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
+  if (typeof __DEV__ !== 'undefined' && __DEV__ && sinks.size === 0 && !underTest) {
     console.log(line);
   }
 }

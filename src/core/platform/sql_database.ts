@@ -3,6 +3,17 @@ import { MissingPluginException } from './platform_errors';
 
 export type SqlValue = string | number | null | Uint8Array;
 
+/** A statement SQLite refused (constraint, syntax, I/O), whatever the binding underneath. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string = 'SQLITE_ERROR',
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
 export interface SqlRunResult {
   changes: number;
   lastInsertRowId: number;

@@ -17,7 +17,15 @@ import { AppPermissionOutcome, AppPermissionService } from './app_permission_ser
 import { RealtimeDispatcher } from './realtime_dispatcher';
 import { RealtimeService } from './realtime_service';
 
-const dispatch = (action: string | undefined, params: Record<string, unknown> = {}) => RealtimeDispatcher.dispatch(action, params);
+// Actions draw overlays, so each runs inside act() like any other UI update in a test.
+const dispatch = async (action: string | undefined, params: Record<string, unknown> = {}) => {
+  let done: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    done = RealtimeDispatcher.dispatch(action, params);
+    await done;
+  });
+  return done;
+};
 
 const Stack = createNativeStackNavigator();
 const Blank = () => null;

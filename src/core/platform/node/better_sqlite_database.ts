@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlDatabaseFactory, SqlRunResult, SqlValue } from '../sql_database';
+import { SqlError, type SqlDatabase, type SqlDatabaseFactory, type SqlRunResult, type SqlValue } from '../sql_database';
 
 type Bindable = string | number | bigint | Buffer | null;
 
@@ -12,6 +12,21 @@ function bind(params: readonly SqlValue[] | undefined): Bindable[] {
   // Most rows carry no bytes: hand them over as they are, without a copy.
   for (const p of params) if (p instanceof Uint8Array) return params.map((q) => (q instanceof Uint8Array ? Buffer.from(q) : q));
   return params as Bindable[];
+}
+
+/**
+ * better-sqlite3's errors are plain objects chained to the Error of whichever module copy
+ * registered with the native addon first, so `instanceof Error` depends on who loaded it.
+ * Everything leaves this binding as our own `SqlError`.
+ */
+function sqlGuard<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof SqlError) throw e;
+    const err = e as { message?: unknown; code?: unknown };
+    throw new SqlError(typeof err?.message === 'string' ? err.message : String(e), typeof err?.code === 'string' ? err.code : undefined);
+  }
 }
 
 function fromRow<T>(row: unknown): T {
@@ -34,8 +49,8 @@ export class BetterSqliteDatabase implements SqlDatabase {
   constructor(readonly raw: Database.Database) {}
 
   static openFile(file: string, options: { wal?: boolean } = {}): BetterSqliteDatabase {
-    const db = new Database(file);
-    if (options.wal !== false && file !== ':memory:') db.pragma('journal_mode = WAL');
+    const db = sqlGuard(() => new Database(file));
+    if (options.wal !== false && file !== ':memory:') sqlGuard(() => db.pragma('journal_mode = WAL'));
     return new BetterSqliteDatabase(db);
   }
 
@@ -54,43 +69,43 @@ export class BetterSqliteDatabase implements SqlDatabase {
 
   async execAsync(sql: string): Promise<void> {
     this._check();
-    this.raw.exec(sql);
+    sqlGuard(() => this.raw.exec(sql));
   }
 
   async runAsync(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     this._check();
-    const r = this._prepare(sql).run(...bind(params));
+    const r = sqlGuard(() => this._prepare(sql).run(...bind(params)));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async getAllAsync<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
     this._check();
-    return this._prepare(sql)
-      .all(...bind(params))
-      .map((r) => fromRow<T>(r));
+    return sqlGuard(() => this._prepare(sql).all(...bind(params))).map((r) => fromRow<T>(r));
   }
 
   async getFirstAsync<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null> {
     this._check();
-    const row = this._prepare(sql).get(...bind(params));
+    const row = sqlGuard(() => this._prepare(sql).get(...bind(params)));
     return row === undefined ? null : fromRow<T>(row);
   }
 
   async runManyAsync(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
     this._check();
     if (rows.length === 0) return 0;
-    const st = this._prepare(sql);
-    let changes = 0;
-    for (const row of rows) changes += st.run(bind(row)).changes;
-    return changes;
+    return sqlGuard(() => {
+      const st = this._prepare(sql);
+      let changes = 0;
+      for (const row of rows) changes += st.run(bind(row)).changes;
+      return changes;
+    });
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     this._check();
-    this.raw.exec('BEGIN');
+    sqlGuard(() => this.raw.exec('BEGIN'));
     try {
       await task();
-      this.raw.exec('COMMIT');
+      sqlGuard(() => this.raw.exec('COMMIT'));
     } catch (e) {
       if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
       throw e;
