@@ -21,6 +21,7 @@ import { RnUrlLauncher } from './native/rn_url_launcher';
 import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
+import { MissingSocialSignIn, socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
 import { urlLauncherPort } from './url_launcher';
@@ -44,4 +45,6 @@ export function installPlatformBindings(): void {
   locationPort.install(new ExpoLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
   motionSettingsPort.install(new AccessibilityMotionSettings());
+  // No identity-provider SDK in this build: social sign-in never starts and its buttons stay hidden.
+  socialSignInPort.install(new MissingSocialSignIn());
 }
