@@ -97,11 +97,16 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
   }, [client]);
 
   // Ticks every second until the attempt has expired.
+  const expiresMs = expiresAt ? expiresAt.getTime() : null;
   useEffect(() => {
-    if (!expiresAt || remaining <= 0) return;
-    const tick = setTimeout(() => setRemaining(remainingUntil(expiresAt)), 1000);
-    return () => clearTimeout(tick);
-  }, [expiresAt, remaining]);
+    if (expiresMs === null || expiresMs <= Date.now()) return;
+    const ticker = setInterval(() => {
+      const left = Math.max(0, expiresMs - Date.now());
+      setRemaining(left);
+      if (left === 0) clearInterval(ticker);
+    }, 1000);
+    return () => clearInterval(ticker);
+  }, [expiresMs]);
 
   const expired = !!expiresAt && remaining <= 0;
 

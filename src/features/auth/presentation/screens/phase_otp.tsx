@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { ApiException } from '../../../../core/network/api_exception';
@@ -52,12 +52,30 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // One tick a second down to 0, where it stops; a successful resend starts it again.
+  const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  // One tick a second from `resendIn` down to 0, where it stops; a resend runs it again.
+  const runCountdown = useCallback((from: number) => {
+    if (countdown.current !== null) clearInterval(countdown.current);
+    let left = from;
+    const timer = setInterval(() => {
+      if (!mounted.current) {
+        clearInterval(timer);
+        return;
+      }
+      left = Math.max(0, Math.min(99, left - 1));
+      setResendIn(left);
+      if (left === 0) clearInterval(timer);
+    }, 1000);
+    countdown.current = timer;
+  }, []);
+
   useEffect(() => {
-    if (resendIn <= 0) return;
-    const tick = setTimeout(() => setResendIn((n) => Math.max(0, Math.min(99, n - 1))), 1000);
-    return () => clearTimeout(tick);
-  }, [resendIn]);
+    runCountdown(RESEND_SECONDS);
+    return () => {
+      if (countdown.current !== null) clearInterval(countdown.current);
+    };
+  }, [runCountdown]);
 
   const verify = async (text: string) => {
     const trimmed = text.trim();
@@ -91,7 +109,9 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
     } catch {
       return; // nothing shown; the link stays offered
     }
-    if (mounted.current) setResendIn(RESEND_SECONDS);
+    if (!mounted.current) return;
+    setResendIn(RESEND_SECONDS);
+    runCountdown(RESEND_SECONDS);
   };
 
   return (
