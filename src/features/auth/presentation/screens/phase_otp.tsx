@@ -5,7 +5,7 @@ import { ApiException } from '../../../../core/network/api_exception';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
-import { digitsOnly, maxLength } from '../widgets/branded_text_field';
+import { digitsOnly, maxLength, NO_FOCUS_RING } from '../widgets/branded_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { Heading } from './email_first_views';
@@ -133,6 +133,7 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
         accessibilityLabel="Código"
         style={[
           styles.code,
+          NO_FOCUS_RING,
           { color: css(palette.text), backgroundColor: css(palette.cardFill), borderColor: css(focused ? palette.accent : palette.border) },
         ]}
         testID="otp-code"
@@ -163,6 +164,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
     paddingVertical: 14,
-    outlineWidth: 0,
   },
 });

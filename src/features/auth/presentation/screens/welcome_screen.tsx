@@ -1,5 +1,5 @@
 import { useId, useState, type ComponentType } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText, TSpan } from 'react-native-svg';
 
@@ -30,6 +30,8 @@ const HIGHLIGHTS: readonly Highlight[] = [
 ];
 
 const TITLE_SIZE = 40;
+// SVG text in the browser falls back to a serif face; use the one the rest of the page uses.
+const TITLE_FONT = Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : undefined;
 const TITLE_LINE = 46;
 
 function go<P extends object>(screen: ComponentType<P>, props: P): void {
@@ -58,7 +60,7 @@ function HeroTitle() {
               <Stop offset={1} stopColor={css(palette.accentAltInk)} />
             </LinearGradient>
           </Defs>
-          <SvgText fill={`url(#${id})`} fontSize={TITLE_SIZE} fontWeight="800">
+          <SvgText fill={`url(#${id})`} fontSize={TITLE_SIZE} fontWeight="800" fontFamily={TITLE_FONT}>
             <TSpan x={0} y={TITLE_SIZE}>
               Te damos la
             </TSpan>

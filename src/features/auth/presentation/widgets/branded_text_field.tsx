@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { TextEditingController } from '../../../../core/state/text_editing_controller';
@@ -63,6 +63,9 @@ export function autoCompleteOf(hints: readonly string[] | undefined): TextInputP
   }
   return 'off';
 }
+
+// The browser's own focus ring would draw a second border inside the box.
+export const NO_FOCUS_RING: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 // The frosted look; the browser blurs what lies behind the box, the device draws the fill alone.
 const FROSTED: ViewStyle | null = Platform.OS === 'web' ? ({ backdropFilter: 'blur(18px)' } as ViewStyle) : null;
@@ -130,7 +133,7 @@ export function BrandedTextField(props: BrandedTextFieldProps) {
           autoComplete={autoCompleteOf(autofillHints)}
           multiline={false}
           accessibilityLabel={label}
-          style={[styles.input, { color: css(palette.text) }]}
+          style={[styles.input, NO_FOCUS_RING, { color: css(palette.text) }]}
           testID={testID ? `${testID}-input` : undefined}
         />
         {obscure ? (
@@ -167,7 +170,7 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     overflow: 'hidden',
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 14, paddingHorizontal: 14, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 14, paddingHorizontal: 14 },
   error: { fontSize: 12, marginLeft: 4, marginTop: 6 },
   gap: { height: 6 },
 });
