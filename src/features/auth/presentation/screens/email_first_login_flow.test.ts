@@ -198,6 +198,19 @@ describe('finalize from a step', () => {
     expect(world.auth.session).toBeNull();
   });
 
+  it('opened to add an account while signed in, makes the new account active and hands over to the shell', async () => {
+    flow.dispose();
+    world = authWorld(['B'], 'B');
+    await world.auth.bootstrap();
+    flow = new EmailFirstLoginFlow(new AuthRemoteDataSource(world.http, TEST_BASE), signedIn, world.auth);
+    world.http.on('POST', FINALIZE, { status: 200, body: { data: accountJson('A') } });
+    await begin(['password']);
+    expect(await flow.finalize()).toBe(true);
+    expect(world.auth.session?.id).toBe('A');
+    expect(world.auth.accounts.map((a) => a.id).sort()).toEqual(['A', 'B']);
+    expect(signedIn).toHaveBeenCalledTimes(1);
+  });
+
   it('a screen closed while finalizing still sets the session but navigates nowhere', async () => {
     world.http.on('POST', FINALIZE, { status: 200, body: { data: accountJson('A') }, delayMs: 1000 });
     await begin(['otp']);
