@@ -10,6 +10,9 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/dist-e2e/'],
   // Native modules without a jest-expo mock: their own mocks, so the device bindings can be
   // imported (tests never run through them; they use the memory bindings).
+  // Reanimated's worklets load their JavaScript implementation (the browser's) instead of
+  // the native module, so animations run on the fake timers of a test.
+  resolver: 'react-native-worklets/jest/resolver.js',
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
     '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',

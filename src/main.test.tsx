@@ -67,7 +67,15 @@ describe('the root application', () => {
     expect(AppNavigator.state).toBeNull();
     expect(AppNavigator.context).toBeNull();
     await main();
+    // The gate plays its splash (at most 2200 ms) before the welcome screen.
+    jest.useFakeTimers();
     render(<AppRoot />);
+    for (const ms of [2300, 50]) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    }
+    jest.useRealTimers();
     await screen.findByTestId('welcome-screen');
   }
 

@@ -98,7 +98,7 @@ function SystemBarsRegion({ brightness, children }: { brightness: AppThemeData['
 }
 
 function RegisterRoute() {
-  return <RegisterScreen completingProfile={false} />;
+  return <RegisterScreen completing={false} />;
 }
 
 /** The root application: root navigator, named routes, themes and system bars. */

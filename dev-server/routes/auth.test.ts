@@ -6,7 +6,7 @@ import { AuthController } from '../../src/features/auth/data/auth_controller';
 import { AuthRemoteDataSource } from '../../src/features/auth/data/datasources/auth_remote_datasource';
 import { LoginRequest } from '../../src/features/auth/data/dto/requests';
 import { startDevServer, type DevServer } from '../server';
-import register, { DEMO_EMAIL, DEMO_PASSWORD } from './auth';
+import register, { DEMO_EMAIL, DEMO_PASSWORD, DEV_CODE } from './auth';
 
 let server: DevServer;
 let remote: AuthRemoteDataSource;
@@ -41,7 +41,7 @@ it('takes a session controller through sign-in, refresh, profile and access cont
   auth.remote = new AuthRemoteDataSource(new FetchHttpClient(), server.url);
   AccessController.instance.remote = new AccessRemoteDataSource(new FetchHttpClient(), server.url);
   const start = await remote.loginStart(DEMO_EMAIL);
-  expect([start.methods, start.userExists]).toEqual([['password'], true]);
+  expect([start.methods, start.userExists]).toEqual([['otp', 'password'], true]);
   await remote.loginPassword(start.loginToken, DEMO_PASSWORD);
   await auth.setSession(await remote.loginFinalize(start.loginToken));
   expect(await auth.tryRefresh()).toBe(true);
@@ -51,4 +51,59 @@ it('takes a session controller through sign-in, refresh, profile and access cont
   expect(AccessController.instance.context?.team).toBeNull();
   await auth.cerrarSesion();
   expect(auth.session).toBeNull();
+});
+
+describe('e-mail-first sign-in', () => {
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  it('offers the code and the password, and approval only while the account is signed in elsewhere', async () => {
+    const cold = await remote.loginStart(DEMO_EMAIL);
+    expect(cold.methods).toEqual(['otp', 'password']);
+    await remote.loginOtpSend(cold.loginToken);
+    await expect(remote.loginOtpVerify(cold.loginToken, '000000')).rejects.toMatchObject({ error: 'ERR_OTP_INVALID', message: 'Código incorrecto o expirado.' });
+    await remote.loginOtpVerify(cold.loginToken, DEV_CODE);
+    const first = await remote.loginFinalize(cold.loginToken);
+    await expect(remote.loginFinalize(cold.loginToken)).rejects.toMatchObject({ error: 'ERR_LOGIN_USED' });
+
+    const warm = await remote.loginStart(DEMO_EMAIL);
+    expect(warm.methods).toEqual(['push', 'otp', 'password']);
+    expect((await remote.loginPushStatus(warm.loginToken)).status).toBe('pending');
+    await expect(remote.loginFinalize(warm.loginToken)).rejects.toMatchObject({ error: 'ERR_NOT_VERIFIED' });
+    expect((await post('/v1/auth/push-approve', { login_token: warm.loginToken }, first.accessToken)).status).toBe(204);
+    expect((await remote.loginPushStatus(warm.loginToken)).status).toBe('approved');
+    expect((await remote.loginFinalize(warm.loginToken)).user.email).toBe(DEMO_EMAIL);
+
+    const denied = await remote.loginStart(DEMO_EMAIL);
+    expect((await post('/v1/auth/push-deny', { login_token: denied.loginToken }, first.accessToken)).status).toBe(204);
+    await expect(remote.loginFinalize(denied.loginToken)).rejects.toMatchObject({ error: 'ERR_LOGIN_DENIED' });
+
+    const unknown = await remote.loginStart('nadie@vantu.dev');
+    expect([unknown.userExists, unknown.methods]).toEqual([false, []]);
+  });
+
+  it('lets the test hook play the other device and end every session of an account', async () => {
+    const start = await remote.loginStart(DEMO_EMAIL);
+    expect((await post('/__dev/auth/push', { email: DEMO_EMAIL, status: 'expired' })).status).toBe(200);
+    expect((await remote.loginPushStatus(start.loginToken)).status).toBe('expired');
+    await expect(remote.loginFinalize(start.loginToken)).rejects.toMatchObject({ error: 'ERR_LOGIN_EXPIRED' });
+
+    const session = await remote.login(new LoginRequest(DEMO_EMAIL, DEMO_PASSWORD));
+    expect((await post('/__dev/auth/revoke', { email: DEMO_EMAIL })).status).toBe(200);
+    await expect(remote.fetchMe(session.accessToken)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(remote.refresh(session.refreshToken)).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('resets a password with the e-mailed code, answering 204 alike for unknown addresses', async () => {
+    await remote.forgotPassword('nadie@vantu.dev');
+    await remote.forgotPassword(DEMO_EMAIL);
+    await expect(remote.resetPassword('999999', DEMO_EMAIL, 'nueva-clave-1')).rejects.toMatchObject({ statusCode: 400 });
+    await remote.resetPassword(DEV_CODE, DEMO_EMAIL, 'nueva-clave-1');
+    await expect(remote.login(new LoginRequest(DEMO_EMAIL, DEMO_PASSWORD))).rejects.toMatchObject({ statusCode: 401 });
+    expect((await remote.login(new LoginRequest(DEMO_EMAIL, 'nueva-clave-1'))).user.email).toBe(DEMO_EMAIL);
+  });
 });

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { badRequest, fail, noContent, ok, unauthorized, type DevReply } from '../envelope';
+import { badRequest, fail, noContent, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
 
 /**
@@ -13,17 +13,36 @@ const SECRET = randomBytes(32);
 
 export const DEMO_EMAIL = 'demo@vantu.dev';
 export const DEMO_PASSWORD = 'demo1234';
+/** Every one-time code this emulator "e-mails", for sign-in and for password resets alike. */
+export const DEV_CODE = '123456';
+/** How long an e-mail-first attempt stays open. */
+export const LOGIN_TTL_MS = 5 * 60_000;
 
 interface Account {
   password: string;
   user: Record<string, unknown>;
 }
 
+type LoginStatus = 'pending' | 'approved' | 'denied' | 'otp_verified' | 'password_verified' | 'used' | 'expired';
+
+/** An e-mail-first sign-in in progress, named by its login token. */
+interface Login {
+  userId: string | null;
+  email: string;
+  status: LoginStatus;
+  otpSent: boolean;
+  expiresAt: number;
+  createdAt: number;
+}
+
 interface AuthState {
   accounts: Map<string, Account>;
   refreshTokens: Map<string, string>;
-  /** E-mail-first sign-ins in progress: login token → user id and whether the password was given. */
-  logins: Map<string, { userId: string | null; verified: boolean }>;
+  logins: Map<string, Login>;
+  /** Password-reset codes by lower-cased e-mail. */
+  resetCodes: Map<string, string>;
+  /** Access tokens of a user issued before this time (ms) are refused. */
+  revokedBefore: Map<string, number>;
   nextId: number;
 }
 
@@ -41,24 +60,24 @@ function accessToken(userId: string): string {
   return `${head}.${sign(head)}`;
 }
 
-/** The user id of a valid, unexpired access token, or null. */
-function verifyAccess(token: string): string | null {
+/** The user id and issue time (s) of a valid, unexpired access token, or null. */
+function verifyAccess(token: string): { sub: string; iat: number } | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const expected = Buffer.from(sign(`${parts[0]}.${parts[1]}`));
   const given = Buffer.from(parts[2] ?? '');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
   try {
-    const claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown };
+    const claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown; iat?: unknown };
     if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return null;
-    return claims.sub;
+    return { sub: claims.sub, iat: typeof claims.iat === 'number' ? claims.iat : 0 };
   } catch {
     return null;
   }
 }
 
 function seed(): AuthState {
-  const state: AuthState = { accounts: new Map(), refreshTokens: new Map(), logins: new Map(), nextId: 2 };
+  const state: AuthState = { accounts: new Map(), refreshTokens: new Map(), logins: new Map(), resetCodes: new Map(), revokedBefore: new Map(), nextId: 2 };
   state.accounts.set('u_demo', {
     password: DEMO_PASSWORD,
     user: {
@@ -105,15 +124,37 @@ function maskEmail(email: string): string {
 }
 
 const PROFILE_FIELDS = ['name', 'country', 'phone', 'state', 'city', 'interests'];
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+function hasLiveSession(state: AuthState, userId: string): boolean {
+  for (const id of state.refreshTokens.values()) if (id === userId) return true;
+  return false;
+}
+
+/** The login of a request's "login_token" with its time limit applied, or the reply to give. */
+function openLogin(state: AuthState, token: string): Login | DevReply {
+  const login = state.logins.get(token);
+  if (!login) return fail(404, 'ERR_LOGIN_NOT_FOUND', 'El intento de inicio de sesión no existe');
+  if (login.status !== 'used' && login.expiresAt <= Date.now()) login.status = 'expired';
+  if (login.status === 'expired') return fail(410, 'ERR_LOGIN_EXPIRED', 'El intento expiró');
+  if (login.status === 'used') return fail(409, 'ERR_LOGIN_USED', 'El intento ya se usó');
+  return login;
+}
+
+function isLogin(x: Login | DevReply): x is Login {
+  return 'email' in x;
+}
 
 export default function register(api: DevApi): void {
   const state = api.slot('auth', seed);
 
   /** The signed-in account of a request, or the 401 to answer. */
   const signedIn = (req: DevRequest): Account | DevReply => {
-    const id = verifyAccess(req.token);
-    const account = id ? state.accounts.get(id) : undefined;
-    return account ?? unauthorized();
+    const claims = verifyAccess(req.token);
+    if (!claims) return unauthorized();
+    const revoked = state.revokedBefore.get(claims.sub);
+    if (revoked !== undefined && claims.iat * 1000 < revoked) return unauthorized();
+    return state.accounts.get(claims.sub) ?? unauthorized();
   };
   const isReply = (x: Account | DevReply): x is DevReply => 'status' in x;
 
@@ -153,31 +194,98 @@ export default function register(api: DevApi): void {
     return issue(state, account);
   });
 
-  // E-mail first: this emulator offers the password step only.
+  // E-mail first. Approval from another device is offered while the account is signed
+  // in somewhere (it has a live refresh token); the code and the password always are.
   api.route('POST', '/v1/auth/start', (req) => {
-    const email = text(body(req).email);
+    const email = text(body(req).email).trim();
+    if (!EMAIL.test(email)) return badRequest('Email inválido');
     const account = byEmail(state, email);
+    const userId = account ? text(account.user.id) : null;
     const loginToken = `lt_${b64url(randomBytes(18))}`;
-    state.logins.set(loginToken, { userId: account ? text(account.user.id) : null, verified: false });
-    return ok({ login_token: loginToken, methods: account ? ['password'] : [], user_exists: Boolean(account), masked_email: account ? maskEmail(email) : null });
+    const now = Date.now();
+    state.logins.set(loginToken, { userId, email: email.toLowerCase(), status: 'pending', otpSent: false, createdAt: now, expiresAt: now + LOGIN_TTL_MS });
+    const methods = userId === null ? [] : [...(hasLiveSession(state, userId) ? ['push'] : []), 'otp', 'password'];
+    return ok({ login_token: loginToken, methods, user_exists: userId !== null, masked_email: userId !== null ? maskEmail(email) : null });
+  });
+
+  api.route('GET', '/v1/auth/push-status', (req) => {
+    const login = state.logins.get(req.query.get('login_token') ?? '');
+    if (!login) return fail(404, 'ERR_LOGIN_NOT_FOUND', 'El intento de inicio de sesión no existe');
+    if (login.status !== 'used' && login.expiresAt <= Date.now()) login.status = 'expired';
+    return ok({ status: login.status });
+  });
+
+  api.route('POST', '/v1/auth/otp/send', (req) => {
+    const login = openLogin(state, text(body(req).login_token));
+    if (!isLogin(login)) return login;
+    if (login.userId === null) return fail(404, 'ERR_USER_NOT_FOUND', 'No existe ninguna cuenta con ese email');
+    login.otpSent = true;
+    return noContent();
+  });
+
+  api.route('POST', '/v1/auth/otp/verify', (req) => {
+    const b = body(req);
+    const login = openLogin(state, text(b.login_token));
+    if (!isLogin(login)) return login;
+    if (!login.otpSent || login.userId === null || text(b.code) !== DEV_CODE) return fail(400, 'ERR_OTP_INVALID', 'Código incorrecto o expirado.');
+    login.status = 'otp_verified';
+    return noContent();
   });
 
   api.route('POST', '/v1/auth/password', (req) => {
     const b = body(req);
-    const login = state.logins.get(text(b.login_token));
-    const account = login?.userId ? state.accounts.get(login.userId) : undefined;
-    if (!login || !account || account.password !== text(b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
-    login.verified = true;
+    const login = openLogin(state, text(b.login_token));
+    if (!isLogin(login)) return login;
+    const account = login.userId ? state.accounts.get(login.userId) : undefined;
+    if (!account || account.password !== text(b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
+    login.status = 'password_verified';
     return noContent();
   });
 
   api.route('POST', '/v1/auth/finalize', (req) => {
-    const token = text(body(req).login_token);
-    const login = state.logins.get(token);
-    const account = login?.verified && login.userId ? state.accounts.get(login.userId) : undefined;
-    if (!account) return fail(409, 'ERR_NOT_VERIFIED', 'El inicio de sesión no está confirmado');
-    state.logins.delete(token);
+    const login = openLogin(state, text(body(req).login_token));
+    if (!isLogin(login)) return login;
+    if (login.status === 'denied') return fail(403, 'ERR_LOGIN_DENIED', 'El inicio de sesión fue denegado');
+    const account = login.userId ? state.accounts.get(login.userId) : undefined;
+    if (!account || login.status === 'pending') return fail(409, 'ERR_NOT_VERIFIED', 'El inicio de sesión no está confirmado');
+    login.status = 'used';
     return issue(state, account);
+  });
+
+  // The decision of a signed-in device on an attempt of its own account.
+  const decide = (status: 'approved' | 'denied') => (req: DevRequest) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const login = openLogin(state, text(body(req).login_token));
+    if (!isLogin(login)) return login;
+    if (login.userId !== text(account.user.id)) return fail(403, 'ERR_FORBIDDEN', 'Ese intento no es de tu cuenta');
+    if (login.status !== 'pending') return fail(409, 'ERR_LOGIN_DECIDED', 'Ese intento ya no espera aprobación');
+    login.status = status;
+    return noContent();
+  };
+  api.route('POST', '/v1/auth/push-approve', decide('approved'));
+  api.route('POST', '/v1/auth/push-deny', decide('denied'));
+
+  api.route('POST', '/v1/auth/forgot-password', (req) => {
+    const email = text(body(req).email).trim();
+    if (!EMAIL.test(email)) return badRequest('Email inválido');
+    // The same answer whether or not the account exists: the form must not reveal it.
+    if (byEmail(state, email)) state.resetCodes.set(email.toLowerCase(), DEV_CODE);
+    return noContent();
+  });
+
+  api.route('POST', '/v1/auth/reset-password', (req) => {
+    const b = body(req);
+    const email = text(b.email).trim().toLowerCase();
+    const account = byEmail(state, email);
+    if (!account || state.resetCodes.get(email) !== text(b.code)) return badRequest('Código inválido o expirado', 'ERR_RESET_INVALID');
+    if (text(b.new_password).length < 8) return badRequest('Mínimo 8 caracteres');
+    account.password = text(b.new_password);
+    state.resetCodes.delete(email);
+    // A new password ends every session of the account.
+    const id = text(account.user.id);
+    for (const [token, owner] of state.refreshTokens) if (owner === id) state.refreshTokens.delete(token);
+    return noContent();
   });
 
   api.route('POST', '/v1/auth/refresh', (req) => {
@@ -219,4 +327,42 @@ export default function register(api: DevApi): void {
   });
 
   api.route('GET', '/v1/installer/latest', () => ok({ version: '1.0.0', min_supported_version: '1.0.0', url: '/downloads/vantu.apk' }));
+
+  // Test hooks.
+
+  /** Back to the seeded state: the demo account alone, nobody signed in. */
+  api.route('POST', '/__dev/auth/reset', () => {
+    const fresh = seed();
+    Object.assign(state, fresh);
+    return ok({});
+  });
+
+  /**
+   * Plays the other device: sets the newest open attempt of "email" to "status"
+   * ("approved", "denied" or "expired"), as an approval, a denial or the time limit would.
+   */
+  api.route('POST', '/__dev/auth/push', (req) => {
+    const b = body(req);
+    const wanted = text(b.status);
+    if (wanted !== 'approved' && wanted !== 'denied' && wanted !== 'expired') return badRequest('status: approved, denied or expired');
+    const email = text(b.email).trim().toLowerCase();
+    let newest: [string, Login] | null = null;
+    for (const entry of state.logins) {
+      const login = entry[1];
+      if (login.email === email && login.status === 'pending' && (!newest || login.createdAt >= newest[1].createdAt)) newest = entry;
+    }
+    if (!newest) return notFound('No hay un intento pendiente para ese email');
+    newest[1].status = wanted;
+    return ok({ login_token: newest[0] });
+  });
+
+  /** Ends every session of "email": its refresh tokens die and its access tokens are refused. */
+  api.route('POST', '/__dev/auth/revoke', (req) => {
+    const account = byEmail(state, text(body(req).email));
+    if (!account) return notFound('No existe esa cuenta');
+    const id = text(account.user.id);
+    for (const [token, owner] of state.refreshTokens) if (owner === id) state.refreshTokens.delete(token);
+    state.revokedBefore.set(id, Date.now());
+    return ok({});
+  });
 }

@@ -65,6 +65,12 @@ export class RootNavigatorState {
     });
   }
 
+  /** Replaces the top route with a page (the routes below stay). */
+  replace<P extends object>(component: ComponentType<P>, props: P, options: PushOptions = {}): void {
+    const pageId = registerPage(component, props, options);
+    this._ref.dispatch(StackActions.replace(PAGE_ROUTE, { pageId }));
+  }
+
   pushNamed(route: NamedRoute, params?: object): void {
     this._ref.dispatch(StackActions.push(route, params));
   }

@@ -21,6 +21,7 @@ import { RnUrlLauncher } from './native/rn_url_launcher';
 import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
+import { MissingSocialSignIn, socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
 import { urlLauncherPort } from './url_launcher';
@@ -53,4 +54,6 @@ export function installPlatformBindings(): void {
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   biometricAuthPort.install(new ExpoBiometricAuth());
+  // No identity-provider SDK in this build: social sign-in never starts and its buttons stay hidden.
+  socialSignInPort.install(new MissingSocialSignIn());
 }

@@ -15,6 +15,7 @@ import { RnUrlLauncher } from './native/rn_url_launcher';
 import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
+import { MissingSocialSignIn, socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
 import { BrowserLocationProvider } from './web/browser_location_provider';
@@ -49,4 +50,6 @@ export function installPlatformBindings(): void {
   audioPlayerPort.install(new ExpoAudioPlayers());
   // The browser has no biometric prompt the app can use: every request reads as unsupported.
   biometricAuthPort.install(new UnsupportedBiometricAuth());
+  // No identity-provider SDK in this build: social sign-in never starts and its buttons stay hidden.
+  socialSignInPort.install(new MissingSocialSignIn());
 }

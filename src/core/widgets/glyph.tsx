@@ -5,23 +5,39 @@ import { css, type Argb } from '../theme/color';
 
 /** The symbols the kit draws, named by role. Each is drawn on a 24 × 24 grid. */
 export type GlyphName =
+  | 'alternate_email'
+  | 'arrow_back'
   | 'arrow_drop_down'
+  | 'arrow_forward'
   | 'brightness_auto'
+  | 'check'
   | 'check_circle'
+  | 'chevron_right'
   | 'contacts'
   | 'contrast'
   | 'dark_mode'
+  | 'error_outline'
+  | 'explore'
+  | 'language'
   | 'light_mode'
   | 'location_on'
+  | 'lock'
+  | 'login'
+  | 'mark_email_read'
   | 'nfc'
-  | 'search'
-  // The notification kinds.
-  | 'sell'
-  | 'new_releases'
   | 'alarm'
+  | 'mail'
+  | 'new_releases'
+  | 'schedule'
+  | 'search'
+  | 'sell'
+  | 'send'
   | 'shield'
   | 'support_agent'
-  | 'mail';
+  | 'tune'
+  | 'visibility'
+  | 'visibility_off'
+  | 'wallet';
 
 type Draw = (color: string) => ReactNode;
 
@@ -32,7 +48,85 @@ const SUN_RAYS = [0, 45, 90, 135, 180, 225, 270, 315].map((deg) => {
   return { x1: 12 + 7 * Math.cos(r), y1: 12 + 7 * Math.sin(r), x2: 12 + 9.5 * Math.cos(r), y2: 12 + 9.5 * Math.sin(r) };
 });
 
+const EYE = 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z';
+
 const GLYPHS: Record<GlyphName, Draw> = {
+  alternate_email: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={3.8} stroke={c} {...STROKE} />
+      <Path d="M15.8 12v1.4a2.6 2.6 0 0 0 5.2 0V12a9 9 0 1 0-3.6 7.2" stroke={c} {...STROKE} />
+    </>
+  ),
+  arrow_back: (c) => <Path d="M19 12H5M11 6l-6 6 6 6" stroke={c} {...STROKE} />,
+  arrow_forward: (c) => <Path d="M5 12h14M13 6l6 6-6 6" stroke={c} {...STROKE} />,
+  check: (c) => <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={c} {...STROKE} />,
+  chevron_right: (c) => <Path d="M9.5 6l6 6-6 6" stroke={c} {...STROKE} />,
+  error_outline: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={c} {...STROKE} />
+      <Path d="M12 7.5v5.5M12 16.4v.1" stroke={c} {...STROKE} />
+    </>
+  ),
+  explore: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={c} {...STROKE} />
+      <Path d="M15.6 8.4l-2 5.2-5.2 2 2-5.2z" stroke={c} {...STROKE} />
+    </>
+  ),
+  language: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={c} {...STROKE} />
+      <Path d="M3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z" stroke={c} {...STROKE} />
+    </>
+  ),
+  lock: (c) => (
+    <>
+      <Rect x={5} y={10.5} width={14} height={10} rx={2} stroke={c} {...STROKE} />
+      <Path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" stroke={c} {...STROKE} />
+    </>
+  ),
+  login: (c) => <Path d="M10 17l5-5-5-5M15 12H3M14 4h5a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-5" stroke={c} {...STROKE} />,
+  mark_email_read: (c) => (
+    <>
+      <Path d="M12 19H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v5.5" stroke={c} {...STROKE} />
+      <Path d="M3.5 6.5 12 12.5l8.5-6M14.5 17.5l2 2 4-4" stroke={c} {...STROKE} />
+    </>
+  ),
+  schedule: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={c} {...STROKE} />
+      <Path d="M12 7v5l3.5 2" stroke={c} {...STROKE} />
+    </>
+  ),
+  send: (c) => <Path d="M4 20l17-8L4 4l2.5 8zM6.5 12H12" stroke={c} {...STROKE} />,
+  shield: (c) => <Path d="M12 3l7.5 3v5.5c0 4.5-3.2 8.3-7.5 9.5-4.3-1.2-7.5-5-7.5-9.5V6z" stroke={c} {...STROKE} />,
+  tune: (c) => (
+    <>
+      <Path d="M4 7h9M17 7h3M4 12h4M12 12h8M4 17h10M18 17h2" stroke={c} {...STROKE} />
+      <Circle cx={15} cy={7} r={2} stroke={c} {...STROKE} />
+      <Circle cx={10} cy={12} r={2} stroke={c} {...STROKE} />
+      <Circle cx={16} cy={17} r={2} stroke={c} {...STROKE} />
+    </>
+  ),
+  visibility: (c) => (
+    <>
+      <Path d={EYE} stroke={c} {...STROKE} />
+      <Circle cx={12} cy={12} r={3} stroke={c} {...STROKE} />
+    </>
+  ),
+  visibility_off: (c) => (
+    <>
+      <Path d={EYE} stroke={c} {...STROKE} />
+      <Circle cx={12} cy={12} r={3} stroke={c} {...STROKE} />
+      <Path d="M4 4l16 16" stroke={c} {...STROKE} />
+    </>
+  ),
+  wallet: (c) => (
+    <>
+      <Rect x={3} y={6.5} width={18} height={13} rx={2.5} stroke={c} {...STROKE} />
+      <Path d="M5.5 6.5 15.5 4l1 2.5M15.5 13h2.5" stroke={c} {...STROKE} />
+    </>
+  ),
   arrow_drop_down: (c) => <Path d="M7 10l5 5 5-5z" fill={c} />,
   brightness_auto: (c) => (
     <>
@@ -108,7 +202,6 @@ const GLYPHS: Record<GlyphName, Draw> = {
       <Path d="M12 9v4.2l2.8 1.8M3.5 6 6.5 3.2M20.5 6l-3-2.8" stroke={c} {...STROKE} />
     </>
   ),
-  shield: (c) => <Path d="M12 2.8 4.5 5.6v5.6c0 4.7 3.2 8.6 7.5 10 4.3-1.4 7.5-5.3 7.5-10V5.6z" stroke={c} {...STROKE} />,
   support_agent: (c) => (
     <>
       <Path d="M4.5 13.5v-2a7.5 7.5 0 0 1 15 0v2" stroke={c} {...STROKE} />

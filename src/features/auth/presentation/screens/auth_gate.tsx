@@ -1,28 +1,100 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { ApiException } from '../../../../core/network/api_exception';
+import { AppInvite } from '../../../../core/services/app_invite';
 import { useListenable } from '../../../../core/state/use_listenable';
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { AccessController } from '../../../access/data/access_controller';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
+import { SplashRouter } from '../../../splash/presentation/screens/splash_router';
 import { AuthController } from '../../data/auth_controller';
+import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
+import { AuthHttp } from '../../data/datasources/auth_http';
+import { SessionWatch } from '../session_watch';
+import { RegisterScreen } from './register_screen';
 import { WelcomeScreen } from './welcome_screen';
 
-/** Restores the saved session, then shows the welcome screen or the shell. */
-export function AuthGate() {
+/**
+ * Restores the saved session and fetches its user once. A 401 gets one refresh; a dead
+ * refresh token closes that account and the next saved one is tried, until one answers
+ * or none is left. Any other failure keeps the saved user record.
+ */
+async function restoreSession(auth: AuthController, remote: AuthRemoteDataSource): Promise<void> {
+  await auth.bootstrap();
+  if (!auth.session) {
+    AppInvite.escuchar();
+    return;
+  }
+  void AccessController.instance.load();
+  for (let s = auth.session; s !== null; s = auth.session) {
+    try {
+      await auth.updateUser(await remote.getMe(s.accessToken));
+      break;
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.statusCode !== 401) break;
+    }
+    const outcome = await auth.tryRefreshDetailed();
+    if (outcome === 'success') {
+      const renewed = auth.session;
+      if (renewed) await auth.updateUser(await remote.getMe(renewed.accessToken)).catch(() => undefined);
+      break;
+    }
+    if (outcome !== 'deadToken') break;
+    await auth.cerrarCuentaMuerta(s);
+    // An account that could not be closed would be fetched for ever.
+    if (auth.session === s) break;
+  }
+  AppInvite.escuchar();
+}
+
+function SessionView() {
   const auth = AuthController.instance;
   useListenable(auth);
-  const [restored, setRestored] = useState(false);
+  const session = auth.session;
+  if (!session) return <WelcomeScreen />;
+  if (AuthController.perfilIncompleto(session.user)) return <RegisterScreen completing />;
+  return <VantuShell />;
+}
+
+/**
+ * The root's home: the splash while the saved session is restored, then the welcome
+ * screen, the profile completion or the shell, following the session alone. The restore
+ * runs once per process.
+ */
+export function AuthGate() {
+  const [booting, setBooting] = useState(true);
+  const [splashDone, setSplashDone] = useState(false);
+  const alive = useRef(true);
+  const started = useRef(false);
+
   useEffect(() => {
-    let alive = true;
-    auth
-      .bootstrap()
-      .catch(() => {})
-      .finally(() => {
-        if (alive) setRestored(true);
-      });
+    alive.current = true;
+    SessionWatch.start();
+    if (!started.current) {
+      started.current = true;
+      AppInvite.escucharAndroid();
+      // The gate's own client serves the restore alone, so it is closed once that is over.
+      const remote = AuthHttp.newRemote();
+      restoreSession(AuthController.instance, remote)
+        .catch(() => undefined)
+        .finally(() => {
+          remote.dispose();
+          if (alive.current) setBooting(false);
+        });
+    }
     return () => {
-      alive = false;
+      alive.current = false;
     };
-  }, [auth]);
-  if (!restored) return <PlaceholderPage title="" testID="auth-gate-restoring" />;
-  return auth.session ? <VantuShell /> : <WelcomeScreen />;
+  }, []);
+
+  if (booting || !splashDone) {
+    return (
+      <SplashRouter
+        ready={!booting}
+        onDone={() => {
+          if (alive.current) setSplashDone(true);
+        }}
+      />
+    );
+  }
+  return <SessionView />;
 }

@@ -1,5 +1,117 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function EmailFirstLoginScreen() {
-  return <PlaceholderPage title="Iniciar sesión" testID="email-first-login-screen" />;
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { VantuShell } from '../../../shell/presentation/vantu_shell';
+import { AuthHttp } from '../../data/datasources/auth_http';
+import { AuthAppBar } from '../widgets/auth_app_bar';
+import { CreateAccountLine } from '../widgets/create_account_line';
+import { EmailFirstLoginFlow } from './email_first_login_flow';
+import { ErrorBanner, PhaseEmail, PhaseMore, PhasePush, PhaseSignup } from './email_first_views';
+import { PhaseOtp } from './phase_otp';
+import { PhasePassword } from './phase_password';
+import { RegisterScreen } from './register_screen';
+
+function toShell(): void {
+  AppNavigator.state?.replaceAll(VantuShell, {});
 }
+
+/**
+ * The sign-in screen: an e-mail first, then approval from another device, a code by
+ * e-mail or the password, as the server offers. Success replaces the whole stack with a
+ * new shell; it is also how another account is added while one is signed in.
+ */
+export function EmailFirstLoginScreen() {
+  const [flow] = useState(() => new EmailFirstLoginFlow(AuthHttp.newRemote(), toShell));
+  useListenable(flow);
+  useEffect(() => () => flow.dispose(), [flow]);
+
+  const back = () => {
+    if (flow.busy) return;
+    if (flow.phase !== 'email') {
+      flow.resetToEmail();
+      return;
+    }
+    const nav = AppNavigator.state;
+    if (nav?.canPop()) nav.pop();
+  };
+
+  const start = flow.start;
+  let phase: React.ReactNode = null;
+  switch (flow.phase) {
+    case 'email':
+      phase = <PhaseEmail controller={flow.email} busy={flow.busy} onSubmit={() => void flow.submitEmail()} />;
+      break;
+    case 'push':
+      phase = <PhasePush onOtherMethod={() => flow.goPhase('more')} onBack={() => flow.resetToEmail()} />;
+      break;
+    case 'more':
+      phase = start ? (
+        <PhaseMore
+          methods={start.methods}
+          busy={flow.busy}
+          onOtp={() => void flow.sendOtpAndGo()}
+          onPassword={() => flow.goPhase('password')}
+          onBack={() => flow.resetToEmail()}
+        />
+      ) : null;
+      break;
+    case 'otp':
+      phase = start ? (
+        <PhaseOtp
+          remote={flow.remote}
+          loginToken={start.loginToken}
+          address={flow.shownAddress}
+          onVerified={() => flow.finalize()}
+          onBack={() => flow.stepBack()}
+          onError={(text) => flow.setError(text)}
+        />
+      ) : null;
+      break;
+    case 'password':
+      phase = start ? (
+        <PhasePassword
+          remote={flow.remote}
+          loginToken={start.loginToken}
+          address={flow.email.text.trim()}
+          onVerified={() => flow.finalize()}
+          onBack={() => flow.stepBack()}
+          onError={(text) => flow.setError(text)}
+        />
+      ) : null;
+      break;
+    case 'signup':
+      phase = (
+        <PhaseSignup
+          email={flow.email.text.trim()}
+          onChangeEmail={() => flow.resetToEmail()}
+          onCreate={() => AppNavigator.state?.replace(RegisterScreen, { initialEmail: flow.email.text.trim(), completing: false })}
+        />
+      );
+      break;
+  }
+
+  return (
+    <GlassScaffold
+      brand
+      testID="email-first-login-screen"
+      appBar={<AuthAppBar title="Iniciar sesión" onBack={back} backEnabled={!flow.busy} />}
+      body={
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            {flow.error !== null ? <ErrorBanner message={flow.error} /> : null}
+            {phase}
+            <CreateAccountLine onTap={flow.busy ? null : () => AppNavigator.state?.push(RegisterScreen, { completing: false })} />
+          </View>
+        </ScrollView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: 380 },
+});

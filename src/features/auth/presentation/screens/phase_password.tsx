@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { ApiException } from '../../../../core/network/api_exception';
+import { ErrorDeRed } from '../../../../core/network/error_de_red';
+import { useTextController } from '../../../../core/state/text_editing_controller';
+import { usePalette } from '../../../../core/theme/palette';
+import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
+import { BrandedTextField } from '../widgets/branded_text_field';
+import { PrimaryButton } from '../widgets/primary_button';
+import { TextLink } from '../widgets/text_link';
+import { Heading } from './email_first_views';
+import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
+
+export const MSG_WRONG_PASSWORD = 'Contraseña incorrecta.';
+export const MSG_PASSWORD_FAILED = 'No se pudo iniciar sesión.';
+
+export function passwordErrorText(e: unknown): string {
+  if (e instanceof ApiException) {
+    if (e.error === 'ERR_INVALID_CREDENTIALS') return MSG_WRONG_PASSWORD;
+    return e.message !== '' ? e.message : MSG_PASSWORD_FAILED;
+  }
+  return ErrorDeRed.mensaje(e);
+}
+
+export interface PhasePasswordProps {
+  remote: AuthRemoteDataSource;
+  loginToken: string;
+  /** The typed address, trimmed. */
+  address: string;
+  onVerified: () => Promise<boolean>;
+  onBack: () => void;
+  onError: (text: string | null) => void;
+}
+
+/** The account's password, as the proof of the attempt. */
+export function PhasePassword({ remote, loginToken, address, onVerified, onBack, onError }: PhasePasswordProps) {
+  const palette = usePalette();
+  const password = useTextController();
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    // Sent exactly as typed: blanks are part of a password.
+    const typed = password.text;
+    if (typed === '') return;
+    setBusy(true);
+    onError(null);
+    try {
+      await remote.loginPassword(loginToken, typed);
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusy(false);
+      onError(passwordErrorText(e));
+      return;
+    }
+    if (!mounted.current) return;
+    await onVerified();
+    // Still shown: the exchange failed and the banner says why; the step is usable again.
+    if (mounted.current) setBusy(false);
+  };
+
+  const forgot = async () => {
+    const nav = AppNavigator.state;
+    if (!nav) return;
+    const result = await nav.pushForResult<string, ForgotPasswordScreenProps>(ForgotPasswordScreen, { initialEmail: address });
+    if (typeof result === 'string' && mounted.current) password.clear();
+  };
+
+  return (
+    <View style={styles.column} testID="phase-password">
+      <Heading title="Ingresa tu contraseña" body={address === '' ? 'Cuenta verificada.' : `Cuenta: ${address}`} />
+      <BrandedTextField
+        label="Contraseña"
+        hint="Tu contraseña"
+        icon="lock"
+        obscure
+        keyboardType="text"
+        controller={password}
+        autofillHints={['password']}
+        testID="login-password"
+      />
+      <PrimaryButton
+        label={busy ? 'Entrando…' : 'Iniciar sesión'}
+        icon={busy ? null : 'login'}
+        loading={busy}
+        onPressed={busy ? null : () => void submit()}
+        testID="password-submit"
+      />
+      <TextLink label="Olvidé mi contraseña" align="end" onPress={busy ? null : () => void forgot()} testID="password-forgot" />
+      <TextLink label="Volver" color={palette.textMuted} onPress={busy ? null : onBack} testID="password-back" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 14 },
+});
