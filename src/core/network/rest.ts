@@ -79,9 +79,15 @@ export async function sendMapped(client: HttpClient, request: HttpRequest, timeo
   }
 }
 
-/** Percent-encodes one path segment that comes from outside (an id, a slug). */
+/**
+ * Percent-encodes one path segment that comes from outside (an id, a slug). "." and ".."
+ * are refused: URL parsers resolve them (encoded as %2E too) and the request, bearer
+ * token included, would reach another endpoint.
+ */
 export function seg(value: string | number): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  if (text === '.' || text === '..') throw new ApiException(400, 'ERR_INVALID_ID', MSG_OPERATION);
+  return encodeURIComponent(text);
 }
 
 /** Base + path, with the query (when present and not empty) replacing any in the path. */

@@ -2,7 +2,7 @@ import { ScriptedHttpClient, type ScriptedReply } from '../../../test/scripted_h
 import { ApiException } from './api_exception';
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './error_de_red';
 import type { HttpClient, HttpRequest } from './http_client';
-import { MSG_OPERATION, MSG_UNKNOWN, sessionJsonHeaders, type JsonObject } from './rest';
+import { MSG_OPERATION, MSG_UNKNOWN, seg, sessionJsonHeaders, type JsonObject } from './rest';
 import { RestRequester, expectSuccess, sendEnvelope, sendLaunchSession, sendRaw, sendSessionBound } from './rest_families';
 import { setSessionBridgeForTests } from './session_bridge';
 import { sendSignIn } from './single_purpose_clients';
@@ -281,5 +281,19 @@ describe('fuzz: any status and body only ever gives a payload or an ApiException
         expect(typeof e.message).toBe('string');
       }
     }
+  });
+});
+
+describe('path segments from outside', () => {
+  it.each([
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['..x', '..x'],
+    [42, '42'],
+  ])('seg(%j) is %j', (value, encoded) => {
+    expect(seg(value)).toBe(encoded);
+  });
+
+  it.each(['.', '..'])('refuses the dot segment %j before anything is sent', (value) => {
+    expect(() => seg(value)).toThrow(expect.objectContaining({ statusCode: 400, error: 'ERR_INVALID_ID' }));
   });
 });

@@ -88,19 +88,8 @@ export function wallClockText(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/**
- * One path segment from an id that came from the server or a peer. Percent-encoding keeps
- * "/", "?", "#" and "%" inside the segment, but URL parsers still resolve a segment that
- * is exactly "." or ".." as a dot segment, which would move the request (bearer token
- * included) to another endpoint; such ids are refused before anything is sent.
- */
-function idSeg(id: string): string {
-  if (id === '.' || id === '..') throw new ApiException(400, 'ERR_INVALID_ID', MSG_OPERATION);
-  return seg(id);
-}
-
 function conv(c: string): string {
-  return `/v1/chat/conversations/${idSeg(c)}`;
+  return `/v1/chat/conversations/${seg(c)}`;
 }
 
 /** A payload's list under "items"; records whose id is empty are dropped. */
@@ -214,7 +203,7 @@ export class ChatRemoteDataSource {
   }
 
   async setMemberRole(conversationId: string, userId: string, role: string): Promise<ChatMemberDto> {
-    const payload = await this._request('PATCH', `${conv(conversationId)}/members/${idSeg(userId)}/role`, { body: { role } });
+    const payload = await this._request('PATCH', `${conv(conversationId)}/members/${seg(userId)}/role`, { body: { role } });
     return ChatMemberDto.fromJson(isJsonObject(payload.member) ? payload.member : {});
   }
 
@@ -246,23 +235,23 @@ export class ChatRemoteDataSource {
   }
 
   async deleteMessage(messageId: string): Promise<void> {
-    await this._request('DELETE', `/v1/chat/messages/${idSeg(messageId)}`);
+    await this._request('DELETE', `/v1/chat/messages/${seg(messageId)}`);
   }
 
   async translateMessage(messageId: string): Promise<ChatTranslationDto> {
-    const payload = await this._request('POST', `/v1/chat/messages/${idSeg(messageId)}/translation`, { body: { target_language: '' } });
+    const payload = await this._request('POST', `/v1/chat/messages/${seg(messageId)}/translation`, { body: { target_language: '' } });
     return ChatTranslationDto.fromJson(objectOr(payload, 'translation'));
   }
 
   /** Asks for a voice note's transcript; "" when the server has none yet. */
   async transcribe(messageId: string): Promise<string> {
-    return transcriptText(await this._request('POST', `/v1/chat/messages/${idSeg(messageId)}/transcription`));
+    return transcriptText(await this._request('POST', `/v1/chat/messages/${seg(messageId)}/transcription`));
   }
 
   /** The stored transcript, or null when it is empty or the call fails for any reason. */
   async getTranscription(messageId: string): Promise<string | null> {
     try {
-      const text = transcriptText(await this._request('GET', `/v1/chat/messages/${idSeg(messageId)}/transcription`));
+      const text = transcriptText(await this._request('GET', `/v1/chat/messages/${seg(messageId)}/transcription`));
       return text === '' ? null : text;
     } catch {
       return null;
@@ -290,7 +279,7 @@ export class ChatRemoteDataSource {
   async getMediaMeta(mediaId: string): Promise<ChatMediaDto | null> {
     if (mediaId === '') return null;
     try {
-      return ChatMediaDto.fromJson(await this._request('GET', `/v1/chat/media/${idSeg(mediaId)}`));
+      return ChatMediaDto.fromJson(await this._request('GET', `/v1/chat/media/${seg(mediaId)}`));
     } catch {
       return null;
     }
@@ -319,7 +308,7 @@ export class ChatRemoteDataSource {
 
   /** Where media players stream the file from (with `mediaHeaders`). */
   mediaFileUrl(mediaId: string): string {
-    return buildUrl(this._baseUrl, `/v1/chat/media/${idSeg(mediaId)}/file`);
+    return buildUrl(this._baseUrl, `/v1/chat/media/${seg(mediaId)}/file`);
   }
 
   /** The bearer alone (no "Content-Type"), when there is a token. */
@@ -373,14 +362,14 @@ export class ChatRemoteDataSource {
 
   /** Schedules a text for the wall-clock time `when` in the device's zone. */
   async scheduleMessage(conversationId: string, body: string, when: Date): Promise<ScheduledMessageDto> {
-    const payload = await this._request('POST', `/v1/chat/scheduled/conversations/${idSeg(conversationId)}`, {
+    const payload = await this._request('POST', `/v1/chat/scheduled/conversations/${seg(conversationId)}`, {
       body: { send_at_local: wallClockText(when), type: 'text', body },
     });
     return ScheduledMessageDto.fromJson(objectOr(payload, 'scheduled'));
   }
 
   async cancelScheduled(id: string): Promise<void> {
-    await this._request('DELETE', `/v1/chat/scheduled/${idSeg(id)}`);
+    await this._request('DELETE', `/v1/chat/scheduled/${seg(id)}`);
   }
 
   // Channel log
@@ -400,7 +389,7 @@ export class ChatRemoteDataSource {
   }
 
   async updateLogEntry(entryId: string, status: string): Promise<void> {
-    await this._request('PATCH', `/v1/chat/log/${idSeg(entryId)}`, { body: { status } });
+    await this._request('PATCH', `/v1/chat/log/${seg(entryId)}`, { body: { status } });
   }
 
   // Reading language
@@ -445,23 +434,23 @@ export class ChatRemoteDataSource {
     if (changes.trigger !== undefined) body.trigger = changes.trigger;
     if (changes.everyNMessages !== undefined) body.every_n_messages = changes.everyNMessages;
     if (changes.resume) body.resume = true;
-    return ChatAgentViewDto.fromJson(objectOr(await this._request('PATCH', `/v1/chat/agents/${idSeg(agentId)}`, { body }), 'agent'));
+    return ChatAgentViewDto.fromJson(objectOr(await this._request('PATCH', `/v1/chat/agents/${seg(agentId)}`, { body }), 'agent'));
   }
 
   async uninstallAgent(agentId: string): Promise<void> {
-    await this._request('DELETE', `/v1/chat/agents/${idSeg(agentId)}`);
+    await this._request('DELETE', `/v1/chat/agents/${seg(agentId)}`);
   }
 
   async authorizeAgent(agentId: string): Promise<ChatAgentViewDto> {
-    return ChatAgentViewDto.fromJson(objectOr(await this._request('POST', `/v1/chat/agents/${idSeg(agentId)}/authorize`), 'agent'));
+    return ChatAgentViewDto.fromJson(objectOr(await this._request('POST', `/v1/chat/agents/${seg(agentId)}/authorize`), 'agent'));
   }
 
   async revokeAgentAuthorization(agentId: string): Promise<ChatAgentViewDto> {
-    return ChatAgentViewDto.fromJson(objectOr(await this._request('DELETE', `/v1/chat/agents/${idSeg(agentId)}/authorize`), 'agent'));
+    return ChatAgentViewDto.fromJson(objectOr(await this._request('DELETE', `/v1/chat/agents/${seg(agentId)}/authorize`), 'agent'));
   }
 
   async agentSpend(agentId: string): Promise<ChatAgentSpendDto> {
-    return ChatAgentSpendDto.fromJson(await this._request('GET', `/v1/chat/agents/${idSeg(agentId)}/spend`));
+    return ChatAgentSpendDto.fromJson(await this._request('GET', `/v1/chat/agents/${seg(agentId)}/spend`));
   }
 
   async agentTypes(): Promise<ChatAgentCatalogDto> {
