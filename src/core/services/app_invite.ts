@@ -63,7 +63,8 @@ let testClient: HttpClient | null = null;
  *
  * The invitation is forgotten before it is applied, so it is applied at most once even
  * when the install fails; and one apply runs at a time, so a burst of session changes
- * applies it once.
+ * applies it once. An attempt made during an apply is run again after it, so an
+ * invitation stored just after the running apply looked finds its own turn.
  */
 export class AppInvite {
   private constructor() {}
@@ -71,6 +72,8 @@ export class AppInvite {
   private static _linkSubscription: (() => void) | null = null;
   private static _sessionSubscription: (() => void) | null = null;
   private static _applying = false;
+  /** An attempt came while an apply ran: it may have stored an invitation the running one read too early. */
+  private static _again = false;
 
   /** The trimmed, lower-cased slug when it is a valid one. */
   static normalizar(text: string | null | undefined): string | null {
@@ -190,8 +193,12 @@ export class AppInvite {
   }
 
   private static async _aplicar(): Promise<void> {
-    if (AppInvite._applying) return;
+    if (AppInvite._applying) {
+      AppInvite._again = true;
+      return;
+    }
     AppInvite._applying = true;
+    AppInvite._again = false;
     try {
       const slug = await AppInvite.pendiente();
       if (slug === null) return;
@@ -212,6 +219,8 @@ export class AppInvite {
       debugLog('[invite] no se pudo abrir la invitación: ', e);
     } finally {
       AppInvite._applying = false;
+      // One more pass finds that invitation, or nothing: a used one was forgotten first.
+      if (AppInvite._again) AppInvite._intentar();
     }
   }
 
@@ -227,6 +236,7 @@ export class AppInvite {
     AppInvite._sessionSubscription?.();
     AppInvite._sessionSubscription = null;
     AppInvite._applying = false;
+    AppInvite._again = false;
     testClient = null;
   }
 }

@@ -291,8 +291,9 @@ export function EditProfileScreen() {
                     <ActivityIndicator size="small" color={css(palette.text)} />
                   </View>
                 ) : null}
+                {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
                 <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
-                  <Glyph name="photo_camera" size={16} color={palette.accentInk} />
+                  <Glyph name="photo_camera" size={16} color={palette.onAccent} />
                 </View>
               </Pressable>
             </View>
