@@ -110,8 +110,7 @@ function StepPane({ active, side, animateIn, children }: { active: boolean; side
   }));
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, style]}
-      pointerEvents={active ? 'auto' : 'none'}
+      style={[StyleSheet.absoluteFill, { pointerEvents: active ? 'auto' : 'none' }, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <ScrollView contentContainerStyle={styles.stepContent} keyboardShouldPersistTaps="handled">
