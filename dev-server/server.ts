@@ -155,7 +155,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         }
         break;
       }
-      const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+      // Bytes (images) go out as they are; anything else but text is JSON.
+      const text = reply.body === undefined ? '' : typeof reply.body === 'string' || Buffer.isBuffer(reply.body) ? reply.body : JSON.stringify(reply.body);
       res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', ...cors, ...(reply.headers ?? {}) });
       res.end(text);
       return;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppNavigator } from './core/navigation/app_navigator';
+import { FADE_RISE_MS } from './core/navigation/page_transitions';
 import { MemoryPreferences } from './core/platform/memory/memory_preferences';
 import { preferencesPort } from './core/platform/preferences';
 import { MemorySystemUi, systemUiPort } from './core/platform/system_ui';
@@ -98,6 +99,30 @@ describe('the root application', () => {
     expect(nav.routeNames()).toEqual(['/', '/login', 'PushedPage']);
     await act(async () => nav.popToFirst());
     expect(nav.routeNames()).toEqual(['/']);
+    await act(async () => nav.replaceAllNamed('/welcome'));
+    expect(nav.routeNames()).toEqual(['/welcome']);
+  });
+
+  it('a page pushed with the fade-rise transition plays it backwards before it leaves on back, not on a reset', async () => {
+    await start();
+    const nav = AppNavigator.state!;
+    jest.useFakeTimers();
+    await act(async () => nav.push(PushedPage, { label: 'sube' }, { name: 'rise', transition: 'fadeRise' }));
+    expect(screen.getByTestId('fade-rise-page')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FADE_RISE_MS);
+    });
+    await act(async () => AppNavigator.navigatorKey.goBack());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FADE_RISE_MS - 20);
+    });
+    expect(nav.routeNames()).toEqual(['/', 'rise']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(nav.routeNames()).toEqual(['/']);
+
+    await act(async () => nav.push(PushedPage, { label: 'otra' }, { name: 'rise', transition: 'fadeRise' }));
     await act(async () => nav.replaceAllNamed('/welcome'));
     expect(nav.routeNames()).toEqual(['/welcome']);
   });

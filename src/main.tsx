@@ -7,6 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigation/app_navigator';
 import { OverlayHost } from './core/navigation/overlays';
+import { FadeRiseTransition } from './core/navigation/page_transitions';
 import { systemUiPort } from './core/platform/system_ui';
 import { HomeWidgetService } from './core/services/home_widget_service';
 import { PushService } from './core/services/push_service';
@@ -60,12 +61,27 @@ type RouteProps = NativeStackScreenProps<Record<string, object | undefined>>;
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
-function PageRoute({ route }: RouteProps) {
-  const id = (route.params as { pageId?: string } | undefined)?.pageId ?? '';
-  const entry = pageEntry(id);
+function pageOf(route: RouteProps['route']) {
+  return pageEntry((route.params as { pageId?: string } | undefined)?.pageId ?? '');
+}
+
+function PageRoute({ route, navigation }: RouteProps) {
+  const entry = pageOf(route);
   if (!entry) return null;
   const Component = entry.component;
+  if (entry.transition === 'fadeRise') {
+    return (
+      <FadeRiseTransition navigation={navigation}>
+        <Component {...entry.props} />
+      </FadeRiseTransition>
+    );
+  }
   return <Component {...entry.props} />;
+}
+
+/** A page with a transition of its own draws it itself; the stack then adds none. */
+function pageRouteOptions({ route }: { route: RouteProps['route'] }) {
+  return pageOf(route)?.transition === 'fadeRise' ? { animation: 'none' as const } : {};
 }
 
 function navigationThemeOf(theme: AppThemeData): Theme {
@@ -138,7 +154,7 @@ export function VoravAzi() {
                 <Stack.Screen name="/register" component={RegisterRoute} />
                 <Stack.Screen name="/login" component={EmailFirstLoginScreen} />
                 <Stack.Screen name="/login-legacy" component={LoginScreen} />
-                <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
+                <Stack.Screen name={PAGE_ROUTE} component={PageRoute} options={pageRouteOptions} />
               </Stack.Navigator>
             </NavigationContainer>
             <OverlayHost />

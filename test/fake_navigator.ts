@@ -6,6 +6,8 @@ export interface NavCall {
   op: 'push' | 'pushForResult' | 'replace' | 'replaceAll' | 'replaceAllNamed' | 'pop' | 'popToFirst';
   component?: ComponentType<never>;
   props?: object;
+  /** What a push asked for besides the page (name, transition), when it asked anything. */
+  options?: object;
   result?: unknown;
   route?: string;
 }
@@ -19,7 +21,7 @@ export function fakeNavigator(options: { canPop?: boolean } = {}) {
   const state = {
     nextResult: undefined as unknown,
     canPop: () => options.canPop ?? true,
-    push: (component: ComponentType<never>, props: object) => void calls.push({ op: 'push', component, props }),
+    push: (component: ComponentType<never>, props: object, options?: object) => void calls.push({ op: 'push', component, props, options }),
     pushForResult: (component: ComponentType<never>, props: object) => {
       calls.push({ op: 'pushForResult', component, props });
       return Promise.resolve(state.nextResult);

@@ -4,7 +4,7 @@ import { AccessController } from '../../src/features/access/data/access_controll
 import { AccessRemoteDataSource } from '../../src/features/access/data/access_remote_datasource';
 import { AuthController } from '../../src/features/auth/data/auth_controller';
 import { AuthRemoteDataSource } from '../../src/features/auth/data/datasources/auth_remote_datasource';
-import { LoginRequest } from '../../src/features/auth/data/dto/requests';
+import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../../src/features/auth/data/dto/requests';
 import { startDevServer, type DevServer } from '../server';
 import register, { DEMO_EMAIL, DEMO_PASSWORD, DEV_CODE } from './auth';
 
@@ -51,6 +51,34 @@ it('takes a session controller through sign-in, refresh, profile and access cont
   expect(AccessController.instance.context?.team).toBeNull();
   await auth.cerrarSesion();
   expect(auth.session).toBeNull();
+});
+
+it('registers an account, then keeps its profile, nick and photo', async () => {
+  const fields = { email: 'Nueva@Vantu.dev', password: 'clave1234', confirmPassword: 'clave1234', country: 'MX', state: 'CDMX', city: 'Coyoacán', phone: '+52 55 1234 5678', name: 'Ana Pérez', interests: ['games'] };
+  const reply = await remote.registerUser(new RegisterUserRequest(fields));
+  await expect(remote.registerUser(new RegisterUserRequest({ ...fields, email: DEMO_EMAIL }))).rejects.toMatchObject({ statusCode: 409 });
+  const token = String(reply.access_token);
+  expect((await remote.getMe(token)).country).toBe('MX');
+
+  const profile = await remote.updateMe(token, new UpdateProfileRequest({ name: 'Ana P.', country: null, phone: '', state: 'Jalisco', city: 'Guadalajara', interests: ['social'] }));
+  expect(profile).toMatchObject({ name: 'Ana P.', country: 'MX', state: 'Jalisco', interests: ['social'] });
+
+  // The demo account holds "demo"; a nick may be the caller's own.
+  expect(await remote.checkNick(token, 'demo')).toEqual({ available: false, nick: 'demo', reason: 'ERR_NICK_TAKEN' });
+  expect(await remote.checkNick(null, '_ana')).toMatchObject({ available: false, reason: 'ERR_NICK_FORMAT' });
+  expect(await remote.setNick(token, 'ana_p')).toBe('ana_p');
+  expect(await remote.checkNick(token, 'ana_p')).toMatchObject({ available: true });
+  await expect(remote.setNick(token, 'demo')).rejects.toMatchObject({ statusCode: 409, error: 'ERR_NICK_TAKEN' });
+  expect(await remote.setNick(token, '')).toBe('');
+
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 13, 10]);
+  const url = await remote.uploadAvatar(token, png, 'image/png', 'yo.PNG');
+  expect(url).toMatch(/^\/v1\/public\/avatars\/.+\.png$/);
+  const served = await fetch(`${server.url}${url}`);
+  expect([served.headers.get('content-type'), [...new Uint8Array(await served.arrayBuffer())]]).toEqual(['image/png', [...png]]);
+  expect((await remote.getMe(token)).avatar_url).toBe(url);
+  await remote.deleteAvatar(token);
+  expect((await remote.getMe(token)).avatar_url).toBe('');
 });
 
 describe('e-mail-first sign-in', () => {

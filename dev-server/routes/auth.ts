@@ -35,8 +35,15 @@ interface Login {
   createdAt: number;
 }
 
+interface Avatar {
+  bytes: Buffer;
+  contentType: string;
+}
+
 interface AuthState {
   accounts: Map<string, Account>;
+  /** Profile photos by file name, as their URLs name them. */
+  avatars: Map<string, Avatar>;
   refreshTokens: Map<string, string>;
   logins: Map<string, Login>;
   /** Password-reset codes by lower-cased e-mail. */
@@ -77,7 +84,15 @@ function verifyAccess(token: string): { sub: string; iat: number } | null {
 }
 
 function seed(): AuthState {
-  const state: AuthState = { accounts: new Map(), refreshTokens: new Map(), logins: new Map(), resetCodes: new Map(), revokedBefore: new Map(), nextId: 2 };
+  const state: AuthState = {
+    accounts: new Map(),
+    avatars: new Map(),
+    refreshTokens: new Map(),
+    logins: new Map(),
+    resetCodes: new Map(),
+    revokedBefore: new Map(),
+    nextId: 2,
+  };
   state.accounts.set('u_demo', {
     password: DEMO_PASSWORD,
     user: {
@@ -125,6 +140,55 @@ function maskEmail(email: string): string {
 
 const PROFILE_FIELDS = ['name', 'country', 'phone', 'state', 'city', 'interests'];
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+const AVATAR_PATH = '/v1/public/avatars/';
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+const RESERVED_NICKS = new Set(['admin', 'root', 'soporte', 'support', 'vantu', 'sistema']);
+
+/** Why a nick cannot be used, or null when it can (taken is judged apart). */
+function nickProblem(nick: string): string | null {
+  if (nick.length < 3) return 'ERR_NICK_TOO_SHORT';
+  if (nick.length > 24) return 'ERR_NICK_TOO_LONG';
+  if (!/^[a-z0-9_]+$/.test(nick) || nick.startsWith('_') || nick.endsWith('_')) return 'ERR_NICK_FORMAT';
+  if (!/[a-z]/.test(nick)) return 'ERR_NICK_NO_LETTER';
+  if (RESERVED_NICKS.has(nick)) return 'ERR_NICK_RESERVED';
+  return null;
+}
+
+const NICK_TEXTS: Record<string, string> = {
+  ERR_NICK_TOO_SHORT: 'El nombre de usuario es muy corto',
+  ERR_NICK_TOO_LONG: 'El nombre de usuario es muy largo',
+  ERR_NICK_FORMAT: 'Formato de nombre de usuario no válido',
+  ERR_NICK_NO_LETTER: 'El nombre de usuario necesita una letra',
+  ERR_NICK_RESERVED: 'Ese nombre de usuario está reservado',
+  ERR_NICK_TAKEN: 'Ese nombre de usuario ya está en uso',
+};
+
+/** The "file" part of a multipart body, or null. */
+function multipartFile(req: DevRequest): Avatar | null {
+  const type = String(req.headers['content-type'] ?? '');
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
+  const mark = boundary ? (boundary[1] ?? boundary[2] ?? '').trim() : '';
+  if (!type.toLowerCase().startsWith('multipart/form-data') || mark === '') return null;
+  const delimiter = Buffer.from(`--${mark}`);
+  let at = req.raw.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length + 2; // past the CRLF that ends the delimiter line
+    const next = req.raw.indexOf(delimiter, start);
+    if (next < 0) break;
+    const part = req.raw.subarray(start, next - 2); // the CRLF before the next delimiter is not content
+    const split = part.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = part.subarray(0, split).toString('utf8');
+      if (/name="file"/i.test(head)) {
+        const contentType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? 'application/octet-stream';
+        return { bytes: Buffer.from(part.subarray(split + 4)), contentType };
+      }
+    }
+    at = next;
+  }
+  return null;
+}
 
 function hasLiveSession(state: AuthState, userId: string): boolean {
   for (const id of state.refreshTokens.values()) if (id === userId) return true;
@@ -313,6 +377,60 @@ export default function register(api: DevApi): void {
     const b = body(req);
     for (const key of PROFILE_FIELDS) if (key in b) account.user[key] = b[key];
     return ok({ ...account.user });
+  });
+
+  // Nick and photo.
+
+  const nickOwner = (nick: string) => [...state.accounts.values()].find((a) => text(a.user.nick) === nick);
+
+  api.route('GET', '/v1/contacts/nick-available', (req) => {
+    const nick = (req.query.get('nick') ?? '').trim().toLowerCase();
+    const caller = req.token ? signedIn(req) : null;
+    const me = caller && !isReply(caller) ? caller : null;
+    const problem = nickProblem(nick) ?? (nickOwner(nick) && nickOwner(nick) !== me ? 'ERR_NICK_TAKEN' : null);
+    return ok({ available: problem === null, nick, reason: problem ?? '' });
+  });
+
+  api.route('PUT', '/v1/contacts/me/nick', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const nick = text(body(req).nick).trim().toLowerCase();
+    if (nick !== '') {
+      const problem = nickProblem(nick);
+      if (problem) return fail(400, problem, NICK_TEXTS[problem] ?? 'Nombre de usuario no válido');
+      const owner = nickOwner(nick);
+      if (owner && owner !== account) return fail(409, 'ERR_NICK_TAKEN', NICK_TEXTS.ERR_NICK_TAKEN!);
+    }
+    account.user.nick = nick;
+    return ok({ nick });
+  });
+
+  let avatarVersion = 0;
+  api.route('POST', '/v1/users/me/avatar', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const file = multipartFile(req);
+    if (!file || file.bytes.length === 0) return badRequest('Falta la imagen (campo "file")');
+    if (file.bytes.length > MAX_AVATAR_BYTES) return fail(413, 'ERR_TOO_LARGE', 'La imagen es demasiado grande');
+    if (!/^image\/(png|jpeg|webp)$/.test(file.contentType)) return badRequest('Formato de imagen no admitido', 'ERR_UNSUPPORTED_MEDIA');
+    const extension = file.contentType === 'image/png' ? 'png' : file.contentType === 'image/webp' ? 'webp' : 'jpg';
+    const name = `${text(account.user.id)}-${++avatarVersion}.${extension}`;
+    state.avatars.set(name, file);
+    account.user.avatar_url = `${AVATAR_PATH}${name}`;
+    return ok({ avatar_url: account.user.avatar_url });
+  });
+
+  api.route('DELETE', '/v1/users/me/avatar', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    account.user.avatar_url = '';
+    return ok({ avatar_url: '' });
+  });
+
+  api.route('GET', `${AVATAR_PATH}:file`, (req) => {
+    const avatar = state.avatars.get(req.params.file ?? '');
+    if (!avatar) return notFound('Foto no encontrada');
+    return { status: 200, body: avatar.bytes, headers: { 'Content-Type': avatar.contentType } };
   });
 
   // Everyone here belongs to no team: every app may be opened.

@@ -10,17 +10,27 @@ export type NamedRoute = (typeof NAMED_ROUTES)[number];
 
 type AnyComponent = ComponentType<any>;
 
+/**
+ * How a pushed page comes and goes: the stack's own animation, or `fadeRise`, 320 ms
+ * in which the page fades in while it rises from 5 % of its height below its place
+ * (run backwards when it is popped).
+ */
+export type PageTransition = 'stack' | 'fadeRise';
+
 interface PageEntry {
   component: AnyComponent;
   props: object;
   /** The logical route name ("vantu/app/<id>", say); defaults to the component's name. */
   name: string;
+  transition: PageTransition;
   resolve?: (value: unknown) => void;
 }
 
 export interface PushOptions {
   /** Logical route name, used to find or pop a page by name later. */
   name?: string;
+  /** Default: the stack's own animation. */
+  transition?: PageTransition;
 }
 
 const pages = new Map<string, PageEntry>();
@@ -28,7 +38,13 @@ let nextPageId = 1;
 
 function registerPage(component: AnyComponent, props: object, options: PushOptions, resolve?: (v: unknown) => void): string {
   const id = `p${nextPageId++}`;
-  pages.set(id, { component, props, name: options.name ?? component.displayName ?? component.name ?? 'page', resolve });
+  pages.set(id, {
+    component,
+    props,
+    name: options.name ?? component.displayName ?? component.name ?? 'page',
+    transition: options.transition ?? 'stack',
+    resolve,
+  });
   return id;
 }
 

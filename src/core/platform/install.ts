@@ -32,6 +32,13 @@ import { ExpoAudioPlayers } from './native/expo_audio_players';
 import { ExpoBiometricAuth } from './native/expo_biometric_auth';
 import { RnVibrator } from './native/rn_vibration';
 import { vibrationPort } from './vibration';
+import { deviceLocalePort } from './device_locale';
+import { imagePickerPort } from './image_picker';
+import { incomingLinksPort } from './incoming_links';
+import { installReferrerPort, MissingInstallReferrer } from './install_referrer';
+import { ExpoDeviceLocale } from './native/expo_device_locale';
+import { ExpoImagePicker } from './native/expo_image_picker';
+import { ExpoIncomingLinks } from './native/expo_incoming_links';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -56,4 +63,9 @@ export function installPlatformBindings(): void {
   biometricAuthPort.install(new ExpoBiometricAuth());
   // No identity-provider SDK in this build: social sign-in never starts and its buttons stay hidden.
   socialSignInPort.install(new MissingSocialSignIn());
+  deviceLocalePort.install(new ExpoDeviceLocale());
+  imagePickerPort.install(new ExpoImagePicker());
+  incomingLinksPort.install(new ExpoIncomingLinks());
+  // No install-referrer library in this build: the invitation it could carry is never read.
+  installReferrerPort.install(new MissingInstallReferrer());
 }

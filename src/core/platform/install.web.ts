@@ -29,6 +29,14 @@ import { biometricAuthPort, UnsupportedBiometricAuth } from './biometric_auth';
 import { ExpoAudioPlayers } from './native/expo_audio_players';
 import { BrowserVibrator } from './web/browser_vibration';
 import { vibrationPort } from './vibration';
+import { InviteConfig } from '../config/invite_config';
+import { deviceLocalePort } from './device_locale';
+import { imagePickerPort } from './image_picker';
+import { incomingLinksPort } from './incoming_links';
+import { installReferrerPort, MissingInstallReferrer } from './install_referrer';
+import { ExpoDeviceLocale } from './native/expo_device_locale';
+import { ExpoImagePicker, fetchBytes } from './native/expo_image_picker';
+import { BrowserIncomingLinks } from './web/browser_incoming_links';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -52,4 +60,9 @@ export function installPlatformBindings(): void {
   biometricAuthPort.install(new UnsupportedBiometricAuth());
   // No identity-provider SDK in this build: social sign-in never starts and its buttons stay hidden.
   socialSignInPort.install(new MissingSocialSignIn());
+  deviceLocalePort.install(new ExpoDeviceLocale());
+  // The browser's file input and canvas; the results are blob: or data: addresses.
+  imagePickerPort.install(new ExpoImagePicker(fetchBytes));
+  incomingLinksPort.install(new BrowserIncomingLinks(InviteConfig.domain));
+  installReferrerPort.install(new MissingInstallReferrer());
 }

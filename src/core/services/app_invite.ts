@@ -1,19 +1,244 @@
+import { AuthController } from '../../features/auth/data/auth_controller';
+import { DashboardController } from '../../features/dashboard/data/dashboard_controller';
+import { DashboardRemoteDataSource } from '../../features/dashboard/data/datasources/dashboard_remote_datasource';
+import { ApiConfig } from '../config/api_config';
+import { InviteConfig } from '../config/invite_config';
+import { debugLog } from '../debug_log';
+import { AppNavigator } from '../navigation/app_navigator';
+import { FetchHttpClient, type HttpClient } from '../network/http_client';
+import { isJsonObject, jsonText } from '../network/rest';
+import { parseUri } from '../network/uri_parts';
+import { incomingLinksPort } from '../platform/incoming_links';
+import { installReferrerPort } from '../platform/install_referrer';
+import { preferencesPort } from '../platform/preferences';
+import { registerSingleton } from '../state/singletons';
+import { HomeWidgetService } from './home_widget_service';
+
+export const KEY_INVITE_APP = 'vantu.invite.app';
+export const KEY_INVITE_PLAY_LEIDO = 'vantu.invite.play_leido';
+/** An invitation older than this is dropped unread. */
+export const INVITE_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+const NAVIGATOR_CHECKS = 50;
+const NAVIGATOR_CHECK_MS = 100;
+const SLUG = /^[a-z0-9][a-z0-9-]{0,79}$/;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** The first value of `name` in a query string ("+" is a blank); throws on a broken escape. */
+function queryParam(query: string, name: string): string | null {
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    const key = decode(eq >= 0 ? pair.slice(0, eq) : pair);
+    if (key === name) return decode(eq >= 0 ? pair.slice(eq + 1) : '');
+  }
+  return null;
+}
+
+/** The host of an authority, without user info and port. */
+function hostOf(authority: string): string {
+  const at = authority.lastIndexOf('@');
+  const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
+  if (hostPort.startsWith('[')) return hostPort.slice(0, hostPort.indexOf(']') + 1);
+  const colon = hostPort.indexOf(':');
+  return colon >= 0 ? hostPort.slice(0, colon) : hostPort;
+}
+
+let testClient: HttpClient | null = null;
+
 /**
- * Invitations to a mini-app. The smallest working form: no invitation is ever pending,
- * so listening applies nothing. The invitations feature replaces the body and keeps
- * these names.
+ * Invitations to one mini-app, by slug: from portal links and from the install referrer.
+ * The newest one is kept for 7 days and applied once a signed-in user with a complete
+ * profile exists: installed on the dashboard, the dashboard reloaded, the app opened.
+ *
+ * The invitation is forgotten before it is applied, so it is applied at most once even
+ * when the install fails; and one apply runs at a time, so a burst of session changes
+ * applies it once. An attempt made during an apply is run again after it, so an
+ * invitation stored just after the running apply looked finds its own turn.
  */
 export class AppInvite {
   private constructor() {}
 
-  /** Starts listening for invitation links and reads the install referrer once. */
-  static escucharAndroid(): void {}
+  private static _linkSubscription: (() => void) | null = null;
+  private static _sessionSubscription: (() => void) | null = null;
+  private static _applying = false;
+  /** An attempt came while an apply ran: it may have stored an invitation the running one read too early. */
+  private static _again = false;
 
-  /** Applies a pending invitation once a signed-in user with a complete profile exists. */
-  static escuchar(): void {}
+  /** The trimmed, lower-cased slug when it is a valid one. */
+  static normalizar(text: string | null | undefined): string | null {
+    const slug = (text ?? '').trim().toLowerCase();
+    return SLUG.test(slug) ? slug : null;
+  }
 
-  /** The app slug of the pending, still valid invitation; none without one. */
+  /** The invited slug of a link on the portal's domain or one of its subdomains. */
+  static deUri(uri: string): string | null {
+    const parts = parseUri(uri);
+    if (!parts || parts.authority === null) return null;
+    const host = hostOf(parts.authority).toLowerCase();
+    const domain = InviteConfig.domain;
+    if (host !== domain && !host.endsWith(`.${domain}`)) return null;
+    try {
+      return AppInvite.normalizar(queryParam(parts.query ?? '', 'app'));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The invited slug of an install referrer, which is a query string ("app=...&utm_source=..."). */
+  static deReferrer(referrer: string): string | null {
+    if (referrer === '') return null;
+    try {
+      return AppInvite.normalizar(queryParam(referrer.startsWith('?') ? referrer.slice(1) : referrer, 'app'));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps `slug` as the pending invitation (replacing any other) and, once listening, tries to apply it. */
+  static async recordar(slug: string): Promise<void> {
+    const valid = AppInvite.normalizar(slug);
+    if (valid === null) return;
+    try {
+      await preferencesPort.get().setString(KEY_INVITE_APP, JSON.stringify({ slug: valid, at: Date.now() }));
+    } catch (e) {
+      debugLog('[invite] no se pudo guardar la invitación: ', e);
+    }
+    if (AppInvite._sessionSubscription) AppInvite._intentar();
+  }
+
+  /** The slug of the stored invitation while it is younger than 7 days; an older one is removed. */
   static async pendiente(): Promise<string | null> {
-    return null;
+    try {
+      const prefs = preferencesPort.get();
+      const raw = await prefs.getString(KEY_INVITE_APP);
+      if (raw === null) return null;
+      const stored: unknown = JSON.parse(raw);
+      if (!isJsonObject(stored)) return null;
+      // A record without a readable time counts as stored at the epoch: expired.
+      const at = typeof stored.at === 'number' && Number.isFinite(stored.at) ? stored.at : 0;
+      if (Date.now() - at > INVITE_TTL_MS) {
+        await prefs.remove(KEY_INVITE_APP);
+        return null;
+      }
+      return AppInvite.normalizar(jsonText(stored.slug, ''));
+    } catch {
+      return null;
+    }
+  }
+
+  static async olvidar(): Promise<void> {
+    try {
+      await preferencesPort.get().remove(KEY_INVITE_APP);
+    } catch {
+      // Nothing to forget, or nothing we can do.
+    }
+  }
+
+  /**
+   * Once per process: follows incoming links, reads the link that started the app, and
+   * reads the install referrer once per installation (marked read before it is read, so
+   * a read that fails is never repeated).
+   */
+  static async escucharAndroid(): Promise<void> {
+    if (AppInvite._linkSubscription) return;
+    const links = incomingLinksPort.get();
+    try {
+      AppInvite._linkSubscription = links.subscribe((url) => {
+        const slug = AppInvite.deUri(url);
+        if (slug) void AppInvite.recordar(slug);
+      });
+    } catch (e) {
+      debugLog('[invite] no se pudo escuchar enlaces: ', e);
+    }
+    try {
+      const first = await links.initialLink();
+      const slug = first ? AppInvite.deUri(first) : null;
+      if (slug) await AppInvite.recordar(slug);
+    } catch {
+      // No starting link.
+    }
+    try {
+      const prefs = preferencesPort.get();
+      if ((await prefs.getString(KEY_INVITE_PLAY_LEIDO)) === 'true') return;
+      await prefs.setString(KEY_INVITE_PLAY_LEIDO, 'true');
+      const slug = AppInvite.deReferrer(await installReferrerPort.get().read());
+      if (slug) await AppInvite.recordar(slug);
+    } catch {
+      // A missing referrer plugin lands here too.
+    }
+  }
+
+  /** Once per process: applies the invitation at every session change, and tries once now. */
+  static escuchar(): void {
+    if (AppInvite._sessionSubscription) return;
+    AppInvite._sessionSubscription = AuthController.instance.addListener(() => AppInvite._intentar());
+    AppInvite._intentar();
+  }
+
+  private static _intentar(): void {
+    const session = AuthController.instance.session;
+    if (!session || AuthController.perfilIncompleto(session.user)) return;
+    void AppInvite._aplicar();
+  }
+
+  private static async _aplicar(): Promise<void> {
+    if (AppInvite._applying) {
+      AppInvite._again = true;
+      return;
+    }
+    AppInvite._applying = true;
+    AppInvite._again = false;
+    try {
+      const slug = await AppInvite.pendiente();
+      if (slug === null) return;
+      await AppInvite.olvidar();
+      const dashboard = new DashboardRemoteDataSource(testClient ?? new FetchHttpClient(), ApiConfig.baseUrl);
+      try {
+        await dashboard.installBySlug(slug);
+      } catch (e) {
+        debugLog('[invite] no se pudo instalar la app: ', e);
+      } finally {
+        if (!testClient) dashboard.dispose();
+      }
+      await DashboardController.instance.bootstrap(true);
+      for (let i = 0; i < NAVIGATOR_CHECKS && AppNavigator.state === null; i++) await sleep(NAVIGATOR_CHECK_MS);
+      await nextFrame();
+      HomeWidgetService.handleSlugDeepLink(slug);
+    } catch (e) {
+      debugLog('[invite] no se pudo abrir la invitación: ', e);
+    } finally {
+      AppInvite._applying = false;
+      // One more pass finds that invitation, or nothing: a used one was forgotten first.
+      if (AppInvite._again) AppInvite._intentar();
+    }
+  }
+
+  /** The install request goes to this client instead of a new one (tests). */
+  static setHttpClientForTests(client: HttpClient | null): void {
+    testClient = client;
+  }
+
+  /** Back to a fresh process (tests). */
+  static resetForTests(): void {
+    AppInvite._linkSubscription?.();
+    AppInvite._linkSubscription = null;
+    AppInvite._sessionSubscription?.();
+    AppInvite._sessionSubscription = null;
+    AppInvite._applying = false;
+    AppInvite._again = false;
+    testClient = null;
   }
 }
+
+registerSingleton('AppInvite', () => AppInvite.resetForTests());

@@ -1,10 +1,58 @@
+import { AppDto } from '../../features/catalog/data/dto/app_dto';
+import { AppsRemoteDataSource } from '../../features/catalog/data/datasources/apps_remote_datasource';
+import { AppDetailScreen } from '../../features/catalog/presentation/screens/app_detail_screen';
+import { DashboardController } from '../../features/dashboard/data/dashboard_controller';
+import { AppSplash } from '../../features/dashboard/data/dto/app_splash';
+import type { InstalledApp } from '../../features/dashboard/data/dto/installed_app';
+import { AppLauncher } from '../../features/runner/presentation/app_launcher';
+import { ApiConfig } from '../config/api_config';
 import { debugLog } from '../debug_log';
+import { AppNavigator } from '../navigation/app_navigator';
+import { FetchHttpClient, type HttpClient } from '../network/http_client';
 import { registerSingleton } from '../state/singletons';
+
+const CATALOG_LOOKUP_LIMIT = 5;
+
+/** A catalogue record made without the server: what is known of the app, blanks for the rest. */
+function localAppDto(fields: { id: string; slug?: string; name?: string; category?: string; iconUrl?: string; version?: string | null }): AppDto {
+  return new AppDto({
+    id: fields.id,
+    slug: fields.slug ?? '',
+    name: fields.name ?? '',
+    tagline: '',
+    description: '',
+    category: fields.category ?? '',
+    iconUrl: fields.iconUrl ?? '',
+    screenshots: [],
+    developerName: '',
+    pricingModel: 'free',
+    monthlyPriceCents: 0,
+    currency: 'USD',
+    rating: 0,
+    ratingsCount: 0,
+    installsCount: 0,
+    version: fields.version ?? '',
+    country: '',
+    zone: '',
+    distanceKm: null,
+    isSaved: null,
+    promoted: false,
+    boostPlan: null,
+    fullScreen: false,
+    splash: AppSplash.empty,
+  });
+}
+
+function appDtoFromInstalled(app: InstalledApp): AppDto {
+  return localAppDto({ id: app.id, slug: app.slug, name: app.name, category: app.category, iconUrl: app.iconUrl, version: app.version });
+}
+
+let testClient: HttpClient | null = null;
 
 /**
  * The home-screen widget bridge. The widget's Android provider is not part of this
  * project yet, so publishing is a no-op; the start-up calls are kept so the entry
- * point's order stays real.
+ * point's order stays real. Opening an app by id or slug works everywhere.
  */
 export class HomeWidgetService {
   private static _bootstrapped = false;
@@ -29,10 +77,58 @@ export class HomeWidgetService {
     }
   }
 
+  /**
+   * Opens an app named by id: "runner" (or no target) runs an installed app, anything
+   * else shows its catalogue detail. An app the dashboard does not hold gets a detail
+   * page of its id alone.
+   */
+  static handleDeepLink(appId: string, target: string | null = null): void {
+    const navigator = AppNavigator.state;
+    if (!navigator) return;
+    const app = DashboardController.instance.appsById.get(appId);
+    const runner = target === null || target === '' || target === 'runner';
+    if (runner && app) {
+      AppLauncher.open(navigator, app);
+      return;
+    }
+    navigator.push(AppDetailScreen, { app: app && !runner ? appDtoFromInstalled(app) : localAppDto({ id: appId }) });
+  }
+
+  /** Opens an app named by slug: its runner when it is installed, else the catalogue's best match. */
+  static handleSlugDeepLink(slug: string): void {
+    if (!AppNavigator.state) return;
+    const installed = DashboardController.instance.allApps.find((a) => a.slug === slug);
+    if (installed) {
+      HomeWidgetService.handleDeepLink(installed.id, 'runner');
+      return;
+    }
+    void HomeWidgetService._openBySlugFromCatalog(slug);
+  }
+
+  private static async _openBySlugFromCatalog(slug: string): Promise<void> {
+    const catalog = new AppsRemoteDataSource(testClient ?? new FetchHttpClient(), ApiConfig.baseUrl);
+    let app: AppDto;
+    try {
+      const { items } = await catalog.getCatalog(CATALOG_LOOKUP_LIMIT, { search: slug });
+      app = items.find((a) => a.slug === slug) ?? items[0] ?? localAppDto({ id: slug });
+    } catch {
+      app = localAppDto({ id: slug });
+    } finally {
+      if (!testClient) catalog.dispose();
+    }
+    AppNavigator.state?.push(AppDetailScreen, { app });
+  }
+
+  /** The catalogue lookup goes to this client instead of a new one (tests). */
+  static setHttpClientForTests(client: HttpClient | null): void {
+    testClient = client;
+  }
+
   /** Back to a fresh process (tests). */
   static resetForTests(): void {
     HomeWidgetService._bootstrapped = false;
     HomeWidgetService._listening = false;
+    testClient = null;
   }
 }
 

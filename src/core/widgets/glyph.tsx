@@ -37,7 +37,16 @@ export type GlyphName =
   | 'tune'
   | 'visibility'
   | 'visibility_off'
-  | 'wallet';
+  | 'wallet'
+  | 'person'
+  | 'phone'
+  | 'map'
+  | 'location_city'
+  | 'badge'
+  | 'card_giftcard'
+  | 'photo_camera'
+  | 'photo_library'
+  | 'delete';
 
 type Draw = (color: string) => ReactNode;
 
@@ -216,6 +225,52 @@ const GLYPHS: Record<GlyphName, Draw> = {
       <Path d="m3.8 6.5 8.2 6.3 8.2-6.3" stroke={c} {...STROKE} />
     </>
   ),
+  person: (c) => (
+    <>
+      <Circle cx={12} cy={8} r={4} stroke={c} {...STROKE} />
+      <Path d="M4.5 20.5c1.2-3.8 4-5.5 7.5-5.5s6.3 1.7 7.5 5.5" stroke={c} {...STROKE} />
+    </>
+  ),
+  phone: (c) => (
+    <Path
+      d="M6.6 3.5h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.5 6.5l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z"
+      stroke={c}
+      {...STROKE}
+    />
+  ),
+  map: (c) => <Path d="M9 4 3.5 6v14L9 18l6 2 5.5-2V4L15 6zM9 4v14M15 6v14" stroke={c} {...STROKE} />,
+  location_city: (c) => (
+    <>
+      <Path d="M3 21h18M5 21V9l5-3v15M10 21V3h9v18" stroke={c} {...STROKE} />
+      <Path d="M13.5 7h2M13.5 11h2M13.5 15h2M7 12h.5M7 16h.5" stroke={c} {...STROKE} />
+    </>
+  ),
+  badge: (c) => (
+    <>
+      <Rect x={3} y={6} width={18} height={14} rx={2} stroke={c} {...STROKE} />
+      <Path d="M10 6V4h4v2M6.5 16.5c.6-1.6 1.7-2.4 3-2.4s2.4.8 3 2.4M14.5 11h3M14.5 14h3" stroke={c} {...STROKE} />
+      <Circle cx={9.5} cy={11} r={1.7} stroke={c} {...STROKE} />
+    </>
+  ),
+  card_giftcard: (c) => (
+    <>
+      <Rect x={3} y={8} width={18} height={12} rx={2} stroke={c} {...STROKE} />
+      <Path d="M3 13h18M12 8v12M12 8c-1-2.5-4.5-3.5-5-1.5S10 8 12 8zM12 8c1-2.5 4.5-3.5 5-1.5S14 8 12 8z" stroke={c} {...STROKE} />
+    </>
+  ),
+  photo_camera: (c) => (
+    <>
+      <Path d="M4 8h3l1.8-2.5h6.4L17 8h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" stroke={c} {...STROKE} />
+      <Circle cx={12} cy={13.5} r={3.5} stroke={c} {...STROKE} />
+    </>
+  ),
+  photo_library: (c) => (
+    <>
+      <Rect x={7} y={3} width={14} height={14} rx={2} stroke={c} {...STROKE} />
+      <Path d="M3.5 7v12.5a1 1 0 0 0 1 1H17M7.5 14l3.5-4 2.5 3 1.8-2 3.2 3" stroke={c} {...STROKE} />
+    </>
+  ),
+  delete: (c) => <Path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6" stroke={c} {...STROKE} />,
 };
 
 export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {

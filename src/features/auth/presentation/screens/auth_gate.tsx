@@ -71,7 +71,7 @@ export function AuthGate() {
     SessionWatch.start();
     if (!started.current) {
       started.current = true;
-      AppInvite.escucharAndroid();
+      void AppInvite.escucharAndroid();
       // The gate's own client serves the restore alone, so it is closed once that is over.
       const remote = AuthHttp.newRemote();
       restoreSession(AuthController.instance, remote)

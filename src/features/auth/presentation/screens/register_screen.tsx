@@ -1,4 +1,36 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiConfig } from '../../../../core/config/api_config';
+import { guessCountryFromLocale, type Country } from '../../../../core/data/countries';
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { OverlayController, clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
+import { ApiException } from '../../../../core/network/api_exception';
+import { ErrorDeRed } from '../../../../core/network/error_de_red';
+import { jsonText, type JsonObject } from '../../../../core/network/rest';
+import { deviceLocalePort } from '../../../../core/platform/device_locale';
+import { AppInvite } from '../../../../core/services/app_invite';
+import { useTextController, type TextEditingController } from '../../../../core/state/text_editing_controller';
+import { css } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { CountryPickerField } from '../../../../core/widgets/country_picker_field';
+import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion';
+import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
+import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
+import { VantuShell } from '../../../shell/presentation/vantu_shell';
+import { AuthController } from '../../data/auth_controller';
+import { AuthHttp } from '../../data/datasources/auth_http';
+import { AuthResult } from '../../data/dto/auth_result';
+import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../../data/dto/requests';
+import { Validators, normalizarCodigoInvitacion } from '../../data/validators';
+import { AuthAppBar } from '../widgets/auth_app_bar';
+import { BrandedTextField } from '../widgets/branded_text_field';
+import { BUILT_IN_CATEGORIES, InterestsCard, toggledInterest } from '../widgets/interests_card';
+import { PrimaryButton } from '../widgets/primary_button';
+import { StepIndicator } from '../widgets/step_indicator';
 
 export interface RegisterScreenProps {
   /** Filled into the e-mail field (registration only). */
@@ -7,7 +39,495 @@ export interface RegisterScreenProps {
   completing?: boolean;
 }
 
-/** Registration and profile completion; a placeholder until the registration form lands. */
-export function RegisterScreen({ completing = false }: RegisterScreenProps) {
-  return <PlaceholderPage title={completing ? 'Completa tu perfil' : 'Crear cuenta'} testID="register-screen" />;
+export const MSG_PROFILE_REQUIRED = 'Completa tu perfil para continuar.';
+const STEP_LABELS = ['Datos básicos', 'Personaliza tu experiencia'] as const;
+const STEP_MS = 350;
+const STEP_SHIFT = 0.15;
+const EASE_IN = Easing.in(Easing.cubic);
+const EASE_OUT = Easing.out(Easing.cubic);
+
+export function welcomeText(userName: string): string {
+  const name = userName.trim();
+  return name === '' ? '¡Bienvenido!' : `¡Bienvenido, ${name}!`;
 }
+
+/** The country of the device's locale; a locale without a country, or one that cannot be read, selects none. */
+function initialCountryFromLocale(): Country | null {
+  try {
+    const { languageCode, countryCode } = deviceLocalePort.get().current();
+    return guessCountryFromLocale(countryCode ? `${languageCode}_${countryCode}` : languageCode);
+  } catch {
+    return null;
+  }
+}
+
+interface Prefill {
+  name: string;
+  email: string;
+  userName: string;
+}
+
+/** What profile completion starts from: the signed-in record's name, e-mail and first name. */
+function prefillFromSession(): Prefill {
+  const user: Readonly<JsonObject> = AuthController.instance.session?.user ?? {};
+  const name = jsonText(user.name, '').trim();
+  return { name, email: jsonText(user.email, ''), userName: name === '' ? '' : (name.split(/\s/)[0] ?? '') };
+}
+
+/** A reply that signs the new account in by itself: both tokens as texts and a user object. */
+function authResultOf(reply: JsonObject): AuthResult | null {
+  try {
+    return AuthResult.fromJson(reply);
+  } catch {
+    return null;
+  }
+}
+
+const atLeast = (min: number, label: string) => (text: string) => Validators.minLength(text, min, label);
+const validateName = atLeast(3, 'El nombre');
+const validateState = atLeast(2, 'El estado');
+const validateCity = atLeast(2, 'La ciudad');
+const validateUserName = atLeast(2, 'El nombre de usuario');
+const validateEmail = (text: string) => Validators.email(text);
+const validatePhone = (text: string) => Validators.phone(text);
+const validatePassword = (text: string) => Validators.password(text);
+
+/**
+ * One step's view. The step being left stays on screen for the length of the change,
+ * fading out towards its side while the new one fades in from the other.
+ */
+function StepPane({ active, side, animateIn, children }: { active: boolean; side: -1 | 1; animateIn: boolean; children: ReactNode }) {
+  const reduced = useReducedMotion();
+  const shown = useSharedValue(animateIn && !reduced ? 0 : 1);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const target = active ? 1 : 0;
+    shown.set(reduced ? target : withTiming(target, { duration: STEP_MS, easing: active ? EASE_OUT : EASE_IN }));
+  }, [active, reduced, shown]);
+  const style = useAnimatedStyle(() => ({
+    opacity: shown.get(),
+    transform: [{ translateX: side * (1 - shown.get()) * STEP_SHIFT * width }],
+  }));
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { pointerEvents: active ? 'auto' : 'none' }, style]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <ScrollView contentContainerStyle={styles.stepContent} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+interface BasicInfoProps {
+  completing: boolean;
+  name: TextEditingController;
+  email: TextEditingController;
+  phone: TextEditingController;
+  state: TextEditingController;
+  city: TextEditingController;
+  password: TextEditingController;
+  confirm: TextEditingController;
+  country: Country | null;
+  onCountry: (c: Country) => void;
+}
+
+function BasicInfoStep({ completing, name, email, phone, state, city, password, confirm, country, onCountry }: BasicInfoProps) {
+  const validateConfirm = (text: string) => (text === password.text ? null : 'Las contraseñas no coinciden');
+  return (
+    <View style={styles.fields}>
+      <BrandedTextField
+        label="Nombre completo"
+        hint="María Pérez"
+        icon="person"
+        obscure={false}
+        keyboardType="text"
+        controller={name}
+        validator={validateName}
+        autofillHints={['name']}
+        testID="register-name"
+      />
+      {completing ? null : (
+        <BrandedTextField
+          label="Email"
+          hint="tu@correo.com"
+          icon="alternate_email"
+          obscure={false}
+          keyboardType="email"
+          controller={email}
+          validator={validateEmail}
+          autofillHints={['email', 'username']}
+          testID="register-email"
+        />
+      )}
+      <BrandedTextField
+        label="Teléfono"
+        hint={country?.example ?? '+57 300 123 4567'}
+        icon="phone"
+        obscure={false}
+        keyboardType="phone"
+        controller={phone}
+        validator={validatePhone}
+        autofillHints={['telephoneNumber']}
+        testID="register-phone"
+      />
+      <CountryPickerField country={country} onChanged={onCountry} />
+      <BrandedTextField
+        label="Estado / Provincia"
+        hint="Tu estado o provincia"
+        icon="map"
+        obscure={false}
+        keyboardType="text"
+        controller={state}
+        validator={validateState}
+        autofillHints={['addressState']}
+        testID="register-state"
+      />
+      <BrandedTextField
+        label="Ciudad"
+        hint="Tu ciudad"
+        icon="location_city"
+        obscure={false}
+        keyboardType="text"
+        controller={city}
+        validator={validateCity}
+        autofillHints={['addressCity']}
+        testID="register-city"
+      />
+      {completing ? null : (
+        <>
+          <BrandedTextField
+            label="Contraseña"
+            hint="Mínimo 8, letras y números"
+            icon="lock"
+            obscure
+            keyboardType="text"
+            controller={password}
+            validator={validatePassword}
+            autofillHints={['newPassword']}
+            testID="register-password"
+          />
+          <BrandedTextField
+            label="Confirmar contraseña"
+            hint="Repite tu contraseña"
+            icon="lock"
+            obscure
+            keyboardType="text"
+            controller={confirm}
+            validator={validateConfirm}
+            autofillHints={['newPassword']}
+            testID="register-confirm"
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+interface PreferencesProps {
+  completing: boolean;
+  userName: TextEditingController;
+  code: TextEditingController;
+  categories: readonly CategoryDto[];
+  selected: readonly string[];
+  onToggle: (code: string) => void;
+}
+
+function PreferencesStep({ completing, userName, code, categories, selected, onToggle }: PreferencesProps) {
+  const palette = usePalette();
+  // A pasted invitation message leaves only its code; text without one stays as typed.
+  const onCodeChanged = (text: string) => {
+    const found = normalizarCodigoInvitacion(text);
+    if (found !== '' && found !== text) code.setText(found);
+  };
+  return (
+    <View style={styles.fields}>
+      <View style={styles.heading}>
+        <Text style={[styles.headingTitle, { color: css(palette.text) }]}>Personalicemos tu catálogo</Text>
+        <Text style={[styles.headingBody, { color: css(palette.textMuted) }]}>Te mostraremos las apps más relevantes según lo que elijas.</Text>
+      </View>
+      <BrandedTextField
+        label="Nombre de usuario"
+        hint="Como quieres que te llamen"
+        icon="badge"
+        obscure={false}
+        keyboardType="text"
+        controller={userName}
+        validator={validateUserName}
+        testID="register-username"
+      />
+      {completing ? null : (
+        <BrandedTextField
+          label="Código de invitación (opcional)"
+          hint="Pega aquí el mensaje o el código que te enviaron"
+          icon="card_giftcard"
+          obscure={false}
+          keyboardType="text"
+          controller={code}
+          onChanged={onCodeChanged}
+          testID="register-code"
+        />
+      )}
+      <InterestsCard title="¿Qué te interesa?" categories={categories} selected={selected} onToggle={onToggle} />
+    </View>
+  );
+}
+
+/**
+ * A new account in two steps (basic information, then preferences), or, in completing
+ * mode, the missing profile of a signed-in account. Both end by replacing the whole
+ * stack with the shell.
+ *
+ * The user name of the second step is asked for and validated but never sent: no
+ * request carries it, and registration uses it only in the welcome text.
+ */
+export function RegisterScreen({ initialEmail, completing = false }: RegisterScreenProps) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
+  const [prefill] = useState<Prefill | null>(() => (completing ? prefillFromSession() : null));
+  const name = useTextController(prefill?.name ?? '');
+  const email = useTextController(prefill ? prefill.email : (initialEmail ?? ''));
+  const password = useTextController();
+  const confirm = useTextController();
+  const phone = useTextController();
+  const state = useTextController();
+  const city = useTextController();
+  const userName = useTextController(prefill?.userName ?? '');
+  const code = useTextController();
+  const [country, setCountry] = useState<Country | null>(initialCountryFromLocale);
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const [categories, setCategories] = useState<readonly CategoryDto[]>(BUILT_IN_CATEGORIES);
+  const [step, setStep] = useState<0 | 1>(0);
+  // The step being left while the change runs; null when none is.
+  const [leaving, setLeaving] = useState<0 | 1 | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [remote] = useState(() => AuthHttp.newRemote());
+  const [catalog] = useState(() => new AppsRemoteDataSource(AuthHttp.newClient(), ApiConfig.baseUrl));
+  const mounted = useRef(true);
+  const submitting = useRef(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    void catalog.getCategories().then((list) => {
+      if (mounted.current && list.length > 0) setCategories(list);
+    });
+    return () => {
+      mounted.current = false;
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
+      // A registration under way finishes (its password sign-in included) and closes the client itself.
+      if (!submitting.current) remote.dispose();
+      catalog.dispose();
+    };
+  }, [remote, catalog]);
+
+  const nameOk = name.text.trim().length >= 3;
+  const step1Valid =
+    nameOk &&
+    (completing || (Validators.email(email.text) === null && Validators.password(password.text) === null && confirm.text === password.text)) &&
+    Validators.phone(phone.text) === null &&
+    country !== null &&
+    state.text.trim() !== '' &&
+    city.text.trim() !== '';
+  const step2Valid = userName.text.trim().length >= 2 && selected.length > 0 && nameOk;
+
+  const goTo = (next: 0 | 1) => {
+    if (next === step) return;
+    if (leaveTimer.current) clearTimeout(leaveTimer.current);
+    if (!reduced) {
+      setLeaving(step);
+      leaveTimer.current = setTimeout(() => {
+        leaveTimer.current = null;
+        if (mounted.current) setLeaving(null);
+      }, STEP_MS);
+    }
+    setStep(next);
+  };
+
+  const avisarObligatorio = () => {
+    clearSnackBars();
+    showSnackBar(MSG_PROFILE_REQUIRED);
+  };
+
+  const back = () => {
+    if (step === 1) {
+      goTo(0);
+      return;
+    }
+    if (completing) {
+      avisarObligatorio();
+      return;
+    }
+    const nav = AppNavigator.state;
+    if (nav?.canPop()) nav.pop();
+  };
+
+  // Completion is not optional: the system back never leaves it. Open overlays still
+  // take the back press first.
+  const backRef = useRef({ busy, back });
+  useEffect(() => {
+    backRef.current = { busy, back };
+  });
+  useEffect(() => {
+    if (!completing) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (OverlayController.instance.entries.some((e) => !e.options.passThrough)) return false;
+      if (!backRef.current.busy) backRef.current.back();
+      return true;
+    });
+    return () => sub.remove();
+  }, [completing]);
+
+  const showFailure = (e: unknown) => {
+    const message = e instanceof ApiException ? e.message : ErrorDeRed.mensaje(e);
+    showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
+  };
+
+  const register = async (picked: Country) => {
+    setBusy(true);
+    submitting.current = true;
+    try {
+      const signupApp = (await AppInvite.pendiente()) ?? '';
+      const request = new RegisterUserRequest({
+        email: email.text.trim(),
+        password: password.text,
+        confirmPassword: confirm.text,
+        country: picked.code,
+        state: state.text.trim(),
+        city: city.text.trim(),
+        phone: phone.text.trim(),
+        name: name.text.trim(),
+        interests: [...selected],
+        referralCode: normalizarCodigoInvitacion(code.text),
+        signupApp,
+      });
+      const reply = await remote.registerUser(request);
+      const result = authResultOf(reply) ?? (await remote.login(new LoginRequest(email.text.trim(), password.text)));
+      await AuthController.instance.setSession(result);
+      if (mounted.current) {
+        showSnackBar(welcomeText(userName.text));
+        AppNavigator.state?.replaceAll(VantuShell, {});
+      }
+    } catch (e) {
+      if (mounted.current) showFailure(e);
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+      else remote.dispose();
+    }
+  };
+
+  const guardarPerfil = async () => {
+    const session = AuthController.instance.session;
+    if (!session) return;
+    setBusy(true);
+    try {
+      const request = new UpdateProfileRequest({
+        name: name.text.trim(),
+        country: country?.code ?? null,
+        phone: phone.text.trim(),
+        state: state.text.trim(),
+        city: city.text.trim(),
+        interests: [...selected],
+      });
+      await AuthController.instance.updateUser(await remote.updateMe(session.accessToken, request));
+      if (mounted.current) AppNavigator.state?.replaceAll(VantuShell, {});
+    } catch (e) {
+      if (mounted.current) showFailure(e);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    if (completing) {
+      void guardarPerfil();
+      return;
+    }
+    // The first step cannot be left without a country, nor changed from the second.
+    if (country) void register(country);
+  };
+
+  const canPop = AppNavigator.state?.canPop() ?? false;
+  const showBack = completing ? step === 1 : canPop;
+  const panes: { index: 0 | 1; view: ReactNode }[] = [
+    {
+      index: 0,
+      view: (
+        <BasicInfoStep
+          completing={completing}
+          name={name}
+          email={email}
+          phone={phone}
+          state={state}
+          city={city}
+          password={password}
+          confirm={confirm}
+          country={country}
+          onCountry={setCountry}
+        />
+      ),
+    },
+    {
+      index: 1,
+      view: (
+        <PreferencesStep
+          completing={completing}
+          userName={userName}
+          code={code}
+          categories={categories}
+          selected={selected}
+          onToggle={(c) => setSelected((s) => toggledInterest(s, c))}
+        />
+      ),
+    },
+  ];
+
+  return (
+    <GlassScaffold
+      brand
+      testID="register-screen"
+      appBar={<AuthAppBar title={completing ? 'Completa tu perfil' : 'Crear cuenta'} onBack={showBack ? back : null} backEnabled={!busy} />}
+      body={
+        <View style={[styles.body, { paddingBottom: insets.bottom + 16 }]}>
+          <View style={styles.column}>
+            <StepIndicator current={step} total={2} labels={STEP_LABELS} />
+            <View style={styles.steps}>
+              {panes
+                .filter((p) => p.index === step || p.index === leaving)
+                .map((p) => (
+                  <StepPane key={p.index} active={p.index === step} side={p.index === 0 ? -1 : 1} animateIn={leaving !== null}>
+                    {p.view}
+                  </StepPane>
+                ))}
+            </View>
+            {step === 0 ? (
+              <PrimaryButton label="Continuar" icon="arrow_forward" onPressed={step1Valid ? () => goTo(1) : null} testID="register-next" />
+            ) : (
+              <PrimaryButton
+                label={completing ? 'Guardar' : 'Crear cuenta'}
+                icon="check"
+                loading={busy}
+                onPressed={step2Valid && !busy ? submit : null}
+                testID="register-submit"
+              />
+            )}
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 8 },
+  column: { flex: 1, width: '100%', maxWidth: 420, gap: 16 },
+  steps: { flex: 1, overflow: 'hidden' },
+  stepContent: { paddingVertical: 8 },
+  fields: { gap: 12 },
+  heading: { gap: 6, marginBottom: 4 },
+  headingTitle: { fontSize: 22, fontWeight: '800' },
+  headingBody: { fontSize: 14, lineHeight: 20 },
+});

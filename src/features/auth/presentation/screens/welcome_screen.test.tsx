@@ -30,7 +30,7 @@ it('presents the three highlights and leads to the sign-in and to registration',
   fireEvent.press(screen.getByTestId('welcome-sign-in'));
   fireEvent.press(screen.getByTestId('create-account'));
   expect(nav.calls).toEqual([
-    { op: 'push', component: EmailFirstLoginScreen, props: {} },
-    { op: 'push', component: RegisterScreen, props: { completing: false } },
+    { op: 'push', component: EmailFirstLoginScreen, props: {}, options: { transition: 'fadeRise' } },
+    { op: 'push', component: RegisterScreen, props: { completing: false }, options: { transition: 'fadeRise' } },
   ]);
 });

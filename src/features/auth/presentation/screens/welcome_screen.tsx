@@ -12,6 +12,7 @@ import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { OnRelief } from '../../../../core/widgets/relief_look';
 import { CreateAccountLine } from '../widgets/create_account_line';
+import { InviteBanner } from '../widgets/invite_banner';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SocialLoginButtons } from '../widgets/social_login_buttons';
 import { EmailFirstLoginScreen } from './email_first_login_screen';
@@ -34,8 +35,9 @@ const TITLE_SIZE = 40;
 const TITLE_FONT = Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : undefined;
 const TITLE_LINE = 46;
 
+/** Pages opened from here fade in while they rise into place, and leave the same way. */
 function go<P extends object>(screen: ComponentType<P>, props: P): void {
-  AppNavigator.state?.push(screen, props);
+  AppNavigator.state?.push(screen, props, { transition: 'fadeRise' });
 }
 
 /** "Te damos la / bienvenida", painted left to right from `accentInk` to `accentAltInk`. */
@@ -108,6 +110,7 @@ export function WelcomeScreen() {
             <View style={styles.brand}>
               <BrandLogo height={34} />
             </View>
+            <InviteBanner />
             <HeroTitle />
             <Text style={[styles.intro, { color: css(palette.textMuted) }]}>
               Vantu es la super app para descubrir, instalar y usar las mejores apps del ecosistema. Una cuenta, una wallet, todo conectado.

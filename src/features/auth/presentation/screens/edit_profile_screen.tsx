@@ -1,0 +1,385 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiConfig } from '../../../../core/config/api_config';
+import { findCountryByCode, type Country } from '../../../../core/data/countries';
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { showModalBottomSheet, showSnackBar } from '../../../../core/navigation/overlays';
+import { ApiException } from '../../../../core/network/api_exception';
+import { jsonText, type JsonObject } from '../../../../core/network/rest';
+import { imagePickerPort, type ImageSource } from '../../../../core/platform/image_picker';
+import { useTextController } from '../../../../core/state/text_editing_controller';
+import { css, type Argb } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { AppIcon } from '../../../../core/widgets/app_icon';
+import { CountryPickerField } from '../../../../core/widgets/country_picker_field';
+import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
+import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
+import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
+import { AuthController } from '../../data/auth_controller';
+import { AuthHttp } from '../../data/datasources/auth_http';
+import { UpdateProfileRequest } from '../../data/dto/requests';
+import { Validators } from '../../data/validators';
+import { AuthAppBar } from '../widgets/auth_app_bar';
+import { BrandedTextField, type InputFormatter } from '../widgets/branded_text_field';
+import { BUILT_IN_CATEGORIES, InterestsCard, toggledInterest } from '../widgets/interests_card';
+import { PrimaryButton } from '../widgets/primary_button';
+
+export const NICK_CHECK_DEBOUNCE_MS = 400;
+export const NICK_MAX_LENGTH = 24;
+export const AVATAR_MAX_SIDE = 1024;
+export const AVATAR_QUALITY = 88;
+export const MSG_PROFILE_SAVED = 'Perfil actualizado';
+
+const NICK_MESSAGES: Readonly<Record<string, string>> = {
+  ERR_NICK_TAKEN: 'Ese nombre de usuario ya está en uso',
+  ERR_NICK_TOO_SHORT: 'Mínimo 3 caracteres',
+  ERR_NICK_TOO_LONG: 'Máximo 24 caracteres',
+  ERR_NICK_FORMAT: 'Solo letras, números y _ (sin empezar ni terminar en _)',
+  ERR_NICK_NO_LETTER: 'Tiene que llevar al menos una letra',
+  ERR_NICK_RESERVED: 'Ese nombre está reservado',
+};
+
+/** The Spanish text of a nick refusal code. */
+export function nickMessage(code: string): string {
+  return Object.prototype.hasOwnProperty.call(NICK_MESSAGES, code) ? NICK_MESSAGES[code]! : 'Ese nombre de usuario no es válido';
+}
+
+/** As the nick is typed: lower case, only a-z, 0-9 and "_", at most 24 characters. */
+export const nickFormatter: InputFormatter = (next) => next.toLowerCase().replace(/[^a-z0-9_]/g, '').slice(0, NICK_MAX_LENGTH);
+
+export function guessImageType(fileName: string): string {
+  return fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
+
+function describe(e: unknown): string {
+  return String(e);
+}
+
+type AvatarAction = ImageSource | 'remove';
+
+function SheetEntry({ icon, label, color, onPress, testID }: { icon: GlyphName; label: string; color: Argb; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.sheetEntry} accessibilityRole="button" testID={testID}>
+      <Glyph name={icon} size={22} color={color} />
+      <Text style={[styles.sheetLabel, { color: css(color) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function AvatarSheet({ hasPhoto, onPick }: { hasPhoto: boolean; onPick: (action: AvatarAction) => void }) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.sheet, { backgroundColor: css(palette.surface), paddingBottom: insets.bottom + 8 }]}>
+      <SheetEntry icon="photo_camera" label="Tomar una foto" color={palette.text} onPress={() => onPick('camera')} testID="avatar-camera" />
+      <SheetEntry icon="photo_library" label="Elegir de la galería" color={palette.text} onPress={() => onPick('gallery')} testID="avatar-gallery" />
+      {hasPhoto ? <SheetEntry icon="delete" label="Quitar foto" color={palette.dangerInk} onPress={() => onPick('remove')} testID="avatar-remove" /> : null}
+    </View>
+  );
+}
+
+interface NickCheckState {
+  checking: boolean;
+  available: boolean;
+  reason: string;
+}
+
+const NICK_IDLE: NickCheckState = { checking: false, available: true, reason: '' };
+
+/**
+ * The active account's profile: name, nick, phone, country, region, city, interests and
+ * photo. The photo is sent at once; the rest by "Guardar cambios", the nick first (its
+ * own endpoint), so a refused nick leaves the other fields unsaved.
+ */
+export function EditProfileScreen() {
+  const palette = usePalette();
+  const [start] = useState<Readonly<JsonObject>>(() => AuthController.instance.session?.user ?? {});
+  const displayName = useTextController(jsonText(start.name ?? start.display_name, ''));
+  const nick = useTextController(jsonText(start.nick, ''));
+  const phone = useTextController(jsonText(start.phone, ''));
+  const state = useTextController(jsonText(start.state, ''));
+  const city = useTextController(jsonText(start.city, ''));
+  const [savedNick, setSavedNick] = useState(() => jsonText(start.nick, ''));
+  const [nickCheck, setNickCheck] = useState<NickCheckState>(NICK_IDLE);
+  const [interests, setInterests] = useState<readonly string[]>(() => AuthController.instance.session?.interests ?? []);
+  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(jsonText(start.country, '')));
+  const [avatarUrl, setAvatarUrl] = useState(() => jsonText(start.avatar_url, ''));
+  const [avatarBusy, setAvatarBusy] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [categories, setCategories] = useState<readonly CategoryDto[]>(BUILT_IN_CATEGORIES);
+  const [remote] = useState(() => AuthHttp.newRemote());
+  const [catalog] = useState(() => new AppsRemoteDataSource(AuthHttp.newClient(), ApiConfig.baseUrl));
+  const mounted = useRef(true);
+  const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    void catalog.getCategories().then((list) => {
+      if (mounted.current && list.length > 0) setCategories(list);
+    });
+    return () => {
+      mounted.current = false;
+      if (nickTimer.current) clearTimeout(nickTimer.current);
+      remote.dispose();
+      catalog.dispose();
+    };
+  }, [remote, catalog]);
+
+  const trimmedNick = nick.text.trim();
+  const nickOk = trimmedNick === '' || trimmedNick === savedNick || (!nickCheck.checking && nickCheck.available);
+  const valid =
+    displayName.text.trim().length >= 2 && country !== null && state.text.trim() !== '' && city.text.trim() !== '' && interests.length > 0 && nickOk;
+
+  const toast = (message: string) => showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
+
+  const checkNick = async (asked: string) => {
+    // An answer, or a failure, for a text the field no longer holds belongs to an older check.
+    const current = () => mounted.current && nick.text.trim() === asked;
+    try {
+      const answer = await remote.checkNick(AuthController.instance.session?.accessToken, asked);
+      if (current()) setNickCheck({ checking: false, available: answer.available, reason: answer.reason });
+    } catch {
+      // The server judges the nick again when it is saved.
+      if (current()) setNickCheck(NICK_IDLE);
+    }
+  };
+
+  const onNickChanged = (text: string) => {
+    const trimmed = text.trim();
+    if (nickTimer.current) clearTimeout(nickTimer.current);
+    nickTimer.current = null;
+    if (trimmed !== '' && trimmed !== savedNick) {
+      setNickCheck((c) => ({ ...c, checking: true, reason: '' }));
+      nickTimer.current = setTimeout(() => {
+        nickTimer.current = null;
+        void checkNick(trimmed);
+      }, NICK_CHECK_DEBOUNCE_MS);
+    } else {
+      setNickCheck(NICK_IDLE);
+    }
+  };
+
+  const pickAvatar = async (source: ImageSource) => {
+    const session = AuthController.instance.session;
+    if (!session) return;
+    setAvatarBusy(true);
+    try {
+      const picked = await imagePickerPort.get().pickImage({ source, maxWidth: AVATAR_MAX_SIDE, maxHeight: AVATAR_MAX_SIDE, quality: AVATAR_QUALITY });
+      if (!picked) return;
+      const bytes = await picked.readAsBytes();
+      const fileName = picked.name === '' ? 'avatar.jpg' : picked.name;
+      const url = await remote.uploadAvatar(session.accessToken, bytes, guessImageType(fileName), fileName);
+      await AuthController.instance.updateUser({ avatar_url: url });
+      if (mounted.current) setAvatarUrl(url);
+    } catch (e) {
+      if (mounted.current) toast(e instanceof ApiException ? e.message : `No se pudo subir la foto: ${describe(e)}`);
+    } finally {
+      if (mounted.current) setAvatarBusy(false);
+    }
+  };
+
+  const removeAvatar = async () => {
+    const session = AuthController.instance.session;
+    if (!session) return;
+    setAvatarBusy(true);
+    try {
+      await remote.deleteAvatar(session.accessToken);
+      await AuthController.instance.updateUser({ avatar_url: '' });
+      if (mounted.current) setAvatarUrl('');
+    } catch (e) {
+      if (mounted.current) toast(e instanceof ApiException ? e.message : 'No se pudo quitar la foto');
+    } finally {
+      if (mounted.current) setAvatarBusy(false);
+    }
+  };
+
+  const avatarSheet = async () => {
+    const action = await showModalBottomSheet<AvatarAction>((close) => <AvatarSheet hasPhoto={avatarUrl !== ''} onPick={(a) => close(a)} />, {
+      transparent: true,
+      testID: 'avatar-sheet',
+    });
+    if (action === 'remove') void removeAvatar();
+    else if (action) void pickAvatar(action);
+  };
+
+  const save = async () => {
+    const session = AuthController.instance.session;
+    if (!valid || !session || !country) return;
+    const auth = AuthController.instance;
+    setSaving(true);
+    try {
+      const wanted = nick.text.trim();
+      if (wanted !== savedNick) {
+        const stored = await remote.setNick(session.accessToken, wanted);
+        if (mounted.current) setSavedNick(stored);
+        await auth.updateUser({ nick: stored });
+      }
+      const user = await remote.updateMe(
+        session.accessToken,
+        new UpdateProfileRequest({
+          name: displayName.text.trim(),
+          country: country.code,
+          phone: phone.text.trim(),
+          state: state.text.trim(),
+          city: city.text.trim(),
+          interests: [...interests],
+        }),
+      );
+      const merged: JsonObject = { ...user };
+      const savedName = jsonText(user.name, '');
+      if (savedName !== '') merged.display_name = savedName;
+      await auth.updateUser(merged);
+      if (mounted.current) {
+        showSnackBar({ message: MSG_PROFILE_SAVED, backgroundColor: palette.surface, textColor: palette.text });
+        AppNavigator.state?.pop();
+      }
+    } catch (e) {
+      if (!mounted.current) return;
+      if (e instanceof ApiException && e.error.startsWith('ERR_NICK')) {
+        setNickCheck({ checking: false, available: false, reason: e.error });
+        toast(nickMessage(e.error));
+      } else {
+        toast(e instanceof ApiException ? e.message : `No se pudo actualizar el perfil: ${describe(e)}`);
+      }
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const nickStatus = (): { text: string; color: Argb } => {
+    if (trimmedNick === '') {
+      return savedNick !== ''
+        ? { text: 'Si lo dejas vacío, se quita tu nombre de usuario.', color: palette.textFaint }
+        : { text: 'Opcional. Es único en Vantu: con él te encuentran en el chat.', color: palette.textFaint };
+    }
+    if (trimmedNick === savedNick) return { text: 'Es tu nombre de usuario actual.', color: palette.textFaint };
+    if (nickCheck.checking) return { text: 'Comprobando…', color: palette.textFaint };
+    if (nickCheck.available) return { text: `@${trimmedNick} está disponible`, color: palette.successInk };
+    return { text: nickMessage(nickCheck.reason), color: palette.dangerInk };
+  };
+  const status = nickStatus();
+  const initials = displayName.text.trim() === '' ? '?' : displayName.text.trim();
+  const avatarTappable = !avatarBusy && !saving;
+
+  const back = () => {
+    const nav = AppNavigator.state;
+    if (nav?.canPop()) nav.pop();
+  };
+
+  return (
+    <GlassScaffold
+      brand
+      testID="edit-profile-screen"
+      appBar={<AuthAppBar title="Editar perfil" onBack={back} backEnabled={!saving} />}
+      body={
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.avatarRow}>
+              <Pressable
+                onPress={avatarTappable ? () => void avatarSheet() : undefined}
+                disabled={!avatarTappable}
+                accessibilityRole="button"
+                accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
+                testID="avatar-picker"
+              >
+                <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
+                {avatarBusy ? (
+                  <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
+                    <ActivityIndicator size="small" color={css(palette.text)} />
+                  </View>
+                ) : null}
+                {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
+                <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
+                  <Glyph name="photo_camera" size={16} color={palette.onAccent} />
+                </View>
+              </Pressable>
+            </View>
+            <BrandedTextField
+              label="Nombre completo"
+              hint="María Pérez"
+              icon="person"
+              obscure={false}
+              keyboardType="text"
+              controller={displayName}
+              validator={(t) => Validators.minLength(t, 2, 'El nombre')}
+              testID="profile-name"
+            />
+            <View>
+              <BrandedTextField
+                label="Nombre de usuario"
+                hint="maria_perez"
+                icon="alternate_email"
+                obscure={false}
+                keyboardType="text"
+                controller={nick}
+                inputFormatters={[nickFormatter]}
+                onChanged={onNickChanged}
+                testID="profile-nick"
+              />
+              <Text style={[styles.nickStatus, { color: css(status.color) }]} testID="nick-status">
+                {status.text}
+              </Text>
+            </View>
+            <BrandedTextField
+              label="Teléfono"
+              hint={country?.example ?? '+57 300 123 4567'}
+              icon="phone"
+              obscure={false}
+              keyboardType="phone"
+              controller={phone}
+              testID="profile-phone"
+            />
+            <CountryPickerField country={country} onChanged={setCountry} />
+            <BrandedTextField
+              label="Estado / Provincia"
+              hint="Tu estado o provincia"
+              icon="map"
+              obscure={false}
+              keyboardType="text"
+              controller={state}
+              validator={(t) => Validators.minLength(t, 2, 'El estado')}
+              testID="profile-state"
+            />
+            <BrandedTextField
+              label="Ciudad"
+              hint="Tu ciudad"
+              icon="location_city"
+              obscure={false}
+              keyboardType="text"
+              controller={city}
+              validator={(t) => Validators.minLength(t, 2, 'La ciudad')}
+              testID="profile-city"
+            />
+            <InterestsCard title="Tus intereses" categories={categories} selected={interests} onToggle={(c) => setInterests((s) => toggledInterest(s, c))} />
+            <PrimaryButton label="Guardar cambios" icon="check" loading={saving} onPressed={valid && !saving ? () => void save() : null} testID="profile-save" />
+          </View>
+        </ScrollView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 420, gap: 12 },
+  avatarRow: { alignItems: 'center', marginBottom: 8 },
+  avatarVeil: { position: 'absolute', top: 0, left: 0, width: 104, height: 104, borderRadius: 52, alignItems: 'center', justifyContent: 'center' },
+  cameraBadge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nickStatus: { fontSize: 12, marginLeft: 4, marginTop: -2 },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8 },
+  sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 16 },
+  sheetLabel: { fontSize: 15, fontWeight: '600' },
+});
