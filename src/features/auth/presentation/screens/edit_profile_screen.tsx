@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiConfig } from '../../../../core/config/api_config';
 import { findCountryByCode, type Country } from '../../../../core/data/countries';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { showModalBottomSheet, showSnackBar } from '../../../../core/navigation/overlays';
@@ -16,15 +15,13 @@ import { AppIcon } from '../../../../core/widgets/app_icon';
 import { CountryPickerField } from '../../../../core/widgets/country_picker_field';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
-import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
 import { AuthController } from '../../data/auth_controller';
 import { AuthHttp } from '../../data/datasources/auth_http';
 import { UpdateProfileRequest } from '../../data/dto/requests';
 import { Validators } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, type InputFormatter } from '../widgets/branded_text_field';
-import { BUILT_IN_CATEGORIES, InterestsCard, toggledInterest } from '../widgets/interests_card';
+import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
 import { PrimaryButton } from '../widgets/primary_button';
 
 export const NICK_CHECK_DEBOUNCE_MS = 400;
@@ -109,24 +106,19 @@ export function EditProfileScreen() {
   const [avatarUrl, setAvatarUrl] = useState(() => jsonText(start.avatar_url, ''));
   const [avatarBusy, setAvatarBusy] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [categories, setCategories] = useState<readonly CategoryDto[]>(BUILT_IN_CATEGORIES);
+  const categories = useInterestCategories();
   const [remote] = useState(() => AuthHttp.newRemote());
-  const [catalog] = useState(() => new AppsRemoteDataSource(AuthHttp.newClient(), ApiConfig.baseUrl));
   const mounted = useRef(true);
   const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     mounted.current = true;
-    void catalog.getCategories().then((list) => {
-      if (mounted.current && list.length > 0) setCategories(list);
-    });
     return () => {
       mounted.current = false;
       if (nickTimer.current) clearTimeout(nickTimer.current);
       remote.dispose();
-      catalog.dispose();
     };
-  }, [remote, catalog]);
+  }, [remote]);
 
   const trimmedNick = nick.text.trim();
   const nickOk = trimmedNick === '' || trimmedNick === savedNick || (!nickCheck.checking && nickCheck.available);

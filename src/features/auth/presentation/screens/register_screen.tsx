@@ -3,7 +3,6 @@ import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiConfig } from '../../../../core/config/api_config';
 import { guessCountryFromLocale, type Country } from '../../../../core/data/countries';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { OverlayController, clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
@@ -18,8 +17,6 @@ import { usePalette } from '../../../../core/theme/palette';
 import { CountryPickerField } from '../../../../core/widgets/country_picker_field';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion';
-import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
-import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
 import { AuthController } from '../../data/auth_controller';
 import { AuthHttp } from '../../data/datasources/auth_http';
@@ -28,7 +25,8 @@ import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../../d
 import { Validators, normalizarCodigoInvitacion } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField } from '../widgets/branded_text_field';
-import { BUILT_IN_CATEGORIES, InterestsCard, toggledInterest } from '../widgets/interests_card';
+import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
+import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
 import { PrimaryButton } from '../widgets/primary_button';
 import { StepIndicator } from '../widgets/step_indicator';
 
@@ -298,30 +296,25 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
   const code = useTextController();
   const [country, setCountry] = useState<Country | null>(initialCountryFromLocale);
   const [selected, setSelected] = useState<readonly string[]>([]);
-  const [categories, setCategories] = useState<readonly CategoryDto[]>(BUILT_IN_CATEGORIES);
+  const categories = useInterestCategories();
   const [step, setStep] = useState<0 | 1>(0);
   // The step being left while the change runs; null when none is.
   const [leaving, setLeaving] = useState<0 | 1 | null>(null);
   const [busy, setBusy] = useState(false);
   const [remote] = useState(() => AuthHttp.newRemote());
-  const [catalog] = useState(() => new AppsRemoteDataSource(AuthHttp.newClient(), ApiConfig.baseUrl));
   const mounted = useRef(true);
   const submitting = useRef(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     mounted.current = true;
-    void catalog.getCategories().then((list) => {
-      if (mounted.current && list.length > 0) setCategories(list);
-    });
     return () => {
       mounted.current = false;
       if (leaveTimer.current) clearTimeout(leaveTimer.current);
       // A registration under way finishes (its password sign-in included) and closes the client itself.
       if (!submitting.current) remote.dispose();
-      catalog.dispose();
     };
-  }, [remote, catalog]);
+  }, [remote]);
 
   const nameOk = name.text.trim().length >= 3;
   const step1Valid =

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
@@ -6,7 +7,10 @@ import { usePalette } from '../../../../core/theme/palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { OnRelief } from '../../../../core/widgets/relief_look';
 import { useTimedValue } from '../../../../core/widgets/use_timed_value';
+import { ApiConfig } from '../../../../core/config/api_config';
+import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
 import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '../../../catalog/data/dto/category_dto';
+import { AuthHttp } from '../../data/datasources/auth_http';
 
 const CHANGE_MS = 180;
 
@@ -14,6 +18,26 @@ const CHANGE_MS = 180;
 export const BUILT_IN_CATEGORIES: readonly CategoryDto[] = Object.freeze(BUILT_IN_CATEGORY_CODES.map((code) => new CategoryDto(code)));
 
 /** The selection with `code` added at its end, or taken out; the order of choosing is kept. */
+/**
+ * The catalogue's categories offered as interests: the built-in nine until the server's
+ * list arrives (and for good when it cannot be had). Its client lives as long as the form.
+ */
+export function useInterestCategories(): readonly CategoryDto[] {
+  const [categories, setCategories] = useState<readonly CategoryDto[]>(BUILT_IN_CATEGORIES);
+  useEffect(() => {
+    let alive = true;
+    const catalog = new AppsRemoteDataSource(AuthHttp.newClient(), ApiConfig.baseUrl);
+    void catalog.getCategories().then((list) => {
+      if (alive && list.length > 0) setCategories(list);
+    });
+    return () => {
+      alive = false;
+      catalog.dispose();
+    };
+  }, []);
+  return categories;
+}
+
 export function toggledInterest(selected: readonly string[], code: string): string[] {
   return selected.includes(code) ? selected.filter((c) => c !== code) : [...selected, code];
 }
