@@ -2,7 +2,6 @@ import { AppDto } from '../../features/catalog/data/dto/app_dto';
 import { AppsRemoteDataSource } from '../../features/catalog/data/datasources/apps_remote_datasource';
 import { AppDetailScreen } from '../../features/catalog/presentation/screens/app_detail_screen';
 import { DashboardController } from '../../features/dashboard/data/dashboard_controller';
-import { AppSplash } from '../../features/dashboard/data/dto/app_splash';
 import type { InstalledApp } from '../../features/dashboard/data/dto/installed_app';
 import { AppLauncher } from '../../features/runner/presentation/app_launcher';
 import { ApiConfig } from '../config/api_config';
@@ -13,38 +12,8 @@ import { registerSingleton } from '../state/singletons';
 
 const CATALOG_LOOKUP_LIMIT = 5;
 
-/** A catalogue record made without the server: what is known of the app, blanks for the rest. */
-function localAppDto(fields: { id: string; slug?: string; name?: string; category?: string; iconUrl?: string; version?: string | null }): AppDto {
-  return new AppDto({
-    id: fields.id,
-    slug: fields.slug ?? '',
-    name: fields.name ?? '',
-    tagline: '',
-    description: '',
-    category: fields.category ?? '',
-    iconUrl: fields.iconUrl ?? '',
-    screenshots: [],
-    developerName: '',
-    pricingModel: 'free',
-    monthlyPriceCents: 0,
-    currency: 'USD',
-    rating: 0,
-    ratingsCount: 0,
-    installsCount: 0,
-    version: fields.version ?? '',
-    country: '',
-    zone: '',
-    distanceKm: null,
-    isSaved: null,
-    promoted: false,
-    boostPlan: null,
-    fullScreen: false,
-    splash: AppSplash.empty,
-  });
-}
-
 function appDtoFromInstalled(app: InstalledApp): AppDto {
-  return localAppDto({ id: app.id, slug: app.slug, name: app.name, category: app.category, iconUrl: app.iconUrl, version: app.version });
+  return AppDto.known({ id: app.id, slug: app.slug, name: app.name, category: app.category, iconUrl: app.iconUrl, version: app.version ?? '' });
 }
 
 let testClient: HttpClient | null = null;
@@ -91,7 +60,7 @@ export class HomeWidgetService {
       AppLauncher.open(navigator, app);
       return;
     }
-    navigator.push(AppDetailScreen, { app: app && !runner ? appDtoFromInstalled(app) : localAppDto({ id: appId }) });
+    navigator.push(AppDetailScreen, { app: app && !runner ? appDtoFromInstalled(app) : AppDto.known({ id: appId }) });
   }
 
   /** Opens an app named by slug: its runner when it is installed, else the catalogue's best match. */
@@ -110,9 +79,9 @@ export class HomeWidgetService {
     let app: AppDto;
     try {
       const { items } = await catalog.getCatalog(CATALOG_LOOKUP_LIMIT, { search: slug });
-      app = items.find((a) => a.slug === slug) ?? items[0] ?? localAppDto({ id: slug });
+      app = items.find((a) => a.slug === slug) ?? items[0] ?? AppDto.known({ id: slug });
     } catch {
-      app = localAppDto({ id: slug });
+      app = AppDto.known({ id: slug });
     } finally {
       if (!testClient) catalog.dispose();
     }

@@ -61,6 +61,39 @@ export class AppDto implements AppDtoFields {
     Object.assign(this, fields, { screenshots: Object.freeze([...fields.screenshots]) });
   }
 
+  /**
+   * A record made without the catalogue (a curated entry, an installed app): what is
+   * known of the app, and the blanks a fresh catalogue row would carry for the rest.
+   */
+  static known(fields: Pick<AppDtoFields, 'id'> & Partial<Omit<AppDtoFields, 'id'>>): AppDto {
+    return new AppDto({
+      slug: '',
+      name: '',
+      tagline: '',
+      description: '',
+      category: '',
+      iconUrl: '',
+      screenshots: [],
+      developerName: '',
+      pricingModel: 'free',
+      monthlyPriceCents: 0,
+      currency: 'USD',
+      rating: 0,
+      ratingsCount: 0,
+      installsCount: 0,
+      version: '',
+      country: '',
+      zone: '',
+      distanceKm: null,
+      isSaved: null,
+      promoted: false,
+      boostPlan: null,
+      fullScreen: false,
+      splash: AppSplash.empty,
+      ...fields,
+    });
+  }
+
   /** Fails with `JsonTypeError` when a number, array or text-or-null key holds another type. */
   static fromJson(m: JsonObject): AppDto {
     const boost = readTextOrNull(m, 'boost_plan');

@@ -1,5 +1,4 @@
 import type { JsonObject } from '../../../../core/network/rest';
-import { AppSplash } from '../../../dashboard/data/dto/app_splash';
 import { AppDto } from './app_dto';
 import { parseIsoDateTime, readObjectList, readText, readTextList, readTextOrNull } from './json_fields';
 
@@ -32,7 +31,7 @@ export class CuratedAppDto {
 
   /** The entry as a catalogue app, for opening its detail from a carousel. */
   toAppDto(): AppDto {
-    return new AppDto({
+    return AppDto.known({
       id: this.id,
       slug: this.slug,
       name: this.name,
@@ -40,23 +39,6 @@ export class CuratedAppDto {
       description: this.description,
       category: this.category,
       iconUrl: this.iconUrl,
-      screenshots: [],
-      developerName: '',
-      pricingModel: 'free',
-      monthlyPriceCents: 0,
-      currency: 'USD',
-      rating: 0,
-      ratingsCount: 0,
-      installsCount: 0,
-      version: '',
-      country: '',
-      zone: '',
-      distanceKm: null,
-      isSaved: null,
-      promoted: false,
-      boostPlan: null,
-      fullScreen: false,
-      splash: AppSplash.empty,
     });
   }
 }
