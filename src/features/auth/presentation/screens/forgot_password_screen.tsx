@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
@@ -9,12 +9,12 @@ import { useTextController } from '../../../../core/state/text_editing_controlle
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { Validators } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, digitsOnly, maxLength } from '../widgets/branded_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
+import { useScreenRemote } from '../widgets/use_screen_remote';
 
 export const MSG_CODE_SENT = 'Si tu email está registrado, te llegó un código en unos segundos. Revisa spam también.';
 export const MSG_PASSWORD_RESET = 'Contraseña actualizada. Ya puedes entrar con la nueva.';
@@ -40,16 +40,7 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
   const password = useTextController();
   const [phase, setPhase] = useState<'email' | 'code'>('email');
   const [busy, setBusy] = useState(false);
-  const [remote] = useState(() => AuthHttp.newRemote());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      remote.dispose();
-    };
-  }, [remote]);
+  const { remote, mounted } = useScreenRemote();
 
   const emailValid = Validators.email(email.text) === null;
   const resetValid = code.text.trim().length === 6 && password.text.length >= 8;

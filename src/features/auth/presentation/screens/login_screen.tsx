@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
@@ -11,7 +11,6 @@ import { usePalette } from '../../../../core/theme/palette';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
 import { AuthController } from '../../data/auth_controller';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { LoginRequest } from '../../data/dto/requests';
 import { Validators } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
@@ -19,6 +18,7 @@ import { BrandedTextField } from '../widgets/branded_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
+import { useScreenRemote } from '../widgets/use_screen_remote';
 
 const validateEmail = (text: string) => Validators.email(text);
 
@@ -28,16 +28,7 @@ export function LoginScreen() {
   const email = useTextController();
   const password = useTextController();
   const [busy, setBusy] = useState(false);
-  const [remote] = useState(() => AuthHttp.newRemote());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      remote.dispose();
-    };
-  }, [remote]);
+  const { remote, mounted } = useScreenRemote();
 
   const valid = Validators.email(email.text) === null && password.text !== '';
 

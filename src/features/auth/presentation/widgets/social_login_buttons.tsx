@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
@@ -14,8 +14,8 @@ import { usePalette } from '../../../../core/theme/palette';
 import { useTimedValue } from '../../../../core/widgets/use_timed_value';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
 import { AuthController } from '../../data/auth_controller';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { RegisterScreen } from '../screens/register_screen';
+import { useScreenRemote } from './use_screen_remote';
 
 interface ButtonLook {
   fill: Argb;
@@ -118,16 +118,7 @@ export function SocialLoginButtons() {
   const palette = usePalette();
   const [busy, setBusy] = useState<ProveedorSocial | null>(null);
   const running = useRef<ProveedorSocial | null>(null);
-  const mounted = useRef(true);
-  const [remote] = useState(() => AuthHttp.newRemote());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      remote.dispose();
-    };
-  }, [remote]);
+  const { remote, mounted } = useScreenRemote();
 
   if (!SocialAuthService.instance.disponible) return null;
 
