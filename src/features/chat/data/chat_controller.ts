@@ -99,6 +99,7 @@ function errorTextOf(e: unknown): string {
 export interface ChatControllerDeps {
   remote?: ChatRemoteDataSource;
   reactionsRemote?: ChatReactionRemoteDataSource;
+  reactions?: ChatReactionController;
 }
 
 /**
@@ -121,6 +122,7 @@ export class ChatController extends ChangeNotifier {
   private readonly _socket: ChatSocket;
   private readonly _remote: ChatRemoteDataSource;
   private readonly _reactionsRemote: ChatReactionRemoteDataSource;
+  private readonly _reactionsOverride: ChatReactionController | null;
   private _drainTimer: ReturnType<typeof setInterval> | null = null;
   private _typingTimer: ReturnType<typeof setInterval> | null = null;
   private _syncing = false;
@@ -149,6 +151,11 @@ export class ChatController extends ChangeNotifier {
     });
     this._remote = deps.remote ?? new ChatRemoteDataSource();
     this._reactionsRemote = deps.reactionsRemote ?? new ChatReactionRemoteDataSource();
+    this._reactionsOverride = deps.reactions ?? null;
+  }
+
+  private get _reactions(): ChatReactionController {
+    return this._reactionsOverride ?? ChatReactionController.instance;
   }
 
   /** The store, for tests and benchmarks that inspect what was merged. */
@@ -240,7 +247,7 @@ export class ChatController extends ChangeNotifier {
     this._loadingOlder.clear();
     this.openConversationId = null;
     await this._socket.disconnect();
-    ChatReactionController.instance.clear();
+    this._reactions.clear();
     for (const hook of this._shutdownHooks) {
       try {
         hook();
@@ -442,7 +449,7 @@ export class ChatController extends ChangeNotifier {
       .messagesOf(conversationId)
       .filter((m) => m.serverId !== '' && m.deletedAt === 0)
       .map((m) => m.serverId);
-    await ChatReactionController.instance.loadFor(conversationId, ids, options.force ?? false);
+    await this._reactions.loadFor(conversationId, ids, options.force ?? false);
   }
 
   private async _fetchConversation(conversationId: string): Promise<void> {
@@ -558,7 +565,7 @@ export class ChatController extends ChangeNotifier {
         return;
       }
       case 'message.reactions':
-        ChatReactionController.instance.applyFrame(d);
+        this._reactions.applyFrame(d);
         return;
       case 'read': {
         const conversationId = _str(d.conversation_id);
