@@ -22,11 +22,13 @@ import { userOfToken } from '../token_user';
  *   POST drop    {user_id?}            ends chat sockets (all without user_id) as a lost connection would
  *   POST refuse  {count?, on?}         refuses the next `count` connections, or all while `on`
  *   GET  messages?conversation_id=…    every stored message of a conversation, in order
+ *   GET  sends?since=ms                every send received (socket or REST), repeats included
  *   GET  stats                         counts of messages, sockets and refusals
  */
 
 const EDIT_WINDOW_MS = 15 * 60_000;
 const ASSISTANT_ID = 'u_assistant';
+const SEND_LOG_LIMIT = 50_000;
 
 interface User {
   id: string;
@@ -102,6 +104,8 @@ interface ChatState {
   reactions: Map<string, Map<string, Set<string>>>;
   media: Map<string, Media>;
   sockets: Map<WebSocket, string>;
+  /** Every send received, repeats included (the newest SEND_LOG_LIMIT). */
+  sends: { client_msg_id: string; user: string; via: 'socket' | 'rest'; at: number; fresh: boolean }[];
   refuseCount: number;
   refuseAll: boolean;
   refused: number;
@@ -124,6 +128,7 @@ function fresh(): ChatState {
     reactions: new Map(),
     media: new Map(),
     sockets: new Map(),
+    sends: [],
     refuseCount: 0,
     refuseAll: false,
     refused: 0,
@@ -556,7 +561,7 @@ export default function register(api: DevApi): void {
     return ok({ items: items.map(messageJson), has_more: hasMore });
   });
 
-  const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket): Message | DevReply => {
+  const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket, via: 'socket' | 'rest' = 'rest'): Message | DevReply => {
     const type = text(b.type) || 'text';
     const body = text(b.body);
     const mediaId = text(b.media_id);
@@ -570,6 +575,9 @@ export default function register(api: DevApi): void {
       replyToId: text(b.reply_to_id),
       mentions: Array.isArray(b.mentions) ? b.mentions.map(text) : [],
     });
+    const log = st().sends;
+    log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
+    if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
     if (isNew) announce(st(), c, message, origin);
     return message;
   };
@@ -785,7 +793,7 @@ export default function register(api: DevApi): void {
             reply({ t: 'error', d: { client_msg_id: clientMsgId, message: 'Conversación no encontrada' } });
             return;
           }
-          const m = send(c, user, d, ws);
+          const m = send(c, user, d, ws, 'socket');
           if (isReply(m)) {
             reply({ t: 'error', d: { client_msg_id: clientMsgId, message: text((m.body as { message?: unknown }).message) } });
             return;
@@ -868,6 +876,12 @@ export default function register(api: DevApi): void {
     const c = st().conversations.get(req.query.get('conversation_id') ?? '');
     if (!c) return notFound('Conversación no encontrada');
     return ok({ items: c.messages.map(messageJson) });
+  });
+
+  /** The sends received since "since" (ms), repeats included. */
+  api.route('GET', '/__dev/chat/sends', (req) => {
+    const since = int(req.query.get('since'));
+    return ok({ items: st().sends.filter((e) => e.at >= since) });
   });
 
   api.route('GET', '/__dev/chat/stats', () => {

@@ -382,13 +382,20 @@ export class ChatController extends ChangeNotifier {
   /** Fills what arrived after the newest held message; stops at 20 pages or on a page that does not advance. */
   private async _gapSync(conversationId: string): Promise<void> {
     let since = this._store.maxLocalSeq(conversationId);
-    for (let page = 0; page < GAP_MAX_PAGES; page++) {
-      const reply = await this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: since });
-      if (reply.items.length === 0) return;
-      await this._store.upsertServerMessages(conversationId, reply.items);
-      const last = reply.items[reply.items.length - 1]!.seq;
-      if (!reply.hasMore || last <= since) return;
-      since = last;
+    // Memory takes each page at once; the file writes are handed over in order and may
+    // share commits, so the next fetch does not wait for the previous page's commit.
+    const writes: Promise<void>[] = [];
+    try {
+      for (let page = 0; page < GAP_MAX_PAGES; page++) {
+        const reply = await this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: since });
+        if (reply.items.length === 0) return;
+        writes.push(this._store.upsertServerMessages(conversationId, reply.items));
+        const last = reply.items[reply.items.length - 1]!.seq;
+        if (!reply.hasMore || last <= since) return;
+        since = last;
+      }
+    } finally {
+      await Promise.all(writes);
     }
   }
 
