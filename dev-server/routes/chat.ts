@@ -22,6 +22,7 @@ import { userOfToken } from '../token_user';
  *   POST drop    {user_id?}            ends chat sockets (all without user_id) as a lost connection would
  *   POST refuse  {count?, on?}         refuses the next `count` connections, or all while `on`
  *   GET  messages?conversation_id=…    every stored message of a conversation, in order
+ *   POST bulk    {as, with, conversations, messages}   many groups full of messages (benchmarks)
  *   GET  sends?since=ms                every send received (socket or REST), repeats included
  *   GET  stats                         counts of messages, sockets and refusals
  */
@@ -887,6 +888,22 @@ export default function register(api: DevApi): void {
   api.route('GET', '/__dev/chat/stats', () => {
     const s = st();
     return ok({ messages: s.messagesById.size, sockets: s.sockets.size, accepted: s.accepted, refused: s.refused });
+  });
+
+  /** Benchmarks: {as, with, conversations, messages} makes that many groups, each with that many messages of "with". */
+  api.route('POST', '/__dev/chat/bulk', (req) => {
+    const b = bodyOf(req);
+    const as = text(b.as);
+    const other = text(b.with) || 'u_ana';
+    if (as === '') return badRequest('Falta "as"');
+    ensureUser(st(), as);
+    const ids: string[] = [];
+    for (let i = 0; i < int(b.conversations); i++) {
+      const c = createConversation(st(), as, 'group', [other], `Carga ${i + 1}`);
+      for (let k = 0; k < int(b.messages); k++) postMessage(st(), c, other, { body: `mensaje ${k + 1} de la carga ${i + 1}` });
+      ids.push(c.id);
+    }
+    return ok({ ids });
   });
 
   /** A conversation for a test: {as, type, member_ids, title}. */

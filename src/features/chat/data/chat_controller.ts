@@ -382,16 +382,26 @@ export class ChatController extends ChangeNotifier {
   /** Fills what arrived after the newest held message; stops at 20 pages or on a page that does not advance. */
   private async _gapSync(conversationId: string): Promise<void> {
     let since = this._store.maxLocalSeq(conversationId);
-    // Memory takes each page at once; the file writes are handed over in order and may
-    // share commits, so the next fetch does not wait for the previous page's commit.
+    const fetch = (after: number) => this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: after });
+    // The next page is asked for as soon as this one says there is one (the same
+    // requests, in the same order), so merging and writing a page overlap the server's
+    // work on the next. Memory takes each page at once; the file writes are handed over in
+    // order and may share commits, so no fetch waits for a commit.
     const writes: Promise<void>[] = [];
+    let next = fetch(since);
     try {
       for (let page = 0; page < GAP_MAX_PAGES; page++) {
-        const reply = await this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: since });
+        const reply = await next;
         if (reply.items.length === 0) return;
-        writes.push(this._store.upsertServerMessages(conversationId, reply.items));
         const last = reply.items[reply.items.length - 1]!.seq;
-        if (!reply.hasMore || last <= since) return;
+        const more = reply.hasMore && last > since && page + 1 < GAP_MAX_PAGES;
+        if (more) {
+          next = fetch(last);
+          // Awaited on the next turn; a failure there ends the gap sync like any other.
+          next.catch(() => undefined);
+        }
+        writes.push(this._store.upsertServerMessages(conversationId, reply.items));
+        if (!more) return;
         since = last;
       }
     } finally {
@@ -792,23 +802,30 @@ export class ChatController extends ChangeNotifier {
     if (!this._hasSession()) return;
     const generation = this._generation;
     const due = this._store.dueOutbox(Date.now());
-    for (const entry of due) {
-      if (generation !== this._generation) return;
-      if (this._inFlight.has(entry.clientMsgId)) continue;
-      this._inFlight.add(entry.clientMsgId);
-      try {
-        await this._sendOne(entry);
-      } catch (e) {
-        failed('outbox send failed')(e);
-        return;
-      } finally {
-        this._inFlight.delete(entry.clientMsgId);
+    // File writes of socket sends: memory already holds their effect, so the next entry
+    // does not wait for them; the drain ends when they have landed.
+    const writes: Promise<void>[] = [];
+    try {
+      for (const entry of due) {
+        if (generation !== this._generation) return;
+        if (this._inFlight.has(entry.clientMsgId)) continue;
+        this._inFlight.add(entry.clientMsgId);
+        try {
+          await this._sendOne(entry, writes);
+        } catch (e) {
+          failed('outbox send failed')(e);
+          return;
+        } finally {
+          this._inFlight.delete(entry.clientMsgId);
+        }
       }
+    } finally {
+      await Promise.all(writes);
     }
     void this._retryPendingDeletes();
   }
 
-  private async _sendOne(entry: LocalOutboxEntry): Promise<void> {
+  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[]): Promise<void> {
     let payload: unknown;
     try {
       payload = JSON.parse(entry.payload);
@@ -819,11 +836,10 @@ export class ChatController extends ChangeNotifier {
       await this._store.dropOutgoing(entry.conversationId, entry.clientMsgId);
       return;
     }
-    // Attempts are counted from the outbox as it is now: an acknowledgement may have
-    // removed the entry since the drain took it.
-    await this._store.setMessageStatus(entry.conversationId, entry.clientMsgId, 'sending');
+    // Both store calls change memory before they return their file write.
+    writes.push(this._store.setMessageStatus(entry.conversationId, entry.clientMsgId, 'sending'));
     if (entry.attempts === 0 && this._socket.send({ t: 'send', d: payload })) {
-      await this._store.deferOutbox(entry.clientMsgId, SOCKET_ACK_WAIT_MS);
+      writes.push(this._store.deferOutbox(entry.clientMsgId, SOCKET_ACK_WAIT_MS));
       return;
     }
     const mentions = Array.isArray(payload.mentions) ? payload.mentions.map((v) => _str(v)).filter((v) => v !== '') : [];
