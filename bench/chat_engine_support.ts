@@ -7,7 +7,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { ApiConfig } from '../src/core/config/api_config';
-import { useMemoryBindings } from '../src/core/platform/port';
+import { useMemoryBindings as installMemoryBindings } from '../src/core/platform/port';
 import { webSocketPort, type WebSocketLike } from '../src/core/platform/web_socket';
 import { AuthController } from '../src/features/auth/data/auth_controller';
 import { AuthSession } from '../src/features/auth/data/auth_session';
@@ -60,7 +60,7 @@ export function startEmulator(): Promise<Emulator> {
 
 /** Memory ports, `ws` sockets, the emulator, signed in as `user`. Install the SQL port after. */
 export async function engineAgainstEmulator(user: string): Promise<Emulator> {
-  useMemoryBindings();
+  installMemoryBindings();
   webSocketPort.install((url) => new WebSocket(url) as unknown as WebSocketLike);
   const server = await startEmulator();
   ApiConfig.overrideBaseUrlForTests(server.url);

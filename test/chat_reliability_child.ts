@@ -15,7 +15,7 @@ import { WebSocket } from 'ws';
 
 import { ApiConfig } from '../src/core/config/api_config';
 import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { useMemoryBindings } from '../src/core/platform/port';
+import { useMemoryBindings as installMemoryBindings } from '../src/core/platform/port';
 import { sqlPort } from '../src/core/platform/sql_database';
 import { webSocketPort, type WebSocketLike } from '../src/core/platform/web_socket';
 import { AuthController } from '../src/features/auth/data/auth_controller';
@@ -36,7 +36,7 @@ function tokenFor(sub: string): string {
 }
 
 async function main(): Promise<void> {
-  useMemoryBindings();
+  installMemoryBindings();
   sqlPort.install(new BetterSqliteFactory(dir!));
   webSocketPort.install((url) => new WebSocket(url) as unknown as WebSocketLike);
   ApiConfig.overrideBaseUrlForTests(api!);
