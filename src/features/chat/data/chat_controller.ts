@@ -137,6 +137,8 @@ export class ChatController extends ChangeNotifier {
   private readonly _frameHandlers = new Map<string, ChatFrameHandler[]>();
   private _shutdownHooks: (() => void)[] = [];
   private _pendingDeletes: PendingDelete[] = [];
+  private readonly _acks = new Map<string, { copies: ChatMessageDto[]; clientIds: string[] }>();
+  private _acksScheduled = false;
   private _deletesRunning = false;
   /** Bumped by shutdown so that a bootstrap overtaken by it stops. */
   private _generation = 0;
@@ -554,6 +556,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   private _handleFrame(frame: ChatFrame): void {
+    if (frame.kind !== 'message.ack') this._flushAcks();
     const d = frame.data;
     const me = this.myUserId;
     switch (frame.kind) {
@@ -643,11 +646,8 @@ export class ChatController extends ChangeNotifier {
    * and never left behind without its entry.
    */
   private _homeOf(m: ChatMessageDto, clientId = m.clientMsgId): string {
-    if (clientId !== '') {
-      const entry = this._store.dueOutbox(Number.MAX_SAFE_INTEGER).find((e) => e.clientMsgId === clientId);
-      if (entry) return entry.conversationId;
-    }
-    return m.conversationId;
+    const entry = clientId === '' ? null : this._store.outboxEntry(clientId);
+    return entry ? entry.conversationId : m.conversationId;
   }
 
   private async _onIncoming(m: ChatMessageDto): Promise<void> {
@@ -663,13 +663,42 @@ export class ChatController extends ChangeNotifier {
   private async _onAck(m: ChatMessageDto, clientId: string): Promise<void> {
     // A copy without a server id is no proof the server has the message: the entry
     // stays and goes over REST once the acknowledgement wait is over.
-    if (m.conversationId !== '' && m.id !== '') {
-      // The copy may come without its client id: give it the one the frame names, so
-      // it replaces the pending row instead of standing beside it.
-      const copy = clientId !== '' && m.clientMsgId !== clientId ? ChatMessageDto.fromJson({ ...this._wireOf(m), client_msg_id: clientId }) : m;
-      await this._store.upsertServerMessages(this._homeOf(copy, clientId), [copy]);
+    if (m.conversationId === '' || m.id === '') {
+      this._inFlight.delete(clientId);
+      return;
     }
-    this._inFlight.delete(clientId);
+    // The copy may come without its client id: give it the one the frame names, so it
+    // replaces the pending row instead of standing beside it.
+    const copy = clientId !== '' && m.clientMsgId !== clientId ? ChatMessageDto.fromJson({ ...this._wireOf(m), client_msg_id: clientId }) : m;
+    const home = this._homeOf(copy, clientId);
+    const batch = this._acks.get(home) ?? { copies: [], clientIds: [] };
+    batch.copies.push(copy);
+    batch.clientIds.push(clientId);
+    this._acks.set(home, batch);
+    if (!this._acksScheduled) {
+      this._acksScheduled = true;
+      void Promise.resolve().then(() => this._flushAcks());
+    }
+  }
+
+  /**
+   * Merges the acknowledgements that arrived together as one page per conversation (a
+   * burst of them costs one merge, not one each). Any other frame flushes them first, so
+   * it finds the server copies in place.
+   */
+  private _flushAcks(): void {
+    this._acksScheduled = false;
+    if (this._acks.size === 0) return;
+    const batches = [...this._acks];
+    this._acks.clear();
+    for (const [conversationId, { copies, clientIds }] of batches) {
+      void this._store
+        .upsertServerMessages(conversationId, copies)
+        .catch(failed('acknowledgement failed'))
+        .finally(() => {
+          for (const id of clientIds) this._inFlight.delete(id);
+        });
+    }
   }
 
   private _wireOf(m: ChatMessageDto): JsonObject {

@@ -281,3 +281,23 @@ it('a server copy answered twice is held once', async () => {
   await h.chat.store.upsertServerMessages('c1', [ChatMessageDto.fromJson(copy)]);
   expect(h.chat.messagesOf('c1')).toHaveLength(1);
 });
+
+it('acknowledgements arriving together are merged together, and a frame right behind them finds the server copies', async () => {
+  await start(h);
+  await seed(h);
+  await h.chat.sendText('c1', 'uno');
+  await h.chat.sendText('c1', 'dos');
+  await settle();
+  const [a, b] = sendFrames().map((f) => f.d!.client_msg_id as string);
+  const merges = jest.spyOn(h.chat.store, 'upsertServerMessages');
+  const socket = h.sockets.last!;
+  socket.receive({ t: 'message.ack', d: { client_msg_id: a, message: wireMessage(1, { sender_id: ME, body: 'uno' }) } });
+  socket.receive({ t: 'message.ack', d: { client_msg_id: b, message: wireMessage(2, { sender_id: ME, body: 'dos' }) } });
+  socket.receive({ t: 'message.edited', d: { conversation_id: 'c1', message_id: 'm2', body: 'dos (editado)' } });
+  await settle();
+  expect(merges).toHaveBeenCalledTimes(1);
+  expect(h.chat.messagesOf('c1').map((m) => [m.serverId, m.body])).toEqual([
+    ['m1', 'uno'],
+    ['m2', 'dos (editado)'],
+  ]);
+});

@@ -339,6 +339,11 @@ export class ChatStore {
     return min ?? 0;
   }
 
+  /** The outbox entry of a client id, or null. */
+  outboxEntry(clientMsgId: string): LocalOutboxEntry | null {
+    return this._outbox.get(clientMsgId) ?? null;
+  }
+
   dueOutbox(nowMs: number): readonly LocalOutboxEntry[] {
     const due = [...this._outbox.values()].filter((e) => e.nextAttemptAt <= nowMs);
     return Object.freeze(due.sort((a, b) => a.createdAt - b.createdAt));
