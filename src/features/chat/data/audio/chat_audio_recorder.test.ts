@@ -39,6 +39,12 @@ it.each([
   }
 });
 
+it('a note whose bytes are WebM (the browser\'s recorder) is labelled as WebM', async () => {
+  await record(1000, new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0, 0, 0, 0, 0]));
+  const note = await recorder.stop();
+  expect([note!.contentType, note!.fileName.endsWith('.webm')]).toEqual(['audio/webm', true]);
+});
+
 it('records into "vantu_voice_<ms>.<ext>" in the temporary directory with the first supported encoding', async () => {
   platform.supported = ['wav'];
   await recorder.start();
