@@ -904,13 +904,14 @@ export class ChatController extends ChangeNotifier {
       await this._store.applyEdited(conversationId, messageId, answer.body !== '' ? answer.body : body, answer.editedAt ? msOf(answer.editedAt) : Date.now());
       return null;
     } catch (e) {
-      await this._restoreMessage(held);
+      // An edit time of 0 shows the message as never edited.
+      await this._store.applyEdited(conversationId, messageId, held.body, held.editedAt);
       if (e instanceof ApiException && e.error === 'ERR_EDIT_WINDOW_EXPIRED') return 'Ya pasaron los 15 minutos para editar este mensaje.';
       return refusalText(e, 'No se pudo editar el mensaje.');
     }
   }
 
-  /** Puts a held row back exactly as it was (body, edit time, deletion). */
+  /** Puts a held row back as the server last gave it (a refused deletion). */
   private async _restoreMessage(old: LocalMessage): Promise<void> {
     const now = this._store.messageByServerId(old.conversationId, old.serverId);
     if (!now) return;
