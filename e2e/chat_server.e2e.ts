@@ -52,7 +52,7 @@ async function waitFor<T>(read: () => Promise<T>, done: (v: T) => boolean): Prom
 
 test('two tabs signed in as two people talk through the chat server', async () => {
   const demo = await personInTab('demo@vantu.dev');
-  const ana = await personInTab('ana@vantu.dev');
+  const ana = await personInTab('anaprueba@vantu.dev');
   const conversationId = await demo.evaluate(async () => {
     const w = window as unknown as { token_: string };
     const list = await fetch('/v1/chat/conversations?limit=100', { headers: { Authorization: `Bearer ${w.token_}` } });

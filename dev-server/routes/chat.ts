@@ -136,7 +136,7 @@ function fresh(): ChatState {
     accepted: 0,
     nextId: 1,
   };
-  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'ana'), user('u_luis', 'Luis Mora', 'luis'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
+  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'anaprueba'), user('u_luis', 'Luis Mora', 'luismora'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
     state.users.set(u.id, u);
   }
   const direct = createConversation(state, 'u_demo', 'direct', ['u_ana'], '');
