@@ -2,11 +2,12 @@ import { ScriptedHttpClient, type ScriptedReply } from '../../../test/scripted_h
 import { ApiException } from './api_exception';
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './error_de_red';
 import type { HttpClient, HttpRequest } from './http_client';
-import { MSG_OPERATION, MSG_UNKNOWN, seg, sessionJsonHeaders, type JsonObject } from './rest';
+import { MSG_OPERATION, MSG_UNKNOWN, seg, sessionJsonHeaders } from './rest';
 import { RestRequester, expectSuccess, sendEnvelope, sendLaunchSession, sendRaw, sendSessionBound } from './rest_families';
 import { setSessionBridgeForTests } from './session_bridge';
 import { sendSignIn } from './single_purpose_clients';
 import { TransportError } from './transport_error';
+import type { JsonObject } from '../json/json_value';
 
 const BASE = 'https://api.test';
 const URL_ = `${BASE}/v1/thing`;

@@ -1,22 +1,9 @@
 import { ApiException } from './api_exception';
 import { ErrorDeRed } from './error_de_red';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './http_client';
-import {
-  DEFAULT_TIMEOUT_MS,
-  MSG_OPERATION,
-  MSG_UNKNOWN,
-  buildUrl,
-  decodeLenient,
-  errorFromEnvelope,
-  httpBodyMessage,
-  isJsonObject,
-  isSuccess,
-  parseJson,
-  sendMapped,
-  sessionJsonHeaders,
-  type JsonObject,
-} from './rest';
+import { DEFAULT_TIMEOUT_MS, MSG_OPERATION, MSG_UNKNOWN, buildUrl, decodeLenient, errorFromEnvelope, httpBodyMessage, isSuccess, sendMapped, sessionJsonHeaders } from './rest';
 import { sessionBridge } from './session_bridge';
+import { type JsonObject, isJsonObject, parseJson } from '../json/json_value';
 
 /** Builds one attempt; called again for the retry so it reads the renewed token. */
 export type RequestBuilder = () => HttpRequest;

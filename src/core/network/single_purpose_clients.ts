@@ -1,9 +1,10 @@
 import { ApiException } from './api_exception';
 import { ErrorDeRed } from './error_de_red';
 import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
-import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, errorFromEnvelope, isJsonObject, isSuccess, parseJson, sendMapped, type JsonObject } from './rest';
+import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, errorFromEnvelope, isSuccess, sendMapped } from './rest';
 import type { RequestBuilder } from './rest_families';
 import { sessionBridge } from './session_bridge';
+import { type JsonObject, isJsonObject, parseJson } from '../json/json_value';
 
 /**
  * The sign-in client's wrapper: the caller passes its own headers (sign-in calls send no

@@ -1,10 +1,11 @@
 import { type HttpMethod } from '../../../core/network/http_client';
-import { MSG_OPERATION, buildUrl, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
+import { MSG_OPERATION, buildUrl, seg, sessionJsonHeaders } from '../../../core/network/rest';
 import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
 import { AppPermissionAccess } from './dto/app_permission_access';
 import { AppPermissionContext } from './dto/app_permission_context';
 import { AppPermissionGrant } from './dto/app_permission_grant';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
+import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
 
 const ACCESS_LOG_LIMIT = 30;
 

@@ -1,8 +1,9 @@
 import type { HttpMethod } from '../../../core/network/http_client';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
-import { MSG_OPERATION, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
+import { MSG_OPERATION, seg, sessionJsonHeaders } from '../../../core/network/rest';
 import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
 import { RealtimeMute } from './dto/realtime_mute';
+import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
 
 const MUTES_PATH = '/v1/me/realtime/mutes';
 

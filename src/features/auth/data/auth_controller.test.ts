@@ -11,7 +11,6 @@ import {
   type AuthWorld,
 } from '../../../../test/auth_fixtures';
 import type { HttpRequest } from '../../../core/network/http_client';
-import type { JsonObject } from '../../../core/network/rest';
 import { MemoryPreferences } from '../../../core/platform/memory/memory_preferences';
 import { preferencesPort } from '../../../core/platform/preferences';
 import { NotificationNavigator } from '../../../core/services/notification_navigator';
@@ -29,6 +28,7 @@ import { WidgetsController } from '../../widgets/data/widgets_controller';
 import { AuthController, DEAD_TOKEN_MS } from './auth_controller';
 import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID } from './auth_storage';
 import { AuthResult } from './dto/auth_result';
+import type { JsonObject } from '../../../core/json/json_value';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,6 +1,5 @@
 import { debugLog } from '../../../core/debug_log';
 import { ApiException } from '../../../core/network/api_exception';
-import { isJsonObject, jsonText, type JsonObject } from '../../../core/network/rest';
 import { decodeJwtPart } from '../../../core/network/rest_families';
 import { NotificationNavigator } from '../../../core/services/notification_navigator';
 import { PushService } from '../../../core/services/push_service';
@@ -21,6 +20,7 @@ import { AuthStorage } from './auth_storage';
 import { AuthRemoteDataSource } from './datasources/auth_remote_datasource';
 import { AuthResult } from './dto/auth_result';
 import type { RefreshOutcome } from './dto/refresh_outcome';
+import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json_value';
 
 export type { RefreshOutcome } from './dto/refresh_outcome';
 
@@ -111,7 +111,7 @@ export class AuthController extends ChangeNotifier {
   /** A user record with a "country" key whose value is blank must still complete its profile. */
   static perfilIncompleto(user: Readonly<JsonObject>): boolean {
     if (!Object.prototype.hasOwnProperty.call(user, 'country')) return false;
-    return jsonText(user.country, '').trim() === '';
+    return textForm(user.country, '').trim() === '';
   }
 
   /**

@@ -1,11 +1,12 @@
 import { ApiException } from '../../../../core/network/api_exception';
 import { type HttpMethod, type HttpRequest } from '../../../../core/network/http_client';
-import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isJsonObject, isSuccess, jsonHeaders, jsonText, parseJson, sendMapped, seg, type JsonObject } from '../../../../core/network/rest';
+import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, sendMapped, seg } from '../../../../core/network/rest';
 import { decodeSignIn, sendSignIn } from '../../../../core/network/single_purpose_clients';
 import { AuthResult, MeResult, SocialLoginResult } from '../dto/auth_result';
 import { PushStatusResult, StartResult } from '../dto/login_start';
 import type { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../dto/requests';
 import { RemoteDataSource } from '../../../../core/network/remote_datasource';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export const AVATAR_TIMEOUT_MS = 60_000;
 const MSG_FORGOT = 'No se pudo enviar el código';
@@ -64,7 +65,7 @@ export class AuthRemoteDataSource extends RemoteDataSource {
     const parsed = parseJson(response.body);
     const envelope = isJsonObject(parsed) ? parsed : {};
     const message = typeof envelope.message === 'string' ? envelope.message : fallback;
-    throw new ApiException(response.status, jsonText(envelope.error, 'ERR_UNKNOWN'), message);
+    throw new ApiException(response.status, textForm(envelope.error, 'ERR_UNKNOWN'), message);
   }
 
   // E-mail-first sign-in.
@@ -199,12 +200,12 @@ export class AuthRemoteDataSource extends RemoteDataSource {
 
   async setNick(accessToken: string, nick: string): Promise<string> {
     const data = await this._send('PUT', '/v1/contacts/me/nick', { nick }, this._bothHeaders(accessToken));
-    return jsonText(data.nick, '');
+    return textForm(data.nick, '');
   }
 
   async checkNick(accessToken: string | null | undefined, nick: string): Promise<NickCheck> {
     const data = await this._get('/v1/contacts/nick-available', accessToken ?? undefined, { nick });
-    return { available: data.available === true, nick: jsonText(data.nick, ''), reason: jsonText(data.reason, '') };
+    return { available: data.available === true, nick: textForm(data.nick, ''), reason: textForm(data.reason, '') };
   }
 
   async uploadAvatar(accessToken: string, bytes: Uint8Array, contentType: string, fileName: string): Promise<string> {
@@ -221,7 +222,7 @@ export class AuthRemoteDataSource extends RemoteDataSource {
       },
       AVATAR_TIMEOUT_MS,
     );
-    return jsonText(decodeSignIn(response).avatar_url, '');
+    return textForm(decodeSignIn(response).avatar_url, '');
   }
 
   async deleteAvatar(accessToken: string): Promise<void> {

@@ -3,8 +3,8 @@ import { AppDto } from './app_dto';
 import { CatalogResult } from './catalog_result';
 import { CategoryDto, categoryDisplayName } from './category_dto';
 import { CuratedAppDto, CuratedCatalogResult } from './curated_catalog';
-import { JsonTypeError } from './json_fields';
 import { RecommendationDto, RecommendationsResult } from './recommendations';
+import { JsonTypeError } from '../../../../core/json/strict_readers';
 
 const app = (json: Record<string, unknown>) => AppDto.fromJson(json);
 

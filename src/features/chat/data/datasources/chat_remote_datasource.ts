@@ -2,7 +2,7 @@ import { ApiConfig } from '../../../../core/config/api_config';
 import { ApiException } from '../../../../core/network/api_exception';
 import { ErrorDeRed } from '../../../../core/network/error_de_red';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../../core/network/http_client';
-import { MSG_OPERATION, buildUrl, jsonText, seg, type JsonObject } from '../../../../core/network/rest';
+import { MSG_OPERATION, buildUrl, seg } from '../../../../core/network/rest';
 import { RestRequester, type RequestOptions } from '../../../../core/network/rest_families';
 import { sessionBridge } from '../../../../core/network/session_bridge';
 import {
@@ -25,7 +25,7 @@ import {
   ScheduledMessageDto,
 } from '../dto/chat_dtos';
 import { ChatLanguagePreferenceDto, ChatTranslationDto } from '../dto/chat_language_dtos';
-import { isJsonObject } from '../dto/chat_readers';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 const JSON_TIMEOUT_MS = 15_000;
 const MEDIA_TIMEOUT_MS = 300_000;
@@ -175,7 +175,7 @@ export class ChatRemoteDataSource {
   /** The server's "outcome", "deleted" when it says none. */
   async deleteConversation(conversationId: string): Promise<string> {
     const payload = await this._request('DELETE', conv(conversationId));
-    return jsonText(payload.outcome, 'deleted');
+    return textForm(payload.outcome, 'deleted');
   }
 
   async clearConversation(conversationId: string): Promise<void> {

@@ -1,9 +1,10 @@
 import { type HttpMethod } from '../../../../core/network/http_client';
-import { buildUrl, isJsonObject, parseJson, seg, sendMapped, sessionJsonHeaders } from '../../../../core/network/rest';
+import { buildUrl, seg, sendMapped, sessionJsonHeaders } from '../../../../core/network/rest';
 import { sendEnvelope } from '../../../../core/network/rest_families';
 import { AppSplash } from '../dto/app_splash';
 import { DashboardSnapshot } from '../dto/dashboard_snapshot';
 import { RemoteDataSource } from '../../../../core/network/remote_datasource';
+import { isJsonObject, parseJson } from '../../../../core/json/json_value';
 
 export interface LayoutAppEntry {
   app_id: string;
