@@ -17,6 +17,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers under the features must not know them: a feature import here is how the
+    // session import cycle started. Orchestrating services (src/core/services) may.
+    files: ['src/core/network/**', 'src/core/platform/**', 'src/core/state/**', 'src/core/theme/**', 'src/core/json/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/features/**', '@/features/**'], message: 'src/core below src/core/services must not import src/features; pass what it needs in (see docs/conventions.md).' }] },
+      ],
+    },
+  },
+  {
     files: ['test/**', 'dev-server/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx', '*.config.js', 'src/core/platform/node/**'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
