@@ -123,7 +123,7 @@ function transcriptText(payload: JsonObject): string {
 }
 
 /**
- * The REST client of the chat endpoints (family C: 15 s per attempt, one refresh and
+ * The REST client of the chat endpoints (the `dataWithRefresh` family: 15 s per attempt, one refresh and
  * repeat on 401, lenient envelope, bare JSON lists read as {"data": list}). Media
  * uploads and downloads wait 300 s.
  */
