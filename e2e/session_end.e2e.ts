@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { ARTIFACTS, findChromium } from './support';
 
@@ -53,7 +53,8 @@ after(async () => {
   await stopEmulator();
 });
 
-test('after an emulator restart the next start closes the dead session with its notice', async () => {
+/** A fresh browser signed in as the demo account, on the shell; page errors are collected. */
+async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const page = await (await browser.newContext({ viewport: { width: 412, height: 892 } })).newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -65,13 +66,36 @@ test('after an emulator restart the next start closes the dead session with its 
   await page.fill(id('login-password-input'), DEMO_PASSWORD);
   await page.click(id('password-submit'));
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
+  return { page, errors };
+}
+
+const EXPIRED = `La sesión de ${DEMO_EMAIL} había caducado. Vuelve a entrar con esa cuenta.`;
+
+test('a profile save refused because the session ended elsewhere shows the notice and the welcome screen', async () => {
+  const { page, errors } = await signedIn();
+  await page.click(id('shell-edit-profile'));
+  await page.waitForSelector(id('edit-profile-screen'));
+  const revoked = await fetch(`${url}/__dev/auth/revoke`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: DEMO_EMAIL }) });
+  assert.equal(revoked.status, 200);
+  await page.fill(id('profile-name-input'), 'Demo Nuevo');
+  await page.click(id('profile-save'));
+  const notice = page.locator(id('expired-session-notice'));
+  await notice.waitFor({ timeout: 10_000 });
+  assert.equal((await notice.innerText()).trim(), EXPIRED);
+  await page.waitForSelector(id('welcome-screen'), { timeout: 10_000 });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'profile-save-expired-notice.png') });
+  assert.deepEqual(errors, []);
+});
+
+test('after an emulator restart the next start closes the dead session with its notice', async () => {
+  const { page, errors } = await signedIn();
 
   await stopEmulator();
   await startEmulator();
   await page.reload();
   const notice = page.locator(id('expired-session-notice'));
   await notice.waitFor({ timeout: 20_000 });
-  assert.equal((await notice.innerText()).trim(), `La sesión de ${DEMO_EMAIL} había caducado. Vuelve a entrar con esa cuenta.`);
+  assert.equal((await notice.innerText()).trim(), EXPIRED);
   await page.waitForSelector(id('welcome-screen'), { timeout: 10_000 });
   assert.ok(await notice.isVisible(), 'the notice is still shown over the welcome screen');
   await page.screenshot({ path: path.join(ARTIFACTS, 'restart-expired-notice.png') });
