@@ -8,7 +8,7 @@ import { ChatReactionController } from '../src/features/chat/data/chat_reaction_
 import { ChatReactionRemoteDataSource } from '../src/features/chat/data/chat_reaction_remote_datasource';
 import { ChatRemoteDataSource } from '../src/features/chat/data/datasources/chat_remote_datasource';
 import { ChatMessageDto, ConversationDetailDto } from '../src/features/chat/data/dto/chat_dtos';
-import type { JsonObject } from '../src/features/chat/data/dto/chat_readers';
+import type { JsonObject } from '../src/core/json/json_value';
 import { ScriptedHttpClient } from './scripted_http_client';
 import { ScriptedSockets } from './scripted_web_socket';
 

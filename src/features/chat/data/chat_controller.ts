@@ -21,7 +21,8 @@ import {
   type ChatSearchResult,
   type ChatUserDto,
 } from './dto/chat_dtos';
-import { _int, _str, isJsonObject, msOf, type JsonObject } from './dto/chat_readers';
+import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
+import { _int, _str } from '../../../core/json/tolerant_readers';
 import { openChatFile } from './files/chat_files_io';
 import { backoffDelayMs, ChatStore } from './local/chat_store';
 import type { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './local/chat_rows';
@@ -59,6 +60,11 @@ const EMPTY_MEMBERS: readonly LocalMember[] = Object.freeze([]);
 
 function pendingDeletesKey(userId: string): string {
   return `chat_pending_deletes_${userId}`;
+}
+
+/** Milliseconds of a time, 0 for none. */
+function msOf(d: Date | null): number {
+  return d ? d.getTime() : 0;
 }
 
 const failed = (what: string) => (e: unknown) => debugLog(`[chat] ${what}: `, e);

@@ -102,8 +102,10 @@ interface Row {
   conversation_id: string;
 }
 
+let fileName = '';
+
 function readFile(dir: string): { rows: Row[]; outbox: Set<string> } {
-  const db = new Database(path.join(dir, chatDatabaseFileName(USER)), { readonly: true });
+  const db = new Database(path.join(dir, fileName), { readonly: true });
   const rows = db.prepare('SELECT server_id, client_msg_id, seq, body, status, conversation_id FROM chat_messages').all() as Row[];
   const outbox = new Set((db.prepare('SELECT client_msg_id FROM chat_outbox').all() as { client_msg_id: string }[]).map((r) => r.client_msg_id));
   db.close();
@@ -112,6 +114,7 @@ function readFile(dir: string): { rows: Row[]; outbox: Set<string> } {
 
 test('every message reaches the server exactly once through drops, refusals and SIGKILLed restarts', async () => {
   await call('POST', '/__dev/chat/reset');
+  fileName = await chatDatabaseFileName(USER);
   const made = [
     await call('POST', '/__dev/chat/conversations', { as: USER, type: 'group', member_ids: ['u_ana', 'u_luis'], title: 'Uno' }),
     await call('POST', '/__dev/chat/conversations', { as: USER, type: 'group', member_ids: ['u_ana'], title: 'Dos' }),
