@@ -245,7 +245,9 @@ export class ChatController extends ChangeNotifier {
     await this._socket.disconnect();
   }
 
-  async shutdown(options: { wipe?: boolean } = {}): Promise<void> {
+  /** `shutdown({ wipe: true })`; a bare `true` (the earlier form) means the same. */
+  async shutdown(options: { wipe?: boolean } | boolean = {}): Promise<void> {
+    const wipe = typeof options === 'boolean' ? options : options.wipe === true;
     this._started = false;
     this._generation += 1;
     this._stopTimers();
@@ -264,7 +266,7 @@ export class ChatController extends ChangeNotifier {
       }
     }
     const user = this._store.userId;
-    if (options.wipe) {
+    if (wipe) {
       await this._store.wipe();
       if (user !== '') await preferencesPort.get().remove(pendingDeletesKey(user)).catch(failed('pending deletes not removed'));
     }
