@@ -8,7 +8,7 @@ import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_da
 import { digitsOnly, maxLength, NO_FOCUS_RING } from '../widgets/branded_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
-import { Heading } from './email_first_views';
+import { Heading } from '../widgets/heading';
 
 export const RESEND_SECONDS = 30;
 export const CODE_LENGTH = 6;

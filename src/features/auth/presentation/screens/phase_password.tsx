@@ -10,7 +10,7 @@ import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_da
 import { BrandedTextField } from '../widgets/branded_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
-import { Heading } from './email_first_views';
+import { Heading } from '../widgets/heading';
 import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
 
 export const MSG_WRONG_PASSWORD = 'Contraseña incorrecta.';
