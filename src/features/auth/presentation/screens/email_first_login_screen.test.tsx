@@ -90,7 +90,12 @@ describe('the one-time code', () => {
     await type('otp-code', '1234567');
     expect(jsonBody(world.http.sentTo('/v1/auth/otp/verify')[0])).toEqual({ login_token: 'lt-1', code: '123456' });
     expect(screen.getByTestId('error-banner')).toHaveTextContent('Código incorrecto o expirado.');
-    expect(disabled('otp-verify')).toBe(false);
+    // The refused code is not sent again: not by a seventh digit, nor by the button.
+    await type('otp-code', '1234567');
+    expect(disabled('otp-verify')).toBe(true);
+    await type('otp-code', '12345');
+    await type('otp-code', '123457');
+    expect(world.http.sentTo('/v1/auth/otp/verify').map((r) => jsonBody(r).code)).toEqual(['123456', '123457']);
   });
 
   it('after a failed exchange the step drops "Verificando…" and can be used again; success opens the shell', async () => {

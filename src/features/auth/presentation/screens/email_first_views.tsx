@@ -7,7 +7,7 @@ import { usePalette } from '../../../../core/theme/palette';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { useTimedValue } from '../../../../core/widgets/use_timed_value';
 import type { LoginMethod } from '../../data/dto/login_start';
-import { EmailField } from '../widgets/email_field';
+import { EmailField, shortAddress } from '../widgets/email_field';
 import { Heading } from '../widgets/heading';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SocialLoginButtons } from '../widgets/social_login_buttons';
@@ -119,13 +119,6 @@ export function PhaseMore({
       <TextLink label="Volver al inicio" onPress={busy ? null : onBack} testID="more-back" />
     </View>
   );
-}
-
-/** An address short enough for one sentence: a long one keeps its start and its domain's end. */
-export function shortAddress(email: string, max = 64): string {
-  if (email.length <= max) return email;
-  const tail = 20;
-  return `${email.slice(0, max - tail - 1)}…${email.slice(email.length - tail)}`;
 }
 
 export function PhaseSignup({ email, onCreate, onChangeEmail }: { email: string; onCreate: () => void; onChangeEmail: () => void }) {

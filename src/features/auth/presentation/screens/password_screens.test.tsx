@@ -63,7 +63,25 @@ describe('ForgotPasswordScreen', () => {
     await press('forgot-reset');
     expect(jsonBody(world.http.sentTo('/v1/auth/reset-password')[0])).toEqual({ email: 'ana@vantu.test', code: '123456', new_password: 'ochoocho' });
     expect(nav.calls).toEqual([{ op: 'pop', result: 'ana@vantu.test' }]);
-    expect(snacks()).toEqual([MSG_CODE_SENT, MSG_PASSWORD_RESET]);
+    // The confirmation replaces the code-sent notice rather than waiting behind it.
+    expect(snacks()).toEqual([MSG_PASSWORD_RESET]);
+  });
+
+  it('sends one e-mail for a double press on "Reenviar código"', async () => {
+    world.http.on('POST', '/v1/auth/forgot-password', { status: 204, delayMs: 50 });
+    renderWithProviders(<ForgotPasswordScreen initialEmail="ana@vantu.test" />);
+    jest.useFakeTimers();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('forgot-send'));
+      await jest.advanceTimersByTimeAsync(60);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('forgot-resend'));
+      fireEvent.press(screen.getByTestId('forgot-resend'));
+      await jest.advanceTimersByTimeAsync(60);
+    });
+    jest.useRealTimers();
+    expect(world.http.sentTo('/v1/auth/forgot-password')).toHaveLength(2);
   });
 
   it('shows a failure as its message alone and keeps the phase and the fields', async () => {
@@ -74,7 +92,7 @@ describe('ForgotPasswordScreen', () => {
     await type('forgot-code', '654321');
     await type('forgot-password', 'clave-nueva');
     await press('forgot-reset');
-    expect(snacks()).toEqual([MSG_CODE_SENT, OFFLINE_MESSAGE]);
+    expect(snacks()).toEqual([OFFLINE_MESSAGE]);
     expect(nav.calls).toEqual([]);
     expect(screen.getByTestId('forgot-code-input').props.value).toBe('654321');
     await press('forgot-change-email');

@@ -14,6 +14,13 @@ export interface EmailFieldProps extends FieldSubmit {
   testID: string;
 }
 
+/** An address short enough for one sentence: a long one keeps its start and its domain's end. */
+export function shortAddress(email: string, max = 64): string {
+  if (email.length <= max) return email;
+  const tail = 20;
+  return `${email.slice(0, max - tail - 1)}…${email.slice(email.length - tail)}`;
+}
+
 /** The e-mail field of the sign-in, registration and password forms. */
 export function EmailField({ controller, validate = false, asUserName = true, onChanged, testID, ...keys }: EmailFieldProps) {
   return (
