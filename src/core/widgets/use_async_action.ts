@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { clearSnackBars, showSnackBar } from '../navigation/overlays';
+import { showSnackBar } from '../navigation/overlays';
 import { ErrorDeRed } from '../network/error_de_red';
 import { usePalette } from '../theme/palette';
 import { useMountedRef } from '../state/use_mounted_ref';
@@ -19,9 +19,7 @@ export type AsyncOutcome<T> = { ok: true; value: T } | { ok: false; error: unkno
  * call while one is in flight (one request per button: a double click sends once) and answers
  * it with undefined. After the screen closes nothing of the reply touches it: the result is still
  * returned to the caller, who must check `mounted` before navigating or setting state.
- *
- * The error snack bar replaces whatever snack bar is shown: an older notice must not keep the
- * failure waiting behind it. Options given to `run` override the hook's for that call.
+ * Options given to `run` override the hook's for that call.
  */
 export function useAsyncAction(options: AsyncActionOptions = {}) {
   const [busy, setBusy] = useState(false);
@@ -40,7 +38,6 @@ export function useAsyncAction(options: AsyncActionOptions = {}) {
       } catch (error) {
         const text = callOptions.errorText ?? errorText;
         if (mounted.current && (callOptions.snackOnError ?? snackOnError)) {
-          clearSnackBars();
           showSnackBar({
             message: text ? text(error) : ErrorDeRed.mensaje(error),
             backgroundColor: palette.surface,

@@ -206,4 +206,17 @@ describe('the photo', () => {
     expect(snacks()).toEqual(['No se pudo subir la foto: Error: sin cámara', 'La imagen es demasiado grande']);
     expect((world.http.sentTo(AVATAR)[0]?.body as MultipartBody).files[0]).toMatchObject({ fileName: 'avatar.jpg', contentType: 'image/jpeg' });
   });
+
+  it.each([
+    // what the browser's picker throws for a file that is not an image, and other non-errors
+    [{ tagName: 'CANVAS', toString: () => '[object HTMLCanvasElement]' }],
+    [null],
+    [new Error('')],
+  ])('reads a failure without words (%p) as an unreadable image, never as its object text', async (thrown) => {
+    imagePickerPort.install(new MemoryImagePicker()).failures.fail('pickImage', thrown, 1);
+    await show();
+    await press('avatar-picker');
+    await press('avatar-gallery');
+    expect(snacks()).toEqual(['No se pudo subir la foto: la imagen no se pudo leer']);
+  });
 });

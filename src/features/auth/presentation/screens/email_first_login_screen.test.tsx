@@ -95,7 +95,7 @@ describe('the one-time code', () => {
     expect(disabled('otp-verify')).toBe(true);
     await type('otp-code', '12345');
     await type('otp-code', '123457');
-    expect(world.http.sentTo('/v1/auth/otp/verify').map((r) => jsonBody(r).code)).toEqual(['123456', '123457']);
+    expect(world.http.sentTo('/v1/auth/otp/verify').map((r) => (jsonBody(r) as { code: string }).code)).toEqual(['123456', '123457']);
   });
 
   it('after a failed exchange the step drops "Verificando…" and can be used again; success opens the shell', async () => {

@@ -92,7 +92,7 @@ describe('ForgotPasswordScreen', () => {
     await type('forgot-code', '654321');
     await type('forgot-password', 'clave-nueva');
     await press('forgot-reset');
-    expect(snacks()).toEqual([OFFLINE_MESSAGE]);
+    expect(snacks()).toEqual([MSG_CODE_SENT, OFFLINE_MESSAGE]);
     expect(nav.calls).toEqual([]);
     expect(screen.getByTestId('forgot-code-input').props.value).toBe('654321');
     await press('forgot-change-email');

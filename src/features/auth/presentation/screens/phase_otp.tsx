@@ -44,6 +44,7 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
   // The code last sent, while the server has not answered or refused it: the same six
   // digits are not sent again (a seventh digit typed, Enter after the automatic send).
   const sent = useRef<string | null>(null);
+  const [refused, setRefused] = useState<string | null>(null);
   // A failed resend shows nothing; the link stays offered.
   const { run: runResend } = useAsyncAction({ snackOnError: false });
 
@@ -68,7 +69,7 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
       if (left === 0) clearInterval(timer);
     }, 1000);
     countdown.current = timer;
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     runCountdown(RESEND_SECONDS);
@@ -89,7 +90,8 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
       if (!mounted.current) return;
       setVerifying(false);
       // A refused code stays refused; a failure to ask may be tried again with the same code.
-      if (!(e instanceof ApiException)) sent.current = null;
+      if (e instanceof ApiException) setRefused(trimmed);
+      else sent.current = null;
       onError(e instanceof ApiException ? (e.message !== '' ? e.message : MSG_CODE_REJECTED) : MSG_CODE_FAILED);
       return;
     }
@@ -117,7 +119,7 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
     runCountdown(RESEND_SECONDS);
   };
 
-  const canVerify = !verifying && code.length === CODE_LENGTH && code !== sent.current;
+  const canVerify = !verifying && code.length === CODE_LENGTH && code !== refused;
 
   return (
     <View style={styles.column} testID="phase-otp">

@@ -12,10 +12,10 @@ import { AuthHttp } from '../../data/datasources/auth_http';
 export function useScreenRemote(keepWhile?: () => boolean) {
   const [remote] = useState(() => AuthHttp.newRemote());
   const mounted = useMountedRef();
-  const [keep] = useState(() => ({ current: keepWhile }));
+  const [keep] = useState(() => ({ holds: keepWhile }));
   useEffect(() => {
     return () => {
-      if (!keep.current?.()) remote.dispose();
+      if (!keep.holds?.()) remote.dispose();
     };
   }, [remote, keep]);
   return { remote, mounted };
