@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../../core/network/api_exception';
 import { AppInvite } from '../../../../core/services/app_invite';
 import { useListenable } from '../../../../core/state/use_listenable';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { AccessController } from '../../../access/data/access_controller';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
 import { SplashRouter } from '../../../splash/presentation/screens/splash_router';
@@ -63,11 +64,10 @@ function SessionView() {
 export function AuthGate() {
   const [booting, setBooting] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
-  const alive = useRef(true);
+  const alive = useMountedRef();
   const started = useRef(false);
 
   useEffect(() => {
-    alive.current = true;
     SessionWatch.start();
     if (!started.current) {
       started.current = true;
@@ -81,10 +81,7 @@ export function AuthGate() {
           if (alive.current) setBooting(false);
         });
     }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   if (booting || !splashDone) {
     return (

@@ -198,7 +198,7 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
       else if (e instanceof ApiException && (e.error === 'ERR_LOGIN_EXPIRED' || e.error === 'ERR_LOGIN_USED')) {
         this.resetToEmail();
         this.setError(MSG_EXPIRED);
-      } else this.setError(e instanceof ApiException ? e.message : ErrorDeRed.mensaje(e));
+      } else this.setError(ErrorDeRed.mensaje(e));
       this._lastFinalizeDenied = e instanceof ApiException && e.error === 'ERR_LOGIN_DENIED';
       return false;
     } finally {
