@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { WebRoutes } from '../../../../core/navigation/web_linking';
 import { ApiException } from '../../../../core/network/api_exception';
 import { AppInvite } from '../../../../core/services/app_invite';
 import { useListenable } from '../../../../core/state/use_listenable';
@@ -83,7 +84,13 @@ export function AuthGate() {
     }
   }, [alive]);
 
-  if (booting || !splashDone) {
+  const ready = !booting && splashDone;
+  useEffect(() => {
+    // A browser address of a signed-in page opens now that the session is known.
+    if (ready) WebRoutes.resumeAfterRestore(AuthController.instance.session !== null);
+  }, [ready]);
+
+  if (!ready) {
     return (
       <SplashRouter
         ready={!booting}
