@@ -14,9 +14,11 @@ export function fieldErrorLink(invalid: boolean, errorId: string): object {
   return invalid ? { 'aria-invalid': true, 'aria-describedby': errorId } : { 'aria-invalid': false };
 }
 
-/** A container announced as a modal dialog (sheets and dialogs of the overlay host). */
+/**
+ * A container announced as a modal dialog (sheets and dialogs of the overlay host). The device
+ * keeps its own reading order: Android has no modal flag, and the barrier's "Cerrar" must stay
+ * reachable there.
+ */
 export function dialogProps(label: string | undefined): object {
-  return Platform.OS === 'web'
-    ? { role: 'dialog', 'aria-modal': true, ...(label ? { 'aria-label': label } : {}) }
-    : { accessibilityViewIsModal: true, ...(label ? { accessibilityLabel: label } : {}) };
+  return Platform.OS === 'web' ? { role: 'dialog', 'aria-modal': true, ...(label ? { 'aria-label': label } : {}) } : {};
 }

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findCountryByCode, type Country } from '../../../../core/data/countries';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showModalBottomSheet, showSnackBar } from '../../../../core/navigation/overlays';
+import { showModalBottomSheet, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { ApiException } from '../../../../core/network/api_exception';
 import { jsonText, type JsonObject } from '../../../../core/network/rest';
 import { imagePickerPort, type ImageSource } from '../../../../core/platform/image_picker';
@@ -23,7 +23,7 @@ import { AddressFields, addressFilled } from '../widgets/address_fields';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, type InputFormatter } from '../widgets/branded_text_field';
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
-import { PrimaryButton } from '../widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { useScreenRemote } from '../widgets/use_screen_remote';
 
 export const NICK_CHECK_DEBOUNCE_MS = 400;
@@ -122,6 +122,7 @@ export function EditProfileScreen() {
   const [avatarUrl, setAvatarUrl] = useState(() => jsonText(start.avatar_url, ''));
   const avatar = useAsyncAction();
   const saving = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
   const categories = useInterestCategories();
   const { remote, mounted } = useScreenRemote();
   const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -195,6 +196,7 @@ export function EditProfileScreen() {
     const action = await showModalBottomSheet<AvatarAction>((close) => <AvatarSheet hasPhoto={avatarUrl !== ''} onPick={(a) => close(a)} />, {
       transparent: true,
       testID: 'avatar-sheet',
+      label: 'Foto de perfil',
     });
     if (action === 'remove') void removeAvatar();
     else if (action) void pickAvatar(action);

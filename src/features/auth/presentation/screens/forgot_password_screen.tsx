@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { useTextController } from '../../../../core/state/text_editing_controller';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
@@ -13,7 +13,7 @@ import { Validators } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, digitsOnly, maxLength } from '../widgets/branded_text_field';
 import { EmailField, shortAddress } from '../widgets/email_field';
-import { PrimaryButton } from '../widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { useScreenRemote } from '../widgets/use_screen_remote';
 
@@ -40,6 +40,7 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
   // One request at a time for the whole screen: "Enviar código", "Reenviar código" and
   // "Cambiar contraseña" share the flag, so a double click sends one e-mail.
   const { busy, run } = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
 
   const emailValid = Validators.email(email.text) === null;
   // The reset asks 8 characters of any kind, unlike the registration's password rule.

@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { AuthController } from '../../data/auth_controller';
-import { PrimaryButton } from '../widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { Heading } from '../widgets/heading';
 import { useScreenRemote } from '../widgets/use_screen_remote';
 
@@ -68,6 +68,7 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
   const [error, setError] = useState<string | null>(null);
   const [remaining, setRemaining] = useState(() => remainingUntil(expiresAt));
   const { remote, mounted } = useScreenRemote();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
 
   // Ticks every second until the attempt has expired.
   const expiresMs = expiresAt ? expiresAt.getTime() : null;

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { useTextController } from '../../../../core/state/text_editing_controller';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { useAsyncAction } from '../../../../core/widgets/use_async_action';
@@ -13,7 +14,7 @@ import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField } from '../widgets/branded_text_field';
 import { EmailField } from '../widgets/email_field';
 import { Heading } from '../widgets/heading';
-import { PrimaryButton } from '../widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
 import { useScreenRemote } from '../widgets/use_screen_remote';
@@ -24,6 +25,7 @@ export function LoginScreen() {
   const password = useTextController();
   const { remote, mounted } = useScreenRemote();
   const { busy, run } = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
 
   const valid = Validators.email(email.text) === null && password.text !== '';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { guessCountryFromLocale, type Country } from '../../../../core/data/countries';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { OverlayController, clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
+import { OverlayController, clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { jsonText, type JsonObject } from '../../../../core/network/rest';
 import { deviceLocalePort } from '../../../../core/platform/device_locale';
 import { AppInvite } from '../../../../core/services/app_invite';
@@ -26,7 +26,7 @@ import { EmailField } from '../widgets/email_field';
 import { Heading } from '../widgets/heading';
 import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
-import { PrimaryButton } from '../widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { StepIndicator } from '../widgets/step_indicator';
 import { useScreenRemote } from '../widgets/use_screen_remote';
 
@@ -270,6 +270,7 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
   // The step being left while the change runs; null when none is.
   const [leaving, setLeaving] = useState<0 | 1 | null>(null);
   const { busy, run } = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
   const submitting = useRef(false);
   // A registration under way finishes (its password sign-in included) and closes the client itself.
   const { remote, mounted } = useScreenRemote(() => submitting.current);
