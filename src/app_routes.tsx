@@ -27,7 +27,11 @@ export const APP_ROUTES: readonly AppRouteEntry[] = [
   { kind: 'named', name: '/login-legacy', path: 'login-legacy', component: LoginScreen },
   // The shell is what the gate shows to a signed-in user, so a reload of its address needs nothing more.
   { kind: 'page', component: VantuShell, path: 'home', signedIn: true, open: () => null },
-  { kind: 'page', component: RegisterScreen, path: 'register', open: () => ({ completing: false }) },
+  // Pages pushed by component show the address of their named route (reloads open that route).
+  { kind: 'page', component: EmailFirstLoginScreen, path: 'login' },
+  { kind: 'page', component: LoginScreen, path: 'login-legacy' },
+  { kind: 'page', component: WelcomeScreen, path: 'welcome' },
+  { kind: 'page', component: RegisterScreen, path: 'register' },
   { kind: 'page', component: ForgotPasswordScreen, path: 'forgot-password', open: () => ({ initialEmail: '' }) },
   { kind: 'page', component: EditProfileScreen, path: 'profile', signedIn: true, open: () => ({}) },
   { kind: 'page', component: LoginApprovalScreen, path: 'login-approval', signedIn: true },
