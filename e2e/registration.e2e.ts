@@ -184,7 +184,7 @@ test('chips say whether they are chosen, and a failed registration keeps its sna
   await register(page, 'demo@vantu.dev');
   const chip = page.locator(id('interest-games'));
   assert.equal(await chip.getAttribute('aria-checked'), 'true');
-  assert.equal(await page.locator(id('interest-music')).getAttribute('aria-checked'), 'false');
+  assert.equal(await page.locator(id('interest-fintech')).getAttribute('aria-checked'), 'false');
   const snack = page.locator(id('snack-bar'));
   await snack.waitFor();
   const [a, b] = [await snack.boundingBox(), await page.locator(id('register-submit')).boundingBox()];

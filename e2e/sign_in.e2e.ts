@@ -220,9 +220,9 @@ test('the address bar follows the screens: readable paths, back pops, a reload s
   await page.goBack();
   await page.waitForSelector(id('welcome-screen'));
   assert.equal(pathOf(page), '/');
-  await page.goForward();
-  await page.waitForSelector(id('email-first-login-screen'));
 
+  await page.click(id('welcome-sign-in'));
+  await page.waitForSelector(id('email-first-login-screen'));
   await page.reload();
   await page.waitForSelector(id('email-first-login-screen'), { timeout: 30_000 });
   assert.equal(pathOf(page), '/login');

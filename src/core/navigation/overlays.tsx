@@ -267,6 +267,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       testID={entry.options.testID}
     >
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Cerrar"
         // Escape closes it from the keyboard; the barrier stays out of the tab order.
         focusable={false}

@@ -59,7 +59,6 @@ function SheetContent({ query, onQuery, onPick, maxHeight }: { query: string; on
             onPress={() => onPick(item)}
             style={styles.row}
             accessibilityRole="button"
-            accessibilityLabel={`${item.name} (${item.code})`}
             testID={`country-${item.code}`}
           >
             <Text style={styles.rowFlag}>{item.flag}</Text>
@@ -109,7 +108,6 @@ export function CountryPickerField({ country, onChanged }: { country: Country | 
       <GlassContainer
         onTap={() => void open()}
         padding={{ horizontal: 14, vertical: 12 }}
-        accessibilityLabel={country ? `País: ${country.name}` : 'País: selecciona tu país'}
         testID="country-picker-field"
       >
         <OnRelief builder={() => <FieldContent country={country} />} />

@@ -286,7 +286,7 @@ export function EditProfileScreen() {
                 <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
                 {avatar.busy ? (
                   <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
-                    <ActivityIndicator size="small" color={css(palette.text)} />
+                    <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
                   </View>
                 ) : null}
                 {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}

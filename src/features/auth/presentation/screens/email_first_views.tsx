@@ -54,7 +54,7 @@ export function PhasePush({ onOtherMethod, onBack }: { onOtherMethod: () => void
   return (
     <View style={styles.column} testID="phase-push">
       <View style={[styles.pushCircle, { backgroundColor: css(withOpacity(palette.accent, 0.16)) }]}>
-        <ActivityIndicator size="large" color={css(palette.accent)} />
+        <ActivityIndicator size="large" color={css(palette.accent)} accessibilityLabel="Esperando aprobación" />
       </View>
       <Heading title="Esperando aprobación" body="Esperando aprobación en tu otro dispositivo…" centred />
       <TextLink label="Usar otro método" onPress={onOtherMethod} testID="push-other-method" />
@@ -73,7 +73,7 @@ export function MethodTile({ icon, title, subtitle, enabled, onTap, testID }: { 
         onPress={enabled ? onTap : undefined}
         disabled={!enabled}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={`${title} ${subtitle}`}
         accessibilityState={{ disabled: !enabled }}
         style={[styles.tile, { backgroundColor: css(palette.cardFill), borderColor: css(palette.border) }]}
         testID={testID}

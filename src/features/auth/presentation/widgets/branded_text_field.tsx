@@ -63,7 +63,8 @@ const KEYBOARDS: Record<FieldKeyboard, TextInputProps['keyboardType']> = {
   text: 'default',
 };
 
-// The platform's autofill names for the hints the forms use; the first known hint wins.
+// The platform's autofill names for the hints the forms use; the first known hint wins. The
+// browser knows the address parts by the HTML names (address-level1 and 2), Android by its own.
 const AUTOFILL: Record<string, TextInputProps['autoComplete']> = {
   email: 'email',
   username: 'username',
@@ -71,8 +72,8 @@ const AUTOFILL: Record<string, TextInputProps['autoComplete']> = {
   newPassword: 'new-password',
   name: 'name',
   telephoneNumber: 'tel',
-  addressState: 'postal-address-region',
-  addressCity: 'postal-address-locality',
+  addressState: Platform.OS === 'web' ? ('address-level1' as TextInputProps['autoComplete']) : 'postal-address-region',
+  addressCity: Platform.OS === 'web' ? ('address-level2' as TextInputProps['autoComplete']) : 'postal-address-locality',
   oneTimeCode: 'one-time-code',
 };
 

@@ -44,7 +44,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon, testID 
       >
         <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={START} end={END} style={StyleSheet.absoluteFill} />
         {loading ? (
-          <ActivityIndicator size={22} color={css(palette.onAccent)} testID={testID ? `${testID}-loading` : 'primary-button-loading'} />
+          <ActivityIndicator size={22} color={css(palette.onAccent)} accessibilityLabel="Cargando" testID={testID ? `${testID}-loading` : 'primary-button-loading'} />
         ) : (
           <View style={styles.content}>
             <Text style={[styles.label, { color: css(palette.onAccent) }]}>{label}</Text>
