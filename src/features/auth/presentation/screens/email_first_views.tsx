@@ -73,7 +73,6 @@ export function MethodTile({ icon, title, subtitle, enabled, onTap, testID }: { 
         onPress={enabled ? onTap : undefined}
         disabled={!enabled}
         accessibilityRole="button"
-        accessibilityLabel={`${title} ${subtitle}`}
         accessibilityState={{ disabled: !enabled }}
         style={[styles.tile, { backgroundColor: css(palette.cardFill), borderColor: css(palette.border) }]}
         testID={testID}
