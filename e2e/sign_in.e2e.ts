@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, startStack, type Stack } from './support';
+import { checkAccessibility, startStack, textOf, type Stack } from './support';
 
 const DEMO_EMAIL = 'demo@vantu.dev';
 const DEMO_PASSWORD = 'demo1234';
@@ -122,7 +122,7 @@ test('a wrong code shows "Código incorrecto o expirado." in the banner', async 
   await page.fill(id('otp-code'), '000000');
   const banner = page.locator(id('error-banner'));
   await banner.waitFor();
-  assert.equal((await banner.innerText()).trim(), 'Código incorrecto o expirado.');
+  assert.equal(await textOf(banner), 'Código incorrecto o expirado.');
   await stack.screenshot(page, 'otp-wrong-code');
   // A seventh digit, or Enter, does not send the refused code again.
   const verifies = countRequests(page, '/v1/auth/otp/verify');
@@ -143,7 +143,7 @@ test('signs in with the password step, after a wrong password', async () => {
   await page.fill(id('login-password-input'), 'equivocada');
   await page.click(id('password-submit'));
   await page.locator(id('error-banner')).waitFor();
-  assert.equal((await page.locator(id('error-banner')).innerText()).trim(), 'Contraseña incorrecta.');
+  assert.equal(await textOf(page.locator(id('error-banner'))), 'Contraseña incorrecta.');
   await stack.screenshot(page, 'phase-password');
   await checkAccessibility(page, 'password step');
   // Enter signs in.
@@ -184,7 +184,7 @@ test('Enter moves the e-mail step on, and a valid edit takes the stale message a
   await field.waitFor();
   await field.press('Enter');
   const banner = page.locator(id('error-banner'));
-  assert.equal((await banner.innerText()).trim(), 'El email es obligatorio');
+  assert.equal(await textOf(banner), 'El email es obligatorio');
   await field.fill(DEMO_EMAIL);
   assert.equal(await banner.count(), 0);
   await field.press('Enter');
@@ -255,7 +255,7 @@ test('a browser signed in elsewhere is no approver, and a poll the server cannot
   await post('/__dev/auth/reset', {});
   const banner = page.locator(id('error-banner'));
   await banner.waitFor({ timeout: 10_000 });
-  assert.equal((await banner.innerText()).trim(), 'El intento expiró. Vuelve a empezar.');
+  assert.equal(await textOf(banner), 'El intento expiró. Vuelve a empezar.');
   await page.waitForSelector(id('login-email-input'));
   assert.deepEqual(errors, []);
 });

@@ -6,7 +6,6 @@ import { findCountryByCode, type Country } from '../../../../core/data/countries
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { showModalBottomSheet, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { ApiException } from '../../../../core/network/api_exception';
-import { jsonText, type JsonObject } from '../../../../core/network/rest';
 import { imagePickerPort, type ImageSource } from '../../../../core/platform/image_picker';
 import { useTextController } from '../../../../core/state/text_editing_controller';
 import { css, type Argb } from '../../../../core/theme/color';
@@ -25,6 +24,7 @@ import { BrandedTextField, type InputFormatter } from '../widgets/branded_text_f
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { useScreenRemote } from '../widgets/use_screen_remote';
+import { textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export const NICK_CHECK_DEBOUNCE_MS = 400;
 export const NICK_MAX_LENGTH = 24;
@@ -110,16 +110,16 @@ const NICK_IDLE: NickCheckState = { checking: false, available: true, reason: ''
 export function EditProfileScreen() {
   const palette = usePalette();
   const [start] = useState<Readonly<JsonObject>>(() => AuthController.instance.session?.user ?? {});
-  const displayName = useTextController(jsonText(start.name ?? start.display_name, ''));
-  const nick = useTextController(jsonText(start.nick, ''));
-  const phone = useTextController(jsonText(start.phone, ''));
-  const state = useTextController(jsonText(start.state, ''));
-  const city = useTextController(jsonText(start.city, ''));
-  const [savedNick, setSavedNick] = useState(() => jsonText(start.nick, ''));
+  const displayName = useTextController(textForm(start.name ?? start.display_name, ''));
+  const nick = useTextController(textForm(start.nick, ''));
+  const phone = useTextController(textForm(start.phone, ''));
+  const state = useTextController(textForm(start.state, ''));
+  const city = useTextController(textForm(start.city, ''));
+  const [savedNick, setSavedNick] = useState(() => textForm(start.nick, ''));
   const [nickCheck, setNickCheck] = useState<NickCheckState>(NICK_IDLE);
   const [interests, setInterests] = useState<readonly string[]>(() => AuthController.instance.session?.interests ?? []);
-  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(jsonText(start.country, '')));
-  const [avatarUrl, setAvatarUrl] = useState(() => jsonText(start.avatar_url, ''));
+  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(textForm(start.country, '')));
+  const [avatarUrl, setAvatarUrl] = useState(() => textForm(start.avatar_url, ''));
   const avatar = useAsyncAction();
   const saving = useAsyncAction();
   useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
@@ -226,7 +226,7 @@ export function EditProfileScreen() {
         }),
       );
       const merged: JsonObject = { ...user };
-      const savedName = jsonText(user.name, '');
+      const savedName = textForm(user.name, '');
       if (savedName !== '') merged.display_name = savedName;
       await auth.updateUser(merged);
     }, { snackOnError: false });
