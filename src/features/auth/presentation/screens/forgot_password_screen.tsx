@@ -13,6 +13,7 @@ import { Validators } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, digitsOnly, maxLength } from '../widgets/branded_text_field';
 import { EmailField, shortAddress } from '../widgets/email_field';
+import { PasswordField } from '../widgets/password_field';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { useScreenRemote } from '../widgets/use_screen_remote';
@@ -102,17 +103,7 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
           testID="forgot-code"
           {...order.field('code')}
         />
-        <BrandedTextField
-          label="Nueva contraseña"
-          hint="Mínimo 8 caracteres"
-          icon="lock"
-          obscure
-          keyboardType="text"
-          controller={password}
-          autofillHints={['newPassword']}
-          testID="forgot-password"
-          {...order.field('password')}
-        />
+        <PasswordField label="Nueva contraseña" hint="Mínimo 8 caracteres" choosing controller={password} testID="forgot-password" {...order.field('password')} />
         <TextLink label="Reenviar código" align="end" color={palette.accentInk} onPress={busy ? null : () => void sendCode()} testID="forgot-resend" />
         <View style={styles.flex} />
         <PrimaryButton label="Cambiar contraseña" icon="check" loading={busy} onPressed={reset} testID="forgot-reset" />

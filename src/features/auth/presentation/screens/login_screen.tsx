@@ -11,9 +11,9 @@ import { AuthController } from '../../data/auth_controller';
 import { LoginRequest } from '../../data/dto/requests';
 import { Validators } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
-import { BrandedTextField } from '../widgets/branded_text_field';
 import { EmailField } from '../widgets/email_field';
 import { Heading } from '../widgets/heading';
+import { PasswordField } from '../widgets/password_field';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
@@ -63,16 +63,7 @@ export function LoginScreen() {
           <View style={styles.column}>
             <Heading title="Bienvenido de vuelta" body="Ingresa con tu correo y contraseña." size={24} />
             <EmailField controller={email} validate asUserName={false} testID="legacy-email" {...order.field('email')} />
-            <BrandedTextField
-              label="Contraseña"
-              hint="Tu contraseña"
-              icon="lock"
-              obscure
-              keyboardType="text"
-              controller={password}
-              testID="legacy-password"
-              {...order.field('password')}
-            />
+            <PasswordField controller={password} testID="legacy-password" {...order.field('password')} />
             <TextLink label="¿Olvidaste tu contraseña?" align="end" onPress={busy ? null : () => void forgot()} testID="legacy-forgot" />
             <View style={styles.flex} />
             <PrimaryButton label="Entrar" icon="login" loading={busy} onPressed={submitIfValid} testID="legacy-submit" />

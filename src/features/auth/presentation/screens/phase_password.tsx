@@ -7,7 +7,7 @@ import { useTextController } from '../../../../core/state/text_editing_controlle
 import { usePalette } from '../../../../core/theme/palette';
 import { useAsyncAction } from '../../../../core/widgets/use_async_action';
 import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
-import { BrandedTextField } from '../widgets/branded_text_field';
+import { PasswordField } from '../widgets/password_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { Heading } from '../widgets/heading';
@@ -68,14 +68,8 @@ export function PhasePassword({ remote, loginToken, address, onVerified, onBack,
   return (
     <View style={styles.column} testID="phase-password">
       <Heading title="Ingresa tu contraseña" body={address === '' ? 'Cuenta verificada.' : `Cuenta: ${address}`} />
-      <BrandedTextField
-        label="Contraseña"
-        hint="Tu contraseña"
-        icon="lock"
-        obscure
-        keyboardType="text"
+      <PasswordField
         controller={password}
-        autofillHints={['password']}
         returnKeyType="go"
         onSubmitEditing={busy ? undefined : () => void submit()}
         testID="login-password"

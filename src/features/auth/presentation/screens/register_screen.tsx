@@ -25,6 +25,7 @@ import { EmailField } from '../widgets/email_field';
 import { Heading } from '../widgets/heading';
 import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
+import { PasswordField } from '../widgets/password_field';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { StepIndicator } from '../widgets/step_indicator';
 import { useScreenRemote } from '../widgets/use_screen_remote';
@@ -164,27 +165,20 @@ function BasicInfoStep({ completing, name, email, phone, state, city, password, 
       />
       {completing ? null : (
         <>
-          <BrandedTextField
-            label="Contraseña"
+          <PasswordField
             hint="Mínimo 8, letras y números"
-            icon="lock"
-            obscure
-            keyboardType="text"
+            choosing
             controller={password}
             validator={validatePassword}
-            autofillHints={['newPassword']}
             testID="register-password"
             {...keys('password')}
           />
-          <BrandedTextField
+          <PasswordField
             label="Confirmar contraseña"
             hint="Repite tu contraseña"
-            icon="lock"
-            obscure
-            keyboardType="text"
+            choosing
             controller={confirm}
             validator={validateConfirm}
-            autofillHints={['newPassword']}
             testID="register-confirm"
             {...keys('confirm')}
           />
