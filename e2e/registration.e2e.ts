@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, startStack, type Stack } from './support';
+import { checkAccessibility, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
 
@@ -217,12 +217,11 @@ test('the profile editor: a reload stays on it, and a file that is not an image 
   await checkAccessibility(page, 'photo sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.click(id('avatar-gallery'));
-  await (await chooser).setFiles({ name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('no soy una imagen') });
+  // Named and typed as a picture, but not one: the browser cannot draw it.
+  await (await chooser).setFiles({ name: 'notas.png', mimeType: 'image/png', buffer: Buffer.from('no soy una imagen') });
   const snack = page.locator(id('snack-bar'));
   await snack.waitFor({ timeout: 10_000 });
-  const text = (await snack.innerText()).trim();
-  assert.ok(text.startsWith('No se pudo subir la foto: '), text);
-  assert.ok(!text.includes('[object'), text);
+  assert.equal(await textOf(snack), 'No se pudo subir la foto: la imagen no se pudo leer');
   await stack.screenshot(page, 'avatar-not-an-image');
   assert.deepEqual(errors, []);
 });
