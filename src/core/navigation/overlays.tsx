@@ -302,7 +302,7 @@ function SnackBarView({ snack, clearance }: { snack: SnackEntry; clearance: numb
       ? { left: 24, right: 24, bottom: insets.bottom + 24, alignItems: 'flex-start' as const }
       : { bottom: insets.bottom + lift };
   return (
-    <View pointerEvents="box-none" style={[styles.snackHost, place]}>
+    <View pointerEvents="box-none" style={[styles.snackHost, place]} testID="snack-bar-host">
       <View style={[styles.snack, wide && !m ? { maxWidth: WIDE_SNACK_WIDTH } : null, { backgroundColor: bg }]} testID={snack.testID ?? 'snack-bar'} accessibilityRole="alert">
         <Text style={[styles.snackText, { color: fg }, snack.textWeight ? { fontWeight: snack.textWeight } : null]}>{snack.message}</Text>
         {snack.action ? (
