@@ -283,14 +283,17 @@ export function EditProfileScreen() {
                 accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
                 testID="avatar-picker"
               >
-                <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
+                {/* The initials draw the photo's place; the button's name says what it does. */}
+                <View aria-hidden>
+                  <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
+                </View>
                 {avatar.busy ? (
                   <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
                     <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
                   </View>
                 ) : null}
                 {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
-                <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
+                <View aria-hidden style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
                   <Glyph name="photo_camera" size={16} color={palette.onAccent} />
                 </View>
               </Pressable>
