@@ -276,27 +276,28 @@ export function EditProfileScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.avatarRow}>
-              <Pressable
-                onPress={avatarTappable ? () => void avatarSheet() : undefined}
-                disabled={!avatarTappable}
-                accessibilityRole="button"
-                accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
-                testID="avatar-picker"
-              >
-                {/* The initials draw the photo's place; the button's name says what it does. */}
-                <View aria-hidden>
-                  <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
-                </View>
+              {/* The button lies over the picture: its name says what it does, while the
+                  initials inside the picture would read as a different name. */}
+              <View>
+                <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
                 {avatar.busy ? (
                   <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
                     <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
                   </View>
                 ) : null}
                 {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
-                <View aria-hidden style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
+                <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
                   <Glyph name="photo_camera" size={16} color={palette.onAccent} />
                 </View>
-              </Pressable>
+                <Pressable
+                  onPress={avatarTappable ? () => void avatarSheet() : undefined}
+                  disabled={!avatarTappable}
+                  accessibilityRole="button"
+                  accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
+                  style={styles.avatarButton}
+                  testID="avatar-picker"
+                />
+              </View>
             </View>
             <BrandedTextField
               label="Nombre completo"
@@ -350,6 +351,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 420, gap: 12 },
   avatarRow: { alignItems: 'center', marginBottom: 8 },
+  avatarButton: { position: 'absolute', top: 0, left: 0, width: 104, height: 104, borderRadius: 52 },
   avatarVeil: { position: 'absolute', top: 0, left: 0, width: 104, height: 104, borderRadius: 52, alignItems: 'center', justifyContent: 'center' },
   cameraBadge: {
     position: 'absolute',
