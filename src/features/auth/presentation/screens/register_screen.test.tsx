@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { accountJson } from '../../../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
-import { type ScreenWorld, enabled, press, screenWorld, snacks, type } from '../../../../../test/screen_helpers';
+import { type ScreenWorld, enabled, press, screenWorld, snacks, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody } from '../../../../../test/scripted_http_client';
 import { MemoryDeviceLocale, deviceLocalePort, type DeviceLocale } from '../../../../core/platform/device_locale';
 import { KEY_INVITE_APP } from '../../../../core/services/app_invite';
@@ -83,6 +83,16 @@ describe('the first step', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     await fillStep1();
     expect(enabled('register-next')).toBe(shown !== 'Selecciona tu país');
+  });
+
+  it('Enter in the last field goes on only while "Continuar" is enabled', async () => {
+    await show();
+    await fillStep1({ 'register-confirm': 'otra1234' });
+    await submitEditing('register-confirm');
+    expect(screen.queryByTestId('register-username-input')).toBeNull();
+    await type('register-confirm', 'clave1234');
+    await submitEditing('register-confirm');
+    expect(screen.getByTestId('register-username-input')).toBeTruthy();
   });
 
   it('starts with the e-mail it was given', async () => {
