@@ -220,6 +220,10 @@ test('the address bar follows the screens: readable paths, back pops, a reload s
   await page.goBack();
   await page.waitForSelector(id('welcome-screen'));
   assert.equal(pathOf(page), '/');
+  // Forward cannot bring back a page that was closed: it leaves for the screen below, not a blank one.
+  await page.goForward();
+  await page.waitForTimeout(800);
+  assert.ok(await page.locator(id('welcome-screen')).isVisible());
 
   await page.click(id('welcome-sign-in'));
   await page.waitForSelector(id('email-first-login-screen'));

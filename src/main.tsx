@@ -61,9 +61,21 @@ function pageOf(route: RouteProps['route']) {
   return pageEntry((route.params as { pageId?: string } | undefined)?.pageId ?? '');
 }
 
+/**
+ * A page route whose page is gone: it was closed, and the browser's forward button brought its
+ * history entry back. Its props went with it, so the route leaves rather than stay blank.
+ */
+function ClosedPage({ navigation }: Pick<RouteProps, 'navigation'>) {
+  useEffect(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else AppNavigator.state?.replaceAllNamed(HOME_ROUTE);
+  }, [navigation]);
+  return null;
+}
+
 function PageRoute({ route, navigation }: RouteProps) {
   const entry = pageOf(route);
-  if (!entry) return null;
+  if (!entry) return <ClosedPage navigation={navigation} />;
   const Component = entry.component;
   if (entry.transition === 'fadeRise') {
     return (
