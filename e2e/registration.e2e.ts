@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './support';
+import { checkAccessibility, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
 
@@ -40,13 +40,19 @@ async function register(page: Page, email: string, shots = false) {
   await type(page, 'register-city', 'Coyoacán');
   await type(page, 'register-password', 'clave1234');
   await type(page, 'register-confirm', 'clave1234');
-  if (shots) await stack.screenshot(page, 'register-step-1');
+  if (shots) {
+    await stack.screenshots(page, 'register-step-1');
+    await checkAccessibility(page, 'registration, first step');
+  }
   await page.click(id('register-next'));
   await page.waitForSelector(id('register-username-input'));
   await type(page, 'register-username', 'Ana');
   await page.click(id('interest-games'));
   await page.click(id('interest-social'));
-  if (shots) await stack.screenshot(page, 'register-step-2');
+  if (shots) {
+    await stack.screenshots(page, 'register-step-2');
+    await checkAccessibility(page, 'registration, second step');
+  }
   await page.click(id('register-submit'));
 }
 
@@ -113,7 +119,8 @@ test('the profile editor saves a new nick and name', async () => {
   assert.equal(await page.inputValue(id('profile-nick-input')), 'ananueva');
   await page.getByText('@ananueva está disponible').waitFor();
   await type(page, 'profile-name', 'Ana María Prueba');
-  await stack.screenshot(page, 'profile-editor');
+  await stack.screenshots(page, 'profile-editor');
+  await checkAccessibility(page, 'profile editor');
   await page.click(id('profile-save'));
   await page.getByText('Perfil actualizado').waitFor();
   await page.waitForSelector(id('vantu-shell'));
@@ -121,5 +128,119 @@ test('the profile editor saves a new nick and name', async () => {
   const login = await post('/v1/auth/login', { email: 'perfil@vantu.dev', password: 'clave1234' });
   const { data } = (await login.json()) as { data: { user: Record<string, unknown> } };
   assert.deepEqual({ nick: data.user.nick, name: data.user.name }, { nick: 'ananueva', name: 'Ana María Prueba' });
+  assert.deepEqual(errors, []);
+});
+
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test('the form by keyboard: Enter walks the fields, errors are tied to them, the country list is a dialog', async () => {
+  const { page, errors } = await openApp();
+  await page.click(id('create-account'));
+  await page.waitForSelector(id('register-screen'));
+  assert.equal(new URL(page.url()).pathname, '/register');
+  await page.focus(id('register-name-input'));
+  await page.keyboard.type('A');
+  await page.keyboard.press('Enter');
+  assert.equal(await focusedTestId(page), 'register-email-input');
+
+  // The name's message is tied to its field.
+  const name = page.locator(id('register-name-input'));
+  assert.equal(await name.getAttribute('aria-invalid'), 'true');
+  const describedBy = await name.getAttribute('aria-describedby');
+  assert.ok(describedBy);
+  assert.equal((await page.locator(`[id="${describedBy}"]`).innerText()).trim(), 'El nombre debe tener al menos 3 caracteres');
+  await name.fill('Ana Prueba');
+  assert.equal(await name.getAttribute('aria-invalid'), 'false');
+
+  // Long texts stop at their limits.
+  await page.fill(id('register-city-input'), 'x'.repeat(5000));
+  assert.equal((await page.inputValue(id('register-city-input'))).length, 100);
+  await page.fill(id('register-password-input'), 'p1'.repeat(3000));
+  assert.equal((await page.inputValue(id('register-password-input'))).length, 128);
+
+  // The country list: a named dialog that takes the focus, closes on Escape and gives the focus back.
+  await page.focus(id('country-picker-field'));
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Selecciona tu país' });
+  await dialog.waitFor();
+  assert.equal(await dialog.evaluate((d) => d.contains(document.activeElement)), true);
+  await checkAccessibility(page, 'country list');
+  await stack.screenshots(page, 'country-sheet');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.waitForTimeout(50);
+  assert.equal(await focusedTestId(page), 'country-picker-field');
+  await page.click(id('country-picker-field'));
+  await page.click(id('country-MX'));
+  await page.waitForTimeout(50);
+  assert.equal(await focusedTestId(page), 'country-picker-field');
+  assert.equal(await page.getByRole('dialog').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('chips say whether they are chosen, and a failed registration keeps its snack bar off the button', async () => {
+  const { page, errors } = await openApp();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await register(page, 'demo@vantu.dev');
+  const chip = page.locator(id('interest-games'));
+  assert.equal(await chip.getAttribute('aria-checked'), 'true');
+  assert.equal(await page.locator(id('interest-fintech')).getAttribute('aria-checked'), 'false');
+  const snack = page.locator(id('snack-bar'));
+  await snack.waitFor();
+  const [a, b] = [await snack.boundingBox(), await page.locator(id('register-submit')).boundingBox()];
+  assert.ok(a && b);
+  const overlaps = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  assert.equal(overlaps, false, `snack bar ${JSON.stringify(a)} over the button ${JSON.stringify(b)}`);
+  await stack.screenshot(page, 'register-failed-1280');
+  await page.setViewportSize({ width: 412, height: 892 });
+  await page.waitForTimeout(200);
+  const [c, d] = [await snack.boundingBox(), await page.locator(id('register-submit')).boundingBox()];
+  assert.ok(c && d && c.y + c.height <= d.y, `snack bar ${JSON.stringify(c)} over the button ${JSON.stringify(d)}`);
+  await stack.screenshot(page, 'register-failed-412');
+  assert.deepEqual(errors, []);
+});
+
+test('the profile editor: a reload stays on it, and a file that is not an image says so', async () => {
+  const { page, errors } = await openApp();
+  await register(page, 'foto@vantu.dev');
+  await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
+  await page.click(id('shell-edit-profile'));
+  await page.waitForSelector(id('edit-profile-screen'));
+  assert.equal(new URL(page.url()).pathname, '/profile');
+  await page.reload();
+  await page.waitForSelector(id('edit-profile-screen'), { timeout: 30_000 });
+  assert.equal(await page.inputValue(id('profile-name-input')), 'Ana Prueba');
+
+  await page.click(id('avatar-picker'));
+  const sheet = page.getByRole('dialog', { name: 'Foto de perfil' });
+  await sheet.waitFor();
+  await checkAccessibility(page, 'photo sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await page.click(id('avatar-gallery'));
+  // Named and typed as a picture, but not one: the browser cannot draw it.
+  await (await chooser).setFiles({ name: 'notas.png', mimeType: 'image/png', buffer: Buffer.from('no soy una imagen') });
+  const snack = page.locator(id('snack-bar'));
+  await snack.waitFor({ timeout: 10_000 });
+  assert.equal(await textOf(snack), 'No se pudo subir la foto: la imagen no se pudo leer');
+  await stack.screenshot(page, 'avatar-not-an-image');
+  assert.deepEqual(errors, []);
+});
+
+test('the light theme at both widths', async () => {
+  const page = await stack.newPage({ theme: 'light' });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(stack.url);
+  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+  await stack.screenshots(page, 'light-welcome');
+  await checkAccessibility(page, 'welcome, light');
+  await page.click(id('welcome-sign-in'));
+  await page.waitForSelector(id('login-email-input'));
+  await stack.screenshots(page, 'light-phase-email');
+  await checkAccessibility(page, 'e-mail step, light');
+  await page.goto(`${stack.url}/register`);
+  await page.waitForSelector(id('register-screen'), { timeout: 30_000 });
+  await stack.screenshots(page, 'light-register');
+  await checkAccessibility(page, 'registration, light');
   assert.deepEqual(errors, []);
 });

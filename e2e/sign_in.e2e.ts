@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, textOf, type Stack } from './support';
+import { checkAccessibility, startStack, textOf, type Stack } from './support';
 
 const DEMO_EMAIL = 'demo@vantu.dev';
 const DEMO_PASSWORD = 'demo1234';
@@ -15,9 +15,31 @@ let stack: Stack;
 
 const id = (testID: string) => `[data-testid="${testID}"]`;
 
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+async function post(path: string, body: unknown, token?: string): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(`${stack.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
 }
+
+/** A phone signed in to the account with a push subscription: it could approve a sign-in. */
+async function phoneThatCanApprove(): Promise<void> {
+  const login = await post('/v1/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  assert.equal(login.status, 200);
+  const { data } = (await login.json()) as { data: { access_token: string } };
+  const registered = await post('/v1/me/push-tokens', { provider: 'onesignal', token: 'phone-1', platform: 'android' }, data.access_token);
+  assert.equal(registered.status, 200);
+}
+
+/** Counts the requests the page sends to `path`. */
+function countRequests(page: Page, path: string): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.count++;
+  });
+  return seen;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** A fresh browser (no saved session) on the welcome screen; page errors are collected. */
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
@@ -62,7 +84,9 @@ test('a new user sees a splash, then the welcome screen', async () => {
   assert.ok(await page.getByText('Crear cuenta').isVisible());
   // The provider SDK is not in this build: no social buttons.
   assert.equal(await page.locator(id('social-login-buttons')).count(), 0);
-  await stack.screenshot(page, 'welcome');
+  await stack.screenshots(page, 'welcome');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+  await checkAccessibility(page, 'welcome');
   assert.deepEqual(errors, []);
 });
 
@@ -71,16 +95,19 @@ test('signs in by e-mail and one-time code and lands on the shell', async () => 
   await page.click(id('welcome-sign-in'));
   await page.waitForSelector(id('login-email-input'));
   await page.fill(id('login-email-input'), DEMO_EMAIL);
-  await stack.screenshot(page, 'phase-email');
+  await stack.screenshots(page, 'phase-email');
+  await checkAccessibility(page, 'e-mail step');
   await page.click(id('login-continue'));
   await page.waitForSelector(id('phase-more'));
   assert.ok(await page.getByText('Código por email').isVisible());
   await stack.screenshot(page, 'phase-more');
+  await checkAccessibility(page, 'sign-in methods');
   await page.click(id('method-otp'));
   await page.waitForSelector(id('phase-otp'));
   assert.ok(await page.getByText('Te enviamos un código de 6 dígitos a d***@vantu.dev.').isVisible());
   assert.ok(await page.getByText('Reenviar código en 30s').isVisible());
-  await stack.screenshot(page, 'phase-otp');
+  await stack.screenshots(page, 'phase-otp');
+  await checkAccessibility(page, 'code step');
   await page.fill(id('otp-code'), CODE);
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
   await stack.screenshot(page, 'shell');
@@ -97,6 +124,13 @@ test('a wrong code shows "Código incorrecto o expirado." in the banner', async 
   await banner.waitFor();
   assert.equal(await textOf(banner), 'Código incorrecto o expirado.');
   await stack.screenshot(page, 'otp-wrong-code');
+  // A seventh digit, or Enter, does not send the refused code again.
+  const verifies = countRequests(page, '/v1/auth/otp/verify');
+  await page.locator(id('otp-code')).press('End');
+  await page.keyboard.type('7');
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  assert.equal(verifies.count, 0);
   assert.deepEqual(errors, []);
 });
 
@@ -111,21 +145,23 @@ test('signs in with the password step, after a wrong password', async () => {
   await page.locator(id('error-banner')).waitFor();
   assert.equal(await textOf(page.locator(id('error-banner'))), 'Contraseña incorrecta.');
   await stack.screenshot(page, 'phase-password');
+  await checkAccessibility(page, 'password step');
+  // Enter signs in.
   await page.fill(id('login-password-input'), DEMO_PASSWORD);
-  await page.click(id('password-submit'));
+  await page.press(id('login-password-input'), 'Enter');
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
   assert.deepEqual(errors, []);
 });
 
 test('waits for approval from a signed-in device and signs in once it is given', async () => {
-  // Another device holds a session of the account, so approval is offered.
-  const other = await post('/v1/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
-  assert.equal(other.status, 200);
+  // Another device holds a session of the account and a push subscription, so approval is offered.
+  await phoneThatCanApprove();
   const { page, errors } = await openApp();
   await submitEmail(page, DEMO_EMAIL);
   await page.waitForSelector(id('phase-push'));
   assert.ok(await page.getByText('Esperando aprobación en tu otro dispositivo…').isVisible());
   await stack.screenshot(page, 'phase-push');
+  await checkAccessibility(page, 'approval wait');
   assert.equal((await post('/__dev/auth/push', { email: DEMO_EMAIL, status: 'approved' })).status, 200);
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
   assert.deepEqual(errors, []);
@@ -137,6 +173,117 @@ test('an unknown address is told so and offered the registration', async () => {
   await page.waitForSelector(id('phase-signup'));
   assert.ok(await page.getByText('No existe ninguna cuenta con nueva@vantu.dev. Revísalo o crea una nueva.').isVisible());
   await stack.screenshot(page, 'phase-signup');
+  await checkAccessibility(page, 'no account');
+  assert.deepEqual(errors, []);
+});
+
+test('Enter moves the e-mail step on, and a valid edit takes the stale message away', async () => {
+  const { page, errors } = await openApp();
+  await page.click(id('welcome-sign-in'));
+  const field = page.locator(id('login-email-input'));
+  await field.waitFor();
+  await field.press('Enter');
+  const banner = page.locator(id('error-banner'));
+  assert.equal(await textOf(banner), 'El email es obligatorio');
+  await field.fill(DEMO_EMAIL);
+  assert.equal(await banner.count(), 0);
+  await field.press('Enter');
+  await page.waitForSelector(id('phase-more'));
+  assert.deepEqual(errors, []);
+});
+
+test('an address of 5,000 characters is cut to 254, and the no-account screen keeps its buttons in view', async () => {
+  const { page, errors } = await openApp();
+  await page.click(id('welcome-sign-in'));
+  const field = page.locator(id('login-email-input'));
+  await field.waitFor();
+  await field.fill(`${'a'.repeat(4990)}@vantu.dev`);
+  assert.equal((await field.inputValue()).length, 254);
+  await field.fill(`${'n'.repeat(230)}@nueva.vantu.dev`);
+  await field.press('Enter');
+  await page.waitForSelector(id('phase-signup'));
+  const create = await page.locator(id('signup-create')).boundingBox();
+  assert.ok(create && create.y + create.height <= 892, `"Soy nuevo" at ${create?.y}`);
+  await stack.screenshot(page, 'phase-signup-long-address');
+  assert.deepEqual(errors, []);
+});
+
+test('the address bar follows the screens: readable paths, back pops, a reload stays, signed-in paths need a session', async () => {
+  const { page, errors } = await openApp();
+  assert.equal(pathOf(page), '/');
+  await page.click(id('welcome-sign-in'));
+  await page.waitForSelector(id('email-first-login-screen'));
+  assert.equal(pathOf(page), '/login');
+  // The header's back arrow is the first stop of the keyboard.
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'app-bar-back');
+  await page.goBack();
+  await page.waitForSelector(id('welcome-screen'));
+  assert.equal(pathOf(page), '/');
+  // Forward cannot bring back a page that was closed: it leaves for the screen below, not a blank one.
+  await page.goForward();
+  await page.waitForTimeout(800);
+  assert.ok(await page.locator(id('welcome-screen')).isVisible());
+
+  await page.click(id('welcome-sign-in'));
+  await page.waitForSelector(id('email-first-login-screen'));
+  await page.reload();
+  await page.waitForSelector(id('email-first-login-screen'), { timeout: 30_000 });
+  assert.equal(pathOf(page), '/login');
+
+  await page.goto(`${stack.url}/login-legacy`);
+  await page.waitForSelector(id('login-screen'), { timeout: 30_000 });
+  await page.click(id('legacy-forgot'));
+  await page.waitForSelector(id('forgot-password-screen'));
+  assert.equal(pathOf(page), '/forgot-password');
+  await checkAccessibility(page, 'forgot password');
+
+  await page.goto(`${stack.url}/profile`);
+  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+  assert.equal(pathOf(page), '/');
+  assert.deepEqual(errors, []);
+});
+
+test('a browser signed in elsewhere is no approver, and a poll the server cannot answer ends as an expiry', async () => {
+  // Signed in on another browser: no push subscription, so no approval is offered.
+  assert.equal((await post('/v1/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status, 200);
+  const { page, errors } = await openApp();
+  await submitEmail(page, DEMO_EMAIL);
+  await page.waitForSelector(id('phase-more'));
+
+  await phoneThatCanApprove();
+  await page.click(id('more-back'));
+  await page.click(id('login-continue'));
+  await page.waitForSelector(id('phase-push'));
+  // The emulator restarts and forgets the attempt.
+  await post('/__dev/auth/reset', {});
+  const banner = page.locator(id('error-banner'));
+  await banner.waitFor({ timeout: 10_000 });
+  assert.equal(await textOf(banner), 'El intento expiró. Vuelve a empezar.');
+  await page.waitForSelector(id('login-email-input'));
+  assert.deepEqual(errors, []);
+});
+
+test('a reset: one e-mail per double click, and its confirmation replaces the code notice', async () => {
+  const { page, errors } = await openApp();
+  await submitEmail(page, DEMO_EMAIL);
+  await page.click(id('method-password'));
+  await page.click(id('password-forgot'));
+  await page.waitForSelector(id('forgot-password-screen'));
+  const sends = countRequests(page, '/v1/auth/forgot-password');
+  await page.click(id('forgot-send'));
+  await page.waitForSelector(id('forgot-code-input'));
+  assert.equal(sends.count, 1);
+  await page.dblclick(id('forgot-resend'));
+  await page.waitForTimeout(600);
+  assert.equal(sends.count, 2);
+  await page.fill(id('forgot-code-input'), CODE);
+  await page.fill(id('forgot-password-input'), 'nueva-clave-1');
+  await page.press(id('forgot-password-input'), 'Enter');
+  await page.waitForSelector(id('phase-password'));
+  await page.getByText('Contraseña actualizada. Ya puedes entrar con la nueva.').waitFor();
+  assert.equal(await page.getByText('Si tu email está registrado', { exact: false }).count(), 0);
+  await stack.screenshots(page, 'reset-confirmed');
   assert.deepEqual(errors, []);
 });
 

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { loadRouteModules } from '../dev-server/modules';
@@ -32,13 +33,38 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+export interface PageOptions {
+  /** The app's theme mode, stored before the first load (default: the app's own, dark). */
+  theme?: 'light' | 'dark';
+  width?: number;
+}
+
 export interface Stack {
   server: DevServer;
   browser: Browser;
   url: string;
-  newPage(): Promise<Page>;
+  newPage(options?: PageOptions): Promise<Page>;
   screenshot(page: Page, name: string): Promise<void>;
+  /** Screenshots at 412 and 1280 wide (`<name>-412`, `<name>-1280`); the page is left at 412. */
+  screenshots(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Findings of these impacts fail a journey; the others are printed. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on what the page shows now (WCAG 2.1 A and AA rules) and throws on serious and
+ * critical findings, naming each rule and the elements it found.
+ */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const blocking = result.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const minor = result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));
+  if (minor.length > 0) console.log(`[axe] ${where}: ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);
+  if (blocking.length === 0) return;
+  const lines = blocking.map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n    ')}`);
+  throw new Error(`Accessibility findings on ${where}:\n  ${lines.join('\n  ')}`);
 }
 
 /** The emulator serving the web export, and a headless Chromium pointed at it. */
@@ -56,12 +82,29 @@ export async function startStack(): Promise<Stack> {
     server,
     browser,
     url: server.url,
-    newPage: async () => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
+    newPage: async (options = {}) => {
+      const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: 892 }, deviceScaleFactor: 1 });
+      if (options.theme) {
+        await context.addInitScript((mode) => {
+          if (!sessionStorage.getItem('e2e.theme-set')) {
+            localStorage.setItem('vantu.theme_mode', mode);
+            sessionStorage.setItem('e2e.theme-set', '1');
+          }
+        }, options.theme);
+      }
       return context.newPage();
     },
     screenshot: async (page, name) => {
       await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+    },
+    screenshots: async (page, name) => {
+      for (const width of [412, 1280]) {
+        await page.setViewportSize({ width, height: width === 412 ? 892 : 800 });
+        await page.waitForTimeout(250);
+        await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${width}.png`) });
+      }
+      await page.setViewportSize({ width: 412, height: 892 });
+      await page.waitForTimeout(150);
     },
     close: async () => {
       await browser.close();

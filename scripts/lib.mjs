@@ -39,7 +39,8 @@ export function ensureDependencies() {
     process.exit(1);
   }
   console.log('Installing dependencies (npm ci)…');
-  run('npm', [fs.existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install']);
+  // Only errors: npm's notices (funding, audit, install scripts it allows) need no action here.
+  run('npm', [fs.existsSync(path.join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund', '--loglevel=error']);
   fs.writeFileSync(stamp, want);
 }
 
@@ -60,12 +61,35 @@ export function start(cmd, args, env = {}) {
   return spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 }
 
-/** Exports the web app to `outDir` for the API base `apiBase`. */
-export function buildWeb(outDir, apiBase) {
-  run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_API_BASE_URL: apiBase,
-  });
+/**
+ * Exports the web app to `outDir` for the API base `apiBase`. EXPO_PUBLIC_* values are inlined
+ * when a module is transformed, so a transform cache must never serve another API base: each
+ * set of such values gets a cache folder of its own (Metro keeps its cache under the temporary folder), which
+ * also lets a second build reuse the first one's work instead of starting from nothing.
+ *
+ * `quiet`: the bundler's progress and asset list are kept back and shown only when the build fails.
+ */
+export function buildWeb(outDir, apiBase, { quiet = false } = {}) {
+  const inlined = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_API_BASE_URL')
+    .sort()
+    .map(([k, v]) => `${k}=${v}`);
+  const key = createHash('sha256').update([apiBase, ...inlined].join('\n')).digest('hex').slice(0, 12);
+  const cache = path.join(root, 'node_modules', '.cache', 'vantu-web', key);
+  fs.mkdirSync(cache, { recursive: true });
+  const env = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase, TMPDIR: cache, TMP: cache, TEMP: cache };
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (!quiet) {
+    run(bin('expo'), args, env);
+    return;
+  }
+  const started = Date.now();
+  const r = spawnSync(bin('expo'), args, { cwd: root, encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    console.error(`\n✗ The web build failed (${r.status ?? r.signal}); its output is above.`);
+    process.exit(r.status ?? 1);
+  }
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

@@ -1,13 +1,15 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { appRouteTable } from './app_routes';
 import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigation/app_navigator';
 import { OverlayHost } from './core/navigation/overlays';
 import { FadeRiseTransition } from './core/navigation/page_transitions';
+import { WebRoutes } from './core/navigation/web_linking';
 import { systemUiPort } from './core/platform/system_ui';
 import { HomeWidgetService } from './core/services/home_widget_service';
 import { PushService } from './core/services/push_service';
@@ -20,11 +22,6 @@ import { css } from './core/theme/color';
 import { AppThemeProvider } from './core/theme/palette';
 import { ThemeController } from './core/theme/theme_controller';
 import { useAnimatedPalette } from './core/theme/use_animated_palette';
-import { AuthGate } from './features/auth/presentation/screens/auth_gate';
-import { EmailFirstLoginScreen } from './features/auth/presentation/screens/email_first_login_screen';
-import { LoginScreen } from './features/auth/presentation/screens/login_screen';
-import { RegisterScreen } from './features/auth/presentation/screens/register_screen';
-import { WelcomeScreen } from './features/auth/presentation/screens/welcome_screen';
 import { VantuCalls } from './features/calls/calls';
 
 export const APP_TITLE = 'VoravAzi';
@@ -64,9 +61,21 @@ function pageOf(route: RouteProps['route']) {
   return pageEntry((route.params as { pageId?: string } | undefined)?.pageId ?? '');
 }
 
+/**
+ * A page route whose page is gone: it was closed, and the browser's forward button brought its
+ * history entry back. Its props went with it, so the route leaves rather than stay blank.
+ */
+function ClosedPage({ navigation }: Pick<RouteProps, 'navigation'>) {
+  useEffect(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else AppNavigator.state?.replaceAllNamed(HOME_ROUTE);
+  }, [navigation]);
+  return null;
+}
+
 function PageRoute({ route, navigation }: RouteProps) {
   const entry = pageOf(route);
-  if (!entry) return null;
+  if (!entry) return <ClosedPage navigation={navigation} />;
   const Component = entry.component;
   if (entry.transition === 'fadeRise') {
     return (
@@ -112,10 +121,6 @@ function SystemBarsRegion({ brightness, children }: { brightness: AppThemeData['
   return <>{children}</>;
 }
 
-function RegisterRoute() {
-  return <RegisterScreen completing={false} />;
-}
-
 /** The root application: root navigator, named routes, themes and system bars. */
 export function VoravAzi() {
   const themeController = ThemeController.instance;
@@ -126,9 +131,14 @@ export function VoravAzi() {
   const palette = useAnimatedPalette(brightness === 'dark' ? AppPalette.dark : AppPalette.light, THEME_ANIMATION_MS);
   const theme = AppTheme.fromPalette(palette);
   const navTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const [linking] = useState(() => WebRoutes.install(appRouteTable).linking());
 
   useEffect(() => {
-    if (typeof document !== 'undefined') document.title = APP_TITLE;
+    if (typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      // Every text of the app is Spanish; screen readers and the browser's tools read this.
+      document.documentElement.lang = 'es';
+    }
   }, []);
 
   return (
@@ -141,6 +151,7 @@ export function VoravAzi() {
               // eslint-disable-next-line react-hooks/refs
               ref={AppNavigator.navigatorKey}
               theme={navTheme}
+              linking={linking}
               documentTitle={{ formatter: () => APP_TITLE }}
               onStateChange={(s) => AppNavigator.onStateChange(s)}
             >
@@ -148,11 +159,9 @@ export function VoravAzi() {
                 initialRouteName={HOME_ROUTE}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackground } }}
               >
-                <Stack.Screen name={HOME_ROUTE} component={AuthGate} />
-                <Stack.Screen name="/welcome" component={WelcomeScreen} />
-                <Stack.Screen name="/register" component={RegisterRoute} />
-                <Stack.Screen name="/login" component={EmailFirstLoginScreen} />
-                <Stack.Screen name="/login-legacy" component={LoginScreen} />
+                {appRouteTable.named.map((r) => (
+                  <Stack.Screen key={r.name} name={r.name} component={r.component} />
+                ))}
                 <Stack.Screen name={PAGE_ROUTE} component={PageRoute} options={pageRouteOptions} />
               </Stack.Navigator>
             </NavigationContainer>

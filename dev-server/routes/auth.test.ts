@@ -89,7 +89,7 @@ describe('e-mail-first sign-in', () => {
       body: JSON.stringify(body),
     });
 
-  it('offers the code and the password, and approval only while the account is signed in elsewhere', async () => {
+  it('offers the code and the password, and approval only while a device signed in elsewhere has a push subscription', async () => {
     const cold = await remote.loginStart(DEMO_EMAIL);
     expect(cold.methods).toEqual(['otp', 'password']);
     await remote.loginOtpSend(cold.loginToken);
@@ -98,6 +98,11 @@ describe('e-mail-first sign-in', () => {
     const first = await remote.loginFinalize(cold.loginToken);
     await expect(remote.loginFinalize(cold.loginToken)).rejects.toMatchObject({ error: 'ERR_LOGIN_USED' });
 
+    // Signed in, but no device could be asked: a browser registers no subscription.
+    expect((await remote.loginStart(DEMO_EMAIL)).methods).toEqual(['otp', 'password']);
+    const subscription = { provider: 'onesignal', token: 'player-1', platform: 'android' };
+    expect((await post('/v1/me/push-tokens', subscription, first.accessToken)).status).toBe(200);
+    expect((await post('/v1/me/push-tokens', subscription, first.accessToken)).status).toBe(409);
     const warm = await remote.loginStart(DEMO_EMAIL);
     expect(warm.methods).toEqual(['push', 'otp', 'password']);
     expect((await remote.loginPushStatus(warm.loginToken)).status).toBe('pending');
@@ -112,6 +117,11 @@ describe('e-mail-first sign-in', () => {
 
     const unknown = await remote.loginStart('nadie@vantu.dev');
     expect([unknown.userExists, unknown.methods]).toEqual([false, []]);
+
+    // Signed out everywhere: the subscription alone offers nothing.
+    await post('/__dev/auth/revoke', { email: DEMO_EMAIL });
+    expect((await remote.loginStart(DEMO_EMAIL)).methods).toEqual(['otp', 'password']);
+    await expect(remote.loginPushStatus('lt_olvidado')).rejects.toMatchObject({ statusCode: 404 });
   });
 
   it('lets the test hook play the other device and end every session of an account', async () => {

@@ -48,6 +48,11 @@ function registerPage(component: AnyComponent, props: object, options: PushOptio
   return id;
 }
 
+/** A page entry made for a route the navigator is given whole (a browser address opened at start). */
+export function registerPageFor(component: AnyComponent, props: object, options: PushOptions = {}): string {
+  return registerPage(component, props, options);
+}
+
 /** Looked up by the page route's renderer. */
 export function pageEntry(pageId: string): PageEntry | undefined {
   return pages.get(pageId);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
-import { renderWithProviders } from '../../../test/render';
-import { OverlayController, clearSnackBars, showAppDialog, showModalBottomSheet, showSnackBar } from './overlays';
+import { Providers, renderWithProviders } from '../../../test/render';
+import { OverlayController, clearSnackBars, showAppDialog, showModalBottomSheet, showSnackBar, useSnackBarClearance } from './overlays';
 
 function pressBack(): boolean {
   // The host registered the listener; calling the controller is what that listener does.
@@ -70,5 +70,22 @@ describe('overlays', () => {
     const spy = jest.spyOn(BackHandler, 'addEventListener');
     renderWithProviders(<Text>page</Text>);
     expect(spy).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
+  });
+});
+
+describe('snack bar placement', () => {
+  function Screen({ clearance }: { clearance: number }) {
+    useSnackBarClearance(clearance);
+    return <Text>page</Text>;
+  }
+  const bottomOf = () => StyleSheet.flatten(screen.getByTestId('snack-bar-host').props.style).bottom as number;
+
+  it('floats above the bottom action area of the screen shown, and back down once it goes', async () => {
+    const view = renderWithProviders(<Screen clearance={72} />);
+    act(() => showSnackBar('hola'));
+    // The render helper's bottom inset is 16.
+    expect(bottomOf()).toBe(16 + 72 + 8);
+    view.rerender(<Providers>{null}</Providers>);
+    expect(bottomOf()).toBe(16 + 16);
   });
 });

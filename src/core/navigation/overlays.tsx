@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../state/change_notifier';
@@ -7,6 +7,7 @@ import { useListenable } from '../state/use_listenable';
 import { singleton } from '../state/singletons';
 import { css, type Argb } from '../theme/color';
 import { useAppTheme } from '../theme/palette';
+import { dialogProps } from '../widgets/web_aria';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'layer';
 
@@ -25,6 +26,8 @@ export interface OverlayOptions {
   fullHeight?: boolean;
   /** Layers: touches go through to what is below, and back never closes it (a brief effect). */
   passThrough?: boolean;
+  /** The accessible name of the sheet or dialog (its title, say "Selecciona tu país"). */
+  label?: string;
   testID?: string;
 }
 
@@ -34,6 +37,20 @@ interface OverlayEntry {
   builder: OverlayBuilder<unknown>;
   options: OverlayOptions;
   resolve: (value: unknown) => void;
+  /** The browser: what had the focus when it opened, given it back when it closes. */
+  returnFocus: { focus?: () => void; isConnected?: boolean } | null;
+}
+
+/** The element focused now, in the browser; null elsewhere. */
+function focusedElement(): OverlayEntry['returnFocus'] {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  return (document.activeElement as OverlayEntry['returnFocus']) ?? null;
+}
+
+function giveFocusBack(target: OverlayEntry['returnFocus']): void {
+  if (!target || target.isConnected === false) return;
+  // After the overlay has left the page, or the browser puts the focus on the body again.
+  setTimeout(() => target.focus?.(), 0);
 }
 
 export interface SnackBarOptions {
@@ -65,6 +82,7 @@ export class OverlayController extends ChangeNotifier {
   private _snacks: SnackEntry[] = [];
   private _nextId = 1;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private _clearances: { id: number; height: number }[] = [];
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -87,6 +105,7 @@ export class OverlayController extends ChangeNotifier {
         builder: builder as OverlayBuilder<unknown>,
         options: { dismissible: true, ...options },
         resolve: resolve as (v: unknown) => void,
+        returnFocus: kind === 'layer' ? null : focusedElement(),
       };
       this._entries = [...this._entries, entry];
       this.notifyListeners();
@@ -98,6 +117,7 @@ export class OverlayController extends ChangeNotifier {
     if (!entry) return;
     this._entries = this._entries.filter((e) => e !== entry);
     this.notifyListeners();
+    giveFocusBack(entry.returnFocus);
     entry.resolve(result);
   }
 
@@ -115,6 +135,22 @@ export class OverlayController extends ChangeNotifier {
     this._entries = [];
     this.notifyListeners();
     for (const e of all) e.resolve(undefined);
+  }
+
+  /** The height kept free above the bottom safe area for the shown screen's bottom action area. */
+  get snackClearance(): number {
+    return this._clearances[this._clearances.length - 1]?.height ?? 0;
+  }
+
+  /** Registers a bottom action area of `height`; the last registered wins. Returns its release. */
+  keepSnacksAbove(height: number): () => void {
+    const entry = { id: this._nextId++, height };
+    this._clearances = [...this._clearances, entry];
+    this.notifyListeners();
+    return () => {
+      this._clearances = this._clearances.filter((c) => c !== entry);
+      this.notifyListeners();
+    };
   }
 
   showSnack(options: SnackBarOptions): void {
@@ -153,6 +189,14 @@ export class OverlayController extends ChangeNotifier {
   }
 }
 
+/**
+ * For a screen with its main button pinned at the bottom: while it is shown, snack bars float
+ * above the `height` it takes (measured from the bottom safe area), not over the button.
+ */
+export function useSnackBarClearance(height: number): void {
+  useEffect(() => OverlayController.instance.keepSnacksAbove(height), [height]);
+}
+
 export function showSnackBar(options: SnackBarOptions | string): void {
   OverlayController.instance.showSnack(typeof options === 'string' ? { message: options } : options);
 }
@@ -182,6 +226,14 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   const barrierCloses = entry.options.barrierDismissible ?? dismissible;
   const barrier = css(barrierColor ?? 0x8a000000);
   const content = entry.builder(close);
+  const card = useRef<View>(null);
+
+  // The browser: the focus moves into the sheet or dialog, so the keyboard and screen readers
+  // are inside it (the host gives it back to the opener when it closes).
+  useEffect(() => {
+    if (Platform.OS !== 'web' || entry.kind === 'layer') return;
+    (card.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [entry.kind]);
 
   if (entry.kind === 'layer') {
     return (
@@ -191,7 +243,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     );
   }
 
-  const card: ViewStyle =
+  const cardStyle: ViewStyle =
     entry.kind === 'sheet'
       ? {
           backgroundColor: transparent ? 'transparent' : theme.bottomSheet.background,
@@ -215,27 +267,43 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       testID={entry.options.testID}
     >
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Cerrar"
+        // Escape closes it from the keyboard; the barrier stays out of the tab order.
+        focusable={false}
         style={[StyleSheet.absoluteFill, { backgroundColor: barrier }]}
         onPress={() => {
           if (barrierCloses) close(undefined);
         }}
       />
-      <View style={card}>{content}</View>
+      <View ref={card} tabIndex={-1} style={[cardStyle, NO_OUTLINE]} {...dialogProps(entry.options.label)}>
+        {content}
+      </View>
     </View>
   );
 }
 
-function SnackBarView({ snack }: { snack: SnackEntry }) {
+/** From this width snack bars keep to the start corner, clear of the centred form column. */
+export const WIDE_SNACK_MIN_WIDTH = 1000;
+const WIDE_SNACK_WIDTH = 344;
+
+function SnackBarView({ snack, clearance }: { snack: SnackEntry; clearance: number }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_SNACK_MIN_WIDTH;
   const bg = snack.backgroundColor !== undefined ? css(snack.backgroundColor) : theme.snackBar.background;
   const fg = snack.textColor !== undefined ? css(snack.textColor) : theme.snackBar.text;
   const m = snack.margin;
-  const place = m ? { left: m.left, right: m.right, bottom: insets.bottom + m.bottom } : { bottom: insets.bottom + 16 };
+  const lift = clearance > 0 ? clearance + 8 : 16;
+  const place = m
+    ? { left: m.left, right: m.right, bottom: insets.bottom + Math.max(m.bottom, lift) }
+    : wide
+      ? { left: 24, right: 24, bottom: insets.bottom + 24, alignItems: 'flex-start' as const }
+      : { bottom: insets.bottom + lift };
   return (
-    <View pointerEvents="box-none" style={[styles.snackHost, place]}>
-      <View style={[styles.snack, { backgroundColor: bg }]} testID={snack.testID ?? 'snack-bar'} accessibilityRole="alert">
+    <View pointerEvents="box-none" style={[styles.snackHost, place]} testID="snack-bar-host">
+      <View style={[styles.snack, wide && !m ? { maxWidth: WIDE_SNACK_WIDTH } : null, { backgroundColor: bg }]} testID={snack.testID ?? 'snack-bar'} accessibilityRole="alert">
         <Text style={[styles.snackText, { color: fg }, snack.textWeight ? { fontWeight: snack.textWeight } : null]}>{snack.message}</Text>
         {snack.action ? (
           <Pressable
@@ -260,16 +328,28 @@ export function OverlayHost() {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => controller.handleBack());
     return () => sub.remove();
   }, [controller]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // Capture: text fields stop their key events from bubbling.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && controller.handleBack()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [controller]);
   const snack = controller.currentSnack;
   return (
     <>
       {controller.entries.map((e) => (
         <OverlayView key={e.id} entry={e} />
       ))}
-      {snack ? <SnackBarView key={snack.id} snack={snack} /> : null}
+      {snack ? <SnackBarView key={snack.id} snack={snack} clearance={controller.snackClearance} /> : null}
     </>
   );
 }
+
+// The focused card draws no focus ring of its own; what is inside it does.
+const NO_OUTLINE: ViewStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   sheetHost: { justifyContent: 'flex-end', alignItems: 'center' },

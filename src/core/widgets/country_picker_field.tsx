@@ -8,6 +8,7 @@ import { GlassContainer } from './glass_container';
 import { Glyph } from './glyph';
 import { OnRelief } from './relief_look';
 import { showSheet } from './sheet_frame';
+import { headingProps } from './web_aria';
 
 const SHEET_HEIGHT_FRACTION = 0.75;
 
@@ -29,7 +30,9 @@ function SheetContent({ query, onQuery, onPick, maxHeight }: { query: string; on
   return (
     <View style={{ maxHeight: maxHeight - 20 }}>
       <View style={[styles.handle, { backgroundColor: css(palette.borderStrong) }]} />
-      <Text style={[styles.sheetTitle, { color: css(palette.text) }]}>Selecciona tu país</Text>
+      <Text {...headingProps(2)} style={[styles.sheetTitle, { color: css(palette.text) }]}>
+        Selecciona tu país
+      </Text>
       <View style={[styles.search, { backgroundColor: css(palette.fieldFill), borderColor: css(palette.border) }]}>
         <Glyph name="search" size={20} color={palette.textMuted} />
         <TextInput
@@ -40,6 +43,8 @@ function SheetContent({ query, onQuery, onPick, maxHeight }: { query: string; on
           style={[styles.searchInput, { color: css(palette.text) }]}
           multiline={false}
           autoCorrect={false}
+          accessibilityLabel="Buscar país"
+          maxLength={60}
           testID="country-search"
         />
       </View>
@@ -50,7 +55,12 @@ function SheetContent({ query, onQuery, onPick, maxHeight }: { query: string; on
         style={styles.list}
         ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: css(palette.border) }]} />}
         renderItem={({ item }) => (
-          <Pressable onPress={() => onPick(item)} style={styles.row} accessibilityRole="button" testID={`country-${item.code}`}>
+          <Pressable
+            onPress={() => onPick(item)}
+            style={styles.row}
+            accessibilityRole="button"
+            testID={`country-${item.code}`}
+          >
             <Text style={styles.rowFlag}>{item.flag}</Text>
             <View style={styles.rowText}>
               <Text style={[styles.rowName, { color: css(palette.text) }]}>{item.name}</Text>
@@ -88,13 +98,18 @@ export function CountryPickerField({ country, onChanged }: { country: Country | 
     const picked = await showSheet<Country>((close) => <CountrySheet onPick={(c) => close(c)} />, {
       barrierDismissible: true,
       testID: 'country-sheet',
+      label: 'Selecciona tu país',
     });
     if (picked) onChanged(picked);
   };
   return (
     <View>
       <Text style={[styles.label, { color: css(palette.textMuted) }]}>País</Text>
-      <GlassContainer onTap={() => void open()} padding={{ horizontal: 14, vertical: 12 }} testID="country-picker-field">
+      <GlassContainer
+        onTap={() => void open()}
+        padding={{ horizontal: 14, vertical: 12 }}
+        testID="country-picker-field"
+      >
         <OnRelief builder={() => <FieldContent country={country} />} />
       </GlassContainer>
     </View>

@@ -29,6 +29,9 @@ function Frame({ body, appBar, bottomBar, floatingActionButton, brand, testID }:
   return (
     <View style={[styles.screen, { backgroundColor: css(palette.background) }]} testID={testID}>
       {brand ? <BrandBackdrop /> : null}
+      {appBar ? (
+        <View style={[styles.appBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>{appBar}</View>
+      ) : null}
       <View
         style={[
           styles.body,
@@ -37,9 +40,6 @@ function Frame({ body, appBar, bottomBar, floatingActionButton, brand, testID }:
       >
         {body}
       </View>
-      {appBar ? (
-        <View style={[styles.appBar, { paddingTop: insets.top, height: insets.top + APP_BAR_HEIGHT }]}>{appBar}</View>
-      ) : null}
       {bottomBar ? (
         <View style={styles.bottomBar} onLayout={(e) => setBottomBarHeight(e.nativeEvent.layout.height)}>
           {bottomBar}
@@ -73,7 +73,8 @@ export function GlassScaffold(props: GlassScaffoldProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  appBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // First in the tree, so its back arrow comes first in the tab order; drawn above the body.
+  appBar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fab: { position: 'absolute' },
 });

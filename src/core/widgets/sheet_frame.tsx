@@ -18,12 +18,16 @@ function SheetBody({ children }: { children: ReactNode }) {
  * A modal bottom sheet whose content paints its own card. `barrierDismissible` false:
  * back closes it (with no result), a tap outside does not.
  */
-export function showSheet<T>(builder: OverlayBuilder<T>, options: { barrierDismissible: boolean; testID?: string }): Promise<T | undefined> {
+export function showSheet<T>(
+  builder: OverlayBuilder<T>,
+  options: { barrierDismissible: boolean; testID?: string; label?: string },
+): Promise<T | undefined> {
   return showModalBottomSheet<T>((close) => <SheetBody>{builder(close)}</SheetBody>, {
     transparent: true,
     fullHeight: true,
     dismissible: true,
     barrierDismissible: options.barrierDismissible,
     testID: options.testID,
+    label: options.label,
   });
 }

@@ -12,10 +12,14 @@ export interface AsyncActionOptions {
   snackOnError?: boolean;
 }
 
+export type AsyncOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
 /**
  * The busy flag, error snack bar and `finally` every screen action needs. `run` refuses a second
- * call while one is in flight (one request per button), and after the screen closes nothing of
- * the reply touches it: the result is still returned to the caller, who must check `mounted`.
+ * call while one is in flight (one request per button: a double click sends once) and answers
+ * it with undefined. After the screen closes nothing of the reply touches it: the result is still
+ * returned to the caller, who must check `mounted` before navigating or setting state.
+ * Options given to `run` override the hook's for that call.
  */
 export function useAsyncAction(options: AsyncActionOptions = {}) {
   const [busy, setBusy] = useState(false);
@@ -25,16 +29,17 @@ export function useAsyncAction(options: AsyncActionOptions = {}) {
   const { errorText, snackOnError = true } = options;
 
   const run = useCallback(
-    async <T,>(action: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown } | undefined> => {
+    async <T,>(action: () => Promise<T>, callOptions: AsyncActionOptions = {}): Promise<AsyncOutcome<T> | undefined> => {
       if (inFlight.current) return undefined;
       inFlight.current = true;
       setBusy(true);
       try {
         return { ok: true, value: await action() };
       } catch (error) {
-        if (mounted.current && snackOnError) {
+        const text = callOptions.errorText ?? errorText;
+        if (mounted.current && (callOptions.snackOnError ?? snackOnError)) {
           showSnackBar({
-            message: errorText ? errorText(error) : ErrorDeRed.mensaje(error),
+            message: text ? text(error) : ErrorDeRed.mensaje(error),
             backgroundColor: palette.surface,
             textColor: palette.dangerInk,
           });

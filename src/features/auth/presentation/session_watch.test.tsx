@@ -1,20 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { authWorld, refreshReply, refreshTokenOf } from '../../../../test/auth_fixtures';
+import { advanceAndSettle } from '../../../../test/screen_helpers';
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { MemoryMotionSettings, motionSettingsPort } from '../../../core/platform/motion_settings';
 import { VoravAzi } from '../../../main';
 import { VantuShell } from '../../shell/presentation/vantu_shell';
 import { AuthHttp } from '../data/datasources/auth_http';
-
-async function advance(ms: number) {
-  for (const step of [ms, 20]) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(step);
-    });
-  }
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -42,7 +35,7 @@ describe.each([
     );
     jest.spyOn(Math, 'random').mockReturnValue(0.9);
     render(<VoravAzi />);
-    await advance(1900);
+    await advanceAndSettle(1900);
     jest.restoreAllMocks();
     await act(async () => AppNavigator.state!.replaceAll(VantuShell, {}));
     expect(AppNavigator.state!.routeNames()).toEqual(['VantuShell']);
@@ -50,7 +43,7 @@ describe.each([
     await act(async () => {
       await world.auth.tryRefreshDetailed();
     });
-    await advance(0);
+    await advanceAndSettle(0);
     expect(AppNavigator.state!.routeNames()).toEqual(routes);
     expect(world.auth.session?.id ?? null).toBe(active);
     expect(screen.getByTestId('expired-session-notice')).toHaveTextContent('La sesión de a@vantu.test había caducado. Vuelve a entrar con esa cuenta.');

@@ -10,6 +10,8 @@ import { RemoteDataSource } from '../../../../core/network/remote_datasource';
 import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export const AVATAR_TIMEOUT_MS = 60_000;
+/** The approval screen's decisions give up after this long. */
+export const APPROVAL_TIMEOUT_MS = 10_000;
 const MSG_FORGOT = 'No se pudo enviar el código';
 const MSG_RESET = 'No se pudo restablecer la contraseña';
 const MSG_IDENTITIES = 'No se pudieron cargar tus cuentas vinculadas.';
@@ -98,6 +100,35 @@ export class AuthRemoteDataSource extends RemoteDataSource {
 
   async loginFinalize(loginToken: string): Promise<AuthResult> {
     return AuthResult.fromJson(await this._post('/v1/auth/finalize', { login_token: loginToken }));
+  }
+
+  // The decision of this device on another device's attempt at the same account.
+
+  /** True when the server took the approval (200 or 204); false for any other answer or failure. No refresh on 401. */
+  pushApprove(accessToken: string, loginToken: string): Promise<boolean> {
+    return this._decide('/v1/auth/push-approve', accessToken, loginToken);
+  }
+
+  /** As `pushApprove`, for a denial. */
+  pushDeny(accessToken: string, loginToken: string): Promise<boolean> {
+    return this._decide('/v1/auth/push-deny', accessToken, loginToken);
+  }
+
+  private async _decide(path: string, accessToken: string, loginToken: string): Promise<boolean> {
+    // Straight to the transport: a refused token here must not start a refresh or end the
+    // session (the pipeline reports every 401 to the session); the screen says "try again".
+    try {
+      const response = await this._client.send({
+        method: 'POST',
+        url: this._url(path),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+        body: JSON.stringify({ login_token: loginToken }),
+        timeoutMs: APPROVAL_TIMEOUT_MS,
+      });
+      return response.status === 200 || response.status === 204;
+    } catch {
+      return false;
+    }
   }
 
   // Password, registration and social sign-in.

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { accessTokenOf, accountJson, authWorld, refreshReply, refreshTokenOf, type AuthWorld } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
+import { advanceAndSettle } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
 import type { HttpRequest } from '../../../../core/network/http_client';
 import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
@@ -13,15 +14,6 @@ const LIQUID_DRAW = 0.9; // the 1800 ms splash
 const NOTICE_A = 'La sesión de a@vantu.test había caducado. Vuelve a entrar con esa cuenta.';
 
 let world: AuthWorld;
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(20);
-  });
-}
 
 const unauthorized: ScriptedReply = { status: 401, body: { error: 'ERR_UNAUTHORIZED', message: 'Sesión no válida' } };
 const me = (user: JsonObject, delayMs = 0): ScriptedReply => ({ status: 200, body: { data: { user } }, delayMs });
@@ -61,9 +53,9 @@ describe('at start', () => {
     world = authWorld();
     AuthHttp.setHttpClientForTests(world.http);
     startGate();
-    await advance(1700);
+    await advanceAndSettle(1700);
     expect(shown()).toBe('splash-liquid-metallic');
-    await advance(200);
+    await advanceAndSettle(200);
     expect(shown()).toBe('welcome-screen');
     expect(world.http.requests).toHaveLength(0);
   });
@@ -74,7 +66,7 @@ describe('at start', () => {
     world.http.on('GET', '/v1/auth/me', (r) => (bearerOf(r).endsWith(accessTokenOf('A', 1)) ? unauthorized : me({ id: 'A', name: 'Ana' })));
     world.http.on('POST', '/v1/auth/refresh', refreshReply('A', 2));
     startGate();
-    await advance(1900);
+    await advanceAndSettle(1900);
     expect(authCalls()).toEqual(['GET /v1/auth/me', 'POST /v1/auth/refresh', 'GET /v1/auth/me']);
     expect(shown()).toBe('vantu-shell');
     expect(world.auth.session?.user.name).toBe('Ana');
@@ -85,9 +77,9 @@ describe('at start', () => {
     AuthHttp.setHttpClientForTests(world.http);
     world.http.on('GET', '/v1/auth/me', { status: 500, body: { error: 'ERR_INTERNAL', message: 'x' }, delayMs: 4000 });
     startGate();
-    await advance(3000);
+    await advanceAndSettle(3000);
     expect(shown()).toBe('splash-liquid-metallic');
-    await advance(1100);
+    await advanceAndSettle(1100);
     expect(shown()).toBe('vantu-shell');
     expect(world.auth.session?.user.name).toBe('Guardada');
     expect(authCalls()).toEqual(['GET /v1/auth/me']);
@@ -101,14 +93,14 @@ describe('at start', () => {
       (jsonBody(r) as { refresh_token: string }).refresh_token === refreshTokenOf('A', 1) ? { status: 401, body: { error: 'ERR_INVALID_REFRESH', message: 'x' } } : refreshReply('B', 2),
     );
     startGate();
-    await advance(1900);
+    await advanceAndSettle(1900);
     expect(world.auth.session?.id).toBe('B');
     expect(shown()).toBe('vantu-shell');
     expect(screen.getByTestId('expired-session-notice')).toHaveTextContent(NOTICE_A);
     expect(world.auth.accounts.map((a) => a.id)).toEqual(['B']);
-    await advance(6000 - 1900 - 300);
+    await advanceAndSettle(6000 - 1900 - 300);
     expect(screen.queryByTestId('expired-session-notice')).not.toBeNull();
-    await advance(400);
+    await advanceAndSettle(400);
     expect(screen.queryByTestId('expired-session-notice')).toBeNull();
   });
 
@@ -117,7 +109,7 @@ describe('at start', () => {
     AuthHttp.setHttpClientForTests(world.http);
     world.http.on('GET', '/v1/auth/me', me({ id: 'A', country: '  ' }));
     startGate();
-    await advance(1900);
+    await advanceAndSettle(1900);
     expect(shown()).toBe('register-screen');
     expect(screen.getByText('Completa tu perfil')).toBeTruthy();
     await act(async () => world.auth.updateUser({ country: 'CO' }));
@@ -139,12 +131,12 @@ describe('an account closed while the shell is shown', () => {
       (jsonBody(r) as { refresh_token: string }).refresh_token === refreshTokenOf('A', 1) ? { status: 401, body: { error: 'ERR_INVALID_REFRESH', message: 'x' } } : refreshReply('B', 2),
     );
     startGate();
-    await advance(1900);
+    await advanceAndSettle(1900);
     expect(shown()).toBe('vantu-shell');
     await act(async () => {
       await world.auth.tryRefreshDetailed();
     });
-    await advance(0);
+    await advanceAndSettle(0);
     expect(shown()).toBe(next);
     expect(world.auth.session?.id ?? null).toBe(active);
     if (notice === null) expect(screen.queryByTestId('expired-session-notice')).toBeNull();

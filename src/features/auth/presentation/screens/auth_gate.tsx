@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { WebRoutes } from '../../../../core/navigation/web_linking';
 import { ApiException } from '../../../../core/network/api_exception';
 import { AppInvite } from '../../../../core/services/app_invite';
 import { useListenable } from '../../../../core/state/use_listenable';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { AccessController } from '../../../access/data/access_controller';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
 import { SplashRouter } from '../../../splash/presentation/screens/splash_router';
@@ -63,11 +65,10 @@ function SessionView() {
 export function AuthGate() {
   const [booting, setBooting] = useState(true);
   const [splashDone, setSplashDone] = useState(false);
-  const alive = useRef(true);
+  const alive = useMountedRef();
   const started = useRef(false);
 
   useEffect(() => {
-    alive.current = true;
     SessionWatch.start();
     if (!started.current) {
       started.current = true;
@@ -81,12 +82,15 @@ export function AuthGate() {
           if (alive.current) setBooting(false);
         });
     }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
-  if (booting || !splashDone) {
+  const ready = !booting && splashDone;
+  useEffect(() => {
+    // A browser address of a signed-in page opens now that the session is known.
+    if (ready) WebRoutes.resumeAfterRestore(AuthController.instance.session !== null);
+  }, [ready]);
+
+  if (!ready) {
     return (
       <SplashRouter
         ready={!booting}

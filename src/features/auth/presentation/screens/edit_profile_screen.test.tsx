@@ -1,14 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { accountJson, authWorld, flush, type AuthWorld } from '../../../../../test/auth_fixtures';
+import { accountJson } from '../../../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
+import { type ScreenWorld, press, screenWorld, snacks, type } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { OverlayController } from '../../../../core/navigation/overlays';
 import type { MultipartBody } from '../../../../core/network/http_client';
 import { MemoryImagePicker, MemoryPickedImage, imagePickerPort } from '../../../../core/platform/image_picker';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { AuthResult } from '../../data/dto/auth_result';
 import { EditProfileScreen, NICK_CHECK_DEBOUNCE_MS, nickFormatter } from './edit_profile_screen';
 
@@ -28,7 +26,7 @@ const USER = {
   avatar_url: '',
 };
 
-let world: AuthWorld;
+let world: ScreenWorld;
 let nav: ReturnType<typeof fakeNavigator>;
 
 async function show(user: Record<string, unknown> = USER) {
@@ -37,21 +35,9 @@ async function show(user: Record<string, unknown> = USER) {
   await act(async () => {});
 }
 
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-    await flush();
-  });
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByTestId(`${testID}-input`), text));
-}
-
 const value = (testID: string) => screen.getByTestId(`${testID}-input`).props.value as string;
 const status = () => screen.getByTestId('nick-status').props.children as string;
 const saveEnabled = () => screen.getByTestId('profile-save').props.accessibilityState?.disabled !== true;
-const snacks = () => OverlayController.instance.snackQueue.map((s) => s.message);
 
 /** Requests answered only when the test says so. */
 function held() {
@@ -60,10 +46,8 @@ function held() {
 }
 
 beforeEach(() => {
-  motionSettingsPort.install(new MemoryMotionSettings(true));
-  world = authWorld();
-  AuthHttp.setHttpClientForTests(world.http);
-  nav = fakeNavigator();
+  world = screenWorld();
+  nav = world.nav;
 });
 
 afterEach(() => {
@@ -205,5 +189,18 @@ describe('the photo', () => {
     await press('avatar-gallery');
     expect(snacks()).toEqual(['No se pudo subir la foto: Error: sin cámara', 'La imagen es demasiado grande']);
     expect((world.http.sentTo(AVATAR)[0]?.body as MultipartBody).files[0]).toMatchObject({ fileName: 'avatar.jpg', contentType: 'image/jpeg' });
+  });
+
+  it.each([
+    // what the browser's picker throws for a file that is not an image, and other non-errors
+    [{ tagName: 'CANVAS', toString: (): string => '[object HTMLCanvasElement]' }],
+    [null],
+    [new Error('')],
+  ])('reads a failure without words (%p) as an unreadable image, never as its object text', async (thrown) => {
+    imagePickerPort.install(new MemoryImagePicker()).failures.fail('pickImage', thrown, 1);
+    await show();
+    await press('avatar-picker');
+    await press('avatar-gallery');
+    expect(snacks()).toEqual(['No se pudo subir la foto: la imagen no se pudo leer']);
   });
 });

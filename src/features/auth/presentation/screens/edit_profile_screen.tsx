@@ -4,24 +4,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findCountryByCode, type Country } from '../../../../core/data/countries';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showModalBottomSheet, showSnackBar } from '../../../../core/navigation/overlays';
+import { showModalBottomSheet, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { ApiException } from '../../../../core/network/api_exception';
 import { imagePickerPort, type ImageSource } from '../../../../core/platform/image_picker';
 import { useTextController } from '../../../../core/state/text_editing_controller';
 import { css, type Argb } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
-import { CountryPickerField } from '../../../../core/widgets/country_picker_field';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
+import { useAsyncAction } from '../../../../core/widgets/use_async_action';
+import { useFieldOrder } from '../../../../core/widgets/use_field_order';
 import { AuthController } from '../../data/auth_controller';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { UpdateProfileRequest } from '../../data/dto/requests';
 import { Validators } from '../../data/validators';
+import { AddressFields, addressFilled } from '../widgets/address_fields';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, type InputFormatter } from '../widgets/branded_text_field';
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
-import { PrimaryButton } from '../widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
+import { useScreenRemote } from '../widgets/use_screen_remote';
 import { textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export const NICK_CHECK_DEBOUNCE_MS = 400;
@@ -51,15 +53,29 @@ export function guessImageType(fileName: string): string {
   return fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
 }
 
-function describe(e: unknown): string {
-  return String(e);
+/**
+ * The failure's own words for the upload's message. What the picker or the browser throws is not
+ * always an error (a canvas element, say, for a file that is not an image): such a value reads
+ * as an unreadable image rather than as its object text.
+ */
+export function describeFailure(e: unknown): string {
+  if (e instanceof Error && e.message.trim() !== '') return String(e);
+  if (typeof e === 'string' && e.trim() !== '') return e;
+  return MSG_UNREADABLE_IMAGE;
+}
+
+export const MSG_UNREADABLE_IMAGE = 'la imagen no se pudo leer';
+
+/** The upload's failure text: the server's message, else "No se pudo subir la foto: " and the failure's description. */
+export function uploadFailureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : `No se pudo subir la foto: ${describeFailure(e)}`;
 }
 
 type AvatarAction = ImageSource | 'remove';
 
 function SheetEntry({ icon, label, color, onPress, testID }: { icon: GlyphName; label: string; color: Argb; onPress: () => void; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.sheetEntry} accessibilityRole="button" testID={testID}>
+    <Pressable onPress={onPress} style={styles.sheetEntry} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       <Glyph name={icon} size={22} color={color} />
       <Text style={[styles.sheetLabel, { color: css(color) }]}>{label}</Text>
     </Pressable>
@@ -104,26 +120,23 @@ export function EditProfileScreen() {
   const [interests, setInterests] = useState<readonly string[]>(() => AuthController.instance.session?.interests ?? []);
   const [country, setCountry] = useState<Country | null>(() => findCountryByCode(textForm(start.country, '')));
   const [avatarUrl, setAvatarUrl] = useState(() => textForm(start.avatar_url, ''));
-  const [avatarBusy, setAvatarBusy] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const avatar = useAsyncAction();
+  const saving = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
   const categories = useInterestCategories();
-  const [remote] = useState(() => AuthHttp.newRemote());
-  const mounted = useRef(true);
+  const { remote, mounted } = useScreenRemote();
   const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (nickTimer.current) clearTimeout(nickTimer.current);
-      remote.dispose();
-    };
-  }, [remote]);
+    },
+    [],
+  );
 
   const trimmedNick = nick.text.trim();
   const nickOk = trimmedNick === '' || trimmedNick === savedNick || (!nickCheck.checking && nickCheck.available);
-  const valid =
-    displayName.text.trim().length >= 2 && country !== null && state.text.trim() !== '' && city.text.trim() !== '' && interests.length > 0 && nickOk;
+  const valid = displayName.text.trim().length >= 2 && addressFilled(country, state.text, city.text) && interests.length > 0 && nickOk;
 
   const toast = (message: string) => showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
 
@@ -157,41 +170,33 @@ export function EditProfileScreen() {
   const pickAvatar = async (source: ImageSource) => {
     const session = AuthController.instance.session;
     if (!session) return;
-    setAvatarBusy(true);
-    try {
+    const outcome = await avatar.run(async () => {
       const picked = await imagePickerPort.get().pickImage({ source, maxWidth: AVATAR_MAX_SIDE, maxHeight: AVATAR_MAX_SIDE, quality: AVATAR_QUALITY });
-      if (!picked) return;
+      if (!picked) return null;
       const bytes = await picked.readAsBytes();
       const fileName = picked.name === '' ? 'avatar.jpg' : picked.name;
       const url = await remote.uploadAvatar(session.accessToken, bytes, guessImageType(fileName), fileName);
       await AuthController.instance.updateUser({ avatar_url: url });
-      if (mounted.current) setAvatarUrl(url);
-    } catch (e) {
-      if (mounted.current) toast(e instanceof ApiException ? e.message : `No se pudo subir la foto: ${describe(e)}`);
-    } finally {
-      if (mounted.current) setAvatarBusy(false);
-    }
+      return url;
+    }, { errorText: uploadFailureText });
+    if (outcome?.ok && outcome.value !== null && mounted.current) setAvatarUrl(outcome.value);
   };
 
   const removeAvatar = async () => {
     const session = AuthController.instance.session;
     if (!session) return;
-    setAvatarBusy(true);
-    try {
+    const outcome = await avatar.run(async () => {
       await remote.deleteAvatar(session.accessToken);
       await AuthController.instance.updateUser({ avatar_url: '' });
-      if (mounted.current) setAvatarUrl('');
-    } catch (e) {
-      if (mounted.current) toast(e instanceof ApiException ? e.message : 'No se pudo quitar la foto');
-    } finally {
-      if (mounted.current) setAvatarBusy(false);
-    }
+    }, { errorText: (e) => (e instanceof ApiException ? e.message : 'No se pudo quitar la foto') });
+    if (outcome?.ok && mounted.current) setAvatarUrl('');
   };
 
   const avatarSheet = async () => {
     const action = await showModalBottomSheet<AvatarAction>((close) => <AvatarSheet hasPhoto={avatarUrl !== ''} onPick={(a) => close(a)} />, {
       transparent: true,
       testID: 'avatar-sheet',
+      label: 'Foto de perfil',
     });
     if (action === 'remove') void removeAvatar();
     else if (action) void pickAvatar(action);
@@ -201,8 +206,8 @@ export function EditProfileScreen() {
     const session = AuthController.instance.session;
     if (!valid || !session || !country) return;
     const auth = AuthController.instance;
-    setSaving(true);
-    try {
+    // The nick's refusal also marks the status line, so the failure is shown here.
+    const outcome = await saving.run(async () => {
       const wanted = nick.text.trim();
       if (wanted !== savedNick) {
         const stored = await remote.setNick(session.accessToken, wanted);
@@ -224,20 +229,19 @@ export function EditProfileScreen() {
       const savedName = textForm(user.name, '');
       if (savedName !== '') merged.display_name = savedName;
       await auth.updateUser(merged);
-      if (mounted.current) {
-        showSnackBar({ message: MSG_PROFILE_SAVED, backgroundColor: palette.surface, textColor: palette.text });
-        AppNavigator.state?.pop();
-      }
-    } catch (e) {
-      if (!mounted.current) return;
-      if (e instanceof ApiException && e.error.startsWith('ERR_NICK')) {
-        setNickCheck({ checking: false, available: false, reason: e.error });
-        toast(nickMessage(e.error));
-      } else {
-        toast(e instanceof ApiException ? e.message : `No se pudo actualizar el perfil: ${describe(e)}`);
-      }
-    } finally {
-      if (mounted.current) setSaving(false);
+    }, { snackOnError: false });
+    if (!outcome || !mounted.current) return;
+    if (outcome.ok) {
+      showSnackBar({ message: MSG_PROFILE_SAVED, backgroundColor: palette.surface, textColor: palette.text });
+      AppNavigator.state?.pop();
+      return;
+    }
+    const e = outcome.error;
+    if (e instanceof ApiException && e.error.startsWith('ERR_NICK')) {
+      setNickCheck({ checking: false, available: false, reason: e.error });
+      toast(nickMessage(e.error));
+    } else {
+      toast(e instanceof ApiException ? e.message : `No se pudo actualizar el perfil: ${describeFailure(e)}`);
     }
   };
 
@@ -254,7 +258,9 @@ export function EditProfileScreen() {
   };
   const status = nickStatus();
   const initials = displayName.text.trim() === '' ? '?' : displayName.text.trim();
-  const avatarTappable = !avatarBusy && !saving;
+  const avatarTappable = !avatar.busy && !saving.busy;
+  const saveIfValid = valid && !saving.busy ? () => void save() : null;
+  const order = useFieldOrder(['name', 'nick', 'phone', 'state', 'city'], saveIfValid);
 
   const back = () => {
     const nav = AppNavigator.state;
@@ -265,29 +271,33 @@ export function EditProfileScreen() {
     <GlassScaffold
       brand
       testID="edit-profile-screen"
-      appBar={<AuthAppBar title="Editar perfil" onBack={back} backEnabled={!saving} />}
+      appBar={<AuthAppBar title="Editar perfil" onBack={back} backEnabled={!saving.busy} />}
       body={
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.avatarRow}>
-              <Pressable
-                onPress={avatarTappable ? () => void avatarSheet() : undefined}
-                disabled={!avatarTappable}
-                accessibilityRole="button"
-                accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
-                testID="avatar-picker"
-              >
+              {/* The button lies over the picture: its name says what it does, while the
+                  initials inside the picture would read as a different name. */}
+              <View>
                 <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
-                {avatarBusy ? (
+                {avatar.busy ? (
                   <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
-                    <ActivityIndicator size="small" color={css(palette.text)} />
+                    <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
                   </View>
                 ) : null}
                 {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
                 <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
                   <Glyph name="photo_camera" size={16} color={palette.onAccent} />
                 </View>
-              </Pressable>
+                <Pressable
+                  onPress={avatarTappable ? () => void avatarSheet() : undefined}
+                  disabled={!avatarTappable}
+                  accessibilityRole="button"
+                  accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
+                  style={styles.avatarButton}
+                  testID="avatar-picker"
+                />
+              </View>
             </View>
             <BrandedTextField
               label="Nombre completo"
@@ -297,7 +307,9 @@ export function EditProfileScreen() {
               keyboardType="text"
               controller={displayName}
               validator={(t) => Validators.minLength(t, 2, 'El nombre')}
+              autofillHints={['name']}
               testID="profile-name"
+              {...order.field('name')}
             />
             <View>
               <BrandedTextField
@@ -310,43 +322,24 @@ export function EditProfileScreen() {
                 inputFormatters={[nickFormatter]}
                 onChanged={onNickChanged}
                 testID="profile-nick"
+                {...order.field('nick')}
               />
               <Text style={[styles.nickStatus, { color: css(status.color) }]} testID="nick-status">
                 {status.text}
               </Text>
             </View>
-            <BrandedTextField
-              label="Teléfono"
-              hint={country?.example ?? '+57 300 123 4567'}
-              icon="phone"
-              obscure={false}
-              keyboardType="phone"
-              controller={phone}
-              testID="profile-phone"
-            />
-            <CountryPickerField country={country} onChanged={setCountry} />
-            <BrandedTextField
-              label="Estado / Provincia"
-              hint="Tu estado o provincia"
-              icon="map"
-              obscure={false}
-              keyboardType="text"
-              controller={state}
-              validator={(t) => Validators.minLength(t, 2, 'El estado')}
-              testID="profile-state"
-            />
-            <BrandedTextField
-              label="Ciudad"
-              hint="Tu ciudad"
-              icon="location_city"
-              obscure={false}
-              keyboardType="text"
-              controller={city}
-              validator={(t) => Validators.minLength(t, 2, 'La ciudad')}
-              testID="profile-city"
+            <AddressFields
+              phone={phone}
+              state={state}
+              city={city}
+              country={country}
+              onCountry={setCountry}
+              validatePhone={false}
+              testIDPrefix="profile"
+              keys={{ phone: order.field('phone'), state: order.field('state'), city: order.field('city') }}
             />
             <InterestsCard title="Tus intereses" categories={categories} selected={interests} onToggle={(c) => setInterests((s) => toggledInterest(s, c))} />
-            <PrimaryButton label="Guardar cambios" icon="check" loading={saving} onPressed={valid && !saving ? () => void save() : null} testID="profile-save" />
+            <PrimaryButton label="Guardar cambios" icon="check" loading={saving.busy} onPressed={saveIfValid} testID="profile-save" />
           </View>
         </ScrollView>
       }
@@ -358,6 +351,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 420, gap: 12 },
   avatarRow: { alignItems: 'center', marginBottom: 8 },
+  avatarButton: { position: 'absolute', top: 0, left: 0, width: 104, height: 104, borderRadius: 52 },
   avatarVeil: { position: 'absolute', top: 0, left: 0, width: 104, height: 104, borderRadius: 52, alignItems: 'center', justifyContent: 'center' },
   cameraBadge: {
     position: 'absolute',

@@ -64,6 +64,7 @@ describe('the start call', () => {
     [['trusted_device'], true, 'more'],
     [['push'], false, 'signup'],
   ] as const)('methods %j, user exists %p: %s', async (methods, exists, phase) => {
+    pollAnswers();
     await begin([...methods], exists);
     expect(view()).toMatchObject({ phase, error: null, busy: false, started: true });
     expect(jsonBody(world.http.sentTo('/v1/auth/start')[0])).toEqual({ email: 'ana@vantu.test' });
@@ -110,6 +111,20 @@ describe('approval polling', () => {
     await advance(POLL_MS);
     // Only a phase still waiting asks again.
     expect(world.http.sentTo(STATUS).length).toBe(phase === 'push' ? polls + 1 : polls);
+  });
+
+  it.each([
+    // a poll refused because the server no longer knows the attempt ends the wait like an expiry
+    [failure(404, 'ERR_LOGIN_NOT_FOUND', 'x'), 'email', MSG_EXPIRED],
+    [failure(410, 'ERR_GONE', 'x'), 'email', MSG_EXPIRED],
+    [failure(400, 'ERR_LOGIN_EXPIRED', 'x'), 'email', MSG_EXPIRED],
+    // any other refusal is asked again
+    [failure(500, 'ERR_INTERNAL', 'x'), 'push', null],
+    [failure(401, 'ERR_UNAUTHORIZED', 'x'), 'push', null],
+  ] as const)('a poll answered %j → %s', async (reply, phase, error) => {
+    pollAnswers(reply);
+    await begin(['push', 'otp']);
+    expect(view()).toMatchObject({ phase, error });
   });
 
   it('asks at once and then every 2 s, goes on through failed polls, and signs in on approval', async () => {

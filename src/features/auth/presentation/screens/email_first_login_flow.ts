@@ -29,6 +29,12 @@ export function startErrorText(e: unknown): string {
   return ErrorDeRed.mensaje(e);
 }
 
+/** A poll refused because the attempt is unknown or over: 404, 410, or the server's expiry codes. */
+function attemptGone(e: unknown): boolean {
+  if (!(e instanceof ApiException)) return false;
+  return e.statusCode === 404 || e.statusCode === 410 || e.error === 'ERR_LOGIN_EXPIRED' || e.error === 'ERR_LOGIN_USED';
+}
+
 /** The device's push subscription id, once the push service has one. */
 function currentPlayerId(): string | null {
   const id = (PushService as unknown as { currentPlayerId?: unknown }).currentPlayerId;
@@ -51,6 +57,8 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
   busy = false;
   readonly email = new TextEditingController();
 
+  /** The banner shows the address's own validation message, which a valid edit takes away. */
+  private _errorIsValidation = false;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
   private _finalizing = false;
@@ -88,7 +96,13 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
   setError(text: string | null): void {
     if (this._disposed) return;
     this.error = text;
+    this._errorIsValidation = false;
     this.notifyListeners();
+  }
+
+  /** Each edit of the address: a message about the address itself goes once the address is valid. */
+  emailEdited(text: string): void {
+    if (this._errorIsValidation && Validators.email(text) === null) this.setError(null);
   }
 
   goPhase(phase: Phase, clearError = true): void {
@@ -120,6 +134,7 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
     const invalid = Validators.email(address);
     if (invalid !== null) {
       this.setError(invalid);
+      this._errorIsValidation = true;
       return;
     }
     this.busy = true;
@@ -183,7 +198,7 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
       else if (e instanceof ApiException && (e.error === 'ERR_LOGIN_EXPIRED' || e.error === 'ERR_LOGIN_USED')) {
         this.resetToEmail();
         this.setError(MSG_EXPIRED);
-      } else this.setError(e instanceof ApiException ? e.message : ErrorDeRed.mensaje(e));
+      } else this.setError(ErrorDeRed.mensaje(e));
       this._lastFinalizeDenied = e instanceof ApiException && e.error === 'ERR_LOGIN_DENIED';
       return false;
     } finally {
@@ -217,8 +232,15 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
     let status;
     try {
       status = (await this.remote.loginPushStatus(start.loginToken)).status;
-    } catch {
-      return; // the next tick asks again
+    } catch (e) {
+      // The server no longer knows the attempt (it expired, or the server restarted and
+      // forgot it): waiting would never end, so it ends as an expiry does. Any other
+      // failure is asked again by the next tick.
+      if (this._stillWaitingFor(start) && attemptGone(e)) {
+        this.resetToEmail();
+        this.setError(MSG_EXPIRED);
+      }
+      return;
     }
     if (!this._stillWaitingFor(start)) return;
     switch (status) {

@@ -1,35 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { accountJson, authWorld, type AuthWorld } from '../../../../../test/auth_fixtures';
+import { accountJson } from '../../../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
+import { type ScreenWorld, advance, disabled, press, screenWorld, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { EmailFirstLoginScreen } from './email_first_login_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
-let world: AuthWorld;
+let world: ScreenWorld;
 let nav: ReturnType<typeof fakeNavigator>;
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function press(testID: string) {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
-}
-
-function disabled(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-}
 
 /** Opens the screen and gets past the e-mail phase into "more" with `methods` offered. */
 async function openWith(methods: string[]) {
@@ -43,10 +24,8 @@ const finalizeOk: ScriptedReply = { status: 200, body: { data: accountJson('A') 
 
 beforeEach(() => {
   jest.useFakeTimers();
-  motionSettingsPort.install(new MemoryMotionSettings(true));
-  world = authWorld();
-  AuthHttp.setHttpClientForTests(world.http);
-  nav = fakeNavigator();
+  world = screenWorld();
+  nav = world.nav;
 });
 
 afterEach(() => {
@@ -90,7 +69,12 @@ describe('the one-time code', () => {
     await type('otp-code', '1234567');
     expect(jsonBody(world.http.sentTo('/v1/auth/otp/verify')[0])).toEqual({ login_token: 'lt-1', code: '123456' });
     expect(screen.getByTestId('error-banner')).toHaveTextContent('Código incorrecto o expirado.');
-    expect(disabled('otp-verify')).toBe(false);
+    // The refused code is not sent again: not by a seventh digit, nor by the button.
+    await type('otp-code', '1234567');
+    expect(disabled('otp-verify')).toBe(true);
+    await type('otp-code', '12345');
+    await type('otp-code', '123457');
+    expect(world.http.sentTo('/v1/auth/otp/verify').map((r) => (jsonBody(r) as { code: string }).code)).toEqual(['123456', '123457']);
   });
 
   it('after a failed exchange the step drops "Verificando…" and can be used again; success opens the shell', async () => {
@@ -156,8 +140,12 @@ describe('the frame', () => {
     await type('login-email-input', 'ana');
     await press('login-continue');
     expect(screen.getByTestId('error-banner')).toHaveTextContent('Email inválido');
+    await type('login-email-input', 'ana@vantu');
+    expect(screen.getByTestId('error-banner')).toHaveTextContent('Email inválido');
+    // A valid edit takes the stale message away at once; Enter then sends the address.
     await type('login-email-input', 'ana@vantu.test');
-    await press('login-continue');
+    expect(screen.queryByTestId('error-banner')).toBeNull();
+    await submitEditing('login-email-input');
     expect(screen.getByLabelText('Continuando…')).toBeTruthy();
     expect(screen.queryByTestId('error-banner')).toBeNull();
     expect([disabled('app-bar-back'), disabled('create-account'), disabled('login-continue')]).toEqual([true, true, true]);

@@ -7,7 +7,8 @@ import { usePalette } from '../../../../core/theme/palette';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { useTimedValue } from '../../../../core/widgets/use_timed_value';
 import type { LoginMethod } from '../../data/dto/login_start';
-import { BrandedTextField } from '../widgets/branded_text_field';
+import { EmailField, shortAddress } from '../widgets/email_field';
+import { Heading } from '../widgets/heading';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SocialLoginButtons } from '../widgets/social_login_buttons';
 import { TextLink } from '../widgets/text_link';
@@ -27,30 +28,21 @@ export function ErrorBanner({ message }: { message: string }) {
   );
 }
 
-export function Heading({ title, body }: { title: string; body?: string }) {
-  const palette = usePalette();
-  return (
-    <View style={styles.heading}>
-      <Text style={[styles.title, { color: css(palette.text) }]}>{title}</Text>
-      {body !== undefined ? <Text style={[styles.body, { color: css(palette.textMuted) }]}>{body}</Text> : null}
-    </View>
-  );
-}
-
-export function PhaseEmail({ controller, busy, onSubmit }: { controller: TextEditingController; busy: boolean; onSubmit: () => void }) {
+export function PhaseEmail({
+  controller,
+  busy,
+  onSubmit,
+  onEdited,
+}: {
+  controller: TextEditingController;
+  busy: boolean;
+  onSubmit: () => void;
+  onEdited: (text: string) => void;
+}) {
   return (
     <View style={styles.column}>
       <Heading title="Inicia sesión con tu email" body="Te enviaremos una notificación a tus otros dispositivos o un código." />
-      <BrandedTextField
-        label="Email"
-        hint="tu@correo.com"
-        icon="alternate_email"
-        obscure={false}
-        keyboardType="email"
-        controller={controller}
-        autofillHints={['email', 'username']}
-        testID="login-email"
-      />
+      <EmailField controller={controller} onChanged={onEdited} returnKeyType="go" onSubmitEditing={busy ? undefined : onSubmit} testID="login-email" />
       <PrimaryButton label={busy ? 'Continuando…' : 'Continuar'} icon={busy ? null : 'arrow_forward'} loading={busy} onPressed={busy ? null : onSubmit} testID="login-continue" />
       <SocialLoginButtons />
     </View>
@@ -62,10 +54,9 @@ export function PhasePush({ onOtherMethod, onBack }: { onOtherMethod: () => void
   return (
     <View style={styles.column} testID="phase-push">
       <View style={[styles.pushCircle, { backgroundColor: css(withOpacity(palette.accent, 0.16)) }]}>
-        <ActivityIndicator size="large" color={css(palette.accent)} />
+        <ActivityIndicator size="large" color={css(palette.accent)} accessibilityLabel="Esperando aprobación" />
       </View>
-      <Text style={[styles.title, styles.centred, { color: css(palette.text) }]}>Esperando aprobación</Text>
-      <Text style={[styles.body, styles.centred, { color: css(palette.textMuted) }]}>Esperando aprobación en tu otro dispositivo…</Text>
+      <Heading title="Esperando aprobación" body="Esperando aprobación en tu otro dispositivo…" centred />
       <TextLink label="Usar otro método" onPress={onOtherMethod} testID="push-other-method" />
       <TextLink label="Volver" onPress={onBack} color={palette.textMuted} testID="push-back" />
     </View>
@@ -82,7 +73,6 @@ export function MethodTile({ icon, title, subtitle, enabled, onTap, testID }: { 
         onPress={enabled ? onTap : undefined}
         disabled={!enabled}
         accessibilityRole="button"
-        accessibilityLabel={title}
         accessibilityState={{ disabled: !enabled }}
         style={[styles.tile, { backgroundColor: css(palette.cardFill), borderColor: css(palette.border) }]}
         testID={testID}
@@ -134,7 +124,7 @@ export function PhaseSignup({ email, onCreate, onChangeEmail }: { email: string;
   const text =
     email === ''
       ? 'No existe ninguna cuenta con ese email. Revísalo o crea una nueva.'
-      : `No existe ninguna cuenta con ${email}. Revísalo o crea una nueva.`;
+      : `No existe ninguna cuenta con ${shortAddress(email)}. Revísalo o crea una nueva.`;
   return (
     <View style={styles.column} testID="phase-signup">
       <Heading title="No encontramos tu cuenta" body={text} />
@@ -147,10 +137,6 @@ export function PhaseSignup({ email, onCreate, onChangeEmail }: { email: string;
 const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderRadius: 14, borderWidth: 1, padding: 12, marginBottom: 16 },
   bannerText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  heading: { gap: 6, marginBottom: 4 },
-  title: { fontSize: 22, fontWeight: '700' },
-  body: { fontSize: 14, lineHeight: 20 },
-  centred: { textAlign: 'center' },
   column: { gap: 14 },
   pushCircle: { alignSelf: 'center', width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center', marginVertical: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 16, borderWidth: 1, padding: 14 },

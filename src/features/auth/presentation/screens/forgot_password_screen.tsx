@@ -2,17 +2,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ErrorDeRed } from '../../../../core/network/error_de_red';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { useTextController } from '../../../../core/state/text_editing_controller';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { useAsyncAction } from '../../../../core/widgets/use_async_action';
+import { useFieldOrder } from '../../../../core/widgets/use_field_order';
 import { Validators } from '../../data/validators';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, digitsOnly, maxLength } from '../widgets/branded_text_field';
-import { PrimaryButton } from '../widgets/primary_button';
+import { EmailField, shortAddress } from '../widgets/email_field';
+import { PasswordField } from '../widgets/password_field';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
 import { useScreenRemote } from '../widgets/use_screen_remote';
 
@@ -25,10 +27,6 @@ export interface ForgotPasswordScreenProps {
   initialEmail: string;
 }
 
-function msgFromError(e: unknown): string {
-  return e instanceof ApiException ? e.message : ErrorDeRed.mensaje(e);
-}
-
 /**
  * A new password with a code sent by e-mail. Closes with the trimmed e-mail after a
  * reset, which the caller puts back into its form; it never signs the user in.
@@ -39,47 +37,44 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
   const code = useTextController();
   const password = useTextController();
   const [phase, setPhase] = useState<'email' | 'code'>('email');
-  const [busy, setBusy] = useState(false);
   const { remote, mounted } = useScreenRemote();
+  // One request at a time for the whole screen: "Enviar código", "Reenviar código" and
+  // "Cambiar contraseña" share the flag, so a double click sends one e-mail.
+  const { busy, run } = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
 
   const emailValid = Validators.email(email.text) === null;
+  // The reset asks 8 characters of any kind, unlike the registration's password rule.
   const resetValid = code.text.trim().length === 6 && password.text.length >= 8;
 
-  const errorSnack = (e: unknown) =>
-    showSnackBar({ message: msgFromError(e), backgroundColor: palette.surface, textColor: palette.dangerInk });
+  /** A notice that replaces the one shown (the code-sent notice must not hide the reset's). */
+  const notice = (message: string) => {
+    clearSnackBars();
+    showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.text });
+  };
 
   const sendCode = async () => {
     if (!emailValid) return;
-    setBusy(true);
-    try {
-      await remote.forgotPassword(email.text.trim());
-      if (mounted.current) {
-        setPhase('code');
-        showSnackBar({ message: MSG_CODE_SENT, backgroundColor: palette.surface, textColor: palette.text });
-      }
-    } catch (e) {
-      if (mounted.current) errorSnack(e);
-    } finally {
-      if (mounted.current) setBusy(false);
+    const outcome = await run(() => remote.forgotPassword(email.text.trim()));
+    if (outcome?.ok && mounted.current) {
+      setPhase('code');
+      notice(MSG_CODE_SENT);
     }
   };
 
   const confirmReset = async () => {
     if (!resetValid) return;
-    setBusy(true);
     const address = email.text.trim();
-    try {
-      await remote.resetPassword(code.text.trim(), address, password.text);
-      if (mounted.current) {
-        AppNavigator.state?.pop(address);
-        showSnackBar({ message: MSG_PASSWORD_RESET, backgroundColor: palette.surface, textColor: palette.text });
-      }
-    } catch (e) {
-      if (mounted.current) errorSnack(e);
-    } finally {
-      if (mounted.current) setBusy(false);
+    const outcome = await run(() => remote.resetPassword(code.text.trim(), address, password.text));
+    if (outcome?.ok && mounted.current) {
+      AppNavigator.state?.pop(address);
+      notice(MSG_PASSWORD_RESET);
     }
   };
+
+  const send = emailValid && !busy ? () => void sendCode() : null;
+  const reset = resetValid && !busy ? () => void confirmReset() : null;
+  const order = useFieldOrder(['code', 'password'], reset);
 
   const body =
     phase === 'email' ? (
@@ -87,14 +82,14 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
         <Text style={[styles.text, { color: css(palette.textMuted) }]}>
           Te enviaremos un código de 6 dígitos al email para que puedas crear una contraseña nueva.
         </Text>
-        <BrandedTextField label="Email" hint="tu@correo.com" icon="alternate_email" obscure={false} keyboardType="email" controller={email} testID="forgot-email" />
+        <EmailField controller={email} asUserName={false} returnKeyType="send" onSubmitEditing={send ?? undefined} testID="forgot-email" />
         <View style={styles.flex} />
-        <PrimaryButton label="Enviar código" icon="send" loading={busy} onPressed={emailValid && !busy ? () => void sendCode() : null} testID="forgot-send" />
+        <PrimaryButton label="Enviar código" icon="send" loading={busy} onPressed={send} testID="forgot-send" />
       </>
     ) : (
       <>
         <Text style={[styles.text, { color: css(palette.textMuted) }]}>
-          {`Pega el código que te llegó a ${email.text.trim()} y elige una contraseña nueva.`}
+          {`Pega el código que te llegó a ${shortAddress(email.text.trim())} y elige una contraseña nueva.`}
         </Text>
         <BrandedTextField
           label="Código (6 dígitos)"
@@ -104,12 +99,14 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
           keyboardType="number"
           inputFormatters={CODE_FORMAT}
           controller={code}
+          autofillHints={['oneTimeCode']}
           testID="forgot-code"
+          {...order.field('code')}
         />
-        <BrandedTextField label="Nueva contraseña" hint="Mínimo 8 caracteres" icon="lock" obscure keyboardType="text" controller={password} testID="forgot-password" />
+        <PasswordField label="Nueva contraseña" hint="Mínimo 8 caracteres" choosing controller={password} testID="forgot-password" {...order.field('password')} />
         <TextLink label="Reenviar código" align="end" color={palette.accentInk} onPress={busy ? null : () => void sendCode()} testID="forgot-resend" />
         <View style={styles.flex} />
-        <PrimaryButton label="Cambiar contraseña" icon="check" loading={busy} onPressed={resetValid && !busy ? () => void confirmReset() : null} testID="forgot-reset" />
+        <PrimaryButton label="Cambiar contraseña" icon="check" loading={busy} onPressed={reset} testID="forgot-reset" />
         <TextLink label="Cambiar email" color={palette.textMuted} onPress={busy ? null : () => setPhase('email')} testID="forgot-change-email" />
       </>
     );

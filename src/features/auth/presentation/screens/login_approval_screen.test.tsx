@@ -1,39 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { accessTokenOf, authWorld, TEST_BASE, type AuthWorld } from '../../../../../test/auth_fixtures';
-import { fakeNavigator } from '../../../../../test/fake_navigator';
+import { accessTokenOf, TEST_BASE } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
+import { advance, disabled, screenWorld, type ScreenWorld } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { LoginApprovalScreen, MSG_APPROVE_FAILED, MSG_APPROVED, MSG_DENIED, MSG_DENY_FAILED, MSG_NO_SESSION, type LoginApprovalScreenProps } from './login_approval_screen';
 
 const NOW = Date.UTC(2025, 0, 1, 12, 0, 0);
 
-let world: AuthWorld;
-let nav: ReturnType<typeof fakeNavigator>;
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function disabled(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-}
+let world: ScreenWorld;
+let nav: ScreenWorld['nav'];
 
 async function open(props: Partial<LoginApprovalScreenProps>, signedIn = true) {
-  world = authWorld(signedIn ? ['A'] : [], signedIn ? 'A' : undefined);
-  AuthHttp.setHttpClientForTests(world.http);
+  world = screenWorld(signedIn ? ['A'] : [], signedIn ? 'A' : undefined);
+  nav = world.nav;
   if (signedIn) await world.auth.bootstrap();
   renderWithProviders(<LoginApprovalScreen loginToken="lt-9" {...props} />);
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  motionSettingsPort.install(new MemoryMotionSettings(true));
-  nav = fakeNavigator();
 });
 
 afterEach(() => {

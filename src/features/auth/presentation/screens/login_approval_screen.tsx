@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiConfig } from '../../../../core/config/api_config';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
-import type { HttpClient } from '../../../../core/network/http_client';
-import { buildUrl } from '../../../../core/network/rest';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { AuthController } from '../../data/auth_controller';
-import { AuthHttp } from '../../data/datasources/auth_http';
-import { PrimaryButton } from '../widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
+import { Heading } from '../widgets/heading';
+import { useScreenRemote } from '../widgets/use_screen_remote';
 
-export const APPROVAL_TIMEOUT_MS = 10_000;
+export { APPROVAL_TIMEOUT_MS } from '../../data/datasources/auth_remote_datasource';
 export const MSG_NO_SESSION = 'Inicia sesión en la app antes de autorizar.';
 export const MSG_APPROVE_FAILED = 'No pudimos confirmar la autorización. Intenta de nuevo.';
 export const MSG_DENY_FAILED = 'No pudimos denegar el acceso. Intenta de nuevo.';
@@ -44,22 +42,6 @@ function filled(text: string | null | undefined): string | null {
   return text !== null && text !== undefined && text !== '' ? text : null;
 }
 
-/** True when the server took the decision (200 or 204); any other answer or failure is false. No refresh on 401. */
-async function post(client: HttpClient, accessToken: string, path: string, loginToken: string): Promise<boolean> {
-  try {
-    const response = await client.send({
-      method: 'POST',
-      url: buildUrl(ApiConfig.baseUrl, path),
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ login_token: loginToken }),
-      timeoutMs: APPROVAL_TIMEOUT_MS,
-    });
-    return response.status === 200 || response.status === 204;
-  } catch {
-    return false;
-  }
-}
-
 function InfoRow({ icon, caption, value }: { icon: GlyphName; caption: string; value: string }) {
   const palette = usePalette();
   return (
@@ -85,16 +67,8 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [remaining, setRemaining] = useState(() => remainingUntil(expiresAt));
-  const [client] = useState(() => AuthHttp.newClient());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      client.close();
-    };
-  }, [client]);
+  const { remote, mounted } = useScreenRemote();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
 
   // Ticks every second until the attempt has expired.
   const expiresMs = expiresAt ? expiresAt.getTime() : null;
@@ -118,7 +92,7 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
     }
     setBusy(true);
     setError(null);
-    const ok = await post(client, session.accessToken, '/v1/auth/push-approve', loginToken);
+    const ok = await remote.pushApprove(session.accessToken, loginToken);
     if (!mounted.current) return;
     if (ok) {
       clearSnackBars();
@@ -136,7 +110,7 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
     if (!session) return;
     setBusy(true);
     setError(null);
-    const ok = await post(client, session.accessToken, '/v1/auth/push-deny', loginToken);
+    const ok = await remote.pushDeny(session.accessToken, loginToken);
     if (!mounted.current) return;
     if (ok) {
       clearSnackBars();
@@ -159,10 +133,11 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
               <Glyph name="check_circle" size={22} color={palette.successInk} />
             </View>
           </View>
-          <Text style={[styles.title, { color: css(palette.text) }]}>¿Autorizás este inicio de sesión?</Text>
-          <Text style={[styles.text, { color: css(palette.textMuted) }]}>
-            Alguien acaba de pedir acceso a tu cuenta de Vantu. Si fuiste tú, autoriza. Si no, denegá y considerá cambiar tu contraseña.
-          </Text>
+          <Heading
+            title="¿Autorizás este inicio de sesión?"
+            body="Alguien acaba de pedir acceso a tu cuenta de Vantu. Si fuiste tú, autoriza. Si no, denegá y considerá cambiar tu contraseña."
+            centred
+          />
           <View style={[styles.card, { backgroundColor: css(palette.cardFill), borderColor: css(palette.border) }]}>
             <InfoRow icon="language" caption="Navegador" value={filled(browser) ?? 'Desconocido'} />
             <InfoRow icon="location_on" caption="Ubicación" value={where} />
@@ -199,8 +174,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, gap: 16 },
   badge: { alignSelf: 'center', width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center', marginTop: 24 },
   badgeCheck: { position: 'absolute', right: 14, bottom: 14, borderRadius: 12 },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  text: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   card: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },

@@ -1,43 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { accountJson, authWorld, type AuthWorld } from '../../../../../test/auth_fixtures';
+import { accountJson } from '../../../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
+import { type ScreenWorld, enabled, press, screenWorld, snacks, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody } from '../../../../../test/scripted_http_client';
-import { OverlayController } from '../../../../core/navigation/overlays';
 import { OFFLINE_MESSAGE } from '../../../../core/network/error_de_red';
 import { TransportError } from '../../../../core/network/transport_error';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { ForgotPasswordScreen, MSG_CODE_SENT, MSG_PASSWORD_RESET } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 
-let world: AuthWorld;
+let world: ScreenWorld;
 let nav: ReturnType<typeof fakeNavigator>;
 
-async function press(testID: string) {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByTestId(`${testID}-input`), text));
-}
-
 /** The snack bars shown and waiting, in order. */
-function snacks(): string[] {
-  return OverlayController.instance.snackQueue.map((s) => s.message);
-}
-
-function enabled(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.disabled !== true;
-}
-
 beforeEach(() => {
-  motionSettingsPort.install(new MemoryMotionSettings(true));
-  world = authWorld();
-  AuthHttp.setHttpClientForTests(world.http);
-  nav = fakeNavigator();
+  world = screenWorld();
+  nav = world.nav;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -63,7 +43,25 @@ describe('ForgotPasswordScreen', () => {
     await press('forgot-reset');
     expect(jsonBody(world.http.sentTo('/v1/auth/reset-password')[0])).toEqual({ email: 'ana@vantu.test', code: '123456', new_password: 'ochoocho' });
     expect(nav.calls).toEqual([{ op: 'pop', result: 'ana@vantu.test' }]);
-    expect(snacks()).toEqual([MSG_CODE_SENT, MSG_PASSWORD_RESET]);
+    // The confirmation replaces the code-sent notice rather than waiting behind it.
+    expect(snacks()).toEqual([MSG_PASSWORD_RESET]);
+  });
+
+  it('sends one e-mail for a double press on "Reenviar código"', async () => {
+    world.http.on('POST', '/v1/auth/forgot-password', { status: 204, delayMs: 50 });
+    renderWithProviders(<ForgotPasswordScreen initialEmail="ana@vantu.test" />);
+    jest.useFakeTimers();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('forgot-send'));
+      await jest.advanceTimersByTimeAsync(60);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('forgot-resend'));
+      fireEvent.press(screen.getByTestId('forgot-resend'));
+      await jest.advanceTimersByTimeAsync(60);
+    });
+    jest.useRealTimers();
+    expect(world.http.sentTo('/v1/auth/forgot-password')).toHaveLength(2);
   });
 
   it('shows a failure as its message alone and keeps the phase and the fields', async () => {
@@ -90,9 +88,12 @@ describe('LoginScreen', () => {
     expect(enabled('legacy-submit')).toBe(false);
     await type('legacy-email', ' ana@vantu.test ');
     expect(enabled('legacy-submit')).toBe(false);
+    // Enter in the last field does nothing while the button is off, and signs in once it is on.
+    await submitEditing('legacy-password');
+    expect(world.http.sentTo('/v1/auth/login')).toHaveLength(0);
     await type('legacy-password', '   ');
     expect(enabled('legacy-submit')).toBe(true);
-    await press('legacy-submit');
+    await submitEditing('legacy-password');
     expect(jsonBody(world.http.sentTo('/v1/auth/login')[0])).toEqual({ email: 'ana@vantu.test', password: '   ' });
     expect(world.auth.session?.id).toBe('A');
     expect(nav.calls).toEqual([{ op: 'replaceAll', component: VantuShell, props: {} }]);

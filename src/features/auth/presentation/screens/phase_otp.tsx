@@ -2,13 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { ApiException } from '../../../../core/network/api_exception';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
+import { useAsyncAction } from '../../../../core/widgets/use_async_action';
 import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
 import { digitsOnly, maxLength, NO_FOCUS_RING } from '../widgets/branded_text_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
-import { Heading } from './email_first_views';
+import { Heading } from '../widgets/heading';
 
 export const RESEND_SECONDS = 30;
 export const CODE_LENGTH = 6;
@@ -38,14 +40,13 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
   const [verifying, setVerifying] = useState(false);
   const [resendIn, setResendIn] = useState(RESEND_SECONDS);
   const input = useRef<TextInput>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
+  // The code last sent, while the server has not answered or refused it: the same six
+  // digits are not sent again (a seventh digit typed, Enter after the automatic send).
+  const sent = useRef<string | null>(null);
+  const [refused, setRefused] = useState<string | null>(null);
+  // A failed resend shows nothing; the link stays offered.
+  const { run: runResend } = useAsyncAction({ snackOnError: false });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => input.current?.focus());
@@ -68,7 +69,7 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
       if (left === 0) clearInterval(timer);
     }, 1000);
     countdown.current = timer;
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     runCountdown(RESEND_SECONDS);
@@ -79,7 +80,8 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
 
   const verify = async (text: string) => {
     const trimmed = text.trim();
-    if (trimmed.length !== CODE_LENGTH) return;
+    if (trimmed.length !== CODE_LENGTH || trimmed === sent.current) return;
+    sent.current = trimmed;
     setVerifying(true);
     onError(null);
     try {
@@ -87,6 +89,9 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
     } catch (e) {
       if (!mounted.current) return;
       setVerifying(false);
+      // A refused code stays refused; a failure to ask may be tried again with the same code.
+      if (e instanceof ApiException) setRefused(trimmed);
+      else sent.current = null;
       onError(e instanceof ApiException ? (e.message !== '' ? e.message : MSG_CODE_REJECTED) : MSG_CODE_FAILED);
       return;
     }
@@ -94,25 +99,27 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
     await onVerified();
     // Still shown means the exchange failed without leaving the phase: the banner says
     // why, and the step must be usable again rather than stuck on "Verificando…".
-    if (mounted.current) setVerifying(false);
+    if (mounted.current) {
+      sent.current = null;
+      setVerifying(false);
+    }
   };
 
   const onEdit = (raw: string) => {
     const next = onlySixDigits(raw);
+    if (next === code) return;
     setCode(next);
     if (next.length === CODE_LENGTH) void verify(next);
   };
 
   const resend = async () => {
-    try {
-      await remote.loginOtpSend(loginToken);
-    } catch {
-      return; // nothing shown; the link stays offered
-    }
-    if (!mounted.current) return;
+    const outcome = await runResend(() => remote.loginOtpSend(loginToken));
+    if (!outcome?.ok || !mounted.current) return;
     setResendIn(RESEND_SECONDS);
     runCountdown(RESEND_SECONDS);
   };
+
+  const canVerify = !verifying && code.length === CODE_LENGTH && code !== refused;
 
   return (
     <View style={styles.column} testID="phase-otp">
@@ -124,6 +131,9 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         keyboardType="number-pad"
+        maxLength={CODE_LENGTH + 1}
+        returnKeyType="go"
+        onSubmitEditing={canVerify ? () => void verify(code) : undefined}
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         multiline={false}
@@ -141,7 +151,7 @@ export function PhaseOtp({ remote, loginToken, address, onVerified, onBack, onEr
       <PrimaryButton
         label={verifying ? 'Verificando…' : 'Verificar'}
         loading={verifying}
-        onPressed={!verifying && code.length === CODE_LENGTH ? () => void verify(code) : null}
+        onPressed={canVerify ? () => void verify(code) : null}
         testID="otp-verify"
       />
       {resendIn > 0 ? (

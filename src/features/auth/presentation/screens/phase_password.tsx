@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
@@ -6,11 +5,12 @@ import { ApiException } from '../../../../core/network/api_exception';
 import { ErrorDeRed } from '../../../../core/network/error_de_red';
 import { useTextController } from '../../../../core/state/text_editing_controller';
 import { usePalette } from '../../../../core/theme/palette';
+import { useAsyncAction } from '../../../../core/widgets/use_async_action';
 import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
-import { BrandedTextField } from '../widgets/branded_text_field';
+import { PasswordField } from '../widgets/password_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { TextLink } from '../widgets/text_link';
-import { Heading } from './email_first_views';
+import { Heading } from '../widgets/heading';
 import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
 
 export const MSG_WRONG_PASSWORD = 'Contraseña incorrecta.';
@@ -38,34 +38,24 @@ export interface PhasePasswordProps {
 export function PhasePassword({ remote, loginToken, address, onVerified, onBack, onError }: PhasePasswordProps) {
   const palette = usePalette();
   const password = useTextController();
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The banner shows the failure, not a snack bar. Busy lasts through the exchange too;
+  // still shown afterwards means it failed and the banner says why.
+  const { busy, run, mounted } = useAsyncAction({ snackOnError: false });
 
   const submit = async () => {
     // Sent exactly as typed: blanks are part of a password.
     const typed = password.text;
     if (typed === '') return;
-    setBusy(true);
-    onError(null);
-    try {
-      await remote.loginPassword(loginToken, typed);
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      onError(passwordErrorText(e));
-      return;
-    }
-    if (!mounted.current) return;
-    await onVerified();
-    // Still shown: the exchange failed and the banner says why; the step is usable again.
-    if (mounted.current) setBusy(false);
+    await run(async () => {
+      onError(null);
+      try {
+        await remote.loginPassword(loginToken, typed);
+      } catch (e) {
+        if (mounted.current) onError(passwordErrorText(e));
+        return;
+      }
+      if (mounted.current) await onVerified();
+    });
   };
 
   const forgot = async () => {
@@ -78,14 +68,10 @@ export function PhasePassword({ remote, loginToken, address, onVerified, onBack,
   return (
     <View style={styles.column} testID="phase-password">
       <Heading title="Ingresa tu contraseña" body={address === '' ? 'Cuenta verificada.' : `Cuenta: ${address}`} />
-      <BrandedTextField
-        label="Contraseña"
-        hint="Tu contraseña"
-        icon="lock"
-        obscure
-        keyboardType="text"
+      <PasswordField
         controller={password}
-        autofillHints={['password']}
+        returnKeyType="go"
+        onSubmitEditing={busy ? undefined : () => void submit()}
         testID="login-password"
       />
       <PrimaryButton

@@ -1,38 +1,20 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { accountJson, authWorld, type AuthWorld } from '../../../../../test/auth_fixtures';
+import { accountJson } from '../../../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
+import { type ScreenWorld, enabled, press, screenWorld, snacks, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody } from '../../../../../test/scripted_http_client';
-import { OverlayController } from '../../../../core/navigation/overlays';
 import { MemoryDeviceLocale, deviceLocalePort, type DeviceLocale } from '../../../../core/platform/device_locale';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
 import { KEY_INVITE_APP } from '../../../../core/services/app_invite';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
 import { AuthController } from '../../data/auth_controller';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { AuthResult } from '../../data/dto/auth_result';
 import { MSG_PROFILE_REQUIRED, RegisterScreen } from './register_screen';
 
-let world: AuthWorld;
+let world: ScreenWorld;
 let nav: ReturnType<typeof fakeNavigator>;
-
-async function press(testID: string) {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByTestId(`${testID}-input`), text));
-}
-
-function enabled(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.disabled !== true;
-}
-
-function snacks(): string[] {
-  return OverlayController.instance.snackQueue.map((s) => s.message);
-}
 
 async function show(props: { completing?: boolean; initialEmail?: string } = {}, locale: DeviceLocale = { languageCode: 'es', countryCode: 'CO' }) {
   deviceLocalePort.install(new MemoryDeviceLocale(locale));
@@ -62,10 +44,8 @@ async function toStep2(userName = ' Ana ', interests = ['games', 'social']) {
 }
 
 beforeEach(() => {
-  motionSettingsPort.install(new MemoryMotionSettings(true));
-  world = authWorld();
-  AuthHttp.setHttpClientForTests(world.http);
-  nav = fakeNavigator();
+  world = screenWorld();
+  nav = world.nav;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -103,6 +83,16 @@ describe('the first step', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     await fillStep1();
     expect(enabled('register-next')).toBe(shown !== 'Selecciona tu país');
+  });
+
+  it('Enter in the last field goes on only while "Continuar" is enabled', async () => {
+    await show();
+    await fillStep1({ 'register-confirm': 'otra1234' });
+    await submitEditing('register-confirm');
+    expect(screen.queryByTestId('register-username-input')).toBeNull();
+    await type('register-confirm', 'clave1234');
+    await submitEditing('register-confirm');
+    expect(screen.getByTestId('register-username-input')).toBeTruthy();
   });
 
   it('starts with the e-mail it was given', async () => {

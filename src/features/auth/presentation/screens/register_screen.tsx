@@ -1,33 +1,34 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { guessCountryFromLocale, type Country } from '../../../../core/data/countries';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { OverlayController, clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ErrorDeRed } from '../../../../core/network/error_de_red';
+import { OverlayController, clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
 import { deviceLocalePort } from '../../../../core/platform/device_locale';
 import { AppInvite } from '../../../../core/services/app_invite';
 import { useTextController, type TextEditingController } from '../../../../core/state/text_editing_controller';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { CountryPickerField } from '../../../../core/widgets/country_picker_field';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { useAsyncAction } from '../../../../core/widgets/use_async_action';
+import { useFieldOrder, type FieldKeyProps } from '../../../../core/widgets/use_field_order';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion';
 import { VantuShell } from '../../../shell/presentation/vantu_shell';
 import { AuthController } from '../../data/auth_controller';
-import { AuthHttp } from '../../data/datasources/auth_http';
 import { AuthResult } from '../../data/dto/auth_result';
 import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../../data/dto/requests';
 import { Validators, normalizarCodigoInvitacion } from '../../data/validators';
+import { AddressFields, addressFilled } from '../widgets/address_fields';
 import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField } from '../widgets/branded_text_field';
+import { EmailField } from '../widgets/email_field';
+import { Heading } from '../widgets/heading';
 import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
-import { PrimaryButton } from '../widgets/primary_button';
+import { PasswordField } from '../widgets/password_field';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
 import { StepIndicator } from '../widgets/step_indicator';
+import { useScreenRemote } from '../widgets/use_screen_remote';
 import { textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export interface RegisterScreenProps {
@@ -83,12 +84,15 @@ function authResultOf(reply: JsonObject): AuthResult | null {
 
 const atLeast = (min: number, label: string) => (text: string) => Validators.minLength(text, min, label);
 const validateName = atLeast(3, 'El nombre');
-const validateState = atLeast(2, 'El estado');
-const validateCity = atLeast(2, 'La ciudad');
 const validateUserName = atLeast(2, 'El nombre de usuario');
-const validateEmail = (text: string) => Validators.email(text);
-const validatePhone = (text: string) => Validators.phone(text);
 const validatePassword = (text: string) => Validators.password(text);
+
+/** The first step's fields in the order the action key walks them (the completion shows fewer). */
+const STEP1_FIELDS = ['name', 'email', 'phone', 'state', 'city', 'password', 'confirm'] as const;
+const COMPLETION_FIELDS = ['name', 'phone', 'state', 'city'] as const;
+const STEP2_FIELDS = ['userName', 'code'] as const;
+
+type Keys = (name: string) => FieldKeyProps;
 
 /**
  * One step's view. The step being left stays on screen for the length of the change,
@@ -129,9 +133,10 @@ interface BasicInfoProps {
   confirm: TextEditingController;
   country: Country | null;
   onCountry: (c: Country) => void;
+  keys: Keys;
 }
 
-function BasicInfoStep({ completing, name, email, phone, state, city, password, confirm, country, onCountry }: BasicInfoProps) {
+function BasicInfoStep({ completing, name, email, phone, state, city, password, confirm, country, onCountry, keys }: BasicInfoProps) {
   const validateConfirm = (text: string) => (text === password.text ? null : 'Las contraseñas no coinciden');
   return (
     <View style={styles.fields}>
@@ -145,77 +150,37 @@ function BasicInfoStep({ completing, name, email, phone, state, city, password, 
         validator={validateName}
         autofillHints={['name']}
         testID="register-name"
+        {...keys('name')}
       />
-      {completing ? null : (
-        <BrandedTextField
-          label="Email"
-          hint="tu@correo.com"
-          icon="alternate_email"
-          obscure={false}
-          keyboardType="email"
-          controller={email}
-          validator={validateEmail}
-          autofillHints={['email', 'username']}
-          testID="register-email"
-        />
-      )}
-      <BrandedTextField
-        label="Teléfono"
-        hint={country?.example ?? '+57 300 123 4567'}
-        icon="phone"
-        obscure={false}
-        keyboardType="phone"
-        controller={phone}
-        validator={validatePhone}
-        autofillHints={['telephoneNumber']}
-        testID="register-phone"
-      />
-      <CountryPickerField country={country} onChanged={onCountry} />
-      <BrandedTextField
-        label="Estado / Provincia"
-        hint="Tu estado o provincia"
-        icon="map"
-        obscure={false}
-        keyboardType="text"
-        controller={state}
-        validator={validateState}
-        autofillHints={['addressState']}
-        testID="register-state"
-      />
-      <BrandedTextField
-        label="Ciudad"
-        hint="Tu ciudad"
-        icon="location_city"
-        obscure={false}
-        keyboardType="text"
-        controller={city}
-        validator={validateCity}
-        autofillHints={['addressCity']}
-        testID="register-city"
+      {completing ? null : <EmailField controller={email} validate testID="register-email" {...keys('email')} />}
+      <AddressFields
+        phone={phone}
+        state={state}
+        city={city}
+        country={country}
+        onCountry={onCountry}
+        validatePhone
+        testIDPrefix="register"
+        keys={{ phone: keys('phone'), state: keys('state'), city: keys('city') }}
       />
       {completing ? null : (
         <>
-          <BrandedTextField
-            label="Contraseña"
+          <PasswordField
             hint="Mínimo 8, letras y números"
-            icon="lock"
-            obscure
-            keyboardType="text"
+            choosing
             controller={password}
             validator={validatePassword}
-            autofillHints={['newPassword']}
             testID="register-password"
+            {...keys('password')}
           />
-          <BrandedTextField
+          <PasswordField
             label="Confirmar contraseña"
             hint="Repite tu contraseña"
-            icon="lock"
-            obscure
-            keyboardType="text"
+            choosing
             controller={confirm}
             validator={validateConfirm}
-            autofillHints={['newPassword']}
             testID="register-confirm"
+            {...keys('confirm')}
           />
         </>
       )}
@@ -230,10 +195,10 @@ interface PreferencesProps {
   categories: readonly CategoryDto[];
   selected: readonly string[];
   onToggle: (code: string) => void;
+  keys: Keys;
 }
 
-function PreferencesStep({ completing, userName, code, categories, selected, onToggle }: PreferencesProps) {
-  const palette = usePalette();
+function PreferencesStep({ completing, userName, code, categories, selected, onToggle, keys }: PreferencesProps) {
   // A pasted invitation message leaves only its code; text without one stays as typed.
   const onCodeChanged = (text: string) => {
     const found = normalizarCodigoInvitacion(text);
@@ -241,10 +206,7 @@ function PreferencesStep({ completing, userName, code, categories, selected, onT
   };
   return (
     <View style={styles.fields}>
-      <View style={styles.heading}>
-        <Text style={[styles.headingTitle, { color: css(palette.text) }]}>Personalicemos tu catálogo</Text>
-        <Text style={[styles.headingBody, { color: css(palette.textMuted) }]}>Te mostraremos las apps más relevantes según lo que elijas.</Text>
-      </View>
+      <Heading title="Personalicemos tu catálogo" body="Te mostraremos las apps más relevantes según lo que elijas." size={22} />
       <BrandedTextField
         label="Nombre de usuario"
         hint="Como quieres que te llamen"
@@ -254,6 +216,7 @@ function PreferencesStep({ completing, userName, code, categories, selected, onT
         controller={userName}
         validator={validateUserName}
         testID="register-username"
+        {...keys('userName')}
       />
       {completing ? null : (
         <BrandedTextField
@@ -265,6 +228,7 @@ function PreferencesStep({ completing, userName, code, categories, selected, onT
           controller={code}
           onChanged={onCodeChanged}
           testID="register-code"
+          {...keys('code')}
         />
       )}
       <InterestsCard title="¿Qué te interesa?" categories={categories} selected={selected} onToggle={onToggle} />
@@ -281,7 +245,6 @@ function PreferencesStep({ completing, userName, code, categories, selected, onT
  * request carries it, and registration uses it only in the welcome text.
  */
 export function RegisterScreen({ initialEmail, completing = false }: RegisterScreenProps) {
-  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
   const [prefill] = useState<Prefill | null>(() => (completing ? prefillFromSession() : null));
@@ -300,30 +263,26 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
   const [step, setStep] = useState<0 | 1>(0);
   // The step being left while the change runs; null when none is.
   const [leaving, setLeaving] = useState<0 | 1 | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [remote] = useState(() => AuthHttp.newRemote());
-  const mounted = useRef(true);
+  const { busy, run } = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
   const submitting = useRef(false);
+  // A registration under way finishes (its password sign-in included) and closes the client itself.
+  const { remote, mounted } = useScreenRemote(() => submitting.current);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (leaveTimer.current) clearTimeout(leaveTimer.current);
-      // A registration under way finishes (its password sign-in included) and closes the client itself.
-      if (!submitting.current) remote.dispose();
-    };
-  }, [remote]);
+    },
+    [],
+  );
 
   const nameOk = name.text.trim().length >= 3;
   const step1Valid =
     nameOk &&
     (completing || (Validators.email(email.text) === null && Validators.password(password.text) === null && confirm.text === password.text)) &&
     Validators.phone(phone.text) === null &&
-    country !== null &&
-    state.text.trim() !== '' &&
-    city.text.trim() !== '';
+    addressFilled(country, state.text, city.text);
   const step2Valid = userName.text.trim().length >= 2 && selected.length > 0 && nameOk;
 
   const goTo = (next: 0 | 1) => {
@@ -373,15 +332,9 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
     return () => sub.remove();
   }, [completing]);
 
-  const showFailure = (e: unknown) => {
-    const message = e instanceof ApiException ? e.message : ErrorDeRed.mensaje(e);
-    showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
-  };
-
   const register = async (picked: Country) => {
-    setBusy(true);
     submitting.current = true;
-    try {
+    const outcome = await run(async () => {
       const signupApp = (await AppInvite.pendiente()) ?? '';
       const request = new RegisterUserRequest({
         email: email.text.trim(),
@@ -399,24 +352,22 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
       const reply = await remote.registerUser(request);
       const result = authResultOf(reply) ?? (await remote.login(new LoginRequest(email.text.trim(), password.text)));
       await AuthController.instance.setSession(result);
-      if (mounted.current) {
-        showSnackBar(welcomeText(userName.text));
-        AppNavigator.state?.replaceAll(VantuShell, {});
-      }
-    } catch (e) {
-      if (mounted.current) showFailure(e);
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-      else remote.dispose();
+    });
+    submitting.current = false;
+    if (!mounted.current) {
+      remote.dispose();
+      return;
+    }
+    if (outcome?.ok) {
+      showSnackBar(welcomeText(userName.text));
+      AppNavigator.state?.replaceAll(VantuShell, {});
     }
   };
 
   const guardarPerfil = async () => {
     const session = AuthController.instance.session;
     if (!session) return;
-    setBusy(true);
-    try {
+    const outcome = await run(async () => {
       const request = new UpdateProfileRequest({
         name: name.text.trim(),
         country: country?.code ?? null,
@@ -426,12 +377,8 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
         interests: [...selected],
       });
       await AuthController.instance.updateUser(await remote.updateMe(session.accessToken, request));
-      if (mounted.current) AppNavigator.state?.replaceAll(VantuShell, {});
-    } catch (e) {
-      if (mounted.current) showFailure(e);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
+    if (outcome?.ok && mounted.current) AppNavigator.state?.replaceAll(VantuShell, {});
   };
 
   const submit = () => {
@@ -442,6 +389,11 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
     // The first step cannot be left without a country, nor changed from the second.
     if (country) void register(country);
   };
+
+  const next = step1Valid ? () => goTo(1) : null;
+  const submitIfValid = step2Valid && !busy ? submit : null;
+  const order1 = useFieldOrder(completing ? COMPLETION_FIELDS : STEP1_FIELDS, next);
+  const order2 = useFieldOrder(completing ? STEP2_FIELDS.slice(0, 1) : STEP2_FIELDS, submitIfValid);
 
   const canPop = AppNavigator.state?.canPop() ?? false;
   const showBack = completing ? step === 1 : canPop;
@@ -460,6 +412,7 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
           confirm={confirm}
           country={country}
           onCountry={setCountry}
+          keys={(n) => order1.field(n)}
         />
       ),
     },
@@ -473,6 +426,7 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
           categories={categories}
           selected={selected}
           onToggle={(c) => setSelected((s) => toggledInterest(s, c))}
+          keys={(n) => order2.field(n)}
         />
       ),
     },
@@ -497,13 +451,13 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
                 ))}
             </View>
             {step === 0 ? (
-              <PrimaryButton label="Continuar" icon="arrow_forward" onPressed={step1Valid ? () => goTo(1) : null} testID="register-next" />
+              <PrimaryButton label="Continuar" icon="arrow_forward" onPressed={next} testID="register-next" />
             ) : (
               <PrimaryButton
                 label={completing ? 'Guardar' : 'Crear cuenta'}
                 icon="check"
                 loading={busy}
-                onPressed={step2Valid && !busy ? submit : null}
+                onPressed={submitIfValid}
                 testID="register-submit"
               />
             )}
@@ -520,7 +474,4 @@ const styles = StyleSheet.create({
   steps: { flex: 1, overflow: 'hidden' },
   stepContent: { paddingVertical: 8 },
   fields: { gap: 12 },
-  heading: { gap: 6, marginBottom: 4 },
-  headingTitle: { fontSize: 22, fontWeight: '800' },
-  headingBody: { fontSize: 14, lineHeight: 20 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { Glyph } from '../../../../core/widgets/glyph';
+import { headingProps } from '../../../../core/widgets/web_aria';
 
 export interface AuthAppBarProps {
   title: string;
@@ -33,7 +34,7 @@ export function AuthAppBar({ title, onBack, backEnabled = true }: AuthAppBarProp
       ) : (
         <View style={styles.back} />
       )}
-      <Text style={[styles.title, { color: css(palette.text) }]} numberOfLines={1}>
+      <Text {...headingProps(1)} style={[styles.title, { color: css(palette.text) }]} numberOfLines={1}>
         {title}
       </Text>
     </View>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
@@ -8,6 +8,7 @@ import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { useTimedValue } from '../../../../core/widgets/use_timed_value';
+import { fieldErrorLink } from '../../../../core/widgets/web_aria';
 
 const CHANGE_MS = 180;
 
@@ -22,7 +23,24 @@ export function maxLength(n: number): InputFormatter {
   return (next) => (next.length > n ? next.slice(0, n) : next);
 }
 
-export interface BrandedTextFieldProps {
+/** Longest text a field takes unless the form gives its own limit. */
+export const MAX_EMAIL = 254;
+export const MAX_PASSWORD = 128;
+export const MAX_TEXT = 100;
+
+function defaultMaxLength(keyboardType: FieldKeyboard, obscure: boolean): number {
+  if (obscure) return MAX_PASSWORD;
+  return keyboardType === 'email' ? MAX_EMAIL : MAX_TEXT;
+}
+
+/** What the keyboard's action key (Enter in the browser) does in a field; see `useFieldOrder`. */
+export interface FieldSubmit {
+  inputRef?: Ref<TextInput>;
+  returnKeyType?: 'next' | 'done' | 'go' | 'send';
+  onSubmitEditing?: () => void;
+}
+
+export interface BrandedTextFieldProps extends FieldSubmit {
   label: string;
   hint: string;
   icon: GlyphName;
@@ -33,6 +51,8 @@ export interface BrandedTextFieldProps {
   validator?: (text: string) => string | null;
   onChanged?: (text: string) => void;
   autofillHints?: readonly string[];
+  /** Longest text kept (default: 254 for e-mail, 128 hidden, 100 otherwise). */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -43,7 +63,8 @@ const KEYBOARDS: Record<FieldKeyboard, TextInputProps['keyboardType']> = {
   text: 'default',
 };
 
-// The platform's autofill names for the hints the forms use; the first known hint wins.
+// The platform's autofill names for the hints the forms use; the first known hint wins. The
+// browser knows the address parts by the HTML names (address-level1 and 2), Android by its own.
 const AUTOFILL: Record<string, TextInputProps['autoComplete']> = {
   email: 'email',
   username: 'username',
@@ -51,8 +72,8 @@ const AUTOFILL: Record<string, TextInputProps['autoComplete']> = {
   newPassword: 'new-password',
   name: 'name',
   telephoneNumber: 'tel',
-  addressState: 'postal-address-region',
-  addressCity: 'postal-address-locality',
+  addressState: Platform.OS === 'web' ? ('address-level1' as TextInputProps['autoComplete']) : 'postal-address-region',
+  addressCity: Platform.OS === 'web' ? ('address-level2' as TextInputProps['autoComplete']) : 'postal-address-locality',
   oneTimeCode: 'one-time-code',
 };
 
@@ -76,7 +97,10 @@ const FROSTED: ViewStyle | null = Platform.OS === 'web' ? ({ backdropFilter: 'bl
  */
 export function BrandedTextField(props: BrandedTextFieldProps) {
   const { label, hint, icon, obscure, keyboardType, controller, inputFormatters, validator, onChanged, autofillHints, testID } = props;
+  const { inputRef, returnKeyType, onSubmitEditing } = props;
+  const limit = props.maxLength ?? defaultMaxLength(keyboardType, obscure);
   const palette = usePalette();
+  const errorId = `field-error-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   useListenable(controller);
   const [focused, setFocused] = useState(false);
   const [touched, setTouched] = useState(false);
@@ -90,7 +114,7 @@ export function BrandedTextField(props: BrandedTextFieldProps) {
 
   const onEdit = (raw: string) => {
     const previous = controller.text;
-    const text = (inputFormatters ?? []).reduce((t, f) => f(t, previous), raw);
+    const text = (inputFormatters ?? []).reduce((t, f) => f(t, previous), raw).slice(0, limit);
     controller.setText(text);
     setTouched(true);
     validate(text);
@@ -114,7 +138,13 @@ export function BrandedTextField(props: BrandedTextFieldProps) {
       <Animated.View style={[styles.box, FROSTED, { backgroundColor: css(palette.cardFill) }, boxStyle]}>
         <Glyph name={icon} size={20} color={palette.textMuted} />
         <TextInput
+          ref={inputRef}
           value={controller.text}
+          maxLength={limit}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          // Moving on to the next field keeps the keyboard up.
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onChangeText={onEdit}
           onFocus={() => setFocused(true)}
           onBlur={() => {
@@ -133,6 +163,7 @@ export function BrandedTextField(props: BrandedTextFieldProps) {
           autoComplete={autoCompleteOf(autofillHints)}
           multiline={false}
           accessibilityLabel={label}
+          {...fieldErrorLink(error !== null, errorId)}
           style={[styles.input, NO_FOCUS_RING, { color: css(palette.text) }]}
           testID={testID ? `${testID}-input` : undefined}
         />
@@ -150,7 +181,9 @@ export function BrandedTextField(props: BrandedTextFieldProps) {
       </Animated.View>
       {error !== null ? (
         <Animated.View style={errorStyle}>
-          <Text style={[styles.error, { color: css(palette.dangerInk) }]}>{error}</Text>
+          <Text nativeID={errorId} style={[styles.error, { color: css(palette.dangerInk) }]}>
+            {error}
+          </Text>
         </Animated.View>
       ) : (
         <View style={styles.gap} />

@@ -7,6 +7,7 @@ import { usePalette } from '../../../../core/theme/palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { OnRelief } from '../../../../core/widgets/relief_look';
 import { useTimedValue } from '../../../../core/widgets/use_timed_value';
+import { headingProps } from '../../../../core/widgets/web_aria';
 import { ApiConfig } from '../../../../core/config/api_config';
 import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
 import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '../../../catalog/data/dto/category_dto';
@@ -49,9 +50,11 @@ function Chip({ label, selected, onPress, testID }: { label: string; selected: b
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // A chip is a choice that stays made: a checkbox to screen readers, checked while chosen.
+      accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[styles.chip, { borderColor: css(selected ? palette.accent : palette.border), backgroundColor: css(palette.veil(0.06)) }]}
       testID={testID}
     >
@@ -66,7 +69,9 @@ function Content({ title, categories, selected, onToggle }: InterestsCardProps) 
   return (
     <View>
       <View style={styles.header}>
-        <Text style={[styles.title, { color: css(palette.text) }]}>{title}</Text>
+        <Text {...headingProps(2)} style={[styles.title, { color: css(palette.text) }]}>
+          {title}
+        </Text>
         <Text style={[styles.count, { color: css(palette.textMuted) }]}>{`${selected.length} seleccionadas`}</Text>
       </View>
       <View style={styles.chips}>

@@ -17,6 +17,10 @@ export interface PrimaryButtonProps {
   testID?: string;
 }
 
+export const PRIMARY_BUTTON_HEIGHT = 52;
+/** What a screen whose main button sits at its bottom edge keeps free for snack bars. */
+export const BOTTOM_ACTION_CLEARANCE = PRIMARY_BUTTON_HEIGHT + 20;
+
 const START = { x: 0, y: 0.5 };
 const END = { x: 1, y: 0.5 };
 
@@ -40,7 +44,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon, testID 
       >
         <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={START} end={END} style={StyleSheet.absoluteFill} />
         {loading ? (
-          <ActivityIndicator size={22} color={css(palette.onAccent)} testID={testID ? `${testID}-loading` : 'primary-button-loading'} />
+          <ActivityIndicator size={22} color={css(palette.onAccent)} accessibilityLabel="Cargando" testID={testID ? `${testID}-loading` : 'primary-button-loading'} />
         ) : (
           <View style={styles.content}>
             <Text style={[styles.label, { color: css(palette.onAccent) }]}>{label}</Text>
@@ -57,7 +61,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon, testID 
 }
 
 const styles = StyleSheet.create({
-  frame: { height: 52, borderRadius: 14, alignSelf: 'stretch' },
+  frame: { height: PRIMARY_BUTTON_HEIGHT, borderRadius: 14, alignSelf: 'stretch' },
   press: { flex: 1, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 15, fontWeight: '700', letterSpacing: 0.4 },

@@ -5,7 +5,6 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { showSnackBar } from '../../../../core/navigation/overlays';
-import { ApiException } from '../../../../core/network/api_exception';
 import { ErrorDeRed } from '../../../../core/network/error_de_red';
 import { AppInvite } from '../../../../core/services/app_invite';
 import { ErrorSocial, PROVEEDORES_SOCIALES, SocialAuthService, type ProveedorSocial } from '../../../../core/services/social_auth_service';
@@ -144,7 +143,7 @@ export function SocialLoginButtons() {
         }
       }
     } catch (e) {
-      aviso(e instanceof ErrorSocial ? e.mensaje : e instanceof ApiException ? e.message : ErrorDeRed.mensaje(e));
+      aviso(e instanceof ErrorSocial ? e.mensaje : ErrorDeRed.mensaje(e));
     } finally {
       running.current = null;
       if (mounted.current) setBusy(null);

@@ -1,0 +1,162 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry, registerPageFor } from './app_navigator';
+
+type AnyComponent = ComponentType<any>;
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** A route of the root stack by name ("/welcome"), with the address it has in the browser. */
+export interface NamedRouteEntry {
+  kind: 'named';
+  name: string;
+  /** Without the leading slash; "" is the site's root. */
+  path: string;
+  component: AnyComponent;
+}
+
+/**
+ * A page pushed by component (`AppNavigator.state.push(EditProfileScreen, …)`), with the address
+ * it shows while on top. Components are matched by identity: the web export minifies their names.
+ */
+export interface PageRouteEntry {
+  kind: 'page';
+  component: AnyComponent;
+  path: string;
+  /** Shown only to a signed-in user: a reload waits for the session, and without one lands on the gate. */
+  signedIn?: boolean;
+  /**
+   * The props a reload opens it with; without it a reload of its address lands on the gate (a page
+   * that needs what its opener gave it, such as an approval request, cannot be rebuilt).
+   * Null from `open` means the page is already what the gate shows (the shell).
+   */
+  open?: () => object | null;
+}
+
+export type AppRouteEntry = NamedRouteEntry | PageRouteEntry;
+
+function normalise(path: string): string {
+  const bare = path.split(/[?#]/)[0] ?? '';
+  return bare.replace(/^\/+|\/+$/g, '').toLowerCase();
+}
+
+function queryOf(path: string): Record<string, string> {
+  const at = path.indexOf('?');
+  if (at < 0) return {};
+  const params: Record<string, string> = {};
+  for (const part of path.slice(at + 1).split('#')[0]!.split('&')) {
+    if (part === '') continue;
+    const [k, v = ''] = part.split('=');
+    try {
+      params[decodeURIComponent(k!)] = decodeURIComponent(v.replace(/\+/g, ' '));
+    } catch {
+      // A malformed escape is dropped, not thrown at start-up.
+    }
+  }
+  return params;
+}
+
+function withQuery(path: string, params: object | undefined): string {
+  const entries = Object.entries(params ?? {}).filter(([, v]) => typeof v === 'string' || typeof v === 'number');
+  if (entries.length === 0) return path;
+  return `${path}?${entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')}`;
+}
+
+/**
+ * The browser address of the root stack, both ways, from one table of routes: the named routes
+ * keep their names as paths and pushed pages get the paths their entries give. A page without an
+ * entry shows the address of the route below it, so an unknown page never gets a path that a
+ * reload could not open.
+ */
+export class WebRouteTable {
+  private _pending: PageRouteEntry | null = null;
+
+  constructor(readonly entries: readonly AppRouteEntry[]) {}
+
+  get named(): readonly NamedRouteEntry[] {
+    return this.entries.filter((e): e is NamedRouteEntry => e.kind === 'named');
+  }
+
+  private _pageOf(component: AnyComponent | undefined): PageRouteEntry | undefined {
+    return this.entries.find((e): e is PageRouteEntry => e.kind === 'page' && e.component === component);
+  }
+
+  /** The address of the top route that has one. */
+  pathFromState(state: AnyState | undefined): string {
+    const routes = (state?.routes ?? []) as { name: string; params?: object }[];
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const route = routes[i]!;
+      if (route.name === PAGE_ROUTE) {
+        const pageId = (route.params as { pageId?: unknown } | undefined)?.pageId;
+        const page = this._pageOf(typeof pageId === 'string' ? pageEntry(pageId)?.component : undefined);
+        if (page) return `/${page.path}`;
+        continue;
+      }
+      const named = this.named.find((n) => n.name === route.name);
+      if (named) return withQuery(`/${named.path}`, route.name === HOME_ROUTE ? route.params : undefined);
+    }
+    return '/';
+  }
+
+  /**
+   * The stack a browser address opens. The gate is always at the bottom: it restores the saved
+   * session and starts what the session needs. A signed-in page is not built at once: the gate
+   * opens it once the session is back (`resumeAfterRestore`), and without one stays the gate.
+   */
+  stateFromPath(path: string): PartialState<NavigationState> | undefined {
+    this._pending = null;
+    const wanted = normalise(path);
+    const home = { name: HOME_ROUTE, params: Object.keys(queryOf(path)).length ? queryOf(path) : undefined };
+    const named = this.named.find((n) => n.path === wanted);
+    if (named) {
+      return { routes: named.name === HOME_ROUTE ? [home] : [home, { name: named.name }] } as PartialState<NavigationState>;
+    }
+    const page = this.entries.find((e): e is PageRouteEntry => e.kind === 'page' && e.path === wanted);
+    if (!page || !page.open) return { routes: [home] } as PartialState<NavigationState>;
+    if (page.signedIn) {
+      this._pending = page;
+      return { routes: [home] } as PartialState<NavigationState>;
+    }
+    const props = page.open();
+    if (props === null) return { routes: [home] } as PartialState<NavigationState>;
+    const pageId = registerPageFor(page.component, props);
+    return { routes: [home, { name: PAGE_ROUTE, params: { pageId } }] } as PartialState<NavigationState>;
+  }
+
+  /**
+   * Called by the gate once the saved session is restored: a signed-in page asked for by the
+   * address opens now when there is a session, and is forgotten either way.
+   */
+  resumeAfterRestore(signedIn: boolean): void {
+    const page = this._pending;
+    this._pending = null;
+    if (!page || !signedIn || !page.open) return;
+    const props = page.open();
+    if (props !== null) AppNavigator.state?.push(page.component, props);
+  }
+
+  /** The React Navigation `linking` of the root container: on in the browser only. */
+  linking(): LinkingOptions<Record<string, object | undefined>> {
+    return {
+      enabled: Platform.OS === 'web',
+      prefixes: [],
+      config: { screens: Object.fromEntries(this.named.map((n) => [n.name, n.path])) },
+      getStateFromPath: (path) => this.stateFromPath(path),
+      getPathFromState: (state) => this.pathFromState(state),
+    };
+  }
+}
+
+let installed: WebRouteTable | null = null;
+
+/** The table the root was built with; the gate asks it what to open after the restore. */
+export const WebRoutes = {
+  install(table: WebRouteTable): WebRouteTable {
+    installed = table;
+    return table;
+  },
+  resumeAfterRestore(signedIn: boolean): void {
+    installed?.resumeAfterRestore(signedIn);
+  },
+};
