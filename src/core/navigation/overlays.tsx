@@ -46,6 +46,8 @@ export interface SnackBarOptions {
   /** Where the floating bar sits: its distances from the sides and from the bottom safe area (default 16 at the bottom). */
   margin?: { left: number; right: number; bottom: number };
   textWeight?: '400' | '500' | '600' | '700';
+  /** Drawn in place of the message text (which then only names the bar for assistive technology). */
+  content?: ReactNode;
   testID?: string;
 }
 
@@ -235,8 +237,15 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
   const place = m ? { left: m.left, right: m.right, bottom: insets.bottom + m.bottom } : { bottom: insets.bottom + 16 };
   return (
     <View pointerEvents="box-none" style={[styles.snackHost, place]}>
-      <View style={[styles.snack, { backgroundColor: bg }]} testID={snack.testID ?? 'snack-bar'} accessibilityRole="alert">
-        <Text style={[styles.snackText, { color: fg }, snack.textWeight ? { fontWeight: snack.textWeight } : null]}>{snack.message}</Text>
+      <View
+        style={[styles.snack, { backgroundColor: bg }]}
+        testID={snack.testID ?? 'snack-bar'}
+        accessibilityRole="alert"
+        accessibilityLabel={snack.content ? snack.message : undefined}
+      >
+        {snack.content ?? (
+          <Text style={[styles.snackText, { color: fg }, snack.textWeight ? { fontWeight: snack.textWeight } : null]}>{snack.message}</Text>
+        )}
         {snack.action ? (
           <Pressable
             onPress={() => {

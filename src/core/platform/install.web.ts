@@ -37,6 +37,10 @@ import { installReferrerPort, MissingInstallReferrer } from './install_referrer'
 import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker, fetchBytes } from './native/expo_image_picker';
 import { BrowserIncomingLinks } from './web/browser_incoming_links';
+import { devicePermissionsPort } from './device_permissions';
+import { homeWidgetDataPort, UnavailableHomeWidgetData } from './home_widget';
+import { pushSdkPort, UnavailablePushSdk } from './push_notifications';
+import { BrowserDevicePermissions } from './web/browser_device_permissions';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -65,4 +69,8 @@ export function installPlatformBindings(): void {
   imagePickerPort.install(new ExpoImagePicker(fetchBytes));
   incomingLinksPort.install(new BrowserIncomingLinks(InviteConfig.domain));
   installReferrerPort.install(new MissingInstallReferrer());
+  // No push provider and no home screen in a browser: both report that they are not available.
+  pushSdkPort.install(new UnavailablePushSdk());
+  homeWidgetDataPort.install(new UnavailableHomeWidgetData());
+  devicePermissionsPort.install(new BrowserDevicePermissions());
 }

@@ -46,7 +46,14 @@ export type GlyphName =
   | 'card_giftcard'
   | 'photo_camera'
   | 'photo_library'
-  | 'delete';
+  | 'delete'
+  | 'done_all'
+  | 'notifications_active'
+  | 'notifications_off'
+  | 'image_not_supported'
+  | 'drafts'
+  | 'chat_bubble'
+  | 'sms';
 
 type Draw = (color: string) => ReactNode;
 
@@ -271,6 +278,21 @@ const GLYPHS: Record<GlyphName, Draw> = {
     </>
   ),
   delete: (c) => <Path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6" stroke={c} {...STROKE} />,
+  done_all: (c) => <Path d="M2 12.5l4.5 4.5L16 7.5M11 16.5l.5.5L22 6.5M7 12.5l1.5 1.5" stroke={c} {...STROKE} />,
+  notifications_active: (c) => (
+    <Path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5h4M3.5 9a8.5 8.5 0 0 1 2.5-5M20.5 9a8.5 8.5 0 0 0-2.5-5" stroke={c} {...STROKE} />
+  ),
+  notifications_off: (c) => (
+    <Path d="M6 16.5V11c0-1 .2-1.9.6-2.7M9 5.6A6 6 0 0 1 18 11v4.5M4.5 18h13M10 20.5h4M3.5 3.5l17 17" stroke={c} {...STROKE} />
+  ),
+  image_not_supported: (c) => (
+    <Path d="M20.5 16.5V4.5a1 1 0 0 0-1-1h-12M3.5 5.5v14a1 1 0 0 0 1 1h14M6.5 16.5l3.5-4 2.5 3M3 3l18 18" stroke={c} {...STROKE} />
+  ),
+  drafts: (c) => <Path d="M3.5 10v9.5a1 1 0 0 0 1 1h15a1 1 0 0 0 1-1V10L12 4zM3.5 10l8.5 6 8.5-6" stroke={c} {...STROKE} />,
+  chat_bubble: (c) => <Path d="M4.5 4.5h15a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-4.5 4v-15a1 1 0 0 1 1-1z" stroke={c} {...STROKE} />,
+  sms: (c) => (
+    <Path d="M4.5 4.5h15a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-4.5 4v-15a1 1 0 0 1 1-1zM8.5 10.5h.01M12 10.5h.01M15.5 10.5h.01" stroke={c} {...STROKE} />
+  ),
 };
 
 export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {

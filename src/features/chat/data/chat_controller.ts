@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { singleton } from '../../../core/state/singletons';
+import type { LocalConversation } from './local/chat_rows';
 
 /** The chat of the active user. Starts nothing until the chat data layer lands. */
 export class ChatController extends ChangeNotifier {
@@ -10,6 +11,19 @@ export class ChatController extends ChangeNotifier {
   }
 
   openConversationId: string | null = null;
+
+  /** The locally stored conversation of that id; none until the chat store is opened. */
+  conversation(id: string): LocalConversation | null {
+    void id;
+    return null;
+  }
+
+  /** The conversation's display title: its own, else the other user's name, else a generic one. */
+  titleOf(conversation: LocalConversation): string {
+    if (conversation.title !== '') return conversation.title;
+    if (conversation.otherUserName !== '') return conversation.otherUserName;
+    return conversation.type === 'group' ? 'Grupo' : 'Conversación';
+  }
 
   async bootstrap(): Promise<void> {}
 
