@@ -86,6 +86,7 @@ export class PushService {
   static onCallPush: CallPushHook | null = null;
   private static _initialized = false;
   private static _permissionAsked = false;
+  private static _sdkStarted = false;
   private static _lastRegisteredId: string | null = null;
   private static _apiInstance: NotificationsRemoteDataSource | null = null;
 
@@ -93,14 +94,21 @@ export class PushService {
     return (PushService._apiInstance ??= new NotificationsRemoteDataSource());
   }
 
-  /** Once per process: the SDK with the build's application id, and the two listeners. */
+  /**
+   * Once per process: the SDK with the build's application id, and the two listeners. A
+   * build without an id leaves the SDK unstarted: it then has no subscription to link or
+   * register, and `login` does nothing.
+   */
   static async initialize(): Promise<void> {
     if (PushService._initialized) return;
     PushService._initialized = true;
     try {
       const sdk = pushSdkPort.get();
       const appId = PushConfig.appId;
-      if (appId !== '') sdk.initialize(appId);
+      if (appId !== '') {
+        sdk.initialize(appId);
+        PushService._sdkStarted = true;
+      }
       sdk.onForegroundWillDisplay((push) => PushService._onForegroundWillDisplay(push));
       sdk.onClick((click) => PushService._onNotificationClick(click));
     } catch (e) {
@@ -110,7 +118,7 @@ export class PushService {
 
   /** Links the device to the user (external id) and registers its subscription with the server. */
   static async login(userId: string): Promise<void> {
-    if (userId === '') return;
+    if (userId === '' || !PushService._sdkStarted) return;
     try {
       pushSdkPort.get().login(userId);
     } catch {
@@ -334,6 +342,8 @@ export class PushService {
     PushService.onCallPush = null;
     PushService._initialized = false;
     PushService._permissionAsked = false;
+    PushService._sdkStarted = false;
+    PushConfig.overrideAppIdForTests(null);
     PushService._lastRegisteredId = null;
     PushService._apiInstance?.dispose();
     PushService._apiInstance = null;
