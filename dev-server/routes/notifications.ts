@@ -111,6 +111,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/notifications/reset', () => {
     state.inboxes.clear();
     state.dropped = [];
+    state.drops = 0;
     return ok(null);
   });
 

@@ -48,6 +48,7 @@ function GlassSwitch({ value, onChange, label }: { value: boolean; onChange: (ne
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       hitSlop={6}
       testID={`switch-${label}`}

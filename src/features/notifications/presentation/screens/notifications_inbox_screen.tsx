@@ -7,7 +7,7 @@ import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { showModalBottomSheet } from '../../../../core/navigation/overlays';
 import { NotificationNavigator } from '../../../../core/services/notification_navigator';
 import { useListenable } from '../../../../core/state/use_listenable';
-import { css, withOpacity } from '../../../../core/theme/color';
+import { css, relativeLuminance, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
@@ -97,7 +97,7 @@ function FilterChip({ label, selected, badge, onPress }: { label: string; select
       <Text style={[styles.chipLabel, { color: css(selected ? palette.onAccent : palette.text) }]}>{label}</Text>
       {badge > 0 ? (
         <View style={[styles.badge, { backgroundColor: css(palette.accentAlt) }]} testID="unread-badge">
-          <Text style={[styles.badgeText, { color: css(palette.onAccent) }]}>{badge}</Text>
+          <Text style={[styles.badgeText, { color: css(relativeLuminance(palette.accentAlt) > 0.4 ? 0xff06202a : 0xffffffff) }]}>{badge}</Text>
         </View>
       ) : null}
     </Pressable>
