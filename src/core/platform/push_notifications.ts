@@ -27,8 +27,6 @@ export interface PushClick {
  * method may reject; the push service above absorbs the failures.
  */
 export interface PushSdk {
-  /** false where the build has no provider (the browser): nothing is ever asked of the user for it. */
-  readonly available: boolean;
   initialize(appId: string): void;
   /** Links the device to the user; `externalId` is the user id. */
   login(externalId: string): void;
@@ -45,7 +43,6 @@ export interface PushSdk {
 
 /** The browser build: the provider has no SDK there, so nothing links, shows or arrives. */
 export class UnavailablePushSdk implements PushSdk {
-  readonly available = false;
   private _missing(): never {
     throw new MissingPluginException('No push provider in this build');
   }
@@ -73,7 +70,6 @@ export type SubscriptionRead = string | null | Error;
  * (the last entry repeats), and lets a test deliver foreground pushes and taps.
  */
 export class MemoryPushSdk implements PushSdk {
-  available = true;
   readonly calls: string[] = [];
   /** Answers of successive `subscriptionId` reads; the last one repeats. */
   subscriptionReads: SubscriptionRead[] = [null];

@@ -174,8 +174,8 @@ export class PushService {
   static async requestPermissionIfNeeded(): Promise<void> {
     if (PushService._permissionAsked) return;
     PushService._permissionAsked = true;
-    // A build without a push provider (the browser) has nothing to ask for.
-    if (!pushSdkPort.get().available) return;
+    // Without a started provider (the browser, a build without an id) there is nothing to ask for.
+    if (!PushService._sdkStarted) return;
     try {
       const canUse = await FullScreenIntentService.puedeUsarlo();
       const miui = await FullScreenIntentService.esXiaomi();

@@ -14,7 +14,6 @@ function messageOf(n: OSNotification): PushMessage {
 
 /** The device binding over the OneSignal SDK (react-native-onesignal 5.x). */
 export class OneSignalPushSdk implements PushSdk {
-  readonly available = true;
   initialize(appId: string): void {
     OneSignal.initialize(appId);
   }

@@ -29,11 +29,6 @@ export function startErrorText(e: unknown): string {
   return ErrorDeRed.mensaje(e);
 }
 
-/** The device's push subscription id, once the push service has one. */
-function currentPlayerId(): string | null {
-  const id = (PushService as unknown as { currentPlayerId?: unknown }).currentPlayerId;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
 
 /**
  * The state of one e-mail-first sign-in: its phase, the attempt the server opened, the
@@ -127,7 +122,7 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
     this.notifyListeners();
     let start: StartResult;
     try {
-      start = await this.remote.loginStart(address, currentPlayerId());
+      start = await this.remote.loginStart(address, await PushService.currentPlayerId());
     } catch (e) {
       if (this._disposed) return;
       this.busy = false;
