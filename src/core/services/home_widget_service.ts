@@ -184,7 +184,7 @@ export class HomeWidgetService {
     channels.setHandler(WIDGET_CHANNEL, async (method, args) => {
       if (method !== 'openApp' || !isJsonObject(args)) return null;
       const appId = member(args, 'app_id');
-      if (appId !== '') HomeWidgetService.handleDeepLink(appId, member(args, 'target'));
+      HomeWidgetService._openFromWidget(appId, member(args, 'target'));
       return null;
     });
     void HomeWidgetService._drainPendingWidgetIntent();
@@ -197,7 +197,7 @@ export class HomeWidgetService {
       const appId = member(intent, 'app_id');
       if (appId === '') return;
       const target = member(intent, 'target');
-      afterNextFrame(() => HomeWidgetService.handleDeepLink(appId, target));
+      afterNextFrame(() => HomeWidgetService._openFromWidget(appId, target));
     } catch {
       // No host, or no tap started the app.
     }
@@ -207,19 +207,10 @@ export class HomeWidgetService {
    * Opens an app named by id: "runner" (or no target) runs an installed app, anything
    * else shows its catalogue detail. An app the dashboard does not hold gets a detail
    * page of its id alone.
-   *
-   * Before the shell is ready (the tap started the app and the splash or sign-in is
-   * showing) the app is handed to the notification navigator as an "app" link instead:
-   * it waits there until the shell is ready and the dashboard loaded, so the real app
-   * opens after sign-in rather than a blank detail over the splash.
    */
   static handleDeepLink(appId: string, target: string | null = null): void {
     const navigator = AppNavigator.state;
-    if (!navigator || appId === '') return;
-    if (!NotificationNavigator.ready) {
-      void NotificationNavigator.handle(`vantu://app/${encodeURIComponent(appId)}`);
-      return;
-    }
+    if (!navigator) return;
     const app = DashboardController.instance.appsById.get(appId);
     const runner = target === null || target === '' || target === 'runner';
     if (runner && app) {
@@ -227,6 +218,21 @@ export class HomeWidgetService {
       return;
     }
     navigator.push(AppDetailScreen, { app: app && !runner ? appDtoFromInstalled(app) : AppDto.known({ id: appId }) });
+  }
+
+  /**
+   * A widget tap. Before the shell is ready (the tap started the app and the splash or
+   * sign-in is showing) the app goes to the notification navigator as an "app" link: it
+   * waits there for the shell and the dashboard, so the real app opens after sign-in
+   * rather than a blank detail over the splash.
+   */
+  private static _openFromWidget(appId: string, target: string): void {
+    if (appId === '') return;
+    if (!NotificationNavigator.ready) {
+      void NotificationNavigator.handle(`vantu://app/${encodeURIComponent(appId)}`);
+      return;
+    }
+    HomeWidgetService.handleDeepLink(appId, target);
   }
 
   /** Opens an app named by slug: its runner when it is installed, else the catalogue's best match. */

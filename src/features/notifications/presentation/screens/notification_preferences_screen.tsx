@@ -11,6 +11,7 @@ import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { OnRelief } from '../../../../core/widgets/relief_look';
+import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion';
 import { kindColor, kindIcon, kindLabel, NOTIFICATION_KINDS, type NotificationKind } from '../../data/dto/notification_kind';
 import { NOTIFICATION_CHANNELS, NotificationPrefs, type NotificationChannel } from '../../data/dto/notification_prefs';
 
@@ -35,12 +36,17 @@ const KIND_SUBTITLES: Readonly<Record<NotificationKind, string>> = {
 
 function GlassSwitch({ value, onChange, label }: { value: boolean; onChange: (next: boolean) => void; label: string }) {
   const palette = usePalette();
+  const reduced = useReducedMotion();
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {
+    if (reduced) {
+      progress.setValue(value ? 1 : 0);
+      return;
+    }
     const anim = Animated.timing(progress, { toValue: value ? 1 : 0, duration: SWITCH_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false });
     anim.start();
     return () => anim.stop();
-  }, [value, progress]);
+  }, [value, progress, reduced]);
   const track = progress.interpolate({ inputRange: [0, 1], outputRange: [css(palette.fillSubtle), css(palette.accent)] });
   const left = progress.interpolate({ inputRange: [0, 1], outputRange: [3, 23] });
   return (

@@ -42,7 +42,11 @@ beforeEach(() => {
   setSessionBridgeForTests({ accessToken: () => 'tok', tryRefresh: async () => true });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Requests a test left running (a read, a refresh) land inside act before the screen goes.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -60,7 +64,7 @@ it.each<[string, number, string]>([
   ['6 days 23 h ago', 7 * 24 * 3_600_000 - 3_600_000, 'Hace 6 d'],
   ['8 days ago', 8 * 24 * 3_600_000, '2/3'],
   ['a year ago', 365 * 24 * 3_600_000, '10/3'],
-])('a card delivered %s shows %p', (_, ago, text) => {
+])('a card delivered %s (%d ms) shows %p', (_, ago, text) => {
   expect(humanizeTime(new Date(NOW.getTime() - ago), NOW)).toBe(text);
 });
 
@@ -102,6 +106,9 @@ it('shows the spinner only while nothing is held; the list stays during a refres
   act(() => void NotificationsController.instance.refresh());
   expect([screen.queryByTestId('inbox-spinner'), screen.getByText('Título d1')]).toEqual([null, expect.anything()]);
   expect(screen.getByText('Hace 1 h')).toBeTruthy();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(60);
+  });
 });
 
 it('"Marcar todas (n)" marks everything read; the action and the badge go away', async () => {
