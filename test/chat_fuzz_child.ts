@@ -195,7 +195,7 @@ async function main(): Promise<string> {
     for (const m of memoryMembers) assert(fileMembers.some((f) => f.equals(m)), () => `member ${m.toString()} is not in the file`);
     await db!.close();
 
-    const raw = new Database(path.join(dir, chatDatabaseFileName('me')), { readonly: true });
+    const raw = new Database(path.join(dir, await chatDatabaseFileName('me')), { readonly: true });
     const byLocalId = raw.prepare('SELECT * FROM chat_messages WHERE local_id = ?');
     let compared = 0;
     for (const [conv, list] of memory) {

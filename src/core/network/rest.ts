@@ -1,6 +1,4 @@
 import { ApiException } from './api_exception';
-import { ErrorDeRed } from './error_de_red';
-import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
 import { sessionBridge } from './session_bridge';
 import { isJsonObject, parseJson, textForm, type JsonObject } from '../json/json_value';
 
@@ -41,16 +39,6 @@ export function jsonHeaders(token?: string | null): Record<string, string> {
 /** JSON headers with the active session's token, read now (each attempt calls it anew). */
 export function sessionJsonHeaders(): Record<string, string> {
   return jsonHeaders(sessionBridge().accessToken());
-}
-
-/** Sends with a time-out; a time-out or transport failure becomes `ErrorDeRed.comoApi`. */
-export async function sendMapped(client: HttpClient, request: HttpRequest, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpResponse> {
-  try {
-    return await client.send({ ...request, timeoutMs: request.timeoutMs ?? timeoutMs });
-  } catch (e) {
-    if (ErrorDeRed.isTransportFailure(e)) throw ErrorDeRed.comoApi(e);
-    throw e;
-  }
 }
 
 /**

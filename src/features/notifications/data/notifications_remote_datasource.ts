@@ -1,7 +1,8 @@
 import type { HttpMethod } from '../../../core/network/http_client';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
 import { jsonHeaders, MSG_OPERATION, seg, sessionJsonHeaders } from '../../../core/network/rest';
-import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
+import { RequestFamilies } from '../../../core/network/request_families';
+import { expectSuccess, requestRaw, type RawReply } from '../../../core/network/request_pipeline';
 import { NotificationsFeed } from './dto/notifications_feed';
 
 export const FEED_PAGE_SIZE = 30;
@@ -33,7 +34,12 @@ export class NotificationsRemoteDataSource extends RemoteDataSource {
   async registerPushToken(platform: string, token: string): Promise<void> {
     if (token === '') return;
     const body = JSON.stringify({ provider: 'onesignal', token, platform });
-    const reply = await sendRaw(this._client, { method: 'POST', url: this._url(PUSH_TOKENS_PATH), headers: sessionJsonHeaders(), body });
+    const reply = await requestRaw(this._client, RequestFamilies.rawReply, () => ({
+      method: 'POST',
+      url: this._url(PUSH_TOKENS_PATH),
+      headers: sessionJsonHeaders(),
+      body,
+    }));
     expectSuccess(reply, MSG_OPERATION, [409]);
   }
 
@@ -44,11 +50,12 @@ export class NotificationsRemoteDataSource extends RemoteDataSource {
   async unregisterPushToken(token: string, accessToken?: string | null): Promise<void> {
     if (token === '') return;
     const headers = accessToken === undefined ? sessionJsonHeaders() : jsonHeaders(accessToken);
-    const reply = await sendRaw(this._client, { method: 'DELETE', url: this._url(`${PUSH_TOKENS_PATH}/${seg(token)}`), headers });
+    const url = this._url(`${PUSH_TOKENS_PATH}/${seg(token)}`);
+    const reply = await requestRaw(this._client, RequestFamilies.rawReply, () => ({ method: 'DELETE', url, headers }));
     expectSuccess(reply, MSG_OPERATION, [404]);
   }
 
   private _send(method: HttpMethod, path: string, query?: Record<string, number>): Promise<RawReply> {
-    return sendRaw(this._client, { method, url: this._url(path, query), headers: sessionJsonHeaders() });
+    return requestRaw(this._client, RequestFamilies.rawReply, () => ({ method, url: this._url(path, query), headers: sessionJsonHeaders() }));
   }
 }

@@ -1,4 +1,5 @@
-import { MSG_UNKNOWN, buildUrl, decodeLenient, errorFromEnvelope, isSuccess, seg, sendMapped, sessionJsonHeaders } from '../../../core/network/rest';
+import { MSG_UNKNOWN, buildUrl, decodeLenient, errorFromEnvelope, isSuccess, seg, sessionJsonHeaders } from '../../../core/network/rest';
+import { sendMapped } from '../../../core/network/request_pipeline';
 import { RatingDto } from './dto/rating_dto';
 import { SubmitRatingResult } from './dto/submit_rating_result';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';

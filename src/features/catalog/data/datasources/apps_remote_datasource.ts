@@ -1,6 +1,7 @@
 import { ApiException } from '../../../../core/network/api_exception';
 import { type HttpMethod, type HttpResponse } from '../../../../core/network/http_client';
-import { MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg, sendMapped } from '../../../../core/network/rest';
+import { MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg } from '../../../../core/network/rest';
+import { sendMapped } from '../../../../core/network/request_pipeline';
 import { sessionBridge } from '../../../../core/network/session_bridge';
 import type { AppDto } from '../dto/app_dto';
 import { CatalogResult } from '../dto/catalog_result';

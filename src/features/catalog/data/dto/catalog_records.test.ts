@@ -110,6 +110,8 @@ describe('AppDto labels', () => {
     [0.0005, '1 m'],
     [1, '1.0 km'],
     [9.96, '10.0 km'],
+    [9.999, '10.0 km'],
+    [10, '10 km'],
     [10.5, '11 km'],
     [123.4, '123 km'],
   ])('distanceLabel of %p is %p', (km, label) => {

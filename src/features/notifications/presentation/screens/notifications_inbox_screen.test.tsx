@@ -1,5 +1,3 @@
-import '@shopify/flash-list/jestSetup';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../../../../../test/fake_navigator';
