@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './support';
+import { startStack, textOf, type Stack } from './support';
 
 const DEMO_EMAIL = 'demo@vantu.dev';
 const DEMO_PASSWORD = 'demo1234';
@@ -83,8 +83,8 @@ test('"Marcar todas" clears the unread count; tapping an entry opens its target'
   const { page, errors } = await signIn();
   await openInbox(page);
   const markAll = page.locator(id('mark-all-read'));
-  assert.equal((await markAll.innerText()).trim(), 'Marcar todas (5)');
-  assert.equal((await page.locator(id('unread-badge')).innerText()).trim(), '5');
+  assert.equal(await textOf(markAll), 'Marcar todas (5)');
+  assert.equal(await textOf(page.locator(id('unread-badge'))), '5');
   await markAll.click();
   await markAll.waitFor({ state: 'detached' });
   assert.equal(await page.locator(id('unread-badge')).count(), 0);
