@@ -23,7 +23,7 @@ import { RnUrlLauncher } from './native/rn_url_launcher';
 import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
-import { MissingSocialSignIn, socialSignInPort } from './social_sign_in';
+import { socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
 import { urlLauncherPort } from './url_launcher';
@@ -45,6 +45,13 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { ExpoAudioRecorders } from './native/expo_audio_recorder';
 import { IntentFileOpener } from './native/intent_file_opener';
+import { devicePermissionsPort } from './device_permissions';
+import { homeWidgetDataPort } from './home_widget';
+import { ChannelHomeWidgetData } from './native/channel_home_widget_data';
+import { ExpoDevicePermissions } from './native/expo_device_permissions';
+import { FirebaseSocialSignIn } from './native/firebase_social_sign_in';
+import { OneSignalPushSdk } from './native/onesignal_push_sdk';
+import { pushSdkPort } from './push_notifications';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -68,8 +75,12 @@ export function installPlatformBindings(): void {
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   biometricAuthPort.install(new ExpoBiometricAuth());
-  // No identity-provider SDK in this build: social sign-in never starts and its buttons stay hidden.
-  socialSignInPort.install(new MissingSocialSignIn());
+  // Without google-services.json in the build Firebase does not start and the buttons stay hidden.
+  socialSignInPort.install(new FirebaseSocialSignIn());
+  pushSdkPort.install(new OneSignalPushSdk());
+  devicePermissionsPort.install(new ExpoDevicePermissions());
+  // The widget provider belongs to the app's Android host: without it every write reports a missing plugin.
+  homeWidgetDataPort.install(new ChannelHomeWidgetData());
   deviceLocalePort.install(new ExpoDeviceLocale());
   imagePickerPort.install(new ExpoImagePicker());
   incomingLinksPort.install(new ExpoIncomingLinks());

@@ -42,6 +42,10 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { BrowserAudioRecorders } from './web/browser_audio_recorder';
 import { BrowserFileOpener } from './web/browser_file_opener';
+import { devicePermissionsPort } from './device_permissions';
+import { homeWidgetDataPort, UnavailableHomeWidgetData } from './home_widget';
+import { pushSdkPort, UnavailablePushSdk } from './push_notifications';
+import { BrowserDevicePermissions } from './web/browser_device_permissions';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -73,4 +77,8 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new BrowserAudioRecorders());
   fileOpenerPort.install(new BrowserFileOpener());
+  // No push provider and no home screen in a browser: both report that they are not available.
+  pushSdkPort.install(new UnavailablePushSdk());
+  homeWidgetDataPort.install(new UnavailableHomeWidgetData());
+  devicePermissionsPort.install(new BrowserDevicePermissions());
 }
