@@ -4,6 +4,9 @@ import { contactsPort } from './contacts';
 import { hapticsPort } from './haptics';
 import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
+import { ExpoAccelerometer } from './native/expo_accelerometer';
+import { accelerometerPort } from './accelerometer';
+import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
 import { AsyncStoragePreferences } from './native/async_storage_preferences';
@@ -57,6 +60,8 @@ export function installPlatformBindings(): void {
   contactsPort.install(new ExpoContactsReader());
   locationPort.install(new ExpoLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
+  accelerometerPort.install(new ExpoAccelerometer());
+  hardwareKeyboardPort.install(new SilentHardwareKeyboard());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
