@@ -1,0 +1,354 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { showSnackBar } from '../../../../core/navigation/overlays';
+import { packageInfoPort } from '../../../../core/platform/package_info';
+import { SocialAuthService } from '../../../../core/services/social_auth_service';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
+import { css, withOpacity, type Argb } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { AppIcon } from '../../../../core/widgets/app_icon';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { ThemeModeSelector } from '../../../../core/widgets/theme_mode_selector';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { AuthSession } from '../../../auth/data/auth_session';
+import { EditProfileScreen } from '../../../auth/presentation/screens/edit_profile_screen';
+import { SavedAppsController } from '../../../catalog/data/saved_apps_controller';
+import { SafetyController } from '../../../safety/data/safety_controller';
+import { SIGN_OUT_FAILED } from '../../../shell/presentation/shell_lifecycle';
+import { TutorialController } from '../../../shell/presentation/tour/tutorial_controller';
+import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { pendingScreen } from '../../../shell/presentation/widgets/pending_screen';
+import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
+import { RealtimeMutesController } from '../../data/realtime_mutes_controller';
+import { AccountSwitcher } from '../widgets/account_switcher';
+import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
+
+// Screens of other features, each a titled page until its own lands.
+const SavedAppsScreen = pendingScreen('Mis apps guardadas', 'saved-apps-screen');
+const NotificationPreferencesScreen = pendingScreen('Notificaciones', 'notification-preferences-screen');
+const ChannelLogRemindersScreen = pendingScreen('Recordatorios de la bitácora', 'channel-log-reminders-screen');
+const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
+const ConnectWatchScreen = pendingScreen('Conectar reloj', 'connect-watch-screen');
+const RealtimeMutesScreen = pendingScreen('Apps silenciadas', 'realtime-mutes-screen');
+const AppPermissionsScreen = pendingScreen('Permisos de apps', 'app-permissions-screen');
+const RunnerButtonsSettingsScreen = pendingScreen('Botones en apps', 'runner-buttons-settings-screen');
+const ChangePasswordScreen = pendingScreen('Contraseña', 'change-password-screen');
+const LinkedAccountsScreen = pendingScreen('Cuentas vinculadas', 'linked-accounts-screen');
+const PrivacySettingsScreen = pendingScreen('Quién puede encontrarte', 'privacy-settings-screen');
+const BlockedUsersScreen = pendingScreen('Usuarios bloqueados', 'blocked-users-screen');
+const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-screen');
+
+const NEUTRAL_GREY: Argb = 0xff8a8f98;
+
+let packageLine: Promise<string> | null = null;
+
+/** The version line, read once per process. */
+function useVersionLine(): string {
+  const [line, setLine] = useState('');
+  const mounted = useMountedRef();
+  useEffect(() => {
+    packageLine ??= (async () => {
+      const info = packageInfoPort.get();
+      const [v, b] = await Promise.all([info.version().catch(() => null), info.buildNumber().catch(() => null)]);
+      return versionLine(v, b);
+    })();
+    void packageLine.then((l) => {
+      if (mounted.current) setLine(l);
+    });
+  }, [mounted]);
+  return line;
+}
+
+/** Forgets the version line read before (tests that script the package information). */
+export function resetAccountVersionForTests(): void {
+  packageLine = null;
+}
+
+function push(screen: ComponentType<object>): void {
+  AppNavigator.state?.push(screen, {});
+}
+
+function CountBadge({ count, color, testID }: { count: number; color: Argb; testID: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: css(color) }]} testID={testID}>
+      <Text style={styles.badgeText}>{count}</Text>
+    </View>
+  );
+}
+
+function ActionRow({
+  icon,
+  title,
+  subtitle,
+  disabled = false,
+  onTap,
+  badge,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  disabled?: boolean;
+  onTap?: () => void;
+  badge?: ReactNode;
+  testID: string;
+}) {
+  const palette = usePalette();
+  return (
+    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID} accessibilityLabel={title}>
+      <View style={styles.actionRow}>
+        <Icon name={icon} size={22} color={palette.accentInk} />
+        <View style={styles.flex}>
+          <Text style={[styles.rowTitle, { color: css(palette.text) }]}>{title}</Text>
+          <Text style={[styles.rowSubtitle, { color: css(palette.textMuted) }]}>{subtitle}</Text>
+        </View>
+        {badge ?? null}
+        {disabled ? (
+          <Text style={[styles.soon, { color: css(palette.textMuted) }]}>Pronto</Text>
+        ) : (
+          <Icon name="chevron-right" size={20} color={palette.textMuted} />
+        )}
+      </View>
+    </GlassContainer>
+  );
+}
+
+function SavedAppsRow() {
+  const palette = usePalette();
+  useListenable(SavedAppsController.instance);
+  const n = SavedAppsController.instance.savedIds.size;
+  return (
+    <ActionRow
+      icon="heart-outline"
+      title="Mis apps guardadas"
+      subtitle={savedAppsSubtitle(n)}
+      onTap={() => push(SavedAppsScreen)}
+      badge={n > 0 ? <CountBadge count={n} color={palette.danger} testID="saved-apps-badge" /> : undefined}
+      testID="account-saved-apps"
+    />
+  );
+}
+
+function MutesRow() {
+  const palette = usePalette();
+  useListenable(RealtimeMutesController.instance);
+  const n = RealtimeMutesController.instance.mutes.length;
+  return (
+    <ActionRow
+      icon="volume-off"
+      title="Apps silenciadas"
+      subtitle="Bloquea vibraciones, sonidos, huella, etc. de apps específicas."
+      onTap={() => push(RealtimeMutesScreen)}
+      badge={n > 0 ? <CountBadge count={n} color={palette.accent} testID="mutes-badge" /> : undefined}
+      testID="account-mutes"
+    />
+  );
+}
+
+function BlockedRow() {
+  useListenable(SafetyController.instance);
+  const n = SafetyController.instance.blocks.length;
+  return (
+    <ActionRow
+      icon="cancel"
+      title="Usuarios bloqueados"
+      subtitle="No pueden escribirte ni encontrarte. Podés desbloquearlos cuando quieras."
+      onTap={() => push(BlockedUsersScreen)}
+      badge={n > 0 ? <CountBadge count={n} color={NEUTRAL_GREY} testID="blocked-badge" /> : undefined}
+      testID="account-blocked"
+    />
+  );
+}
+
+function ProfileCard({ session }: { session: AuthSession }) {
+  const palette = usePalette();
+  const user = session.user;
+  const email = emailOf(user);
+  const avatar = avatarUrlOf(user);
+  const initial = initialOf(session.displayName, email);
+  const nick = nickLine(user);
+  const location = locationOf(user);
+  return (
+    <GlassContainer padding={14} onTap={() => AppNavigator.state?.push(EditProfileScreen, {})} testID="account-profile" accessibilityLabel="Editar perfil">
+      <View style={styles.actionRow}>
+        {avatar !== '' ? (
+          <AppIcon url={avatar} name={initial} size={60} radius={16} />
+        ) : (
+          <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} style={styles.avatar}>
+            <Text style={styles.initial} testID="account-initial">
+              {initial}
+            </Text>
+          </LinearGradient>
+        )}
+        <View style={[styles.flex, styles.profileText]}>
+          <Text style={[styles.name, { color: css(palette.text) }]} numberOfLines={1}>
+            {session.displayName ?? 'Usuario'}
+          </Text>
+          <Text style={[styles.line, { color: css(nick.placeholder ? palette.accentInk : palette.textMuted) }]}>{nick.text}</Text>
+          {email ? <Text style={[styles.line, { color: css(palette.textMuted) }]}>{email}</Text> : null}
+          {location ? (
+            <View style={styles.locationRow}>
+              <Icon name="map-marker-outline" size={14} color={palette.textMuted} />
+              <Text style={[styles.line, { color: css(palette.textMuted) }]} testID="account-location">
+                {location}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Icon name="chevron-right" size={20} color={palette.textMuted} />
+      </View>
+    </GlassContainer>
+  );
+}
+
+/** The settings hub: account, profile, interests, entries, theme, privacy, sign-out, version. */
+export function AccountTab({ session, onLogout }: { session: AuthSession; onLogout: () => Promise<void> | void }) {
+  const palette = usePalette();
+  const space = useBottomNavSpace();
+  const version = useVersionLine();
+  const interests = session.interests;
+  const signOut = async () => {
+    try {
+      await onLogout();
+    } catch {
+      showSnackBar({ message: SIGN_OUT_FAILED, backgroundColor: palette.danger, testID: 'sign-out-failed' });
+    }
+  };
+  return (
+    <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: space + 24 }]} testID="account-tab">
+      <View style={styles.column}>
+        <Text style={[styles.title, { color: css(palette.text) }]}>Cuenta</Text>
+        <AccountSwitcher onLogout={() => void signOut()} />
+        <ProfileCard session={session} />
+        {interests.length > 0 ? (
+          <GlassContainer padding={14} testID="account-interests">
+            <Text style={[styles.rowTitle, { color: css(palette.text) }]}>Tus intereses</Text>
+            <View style={styles.chips}>
+              {interests.map((i) => (
+                <View key={i} style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.18)) }]}>
+                  <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{i}</Text>
+                </View>
+              ))}
+            </View>
+          </GlassContainer>
+        ) : null}
+        <SavedAppsRow />
+        <ThemeModeSelector />
+        <ActionRow
+          icon="bell-outline"
+          title="Notificaciones"
+          subtitle="Decide qué notificaciones recibes."
+          onTap={() => push(NotificationPreferencesScreen)}
+          testID="account-notifications"
+        />
+        <ActionRow
+          icon="alarm"
+          title="Recordatorios de la bitácora"
+          subtitle="Que te avisemos antes de las fechas de tus canales."
+          onTap={() => push(ChannelLogRemindersScreen)}
+          testID="account-log-reminders"
+        />
+        <ActionRow icon="phone-outline" title="Llamadas" subtitle="Tu historial de llamadas de voz y video." onTap={() => push(CallHistoryScreen)} testID="account-calls" />
+        <ActionRow
+          icon="watch-variant"
+          title="Conectar reloj"
+          subtitle="Aprueba logins y mira notificaciones en tu Galaxy Watch."
+          onTap={() => push(ConnectWatchScreen)}
+          testID="account-watch"
+        />
+        <MutesRow />
+        <ActionRow
+          icon="shield-lock-outline"
+          title="Permisos de apps"
+          subtitle="Qué apps pueden ver tus contactos. Revocá cuando quieras."
+          onTap={() => push(AppPermissionsScreen)}
+          testID="account-app-permissions"
+        />
+        <ActionRow
+          icon="apps"
+          title="Botones en apps"
+          subtitle="Mostrar/ocultar los botones flotantes que aparecen sobre las apps."
+          onTap={() => push(RunnerButtonsSettingsScreen)}
+          testID="account-runner-buttons"
+        />
+        <ActionRow
+          icon="form-textbox-password"
+          title="Contraseña"
+          subtitle="Cámbiala, o créala si entras sólo con código."
+          onTap={() => push(ChangePasswordScreen)}
+          testID="account-password"
+        />
+        {SocialAuthService.instance.disponible ? (
+          <ActionRow
+            icon="link-variant"
+            title="Cuentas vinculadas"
+            subtitle="Entra también con tu cuenta de Google."
+            onTap={() => push(LinkedAccountsScreen)}
+            testID="account-linked"
+          />
+        ) : null}
+        <ActionRow
+          icon="shield-outline"
+          title="Quién puede encontrarte"
+          subtitle="Decide si te encuentran por nick, por correo, por los dos o por ninguno."
+          onTap={() => push(PrivacySettingsScreen)}
+          testID="account-privacy"
+        />
+        <ActionRow
+          icon="play-circle-outline"
+          title="Ver tutorial"
+          subtitle="Repite el recorrido guiado por la app."
+          onTap={() => TutorialController.instance.restart()}
+          testID="account-tutorial"
+        />
+        <ActionRow icon="help-circle-outline" title="Centro de ayuda" subtitle="Preguntas frecuentes y soporte." disabled testID="account-help" />
+        <Text style={[styles.section, { color: css(palette.textMuted) }]}>PRIVACIDAD Y DATOS</Text>
+        <BlockedRow />
+        <ActionRow
+          icon="trash-can-outline"
+          title="Eliminar cuenta"
+          subtitle="Borra tu cuenta y tus datos. Período de gracia de 30 días."
+          onTap={() => push(DeleteAccountScreen)}
+          testID="account-delete"
+        />
+        <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out" accessibilityLabel="Cerrar sesión">
+          <View style={styles.actionRow}>
+            <Icon name="logout" size={22} color={palette.danger} />
+            <Text style={[styles.rowTitle, { color: css(palette.danger) }]}>Cerrar sesión</Text>
+          </View>
+        </GlassContainer>
+        <Text style={[styles.version, { color: css(palette.textFaint) }]} testID="account-version">
+          {version}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
+  column: { width: '100%', maxWidth: 600, gap: 12 },
+  title: { fontSize: 28, fontWeight: '800', marginBottom: 4 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '700' },
+  rowSubtitle: { fontSize: 12.5, marginTop: 2 },
+  soon: { fontSize: 12, fontWeight: '700' },
+  disabled: { opacity: 0.55 },
+  badge: { minWidth: 22, paddingHorizontal: 6, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: '#fff', fontSize: 12, fontWeight: '800' },
+  avatar: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#fff', fontSize: 26, fontWeight: '800' },
+  profileText: { gap: 2 },
+  name: { fontSize: 17, fontWeight: '800' },
+  line: { fontSize: 13 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  section: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 8 },
+  version: { textAlign: 'center', fontSize: 12, marginTop: 8 },
+});
