@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../../../core/network/api_exception';
+import { ScreenHttp } from '../../../../core/network/screen_http';
 import { parseUri } from '../../../../core/network/uri_parts';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
@@ -41,7 +42,7 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
       if (shown && (scheme === 'http' || scheme === 'https')) setDeepUrl(url);
     };
     AppRunnerRegistry.register(app.id, openDeepUrl);
-    const remote = new AppSDKRemoteDataSource();
+    const remote = new AppSDKRemoteDataSource(ScreenHttp.newClient());
     remote.startLogin(app.id).then(
       (session) => shown && setState({ kind: 'ready', session }),
       (e: unknown) => {
