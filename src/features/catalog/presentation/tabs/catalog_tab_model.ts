@@ -2,7 +2,8 @@ import { ApiException } from '../../../../core/network/api_exception';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import type { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
 import type { AppDto } from '../../data/dto/app_dto';
-import type { CuratedAppDto, CuratedCatalogResult } from '../../data/dto/curated_catalog';
+import type { CuratedCatalogResult } from '../../data/dto/curated_catalog';
+import { CarouselState } from '../widgets/carousel_state';
 import { catalogRequest, PAGE_SIZE, showCurations, type CatalogFilters } from './catalog_request';
 import { DEFAULT_SORT, FOR_YOU } from './catalog_tables';
 
@@ -10,14 +11,8 @@ export const SEARCH_DEBOUNCE_MS = 320;
 export const SUGGEST_DEBOUNCE_MS = 160;
 export const CATALOG_LOAD_FAILED = 'No se pudo cargar el catálogo.';
 
-/** What a curated carousel shows: loading, or the entries it received. */
-export interface CuratedState {
-  readonly loading: boolean;
-  readonly items: readonly CuratedAppDto[];
-}
-
-const LOADING: CuratedState = { loading: true, items: [] };
-const EMPTY: CuratedState = { loading: false, items: [] };
+const LOADING = CarouselState.loadingState;
+const EMPTY = CarouselState.none;
 
 export interface CatalogTabInputs {
   interests: readonly string[];
@@ -53,8 +48,8 @@ export class CatalogTabModel extends ChangeNotifier {
   firstLoad = true;
   error: string | null = null;
   suggestions: readonly AppDto[] = [];
-  featured: CuratedState = LOADING;
-  suggested: CuratedState = LOADING;
+  featured: CarouselState = LOADING;
+  suggested: CarouselState = LOADING;
 
   private _requestSerial = 0;
   private _suggestSerial = 0;
@@ -192,7 +187,7 @@ export class CatalogTabModel extends ChangeNotifier {
   }
 
   fetchCurations(): void {
-    const take = (r: CuratedCatalogResult): CuratedState => (r.isNotEmpty ? { loading: false, items: r.apps } : EMPTY);
+    const take = (r: CuratedCatalogResult): CarouselState => (r.isNotEmpty ? new CarouselState(false, r.apps) : EMPTY);
     this._deps.api.getFeaturedCuration().then(
       (r) => this._setCuration('featured', take(r)),
       () => this._setCuration('featured', EMPTY),
@@ -207,7 +202,7 @@ export class CatalogTabModel extends ChangeNotifier {
     );
   }
 
-  private _setCuration(which: 'featured' | 'suggested', state: CuratedState): void {
+  private _setCuration(which: 'featured' | 'suggested', state: CarouselState): void {
     if (this._disposed) return;
     this[which] = state;
     this._notify();
