@@ -4,7 +4,6 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { showSnackBar } from '../../../../core/navigation/overlays';
 import { ApiException } from '../../../../core/network/api_exception';
 import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import type { AppPalette } from '../../../../core/theme/app_palette';
 import { css, lerpColor, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
@@ -96,7 +95,6 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
   const palette = usePalette();
   const saved = SavedAppsController.instance;
   useListenable(saved);
-  const mounted = useMountedRef();
   // Registered once per card, with the app it was created for.
   useState(() => saved.registerApp(app));
 
@@ -104,7 +102,8 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
     try {
       await saved.toggle(app);
     } catch (e) {
-      if (!mounted.current) return;
+      // Also when the card itself went with the change (the last saved app unsaved from
+      // its list): the heart came back, and the user must learn why.
       showSnackBar({
         message: e instanceof ApiException ? e.message : MSG_TOGGLE_FAILED,
         backgroundColor: palette.surface,
