@@ -16,6 +16,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { AuthSession } from '../../../auth/data/auth_session';
 import { EditProfileScreen } from '../../../auth/presentation/screens/edit_profile_screen';
 import { SavedAppsController } from '../../../catalog/data/saved_apps_controller';
+import { SavedAppsScreen } from '../../../catalog/presentation/screens/saved_apps_screen';
 import { SafetyController } from '../../../safety/data/safety_controller';
 import { SIGN_OUT_FAILED } from '../../../shell/presentation/shell_lifecycle';
 import { TutorialController } from '../../../shell/presentation/tour/tutorial_controller';
@@ -27,7 +28,6 @@ import { AccountSwitcher } from '../widgets/account_switcher';
 import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
 
 // Screens of other features, each a titled page until its own lands.
-const SavedAppsScreen = pendingScreen('Mis apps guardadas', 'saved-apps-screen');
 const NotificationPreferencesScreen = pendingScreen('Notificaciones', 'notification-preferences-screen');
 const ChannelLogRemindersScreen = pendingScreen('Recordatorios de la bitácora', 'channel-log-reminders-screen');
 const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
@@ -67,8 +67,8 @@ export function resetAccountVersionForTests(): void {
   packageLine = null;
 }
 
-function push(screen: ComponentType<object>): void {
-  AppNavigator.state?.push(screen, {});
+function push(screen: ComponentType<object> | (() => ReactNode)): void {
+  AppNavigator.state?.push(screen as ComponentType<object>, {});
 }
 
 function CountBadge({ count, color, testID }: { count: number; color: Argb; testID: string }) {

@@ -10,6 +10,7 @@ import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { ContentWidth } from '../../../../core/widgets/content_width';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { cardColumnsFor } from '../../../../core/widgets/grid_list';
 import { ScrollArrows } from '../../../../core/widgets/scroll_arrows';
 import { AccessController } from '../../../access/data/access_controller';
 import { AuthController } from '../../../auth/data/auth_controller';
@@ -26,7 +27,7 @@ import { CatalogFiltersSheet, type FilterResult } from './catalog_filters_sheet'
 import { filtersAreDefault } from './catalog_request';
 import { FilterButton, GeoChipRow, SearchField, SearchPanel } from './catalog_search_controls';
 import { CatalogTabModel, type CatalogTabInputs } from './catalog_tab_model';
-import { CATEGORIES, catalogColumns } from './catalog_tables';
+import { CATEGORIES } from './catalog_tables';
 import { ChoiceChip } from './choice_chip';
 import { CountryZoneSheet, type GeoFilter } from './country_zone_sheet';
 import { searchPanelSections } from './search_panel_sections';
@@ -132,7 +133,7 @@ export function CatalogTab(props: CatalogTabInputs) {
   };
 
   const sections = focused ? searchPanelSections(text, model.suggestions, model.featured, model.suggested) : [];
-  const columns = catalogColumns(listWidth);
+  const columns = cardColumnsFor(listWidth);
   const visible = model.visibleItems;
 
   const curationHeader = model.showCurations ? (

@@ -55,10 +55,3 @@ export function countryFlag(code: string): string {
     .map((ch) => String.fromCodePoint(ch.charCodeAt(0) + 127397))
     .join('');
 }
-
-/** Columns of the results grid for the list's width. */
-export function catalogColumns(width: number): number {
-  if (width >= 1100) return 4;
-  if (width >= 700) return 3;
-  return 2;
-}

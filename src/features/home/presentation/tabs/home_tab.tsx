@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { ScreenHttp } from '../../../../core/network/screen_http';
@@ -31,7 +30,6 @@ import { bellBadgeText, greetingLine, homeRequests, toolsSubtitle } from './home
 
 const NearbyPlacesScreen = pendingScreen('Cerca de ti', 'nearby-places-screen');
 const NotificationsInboxScreen = pendingScreen('Notificaciones', 'notifications-inbox-screen');
-const RewardsScreen = pendingScreen('Recompensas', 'rewards-screen');
 
 const MAGENTA = 0xffc8107a;
 const CYAN = 0xff22dde0;
@@ -251,8 +249,6 @@ export function HomeTab({
     </ScrollView>
   );
 }
-
-void RewardsScreen;
 
 const styles = StyleSheet.create({
   scroll: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
