@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -71,38 +71,32 @@ export function VantuShell() {
   const homeNavigator = useMemo(() => new TabNavigatorState(), []);
   const navRef = useRef<View>(null);
   const signOut = useMemo(() => new ShellSignOut(), []);
-  const tabsRef = useRef(tabs);
-  tabsRef.current = tabs;
+  const setIndex = (i: number) => {
+    if (i === tabs.index) {
+      if (i === 0) homeNavigator.popToFirst();
+      return;
+    }
+    dispatch({ kind: 'select', index: i });
+  };
+  const onGoToCatalog = (options?: { category?: string | null }) => dispatch({ kind: 'catalog', category: options?.category ?? null });
 
-  const setIndex = useCallback(
-    (i: number) => {
-      if (i === tabsRef.current.index) {
-        if (i === 0) homeNavigator.popToFirst();
-        return;
-      }
-      dispatch({ kind: 'select', index: i });
-    },
-    [homeNavigator],
-  );
-  const onGoToCatalog = useCallback((options?: { category?: string | null }) => dispatch({ kind: 'catalog', category: options?.category ?? null }), []);
-
-  const maybeStartTutorial = useCallback(async () => {
+  const maybeStartTutorial = async () => {
     const id = currentUserId();
     if (id === '') return;
     const seen = await TutorialPrefs.hasSeen(id);
     if (!seen && mounted.current) setTour(true);
-  }, [mounted]);
+  };
 
-  const finishTutorial = useCallback(async () => {
+  const finishTutorial = async () => {
     await TutorialPrefs.markSeen(currentUserId());
     if (mounted.current) setTour(false);
-  }, [mounted]);
+  };
 
-  const logout = useCallback(async () => {
+  const logout = async () => {
     await signOut.run(() => {
       if (mounted.current) AppNavigator.state?.replaceAllNamed('/welcome');
     });
-  }, [signOut, mounted]);
+  };
 
   useEffect(() => {
     const unsubscribe = TutorialController.instance.addListener(() => {

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
@@ -90,12 +90,12 @@ export function CatalogTab(props: CatalogTabInputs) {
     return () => model.dispose();
   }, [model]);
 
-  const lastCategory = useRef(props.category);
-  useEffect(() => {
-    if (props.category === lastCategory.current) return;
-    lastCategory.current = props.category;
+  // A category handed to the live tab: taken over during render, like any derived state.
+  const [lastCategory, setLastCategory] = useState(props.category);
+  if (props.category !== lastCategory) {
+    setLastCategory(props.category);
     if (model.takeCategory(props.category)) setText('');
-  }, [props.category, model]);
+  }
 
   const onChange = (t: string) => {
     setText(t);

@@ -1,5 +1,5 @@
 /** The category chips, label to server code; "Para ti" has no code. */
-export const CATEGORIES: ReadonlyArray<readonly [string, string | null]> = [
+export const CATEGORIES: readonly (readonly [string, string | null])[] = [
   ['Para ti', null],
   ['Productividad', 'productivity'],
   ['Finanzas', 'fintech'],
@@ -15,7 +15,7 @@ export const CATEGORIES: ReadonlyArray<readonly [string, string | null]> = [
 export const FOR_YOU = 'Para ti';
 export const DEFAULT_SORT = 'installs_count';
 
-export const PRICING_OPTIONS: ReadonlyArray<{ label: string; value: string | null }> = [
+export const PRICING_OPTIONS: readonly { label: string; value: string | null }[] = [
   { label: 'Todos', value: null },
   { label: 'Incluidas', value: 'free' },
   { label: 'Freemium', value: 'freemium' },
@@ -23,7 +23,7 @@ export const PRICING_OPTIONS: ReadonlyArray<{ label: string; value: string | nul
   { label: 'De pago', value: 'paid' },
 ];
 
-export const SORT_OPTIONS: ReadonlyArray<{ label: string; field: string; order: string }> = [
+export const SORT_OPTIONS: readonly { label: string; field: string; order: string }[] = [
   { label: 'Más descargadas', field: 'installs_count', order: 'desc' },
   { label: 'Mejor calificadas', field: 'rating', order: 'desc' },
   { label: 'Más recientes', field: 'created_at', order: 'desc' },

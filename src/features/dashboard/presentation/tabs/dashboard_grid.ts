@@ -3,7 +3,7 @@ import type { InstalledApp } from '../../data/dto/installed_app';
 
 export type DashboardFilter = 'all' | 'mostUsed' | 'recent';
 
-export const FILTERS: ReadonlyArray<readonly [DashboardFilter, string]> = [
+export const FILTERS: readonly (readonly [DashboardFilter, string])[] = [
   ['all', 'Todas'],
   ['mostUsed', 'Más usadas'],
   ['recent', 'Recientes'],
@@ -89,6 +89,7 @@ export function jigglePhase(k: number): number {
 
 /** The wobble's angle in radians at clock value v for phase p. */
 export function jiggleAngle(v: number, p: number): number {
+  'worklet';
   return 0.025 * Math.sin(2 * Math.PI * v + Math.PI * p);
 }
 

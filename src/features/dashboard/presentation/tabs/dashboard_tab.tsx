@@ -65,7 +65,7 @@ function HeaderIcon({ icon, tooltip, onTap, testID }: { icon: IconName; tooltip:
 
 function Jiggle({ clock, index, children }: { clock: SharedValue<number>; index: number; children: ReactNode }) {
   const p = jigglePhase(index);
-  const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${jiggleAngle(clock.value, p)}rad` }] }));
+  const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${jiggleAngle(clock.get(), p)}rad` }] }));
   return <Animated.View style={style}>{children}</Animated.View>;
 }
 
@@ -101,16 +101,13 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   useEffect(() => () => drag.dispose(), [drag]);
   const libraryOpen = useRef(false);
   const clock = useSharedValue(0);
-  const editingRef = useRef(editing);
-  editingRef.current = editing;
-  const activeRef = useRef(isActive);
-  activeRef.current = isActive;
+  const keyState = useRef({ editing, isActive, openLibrary: (_focus: boolean, _query: string) => {} });
 
   useEffect(() => {
-    if (editing) clock.value = withRepeat(withTiming(1, { duration: 220, easing: Easing.linear }), -1, false);
+    if (editing) clock.set(withRepeat(withTiming(1, { duration: 220, easing: Easing.linear }), -1, false));
     else {
       cancelAnimation(clock);
-      clock.value = 0;
+      clock.set(0);
     }
   }, [editing, clock]);
 
@@ -121,17 +118,19 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
       libraryOpen.current = false;
     });
   };
-  const openLibraryRef = useRef(openLibrary);
-  openLibraryRef.current = openLibrary;
+  useEffect(() => {
+    keyState.current = { editing, isActive, openLibrary };
+  });
 
   useEffect(
     () =>
       hardwareKeyboardPort.get().addHandler((e) => {
-        if (e.kind !== 'down' || !activeRef.current) return;
+        const k = keyState.current;
+        if (e.kind !== 'down' || !k.isActive) return;
         if ((AppNavigator.state?.routeNames().length ?? 1) > 1) return;
-        if (editingRef.current || e.ctrl || e.meta || e.alt || e.inTextField) return;
+        if (k.editing || e.ctrl || e.meta || e.alt || e.inTextField) return;
         const c = e.character.charCodeAt(0);
-        if (e.character !== '' && c > 31 && c !== 127) openLibraryRef.current(true, e.character);
+        if (e.character !== '' && c > 31 && c !== 127) k.openLibrary(true, e.character);
       }),
     [],
   );

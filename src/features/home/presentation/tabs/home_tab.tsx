@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
@@ -192,24 +192,25 @@ export function HomeTab({
   const [popular, setPopular] = useState<Load>({ state: 'running' });
   const [refreshing, setRefreshing] = useState(false);
 
-  const track = useCallback(
-    (p: Promise<CatalogResult>, set: (l: Load) => void) =>
-      p.then(
-        (result) => mounted.current && set({ state: 'done', result }),
-        () => mounted.current && set({ state: 'failed' }),
-      ),
-    [mounted],
-  );
+  const track = (p: Promise<CatalogResult>, set: (l: Load) => void) =>
+    p.then(
+      (result) => mounted.current && set({ state: 'done', result }),
+      () => mounted.current && set({ state: 'failed' }),
+    );
 
-  const loadCatalog = useCallback(() => {
+  /** Both carousel requests; each carousel shows its own outcome. */
+  const requestBoth = () => {
     const r = homeRequests(session.interests);
+    return Promise.all([track(startLoad(api, r.tools.limit, r.tools.query), setTools), track(startLoad(api, r.popular.limit, r.popular.query), setPopular)]);
+  };
+  const loadCatalog = () => {
     setTools({ state: 'running' });
     setPopular({ state: 'running' });
-    return Promise.all([track(startLoad(api, r.tools.limit, r.tools.query), setTools), track(startLoad(api, r.popular.limit, r.popular.query), setPopular)]);
-  }, [api, session, track]);
+    return requestBoth();
+  };
 
   useEffect(() => {
-    void loadCatalog();
+    void requestBoth();
     void notifications.ensureLoaded().catch(() => {});
     return () => api.dispose();
     // Loaded once; a pull to refresh loads again.

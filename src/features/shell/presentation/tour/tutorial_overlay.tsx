@@ -105,10 +105,7 @@ export function TutorialOverlay({
 
   useEffect(() => {
     let alive = true;
-    if (!step.spotlight) {
-      setLit(null);
-      return;
-    }
+    if (!step.spotlight) return;
     void measure(navRef).then((r) => {
       if (alive) setLit(r);
     });
@@ -123,8 +120,9 @@ export function TutorialOverlay({
     setIndex(target);
     onSetIndex(steps[target]!.tabIndex);
   };
-  const hole = lit ? holeFor(lit) : null;
-  const bottom = cardBottom(height, lit);
+  const shown = step.spotlight ? lit : null;
+  const hole = shown ? holeFor(shown) : null;
+  const bottom = cardBottom(height, shown);
   const last = index === steps.length - 1;
 
   return (

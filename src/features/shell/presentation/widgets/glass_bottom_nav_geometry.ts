@@ -155,24 +155,24 @@ export function glassStops(base: number): readonly number[] {
 }
 
 /** A wave's crest points from −0.7 w to 1.7 w in steps of 2. */
-export function waveCrest(w: number, g: number, amplitude: number, phase: number, wavelength: number): Array<[number, number]> {
-  const points: Array<[number, number]> = [];
+export function waveCrest(w: number, g: number, amplitude: number, phase: number, wavelength: number): [number, number][] {
+  const points: [number, number][] = [];
   for (let x = -0.7 * w; x <= 1.7 * w + 1e-9; x += 2) {
     points.push([x, g + amplitude * Math.sin((2 * Math.PI * x) / wavelength + phase)]);
   }
   return points;
 }
 
-export function crestPath(points: ReadonlyArray<[number, number]>): string {
+export function crestPath(points: readonly [number, number][]): string {
   return points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${f(x)} ${f(y)}`).join('');
 }
 
 /** The filled wave body: the crest, then down to 2 h and back. */
-export function wavePath(w: number, h: number, points: ReadonlyArray<[number, number]>): string {
+export function wavePath(w: number, h: number, points: readonly [number, number][]): string {
   return `${crestPath(points)}L${f(1.7 * w)} ${f(2 * h)}L${f(-0.7 * w)} ${f(2 * h)}Z`;
 }
 
-const STARS: ReadonlyArray<readonly [number, number, number]> = [
+const STARS: readonly (readonly [number, number, number])[] = [
   [0.243, 0.0, 1.6],
   [0.329, 0.372, 1.3],
   [0.308, 0.542, 1.7],
@@ -180,7 +180,7 @@ const STARS: ReadonlyArray<readonly [number, number, number]> = [
   [0.913, 1.0, 1.9],
 ];
 
-export const STAR_LINES: ReadonlyArray<readonly [number, number]> = [
+export const STAR_LINES: readonly (readonly [number, number])[] = [
   [0, 1],
   [1, 2],
   [2, 4],
@@ -188,7 +188,7 @@ export const STAR_LINES: ReadonlyArray<readonly [number, number]> = [
 ];
 
 /** The five stars under the liquid level g in a w × h square. */
-export function constellation(w: number, h: number, g: number): Array<{ x: number; y: number; r: number }> {
+export function constellation(w: number, h: number, g: number): { x: number; y: number; r: number }[] {
   const top = g + 0.12 * h;
   const span = clamp(0.92 * h - top, 1, h);
   return STARS.map(([u, v, rho]) => ({ x: 0.16 * w + u * 0.68 * w, y: top + v * span, r: (rho * w) / 56 }));

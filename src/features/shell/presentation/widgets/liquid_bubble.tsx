@@ -69,7 +69,7 @@ const Sphere = memo(function Sphere({ color, tilt, phase, size }: { color: Argb;
   const back = waveCrest(s, g, 0.075 * s, -2 * Math.PI * phase, 1.15 * s);
   const front = waveCrest(s, g, 0.058 * s, 2 * Math.PI * phase, 0.92 * s);
   const stars = constellation(s, s, g);
-  const wave = (points: Array<[number, number]>, opacity: number, id: string) => (
+  const wave = (points: [number, number][], opacity: number, id: string) => (
     <G>
       <Path d={wavePath(s, s, points)} fill={`url(#${id})`} opacity={opacity} />
       <Path d={crestPath(points)} stroke={css(withOpacity(WHITE, 0.82 * opacity))} strokeWidth={1.6} strokeLinecap="round" fill="none" />
