@@ -79,15 +79,7 @@ function CountBadge({ count, color, testID }: { count: number; color: Argb; test
   );
 }
 
-function ActionRow({
-  icon,
-  title,
-  subtitle,
-  disabled = false,
-  onTap,
-  badge,
-  testID,
-}: {
+interface ActionRowProps {
   icon: IconName;
   title: string;
   subtitle: string;
@@ -95,23 +87,29 @@ function ActionRow({
   onTap?: () => void;
   badge?: ReactNode;
   testID: string;
-}) {
+}
+
+/** The row's content, drawn inside the relief card so it takes the card's own look. */
+function ActionRowBody({ icon, title, subtitle, disabled, badge }: ActionRowProps) {
   const palette = usePalette();
   return (
-    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID} accessibilityLabel={title}>
-      <View style={styles.actionRow}>
-        <Icon name={icon} size={22} color={palette.accentInk} />
-        <View style={styles.flex}>
-          <Text style={[styles.rowTitle, { color: css(palette.text) }]}>{title}</Text>
-          <Text style={[styles.rowSubtitle, { color: css(palette.textMuted) }]}>{subtitle}</Text>
-        </View>
-        {badge ?? null}
-        {disabled ? (
-          <Text style={[styles.soon, { color: css(palette.textMuted) }]}>Pronto</Text>
-        ) : (
-          <Icon name="chevron-right" size={20} color={palette.textMuted} />
-        )}
+    <View style={styles.actionRow}>
+      <Icon name={icon} size={22} color={palette.accentInk} />
+      <View style={styles.flex}>
+        <Text style={[styles.rowTitle, { color: css(palette.text) }]}>{title}</Text>
+        <Text style={[styles.rowSubtitle, { color: css(palette.textMuted) }]}>{subtitle}</Text>
       </View>
+      {badge ?? null}
+      {disabled ? <Text style={[styles.soon, { color: css(palette.textMuted) }]}>Pronto</Text> : <Icon name="chevron-right" size={20} color={palette.textMuted} />}
+    </View>
+  );
+}
+
+function ActionRow(props: ActionRowProps) {
+  const { title, disabled = false, onTap, testID } = props;
+  return (
+    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID} accessibilityLabel={title}>
+      <ActionRowBody {...props} />
     </GlassContainer>
   );
 }
@@ -163,7 +161,7 @@ function BlockedRow() {
   );
 }
 
-function ProfileCard({ session }: { session: AuthSession }) {
+function ProfileBody({ session }: { session: AuthSession }) {
   const palette = usePalette();
   const user = session.user;
   const email = emailOf(user);
@@ -172,8 +170,7 @@ function ProfileCard({ session }: { session: AuthSession }) {
   const nick = nickLine(user);
   const location = locationOf(user);
   return (
-    <GlassContainer padding={14} onTap={() => AppNavigator.state?.push(EditProfileScreen, {})} testID="account-profile" accessibilityLabel="Editar perfil">
-      <View style={styles.actionRow}>
+    <View style={styles.actionRow}>
         {avatar !== '' ? (
           <AppIcon url={avatar} name={initial} size={60} radius={16} />
         ) : (
@@ -199,8 +196,41 @@ function ProfileCard({ session }: { session: AuthSession }) {
           ) : null}
         </View>
         <Icon name="chevron-right" size={20} color={palette.textMuted} />
-      </View>
+    </View>
+  );
+}
+
+function ProfileCard({ session }: { session: AuthSession }) {
+  return (
+    <GlassContainer padding={14} onTap={() => AppNavigator.state?.push(EditProfileScreen, {})} testID="account-profile" accessibilityLabel="Editar perfil">
+      <ProfileBody session={session} />
     </GlassContainer>
+  );
+}
+
+function InterestsBody({ interests }: { interests: readonly string[] }) {
+  const palette = usePalette();
+  return (
+    <>
+      <Text style={[styles.rowTitle, { color: css(palette.text) }]}>Tus intereses</Text>
+      <View style={styles.chips}>
+        {interests.map((i) => (
+          <View key={i} style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.18)) }]}>
+            <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{i}</Text>
+          </View>
+        ))}
+      </View>
+    </>
+  );
+}
+
+function SignOutBody() {
+  const palette = usePalette();
+  return (
+    <View style={styles.actionRow}>
+      <Icon name="logout" size={22} color={palette.danger} />
+      <Text style={[styles.rowTitle, { color: css(palette.danger) }]}>Cerrar sesión</Text>
+    </View>
   );
 }
 
@@ -225,14 +255,7 @@ export function AccountTab({ session, onLogout }: { session: AuthSession; onLogo
         <ProfileCard session={session} />
         {interests.length > 0 ? (
           <GlassContainer padding={14} testID="account-interests">
-            <Text style={[styles.rowTitle, { color: css(palette.text) }]}>Tus intereses</Text>
-            <View style={styles.chips}>
-              {interests.map((i) => (
-                <View key={i} style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.18)) }]}>
-                  <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{i}</Text>
-                </View>
-              ))}
-            </View>
+            <InterestsBody interests={interests} />
           </GlassContainer>
         ) : null}
         <SavedAppsRow />
@@ -315,10 +338,7 @@ export function AccountTab({ session, onLogout }: { session: AuthSession; onLogo
           testID="account-delete"
         />
         <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out" accessibilityLabel="Cerrar sesión">
-          <View style={styles.actionRow}>
-            <Icon name="logout" size={22} color={palette.danger} />
-            <Text style={[styles.rowTitle, { color: css(palette.danger) }]}>Cerrar sesión</Text>
-          </View>
+          <SignOutBody />
         </GlassContainer>
         <Text style={[styles.version, { color: css(palette.textFaint) }]} testID="account-version">
           {version}

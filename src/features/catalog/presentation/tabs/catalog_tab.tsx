@@ -42,11 +42,27 @@ function openCurated(entry: CuratedAppDto): void {
   openDetail(entry.toAppDto());
 }
 
-function EmptyState({ icon, title, message, action, testID }: { icon: IconName; title: string; message: string; action?: { label: string; onTap: () => void }; testID: string }) {
-  const palette = usePalette();
+interface EmptyStateProps {
+  icon: IconName;
+  title: string;
+  message: string;
+  action?: { label: string; onTap: () => void };
+  testID: string;
+}
+
+function EmptyState(props: EmptyStateProps) {
   return (
     <View style={styles.emptyWrap}>
-      <GlassContainer padding={24} testID={testID}>
+      <GlassContainer padding={24} testID={props.testID}>
+        <EmptyBody {...props} />
+      </GlassContainer>
+    </View>
+  );
+}
+
+function EmptyBody({ icon, title, message, action, testID }: EmptyStateProps) {
+  const palette = usePalette();
+  return (
         <View style={styles.emptyBody}>
           <Icon name={icon} size={36} color={palette.textMuted} />
           <Text style={[styles.emptyTitle, { color: css(palette.text) }]}>{title}</Text>
@@ -57,8 +73,6 @@ function EmptyState({ icon, title, message, action, testID }: { icon: IconName; 
             </Pressable>
           ) : null}
         </View>
-      </GlassContainer>
-    </View>
   );
 }
 

@@ -63,6 +63,16 @@ function HeaderIcon({ icon, tooltip, onTap, testID }: { icon: IconName; tooltip:
   );
 }
 
+function EmptyBody() {
+  const palette = usePalette();
+  return (
+    <View style={styles.emptyBody}>
+      <Icon name="apps" size={32} color={palette.textMuted} />
+      <Text style={[styles.emptyText, { color: css(palette.textMuted) }]}>Sin apps en este filtro</Text>
+    </View>
+  );
+}
+
 function Jiggle({ clock, index, children }: { clock: SharedValue<number>; index: number; children: ReactNode }) {
   const p = jigglePhase(index);
   const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${jiggleAngle(clock.get(), p)}rad` }] }));
@@ -303,10 +313,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
         {emptyView ? (
           <View style={styles.emptyWrap}>
             <GlassContainer padding={24} testID="dash-empty">
-              <View style={styles.emptyBody}>
-                <Icon name="apps" size={32} color={palette.textMuted} />
-                <Text style={[styles.emptyText, { color: css(palette.textMuted) }]}>Sin apps en este filtro</Text>
-              </View>
+              <EmptyBody />
             </GlassContainer>
           </View>
         ) : (

@@ -109,11 +109,15 @@ function SectionHeader({ title, subtitle, onSeeAll, testID }: { title: string; s
   );
 }
 
-function CarouselMessage({ message }: { message: string }) {
+function MessageText({ message }: { message: string }) {
   const palette = usePalette();
+  return <Text style={[styles.carouselMessage, { color: css(palette.textMuted) }]}>{message}</Text>;
+}
+
+function CarouselMessage({ message }: { message: string }) {
   return (
     <GlassContainer padding={20}>
-      <Text style={[styles.carouselMessage, { color: css(palette.textMuted) }]}>{message}</Text>
+      <MessageText message={message} />
     </GlassContainer>
   );
 }

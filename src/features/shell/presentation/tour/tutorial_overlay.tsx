@@ -1,6 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Animated, { FadeOut, SlideInDown } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
 import { css, withOpacity } from '../../../../core/theme/color';
@@ -36,12 +36,18 @@ function StepCard({
 }) {
   const palette = usePalette();
   const last = index === count - 1;
+  const [cardHeight, setCardHeight] = useState(0);
+  // Each new step fades in while rising from 6 % of the card's height below its place.
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.set(0);
+    shown.set(withTiming(1, { duration: 220, easing: Easing.out(Easing.cubic) }));
+  }, [index, shown]);
+  const appear = useAnimatedStyle(() => ({ opacity: shown.get(), transform: [{ translateY: (1 - shown.get()) * 0.06 * cardHeight }] }), [cardHeight]);
   return (
     <Animated.View
-      key={index}
-      entering={SlideInDown.duration(220)}
-      exiting={FadeOut.duration(220)}
-      style={[styles.card, { backgroundColor: css(palette.surface), boxShadow: `0px 12px 32px ${css(withOpacity(0xff000000, 0.4))}` }]}
+      onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
+      style={[appear, styles.card, { backgroundColor: css(palette.surface), boxShadow: `0px 12px 32px ${css(withOpacity(0xff000000, 0.4))}` }]}
       testID="tour-card"
     >
       <View style={styles.headRow}>

@@ -15,6 +15,7 @@ import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { css, withOpacity, type Argb } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { useListenable } from '../../../../core/state/use_listenable';
+import { frosted } from '../../../../core/widgets/frosted';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion';
 import {
   BAND_BOTTOM_GAP,
@@ -160,7 +161,7 @@ export function GlassBottomNav({ selectedIndex, onTap, items, navRef }: GlassBot
 
   return (
     <View style={[styles.outer, { paddingBottom: insets.bottom + BAND_BOTTOM_GAP }]} pointerEvents="box-none" testID="glass-bottom-nav">
-      <View ref={navRef} style={styles.band} onLayout={onLayout} collapsable={false}>
+      <View ref={navRef} style={[styles.band, frosted(40)]} onLayout={onLayout} collapsable={false}>
         {width > 0 ? (
           <Svg width={width} height={BAND_HEIGHT} style={StyleSheet.absoluteFill} pointerEvents="none">
             <Defs>
