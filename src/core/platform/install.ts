@@ -42,6 +42,8 @@ import { installReferrerPort, MissingInstallReferrer } from './install_referrer'
 import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker } from './native/expo_image_picker';
 import { ExpoIncomingLinks } from './native/expo_incoming_links';
+import { AndroidSystemSettings } from './native/android_system_settings';
+import { systemSettingsPort } from './system_settings';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -73,4 +75,5 @@ export function installPlatformBindings(): void {
   incomingLinksPort.install(new ExpoIncomingLinks());
   // No install-referrer library in this build: the invitation it could carry is never read.
   installReferrerPort.install(new MissingInstallReferrer());
+  systemSettingsPort.install(new AndroidSystemSettings());
 }

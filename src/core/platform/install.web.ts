@@ -41,6 +41,7 @@ import { installReferrerPort, MissingInstallReferrer } from './install_referrer'
 import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker, fetchBytes } from './native/expo_image_picker';
 import { BrowserIncomingLinks } from './web/browser_incoming_links';
+import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -71,4 +72,5 @@ export function installPlatformBindings(): void {
   imagePickerPort.install(new ExpoImagePicker(fetchBytes));
   incomingLinksPort.install(new BrowserIncomingLinks(InviteConfig.domain));
   installReferrerPort.install(new MissingInstallReferrer());
+  systemSettingsPort.install(new UnavailableSystemSettings());
 }
