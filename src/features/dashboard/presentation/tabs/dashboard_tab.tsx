@@ -4,16 +4,18 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { clearSnackBars, showModalBottomSheet, showSnackBar } from '../../../../core/navigation/overlays';
+import { clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
 import { hardwareKeyboardPort } from '../../../../core/platform/hardware_keyboard';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { AppLauncher } from '../../../runner/presentation/app_launcher';
 import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
-import { pendingScreen } from '../../../shell/presentation/widgets/pending_screen';
+import { openInstalledApp } from '../open_installed_app';
+import { AppLibraryScreen } from '../screens/app_library_screen';
+import { FolderScreen } from '../screens/folder_screen';
+import { showInstallAppSheet } from '../sheets/install_app_sheet';
 import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
 import { DashboardController } from '../../data/dashboard_controller';
 import { isApp, isFolder, type DashboardItem } from '../../data/dto/dashboard_item';
@@ -39,14 +41,6 @@ import {
   virtualOrder,
   type DashboardFilter,
 } from './dashboard_grid';
-
-const FolderScreen = pendingScreen('Carpeta', 'folder-screen');
-const AppLibraryScreen = pendingScreen('Biblioteca de apps', 'app-library-screen');
-const InstallAppSheet = pendingScreen('Añadir apps', 'install-app-sheet');
-
-function showInstallAppSheet(): void {
-  void showModalBottomSheet(() => <InstallAppSheet />, {});
-}
 
 function HeaderIcon({ icon, tooltip, onTap, testID }: { icon: IconName; tooltip: string; onTap: () => void; testID: string }) {
   const palette = usePalette();
@@ -124,7 +118,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   const openLibrary = (focusSearch = false, initialQuery = '') => {
     if (libraryOpen.current) return;
     libraryOpen.current = true;
-    void (AppNavigator.state?.pushForResult(AppLibraryScreen, { focusSearch, initialQuery } as object) ?? Promise.resolve()).then(() => {
+    void (AppNavigator.state?.pushForResult(AppLibraryScreen, { focusSearch, initialQuery }) ?? Promise.resolve()).then(() => {
       libraryOpen.current = false;
     });
   };
@@ -151,12 +145,9 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
     showSnackBar({ message: mandatoryNotice(app.name), backgroundColor: palette.surface, textColor: palette.text });
   };
   const openApp = (app: InstalledApp) => {
-    if (editing) return;
-    controller.incrementUse(app.id);
-    const nav = AppNavigator.state;
-    if (nav) AppLauncher.open(nav, app);
+    if (!editing) openInstalledApp(app);
   };
-  const openFolder = (id: string) => AppNavigator.state?.push(FolderScreen, { folderId: id } as object);
+  const openFolder = (id: string) => AppNavigator.state?.push(FolderScreen, { folderId: id });
 
   const filtered = filteredItems(filter, controller.items, controller.allApps);
   const drawn = virtualOrder(filtered, drag.draggingId, drag.hoverId, drag.mergeArmed);

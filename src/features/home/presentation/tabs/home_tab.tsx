@@ -18,6 +18,7 @@ import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_rem
 import type { AppDto } from '../../../catalog/data/dto/app_dto';
 import type { CatalogResult } from '../../../catalog/data/dto/catalog_result';
 import { AppDetailScreen } from '../../../catalog/presentation/screens/app_detail_screen';
+import { NearbyPlacesScreen } from '../../../catalog/presentation/screens/nearby_places_screen';
 import { AppCard } from '../../../catalog/presentation/widgets/app_card';
 import { NotificationsController } from '../../../notifications/data/notifications_controller';
 import { RewardsController } from '../../../rewards/data/rewards_controller';
@@ -28,7 +29,6 @@ import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_botto
 import { WorkspaceCard } from '../../../shell/presentation/widgets/workspace_card';
 import { bellBadgeText, greetingLine, homeRequests, toolsSubtitle } from './home_texts';
 
-const NearbyPlacesScreen = pendingScreen('Cerca de ti', 'nearby-places-screen');
 const NotificationsInboxScreen = pendingScreen('Notificaciones', 'notifications-inbox-screen');
 
 const MAGENTA = 0xffc8107a;
