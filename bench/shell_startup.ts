@@ -73,6 +73,8 @@ async function timeToPaint(page: Page, url: string, selector: string): Promise<n
   return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
 }
 
+const SPLASHES = '[data-testid="splash-constellation"], [data-testid="splash-hub-of-apps"], [data-testid="splash-liquid-metallic"]';
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main(): Promise<void> {
@@ -89,11 +91,13 @@ async function main(): Promise<void> {
   try {
     const app: number[] = [];
     const base: number[] = [];
+    const splash: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const p1 = await fresh();
       base.push(await timeToPaint(p1, blank.url, '[data-testid="blank"]'));
       await p1.context().close();
       const p2 = await fresh();
+      splash.push(await timeToPaint(p2, server.url, SPLASHES));
       app.push(await timeToPaint(p2, server.url, '[data-testid="welcome-screen"]'));
       await p2.context().close();
     }
@@ -101,8 +105,9 @@ async function main(): Promise<void> {
     // A user with 60 apps on the dashboard (the starter ones included).
     const post = (p: string, body: unknown, token?: string) =>
       fetch(`${server.url}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
-    const login = (await (await post('/v1/auth/login', { email: 'demo@vantu.dev', password: 'demo1234' })).json()) as { data: { access_token: string } };
+    const login = (await (await post('/v1/auth/login', { email: 'demo@vantu.dev', password: 'demo1234' })).json()) as { data: { access_token: string; user: { id: string } } };
     const token = login.data.access_token;
+    const userId = login.data.user.id;
     const catalog = (await (await fetch(`${server.url}/v1/apps/catalog?limit=100&skip=0`)).json()) as { data: { items: { id: string }[] } };
     type Dash = { data: { apps: { folder_id?: string }[]; folders: unknown[] } };
     const reply = async () => (await (await fetch(`${server.url}/v1/me/dashboard`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Dash;
@@ -116,9 +121,12 @@ async function main(): Promise<void> {
     const topLevel = final.data.apps.filter((r) => !r.folder_id).length + final.data.folders.length;
 
     const signIn: number[] = [];
+    const shellShown: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await post('/__dev/auth/reset', {});
       const page = await fresh(1280, 900);
+      // The guided tour would move the shell to Inicio: this user has seen it.
+      await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), `vantu.tutorial.seen.${userId}.v1`);
       await page.goto(server.url);
       await page.waitForSelector('[data-testid="welcome-screen"]', { timeout: 60_000 });
       await page.click('[data-testid="welcome-sign-in"]');
@@ -127,12 +135,23 @@ async function main(): Promise<void> {
       await page.click('[data-testid="method-password"]');
       await page.fill('[data-testid="login-password-input"]', 'demo1234');
       await page.click('[data-testid="password-submit"]');
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="dash-cell-"]').length >= n, topLevel, { timeout: 60_000 });
+      await page.waitForSelector('[data-testid="vantu-shell"]', { timeout: 60_000 });
+      shellShown.push(await page.evaluate(() => {
+        const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/v1\/auth\/(login|password|finalize)(\?|$)/.test(e.name)).sort((x, y) => x.responseEnd - y.responseEnd).pop();
+        return performance.now() - (reply?.responseEnd ?? 0);
+      }));
+      try {
+        await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="dash-cell-"]').length >= n, topLevel, { timeout: 30_000 });
+      } catch (e) {
+        await page.screenshot({ path: path.join(RESULTS, 'sign-in-timeout.png') });
+        const cells = await page.evaluate(() => document.querySelectorAll('[data-testid^="dash-cell-"]').length);
+        throw new Error(`${cells} of ${topLevel} cells painted: ${String(e)}`);
+      }
       const ms = await page.evaluate(
         () =>
           new Promise<number>((r) =>
             requestAnimationFrame(() => {
-              const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/v1/auth/login')) as PerformanceResourceTiming | undefined;
+              const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/v1\/auth\/(login|password|finalize)(\?|$)/.test(e.name)).sort((x, y) => x.responseEnd - y.responseEnd).pop();
               r(performance.now() - (reply?.responseEnd ?? 0));
             }),
           ),
@@ -146,7 +165,8 @@ async function main(): Promise<void> {
     const a = median(app);
     const b = median(base);
     console.log(`welcome painted: ${a.toFixed(0)} ms (median of ${RUNS}); blank Expo page: ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}× (target <= 3x)`);
-    console.log(`sign-in reply to a dashboard of ${installed} apps painted: ${median(signIn).toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`sign-in reply to a dashboard of ${installed} apps painted: ${median(signIn).toFixed(0)} ms (median of ${RUNS}; the shell itself after ${median(shellShown).toFixed(0)} ms)`);
+    console.log(`first paint (the splash): ${median(splash).toFixed(0)} ms; ratio to the blank page ${(median(splash) / b).toFixed(2)}×`);
     console.log(`web bundle: ${(sizes.raw / 1024).toFixed(0)} KiB raw, ${(sizes.gzip / 1024).toFixed(0)} KiB gzipped (blank: ${(blankSizes.raw / 1024).toFixed(0)} / ${(blankSizes.gzip / 1024).toFixed(0)} KiB)`);
   } finally {
     await browser.close();

@@ -43,6 +43,83 @@ const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-scr
 
 const NEUTRAL_GREY: Argb = 0xff8a8f98;
 
+interface Entry {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  /** The page the row pushes; none for a row with its own action or none at all. */
+  screen?: ComponentType<object>;
+  onTap?: () => void;
+  disabled?: boolean;
+  testID: string;
+}
+
+const BEFORE_MUTES: readonly Entry[] = [
+  { icon: 'bell-outline', title: 'Notificaciones', subtitle: 'Decide qué notificaciones recibes.', screen: NotificationPreferencesScreen, testID: 'account-notifications' },
+  {
+    icon: 'alarm',
+    title: 'Recordatorios de la bitácora',
+    subtitle: 'Que te avisemos antes de las fechas de tus canales.',
+    screen: ChannelLogRemindersScreen,
+    testID: 'account-log-reminders',
+  },
+  { icon: 'phone-outline', title: 'Llamadas', subtitle: 'Tu historial de llamadas de voz y video.', screen: CallHistoryScreen, testID: 'account-calls' },
+  { icon: 'watch-variant', title: 'Conectar reloj', subtitle: 'Aprueba logins y mira notificaciones en tu Galaxy Watch.', screen: ConnectWatchScreen, testID: 'account-watch' },
+];
+
+const AFTER_MUTES: readonly Entry[] = [
+  { icon: 'shield-lock-outline', title: 'Permisos de apps', subtitle: 'Qué apps pueden ver tus contactos. Revocá cuando quieras.', screen: AppPermissionsScreen, testID: 'account-app-permissions' },
+  {
+    icon: 'apps',
+    title: 'Botones en apps',
+    subtitle: 'Mostrar/ocultar los botones flotantes que aparecen sobre las apps.',
+    screen: RunnerButtonsSettingsScreen,
+    testID: 'account-runner-buttons',
+  },
+  { icon: 'form-textbox-password', title: 'Contraseña', subtitle: 'Cámbiala, o créala si entras sólo con código.', screen: ChangePasswordScreen, testID: 'account-password' },
+];
+
+const LINKED: readonly Entry[] = [
+  { icon: 'link-variant', title: 'Cuentas vinculadas', subtitle: 'Entra también con tu cuenta de Google.', screen: LinkedAccountsScreen, testID: 'account-linked' },
+];
+
+const LAST: readonly Entry[] = [
+  {
+    icon: 'shield-outline',
+    title: 'Quién puede encontrarte',
+    subtitle: 'Decide si te encuentran por nick, por correo, por los dos o por ninguno.',
+    screen: PrivacySettingsScreen,
+    testID: 'account-privacy',
+  },
+  { icon: 'play-circle-outline', title: 'Ver tutorial', subtitle: 'Repite el recorrido guiado por la app.', onTap: () => TutorialController.instance.restart(), testID: 'account-tutorial' },
+  { icon: 'help-circle-outline', title: 'Centro de ayuda', subtitle: 'Preguntas frecuentes y soporte.', disabled: true, testID: 'account-help' },
+];
+
+const PRIVACY: readonly Entry[] = [
+  { icon: 'trash-can-outline', title: 'Eliminar cuenta', subtitle: 'Borra tu cuenta y tus datos. Período de gracia de 30 días.', screen: DeleteAccountScreen, testID: 'account-delete' },
+];
+
+function Entries({ entries }: { entries: readonly Entry[] }) {
+  return (
+    <>
+      {entries.map((e) => {
+        const screen = e.screen;
+        return (
+          <ActionRow
+            key={e.testID}
+            icon={e.icon}
+            title={e.title}
+            subtitle={e.subtitle}
+            disabled={e.disabled}
+            onTap={e.onTap ?? (screen ? () => push(screen) : undefined)}
+            testID={e.testID}
+          />
+        );
+      })}
+    </>
+  );
+}
+
 let packageLine: Promise<string> | null = null;
 
 /** The version line, read once per process. */
@@ -260,83 +337,14 @@ export function AccountTab({ session, onLogout }: { session: AuthSession; onLogo
         ) : null}
         <SavedAppsRow />
         <ThemeModeSelector />
-        <ActionRow
-          icon="bell-outline"
-          title="Notificaciones"
-          subtitle="Decide qué notificaciones recibes."
-          onTap={() => push(NotificationPreferencesScreen)}
-          testID="account-notifications"
-        />
-        <ActionRow
-          icon="alarm"
-          title="Recordatorios de la bitácora"
-          subtitle="Que te avisemos antes de las fechas de tus canales."
-          onTap={() => push(ChannelLogRemindersScreen)}
-          testID="account-log-reminders"
-        />
-        <ActionRow icon="phone-outline" title="Llamadas" subtitle="Tu historial de llamadas de voz y video." onTap={() => push(CallHistoryScreen)} testID="account-calls" />
-        <ActionRow
-          icon="watch-variant"
-          title="Conectar reloj"
-          subtitle="Aprueba logins y mira notificaciones en tu Galaxy Watch."
-          onTap={() => push(ConnectWatchScreen)}
-          testID="account-watch"
-        />
+        <Entries entries={BEFORE_MUTES} />
         <MutesRow />
-        <ActionRow
-          icon="shield-lock-outline"
-          title="Permisos de apps"
-          subtitle="Qué apps pueden ver tus contactos. Revocá cuando quieras."
-          onTap={() => push(AppPermissionsScreen)}
-          testID="account-app-permissions"
-        />
-        <ActionRow
-          icon="apps"
-          title="Botones en apps"
-          subtitle="Mostrar/ocultar los botones flotantes que aparecen sobre las apps."
-          onTap={() => push(RunnerButtonsSettingsScreen)}
-          testID="account-runner-buttons"
-        />
-        <ActionRow
-          icon="form-textbox-password"
-          title="Contraseña"
-          subtitle="Cámbiala, o créala si entras sólo con código."
-          onTap={() => push(ChangePasswordScreen)}
-          testID="account-password"
-        />
-        {SocialAuthService.instance.disponible ? (
-          <ActionRow
-            icon="link-variant"
-            title="Cuentas vinculadas"
-            subtitle="Entra también con tu cuenta de Google."
-            onTap={() => push(LinkedAccountsScreen)}
-            testID="account-linked"
-          />
-        ) : null}
-        <ActionRow
-          icon="shield-outline"
-          title="Quién puede encontrarte"
-          subtitle="Decide si te encuentran por nick, por correo, por los dos o por ninguno."
-          onTap={() => push(PrivacySettingsScreen)}
-          testID="account-privacy"
-        />
-        <ActionRow
-          icon="play-circle-outline"
-          title="Ver tutorial"
-          subtitle="Repite el recorrido guiado por la app."
-          onTap={() => TutorialController.instance.restart()}
-          testID="account-tutorial"
-        />
-        <ActionRow icon="help-circle-outline" title="Centro de ayuda" subtitle="Preguntas frecuentes y soporte." disabled testID="account-help" />
+        <Entries entries={AFTER_MUTES} />
+        {SocialAuthService.instance.disponible ? <Entries entries={LINKED} /> : null}
+        <Entries entries={LAST} />
         <Text style={[styles.section, { color: css(palette.textMuted) }]}>PRIVACIDAD Y DATOS</Text>
         <BlockedRow />
-        <ActionRow
-          icon="trash-can-outline"
-          title="Eliminar cuenta"
-          subtitle="Borra tu cuenta y tus datos. Período de gracia de 30 días."
-          onTap={() => push(DeleteAccountScreen)}
-          testID="account-delete"
-        />
+        <Entries entries={PRIVACY} />
         <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out" accessibilityLabel="Cerrar sesión">
           <SignOutBody />
         </GlassContainer>
