@@ -105,6 +105,12 @@ test('every tab through the bar at 412 and through the rail at 1280, in both the
     const { page, errors } = await openPage(stack.browser, width, height);
     await signIn(page);
     await skipTour(page);
+    // The catalogue starts filtered by the demo user's own place; show the whole world.
+    await page.click(id(`${slot}-1`));
+    await page.click(id('catalog-geo'));
+    await page.click(id('geo-country-all'));
+    await page.click(id('geo-sheet-apply'));
+    await page.locator(id('catalog-grid')).waitFor({ timeout: 10_000 });
     assert.equal(await page.locator(id(width >= 900 ? 'vantu-rail' : 'glass-bottom-nav')).count(), 1);
     assert.equal(await page.locator(id(width >= 900 ? 'glass-bottom-nav' : 'vantu-rail')).count(), 0);
     for (const theme of ['Oscuro', 'Claro'] as const) {
