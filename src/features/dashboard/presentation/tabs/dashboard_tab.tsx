@@ -300,7 +300,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
           </Pressable>
         ))}
       </ScrollView>
-      <View style={styles.fill} onLayout={(e) => setGridWidth(Math.max(0, e.nativeEvent.layout.width - 40))}>
+      <View style={styles.fill} onLayout={(e) => setGridWidth(Math.max(0, e.nativeEvent.layout.width - 40))} testID="dash-body">
         {emptyView ? (
           <View style={styles.emptyWrap}>
             <GlassContainer padding={24} testID="dash-empty">
