@@ -9,6 +9,7 @@ import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
@@ -33,7 +34,7 @@ export function addFailureText(e: unknown): string {
 }
 
 function StatCard({ icon, iconColor, value, label }: { icon: GlyphName; iconColor: number; value: string; label: string }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   return (
     <GlassContainer padding={14} style={styles.stat}>
       <Glyph name={icon} size={18} color={iconColor} />
@@ -44,7 +45,7 @@ function StatCard({ icon, iconColor, value, label }: { icon: GlyphName; iconColo
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   return (
     <GlassContainer padding={18} style={styles.section}>
       <Text style={[styles.sectionTitle, { color: css(palette.textMuted) }]}>{title}</Text>
@@ -54,7 +55,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function DetailRow({ label, value }: { label: string; value: string }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   return (
     <View style={styles.detailRow}>
       <Text style={[styles.detailLabel, { color: css(palette.textFaint) }]}>{label}</Text>
@@ -69,6 +70,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
  */
 export function AppDetailScreen({ app }: AppDetailScreenProps) {
   const palette = usePalette();
+  const card = useReliefPalette();
   const dashboard = DashboardController.instance;
   useListenable(dashboard);
   const mounted = useMountedRef();
@@ -122,24 +124,24 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
                 </View>
               </View>
               <View style={styles.stats}>
-                <StatCard icon="star" iconColor={palette.accentAltInk} value={shown.rating.toFixed(1)} label={`${shown.ratingsCount} reseñas`} />
-                <StatCard icon="people" iconColor={palette.accentInk} value={shown.installsValue} label="usuarios" />
+                <StatCard icon="star" iconColor={card.accentAltInk} value={shown.rating.toFixed(1)} label={`${shown.ratingsCount} reseñas`} />
+                <StatCard icon="people" iconColor={card.accentInk} value={shown.installsValue} label="usuarios" />
               </View>
               <GlassContainer padding={16} borderRadius={{ topLeft: 16, topRight: 16, bottomLeft: 16, bottomRight: 16 }} onTap={() => void rate()} style={styles.section} testID="rating-card" accessibilityLabel="Calificar">
                 <View style={styles.ratingRow}>
-                  <Glyph name="star" size={22} color={palette.accentInk} />
+                  <Glyph name="star" size={22} color={card.accentInk} />
                   <View style={styles.ratingText}>
-                    <Text style={[styles.ratingTitle, { color: css(palette.text) }]}>{rated ? 'Calificá esta app' : 'Sé el primero en calificar'}</Text>
-                    <Text style={[styles.ratingSubtitle, { color: css(palette.textMuted) }]} testID="rating-card-subtitle">
+                    <Text style={[styles.ratingTitle, { color: css(card.text) }]}>{rated ? 'Calificá esta app' : 'Sé el primero en calificar'}</Text>
+                    <Text style={[styles.ratingSubtitle, { color: css(card.textMuted) }]} testID="rating-card-subtitle">
                       {rated ? `${shown.ratingsCount} reseñas · ${shown.rating.toFixed(1)} ★` : 'Comparte tu experiencia con la comunidad'}
                     </Text>
                   </View>
-                  <Glyph name="chevron_right" size={20} color={palette.textMuted} />
+                  <Glyph name="chevron_right" size={20} color={card.textMuted} />
                 </View>
               </GlassContainer>
               {app.description !== '' ? (
                 <Section title="Sobre esta app">
-                  <Text style={[styles.description, { color: css(palette.textMuted) }]}>{app.description}</Text>
+                  <Text style={[styles.description, { color: css(card.textMuted) }]}>{app.description}</Text>
                 </Section>
               ) : null}
               <Section title="Detalles">
@@ -154,20 +156,20 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
             <GlassContainer padding={14} style={styles.bar} testID={installed ? 'launch-bar' : 'add-bar'}>
               {installed ? (
                 <View style={styles.barRow}>
-                  <View style={[styles.check, { backgroundColor: css(withOpacity(palette.success, 0.18)), borderColor: css(withOpacity(palette.success, 0.5)) }]}>
-                    <Glyph name="check" size={20} color={palette.successInk} />
+                  <View style={[styles.check, { backgroundColor: css(withOpacity(card.success, 0.18)), borderColor: css(withOpacity(card.success, 0.5)) }]}>
+                    <Glyph name="check" size={20} color={card.successInk} />
                   </View>
                   <View style={styles.barText}>
-                    <Text style={[styles.barTitle, { color: css(palette.text) }]}>Está en tu Dashboard</Text>
-                    <Text style={[styles.barSubtitle, { color: css(palette.textMuted) }]}>Sesión iniciada con tu cuenta Vantu</Text>
+                    <Text style={[styles.barTitle, { color: css(card.text) }]}>Está en tu Dashboard</Text>
+                    <Text style={[styles.barSubtitle, { color: css(card.textMuted) }]}>Sesión iniciada con tu cuenta Vantu</Text>
                   </View>
                   <GradientButton label="Iniciar" icon="play_arrow" height={48} radius={14} shadow onPress={launch} testID="detail-launch" />
                 </View>
               ) : (
                 <View style={styles.barRow}>
                   <View style={styles.barText}>
-                    <Text style={[styles.barLabel, { color: css(palette.textFaint) }]}>Acceso</Text>
-                    <Text style={[styles.barTitle, { color: css(palette.text) }]}>Incluido con tu cuenta Vantu</Text>
+                    <Text style={[styles.barLabel, { color: css(card.textFaint) }]}>Acceso</Text>
+                    <Text style={[styles.barTitle, { color: css(card.text) }]}>Incluido con tu cuenta Vantu</Text>
                   </View>
                   <GradientButton label="Agregar al Dashboard" icon="add" height={48} radius={14} shadow onPress={() => void addToDashboard()} testID="detail-add" />
                 </View>

@@ -11,6 +11,7 @@ import { LocationService, LocationStatus, type LocationResult } from '../../../.
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
@@ -63,7 +64,7 @@ export function appsCountText(count: number, radiusKm: number): string {
 }
 
 function Header({ count, radiusKm }: { count: number; radiusKm: number }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   return (
     <GlassContainer padding={14} testID="nearby-header">
       <View style={styles.headerRow}>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppPalette } from '../../../../core/theme/app_palette';
 import { css, withOpacity, type Argb } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { ScreenHttp } from '../../../../core/network/screen_http';
@@ -32,7 +32,7 @@ export function reasonStyle(code: string, palette: AppPalette): { icon: GlyphNam
 }
 
 function RecommendationCard({ item, onTap }: { item: RecommendationDto; onTap: () => void }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const { icon, color } = reasonStyle(item.reasonCode, palette);
   const app = item.app;
   return (

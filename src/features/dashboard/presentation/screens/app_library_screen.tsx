@@ -7,6 +7,7 @@ import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { frosted } from '../../../../core/widgets/frosted';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
@@ -37,6 +38,7 @@ function tile(app: InstalledApp) {
 /** Every installed app, folders included, by category, with a search by name or category. */
 export function AppLibraryScreen({ focusSearch = false, initialQuery = '' }: AppLibraryScreenProps) {
   const palette = usePalette();
+  const card = useReliefPalette();
   const dashboard = DashboardController.instance;
   useListenable(dashboard);
   const mounted = useMountedRef();
@@ -109,8 +111,8 @@ export function AppLibraryScreen({ focusSearch = false, initialQuery = '' }: App
         renderItem={({ item: g }) => (
           <GlassContainer padding={14} style={styles.groupCard} testID={`library-category-${g.category}`}>
             <View style={styles.groupHeader}>
-              <Text style={[styles.groupTitle, { color: css(palette.text) }]}>{categoryDisplayName(g.category)}</Text>
-              <Text style={[styles.groupCount, { color: css(palette.textFaint) }]}>{g.apps.length}</Text>
+              <Text style={[styles.groupTitle, { color: css(card.text) }]}>{categoryDisplayName(g.category)}</Text>
+              <Text style={[styles.groupCount, { color: css(card.textFaint) }]}>{g.apps.length}</Text>
             </View>
             <StaticGrid items={g.apps} keyOf={(a) => a.id} columns={4} columnGap={8} rowGap={16} heightOf={tileCellHeight} renderCell={tile} />
           </GlassContainer>
