@@ -53,7 +53,7 @@ function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
   const premium = boostPlan === 'premium';
   const c = promotedBadgeColors(palette, premium);
   return (
-    <View style={[styles.badge, { backgroundColor: css(c.fill), borderColor: css(c.border) }]} testID="promoted-badge">
+    <View style={[styles.badge, { backgroundColor: css(c.fill), borderColor: css(c.border) }]} testID={premium ? 'promoted-badge-premium' : 'promoted-badge'}>
       <Glyph name={premium ? 'star' : 'rocket_launch'} size={11} color={c.ink} />
       <Text style={[styles.badgeText, { color: css(c.ink) }]}>Promocionada</Text>
     </View>

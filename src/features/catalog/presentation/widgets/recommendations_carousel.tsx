@@ -38,8 +38,8 @@ function RecommendationCard({ item, onTap }: { item: RecommendationDto; onTap: (
   return (
     <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`recommendation-card-${app.id}`} accessibilityLabel={app.name}>
       <CarouselCardHeader iconUrl={app.iconUrl} name={app.name} category={app.category} />
-      <View style={[styles.reason, { backgroundColor: css(withOpacity(color, 0.14)), borderColor: css(withOpacity(color, 0.34)) }]}>
-        <Glyph name={icon} size={12} color={color} testID={`reason-${icon}`} />
+      <View style={[styles.reason, { backgroundColor: css(withOpacity(color, 0.14)), borderColor: css(withOpacity(color, 0.34)) }]} testID={`reason-${icon}`}>
+        <Glyph name={icon} size={12} color={color} />
         <Text style={[styles.reasonText, { color: css(color) }]} numberOfLines={1}>
           {item.reason}
         </Text>
