@@ -148,13 +148,13 @@ test('search the catalogue and open a detail; filter by category; install and fi
 
   await page.click(id('category-Finanzas'));
   await page.waitForTimeout(600);
-  await page.locator(`${id('catalog-grid')} [data-testid^="catalog-card-"]`).first().waitFor();
+  await page.locator(`${id('catalog-grid')} [data-testid^="app-card-"]`).first().waitFor();
   await stack.screenshot(page, 'catalog-category-finanzas');
 
   await page.fill(id('catalog-search'), 'Cartera');
-  await page.locator(id('catalog-card-app_cartera')).waitFor({ timeout: 10_000 });
+  await page.locator(id('app-card-app_cartera')).waitFor({ timeout: 10_000 });
   await stack.screenshot(page, 'catalog-search');
-  await page.click(id('catalog-card-app_cartera'));
+  await page.click(id('app-card-app_cartera'));
   await page.waitForSelector(id('app-detail-screen'));
   await page.click(id('detail-add'));
   await page.locator(id('launch-bar')).waitFor({ timeout: 10_000 });

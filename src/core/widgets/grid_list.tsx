@@ -34,8 +34,12 @@ export interface GridListProps<T> {
   padding: { left: number; right: number; top: number; bottom: number };
   /** A cell of its own before the items, at the grid's first place. */
   leading?: ReactNode;
+  /** A full-width block above the grid that scrolls with it. */
+  leadingRow?: ReactElement;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** Near the end of what is loaded (paging). */
+  onEndReached?: () => void;
   testID?: string;
 }
 
@@ -43,7 +47,7 @@ type Entry<T> = { kind: 'leading' } | { kind: 'item'; item: T };
 
 /** A scrolling grid of equal cells over FlashList (only the cells on screen are built). */
 export function GridList<T>(props: GridListProps<T>) {
-  const { items, keyOf, renderCell, columnsFor, heightOf, columnGap, rowGap, padding, leading, refreshing, onRefresh, testID } = props;
+  const { items, keyOf, renderCell, columnsFor, heightOf, columnGap, rowGap, padding, leading, leadingRow, refreshing, onRefresh, onEndReached, testID } = props;
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const columns = columnsFor(width);
@@ -76,6 +80,9 @@ export function GridList<T>(props: GridListProps<T>) {
         }}
         refreshing={onRefresh ? (refreshing ?? false) : undefined}
         onRefresh={onRefresh}
+        onEndReached={onEndReached}
+        ListHeaderComponent={leadingRow}
+        onEndReachedThreshold={0.5}
       />
     </View>
   );

@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { ScreenHttp } from '../../../core/network/screen_http';
 import { useMountedRef } from '../../../core/state/use_mounted_ref';
 import { css, withOpacity } from '../../../core/theme/color';
-import { usePalette } from '../../../core/theme/palette';
+import { useReliefPalette } from '../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../core/widgets/glass_container';
 import { Glyph } from '../../../core/widgets/glyph';
 import { showSheet } from '../../../core/widgets/sheet_frame';
@@ -20,7 +20,7 @@ export function ratingErrorText(e: unknown): string {
 }
 
 function StarRow({ stars, onPick }: { stars: number; onPick: (n: number) => void }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   return (
     <View style={styles.stars} accessibilityRole="radiogroup">
       {[1, 2, 3, 4, 5].map((i) => (
@@ -53,7 +53,7 @@ export interface RateAppModalProps {
  * own, closed with the sheet.
  */
 export function RateAppModal({ appId, appName, close }: RateAppModalProps) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const mounted = useMountedRef();
   const [remote] = useState(() => new RatingsRemoteDataSource(ScreenHttp.newClient()));
   const [stars, setStars] = useState(0);

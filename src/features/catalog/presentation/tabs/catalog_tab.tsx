@@ -199,7 +199,7 @@ export function CatalogTab(props: CatalogTabInputs) {
         keyExtractor={(a) => a.id}
         renderItem={({ item }) => (
           <View style={[styles.cell, { height: extent }]}>
-            <AppCard app={item} onTap={() => openDetail(item)} testID={`catalog-card-${item.id}`} />
+            <AppCard app={item} onTap={() => openDetail(item)} testID={`app-card-${item.id}`} />
           </View>
         )}
         ListHeaderComponent={curationHeader}

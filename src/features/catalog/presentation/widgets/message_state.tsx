@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Argb } from '../../../../core/theme/color';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 
@@ -35,10 +36,11 @@ export function MessageState({
   testID?: string;
 }) {
   const palette = usePalette();
+  const card = useReliefPalette();
   return (
     <View style={styles.page} testID={testID}>
       <GlassContainer padding={20} borderRadius={ROUND_28}>
-        <Glyph name={icon} size={36} color={iconColor ?? palette.textMuted} />
+        <Glyph name={icon} size={36} color={iconColor ?? card.textMuted} />
       </GlassContainer>
       <Text style={[styles.title, { color: css(palette.text) }]}>{title}</Text>
       {message ? <Text style={[styles.message, { color: css(palette.textMuted) }]}>{message}</Text> : null}

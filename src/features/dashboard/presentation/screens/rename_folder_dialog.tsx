@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { GradientButton } from '../../../../core/widgets/gradient_button';
 
 function RenameFolderDialog({ name, close }: { name: string; close: (result?: string) => void }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const [text, setText] = useState(name);
   return (
     <View style={styles.inset} testID="rename-folder-dialog">

@@ -6,7 +6,7 @@ import { showModalBottomSheet, showSnackBar } from '../../../../core/navigation/
 import { ScreenHttp } from '../../../../core/network/screen_http';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { Glyph } from '../../../../core/widgets/glyph';
@@ -23,7 +23,7 @@ export const INSTALL_SHEET_LIMIT = 50;
 type Catalog = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; apps: readonly AppDto[] };
 
 function InstalledChip() {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   return (
     <View style={[styles.chip, { backgroundColor: css(withOpacity(palette.success, 0.15)), borderColor: css(withOpacity(palette.success, 0.4)) }]} testID="installed-chip">
       <Glyph name="check" size={14} color={palette.successInk} />
@@ -33,7 +33,7 @@ function InstalledChip() {
 }
 
 function InstallAppSheet() {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const dashboard = DashboardController.instance;

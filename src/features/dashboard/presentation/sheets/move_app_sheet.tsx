@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showModalBottomSheet } from '../../../../core/navigation/overlays';
 import type { Argb } from '../../../../core/theme/color';
 import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { DashboardController } from '../../data/dashboard_controller';
@@ -14,7 +14,7 @@ import type { InstalledApp } from '../../data/dto/installed_app';
 import { SheetHandle } from './sheet_handle';
 
 function DestinationRow({ icon, color, title, subtitle, onPress, testID }: { icon: GlyphName; color: Argb; title: string; subtitle: string; onPress: () => void; testID: string }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   return (
     <Pressable
       onPress={onPress}
@@ -38,7 +38,7 @@ function DestinationRow({ icon, color, title, subtitle, onPress, testID }: { ico
 }
 
 function MoveAppSheet({ app, folderId, close }: { app: InstalledApp; folderId: string; close: () => void }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const dashboard = DashboardController.instance;
   // Taken once: the destinations do not follow later changes of the dashboard.
   const [others] = useState(() => dashboard.items.filter((i): i is DashboardFolder => isFolder(i) && i.id !== folderId));
