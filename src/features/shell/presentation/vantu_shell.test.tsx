@@ -64,6 +64,20 @@ describe('VantuShell', () => {
     }
   });
 
+  it('crossing 900 px keeps every tab body and its state', async () => {
+    world();
+    setWidth(412);
+    renderWithProviders(<VantuShell />);
+    await settle();
+    fireEvent.press(screen.getByTestId('nav-slot-1'));
+    fireEvent.changeText(screen.getByTestId('catalog-search'), 'notas');
+    setWidth(1280);
+    await settle();
+    expect(screen.getByTestId('vantu-rail')).toBeTruthy();
+    expect(screen.getByTestId('catalog-search').props.value).toBe('notas');
+    expect(screen.getByTestId('rail-slot-1').props.accessibilityState).toEqual({ selected: true });
+  });
+
   it('the Chats item carries the unread count: 150 reads "99+", 0 shows nothing', async () => {
     world();
     setWidth(412);

@@ -153,33 +153,24 @@ export function VantuShell() {
     </View>
   );
 
-  const frame = wide ? (
+  // One tree for both layouts: the rail comes and goes beside the column, so crossing
+  // 900 px never remounts the tab bodies (they keep their state, like a tab switch).
+  const frame = (
     <GlassScaffold
       brand
       testID="vantu-shell"
       body={
         <View style={[styles.row, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-          <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void showAiAssistant()} />
-          <View style={[styles.divider, { backgroundColor: css(palette.border) }]} />
+          {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void showAiAssistant()} /> : null}
+          {wide ? <View style={[styles.divider, { backgroundColor: css(palette.border) }]} /> : null}
           <View style={styles.fill}>
             <VerifyEmailBanner />
             {stack}
           </View>
         </View>
       }
-    />
-  ) : (
-    <GlassScaffold
-      brand
-      testID="vantu-shell"
-      body={
-        <View style={[styles.fill, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-          <VerifyEmailBanner />
-          {stack}
-        </View>
-      }
-      bottomBar={<GlassBottomNav selectedIndex={index} onTap={setIndex} items={items} navRef={navRef} />}
-      floatingActionButton={index <= 2 ? <AiFab /> : undefined}
+      bottomBar={wide ? undefined : <GlassBottomNav selectedIndex={index} onTap={setIndex} items={items} navRef={navRef} />}
+      floatingActionButton={!wide && index <= 2 ? <AiFab /> : undefined}
     />
   );
 
