@@ -174,7 +174,6 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 120, alignItems: 'center' },
   content: { width: '100%', maxWidth: 760 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
