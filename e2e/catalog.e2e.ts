@@ -158,7 +158,8 @@ for (const theme of THEMES) {
 
     // The install sheet lists the catalogue by installs and marks what is on the dashboard.
     await page.locator(id('folder-screen')).locator(id('app-bar-back')).click();
-    await page.click(id('stand-in-install'));
+    await page.click(id('dash-edit'));
+    await page.click(id('dash-add'));
     await page.waitForSelector(id('install-app-sheet'));
     await page.locator(id('install-row-app_clima')).locator(id('installed-chip')).waitFor();
     await page.click(id('install-app_pagos_qr'));

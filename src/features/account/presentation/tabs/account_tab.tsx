@@ -7,6 +7,8 @@ import { packageInfoPort } from '../../../../core/platform/package_info';
 import { SocialAuthService } from '../../../../core/services/social_auth_service';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
+import type { ChangeNotifier } from '../../../../core/state/change_notifier';
+import type { AppPalette } from '../../../../core/theme/app_palette';
 import { css, withOpacity, type Argb } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
@@ -191,49 +193,63 @@ function ActionRow(props: ActionRowProps) {
   );
 }
 
-function SavedAppsRow() {
+/** A row whose badge counts what a controller holds, rebuilt whenever it notifies. */
+function CountedRow({ notifier, count, badgeColor, badgeID, entry, subtitle }: { notifier: ChangeNotifier; count: () => number; badgeColor: (p: AppPalette) => Argb; badgeID: string; entry: Entry; subtitle?: (n: number) => string }) {
   const palette = usePalette();
-  useListenable(SavedAppsController.instance);
-  const n = SavedAppsController.instance.savedIds.size;
+  useListenable(notifier);
+  const n = count();
+  const screen = entry.screen;
   return (
     <ActionRow
-      icon="heart-outline"
-      title="Mis apps guardadas"
-      subtitle={savedAppsSubtitle(n)}
-      onTap={() => push(SavedAppsScreen)}
-      badge={n > 0 ? <CountBadge count={n} color={palette.danger} testID="saved-apps-badge" /> : undefined}
-      testID="account-saved-apps"
+      icon={entry.icon}
+      title={entry.title}
+      subtitle={subtitle ? subtitle(n) : entry.subtitle}
+      onTap={screen ? () => push(screen) : undefined}
+      badge={n > 0 ? <CountBadge count={n} color={badgeColor(palette)} testID={badgeID} /> : undefined}
+      testID={entry.testID}
+    />
+  );
+}
+
+function SavedAppsRow() {
+  return (
+    <CountedRow
+      notifier={SavedAppsController.instance}
+      count={() => SavedAppsController.instance.savedIds.size}
+      badgeColor={(p) => p.danger}
+      badgeID="saved-apps-badge"
+      entry={{ icon: 'heart-outline', title: 'Mis apps guardadas', subtitle: '', screen: SavedAppsScreen, testID: 'account-saved-apps' }}
+      subtitle={savedAppsSubtitle}
     />
   );
 }
 
 function MutesRow() {
-  const palette = usePalette();
-  useListenable(RealtimeMutesController.instance);
-  const n = RealtimeMutesController.instance.mutes.length;
   return (
-    <ActionRow
-      icon="volume-off"
-      title="Apps silenciadas"
-      subtitle="Bloquea vibraciones, sonidos, huella, etc. de apps específicas."
-      onTap={() => push(RealtimeMutesScreen)}
-      badge={n > 0 ? <CountBadge count={n} color={palette.accent} testID="mutes-badge" /> : undefined}
-      testID="account-mutes"
+    <CountedRow
+      notifier={RealtimeMutesController.instance}
+      count={() => RealtimeMutesController.instance.mutes.length}
+      badgeColor={(p) => p.accent}
+      badgeID="mutes-badge"
+      entry={{ icon: 'volume-off', title: 'Apps silenciadas', subtitle: 'Bloquea vibraciones, sonidos, huella, etc. de apps específicas.', screen: RealtimeMutesScreen, testID: 'account-mutes' }}
     />
   );
 }
 
 function BlockedRow() {
-  useListenable(SafetyController.instance);
-  const n = SafetyController.instance.blocks.length;
   return (
-    <ActionRow
-      icon="cancel"
-      title="Usuarios bloqueados"
-      subtitle="No pueden escribirte ni encontrarte. Podés desbloquearlos cuando quieras."
-      onTap={() => push(BlockedUsersScreen)}
-      badge={n > 0 ? <CountBadge count={n} color={NEUTRAL_GREY} testID="blocked-badge" /> : undefined}
-      testID="account-blocked"
+    <CountedRow
+      notifier={SafetyController.instance}
+      count={() => SafetyController.instance.blocks.length}
+      badgeColor={() => NEUTRAL_GREY}
+      badgeID="blocked-badge"
+      entry={{
+        icon: 'cancel',
+        title: 'Usuarios bloqueados',
+        subtitle: 'No pueden escribirte ni encontrarte. Podés desbloquearlos cuando quieras.',
+        screen: BlockedUsersScreen,
+        testID: 'account-blocked',
+      }}
     />
   );
 }
