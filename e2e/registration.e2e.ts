@@ -107,7 +107,10 @@ test('the profile editor saves a new nick and name', async () => {
   const { page, errors } = await openApp();
   await register(page, 'perfil@vantu.dev');
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
-  await page.click(id('shell-edit-profile'));
+  // A new user first meets the guided tour; then the profile card of the account tab opens the editor.
+  await page.click(id('tour-skip'), { timeout: 10_000 });
+  await page.click(id('nav-slot-4'));
+  await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
   assert.equal(await page.inputValue(id('profile-name-input')), 'Ana Prueba');
   assert.equal((await page.locator(id('nick-status')).innerText()).trim(), 'Opcional. Es único en Vantu: con él te encuentran en el chat.');

@@ -5,6 +5,9 @@ import { contactsPort } from './contacts';
 import { hapticsPort } from './haptics';
 import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
+import { ExpoAccelerometer } from './native/expo_accelerometer';
+import { accelerometerPort } from './accelerometer';
+import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
 import { ExpoCryptoDigest } from './native/expo_crypto_digest';
@@ -52,6 +55,8 @@ import { ExpoDevicePermissions } from './native/expo_device_permissions';
 import { FirebaseSocialSignIn } from './native/firebase_social_sign_in';
 import { OneSignalPushSdk } from './native/onesignal_push_sdk';
 import { pushSdkPort } from './push_notifications';
+import { AndroidSystemSettings } from './native/android_system_settings';
+import { systemSettingsPort } from './system_settings';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -71,6 +76,8 @@ export function installPlatformBindings(): void {
   contactsPort.install(new ExpoContactsReader());
   locationPort.install(new ExpoLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
+  accelerometerPort.install(new ExpoAccelerometer());
+  hardwareKeyboardPort.install(new SilentHardwareKeyboard());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
@@ -88,4 +95,5 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new ExpoAudioRecorders());
   fileOpenerPort.install(new IntentFileOpener());
+  systemSettingsPort.install(new AndroidSystemSettings());
 }

@@ -6,6 +6,10 @@ import { contactsPort, UnavailableContacts } from './contacts';
 import { hapticsPort } from './haptics';
 import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
+import { BrowserAccelerometer } from './web/browser_accelerometer';
+import { accelerometerPort } from './accelerometer';
+import { BrowserHardwareKeyboard } from './web/browser_hardware_keyboard';
+import { hardwareKeyboardPort } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
 import { ExpoHapticsBinding } from './native/expo_haptics';
@@ -46,6 +50,7 @@ import { devicePermissionsPort } from './device_permissions';
 import { homeWidgetDataPort, UnavailableHomeWidgetData } from './home_widget';
 import { pushSdkPort, UnavailablePushSdk } from './push_notifications';
 import { BrowserDevicePermissions } from './web/browser_device_permissions';
+import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -63,6 +68,8 @@ export function installPlatformBindings(): void {
   contactsPort.install(new UnavailableContacts());
   locationPort.install(new BrowserLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
+  accelerometerPort.install(new BrowserAccelerometer());
+  hardwareKeyboardPort.install(new BrowserHardwareKeyboard());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new BrowserVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
@@ -81,4 +88,5 @@ export function installPlatformBindings(): void {
   pushSdkPort.install(new UnavailablePushSdk());
   homeWidgetDataPort.install(new UnavailableHomeWidgetData());
   devicePermissionsPort.install(new BrowserDevicePermissions());
+  systemSettingsPort.install(new UnavailableSystemSettings());
 }
