@@ -73,7 +73,9 @@ export type GlyphName =
   | 'fiber_new'
   | 'travel_explore'
   | 'thumb_up'
-  | 'apps';
+  | 'apps'
+  | 'science'
+  | 'open_in_browser';
 
 type Draw = (color: string) => ReactNode;
 
@@ -388,6 +390,8 @@ const GLYPHS: Record<GlyphName, Draw> = {
       {[5, 12, 19].flatMap((x) => [5, 12, 19].map((y) => <Circle key={`${x}-${y}`} cx={x} cy={y} r={1.8} fill={c} />))}
     </>
   ),
+  science: (c) => <Path d="M9.5 3.5h5M10.5 3.5v5.8L5 18.6A1.3 1.3 0 0 0 6.1 20.5h11.8a1.3 1.3 0 0 0 1.1-1.9l-5.5-9.3V3.5M7.6 14.5h8.8" stroke={c} {...STROKE} />,
+  open_in_browser: (c) => <Path d="M13.5 4.5h6v6M19.5 4.5l-8 8M17.5 13.5v5a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-11a1 1 0 0 1 1-1h5" stroke={c} {...STROKE} />,
 };
 
 export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {
