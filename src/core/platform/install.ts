@@ -40,6 +40,10 @@ import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker } from './native/expo_image_picker';
 import { ExpoIncomingLinks } from './native/expo_incoming_links';
 
+import { RnWebViewFactory } from './native/rn_web_view';
+import { ExpoMediaPermissions } from './native/expo_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());
@@ -68,4 +72,6 @@ export function installPlatformBindings(): void {
   incomingLinksPort.install(new ExpoIncomingLinks());
   // No install-referrer library in this build: the invitation it could carry is never read.
   installReferrerPort.install(new MissingInstallReferrer());
+  webViewPort.install(new RnWebViewFactory());
+  mediaPermissionsPort.install(new ExpoMediaPermissions());
 }

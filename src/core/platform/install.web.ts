@@ -38,6 +38,10 @@ import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker, fetchBytes } from './native/expo_image_picker';
 import { BrowserIncomingLinks } from './web/browser_incoming_links';
 
+import { IframeWebViewFactory } from './web/iframe_web_view';
+import { BrowserMediaPermissions } from './web/browser_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
@@ -65,4 +69,7 @@ export function installPlatformBindings(): void {
   imagePickerPort.install(new ExpoImagePicker(fetchBytes));
   incomingLinksPort.install(new BrowserIncomingLinks(InviteConfig.domain));
   installReferrerPort.install(new MissingInstallReferrer());
+  // Mini-app pages come through the local server's relay (see web/relay_address.ts).
+  webViewPort.install(new IframeWebViewFactory());
+  mediaPermissionsPort.install(new BrowserMediaPermissions());
 }

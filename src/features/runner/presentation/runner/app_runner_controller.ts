@@ -67,6 +67,8 @@ export class AppRunnerController extends ChangeNotifier {
   errorCode = '';
   errorMessage = '';
   controller: WebViewController | null = null;
+  /** The web view being prepared or shown; drawn (under the loading view) before it is `controller`. */
+  webView: WebViewController | null = null;
   canGoBack = false;
   readonly ssoNonce = (Date.now() * 1000).toString(36);
   loginCallbackUrl: string | null = null;
@@ -186,6 +188,15 @@ export class AppRunnerController extends ChangeNotifier {
       onSignInBack: () => this._exit(),
     });
     web.setPageStartScript(this._pageStartScripts());
+    this.webView = web;
+    this.notifyListeners();
+    const oldController = this.controller;
+    await this._maybeInvalidateCache(web, session);
+    if (this._closed || attempt !== this._attempt) {
+      web.dispose();
+      return;
+    }
+    // Page events only from here: the storage clearing above may show a page of its own.
     web.setEvents({
       navigationRequest: (url) => handleNavigationRequest(web, url),
       pageStarted: () => this._pageStarted(web),
@@ -202,12 +213,6 @@ export class AppRunnerController extends ChangeNotifier {
       mediaPermission: (request) => this._mediaPermission(request),
       fileChooser: (request) => this._fileChooser(request),
     });
-    const oldController = this.controller;
-    await this._maybeInvalidateCache(web, session);
-    if (this._closed || attempt !== this._attempt) {
-      web.dispose();
-      return;
-    }
     this.loginCallbackUrl = session.callbackUrl;
     if (session.isPost) {
       this.splash.skipNextPageFinished();
@@ -217,6 +222,7 @@ export class AppRunnerController extends ChangeNotifier {
       web.loadUrl(session.redirectUrl);
     } else {
       web.dispose();
+      this.webView = this.controller;
       this.splash.hideNow();
       this._fail('ERR_INVALID_RESPONSE', 'El servidor no devolvió URL de redirección');
       return;

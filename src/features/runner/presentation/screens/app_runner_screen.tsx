@@ -139,8 +139,12 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
       {...({ dataSet: { fullScreen: runner.fullScreen ? 'true' : 'false', status: runner.status } } as object)}
     >
       <View style={[styles.body, pad]}>
-        {runner.status === 'ready' && runner.controller ? <WebView controller={runner.controller} testID="app-runner-web-view" /> : null}
-        {runner.status === 'loading' ? <LoadingView /> : null}
+        {runner.status !== 'error' && runner.webView ? <WebView controller={runner.webView} testID="app-runner-web-view" /> : null}
+        {runner.status === 'loading' ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: css(palette.background) }]}>
+            <LoadingView />
+          </View>
+        ) : null}
         {runner.status === 'error' ? <ErrorView code={runner.errorCode} message={runner.errorMessage} onRetry={() => void runner.bootstrap()} /> : null}
       </View>
       <MiniAppSplashOverlay controller={runner.splash} />
