@@ -4,14 +4,21 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function fix(geo: Geolocation, highAccuracy = false): Promise<GeolocationPosition> {
+function fix(geo: Geolocation, highAccuracy = false, maximumAge = 0): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
     geo.getCurrentPosition(resolve, (e) => reject(new Error(e.message || `Geolocation error ${e.code}`)), {
       enableHighAccuracy: highAccuracy,
-      maximumAge: 0,
+      maximumAge,
     }),
   );
 }
+
+/**
+ * A page's fix may be the one the browser just took for the permission request: asking
+ * for the permission already reads the position, and Chromium's emulated position (the
+ * browser journeys) answers a second fresh request never.
+ */
+const PAGE_FIX_MAX_AGE_MS = 5_000;
 
 /**
  * navigator.geolocation. The browser has no separate permission request: asking for a
@@ -54,7 +61,7 @@ export class BrowserLocationProvider implements LocationProvider {
   async currentFix(highAccuracy: boolean): Promise<PositionFix> {
     const geo = geolocation();
     if (!geo) throw new Error('Geolocation is not available');
-    const p = await fix(geo, highAccuracy);
+    const p = await fix(geo, highAccuracy, PAGE_FIX_MAX_AGE_MS);
     const c = p.coords;
     return {
       latitude: c.latitude,
