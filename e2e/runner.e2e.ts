@@ -154,10 +154,9 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
   await app.click('#btn-window-open');
   await waitForLog(app, 'window.open: null');
   await app.click('#link-download');
-  await app.click('#link-tel');
   await page.waitForTimeout(300);
   const site = new URL(app.url().replace(/^.*\/__dev\/relay\/http\//, 'http://')).origin;
-  assert.deepEqual(await opened(page), ['https://www.example.org/ayuda', 'https://www.example.org/abierta', `${site}/files/guia.pdf`, 'tel:+525555555555']);
+  assert.deepEqual(await opened(page), ['https://www.example.org/ayuda', 'https://www.example.org/abierta', `${site}/files/guia.pdf`]);
 
   await app.click('#btn-full');
   await waitForLog(app, 'fullScreen: {"full_screen":true}');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,7 +60,7 @@ export function createInAppWebView(url: string, onLoading: (loading: boolean) =>
 }
 
 function LoadingBar({ color }: { color: number }) {
-  const t = useRef(new Animated.Value(0)).current;
+  const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
     loop.start();
@@ -79,13 +79,10 @@ export function InAppWebViewScreen({ url }: { url: string }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-  const [web] = useState(() => createInAppWebView(url, (l) => mounted.current && setLoading(l)));
+  const [web] = useState(() => createInAppWebView(url, setLoading));
   useEffect(() => {
-    mounted.current = true;
     const stopBack = listenSystemBack(close);
     return () => {
-      mounted.current = false;
       stopBack();
       web.dispose();
     };
