@@ -174,9 +174,6 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(300);
   await stack.screenshot(page, 'runner-bridge-light-1280');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await stack.screenshot(page, 'runner-bridge-dark-1280');
 
   // Back on the app's first page closes the runner.
   await page.goBack();
@@ -204,14 +201,17 @@ test('the splash demo keeps its own splash until the page posts "vantu:ready"', 
 });
 
 test('the auto-post sign-in reaches the app once, and backing out of its first page closes the runner', async () => {
-  const { context, page, errors } = await openInvitation('demo-acceso');
+  const { context, page, errors } = await openInvitation('demo-acceso', 1280);
   await register(page, 'acceso@vantu.dev');
+  // No splash of its own: the built-in one with the app's icon and name.
+  await page.waitForSelector(id('mini-app-default-splash'), { timeout: 15_000 });
+  await stack.screenshot(page, 'runner-default-splash-1280');
   const app = await appFrame(page, '/acceso/inicio');
   await app.waitForSelector('#who');
   assert.match((await app.textContent('#who')) ?? '', /^Sesión de .+/);
   assert.match((await app.textContent('body')) ?? '', /Sesión recibida: sí/);
   await page.locator(id('mini-app-splash')).waitFor({ state: 'detached', timeout: 15_000 });
-  await stack.screenshot(page, 'runner-auto-post');
+  await stack.screenshot(page, 'runner-auto-post-1280');
   await page.goBack();
   await page.waitForSelector(id('app-runner-screen'), { state: 'detached', timeout: 10_000 });
   assert.deepEqual(errors, []);
