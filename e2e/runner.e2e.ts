@@ -5,6 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { registerThroughForm as register } from './registration_form';
 import { startStack, type Stack } from './support';
 
 let stack: Stack;
@@ -64,26 +65,6 @@ async function openInvitation(slug: string, width = 412): Promise<Opened> {
   await page.goto(`${stack.url}/?app=${slug}`);
   await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
   return { context, page, errors };
-}
-
-async function register(page: Page, email: string) {
-  const type = (testID: string, text: string) => page.fill(id(`${testID}-input`), text);
-  await page.click(id('create-account'));
-  await page.waitForSelector(id('register-screen'));
-  await type('register-name', 'Ana Prueba');
-  await type('register-email', email);
-  await type('register-phone', '+52 55 1234 5678');
-  await page.click(id('country-picker-field'));
-  await page.click(id('country-MX'));
-  await type('register-state', 'CDMX');
-  await type('register-city', 'Coyoacán');
-  await type('register-password', 'clave1234');
-  await type('register-confirm', 'clave1234');
-  await page.click(id('register-next'));
-  await page.waitForSelector(id('register-username-input'));
-  await type('register-username', 'Ana');
-  await page.click(id('interest-games'));
-  await page.click(id('register-submit'));
 }
 
 /** The frame of the runner's web view once it shows a page whose address contains `part`. */
