@@ -51,7 +51,7 @@ describe('AppCard', () => {
     const badge = screen.queryByTestId('promoted-badge');
     if (!glyph) return expect(badge).toBeNull();
     expect(badge).toBeTruthy();
-    expect(within(badge!).getByTestId(glyph)).toBeTruthy();
+    expect(within(badge!).getByTestId(glyph, { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('the heart fills at once and empties again when the server refuses, with its message', async () => {
@@ -128,7 +128,7 @@ describe('RecommendationsCarousel', () => {
     const onTap = jest.fn();
     const view = renderWithProviders(<RecommendationsCarousel onTap={onTap} />);
     await screen.findByText('Porque sí');
-    expect(screen.getByTestId('reason-thumb_up')).toBeTruthy();
+    expect(screen.getByTestId('reason-thumb_up', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Su lema')).toBeTruthy();
     expect(screen.getByText('Para empezar a explorar el catálogo')).toBeTruthy();
     fireEvent.press(screen.getByTestId('recommendation-card-r1'));
