@@ -145,6 +145,8 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
 
   // The host switches to light: the next page load sees it, and so does the page it returns to.
   await page.emulateMedia({ colorScheme: 'light' });
+  // The host takes a render to follow the system; a page loaded before that still gets dark.
+  await page.waitForTimeout(1_000);
   await app.click('#link-next');
   const second = await appFrame(page, '/puente/segunda');
   await second.waitForFunction(() => (window as unknown as { __vantuTheme?: string }).__vantuTheme === 'light');
