@@ -41,11 +41,13 @@ import { installReferrerPort, MissingInstallReferrer } from './install_referrer'
 import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker } from './native/expo_image_picker';
 import { ExpoIncomingLinks } from './native/expo_incoming_links';
-
+import { AndroidSystemSettings } from './native/android_system_settings';
+import { systemSettingsPort } from './system_settings';
 import { RnWebViewFactory } from './native/rn_web_view';
 import { ExpoMediaPermissions } from './native/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());
@@ -77,4 +79,5 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
+  systemSettingsPort.install(new AndroidSystemSettings());
 }

@@ -38,11 +38,12 @@ import { installReferrerPort, MissingInstallReferrer } from './install_referrer'
 import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker, fetchBytes } from './native/expo_image_picker';
 import { BrowserIncomingLinks } from './web/browser_incoming_links';
-
+import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
 import { IframeWebViewFactory } from './web/iframe_web_view';
 import { BrowserMediaPermissions } from './web/browser_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
@@ -74,4 +75,5 @@ export function installPlatformBindings(): void {
   // Mini-app pages come through the local server's relay (see web/relay_address.ts).
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
+  systemSettingsPort.install(new UnavailableSystemSettings());
 }

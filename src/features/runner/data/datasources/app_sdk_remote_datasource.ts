@@ -1,14 +1,14 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { RemoteDataSource } from '../../../../core/network/remote_datasource';
 import { isJsonObject } from '../../../../core/json/json_value';
+import { ApiException } from '../../../../core/network/api_exception';
 import { jwtNumericClaim } from '../../../../core/network/jwt_claims';
+import { RemoteDataSource } from '../../../../core/network/remote_datasource';
 import { RequestFamilies } from '../../../../core/network/request_families';
 import { requestJson } from '../../../../core/network/request_pipeline';
-import { sessionJsonHeaders } from '../../../../core/network/rest';
+import { sessionBridge } from '../../../../core/network/session_bridge';
 import { AppLaunchSession } from '../dto/app_launch_session';
 
 /** A token that expires sooner than this is refreshed before asking for a launch session. */
-export const EXPIRY_MARGIN_MS = 60_000;
+export const EXPIRY_MARGIN_MS = RequestFamilies.launchSession.refreshAheadMs;
 
 /**
  * A query component as HTML forms encode it: a space is "+", and every character outside
@@ -31,11 +31,11 @@ export class AppSDKRemoteDataSource extends RemoteDataSource {
 
   async startLogin(appId: string): Promise<AppLaunchSession> {
     const url = `${this._baseUrl.replace(/\/+$/, '')}/v1/sdk/authorize?app_id=${formComponent(appId)}&json=1`;
+    // Built at each attempt: a request repeated after a refresh carries the new token.
     const envelope = await requestJson(this._client, RequestFamilies.launchSession, () => {
-      // Built at each sending, so a repeat after a refresh carries the new token.
-      const { Authorization } = sessionJsonHeaders();
+      const token = sessionBridge().accessToken();
       const headers: Record<string, string> = { Accept: 'application/json' };
-      if (Authorization) headers.Authorization = Authorization;
+      if (token) headers.Authorization = `Bearer ${token}`;
       return { method: 'GET', url, headers };
     });
     const data = envelope.data;

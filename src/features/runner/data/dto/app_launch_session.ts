@@ -1,12 +1,9 @@
 import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
-import { JsonTypeError } from '../../../../core/json/strict_readers';
+import { JsonTypeError, strictTextOrNull } from '../../../../core/json/strict_readers';
 
 /** A trimmed text, or null when absent; a value of another JSON type fails the reading. */
 function trimmedOrNull(m: JsonObject, key: string): string | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonTypeError(key, 'a text or null', v);
-  return v.trim();
+  return strictTextOrNull(m, key)?.trim() ?? null;
 }
 
 /**
