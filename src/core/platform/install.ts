@@ -57,6 +57,10 @@ import { OneSignalPushSdk } from './native/onesignal_push_sdk';
 import { pushSdkPort } from './push_notifications';
 import { AndroidSystemSettings } from './native/android_system_settings';
 import { systemSettingsPort } from './system_settings';
+import { RnWebViewFactory } from './native/rn_web_view';
+import { ExpoMediaPermissions } from './native/expo_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -95,5 +99,7 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new ExpoAudioRecorders());
   fileOpenerPort.install(new IntentFileOpener());
+  webViewPort.install(new RnWebViewFactory());
+  mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());
 }

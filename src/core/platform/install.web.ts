@@ -51,6 +51,10 @@ import { homeWidgetDataPort, UnavailableHomeWidgetData } from './home_widget';
 import { pushSdkPort, UnavailablePushSdk } from './push_notifications';
 import { BrowserDevicePermissions } from './web/browser_device_permissions';
 import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
+import { IframeWebViewFactory } from './web/iframe_web_view';
+import { BrowserMediaPermissions } from './web/browser_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -88,5 +92,8 @@ export function installPlatformBindings(): void {
   pushSdkPort.install(new UnavailablePushSdk());
   homeWidgetDataPort.install(new UnavailableHomeWidgetData());
   devicePermissionsPort.install(new BrowserDevicePermissions());
+  // Mini-app pages come through the local server's relay (see web/relay_address.ts).
+  webViewPort.install(new IframeWebViewFactory());
+  mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());
 }
