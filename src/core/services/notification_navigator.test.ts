@@ -14,7 +14,7 @@ import { NotificationsInboxScreen } from '../../features/notifications/presentat
 import { RewardsScreen } from '../../features/rewards/presentation/screens/rewards_screen';
 import { AppLauncher } from '../../features/runner/presentation/app_launcher';
 import { AppRunnerRegistry } from '../../features/runner/presentation/app_runner_registry';
-import { InAppWebViewScreen } from '../../features/runner/presentation/screens/in_app_webview_screen';
+import { InAppWebViewScreen } from '../../features/runner/presentation/screens/in_app_web_view_screen';
 import * as log from '../debug_log';
 import { MemoryUrlLauncher, urlLauncherPort } from '../platform/url_launcher';
 import { AppOrigins } from './app_origins';

@@ -10,7 +10,7 @@ import { NotificationsInboxScreen } from '../../features/notifications/presentat
 import { RewardsScreen } from '../../features/rewards/presentation/screens/rewards_screen';
 import { AppLauncher } from '../../features/runner/presentation/app_launcher';
 import { AppRunnerRegistry } from '../../features/runner/presentation/app_runner_registry';
-import { InAppWebViewScreen } from '../../features/runner/presentation/screens/in_app_webview_screen';
+import { InAppWebViewScreen } from '../../features/runner/presentation/screens/in_app_web_view_screen';
 import { ApiConfig } from '../config/api_config';
 import { debugLog } from '../debug_log';
 import { textForm } from '../json/json_value';

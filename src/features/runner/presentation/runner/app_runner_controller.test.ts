@@ -5,6 +5,7 @@ import { MemoryWebViewFactory } from '../../../../core/platform/memory/memory_we
 import { preferencesPort } from '../../../../core/platform/preferences';
 import { MemoryUrlLauncher, urlLauncherPort } from '../../../../core/platform/url_launcher';
 import { webViewPort } from '../../../../core/platform/web_view';
+import { AppOrigins } from '../../../../core/services/app_origins';
 import { RealtimeService } from '../../../../core/services/realtime_service';
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../../test/scripted_http_client';
 import { InstalledApp } from '../../../dashboard/data/dto/installed_app';
@@ -74,6 +75,9 @@ describe('launch', () => {
     expect(runner.status).toBe('ready');
     expect(AppRunnerRegistry.find('app-1')).toBe(runner.openDeepUrl);
     expect(AiActionInbox.isOpen('app-1')).toBe(true);
+    // Notification targets of the app may now load in its runner, on its own origin only.
+    expect(AppOrigins.belongsTo('app-1', 'https://app.example.com/orders/7')).toBe(true);
+    expect(AppOrigins.belongsTo('app-1', 'https://evil.example.com/')).toBe(false);
   });
 
   it('POST: the sign-in page posts the escaped values to the callback, based at its origin', async () => {

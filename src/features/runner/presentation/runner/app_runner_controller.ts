@@ -3,6 +3,7 @@ import { ApiException } from '../../../../core/network/api_exception';
 import { mediaPermissionsPort, type MediaKind } from '../../../../core/platform/media_permissions';
 import { preferencesPort } from '../../../../core/platform/preferences';
 import { webViewPort, type FileChooserRequest, type MediaPermissionRequest, type WebViewController } from '../../../../core/platform/web_view';
+import { AppOrigins } from '../../../../core/services/app_origins';
 import { RealtimeService } from '../../../../core/services/realtime_service';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import type { Argb } from '../../../../core/theme/color';
@@ -165,6 +166,8 @@ export class AppRunnerController extends ChangeNotifier {
     web.setUserAgent(RUNNER_USER_AGENT);
     web.setBackgroundColor('#FFFFFF');
     this.lock = new OriginLock([session.redirectUrl ?? '', session.callbackUrl ?? '']);
+    // From now on notification targets of this app may load in its runner, on this origin only.
+    AppOrigins.remember(this.app.id, session.redirectUrl || session.callbackUrl || '');
     registerRunnerChannels(web, {
       app: { iconUrl: this.app.iconUrl, id: this.app.id, name: this.app.name },
       lock: this.lock,
