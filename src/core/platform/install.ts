@@ -39,6 +39,10 @@ import { installReferrerPort, MissingInstallReferrer } from './install_referrer'
 import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker } from './native/expo_image_picker';
 import { ExpoIncomingLinks } from './native/expo_incoming_links';
+import { audioRecorderPort } from './audio_recorder';
+import { fileOpenerPort } from './file_opener';
+import { ExpoAudioRecorders } from './native/expo_audio_recorder';
+import { IntentFileOpener } from './native/intent_file_opener';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -68,4 +72,6 @@ export function installPlatformBindings(): void {
   incomingLinksPort.install(new ExpoIncomingLinks());
   // No install-referrer library in this build: the invitation it could carry is never read.
   installReferrerPort.install(new MissingInstallReferrer());
+  audioRecorderPort.install(new ExpoAudioRecorders());
+  fileOpenerPort.install(new IntentFileOpener());
 }

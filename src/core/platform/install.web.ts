@@ -37,6 +37,10 @@ import { installReferrerPort, MissingInstallReferrer } from './install_referrer'
 import { ExpoDeviceLocale } from './native/expo_device_locale';
 import { ExpoImagePicker, fetchBytes } from './native/expo_image_picker';
 import { BrowserIncomingLinks } from './web/browser_incoming_links';
+import { audioRecorderPort } from './audio_recorder';
+import { fileOpenerPort } from './file_opener';
+import { BrowserAudioRecorders } from './web/browser_audio_recorder';
+import { BrowserFileOpener } from './web/browser_file_opener';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -65,4 +69,6 @@ export function installPlatformBindings(): void {
   imagePickerPort.install(new ExpoImagePicker(fetchBytes));
   incomingLinksPort.install(new BrowserIncomingLinks(InviteConfig.domain));
   installReferrerPort.install(new MissingInstallReferrer());
+  audioRecorderPort.install(new BrowserAudioRecorders());
+  fileOpenerPort.install(new BrowserFileOpener());
 }
