@@ -26,6 +26,7 @@ import { LoginScreen } from './features/auth/presentation/screens/login_screen';
 import { RegisterScreen } from './features/auth/presentation/screens/register_screen';
 import { WelcomeScreen } from './features/auth/presentation/screens/welcome_screen';
 import { VantuCalls } from './features/calls/calls';
+import { connectChatSideServices } from './features/chat/data/chat_side_services';
 
 export const APP_TITLE = 'VoravAzi';
 export const THEME_ANIMATION_MS = 200;
@@ -53,6 +54,7 @@ export async function main(): Promise<void> {
   HomeWidgetService.registerDeepLinkListener();
   void PushService.initialize();
   VantuCalls.bootstrap();
+  connectChatSideServices();
   // 9.
   appStarted.value = true;
 }

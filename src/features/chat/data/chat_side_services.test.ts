@@ -1,6 +1,11 @@
 import { authWorld, flush, refreshReply } from '../../../../test/auth_fixtures';
 import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
+import { ScriptedSockets } from '../../../../test/scripted_web_socket';
+import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
+import { webSocketPort } from '../../../core/platform/web_socket';
 import { ChatAgentController } from './chat_agent_controller';
+import { ChatController } from './chat_controller';
+import { connectChatSideServices } from './chat_side_services';
 import { ChatTranslationController } from './chat_translation_controller';
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 
@@ -45,5 +50,30 @@ describe('chat side state across accounts', () => {
     await w.auth.cerrarSesion();
     expect(w.auth.session).toBeNull();
     expectEmpty(translations, agents);
+  });
+});
+
+describe('translation frames on the chat socket', () => {
+  afterEach(() => setSessionBridgeForTests(null));
+
+  it('reach the translation controller once, however often the services are connected', async () => {
+    setSessionBridgeForTests({ accessToken: () => 'tok', tryRefresh: async () => false });
+    const sockets = new ScriptedSockets();
+    webSocketPort.install(sockets.factory);
+    const chat = ChatController.instance;
+    connectChatSideServices(chat);
+    connectChatSideServices(chat);
+    const translations = ChatTranslationController.instance;
+    let notified = 0;
+    translations.addListener(() => notified++);
+    await chat.socket.connect('tok');
+    sockets.last!.open();
+    await flush();
+    sockets.last!.receive({ t: 'message.translated', d: { translation: { message_id: 'm1', status: 'ready', text: 'Hi' } } });
+    sockets.last!.receive({ t: 'translation.paused', d: { conversation_id: 'c1', message: 'Sin saldo' } });
+    expect(translations.of('m1')?.text).toBe('Hi');
+    expect(translations.preferenceOf('c1').autoPausedReason).toBe('Sin saldo');
+    expect(notified).toBe(2);
+    await chat.socket.disconnect();
   });
 });
