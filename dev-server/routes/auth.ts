@@ -110,6 +110,16 @@ function seed(): AuthState {
       has_password: true,
     },
   });
+  // Two more people to chat with (same password as the demo account).
+  for (const [id, name, nick] of [
+    ['u_ana', 'Ana Prueba', 'ana'],
+    ['u_luis', 'Luis Mora', 'luis'],
+  ] as const) {
+    state.accounts.set(id, {
+      password: DEMO_PASSWORD,
+      user: { id, name, email: `${nick}@vantu.dev`, nick, avatar_url: '', country: 'CO', state: 'Bogotá D.C.', city: 'Bogotá', interests: ['social'], phone: '', email_verified: true, has_password: true },
+    });
+  }
   return state;
 }
 

@@ -8,8 +8,9 @@ import { userOfToken } from '../token_user';
 const RECEIVED_LIMIT = 100;
 
 /**
- * The two socket endpoints. Each accepts a connection with any token and files it
- * under the token's user ("demo" when the token names none).
+ * The realtime socket endpoint (the chat socket is the chat module's). It accepts a
+ * connection with any token and files it under the token's user ("demo" when the token
+ * names none).
  *
  * The realtime channel greets every connection with "hello". Tests and the demo push
  * frames to a user's realtime sockets with POST /__dev/realtime/push {"user_id", "frame"}
@@ -19,7 +20,6 @@ const RECEIVED_LIMIT = 100;
 export default function register(api: DevApi): void {
   const hub = api.slot('sockets', () => ({
     realtime: new Map<WebSocket, string>(),
-    chat: new Map<WebSocket, string>(),
     received: new Map<string, unknown[]>(),
   }));
   const userOf = (url: URL) => userOfToken(url.searchParams.get('token') ?? '') ?? 'demo';
@@ -44,15 +44,6 @@ export default function register(api: DevApi): void {
       hub.received.set(user, list.slice(-RECEIVED_LIMIT));
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
-  });
-
-  api.socket('/v1/chat/ws', (ws, url) => {
-    if (!url.searchParams.get('token')) {
-      ws.close(4401, 'token required');
-      return;
-    }
-    hub.chat.set(ws, userOf(url));
-    ws.on('close', () => hub.chat.delete(ws));
   });
 
   api.route('POST', '/__dev/realtime/push', (req) => {

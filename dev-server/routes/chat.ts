@@ -1,0 +1,889 @@
+import type { WebSocket } from 'ws';
+
+import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
+import { multipartParts } from '../multipart';
+import type { DevApi, DevRequest } from '../server';
+import { userOfToken } from '../token_user';
+
+/**
+ * The chat server: conversations (direct, group, assistant) with members and roles,
+ * messages numbered per conversation, read marks, typing, edits, deletions, pins,
+ * reactions, media, and the chat socket, which delivers every frame to every socket of
+ * every member concerned.
+ *
+ * Like the real server it keeps one message per sender and client message id: a send
+ * repeated over the socket or REST gets the first copy back.
+ *
+ * Test hooks (under /__dev/chat):
+ *   POST reset                         forget everything, seed again
+ *   POST post    {as, conversation_id, body, type?, client_msg_id?}   a message from another user
+ *   POST typing  {as, conversation_id}
+ *   POST frame   {user_id?, frame}     a raw frame to a user's chat sockets (every socket without user_id)
+ *   POST drop    {user_id?}            ends chat sockets (all without user_id) as a lost connection would
+ *   POST refuse  {count?, on?}         refuses the next `count` connections, or all while `on`
+ *   GET  messages?conversation_id=…    every stored message of a conversation, in order
+ *   GET  stats                         counts of messages, sockets and refusals
+ */
+
+const EDIT_WINDOW_MS = 15 * 60_000;
+const ASSISTANT_ID = 'u_assistant';
+
+interface User {
+  id: string;
+  display_name: string;
+  nick: string;
+  email: string;
+  avatar_url: string;
+}
+
+interface Member {
+  id: string;
+  user_id: string;
+  role: string;
+  last_read_seq: number;
+  muted: boolean;
+  joined_at: string;
+  left_at: string | null;
+  cleared_seq: number;
+}
+
+interface Conversation {
+  id: string;
+  type: string;
+  title: string;
+  icon_url: string;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+  last_message_at: string | null;
+  pinned_message_id: string;
+  deleted: boolean;
+  members: Map<string, Member>;
+  /** messages[seq - 1] */
+  messages: Message[];
+}
+
+interface Message {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  seq: number;
+  client_msg_id: string;
+  type: string;
+  body: string;
+  media_id: string;
+  reply_to_id: string;
+  mentions: string[];
+  edited_at: string | null;
+  deleted_at: string | null;
+  delivered_at: string | null;
+  created_at: string;
+}
+
+interface Media {
+  id: string;
+  kind: string;
+  content_type: string;
+  file_name: string;
+  size_bytes: number;
+  has_thumbnail: boolean;
+  created_at: string;
+  owner: string;
+  bytes: Buffer;
+}
+
+interface ChatState {
+  users: Map<string, User>;
+  conversations: Map<string, Conversation>;
+  messagesById: Map<string, Message>;
+  /** "<sender>|<client id>" → message */
+  byClientId: Map<string, Message>;
+  /** message id → emoji → users */
+  reactions: Map<string, Map<string, Set<string>>>;
+  media: Map<string, Media>;
+  sockets: Map<WebSocket, string>;
+  refuseCount: number;
+  refuseAll: boolean;
+  refused: number;
+  accepted: number;
+  nextId: number;
+}
+
+const now = () => new Date().toISOString();
+
+function user(id: string, name: string, nick: string): User {
+  return { id, display_name: name, nick, email: `${nick}@vantu.dev`, avatar_url: '' };
+}
+
+function fresh(): ChatState {
+  const state: ChatState = {
+    users: new Map(),
+    conversations: new Map(),
+    messagesById: new Map(),
+    byClientId: new Map(),
+    reactions: new Map(),
+    media: new Map(),
+    sockets: new Map(),
+    refuseCount: 0,
+    refuseAll: false,
+    refused: 0,
+    accepted: 0,
+    nextId: 1,
+  };
+  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'ana'), user('u_luis', 'Luis Mora', 'luis'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
+    state.users.set(u.id, u);
+  }
+  const direct = createConversation(state, 'u_demo', 'direct', ['u_ana'], '');
+  const group = createConversation(state, 'u_demo', 'group', ['u_ana', 'u_luis'], 'Equipo Vantu');
+  postMessage(state, direct, 'u_ana', { body: '¡Hola! ¿Probamos el chat?' });
+  postMessage(state, group, 'u_luis', { body: 'Bienvenidos al grupo del equipo.' });
+  return state;
+}
+
+function newId(state: ChatState, prefix: string): string {
+  return `${prefix}_${state.nextId++}`;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function int(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : 0;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function bodyOf(req: DevRequest): Record<string, unknown> {
+  return typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {};
+}
+
+function ensureUser(state: ChatState, id: string): User {
+  let u = state.users.get(id);
+  if (!u) {
+    u = { id, display_name: id, nick: id, email: '', avatar_url: '' };
+    state.users.set(id, u);
+  }
+  return u;
+}
+
+function member(conversationId: string, userId: string, role: string): Member {
+  return { id: `${conversationId}:${userId}`, user_id: userId, role, last_read_seq: 0, muted: false, joined_at: now(), left_at: null, cleared_seq: 0 };
+}
+
+function createConversation(state: ChatState, creator: string, type: string, others: readonly string[], title: string): Conversation {
+  const id = newId(state, 'c');
+  const c: Conversation = {
+    id,
+    type,
+    title,
+    icon_url: '',
+    created_by: creator,
+    created_at: now(),
+    updated_at: now(),
+    last_message_at: null,
+    pinned_message_id: '',
+    deleted: false,
+    members: new Map(),
+    messages: [],
+  };
+  c.members.set(creator, member(id, creator, type === 'group' ? 'owner' : 'member'));
+  for (const o of others) if (o !== creator) c.members.set(o, member(id, o, 'member'));
+  state.conversations.set(id, c);
+  return c;
+}
+
+function isMember(c: Conversation, userId: string): boolean {
+  const m = c.members.get(userId);
+  return m !== undefined && m.left_at === null;
+}
+
+function lastSeq(c: Conversation): number {
+  return c.messages.length;
+}
+
+function preview(m: Message | undefined): string {
+  if (!m) return '';
+  if (m.deleted_at) return 'Mensaje eliminado';
+  return m.body;
+}
+
+function conversationJson(c: Conversation): Record<string, unknown> {
+  return {
+    id: c.id,
+    type: c.type,
+    title: c.title,
+    icon_url: c.icon_url,
+    created_by: c.created_by,
+    member_count: [...c.members.values()].filter((m) => m.left_at === null).length,
+    last_message_seq: lastSeq(c),
+    last_message_at: c.last_message_at,
+    last_message_preview: preview(c.messages[c.messages.length - 1]),
+    created_at: c.created_at,
+    updated_at: c.updated_at,
+    pinned_message_id: c.pinned_message_id,
+  };
+}
+
+function memberJson(state: ChatState, m: Member): Record<string, unknown> {
+  const u = ensureUser(state, m.user_id);
+  return { ...m, user: { id: u.id, display_name: u.display_name, avatar_url: u.avatar_url } };
+}
+
+function detailJson(state: ChatState, c: Conversation, me: string): Record<string, unknown> {
+  const mine = c.members.get(me);
+  return {
+    conversation: conversationJson(c),
+    members: [...c.members.values()].map((m) => memberJson(state, m)),
+    my_member: mine ? memberJson(state, mine) : null,
+  };
+}
+
+function messageJson(m: Message): Record<string, unknown> {
+  return { ...m };
+}
+
+// Delivery
+
+function sendTo(state: ChatState, userIds: Iterable<string>, frame: unknown, except?: WebSocket): number {
+  const wanted = new Set(userIds);
+  const data = JSON.stringify(frame);
+  let n = 0;
+  for (const [ws, owner] of state.sockets) {
+    if (ws === except || !wanted.has(owner) || ws.readyState !== ws.OPEN) continue;
+    ws.send(data);
+    n++;
+  }
+  return n;
+}
+
+function currentMembers(c: Conversation): string[] {
+  return [...c.members.values()].filter((m) => m.left_at === null).map((m) => m.user_id);
+}
+
+function online(state: ChatState, userId: string): boolean {
+  for (const owner of state.sockets.values()) if (owner === userId) return true;
+  return false;
+}
+
+interface PostInput {
+  body?: string;
+  type?: string;
+  clientMsgId?: string;
+  mediaId?: string;
+  replyToId?: string;
+  mentions?: string[];
+}
+
+/** Stores a message, or finds the copy its client id already made. `fresh` tells which. */
+function postMessage(state: ChatState, c: Conversation, sender: string, input: PostInput): { message: Message; fresh: boolean } {
+  const clientMsgId = input.clientMsgId ?? '';
+  if (clientMsgId !== '') {
+    const existing = state.byClientId.get(`${sender}|${clientMsgId}`);
+    if (existing) return { message: existing, fresh: false };
+  }
+  const m: Message = {
+    id: newId(state, 'm'),
+    conversation_id: c.id,
+    sender_id: sender,
+    seq: c.messages.length + 1,
+    client_msg_id: clientMsgId,
+    type: input.type || 'text',
+    body: input.body ?? '',
+    media_id: input.mediaId ?? '',
+    reply_to_id: input.replyToId ?? '',
+    mentions: input.mentions ?? [],
+    edited_at: null,
+    deleted_at: null,
+    delivered_at: null,
+    created_at: now(),
+  };
+  c.messages.push(m);
+  c.last_message_at = m.created_at;
+  c.updated_at = m.created_at;
+  state.messagesById.set(m.id, m);
+  if (clientMsgId !== '') state.byClientId.set(`${sender}|${clientMsgId}`, m);
+  const sender_ = c.members.get(sender);
+  if (sender_) sender_.last_read_seq = m.seq;
+  return { message: m, fresh: true };
+}
+
+/** Tells every member about a new message (the sending socket gets its "message.ack" instead). */
+function announce(state: ChatState, c: Conversation, m: Message, origin?: WebSocket): void {
+  sendTo(state, currentMembers(c), { t: 'message.new', d: messageJson(m) }, origin);
+  const othersOnline = currentMembers(c).some((u) => u !== m.sender_id && online(state, u));
+  if (othersOnline && !m.delivered_at) {
+    m.delivered_at = now();
+    sendTo(state, [m.sender_id], { t: 'message.delivered', d: { conversation_id: c.id, message_id: m.id } });
+  }
+  if (c.type === 'assistant' && m.sender_id !== ASSISTANT_ID && m.type === 'text') {
+    const reply = postMessage(state, c, ASSISTANT_ID, { body: `Recibí tu mensaje: «${m.body.slice(0, 200)}»` });
+    sendTo(state, currentMembers(c), { t: 'message.new', d: messageJson(reply.message) });
+  }
+}
+
+function reactionGroups(state: ChatState, messageId: string, me: string): Record<string, unknown>[] {
+  const byEmoji = state.reactions.get(messageId);
+  if (!byEmoji) return [];
+  return [...byEmoji.entries()]
+    .filter(([, users]) => users.size > 0)
+    .map(([emoji, users]) => ({ emoji, count: users.size, mine: users.has(me) }))
+    .sort((a, b) => b.count - a.count || (a.emoji < b.emoji ? -1 : 1));
+}
+
+function readMark(state: ChatState, c: Conversation, userId: string, seq: number): number {
+  const m = c.members.get(userId);
+  if (!m) return 0;
+  const target = Math.min(Math.max(m.last_read_seq, seq), lastSeq(c));
+  if (target > m.last_read_seq) {
+    m.last_read_seq = target;
+    sendTo(state, currentMembers(c), { t: 'read', d: { conversation_id: c.id, user_id: userId, seq: target } });
+  }
+  return m.last_read_seq;
+}
+
+export default function register(api: DevApi): void {
+  const holder = api.slot('chat', () => ({ state: fresh() }));
+  const st = () => holder.state;
+
+  const me = (req: DevRequest): string | null => {
+    const id = userOfToken(req.token);
+    if (id) ensureUser(st(), id);
+    return id;
+  };
+
+  /** The signed-in user and a conversation they belong to, or the reply to give. */
+  const access = (req: DevRequest): { user: string; c: Conversation } | DevReply => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const c = st().conversations.get(req.params.id ?? '');
+    if (!c || c.deleted || !isMember(c, user)) return notFound('Conversación no encontrada');
+    return { user, c };
+  };
+  const isReply = (x: unknown): x is DevReply => typeof x === 'object' && x !== null && 'status' in x;
+
+  const ownMessage = (req: DevRequest): { user: string; m: Message; c: Conversation } | DevReply => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const m = st().messagesById.get(req.params.id ?? '');
+    const c = m ? st().conversations.get(m.conversation_id) : undefined;
+    if (!m || !c || c.deleted || !isMember(c, user)) return notFound('Mensaje no encontrado');
+    return { user, m, c };
+  };
+
+  const listItem = (c: Conversation, user: string) => {
+    const mine = c.members.get(user)!;
+    const otherId = c.type === 'group' ? '' : [...c.members.keys()].find((u) => u !== user) ?? '';
+    const other = otherId ? ensureUser(st(), otherId) : null;
+    const unread = c.messages.filter((m) => m.seq > mine.last_read_seq && m.seq > mine.cleared_seq && m.sender_id !== user && !m.deleted_at).length;
+    return { conversation: conversationJson(c), my_member: memberJson(st(), mine), unread_count: unread, other_user: other };
+  };
+
+  // Conversations
+
+  api.route('GET', '/v1/chat/conversations', (req) => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const limit = Math.min(Math.max(int(req.query.get('limit')) || 50, 1), 200);
+    const offset = int(req.query.get('cursor'));
+    const mine = [...st().conversations.values()]
+      .filter((c) => !c.deleted && isMember(c, user))
+      .sort((a, b) => (b.last_message_at ?? b.created_at).localeCompare(a.last_message_at ?? a.created_at));
+    const page = mine.slice(offset, offset + limit);
+    const next = offset + limit < mine.length ? String(offset + limit) : '';
+    return ok({ items: page.map((c) => listItem(c, user)), next_cursor: next });
+  });
+
+  api.route('POST', '/v1/chat/conversations', (req) => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const b = bodyOf(req);
+    const type = text(b.type) === 'group' ? 'group' : 'direct';
+    const ids = Array.isArray(b.member_ids) ? b.member_ids.map(text).filter((v) => v !== '' && v !== user) : [];
+    if (ids.length === 0) return badRequest('Elige al menos a una persona');
+    if (type === 'direct') {
+      if (ids.length !== 1) return badRequest('Un chat directo es entre dos personas');
+      const other = ids[0]!;
+      const existing = [...st().conversations.values()].find((c) => !c.deleted && c.type === 'direct' && c.members.has(user) && c.members.has(other));
+      if (existing) {
+        for (const id of [user, other]) {
+          const m = existing.members.get(id)!;
+          m.left_at = null;
+        }
+        return ok(detailJson(st(), existing, user));
+      }
+    }
+    const c = createConversation(st(), user, type, ids, type === 'group' ? text(b.title) : '');
+    for (const id of ids) ensureUser(st(), id);
+    for (const id of currentMembers(c)) sendTo(st(), [id], { t: 'conversation.new', d: detailJson(st(), c, id) });
+    return ok(detailJson(st(), c, user), 201);
+  });
+
+  api.route('GET', '/v1/chat/assistant', (req) => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    let c = [...st().conversations.values()].find((x) => !x.deleted && x.type === 'assistant' && x.members.has(user));
+    if (!c) {
+      c = createConversation(st(), user, 'assistant', [ASSISTANT_ID], 'Asistente Vantu');
+      postMessage(st(), c, ASSISTANT_ID, { body: 'Hola, soy tu asistente. ¿En qué te ayudo?' });
+    }
+    return ok(detailJson(st(), c, user));
+  });
+
+  api.route('GET', '/v1/chat/conversations/:id', (req) => {
+    const a = access(req);
+    return isReply(a) ? a : ok(detailJson(st(), a.c, a.user));
+  });
+
+  api.route('DELETE', '/v1/chat/conversations/:id', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const { c, user } = a;
+    if (c.type === 'group' && c.members.get(user)?.role !== 'owner') {
+      c.members.get(user)!.left_at = now();
+      sendTo(st(), [user], { t: 'conversation.deleted', d: { conversation_id: c.id, by: user } });
+      return ok({ outcome: 'left' });
+    }
+    const everyone = currentMembers(c);
+    c.deleted = true;
+    sendTo(st(), everyone, { t: 'conversation.deleted', d: { conversation_id: c.id, by: user } });
+    return ok({ outcome: 'deleted' });
+  });
+
+  api.route('POST', '/v1/chat/conversations/:id/clear', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const { c, user } = a;
+    const role = c.members.get(user)?.role ?? '';
+    if (c.type === 'group' && role !== 'owner' && role !== 'admin') return fail(403, 'ERR_FORBIDDEN', 'Solo la administración puede vaciar el grupo');
+    const seq = lastSeq(c);
+    for (const m of c.members.values()) m.cleared_seq = seq;
+    sendTo(st(), currentMembers(c), { t: 'conversation.cleared', d: { conversation_id: c.id, by: user, scope: 'everyone', cleared_seq: seq } });
+    return ok({ cleared_seq: seq });
+  });
+
+  api.route('POST', '/v1/chat/conversations/:id/read', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    return ok({ last_read_seq: readMark(st(), a.c, a.user, int(bodyOf(req).seq)) });
+  });
+
+  api.route('POST', '/v1/chat/conversations/:id/members', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const { c, user } = a;
+    const role = c.members.get(user)?.role ?? '';
+    if (c.type !== 'group') return badRequest('Solo se agregan personas a un grupo');
+    if (role !== 'owner' && role !== 'admin') return fail(403, 'ERR_FORBIDDEN', 'Solo la administración puede agregar personas');
+    const ids = Array.isArray(bodyOf(req).user_ids) ? (bodyOf(req).user_ids as unknown[]).map(text).filter((v) => v !== '') : [];
+    for (const id of ids) {
+      ensureUser(st(), id);
+      const existing = c.members.get(id);
+      if (existing) existing.left_at = null;
+      else c.members.set(id, member(c.id, id, 'member'));
+      sendTo(st(), [id], { t: 'conversation.new', d: detailJson(st(), c, id) });
+    }
+    return ok(detailJson(st(), c, user));
+  });
+
+  api.route('DELETE', '/v1/chat/conversations/:id/members/me', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    a.c.members.get(a.user)!.left_at = now();
+    return ok({});
+  });
+
+  api.route('PATCH', '/v1/chat/conversations/:id/members/me', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const m = a.c.members.get(a.user)!;
+    if (typeof bodyOf(req).muted === 'boolean') m.muted = bodyOf(req).muted as boolean;
+    return ok({ member: memberJson(st(), m) });
+  });
+
+  api.route('PATCH', '/v1/chat/conversations/:id/members/:user/role', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const { c, user } = a;
+    if (c.members.get(user)?.role !== 'owner') return fail(403, 'ERR_FORBIDDEN', 'Solo quien creó el grupo cambia los roles');
+    const target = c.members.get(req.params.user ?? '');
+    if (!target) return notFound('Esa persona no está en el grupo');
+    const role = text(bodyOf(req).role);
+    if (!['owner', 'admin', 'member'].includes(role)) return badRequest('Rol no válido');
+    target.role = role;
+    return ok({ member: memberJson(st(), target) });
+  });
+
+  api.route('POST', '/v1/chat/conversations/:id/pin', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const id = text(bodyOf(req).message_id);
+    const m = st().messagesById.get(id);
+    if (!m || m.conversation_id !== a.c.id) return notFound('Mensaje no encontrado');
+    a.c.pinned_message_id = id;
+    a.c.updated_at = now();
+    return ok({ conversation: conversationJson(a.c) });
+  });
+
+  api.route('DELETE', '/v1/chat/conversations/:id/pin', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    a.c.pinned_message_id = '';
+    return ok({ conversation: conversationJson(a.c) });
+  });
+
+  // Messages
+
+  api.route('GET', '/v1/chat/conversations/:id/messages', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const { c, user } = a;
+    const floor = c.members.get(user)?.cleared_seq ?? 0;
+    const limit = Math.min(Math.max(int(req.query.get('limit')) || 40, 1), 200);
+    const since = req.query.get('since_seq');
+    const before = req.query.get('before_seq');
+    let items: Message[];
+    let hasMore: boolean;
+    if (since !== null) {
+      const from = Math.max(int(since), floor);
+      items = c.messages.slice(from, from + limit);
+      hasMore = from + limit < c.messages.length;
+    } else {
+      const end = before !== null ? Math.min(int(before) - 1, c.messages.length) : c.messages.length;
+      const start = Math.max(end - limit, floor, 0);
+      items = end > start ? c.messages.slice(start, end) : [];
+      hasMore = start > floor;
+    }
+    return ok({ items: items.map(messageJson), has_more: hasMore });
+  });
+
+  const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket): Message | DevReply => {
+    const type = text(b.type) || 'text';
+    const body = text(b.body);
+    const mediaId = text(b.media_id);
+    if (type === 'text' && body.trim() === '') return badRequest('El mensaje está vacío');
+    if (type !== 'text' && mediaId !== '' && !st().media.has(mediaId)) return badRequest('Ese archivo no existe', 'ERR_MEDIA_NOT_FOUND');
+    const { message, fresh: isNew } = postMessage(st(), c, user, {
+      body,
+      type,
+      clientMsgId: text(b.client_msg_id),
+      mediaId,
+      replyToId: text(b.reply_to_id),
+      mentions: Array.isArray(b.mentions) ? b.mentions.map(text) : [],
+    });
+    if (isNew) announce(st(), c, message, origin);
+    return message;
+  };
+
+  api.route('POST', '/v1/chat/conversations/:id/messages', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const m = send(a.c, a.user, bodyOf(req));
+    return isReply(m) ? m : ok({ message: messageJson(m) }, 201);
+  });
+
+  api.route('PATCH', '/v1/chat/messages/:id', (req) => {
+    const a = ownMessage(req);
+    if (isReply(a)) return a;
+    const { m, c, user } = a;
+    if (m.sender_id !== user) return fail(403, 'ERR_FORBIDDEN', 'Solo puedes editar tus mensajes');
+    if (m.type !== 'text' || m.deleted_at) return badRequest('Ese mensaje no se puede editar');
+    if (Date.now() - Date.parse(m.created_at) > EDIT_WINDOW_MS) return fail(409, 'ERR_EDIT_WINDOW_EXPIRED', 'Ya no se puede editar');
+    const body = text(bodyOf(req).body).trim();
+    if (body === '') return badRequest('El mensaje está vacío');
+    m.body = body;
+    m.edited_at = now();
+    sendTo(st(), currentMembers(c), { t: 'message.edited', d: { conversation_id: c.id, message_id: m.id, body, edited_at: m.edited_at } });
+    return ok({ message: messageJson(m) });
+  });
+
+  api.route('DELETE', '/v1/chat/messages/:id', (req) => {
+    const a = ownMessage(req);
+    if (isReply(a)) return a;
+    const { m, c, user } = a;
+    const role = c.members.get(user)?.role ?? '';
+    if (m.sender_id !== user && !(c.type === 'group' && (role === 'owner' || role === 'admin'))) {
+      return fail(403, 'ERR_FORBIDDEN', 'Solo puedes borrar tus mensajes');
+    }
+    if (!m.deleted_at) {
+      m.deleted_at = now();
+      m.body = '';
+      m.media_id = '';
+      sendTo(st(), currentMembers(c), { t: 'message.deleted', d: { conversation_id: c.id, message_id: m.id } });
+    }
+    return ok({});
+  });
+
+  // Reactions
+
+  api.route('GET', '/v1/chat/conversations/:id/reactions', (req) => {
+    const a = access(req);
+    if (isReply(a)) return a;
+    const out: Record<string, unknown> = {};
+    for (const id of (req.query.get('message_ids') ?? '').split(',')) {
+      const m = st().messagesById.get(id);
+      if (!m || m.conversation_id !== a.c.id) continue;
+      const groups = reactionGroups(st(), id, a.user);
+      if (groups.length > 0) out[id] = groups;
+    }
+    return ok({ reactions: out });
+  });
+
+  const react = (added: boolean) => (req: DevRequest) => {
+    const a = ownMessage(req);
+    if (isReply(a)) return a;
+    const emoji = text(bodyOf(req).emoji);
+    if (emoji === '') return badRequest('Falta el emoji');
+    let byEmoji = st().reactions.get(a.m.id);
+    if (!byEmoji) {
+      byEmoji = new Map();
+      st().reactions.set(a.m.id, byEmoji);
+    }
+    const users = byEmoji.get(emoji) ?? new Set<string>();
+    if (added) users.add(a.user);
+    else users.delete(a.user);
+    byEmoji.set(emoji, users);
+    // The groups go out without "mine": each device knows its own.
+    const groups = reactionGroups(st(), a.m.id, '').map(({ emoji: e, count }) => ({ emoji: e, count }));
+    sendTo(st(), currentMembers(a.c), {
+      t: 'message.reactions',
+      d: { conversation_id: a.c.id, message_id: a.m.id, reactions: groups, user_id: a.user, emoji, added },
+    });
+    return ok({ reactions: reactionGroups(st(), a.m.id, a.user) });
+  };
+  api.route('POST', '/v1/chat/messages/:id/reactions', react(true));
+  api.route('DELETE', '/v1/chat/messages/:id/reactions', react(false));
+
+  // Media
+
+  api.route('POST', '/v1/chat/media', (req) => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const parts = multipartParts(req);
+    const file = parts.find((p) => p.name === 'file');
+    if (!file || file.bytes.length === 0) return badRequest('Falta el archivo');
+    const conversationId = parts.find((p) => p.name === 'conversation_id')?.bytes.toString('utf8') ?? '';
+    if (conversationId !== '') {
+      const c = st().conversations.get(conversationId);
+      if (!c || !isMember(c, user)) return notFound('Conversación no encontrada');
+    }
+    const contentType = file.contentType || 'application/octet-stream';
+    const kind = contentType.startsWith('image/') ? 'image' : contentType.startsWith('video/') ? 'video' : contentType.startsWith('audio/') ? 'audio' : 'file';
+    const media: Media = {
+      id: newId(st(), 'media'),
+      kind,
+      content_type: contentType,
+      file_name: file.fileName,
+      size_bytes: file.bytes.length,
+      has_thumbnail: false,
+      created_at: now(),
+      owner: user,
+      bytes: file.bytes,
+    };
+    st().media.set(media.id, media);
+    const { bytes: _bytes, owner: _owner, ...record } = media;
+    return ok(record, 201);
+  });
+
+  api.route('GET', '/v1/chat/media/:id', (req) => {
+    if (!me(req)) return unauthorized();
+    const media = st().media.get(req.params.id ?? '');
+    if (!media) return notFound('Archivo no encontrado');
+    const { bytes: _bytes, owner: _owner, ...record } = media;
+    return ok(record);
+  });
+
+  api.route('GET', '/v1/chat/media/:id/file', (req) => {
+    if (!me(req)) return unauthorized();
+    const media = st().media.get(req.params.id ?? '');
+    if (!media) return notFound('Archivo no encontrado');
+    return { status: 200, body: media.bytes, headers: { 'Content-Type': media.content_type } };
+  });
+
+  // Search and people
+
+  const userItems = (list: User[]) => list.map((u) => ({ ...u }));
+
+  api.route('GET', '/v1/chat/search', (req) => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const q = (req.query.get('q') ?? '').trim().toLowerCase();
+    const limit = Math.min(int(req.query.get('limit')) || 30, 100);
+    const items: unknown[] = [];
+    for (const c of st().conversations.values()) {
+      if (c.deleted || !isMember(c, user)) continue;
+      const floor = c.members.get(user)?.cleared_seq ?? 0;
+      for (const m of c.messages) {
+        if (items.length >= limit) break;
+        if (m.seq > floor && !m.deleted_at && q !== '' && m.body.toLowerCase().includes(q)) items.push({ conversation: conversationJson(c), message: messageJson(m) });
+      }
+    }
+    return ok({ items });
+  });
+
+  api.route('GET', '/v1/chat/users/search', (req) => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const q = (req.query.get('q') ?? '').trim().toLowerCase();
+    const found = [...st().users.values()].filter(
+      (u) => u.id !== user && u.id !== ASSISTANT_ID && q !== '' && (u.display_name.toLowerCase().includes(q) || u.nick.toLowerCase().includes(q)),
+    );
+    return ok({ items: userItems(found.slice(0, Math.min(int(req.query.get('limit')) || 20, 50))) });
+  });
+
+  api.route('GET', '/v1/chat/users/suggested', (req) => {
+    const user = me(req);
+    if (!user) return unauthorized();
+    const list = [...st().users.values()].filter((u) => u.id !== user && u.id !== ASSISTANT_ID);
+    return ok({ items: userItems(list.slice(0, Math.min(int(req.query.get('limit')) || 50, 100))) });
+  });
+
+  // The socket
+
+  api.socket('/v1/chat/ws', (ws, url) => {
+    const s = st();
+    const user = userOfToken(url.searchParams.get('token') ?? '');
+    if (!user) {
+      ws.close(4401, 'token required');
+      return;
+    }
+    if (s.refuseAll || s.refuseCount > 0) {
+      if (s.refuseCount > 0) s.refuseCount -= 1;
+      s.refused += 1;
+      ws.terminate();
+      return;
+    }
+    s.accepted += 1;
+    ensureUser(s, user);
+    s.sockets.set(ws, user);
+    ws.on('close', () => s.sockets.delete(ws));
+    ws.on('error', () => s.sockets.delete(ws));
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if (typeof frame !== 'object' || frame === null) return;
+      const t = text((frame as { t?: unknown }).t);
+      const raw = (frame as { d?: unknown }).d;
+      const d = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+      // A socket the drop hook ended may still hand over frames it had already read.
+      if (st() !== s || !s.sockets.has(ws)) return;
+      const c = s.conversations.get(text(d.conversation_id));
+      const reply = (f: unknown) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(f));
+      };
+      switch (t) {
+        case 'ping':
+          reply({ t: 'pong' });
+          return;
+        case 'send': {
+          const clientMsgId = text(d.client_msg_id);
+          if (!c || c.deleted || !isMember(c, user)) {
+            reply({ t: 'error', d: { client_msg_id: clientMsgId, message: 'Conversación no encontrada' } });
+            return;
+          }
+          const m = send(c, user, d, ws);
+          if (isReply(m)) {
+            reply({ t: 'error', d: { client_msg_id: clientMsgId, message: text((m.body as { message?: unknown }).message) } });
+            return;
+          }
+          reply({ t: 'message.ack', d: { client_msg_id: clientMsgId, message: messageJson(m) } });
+          return;
+        }
+        case 'read':
+          if (c && isMember(c, user)) readMark(s, c, user, int(d.seq));
+          return;
+        case 'typing':
+          if (c && isMember(c, user)) sendTo(s, currentMembers(c).filter((u) => u !== user), { t: 'typing', d: { conversation_id: c.id, user_id: user } });
+          return;
+        default:
+          return;
+      }
+    });
+  });
+
+  // Test hooks
+
+  api.route('POST', '/__dev/chat/reset', () => {
+    for (const ws of st().sockets.keys()) ws.terminate();
+    holder.state = fresh();
+    return ok({});
+  });
+
+  api.route('POST', '/__dev/chat/post', (req) => {
+    const b = bodyOf(req);
+    const as = text(b.as);
+    const c = st().conversations.get(text(b.conversation_id));
+    if (!c || c.deleted) return notFound('Conversación no encontrada');
+    if (!isMember(c, as)) return badRequest('Esa persona no está en la conversación');
+    const m = send(c, as, b);
+    return isReply(m) ? m : ok({ message: messageJson(m) });
+  });
+
+  api.route('POST', '/__dev/chat/typing', (req) => {
+    const b = bodyOf(req);
+    const as = text(b.as);
+    const c = st().conversations.get(text(b.conversation_id));
+    if (!c || !isMember(c, as)) return notFound('Conversación no encontrada');
+    return ok({ delivered: sendTo(st(), currentMembers(c).filter((u) => u !== as), { t: 'typing', d: { conversation_id: c.id, user_id: as } }) });
+  });
+
+  api.route('POST', '/__dev/chat/frame', (req) => {
+    const b = bodyOf(req);
+    if (b.frame === undefined) return badRequest('Falta "frame"');
+    const target = text(b.user_id);
+    const data = typeof b.frame === 'string' ? b.frame : JSON.stringify(b.frame);
+    let delivered = 0;
+    for (const [ws, owner] of st().sockets) {
+      if ((target !== '' && owner !== target) || ws.readyState !== ws.OPEN) continue;
+      ws.send(data);
+      delivered++;
+    }
+    return ok({ delivered });
+  });
+
+  api.route('POST', '/__dev/chat/drop', (req) => {
+    const target = text(bodyOf(req).user_id);
+    let dropped = 0;
+    for (const [ws, owner] of st().sockets) {
+      if (target !== '' && owner !== target) continue;
+      st().sockets.delete(ws);
+      ws.terminate();
+      dropped++;
+    }
+    return ok({ dropped });
+  });
+
+  api.route('POST', '/__dev/chat/refuse', (req) => {
+    const b = bodyOf(req);
+    st().refuseCount = int(b.count);
+    st().refuseAll = b.on === true;
+    return ok({ count: st().refuseCount, on: st().refuseAll });
+  });
+
+  api.route('GET', '/__dev/chat/messages', (req) => {
+    const c = st().conversations.get(req.query.get('conversation_id') ?? '');
+    if (!c) return notFound('Conversación no encontrada');
+    return ok({ items: c.messages.map(messageJson) });
+  });
+
+  api.route('GET', '/__dev/chat/stats', () => {
+    const s = st();
+    return ok({ messages: s.messagesById.size, sockets: s.sockets.size, accepted: s.accepted, refused: s.refused });
+  });
+
+  /** A conversation for a test: {as, type, member_ids, title}. */
+  api.route('POST', '/__dev/chat/conversations', (req) => {
+    const b = bodyOf(req);
+    const as = text(b.as);
+    if (as === '') return badRequest('Falta "as"');
+    ensureUser(st(), as);
+    const ids = Array.isArray(b.member_ids) ? b.member_ids.map(text).filter((v) => v !== '') : [];
+    for (const id of ids) ensureUser(st(), id);
+    const c = createConversation(st(), as, text(b.type) === 'group' ? 'group' : 'direct', ids, text(b.title));
+    return ok(detailJson(st(), c, as));
+  });
+}
