@@ -46,7 +46,34 @@ export type GlyphName =
   | 'card_giftcard'
   | 'photo_camera'
   | 'photo_library'
-  | 'delete';
+  | 'delete'
+  | 'add'
+  | 'close'
+  | 'edit'
+  | 'favorite'
+  | 'favorite_border'
+  | 'star'
+  | 'star_border'
+  | 'people'
+  | 'play_arrow'
+  | 'folder'
+  | 'home'
+  | 'drive_file_move'
+  | 'my_location'
+  | 'cloud_off'
+  | 'location_off'
+  | 'location_disabled'
+  | 'location_searching'
+  | 'search_off'
+  | 'navigation'
+  | 'rocket_launch'
+  | 'auto_awesome'
+  | 'bolt'
+  | 'trending_up'
+  | 'fiber_new'
+  | 'travel_explore'
+  | 'thumb_up'
+  | 'apps';
 
 type Draw = (color: string) => ReactNode;
 
@@ -56,6 +83,9 @@ const SUN_RAYS = [0, 45, 90, 135, 180, 225, 270, 315].map((deg) => {
   const r = (deg * Math.PI) / 180;
   return { x1: 12 + 7 * Math.cos(r), y1: 12 + 7 * Math.sin(r), x2: 12 + 9.5 * Math.cos(r), y2: 12 + 9.5 * Math.sin(r) };
 });
+
+const HEART = 'M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z';
+const STAR = 'M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z';
 
 const EYE = 'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z';
 
@@ -271,6 +301,93 @@ const GLYPHS: Record<GlyphName, Draw> = {
     </>
   ),
   delete: (c) => <Path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6" stroke={c} {...STROKE} />,
+  add: (c) => <Path d="M12 5v14M5 12h14" stroke={c} {...STROKE} />,
+  close: (c) => <Path d="M6 6l12 12M18 6L6 18" stroke={c} {...STROKE} />,
+  edit: (c) => <Path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" stroke={c} {...STROKE} />,
+  favorite: (c) => <Path d={HEART} fill={c} stroke={c} strokeWidth={1.5} strokeLinejoin="round" />,
+  favorite_border: (c) => <Path d={HEART} stroke={c} {...STROKE} />,
+  star: (c) => <Path d={STAR} fill={c} stroke={c} strokeWidth={1.2} strokeLinejoin="round" />,
+  star_border: (c) => <Path d={STAR} stroke={c} {...STROKE} />,
+  people: (c) => (
+    <>
+      <Circle cx={9} cy={8} r={3.2} stroke={c} {...STROKE} />
+      <Path d="M3 19c.6-3.2 3-5 6-5s5.4 1.8 6 5M16 5.2a3 3 0 0 1 0 5.6M18 14.3c1.6.6 2.7 2.2 3 4.7" stroke={c} {...STROKE} />
+    </>
+  ),
+  play_arrow: (c) => <Path d="M8 5.5v13l10.5-6.5z" fill={c} stroke={c} strokeWidth={1.5} strokeLinejoin="round" />,
+  folder: (c) => <Path d="M3 7a2 2 0 0 1 2-2h4l2 2.5h8a2 2 0 0 1 2 2V17a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" stroke={c} {...STROKE} />,
+  home: (c) => <Path d="M4 11l8-6.5 8 6.5M6 9.5V20h4.5v-5.5h3V20H18V9.5" stroke={c} {...STROKE} />,
+  drive_file_move: (c) => (
+    <>
+      <Path d="M3 7a2 2 0 0 1 2-2h4l2 2.5h8a2 2 0 0 1 2 2V17a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" stroke={c} {...STROKE} />
+      <Path d="M8.5 13h6.5M12.5 10.5 15 13l-2.5 2.5" stroke={c} {...STROKE} />
+    </>
+  ),
+  my_location: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={6.5} stroke={c} {...STROKE} />
+      <Circle cx={12} cy={12} r={2.2} fill={c} />
+      <Path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3" stroke={c} {...STROKE} />
+    </>
+  ),
+  cloud_off: (c) => (
+    <>
+      <Path d="M8 8.2A5.5 5.5 0 0 1 17.3 10 4 4 0 0 1 19 17.6M15.5 18H7a4 4 0 0 1-1-7.9" stroke={c} {...STROKE} />
+      <Path d="M3.5 3.5l17 17" stroke={c} {...STROKE} />
+    </>
+  ),
+  location_off: (c) => (
+    <>
+      <Path d="M8.2 5.2A6.5 6.5 0 0 1 18.5 10c0 1.7-.7 3.5-1.7 5.1M14.6 18.3C13.4 19.8 12 21 12 21s-6.5-5.5-6.5-11c0-.7.1-1.3.3-1.9" stroke={c} {...STROKE} />
+      <Path d="M3.5 3.5l17 17" stroke={c} {...STROKE} />
+    </>
+  ),
+  location_disabled: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={6.5} stroke={c} {...STROKE} />
+      <Path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5 5l14 14" stroke={c} {...STROKE} />
+    </>
+  ),
+  location_searching: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={6.5} stroke={c} {...STROKE} />
+      <Path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3" stroke={c} {...STROKE} />
+    </>
+  ),
+  search_off: (c) => (
+    <>
+      <Circle cx={10.5} cy={10.5} r={6} stroke={c} {...STROKE} />
+      <Path d="M15 15l5.5 5.5M8 8l5 5M13 8l-5 5" stroke={c} {...STROKE} />
+    </>
+  ),
+  navigation: (c) => <Path d="M12 3l7 17-7-4-7 4z" fill={c} stroke={c} strokeWidth={1.5} strokeLinejoin="round" />,
+  rocket_launch: (c) => (
+    <Path d="M14 4.5c3-1.5 5.5-1 5.5-1s.5 2.5-1 5.5L12 15.5 8.5 12zM8.5 12 5 11.5 7.5 9h4M12 15.5l.5 3.5 2.5-2.5v-4M7 17c-1.5.5-2.5 2.5-2.5 2.5S6.5 18.5 7 17z" stroke={c} {...STROKE} />
+  ),
+  auto_awesome: (c) => (
+    <Path d="M10 4l1.6 4.4L16 10l-4.4 1.6L10 16l-1.6-4.4L4 10l4.4-1.6zM18 14l.8 2.2L21 17l-2.2.8L18 20l-.8-2.2L15 17l2.2-.8z" fill={c} stroke={c} strokeWidth={1} strokeLinejoin="round" />
+  ),
+  bolt: (c) => <Path d="M13 3 5 13.5h6L10 21l8-10.5h-6z" fill={c} stroke={c} strokeWidth={1.2} strokeLinejoin="round" />,
+  trending_up: (c) => <Path d="M3 17l6-6 4 4 8-8M15 7h6v6" stroke={c} {...STROKE} />,
+  fiber_new: (c) => (
+    <>
+      <Rect x={2.5} y={6.5} width={19} height={11} rx={2.5} stroke={c} {...STROKE} />
+      <Path d="M6 14.5v-5l3 5v-5M11.5 9.5h2.5M11.5 12h2M11.5 14.5h2.5M11.5 9.5v5M15.5 9.5l.8 5 1.2-3.2 1.2 3.2.8-5" stroke={c} strokeWidth={1.3} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+    </>
+  ),
+  travel_explore: (c) => (
+    <>
+      <Path d="M20.5 11A8.5 8.5 0 1 0 12 20.5M3.5 12h8M12 3.5c-2 2.3-3 5.1-3 8.5s1 6.2 3 8.5M12 3.5c1.8 2 2.8 4.4 3 7" stroke={c} {...STROKE} />
+      <Circle cx={17} cy={17} r={2.6} stroke={c} {...STROKE} />
+      <Path d="M19 19l2 2" stroke={c} {...STROKE} />
+    </>
+  ),
+  thumb_up: (c) => <Path d="M7 10.5v9H4v-9zM7 10.5l4-7c1.4 0 2.3 1 2 2.4L12.3 9H19a1.8 1.8 0 0 1 1.8 2.1l-1.2 6.8A2 2 0 0 1 17.6 19.5H7" stroke={c} {...STROKE} />,
+  apps: (c) => (
+    <>
+      {[5, 12, 19].flatMap((x) => [5, 12, 19].map((y) => <Circle key={`${x}-${y}`} cx={x} cy={y} r={1.8} fill={c} />))}
+    </>
+  ),
 };
 
 export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {

@@ -1,13 +1,13 @@
-import type { LocationPermission, LocationProvider, Position } from '../location';
+import type { LocationPermission, LocationProvider, Position, PositionFix } from '../location';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function fix(geo: Geolocation): Promise<GeolocationPosition> {
+function fix(geo: Geolocation, highAccuracy = false): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
     geo.getCurrentPosition(resolve, (e) => reject(new Error(e.message || `Geolocation error ${e.code}`)), {
-      enableHighAccuracy: false,
+      enableHighAccuracy: highAccuracy,
       maximumAge: 0,
     }),
   );
@@ -49,5 +49,22 @@ export class BrowserLocationProvider implements LocationProvider {
     if (!geo) throw new Error('Geolocation is not available');
     const p = await fix(geo);
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  }
+
+  async currentFix(highAccuracy: boolean): Promise<PositionFix> {
+    const geo = geolocation();
+    if (!geo) throw new Error('Geolocation is not available');
+    const p = await fix(geo, highAccuracy);
+    const c = p.coords;
+    return {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude ?? 0,
+      altitudeAccuracy: c.altitudeAccuracy ?? 0,
+      heading: c.heading ?? 0,
+      speed: c.speed ?? 0,
+      timestamp: p.timestamp,
+    };
   }
 }

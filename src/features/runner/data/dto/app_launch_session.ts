@@ -1,0 +1,45 @@
+import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
+import { JsonTypeError } from '../../../catalog/data/dto/json_fields';
+
+/** A trimmed text, or null when absent; a value of another JSON type fails the reading. */
+function trimmedOrNull(m: JsonObject, key: string): string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'a text or null', v);
+  return v.trim();
+}
+
+/**
+ * How the runner signs the user in to a mini-app's own site: open `redirectUrl` (GET), or
+ * post `session` and `userId` to `callbackUrl` (POST).
+ */
+export class AppLaunchSession {
+  private constructor(
+    readonly method: string,
+    readonly redirectUrl: string | null,
+    readonly callbackUrl: string | null,
+    readonly session: string | null,
+    readonly userId: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Every method but "POST" (in any case) is the GET flow. */
+  get isPost(): boolean {
+    return this.method.toUpperCase() === 'POST';
+  }
+
+  static fromJson(value: JsonObject): AppLaunchSession {
+    const m = isJsonObject(value) ? value : {};
+    // Carried by the server for its own pages; read so that a wrong type is caught, not kept.
+    const appName = m.app_name;
+    if (appName !== undefined && typeof appName !== 'string') throw new JsonTypeError('app_name', 'a text', appName);
+    return new AppLaunchSession(
+      jsonText(m.method, 'GET'),
+      trimmedOrNull(m, 'redirect_url'),
+      trimmedOrNull(m, 'callback_url'),
+      trimmedOrNull(m, 'session'),
+      trimmedOrNull(m, 'user_id'),
+    );
+  }
+}
