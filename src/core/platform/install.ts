@@ -43,6 +43,8 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { ExpoAudioRecorders } from './native/expo_audio_recorder';
 import { IntentFileOpener } from './native/intent_file_opener';
+import { ExpoSecureRandom } from './native/expo_secure_random';
+import { secureRandomPort } from './secure_random';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -74,4 +76,5 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new ExpoAudioRecorders());
   fileOpenerPort.install(new IntentFileOpener());
+  secureRandomPort.install(new ExpoSecureRandom());
 }

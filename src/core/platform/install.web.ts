@@ -41,6 +41,7 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { BrowserAudioRecorders } from './web/browser_audio_recorder';
 import { BrowserFileOpener } from './web/browser_file_opener';
+import { secureRandomPort, WebCryptoRandom } from './secure_random';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -71,4 +72,5 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new BrowserAudioRecorders());
   fileOpenerPort.install(new BrowserFileOpener());
+  secureRandomPort.install(new WebCryptoRandom());
 }
