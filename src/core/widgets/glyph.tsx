@@ -73,7 +73,19 @@ export type GlyphName =
   | 'fiber_new'
   | 'travel_explore'
   | 'thumb_up'
-  | 'apps';
+  | 'apps'
+  // The floating fan button, its settings and the AI assistant panel.
+  | 'chevron_left'
+  | 'notifications'
+  | 'chat_bubble_outline'
+  | 'forum'
+  | 'block'
+  | 'refresh'
+  | 'mic'
+  | 'stop'
+  | 'arrow_upward'
+  | 'graphic_eq'
+  | 'add_comment';
 
 type Draw = (color: string) => ReactNode;
 
@@ -388,6 +400,27 @@ const GLYPHS: Record<GlyphName, Draw> = {
       {[5, 12, 19].flatMap((x) => [5, 12, 19].map((y) => <Circle key={`${x}-${y}`} cx={x} cy={y} r={1.8} fill={c} />))}
     </>
   ),
+  chevron_left: (c) => <Path d="M14.5 6l-6 6 6 6" stroke={c} {...STROKE} />,
+  notifications: (c) => <Path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0" stroke={c} {...STROKE} />,
+  chat_bubble_outline: (c) => <Path d="M4.5 5.5h15v10h-11l-4 3.5z" stroke={c} {...STROKE} />,
+  forum: (c) => <Path d="M3.5 4.5h11v8h-7l-4 3zM17.5 8.5h3v10l-3-2.5h-7v-3.5" stroke={c} {...STROKE} />,
+  block: (c) => (
+    <>
+      <Circle cx={12} cy={12} r={8.5} stroke={c} {...STROKE} />
+      <Path d="M6 6l12 12" stroke={c} {...STROKE} />
+    </>
+  ),
+  refresh: (c) => <Path d="M19 12a7 7 0 1 1-2.1-5M19 4.5V9h-4.5" stroke={c} {...STROKE} />,
+  mic: (c) => (
+    <>
+      <Rect x={9} y={3.5} width={6} height={11} rx={3} stroke={c} {...STROKE} />
+      <Path d="M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3" stroke={c} {...STROKE} />
+    </>
+  ),
+  stop: (c) => <Rect x={6.5} y={6.5} width={11} height={11} rx={1.5} fill={c} />,
+  arrow_upward: (c) => <Path d="M12 19.5v-15M6 10.5l6-6 6 6" stroke={c} {...STROKE} />,
+  graphic_eq: (c) => <Path d="M4 10v4M8 6.5v11M12 4v16M16 7.5v9M20 10v4" stroke={c} {...STROKE} />,
+  add_comment: (c) => <Path d="M4.5 4.5h15v11h-11l-4 3.5zM12 7.5v5M9.5 10h5" stroke={c} {...STROKE} />,
 };
 
 export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {

@@ -58,6 +58,7 @@ export const FAN_OPEN_MS = 220;
 export const FAN_CLOSE_MS = 160;
 
 function easeOutQuint(t: number): number {
+  'worklet';
   return 1 - (1 - t) ** 5;
 }
 
@@ -66,6 +67,7 @@ function easeOutQuint(t: number): number {
  * and in reverse order on closing.
  */
 export function petalProgress(v: number, i: number, n: number, opening: boolean): number {
+  'worklet';
   const delay = PETAL_STAGGER_MS * (opening ? i : n - 1 - i);
   const d = opening ? FAN_OPEN_MS : FAN_CLOSE_MS;
   const s = Math.min(delay / (delay + d), 0.6);
