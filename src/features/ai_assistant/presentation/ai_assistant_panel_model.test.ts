@@ -19,7 +19,15 @@ const actionReply = (id: string, appId: string, reply = ''): ScriptedReply => ({
 });
 
 function fakeRecorder(next: RecordedAudio | null = new RecordedAudio(Uint8Array.from([1, 2, 3]), 'n.m4a', 'audio/mp4')) {
-  const r = { recording: false, start: jest.fn(async () => ((r.recording = true), null)), stop: jest.fn(async () => next), dispose: jest.fn(async () => undefined) };
+  const r: { recording: boolean; start: jest.Mock; stop: jest.Mock; dispose: jest.Mock } = {
+    recording: false,
+    start: jest.fn(async () => {
+      r.recording = true;
+      return null;
+    }),
+    stop: jest.fn(async () => next),
+    dispose: jest.fn(async () => undefined),
+  };
   return r;
 }
 
