@@ -38,6 +38,8 @@ export interface SeedApp {
   launch_method?: 'GET' | 'POST';
   /** The app's own site; by default a page of the emulator ("/__dev/mini/<slug>/"). */
   web_url?: string;
+  /** The app's splash configuration as the API sends it ("kind", "url", "wait_for_ready", ...). */
+  splash?: Record<string, unknown>;
 }
 
 export const CATEGORY_CODES = ['productivity', 'social', 'fintech', 'health', 'fitness', 'education', 'games', 'utilities', 'other'] as const;

@@ -274,7 +274,7 @@ test('links script: new-window links and window.open go out, the service domain 
     window.open = ((...a: unknown[]) => {
       (window as any).__opened.push(a);
       return 'own';
-    }) as typeof window.open;
+    }) as unknown as typeof window.open;
     document.addEventListener('click', (e) => {
       if ((e.target as HTMLElement).closest('#same,#tel')) e.preventDefault();
     });

@@ -117,6 +117,7 @@ function record(state: CatalogState, app: SeedApp, extra: Record<string, unknown
     full_screen: app.full_screen,
     status: app.status,
     created_at: app.created_at,
+    ...(app.splash ? { splash: app.splash } : {}),
     ...extra,
   };
 }

@@ -46,6 +46,10 @@ import { IntentFileOpener } from './native/intent_file_opener';
 import { ExpoSecureRandom } from './native/expo_secure_random';
 import { secureRandomPort } from './secure_random';
 
+import { RnWebViewFactory } from './native/rn_web_view';
+import { ExpoMediaPermissions } from './native/expo_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());
@@ -77,4 +81,6 @@ export function installPlatformBindings(): void {
   audioRecorderPort.install(new ExpoAudioRecorders());
   fileOpenerPort.install(new IntentFileOpener());
   secureRandomPort.install(new ExpoSecureRandom());
+  webViewPort.install(new RnWebViewFactory());
+  mediaPermissionsPort.install(new ExpoMediaPermissions());
 }

@@ -43,6 +43,10 @@ import { BrowserAudioRecorders } from './web/browser_audio_recorder';
 import { BrowserFileOpener } from './web/browser_file_opener';
 import { secureRandomPort, WebCryptoRandom } from './secure_random';
 
+import { IframeWebViewFactory } from './web/iframe_web_view';
+import { BrowserMediaPermissions } from './web/browser_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
@@ -73,4 +77,7 @@ export function installPlatformBindings(): void {
   audioRecorderPort.install(new BrowserAudioRecorders());
   fileOpenerPort.install(new BrowserFileOpener());
   secureRandomPort.install(new WebCryptoRandom());
+  // Mini-app pages come through the local server's relay (see web/relay_address.ts).
+  webViewPort.install(new IframeWebViewFactory());
+  mediaPermissionsPort.install(new BrowserMediaPermissions());
 }

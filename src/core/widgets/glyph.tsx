@@ -85,7 +85,9 @@ export type GlyphName =
   | 'stop'
   | 'arrow_upward'
   | 'graphic_eq'
-  | 'add_comment';
+  | 'add_comment'
+  | 'science'
+  | 'open_in_browser';
 
 type Draw = (color: string) => ReactNode;
 
@@ -421,6 +423,8 @@ const GLYPHS: Record<GlyphName, Draw> = {
   arrow_upward: (c) => <Path d="M12 19.5v-15M6 10.5l6-6 6 6" stroke={c} {...STROKE} />,
   graphic_eq: (c) => <Path d="M4 10v4M8 6.5v11M12 4v16M16 7.5v9M20 10v4" stroke={c} {...STROKE} />,
   add_comment: (c) => <Path d="M4.5 4.5h15v11h-11l-4 3.5zM12 7.5v5M9.5 10h5" stroke={c} {...STROKE} />,
+  science: (c) => <Path d="M9.5 3.5h5M10.5 3.5v5.8L5 18.6A1.3 1.3 0 0 0 6.1 20.5h11.8a1.3 1.3 0 0 0 1.1-1.9l-5.5-9.3V3.5M7.6 14.5h8.8" stroke={c} {...STROKE} />,
+  open_in_browser: (c) => <Path d="M13.5 4.5h6v6M19.5 4.5l-8 8M17.5 13.5v5a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-11a1 1 0 0 1 1-1h5" stroke={c} {...STROKE} />,
 };
 
 export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {

@@ -1,17 +1,24 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../../../core/network/api_exception';
+import { debugLog } from '../../../../core/debug_log';
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { ScreenHttp } from '../../../../core/network/screen_http';
-import { parseUri } from '../../../../core/network/uri_parts';
+import { imagePickerPort } from '../../../../core/platform/image_picker';
+import { webViewPort } from '../../../../core/platform/web_view';
+import { useListenable } from '../../../../core/state/use_listenable';
+import type { AppPalette } from '../../../../core/theme/app_palette';
 import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { PageAppBar } from '../../../../core/widgets/page_app_bar';
+import { useAppTheme, usePalette } from '../../../../core/theme/palette';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import type { InstalledApp } from '../../../dashboard/data/dto/installed_app';
 import { AppSDKRemoteDataSource } from '../../data/datasources/app_sdk_remote_datasource';
-import type { AppLaunchSession } from '../../data/dto/app_launch_session';
-import { AppRunnerRegistry } from '../app_runner_registry';
+import { AppRunnerController } from '../runner/app_runner_controller';
+import { listenSystemBack } from '../runner/system_back';
+import { MiniAppSplashOverlay } from '../splash/mini_app_splash_overlay';
 
 export interface AppRunnerScreenProps {
   app: InstalledApp;
@@ -19,76 +26,142 @@ export interface AppRunnerScreenProps {
   initialUrl?: string;
 }
 
-type LaunchState = { kind: 'loading' } | { kind: 'ready'; session: AppLaunchSession } | { kind: 'failed'; code: string; message: string };
-
-/** Where the launch session sends the web view. */
-function targetOf(session: AppLaunchSession): string {
-  return (session.isPost ? session.callbackUrl : session.redirectUrl) ?? '';
+interface ErrorLook {
+  title: string;
+  icon: GlyphName;
+  color: (p: AppPalette) => number;
+  retry: boolean;
 }
 
-/**
- * The runner page of a mini-app. Until the web view lands it asks for the launch session
- * and shows where it would take the app, so every way of opening an app can be followed.
- */
+const DANGER = (p: AppPalette) => p.dangerInk;
+const ERROR_LOOKS: Record<string, ErrorLook> = {
+  ERR_DEMO_MODE: { title: 'Modo demo', icon: 'science', color: (p) => p.accentAltInk, retry: false },
+  ERR_NEEDS_LOGIN: { title: 'Tu sesión expiró', icon: 'error_outline', color: DANGER, retry: true },
+  ERR_APP_NOT_FOUND: { title: 'App no disponible', icon: 'error_outline', color: DANGER, retry: true },
+  ERR_MISSING_CALLBACK: { title: 'Esta app aún no soporta inicio de sesión', icon: 'error_outline', color: DANGER, retry: true },
+  ERR_CONNECTION: { title: 'Sin conexión', icon: 'error_outline', color: DANGER, retry: true },
+};
+const OTHER_ERROR: ErrorLook = { title: 'No pudimos abrir la app', icon: 'error_outline', color: DANGER, retry: true };
+
+export function errorLookOf(code: string): ErrorLook {
+  return ERROR_LOOKS[code] ?? OTHER_ERROR;
+}
+
+function LoadingView() {
+  const palette = usePalette();
+  return (
+    <View style={styles.center} testID="app-runner-loading">
+      <ActivityIndicator size={40} color={css(palette.accentInk)} />
+      <Text style={[styles.loadingText, { color: css(palette.textMuted) }]}>Iniciando sesión…</Text>
+    </View>
+  );
+}
+
+function ErrorView({ code, message, onRetry }: { code: string; message: string; onRetry: () => void }) {
+  const palette = usePalette();
+  const look = errorLookOf(code);
+  return (
+    <View style={styles.errorWrap} testID="app-runner-error">
+      <GlassContainer padding={{ left: 20, right: 20, top: 20, bottom: 20 }}>
+        <View style={styles.errorColumn}>
+          <Glyph name={look.icon} size={32} color={look.color(palette)} />
+          <Text style={[styles.errorTitle, { color: css(palette.text) }]}>{look.title}</Text>
+          <Text style={[styles.errorLine, { color: css(palette.textMuted) }]}>{`${message} (${code})`}</Text>
+          {look.retry ? (
+            <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryPress}>
+              <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.retry}>
+                <Text style={[styles.retryLabel, { color: css(palette.onAccent) }]}>Reintentar</Text>
+              </LinearGradient>
+            </Pressable>
+          ) : null}
+        </View>
+      </GlassContainer>
+    </View>
+  );
+}
+
+async function pickFiles(acceptTypes: string[], multiple: boolean): Promise<string[]> {
+  // The gallery is the one source the app offers a page; the picked file's name stands for it.
+  const picked = await imagePickerPort.get().pickImage({ source: 'gallery', maxWidth: 4096, maxHeight: 4096, quality: 90 });
+  void acceptTypes;
+  void multiple;
+  return picked ? [picked.name] : [];
+}
+
+/** A mini-app full screen: its splash, its sign-in, then its pages with the bridge. */
 export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) {
   const palette = usePalette();
-  const [state, setState] = useState<LaunchState>({ kind: 'loading' });
-  const [deepUrl, setDeepUrl] = useState(initialUrl);
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const latest = useRef<{ brightness: 'light' | 'dark'; insets: EdgeInsets }>({ brightness: theme.palette.brightness, insets });
+  latest.current = { brightness: theme.palette.brightness, insets };
+  const [runner] = useState(
+    () =>
+      new AppRunnerController(app, initialUrl === '' ? null : initialUrl, new AppSDKRemoteDataSource(ScreenHttp.newClient()), {
+        theme: () => latest.current.brightness,
+        safeArea: () => {
+          const i = latest.current.insets;
+          return { top: i.top, right: i.right, bottom: i.bottom, left: i.left };
+        },
+        exit: () => {
+          const nav = AppNavigator.state;
+          if (nav?.canPop()) nav.pop();
+        },
+        openChat: (id) => debugLog(`[runner] chat pedido por la app${id !== '' ? ' (conversación)' : ''}`),
+        setFullScreen: () => {},
+        pickFiles: (r) => pickFiles(r.acceptTypes, r.multiple),
+      }),
+  );
+  useListenable(runner);
 
   useEffect(() => {
-    let shown = true;
-    const openDeepUrl = (url: string) => {
-      const scheme = parseUri(url)?.scheme?.toLowerCase();
-      if (shown && (scheme === 'http' || scheme === 'https')) setDeepUrl(url);
-    };
-    AppRunnerRegistry.register(app.id, openDeepUrl);
-    const remote = new AppSDKRemoteDataSource(ScreenHttp.newClient());
-    remote.startLogin(app.id).then(
-      (session) => shown && setState({ kind: 'ready', session }),
-      (e: unknown) => {
-        if (!shown) return;
-        const api = e instanceof ApiException ? e : null;
-        setState({ kind: 'failed', code: api?.error ?? 'ERR_UNKNOWN', message: api?.message ?? String(e) });
-      },
-    );
+    runner.start();
+    const stopBack = listenSystemBack(() => void runner.handleBack());
     return () => {
-      shown = false;
-      AppRunnerRegistry.unregister(app.id, openDeepUrl);
-      remote.dispose();
+      stopBack();
+      runner.close();
     };
-  }, [app.id]);
+  }, [runner]);
 
-  const muted = { color: css(palette.textMuted) };
+  // The safe area follows layout changes while a page is shown.
+  useEffect(() => {
+    runner.publishSafeArea();
+  }, [runner, insets.top, insets.right, insets.bottom, insets.left, runner.fullScreen]);
+
+  const WebView = webViewPort.get().View;
+  const background = runner.pageColor ?? palette.background;
+  const pad = runner.fullScreen ? null : { paddingTop: insets.top, paddingBottom: insets.bottom };
   return (
-    <GlassScaffold
-      brand
+    <View
+      style={[styles.screen, { backgroundColor: css(background) }]}
       testID="app-runner-screen"
-      appBar={<PageAppBar title="" />}
-      body={
-        <View style={styles.body}>
-          <Text style={[styles.title, { color: css(palette.text) }]} testID="app-runner">
-            {app.name || app.slug || app.id}
-          </Text>
-          {state.kind === 'loading' ? <Text style={[styles.line, muted]}>Conectando…</Text> : null}
-          {state.kind === 'ready' ? (
-            <Text style={[styles.line, muted]} testID="app-runner-target" selectable>
-              {`${state.session.isPost ? 'POST' : 'GET'} ${targetOf(state.session)}`}
-            </Text>
-          ) : null}
-          {state.kind === 'failed' ? (
-            <Text style={[styles.line, { color: css(palette.dangerInk) }]} testID="app-runner-error">
-              {`${state.message} (${state.code})`}
-            </Text>
-          ) : null}
-          {deepUrl ? <Text style={[styles.line, muted]}>{deepUrl}</Text> : null}
-        </View>
-      }
-    />
+      // react-native-web writes these as data-* attributes: the page's state, for the browser journeys.
+      {...({ dataSet: { fullScreen: runner.fullScreen ? 'true' : 'false', status: runner.status } } as object)}
+    >
+      <View style={[styles.body, pad]}>
+        {runner.status !== 'error' && runner.webView ? <WebView controller={runner.webView} testID="app-runner-web-view" /> : null}
+        {runner.status === 'loading' ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: css(palette.background) }]}>
+            <LoadingView />
+          </View>
+        ) : null}
+        {runner.status === 'error' ? <ErrorView code={runner.errorCode} message={runner.errorMessage} onRetry={() => void runner.bootstrap()} /> : null}
+      </View>
+      <MiniAppSplashOverlay controller={runner.splash} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  line: { fontSize: 13, textAlign: 'center' },
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 16, fontSize: 13 },
+  errorWrap: { flex: 1, justifyContent: 'center', padding: 24 },
+  errorColumn: { alignItems: 'center' },
+  errorTitle: { marginTop: 12, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  errorLine: { marginTop: 6, fontSize: 12, textAlign: 'center' },
+  retryPress: { marginTop: 16 },
+  retry: { height: 44, paddingHorizontal: 22, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  retryLabel: { fontWeight: '700' },
 });

@@ -31,7 +31,9 @@ export function MiniAppDefaultSplash({ app }: { app: InstalledApp }) {
   return (
     <View style={styles.column} testID="mini-app-default-splash">
       <AppIcon url={app.iconUrl} name={app.name} size={140} radius={36} />
-      <Text style={[styles.name, { color: css(palette.text) }]}>{app.name}</Text>
+      <Text style={[styles.name, { color: css(palette.text) }]} testID="app-runner">
+        {app.name}
+      </Text>
       {app.category !== '' ? <Text style={[styles.category, { color: css(palette.textMuted) }]}>{app.category}</Text> : null}
       <View style={styles.dots}>
         {[0, 1, 2].map((i) => (
