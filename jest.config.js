@@ -16,6 +16,8 @@ module.exports = {
   // the native module, so animations run on the fake timers of a test.
   resolver: 'react-native-worklets/jest/resolver.js',
   moduleNameMapper: {
+    // The path alias of tsconfig.json (Metro reads it there itself).
+    '^@/(.*)$': '<rootDir>/src/$1',
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
     '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
     '^better-sqlite3$': '<rootDir>/test/better_sqlite3_shared.js',

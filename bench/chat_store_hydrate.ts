@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     let rawBest = Infinity;
     for (let r = 0; r < RUNS; r++) {
       const t = performance.now();
-      const raw = new Database(path.join(dir, chatDatabaseFileName('me')), { readonly: true });
+      const raw = new Database(path.join(dir, await chatDatabaseFileName('me')), { readonly: true });
       const convs = raw.prepare('SELECT * FROM chat_conversations').all() as { id: string }[];
       raw.prepare('SELECT * FROM chat_members').all();
       raw.prepare('SELECT * FROM chat_outbox').all();

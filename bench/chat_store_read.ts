@@ -14,14 +14,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { ChatDatabase, chatDatabaseFileName } from '../src/features/chat/data/local/chat_database';
+import { ChatDatabase } from '../src/features/chat/data/local/chat_database';
 
 const READS = Number(process.argv[2] ?? 3000);
 const CONVERSATIONS = 1000;
 const PER_CONVERSATION = 1000;
 const USER = 'bench_read_1m';
 const DIR = path.join(__dirname, 'results');
-const FILE = path.join(DIR, chatDatabaseFileName(USER));
+const FILE = path.join(DIR, `vantu_chat_${USER}.sqlite`); // chatDatabaseFileName of a plain id
 
 const RAW_QUERY =
   'SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY seq DESC, created_at DESC LIMIT 200';

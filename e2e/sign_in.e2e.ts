@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './support';
+import { startStack, textOf, type Stack } from './support';
 
 const DEMO_EMAIL = 'demo@vantu.dev';
 const DEMO_PASSWORD = 'demo1234';
@@ -95,7 +95,7 @@ test('a wrong code shows "Código incorrecto o expirado." in the banner', async 
   await page.fill(id('otp-code'), '000000');
   const banner = page.locator(id('error-banner'));
   await banner.waitFor();
-  assert.equal((await banner.innerText()).trim(), 'Código incorrecto o expirado.');
+  assert.equal(await textOf(banner), 'Código incorrecto o expirado.');
   await stack.screenshot(page, 'otp-wrong-code');
   assert.deepEqual(errors, []);
 });
@@ -109,7 +109,7 @@ test('signs in with the password step, after a wrong password', async () => {
   await page.fill(id('login-password-input'), 'equivocada');
   await page.click(id('password-submit'));
   await page.locator(id('error-banner')).waitFor();
-  assert.equal((await page.locator(id('error-banner')).innerText()).trim(), 'Contraseña incorrecta.');
+  assert.equal(await textOf(page.locator(id('error-banner'))), 'Contraseña incorrecta.');
   await stack.screenshot(page, 'phase-password');
   await page.fill(id('login-password-input'), DEMO_PASSWORD);
   await page.click(id('password-submit'));

@@ -2,13 +2,21 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+/**
+ * An element's text as a reader sees it: icons are drawn from a font as private-use
+ * characters (hidden from screen readers), which `innerText` would include.
+ */
+export async function textOf(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+}
 
 /** Debian's chromium from PATH, or the browser named by CHROMIUM_PATH. */
 export function findChromium(): string {

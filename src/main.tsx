@@ -37,25 +37,24 @@ export const appStarted = new ValueNotifier(false);
 /**
  * The entry point. index.ts binds the platform ports and registers the root component
  * before this runs (the platform needs the component at once); the root shows a black
- * frame until the steps below have finished.
+ * frame until `appStarted` is set at the end.
  */
 export async function main(): Promise<void> {
-  // 2. Draw under the status and navigation bars.
+  // Draw under the status and navigation bars.
   try {
     systemUiPort.get().enableEdgeToEdge();
   } catch {
     // Bars stay as the system draws them.
   }
-  // 3-5. Awaited in order; each absorbs its own failures.
+  // Awaited in order, as the first frame depends on them; each absorbs its own failures.
   await ThemeController.instance.load();
   await HomeWidgetService.bootstrap();
   await SocialAuthService.instance.inicializar();
-  // 6-8. Not awaited.
+  // Started, not awaited: none of them may hold the first frame back.
   HomeWidgetService.registerDeepLinkListener();
   void PushService.initialize();
   VantuCalls.bootstrap();
   connectChatSideServices();
-  // 9.
   appStarted.value = true;
 }
 

@@ -1,5 +1,4 @@
 import { ApiConfig } from '../src/core/config/api_config';
-import type { JsonObject } from '../src/core/network/rest';
 import { MemoryPreferences } from '../src/core/platform/memory/memory_preferences';
 import { MemorySecureStorage } from '../src/core/platform/memory/memory_secure_storage';
 import { preferencesPort } from '../src/core/platform/preferences';
@@ -16,6 +15,7 @@ import { NotificationsController } from '../src/features/notifications/data/noti
 import { NotificationsRemoteDataSource } from '../src/features/notifications/data/notifications_remote_datasource';
 import { ScriptedHttpClient } from './scripted_http_client';
 import { ScriptedSockets } from './scripted_web_socket';
+import type { JsonObject } from '../src/core/json/json_value';
 
 export const TEST_BASE = 'http://api.test';
 /** Issue time of every fixture token before its generation is added. */

@@ -26,10 +26,11 @@ import {
   ScheduledMessageDto,
 } from '../src/features/chat/data/dto/chat_dtos';
 import { ChatLanguagePreferenceDto, ChatTranslationDto } from '../src/features/chat/data/dto/chat_language_dtos';
-import { _bool, _first, _int, _list, _str, _strings, _time, isJsonObject, type JsonObject } from '../src/features/chat/data/dto/chat_readers';
 import { ChatDatabase, chatDatabaseFileName } from '../src/features/chat/data/local/chat_database';
 import { CONVERSATIONS_TABLE, LocalMessage, MEMBERS_TABLE, MESSAGES_TABLE, type TableDef } from '../src/features/chat/data/local/chat_rows';
 import { ChatStore } from '../src/features/chat/data/local/chat_store';
+import { isJsonObject, type JsonObject } from '../src/core/json/json_value';
+import { _bool, _first, _int, _list, _str, _strings, _time } from '../src/core/json/tolerant_readers';
 
 const VALUES = Number(process.argv[2] ?? 100_000);
 
@@ -194,7 +195,7 @@ async function main(): Promise<string> {
     for (const m of memoryMembers) assert(fileMembers.some((f) => f.equals(m)), () => `member ${m.toString()} is not in the file`);
     await db!.close();
 
-    const raw = new Database(path.join(dir, chatDatabaseFileName('me')), { readonly: true });
+    const raw = new Database(path.join(dir, await chatDatabaseFileName('me')), { readonly: true });
     const byLocalId = raw.prepare('SELECT * FROM chat_messages WHERE local_id = ?');
     let compared = 0;
     for (const [conv, list] of memory) {

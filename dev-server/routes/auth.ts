@@ -112,8 +112,8 @@ function seed(): AuthState {
   });
   // Two more people to chat with (same password as the demo account).
   for (const [id, name, nick] of [
-    ['u_ana', 'Ana Prueba', 'ana'],
-    ['u_luis', 'Luis Mora', 'luis'],
+    ['u_ana', 'Ana Prueba', 'anaprueba'],
+    ['u_luis', 'Luis Mora', 'luismora'],
   ] as const) {
     state.accounts.set(id, {
       password: DEMO_PASSWORD,

@@ -22,11 +22,14 @@ import { userOfToken } from '../token_user';
  *   POST drop    {user_id?}            ends chat sockets (all without user_id) as a lost connection would
  *   POST refuse  {count?, on?}         refuses the next `count` connections, or all while `on`
  *   GET  messages?conversation_id=…    every stored message of a conversation, in order
+ *   POST bulk    {as, with, conversations, messages}   many groups full of messages (benchmarks)
+ *   GET  sends?since=ms                every send received (socket or REST), repeats included
  *   GET  stats                         counts of messages, sockets and refusals
  */
 
 const EDIT_WINDOW_MS = 15 * 60_000;
 const ASSISTANT_ID = 'u_assistant';
+const SEND_LOG_LIMIT = 50_000;
 
 interface User {
   id: string;
@@ -102,6 +105,8 @@ interface ChatState {
   reactions: Map<string, Map<string, Set<string>>>;
   media: Map<string, Media>;
   sockets: Map<WebSocket, string>;
+  /** Every send received, repeats included (the newest SEND_LOG_LIMIT). */
+  sends: { client_msg_id: string; user: string; via: 'socket' | 'rest'; at: number; fresh: boolean }[];
   refuseCount: number;
   refuseAll: boolean;
   refused: number;
@@ -124,13 +129,14 @@ function fresh(): ChatState {
     reactions: new Map(),
     media: new Map(),
     sockets: new Map(),
+    sends: [],
     refuseCount: 0,
     refuseAll: false,
     refused: 0,
     accepted: 0,
     nextId: 1,
   };
-  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'ana'), user('u_luis', 'Luis Mora', 'luis'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
+  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'anaprueba'), user('u_luis', 'Luis Mora', 'luismora'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
     state.users.set(u.id, u);
   }
   const direct = createConversation(state, 'u_demo', 'direct', ['u_ana'], '');
@@ -556,7 +562,7 @@ export default function register(api: DevApi): void {
     return ok({ items: items.map(messageJson), has_more: hasMore });
   });
 
-  const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket): Message | DevReply => {
+  const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket, via: 'socket' | 'rest' = 'rest'): Message | DevReply => {
     const type = text(b.type) || 'text';
     const body = text(b.body);
     const mediaId = text(b.media_id);
@@ -570,6 +576,9 @@ export default function register(api: DevApi): void {
       replyToId: text(b.reply_to_id),
       mentions: Array.isArray(b.mentions) ? b.mentions.map(text) : [],
     });
+    const log = st().sends;
+    log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
+    if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
     if (isNew) announce(st(), c, message, origin);
     return message;
   };
@@ -785,7 +794,7 @@ export default function register(api: DevApi): void {
             reply({ t: 'error', d: { client_msg_id: clientMsgId, message: 'Conversación no encontrada' } });
             return;
           }
-          const m = send(c, user, d, ws);
+          const m = send(c, user, d, ws, 'socket');
           if (isReply(m)) {
             reply({ t: 'error', d: { client_msg_id: clientMsgId, message: text((m.body as { message?: unknown }).message) } });
             return;
@@ -870,9 +879,31 @@ export default function register(api: DevApi): void {
     return ok({ items: c.messages.map(messageJson) });
   });
 
+  /** The sends received since "since" (ms), repeats included. */
+  api.route('GET', '/__dev/chat/sends', (req) => {
+    const since = int(req.query.get('since'));
+    return ok({ items: st().sends.filter((e) => e.at >= since) });
+  });
+
   api.route('GET', '/__dev/chat/stats', () => {
     const s = st();
     return ok({ messages: s.messagesById.size, sockets: s.sockets.size, accepted: s.accepted, refused: s.refused });
+  });
+
+  /** Benchmarks: {as, with, conversations, messages} makes that many groups, each with that many messages of "with". */
+  api.route('POST', '/__dev/chat/bulk', (req) => {
+    const b = bodyOf(req);
+    const as = text(b.as);
+    const other = text(b.with) || 'u_ana';
+    if (as === '') return badRequest('Falta "as"');
+    ensureUser(st(), as);
+    const ids: string[] = [];
+    for (let i = 0; i < int(b.conversations); i++) {
+      const c = createConversation(st(), as, 'group', [other], `Carga ${i + 1}`);
+      for (let k = 0; k < int(b.messages); k++) postMessage(st(), c, other, { body: `mensaje ${k + 1} de la carga ${i + 1}` });
+      ids.push(c.id);
+    }
+    return ok({ ids });
   });
 
   /** A conversation for a test: {as, type, member_ids, title}. */

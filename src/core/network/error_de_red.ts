@@ -46,7 +46,7 @@ export class ErrorDeRed {
     return new ApiException(0, ErrorDeRed.esSinRed(failure) ? 'ERR_OFFLINE' : 'ERR_CONNECTION', ErrorDeRed.mensaje(failure));
   }
 
-  /** A time-out or a transport failure: what families A, B and D turn into `comoApi`. */
+  /** A time-out or a transport failure: what most request families turn into `comoApi`. */
   static isTransportFailure(failure: unknown): boolean {
     return failure instanceof TransportError || failure instanceof TimeoutError;
   }

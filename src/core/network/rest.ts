@@ -1,39 +1,11 @@
 import { ApiException } from './api_exception';
-import { ErrorDeRed } from './error_de_red';
-import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
 import { sessionBridge } from './session_bridge';
-
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, parseJson, textForm, type JsonObject } from '../json/json_value';
 
 export const DEFAULT_TIMEOUT_MS = 12_000;
 export const MSG_UNKNOWN = 'Error desconocido';
 export const MSG_OPERATION = 'No pudimos completar la operación.';
 export const MSG_SAVE = 'No pudimos guardar el cambio.';
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text form of a JSON value, or `fallback` when it is absent (missing or null). */
-export function jsonText(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return fallback;
-  }
-}
-
-/** Parses a body; `undefined` when it is not JSON at all. */
-export function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Empty, non-JSON and non-object bodies all read as {}. */
 export function decodeLenient(body: string): JsonObject {
@@ -50,7 +22,7 @@ export function httpBodyMessage(status: number, body: string): string {
 }
 
 export function errorFromEnvelope(status: number, envelope: JsonObject, defaultMessage: string): ApiException {
-  return new ApiException(status, jsonText(envelope.error, 'ERR_UNKNOWN'), jsonText(envelope.message, defaultMessage));
+  return new ApiException(status, textForm(envelope.error, 'ERR_UNKNOWN'), textForm(envelope.message, defaultMessage));
 }
 
 export function isSuccess(status: number): boolean {
@@ -67,16 +39,6 @@ export function jsonHeaders(token?: string | null): Record<string, string> {
 /** JSON headers with the active session's token, read now (each attempt calls it anew). */
 export function sessionJsonHeaders(): Record<string, string> {
   return jsonHeaders(sessionBridge().accessToken());
-}
-
-/** Sends with a time-out; a time-out or transport failure becomes `ErrorDeRed.comoApi`. */
-export async function sendMapped(client: HttpClient, request: HttpRequest, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpResponse> {
-  try {
-    return await client.send({ ...request, timeoutMs: request.timeoutMs ?? timeoutMs });
-  } catch (e) {
-    if (ErrorDeRed.isTransportFailure(e)) throw ErrorDeRed.comoApi(e);
-    throw e;
-  }
 }
 
 /**

@@ -1,4 +1,5 @@
 // Device bindings (Android). The browser build resolves install.web.ts instead.
+import { digestPort } from './digest';
 import { fileSystemPort } from './file_system';
 import { contactsPort } from './contacts';
 import { hapticsPort } from './haptics';
@@ -6,6 +7,7 @@ import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
+import { ExpoCryptoDigest } from './native/expo_crypto_digest';
 import { AsyncStoragePreferences } from './native/async_storage_preferences';
 import { ExpoFileSystem } from './native/expo_file_system';
 import { ExpoContactsReader } from './native/expo_contacts_reader';
@@ -54,6 +56,7 @@ export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
+  digestPort.install(new ExpoCryptoDigest());
   webSocketPort.install(globalWebSocketFactory());
   // The app's own Android side (widget, call service, full-screen intents, screen awake)
   // is not part of this JavaScript project: until it is added every channel reports a

@@ -1,4 +1,5 @@
 // Browser bindings (react-native-web).
+import { digestPort, WebCryptoDigest } from './digest';
 import { fileSystemPort } from './file_system';
 import { MemoryFileSystem } from './memory/memory_file_system';
 import { contactsPort, UnavailableContacts } from './contacts';
@@ -51,6 +52,7 @@ export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
+  digestPort.install(new WebCryptoDigest());
   webSocketPort.install(globalWebSocketFactory());
   methodChannelsPort.install(new MissingChannels());
   networkStatePort.install(new BrowserNetworkState());

@@ -6,13 +6,13 @@ import { InviteConfig } from '../config/invite_config';
 import { debugLog } from '../debug_log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { FetchHttpClient, type HttpClient } from '../network/http_client';
-import { isJsonObject, jsonText } from '../network/rest';
 import { parseUri } from '../network/uri_parts';
 import { incomingLinksPort } from '../platform/incoming_links';
 import { installReferrerPort } from '../platform/install_referrer';
 import { preferencesPort } from '../platform/preferences';
 import { registerSingleton } from '../state/singletons';
 import { HomeWidgetService } from './home_widget_service';
+import { isJsonObject, textForm } from '../json/json_value';
 
 export const KEY_INVITE_APP = 'vantu.invite.app';
 export const KEY_INVITE_PLAY_LEIDO = 'vantu.invite.play_leido';
@@ -131,7 +131,7 @@ export class AppInvite {
         await prefs.remove(KEY_INVITE_APP);
         return null;
       }
-      return AppInvite.normalizar(jsonText(stored.slug, ''));
+      return AppInvite.normalizar(textForm(stored.slug, ''));
     } catch {
       return null;
     }

@@ -1,8 +1,9 @@
 import { AuthController } from '../../features/auth/data/auth_controller';
 import { ApiConfig } from '../config/api_config';
 import { FetchHttpClient, type HttpClient } from '../network/http_client';
-import { buildUrl, isJsonObject, parseJson } from '../network/rest';
+import { buildUrl } from '../network/rest';
 import { registerSingleton } from '../state/singletons';
+import { isJsonObject, parseJson } from '../json/json_value';
 
 export const PORTAL_TOKEN_TIMEOUT_MS = 6_000;
 const PARAM = 'portal_token';

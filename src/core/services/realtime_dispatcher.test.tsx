@@ -303,12 +303,14 @@ describe('biometric_prompt', () => {
     const socket = await channel();
     auth.holdPrompts = true;
     auth.answers.push({ authenticated: true }, { authenticated: false });
-    const a = dispatch('biometric_prompt', { request_id: 'a' });
-    const b = dispatch('biometric_prompt', { request_id: 'b' });
-    await flush();
-    expect(socket.sent).toEqual([]);
-    auth.release();
-    await Promise.all([a, b]);
+    // Both prompts start and end inside one act(): two acts in flight at once are not allowed.
+    await act(async () => {
+      const both = Promise.all([RealtimeDispatcher.dispatch('biometric_prompt', { request_id: 'a' }), RealtimeDispatcher.dispatch('biometric_prompt', { request_id: 'b' })]);
+      await flush();
+      expect(socket.sent).toEqual([]);
+      auth.release();
+      await both;
+    });
     expect(socket.sent.map((f) => JSON.parse(f) as { request_id: string; success: boolean })).toEqual([
       expect.objectContaining({ request_id: 'a', success: true }),
       expect.objectContaining({ request_id: 'b', success: false }),

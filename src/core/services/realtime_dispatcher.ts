@@ -3,7 +3,6 @@ import { Dimensions } from 'react-native';
 
 import { AppNavigator } from '../navigation/app_navigator';
 import { clearSnackBars, OverlayController, showFullScreenLayer, showSnackBar } from '../navigation/overlays';
-import { isJsonObject, jsonText, type JsonObject } from '../network/rest';
 import { audioPlayerPort, type SoundPlayer } from '../platform/audio_player';
 import { BiometricErrorCode, biometricAuthPort, type BiometricAuth } from '../platform/biometric_auth';
 import { hapticsPort } from '../platform/haptics';
@@ -14,6 +13,7 @@ import type { Argb } from '../theme/color';
 import { ScreenFlash } from '../widgets/screen_flash';
 import { AppPermissionService } from './app_permission_service';
 import { RealtimeService } from './realtime_service';
+import { type JsonObject, isJsonObject, textForm } from '../json/json_value';
 
 export type DeviceActionParams = Readonly<JsonObject>;
 
@@ -43,7 +43,7 @@ const isAbsent = (v: unknown) => v === undefined || v === null;
 const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(min, n));
 
 function text(p: DeviceActionParams, key: string, fallback = ''): string {
-  return jsonText(p[key], fallback);
+  return textForm(p[key], fallback);
 }
 
 /** An integer (decimals truncated), the default when absent; any other type throws. */

@@ -1,12 +1,12 @@
 import { RealtimeMutesController } from '../../features/account/data/realtime_mutes_controller';
 import { ApiConfig } from '../config/api_config';
 import { debugLog } from '../debug_log';
-import { isJsonObject, jsonText } from '../network/rest';
 import { webSocketPort, type WebSocketLike } from '../platform/web_socket';
 import { BroadcastStream } from '../state/broadcast_stream';
 import { ChangeNotifier } from '../state/change_notifier';
 import { registerSingleton, singleton } from '../state/singletons';
 import { RealtimeDispatcher } from './realtime_dispatcher';
+import { isJsonObject, textForm } from '../json/json_value';
 
 export type RealtimeFrame = Record<string, unknown>;
 export type FrameHook = (frame: RealtimeFrame) => void | Promise<void>;
@@ -37,7 +37,7 @@ function callHook(hook: FrameHook | null, frame: RealtimeFrame): void {
 /** The text form of a member, or undefined when it is missing or null. */
 function textOf(frame: RealtimeFrame, key: string): string | undefined {
   const v = frame[key];
-  return v === undefined || v === null ? undefined : jsonText(v, '');
+  return v === undefined || v === null ? undefined : textForm(v, '');
 }
 
 function isMuted(appId: string | undefined): boolean {

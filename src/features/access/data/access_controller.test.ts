@@ -116,7 +116,7 @@ describe('AccessController', () => {
     await w.auth.bootstrap();
     w.http.next(answer);
     await expect(new AccessRemoteDataSource(w.http, TEST_BASE).getAccessContext()).rejects.toMatchObject({ error: code, message });
-    expect(w.http.requests).toHaveLength(1);
+    expect(w.http.sentTo('/v1/me/access-context')).toHaveLength(1);
   });
 
   it('a load started before a clear does not land on the next account', async () => {

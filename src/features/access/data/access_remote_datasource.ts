@@ -1,5 +1,6 @@
-import { buildUrl } from '../../../core/network/rest';
-import { sendSessionBound } from '../../../core/network/rest_families';
+import { RequestFamilies } from '../../../core/network/request_families';
+import { requestJson } from '../../../core/network/request_pipeline';
+import { buildUrl, sessionJsonHeaders } from '../../../core/network/rest';
 import { AccessContext } from './dto/access_context';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
 
@@ -8,11 +9,13 @@ export const ACCESS_TIMEOUT_MS = 8_000;
 /** The access-context client: session-bound, strict, never repeated after a 401. */
 export class AccessRemoteDataSource extends RemoteDataSource {
   async getAccessContext(): Promise<AccessContext> {
-    const data = await sendSessionBound(
-      this._client,
-      { method: 'GET', url: buildUrl(this._baseUrl, '/v1/me/access-context') },
-      { timeoutMs: ACCESS_TIMEOUT_MS, mapAllFailures: false },
-    );
+    const url = buildUrl(this._baseUrl, '/v1/me/access-context');
+    const data = await requestJson(this._client, RequestFamilies.sessionBound, () => ({
+      method: 'GET',
+      url,
+      headers: sessionJsonHeaders(),
+      timeoutMs: ACCESS_TIMEOUT_MS,
+    }));
     return AccessContext.fromJson(data);
   }
 }

@@ -1,10 +1,12 @@
 import { type HttpMethod } from '../../../core/network/http_client';
-import { MSG_OPERATION, buildUrl, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
-import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
+import { MSG_OPERATION, buildUrl, seg, sessionJsonHeaders } from '../../../core/network/rest';
+import { RequestFamilies } from '../../../core/network/request_families';
+import { expectSuccess, requestRaw, type RawReply } from '../../../core/network/request_pipeline';
 import { AppPermissionAccess } from './dto/app_permission_access';
 import { AppPermissionContext } from './dto/app_permission_context';
 import { AppPermissionGrant } from './dto/app_permission_grant';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
+import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
 
 const ACCESS_LOG_LIMIT = 30;
 
@@ -75,11 +77,11 @@ export class AppPermissionsRemoteDataSource extends RemoteDataSource {
   }
 
   private _send(method: HttpMethod, path: string, body?: JsonObject, query?: Record<string, number>): Promise<RawReply> {
-    return sendRaw(this._client, {
+    return requestRaw(this._client, RequestFamilies.rawReply, () => ({
       method,
       url: buildUrl(this._baseUrl, path, query),
       headers: sessionJsonHeaders(),
       body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    }));
   }
 }

@@ -1,8 +1,10 @@
 import type { HttpMethod } from '../../../core/network/http_client';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
-import { MSG_OPERATION, isJsonObject, seg, sessionJsonHeaders, type JsonObject } from '../../../core/network/rest';
-import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
+import { MSG_OPERATION, seg, sessionJsonHeaders } from '../../../core/network/rest';
+import { RequestFamilies } from '../../../core/network/request_families';
+import { expectSuccess, requestRaw, type RawReply } from '../../../core/network/request_pipeline';
 import { RealtimeMute } from './dto/realtime_mute';
+import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
 
 const MUTES_PATH = '/v1/me/realtime/mutes';
 
@@ -31,11 +33,11 @@ export class RealtimeMutesRemoteDataSource extends RemoteDataSource {
   }
 
   private _send(method: HttpMethod, path: string, body?: JsonObject): Promise<RawReply> {
-    return sendRaw(this._client, {
+    return requestRaw(this._client, RequestFamilies.rawReply, () => ({
       method,
       url: this._url(path),
       headers: sessionJsonHeaders(),
       body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    }));
   }
 }

@@ -11,7 +11,6 @@ import {
   type AuthWorld,
 } from '../../../../test/auth_fixtures';
 import type { HttpRequest } from '../../../core/network/http_client';
-import type { JsonObject } from '../../../core/network/rest';
 import { MemoryPreferences } from '../../../core/platform/memory/memory_preferences';
 import { preferencesPort } from '../../../core/platform/preferences';
 import { NotificationNavigator } from '../../../core/services/notification_navigator';
@@ -26,9 +25,10 @@ import { NotificationsController } from '../../notifications/data/notifications_
 import { RewardsController } from '../../rewards/data/rewards_controller';
 import { SafetyController } from '../../safety/data/safety_controller';
 import { WidgetsController } from '../../widgets/data/widgets_controller';
-import { AuthController, DEAD_TOKEN_MS } from './auth_controller';
+import { AuthController } from './auth_controller';
 import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID } from './auth_storage';
 import { AuthResult } from './dto/auth_result';
+import type { JsonObject } from '../../../core/json/json_value';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -267,6 +267,7 @@ describe('AuthController: token refresh', () => {
     await w.auth.switchAccount('B');
     await jest.advanceTimersByTimeAsync(50);
     expect(await refusedA).toBe('deadToken');
+    const refusedAt = Date.now();
     expect(w.auth.session?.id).toBe('B');
 
     const sentBefore = w.http.sentTo('/v1/auth/refresh').length;
@@ -275,8 +276,13 @@ describe('AuthController: token refresh', () => {
     expect(w.http.sentTo('/v1/auth/refresh')).toHaveLength(sentBefore);
     expect(w.auth.session?.id).toBe('A');
 
-    // Once the window is over the token is tried again, and A, now active, is closed.
-    jest.setSystemTime(Date.now() + DEAD_TOKEN_MS);
+    // 59 s after the refusal the token is still known as dead.
+    jest.setSystemTime(refusedAt + 59_000);
+    expect(await w.auth.tryRefreshDetailed()).toBe('deadToken');
+    expect(w.http.sentTo('/v1/auth/refresh')).toHaveLength(sentBefore);
+
+    // At 61 s the window is over: the token is tried again, and A, now active, is closed.
+    jest.setSystemTime(refusedAt + 61_000);
     const again = w.auth.tryRefreshDetailed();
     await jest.advanceTimersByTimeAsync(50);
     expect(await again).toBe('deadToken');

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../core/debug_log';
 import { ApiException } from '../../../core/network/api_exception';
-import { isJsonObject, jsonText, type JsonObject } from '../../../core/network/rest';
-import { decodeJwtPart } from '../../../core/network/rest_families';
+import { jwtNumericClaim } from '../../../core/network/jwt_claims';
+import { installSessionBridge } from '../../../core/network/session_bridge';
 import { NotificationNavigator } from '../../../core/services/notification_navigator';
 import { PushService } from '../../../core/services/push_service';
 import { RealtimeService, type RealtimeFrame } from '../../../core/services/realtime_service';
@@ -22,6 +22,7 @@ import { AuthStorage } from './auth_storage';
 import { AuthRemoteDataSource } from './datasources/auth_remote_datasource';
 import { AuthResult } from './dto/auth_result';
 import type { RefreshOutcome } from './dto/refresh_outcome';
+import { textForm, type JsonObject } from '../../../core/json/json_value';
 
 export type { RefreshOutcome } from './dto/refresh_outcome';
 
@@ -85,6 +86,13 @@ export class AuthController extends ChangeNotifier {
   constructor() {
     super();
     RealtimeService.onSessionRevoked = (frame) => this._alAvisoDeCierre(frame).catch(logged('[AuthController] session.revoked failed: '));
+    installSessionBridge({
+      accessToken: () => this.session?.accessToken ?? '',
+      tryRefresh: () => this.tryRefresh(),
+      tokenRefused: (token) => {
+        this._tokenRefused(token).catch(logged('[AuthController] refused token check failed: '));
+      },
+    });
   }
 
   /** The saved accounts as last read; a frozen copy. */
@@ -101,18 +109,14 @@ export class AuthController extends ChangeNotifier {
 
   /** The "iat" (seconds since the epoch) of a JWT access token; the signature is not checked. */
   static emitidoEn(token: string): number | null {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const payload = decodeJwtPart(parts[1] ?? '');
-    if (!isJsonObject(payload)) return null;
-    const iat = payload.iat;
-    return typeof iat === 'number' && Number.isFinite(iat) ? Math.trunc(iat) : null;
+    const iat = jwtNumericClaim(token, 'iat');
+    return iat === null ? null : Math.trunc(iat);
   }
 
   /** A user record with a "country" key whose value is blank must still complete its profile. */
   static perfilIncompleto(user: Readonly<JsonObject>): boolean {
     if (!Object.prototype.hasOwnProperty.call(user, 'country')) return false;
-    return jsonText(user.country, '').trim() === '';
+    return textForm(user.country, '').trim() === '';
   }
 
   /**
@@ -223,6 +227,18 @@ export class AuthController extends ChangeNotifier {
     return 'success';
   }
 
+  /**
+   * Any client's request with the active token was refused and not cured. One refresh
+   * tells a stale token (renewed, the next call works) from a dead session, which the
+   * refresh closes with the expired-session notice. A token already replaced, or an
+   * account already closing, needs nothing.
+   */
+  private async _tokenRefused(token: string): Promise<void> {
+    const s = this.session;
+    if (!s || s.accessToken !== token || this._closingFuture) return;
+    await this.tryRefreshDetailed();
+  }
+
   /** Closes an account whose refresh token is dead, if it is still the active one. */
   cerrarCuentaMuerta(account: AuthSession): Promise<void> {
     if (this._closingFuture && this._closingRefreshToken === account.refreshToken) return this._closingFuture;
@@ -266,7 +282,8 @@ export class AuthController extends ChangeNotifier {
         const me = await this.remote.fetchMe(renewed.accessToken);
         await this._mergeFetchedUser(s, me.user);
       } catch (e) {
-        if (e instanceof ApiException && e.statusCode === 401 && this.session?.id === s.id) await this.clear();
+        // Refused even with the renewed token: the session is over, and the user is told so.
+        if (e instanceof ApiException && e.statusCode === 401 && this.session?.id === s.id) await this.cerrarCuentaMuerta(this.session);
       }
     } catch (e) {
       debugLog('[AuthController] refreshMe failed: ', e);

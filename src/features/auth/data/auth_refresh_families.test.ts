@@ -1,8 +1,10 @@
-import { IAT0, TEST_BASE, accessTokenOf, authWorld, refreshReply } from '../../../../test/auth_fixtures';
+import { IAT0, TEST_BASE, accessTokenOf, authWorld, flush, refreshReply, refreshTokenOf } from '../../../../test/auth_fixtures';
 import type { HttpRequest } from '../../../core/network/http_client';
-import { jsonHeaders, sessionJsonHeaders } from '../../../core/network/rest';
-import { RestRequester, sendEnvelope, sendLaunchSession, sendRaw, sendSessionBound } from '../../../core/network/rest_families';
-import { sendAiAssistant } from '../../../core/network/single_purpose_clients';
+import { RequestFamilies } from '../../../core/network/request_families';
+import { requestJson, requestRaw } from '../../../core/network/request_pipeline';
+import { sessionJsonHeaders } from '../../../core/network/rest';
+import { RestRequester } from '../../../core/network/rest_requester';
+import { UpdateProfileRequest } from './dto/requests';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: IAT0 * 1000 });
@@ -27,10 +29,10 @@ it('50 concurrent 401s across the families send one refresh, and each request is
   const get = (n: number): HttpRequest => ({ method: 'GET', url: url(n), headers: sessionJsonHeaders() });
   const requester = new RestRequester({ client: w.http, baseUrl: TEST_BASE, timeoutMs: 15_000, defaultMessage: 'x', methods: ['GET'] });
   const families = [
-    (n: number) => sendEnvelope(w.http, () => get(n)).then((e) => e.data),
+    (n: number) => requestJson(w.http, RequestFamilies.envelopeWithRefresh, () => get(n)).then((e) => e.data),
     (n: number) => requester.request('GET', `/v1/data/${n}`),
-    (n: number) => sendLaunchSession(w.http, url(n)).then((e) => e.data),
-    (n: number) => sendAiAssistant(w.http, () => get(n), 40_000),
+    (n: number) => requestJson(w.http, RequestFamilies.launchSession, () => get(n)).then((e) => e.data),
+    (n: number) => requestJson(w.http, RequestFamilies.aiAssistant, () => get(n)),
   ];
   const calls = Array.from({ length: 50 }, (_, n) => (families[n % families.length] as (n: number) => Promise<unknown>)(n));
   await jest.advanceTimersByTimeAsync(100);
@@ -42,16 +44,42 @@ it('50 concurrent 401s across the families send one refresh, and each request is
   }
 });
 
-it('families B and D never repeat a 401 and never refresh', async () => {
+it('the raw and session-bound families never repeat a 401; the session checks the refused token with one shared refresh', async () => {
   const w = authWorld(['A'], 'A');
   w.http.on('GET', /.*/, { status: 401, body: { error: 'ERR_TOKEN', message: 'Sesión no válida' } });
+  w.http.on('POST', '/v1/auth/refresh', refreshReply('A', 2, 100));
   await w.auth.bootstrap();
-  const raw = await sendRaw(w.http, { method: 'GET', url: `${TEST_BASE}/v1/b`, headers: jsonHeaders(w.auth.session?.accessToken) });
+  const b = (): HttpRequest => ({ method: 'GET', url: `${TEST_BASE}/v1/b`, headers: sessionJsonHeaders() });
+  const raw = await requestRaw(w.http, RequestFamilies.rawReply, b);
   expect(raw.status).toBe(401);
-  await expect(sendSessionBound(w.http, { method: 'GET', url: `${TEST_BASE}/v1/d` }, { timeoutMs: 8_000, mapAllFailures: false })).rejects.toMatchObject({
+  await expect(requestJson(w.http, RequestFamilies.sessionBound, () => ({ ...b(), url: `${TEST_BASE}/v1/d` }))).rejects.toMatchObject({
     statusCode: 401,
     error: 'ERR_TOKEN',
     message: 'Sesión no válida',
   });
-  expect(w.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/v1/b', '/v1/d']);
+  await jest.advanceTimersByTimeAsync(100);
+  expect(w.http.requests.map((r) => new URL(r.url).pathname).sort()).toEqual(['/v1/auth/refresh', '/v1/b', '/v1/d']);
+  expect(w.auth.session?.accessToken).toBe(accessTokenOf('A', 2));
+});
+
+it.each([
+  ['the only account: notice, then no session', ['A'], null],
+  ['one of two: notice, then the next account', ['A', 'B'], 'B'],
+])('a profile save refused with a dead refresh token ends the session: %s', async (_name, saved, next) => {
+  const w = authWorld(saved, 'A');
+  w.http.on('PATCH', '/v1/auth/me', { status: 401, body: { error: 'ERR_UNAUTHORIZED', message: 'Sesión no válida' } });
+  w.http.on('POST', '/v1/auth/refresh', (r) =>
+    String(r.body).includes(refreshTokenOf('A', 1)) ? { status: 401, body: { error: 'ERR_INVALID_REFRESH', message: 'La sesión caducó' } } : refreshReply('B', 2),
+  );
+  w.http.on('GET', /.*/, { status: 200, body: { data: {} } });
+  await w.auth.bootstrap();
+  const notices: (string | null)[] = [];
+  w.auth.expiredSessionEmail.addListener(() => notices.push(w.auth.expiredSessionEmail.value));
+  const request = new UpdateProfileRequest({ name: 'Ana', country: null, phone: '', state: '', city: '', interests: [] });
+  await expect(w.auth.remote.updateMe(w.auth.session!.accessToken, request)).rejects.toMatchObject({ statusCode: 401 });
+  await jest.advanceTimersByTimeAsync(0);
+  await flush();
+  expect(notices).toEqual(['a@vantu.test']);
+  expect(w.auth.session?.id ?? null).toBe(next);
+  expect(w.http.sentTo('/v1/auth/refresh').filter((r) => String(r.body).includes(refreshTokenOf('A', 1)))).toHaveLength(1);
 });

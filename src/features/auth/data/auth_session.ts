@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../core/network/rest';
+import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json_value';
 
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -51,7 +51,7 @@ export class AuthSession {
 
   static fromJson(json: unknown): AuthSession {
     const m = isJsonObject(json) ? json : {};
-    return new AuthSession(jsonText(m.access_token, ''), jsonText(m.refresh_token, ''), isJsonObject(m.user) ? m.user : {});
+    return new AuthSession(textForm(m.access_token, ''), textForm(m.refresh_token, ''), isJsonObject(m.user) ? m.user : {});
   }
 
   toJson(): JsonObject {

@@ -21,7 +21,8 @@ import {
   type ChatSearchResult,
   type ChatUserDto,
 } from './dto/chat_dtos';
-import { _int, _str, isJsonObject, msOf, type JsonObject } from './dto/chat_readers';
+import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
+import { _int, _str } from '../../../core/json/tolerant_readers';
 import { openChatFile } from './files/chat_files_io';
 import { backoffDelayMs, ChatStore } from './local/chat_store';
 import type { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './local/chat_rows';
@@ -59,6 +60,11 @@ const EMPTY_MEMBERS: readonly LocalMember[] = Object.freeze([]);
 
 function pendingDeletesKey(userId: string): string {
   return `chat_pending_deletes_${userId}`;
+}
+
+/** Milliseconds of a time, 0 for none. */
+function msOf(d: Date | null): number {
+  return d ? d.getTime() : 0;
 }
 
 const failed = (what: string) => (e: unknown) => debugLog(`[chat] ${what}: `, e);
@@ -99,6 +105,7 @@ function errorTextOf(e: unknown): string {
 export interface ChatControllerDeps {
   remote?: ChatRemoteDataSource;
   reactionsRemote?: ChatReactionRemoteDataSource;
+  reactions?: ChatReactionController;
 }
 
 /**
@@ -121,6 +128,7 @@ export class ChatController extends ChangeNotifier {
   private readonly _socket: ChatSocket;
   private readonly _remote: ChatRemoteDataSource;
   private readonly _reactionsRemote: ChatReactionRemoteDataSource;
+  private readonly _reactionsOverride: ChatReactionController | null;
   private _drainTimer: ReturnType<typeof setInterval> | null = null;
   private _typingTimer: ReturnType<typeof setInterval> | null = null;
   private _syncing = false;
@@ -135,6 +143,8 @@ export class ChatController extends ChangeNotifier {
   private readonly _frameHandlers = new Map<string, ChatFrameHandler[]>();
   private _shutdownHooks: (() => void)[] = [];
   private _pendingDeletes: PendingDelete[] = [];
+  private readonly _acks = new Map<string, { copies: ChatMessageDto[]; clientIds: string[] }>();
+  private _acksScheduled = false;
   private _deletesRunning = false;
   /** Bumped by shutdown so that a bootstrap overtaken by it stops. */
   private _generation = 0;
@@ -149,6 +159,11 @@ export class ChatController extends ChangeNotifier {
     });
     this._remote = deps.remote ?? new ChatRemoteDataSource();
     this._reactionsRemote = deps.reactionsRemote ?? new ChatReactionRemoteDataSource();
+    this._reactionsOverride = deps.reactions ?? null;
+  }
+
+  private get _reactions(): ChatReactionController {
+    return this._reactionsOverride ?? ChatReactionController.instance;
   }
 
   /** The store, for tests and benchmarks that inspect what was merged. */
@@ -240,7 +255,7 @@ export class ChatController extends ChangeNotifier {
     this._loadingOlder.clear();
     this.openConversationId = null;
     await this._socket.disconnect();
-    ChatReactionController.instance.clear();
+    this._reactions.clear();
     for (const hook of this._shutdownHooks) {
       try {
         hook();
@@ -375,13 +390,30 @@ export class ChatController extends ChangeNotifier {
   /** Fills what arrived after the newest held message; stops at 20 pages or on a page that does not advance. */
   private async _gapSync(conversationId: string): Promise<void> {
     let since = this._store.maxLocalSeq(conversationId);
-    for (let page = 0; page < GAP_MAX_PAGES; page++) {
-      const reply = await this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: since });
-      if (reply.items.length === 0) return;
-      await this._store.upsertServerMessages(conversationId, reply.items);
-      const last = reply.items[reply.items.length - 1]!.seq;
-      if (!reply.hasMore || last <= since) return;
-      since = last;
+    const fetch = (after: number) => this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: after });
+    // The next page is asked for as soon as this one says there is one (the same
+    // requests, in the same order), so merging and writing a page overlap the server's
+    // work on the next. Memory takes each page at once; the file writes are handed over in
+    // order and may share commits, so no fetch waits for a commit.
+    const writes: Promise<void>[] = [];
+    let next = fetch(since);
+    try {
+      for (let page = 0; page < GAP_MAX_PAGES; page++) {
+        const reply = await next;
+        if (reply.items.length === 0) return;
+        const last = reply.items[reply.items.length - 1]!.seq;
+        const more = reply.hasMore && last > since && page + 1 < GAP_MAX_PAGES;
+        if (more) {
+          next = fetch(last);
+          // Awaited on the next turn; a failure there ends the gap sync like any other.
+          next.catch(() => undefined);
+        }
+        writes.push(this._store.upsertServerMessages(conversationId, reply.items));
+        if (!more) return;
+        since = last;
+      }
+    } finally {
+      await Promise.all(writes);
     }
   }
 
@@ -442,7 +474,7 @@ export class ChatController extends ChangeNotifier {
       .messagesOf(conversationId)
       .filter((m) => m.serverId !== '' && m.deletedAt === 0)
       .map((m) => m.serverId);
-    await ChatReactionController.instance.loadFor(conversationId, ids, options.force ?? false);
+    await this._reactions.loadFor(conversationId, ids, options.force ?? false);
   }
 
   private async _fetchConversation(conversationId: string): Promise<void> {
@@ -530,6 +562,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   private _handleFrame(frame: ChatFrame): void {
+    if (frame.kind !== 'message.ack') this._flushAcks();
     const d = frame.data;
     const me = this.myUserId;
     switch (frame.kind) {
@@ -558,7 +591,7 @@ export class ChatController extends ChangeNotifier {
         return;
       }
       case 'message.reactions':
-        ChatReactionController.instance.applyFrame(d);
+        this._reactions.applyFrame(d);
         return;
       case 'read': {
         const conversationId = _str(d.conversation_id);
@@ -619,11 +652,8 @@ export class ChatController extends ChangeNotifier {
    * and never left behind without its entry.
    */
   private _homeOf(m: ChatMessageDto, clientId = m.clientMsgId): string {
-    if (clientId !== '') {
-      const entry = this._store.dueOutbox(Number.MAX_SAFE_INTEGER).find((e) => e.clientMsgId === clientId);
-      if (entry) return entry.conversationId;
-    }
-    return m.conversationId;
+    const entry = clientId === '' ? null : this._store.outboxEntry(clientId);
+    return entry ? entry.conversationId : m.conversationId;
   }
 
   private async _onIncoming(m: ChatMessageDto): Promise<void> {
@@ -639,13 +669,42 @@ export class ChatController extends ChangeNotifier {
   private async _onAck(m: ChatMessageDto, clientId: string): Promise<void> {
     // A copy without a server id is no proof the server has the message: the entry
     // stays and goes over REST once the acknowledgement wait is over.
-    if (m.conversationId !== '' && m.id !== '') {
-      // The copy may come without its client id: give it the one the frame names, so
-      // it replaces the pending row instead of standing beside it.
-      const copy = clientId !== '' && m.clientMsgId !== clientId ? ChatMessageDto.fromJson({ ...this._wireOf(m), client_msg_id: clientId }) : m;
-      await this._store.upsertServerMessages(this._homeOf(copy, clientId), [copy]);
+    if (m.conversationId === '' || m.id === '') {
+      this._inFlight.delete(clientId);
+      return;
     }
-    this._inFlight.delete(clientId);
+    // The copy may come without its client id: give it the one the frame names, so it
+    // replaces the pending row instead of standing beside it.
+    const copy = clientId !== '' && m.clientMsgId !== clientId ? ChatMessageDto.fromJson({ ...this._wireOf(m), client_msg_id: clientId }) : m;
+    const home = this._homeOf(copy, clientId);
+    const batch = this._acks.get(home) ?? { copies: [], clientIds: [] };
+    batch.copies.push(copy);
+    batch.clientIds.push(clientId);
+    this._acks.set(home, batch);
+    if (!this._acksScheduled) {
+      this._acksScheduled = true;
+      void Promise.resolve().then(() => this._flushAcks());
+    }
+  }
+
+  /**
+   * Merges the acknowledgements that arrived together as one page per conversation (a
+   * burst of them costs one merge, not one each). Any other frame flushes them first, so
+   * it finds the server copies in place.
+   */
+  private _flushAcks(): void {
+    this._acksScheduled = false;
+    if (this._acks.size === 0) return;
+    const batches = [...this._acks];
+    this._acks.clear();
+    for (const [conversationId, { copies, clientIds }] of batches) {
+      void this._store
+        .upsertServerMessages(conversationId, copies)
+        .catch(failed('acknowledgement failed'))
+        .finally(() => {
+          for (const id of clientIds) this._inFlight.delete(id);
+        });
+    }
   }
 
   private _wireOf(m: ChatMessageDto): JsonObject {
@@ -778,23 +837,30 @@ export class ChatController extends ChangeNotifier {
     if (!this._hasSession()) return;
     const generation = this._generation;
     const due = this._store.dueOutbox(Date.now());
-    for (const entry of due) {
-      if (generation !== this._generation) return;
-      if (this._inFlight.has(entry.clientMsgId)) continue;
-      this._inFlight.add(entry.clientMsgId);
-      try {
-        await this._sendOne(entry);
-      } catch (e) {
-        failed('outbox send failed')(e);
-        return;
-      } finally {
-        this._inFlight.delete(entry.clientMsgId);
+    // File writes of socket sends: memory already holds their effect, so the next entry
+    // does not wait for them; the drain ends when they have landed.
+    const writes: Promise<void>[] = [];
+    try {
+      for (const entry of due) {
+        if (generation !== this._generation) return;
+        if (this._inFlight.has(entry.clientMsgId)) continue;
+        this._inFlight.add(entry.clientMsgId);
+        try {
+          await this._sendOne(entry, writes);
+        } catch (e) {
+          failed('outbox send failed')(e);
+          return;
+        } finally {
+          this._inFlight.delete(entry.clientMsgId);
+        }
       }
+    } finally {
+      await Promise.all(writes);
     }
     void this._retryPendingDeletes();
   }
 
-  private async _sendOne(entry: LocalOutboxEntry): Promise<void> {
+  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[]): Promise<void> {
     let payload: unknown;
     try {
       payload = JSON.parse(entry.payload);
@@ -805,11 +871,10 @@ export class ChatController extends ChangeNotifier {
       await this._store.dropOutgoing(entry.conversationId, entry.clientMsgId);
       return;
     }
-    // Attempts are counted from the outbox as it is now: an acknowledgement may have
-    // removed the entry since the drain took it.
-    await this._store.setMessageStatus(entry.conversationId, entry.clientMsgId, 'sending');
+    // Both store calls change memory before they return their file write.
+    writes.push(this._store.setMessageStatus(entry.conversationId, entry.clientMsgId, 'sending'));
     if (entry.attempts === 0 && this._socket.send({ t: 'send', d: payload })) {
-      await this._store.deferOutbox(entry.clientMsgId, SOCKET_ACK_WAIT_MS);
+      writes.push(this._store.deferOutbox(entry.clientMsgId, SOCKET_ACK_WAIT_MS));
       return;
     }
     const mentions = Array.isArray(payload.mentions) ? payload.mentions.map((v) => _str(v)).filter((v) => v !== '') : [];
@@ -845,13 +910,14 @@ export class ChatController extends ChangeNotifier {
       await this._store.applyEdited(conversationId, messageId, answer.body !== '' ? answer.body : body, answer.editedAt ? msOf(answer.editedAt) : Date.now());
       return null;
     } catch (e) {
-      await this._restoreMessage(held);
+      // An edit time of 0 shows the message as never edited.
+      await this._store.applyEdited(conversationId, messageId, held.body, held.editedAt);
       if (e instanceof ApiException && e.error === 'ERR_EDIT_WINDOW_EXPIRED') return 'Ya pasaron los 15 minutos para editar este mensaje.';
       return refusalText(e, 'No se pudo editar el mensaje.');
     }
   }
 
-  /** Puts a held row back exactly as it was (body, edit time, deletion). */
+  /** Puts a held row back as the server last gave it (a refused deletion). */
   private async _restoreMessage(old: LocalMessage): Promise<void> {
     const now = this._store.messageByServerId(old.conversationId, old.serverId);
     if (!now) return;

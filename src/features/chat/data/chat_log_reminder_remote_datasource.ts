@@ -1,9 +1,9 @@
 import { ApiConfig } from '../../../core/config/api_config';
 import type { HttpClient } from '../../../core/network/http_client';
-import { DEFAULT_TIMEOUT_MS, MSG_SAVE, isJsonObject, seg, type JsonObject } from '../../../core/network/rest';
-import { RestRequester } from '../../../core/network/rest_families';
+import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json_value';
+import { DEFAULT_TIMEOUT_MS, MSG_SAVE, seg } from '../../../core/network/rest';
+import { RestRequester } from '../../../core/network/rest_requester';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
-import { textForm } from './dto/chat_readers';
 
 const DEFAULT_LEAD_MINUTES = 60;
 const DEFAULT_TYPES: readonly string[] = ['event', 'task'];
@@ -36,7 +36,7 @@ export class ChatLogReminderPref {
 
   static fromJson(j: JsonObject): ChatLogReminderPref {
     const lead = j.lead_minutes;
-    const types = Array.isArray(j.types) ? j.types.map(textForm) : [];
+    const types = Array.isArray(j.types) ? j.types.map((t) => textForm(t)) : [];
     return new ChatLogReminderPref(
       j.enabled === true,
       typeof lead === 'number' && Number.isInteger(lead) ? lead : DEFAULT_LEAD_MINUTES,

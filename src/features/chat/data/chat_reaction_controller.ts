@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { singleton } from '../../../core/state/singletons';
 import { AuthController } from '../../auth/data/auth_controller';
 import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource';
-import type { JsonObject } from './dto/chat_readers';
+import type { JsonObject } from '../../../core/json/json_value';
 import { ChatMessageReactionsDto, ChatReactionGroupDto } from './dto/chat_reaction_dtos';
 
 export const REACTION_BATCH = 200;

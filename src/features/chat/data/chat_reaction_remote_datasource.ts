@@ -1,9 +1,9 @@
 import { ApiConfig } from '../../../core/config/api_config';
 import { FetchHttpClient, type HttpClient } from '../../../core/network/http_client';
-import { MSG_OPERATION, seg, type JsonObject } from '../../../core/network/rest';
-import { RestRequester } from '../../../core/network/rest_families';
+import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
+import { MSG_OPERATION, seg } from '../../../core/network/rest';
+import { RestRequester } from '../../../core/network/rest_requester';
 import { ChatMessageDto } from './dto/chat_dtos';
-import { isJsonObject } from './dto/chat_readers';
 import { ChatReactionGroupDto } from './dto/chat_reaction_dtos';
 
 const TIMEOUT_MS = 15_000;

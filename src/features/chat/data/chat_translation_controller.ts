@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { singleton } from '../../../core/state/singletons';
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 import { ChatLanguagePreferenceDto, ChatTranslationDto } from './dto/chat_language_dtos';
-import { isJsonObject, textForm, type JsonObject } from './dto/chat_readers';
+import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json_value';
 
 const MSG_TRANSLATE_FAILED = 'No se pudo traducir el mensaje.';
 const MSG_SAVE_LANGUAGE_FAILED = 'No se pudo guardar el idioma.';

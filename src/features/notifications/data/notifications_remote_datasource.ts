@@ -1,7 +1,8 @@
 import type { HttpMethod } from '../../../core/network/http_client';
 import { RemoteDataSource } from '../../../core/network/remote_datasource';
 import { MSG_OPERATION, seg, sessionJsonHeaders } from '../../../core/network/rest';
-import { expectSuccess, sendRaw, type RawReply } from '../../../core/network/rest_families';
+import { RequestFamilies } from '../../../core/network/request_families';
+import { expectSuccess, requestRaw, type RawReply } from '../../../core/network/request_pipeline';
 import { NotificationsFeed } from './dto/notifications_feed';
 
 export const FEED_PAGE_SIZE = 30;
@@ -26,6 +27,6 @@ export class NotificationsRemoteDataSource extends RemoteDataSource {
   }
 
   private _send(method: HttpMethod, path: string, query?: Record<string, number>): Promise<RawReply> {
-    return sendRaw(this._client, { method, url: this._url(path, query), headers: sessionJsonHeaders() });
+    return requestRaw(this._client, RequestFamilies.rawReply, () => ({ method, url: this._url(path, query), headers: sessionJsonHeaders() }));
   }
 }

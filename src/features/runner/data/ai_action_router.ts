@@ -1,6 +1,6 @@
 import { debugLog } from '../../../core/debug_log';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { jsonText } from '../../../core/network/rest';
+import { textForm } from '../../../core/json/json_value';
 import { secureRandomPort } from '../../../core/platform/secure_random';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { singleton } from '../../../core/state/singletons';
@@ -91,13 +91,13 @@ export class AiActionRouter {
   }
 
   private _onSocket(frame: AiActionMessage): void {
-    const clientId = jsonText(frame.client_id, '');
+    const clientId = textForm(frame.client_id, '');
     if (clientId !== '' && clientId !== this.clientId) return;
     this._handle(frame);
   }
 
   private _handle(message: AiActionMessage): void {
-    const id = jsonText(message.id, '');
+    const id = textForm(message.id, '');
     if (id !== '') {
       if (this._seenIds.has(id)) return;
       this._seenIds.add(id);
@@ -107,7 +107,7 @@ export class AiActionRouter {
   }
 
   private _route(message: AiActionMessage): void {
-    const appId = jsonText(message.app_id, '');
+    const appId = textForm(message.app_id, '');
     if (appId === '') return;
     if (message.open_only === true) {
       if (!AiActionInbox.isOpen(appId)) void this._openApp(appId);

@@ -1,5 +1,5 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
 import { TimeWindow, readIdList } from './time_window';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 /** The team's app policy: its zone, its mode ("all" allows everything), its lists and windows. */
 export class TeamContext {
@@ -12,8 +12,8 @@ export class TeamContext {
 
   static fromJson(json: JsonObject): TeamContext {
     return new TeamContext(
-      jsonText(json.timezone, 'UTC'),
-      jsonText(json.permissions_mode, 'all'),
+      textForm(json.timezone, 'UTC'),
+      textForm(json.permissions_mode, 'all'),
       readIdList(json.allowed_app_ids),
       Array.isArray(json.time_windows) ? json.time_windows.filter(isJsonObject).map((w) => TimeWindow.fromJson(w)) : [],
     );

@@ -1,14 +1,14 @@
-import { jsonText, type JsonObject } from '../../../../core/network/rest';
+import { textForm, type JsonObject } from '../../../../core/json/json_value';
 
 /** A number truncated, or a text that is an integer; anything else is 0. */
 export function readInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = jsonText(value, '');
+  const text = textForm(value, '');
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
 export function readIdList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((e) => jsonText(e, 'null')) : [];
+  return Array.isArray(value) ? value.map((e) => textForm(e, 'null')) : [];
 }
 
 function twoDigits(n: number): string {

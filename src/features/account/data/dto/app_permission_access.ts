@@ -1,4 +1,6 @@
-import { dateField, intField, textField } from './json_fields';
+import { isoDateFromString } from '../../../../core/json/iso_date_time';
+import { textField } from '../../../../core/json/lenient_readers';
+import { strictInt } from '../../../../core/json/strict_readers';
 
 /** One use of a permission by a mini-app (an entry of the access log). */
 export class AppPermissionAccess {
@@ -22,9 +24,9 @@ export class AppPermissionAccess {
       textField(json, 'app_id'),
       textField(json, 'permission'),
       textField(json, 'status'),
-      intField(json, 'item_count'),
+      strictInt(json, 'item_count'),
       textField(json, 'origin'),
-      dateField(json, 'created_at'),
+      isoDateFromString(json.created_at),
     );
   }
 }

@@ -1,6 +1,6 @@
-import { isJsonObject } from '../../../../core/network/rest';
 import { AppPermissionGrant } from './app_permission_grant';
-import { textField } from './json_fields';
+import { isJsonObject } from '../../../../core/json/json_value';
+import { textField } from '../../../../core/json/lenient_readers';
 
 /** What the server knows about one permission request of one mini-app. */
 export class AppPermissionContext {

@@ -1,4 +1,6 @@
-import { dateField, intField, textField } from './json_fields';
+import { isoDateFromString } from '../../../../core/json/iso_date_time';
+import { textField } from '../../../../core/json/lenient_readers';
+import { strictInt } from '../../../../core/json/strict_readers';
 
 export type AppPermissionGrantStatus = 'granted' | 'denied' | 'revoked';
 
@@ -35,10 +37,10 @@ export class AppPermissionGrant {
       textField(json, 'app_name'),
       textField(json, 'app_icon_url'),
       textField(json, 'reason'),
-      dateField(json, 'decided_at'),
-      dateField(json, 'revoked_at'),
-      dateField(json, 'last_used_at'),
-      intField(json, 'use_count'),
+      isoDateFromString(json.decided_at),
+      isoDateFromString(json.revoked_at),
+      isoDateFromString(json.last_used_at),
+      strictInt(json, 'use_count'),
     );
   }
 }

@@ -1,4 +1,5 @@
-import { dateField, textField } from './json_fields';
+import { isoDateFromString } from '../../../../core/json/iso_date_time';
+import { textField } from '../../../../core/json/lenient_readers';
 
 /** One mini-app whose realtime device actions the user muted. */
 export class RealtimeMute {
@@ -15,7 +16,7 @@ export class RealtimeMute {
 
   /** A missing or unreadable "created_at" reads as now. */
   static fromJson(json: Record<string, unknown>): RealtimeMute {
-    return new RealtimeMute(textField(json, 'id'), textField(json, 'app_id'), dateField(json, 'created_at') ?? new Date());
+    return new RealtimeMute(textField(json, 'id'), textField(json, 'app_id'), isoDateFromString(json.created_at) ?? new Date());
   }
 
   /** The row shown while the server has not confirmed a mute made on this device. */

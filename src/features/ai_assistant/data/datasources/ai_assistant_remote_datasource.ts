@@ -1,8 +1,10 @@
 import { ApiConfig } from '../../../../core/config/api_config';
 import type { HttpClient, HttpRequest } from '../../../../core/network/http_client';
-import { DEFAULT_TIMEOUT_MS, jsonText, sessionJsonHeaders } from '../../../../core/network/rest';
+import { textForm } from '../../../../core/json/json_value';
+import { RequestFamilies } from '../../../../core/network/request_families';
+import { requestJson } from '../../../../core/network/request_pipeline';
+import { DEFAULT_TIMEOUT_MS, sessionJsonHeaders } from '../../../../core/network/rest';
 import { RemoteDataSource } from '../../../../core/network/remote_datasource';
-import { sendAiAssistant } from '../../../../core/network/single_purpose_clients';
 import { AiCommandResult } from '../dto/ai_command_result';
 import { AiSuggestions } from '../dto/ai_suggestions';
 
@@ -36,7 +38,7 @@ export class AiAssistantRemoteDataSource extends RemoteDataSource {
     const text = JSON.stringify(body);
     // Built again for the repeat after a refresh, so it carries the new token.
     const build = (): HttpRequest => ({ method: 'POST', url, headers: sessionJsonHeaders(), body: text });
-    return sendAiAssistant(this._client, build, timeoutMs);
+    return requestJson(this._client, { ...RequestFamilies.aiAssistant, timeoutMs }, build);
   }
 
   async command(appId: string | null | undefined, clientId: string, history: readonly AiHistoryEntry[], text: string): Promise<AiCommandResult> {
@@ -50,12 +52,12 @@ export class AiAssistantRemoteDataSource extends RemoteDataSource {
   /** The spoken text, trimmed; "" when the server heard nothing. */
   async transcribe(bytes: Uint8Array, contentType: string): Promise<string> {
     const data = await this._post('/v1/me/ai-assistant/transcribe', { audio: base64(bytes), content_type: contentType }, COMMAND_TIMEOUT_MS);
-    return jsonText(data.text, '').trim();
+    return textForm(data.text).trim();
   }
 
   async suggestions(appId?: string | null): Promise<AiSuggestions> {
     const url = this._url('/v1/me/ai-assistant/suggestions', appId ? { app_id: appId } : undefined);
     const build = (): HttpRequest => ({ method: 'GET', url, headers: sessionJsonHeaders() });
-    return AiSuggestions.fromJson(await sendAiAssistant(this._client, build, DEFAULT_TIMEOUT_MS));
+    return AiSuggestions.fromJson(await requestJson(this._client, { ...RequestFamilies.aiAssistant, timeoutMs: DEFAULT_TIMEOUT_MS }, build));
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 /** The action the server chose to run inside a mini-app. */
 export class AiChosenAction {
@@ -15,7 +15,7 @@ export class AiChosenAction {
   ) {}
 
   static fromJson(j: JsonObject): AiChosenAction {
-    const s = (v: unknown) => jsonText(v, '');
+    const s = (v: unknown) => textForm(v, '');
     return new AiChosenAction(s(j.id), s(j.app_id), s(j.app_name), s(j.app_slug), s(j.name), isJsonObject(j.params) ? j.params : {}, j.open_only === true);
   }
 }

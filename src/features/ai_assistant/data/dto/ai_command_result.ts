@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 import { AiChosenAction } from './ai_chosen_action';
 
 /** The assistant's reply to one command: a plain answer, or an action to run in a mini-app. */
@@ -18,6 +18,6 @@ export class AiCommandResult {
     if (j.delivered !== undefined && j.delivered !== null && typeof j.delivered !== 'number') {
       throw new TypeError('AiCommandResult: "delivered" is not a number');
     }
-    return new AiCommandResult(jsonText(j.status, ''), jsonText(j.reply, ''), isJsonObject(j.action) ? AiChosenAction.fromJson(j.action) : null);
+    return new AiCommandResult(textForm(j.status, ''), textForm(j.reply, ''), isJsonObject(j.action) ? AiChosenAction.fromJson(j.action) : null);
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export interface AiSuggestion {
   appName: string;
@@ -20,9 +20,9 @@ export class AiSuggestions {
     const items: AiSuggestion[] = [];
     for (const e of raw ?? []) {
       if (!isJsonObject(e)) continue;
-      const text = jsonText(e.text, '');
-      if (text !== '') items.push({ appName: jsonText(e.app_name, ''), text });
+      const text = textForm(e.text, '');
+      if (text !== '') items.push({ appName: textForm(e.app_name, ''), text });
     }
-    return new AiSuggestions(jsonText(j.scope, 'global'), jsonText(j.app_name, ''), items);
+    return new AiSuggestions(textForm(j.scope, 'global'), textForm(j.app_name, ''), items);
   }
 }

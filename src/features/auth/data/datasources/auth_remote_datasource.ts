@@ -1,11 +1,13 @@
 import { ApiException } from '../../../../core/network/api_exception';
 import { type HttpMethod, type HttpRequest } from '../../../../core/network/http_client';
-import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isJsonObject, isSuccess, jsonHeaders, jsonText, parseJson, sendMapped, seg, type JsonObject } from '../../../../core/network/rest';
-import { decodeSignIn, sendSignIn } from '../../../../core/network/single_purpose_clients';
+import { RequestFamilies } from '../../../../core/network/request_families';
+import { decodeReply, requestJson, sendMapped, sendRequest } from '../../../../core/network/request_pipeline';
+import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg } from '../../../../core/network/rest';
 import { AuthResult, MeResult, SocialLoginResult } from '../dto/auth_result';
 import { PushStatusResult, StartResult } from '../dto/login_start';
 import type { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../dto/requests';
 import { RemoteDataSource } from '../../../../core/network/remote_datasource';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export const AVATAR_TIMEOUT_MS = 60_000;
 const MSG_FORGOT = 'No se pudo enviar el código';
@@ -13,6 +15,9 @@ const MSG_RESET = 'No se pudo restablecer la contraseña';
 const MSG_IDENTITIES = 'No se pudieron cargar tus cuentas vinculadas.';
 
 type Query = Record<string, string | undefined>;
+
+/** The linked-identity calls hand transport failures over unchanged. */
+const UNMAPPED = { ...RequestFamilies.signIn, mapFailures: 'none' } as const;
 
 export interface NickCheck {
   available: boolean;
@@ -34,7 +39,7 @@ export class AuthRemoteDataSource extends RemoteDataSource {
   private _send(method: HttpMethod, path: string, body: unknown, headers: Record<string, string>, query?: Query, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<JsonObject> {
     const request: HttpRequest = { method, url: this._url(path, query), headers };
     if (body !== undefined) request.body = JSON.stringify(body);
-    return sendSignIn(this._client, request, timeoutMs);
+    return requestJson(this._client, RequestFamilies.signIn, () => ({ ...request, timeoutMs }));
   }
 
   private _post(path: string, body: unknown, token?: string, timeoutMs?: number): Promise<JsonObject> {
@@ -64,7 +69,7 @@ export class AuthRemoteDataSource extends RemoteDataSource {
     const parsed = parseJson(response.body);
     const envelope = isJsonObject(parsed) ? parsed : {};
     const message = typeof envelope.message === 'string' ? envelope.message : fallback;
-    throw new ApiException(response.status, jsonText(envelope.error, 'ERR_UNKNOWN'), message);
+    throw new ApiException(response.status, textForm(envelope.error, 'ERR_UNKNOWN'), message);
   }
 
   // E-mail-first sign-in.
@@ -142,7 +147,7 @@ export class AuthRemoteDataSource extends RemoteDataSource {
 
   async resendVerification(accessToken: string): Promise<void> {
     const response = await sendMapped(this._client, { method: 'POST', url: this._url('/v1/auth/send-verification'), headers: bearerOnly(accessToken) });
-    decodeSignIn(response);
+    decodeReply(RequestFamilies.signIn, response);
   }
 
   // Passwords.
@@ -171,7 +176,7 @@ export class AuthRemoteDataSource extends RemoteDataSource {
   // linked-accounts screen shows one message for any failure.
 
   async listIdentities(accessToken: string): Promise<JsonObject[]> {
-    const response = await this._client.send({ method: 'GET', url: this._url('/v1/auth/identities'), headers: bearerOnly(accessToken), timeoutMs: DEFAULT_TIMEOUT_MS });
+    const response = await sendRequest(this._client, UNMAPPED, () => ({ method: 'GET', url: this._url('/v1/auth/identities'), headers: bearerOnly(accessToken) }));
     // A body that is not JSON at all throws its parse error to the caller.
     const parsed: unknown = JSON.parse(response.body);
     if (isSuccess(response.status) && isJsonObject(parsed)) {
@@ -185,26 +190,25 @@ export class AuthRemoteDataSource extends RemoteDataSource {
   }
 
   async unlinkIdentity(accessToken: string, provider: string): Promise<void> {
-    const response = await this._client.send({
+    const response = await sendRequest(this._client, UNMAPPED, () => ({
       method: 'DELETE',
       url: this._url('/v1/auth/identities/' + seg(provider)),
       headers: bearerOnly(accessToken),
-      timeoutMs: DEFAULT_TIMEOUT_MS,
-    });
+    }));
     if (response.status === 204) return;
-    decodeSignIn(response);
+    decodeReply(RequestFamilies.signIn, response);
   }
 
   // Nick and avatar.
 
   async setNick(accessToken: string, nick: string): Promise<string> {
     const data = await this._send('PUT', '/v1/contacts/me/nick', { nick }, this._bothHeaders(accessToken));
-    return jsonText(data.nick, '');
+    return textForm(data.nick, '');
   }
 
   async checkNick(accessToken: string | null | undefined, nick: string): Promise<NickCheck> {
     const data = await this._get('/v1/contacts/nick-available', accessToken ?? undefined, { nick });
-    return { available: data.available === true, nick: jsonText(data.nick, ''), reason: jsonText(data.reason, '') };
+    return { available: data.available === true, nick: textForm(data.nick, ''), reason: textForm(data.reason, '') };
   }
 
   async uploadAvatar(accessToken: string, bytes: Uint8Array, contentType: string, fileName: string): Promise<string> {
@@ -221,10 +225,10 @@ export class AuthRemoteDataSource extends RemoteDataSource {
       },
       AVATAR_TIMEOUT_MS,
     );
-    return jsonText(decodeSignIn(response).avatar_url, '');
+    return textForm(decodeReply(RequestFamilies.signIn, response).avatar_url, '');
   }
 
   async deleteAvatar(accessToken: string): Promise<void> {
-    decodeSignIn(await sendMapped(this._client, { method: 'DELETE', url: this._url('/v1/users/me/avatar'), headers: bearerOnly(accessToken) }));
+    decodeReply(RequestFamilies.signIn, await sendMapped(this._client, { method: 'DELETE', url: this._url('/v1/users/me/avatar'), headers: bearerOnly(accessToken) }));
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 /** The ways the server offers to finish an e-mail-first sign-in. */
 export type LoginMethod = 'push' | 'otp' | 'password' | 'trustedDevice';
@@ -44,7 +44,7 @@ export class StartResult {
       }
     }
     return new StartResult(
-      jsonText(data.login_token, ''),
+      textForm(data.login_token, ''),
       Object.freeze(methods),
       data.user_exists === true,
       typeof data.masked_email === 'string' ? data.masked_email : null,
@@ -57,6 +57,6 @@ export class PushStatusResult {
   constructor(readonly status: PushStatus) {}
 
   static fromJson(data: unknown): PushStatusResult {
-    return new PushStatusResult(pushStatusFromWire(jsonText(isJsonObject(data) ? data.status : undefined, '')));
+    return new PushStatusResult(pushStatusFromWire(textForm(isJsonObject(data) ? data.status : undefined, '')));
   }
 }

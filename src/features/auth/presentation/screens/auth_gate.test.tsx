@@ -5,9 +5,9 @@ import { renderWithProviders } from '../../../../../test/render';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
 import type { HttpRequest } from '../../../../core/network/http_client';
 import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
-import type { JsonObject } from '../../../../core/network/rest';
 import { AuthHttp } from '../../data/datasources/auth_http';
 import { AuthGate } from './auth_gate';
+import type { JsonObject } from '../../../../core/json/json_value';
 
 const LIQUID_DRAW = 0.9; // the 1800 ms splash
 const NOTICE_A = 'La sesión de a@vantu.test había caducado. Vuelve a entrar con esa cuenta.';

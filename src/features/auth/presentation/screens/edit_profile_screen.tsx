@@ -6,7 +6,6 @@ import { findCountryByCode, type Country } from '../../../../core/data/countries
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { showModalBottomSheet, showSnackBar } from '../../../../core/navigation/overlays';
 import { ApiException } from '../../../../core/network/api_exception';
-import { jsonText, type JsonObject } from '../../../../core/network/rest';
 import { imagePickerPort, type ImageSource } from '../../../../core/platform/image_picker';
 import { useTextController } from '../../../../core/state/text_editing_controller';
 import { css, type Argb } from '../../../../core/theme/color';
@@ -23,6 +22,7 @@ import { AuthAppBar } from '../widgets/auth_app_bar';
 import { BrandedTextField, type InputFormatter } from '../widgets/branded_text_field';
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
 import { PrimaryButton } from '../widgets/primary_button';
+import { textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export const NICK_CHECK_DEBOUNCE_MS = 400;
 export const NICK_MAX_LENGTH = 24;
@@ -94,16 +94,16 @@ const NICK_IDLE: NickCheckState = { checking: false, available: true, reason: ''
 export function EditProfileScreen() {
   const palette = usePalette();
   const [start] = useState<Readonly<JsonObject>>(() => AuthController.instance.session?.user ?? {});
-  const displayName = useTextController(jsonText(start.name ?? start.display_name, ''));
-  const nick = useTextController(jsonText(start.nick, ''));
-  const phone = useTextController(jsonText(start.phone, ''));
-  const state = useTextController(jsonText(start.state, ''));
-  const city = useTextController(jsonText(start.city, ''));
-  const [savedNick, setSavedNick] = useState(() => jsonText(start.nick, ''));
+  const displayName = useTextController(textForm(start.name ?? start.display_name, ''));
+  const nick = useTextController(textForm(start.nick, ''));
+  const phone = useTextController(textForm(start.phone, ''));
+  const state = useTextController(textForm(start.state, ''));
+  const city = useTextController(textForm(start.city, ''));
+  const [savedNick, setSavedNick] = useState(() => textForm(start.nick, ''));
   const [nickCheck, setNickCheck] = useState<NickCheckState>(NICK_IDLE);
   const [interests, setInterests] = useState<readonly string[]>(() => AuthController.instance.session?.interests ?? []);
-  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(jsonText(start.country, '')));
-  const [avatarUrl, setAvatarUrl] = useState(() => jsonText(start.avatar_url, ''));
+  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(textForm(start.country, '')));
+  const [avatarUrl, setAvatarUrl] = useState(() => textForm(start.avatar_url, ''));
   const [avatarBusy, setAvatarBusy] = useState(false);
   const [saving, setSaving] = useState(false);
   const categories = useInterestCategories();
@@ -221,7 +221,7 @@ export function EditProfileScreen() {
         }),
       );
       const merged: JsonObject = { ...user };
-      const savedName = jsonText(user.name, '');
+      const savedName = textForm(user.name, '');
       if (savedName !== '') merged.display_name = savedName;
       await auth.updateUser(merged);
       if (mounted.current) {

@@ -8,7 +8,6 @@ import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { OverlayController, clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
 import { ApiException } from '../../../../core/network/api_exception';
 import { ErrorDeRed } from '../../../../core/network/error_de_red';
-import { jsonText, type JsonObject } from '../../../../core/network/rest';
 import { deviceLocalePort } from '../../../../core/platform/device_locale';
 import { AppInvite } from '../../../../core/services/app_invite';
 import { useTextController, type TextEditingController } from '../../../../core/state/text_editing_controller';
@@ -29,6 +28,7 @@ import type { CategoryDto } from '../../../catalog/data/dto/category_dto';
 import { InterestsCard, toggledInterest, useInterestCategories } from '../widgets/interests_card';
 import { PrimaryButton } from '../widgets/primary_button';
 import { StepIndicator } from '../widgets/step_indicator';
+import { textForm, type JsonObject } from '../../../../core/json/json_value';
 
 export interface RegisterScreenProps {
   /** Filled into the e-mail field (registration only). */
@@ -68,8 +68,8 @@ interface Prefill {
 /** What profile completion starts from: the signed-in record's name, e-mail and first name. */
 function prefillFromSession(): Prefill {
   const user: Readonly<JsonObject> = AuthController.instance.session?.user ?? {};
-  const name = jsonText(user.name, '').trim();
-  return { name, email: jsonText(user.email, ''), userName: name === '' ? '' : (name.split(/\s/)[0] ?? '') };
+  const name = textForm(user.name, '').trim();
+  return { name, email: textForm(user.email, ''), userName: name === '' ? '' : (name.split(/\s/)[0] ?? '') };
 }
 
 /** A reply that signs the new account in by itself: both tokens as texts and a user object. */

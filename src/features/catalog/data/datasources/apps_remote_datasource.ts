@@ -1,6 +1,7 @@
 import { ApiException } from '../../../../core/network/api_exception';
 import { type HttpMethod, type HttpResponse } from '../../../../core/network/http_client';
-import { MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isJsonObject, isSuccess, jsonHeaders, jsonText, parseJson, seg, sendMapped, type JsonObject } from '../../../../core/network/rest';
+import { MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg } from '../../../../core/network/rest';
+import { sendMapped } from '../../../../core/network/request_pipeline';
 import { sessionBridge } from '../../../../core/network/session_bridge';
 import type { AppDto } from '../dto/app_dto';
 import { CatalogResult } from '../dto/catalog_result';
@@ -8,6 +9,7 @@ import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '../dto/category_dto';
 import { CuratedCatalogResult } from '../dto/curated_catalog';
 import { RecommendationsResult } from '../dto/recommendations';
 import { RemoteDataSource } from '../../../../core/network/remote_datasource';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 type Query = Record<string, string | undefined>;
 
@@ -168,7 +170,7 @@ export class AppsRemoteDataSource extends RemoteDataSource {
       if (!isJsonObject(parsed) || !isJsonObject(parsed.data)) return null;
       const data = parsed.data;
       if (data.status !== 'published') return null;
-      return { iconUrl: jsonText(data.icon_url, ''), name: jsonText(data.name, '') };
+      return { iconUrl: textForm(data.icon_url, ''), name: textForm(data.name, '') };
     } catch {
       return null;
     }

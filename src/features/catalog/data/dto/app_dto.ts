@@ -1,7 +1,8 @@
-import type { JsonObject } from '../../../../core/network/rest';
 import { AppSplash } from '../../../dashboard/data/dto/app_splash';
 import * as labels from './app_labels';
-import { readBoolOr, readInt, readReal, readRealOrNull, readText, readTextList, readTextOrNull, readTrue } from './json_fields';
+import type { JsonObject } from '../../../../core/json/json_value';
+import { lenientBool, textField } from '../../../../core/json/lenient_readers';
+import { strictInt, strictReal, strictRealOrNull, strictTextList, strictTextOrNull } from '../../../../core/json/strict_readers';
 
 export interface AppDtoFields {
   id: string;
@@ -96,32 +97,32 @@ export class AppDto implements AppDtoFields {
 
   /** Fails with `JsonTypeError` when a number, array or text-or-null key holds another type. */
   static fromJson(m: JsonObject): AppDto {
-    const boost = readTextOrNull(m, 'boost_plan');
+    const boost = strictTextOrNull(m, 'boost_plan');
     const zone = m.zone === undefined || m.zone === null ? m.state : m.zone;
     return new AppDto({
-      id: readText(m, 'id'),
-      slug: readText(m, 'slug'),
-      name: readText(m, 'name'),
-      tagline: readText(m, 'tagline'),
-      description: readText(m, 'description'),
-      category: readText(m, 'category'),
-      iconUrl: readText(m, 'icon_url'),
-      screenshots: readTextList(m, 'screenshots'),
-      developerName: readText(m, 'developer_name'),
-      pricingModel: readText(m, 'pricing_model', 'free'),
-      monthlyPriceCents: readInt(m, 'monthly_price_cents'),
-      currency: readText(m, 'currency', 'USD'),
-      rating: readReal(m, 'rating'),
-      ratingsCount: readInt(m, 'ratings_count'),
-      installsCount: readInt(m, 'installs_count'),
-      version: readText(m, 'version'),
-      country: readText(m, 'country'),
-      zone: readText({ zone }, 'zone'),
-      distanceKm: readRealOrNull(m, 'distance_km'),
-      isSaved: readBoolOr(m, 'is_saved', null),
-      promoted: readBoolOr(m, 'promoted', false),
+      id: textField(m, 'id'),
+      slug: textField(m, 'slug'),
+      name: textField(m, 'name'),
+      tagline: textField(m, 'tagline'),
+      description: textField(m, 'description'),
+      category: textField(m, 'category'),
+      iconUrl: textField(m, 'icon_url'),
+      screenshots: strictTextList(m, 'screenshots'),
+      developerName: textField(m, 'developer_name'),
+      pricingModel: textField(m, 'pricing_model', 'free'),
+      monthlyPriceCents: strictInt(m, 'monthly_price_cents'),
+      currency: textField(m, 'currency', 'USD'),
+      rating: strictReal(m, 'rating'),
+      ratingsCount: strictInt(m, 'ratings_count'),
+      installsCount: strictInt(m, 'installs_count'),
+      version: textField(m, 'version'),
+      country: textField(m, 'country'),
+      zone: textField({ zone }, 'zone'),
+      distanceKm: strictRealOrNull(m, 'distance_km'),
+      isSaved: lenientBool(m, 'is_saved', null),
+      promoted: lenientBool(m, 'promoted', false),
       boostPlan: boost !== null && boost.trim() !== '' ? boost : null,
-      fullScreen: readTrue(m, 'full_screen'),
+      fullScreen: lenientBool(m, 'full_screen', false),
       splash: AppSplash.fromJson(m.splash),
     });
   }

@@ -3,8 +3,8 @@ import { AppDto } from './app_dto';
 import { CatalogResult } from './catalog_result';
 import { CategoryDto, categoryDisplayName } from './category_dto';
 import { CuratedAppDto, CuratedCatalogResult } from './curated_catalog';
-import { JsonTypeError } from './json_fields';
 import { RecommendationDto, RecommendationsResult } from './recommendations';
+import { JsonTypeError } from '../../../../core/json/strict_readers';
 
 const app = (json: Record<string, unknown>) => AppDto.fromJson(json);
 
@@ -110,6 +110,8 @@ describe('AppDto labels', () => {
     [0.0005, '1 m'],
     [1, '1.0 km'],
     [9.96, '10.0 km'],
+    [9.999, '10.0 km'],
+    [10, '10 km'],
     [10.5, '11 km'],
     [123.4, '123 km'],
   ])('distanceLabel of %p is %p', (km, label) => {

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '../../../../core/network/rest';
 import { AppDto } from './app_dto';
-import { readInt, readObjectList } from './json_fields';
+import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
+import { strictInt, strictObjectList } from '../../../../core/json/strict_readers';
 
 /** One page of the catalogue. */
 export class CatalogResult {
@@ -15,10 +15,10 @@ export class CatalogResult {
 
   static fromJson(m: JsonObject): CatalogResult {
     return new CatalogResult(
-      readObjectList(m, 'items').map(readItem),
-      readInt(m, 'total'),
-      readInt(m, 'limit'),
-      readInt(m, 'skip'),
+      strictObjectList(m, 'items').map(readItem),
+      strictInt(m, 'total'),
+      strictInt(m, 'limit'),
+      strictInt(m, 'skip'),
     );
   }
 }

@@ -1,5 +1,6 @@
-import type { JsonObject } from '../../../../core/network/rest';
-import { checkBoolOrNull, readText } from './json_fields';
+import type { JsonObject } from '../../../../core/json/json_value';
+import { textField } from '../../../../core/json/lenient_readers';
+import { checkStrictBoolOrNull } from '../../../../core/json/strict_readers';
 
 const NAMES: Readonly<Record<string, string>> = {
   productivity: 'Productividad',
@@ -32,7 +33,7 @@ export class CategoryDto {
   }
 
   static fromJson(m: JsonObject): CategoryDto {
-    checkBoolOrNull(m, 'requires_company');
-    return new CategoryDto(readText(m, 'code'));
+    checkStrictBoolOrNull(m, 'requires_company');
+    return new CategoryDto(textField(m, 'code'));
   }
 }

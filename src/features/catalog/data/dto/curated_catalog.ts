@@ -1,6 +1,8 @@
-import type { JsonObject } from '../../../../core/network/rest';
 import { AppDto } from './app_dto';
-import { parseIsoDateTime, readObjectList, readText, readTextList, readTextOrNull } from './json_fields';
+import { isoDateFromString } from '../../../../core/json/iso_date_time';
+import type { JsonObject } from '../../../../core/json/json_value';
+import { textField } from '../../../../core/json/lenient_readers';
+import { strictObjectList, strictTextList, strictTextOrNull } from '../../../../core/json/strict_readers';
 
 /** One entry of a curated list. */
 export class CuratedAppDto {
@@ -15,16 +17,16 @@ export class CuratedAppDto {
   ) {}
 
   static fromJson(m: JsonObject): CuratedAppDto {
-    const reason = readTextOrNull(m, 'reason');
+    const reason = strictTextOrNull(m, 'reason');
     // Not kept, but read: languages that are not a list make the entry malformed.
-    readTextList(m, 'supported_languages');
+    strictTextList(m, 'supported_languages');
     return new CuratedAppDto(
-      readText(m, 'id'),
-      readText(m, 'slug'),
-      readText(m, 'name'),
-      readText(m, 'description'),
-      readText(m, 'icon_url'),
-      readText(m, 'category'),
+      textField(m, 'id'),
+      textField(m, 'slug'),
+      textField(m, 'name'),
+      textField(m, 'description'),
+      textField(m, 'icon_url'),
+      textField(m, 'category'),
       reason !== null && reason.trim() !== '' ? reason : null,
     );
   }
@@ -61,11 +63,11 @@ export class CuratedCatalogResult {
 
   static fromJson(m: JsonObject): CuratedCatalogResult {
     return new CuratedCatalogResult(
-      readObjectList(m, 'apps').map((a) => CuratedAppDto.fromJson(a)),
-      readText(m, 'source', 'unknown'),
-      readText(m, 'type', 'featured'),
-      parseIsoDateTime(m.generated_at),
-      parseIsoDateTime(m.valid_until),
+      strictObjectList(m, 'apps').map((a) => CuratedAppDto.fromJson(a)),
+      textField(m, 'source', 'unknown'),
+      textField(m, 'type', 'featured'),
+      isoDateFromString(m.generated_at),
+      isoDateFromString(m.valid_until),
     );
   }
 }

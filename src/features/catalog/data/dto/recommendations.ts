@@ -1,6 +1,7 @@
-import { isJsonObject, type JsonObject } from '../../../../core/network/rest';
 import { AppDto } from './app_dto';
-import { readObjectList, readRealOrNull, readText, readTrue } from './json_fields';
+import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
+import { lenientBool, textField } from '../../../../core/json/lenient_readers';
+import { strictObjectList, strictRealOrNull } from '../../../../core/json/strict_readers';
 
 /** One personal recommendation; `reasonCode` is "nearby", "affinity", "trending", "new" or "exploration". */
 export class RecommendationDto {
@@ -12,8 +13,8 @@ export class RecommendationDto {
 
   static fromJson(m: JsonObject): RecommendationDto {
     // Read for its type only; the app's own distance is what cards show.
-    readRealOrNull(m, 'distance_km');
-    return new RecommendationDto(AppDto.fromJson(isJsonObject(m.app) ? m.app : {}), readText(m, 'reason_code'), readText(m, 'reason'));
+    strictRealOrNull(m, 'distance_km');
+    return new RecommendationDto(AppDto.fromJson(isJsonObject(m.app) ? m.app : {}), textField(m, 'reason_code'), textField(m, 'reason'));
   }
 }
 
@@ -32,8 +33,8 @@ export class RecommendationsResult {
 
   static fromJson(m: JsonObject): RecommendationsResult {
     return new RecommendationsResult(
-      readObjectList(m, 'items').map((i) => RecommendationDto.fromJson(i)),
-      readTrue(m, 'cold_start'),
+      strictObjectList(m, 'items').map((i) => RecommendationDto.fromJson(i)),
+      lenientBool(m, 'cold_start', false),
     );
   }
 }

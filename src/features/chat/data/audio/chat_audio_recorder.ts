@@ -178,6 +178,9 @@ export class ChatAudioRecorder {
     await discardRecording(path);
     if (remembered !== path) await discardRecording(remembered);
     if (!bytes || bytes.length === 0 || elapsed < MIN_RECORDING_MS) return null;
+    // A recorder that can only write WebM (the browser's) must not send it labelled as
+    // the encoding asked for: players and the server go by the type.
+    if (sniffAudioContentType(bytes) === 'audio/webm') return new RecordedAudio(bytes, `nota-de-voz-${Date.now()}.webm`, 'audio/webm');
     return new RecordedAudio(bytes, `nota-de-voz-${Date.now()}.${this._extension}`, contentType);
   }
 

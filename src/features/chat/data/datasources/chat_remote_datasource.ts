@@ -1,9 +1,9 @@
 import { ApiConfig } from '../../../../core/config/api_config';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ErrorDeRed } from '../../../../core/network/error_de_red';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../../core/network/http_client';
-import { MSG_OPERATION, buildUrl, jsonText, seg, type JsonObject } from '../../../../core/network/rest';
-import { RestRequester, type RequestOptions } from '../../../../core/network/rest_families';
+import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../../../core/network/http_client';
+import { RequestFamilies } from '../../../../core/network/request_families';
+import { sendRequest } from '../../../../core/network/request_pipeline';
+import { MSG_OPERATION, buildUrl, seg } from '../../../../core/network/rest';
+import { RestRequester, type RequestOptions } from '../../../../core/network/rest_requester';
 import { sessionBridge } from '../../../../core/network/session_bridge';
 import {
   ChatAgentCatalogDto,
@@ -25,7 +25,7 @@ import {
   ScheduledMessageDto,
 } from '../dto/chat_dtos';
 import { ChatLanguagePreferenceDto, ChatTranslationDto } from '../dto/chat_language_dtos';
-import { isJsonObject } from '../dto/chat_readers';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 const JSON_TIMEOUT_MS = 15_000;
 const MEDIA_TIMEOUT_MS = 300_000;
@@ -123,7 +123,7 @@ function transcriptText(payload: JsonObject): string {
 }
 
 /**
- * The REST client of the chat endpoints (family C: 15 s per attempt, one refresh and
+ * The REST client of the chat endpoints (the `dataWithRefresh` family: 15 s per attempt, one refresh and
  * repeat on 401, lenient envelope, bare JSON lists read as {"data": list}). Media
  * uploads and downloads wait 300 s.
  */
@@ -175,7 +175,7 @@ export class ChatRemoteDataSource {
   /** The server's "outcome", "deleted" when it says none. */
   async deleteConversation(conversationId: string): Promise<string> {
     const payload = await this._request('DELETE', conv(conversationId));
-    return jsonText(payload.outcome, 'deleted');
+    return textForm(payload.outcome, 'deleted');
   }
 
   async clearConversation(conversationId: string): Promise<void> {
@@ -292,16 +292,8 @@ export class ChatRemoteDataSource {
   async fetchMediaBytes(mediaId: string): Promise<Uint8Array | null> {
     if (mediaId === '') return null;
     const url = this.mediaFileUrl(mediaId);
-    const attempt = async (): Promise<HttpResponse> => {
-      try {
-        return await this._client.send({ method: 'GET', url, headers: this.mediaHeaders(), responseType: 'bytes', timeoutMs: MEDIA_TIMEOUT_MS });
-      } catch (e) {
-        if (e instanceof ApiException) throw e;
-        throw ErrorDeRed.comoApi(e);
-      }
-    };
-    let response = await attempt();
-    if (response.status === 401 && (await sessionBridge().tryRefresh())) response = await attempt();
+    const family = { ...RequestFamilies.dataWithRefresh, timeoutMs: MEDIA_TIMEOUT_MS };
+    const response = await sendRequest(this._client, family, () => ({ method: 'GET', url, headers: this.mediaHeaders(), responseType: 'bytes' }));
     if (response.status !== 200 || !response.bytes || response.bytes.length === 0) return null;
     return response.bytes;
   }

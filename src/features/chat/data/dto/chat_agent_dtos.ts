@@ -1,8 +1,9 @@
+import { isJsonObject, nonEmptyObject, type JsonObject } from '../../../../core/json/json_value';
+import { _bool, _int, _list, _str, _strList, _strOr } from '../../../../core/json/tolerant_readers';
 /**
  * AI agents installed into conversations: the agent, each participant's authorisation,
  * its spending and the catalogue of agent types. Money is always integer cents.
  */
-import { _bool, _int, _list, _str, _strList, isJsonObject, nonEmptyObject, strOr, type JsonObject } from './chat_readers';
 
 /** `_int`, with `fallback` when it reads 0 (a server 0, a missing key or an unreadable value alike). */
 function intOr(v: unknown, fallback: number): number {
@@ -79,13 +80,13 @@ export class ChatAgentDto implements ChatAgentFields {
     return new ChatAgentDto({
       id: _str(j.id),
       name: _str(j.name),
-      type: strOr(j.type, 'assistant'),
+      type: _strOr(j.type, 'assistant'),
       model: _str(j.model),
       instructions: _str(j.instructions),
-      trigger: strOr(j.trigger, 'on_demand'),
+      trigger: _strOr(j.trigger, 'on_demand'),
       everyNMessages: _int(j.every_n_messages),
       installedBy: _str(j.installed_by),
-      status: strOr(j.status, 'pending_consent'),
+      status: _strOr(j.status, 'pending_consent'),
       pausedReason: _str(j.paused_reason),
       runCount: _int(j.run_count),
       spentTotalCents: _int(j.spent_total_cents),
@@ -111,7 +112,7 @@ export class ChatAgentAuthorizationDto {
   ) {}
 
   static fromJson(j: JsonObject): ChatAgentAuthorizationDto {
-    return new ChatAgentAuthorizationDto(_str(j.user_id), strOr(j.status, 'pending'));
+    return new ChatAgentAuthorizationDto(_str(j.user_id), _strOr(j.status, 'pending'));
   }
 }
 
@@ -240,7 +241,7 @@ export class ChatAgentDefaultsDto implements ChatAgentDefaultsFields {
       capCeilingDayCents: _int(j.cap_ceiling_day_cents),
       capCeilingConversationCents: _int(j.cap_ceiling_conversation_cents),
       includedCreditCents: _int(j.included_credit_cents),
-      commandPrefix: strOr(j.command_prefix, '/ia'),
+      commandPrefix: _strOr(j.command_prefix, '/ia'),
       maxAgentsPerConversation: intOr(j.max_agents_per_conversation, 3),
     });
   }

@@ -1,21 +1,11 @@
+import { parseIsoDateTime } from '../../../../core/json/iso_date_time';
+import { nonEmptyObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { _bool, _first, _int, _list, _str, _strOr, _time } from '../../../../core/json/tolerant_readers';
 /**
  * Chat records: what the API server and the chat socket send, read into immutable
  * values. Every reader tolerates missing and mistyped values (see chat_readers); nothing
  * here is written back to JSON, request bodies are built by the REST client.
  */
-import {
-  _bool,
-  _first,
-  _int,
-  _list,
-  _str,
-  _time,
-  nonEmptyObject,
-  parseIsoDateTime,
-  strOr,
-  textForm,
-  type JsonObject,
-} from './chat_readers';
 
 export class ChatUserDto {
   readonly id: string;
@@ -95,7 +85,7 @@ export class ChatMemberDto {
     return new ChatMemberDto({
       id: _str(j.id),
       userId: _str(j.user_id),
-      role: strOr(j.role, 'member'),
+      role: _strOr(j.role, 'member'),
       lastReadSeq: _int(j.last_read_seq),
       muted: _bool(j.muted),
       joinedAt: _time(j.joined_at),
@@ -158,7 +148,7 @@ export class ChatConversationDto {
   static fromJson(j: JsonObject): ChatConversationDto {
     return new ChatConversationDto({
       id: _str(j.id),
-      type: strOr(j.type, 'direct'),
+      type: _strOr(j.type, 'direct'),
       title: _str(j.title),
       iconUrl: _str(j.icon_url),
       createdBy: _str(j.created_by),
@@ -271,7 +261,7 @@ export class ChatMessageDto {
       senderId: _str(j.sender_id),
       seq: _int(j.seq),
       clientMsgId: _str(j.client_msg_id),
-      type: strOr(j.type, 'text'),
+      type: _strOr(j.type, 'text'),
       body: _str(j.body),
       mediaId: _str(j.media_id),
       replyToId: _str(j.reply_to_id),
@@ -395,8 +385,8 @@ export class ScheduledMessageDto {
       id: _str(j.id),
       sendAt: _time(j.send_at),
       sendAtLocal: _str(j.send_at_local),
-      status: strOr(j.status, 'pending'),
-      type: strOr(j.type, 'text'),
+      status: _strOr(j.status, 'pending'),
+      type: _strOr(j.type, 'text'),
       body: _str(j.body),
       lastError: _str(j.last_error),
     });

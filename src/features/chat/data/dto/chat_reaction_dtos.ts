@@ -1,4 +1,5 @@
-import { _bool, _int, _str, isJsonObject, type JsonObject } from './chat_readers';
+import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
+import { _bool, _int, _str } from '../../../../core/json/tolerant_readers';
 
 /** One emoji on one message: how many reacted with it and whether I am among them. */
 export class ChatReactionGroupDto {

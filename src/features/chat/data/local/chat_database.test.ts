@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { RecordingFactory, message, tempDir } from '../../../../../test/chat_db_support';
-import { ChatDatabase, chatDatabaseFileName, sha256Hex } from './chat_database';
+import { ChatDatabase, chatDatabaseFileName } from './chat_database';
 import { LocalConversation, LocalMember, LocalOutboxEntry } from './chat_rows';
 
 let dir: string;
@@ -23,8 +23,8 @@ async function open(userId = 'u1'): Promise<ChatDatabase> {
   return db;
 }
 
-function raw(userId = 'u1'): Database.Database {
-  return new Database(path.join(dir, chatDatabaseFileName(userId)));
+async function raw(userId = 'u1'): Promise<Database.Database> {
+  return new Database(path.join(dir, await chatDatabaseFileName(userId)));
 }
 
 function conversation(id: string, over: Partial<LocalConversation> = {}): LocalConversation {
@@ -54,21 +54,23 @@ describe('ChatDatabase file and schema', () => {
   test.each([
     ['7f3a_91', 'vantu_chat_7f3a_91.sqlite'],
     ['ABC_xyz_09', 'vantu_chat_ABC_xyz_09.sqlite'],
-    ['7f3a-91.b', `vantu_chat_7f3a_91_b-${sha256Hex('7f3a-91.b').slice(0, 16)}.sqlite`],
-  ])('the file of user %p is %p', (id, name) => expect(chatDatabaseFileName(id)).toBe(name));
+    // Files already stored carry these names: the hash part must never change.
+    ['7f3a-91.b', 'vantu_chat_7f3a_91_b-2ced3df99dc0ac7f.sqlite'],
+    ['e0c5f7a2-5d1b-4c1e-9a55-1f0d2b3c4d5e', 'vantu_chat_e0c5f7a2_5d1b_4c1e_9a55_1f0d2b3c4d5e-71f398216636ab04.sqlite'],
+    ['ñandú@correo.es', 'vantu_chat__and__correo_es-1bb5cdd6933ae973.sqlite'],
+    ['😀 x', 'vantu_chat____x-f8c59c224729dfd8.sqlite'],
+  ])('the file of user %p is %p', async (id, name) => expect(await chatDatabaseFileName(id)).toBe(name));
 
-  test('ids that differ only outside [A-Za-z0-9_] get different files, never one of a plain id', () => {
-    const names = ['a.b', 'a-b', 'a_b', 'a/b', 'a b'].map(chatDatabaseFileName);
+  test('ids that differ only outside [A-Za-z0-9_] get different files, never one of a plain id', async () => {
+    const names = await Promise.all(['a.b', 'a-b', 'a_b', 'a/b', 'a b'].map(chatDatabaseFileName));
     expect(new Set(names).size).toBe(names.length);
-    expect(chatDatabaseFileName('a_b')).toBe('vantu_chat_a_b.sqlite');
-    expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
-    expect(sha256Hex('a'.repeat(200))).toHaveLength(64);
+    expect(await chatDatabaseFileName('a_b')).toBe('vantu_chat_a_b.sqlite');
   });
 
   test('a new file gets the four tables, the three index statements verbatim and version 1', async () => {
     const db = await open();
     await db.close();
-    const r = raw();
+    const r = await raw();
     const entities = r.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid").all() as {
       type: string;
       name: string;
@@ -111,7 +113,7 @@ describe('ChatDatabase file and schema', () => {
   });
 
   test('a version-2 file loses its layout and comes back empty at version 1; version 1 is kept', async () => {
-    const r = raw();
+    const r = await raw();
     r.exec("CREATE TABLE chat_messages (local_id TEXT, extra TEXT); CREATE INDEX idx_msg_conv_seq ON chat_messages (extra); INSERT INTO chat_messages VALUES ('old', 'x');");
     r.exec('CREATE TABLE chat_outbox (client_msg_id TEXT); PRAGMA user_version = 2;');
     r.close();
@@ -122,24 +124,29 @@ describe('ChatDatabase file and schema', () => {
     const again = await open();
     expect((await again.loadRecentMessages('c1')).map((m) => m.localId)).toEqual(['m1']);
     await again.close();
-    const check = raw();
+    const check = await raw();
     expect(check.pragma('user_version', { simple: true })).toBe(1);
     expect(check.prepare("SELECT count(*) AS n FROM pragma_table_info('chat_messages') WHERE name = 'extra'").get()).toEqual({ n: 0 });
     check.close();
   });
 
   test.each([
-    ['the file cannot be opened', () => (factory.failOpen = new Error('no documents directory'))],
+    [
+      'the file cannot be opened',
+      async () => {
+        factory.failOpen = new Error('no documents directory');
+      },
+    ],
     [
       'the schema step fails',
-      () => {
-        const r = raw();
+      async () => {
+        const r = await raw();
         r.exec('CREATE TABLE chat_conversations (id TEXT)'); // version 0 with a table in the way
         r.close();
       },
     ],
   ])('tryOpen gives none when %s, leaving no open connection', async (_name, arrange) => {
-    arrange();
+    await arrange();
     expect(await ChatDatabase.tryOpen('u1')).toBeNull();
     expect(factory.connections.every((c) => c.closed)).toBe(true);
   });
@@ -246,7 +253,7 @@ describe('ChatDatabase operations', () => {
   });
 
   test('a stored NULL (from a file written by other means) makes the whole load fail', async () => {
-    const r = raw();
+    const r = await raw();
     r.exec('CREATE TABLE chat_outbox (client_msg_id TEXT, conversation_id TEXT, payload TEXT, attempts INTEGER, next_attempt_at INTEGER, last_error TEXT, created_at INTEGER)');
     r.exec("INSERT INTO chat_outbox VALUES ('k1', 'c1', '{}', 0, 0, '', 1), ('k2', 'c1', NULL, 0, 0, '', 2); PRAGMA user_version = 1;");
     r.exec("CREATE TABLE chat_messages (local_id TEXT, server_id TEXT, conversation_id TEXT, sender_id TEXT, seq, client_msg_id TEXT, type TEXT, body TEXT, media_id TEXT, reply_to_id TEXT, status TEXT, error_text TEXT, created_at, edited_at, deleted_at)");

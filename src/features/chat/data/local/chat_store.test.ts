@@ -4,9 +4,9 @@ import Database from 'better-sqlite3';
 
 import { RecordingFactory, tempDir } from '../../../../../test/chat_db_support';
 import { ChatMessageDto, ConversationDetailDto, ConversationListItemDto } from '../dto/chat_dtos';
-import type { JsonObject } from '../dto/chat_readers';
 import { chatDatabaseFileName } from './chat_database';
 import { ChatStore } from './chat_store';
+import type { JsonObject } from '../../../../core/json/json_value';
 
 const ME = 'me';
 const T0 = Date.UTC(2026, 0, 1);
@@ -122,6 +122,20 @@ describe('ChatStore messages', () => {
     await store.close();
   });
 
+  test('more than 400 unsent rows: the window drops every sent row and none of the unsent', async () => {
+    const store = await openStore();
+    await withConversation(store);
+    for (let i = 1; i <= 401; i++) await enqueue(store, `k${i}`);
+    await store.upsertServerMessages('c1', sent(1, 3));
+    const list = store.messagesOf('c1');
+    expect(list).toHaveLength(401);
+    expect(list.every((m) => m.seq === 0)).toBe(true);
+    expect(new Set(list.map((m) => m.localId)).size).toBe(401);
+    expect(store.hasMoreOlder('c1')).toBe(true);
+    expect(store.dueOutbox(nowMs + 1)).toHaveLength(401);
+    await store.close();
+  });
+
   test('the window keeps the newest 400 rows and flags older ones; the file keeps them all', async () => {
     let store = await openStore();
     await withConversation(store);
@@ -133,7 +147,7 @@ describe('ChatStore messages', () => {
     expect(store.hasMoreOlder('c1')).toBe(true);
     expect([store.minLocalSeq('c1'), store.maxLocalSeq('c1')]).toEqual([3, 401]);
     // Memory only: the file keeps every row.
-    const raw = new Database(path.join(dir, chatDatabaseFileName(ME)));
+    const raw = new Database(path.join(dir, await chatDatabaseFileName(ME)));
     expect(raw.prepare('SELECT count(*) AS n FROM chat_messages').get()).toEqual({ n: 402 });
     raw.close();
     store = await restart(store);
@@ -352,6 +366,25 @@ describe('ChatStore conversations', () => {
     expect([store.conversations(), store.dueOutbox(nowMs)]).toEqual([[], []]);
     await store.close();
   });
+});
+
+test('cleared for me keeps an outbox entry whose message row is not in memory', async () => {
+  let store = await openStore();
+  await store.upsertConversationItems([item('c1')]);
+  await store.upsertServerMessages('c1', sent(1, 2));
+  await enqueue(store, 'k1');
+  await store.close();
+  // The entry survived a crash that lost its row.
+  const raw = new Database(path.join(dir, await chatDatabaseFileName(ME)));
+  raw.prepare('DELETE FROM chat_messages WHERE local_id = ?').run('k1');
+  raw.close();
+  store = await openStore();
+  expect([ids(store), store.dueOutbox(nowMs).length]).toEqual([['c1-s1', 'c1-s2'], 1]);
+  await store.deleteConversationLocally('c1', { keepUnsent: true });
+  expect([ids(store), store.dueOutbox(nowMs).map((e) => e.clientMsgId), store.conversation('c1')?.id]).toEqual([[], ['k1'], 'c1']);
+  store = await restart(store);
+  expect([ids(store), store.dueOutbox(nowMs).map((e) => e.clientMsgId)]).toEqual([[], ['k1']]);
+  await store.close();
 });
 
 describe('ChatStore lifecycle', () => {

@@ -1,5 +1,4 @@
 import type { ChatConversationDto, ChatMemberDto, ChatMessageDto, ChatUserDto, ConversationDetailDto, ConversationListItemDto } from '../dto/chat_dtos';
-import { msOf } from '../dto/chat_readers';
 import { ChatDatabase } from './chat_database';
 import { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './chat_rows';
 
@@ -158,6 +157,11 @@ export interface OutgoingMessage {
  * send them to another user's file. Database failures are swallowed: the store then
  * runs ahead of the file (or from memory alone) until the rows are written again.
  */
+/** A record's time as milliseconds since the epoch, 0 for none (the database's form). */
+function msOf(d: Date | null): number {
+  return d === null ? 0 : d.getTime();
+}
+
 export class ChatStore {
   private _db: ChatDatabase | null = null;
   private _userId = '';
@@ -337,6 +341,11 @@ export class ChatStore {
       if (min === null || m.lastReadSeq < min) min = m.lastReadSeq;
     }
     return min ?? 0;
+  }
+
+  /** The outbox entry of a client id, or null. */
+  outboxEntry(clientMsgId: string): LocalOutboxEntry | null {
+    return this._outbox.get(clientMsgId) ?? null;
   }
 
   dueOutbox(nowMs: number): readonly LocalOutboxEntry[] {

@@ -72,7 +72,7 @@ async function check(dir: string, queued: Map<string, string>, acked: Set<string
   }
   await store.close();
 
-  const raw = new Database(path.join(dir, chatDatabaseFileName('me')), { readonly: true });
+  const raw = new Database(path.join(dir, await chatDatabaseFileName('me')), { readonly: true });
   const rows = raw.prepare('SELECT server_id, client_msg_id, seq FROM chat_messages').all() as { server_id: string; client_msg_id: string; seq: number }[];
   raw.close();
   const byClient = new Map<string, number[]>();

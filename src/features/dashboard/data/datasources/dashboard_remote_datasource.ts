@@ -1,9 +1,11 @@
 import { type HttpMethod } from '../../../../core/network/http_client';
-import { buildUrl, isJsonObject, parseJson, seg, sendMapped, sessionJsonHeaders } from '../../../../core/network/rest';
-import { sendEnvelope } from '../../../../core/network/rest_families';
+import { RequestFamilies } from '../../../../core/network/request_families';
+import { requestJson, sendMapped } from '../../../../core/network/request_pipeline';
+import { buildUrl, seg, sessionJsonHeaders } from '../../../../core/network/rest';
 import { AppSplash } from '../dto/app_splash';
 import { DashboardSnapshot } from '../dto/dashboard_snapshot';
 import { RemoteDataSource } from '../../../../core/network/remote_datasource';
+import { isJsonObject, parseJson } from '../../../../core/json/json_value';
 
 export interface LayoutAppEntry {
   app_id: string;
@@ -23,7 +25,7 @@ export class DashboardRemoteDataSource extends RemoteDataSource {
   private _send(method: HttpMethod, path: string, body?: unknown) {
     const url = buildUrl(this._baseUrl, path);
     const encoded = body === undefined ? undefined : JSON.stringify(body);
-    return sendEnvelope(this._client, () => ({ method, url, headers: sessionJsonHeaders(), body: encoded }));
+    return requestJson(this._client, RequestFamilies.envelopeWithRefresh, () => ({ method, url, headers: sessionJsonHeaders(), body: encoded }));
   }
 
   /** Fails with `JsonTypeError` when the reply's members have the wrong JSON types. */

@@ -1,6 +1,6 @@
-import { isJsonObject, jsonText, parseJson, type JsonObject } from '../../../../core/network/rest';
 import { parseUri } from '../../../../core/network/uri_parts';
 import type { Argb } from '../../../../core/theme/color';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
@@ -56,15 +56,15 @@ export class AppSplash implements AppSplashFields {
 
   static fromJson(value: unknown): AppSplash {
     if (!isJsonObject(value)) return AppSplash.empty;
-    const url = jsonText(value.url, '');
+    const url = textForm(value.url, '');
     const uri = parseUri(url);
     if (uri === null || uri.scheme !== 'https') return AppSplash.empty;
     return new AppSplash({
-      kind: jsonText(value.kind, ''),
+      kind: textForm(value.kind, ''),
       url,
       enabled: value.enabled === true,
       backgroundColor: readColour(value.background_color),
-      fit: jsonText(value.fit, 'contain'),
+      fit: textForm(value.fit, 'contain'),
       waitForReady: value.wait_for_ready === true,
       loop: value.loop === true,
       playFull: value.play_full === true,
@@ -96,7 +96,7 @@ export class AppSplash implements AppSplashFields {
 
 function readColour(value: unknown): Argb | null {
   if (value === undefined || value === null) return null;
-  const text = jsonText(value, '').trim();
+  const text = textForm(value, '').trim();
   if (!HEX_COLOUR.test(text)) return null;
   return (0xff000000 | parseInt(text.slice(1), 16)) >>> 0;
 }

@@ -1,6 +1,8 @@
-import { isJsonObject, type JsonObject } from '../../../../core/network/rest';
 import { AppDto } from '../../../catalog/data/dto/app_dto';
-import { parseIsoDateTime, readInt, readObjectList, readText, readTrue } from '../../../catalog/data/dto/json_fields';
+import { isoDateFromString } from '../../../../core/json/iso_date_time';
+import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
+import { lenientBool, textField } from '../../../../core/json/lenient_readers';
+import { strictInt, strictObjectList } from '../../../../core/json/strict_readers';
 
 /** One installed app of the dashboard reply; `folderId` is "" at the top level. */
 export interface DashboardAppView {
@@ -30,22 +32,22 @@ export class DashboardSnapshot {
 
   static fromData(data: unknown): DashboardSnapshot {
     if (!isJsonObject(data)) return DashboardSnapshot.empty;
-    return new DashboardSnapshot(readObjectList(data, 'apps').map(readAppRow), readObjectList(data, 'folders').map(readFolderRow));
+    return new DashboardSnapshot(strictObjectList(data, 'apps').map(readAppRow), strictObjectList(data, 'folders').map(readFolderRow));
   }
 }
 
 function readAppRow(m: JsonObject): DashboardAppView {
   return {
-    appId: readText(m, 'app_id'),
-    folderId: readText(m, 'folder_id'),
-    position: readInt(m, 'position'),
-    useCount: readInt(m, 'use_count'),
-    lastUsedAt: parseIsoDateTime(m.last_used_at),
+    appId: textField(m, 'app_id'),
+    folderId: textField(m, 'folder_id'),
+    position: strictInt(m, 'position'),
+    useCount: strictInt(m, 'use_count'),
+    lastUsedAt: isoDateFromString(m.last_used_at),
     app: isJsonObject(m.app) ? AppDto.fromJson(m.app) : null,
-    mandatory: readTrue(m, 'mandatory'),
+    mandatory: lenientBool(m, 'mandatory', false),
   };
 }
 
 function readFolderRow(m: JsonObject): DashboardFolderView {
-  return { id: readText(m, 'id'), name: readText(m, 'name'), position: readInt(m, 'position') };
+  return { id: textField(m, 'id'), name: textField(m, 'name'), position: strictInt(m, 'position') };
 }

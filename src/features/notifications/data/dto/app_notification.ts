@@ -1,6 +1,6 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
-import { parseIsoDateTime } from '../../../catalog/data/dto/json_fields';
 import { kindFromString, type NotificationKind } from './notification_kind';
+import { isoDateFromString } from '../../../../core/json/iso_date_time';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
 
 const LEADING_TAG = /^\[[A-Za-z_]+\]\s*/;
 const TRAILING_NUMBER = /\s+\d{8,}\s*$/;
@@ -14,7 +14,7 @@ export function _cleanNotificationTitle(title: string): string {
   return title.trim().replace(LEADING_TAG, '').replace(TRAILING_NUMBER, '').trim();
 }
 
-const text = (m: JsonObject, key: string) => jsonText(m[key], '');
+const text = (m: JsonObject, key: string) => textForm(m[key], '');
 
 /** A string that is not empty, else null. */
 function optionalText(m: JsonObject, key: string): string | null {
@@ -81,8 +81,8 @@ export class AppNotification implements AppNotificationFields {
       notificationId: notificationId === '' ? null : notificationId,
       title: _cleanNotificationTitle(text(n, 'title')),
       body: text(n, 'body'),
-      kind: kindFromString(jsonText(n.kind, '')),
-      createdAt: parseIsoDateTime(when) ?? new Date(),
+      kind: kindFromString(textForm(n.kind, '')),
+      createdAt: isoDateFromString(when) ?? new Date(),
       read: typeof readAt === 'string' && readAt !== '',
       appName: optionalText(n, 'app_name'),
       appId: optionalText(n, 'app_id'),

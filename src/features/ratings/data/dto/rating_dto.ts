@@ -1,4 +1,5 @@
-import { isJsonObject, jsonText } from '../../../../core/network/rest';
+import { isJsonObject } from '../../../../core/json/json_value';
+import { lenientInt, textField } from '../../../../core/json/lenient_readers';
 
 /** The user's own rating of an app. */
 export class RatingDto {
@@ -9,6 +10,6 @@ export class RatingDto {
 
   static fromJson(value: unknown): RatingDto {
     const m = isJsonObject(value) ? value : {};
-    return new RatingDto(typeof m.stars === 'number' ? Math.trunc(m.stars) + 0 : 0, jsonText(m.comment, ''));
+    return new RatingDto(lenientInt(m, 'stars'), textField(m, 'comment'));
   }
 }

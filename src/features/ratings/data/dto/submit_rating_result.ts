@@ -1,4 +1,5 @@
-import { isJsonObject } from '../../../../core/network/rest';
+import { isJsonObject } from '../../../../core/json/json_value';
+import { lenientInt, lenientReal } from '../../../../core/json/lenient_readers';
 
 /** The app's new average and count after a rating. */
 export class SubmitRatingResult {
@@ -9,9 +10,6 @@ export class SubmitRatingResult {
 
   static fromJson(value: unknown): SubmitRatingResult {
     const m = isJsonObject(value) ? value : {};
-    return new SubmitRatingResult(
-      typeof m.avg === 'number' ? m.avg : 0,
-      typeof m.ratings_count === 'number' ? Math.trunc(m.ratings_count) + 0 : 0,
-    );
+    return new SubmitRatingResult(lenientReal(m, 'avg'), lenientInt(m, 'ratings_count'));
   }
 }

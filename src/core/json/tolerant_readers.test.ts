@@ -1,4 +1,4 @@
-import { _bool, _first, _int, _list, _str, _strList, _strings, _time } from './chat_readers';
+import { _bool, _first, _int, _list, _str, _strList, _strings, _time } from './tolerant_readers';
 
 describe('tolerant readers', () => {
   test.each([

@@ -1,0 +1,147 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { WebSocket } from 'ws';
+
+import { ApiConfig } from '../../src/core/config/api_config';
+import { AuthController } from '../../src/features/auth/data/auth_controller';
+import { AuthSession } from '../../src/features/auth/data/auth_session';
+import { ChatController } from '../../src/features/chat/data/chat_controller';
+import { ChatReactionController } from '../../src/features/chat/data/chat_reaction_controller';
+import { startDevServer, type DevServer } from '../server';
+import register from './chat';
+
+const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+
+async function until<T>(read: () => T | Promise<T>, done: (v: T) => boolean, what = 'condition'): Promise<T> {
+  for (let i = 0; i < 400; i++) {
+    const v = await read();
+    if (done(v)) return v;
+    await sleep(10);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+});
+afterAll(() => server.close());
+
+const call = async (method: string, path: string, body?: unknown, user?: string) => {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (user) headers.Authorization = `Bearer ${jwt(user)}`;
+  const r = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await r.text();
+  return { status: r.status, json: (text ? JSON.parse(text) : {}) as { data: Record<string, unknown>; error?: string } };
+};
+
+/** A second person on the raw socket: every frame they receive, by kind. */
+async function openPeer(user: string): Promise<{ ws: WebSocket; frames: { t: string; d: Record<string, unknown> }[] }> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${jwt(user)}`);
+  const frames: { t: string; d: Record<string, unknown> }[] = [];
+  ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as { t: string; d: Record<string, unknown> }));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return { ws, frames };
+}
+
+beforeEach(async () => {
+  await call('POST', '/__dev/chat/reset');
+});
+
+afterEach(async () => {
+  await ChatController.instance.shutdown();
+});
+
+test('the app and another person talk through the emulator: messages, acknowledgements, receipts, typing, edits, reactions, deletions', async () => {
+  ApiConfig.overrideBaseUrlForTests(server.url);
+  AuthController.instance.session = new AuthSession(jwt('u_demo'), 'rt', { id: 'u_demo' });
+  const chat = ChatController.instance;
+  const ana = await openPeer('u_ana');
+  await chat.bootstrap();
+  await until(() => chat.isConnected && chat.conversations.length, (n) => Number(n) >= 2, 'the first sync');
+  const direct = chat.conversations.find((c) => c.type === 'direct')!;
+  expect(chat.titleOf(direct)).toBe('Ana Prueba');
+  await chat.openConversation(direct.id);
+  expect(chat.messagesOf(direct.id).map((m) => m.body)).toEqual(['¡Hola! ¿Probamos el chat?']);
+
+  // Mine goes over the socket, is acknowledged, reaches Ana, and her receipt marks it read.
+  await chat.sendText(direct.id, 'Hola Ana');
+  const mine = await until(() => chat.messagesOf(direct.id).find((m) => m.body === 'Hola Ana'), (m) => m?.seq === 2, 'the acknowledgement');
+  const got = await until(() => ana.frames.find((f) => f.t === 'message.new' && f.d.body === 'Hola Ana'), Boolean, 'delivery to Ana');
+  expect(got!.d.client_msg_id).toBe(mine!.clientMsgId);
+  await until(() => chat.messagesOf(direct.id).at(-1)!.status, (s) => s === 'delivered', 'the delivery receipt');
+  ana.ws.send(JSON.stringify({ t: 'read', d: { conversation_id: direct.id, seq: 2 } }));
+  await until(() => chat.messagesOf(direct.id).at(-1)!.status, (s) => s === 'read', 'the read receipt');
+
+  // Ana writes (as a dev hook) and types; the open conversation is marked read at once.
+  await call('POST', '/__dev/chat/typing', { as: 'u_ana', conversation_id: direct.id });
+  await until(() => chat.typingIn(direct.id), (l) => l.includes('u_ana'), 'typing');
+  await call('POST', '/__dev/chat/post', { as: 'u_ana', conversation_id: direct.id, body: '¡Funciona!' });
+  await until(() => chat.messagesOf(direct.id).at(-1)!.body, (b) => b === '¡Funciona!', 'her message');
+  await until(() => ana.frames.filter((f) => f.t === 'read' && f.d.user_id === 'u_demo').map((f) => f.d.seq), (s) => s.includes(3), 'my read mark');
+
+  // Edits, reactions and deletions reach the other side.
+  const mineId = chat.messagesOf(direct.id).find((m) => m.body === 'Hola Ana')!.serverId;
+  expect(await chat.editMessage(direct.id, mineId, 'Hola, Ana')).toBeNull();
+  await until(() => ana.frames.find((f) => f.t === 'message.edited'), Boolean, 'the edit');
+  expect(await ChatReactionController.instance.toggle(mineId, '👍')).toBeNull();
+  const reaction = await until(() => ana.frames.find((f) => f.t === 'message.reactions'), Boolean, 'the reaction');
+  expect(reaction!.d).toMatchObject({ message_id: mineId, user_id: 'u_demo', emoji: '👍', added: true, reactions: [{ emoji: '👍', count: 1 }] });
+  expect(ChatReactionController.instance.of(mineId).map((g) => [g.emoji, g.count, g.mine])).toEqual([['👍', 1, true]]);
+  expect(await chat.deleteMessage(direct.id, mineId)).toBeNull();
+  await until(() => ana.frames.find((f) => f.t === 'message.deleted'), Boolean, 'the deletion');
+
+  // Someone else's message cannot be deleted: it comes back.
+  const hers = chat.messagesOf(direct.id).find((m) => m.body === '¡Funciona!')!;
+  expect(await chat.deleteMessage(direct.id, hers.serverId)).toBe('Solo puedes borrar tus mensajes');
+  expect(chat.messagesOf(direct.id).find((m) => m.serverId === hers.serverId)!.deletedAt).toBe(0);
+
+  // A dropped socket comes back by itself; a refused one retries.
+  await call('POST', '/__dev/chat/refuse', { count: 1 });
+  await call('POST', '/__dev/chat/drop', { user_id: 'u_demo' });
+  await until(() => chat.isConnected, (c) => !c, 'the drop');
+  await until(() => chat.isConnected, Boolean, 'the reconnection');
+  ana.ws.close();
+});
+
+test('groups, roles, pins, paging both ways, clearing and media', async () => {
+  const group = (await call('POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_ana'], title: 'Prueba' }, 'u_demo')).json.data;
+  const id = (group.conversation as { id: string }).id;
+  for (let i = 1; i <= 45; i++) await call('POST', `/v1/chat/conversations/${id}/messages`, { client_msg_id: `k${i}`, body: `n${i}` }, 'u_demo');
+  const again = await call('POST', `/v1/chat/conversations/${id}/messages`, { client_msg_id: 'k1', body: 'otra vez' }, 'u_demo');
+  expect((again.json.data.message as { seq: number }).seq).toBe(1);
+
+  const latest = (await call('GET', `/v1/chat/conversations/${id}/messages?limit=40&before_seq=46`, undefined, 'u_demo')).json.data;
+  expect([(latest.items as { seq: number }[])[0]!.seq, (latest.items as unknown[]).length, latest.has_more]).toEqual([6, 40, true]);
+  const since = (await call('GET', `/v1/chat/conversations/${id}/messages?limit=100&since_seq=40`, undefined, 'u_demo')).json.data;
+  expect([(since.items as { seq: number }[]).map((m) => m.seq), since.has_more]).toEqual([[41, 42, 43, 44, 45], false]);
+
+  expect((await call('PATCH', `/v1/chat/conversations/${id}/members/u_demo/role`, { role: 'admin' }, 'u_ana')).status).toBe(403);
+  expect((await call('PATCH', `/v1/chat/conversations/${id}/members/u_ana/role`, { role: 'admin' }, 'u_demo')).status).toBe(200);
+  expect((await call('POST', `/v1/chat/conversations/${id}/pin`, { message_id: 'nope' }, 'u_demo')).status).toBe(404);
+
+  const boundary = 'b0undary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="conversation_id"\r\n\r\n${id}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n`),
+    Buffer.from('hola archivo'),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const upload = await fetch(`${server.url}/v1/chat/media`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${jwt('u_ana')}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body,
+  });
+  const media = ((await upload.json()) as { data: { id: string; file_name: string; size_bytes: number; kind: string } }).data;
+  expect([media.file_name, media.size_bytes, media.kind]).toEqual(['a.txt', 12, 'file']);
+  const file = await fetch(`${server.url}/v1/chat/media/${media.id}/file`, { headers: { Authorization: `Bearer ${jwt('u_demo')}` } });
+  expect(await file.text()).toBe('hola archivo');
+
+  const cleared = await call('POST', `/v1/chat/conversations/${id}/clear`, { scope: 'everyone' }, 'u_ana');
+  expect(cleared.json.data.cleared_seq).toBe(45);
+  const after = (await call('GET', `/v1/chat/conversations/${id}/messages?limit=40`, undefined, 'u_demo')).json.data;
+  expect(after.items).toEqual([]);
+});

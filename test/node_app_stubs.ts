@@ -1,0 +1,19 @@
+/**
+ * Lets a plain Node process (a test's child, a benchmark) load app modules whose import
+ * graph reaches React Native or Expo modules that only run inside an app: each of those
+ * resolves to an inert stand-in whose every member is callable and returns another one.
+ * Import this first.
+ */
+import Module from 'node:module';
+import path from 'node:path';
+
+const STUB = path.join(__dirname, 'node_app_stub_module.js');
+const APP_ONLY = /^(react-native|react-native-.*|@react-native.*|expo|expo-.*|@expo\/.*|@react-navigation\/.*|@shopify\/.*|@react-native-firebase\/.*|@react-native-google-signin\/.*)(\/.*)?$/;
+
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const mod = Module as unknown as { _resolveFilename: Resolve };
+const original = mod._resolveFilename;
+mod._resolveFilename = function (request: string, ...rest: unknown[]): string {
+  if (APP_ONLY.test(request)) return STUB;
+  return original.call(this, request, ...rest);
+};
