@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 // The service's module graph reaches UI modules (overlays, the consent sheet) that only
 // load under React Native; nothing of them runs here, so they are replaced by inert stand-ins.
-const NATIVE_ONLY = /^(react-native($|\/)|react-native-|@react-navigation\/|@react-native|expo($|-))/;
+const NATIVE_ONLY = /^(react-native($|\/)|react-native-|@react-navigation\/|@react-native|@expo\/vector-icons|expo($|-))/;
 function inert(): unknown {
   const fn = () => inert();
   return new Proxy(fn, {

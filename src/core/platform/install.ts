@@ -47,6 +47,8 @@ import { ExpoAudioRecorders } from './native/expo_audio_recorder';
 import { IntentFileOpener } from './native/intent_file_opener';
 import { ExpoSecureRandom } from './native/expo_secure_random';
 import { secureRandomPort } from './secure_random';
+import { AndroidSystemSettings } from './native/android_system_settings';
+import { systemSettingsPort } from './system_settings';
 
 import { RnWebViewFactory } from './native/rn_web_view';
 import { ExpoMediaPermissions } from './native/expo_media_permissions';
@@ -86,4 +88,5 @@ export function installPlatformBindings(): void {
   secureRandomPort.install(new ExpoSecureRandom());
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
+  systemSettingsPort.install(new AndroidSystemSettings());
 }

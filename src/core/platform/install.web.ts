@@ -43,6 +43,7 @@ import { fileOpenerPort } from './file_opener';
 import { BrowserAudioRecorders } from './web/browser_audio_recorder';
 import { BrowserFileOpener } from './web/browser_file_opener';
 import { secureRandomPort, WebCryptoRandom } from './secure_random';
+import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
 
 import { IframeWebViewFactory } from './web/iframe_web_view';
 import { BrowserMediaPermissions } from './web/browser_media_permissions';
@@ -82,4 +83,5 @@ export function installPlatformBindings(): void {
   // Mini-app pages come through the local server's relay (see web/relay_address.ts).
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
+  systemSettingsPort.install(new UnavailableSystemSettings());
 }

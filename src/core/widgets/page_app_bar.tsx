@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../navigation/app_navigator';
@@ -12,21 +13,35 @@ export function popIfPossible(): void {
   if (nav?.canPop()) nav.pop();
 }
 
+/**
+ * Closes the page this is called in, when the navigator can: the page's own route, also
+ * when another page lies above it (a page that closes itself must not take the one on
+ * top with it). Outside a navigator (a test), the top page.
+ */
+export function usePageCloser(): () => void {
+  const navigation = useContext(NavigationContext);
+  return () => {
+    if (!navigation) return popIfPossible();
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+}
+
 export interface PageAppBarProps {
   /** A text (semi-bold, one line) or a node of the caller's. */
   title: ReactNode;
-  /** Default: pop the page when the navigator can. */
+  /** Default: close this page when the navigator can. */
   onBack?: () => void;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
 
 /** The transparent bar of a full page: a back arrow, the title and optional actions. */
-export function PageAppBar({ title, onBack = popIfPossible, actions }: PageAppBarProps) {
+export function PageAppBar({ title, onBack, actions }: PageAppBarProps) {
   const palette = usePalette();
+  const closePage = usePageCloser();
   return (
     <View style={styles.bar}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.back} testID="app-bar-back">
+      <Pressable onPress={onBack ?? closePage} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.back} testID="app-bar-back">
         <Glyph name="arrow_back" size={24} color={palette.text} />
       </Pressable>
       <View style={styles.title}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appJson, catalogWorld } from '../../../../../test/catalog_world';
 import { Providers, renderWithProviders } from '../../../../../test/render';
@@ -41,17 +41,16 @@ describe('AppCard', () => {
   });
 
   test.each([
-    [true, 'premium', 'glyph-star'],
-    [true, 'boost', 'glyph-rocket_launch'],
-    [true, null, 'glyph-rocket_launch'],
+    [true, 'premium', 'promoted-badge-premium'],
+    [true, 'boost', 'promoted-badge'],
+    [true, ' premium', 'promoted-badge'],
+    [true, null, 'promoted-badge'],
     [false, 'premium', null],
-  ])('promoted %p with plan %p shows %p', (promoted, plan, glyph) => {
+  ])('promoted %p with plan %p shows %p', (promoted, plan, badge) => {
     catalogWorld();
     renderWithProviders(<AppCard app={appJson('a', { promoted, boost_plan: plan })} onTap={() => {}} />);
-    const badge = screen.queryByTestId('promoted-badge');
-    if (!glyph) return expect(badge).toBeNull();
-    expect(badge).toBeTruthy();
-    expect(within(badge!).getByTestId(glyph)).toBeTruthy();
+    const found = screen.queryAllByTestId(/^promoted-badge/).map((b) => b.props.testID);
+    expect(found).toEqual(badge ? [badge] : []);
   });
 
   test('the heart fills at once and empties again when the server refuses, with its message', async () => {

@@ -4,10 +4,10 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { showSnackBar } from '../../../../core/navigation/overlays';
 import { ApiException } from '../../../../core/network/api_exception';
 import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import type { AppPalette } from '../../../../core/theme/app_palette';
 import { css, lerpColor, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { Glyph } from '../../../../core/widgets/glyph';
@@ -53,7 +53,7 @@ function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
   const premium = boostPlan === 'premium';
   const c = promotedBadgeColors(palette, premium);
   return (
-    <View style={[styles.badge, { backgroundColor: css(c.fill), borderColor: css(c.border) }]} testID="promoted-badge">
+    <View style={[styles.badge, { backgroundColor: css(c.fill), borderColor: css(c.border) }]} testID={premium ? 'promoted-badge-premium' : 'promoted-badge'}>
       <Glyph name={premium ? 'star' : 'rocket_launch'} size={11} color={c.ink} />
       <Text style={[styles.badgeText, { color: css(c.ink) }]}>Promocionada</Text>
     </View>
@@ -61,7 +61,7 @@ function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
 }
 
 function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const [fade] = useState(() => new Animated.Value(saved ? 1 : 0));
   useEffect(() => {
     const anim = Animated.timing(fade, { toValue: saved ? 1 : 0, duration: 150, useNativeDriver: false });
@@ -93,10 +93,10 @@ function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }
 
 /** The card of one catalogue app, with its heart (save) and promotion badge. */
 export function AppCard({ app, onTap, width, showDistance = false, raised = false, testID }: AppCardProps) {
-  const palette = usePalette();
+  const page = usePalette();
+  const palette = useReliefPalette();
   const saved = SavedAppsController.instance;
   useListenable(saved);
-  const mounted = useMountedRef();
   // Registered once per card, with the app it was created for.
   useState(() => saved.registerApp(app));
 
@@ -104,11 +104,12 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
     try {
       await saved.toggle(app);
     } catch (e) {
-      if (!mounted.current) return;
+      // Also when the card itself went with the change (the last saved app unsaved from
+      // its list): the heart came back, and the user must learn why.
       showSnackBar({
         message: e instanceof ApiException ? e.message : MSG_TOGGLE_FAILED,
-        backgroundColor: palette.surface,
-        textColor: palette.text,
+        backgroundColor: page.surface,
+        textColor: page.text,
       });
     }
   };

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import type { GlyphName } from '../../../../core/widgets/glyph';
 import type { CuratedAppDto } from '../../data/dto/curated_catalog';
@@ -18,7 +18,7 @@ export interface FeaturedCarouselProps {
 }
 
 function CuratedCard({ entry, onTap }: { entry: CuratedAppDto; onTap: () => void }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const reason = entry.reason;
   return (
     <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`curated-card-${entry.id}`} accessibilityLabel={entry.name}>

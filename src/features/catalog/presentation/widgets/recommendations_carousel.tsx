@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppPalette } from '../../../../core/theme/app_palette';
 import { css, withOpacity, type Argb } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { ScreenHttp } from '../../../../core/network/screen_http';
@@ -32,14 +32,14 @@ export function reasonStyle(code: string, palette: AppPalette): { icon: GlyphNam
 }
 
 function RecommendationCard({ item, onTap }: { item: RecommendationDto; onTap: () => void }) {
-  const palette = usePalette();
+  const palette = useReliefPalette();
   const { icon, color } = reasonStyle(item.reasonCode, palette);
   const app = item.app;
   return (
     <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`recommendation-card-${app.id}`} accessibilityLabel={app.name}>
       <CarouselCardHeader iconUrl={app.iconUrl} name={app.name} category={app.category} />
-      <View style={[styles.reason, { backgroundColor: css(withOpacity(color, 0.14)), borderColor: css(withOpacity(color, 0.34)) }]}>
-        <Glyph name={icon} size={12} color={color} testID={`reason-${icon}`} />
+      <View style={[styles.reason, { backgroundColor: css(withOpacity(color, 0.14)), borderColor: css(withOpacity(color, 0.34)) }]} testID={`reason-${icon}`}>
+        <Glyph name={icon} size={12} color={color} />
         <Text style={[styles.reasonText, { color: css(color) }]} numberOfLines={1}>
           {item.reason}
         </Text>

@@ -1,12 +1,9 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../../core/network/rest';
-import { JsonTypeError } from '../../../catalog/data/dto/json_fields';
+import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { JsonTypeError, strictTextOrNull } from '../../../../core/json/strict_readers';
 
 /** A trimmed text, or null when absent; a value of another JSON type fails the reading. */
 function trimmedOrNull(m: JsonObject, key: string): string | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonTypeError(key, 'a text or null', v);
-  return v.trim();
+  return strictTextOrNull(m, key)?.trim() ?? null;
 }
 
 /**
@@ -35,7 +32,7 @@ export class AppLaunchSession {
     const appName = m.app_name;
     if (appName !== undefined && typeof appName !== 'string') throw new JsonTypeError('app_name', 'a text', appName);
     return new AppLaunchSession(
-      jsonText(m.method, 'GET'),
+      textForm(m.method, 'GET'),
       trimmedOrNull(m, 'redirect_url'),
       trimmedOrNull(m, 'callback_url'),
       trimmedOrNull(m, 'session'),
