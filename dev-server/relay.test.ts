@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { addSeedApps, seedApp } from './catalog_seed';
 import { startDevServer, type DevServer } from './server';
 import miniApps from './routes/mini_apps';
-import { withStartHook } from './relay';
+import { withRelayedPaths, withStartHook } from './relay';
 
 let api: DevServer;
 let upstream: http.Server;
@@ -85,4 +85,11 @@ it.each([
   ['plain', '<script>'],
 ])('puts the hook where it runs first: %s', (doc, start) => {
   expect(withStartHook(doc).startsWith(start)).toBe(true);
+});
+
+it('rewrites root-relative addresses of the markup into the relay, and leaves the others', () => {
+  const doc = '<a href="/files/a.pdf">a</a><img src=\'/i.png\'><form action="/cb"></form><a href="//cdn.x/y">c</a><a href="rel">r</a>';
+  expect(withRelayedPaths(doc, new URL('http://127.0.0.1:9/x'))).toBe(
+    '<a href="/__dev/relay/http/127.0.0.1:9/files/a.pdf">a</a><img src=\'/__dev/relay/http/127.0.0.1:9/i.png\'><form action="/__dev/relay/http/127.0.0.1:9/cb"></form><a href="//cdn.x/y">c</a><a href="rel">r</a>',
+  );
 });

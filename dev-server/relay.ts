@@ -76,6 +76,16 @@ export function withStartHook(doc: string): string {
   return START_HOOK + doc;
 }
 
+/**
+ * Root-relative addresses in the markup ("/files/a.pdf") would leave the relay for the
+ * host's own root: they are rewritten into the relay. Addresses a script builds at run
+ * time are not (see the README).
+ */
+export function withRelayedPaths(doc: string, origin: URL): string {
+  const prefix = `${RELAY_PREFIX}${origin.protocol.slice(0, -1)}/${origin.host}/`;
+  return doc.replace(/(\s(?:src|href|action|poster)\s*=\s*["'])\/(?!\/)/gi, `$1${prefix}`);
+}
+
 export async function relay(req: DevRequest, fetcher: typeof fetch = fetch): Promise<DevReply> {
   const search = req.query.toString();
   const target = targetOf(req.path, search ? `?${search}` : '');
@@ -110,6 +120,6 @@ export async function relay(req: DevRequest, fetcher: typeof fetch = fetch): Pro
     }
   }
   const bytes = Buffer.from(await res.arrayBuffer());
-  const body = type.toLowerCase().includes('text/html') ? withStartHook(bytes.toString('utf8')) : bytes;
+  const body = type.toLowerCase().includes('text/html') ? withStartHook(withRelayedPaths(bytes.toString('utf8'), target)) : bytes;
   return { status: res.status, body, headers: out };
 }

@@ -57,7 +57,7 @@ export const DEMO_APPS: SeedApp[] = [
 export const DEMO_MEDIA_ORIGIN = 'https://media.vantu-demo.test';
 
 /** Points the demo apps at their server; called once that server listens. */
-export function useDemoOrigin(origin: string): void {
+export function pointDemoAppsAt(origin: string): void {
   const at = (slug: string) => DEMO_APPS.find((a) => a.slug === slug)!;
   at('demo-puente').web_url = `${origin}/puente/`;
   at('demo-puente').splash = {

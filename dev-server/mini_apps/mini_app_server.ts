@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { useDemoOrigin } from './demo_apps';
+import { pointDemoAppsAt } from './demo_apps';
 import { bridgePage, foreignFramePage, PDF_BYTES, secondBridgePage, signedInPage, splashDemoPage } from './demo_pages';
 
 export interface MiniAppServers {
@@ -65,7 +65,7 @@ export async function startMiniAppServers(apiPort: number, ports: { site?: numbe
   });
   const sitePort = await listen(site, ports.site ?? (apiPort === 0 ? 0 : apiPort + 1));
   const origin = `http://127.0.0.1:${sitePort}`;
-  useDemoOrigin(origin);
+  pointDemoAppsAt(origin);
   const close = (s: http.Server) => new Promise<void>((r) => {
     s.closeAllConnections();
     s.close(() => r());

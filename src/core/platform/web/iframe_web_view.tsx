@@ -274,8 +274,12 @@ export class IframeWebView implements WebViewController {
     for (const [name, listener] of this._channels) {
       define(name, {
         postMessage: (text: unknown) => {
+          if (this._doc !== w) return;
           // A link the page resolved against its relay address is handed on as its real one.
-          if (this._doc === w) listener(this._toReal(String(text)), real);
+          const message = this._toReal(String(text));
+          // Delivered in a task of the host's own, as the device's web view delivers it:
+          // never inside the page's call, where the page's realm would be the caller.
+          setTimeout(() => listener(message, real), 0);
         },
       });
     }

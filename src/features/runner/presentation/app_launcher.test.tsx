@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../test/render';

@@ -12,7 +12,6 @@ import { NotificationsController } from '../../../notifications/data/notificatio
 import { AiActionInbox, type AiActionMessage } from '../../data/ai_action_inbox';
 import type { AppSDKRemoteDataSource } from '../../data/datasources/app_sdk_remote_datasource';
 import type { AppLaunchSession } from '../../data/dto/app_launch_session';
-import { RunnerPrefs } from '../../data/runner_prefs';
 import { AppRunnerRegistry } from '../app_runner_registry';
 import { authFetchShim } from '../bridge/auth_fetch_shim';
 import { textOf } from '../bridge/bridge_request';

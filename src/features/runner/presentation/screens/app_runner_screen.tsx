@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -98,13 +98,35 @@ function exitRunner(): void {
   if (nav?.canPop()) nav.pop();
 }
 
+/** What the page gets at its next script run: the theme and insets of that moment. */
+class PageEnvironment {
+  private _brightness: 'light' | 'dark';
+  private _insets: EdgeInsets;
+
+  constructor(brightness: 'light' | 'dark', insets: EdgeInsets) {
+    this._brightness = brightness;
+    this._insets = insets;
+  }
+
+  update(brightness: 'light' | 'dark', insets: EdgeInsets): void {
+    this._brightness = brightness;
+    this._insets = insets;
+  }
+
+  get current() {
+    return { brightness: this._brightness, insets: this._insets };
+  }
+}
+
 /** A mini-app full screen: its splash, its sign-in, then its pages with the bridge. */
 export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) {
   const palette = usePalette();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const latest = useRef<{ brightness: 'light' | 'dark'; insets: EdgeInsets }>({ brightness: theme.palette.brightness, insets });
-  latest.current = { brightness: theme.palette.brightness, insets };
+  const [latest] = useState(() => new PageEnvironment(theme.palette.brightness, insets));
+  useEffect(() => {
+    latest.update(theme.palette.brightness, insets);
+  });
   const window = useWindowDimensions();
   const [chrome] = useState(() => new RunnerChrome(app.id, exitRunner));
   const [runner] = useState(

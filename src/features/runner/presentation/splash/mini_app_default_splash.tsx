@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity } from '../../../../core/theme/color';
@@ -17,7 +17,7 @@ export function dotLevel(i: number, t: number): number {
 /** The built-in splash: the app's icon, name and category above three pulsing dots. */
 export function MiniAppDefaultSplash({ app }: { app: InstalledApp }) {
   const palette = usePalette();
-  const value = useRef(new Animated.Value(0)).current;
+  const [value] = useState(() => new Animated.Value(0));
   const [t, setT] = useState(0);
   useEffect(() => {
     const id = value.addListener(({ value: v }) => setT(v));

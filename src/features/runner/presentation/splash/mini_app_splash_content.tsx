@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { css } from '../../../../core/theme/color';
@@ -36,7 +36,6 @@ export function MiniAppSplashContent({ splash, bytes, resolved, onLoaded, onFail
   const { width, height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
   const uri = useMemo(() => imageUri(bytes, splash.url), [bytes, splash.url]);
-  useEffect(() => setFailed(false), [splash.url]);
   if (!resolved) return null;
   const box = splash.cover ? StyleSheet.absoluteFill : { width: Math.min(0.7 * width, 360), height: 0.5 * height };
   if (failed) return <Spinner />;

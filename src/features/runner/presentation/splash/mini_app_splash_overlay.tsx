@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { useListenable } from '../../../../core/state/use_listenable';
@@ -12,7 +12,7 @@ import { MiniAppSplashContent } from './mini_app_splash_content';
 export function MiniAppSplashOverlay({ controller }: { controller: MiniAppSplashController }) {
   useListenable(controller);
   const palette = usePalette();
-  const opacity = useRef(new Animated.Value(1)).current;
+  const [opacity] = useState(() => new Animated.Value(1));
   const hiding = controller.hiding;
   useEffect(() => {
     Animated.timing(opacity, { toValue: hiding ? 0 : 1, duration: SPLASH_FADE_MS, useNativeDriver: false }).start();
@@ -30,6 +30,7 @@ export function MiniAppSplashOverlay({ controller }: { controller: MiniAppSplash
         <MiniAppDefaultSplash app={controller.app} />
       ) : (
         <MiniAppSplashContent
+          key={splash.url}
           splash={splash}
           bytes={controller.mediaBytes}
           resolved={controller.mediaResolved}
