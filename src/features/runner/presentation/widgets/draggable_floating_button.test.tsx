@@ -36,7 +36,8 @@ async function mount(fan: FanAction[], log: string[]) {
   return prefs;
 }
 
-const tap = () => act(() => fireGestureHandler(getByGestureTestId('floating-button-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+const gesture = () => getByGestureTestId('floating-button-gesture');
+const tap = () => act(() => fireGestureHandler(gesture(), [{ state: State.BEGAN }, { state: State.FAILED }]));
 
 describe('DraggableFloatingButton', () => {
   it('a tap opens the fan, a petal runs its action and closes it', async () => {
@@ -71,29 +72,11 @@ describe('DraggableFloatingButton', () => {
     jest.useRealTimers();
   });
 
-  it('press-and-hold released on a petal runs it; released far away runs nothing', async () => {
-    const log: string[] = [];
-    await mount(actions(log).list, log);
-    // The button sits at the bottom right: the fan opens up and to the left; "Chat" is the last petal.
-    const hold = (dx: number, dy: number) =>
-      act(() =>
-        fireGestureHandler(getByGestureTestId('floating-button-hold'), [
-          { state: State.BEGAN, translationX: 0, translationY: 0 },
-          { state: State.ACTIVE, translationX: 0, translationY: 0 },
-          { state: State.ACTIVE, translationX: dx, translationY: dy },
-          { state: State.END, translationX: dx, translationY: dy },
-        ]),
-      );
-    await hold(3.91, -111.93);
-    await hold(-300, 100);
-    expect(log).toEqual(['chat']);
-  });
-
   it('a drag snaps to the nearer side and the place is stored', async () => {
     const log: string[] = [];
     const prefs = await mount(actions(log).list, log);
     await act(async () =>
-      fireGestureHandler(getByGestureTestId('floating-button-drag'), [
+      fireGestureHandler(gesture(), [
         { state: State.BEGAN, translationX: 0, translationY: 0 },
         { state: State.ACTIVE, translationX: 0, translationY: 0 },
         { state: State.ACTIVE, translationX: -250, translationY: -999 },

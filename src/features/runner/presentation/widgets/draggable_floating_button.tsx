@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
-import { hapticsPort } from '../../../../core/platform/haptics';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { hideRows, type DraggableButtonAction, type FanAction } from './fan_action';
+import { FanGestureInterpreter, LONG_PRESS_MS, runRow } from './fan_gesture_interpreter';
 import { FanButtonModel } from './fan_button_model';
 import { FAN_CLOSE_MS, FAN_OPEN_MS, petalProgress, type Offset } from './fan_geometry';
 import { FanPetal } from './fan_petal';
@@ -13,7 +13,6 @@ import { showFanHideSheet } from './fan_hide_sheet';
 import { BUTTON_SIZE, type Alignment } from './floating_button_position';
 
 const PETAL = 48;
-const LONG_PRESS_MS = 500;
 
 export interface DraggableFloatingButtonProps {
   /** Names the stored position ("btn_fan" for the runner's). */
@@ -28,77 +27,6 @@ export interface DraggableFloatingButtonProps {
   bottomInset: number;
   fanActions: readonly FanAction[];
   testID?: string;
-}
-
-function click(): void {
-  void hapticsPort.get().selectionClick().catch(() => undefined);
-}
-
-/** Runs a chosen sheet row; its failures are ignored (sheet and fan are closed already). */
-async function runRow(row: DraggableButtonAction | null): Promise<void> {
-  if (!row) return;
-  try {
-    await row.onTap();
-  } catch {
-    // ignored
-  }
-}
-
-/**
- * What the button's gestures do, against the latest props: the gestures are built once,
- * the props change with every redraw of the runner.
- */
-class GestureHandlers {
-  private _model: FanButtonModel | null = null;
-  private _fanActions: readonly FanAction[] = [];
-  private _onTap: () => void = () => undefined;
-  private _own: readonly DraggableButtonAction[] = [];
-
-  update(model: FanButtonModel, fanActions: readonly FanAction[], onTap: () => void, own: readonly DraggableButtonAction[]): void {
-    this._model = model;
-    this._fanActions = fanActions;
-    this._onTap = onTap;
-    this._own = own;
-  }
-
-  tap(success: boolean): void {
-    const model = this._model;
-    if (!success || !model) return;
-    const wasOpen = model.fanOpen;
-    if (model.tap(this._fanActions.length) === 'runOwnTap') this._onTap();
-    else if (!wasOpen) click();
-  }
-
-  holdStart(): void {
-    const model = this._model;
-    if (!model) return;
-    if (model.holdStart(this._fanActions.length) === 'selecting') {
-      click();
-      return;
-    }
-    if (this._own.length > 0) void showFanHideSheet(this._own).then(runRow);
-  }
-
-  holdMove(dx: number, dy: number): void {
-    if (this._model?.holdMove(dx, dy, this._fanActions.length)) click();
-  }
-
-  holdEnd(): void {
-    const chosen = this._model?.holdEnd() ?? -1;
-    if (chosen >= 0) this._fanActions[chosen]?.onTap();
-  }
-
-  dragStart(): void {
-    this._model?.dragStart();
-  }
-
-  dragUpdate(dx: number, dy: number): void {
-    this._model?.dragUpdate(dx, dy);
-  }
-
-  dragEnd(): void {
-    void this._model?.dragEnd();
-  }
 }
 
 function PetalSlot({
@@ -170,7 +98,7 @@ export function DraggableFloatingButton({
   const y = useSharedValue(-1000);
   const fan = useSharedValue(0);
   const opening = useSharedValue(true);
-  const [handlers] = useState(() => new GestureHandlers());
+  const [handlers] = useState(() => new FanGestureInterpreter());
 
   useEffect(() => {
     model.setInsets({ top: topInset, bottom: bottomInset });
@@ -189,8 +117,9 @@ export function DraggableFloatingButton({
     return () => {
       stop();
       model.dispose();
+      handlers.dispose();
     };
-  }, [model, x, y]);
+  }, [model, handlers, x, y]);
 
   // The fan's animation follows the model; petals and scrim stay drawn until it has closed.
   const open = model.fanOpen;
@@ -206,26 +135,13 @@ export function DraggableFloatingButton({
 
   const gesture = useMemo(
     () =>
-      Gesture.Race(
-        Gesture.Pan()
-          .runOnJS(true)
-          .activateAfterLongPress(LONG_PRESS_MS)
-          .onStart(() => handlers.holdStart())
-          .onUpdate((e) => handlers.holdMove(e.translationX, e.translationY))
-          .onEnd(() => handlers.holdEnd())
-          .withTestId(`${testID}-hold`),
-        Gesture.Pan()
-          .runOnJS(true)
-          .minDistance(6)
-          .onStart(() => handlers.dragStart())
-          .onUpdate((e) => handlers.dragUpdate(e.translationX, e.translationY))
-          .onEnd(() => handlers.dragEnd())
-          .withTestId(`${testID}-drag`),
-        Gesture.Tap()
-          .runOnJS(true)
-          .onEnd((_e, success) => handlers.tap(success))
-          .withTestId(`${testID}-tap`),
-      ),
+      Gesture.Pan()
+        .runOnJS(true)
+        .minDistance(0)
+        .onBegin(() => handlers.begin())
+        .onUpdate((e) => handlers.move(e.translationX, e.translationY))
+        .onFinalize(() => handlers.finish())
+        .withTestId(`${testID}-gesture`),
     [handlers, testID],
   );
 
