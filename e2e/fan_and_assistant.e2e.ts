@@ -89,6 +89,8 @@ async function openBridgeDemo(width: number, colorScheme: 'dark' | 'light') {
   await waitForLog(app, 'ready: {"ready":true}');
   await page.locator(id('mini-app-splash')).waitFor({ state: 'detached', timeout: 15_000 });
   await page.waitForSelector(FACE, { timeout: 10_000 });
+  // The welcome snack bar lies over the button's corner until it goes.
+  await page.locator(id('snack-bar')).waitFor({ state: 'detached', timeout: 10_000 });
   return { context, page, app, errors };
 }
 
@@ -116,14 +118,13 @@ test('the fan button drags, snaps to the left and is back there after reopening;
   // Drag it up and towards the left: it snaps to the left margin.
   await page.mouse.move(start.x + 28, start.y + 28);
   await page.mouse.down();
-  await page.mouse.move(start.x + 20, start.y + 20, { steps: 4 });
-  console.log('DEBUG after small move', JSON.stringify(await faceBox(page)));
-  await page.mouse.move(start.x + 28 - 250, start.y + 28 - 300, { steps: 30 });
-  console.log('DEBUG after big move', JSON.stringify(await faceBox(page)));
+  for (let i = 1; i <= 25; i++) {
+    await page.mouse.move(start.x + 28 - i * 10, start.y + 28 - i * 12);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
   await page.waitForTimeout(300);
   const dropped = await faceBox(page);
-  console.log('DEBUG', JSON.stringify(dropped), await page.evaluate(() => localStorage.getItem('vantu.runner.btn_fan.position')));
   assert.equal(Math.round(dropped.x), 12);
   assert.ok(dropped.y < start.y - 200);
   const stored = await page.evaluate(() => localStorage.getItem('vantu.runner.btn_fan.position'));
