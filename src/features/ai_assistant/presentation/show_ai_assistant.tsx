@@ -94,9 +94,19 @@ function TurnView({ turn }: { turn: AiTurn }) {
 }
 
 function AssistantPanel({ currentAppId, asSidePanel, close }: { currentAppId: string | null; asSidePanel: boolean; close: () => void }) {
-  const p = usePalette();
   const { height } = useWindowDimensions();
   const [model] = useState(() => new AiAssistantPanelModel(currentAppId, aiPanelFactories.remote(), aiPanelFactories.recorder(), { close }));
+  const card = asSidePanel ? { topLeft: 0, bottomLeft: 0, topRight: 24, bottomRight: 24 } : { topLeft: 28, topRight: 28, bottomLeft: 0, bottomRight: 0 };
+  return (
+    <GlassContainer padding={{ left: 18, right: 18, top: 12, bottom: 14 }} borderRadius={card} style={asSidePanel ? { flex: 1 } : { maxHeight: height * 0.75 }} testID="ai-assistant-panel">
+      <PanelBody model={model} asSidePanel={asSidePanel} close={close} />
+    </GlassContainer>
+  );
+}
+
+/** Drawn inside the card, so its colours are the ones for the card's surface in either theme. */
+function PanelBody({ model, asSidePanel, close }: { model: AiAssistantPanelModel; asSidePanel: boolean; close: () => void }) {
+  const p = usePalette();
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
   useListenable(model);
@@ -115,17 +125,9 @@ function AssistantPanel({ currentAppId, asSidePanel, close }: { currentAppId: st
   const turns = AiSession.instance.vigentes;
   const busy = model.busy;
   const status = model.recording ? 'Te escucho… toca el micrófono al terminar' : model.transcribing ? 'Entendiendo lo que dijiste…' : null;
-  const card = asSidePanel
-    ? { borderTopLeftRadius: 0, borderBottomLeftRadius: 0, borderTopRightRadius: 24, borderBottomRightRadius: 24 }
-    : { borderTopLeftRadius: 28, borderTopRightRadius: 28, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 };
 
   return (
-    <GlassContainer
-      padding={{ left: 18, right: 18, top: 12, bottom: 14 }}
-      borderRadius={{ topLeft: card.borderTopLeftRadius, topRight: card.borderTopRightRadius, bottomLeft: card.borderBottomLeftRadius, bottomRight: card.borderBottomRightRadius }}
-      style={asSidePanel ? { flex: 1 } : { maxHeight: height * 0.75 }}
-      testID="ai-assistant-panel"
-    >
+    <>
       {!asSidePanel ? <View style={[styles.handle, { backgroundColor: css(p.border) }]} /> : null}
       <View style={styles.header}>
         <Glyph name="auto_awesome" size={22} color={p.accentInk} />
@@ -197,7 +199,7 @@ function AssistantPanel({ currentAppId, asSidePanel, close }: { currentAppId: st
           </Pressable>
         )}
       </View>
-    </GlassContainer>
+    </>
   );
 }
 

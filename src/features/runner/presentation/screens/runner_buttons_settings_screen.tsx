@@ -47,6 +47,21 @@ function ToggleRow({ icon, title, subtitle, value, enabled, onChange, testID }: 
   );
 }
 
+/** Drawn inside its card, so its colours suit the card's surface in either theme. */
+function ResetRow({ resetting }: { resetting: boolean }) {
+  const p = usePalette();
+  return (
+    <View style={styles.resetRow}>
+      <Glyph name="refresh" size={20} color={p.textMuted} />
+      <View style={styles.rowText}>
+        <Text style={[styles.title, { color: css(p.text) }]}>Restablecer posición de los botones</Text>
+        <Text style={[styles.resetLine, { color: css(p.textMuted) }]}>Vuelve los botones a su esquina por defecto.</Text>
+      </View>
+      {resetting ? <ActivityIndicator size={16} color={css(p.accentInk)} testID="reset-progress" /> : null}
+    </View>
+  );
+}
+
 /** Which shortcuts the floating button offers inside mini-apps, and the reset of its place. */
 export function RunnerButtonsSettingsScreen() {
   const p = usePalette();
@@ -129,14 +144,7 @@ export function RunnerButtonsSettingsScreen() {
           </GlassContainer>
           <View style={{ height: 16 }} />
           <GlassContainer padding={16} onTap={resetting ? undefined : () => void reset()} testID="reset-positions" accessibilityLabel="Restablecer posición de los botones">
-            <View style={styles.resetRow}>
-              <Glyph name="refresh" size={20} color={p.textMuted} />
-              <View style={styles.rowText}>
-                <Text style={[styles.title, { color: css(p.text) }]}>Restablecer posición de los botones</Text>
-                <Text style={[styles.resetLine, { color: css(p.textMuted) }]}>Vuelve los botones a su esquina por defecto.</Text>
-              </View>
-              {resetting ? <ActivityIndicator size={16} color={css(p.accentInk)} testID="reset-progress" /> : null}
-            </View>
+            <ResetRow resetting={resetting} />
           </GlassContainer>
         </ScrollView>
       }
