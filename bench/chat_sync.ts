@@ -13,7 +13,10 @@ import { FetchHttpClient } from '../src/core/network/http_client';
 import { ChatController } from '../src/features/chat/data/chat_controller';
 import { ChatRemoteDataSource } from '../src/features/chat/data/datasources/chat_remote_datasource';
 import { ChatMessageDto } from '../src/features/chat/data/dto/chat_dtos';
+import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
+import { sqlPort, type SqlDatabaseFactory } from '../src/core/platform/sql_database';
 import { benchDir, ms } from './chat_bench_support';
+import { WorkerSqliteFactory } from './worker_sqlite_support';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 100);
 const MESSAGES = Number(process.argv[3] ?? 1000);
@@ -21,7 +24,7 @@ const USER = 'u_bench';
 
 async function main(): Promise<void> {
   const server = await engineAgainstEmulator(USER);
-  const { cleanup } = benchDir('sync');
+  const { dir, cleanup } = benchDir('sync');
   try {
     const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: USER, conversations: CONVERSATIONS, messages: MESSAGES })) as { ids: string[] };
     const remote = new ChatRemoteDataSource(new FetchHttpClient(), server.url);
@@ -48,7 +51,8 @@ async function main(): Promise<void> {
     };
 
     let round = 0;
-    const withStore = async (): Promise<number> => {
+    const withStore = async (factory: SqlDatabaseFactory): Promise<number> => {
+      sqlPort.install(factory);
       // A user of its own each round, so each sync starts from a fresh file.
       const chat = new ChatController();
       await chat.store.open(`${USER}_${round++}`);
@@ -63,18 +67,24 @@ async function main(): Promise<void> {
       return elapsed;
     };
 
+    const inThread = new BetterSqliteFactory(dir);
+    const onWorker = new WorkerSqliteFactory(dir);
     const fetches: number[] = [];
-    const syncs: number[] = [];
+    const threadSyncs: number[] = [];
+    const workerSyncs: number[] = [];
     for (let i = 0; i < 3; i++) {
       fetches.push(await fetchOnly());
-      syncs.push(await withStore());
+      workerSyncs.push(await withStore(onWorker));
+      threadSyncs.push(await withStore(inThread));
     }
     const f = Math.min(...fetches);
-    const s = Math.min(...syncs);
+    const w = Math.min(...workerSyncs);
+    const t = Math.min(...threadSyncs);
     console.log(`full sync of ${CONVERSATIONS} conversations × ${MESSAGES} messages`);
     console.log(`  fetch only (HTTP + decoding): ${ms(f)}   runs ${fetches.map(ms).join(', ')}`);
-    console.log(`  ChatController.sync (store + file): ${ms(s)}   runs ${syncs.map(ms).join(', ')}`);
-    console.log(`  ratio sync / fetch-only: ${(s / f).toFixed(2)}× (target ≤ 1.50×)`);
+    console.log(`  ChatController.sync, SQLite on its own thread (as on the device): ${ms(w)}   runs ${workerSyncs.map(ms).join(', ')}`);
+    console.log(`  ChatController.sync, SQLite on the JavaScript thread: ${ms(t)}   runs ${threadSyncs.map(ms).join(', ')}`);
+    console.log(`  ratio sync / fetch-only: ${(w / f).toFixed(2)}× own thread, ${(t / f).toFixed(2)}× JavaScript thread (target ≤ 1.50×)`);
   } finally {
     cleanup();
     await server.close();

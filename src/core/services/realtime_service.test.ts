@@ -333,7 +333,8 @@ describe('RealtimeService with scripted sockets', () => {
 
 describe('RealtimeService follows the session tokens', () => {
   let sockets: ScriptedSockets;
-  const tokens = () => sockets.sockets.map((s) => s.token);
+  // The chat opens its own socket at an account switch; these tests follow the realtime channel's.
+  const tokens = () => sockets.sockets.filter((s) => s.url.includes('/v1/sdk/realtime')).map((s) => s.token);
 
   beforeEach(() => {
     jest.useFakeTimers();

@@ -1,5 +1,8 @@
 import { chatHarness, ME, OTHER, seed, settle, start, wireConversation, wireMessage, type ChatHarness } from '../../../../test/chat_harness';
+import { tempDir } from '../../../../test/chat_db_support';
 import { jsonBody } from '../../../../test/scripted_http_client';
+import { BetterSqliteFactory } from '../../../core/platform/node/better_sqlite_database';
+import { sqlPort } from '../../../core/platform/sql_database';
 import { OverlayController } from '../../../core/navigation/overlays';
 import { TransportError } from '../../../core/network/transport_error';
 import { AuthController } from '../../auth/data/auth_controller';
@@ -51,6 +54,27 @@ describe('lifecycle', () => {
     expect(h.chat.openConversationId).toBeNull();
     expect(h.chat.isConnected).toBe(false);
     expect(h.chat.conversations).toEqual([]);
+  });
+
+  it.each([
+    ['{ wipe: true }', { wipe: true }],
+    ['true', true],
+  ])('shutdown keeps the file for the next start, and shutdown(%s) empties it', async (_name, wipe) => {
+    const { dir, cleanup } = tempDir();
+    try {
+      sqlPort.install(new BetterSqliteFactory(dir));
+      await start(h);
+      await seed(h, { messages: [wireMessage(1)] });
+      await h.chat.shutdown();
+      await start(h);
+      expect(h.chat.messagesOf('c1')).toHaveLength(1);
+      await h.chat.shutdown(wipe);
+      await start(h);
+      expect([h.chat.conversations.length, h.chat.messagesOf('c1').length]).toEqual([0, 0]);
+    } finally {
+      await h.chat.shutdown();
+      cleanup();
+    }
   });
 
   it('nothing starts without a session', async () => {

@@ -245,7 +245,9 @@ export class ChatController extends ChangeNotifier {
     await this._socket.disconnect();
   }
 
-  async shutdown(options: { wipe?: boolean } = {}): Promise<void> {
+  /** `shutdown({ wipe: true })`; a bare `true` (the earlier form) means the same. */
+  async shutdown(options: { wipe?: boolean } | boolean = {}): Promise<void> {
+    const wipe = typeof options === 'boolean' ? options : options.wipe === true;
     this._started = false;
     this._generation += 1;
     this._stopTimers();
@@ -264,7 +266,7 @@ export class ChatController extends ChangeNotifier {
       }
     }
     const user = this._store.userId;
-    if (options.wipe) {
+    if (wipe) {
       await this._store.wipe();
       if (user !== '') await preferencesPort.get().remove(pendingDeletesKey(user)).catch(failed('pending deletes not removed'));
     }
@@ -370,9 +372,14 @@ export class ChatController extends ChangeNotifier {
       for (const item of page.items) {
         if (item.conversation.id !== '') this._applyPinned(item.conversation.id, item.conversation.pinnedMessageId);
       }
-      for (const item of page.items) {
-        const id = item.conversation.id;
-        if (id !== '' && this._store.messagesOf(id).length > 0) await this._gapSync(id);
+      const writes: Promise<void>[] = [];
+      try {
+        for (const item of page.items) {
+          const id = item.conversation.id;
+          if (id !== '' && this._store.messagesOf(id).length > 0) await this._gapSync(id, writes);
+        }
+      } finally {
+        await Promise.all(writes);
       }
     } catch (e) {
       failed('sync failed')(e);
@@ -388,14 +395,15 @@ export class ChatController extends ChangeNotifier {
   }
 
   /** Fills what arrived after the newest held message; stops at 20 pages or on a page that does not advance. */
-  private async _gapSync(conversationId: string): Promise<void> {
+  private async _gapSync(conversationId: string, fileWrites?: Promise<void>[]): Promise<void> {
     let since = this._store.maxLocalSeq(conversationId);
     const fetch = (after: number) => this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: after });
     // The next page is asked for as soon as this one says there is one (the same
     // requests, in the same order), so merging and writing a page overlap the server's
     // work on the next. Memory takes each page at once; the file writes are handed over in
     // order and may share commits, so no fetch waits for a commit.
-    const writes: Promise<void>[] = [];
+    // A sync collects the writes of all its conversations and waits for them at its end.
+    const writes: Promise<void>[] = fileWrites ?? [];
     let next = fetch(since);
     try {
       for (let page = 0; page < GAP_MAX_PAGES; page++) {
@@ -413,7 +421,7 @@ export class ChatController extends ChangeNotifier {
         since = last;
       }
     } finally {
-      await Promise.all(writes);
+      if (!fileWrites) await Promise.all(writes);
     }
   }
 
