@@ -144,6 +144,16 @@ for (const theme of THEMES) {
       data: { folders: { name: string }[] };
     };
     assert.deepEqual(board.data.folders.map((f) => f.name), ['Útiles']);
+
+    // The install sheet lists the catalogue by installs and marks what is on the dashboard.
+    await page.locator(id('folder-screen')).locator(id('app-bar-back')).click();
+    await page.click(id('stand-in-install'));
+    await page.waitForSelector(id('install-app-sheet'));
+    await page.locator(id('install-row-app_clima')).locator(id('installed-chip')).waitFor();
+    await page.click(id('install-app_pagos_qr'));
+    await snack(page, 'Pagos QR añadida al dashboard');
+    await page.locator(id('install-row-app_pagos_qr')).locator(id('installed-chip')).waitFor();
+    await shots(page, 'install-sheet', theme);
     assert.deepEqual(errors, []);
   });
 

@@ -3,6 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { registerThroughForm } from './registration_form';
 import { startStack, type Stack } from './support';
 
 let stack: Stack;
@@ -28,26 +29,8 @@ async function type(page: Page, testID: string, text: string) {
 }
 
 /** Both steps of the registration, from the welcome screen to the press on "Crear cuenta". */
-async function register(page: Page, email: string, shots = false) {
-  await page.click(id('create-account'));
-  await page.waitForSelector(id('register-screen'));
-  await type(page, 'register-name', 'Ana Prueba');
-  await type(page, 'register-email', email);
-  await type(page, 'register-phone', '+52 55 1234 5678');
-  await page.click(id('country-picker-field'));
-  await page.click(id('country-MX'));
-  await type(page, 'register-state', 'CDMX');
-  await type(page, 'register-city', 'Coyoacán');
-  await type(page, 'register-password', 'clave1234');
-  await type(page, 'register-confirm', 'clave1234');
-  if (shots) await stack.screenshot(page, 'register-step-1');
-  await page.click(id('register-next'));
-  await page.waitForSelector(id('register-username-input'));
-  await type(page, 'register-username', 'Ana');
-  await page.click(id('interest-games'));
-  await page.click(id('interest-social'));
-  if (shots) await stack.screenshot(page, 'register-step-2');
-  await page.click(id('register-submit'));
+function register(page: Page, email: string, shots = false) {
+  return registerThroughForm(page, email, shots ? (name) => stack.screenshot(page, name) : undefined);
 }
 
 before(async () => {

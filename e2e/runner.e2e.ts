@@ -5,6 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { registerThroughForm as register } from './registration_form';
 import { startStack, type Stack } from './support';
 
 let stack: Stack;
@@ -64,26 +65,6 @@ async function openInvitation(slug: string, width = 412): Promise<Opened> {
   await page.goto(`${stack.url}/?app=${slug}`);
   await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
   return { context, page, errors };
-}
-
-async function register(page: Page, email: string) {
-  const type = (testID: string, text: string) => page.fill(id(`${testID}-input`), text);
-  await page.click(id('create-account'));
-  await page.waitForSelector(id('register-screen'));
-  await type('register-name', 'Ana Prueba');
-  await type('register-email', email);
-  await type('register-phone', '+52 55 1234 5678');
-  await page.click(id('country-picker-field'));
-  await page.click(id('country-MX'));
-  await type('register-state', 'CDMX');
-  await type('register-city', 'Coyoacán');
-  await type('register-password', 'clave1234');
-  await type('register-confirm', 'clave1234');
-  await page.click(id('register-next'));
-  await page.waitForSelector(id('register-username-input'));
-  await type('register-username', 'Ana');
-  await page.click(id('interest-games'));
-  await page.click(id('register-submit'));
 }
 
 /** The frame of the runner's web view once it shows a page whose address contains `part`. */
@@ -164,6 +145,8 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
 
   // The host switches to light: the next page load sees it, and so does the page it returns to.
   await page.emulateMedia({ colorScheme: 'light' });
+  // The host takes a render to follow the system; a page loaded before that still gets dark.
+  await page.waitForTimeout(1_000);
   await app.click('#link-next');
   const second = await appFrame(page, '/puente/segunda');
   await second.waitForFunction(() => (window as unknown as { __vantuTheme?: string }).__vantuTheme === 'light');
@@ -174,9 +157,6 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(300);
   await stack.screenshot(page, 'runner-bridge-light-1280');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await stack.screenshot(page, 'runner-bridge-dark-1280');
 
   // Back on the app's first page closes the runner.
   await page.goBack();
@@ -204,14 +184,17 @@ test('the splash demo keeps its own splash until the page posts "vantu:ready"', 
 });
 
 test('the auto-post sign-in reaches the app once, and backing out of its first page closes the runner', async () => {
-  const { context, page, errors } = await openInvitation('demo-acceso');
+  const { context, page, errors } = await openInvitation('demo-acceso', 1280);
   await register(page, 'acceso@vantu.dev');
+  // No splash of its own: the built-in one with the app's icon and name.
+  await page.waitForSelector(id('mini-app-default-splash'), { timeout: 15_000 });
+  await stack.screenshot(page, 'runner-default-splash-1280');
   const app = await appFrame(page, '/acceso/inicio');
   await app.waitForSelector('#who');
   assert.match((await app.textContent('#who')) ?? '', /^Sesión de .+/);
   assert.match((await app.textContent('body')) ?? '', /Sesión recibida: sí/);
   await page.locator(id('mini-app-splash')).waitFor({ state: 'detached', timeout: 15_000 });
-  await stack.screenshot(page, 'runner-auto-post');
+  await stack.screenshot(page, 'runner-auto-post-1280');
   await page.goBack();
   await page.waitForSelector(id('app-runner-screen'), { state: 'detached', timeout: 10_000 });
   assert.deepEqual(errors, []);

@@ -49,11 +49,11 @@ import { ExpoSecureRandom } from './native/expo_secure_random';
 import { secureRandomPort } from './secure_random';
 import { AndroidSystemSettings } from './native/android_system_settings';
 import { systemSettingsPort } from './system_settings';
-
 import { RnWebViewFactory } from './native/rn_web_view';
 import { ExpoMediaPermissions } from './native/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());

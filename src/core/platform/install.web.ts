@@ -44,11 +44,11 @@ import { BrowserAudioRecorders } from './web/browser_audio_recorder';
 import { BrowserFileOpener } from './web/browser_file_opener';
 import { secureRandomPort, WebCryptoRandom } from './secure_random';
 import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
-
 import { IframeWebViewFactory } from './web/iframe_web_view';
 import { BrowserMediaPermissions } from './web/browser_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());

@@ -25,6 +25,23 @@ export interface PositionFix {
   timestamp: number;
 }
 
+/** A fix from the coordinates a position source reports; values it lacks (null) are 0. */
+export function fixOf(
+  c: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; altitudeAccuracy?: number | null; heading?: number | null; speed?: number | null },
+  timestamp: number,
+): PositionFix {
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? 0,
+    altitude: c.altitude ?? 0,
+    altitudeAccuracy: c.altitudeAccuracy ?? 0,
+    heading: c.heading ?? 0,
+    speed: c.speed ?? 0,
+    timestamp,
+  };
+}
+
 /** The device's position source. Time limits are the caller's: `currentPosition` may take long. */
 export interface LocationProvider {
   /** Whether the device's location service (GPS, network location) is switched on. */

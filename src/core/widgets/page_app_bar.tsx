@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { CommonActions, NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,9 +20,16 @@ export function popIfPossible(): void {
  */
 export function usePageCloser(): () => void {
   const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   return () => {
-    if (!navigation) return popIfPossible();
-    if (navigation.canGoBack()) navigation.goBack();
+    if (!navigation || !route) return popIfPossible();
+    if (!navigation.canGoBack()) return;
+    if (navigation.isFocused()) return navigation.goBack();
+    // Going back from a page below the top would take the pages above it too.
+    navigation.dispatch((state) => {
+      const routes = state.routes.filter((r) => r.key !== route.key);
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+    });
   };
 }
 

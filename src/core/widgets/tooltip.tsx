@@ -15,19 +15,30 @@ const SHOWN_MS = 1500;
 export function Tooltip({ message, children }: { message: string; children: ReactNode }) {
   const palette = usePalette();
   const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  /** Lifting the finger early cancels a tooltip still waiting; one already shown keeps its time. */
   const stop = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+    if (showTimer.current) clearTimeout(showTimer.current);
+    showTimer.current = null;
   };
-  useEffect(() => stop, []);
+  useEffect(
+    () => () => {
+      stop();
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
 
   const showAfter = (waitMs: number, hideAfterMs: number | null) => {
     stop();
-    timer.current = setTimeout(() => {
+    showTimer.current = setTimeout(() => {
+      showTimer.current = null;
       setShown(true);
-      if (hideAfterMs !== null) timer.current = setTimeout(() => setShown(false), hideAfterMs);
+      if (hideAfterMs === null) return;
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => setShown(false), hideAfterMs);
     }, waitMs);
   };
   const hide = () => {

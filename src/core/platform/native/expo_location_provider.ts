@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationPermission, LocationProvider, Position, PositionFix } from '../location';
+import { fixOf, type LocationPermission, type LocationProvider, type Position, type PositionFix } from '../location';
 
 function permissionOf(r: Location.LocationPermissionResponse): LocationPermission {
   if (r.granted) return 'granted';
@@ -28,16 +28,6 @@ export class ExpoLocationProvider implements LocationProvider {
 
   async currentFix(highAccuracy: boolean): Promise<PositionFix> {
     const fix = await Location.getCurrentPositionAsync({ accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced, distanceInterval: 0 });
-    const c = fix.coords;
-    return {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy ?? 0,
-      altitude: c.altitude ?? 0,
-      altitudeAccuracy: c.altitudeAccuracy ?? 0,
-      heading: c.heading ?? 0,
-      speed: c.speed ?? 0,
-      timestamp: fix.timestamp,
-    };
+    return fixOf(fix.coords, fix.timestamp);
   }
 }

@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationProvider, Position, PositionFix } from '../location';
+import { fixOf, type LocationPermission, type LocationProvider, type Position, type PositionFix } from '../location';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -69,16 +69,6 @@ export class BrowserLocationProvider implements LocationProvider {
     const recent = this._justRead;
     this._justRead = null;
     const p = recent && Date.now() - recent.at < JUST_READ_MS ? recent.position : await fix(geo, highAccuracy);
-    const c = p.coords;
-    return {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy,
-      altitude: c.altitude ?? 0,
-      altitudeAccuracy: c.altitudeAccuracy ?? 0,
-      heading: c.heading ?? 0,
-      speed: c.speed ?? 0,
-      timestamp: p.timestamp,
-    };
+    return fixOf(p.coords, p.timestamp);
   }
 }

@@ -244,7 +244,10 @@ export class IframeWebView implements WebViewController {
   private _loaded(frame: HTMLIFrameElement): void {
     if (this._disposed || frame !== this._frame) return;
     const w = frame.contentWindow;
-    if (!w || w !== this._doc || this._url === null) return;
+    if (!w) return;
+    // A page that did not call the start hook (one of the host's own): prepared now.
+    if (w !== this._doc) this.documentStarted(w);
+    if (w !== this._doc || this._url === null) return;
     this._events.pageFinished?.(this._url);
   }
 

@@ -11,14 +11,16 @@ const ABSOLUTE = /^(https?):\/\/([^/?#]+)([^#]*)(#.*)?$/i;
 export function relayUrlOf(realUrl: string, hostOrigin: string): string | null {
   const m = ABSOLUTE.exec(realUrl.trim());
   if (!m) return null;
+  // The host's own pages (the emulator's) need no relay: they already share its origin.
+  if (`${m[1]!.toLowerCase()}://${m[2]!.toLowerCase()}` === hostOrigin.toLowerCase() && !m[3]!.startsWith(RELAY_PATH)) return realUrl.trim();
   const rest = m[3] === '' ? '/' : m[3]!.startsWith('/') ? m[3]! : `/${m[3]}`;
   return `${hostOrigin}${RELAY_PATH}${m[1]!.toLowerCase()}/${m[2]}${rest}${m[4] ?? ''}`;
 }
 
-/** The real address of a relay address; null for any other text. */
+/** The real address of a relay address (a host page is its own); null for any other text. */
 export function realUrlOf(relayUrl: string, hostOrigin: string): string | null {
   const prefix = `${hostOrigin}${RELAY_PATH}`;
-  if (!relayUrl.startsWith(prefix)) return null;
+  if (!relayUrl.startsWith(prefix)) return relayUrl.startsWith(`${hostOrigin}/`) ? relayUrl : null;
   const m = /^(https?)\/([^/?#]+)(.*)$/.exec(relayUrl.slice(prefix.length));
   if (!m) return null;
   const rest = m[3] === '' ? '/' : m[3]!;

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { showSnackBar } from '../../../../core/navigation/overlays';
@@ -12,10 +11,9 @@ import { usePalette } from '../../../../core/theme/palette';
 import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { GlassPage } from '../../../../core/widgets/glass_page';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { GradientButton } from '../../../../core/widgets/gradient_button';
-import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { AuthController } from '../../../auth/data/auth_controller';
 import { DashboardController } from '../../../dashboard/data/dashboard_controller';
 import { InstalledApp } from '../../../dashboard/data/dto/installed_app';
@@ -107,83 +105,75 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
 
   const rated = shown.ratingsCount >= 1;
   return (
-    <GlassScaffold
-      brand
-      testID="app-detail-screen"
-      appBar={<PageAppBar title={app.name} />}
-      body={
-        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-          <ScrollView contentContainerStyle={styles.scroll}>
-            <View style={styles.content}>
-              <View style={styles.header}>
-                <AppIcon url={shown.iconUrl} name={shown.name} size={72} radius={16} />
-                <View style={styles.headerText}>
-                  <Text style={[styles.name, { color: css(palette.text) }]}>{shown.name}</Text>
-                  <Text style={[styles.category, { color: css(palette.accentAltInk) }]}>{categoryDisplayName(shown.category).toUpperCase()}</Text>
-                  <Text style={[styles.tagline, { color: css(palette.textMuted) }]}>{shown.tagline}</Text>
-                </View>
-              </View>
-              <View style={styles.stats}>
-                <StatCard icon="star" iconColor={card.accentAltInk} value={shown.rating.toFixed(1)} label={`${shown.ratingsCount} reseñas`} />
-                <StatCard icon="people" iconColor={card.accentInk} value={shown.installsValue} label="usuarios" />
-              </View>
-              <GlassContainer padding={16} borderRadius={{ topLeft: 16, topRight: 16, bottomLeft: 16, bottomRight: 16 }} onTap={() => void rate()} style={styles.section} testID="rating-card" accessibilityLabel="Calificar">
-                <View style={styles.ratingRow}>
-                  <Glyph name="star" size={22} color={card.accentInk} />
-                  <View style={styles.ratingText}>
-                    <Text style={[styles.ratingTitle, { color: css(card.text) }]}>{rated ? 'Calificá esta app' : 'Sé el primero en calificar'}</Text>
-                    <Text style={[styles.ratingSubtitle, { color: css(card.textMuted) }]} testID="rating-card-subtitle">
-                      {rated ? `${shown.ratingsCount} reseñas · ${shown.rating.toFixed(1)} ★` : 'Comparte tu experiencia con la comunidad'}
-                    </Text>
-                  </View>
-                  <Glyph name="chevron_right" size={20} color={card.textMuted} />
-                </View>
-              </GlassContainer>
-              {app.description !== '' ? (
-                <Section title="Sobre esta app">
-                  <Text style={[styles.description, { color: css(card.textMuted) }]}>{app.description}</Text>
-                </Section>
-              ) : null}
-              <Section title="Detalles">
-                <DetailRow label="Categoría" value={categoryDisplayName(app.category)} />
-                <DetailRow label="Modelo de precio" value={app.priceLabel} />
-                <DetailRow label="Versión" value={app.version !== '' ? app.version : '—'} />
-                <DetailRow label="Desarrollador" value={app.developerName !== '' ? app.developerName : 'Desconocido'} />
-              </Section>
+    <GlassPage brand testID="app-detail-screen" title={app.name}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.content}>
+          <View style={styles.header}>
+            <AppIcon url={shown.iconUrl} name={shown.name} size={72} radius={16} />
+            <View style={styles.headerText}>
+              <Text style={[styles.name, { color: css(palette.text) }]}>{shown.name}</Text>
+              <Text style={[styles.category, { color: css(palette.accentAltInk) }]}>{categoryDisplayName(shown.category).toUpperCase()}</Text>
+              <Text style={[styles.tagline, { color: css(palette.textMuted) }]}>{shown.tagline}</Text>
             </View>
-          </ScrollView>
-          <View style={styles.barSlot} pointerEvents="box-none">
-            <GlassContainer padding={14} style={styles.bar} testID={installed ? 'launch-bar' : 'add-bar'}>
-              {installed ? (
-                <View style={styles.barRow}>
-                  <View style={[styles.check, { backgroundColor: css(withOpacity(card.success, 0.18)), borderColor: css(withOpacity(card.success, 0.5)) }]}>
-                    <Glyph name="check" size={20} color={card.successInk} />
-                  </View>
-                  <View style={styles.barText}>
-                    <Text style={[styles.barTitle, { color: css(card.text) }]}>Está en tu Dashboard</Text>
-                    <Text style={[styles.barSubtitle, { color: css(card.textMuted) }]}>Sesión iniciada con tu cuenta Vantu</Text>
-                  </View>
-                  <GradientButton label="Iniciar" icon="play_arrow" height={48} radius={14} shadow onPress={launch} testID="detail-launch" />
-                </View>
-              ) : (
-                <View style={styles.barRow}>
-                  <View style={styles.barText}>
-                    <Text style={[styles.barLabel, { color: css(card.textFaint) }]}>Acceso</Text>
-                    <Text style={[styles.barTitle, { color: css(card.text) }]}>Incluido con tu cuenta Vantu</Text>
-                  </View>
-                  <GradientButton label="Agregar al Dashboard" icon="add" height={48} radius={14} shadow onPress={() => void addToDashboard()} testID="detail-add" />
-                </View>
-              )}
-            </GlassContainer>
           </View>
-        </SafeAreaView>
-      }
-    />
+          <View style={styles.stats}>
+            <StatCard icon="star" iconColor={card.accentAltInk} value={shown.rating.toFixed(1)} label={`${shown.ratingsCount} reseñas`} />
+            <StatCard icon="people" iconColor={card.accentInk} value={shown.installsValue} label="usuarios" />
+          </View>
+          <GlassContainer padding={16} borderRadius={{ topLeft: 16, topRight: 16, bottomLeft: 16, bottomRight: 16 }} onTap={() => void rate()} style={styles.section} testID="rating-card" accessibilityLabel="Calificar">
+            <View style={styles.ratingRow}>
+              <Glyph name="star" size={22} color={card.accentInk} />
+              <View style={styles.ratingText}>
+                <Text style={[styles.ratingTitle, { color: css(card.text) }]}>{rated ? 'Calificá esta app' : 'Sé el primero en calificar'}</Text>
+                <Text style={[styles.ratingSubtitle, { color: css(card.textMuted) }]} testID="rating-card-subtitle">
+                  {rated ? `${shown.ratingsCount} reseñas · ${shown.rating.toFixed(1)} ★` : 'Comparte tu experiencia con la comunidad'}
+                </Text>
+              </View>
+              <Glyph name="chevron_right" size={20} color={card.textMuted} />
+            </View>
+          </GlassContainer>
+          {app.description !== '' ? (
+            <Section title="Sobre esta app">
+              <Text style={[styles.description, { color: css(card.textMuted) }]}>{app.description}</Text>
+            </Section>
+          ) : null}
+          <Section title="Detalles">
+            <DetailRow label="Categoría" value={categoryDisplayName(app.category)} />
+            <DetailRow label="Modelo de precio" value={app.priceLabel} />
+            <DetailRow label="Versión" value={app.version !== '' ? app.version : '—'} />
+            <DetailRow label="Desarrollador" value={app.developerName !== '' ? app.developerName : 'Desconocido'} />
+          </Section>
+        </View>
+      </ScrollView>
+      <View style={styles.barSlot} pointerEvents="box-none">
+        <GlassContainer padding={14} style={styles.bar} testID={installed ? 'launch-bar' : 'add-bar'}>
+          {installed ? (
+            <View style={styles.barRow}>
+              <View style={[styles.check, { backgroundColor: css(withOpacity(card.success, 0.18)), borderColor: css(withOpacity(card.success, 0.5)) }]}>
+                <Glyph name="check" size={20} color={card.successInk} />
+              </View>
+              <View style={styles.barText}>
+                <Text style={[styles.barTitle, { color: css(card.text) }]}>Está en tu Dashboard</Text>
+                <Text style={[styles.barSubtitle, { color: css(card.textMuted) }]}>Sesión iniciada con tu cuenta Vantu</Text>
+              </View>
+              <GradientButton label="Iniciar" icon="play_arrow" height={48} radius={14} shadow onPress={launch} testID="detail-launch" />
+            </View>
+          ) : (
+            <View style={styles.barRow}>
+              <View style={styles.barText}>
+                <Text style={[styles.barLabel, { color: css(card.textFaint) }]}>Acceso</Text>
+                <Text style={[styles.barTitle, { color: css(card.text) }]}>Incluido con tu cuenta Vantu</Text>
+              </View>
+              <GradientButton label="Agregar al Dashboard" icon="add" height={48} radius={14} shadow onPress={() => void addToDashboard()} testID="detail-add" />
+            </View>
+          )}
+        </GlassContainer>
+      </View>
+    </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 120, alignItems: 'center' },
   content: { width: '100%', maxWidth: 760 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16 },

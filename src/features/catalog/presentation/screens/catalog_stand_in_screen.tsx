@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { ScreenHttp } from '../../../../core/network/screen_http';
@@ -8,9 +7,8 @@ import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { GlassPage } from '../../../../core/widgets/glass_page';
 import { GridList, cardColumnsFor } from '../../../../core/widgets/grid_list';
-import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { DashboardController } from '../../../dashboard/data/dashboard_controller';
 import { isFolder } from '../../../dashboard/data/dto/dashboard_item';
 import { openInstalledApp } from '../../../dashboard/presentation/open_installed_app';
@@ -123,39 +121,32 @@ export function CatalogStandInScreen() {
   );
 
   return (
-    <GlassScaffold
-      brand
-      testID="catalog-stand-in"
-      appBar={<PageAppBar title="Catálogo" />}
-      body={
-        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-          {total === null ? (
-            <ScrollView>
-              {header}
-              <ActivityIndicator color={css(palette.accentInk)} style={styles.spinner} />
-            </ScrollView>
-          ) : (
-            <View style={styles.fill}>
-              <GridList
-                items={apps}
-                keyOf={(a) => a.id}
-                columnsFor={cardColumnsFor}
-                heightOf={() => extent}
-                columnGap={12}
-                rowGap={12}
-                padding={{ left: 16, right: 16, top: 0, bottom: 24 }}
-                leadingRow={header}
-                onEndReached={() => {
-                  if (apps.length < total) more(apps.length);
-                }}
-                renderCell={(app) => <AppCard app={app} onTap={() => detail(app)} />}
-                testID="stand-in-catalog"
-              />
-            </View>
-          )}
-        </SafeAreaView>
-      }
-    />
+    <GlassPage brand testID="catalog-stand-in" title="Catálogo">
+      {total === null ? (
+        <ScrollView>
+          {header}
+          <ActivityIndicator color={css(palette.accentInk)} style={styles.spinner} />
+        </ScrollView>
+      ) : (
+        <View style={styles.fill}>
+          <GridList
+            items={apps}
+            keyOf={(a) => a.id}
+            columnsFor={cardColumnsFor}
+            heightOf={() => extent}
+            columnGap={12}
+            rowGap={12}
+            padding={{ left: 16, right: 16, top: 0, bottom: 24 }}
+            leadingRow={header}
+            onEndReached={() => {
+              if (apps.length < total) more(apps.length);
+            }}
+            renderCell={(app) => <AppCard app={app} onTap={() => detail(app)} />}
+            testID="stand-in-catalog"
+          />
+        </View>
+      )}
+    </GlassPage>
   );
 }
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { showSnackBar } from '../../../../core/navigation/overlays';
@@ -13,15 +12,13 @@ import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { GlassPage } from '../../../../core/widgets/glass_page';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { GridList, cardColumnsFor } from '../../../../core/widgets/grid_list';
-import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { InstalledApp } from '../../../dashboard/data/dto/installed_app';
 import { AppLauncher } from '../../../runner/presentation/app_launcher';
 import { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
 import type { AppDto } from '../../data/dto/app_dto';
-import { AppCard } from '../widgets/app_card';
+import { AppCardGrid } from '../widgets/app_card_grid';
 import { MessageState, type MessageAction } from '../widgets/message_state';
 
 export const START_RADIUS_KM = 50;
@@ -177,18 +174,14 @@ export function NearbyPlacesScreen() {
       break;
     case 'results':
       body = (
-        <GridList
-          items={state.apps}
-          keyOf={(a) => a.id}
-          columnsFor={cardColumnsFor}
-          heightOf={(w) => w / 0.78}
-          columnGap={12}
-          rowGap={12}
-          padding={{ left: 16, right: 16, top: 8, bottom: 24 }}
+        <AppCardGrid
+          apps={state.apps}
+          top={8}
+          showDistance
           leading={<Header count={state.apps.length} radiusKm={state.radiusKm} />}
           refreshing={false}
           onRefresh={() => void refresh()}
-          renderCell={(app) => <AppCard app={app} onTap={() => open(app)} showDistance />}
+          onTap={open}
           testID="nearby-grid"
         />
       );
@@ -210,21 +203,13 @@ export function NearbyPlacesScreen() {
   );
 
   return (
-    <GlassScaffold
-      brand
-      testID="nearby-screen"
-      appBar={<PageAppBar title="Cerca de ti" actions={refreshAction} />}
-      body={
-        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-          {body}
-        </SafeAreaView>
-      }
-    />
+    <GlassPage brand testID="nearby-screen" title="Cerca de ti" actions={refreshAction}>
+      {body}
+    </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },

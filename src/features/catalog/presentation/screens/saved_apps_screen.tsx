@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { GridList, cardColumnsFor } from '../../../../core/widgets/grid_list';
-import { PageAppBar } from '../../../../core/widgets/page_app_bar';
+import { GlassPage } from '../../../../core/widgets/glass_page';
 import { SavedAppsController } from '../../data/saved_apps_controller';
-import { AppCard } from '../widgets/app_card';
+import { AppCardGrid } from '../widgets/app_card_grid';
 import { MessageState } from '../widgets/message_state';
 import { AppDetailScreen } from './app_detail_screen';
 
@@ -54,36 +51,24 @@ export function SavedAppsScreen() {
     body = <MessageState icon="favorite_border" title="Aún no guardaste apps" message="Toca el corazón en cualquier app del catálogo para verlas aquí." />;
   } else {
     body = (
-      <GridList
-        items={apps}
-        keyOf={(a) => a.id}
-        columnsFor={cardColumnsFor}
-        heightOf={(w) => w / 0.78}
-        columnGap={12}
-        rowGap={12}
-        padding={{ left: 16, right: 16, top: 12, bottom: 24 }}
+      <AppCardGrid
+        apps={apps}
+        top={12}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
-        renderCell={(app) => <AppCard app={app} onTap={() => AppNavigator.state?.push(AppDetailScreen, { app })} />}
+        onTap={(app) => AppNavigator.state?.push(AppDetailScreen, { app })}
         testID="saved-apps-grid"
       />
     );
   }
 
   return (
-    <GlassScaffold
-      testID="saved-apps-screen"
-      appBar={<PageAppBar title="Mis apps guardadas" />}
-      body={
-        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-          {body}
-        </SafeAreaView>
-      }
-    />
+    <GlassPage testID="saved-apps-screen" title="Mis apps guardadas">
+      {body}
+    </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
@@ -10,10 +9,9 @@ import { usePalette } from '../../../../core/theme/palette';
 import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { frosted } from '../../../../core/widgets/frosted';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
+import { GlassPage } from '../../../../core/widgets/glass_page';
 import { Glyph } from '../../../../core/widgets/glyph';
 import { GridList, StaticGrid } from '../../../../core/widgets/grid_list';
-import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { categoryDisplayName } from '../../../catalog/data/dto/category_dto';
 import { MessageState } from '../../../catalog/presentation/widgets/message_state';
 import { DashboardController } from '../../data/dashboard_controller';
@@ -122,36 +120,30 @@ export function AppLibraryScreen({ focusSearch = false, initialQuery = '' }: App
   }
 
   return (
-    <GlassScaffold
-      testID="app-library-screen"
-      appBar={<PageAppBar title="Biblioteca de apps" />}
-      body={
-        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-          <View style={styles.searchSlot}>
-            <View style={[styles.search, frosted(22), { backgroundColor: css(palette.cardFill), borderColor: css(palette.border) }]}>
-              <Glyph name="search" size={20} color={palette.textMuted} />
-              <TextInput
-                ref={field}
-                value={text}
-                onChangeText={change}
-                placeholder="Buscar entre tus apps"
-                placeholderTextColor={css(palette.textFaint)}
-                style={[styles.input, { color: css(palette.text) }]}
-                returnKeyType="search"
-                accessibilityLabel="Buscar entre tus apps"
-                testID="library-search"
-              />
-              {text !== '' ? (
-                <Pressable onPress={() => change('')} accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} testID="library-search-clear">
-                  <Glyph name="close" size={18} color={palette.textMuted} />
-                </Pressable>
-              ) : null}
-            </View>
-          </View>
-          <View style={styles.fill}>{content}</View>
-        </SafeAreaView>
-      }
-    />
+    <GlassPage testID="app-library-screen" title="Biblioteca de apps">
+      <View style={styles.searchSlot}>
+        <View style={[styles.search, frosted(22), { backgroundColor: css(palette.cardFill), borderColor: css(palette.border) }]}>
+          <Glyph name="search" size={20} color={palette.textMuted} />
+          <TextInput
+            ref={field}
+            value={text}
+            onChangeText={change}
+            placeholder="Buscar entre tus apps"
+            placeholderTextColor={css(palette.textFaint)}
+            style={[styles.input, { color: css(palette.text) }]}
+            returnKeyType="search"
+            accessibilityLabel="Buscar entre tus apps"
+            testID="library-search"
+          />
+          {text !== '' ? (
+            <Pressable onPress={() => change('')} accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} testID="library-search-clear">
+              <Glyph name="close" size={18} color={palette.textMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.fill}>{content}</View>
+    </GlassPage>
   );
 }
 

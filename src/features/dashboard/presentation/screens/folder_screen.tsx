@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
+import { GlassPage } from '../../../../core/widgets/glass_page';
 import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
 import { Glyph } from '../../../../core/widgets/glyph';
-import { PageAppBar, usePageCloser } from '../../../../core/widgets/page_app_bar';
+import { usePageCloser } from '../../../../core/widgets/page_app_bar';
 import { DashboardController } from '../../data/dashboard_controller';
 import { DashboardFolder } from '../../data/dto/dashboard_folder';
 import { isFolder } from '../../data/dto/dashboard_item';
@@ -179,41 +179,35 @@ export function FolderScreen({ folderId }: FolderScreenProps) {
   );
 
   return (
-    <GlassScaffold
-      testID="folder-screen"
-      appBar={<PageAppBar title={title} />}
-      body={
-        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-          <View style={styles.fill} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-            <View style={styles.grid}>
-              {apps.map((app) => (
-                <FolderCell
-                  key={app.id}
-                  app={app}
-                  folderId={folder.id}
-                  width={cellWidth}
-                  hovered={drag.kind === 'dragging' && drag.hoverId === app.id}
-                  lifted={lifted?.id === app.id}
-                  onLayout={(e) => {
-                    const { x, y, width, height } = e.nativeEvent.layout;
-                    machine.setCell({ id: app.id, x, y, width, height });
-                  }}
-                  onDragStart={(x, y) => startDrag(app, x, y)}
-                  onDragMove={(x, y) => moveDrag(app, x, y)}
-                  onDragEnd={endDrag}
-                  onTap={() => tap(app)}
-                />
-              ))}
-              {lifted ? (
-                <Animated.View pointerEvents="none" style={[styles.floating, { width: cellWidth }, floating]} testID="folder-drag-ghost">
-                  <AppTile app={lifted} editing={false} onTap={() => {}} size={60} />
-                </Animated.View>
-              ) : null}
-            </View>
-          </View>
-        </SafeAreaView>
-      }
-    />
+    <GlassPage testID="folder-screen" title={title}>
+      <View style={styles.fill} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.grid}>
+          {apps.map((app) => (
+            <FolderCell
+              key={app.id}
+              app={app}
+              folderId={folder.id}
+              width={cellWidth}
+              hovered={drag.kind === 'dragging' && drag.hoverId === app.id}
+              lifted={lifted?.id === app.id}
+              onLayout={(e) => {
+                const { x, y, width, height } = e.nativeEvent.layout;
+                machine.setCell({ id: app.id, x, y, width, height });
+              }}
+              onDragStart={(x, y) => startDrag(app, x, y)}
+              onDragMove={(x, y) => moveDrag(app, x, y)}
+              onDragEnd={endDrag}
+              onTap={() => tap(app)}
+            />
+          ))}
+          {lifted ? (
+            <Animated.View pointerEvents="none" style={[styles.floating, { width: cellWidth }, floating]} testID="folder-drag-ghost">
+              <AppTile app={lifted} editing={false} onTap={() => {}} size={60} />
+            </Animated.View>
+          ) : null}
+        </View>
+      </View>
+    </GlassPage>
   );
 }
 

@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showModalBottomSheet, showSnackBar } from '../../../../core/navigation/overlays';
@@ -19,6 +20,15 @@ import { InstalledApp } from '../../data/dto/installed_app';
 import { SheetHandle } from './sheet_handle';
 
 export const INSTALL_SHEET_LIMIT = 50;
+const ROW_GAP = 8;
+/** A row (40 px icon, 10 px padding, its border) and the gap below it. */
+const ROW_PITCH = 62 + ROW_GAP;
+/** The card's padding, handle, title and subtitle above the list. */
+const HEAD_HEIGHT = 120;
+
+function RowGap() {
+  return <View style={{ height: ROW_GAP }} />;
+}
 
 type Catalog = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; apps: readonly AppDto[] };
 
@@ -66,10 +76,16 @@ function InstallAppSheet() {
   else if (catalog.kind === 'failed') list = notice('No pudimos cargar el catálogo.');
   else if (catalog.apps.length === 0) list = notice('El catálogo está vacío.');
   else {
+    // As tall as the rows, at most what the card leaves below its titles.
+    const height = Math.min(catalog.apps.length * ROW_PITCH - ROW_GAP, window.height * 0.78 - insets.bottom - 16 - HEAD_HEIGHT);
     list = (
-      <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
-        {catalog.apps.map((app) => (
-          <View key={app.id} style={[styles.row, { backgroundColor: css(palette.veil(0.04)), borderColor: css(palette.border) }]} testID={`install-row-${app.id}`}>
+      <View style={{ height: Math.max(ROW_PITCH, height) }}>
+        <FlashList
+          data={catalog.apps}
+          keyExtractor={(app) => app.id}
+          ItemSeparatorComponent={RowGap}
+          renderItem={({ item: app }) => (
+          <View style={[styles.row, { backgroundColor: css(palette.veil(0.04)), borderColor: css(palette.border) }]} testID={`install-row-${app.id}`}>
             <AppIcon url={app.iconUrl} name={app.name} size={40} radius={10} />
             <View style={styles.rowText}>
               <Text style={[styles.rowName, { color: css(palette.text) }]} numberOfLines={1}>
@@ -92,8 +108,9 @@ function InstallAppSheet() {
               />
             )}
           </View>
-        ))}
-      </ScrollView>
+          )}
+        />
+      </View>
     );
   }
 
@@ -121,8 +138,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, marginTop: 4, marginBottom: 12 },
   spinner: { margin: 40 },
   notice: { fontSize: 14, margin: 24, textAlign: 'center' },
-  list: { flexGrow: 0 },
-  rows: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, borderWidth: 1, padding: 10 },
   rowText: { flex: 1, marginLeft: 12, marginRight: 10 },
   rowName: { fontSize: 14, fontWeight: '700' },

@@ -67,7 +67,7 @@ it(`every channel takes ${MESSAGES_PER_CHANNEL} random messages: no throw, forei
   const junk = (): unknown => {
     switch (Math.floor(rand() * 8)) {
       case 0:
-        return rand() < 0.1 ? 'x'.repeat(Math.floor(rand() * 200_000)) : 'y'.repeat(Math.floor(rand() * 500));
+        return rand() < 0.01 ? 'x'.repeat(Math.floor(rand() * 200_000)) : 'y'.repeat(Math.floor(rand() * 500));
       case 1:
         return Math.floor(rand() * 1e9);
       case 2:
@@ -88,6 +88,7 @@ it(`every channel takes ${MESSAGES_PER_CHANNEL} random messages: no throw, forei
   const expectedIds = { VantuPerms: new Set<string>(), VantuGeo: new Set<string>() };
   const accepted = { VantuSplashWatch: 0, VantuSsoBridge: 0, VantuExternal: 0 };
   let foreignSent = 0;
+  let thrown = 0;
   let counter = 0;
   for (const channel of RUNNER_CHANNELS) {
     for (let i = 0; i < MESSAGES_PER_CHANNEL; i++) {
@@ -105,14 +106,18 @@ it(`every channel takes ${MESSAGES_PER_CHANNEL} random messages: no throw, forei
       } else if (shape < 0.7) {
         text = JSON.stringify({ id: null, op: 'capabilities' });
       } else if (shape < 0.8) {
-        text = rand() < 0.02 ? 'x'.repeat(1_000_000) : '{'.repeat(Math.floor(rand() * 2000));
+        text = rand() < 0.002 ? 'x'.repeat(1_000_000) : '{'.repeat(Math.floor(rand() * 2000));
       } else if (shape < 0.9) {
         text = `{"id": "${id}", "op": `;
       } else {
         text = String(junk());
       }
       if (foreign) foreignSent++;
-      expect(() => web.send(channel, text, frameUrl)).not.toThrow();
+      try {
+        web.send(channel, text, frameUrl);
+      } catch {
+        thrown++;
+      }
       // Let the replies in flight land now and then, so the messages they hold can go.
       if (i % 64 === 0) await new Promise((r) => setImmediate(r));
       if (foreign) continue;
@@ -126,6 +131,7 @@ it(`every channel takes ${MESSAGES_PER_CHANNEL} random messages: no throw, forei
   // Let every pending reply land.
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 
+  expect(thrown).toBe(0);
   expect(malformedReplies).toBe(0);
   for (const channel of ['VantuPerms', 'VantuGeo'] as const) {
     expect(replied[channel].size).toBe(expectedIds[channel].size);

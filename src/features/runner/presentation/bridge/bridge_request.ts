@@ -23,15 +23,3 @@ export function decodeBridgeRequest(text: unknown): BridgeRequest | null {
 export function resolveScript(fn: string, id: unknown, ok: boolean, payload: Record<string, unknown>): string {
   return `window.${fn} && window.${fn}(${JSON.stringify(id)}, ${ok ? 'true' : 'false'}, ${JSON.stringify(payload)})`;
 }
-
-/** The text form of a JSON value, as a request's loose fields are read ("" for absent or null). */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return '';
-  }
-}

@@ -1,4 +1,6 @@
+import { TimeoutError } from '../../../../core/network/transport_error';
 import { locationPort } from '../../../../core/platform/location';
+import { withTimeLimit } from '../../../../core/services/location_service';
 import type { ChannelListener, WebViewController } from '../../../../core/platform/web_view';
 import { decodeBridgeRequest, resolveScript } from './bridge_request';
 import type { BridgeReply } from './permissions_bridge';
@@ -6,24 +8,6 @@ import type { BridgeReply } from './permissions_bridge';
 export const GEO_DEFAULT_TIMEOUT_MS = 30_000;
 
 const failure = (code: number, message: string) => ({ code, message });
-
-class GeoTimeout extends Error {}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new GeoTimeout()), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 /**
  * Whether the page may have the position at all; the in-app browser asks the user once
@@ -48,7 +32,7 @@ export async function answerGeolocationRequest(text: unknown, pageUrl = '', cons
     if (!(await location.isServiceEnabled())) return reply(false, failure(2, 'Device location services are off.'));
     const high = body.enableHighAccuracy === true;
     const timeout = typeof body.timeout === 'number' && Number.isInteger(body.timeout) ? body.timeout : GEO_DEFAULT_TIMEOUT_MS;
-    const fix = await withTimeout(location.currentFix(high), Math.max(0, timeout));
+    const fix = await withTimeLimit(location.currentFix(high), Math.max(0, timeout));
     return reply(true, {
       latitude: fix.latitude,
       longitude: fix.longitude,
@@ -60,7 +44,7 @@ export async function answerGeolocationRequest(text: unknown, pageUrl = '', cons
       timestamp: fix.timestamp,
     });
   } catch (e) {
-    if (e instanceof GeoTimeout) return reply(false, failure(3, 'Geolocation timed out.'));
+    if (e instanceof TimeoutError) return reply(false, failure(3, 'Geolocation timed out.'));
     return reply(false, failure(2, `Geolocation error: ${e instanceof Error ? e.message : String(e)}`));
   }
 }

@@ -1,6 +1,7 @@
 import { AppPermissionService, type AppPermissionOutcome } from '../../../../core/services/app_permission_service';
 import type { WebViewController } from '../../../../core/platform/web_view';
-import { decodeBridgeRequest, resolveScript, textOf } from './bridge_request';
+import { textForm } from '../../../../core/json/json_value';
+import { decodeBridgeRequest, resolveScript } from './bridge_request';
 import type { OriginLock } from './origin_lock';
 
 export interface PermissionsBridgeApp {
@@ -59,7 +60,7 @@ export async function answerPermissionsRequest(
   const request = decodeBridgeRequest(text);
   if (!request) return null;
   const { id, body } = request;
-  const op = textOf(body.op);
+  const op = textForm(body.op);
   const raw = body.params;
   const params: Record<string, unknown> = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {};
   const reply = (ok: boolean, payload: Record<string, unknown>): BridgeReply => ({ id, ok, payload });
@@ -75,12 +76,12 @@ export async function answerPermissionsRequest(
       handlers.onReady();
       return reply(true, { ready: true });
     case 'ai.ack': {
-      const ackId = textOf(params.id);
+      const ackId = textForm(params.id);
       if (ackId !== '') handlers.onAiAck(ackId);
       return reply(true, { ok: true });
     }
     case 'chat.open': {
-      const conversation = textOf(params.conversation_id).trim();
+      const conversation = textForm(params.conversation_id).trim();
       handlers.onChatOpen(conversation);
       return reply(true, { status: 'success', opened: conversation !== '' ? 'conversation' : 'list' });
     }

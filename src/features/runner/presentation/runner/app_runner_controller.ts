@@ -14,7 +14,7 @@ import type { AppSDKRemoteDataSource } from '../../data/datasources/app_sdk_remo
 import type { AppLaunchSession } from '../../data/dto/app_launch_session';
 import { AppRunnerRegistry } from '../app_runner_registry';
 import { authFetchShim } from '../bridge/auth_fetch_shim';
-import { textOf } from '../bridge/bridge_request';
+import { textForm } from '../../../../core/json/json_value';
 import { authorityHost, BridgeSettings } from '../bridge/bridge_settings';
 import { handleNavigationRequest } from '../bridge/external_links';
 import { externalLinksScript } from '../bridge/external_links_script';
@@ -111,7 +111,7 @@ export class AppRunnerController extends ChangeNotifier {
     AiActionInbox.register(this.app.id, this.receiveAiAction);
     void this.bootstrap();
     this._sessionEnded = RealtimeService.instance.sdkSessionEnded.listen((frame) => {
-      if (textOf(frame.app_id) === this.app.id && !this._closed) this._host.exit();
+      if (textForm(frame.app_id) === this.app.id && !this._closed) this._host.exit();
     });
     void NotificationsController.instance.ensureLoaded().catch(() => {});
   }
@@ -380,7 +380,7 @@ export class AppRunnerController extends ChangeNotifier {
   // --- AI actions ---
 
   readonly receiveAiAction = (action: AiActionMessage): void => {
-    const id = textOf(action.id);
+    const id = textForm(action.id);
     if (id === '' || this._closed) return;
     const params = action.params;
     this.pendingAiActions.set(id, {

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
+import { categoryDisplayName } from '../../../catalog/data/dto/category_dto';
 import type { InstalledApp } from '../../../dashboard/data/dto/installed_app';
 
 export const DOTS_PERIOD_MS = 1600;
@@ -34,7 +35,7 @@ export function MiniAppDefaultSplash({ app }: { app: InstalledApp }) {
       <Text style={[styles.name, { color: css(palette.text) }]} testID="app-runner">
         {app.name}
       </Text>
-      {app.category !== '' ? <Text style={[styles.category, { color: css(palette.textMuted) }]}>{app.category}</Text> : null}
+      {app.category !== '' ? <Text style={[styles.category, { color: css(palette.textMuted) }]}>{categoryDisplayName(app.category)}</Text> : null}
       <View style={styles.dots}>
         {[0, 1, 2].map((i) => (
           <View key={i} style={styles.dotBox}>

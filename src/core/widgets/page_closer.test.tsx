@@ -1,0 +1,35 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppRoot, main } from '../../main';
+import { AppNavigator } from '../navigation/app_navigator';
+import { usePageCloser } from './page_app_bar';
+
+const closers = new Map<string, () => void>();
+
+function Page({ label }: { label: string }) {
+  const close = usePageCloser();
+  closers.set(label, close);
+  return <Text>{label}</Text>;
+}
+
+test('a page that closes itself from below the top leaves the pages above it', async () => {
+  await main();
+  jest.useFakeTimers();
+  render(<AppRoot />);
+  for (const ms of [2300, 50]) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  }
+  jest.useRealTimers();
+  await screen.findByTestId('welcome-screen');
+  const nav = AppNavigator.state!;
+  await act(async () => nav.push(Page, { label: 'carpeta' }, { name: 'folder' }));
+  await act(async () => nav.push(Page, { label: 'runner' }, { name: 'vantu/app/x' }));
+  await act(async () => closers.get('carpeta')!());
+  expect(nav.routeNames()).toEqual(['/', 'vantu/app/x']);
+  // On top, it goes back as usual.
+  await act(async () => closers.get('runner')!());
+  expect(nav.routeNames()).toEqual(['/']);
+});
