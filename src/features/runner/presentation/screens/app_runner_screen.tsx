@@ -7,9 +7,11 @@ import { debugLog } from '../../../../core/debug_log';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { ScreenHttp } from '../../../../core/network/screen_http';
 import { imagePickerPort } from '../../../../core/platform/image_picker';
+import { systemUiPort } from '../../../../core/platform/system_ui';
 import { webViewPort } from '../../../../core/platform/web_view';
 import { useListenable } from '../../../../core/state/use_listenable';
 import type { AppPalette } from '../../../../core/theme/app_palette';
+import { AppTheme } from '../../../../core/theme/app_theme';
 import { css } from '../../../../core/theme/color';
 import { useAppTheme, usePalette } from '../../../../core/theme/palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
@@ -148,6 +150,22 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
   );
   useListenable(runner);
   useListenable(chrome);
+  useListenable(runner.splash);
+
+  // The bars contrast with the splash's background while it shows one, else with the theme.
+  const barsBrightness = runner.splash.backgroundBrightness ?? theme.palette.brightness;
+  const themeBrightness = theme.palette.brightness;
+  useEffect(() => {
+    const apply = (b: 'light' | 'dark') => {
+      try {
+        systemUiPort.get().applyOverlayStyle(AppTheme.systemOverlayStyleFor(b));
+      } catch {
+        // Keep the system's bars.
+      }
+    };
+    apply(barsBrightness);
+    return () => apply(themeBrightness);
+  }, [barsBrightness, themeBrightness]);
 
   useEffect(() => {
     runner.start();
