@@ -25,6 +25,8 @@ export const aiPanelFactories = {
   recorder: () => new ChatAudioRecorder(),
 };
 const SIDE_WIDTH = 420;
+/** What the card holds besides the list of turns (handle, header, status, input row, margins). */
+const CHROME_HEIGHT = 190;
 
 function IconButton({ glyph, label, onPress, disabled, testID }: { glyph: 'add_comment' | 'close'; label: string; onPress: () => void; disabled?: boolean; testID: string }) {
   const p = usePalette();
@@ -99,13 +101,13 @@ function AssistantPanel({ currentAppId, asSidePanel, close }: { currentAppId: st
   const card = asSidePanel ? { topLeft: 0, bottomLeft: 0, topRight: 24, bottomRight: 24 } : { topLeft: 28, topRight: 28, bottomLeft: 0, bottomRight: 0 };
   return (
     <GlassContainer padding={{ left: 18, right: 18, top: 12, bottom: 14 }} borderRadius={card} style={asSidePanel ? { flex: 1 } : { maxHeight: height * 0.75 }} testID="ai-assistant-panel">
-      <PanelBody model={model} asSidePanel={asSidePanel} close={close} />
+      <PanelBody model={model} asSidePanel={asSidePanel} close={close} listMaxHeight={Math.max(120, (asSidePanel ? height - 24 : height * 0.75) - CHROME_HEIGHT)} />
     </GlassContainer>
   );
 }
 
 /** Drawn inside the card, so its colours are the ones for the card's surface in either theme. */
-function PanelBody({ model, asSidePanel, close }: { model: AiAssistantPanelModel; asSidePanel: boolean; close: () => void }) {
+function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssistantPanelModel; asSidePanel: boolean; close: () => void; listMaxHeight: number }) {
   const p = usePalette();
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
@@ -138,7 +140,7 @@ function PanelBody({ model, asSidePanel, close }: { model: AiAssistantPanelModel
         <IconButton glyph="close" label="Cerrar" onPress={close} testID="ai-close" />
       </View>
       {turns.length > 0 ? (
-        <ScrollView ref={scroll} style={asSidePanel ? { flex: 1 } : { flexGrow: 0 }} testID="ai-turns">
+        <ScrollView ref={scroll} style={{ flexGrow: 0, maxHeight: listMaxHeight }} testID="ai-turns">
           {turns.map((t, i) => (
             <TurnView key={i} turn={t} />
           ))}
