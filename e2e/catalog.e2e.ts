@@ -94,11 +94,17 @@ for (const theme of THEMES) {
     assert.match(await page.locator(id('rating-card-subtitle')).innerText(), /reseñas · \d\.\d ★/);
 
     await page.click(id('detail-launch'));
-    const target = page.locator(id('app-runner-target'));
-    await target.waitFor({ timeout: 10_000 });
-    assert.match(await target.innerText(), /^GET http:\/\/127\.0\.0\.1:\d+\/__dev\/mini\/pagos-qr\/\?vantu_session=[0-9a-f]{32}$/);
+    // The runner shows the app's page (signed in through the launch session's redirect).
+    await page.locator(id('app-runner-web-view')).waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('[data-testid="app-runner-web-view"]') as HTMLIFrameElement | null;
+      return /\/__dev\/mini\/pagos-qr\/\?vantu_session=[0-9a-f]{32}$/.test(frame?.contentWindow?.location.href ?? '');
+    });
+    await page.locator(id('mini-app-splash')).waitFor({ state: 'detached', timeout: 15_000 });
     await shots(page, 'runner', theme);
-    await page.locator(id('app-runner-screen')).locator(id('app-bar-back')).click();
+    // The system back (the browser's back button here) closes the runner from the app's first page.
+    await page.goBack();
+    await page.locator(id('app-runner-screen')).waitFor({ state: 'detached' });
     await page.locator(id('app-detail-screen')).locator(id('app-bar-back')).click();
 
     await page.locator(id('app-card-app_pagos_qr')).locator(id('heart')).click();
