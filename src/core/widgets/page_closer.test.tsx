@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRoot, main } from '../../main';
+import { startRootApp } from '../../../test/root_app';
 import { AppNavigator } from '../navigation/app_navigator';
 import { usePageCloser } from './page_app_bar';
 
@@ -14,16 +14,7 @@ function Page({ label }: { label: string }) {
 }
 
 test('a page that closes itself from below the top leaves the pages above it', async () => {
-  await main();
-  jest.useFakeTimers();
-  render(<AppRoot />);
-  for (const ms of [2300, 50]) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
-    });
-  }
-  jest.useRealTimers();
-  await screen.findByTestId('welcome-screen');
+  await startRootApp();
   const nav = AppNavigator.state!;
   await act(async () => nav.push(Page, { label: 'carpeta' }, { name: 'folder' }));
   await act(async () => nav.push(Page, { label: 'runner' }, { name: 'vantu/app/x' }));

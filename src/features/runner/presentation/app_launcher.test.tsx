@@ -12,7 +12,7 @@ const app = new InstalledApp({ id: 'app_1', name: 'Uno', slug: 'uno', iconUrl: '
 
 test('open pushes the runner named after the app, with the deep target', () => {
   const nav = fakeNavigator();
-  AppLauncher.open(AppNavigator.state!, app, { initialUrl: 'https://uno.test/p' });
+  AppLauncher.open(AppNavigator.state!, app, 'https://uno.test/p');
   AppLauncher.open(AppNavigator.state!, app);
   expect(nav.calls.map((c) => [c.component, c.props, c.options])).toEqual([
     [AppRunnerScreen, { app, initialUrl: 'https://uno.test/p' }, { name: 'vantu/app/app_1' }],

@@ -8,11 +8,12 @@ export class AppLauncher {
   private constructor() {}
 
   /**
-   * Pushes the app's runner on the root navigator as "vantu/app/<id>" and returns at once.
+   * Pushes the app's runner on the root navigator as "vantu/app/<id>", to open `initialUrl`
+   * (a page of the app) once the user is signed in, and returns at once.
    * It does not look for a runner of the app already open: callers that care ask
    * `AppRunnerRegistry.find` first.
    */
-  static open(navigator: RootNavigatorState, app: InstalledApp, options: { initialUrl?: string } = {}): void {
-    navigator.push(AppRunnerScreen, { app, initialUrl: options.initialUrl ?? '' }, { name: AppRunnerRegistry.routeName(app.id) });
+  static open(navigator: RootNavigatorState, app: InstalledApp, initialUrl = ''): void {
+    navigator.push(AppRunnerScreen, { app, initialUrl }, { name: AppRunnerRegistry.routeName(app.id) });
   }
 }
