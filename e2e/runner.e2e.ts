@@ -119,6 +119,10 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
   await waitForLog(app, 'nfc ✗: {"message":"NFC reading is not available in this version of Vantu.","status":"unsupported"}');
   await app.click('#btn-chat');
   await waitForLog(app, 'chat: {"status":"success","opened":"list"}');
+  // The conversation list opens over the runner; back returns to the running app.
+  await page.waitForSelector(id('chat-list-screen'));
+  await page.goBack();
+  await page.waitForSelector(id('chat-list-screen'), { state: 'detached' });
 
   // Contacts: the consent sheet names the app first.
   await app.click('#btn-contacts');

@@ -55,6 +55,8 @@ import { ExpoDevicePermissions } from './native/expo_device_permissions';
 import { FirebaseSocialSignIn } from './native/firebase_social_sign_in';
 import { OneSignalPushSdk } from './native/onesignal_push_sdk';
 import { pushSdkPort } from './push_notifications';
+import { ExpoSecureRandom } from './native/expo_secure_random';
+import { secureRandomPort } from './secure_random';
 import { AndroidSystemSettings } from './native/android_system_settings';
 import { systemSettingsPort } from './system_settings';
 import { RnWebViewFactory } from './native/rn_web_view';
@@ -99,6 +101,7 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new ExpoAudioRecorders());
   fileOpenerPort.install(new IntentFileOpener());
+  secureRandomPort.install(new ExpoSecureRandom());
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());

@@ -50,6 +50,7 @@ import { devicePermissionsPort } from './device_permissions';
 import { homeWidgetDataPort, UnavailableHomeWidgetData } from './home_widget';
 import { pushSdkPort, UnavailablePushSdk } from './push_notifications';
 import { BrowserDevicePermissions } from './web/browser_device_permissions';
+import { secureRandomPort, WebCryptoRandom } from './secure_random';
 import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
 import { IframeWebViewFactory } from './web/iframe_web_view';
 import { BrowserMediaPermissions } from './web/browser_media_permissions';
@@ -92,6 +93,7 @@ export function installPlatformBindings(): void {
   pushSdkPort.install(new UnavailablePushSdk());
   homeWidgetDataPort.install(new UnavailableHomeWidgetData());
   devicePermissionsPort.install(new BrowserDevicePermissions());
+  secureRandomPort.install(new WebCryptoRandom());
   // Mini-app pages come through the local server's relay (see web/relay_address.ts).
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());

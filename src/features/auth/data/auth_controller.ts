@@ -11,6 +11,7 @@ import { AccessController } from '../../access/data/access_controller';
 import { RealtimeMutesController } from '../../account/data/realtime_mutes_controller';
 import { SavedAppsController } from '../../catalog/data/saved_apps_controller';
 import { ChatController } from '../../chat/data/chat_controller';
+import { clearChatSideServices } from '../../chat/data/chat_side_services';
 import { DashboardController } from '../../dashboard/data/dashboard_controller';
 import { NotificationsController } from '../../notifications/data/notifications_controller';
 import { RewardsController } from '../../rewards/data/rewards_controller';
@@ -456,6 +457,7 @@ export class AuthController extends ChangeNotifier {
     void SavedAppsController.instance.bootstrap(true);
     WidgetsController.instance.clear();
     void WidgetsController.instance.bootstrap();
+    clearChatSideServices();
     const chat = ChatController.instance;
     chat
       .shutdown()
@@ -476,6 +478,7 @@ export class AuthController extends ChangeNotifier {
     await PushService.logout(closing?.accessToken ?? null);
     await RealtimeService.instance.disconnect();
     await ChatController.instance.shutdown();
+    clearChatSideServices();
     RealtimeMutesController.instance.clear();
     SafetyController.instance.clear();
     AccessController.instance.clear();

@@ -9,7 +9,7 @@ import { css } from '../../../core/theme/color';
 import { usePalette } from '../../../core/theme/palette';
 import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
 import { AccountTab } from '../../account/presentation/tabs/account_tab';
-import { showAiAssistant } from '../../ai/presentation/show_ai_assistant';
+import { showAiAssistant } from '../../ai_assistant/presentation/show_ai_assistant';
 import { AuthController } from '../../auth/data/auth_controller';
 import { CatalogTab } from '../../catalog/presentation/tabs/catalog_tab';
 import { ChatController } from '../../chat/data/chat_controller';

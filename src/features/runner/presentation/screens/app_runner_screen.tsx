@@ -1,24 +1,31 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../../../core/debug_log';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { ScreenHttp } from '../../../../core/network/screen_http';
 import { imagePickerPort } from '../../../../core/platform/image_picker';
+import { systemUiPort } from '../../../../core/platform/system_ui';
 import { webViewPort } from '../../../../core/platform/web_view';
 import { useListenable } from '../../../../core/state/use_listenable';
 import type { AppPalette } from '../../../../core/theme/app_palette';
+import { AppTheme } from '../../../../core/theme/app_theme';
 import { css } from '../../../../core/theme/color';
 import { useAppTheme, usePalette } from '../../../../core/theme/palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import type { InstalledApp } from '../../../dashboard/data/dto/installed_app';
 import { AppSDKRemoteDataSource } from '../../data/datasources/app_sdk_remote_datasource';
+import { FAN_BUTTON_ID, RunnerPrefs } from '../../data/runner_prefs';
 import { AppRunnerController } from '../runner/app_runner_controller';
+import { RunnerChrome } from '../runner/runner_chrome';
+import { runnerLayout } from '../runner/runner_layout';
 import { listenSystemBack } from '../runner/system_back';
 import { MiniAppSplashOverlay } from '../splash/mini_app_splash_overlay';
+import { DraggableFloatingButton } from '../widgets/draggable_floating_button';
+import { FanFace } from '../widgets/fan_face';
 
 export interface AppRunnerScreenProps {
   app: InstalledApp;
@@ -88,6 +95,11 @@ async function pickFiles(acceptTypes: string[], multiple: boolean): Promise<stri
   return picked ? [picked.name] : [];
 }
 
+function exitRunner(): void {
+  const nav = AppNavigator.state;
+  if (nav?.canPop()) nav.pop();
+}
+
 /** What the page gets at its next script run: the theme and insets of that moment. */
 class PageEnvironment {
   private _brightness: 'light' | 'dark';
@@ -117,6 +129,8 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
   useEffect(() => {
     latest.update(theme.palette.brightness, insets);
   });
+  const window = useWindowDimensions();
+  const [chrome] = useState(() => new RunnerChrome(app.id, exitRunner));
   const [runner] = useState(
     () =>
       new AppRunnerController(app, initialUrl === '' ? null : initialUrl, new AppSDKRemoteDataSource(ScreenHttp.newClient()), {
@@ -125,34 +139,66 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
           const i = latest.current.insets;
           return { top: i.top, right: i.right, bottom: i.bottom, left: i.left };
         },
-        exit: () => {
-          const nav = AppNavigator.state;
-          if (nav?.canPop()) nav.pop();
+        exit: exitRunner,
+        openChat: (id) => {
+          debugLog(`[runner] chat pedido por la app${id !== '' ? ' (conversación)' : ''}`);
+          void chrome.openChat(id);
         },
-        openChat: (id) => debugLog(`[runner] chat pedido por la app${id !== '' ? ' (conversación)' : ''}`),
-        setFullScreen: () => {},
+        setFullScreen: (on) => void RunnerPrefs.guardarFullScreen(app.id, on),
         pickFiles: (r) => pickFiles(r.acceptTypes, r.multiple),
       }),
   );
   useListenable(runner);
+  useListenable(chrome);
+  useListenable(runner.splash);
+
+  // The bars contrast with the splash's background while it shows one, else with the theme.
+  const barsBrightness = runner.splash.backgroundBrightness ?? theme.palette.brightness;
+  const themeBrightness = theme.palette.brightness;
+  useEffect(() => {
+    const apply = (b: 'light' | 'dark') => {
+      try {
+        systemUiPort.get().applyOverlayStyle(AppTheme.systemOverlayStyleFor(b));
+      } catch {
+        // Keep the system's bars.
+      }
+    };
+    apply(barsBrightness);
+    return () => apply(themeBrightness);
+  }, [barsBrightness, themeBrightness]);
 
   useEffect(() => {
     runner.start();
+    void chrome.loadFlags();
+    // An app that once asked for full screen opens full screen.
+    void RunnerPrefs.fullScreenPedido(app.id).then((stored) => {
+      if (stored === null || stored === runner.fullScreen || runner.closed) return;
+      runner.fullScreen = stored;
+      runner.notifyListeners();
+    });
     const stopBack = listenSystemBack(() => void runner.handleBack());
     return () => {
       stopBack();
       runner.close();
+      chrome.close();
     };
-  }, [runner]);
+  }, [runner, chrome, app.id]);
 
-  // The safe area follows layout changes while a page is shown.
+  const { cover, reserveBottom } = runnerLayout({ fullScreenAsked: runner.fullScreen, width: window.width, height: window.height, bottomPadding: insets.bottom });
+  const barsHidden = chrome.barsHidden;
+  useEffect(() => {
+    if (barsHidden !== cover) chrome.applyBars(cover);
+  }, [chrome, cover, barsHidden]);
+
+  // The safe area follows layout changes (orientation, the bottom strip) while a page is shown.
   useEffect(() => {
     runner.publishSafeArea();
-  }, [runner, insets.top, insets.right, insets.bottom, insets.left, runner.fullScreen]);
+  }, [runner, insets.top, insets.right, insets.bottom, insets.left, runner.fullScreen, cover, reserveBottom]);
 
   const WebView = webViewPort.get().View;
   const background = runner.pageColor ?? palette.background;
-  const pad = runner.fullScreen ? null : { paddingTop: insets.top, paddingBottom: insets.bottom };
+  const pad = { paddingTop: cover ? 0 : insets.top, paddingBottom: reserveBottom ? insets.bottom : 0 };
+  const fan = chrome.fanActions(runner.status);
   return (
     <View
       style={[styles.screen, { backgroundColor: css(background) }]}
@@ -169,13 +215,21 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
         ) : null}
         {runner.status === 'error' ? <ErrorView code={runner.errorCode} message={runner.errorMessage} onRetry={() => void runner.bootstrap()} /> : null}
       </View>
+      {!cover ? <View style={[styles.strip, { top: 0, height: insets.top, backgroundColor: css(palette.background) }]} /> : null}
+      {reserveBottom ? <View style={[styles.strip, { bottom: 0, height: insets.bottom, backgroundColor: css(palette.background) }]} /> : null}
       <MiniAppSplashOverlay controller={runner.splash} />
+      {fan.length > 0 ? (
+        <DraggableFloatingButton id={FAN_BUTTON_ID} onTap={exitRunner} topInset={insets.top + 4} bottomInset={insets.bottom + 4} fanActions={fan}>
+          <FanFace actions={fan} />
+        </DraggableFloatingButton>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  strip: { position: 'absolute', left: 0, right: 0 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 16, fontSize: 13 },
