@@ -12,7 +12,7 @@ const SHOWN_MS = 1500;
  * 400 ms shows it; on a device a long press does, for 1.5 s. It never takes taps from the
  * control around it.
  */
-export function Tooltip({ message, children }: { message: string; children: ReactNode }) {
+export function Tooltip({ message, below = false, children }: { message: string; /** Under the control (one at the top of the screen). */ below?: boolean; children: ReactNode }) {
   const palette = usePalette();
   const [shown, setShown] = useState(false);
   const showTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -54,7 +54,7 @@ export function Tooltip({ message, children }: { message: string; children: Reac
     <View {...hover} style={styles.host}>
       {children}
       {shown ? (
-        <View pointerEvents="none" style={[styles.bubble, { backgroundColor: css(palette.surface), borderColor: css(palette.border) }]} testID="tooltip">
+        <View pointerEvents="none" style={[styles.bubble, below ? styles.below : styles.above, { backgroundColor: css(palette.surface), borderColor: css(palette.border) }]} testID="tooltip">
           <Text style={[styles.text, { color: css(palette.text) }]}>{message}</Text>
         </View>
       ) : null}
@@ -64,6 +64,8 @@ export function Tooltip({ message, children }: { message: string; children: Reac
 
 const styles = StyleSheet.create({
   host: { alignSelf: 'stretch' },
-  bubble: { position: 'absolute', bottom: '100%', left: 0, right: 0, zIndex: 10, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, borderWidth: 1, alignItems: 'center' },
+  above: { bottom: '100%', left: 0, right: 0 },
+  below: { top: '100%', right: 0, minWidth: 140 },
+  bubble: { position: 'absolute', zIndex: 10, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, borderWidth: 1, alignItems: 'center' },
   text: { fontSize: 12, textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import { usePalette } from '../../../../core/theme/palette';
 import { useReliefPalette } from '../../../../core/widgets/relief_palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
 import { GlassPage } from '../../../../core/widgets/glass_page';
+import { Tooltip } from '../../../../core/widgets/tooltip';
 import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
 import { InstalledApp } from '../../../dashboard/data/dto/installed_app';
 import { AppLauncher } from '../../../runner/presentation/app_launcher';
@@ -189,17 +190,19 @@ export function NearbyPlacesScreen() {
   }
 
   const refreshAction = (
-    <Pressable
-      onPress={() => void refresh()}
-      disabled={state.loading}
-      accessibilityRole="button"
-      accessibilityLabel="Refrescar ubicación"
-      accessibilityState={{ disabled: state.loading }}
-      style={[styles.action, state.loading ? styles.disabled : null]}
-      testID="nearby-refresh"
-    >
-      <Glyph name="my_location" size={22} color={palette.text} />
-    </Pressable>
+    <Tooltip message="Refrescar ubicación" below>
+      <Pressable
+        onPress={() => void refresh()}
+        disabled={state.loading}
+        accessibilityRole="button"
+        accessibilityLabel="Refrescar ubicación"
+        accessibilityState={{ disabled: state.loading }}
+        style={[styles.action, state.loading ? styles.disabled : null]}
+        testID="nearby-refresh"
+      >
+        <Glyph name="my_location" size={22} color={palette.text} />
+      </Pressable>
+    </Tooltip>
   );
 
   return (
