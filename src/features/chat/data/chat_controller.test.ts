@@ -6,6 +6,7 @@ import { sqlPort } from '../../../core/platform/sql_database';
 import { OverlayController } from '../../../core/navigation/overlays';
 import { TransportError } from '../../../core/network/transport_error';
 import { AuthController } from '../../auth/data/auth_controller';
+import { AuthSession } from '../../auth/data/auth_session';
 import { ChatController, type ClearedByOthersEvent } from './chat_controller';
 import { ChatMediaMemory } from './chat_media_memory';
 import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource';
@@ -75,6 +76,39 @@ describe('lifecycle', () => {
       await h.chat.shutdown();
       cleanup();
     }
+  });
+
+  it('a sync overtaken by an account switch neither lands in the new account nor holds back its sync', async () => {
+    let answerOld!: () => void;
+    h.http.on(
+      'GET',
+      '/v1/chat/conversations',
+      () => new Promise((resolve) => (answerOld = () => resolve({ status: 200, body: { data: { items: [listItem('a1')], next_cursor: '' } } }))),
+      1,
+    );
+    h.http.on('GET', '/v1/chat/conversations', { status: 200, body: { data: { items: [listItem('b1')], next_cursor: '' } } });
+    await start(h);
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h);
+    answerOld();
+    await settle();
+    expect(h.chat.conversations.map((c) => c.id)).toEqual(['b1']);
+  });
+
+  it('a send answered after shutdown does not land in the next account', async () => {
+    let answer!: () => void;
+    h.http.on('POST', '/v1/chat/conversations/c1/messages', (r) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { data: wireMessage(7, { sender_id: ME, client_msg_id: (jsonBody(r) as { client_msg_id: string }).client_msg_id }) } }))));
+    await start(h, { socketUp: false });
+    await seed(h);
+    await h.chat.sendText('c1', 'hola');
+    await settle();
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h, { socketUp: false });
+    answer();
+    await settle();
+    expect([h.chat.conversations.length, h.chat.messagesOf('c1').length]).toEqual([0, 0]);
   });
 
   it('nothing starts without a session', async () => {

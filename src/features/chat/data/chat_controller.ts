@@ -146,7 +146,11 @@ export class ChatController extends ChangeNotifier {
   private readonly _acks = new Map<string, { copies: ChatMessageDto[]; clientIds: string[] }>();
   private _acksScheduled = false;
   private _deletesRunning = false;
-  /** Bumped by shutdown so that a bootstrap overtaken by it stops. */
+  /**
+   * Bumped by shutdown and by a bootstrap that (re)opens the store. Work that awaited the
+   * network checks it before touching the store: the store may since have been closed or
+   * opened for another account, and an old answer must not land there.
+   */
   private _generation = 0;
 
   constructor(deps: ChatControllerDeps = {}) {
@@ -219,7 +223,8 @@ export class ChatController extends ChangeNotifier {
       return;
     }
     this._started = true;
-    const generation = this._generation;
+    const generation = ++this._generation;
+    this._syncing = false;
     await this._store.open(me);
     if (generation !== this._generation) return;
     await this._loadPendingDeletes(me);
@@ -250,6 +255,7 @@ export class ChatController extends ChangeNotifier {
     const wipe = typeof options === 'boolean' ? options : options.wipe === true;
     this._started = false;
     this._generation += 1;
+    this._syncing = false;
     this._stopTimers();
     this._typing.clear();
     this._inFlight.clear();
@@ -361,10 +367,12 @@ export class ChatController extends ChangeNotifier {
 
   async sync(): Promise<void> {
     if (this._syncing || !this._hasSession()) return;
+    const generation = this._generation;
     this._syncing = true;
     this.notifyListeners();
     try {
       const page = await this._remote.listConversations();
+      if (generation !== this._generation) return;
       await this._store.upsertConversationItems(page.items);
       if (page.nextCursor === '') {
         await this._store.pruneMissingConversations(new Set(page.items.map((i) => i.conversation.id)));
@@ -376,6 +384,7 @@ export class ChatController extends ChangeNotifier {
       try {
         for (const item of page.items) {
           const id = item.conversation.id;
+          if (generation !== this._generation) return;
           if (id !== '' && this._store.messagesOf(id).length > 0) await this._gapSync(id, writes);
         }
       } finally {
@@ -384,10 +393,13 @@ export class ChatController extends ChangeNotifier {
     } catch (e) {
       failed('sync failed')(e);
     } finally {
-      this._syncing = false;
-      this.notifyListeners();
+      // A shutdown or account switch has already released the flag for the next account's sync.
+      if (generation === this._generation) {
+        this._syncing = false;
+        this.notifyListeners();
+      }
     }
-    void this._drainOutbox();
+    if (generation === this._generation) void this._drainOutbox();
   }
 
   get isSyncing(): boolean {
@@ -396,6 +408,7 @@ export class ChatController extends ChangeNotifier {
 
   /** Fills what arrived after the newest held message; stops at 20 pages or on a page that does not advance. */
   private async _gapSync(conversationId: string, fileWrites?: Promise<void>[]): Promise<void> {
+    const generation = this._generation;
     let since = this._store.maxLocalSeq(conversationId);
     const fetch = (after: number) => this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: after });
     // The next page is asked for as soon as this one says there is one (the same
@@ -408,7 +421,7 @@ export class ChatController extends ChangeNotifier {
     try {
       for (let page = 0; page < GAP_MAX_PAGES; page++) {
         const reply = await next;
-        if (reply.items.length === 0) return;
+        if (generation !== this._generation || reply.items.length === 0) return;
         const last = reply.items[reply.items.length - 1]!.seq;
         const more = reply.hasMore && last > since && page + 1 < GAP_MAX_PAGES;
         if (more) {
@@ -437,6 +450,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   async openConversation(conversationId: string): Promise<void> {
+    const generation = this._generation;
     this.openConversationId = conversationId;
     const held = this._store.messagesOf(conversationId).length;
     void this._fetchConversation(conversationId);
@@ -446,11 +460,13 @@ export class ChatController extends ChangeNotifier {
         const c = this._store.conversation(conversationId);
         const before = (c?.lastMessageSeq ?? 0) + 1;
         const page = await this._remote.getMessages(conversationId, HISTORY_PAGE, { beforeSeq: before });
+        if (generation !== this._generation) return;
         await this._store.prependOlder(conversationId, page.items, page.hasMore);
       }
     } catch (e) {
       failed('history failed')(e);
     }
+    if (generation !== this._generation) return;
     await this.markReadUpToLatest(conversationId);
     void this.loadReactions(conversationId);
     this.notifyListeners();
@@ -465,8 +481,10 @@ export class ChatController extends ChangeNotifier {
     }
     this._loadingOlder.add(conversationId);
     this.notifyListeners();
+    const generation = this._generation;
     try {
       const page = await this._remote.getMessages(conversationId, HISTORY_PAGE, { beforeSeq: min });
+      if (generation !== this._generation) return;
       await this._store.prependOlder(conversationId, page.items, page.hasMore);
       void this.loadReactions(conversationId);
     } catch (e) {
@@ -486,8 +504,10 @@ export class ChatController extends ChangeNotifier {
   }
 
   private async _fetchConversation(conversationId: string): Promise<void> {
+    const generation = this._generation;
     try {
       const detail = await this._remote.getConversation(conversationId);
+      if (generation !== this._generation) return;
       await this._store.upsertConversationDetail(detail);
       if (detail.conversation.id !== '') this._applyPinned(detail.conversation.id, detail.conversation.pinnedMessageId);
     } catch (e) {
@@ -854,7 +874,7 @@ export class ChatController extends ChangeNotifier {
         if (this._inFlight.has(entry.clientMsgId)) continue;
         this._inFlight.add(entry.clientMsgId);
         try {
-          await this._sendOne(entry, writes);
+          await this._sendOne(entry, writes, generation);
         } catch (e) {
           failed('outbox send failed')(e);
           return;
@@ -868,7 +888,7 @@ export class ChatController extends ChangeNotifier {
     void this._retryPendingDeletes();
   }
 
-  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[]): Promise<void> {
+  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[], generation: number): Promise<void> {
     let payload: unknown;
     try {
       payload = JSON.parse(entry.payload);
@@ -895,13 +915,16 @@ export class ChatController extends ChangeNotifier {
         replyToId: _str(payload.reply_to_id),
         mentions,
       });
+      // Shut down meanwhile: the entry is still in its owner's file and goes again (same
+      // client id) at that account's next start.
+      if (generation !== this._generation) return;
       // An answer without the message proves nothing: the entry backs off and is sent again.
       if (message.id === '') throw new ApiException(0, 'ERR_EMPTY_RESPONSE', 'El servidor no devolvió el mensaje.');
       // The answer to this entry's request is this entry's message, whatever client id it names.
       const copy = message.clientMsgId === entry.clientMsgId ? message : ChatMessageDto.fromJson({ ...this._wireOf(message), client_msg_id: entry.clientMsgId });
       await this._store.upsertServerMessages(entry.conversationId, [copy]);
     } catch (e) {
-      await this._store.backoffOutbox(entry.clientMsgId, errorTextOf(e));
+      if (generation === this._generation) await this._store.backoffOutbox(entry.clientMsgId, errorTextOf(e));
     }
   }
 
