@@ -380,15 +380,10 @@ export class ChatController extends ChangeNotifier {
       for (const item of page.items) {
         if (item.conversation.id !== '') this._applyPinned(item.conversation.id, item.conversation.pinnedMessageId);
       }
-      const writes: Promise<void>[] = [];
-      try {
-        for (const item of page.items) {
-          const id = item.conversation.id;
-          if (generation !== this._generation) return;
-          if (id !== '' && this._store.messagesOf(id).length > 0) await this._gapSync(id, writes);
-        }
-      } finally {
-        await Promise.all(writes);
+      for (const item of page.items) {
+        const id = item.conversation.id;
+        if (generation !== this._generation) return;
+        if (id !== '' && this._store.messagesOf(id).length > 0) await this._gapSync(id);
       }
     } catch (e) {
       failed('sync failed')(e);
@@ -406,35 +401,34 @@ export class ChatController extends ChangeNotifier {
     return this._syncing;
   }
 
-  /** Fills what arrived after the newest held message; stops at 20 pages or on a page that does not advance. */
-  private async _gapSync(conversationId: string, fileWrites?: Promise<void>[]): Promise<void> {
+  /**
+   * Fills what arrived after the newest held message; stops at 20 pages or on a page that
+   * does not advance. Ends when memory holds every page: the file writes are handed over
+   * in order (sharing commits) and land behind it. Nothing here needs them landed: a page
+   * is the server's data, so a write lost to a crash only means the next gap sync starts
+   * lower, and the outbox's own writes are awaited where they are made.
+   */
+  private async _gapSync(conversationId: string): Promise<void> {
     const generation = this._generation;
     let since = this._store.maxLocalSeq(conversationId);
     const fetch = (after: number) => this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: after });
-    // The next page is asked for as soon as this one says there is one (the same
-    // requests, in the same order), so merging and writing a page overlap the server's
-    // work on the next. Memory takes each page at once; the file writes are handed over in
-    // order and may share commits, so no fetch waits for a commit.
-    // A sync collects the writes of all its conversations and waits for them at its end.
-    const writes: Promise<void>[] = fileWrites ?? [];
+    // The next page is asked for as soon as this one says there is one (the same requests,
+    // in the same order), so merging a page overlaps the server's work on the next.
     let next = fetch(since);
-    try {
-      for (let page = 0; page < GAP_MAX_PAGES; page++) {
-        const reply = await next;
-        if (generation !== this._generation || reply.items.length === 0) return;
-        const last = reply.items[reply.items.length - 1]!.seq;
-        const more = reply.hasMore && last > since && page + 1 < GAP_MAX_PAGES;
-        if (more) {
-          next = fetch(last);
-          // Awaited on the next turn; a failure there ends the gap sync like any other.
-          next.catch(() => undefined);
-        }
-        writes.push(this._store.upsertServerMessages(conversationId, reply.items));
-        if (!more) return;
-        since = last;
+    for (let page = 0; page < GAP_MAX_PAGES; page++) {
+      const reply = await next;
+      if (generation !== this._generation || reply.items.length === 0) return;
+      const last = reply.items[reply.items.length - 1]!.seq;
+      const more = reply.hasMore && last > since && page + 1 < GAP_MAX_PAGES;
+      if (more) {
+        next = fetch(last);
+        // Awaited on the next turn; a failure there ends the gap sync like any other.
+        next.catch(() => undefined);
       }
-    } finally {
-      if (!fileWrites) await Promise.all(writes);
+      // Memory has the page when this returns; the store swallows file failures.
+      void this._store.upsertServerMessages(conversationId, reply.items).catch(failed('gap page not stored'));
+      if (!more) return;
+      since = last;
     }
   }
 
