@@ -378,6 +378,54 @@ describe('message operations', () => {
     again.dispose();
   });
 
+  describe('a deletion kept offline that the server then refuses puts the message back', () => {
+    const refuseAfterOutage = () => {
+      h.http.on('DELETE', '/v1/chat/messages/m1', { fail: new TransportError('socket', 'Network is unreachable') }, 1);
+      h.http.on('DELETE', '/v1/chat/messages/m1', { status: 403, body: { error: 'ERR_FORBIDDEN', message: 'No puedes borrarlo' } });
+    };
+    /** Lets the back-off pass; gives the snack bar texts shown meanwhile. */
+    const retryDue = async () => {
+      const shown = new Set<string>();
+      for (let i = 0; i < 3; i++) {
+        jest.advanceTimersByTime(2000);
+        await settle();
+        for (const s of OverlayController.instance.snackQueue) shown.add(s.message);
+      }
+      return [...shown];
+    };
+
+    it('in the same session', async () => {
+      await start(h);
+      await seed(h, { messages: [wireMessage(1, { sender_id: ME, body: 'hola' })] });
+      refuseAfterOutage();
+      await h.chat.deleteMessage('c1', 'm1');
+      expect(await retryDue()).toContain('No puedes borrarlo');
+      const m = h.chat.messagesOf('c1')[0]!;
+      expect([m.body, m.deletedAt, h.chat.pendingDeleteCount]).toEqual(['hola', 0, 0]);
+    });
+
+    it('after a restart, from the server\'s copy', async () => {
+      const { dir, cleanup } = tempDir();
+      try {
+        sqlPort.install(new BetterSqliteFactory(dir));
+        await start(h);
+        await seed(h, { messages: [wireMessage(1, { sender_id: ME, body: 'hola' })] });
+        refuseAfterOutage();
+        await h.chat.deleteMessage('c1', 'm1');
+        await h.chat.shutdown();
+        h.http.on('GET', '/v1/chat/conversations/c1/messages', { status: 200, body: { data: { items: [wireMessage(1, { sender_id: ME, body: 'hola' })], has_more: false } } });
+        // The start's first drain sends the kept delete at once.
+        await start(h);
+        await retryDue();
+        const m = h.chat.messagesOf('c1')[0]!;
+        expect([m.body, m.deletedAt, h.chat.pendingDeleteCount]).toEqual(['hola', 0, 0]);
+      } finally {
+        await h.chat.shutdown();
+        cleanup();
+      }
+    });
+  });
+
   it('a refused pin restores the previous pin, also when there was none', async () => {
     await start(h);
     h.http.on('POST', '/v1/chat/conversations/c1/pin', { status: 403, body: { error: 'ERR_FORBIDDEN', message: 'Sin permiso' } });

@@ -53,6 +53,8 @@ interface PendingDelete {
   messageId: string;
   attempts: number;
   nextAt: number;
+  /** The message as it was before, while this session remembers it (not stored). */
+  before: LocalMessage | null;
 }
 
 const EMPTY_MESSAGES: readonly LocalMessage[] = Object.freeze([]);
@@ -974,10 +976,10 @@ export class ChatController extends ChangeNotifier {
     if (messageId === '') return null;
     const held = this._store.messageByServerId(conversationId, messageId);
     await this._store.applyDeleted(conversationId, messageId);
-    return this._sendDelete({ conversationId, messageId, attempts: 0, nextAt: 0 }, held);
+    return this._sendDelete({ conversationId, messageId, attempts: 0, nextAt: 0, before: held });
   }
 
-  private async _sendDelete(p: PendingDelete, held: LocalMessage | null): Promise<string | null> {
+  private async _sendDelete(p: PendingDelete): Promise<string | null> {
     try {
       await this._remote.deleteMessage(p.messageId);
       await this._forgetPendingDelete(p.messageId);
@@ -990,7 +992,7 @@ export class ChatController extends ChangeNotifier {
       }
       if (e instanceof ApiException && e.statusCode > 0) {
         await this._forgetPendingDelete(p.messageId);
-        if (held) await this._restoreMessage(held);
+        await this._putBackRefusedDelete(p);
         const text = refusalText(e, 'No se pudo borrar el mensaje.');
         showSnackBar(text);
         return text;
@@ -998,6 +1000,28 @@ export class ChatController extends ChangeNotifier {
       const attempts = p.attempts + 1;
       await this._keepPendingDelete({ ...p, attempts, nextAt: Date.now() + backoffDelayMs(attempts) });
       return null;
+    }
+  }
+
+  /**
+   * Shows a message whose deletion the server refused as it was: from the copy this
+   * session kept, else (a delete left from an earlier run) from the server's copy, as the
+   * local row lost its body when it was marked deleted.
+   */
+  private async _putBackRefusedDelete(p: PendingDelete): Promise<void> {
+    if (p.before) {
+      await this._restoreMessage(p.before);
+      return;
+    }
+    const held = this._store.messageByServerId(p.conversationId, p.messageId);
+    if (!held || held.seq <= 0) return;
+    const generation = this._generation;
+    try {
+      const page = await this._remote.getMessages(p.conversationId, 1, { sinceSeq: held.seq - 1 });
+      const copy = page.items.filter((m) => m.id === p.messageId);
+      if (generation === this._generation && copy.length > 0) await this._store.upsertServerMessages(p.conversationId, copy);
+    } catch (e) {
+      failed('refused delete not put back')(e);
     }
   }
 
@@ -1010,7 +1034,7 @@ export class ChatController extends ChangeNotifier {
       for (const v of list) {
         if (!isJsonObject(v)) continue;
         const messageId = _str(v.message_id);
-        if (messageId !== '') this._pendingDeletes.push({ conversationId: _str(v.conversation_id), messageId, attempts: 0, nextAt: 0 });
+        if (messageId !== '') this._pendingDeletes.push({ conversationId: _str(v.conversation_id), messageId, attempts: 0, nextAt: 0, before: null });
       }
     } catch (e) {
       failed('pending deletes unreadable')(e);
@@ -1055,7 +1079,7 @@ export class ChatController extends ChangeNotifier {
         // A held copy that is not deleted came back from the server (a restart, a refusal
         // elsewhere); it is marked deleted again so the screen agrees with the request.
         if (held && held.deletedAt === 0) await this._store.applyDeleted(p.conversationId, p.messageId);
-        await this._sendDelete(p, null);
+        await this._sendDelete(p);
       }
     } finally {
       this._deletesRunning = false;
