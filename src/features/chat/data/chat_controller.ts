@@ -21,7 +21,7 @@ import {
   type ChatSearchResult,
   type ChatUserDto,
 } from './dto/chat_dtos';
-import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
+import { isJsonObject } from '../../../core/json/json_value';
 import { _int, _str } from '../../../core/json/tolerant_readers';
 import { openChatFile } from './files/chat_files_io';
 import { backoffDelayMs, ChatStore } from './local/chat_store';
@@ -699,7 +699,7 @@ export class ChatController extends ChangeNotifier {
     }
     // The copy may come without its client id: give it the one the frame names, so it
     // replaces the pending row instead of standing beside it.
-    const copy = clientId !== '' && m.clientMsgId !== clientId ? ChatMessageDto.fromJson({ ...this._wireOf(m), client_msg_id: clientId }) : m;
+    const copy = clientId !== '' && m.clientMsgId !== clientId ? new ChatMessageDto({ ...m, clientMsgId: clientId }) : m;
     const home = this._homeOf(copy, clientId);
     const batch = this._acks.get(home) ?? { copies: [], clientIds: [] };
     batch.copies.push(copy);
@@ -729,25 +729,6 @@ export class ChatController extends ChangeNotifier {
           for (const id of clientIds) this._inFlight.delete(id);
         });
     }
-  }
-
-  private _wireOf(m: ChatMessageDto): JsonObject {
-    const iso = (d: Date | null) => (d ? d.toISOString() : null);
-    return {
-      id: m.id,
-      conversation_id: m.conversationId,
-      sender_id: m.senderId,
-      seq: m.seq,
-      client_msg_id: m.clientMsgId,
-      type: m.type,
-      body: m.body,
-      media_id: m.mediaId,
-      reply_to_id: m.replyToId,
-      edited_at: iso(m.editedAt),
-      deleted_at: iso(m.deletedAt),
-      delivered_at: iso(m.deliveredAt),
-      created_at: iso(m.createdAt),
-    };
   }
 
   // Sending
@@ -917,7 +898,7 @@ export class ChatController extends ChangeNotifier {
       // An answer without the message proves nothing: the entry backs off and is sent again.
       if (message.id === '') throw new ApiException(0, 'ERR_EMPTY_RESPONSE', 'El servidor no devolvió el mensaje.');
       // The answer to this entry's request is this entry's message, whatever client id it names.
-      const copy = message.clientMsgId === entry.clientMsgId ? message : ChatMessageDto.fromJson({ ...this._wireOf(message), client_msg_id: entry.clientMsgId });
+      const copy = message.clientMsgId === entry.clientMsgId ? message : new ChatMessageDto({ ...message, clientMsgId: entry.clientMsgId });
       await this._store.upsertServerMessages(entry.conversationId, [copy]);
     } catch (e) {
       if (generation === this._generation) await this._store.backoffOutbox(entry.clientMsgId, errorTextOf(e));
@@ -948,21 +929,23 @@ export class ChatController extends ChangeNotifier {
   private async _restoreMessage(old: LocalMessage): Promise<void> {
     const now = this._store.messageByServerId(old.conversationId, old.serverId);
     if (!now) return;
+    const at = (ms: number) => (ms > 0 ? new Date(ms) : null);
     await this._store.upsertServerMessages(old.conversationId, [
-      ChatMessageDto.fromJson({
+      new ChatMessageDto({
         id: old.serverId,
-        conversation_id: old.conversationId,
-        sender_id: old.senderId,
+        conversationId: old.conversationId,
+        senderId: old.senderId,
         seq: old.seq,
-        client_msg_id: old.clientMsgId,
+        clientMsgId: old.clientMsgId,
         type: old.type,
         body: old.body,
-        media_id: old.mediaId,
-        reply_to_id: old.replyToId,
-        edited_at: old.editedAt > 0 ? new Date(old.editedAt).toISOString() : null,
-        deleted_at: old.deletedAt > 0 ? new Date(old.deletedAt).toISOString() : null,
-        delivered_at: old.status === 'delivered' ? new Date(old.createdAt).toISOString() : null,
-        created_at: old.createdAt > 0 ? new Date(old.createdAt).toISOString() : null,
+        mediaId: old.mediaId,
+        replyToId: old.replyToId,
+        editedAt: at(old.editedAt),
+        deletedAt: at(old.deletedAt),
+        // The row keeps no delivery time; any one keeps the "delivered" state.
+        deliveredAt: old.status === 'delivered' ? at(old.createdAt) : null,
+        createdAt: at(old.createdAt),
       }),
     ]);
   }
