@@ -1,4 +1,4 @@
-import { chatHarness, ME, OTHER, seed, settle, start, wireConversation, wireMessage, type ChatHarness } from '../../../../test/chat_harness';
+import { chatHarnessPerTest, ME, OTHER, seed, settle, start, wireConversation, wireMessage } from '../../../../test/chat_harness';
 import { tempDir } from '../../../../test/chat_db_support';
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { BetterSqliteFactory } from '../../../core/platform/node/better_sqlite_database';
@@ -13,18 +13,7 @@ import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource'
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 import { LocalMessage } from './local/chat_rows';
 
-let h: ChatHarness;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = chatHarness();
-});
-
-afterEach(async () => {
-  await h.chat.shutdown();
-  h.chat.dispose();
-  jest.useRealTimers();
-});
+const h = chatHarnessPerTest();
 
 const listItem = (id: string, fields: Record<string, unknown> = {}) => ({ conversation: wireConversation(id, fields), my_member: { user_id: ME }, unread_count: 0 });
 

@@ -1,4 +1,4 @@
-import { chatHarness, ME, OTHER, seed, settle, start, wireMessage, type ChatHarness } from '../../../../test/chat_harness';
+import { chatHarnessPerTest, ME, OTHER, seed, settle, start, wireMessage } from '../../../../test/chat_harness';
 import { addDebugLogSink } from '../../../core/debug_log';
 import { seededRandom } from '../../../../test/seeded_random';
 
@@ -52,18 +52,7 @@ function frame(): unknown {
   return random() < 0.05 ? { t: kind } : { t: kind, d };
 }
 
-let h: ChatHarness;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = chatHarness();
-});
-
-afterEach(async () => {
-  await h.chat.shutdown();
-  h.chat.dispose();
-  jest.useRealTimers();
-});
+const h = chatHarnessPerTest();
 
 test(`${FRAMES} random frames through the socket and the controller: nothing throws, nothing fails, the state stays readable`, async () => {
   const failures: string[] = [];

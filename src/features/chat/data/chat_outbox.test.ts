@@ -1,20 +1,12 @@
-import { chatHarness, ME, seed, settle, start, wireMessage, type ChatHarness } from '../../../../test/chat_harness';
+import { chatHarnessPerTest, ME, seed, settle, start, wireMessage } from '../../../../test/chat_harness';
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { ChatMessageDto } from './dto/chat_dtos';
 
-let h: ChatHarness;
+const h = chatHarnessPerTest();
 let t0: number;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  h = chatHarness();
   t0 = Date.now();
-});
-
-afterEach(async () => {
-  await h.chat.shutdown();
-  h.chat.dispose();
-  jest.useRealTimers();
 });
 
 const posts = () => h.http.sentTo('/v1/chat/conversations/c1/messages', 'POST');
