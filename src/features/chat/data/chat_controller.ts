@@ -648,14 +648,14 @@ export class ChatController extends ChangeNotifier {
         if (_str(d.scope) === 'everyone') {
           if (by !== '' && by !== me) this._clearedEvents.emit({ conversationId, deleted: false }, failed('cleared listener failed'));
           void this._emptyLocally(conversationId, _int(d.cleared_seq));
-        } else void this.deleteConversationLocally(conversationId);
+        } else void this._deleteLocally(conversationId, true);
         return;
       }
       case 'conversation.deleted': {
         const conversationId = _str(d.conversation_id);
         const by = _str(d.by);
         if (by !== '' && by !== me) this._clearedEvents.emit({ conversationId, deleted: true }, failed('cleared listener failed'));
-        void this.deleteConversationLocally(conversationId);
+        void this._deleteLocally(conversationId, true);
         return;
       }
       case 'error': {
@@ -1189,14 +1189,23 @@ export class ChatController extends ChangeNotifier {
     ChatMediaMemory.evict(ids);
   }
 
-  async deleteConversationLocally(conversationId: string): Promise<void> {
+  deleteConversationLocally(conversationId: string): Promise<void> {
+    return this._deleteLocally(conversationId, false);
+  }
+
+  /**
+   * With `keepUnsent` (a frame: the deletion or clearing was done elsewhere) a
+   * conversation that has queued messages keeps exactly those, still queued, for the user
+   * to see, retry or discard; only its sent messages go.
+   */
+  private async _deleteLocally(conversationId: string, keepUnsent: boolean): Promise<void> {
     if (conversationId === '') return;
     if (this.openConversationId === conversationId) this.openConversationId = null;
     this._typing.delete(conversationId);
     this._loadingOlder.delete(conversationId);
     this._pinned.delete(conversationId);
     this._evictMedia(this._store.messagesOf(conversationId));
-    await this._store.deleteConversationLocally(conversationId);
+    await this._store.deleteConversationLocally(conversationId, { keepUnsent });
     this.notifyListeners();
   }
 

@@ -117,6 +117,23 @@ describe('an unsent message is never dropped by what a frame or a reply says', (
     expect(h.chat.messagesOf('c1').map((m) => [m.serverId, m.status])).toEqual([['m3', 'sent']]);
   });
 
+  it.each([
+    ['cleared for that member only', { t: 'conversation.cleared', d: { conversation_id: 'c1', by: ME, scope: 'me' } }],
+    ['deleted by another member', { t: 'conversation.deleted', d: { conversation_id: 'c1', by: 'u_other' } }],
+  ])('a conversation %s elsewhere keeps its queued message shown and queued', async (_name, frame) => {
+    await start(h, { socketUp: false });
+    await seed(h, { messages: [wireMessage(1)] });
+    h.http.on('POST', '/v1/chat/conversations/c1/messages', { status: 500, body: { error: 'ERR_BUSY', message: 'Ocupado' } });
+    await h.chat.sendText('c1', 'hola');
+    await settle();
+    h.sockets.last!.open();
+    await settle();
+    h.sockets.last!.receive(frame);
+    await settle();
+    expect(h.chat.messagesOf('c1').map((m) => [m.seq, m.body])).toEqual([[0, 'hola']]);
+    expect(h.chat.store.dueOutbox(Number.MAX_SAFE_INTEGER).map((e) => e.conversationId)).toEqual(['c1']);
+  });
+
   it('an acknowledgement naming another conversation lands where the message is shown', async () => {
     await start(h);
     await seed(h);
