@@ -100,6 +100,19 @@ describe('lifecycle', () => {
     expect([h.chat.conversations.length, h.chat.messagesOf('c1').length]).toEqual([0, 0]);
   });
 
+  it('a bootstrap for another account without a shutdown first forgets what the chat held for the previous one', async () => {
+    await start(h);
+    await seed(h, { conversation: { pinned_message_id: 'm1' } });
+    h.http.on('GET', '/v1/chat/conversations/c1', { status: 200, body: { data: { conversation: wireConversation('c1', { pinned_message_id: 'm1' }) } } }, 1);
+    await h.chat.openConversation('c1');
+    h.sockets.last!.receive({ t: 'typing', d: { conversation_id: 'c1', user_id: OTHER } });
+    h.reactions.applyFrame({ message_id: 'm1', reactions: [{ emoji: '👍', count: 1 }] });
+    await settle();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h);
+    expect([h.chat.pinnedMessageId('c1'), h.chat.typingIn('c1'), h.chat.openConversationId, h.reactions.of('m1')]).toEqual(['', [], null, []]);
+  });
+
   it('nothing starts without a session', async () => {
     AuthController.instance.session = null;
     await h.chat.bootstrap();

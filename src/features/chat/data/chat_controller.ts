@@ -224,6 +224,11 @@ export class ChatController extends ChangeNotifier {
       void this.sync();
       return;
     }
+    // Started for another account (no shutdown came first): end that account's chat as a
+    // shutdown does, so nothing it held (pins, typing, reactions, the open conversation)
+    // carries over. Its file is kept.
+    if (this._started && this._store.userId !== '') await this.shutdown();
+    if (!this._hasSession() || this.myUserId !== me) return;
     this._started = true;
     const generation = ++this._generation;
     this._syncing = false;
