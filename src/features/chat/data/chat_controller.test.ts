@@ -428,6 +428,25 @@ describe('message operations', () => {
     });
   });
 
+  it('a kept delete whose retry fails after an account switch stays with its own account', async () => {
+    await start(h);
+    await seed(h, { messages: [wireMessage(1, { sender_id: ME })] });
+    h.http.on('DELETE', '/v1/chat/messages/m1', { fail: new TransportError('socket', 'Network is unreachable') }, 1);
+    await h.chat.deleteMessage('c1', 'm1');
+    let fail!: () => void;
+    h.http.on('DELETE', '/v1/chat/messages/m1', () => new Promise((resolve) => (fail = () => resolve({ fail: new TransportError('socket', 'Network is unreachable') }))), 1);
+    for (let i = 0; i < 3; i++) {
+      jest.advanceTimersByTime(2000);
+      await settle();
+    }
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h);
+    fail();
+    await settle();
+    expect(h.chat.pendingDeleteCount).toBe(0);
+  });
+
   it('a refused pin restores the previous pin, also when there was none', async () => {
     await start(h);
     h.http.on('POST', '/v1/chat/conversations/c1/pin', { status: 403, body: { error: 'ERR_FORBIDDEN', message: 'Sin permiso' } });

@@ -968,11 +968,15 @@ export class ChatController extends ChangeNotifier {
   }
 
   private async _sendDelete(p: PendingDelete): Promise<string | null> {
+    const generation = this._generation;
     try {
       await this._remote.deleteMessage(p.messageId);
+      if (generation !== this._generation) return null;
       await this._forgetPendingDelete(p.messageId);
       return null;
     } catch (e) {
+      // Shut down meanwhile: the delete is still in its account's list for its next start.
+      if (generation !== this._generation) return null;
       if (e instanceof ApiException && e.statusCode === 404) {
         // Already gone on the server: the deletion holds.
         await this._forgetPendingDelete(p.messageId);
@@ -1062,7 +1066,9 @@ export class ChatController extends ChangeNotifier {
     this._deletesRunning = true;
     try {
       const now = Date.now();
+      const generation = this._generation;
       for (const p of this._pendingDeletes.filter((x) => x.nextAt <= now)) {
+        if (generation !== this._generation) return;
         const held = this._store.messageByServerId(p.conversationId, p.messageId);
         // A held copy that is not deleted came back from the server (a restart, a refusal
         // elsewhere); it is marked deleted again so the screen agrees with the request.
