@@ -766,8 +766,12 @@ export class ChatController extends ChangeNotifier {
     replyToId: string,
   ): Promise<string | null> {
     if (file.bytes.length === 0) return 'No hay nada que enviar.';
+    const generation = this._generation;
     try {
       const media = await this._remote.uploadMedia({ bytes: file.bytes, contentType: file.contentType, conversationId, fileName: file.fileName });
+      // The chat was shut down (or switched to another account) during the upload: the
+      // message must not be queued in whatever store is open now.
+      if (generation !== this._generation) return `No se pudo enviar ${label}.`;
       if (media.id === '') return `No se pudo subir ${label}.`;
       await this._store.enqueueOutgoing({ body, clientMsgId: newClientMessageId(), conversationId, replyToId, type, mediaId: media.id });
     } catch (e) {
@@ -807,9 +811,17 @@ export class ChatController extends ChangeNotifier {
   async forward(messages: readonly LocalMessage[], targets: readonly string[]): Promise<string | null> {
     if (messages.length === 0 || targets.length === 0) return null;
     let failures = 0;
+    // A shutdown or account switch part-way makes every message still to go a failure:
+    // none may be queued in the store open by then.
+    const generation = this._generation;
+    const stopped = () => generation !== this._generation;
     for (const target of targets) {
       for (const m of messages) {
         if (m.deletedAt !== 0 || m.type === 'system') continue;
+        if (stopped()) {
+          failures += 1;
+          continue;
+        }
         try {
           if (m.mediaId !== '') {
             const bytes = await this.mediaBytes(m.mediaId);
@@ -818,6 +830,10 @@ export class ChatController extends ChangeNotifier {
               continue;
             }
             const meta = await this.mediaMeta(m.mediaId);
+            if (stopped()) {
+              failures += 1;
+              continue;
+            }
             const fileName = meta && meta.fileName !== '' ? meta.fileName : 'reenviado';
             const error = await this._sendMedia(target, m.type, 'el archivo', m.body, { bytes, contentType: meta?.contentType ?? '', fileName }, '');
             if (error !== null) failures += 1;
@@ -1112,10 +1128,11 @@ export class ChatController extends ChangeNotifier {
   // Conversation operations
 
   private async _adopt(load: () => Promise<ConversationDetailDto>): Promise<string | null> {
+    const generation = this._generation;
     try {
       const detail = await load();
       const id = detail.conversation.id;
-      if (id === '') return null;
+      if (id === '' || generation !== this._generation) return null;
       await this._store.upsertConversationDetail(detail);
       return id;
     } catch (e) {

@@ -1,5 +1,7 @@
 import { chatHarnessPerTest, ME, seed, settle, start, wireMessage } from '../../../../test/chat_harness';
 import { jsonBody } from '../../../../test/scripted_http_client';
+import { AuthController } from '../../auth/data/auth_controller';
+import { AuthSession } from '../../auth/data/auth_session';
 import { ChatMessageDto } from './dto/chat_dtos';
 
 const h = chatHarnessPerTest();
@@ -252,6 +254,20 @@ describe('media sends', () => {
     expect(await h.chat.sendAudio('c1', bytes, 'audio/mp4', 'n.m4a')).toBeNull();
     const payload = JSON.parse(h.chat.store.dueOutbox(Number.MAX_SAFE_INTEGER)[0]!.payload) as Record<string, unknown>;
     expect(payload).toMatchObject({ type: 'audio', body: '', media_id: 'med1' });
+  });
+
+  it('an upload that ends after an account switch queues nothing for the next account', async () => {
+    await start(h, { socketUp: false });
+    let answer!: () => void;
+    h.http.on('POST', '/v1/chat/media', () => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { data: { id: 'md1' } } }))));
+    const sending = h.chat.sendImage('c1', new Uint8Array([1, 2, 3]), '', 'image/png', 'a.png');
+    await settle();
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h, { socketUp: false });
+    answer();
+    expect(await sending).toBe('No se pudo enviar la imagen.');
+    expect([h.chat.store.dueOutbox(Number.MAX_SAFE_INTEGER).length, h.chat.messagesOf('c1').length]).toEqual([0, 0]);
   });
 
   it('forwarding skips deleted and system messages and counts a media message whose download fails', async () => {
