@@ -92,8 +92,8 @@ interface Media {
   has_thumbnail: boolean;
   created_at: string;
   owner: string;
-  /** The conversation it was uploaded for ("" when none). */
-  conversation_id: string;
+  /** The conversation it was uploaded for; "" or absent (media made by other modules) when none. */
+  conversation_id?: string;
   bytes: Buffer;
 }
 
