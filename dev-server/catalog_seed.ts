@@ -1,6 +1,8 @@
 /**
- * The emulator's demo catalogue: a handful of mini-apps spread over the built-in
- * categories and pricing models, placed around Mexico City so "near me" has answers.
+ * The emulator's demo catalogue: some sixty mini-apps spread over the built-in
+ * categories and pricing models, most placed around Mexico City (a few in Guadalajara
+ * and Monterrey) so "near me" has answers at every radius. Other emulator modules add
+ * their own apps with `addSeedApps`; every route reads the list at request time.
  */
 export interface SeedApp {
   id: string;
@@ -29,6 +31,15 @@ export interface SeedApp {
   lng: number;
   /** Icon colours: background and letters. */
   colors: [string, string];
+  /**
+   * How the SDK authorisation signs the user in: "GET" (the default) redirects to the
+   * app's page, "POST" hands the runner a one-time session to post to `web_url`.
+   */
+  launch_method?: 'GET' | 'POST';
+  /** The app's own site; by default a page of the emulator ("/__dev/mini/<slug>/"). */
+  web_url?: string;
+  /** The app's splash configuration as the API sends it ("kind", "url", "wait_for_ready", ...). */
+  splash?: Record<string, unknown>;
 }
 
 export const CATEGORY_CODES = ['productivity', 'social', 'fintech', 'health', 'fitness', 'education', 'games', 'utilities', 'other'] as const;
@@ -44,7 +55,7 @@ const app = (a: Omit<SeedApp, 'id' | 'version' | 'country' | 'state' | 'status' 
   ...a,
 });
 
-export const SEED_APPS: readonly SeedApp[] = [
+export const SEED_APPS: SeedApp[] = [
   app({
     slug: 'ayuda',
     name: 'Ayuda Vantu',
@@ -63,6 +74,26 @@ export const SEED_APPS: readonly SeedApp[] = [
     lat: 19.4326,
     lng: -99.1332,
     colors: ['#22DDE0', '#06202A'],
+  }),
+  app({
+    slug: 'recompensas',
+    name: 'Recompensas Vantu',
+    tagline: 'Puntos y premios por usar Vantu',
+    description: 'Consulta tus puntos, misiones activas y premios disponibles.',
+    category: 'other',
+    developer_name: 'Vantu',
+    pricing_model: 'free',
+    monthly_price_cents: 0,
+    rating: 4.4,
+    ratings_count: 530,
+    installs_count: 980_000,
+    full_screen: false,
+    created_at: '2024-02-01T09:00:00Z',
+    mandatory: true,
+    launch_method: 'POST',
+    lat: 19.4333,
+    lng: -99.1401,
+    colors: ['#C8107A', '#FFFFFF'],
   }),
   app({
     slug: 'notas-rapidas',
@@ -270,8 +301,129 @@ export const SEED_APPS: readonly SeedApp[] = [
   }),
 ];
 
+type Row = [
+  slug: string,
+  name: string,
+  tagline: string,
+  category: string,
+  pricing: SeedApp['pricing_model'],
+  cents: number,
+  rating: number,
+  ratings: number,
+  installs: number,
+  place: keyof typeof PLACES,
+  colors: [string, string],
+];
+
+/** Centres the generated apps are scattered around (about 15 km for Mexico City). */
+const PLACES = {
+  cdmx: { lat: 19.4326, lng: -99.1332, state: 'CDMX', spread: 0.14 },
+  gdl: { lat: 20.6597, lng: -103.3496, state: 'Jalisco', spread: 0.08 },
+  mty: { lat: 25.6866, lng: -100.3161, state: 'Nuevo León', spread: 0.08 },
+} as const;
+
+const MORE: readonly Row[] = [
+  ['lista-super', 'Lista del Súper', 'Compras organizadas en familia', 'productivity', 'free', 0, 4.3, 410, 52_000, 'cdmx', ['#27AE60', '#FFFFFF']],
+  ['foco', 'Foco', 'Concentración por bloques', 'productivity', 'freemium', 299, 4.6, 880, 140_000, 'cdmx', ['#34495E', '#F1C40F']],
+  ['tareas-equipo', 'Tareas en Equipo', 'Pendientes compartidos sin caos', 'productivity', 'subscription', 1299, 4.2, 150, 23_400, 'mty', ['#2980B9', '#FFFFFF']],
+  ['escaner', 'Escáner de Documentos', 'Digitaliza recibos y contratos', 'productivity', 'paid', 499, 4.5, 2_050, 310_000, 'cdmx', ['#7F8C8D', '#FFFFFF']],
+  ['firma-facil', 'Firma Fácil', 'Firma documentos desde el teléfono', 'productivity', 'freemium', 999, 4.1, 77, 8_300, 'gdl', ['#16A085', '#FFFFFF']],
+  ['vecinos', 'Vecinos', 'La red de tu colonia', 'social', 'free', 0, 4.0, 3_300, 450_000, 'cdmx', ['#E67E22', '#FFFFFF']],
+  ['club-lectura', 'Club de Lectura', 'Lee y comenta con otros', 'social', 'free', 0, 4.7, 640, 61_000, 'cdmx', ['#9B59B6', '#FFFFFF']],
+  ['eventos-cerca', 'Eventos Cerca', 'Qué hacer este fin de semana', 'social', 'free', 0, 4.2, 1_120, 205_000, 'cdmx', ['#E84393', '#FFFFFF']],
+  ['voluntarios', 'Voluntarios', 'Ayuda donde más se necesita', 'social', 'free', 0, 4.9, 240, 15_600, 'gdl', ['#00B894', '#FFFFFF']],
+  ['mascotas', 'Mascotas Felices', 'Paseadores y veterinarios', 'social', 'freemium', 499, 4.4, 510, 47_800, 'cdmx', ['#FDCB6E', '#2D3436']],
+  ['pagos-qr', 'Pagos QR', 'Cobra con un código', 'fintech', 'free', 0, 4.5, 5_400, 1_800_000, 'cdmx', ['#0984E3', '#FFFFFF']],
+  ['ahorro-meta', 'Ahorro con Meta', 'Junta para lo que quieres', 'fintech', 'free', 0, 4.3, 760, 98_000, 'mty', ['#00CEC9', '#003333']],
+  ['tandas', 'Tandas', 'Ahorro en grupo, sin libreta', 'fintech', 'freemium', 1500, 4.1, 330, 41_000, 'cdmx', ['#6C5CE7', '#FFFFFF']],
+  ['facturas', 'Mis Facturas', 'Facturación en un toque', 'fintech', 'subscription', 2499, 4.0, 190, 19_900, 'gdl', ['#2D3436', '#55EFC4']],
+  ['cambio-divisas', 'Cambio de Divisas', 'El mejor tipo de cambio hoy', 'fintech', 'free', 0, 3.8, 410, 73_000, 'cdmx', ['#FAB1A0', '#2D3436']],
+  ['inversion-simple', 'Inversión Simple', 'Invierte desde cien pesos', 'fintech', 'paid', 999, 4.6, 1_050, 260_000, 'cdmx', ['#00B894', '#002B1E']],
+  ['citas-medicas', 'Citas Médicas', 'Agenda con tu doctor', 'health', 'free', 0, 4.4, 930, 180_000, 'cdmx', ['#D63031', '#FFFFFF']],
+  ['farmacia-cerca', 'Farmacia Cerca', 'Medicamentos a domicilio', 'health', 'free', 0, 4.2, 1_480, 330_000, 'cdmx', ['#00B894', '#FFFFFF']],
+  ['sueno', 'Buen Sueño', 'Duerme mejor cada noche', 'health', 'freemium', 599, 4.5, 620, 84_000, 'mty', ['#2C3E50', '#A29BFE']],
+  ['agua-diaria', 'Agua Diaria', 'Recordatorios para hidratarte', 'health', 'free', 0, 4.1, 210, 26_000, 'cdmx', ['#74B9FF', '#002244']],
+  ['nutricion', 'Nutrición Fácil', 'Menús sanos para la semana', 'health', 'subscription', 1099, 4.3, 350, 39_500, 'gdl', ['#55EFC4', '#00332A']],
+  ['mente-calma', 'Mente en Calma', 'Meditaciones de cinco minutos', 'health', 'freemium', 799, 4.8, 2_900, 520_000, 'cdmx', ['#A29BFE', '#1E1B4B']],
+  ['corre', 'Corre', 'Tus carreras con GPS', 'fitness', 'free', 0, 4.6, 4_100, 760_000, 'cdmx', ['#FF7675', '#FFFFFF']],
+  ['yoga-casa', 'Yoga en Casa', 'Clases guiadas para todos', 'fitness', 'subscription', 699, 4.7, 980, 120_000, 'cdmx', ['#FD79A8', '#FFFFFF']],
+  ['bici-ruta', 'Bici Ruta', 'Rutas seguras en bicicleta', 'fitness', 'free', 0, 4.3, 560, 67_000, 'gdl', ['#E17055', '#FFFFFF']],
+  ['gimnasio-pase', 'Pase de Gimnasio', 'Entrena en cualquier sede', 'fitness', 'paid', 1999, 4.0, 140, 12_700, 'cdmx', ['#2D3436', '#FDCB6E']],
+  ['pasos', 'Pasos', 'Reta a tus amigos a caminar', 'fitness', 'free', 0, 4.2, 1_320, 240_000, 'mty', ['#00CEC9', '#FFFFFF']],
+  ['ingles-diario', 'Inglés Diario', 'Diez minutos al día', 'education', 'freemium', 899, 4.6, 3_700, 890_000, 'cdmx', ['#0984E3', '#FFFFFF']],
+  ['mate-facil', 'Mate Fácil', 'Tareas de matemáticas paso a paso', 'education', 'free', 0, 4.5, 1_900, 410_000, 'cdmx', ['#6C5CE7', '#FFFFFF']],
+  ['codigo-joven', 'Código Joven', 'Programación para principiantes', 'education', 'subscription', 1499, 4.7, 420, 36_000, 'gdl', ['#2D3436', '#00CEC9']],
+  ['historia-mx', 'Historia de México', 'Relatos y mapas interactivos', 'education', 'paid', 350, 4.4, 260, 18_200, 'cdmx', ['#B33939', '#FFFFFF']],
+  ['biblioteca-abierta', 'Biblioteca Abierta', 'Miles de libros gratis', 'education', 'free', 0, 4.8, 2_400, 370_000, 'cdmx', ['#8E5A2B', '#FFFFFF']],
+  ['ajedrez', 'Ajedrez', 'Partidas rápidas y problemas', 'games', 'free', 0, 4.6, 6_200, 1_100_000, 'cdmx', ['#2D3436', '#FFFFFF']],
+  ['sopa-letras', 'Sopa de Letras', 'Cientos de niveles', 'games', 'freemium', 199, 4.3, 2_800, 540_000, 'cdmx', ['#FDCB6E', '#2D3436']],
+  ['memorama', 'Memorama', 'Entrena tu memoria', 'games', 'free', 0, 4.1, 930, 150_000, 'mty', ['#E84393', '#FFFFFF']],
+  ['loteria', 'Lotería', 'El juego de siempre, en línea', 'games', 'free', 0, 4.5, 3_900, 720_000, 'gdl', ['#D63031', '#FDCB6E']],
+  ['carreras-mini', 'Carreras Mini', 'Pistas locas para dos', 'games', 'paid', 299, 3.9, 460, 58_000, 'cdmx', ['#0984E3', '#FDCB6E']],
+  ['acertijos', 'Acertijos', 'Un reto de lógica cada día', 'games', 'free', 0, 4.4, 1_150, 190_000, 'cdmx', ['#00B894', '#FFFFFF']],
+  ['clima', 'Clima', 'Pronóstico por hora', 'utilities', 'free', 0, 4.5, 5_100, 1_400_000, 'cdmx', ['#74B9FF', '#FFFFFF']],
+  ['linterna', 'Linterna', 'Luz con un toque', 'utilities', 'free', 0, 4.0, 720, 260_000, 'cdmx', ['#FDCB6E', '#2D3436']],
+  ['traductor', 'Traductor', 'Traduce texto y voz', 'utilities', 'freemium', 499, 4.4, 2_300, 610_000, 'mty', ['#0984E3', '#FFFFFF']],
+  ['transporte', 'Transporte CDMX', 'Metro, metrobús y rutas', 'utilities', 'free', 0, 4.6, 6_800, 1_600_000, 'cdmx', ['#E17055', '#FFFFFF']],
+  ['estacionamiento', 'Estacionamiento', 'Encuentra lugar y paga', 'utilities', 'free', 0, 3.9, 880, 140_000, 'cdmx', ['#636E72', '#FFFFFF']],
+  ['respaldo', 'Respaldo Seguro', 'Tus fotos en la nube', 'utilities', 'subscription', 399, 4.2, 640, 88_000, 'gdl', ['#2D3436', '#74B9FF']],
+  ['comida-casera', 'Comida Casera', 'Cocineros de tu barrio', 'other', 'free', 0, 4.5, 1_700, 290_000, 'cdmx', ['#E17055', '#FFFFFF']],
+  ['taller-mecanico', 'Taller Mecánico', 'Citas y presupuestos', 'other', 'free', 0, 4.1, 230, 21_000, 'mty', ['#2D3436', '#FAB1A0']],
+  ['boletos', 'Boletos', 'Conciertos y teatro', 'other', 'free', 0, 4.3, 1_940, 430_000, 'cdmx', ['#6C5CE7', '#FFFFFF']],
+  ['lavanderia', 'Lavandería', 'Recogemos y entregamos', 'other', 'paid', 1200, 4.0, 120, 9_400, 'cdmx', ['#74B9FF', '#002244']],
+  ['florista', 'Florista', 'Flores para hoy mismo', 'other', 'free', 0, 4.6, 310, 27_000, 'gdl', ['#FD79A8', '#FFFFFF']],
+  ['viajes', 'Viajes', 'Escapadas de fin de semana', 'other', 'freemium', 0, 4.4, 860, 160_000, 'cdmx', ['#00CEC9', '#FFFFFF']],
+];
+
+/** A fixed scatter, so every run places each app at the same point. */
+function offset(seed: number, spread: number): number {
+  const x = Math.sin(seed * 12.9898) * 43758.5453;
+  return (x - Math.floor(x) - 0.5) * 2 * spread;
+}
+
+MORE.forEach(([slug, name, tagline, category, pricing, cents, rating, ratings, installs, placeName, colors], i) => {
+  const place = PLACES[placeName];
+  SEED_APPS.push(
+    app({
+      slug,
+      name,
+      tagline,
+      description: `${tagline}. ${name} funciona dentro de Vantu con tu misma cuenta.`,
+      category,
+      developer_name: ['Estudio Lince', 'Plaza Digital', 'Saber Más', 'Herramientas Útiles', 'Barrio Comercio'][i % 5]!,
+      pricing_model: pricing,
+      monthly_price_cents: cents,
+      rating,
+      ratings_count: ratings,
+      installs_count: installs,
+      full_screen: i % 4 === 0,
+      created_at: new Date(Date.UTC(2024, i % 12, 1 + (i % 27), 10)).toISOString(),
+      promoted: i % 9 === 0,
+      boost_plan: i % 9 === 0 ? (i % 18 === 0 ? 'premium' : 'boost') : null,
+      state: place.state,
+      lat: place.lat + offset(i + 1, place.spread),
+      lng: place.lng + offset(i + 101, place.spread),
+      colors,
+    }),
+  );
+});
+
+/** Lets other emulator modules put their own demo apps in the catalogue. */
+export function addSeedApps(...apps: SeedApp[]): void {
+  for (const a of apps) {
+    if (SEED_APPS.some((x) => x.id === a.id || x.slug === a.slug)) continue;
+    SEED_APPS.push(a);
+  }
+}
+
+/** The same defaults as the built-in apps, for modules that add their own. */
+export const seedApp = app;
+
 /** Apps a new user finds on the dashboard (the mandatory ones are added first). */
 export const STARTER_APP_IDS: readonly string[] = ['app_notas_rapidas', 'app_trivia_express'];
+
+/** A folder a new user finds on the dashboard after the starter apps. */
+export const STARTER_FOLDER = { id: 'f_starter', name: 'Herramientas', appIds: ['app_conversor', 'app_clima', 'app_traductor'] } as const;
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { startMiniAppServers } from './mini_apps/mini_app_server';
 import { loadRouteModules } from './modules';
 import { startDevServer } from './server';
 
@@ -18,8 +19,10 @@ async function run(): Promise<void> {
     quiet: process.env.DEV_SERVER_QUIET === '1',
   });
   console.log(`Vantu local API${staticDir ? ' and web app' : ''}: ${server.url}`);
+  const miniApps = await startMiniAppServers(port);
+  console.log(`Demo mini-apps: ${miniApps.origin} (framed page of another origin: ${miniApps.foreignOrigin})`);
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    void Promise.all([server.close(), miniApps.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

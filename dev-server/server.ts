@@ -56,6 +56,14 @@ const MIME: Record<string, string> = {
 
 function match(route: Route, pathname: string): Record<string, string> | null {
   const parts = pathname.split('/').filter(Boolean);
+  // A last segment "*" takes the rest of the path, however many segments (none included).
+  if (route.parts[route.parts.length - 1] === '*') {
+    const fixed = route.parts.length - 1;
+    if (parts.length < fixed) return null;
+    const head = match({ ...route, parts: route.parts.slice(0, fixed) }, '/' + parts.slice(0, fixed).join('/'));
+    if (!head) return null;
+    return { ...head, '*': parts.slice(fixed).join('/') };
+  }
   if (parts.length !== route.parts.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < parts.length; i++) {

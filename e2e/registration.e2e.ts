@@ -3,6 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { registerThroughForm } from './registration_form';
 import { checkAccessibility, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
@@ -28,32 +29,17 @@ async function type(page: Page, testID: string, text: string) {
 }
 
 /** Both steps of the registration, from the welcome screen to the press on "Crear cuenta". */
-async function register(page: Page, email: string, shots = false) {
-  await page.click(id('create-account'));
-  await page.waitForSelector(id('register-screen'));
-  await type(page, 'register-name', 'Ana Prueba');
-  await type(page, 'register-email', email);
-  await type(page, 'register-phone', '+52 55 1234 5678');
-  await page.click(id('country-picker-field'));
-  await page.click(id('country-MX'));
-  await type(page, 'register-state', 'CDMX');
-  await type(page, 'register-city', 'Coyoacán');
-  await type(page, 'register-password', 'clave1234');
-  await type(page, 'register-confirm', 'clave1234');
-  if (shots) {
-    await stack.screenshots(page, 'register-step-1');
-    await checkAccessibility(page, 'registration, first step');
-  }
-  await page.click(id('register-next'));
-  await page.waitForSelector(id('register-username-input'));
-  await type(page, 'register-username', 'Ana');
-  await page.click(id('interest-games'));
-  await page.click(id('interest-social'));
-  if (shots) {
-    await stack.screenshots(page, 'register-step-2');
-    await checkAccessibility(page, 'registration, second step');
-  }
-  await page.click(id('register-submit'));
+function register(page: Page, email: string, shots = false) {
+  return registerThroughForm(
+    page,
+    email,
+    shots
+      ? async (name, where) => {
+          await stack.screenshots(page, name);
+          await checkAccessibility(page, where);
+        }
+      : undefined,
+  );
 }
 
 before(async () => {
@@ -107,7 +93,10 @@ test('the profile editor saves a new nick and name', async () => {
   const { page, errors } = await openApp();
   await register(page, 'perfil@vantu.dev');
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
-  await page.click(id('shell-edit-profile'));
+  // A new user first meets the guided tour; then the profile card of the account tab opens the editor.
+  await page.click(id('tour-skip'), { timeout: 10_000 });
+  await page.click(id('nav-slot-4'));
+  await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
   assert.equal(await page.inputValue(id('profile-name-input')), 'Ana Prueba');
   assert.equal((await page.locator(id('nick-status')).innerText()).trim(), 'Opcional. Es único en Vantu: con él te encuentran en el chat.');

@@ -73,7 +73,9 @@ const EXPIRED = `La sesión de ${DEMO_EMAIL} había caducado. Vuelve a entrar co
 
 test('a profile save refused because the session ended elsewhere shows the notice and the welcome screen', async () => {
   const { page, errors } = await signedIn();
-  await page.click(id('shell-edit-profile'));
+  await page.click(id('tour-skip'), { timeout: 10_000 });
+  await page.click(id('nav-slot-4'));
+  await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
   const revoked = await fetch(`${url}/__dev/auth/revoke`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: DEMO_EMAIL }) });
   assert.equal(revoked.status, 200);

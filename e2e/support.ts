@@ -5,6 +5,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
 
@@ -72,6 +73,8 @@ export async function startStack(): Promise<Stack> {
   const port = Number(process.env.E2E_PORT ?? '8799');
   const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
   const server = await startDevServer({ port, staticDir: dist, modules: await loadRouteModules(), quiet: true });
+  // The demo mini-apps, on the next two ports: their own origins, as real ones have.
+  const miniApps = await startMiniAppServers(port);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -109,6 +112,7 @@ export async function startStack(): Promise<Stack> {
     close: async () => {
       await browser.close();
       await server.close();
+      await miniApps.close();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppNavigator } from './core/navigation/app_navigator';
@@ -13,7 +13,8 @@ import { AppPalette } from './core/theme/app_palette';
 import { usePalette } from './core/theme/palette';
 import { ThemeController } from './core/theme/theme_controller';
 import { VantuCalls } from './features/calls/calls';
-import { AppRoot, appStarted, main } from './main';
+import { appStarted, main } from './main';
+import { startRootApp } from '../test/root_app';
 
 // The device's light / dark setting, per test.
 let mockDeviceScheme: 'light' | 'dark' = 'light';
@@ -67,17 +68,7 @@ describe('the root application', () => {
     preferencesPort.install(new MemoryPreferences(stored ? { 'vantu.theme_mode': stored } : {}));
     expect(AppNavigator.state).toBeNull();
     expect(AppNavigator.context).toBeNull();
-    await main();
-    // The gate plays its splash (at most 2200 ms) before the welcome screen.
-    jest.useFakeTimers();
-    render(<AppRoot />);
-    for (const ms of [2300, 50]) {
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(ms);
-      });
-    }
-    jest.useRealTimers();
-    await screen.findByTestId('welcome-screen');
+    await startRootApp();
   }
 
   it('shows the gate, then pages pushed with props, awaited results and a stack reset', async () => {

@@ -23,6 +23,7 @@ import { AppThemeProvider } from './core/theme/palette';
 import { ThemeController } from './core/theme/theme_controller';
 import { useAnimatedPalette } from './core/theme/use_animated_palette';
 import { VantuCalls } from './features/calls/calls';
+import { connectChatSideServices } from './features/chat/data/chat_side_services';
 
 export const APP_TITLE = 'VoravAzi';
 export const THEME_ANIMATION_MS = 200;
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
   HomeWidgetService.registerDeepLinkListener();
   void PushService.initialize();
   VantuCalls.bootstrap();
+  connectChatSideServices();
   appStarted.value = true;
 }
 

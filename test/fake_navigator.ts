@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { AppNavigator, type RootNavigatorState } from '../src/core/navigation/app_navigator';
 
 export interface NavCall {
-  op: 'push' | 'pushForResult' | 'replace' | 'replaceAll' | 'replaceAllNamed' | 'pop' | 'popToFirst';
+  op: 'push' | 'pushForResult' | 'replace' | 'replaceAll' | 'replaceAllNamed' | 'pop' | 'popToFirst' | 'popUntilNamed';
   component?: ComponentType<never>;
   props?: object;
   /** What a push asked for besides the page (name, transition), when it asked anything. */
@@ -31,6 +31,7 @@ export function fakeNavigator(options: { canPop?: boolean } = {}) {
     replaceAllNamed: (route: string) => void calls.push({ op: 'replaceAllNamed', route }),
     pop: (result?: unknown) => void calls.push({ op: 'pop', result }),
     popToFirst: () => void calls.push({ op: 'popToFirst' }),
+    popUntilNamed: (route: string) => void calls.push({ op: 'popUntilNamed', route }),
     routeNames: () => ['__page'],
   };
   jest.spyOn(AppNavigator, 'state', 'get').mockReturnValue(state as unknown as RootNavigatorState);

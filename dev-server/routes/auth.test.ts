@@ -6,13 +6,14 @@ import { AuthController } from '../../src/features/auth/data/auth_controller';
 import { AuthRemoteDataSource } from '../../src/features/auth/data/datasources/auth_remote_datasource';
 import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../../src/features/auth/data/dto/requests';
 import { startDevServer, type DevServer } from '../server';
+import pushAndWidgets from './push_and_widgets';
 import register, { DEMO_EMAIL, DEMO_PASSWORD, DEV_CODE } from './auth';
 
 let server: DevServer;
 let remote: AuthRemoteDataSource;
 
 beforeEach(async () => {
-  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+  server = await startDevServer({ port: 0, modules: [register, pushAndWidgets], quiet: true });
   ApiConfig.overrideBaseUrlForTests(server.url);
   remote = new AuthRemoteDataSource(new FetchHttpClient(), server.url);
 });

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { badRequest, fail, noContent, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
+import { hasPushToken } from '../push_tokens';
 
 /**
  * Accounts and sessions of the emulator, in memory. Access tokens are signed JWTs
@@ -51,7 +52,6 @@ interface AuthState {
   /** Access tokens of a user issued before this time (ms) are refused. */
   revokedBefore: Map<string, number>;
   /** Registered push subscriptions: subscription id → user id. */
-  pushTokens: Map<string, string>;
   nextId: number;
 }
 
@@ -93,7 +93,6 @@ function seed(): AuthState {
     logins: new Map(),
     resetCodes: new Map(),
     revokedBefore: new Map(),
-    pushTokens: new Map(),
     nextId: 2,
   };
   state.accounts.set('u_demo', {
@@ -213,10 +212,8 @@ function hasLiveSession(state: AuthState, userId: string): boolean {
  * a push subscription is registered for it. A browser registers none, so a sign-in started
  * while only browsers are signed in is never offered an approval nobody can give.
  */
-function canApprove(state: AuthState, userId: string): boolean {
-  if (!hasLiveSession(state, userId)) return false;
-  for (const id of state.pushTokens.values()) if (id === userId) return true;
-  return false;
+function canApprove(api: DevApi, state: AuthState, userId: string): boolean {
+  return hasLiveSession(state, userId) && hasPushToken(api, userId);
 }
 
 /** The login of a request's "login_token" with its time limit applied, or the reply to give. */
@@ -292,7 +289,7 @@ export default function register(api: DevApi): void {
     const loginToken = `lt_${b64url(randomBytes(18))}`;
     const now = Date.now();
     state.logins.set(loginToken, { userId, email: email.toLowerCase(), status: 'pending', otpSent: false, createdAt: now, expiresAt: now + LOGIN_TTL_MS });
-    const methods = userId === null ? [] : [...(canApprove(state, userId) ? ['push'] : []), 'otp', 'password'];
+    const methods = userId === null ? [] : [...(canApprove(api, state, userId) ? ['push'] : []), 'otp', 'password'];
     return ok({ login_token: loginToken, methods, user_exists: userId !== null, masked_email: userId !== null ? maskEmail(email) : null });
   });
 
@@ -383,27 +380,6 @@ export default function register(api: DevApi): void {
     if (!account) return fail(401, 'ERR_INVALID_REFRESH', 'La sesión caducó');
     state.refreshTokens.delete(token);
     return issue(state, account);
-  });
-
-  // Push subscriptions of signed-in devices. 409 for a subscription already registered,
-  // which the app counts as success; deleting an unknown one answers 404, also success.
-  api.route('POST', '/v1/me/push-tokens', (req) => {
-    const account = signedIn(req);
-    if (isReply(account)) return account;
-    const token = text(body(req).token).trim();
-    if (token === '') return badRequest('token es obligatorio');
-    const known = state.pushTokens.get(token) === text(account.user.id);
-    state.pushTokens.set(token, text(account.user.id));
-    return known ? fail(409, 'ERR_ALREADY_REGISTERED', 'Ya estaba registrado') : ok({});
-  });
-
-  api.route('DELETE', '/v1/me/push-tokens/:token', (req) => {
-    const account = signedIn(req);
-    if (isReply(account)) return account;
-    const token = req.params.token ?? '';
-    if (state.pushTokens.get(token) !== text(account.user.id)) return notFound('Ese registro no existe');
-    state.pushTokens.delete(token);
-    return noContent();
   });
 
   api.route('POST', '/v1/auth/logout', (req) => {

@@ -75,7 +75,8 @@ it('keeps each user its own dashboard, layout included, and refuses "/v1/me/" wi
   const http = new CountingClient();
   const dashboard = new DashboardController(new DashboardRemoteDataSource(http, server.url));
   await dashboard.bootstrap();
-  expect(layoutOf(dashboard)).toBe('app_ayuda app_notas_rapidas app_trivia_express');
+  const starter = 'app_ayuda app_recompensas app_notas_rapidas app_trivia_express Herramientas(app_conversor,app_clima,app_traductor)';
+  expect(layoutOf(dashboard)).toBe(starter);
   expect(dashboard.appsById.get('app_ayuda')?.mandatory).toBe(true);
 
   const cartera = (await catalog().getCatalog(50)).items.find((a) => a.id === 'app_cartera')!;
@@ -89,12 +90,12 @@ it('keeps each user its own dashboard, layout included, and refuses "/v1/me/" wi
 
   const again = new DashboardController(new DashboardRemoteDataSource(new FetchHttpClient(), server.url));
   await again.bootstrap();
-  expect(layoutOf(again)).toBe('app_ayuda app_notas_rapidas games(app_trivia_express,app_cartera)');
+  expect(layoutOf(again)).toBe('app_ayuda app_recompensas app_notas_rapidas games(app_trivia_express,app_cartera) Herramientas(app_conversor,app_clima,app_traductor)');
   expect(again.error).toBeNull();
 
   token = jwt('u2');
   await again.bootstrap(true);
-  expect(layoutOf(again)).toBe('app_ayuda app_notas_rapidas app_trivia_express');
+  expect(layoutOf(again)).toBe(starter);
 
   token = '';
   await again.bootstrap(true);
@@ -111,7 +112,7 @@ it('saves and rates apps for the signed-in user', async () => {
   await expect(reloaded.toggle(cartera)).resolves.toBe(false);
   await expect(catalog().unsaveApp('app_cartera')).resolves.toBeUndefined();
 
-  const pulso = (await catalog().getCatalog(50)).items.find((a) => a.id === 'app_pulso')!;
+  const pulso = (await catalog().getCatalog(100)).items.find((a) => a.id === 'app_pulso')!;
   const ratings = new RatingsRemoteDataSource(new FetchHttpClient(), server.url);
   await expect(ratings.getMine('app_pulso')).resolves.toBeNull();
   const result = await ratings.submit('app_pulso', 1, 'Lenta');

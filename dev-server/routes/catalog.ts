@@ -1,4 +1,4 @@
-import { CATEGORY_CODES, SEED_APPS, STARTER_APP_IDS, iconSvg, type SeedApp } from '../catalog_seed';
+import { CATEGORY_CODES, SEED_APPS, STARTER_APP_IDS, STARTER_FOLDER, iconSvg, type SeedApp } from '../catalog_seed';
 import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
@@ -59,6 +59,8 @@ class CatalogState {
       state = { rows: [], folders: [], saved: new Map() };
       const start = [...SEED_APPS.filter((a) => a.mandatory).map((a) => a.id), ...STARTER_APP_IDS];
       start.forEach((appId, position) => state!.rows.push(this.row(appId, '', position)));
+      state.folders.push({ id: STARTER_FOLDER.id, name: STARTER_FOLDER.name, position: start.length });
+      STARTER_FOLDER.appIds.forEach((appId, position) => state!.rows.push(this.row(appId, STARTER_FOLDER.id, position)));
       this.users.set(id, state);
     }
     return state;
@@ -115,6 +117,7 @@ function record(state: CatalogState, app: SeedApp, extra: Record<string, unknown
     full_screen: app.full_screen,
     status: app.status,
     created_at: app.created_at,
+    ...(app.splash ? { splash: app.splash } : {}),
     ...extra,
   };
 }

@@ -54,18 +54,23 @@ function seedInbox(now: number): Delivery[] {
   });
 }
 
+const textOr = (v: unknown, fallback: string | null) => (typeof v === 'string' && v !== '' ? v : fallback);
+
 /**
  * The notifications inbox, per user (the "sub" of the bearer token). Each user starts
  * with the seeded entries; POST /__dev/notifications/reset forgets every inbox.
+ * POST /__dev/notifications/drop delivers one entry (kind, title, body, action_url,
+ * app_id, app_name, image_url) to every inbox, including those made later, so a browser
+ * journey can drop one before the signed-in user first opens the inbox.
  */
 export default function register(api: DevApi): void {
-  const state = api.slot('notifications', () => ({ inboxes: new Map<string, Delivery[]>() }));
+  const state = api.slot('notifications', () => ({ inboxes: new Map<string, Delivery[]>(), dropped: [] as Delivery[], drops: 0 }));
   const inboxOf = (req: DevRequest): Delivery[] | null => {
     const user = req.token ? userOfToken(req.token) : null;
     if (user === null) return null;
     let inbox = state.inboxes.get(user);
     if (!inbox) {
-      inbox = seedInbox(Date.now());
+      inbox = [...state.dropped.map((d) => structuredClone(d)), ...seedInbox(Date.now())];
       state.inboxes.set(user, inbox);
     }
     return inbox;
@@ -105,6 +110,34 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/__dev/notifications/reset', () => {
     state.inboxes.clear();
+    state.dropped = [];
+    state.drops = 0;
     return ok(null);
+  });
+
+  api.route('POST', '/__dev/notifications/drop', (req) => {
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    const n = ++state.drops;
+    const at = new Date().toISOString();
+    const delivery: Delivery = {
+      id: `dlv_drop_${n}`,
+      notification_id: `ntf_drop_${n}`,
+      read_at: null,
+      delivered_at: at,
+      notification: {
+        id: `ntf_drop_${n}`,
+        title: textOr(b.title, 'Aviso de prueba') ?? '',
+        body: textOr(b.body, '') ?? '',
+        kind: textOr(b.kind, 'message') ?? 'message',
+        created_at: at,
+        app_name: textOr(b.app_name, null),
+        app_id: textOr(b.app_id, null),
+        image_url: textOr(b.image_url, null),
+        action_url: textOr(b.action_url, null),
+      },
+    };
+    state.dropped.push(delivery);
+    for (const inbox of state.inboxes.values()) inbox.unshift(structuredClone(delivery));
+    return ok(delivery);
   });
 }

@@ -114,6 +114,14 @@ export class RootNavigatorState {
     if (this._ref.canGoBack()) this._ref.dispatch(StackActions.pop());
   }
 
+  /** Pops down to the topmost route of that logical name, or to the first route when none has it. */
+  popUntilNamed(name: string): void {
+    const names = this.routeNames();
+    const index = names.lastIndexOf(name);
+    const above = names.length - 1 - Math.max(index, 0);
+    if (above > 0) this._ref.dispatch(StackActions.pop(above));
+  }
+
   /** Pops every route above the first one. */
   popToFirst(): void {
     if (this._ref.canGoBack()) this._ref.dispatch(StackActions.popToTop());

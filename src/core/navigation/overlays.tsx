@@ -63,6 +63,8 @@ export interface SnackBarOptions {
   /** Where the floating bar sits: its distances from the sides and from the bottom safe area (default 16 at the bottom). */
   margin?: { left: number; right: number; bottom: number };
   textWeight?: '400' | '500' | '600' | '700';
+  /** Drawn in place of the message text (which then only names the bar for assistive technology). */
+  content?: ReactNode;
   testID?: string;
 }
 
@@ -303,8 +305,15 @@ function SnackBarView({ snack, clearance }: { snack: SnackEntry; clearance: numb
       : { bottom: insets.bottom + lift };
   return (
     <View pointerEvents="box-none" style={[styles.snackHost, place]} testID="snack-bar-host">
-      <View style={[styles.snack, wide && !m ? { maxWidth: WIDE_SNACK_WIDTH } : null, { backgroundColor: bg }]} testID={snack.testID ?? 'snack-bar'} accessibilityRole="alert">
-        <Text style={[styles.snackText, { color: fg }, snack.textWeight ? { fontWeight: snack.textWeight } : null]}>{snack.message}</Text>
+      <View
+        style={[styles.snack, wide && !m ? { maxWidth: WIDE_SNACK_WIDTH } : null, { backgroundColor: bg }]}
+        testID={snack.testID ?? 'snack-bar'}
+        accessibilityRole="alert"
+        accessibilityLabel={snack.content ? snack.message : undefined}
+      >
+        {snack.content ?? (
+          <Text style={[styles.snackText, { color: fg }, snack.textWeight ? { fontWeight: snack.textWeight } : null]}>{snack.message}</Text>
+        )}
         {snack.action ? (
           <Pressable
             onPress={() => {

@@ -5,6 +5,9 @@ import { contactsPort } from './contacts';
 import { hapticsPort } from './haptics';
 import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
+import { ExpoAccelerometer } from './native/expo_accelerometer';
+import { accelerometerPort } from './accelerometer';
+import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
 import { ExpoCryptoDigest } from './native/expo_crypto_digest';
@@ -23,7 +26,7 @@ import { RnUrlLauncher } from './native/rn_url_launcher';
 import { packageInfoPort } from './package_info';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
-import { MissingSocialSignIn, socialSignInPort } from './social_sign_in';
+import { socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
 import { systemUiPort } from './system_ui';
 import { urlLauncherPort } from './url_launcher';
@@ -45,6 +48,21 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { ExpoAudioRecorders } from './native/expo_audio_recorder';
 import { IntentFileOpener } from './native/intent_file_opener';
+import { devicePermissionsPort } from './device_permissions';
+import { homeWidgetDataPort } from './home_widget';
+import { ChannelHomeWidgetData } from './native/channel_home_widget_data';
+import { ExpoDevicePermissions } from './native/expo_device_permissions';
+import { FirebaseSocialSignIn } from './native/firebase_social_sign_in';
+import { OneSignalPushSdk } from './native/onesignal_push_sdk';
+import { pushSdkPort } from './push_notifications';
+import { ExpoSecureRandom } from './native/expo_secure_random';
+import { secureRandomPort } from './secure_random';
+import { AndroidSystemSettings } from './native/android_system_settings';
+import { systemSettingsPort } from './system_settings';
+import { RnWebViewFactory } from './native/rn_web_view';
+import { ExpoMediaPermissions } from './native/expo_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -64,12 +82,18 @@ export function installPlatformBindings(): void {
   contactsPort.install(new ExpoContactsReader());
   locationPort.install(new ExpoLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
+  accelerometerPort.install(new ExpoAccelerometer());
+  hardwareKeyboardPort.install(new SilentHardwareKeyboard());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   biometricAuthPort.install(new ExpoBiometricAuth());
-  // No identity-provider SDK in this build: social sign-in never starts and its buttons stay hidden.
-  socialSignInPort.install(new MissingSocialSignIn());
+  // Without google-services.json in the build Firebase does not start and the buttons stay hidden.
+  socialSignInPort.install(new FirebaseSocialSignIn());
+  pushSdkPort.install(new OneSignalPushSdk());
+  devicePermissionsPort.install(new ExpoDevicePermissions());
+  // The widget provider belongs to the app's Android host: without it every write reports a missing plugin.
+  homeWidgetDataPort.install(new ChannelHomeWidgetData());
   deviceLocalePort.install(new ExpoDeviceLocale());
   imagePickerPort.install(new ExpoImagePicker());
   incomingLinksPort.install(new ExpoIncomingLinks());
@@ -77,4 +101,8 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new ExpoAudioRecorders());
   fileOpenerPort.install(new IntentFileOpener());
+  secureRandomPort.install(new ExpoSecureRandom());
+  webViewPort.install(new RnWebViewFactory());
+  mediaPermissionsPort.install(new ExpoMediaPermissions());
+  systemSettingsPort.install(new AndroidSystemSettings());
 }

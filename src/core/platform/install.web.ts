@@ -6,6 +6,10 @@ import { contactsPort, UnavailableContacts } from './contacts';
 import { hapticsPort } from './haptics';
 import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
+import { BrowserAccelerometer } from './web/browser_accelerometer';
+import { accelerometerPort } from './accelerometer';
+import { BrowserHardwareKeyboard } from './web/browser_hardware_keyboard';
+import { hardwareKeyboardPort } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './native/accessibility_motion_settings';
 import { ExpoHapticsBinding } from './native/expo_haptics';
@@ -42,6 +46,16 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { BrowserAudioRecorders } from './web/browser_audio_recorder';
 import { BrowserFileOpener } from './web/browser_file_opener';
+import { devicePermissionsPort } from './device_permissions';
+import { homeWidgetDataPort, UnavailableHomeWidgetData } from './home_widget';
+import { pushSdkPort, UnavailablePushSdk } from './push_notifications';
+import { BrowserDevicePermissions } from './web/browser_device_permissions';
+import { secureRandomPort, WebCryptoRandom } from './secure_random';
+import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
+import { IframeWebViewFactory } from './web/iframe_web_view';
+import { BrowserMediaPermissions } from './web/browser_media_permissions';
+import { mediaPermissionsPort } from './media_permissions';
+import { webViewPort } from './web_view';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -59,6 +73,8 @@ export function installPlatformBindings(): void {
   contactsPort.install(new UnavailableContacts());
   locationPort.install(new BrowserLocationProvider());
   hapticsPort.install(new ExpoHapticsBinding());
+  accelerometerPort.install(new BrowserAccelerometer());
+  hardwareKeyboardPort.install(new BrowserHardwareKeyboard());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new BrowserVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
@@ -73,4 +89,13 @@ export function installPlatformBindings(): void {
   installReferrerPort.install(new MissingInstallReferrer());
   audioRecorderPort.install(new BrowserAudioRecorders());
   fileOpenerPort.install(new BrowserFileOpener());
+  // No push provider and no home screen in a browser: both report that they are not available.
+  pushSdkPort.install(new UnavailablePushSdk());
+  homeWidgetDataPort.install(new UnavailableHomeWidgetData());
+  devicePermissionsPort.install(new BrowserDevicePermissions());
+  secureRandomPort.install(new WebCryptoRandom());
+  // Mini-app pages come through the local server's relay (see web/relay_address.ts).
+  webViewPort.install(new IframeWebViewFactory());
+  mediaPermissionsPort.install(new BrowserMediaPermissions());
+  systemSettingsPort.install(new UnavailableSystemSettings());
 }

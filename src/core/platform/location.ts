@@ -12,6 +12,36 @@ export interface Position {
   longitude: number;
 }
 
+/** One full fix, as a page's geolocation call reports it; values the source lacks are 0. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number;
+  altitudeAccuracy: number;
+  heading: number;
+  speed: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+/** A fix from the coordinates a position source reports; values it lacks (null) are 0. */
+export function fixOf(
+  c: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; altitudeAccuracy?: number | null; heading?: number | null; speed?: number | null },
+  timestamp: number,
+): PositionFix {
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? 0,
+    altitude: c.altitude ?? 0,
+    altitudeAccuracy: c.altitudeAccuracy ?? 0,
+    heading: c.heading ?? 0,
+    speed: c.speed ?? 0,
+    timestamp,
+  };
+}
+
 /** The device's position source. Time limits are the caller's: `currentPosition` may take long. */
 export interface LocationProvider {
   /** Whether the device's location service (GPS, network location) is switched on. */
@@ -20,6 +50,8 @@ export interface LocationProvider {
   requestPermission(): Promise<LocationPermission>;
   /** One fix at medium accuracy. */
   currentPosition(): Promise<Position>;
+  /** One full fix, at high accuracy when asked (medium otherwise). */
+  currentFix(highAccuracy: boolean): Promise<PositionFix>;
 }
 
 /** Tests script the service switch, the permission answers, the fix, a delay and failures. */
@@ -61,6 +93,14 @@ export class MemoryLocation implements LocationProvider {
     if (this.positionDelayMs > 0) await new Promise((r) => setTimeout(r, this.positionDelayMs));
     this.failures.check('currentPosition');
     return { ...this.position };
+  }
+
+  readonly fixRequests: boolean[] = [];
+
+  async currentFix(highAccuracy: boolean): Promise<PositionFix> {
+    this.fixRequests.push(highAccuracy);
+    const p = await this.currentPosition();
+    return { ...p, accuracy: 10, altitude: 0, altitudeAccuracy: 0, heading: 0, speed: 0, timestamp: 1_700_000_000_000 };
   }
 }
 

@@ -15,6 +15,8 @@ export interface SystemOverlayStyle {
 export interface SystemUi {
   enableEdgeToEdge(): void;
   applyOverlayStyle(style: SystemOverlayStyle): void;
+  /** Immersive-sticky (bars hidden until swiped in) when on; edge-to-edge with the bars when off. */
+  setImmersive(on: boolean): void;
 }
 
 export class MemorySystemUi implements SystemUi {
@@ -25,6 +27,10 @@ export class MemorySystemUi implements SystemUi {
   }
   applyOverlayStyle(style: SystemOverlayStyle): void {
     this.styles.push(style);
+  }
+  immersive = false;
+  setImmersive(on: boolean): void {
+    this.immersive = on;
   }
 }
 

@@ -41,7 +41,8 @@ export interface LocationRequestContext {
 
 export const POSITION_TIME_LIMIT_MS = 12_000;
 
-function withTimeLimit<T>(task: Promise<T>, ms: number): Promise<T> {
+/** `task`, or a `TimeoutError` once `ms` have passed without its answer. */
+export function withTimeLimit<T>(task: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeoutError(`No position within ${ms} ms`)), ms);
     task.then(

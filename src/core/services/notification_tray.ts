@@ -1,31 +1,19 @@
 import { debugLog } from '../debug_log';
-import { MissingPluginException } from '../platform/platform_errors';
-import { registerSingleton } from '../state/singletons';
+import { isMissingPlugin } from '../platform/platform_errors';
+import { pushSdkPort } from '../platform/push_notifications';
 
-/** Removes the tray's notifications of one group; installed by the push service. */
-export type TrayGroupRemover = (group: string) => Promise<void>;
+/** The system tray's grouped chat notifications. */
+export class NotificationTray {
+  private constructor() {}
 
-let remover: TrayGroupRemover | null = null;
-
-/** The system notification tray, as far as the chat needs it. */
-export const NotificationTray = {
-  /** The push service installs how its provider removes a group; until then nothing is removed. */
-  setGroupRemover(next: TrayGroupRemover | null): void {
-    remover = next;
-  },
-
-  /** Removes the grouped notifications of a conversation ("chat_<id>"). Never fails. */
-  async clearConversation(conversationId: string): Promise<void> {
-    if (conversationId === '' || remover === null) return;
+  /** Removes the notifications of one conversation (the server groups them as "chat_" + id). */
+  static async clearConversation(conversationId: string): Promise<void> {
+    if (conversationId === '') return;
     try {
-      await remover(`chat_${conversationId}`);
+      await pushSdkPort.get().removeGroupedNotifications(`chat_${conversationId}`);
     } catch (e) {
-      if (e instanceof MissingPluginException) return;
+      if (isMissingPlugin(e)) return;
       debugLog('[tray] no se pudieron retirar los avisos: ', e);
     }
-  },
-};
-
-registerSingleton('NotificationTray', () => {
-  remover = null;
-});
+  }
+}

@@ -148,6 +148,7 @@ export function ReliefCard(props: ReliefCardProps) {
         onPressIn={() => set(true)}
         onPressOut={() => set(false)}
         onPress={onTap}
+        style={styles.grow}
       >
         {body}
       </Pressable>
@@ -156,5 +157,7 @@ export function ReliefCard(props: ReliefCardProps) {
 }
 
 const styles = StyleSheet.create({
-  clip: { overflow: 'hidden' },
+  // A card given a size fills it, relief and all.
+  clip: { overflow: 'hidden', flexGrow: 1 },
+  grow: { flexGrow: 1 },
 });

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationPermission, LocationProvider, Position } from '../location';
+import { fixOf, type LocationPermission, type LocationProvider, type Position, type PositionFix } from '../location';
 
 function permissionOf(r: Location.LocationPermissionResponse): LocationPermission {
   if (r.granted) return 'granted';
@@ -24,5 +24,10 @@ export class ExpoLocationProvider implements LocationProvider {
   async currentPosition(): Promise<Position> {
     const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
     return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  }
+
+  async currentFix(highAccuracy: boolean): Promise<PositionFix> {
+    const fix = await Location.getCurrentPositionAsync({ accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced, distanceInterval: 0 });
+    return fixOf(fix.coords, fix.timestamp);
   }
 }

@@ -6,4 +6,8 @@ export class ExpoPackageInfo implements PackageInfo {
   async version(): Promise<string | null> {
     return Application.nativeApplicationVersion;
   }
+
+  async buildNumber(): Promise<string | null> {
+    return Application.nativeBuildVersion;
+  }
 }

@@ -1,5 +1,5 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
 import type { SystemOverlayStyle, SystemUi } from '../system_ui';
 
@@ -13,6 +13,15 @@ export class NativeSystemUi implements SystemUi {
       NavigationBar.setStyle(style.systemNavigationBarIconBrightness === 'light' ? 'dark' : 'light');
     } catch {
       // A bar we cannot style keeps the system's look.
+    }
+  }
+
+  setImmersive(on: boolean): void {
+    try {
+      NavigationBar.setHidden(on);
+      setStatusBarHidden(on, 'fade');
+    } catch {
+      // The bars stay as they are.
     }
   }
 }

@@ -8,13 +8,17 @@ import {
   flush,
   refreshReply,
   refreshTokenOf,
+  TEST_BASE,
   type AuthWorld,
 } from '../../../../test/auth_fixtures';
 import type { HttpRequest } from '../../../core/network/http_client';
 import { MemoryPreferences } from '../../../core/platform/memory/memory_preferences';
 import { preferencesPort } from '../../../core/platform/preferences';
 import { NotificationNavigator } from '../../../core/services/notification_navigator';
+import { PushConfig } from '../../../core/config/push_config';
+import { MemoryPushSdk, pushSdkPort } from '../../../core/platform/push_notifications';
 import { PushService } from '../../../core/services/push_service';
+import { NotificationsRemoteDataSource } from '../../notifications/data/notifications_remote_datasource';
 import { RealtimeService } from '../../../core/services/realtime_service';
 import { AccessController } from '../../access/data/access_controller';
 import { RealtimeMutesController } from '../../account/data/realtime_mutes_controller';
@@ -119,7 +123,8 @@ const activation = (id: string) => [
 
 const teardown = [
   'navigator.reset',
-  'push.logout',
+  'push.logout(at#A)',
+  'notifications.clear',
   'realtime.disconnect',
   'chat.shutdown',
   'mutes.clear',
@@ -446,6 +451,28 @@ describe('AuthController: switching and signing out', () => {
     ]);
     expect(stored(w)).toEqual(['B:rt-B-1', 'C:rt-C-2']);
     expect(w.auth.session?.id).toBe('C');
+  });
+
+  it('the subscription is withdrawn with the closing account\'s token before its sign-out; a switch moves it to the new account', async () => {
+    const w = await signedIn(['A', 'B'], 'A');
+    await PushService.resetForTests();
+    PushConfig.overrideAppIdForTests('0d6f1c9e-2b1a-4c1e-9d7f-0123456789ab');
+    pushSdkPort.install(new MemoryPushSdk()).subscriptionReads = ['sub-1'];
+    PushService.setApiForTests(new NotificationsRemoteDataSource(w.http, TEST_BASE));
+    await PushService.initialize();
+    w.http.on('POST', '/v1/me/push-tokens', { status: 201, body: {} });
+    w.http.on('DELETE', '/v1/me/push-tokens/sub-1', { status: 200, body: {} });
+    w.http.on('POST', '/v1/auth/logout', { status: 204 });
+    w.http.on('POST', '/v1/auth/refresh', refreshReply('B', 2), 1);
+    w.http.on('POST', '/v1/auth/refresh', refreshReply('A', 3), 1);
+    await PushService.login('A');
+    const pushRequests = () =>
+      w.http.requests.filter((r) => r.url.includes('push-tokens') || r.url.includes('/auth/logout')).map((r) => `${r.method} ${short(r.headers?.Authorization?.slice(7))}`);
+    await w.auth.switchAccount('B');
+    expect(pushRequests()).toEqual(['POST at#A', 'DELETE at#A', 'POST at#B']);
+    // Closing B leaves A: B's withdrawal goes before B's server sign-out, then A registers again.
+    await w.auth.cerrarSesion();
+    expect(pushRequests().slice(3)).toEqual(['DELETE at#B', 'POST undefined', 'POST at#A']);
   });
 
   it('signing out of the last account tears the per-user state down and leaves nothing saved', async () => {

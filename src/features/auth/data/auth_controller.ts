@@ -11,6 +11,7 @@ import { AccessController } from '../../access/data/access_controller';
 import { RealtimeMutesController } from '../../account/data/realtime_mutes_controller';
 import { SavedAppsController } from '../../catalog/data/saved_apps_controller';
 import { ChatController } from '../../chat/data/chat_controller';
+import { clearChatSideServices } from '../../chat/data/chat_side_services';
 import { DashboardController } from '../../dashboard/data/dashboard_controller';
 import { NotificationsController } from '../../notifications/data/notifications_controller';
 import { RewardsController } from '../../rewards/data/rewards_controller';
@@ -141,6 +142,7 @@ export class AuthController extends ChangeNotifier {
 
   /** The end of every sign-in and registration: the result becomes the active account. */
   async setSession(result: AuthResult): Promise<void> {
+    const previous = this.session;
     const session = new AuthSession(result.accessToken, result.refreshToken, result.user);
     this.session = session;
     try {
@@ -150,6 +152,8 @@ export class AuthController extends ChangeNotifier {
       debugLog('[AuthController] setSession storage save FAILED: ', e);
       debugLog('[AuthController] stack: ', e instanceof Error ? (e.stack ?? '') : '');
     }
+    // Adding an account makes it the active one: the device stops receiving the previous one's pushes.
+    if (previous && previous.id !== session.id) await PushService.unregisterDevice(previous.accessToken);
     await PushService.login(session.id);
     await PushService.requestPermissionIfNeeded();
     RealtimeService.instance.connect(session.accessToken);
@@ -357,11 +361,12 @@ export class AuthController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    const previous = this.session;
     await this.storage.setActive(id);
     this.session = account;
     this._accounts = list;
     this.notifyListeners();
-    await this._activateSession(account);
+    await this._activateSession(account, previous);
   }
 
   /** Signs out of the active account; a second call while one runs gets the same operation. */
@@ -370,6 +375,8 @@ export class AuthController extends ChangeNotifier {
     const s = this.session;
     if (!s) return Promise.resolve();
     const operation: Promise<void> = (async () => {
+      // While the closing account's token still works: the server must stop pushing to this device for it.
+      await PushService.unregisterDevice(s.accessToken);
       this._sendLogout(s.refreshToken);
       await this.clear();
     })().finally(() => {
@@ -390,7 +397,8 @@ export class AuthController extends ChangeNotifier {
 
   /** Removes the active account; activates the next saved one or tears the per-user state down. */
   async clear(): Promise<void> {
-    const id = this.session?.id ?? '';
+    const closing = this.session;
+    const id = closing?.id ?? '';
     this._deadTokenAt = null;
     this._deadRefreshToken = null;
     if (id !== '') {
@@ -399,7 +407,7 @@ export class AuthController extends ChangeNotifier {
       this._accounts = await this.storage.loadAll();
       if (next) {
         this.notifyListeners();
-        await this._activateSession(next);
+        await this._activateSession(next, closing);
         return;
       }
     } else {
@@ -407,7 +415,7 @@ export class AuthController extends ChangeNotifier {
       this._accounts = [];
       await this.storage.clearAll();
     }
-    await this._tearDownPerUserState();
+    await this._tearDownPerUserState(closing);
     this.notifyListeners();
   }
 
@@ -422,9 +430,12 @@ export class AuthController extends ChangeNotifier {
    * The saved apps and the widgets list are reset here too, so that no account ever
    * sees the previous one's entries.
    */
-  private async _activateSession(account: AuthSession): Promise<void> {
+  private async _activateSession(account: AuthSession, previous: AuthSession | null = null): Promise<void> {
     await this.tryRefreshDetailed();
     const s = this.session ?? account;
+    // The previous account's subscription goes first, with its own token, so that the
+    // server does not keep pushing that account's notifications to this device.
+    if (previous && previous.id !== s.id) await PushService.unregisterDevice(previous.accessToken);
     await PushService.login(s.id);
     void (async () => {
       await RealtimeService.instance.disconnect();
@@ -446,6 +457,7 @@ export class AuthController extends ChangeNotifier {
     void SavedAppsController.instance.bootstrap(true);
     WidgetsController.instance.clear();
     void WidgetsController.instance.bootstrap();
+    clearChatSideServices();
     const chat = ChatController.instance;
     chat
       .shutdown()
@@ -460,11 +472,13 @@ export class AuthController extends ChangeNotifier {
    * dropped here as well: an account closed by a dead token or a revocation does not pass
    * through the shell's sign-out, and the next account must not inherit them.
    */
-  private async _tearDownPerUserState(): Promise<void> {
+  private async _tearDownPerUserState(closing: AuthSession | null): Promise<void> {
     NotificationNavigator.reset();
-    await PushService.logout();
+    // The session is already gone: the withdrawal carries the closing account's own token.
+    await PushService.logout(closing?.accessToken ?? null);
     await RealtimeService.instance.disconnect();
     await ChatController.instance.shutdown();
+    clearChatSideServices();
     RealtimeMutesController.instance.clear();
     SafetyController.instance.clear();
     AccessController.instance.clear();

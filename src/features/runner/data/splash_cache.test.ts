@@ -24,7 +24,7 @@ function installMemoryFiles(): MemoryFileSystem {
 
 /** Lets the running downloads finish (real file IO takes a few turns of the loop). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 200 && SplashCache.inFlightNames.length > 0; i++) await new Promise((r) => setTimeout(r, 2));
+  for (let i = 0; i < 2000 && SplashCache.inFlightNames.length > 0; i++) await new Promise((r) => setTimeout(r, 2));
   expect(SplashCache.inFlightNames).toEqual([]);
 }
 

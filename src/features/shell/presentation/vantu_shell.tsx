@@ -1,23 +1,191 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
-import { EditProfileScreen } from '../../auth/presentation/screens/edit_profile_screen';
-import { TextLink } from '../../auth/presentation/widgets/text_link';
+import { useListenable } from '../../../core/state/use_listenable';
+import { useMountedRef } from '../../../core/state/use_mounted_ref';
+import { css } from '../../../core/theme/color';
+import { usePalette } from '../../../core/theme/palette';
+import { GlassScaffold } from '../../../core/widgets/glass_scaffold';
+import { AccountTab } from '../../account/presentation/tabs/account_tab';
+import { showAiAssistant } from '../../ai_assistant/presentation/show_ai_assistant';
+import { AuthController } from '../../auth/data/auth_controller';
+import { CatalogTab } from '../../catalog/presentation/tabs/catalog_tab';
+import { ChatController } from '../../chat/data/chat_controller';
+import { DashboardTab } from '../../dashboard/presentation/tabs/dashboard_tab';
+import { HomeTab } from '../../home/presentation/tabs/home_tab';
+import { onAppPaused, onAppResumed, ShellSignOut, startShellWork } from './shell_lifecycle';
+import { clampTab, isWideLayout, shellItems, userField, userIdOf, userInterests } from './shell_items';
+import { goToCatalog, INITIAL_TABS, selectTab, type ShellTabsState } from './shell_tabs';
+import { TutorialController } from './tour/tutorial_controller';
+import { TutorialOverlay } from './tour/tutorial_overlay';
+import { TutorialPrefs } from './tour/tutorial_prefs';
+import { TUTORIAL_STEPS } from './tour/tutorial_steps';
+import { chatUnreadTotal } from './widgets/chat_unread';
+import { GlassBottomNav } from './widgets/glass_bottom_nav';
+import { Icon } from './widgets/icon';
+import { pendingScreen } from './widgets/pending_screen';
+import { TabNavigator, TabNavigatorState } from './widgets/tab_navigator';
+import { VantuNavigationRail } from './widgets/vantu_navigation_rail';
+import { VerifyEmailBanner } from './widgets/verify_email_banner';
 
-/** The signed-in home; until its tabs land, a title and the way to the profile editor. */
-export function VantuShell() {
+const ChatSplitView = pendingScreen('Chats', 'chat-split-view');
+
+type TabsAction = { kind: 'select'; index: number } | { kind: 'catalog'; category: string | null };
+
+function tabsReducer(s: ShellTabsState, a: TabsAction): ShellTabsState {
+  return a.kind === 'select' ? selectTab(s, a.index) : goToCatalog(s, a.category);
+}
+
+function currentUserId(): string {
+  return userIdOf(AuthController.instance.session?.user);
+}
+
+function AiFab() {
+  const palette = usePalette();
   return (
-    <View style={styles.page}>
-      <PlaceholderPage title="Vantu" testID="vantu-shell" />
-      <View style={styles.entry}>
-        <TextLink label="Editar perfil" onPress={() => AppNavigator.state?.push(EditProfileScreen, {})} testID="shell-edit-profile" />
-      </View>
+    <Pressable
+      onPress={() => void showAiAssistant()}
+      accessibilityLabel="IA de Vantu"
+      accessibilityRole="button"
+      style={[styles.fab, { backgroundColor: css(palette.accent) }]}
+      testID="vantu-ai-fab"
+    >
+      <Icon name="creation" size={24} color={palette.onAccent} />
+    </Pressable>
+  );
+}
+
+/** The signed-in home: five tabs kept alive, the bar or the rail, the banner and the tour. */
+export function VantuShell() {
+  const auth = AuthController.instance;
+  useListenable(auth);
+  useListenable(ChatController.instance);
+  const mounted = useMountedRef();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const palette = usePalette();
+  const [tabs, dispatch] = useReducer(tabsReducer, INITIAL_TABS);
+  const [tour, setTour] = useState(false);
+  const homeNavigator = useMemo(() => new TabNavigatorState(), []);
+  const navRef = useRef<View>(null);
+  const signOut = useMemo(() => new ShellSignOut(), []);
+  const setIndex = (i: number) => {
+    if (i === tabs.index) {
+      if (i === 0) homeNavigator.popToFirst();
+      return;
+    }
+    dispatch({ kind: 'select', index: i });
+  };
+  const onGoToCatalog = (options?: { category?: string | null }) => dispatch({ kind: 'catalog', category: options?.category ?? null });
+
+  const maybeStartTutorial = async () => {
+    const id = currentUserId();
+    if (id === '') return;
+    const seen = await TutorialPrefs.hasSeen(id);
+    if (!seen && mounted.current) setTour(true);
+  };
+
+  const finishTutorial = async () => {
+    await TutorialPrefs.markSeen(currentUserId());
+    if (mounted.current) setTour(false);
+  };
+
+  const logout = async () => {
+    await signOut.run(() => {
+      if (mounted.current) AppNavigator.state?.replaceAllNamed('/welcome');
+    });
+  };
+
+  useEffect(() => {
+    const unsubscribe = TutorialController.instance.addListener(() => {
+      if (mounted.current) setTour(true);
+    });
+    let previous = AppState.currentState;
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === previous) return;
+      previous = next;
+      if (next === 'active') onAppResumed();
+      else if (next === 'background') onAppPaused();
+    });
+    // The start task runs once the first frame is on screen.
+    const frame = requestAnimationFrame(() => startShellWork(maybeStartTutorial));
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+      sub.remove();
+    };
+    // One start per shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const session = auth.session;
+  if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
+
+  const index = clampTab(tabs.index);
+  const user = session.user;
+  const items = shellItems(chatUnreadTotal());
+  const wide = isWideLayout(width);
+
+  const bodies = [
+    <TabNavigator key="home" navigator={homeNavigator} active={index === 0}>
+      <HomeTab session={session} onGoToCatalog={onGoToCatalog} onSetIndex={setIndex} />
+    </TabNavigator>,
+    <CatalogTab
+      key={`catalog-tab-${tabs.catalogKey}`}
+      interests={userInterests(user)}
+      category={tabs.pendingCategory}
+      country={userField(user, 'country')}
+      zone={userField(user, 'state') ?? userField(user, 'zone')}
+    />,
+    <DashboardTab key="dashboard" isActive={index === 2} />,
+    <ChatSplitView key="chats" />,
+    <AccountTab key="account" session={session} onLogout={logout} />,
+  ];
+  const stack = (
+    <View style={styles.fill}>
+      {bodies.map((body, i) => (
+        <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
+          {body}
+        </View>
+      ))}
+    </View>
+  );
+
+  // One tree for both layouts: the rail comes and goes beside the column, so crossing
+  // 900 px never remounts the tab bodies (they keep their state, like a tab switch).
+  const frame = (
+    <GlassScaffold
+      brand
+      testID="vantu-shell"
+      body={
+        <View style={[styles.row, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+          {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void showAiAssistant()} /> : null}
+          {wide ? <View style={[styles.divider, { backgroundColor: css(palette.border) }]} /> : null}
+          <View style={styles.fill}>
+            <VerifyEmailBanner />
+            {stack}
+          </View>
+        </View>
+      }
+      bottomBar={wide ? undefined : <GlassBottomNav selectedIndex={index} onTap={setIndex} items={items} navRef={navRef} />}
+      floatingActionButton={!wide && index <= 2 ? <AiFab /> : undefined}
+    />
+  );
+
+  return (
+    <View style={styles.fill}>
+      {frame}
+      {tour ? <TutorialOverlay steps={TUTORIAL_STEPS} onSetIndex={setIndex} onFinish={() => void finishTutorial()} navRef={navRef} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  entry: { position: 'absolute', left: 0, right: 0, bottom: 48 },
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  divider: { width: 1 },
+  hidden: { display: 'none' },
+  fab: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', marginBottom: 8, boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.35)' },
 });

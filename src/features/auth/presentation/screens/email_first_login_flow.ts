@@ -35,12 +35,6 @@ function attemptGone(e: unknown): boolean {
   return e.statusCode === 404 || e.statusCode === 410 || e.error === 'ERR_LOGIN_EXPIRED' || e.error === 'ERR_LOGIN_USED';
 }
 
-/** The device's push subscription id, once the push service has one. */
-function currentPlayerId(): string | null {
-  const id = (PushService as unknown as { currentPlayerId?: unknown }).currentPlayerId;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
-
 /**
  * The state of one e-mail-first sign-in: its phase, the attempt the server opened, the
  * banner, and the approval polling. It belongs to one showing of the screen; once
@@ -142,7 +136,7 @@ export class EmailFirstLoginFlow extends ChangeNotifier {
     this.notifyListeners();
     let start: StartResult;
     try {
-      start = await this.remote.loginStart(address, currentPlayerId());
+      start = await this.remote.loginStart(address, await PushService.currentPlayerId());
     } catch (e) {
       if (this._disposed) return;
       this.busy = false;

@@ -1,0 +1,49 @@
+import type { WebSocket } from 'ws';
+
+import type { DevApi } from './server';
+
+/**
+ * What the chat's side modules (translations, agents, GIFs) read of the chat server's
+ * state (routes/chat.ts, slot "chat"): sockets to deliver frames on, messages, members
+ * and the media store. Read at request time, when every module has registered.
+ */
+export interface ChatStateView {
+  sockets: Map<WebSocket, string>;
+  messagesById: Map<string, { id: string; conversation_id: string; body: string; type: string }>;
+  conversations: Map<string, { id: string; deleted: boolean; members: Map<string, { user_id: string; left_at: string | null }> }>;
+  media: Map<string, { id: string; kind: string; content_type: string; file_name: string; size_bytes: number; has_thumbnail: boolean; created_at: string; owner: string; bytes: Buffer }>;
+  nextId: number;
+}
+
+export function chatState(api: DevApi): ChatStateView {
+  // Without the chat module the side modules still answer; nothing is delivered.
+  return api.slot<{ state: ChatStateView }>('chat', () => ({
+    state: { sockets: new Map(), messagesById: new Map(), conversations: new Map(), media: new Map(), nextId: 1 },
+  })).state;
+}
+
+/** Writes one frame to every open chat socket of `userId`; the number reached. */
+export function sendChatFrame(state: ChatStateView, userId: string, frame: { t: string; d?: unknown }): number {
+  const text = JSON.stringify(frame);
+  let n = 0;
+  for (const [ws, owner] of state.sockets) {
+    if (owner !== userId || ws.readyState !== ws.OPEN) continue;
+    ws.send(text);
+    n++;
+  }
+  return n;
+}
+
+/** Whether `userId` currently belongs to the conversation. */
+export function isChatMember(state: ChatStateView, conversationId: string, userId: string): boolean {
+  const c = state.conversations.get(conversationId);
+  if (!c || c.deleted) return false;
+  for (const m of c.members.values()) if (m.user_id === userId && m.left_at === null) return true;
+  return false;
+}
+
+export function chatMembers(state: ChatStateView, conversationId: string): string[] {
+  const c = state.conversations.get(conversationId);
+  if (!c) return [];
+  return [...c.members.values()].filter((m) => m.left_at === null).map((m) => m.user_id);
+}

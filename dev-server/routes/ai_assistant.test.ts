@@ -1,0 +1,57 @@
+import WebSocket from 'ws';
+
+import { FetchHttpClient } from '../../src/core/network/http_client';
+import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
+import { AiAssistantRemoteDataSource } from '../../src/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
+import { SEED_APPS } from '../catalog_seed';
+import { startDevServer, type DevServer } from '../server';
+import assistant, { appNamedIn } from './ai_assistant';
+import sockets from './sockets';
+
+const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, modules: [assistant, sockets], quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => setSessionBridgeForTests({ accessToken: () => jwt('u1'), tryRefresh: async () => false }));
+afterEach(() => setSessionBridgeForTests(null));
+
+const ds = () => new AiAssistantRemoteDataSource(new FetchHttpClient(), server.url);
+const target = SEED_APPS[0]!;
+
+it('finds the app a command names by its name, slug or first word, ignoring accents', () => {
+  expect(appNamedIn(`abre ${target.name.toUpperCase()}`)?.id).toBe(target.id);
+  expect(appNamedIn(`usa ${target.slug} ya`)?.id).toBe(target.id);
+  expect(appNamedIn('nada que ver con nada')).toBeNull();
+});
+
+it('answers an app\'s name with an action, also pushed on the realtime socket', async () => {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/sdk/realtime?token=${jwt('u1')}`);
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  await new Promise((r) => ws.once('open', r));
+  const result = await ds().command(target.id, 'client0000000001', [], `abre ${target.name}`);
+  expect([result.isAction, result.action?.appId, result.action?.appName]).toEqual([true, target.id, target.name]);
+  for (let i = 0; i < 50 && !frames.some((f) => f.kind === 'ai.action'); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(frames.find((f) => f.kind === 'ai.action')).toMatchObject({ id: result.action?.id, app_id: target.id, client_id: 'client0000000001' });
+  ws.close();
+});
+
+it.each<[string, string]>([
+  ['no me queda saldo', 'ERR_USER_INSUFFICIENT_AI_BALANCE'],
+  ['demasiado rápido', 'ERR_RATE_LIMIT'],
+  ['llegué al límite', 'ERR_AI_DAILY_LIMIT'],
+])('"%s" is refused with %s', async (text, code) => {
+  await expect(ds().command(null, 'c', [], text)).rejects.toMatchObject({ error: code });
+});
+
+it('gives a plain answer, transcribes a "spoken" text and suggests commands', async () => {
+  const answer = await ds().command(null, 'c', [], '¿qué tiempo hace?');
+  expect([answer.isAction, answer.reply.startsWith('Entendido')]).toEqual([false, true]);
+  await expect(ds().transcribe(new TextEncoder().encode(' abre notas '), 'audio/mp4')).resolves.toBe('abre notas');
+  expect((await ds().suggestions()).items.length).toBeGreaterThan(0);
+  const forApp = await ds().suggestions(target.id);
+  expect([forApp.scope, forApp.appName, forApp.items]).toEqual(['app', target.name, []]);
+});

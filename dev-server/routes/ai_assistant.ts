@@ -1,0 +1,116 @@
+import type { WebSocket } from 'ws';
+
+import { SEED_APPS, type SeedApp } from '../catalog_seed';
+import { fail, ok, unauthorized } from '../envelope';
+import type { DevApi, DevRequest } from '../server';
+import { userOfToken } from '../token_user';
+
+/**
+ * The AI assistant with scripted, deterministic replies chosen by the command's text:
+ *   - "saldo"                 → 402 ERR_USER_INSUFFICIENT_AI_BALANCE
+ *   - "demasiado"             → 429 ERR_RATE_LIMIT
+ *   - "límite" / "limite"     → 429 ERR_AI_DAILY_LIMIT
+ *   - names a catalogue app   → an action for that app (the open one or another), also sent
+ *                               as an "ai.action" frame on the user's realtime sockets
+ *   - anything else           → a plain answer
+ * Transcription hands back the audio's bytes read as UTF-8 text when they are printable
+ * (so a test can "say" a command), else a fixed sentence.
+ *
+ * Test hooks (under /__dev/ai):
+ *   GET  commands?user_id=…   what each user asked, in order
+ *   POST reset
+ */
+
+const MAX_KEPT = 50;
+
+function norm(s: string): string {
+  return s
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+/** The first catalogue app the text names: by slug, full name or the name's first word (4+ letters). */
+export function appNamedIn(text: string, apps: readonly SeedApp[] = SEED_APPS): SeedApp | null {
+  const t = norm(text);
+  const words = new Set(t.split(/[^a-z0-9-]+/).filter(Boolean));
+  for (const a of apps) {
+    const name = norm(a.name);
+    const first = name.split(/\s+/)[0] ?? '';
+    if (words.has(a.slug) || t.includes(name) || (first.length >= 4 && words.has(first))) return a;
+  }
+  return null;
+}
+
+function realtimeSockets(api: DevApi): Map<WebSocket, string> {
+  return api.slot('sockets', () => ({ realtime: new Map<WebSocket, string>(), received: new Map<string, unknown[]>() })).realtime;
+}
+
+export default function register(api: DevApi): void {
+  const slot = api.slot('ai_assistant', () => ({ commands: new Map<string, unknown[]>(), nextId: 1 }));
+  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+
+  api.route('POST', '/v1/me/ai-assistant/command', (req) => {
+    const user = userOfToken(req.token);
+    if (!user) return unauthorized();
+    const b = body(req);
+    const text = typeof b.text === 'string' ? b.text.trim() : '';
+    const appId = typeof b.app_id === 'string' ? b.app_id : '';
+    const clientId = typeof b.client_id === 'string' ? b.client_id : '';
+    const kept = slot.commands.get(user) ?? [];
+    kept.push({ text, app_id: appId, client_id: clientId, history: b.history ?? [] });
+    slot.commands.set(user, kept.slice(-MAX_KEPT));
+    if (text === '') return fail(400, 'ERR_VALIDATION', 'Escribe lo que quieres hacer.');
+    const t = norm(text);
+    if (t.includes('saldo')) return fail(402, 'ERR_USER_INSUFFICIENT_AI_BALANCE', 'No te queda saldo de IA.');
+    if (t.includes('demasiado')) return fail(429, 'ERR_RATE_LIMIT', 'Demasiadas peticiones.');
+    if (t.includes('limite')) return fail(429, 'ERR_AI_DAILY_LIMIT', 'Límite diario alcanzado.');
+    const app = appNamedIn(text);
+    if (!app) return ok({ status: 'answer', reply: `Entendido: «${text}». No encontré una app para eso, pero puedo ayudarte a buscarla en el catálogo.` });
+    const action = {
+      id: `act_${Date.now().toString(36)}_${slot.nextId++}`,
+      app_id: app.id,
+      app_name: app.name,
+      app_slug: app.slug,
+      name: 'command',
+      params: { text },
+      open_only: false,
+    };
+    // The real server also pushes the action on the realtime channel; the router keeps one.
+    const frame = JSON.stringify({ kind: 'ai.action', ...action, action: action.name, client_id: clientId, text });
+    for (const [ws, owner] of realtimeSockets(api)) if (owner === user && ws.readyState === ws.OPEN) ws.send(frame);
+    return ok({ status: 'action', reply: '', delivered: 1, action });
+  });
+
+  api.route('POST', '/v1/me/ai-assistant/transcribe', (req) => {
+    const user = userOfToken(req.token);
+    if (!user) return unauthorized();
+    const audio = body(req).audio;
+    const bytes = typeof audio === 'string' ? Buffer.from(audio, 'base64') : Buffer.alloc(0);
+    if (bytes.length === 0) return ok({ text: '' });
+    const asText = bytes.toString('utf8');
+    const printable = !/[\u0000-\u0008\u000e-\u001f\ufffd]/.test(asText);
+    return ok({ text: printable ? asText : 'Hola asistente, ¿qué puedes hacer?' });
+  });
+
+  api.route('GET', '/v1/me/ai-assistant/suggestions', (req) => {
+    if (!userOfToken(req.token)) return unauthorized();
+    const appId = req.query.get('app_id') ?? '';
+    if (appId !== '') {
+      const app = SEED_APPS.find((a) => a.id === appId);
+      if (!app) return ok({ scope: 'global', items: [] });
+      // Only the bridge demo takes orders; any other app says so.
+      if (app.slug !== 'demo-puente') return ok({ scope: 'app', app_name: app.name, items: [] });
+      return ok({ scope: 'app', app_name: app.name, items: [{ text: `Saluda desde ${app.name}`, app_name: app.name }, { text: `Cambia el color en ${app.name}`, app_name: app.name }] });
+    }
+    const items = SEED_APPS.slice(0, 3).map((a) => ({ text: `Abre ${a.name}`, app_name: a.name }));
+    return ok({ scope: 'global', items });
+  });
+
+  api.route('GET', '/__dev/ai/commands', (req) => ok({ commands: slot.commands.get(req.query.get('user_id') ?? 'demo') ?? [] }));
+
+  api.route('POST', '/__dev/ai/reset', () => {
+    slot.commands.clear();
+    return ok({});
+  });
+}

@@ -1,0 +1,107 @@
+import { demoGifs, type DemoGif } from '../gif_art/demo_gifs';
+import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
+import { chatState, isChatMember } from '../chat_state_view';
+import type { DevApi, DevRequest } from '../server';
+import { userOfToken } from '../token_user';
+
+/**
+ * GIF and sticker search over a few animations bundled with the emulator (drawn in
+ * code), so nothing reaches the internet. Previews live under /__dev/gifs/ and the
+ * image proxy serves only those: it never fetches another address.
+ *
+ * Test hooks (under /__dev/gifs):
+ *   POST enabled {on}   the feature on or off ("ERR_GIFS_DISABLED")
+ */
+
+const MAX_LIMIT = 50;
+const GIF_PATH = /^\/__dev\/gifs\/([a-z_]+)\.gif$/;
+
+function matches(g: DemoGif, q: string): boolean {
+  if (q === '') return true;
+  const words = q.toLowerCase().split(/\s+/).filter(Boolean);
+  return words.every((w) => g.tags.some((t) => t.startsWith(w)) || g.description.toLowerCase().includes(w));
+}
+
+function byId(id: string): DemoGif | undefined {
+  return demoGifs().find((g) => g.id === id);
+}
+
+function gifReply(g: DemoGif) {
+  return { status: 200, body: g.bytes, headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'max-age=3600' } };
+}
+
+export default function register(api: DevApi): void {
+  const slot = api.slot('chat_gifs', () => ({ enabled: true }));
+  const origin = (req: DevRequest) => `http://${req.headers.host ?? '127.0.0.1'}`;
+  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+
+  api.route('GET', '/v1/chat/gifs/status', (req) => {
+    if (!userOfToken(req.token)) return unauthorized();
+    return ok({ enabled: slot.enabled });
+  });
+
+  api.route('GET', '/v1/chat/gifs', (req) => {
+    if (!userOfToken(req.token)) return unauthorized();
+    if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
+    const kind = req.query.get('kind') === 'sticker' ? 'sticker' : 'gif';
+    const q = (req.query.get('q') ?? '').trim();
+    const limit = Math.min(Math.max(Number.parseInt(req.query.get('limit') ?? '24', 10) || 24, 1), MAX_LIMIT);
+    const start = Math.max(Number.parseInt(req.query.get('pos') ?? '0', 10) || 0, 0);
+    const found = demoGifs().filter((g) => g.kind === kind && matches(g, q));
+    const page = found.slice(start, start + limit);
+    const next = start + limit < found.length ? String(start + limit) : '';
+    const items = page.map((g) => ({ id: g.id, kind: g.kind, description: g.description, preview_url: `${origin(req)}/__dev/gifs/${g.id}.gif` }));
+    return ok({ items, next });
+  });
+
+  api.route('POST', '/v1/chat/gifs/import', (req) => {
+    const user = userOfToken(req.token);
+    if (!user) return unauthorized();
+    if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
+    const b = body(req);
+    const g = byId(typeof b.id === 'string' ? b.id : '');
+    if (!g) return notFound('GIF no encontrado');
+    const state = chatState(api);
+    const conversationId = typeof b.conversation_id === 'string' ? b.conversation_id : '';
+    if (conversationId !== '' && !isChatMember(state, conversationId, user)) return notFound('Conversación no encontrada');
+    const media = {
+      id: `media_${state.nextId++}`,
+      kind: 'image',
+      content_type: 'image/gif',
+      file_name: `${g.id}.gif`,
+      size_bytes: g.bytes.length,
+      has_thumbnail: false,
+      created_at: new Date().toISOString(),
+      owner: user,
+      bytes: g.bytes,
+    };
+    state.media.set(media.id, media);
+    const { bytes: _bytes, owner: _owner, ...record } = media;
+    return ok(record, 201);
+  });
+
+  api.route('GET', '/__dev/gifs/:file', (req) => {
+    const m = GIF_PATH.exec(req.path);
+    const g = m ? byId(m[1] ?? '') : undefined;
+    return g ? gifReply(g) : notFound('GIF no encontrado');
+  });
+
+  // Serves the bundled previews only; any other address is refused, never fetched.
+  api.route('GET', '/v1/icon-proxy', (req) => {
+    const u = req.query.get('u') ?? '';
+    let path = '';
+    try {
+      path = new URL(u).pathname;
+    } catch {
+      return badRequest('Dirección no válida');
+    }
+    const m = GIF_PATH.exec(path);
+    const g = m ? byId(m[1] ?? '') : undefined;
+    return g ? gifReply(g) : notFound('Imagen no disponible en el emulador');
+  });
+
+  api.route('POST', '/__dev/gifs/enabled', (req) => {
+    slot.enabled = body(req).on !== false;
+    return ok({ enabled: slot.enabled });
+  });
+}

@@ -1,0 +1,115 @@
+import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import { chatState, isChatMember } from '../chat_state_view';
+import type { DevApi, DevRequest } from '../server';
+import { userOfToken } from '../token_user';
+
+/**
+ * Channel-log reminder preferences, per user: one general preference and, for any
+ * conversation, one of its own. A conversation without its own shows the general
+ * values under its id. Reminders are never sent by the emulator.
+ */
+
+const LIMITS = { call_available: true, min_lead_minutes: 5, max_lead_minutes: 10_080 };
+const TYPES = ['event', 'task'];
+
+interface Pref {
+  enabled: boolean;
+  lead_minutes: number;
+  channel: string;
+  types: string[];
+  quiet_hours: boolean;
+  conversation_id: string;
+}
+
+const disabled = (conversationId = ''): Pref => ({ enabled: false, lead_minutes: 60, channel: 'push', types: [...TYPES], quiet_hours: true, conversation_id: conversationId });
+
+export default function register(api: DevApi): void {
+  const slot = api.slot('chat_log_reminders', () => ({ defaults: new Map<string, Pref>(), own: new Map<string, Pref>() }));
+  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+  const viewOf = (preference: Pref) => ({ preference, ...LIMITS });
+  const general = (user: string) => slot.defaults.get(user) ?? disabled();
+
+  /** The changes of a save applied to `base`, or the text of what is wrong. */
+  const applied = (base: Pref, b: Record<string, unknown>): Pref | string => {
+    if (typeof b.enabled !== 'boolean') return 'Falta "enabled"';
+    const next: Pref = { ...base, enabled: b.enabled };
+    if (b.lead_minutes !== undefined) {
+      const lead = b.lead_minutes;
+      if (typeof lead !== 'number' || !Number.isInteger(lead) || lead < LIMITS.min_lead_minutes || lead > LIMITS.max_lead_minutes) {
+        return `La anticipación debe estar entre ${LIMITS.min_lead_minutes} y ${LIMITS.max_lead_minutes} minutos.`;
+      }
+      next.lead_minutes = lead;
+    }
+    if (b.channel !== undefined) {
+      if (b.channel !== 'push' && b.channel !== 'call') return 'Canal no válido';
+      next.channel = b.channel;
+    }
+    if (b.types !== undefined) {
+      if (!Array.isArray(b.types) || b.types.some((t) => !TYPES.includes(String(t)))) return 'Tipos no válidos';
+      next.types = b.types.map(String);
+    }
+    if (b.quiet_hours !== undefined) {
+      if (typeof b.quiet_hours !== 'boolean') return 'Valor no válido para "quiet_hours"';
+      next.quiet_hours = b.quiet_hours;
+    }
+    if (next.enabled && next.types.length === 0) return 'Elige al menos un tipo de entrada.';
+    return next;
+  };
+
+  const conversationOf = (req: DevRequest): { user: string; id: string } | null => {
+    const user = userOfToken(req.token);
+    const id = req.params.id ?? '';
+    return user && isChatMember(chatState(api), id, user) ? { user, id } : null;
+  };
+
+  api.route('GET', '/v1/chat/log-reminders/default', (req) => {
+    const user = userOfToken(req.token);
+    if (!user) return unauthorized();
+    return ok(viewOf(general(user)));
+  });
+
+  api.route('PUT', '/v1/chat/log-reminders/default', (req) => {
+    const user = userOfToken(req.token);
+    if (!user) return unauthorized();
+    const next = applied(general(user), body(req));
+    if (typeof next === 'string') return badRequest(next);
+    slot.defaults.set(user, next);
+    return ok(viewOf(next));
+  });
+
+  api.route('DELETE', '/v1/chat/log-reminders', (req) => {
+    const user = userOfToken(req.token);
+    if (!user) return unauthorized();
+    const off = { ...general(user), enabled: false };
+    slot.defaults.set(user, off);
+    for (const [key, pref] of slot.own) if (key.startsWith(`${user}|`)) slot.own.set(key, { ...pref, enabled: false });
+    return ok(viewOf(off));
+  });
+
+  api.route('GET', '/v1/chat/conversations/:id/log-reminder', (req) => {
+    if (!userOfToken(req.token)) return unauthorized();
+    const found = conversationOf(req);
+    if (!found) return notFound('Conversación no encontrada');
+    const own = slot.own.get(`${found.user}|${found.id}`);
+    return ok(viewOf(own ?? { ...general(found.user), conversation_id: found.id }));
+  });
+
+  api.route('PUT', '/v1/chat/conversations/:id/log-reminder', (req) => {
+    if (!userOfToken(req.token)) return unauthorized();
+    const found = conversationOf(req);
+    if (!found) return notFound('Conversación no encontrada');
+    const key = `${found.user}|${found.id}`;
+    const next = applied(slot.own.get(key) ?? { ...general(found.user), conversation_id: found.id }, body(req));
+    if (typeof next === 'string') return badRequest(next);
+    slot.own.set(key, next);
+    return ok(viewOf(next));
+  });
+
+  api.route('DELETE', '/v1/chat/conversations/:id/log-reminder', (req) => {
+    if (!userOfToken(req.token)) return unauthorized();
+    const found = conversationOf(req);
+    if (!found) return notFound('Conversación no encontrada');
+    slot.own.delete(`${found.user}|${found.id}`);
+    return ok({});
+  });
+}

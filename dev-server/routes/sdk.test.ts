@@ -1,0 +1,54 @@
+import { FetchHttpClient } from '../../src/core/network/http_client';
+import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
+import { AppsRemoteDataSource } from '../../src/features/catalog/data/datasources/apps_remote_datasource';
+import { AppSDKRemoteDataSource } from '../../src/features/runner/data/datasources/app_sdk_remote_datasource';
+import { SEED_APPS, addSeedApps, seedApp } from '../catalog_seed';
+import { startDevServer, type DevServer } from '../server';
+import catalog from './catalog';
+import sdk from './sdk';
+
+const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+
+let server: DevServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, modules: [catalog, sdk], quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  token = jwt('u1');
+  setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
+});
+afterEach(() => setSessionBridgeForTests(null));
+
+const remote = () => new AppSDKRemoteDataSource(new FetchHttpClient(), server.url);
+
+it('hands a launch session for GET and POST apps, and refuses what it must', async () => {
+  const get = await remote().startLogin('app_cartera');
+  expect(get.isPost).toBe(false);
+  const page = await fetch(get.redirectUrl!);
+  expect([page.status, (await page.text()).includes('<h1>Cartera</h1>')]).toEqual([200, true]);
+
+  const post = await remote().startLogin('app_recompensas');
+  expect([post.isPost, post.userId, post.callbackUrl?.endsWith('/__dev/mini/recompensas/'), (post.session ?? '').length]).toEqual([true, 'u1', true, 32]);
+
+  await expect(remote().startLogin('app_borrador')).rejects.toMatchObject({ statusCode: 404, error: 'ERR_APP_NOT_FOUND' });
+  token = '';
+  await expect(remote().startLogin('app_cartera')).rejects.toMatchObject({ statusCode: 401, error: 'ERR_NEEDS_LOGIN' });
+});
+
+it('serves a catalogue big enough for paging, with apps other modules add', async () => {
+  const source = new AppsRemoteDataSource(new FetchHttpClient(), server.url);
+  const published = SEED_APPS.filter((a) => a.status === 'published');
+  expect(published.length).toBeGreaterThanOrEqual(60);
+  expect(new Set(published.map((a) => a.pricing_model))).toEqual(new Set(['free', 'freemium', 'subscription', 'paid']));
+  const first = await source.getCatalog(20);
+  const third = await source.getCatalog(20, { skip: 40 });
+  expect(first.total).toBe(published.length);
+  expect(third.items.map((a) => a.id)).not.toEqual(expect.arrayContaining([first.items[0]!.id]));
+
+  addSeedApps(seedApp({ slug: 'demo-extra', name: 'Demo Extra', tagline: 't', description: 'd', category: 'games', developer_name: 'x', pricing_model: 'free', monthly_price_cents: 0, rating: 0, ratings_count: 0, installs_count: 0, full_screen: false, created_at: '2025-01-01T00:00:00Z', lat: 0, lng: 0, colors: ['#000000', '#FFFFFF'] }));
+  expect((await source.getCatalog(100, { search: 'Demo Extra' })).items.map((a) => a.id)).toEqual(['app_demo_extra']);
+  SEED_APPS.splice(SEED_APPS.findIndex((a) => a.id === 'app_demo_extra'), 1);
+});

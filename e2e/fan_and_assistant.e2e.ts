@@ -1,0 +1,203 @@
+// The runner's floating fan button and the AI assistant over the bridge demo: the button
+// drags and snaps to a side and keeps its place, its petals open the inbox and the
+// assistant, a command for the open app reaches the page, which acknowledges it, and a
+// command for another app installs and opens that app.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { startStack, type Stack } from './support';
+
+let stack: Stack;
+
+const id = (testID: string) => `[data-testid="${testID}"]`;
+const FACE = id('floating-button-face');
+
+async function post(path: string, body: unknown): Promise<Response> {
+  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+before(async () => {
+  stack = await startStack();
+});
+
+beforeEach(async () => {
+  await post('/__dev/auth/reset', {});
+  await post('/__dev/catalog/reset', {});
+  await post('/__dev/ai/reset', {});
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+async function register(page: Page, email: string) {
+  const type = (testID: string, text: string) => page.fill(id(`${testID}-input`), text);
+  await page.click(id('create-account'));
+  await page.waitForSelector(id('register-screen'));
+  await type('register-name', 'Ana Prueba');
+  await type('register-email', email);
+  await type('register-phone', '+52 55 1234 5678');
+  await page.click(id('country-picker-field'));
+  await page.click(id('country-MX'));
+  await type('register-state', 'CDMX');
+  await type('register-city', 'Coyoacán');
+  await type('register-password', 'clave1234');
+  await type('register-confirm', 'clave1234');
+  await page.click(id('register-next'));
+  await page.waitForSelector(id('register-username-input'));
+  await type('register-username', 'Ana');
+  await page.click(id('interest-games'));
+  await page.click(id('register-submit'));
+}
+
+async function appFrame(page: Page, part: string): Promise<Frame> {
+  for (let i = 0; i < 150; i++) {
+    const f = page.frames().find((x) => x.url().includes(part));
+    if (f) return f;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame with ${part}`);
+}
+
+const logOf = (f: Frame) => f.evaluate(() => document.getElementById('log')?.textContent ?? '');
+
+async function waitForLog(f: Frame, text: string): Promise<string> {
+  await f.waitForFunction((t) => (document.getElementById('log')?.textContent ?? '').includes(t), text, { timeout: 15_000 }).catch(async (e) => {
+    console.log('LOG WAS', JSON.stringify(await logOf(f)));
+    throw e;
+  });
+  return logOf(f);
+}
+
+/** Signed in, with the bridge demo open and ready in the runner. */
+async function openBridgeDemo(width: number, colorScheme: 'dark' | 'light') {
+  const context = await stack.browser.newContext({ viewport: { width, height: 892 }, deviceScaleFactor: 1, colorScheme });
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
+    if (!localStorage.getItem('vantu.theme_mode')) localStorage.setItem('vantu.theme_mode', 'system');
+  });
+  await context.route('https://media.vantu-demo.test/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' }));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${stack.url}/?app=demo-puente`);
+  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+  await register(page, `fan-${width}-${colorScheme}@vantu.dev`);
+  const app = await appFrame(page, '/puente/');
+  await waitForLog(app, 'ready: {"ready":true}');
+  await page.locator(id('mini-app-splash')).waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForSelector(FACE, { timeout: 10_000 });
+  // The welcome snack bar lies over the button's corner until it goes.
+  await page.locator(id('snack-bar')).waitFor({ state: 'detached', timeout: 10_000 });
+  return { context, page, app, errors };
+}
+
+async function faceBox(page: Page) {
+  const box = await page.locator(FACE).boundingBox();
+  assert.ok(box, 'the fan button is drawn');
+  return box;
+}
+
+/** A tap on the button, then a tap on the petal labelled `label`. */
+async function petal(page: Page, label: string) {
+  await page.locator(FACE).click();
+  const p = page.getByLabel(label, { exact: true });
+  await p.waitFor({ timeout: 5_000 });
+  await page.waitForTimeout(300);
+  await p.click();
+}
+
+test('the fan button drags, snaps to the left and is back there after reopening; its petals open the inbox and the assistant', async () => {
+  const { context, page, errors } = await openBridgeDemo(412, 'dark');
+  const start = await faceBox(page);
+  assert.ok(start.x > 412 / 2, 'it starts at the bottom right');
+  await stack.screenshot(page, 'fan-start-dark');
+
+  // Drag it up and towards the left: it snaps to the left margin.
+  await page.mouse.move(start.x + 28, start.y + 28);
+  await page.mouse.down();
+  for (let i = 1; i <= 25; i++) {
+    await page.mouse.move(start.x + 28 - i * 10, start.y + 28 - i * 12);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  const dropped = await faceBox(page);
+  assert.equal(Math.round(dropped.x), 12);
+  assert.ok(dropped.y < start.y - 200);
+  const stored = await page.evaluate(() => localStorage.getItem('vantu.runner.btn_fan.position'));
+  assert.match(stored ?? '', /^\{"side":"left","y_pct":0\.\d{4}\}$/);
+
+  // The fan opens; a screenshot shows the petals.
+  await page.locator(FACE).click();
+  await page.getByLabel('IA Vantu', { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await stack.screenshot(page, 'fan-open-dark');
+  await page.locator(id('floating-button-scrim')).click({ position: { x: 380, y: 100 } });
+  await page.getByLabel('IA Vantu', { exact: true }).waitFor({ state: 'detached' });
+
+  // The inbox opens over the runner, which is still there once it closes.
+  await petal(page, 'Notificaciones');
+  await page.waitForSelector(id('notifications-inbox-screen'));
+  await page.goBack();
+  await page.waitForSelector(FACE);
+
+  // The assistant opens over the app with its suggestions.
+  await petal(page, 'IA Vantu');
+  await page.getByText('Prueba en Puente Demo:').waitFor({ timeout: 10_000 });
+  await stack.screenshot(page, 'assistant-suggestions-dark');
+  await page.locator(id('ai-close')).click();
+  await page.locator(id('ai-assistant-panel')).waitFor({ state: 'detached' });
+
+  // Reopened, the app shows the button where it was left.
+  await page.reload();
+  await appFrame(page, '/puente/');
+  await page.waitForSelector(FACE, { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const again = await faceBox(page);
+  assert.equal(Math.round(again.x), 12);
+  assert.ok(Math.abs(again.y - dropped.y) < 2, `kept its height (${again.y} vs ${dropped.y})`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a command naming the open app reaches the page, which acknowledges it; one for another app installs and opens it', async () => {
+  const { context, page, app, errors } = await openBridgeDemo(412, 'light');
+  await petal(page, 'IA Vantu');
+  await page.fill(id('ai-input'), 'Saluda desde Puente Demo');
+  await page.locator(id('ai-send')).click();
+  await waitForLog(app, 'ai action');
+  await waitForLog(app, 'ai ack');
+  await page.getByText('Hecho en Puente Demo.').waitFor({ timeout: 10_000 });
+  await stack.screenshot(page, 'assistant-done-light');
+  await page.locator(id('ai-assistant-panel')).waitFor({ state: 'detached', timeout: 5_000 });
+
+  // A used-up balance offers the top-up.
+  await petal(page, 'IA Vantu');
+  await page.fill(id('ai-input'), 'no me queda saldo');
+  await page.locator(id('ai-send')).click();
+  await page.getByText('Recargar saldo de IA').waitFor({ timeout: 10_000 });
+  await stack.screenshot(page, 'assistant-no-balance-light');
+
+  // Another app: the panel closes, the app is installed and opens in a runner of its own.
+  await page.fill(id('ai-input'), 'abre Splash Demo');
+  await page.locator(id('ai-send')).click();
+  await page.getByText('Abriendo Splash Demo…').waitFor({ timeout: 10_000 });
+  await page.locator(id('ai-assistant-panel')).waitFor({ state: 'detached', timeout: 5_000 });
+  await appFrame(page, '/splash/');
+  await stack.screenshot(page, 'assistant-other-app-light');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('from 1280 wide the assistant opens as a side panel', async () => {
+  const { context, page } = await openBridgeDemo(1280, 'dark');
+  await petal(page, 'IA Vantu');
+  await page.locator(id('ai-assistant-layer')).waitFor({ timeout: 10_000 });
+  await page.getByText('Prueba en Puente Demo:').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await stack.screenshot(page, 'assistant-side-1280-dark');
+  await context.close();
+});

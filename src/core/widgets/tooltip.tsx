@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { css } from '../theme/color';
+import { usePalette } from '../theme/palette';
+
+export const TOOLTIP_WAIT_MS = 400;
+const SHOWN_MS = 1500;
+
+/**
+ * A full text for a label that may be cut. In the browser the pointer resting on it for
+ * 400 ms shows it; on a device a long press does, for 1.5 s. It never takes taps from the
+ * control around it.
+ */
+export function Tooltip({ message, children }: { message: string; children: ReactNode }) {
+  const palette = usePalette();
+  const [shown, setShown] = useState(false);
+  const showTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  /** Lifting the finger early cancels a tooltip still waiting; one already shown keeps its time. */
+  const stop = () => {
+    if (showTimer.current) clearTimeout(showTimer.current);
+    showTimer.current = null;
+  };
+  useEffect(
+    () => () => {
+      stop();
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const showAfter = (waitMs: number, hideAfterMs: number | null) => {
+    stop();
+    showTimer.current = setTimeout(() => {
+      showTimer.current = null;
+      setShown(true);
+      if (hideAfterMs === null) return;
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => setShown(false), hideAfterMs);
+    }, waitMs);
+  };
+  const hide = () => {
+    stop();
+    setShown(false);
+  };
+
+  const hover =
+    Platform.OS === 'web'
+      ? ({ onPointerEnter: () => showAfter(TOOLTIP_WAIT_MS, null), onPointerLeave: hide } as object)
+      : { onTouchStart: () => showAfter(TOOLTIP_WAIT_MS, SHOWN_MS), onTouchEnd: stop, onTouchCancel: stop };
+  return (
+    <View {...hover} style={styles.host}>
+      {children}
+      {shown ? (
+        <View pointerEvents="none" style={[styles.bubble, { backgroundColor: css(palette.surface), borderColor: css(palette.border) }]} testID="tooltip">
+          <Text style={[styles.text, { color: css(palette.text) }]}>{message}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { alignSelf: 'stretch' },
+  bubble: { position: 'absolute', bottom: '100%', left: 0, right: 0, zIndex: 10, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, borderWidth: 1, alignItems: 'center' },
+  text: { fontSize: 12, textAlign: 'center' },
+});

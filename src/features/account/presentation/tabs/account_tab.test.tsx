@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { accountJson } from '../../../../../test/auth_fixtures';
+import { renderWithProviders } from '../../../../../test/render';
+import { MemoryPackageInfo, packageInfoPort } from '../../../../core/platform/package_info';
+import { SocialAuthService } from '../../../../core/services/social_auth_service';
+import { AuthSession } from '../../../auth/data/auth_session';
+import { SavedAppsController } from '../../../catalog/data/saved_apps_controller';
+import { SafetyController } from '../../../safety/data/safety_controller';
+import { TutorialController } from '../../../shell/presentation/tour/tutorial_controller';
+import { AccountTab, resetAccountVersionForTests } from './account_tab';
+
+function session(user: Record<string, unknown>) {
+  return AuthSession.fromJson(accountJson('u1', 1, user));
+}
+
+async function show(user: Record<string, unknown> = {}, onLogout: () => Promise<void> = async () => {}) {
+  renderWithProviders(<AccountTab session={session(user)} onLogout={onLogout} />);
+  await act(async () => {});
+}
+
+describe('AccountTab', () => {
+  beforeEach(() => resetAccountVersionForTests());
+
+  it('shows the profile from the user map: initial on the gradient, nick placeholder, e-mail and the city alone', async () => {
+    await show({ name: 'ana', email: 'ana@x.dev', city: 'Lima', country: '', avatar_url: '' });
+    expect(screen.getByTestId('account-initial')).toHaveTextContent('A');
+    expect(screen.getByText('Añadir nombre de usuario')).toBeTruthy();
+    expect(screen.getByText('ana@x.dev')).toBeTruthy();
+    expect(screen.getByTestId('account-location')).toHaveTextContent('Lima');
+    expect(screen.queryByTestId('account-interests')).toBeNull();
+  });
+
+  it('follows the saved apps and the blocked people as their controllers change', async () => {
+    await show();
+    expect(screen.getByText('Aún no tienes apps guardadas.')).toBeTruthy();
+    expect(screen.queryByTestId('saved-apps-badge')).toBeNull();
+    jest.spyOn(SavedAppsController.instance, 'savedIds', 'get').mockReturnValue(new Set(['a', 'b', 'c', 'd', 'e', 'f', 'g']));
+    act(() => SavedAppsController.instance.notifyListeners());
+    expect(screen.getByText('7 apps en tu lista.')).toBeTruthy();
+    expect(screen.getByTestId('saved-apps-badge')).toHaveTextContent('7');
+    jest.spyOn(SafetyController.instance, 'blocks', 'get').mockReturnValue([{}, {}]);
+    act(() => SafetyController.instance.notifyListeners());
+    expect(screen.getByTestId('blocked-badge')).toHaveTextContent('2');
+  });
+
+  it('offers "Cuentas vinculadas" only when social sign-in started; "Centro de ayuda" is disabled with "Pronto"', async () => {
+    await show();
+    expect(screen.queryByText('Cuentas vinculadas')).toBeNull();
+    expect(screen.getByText('Pronto')).toBeTruthy();
+    expect(screen.getByTestId('account-help')).toHaveStyle({ opacity: 0.55 });
+    jest.spyOn(SocialAuthService.instance, 'disponible', 'get').mockReturnValue(true);
+    screen.unmount();
+    await show();
+    expect(screen.getByText('Cuentas vinculadas')).toBeTruthy();
+  });
+
+  it('"Ver tutorial" restarts the tour; the version line reads name and build', async () => {
+    packageInfoPort.install(new MemoryPackageInfo('2.3.0', '41'));
+    await show();
+    expect(screen.getByTestId('account-version')).toHaveTextContent('Vantu 2.3.0 (41)');
+    const before = TutorialController.instance.counter;
+    fireEvent.press(screen.getByTestId('account-tutorial'));
+    expect(TutorialController.instance.counter).toBe(before + 1);
+  });
+
+  it('a failing sign-out is shown to the user', async () => {
+    await show({}, async () => {
+      throw new Error('no');
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('account-sign-out')));
+    expect(screen.getByTestId('sign-out-failed')).toHaveTextContent('No pudimos cerrar la sesión. Inténtalo de nuevo.');
+  });
+});

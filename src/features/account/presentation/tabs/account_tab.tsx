@@ -1,0 +1,398 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { showSnackBar } from '../../../../core/navigation/overlays';
+import { packageInfoPort } from '../../../../core/platform/package_info';
+import { SocialAuthService } from '../../../../core/services/social_auth_service';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
+import type { ChangeNotifier } from '../../../../core/state/change_notifier';
+import type { AppPalette } from '../../../../core/theme/app_palette';
+import { css, withOpacity, type Argb } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { AppIcon } from '../../../../core/widgets/app_icon';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { ThemeModeSelector } from '../../../../core/widgets/theme_mode_selector';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { AuthSession } from '../../../auth/data/auth_session';
+import { EditProfileScreen } from '../../../auth/presentation/screens/edit_profile_screen';
+import { SavedAppsController } from '../../../catalog/data/saved_apps_controller';
+import { SavedAppsScreen } from '../../../catalog/presentation/screens/saved_apps_screen';
+import { NotificationPreferencesScreen } from '../../../notifications/presentation/screens/notification_preferences_screen';
+import { SafetyController } from '../../../safety/data/safety_controller';
+import { SIGN_OUT_FAILED } from '../../../shell/presentation/shell_lifecycle';
+import { TutorialController } from '../../../shell/presentation/tour/tutorial_controller';
+import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { pendingScreen } from '../../../shell/presentation/widgets/pending_screen';
+import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
+import { RealtimeMutesController } from '../../data/realtime_mutes_controller';
+import { AccountSwitcher } from '../widgets/account_switcher';
+import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
+
+// Screens of other features, each a titled page until its own lands.
+const ChannelLogRemindersScreen = pendingScreen('Recordatorios de la bitácora', 'channel-log-reminders-screen');
+const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
+const ConnectWatchScreen = pendingScreen('Conectar reloj', 'connect-watch-screen');
+const RealtimeMutesScreen = pendingScreen('Apps silenciadas', 'realtime-mutes-screen');
+const AppPermissionsScreen = pendingScreen('Permisos de apps', 'app-permissions-screen');
+const RunnerButtonsSettingsScreen = pendingScreen('Botones en apps', 'runner-buttons-settings-screen');
+const ChangePasswordScreen = pendingScreen('Contraseña', 'change-password-screen');
+const LinkedAccountsScreen = pendingScreen('Cuentas vinculadas', 'linked-accounts-screen');
+const PrivacySettingsScreen = pendingScreen('Quién puede encontrarte', 'privacy-settings-screen');
+const BlockedUsersScreen = pendingScreen('Usuarios bloqueados', 'blocked-users-screen');
+const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-screen');
+
+const NEUTRAL_GREY: Argb = 0xff8a8f98;
+
+interface Entry {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  /** The page the row pushes; none for a row with its own action or none at all. */
+  screen?: ComponentType<object>;
+  onTap?: () => void;
+  disabled?: boolean;
+  testID: string;
+}
+
+const BEFORE_MUTES: readonly Entry[] = [
+  { icon: 'bell-outline', title: 'Notificaciones', subtitle: 'Decide qué notificaciones recibes.', screen: NotificationPreferencesScreen, testID: 'account-notifications' },
+  {
+    icon: 'alarm',
+    title: 'Recordatorios de la bitácora',
+    subtitle: 'Que te avisemos antes de las fechas de tus canales.',
+    screen: ChannelLogRemindersScreen,
+    testID: 'account-log-reminders',
+  },
+  { icon: 'phone-outline', title: 'Llamadas', subtitle: 'Tu historial de llamadas de voz y video.', screen: CallHistoryScreen, testID: 'account-calls' },
+  { icon: 'watch-variant', title: 'Conectar reloj', subtitle: 'Aprueba logins y mira notificaciones en tu Galaxy Watch.', screen: ConnectWatchScreen, testID: 'account-watch' },
+];
+
+const AFTER_MUTES: readonly Entry[] = [
+  { icon: 'shield-lock-outline', title: 'Permisos de apps', subtitle: 'Qué apps pueden ver tus contactos. Revocá cuando quieras.', screen: AppPermissionsScreen, testID: 'account-app-permissions' },
+  {
+    icon: 'apps',
+    title: 'Botones en apps',
+    subtitle: 'Mostrar/ocultar los botones flotantes que aparecen sobre las apps.',
+    screen: RunnerButtonsSettingsScreen,
+    testID: 'account-runner-buttons',
+  },
+  { icon: 'form-textbox-password', title: 'Contraseña', subtitle: 'Cámbiala, o créala si entras sólo con código.', screen: ChangePasswordScreen, testID: 'account-password' },
+];
+
+const LINKED: readonly Entry[] = [
+  { icon: 'link-variant', title: 'Cuentas vinculadas', subtitle: 'Entra también con tu cuenta de Google.', screen: LinkedAccountsScreen, testID: 'account-linked' },
+];
+
+const LAST: readonly Entry[] = [
+  {
+    icon: 'shield-outline',
+    title: 'Quién puede encontrarte',
+    subtitle: 'Decide si te encuentran por nick, por correo, por los dos o por ninguno.',
+    screen: PrivacySettingsScreen,
+    testID: 'account-privacy',
+  },
+  { icon: 'play-circle-outline', title: 'Ver tutorial', subtitle: 'Repite el recorrido guiado por la app.', onTap: () => TutorialController.instance.restart(), testID: 'account-tutorial' },
+  { icon: 'help-circle-outline', title: 'Centro de ayuda', subtitle: 'Preguntas frecuentes y soporte.', disabled: true, testID: 'account-help' },
+];
+
+const PRIVACY: readonly Entry[] = [
+  { icon: 'trash-can-outline', title: 'Eliminar cuenta', subtitle: 'Borra tu cuenta y tus datos. Período de gracia de 30 días.', screen: DeleteAccountScreen, testID: 'account-delete' },
+];
+
+function Entries({ entries }: { entries: readonly Entry[] }) {
+  return (
+    <>
+      {entries.map((e) => {
+        const screen = e.screen;
+        return (
+          <ActionRow
+            key={e.testID}
+            icon={e.icon}
+            title={e.title}
+            subtitle={e.subtitle}
+            disabled={e.disabled}
+            onTap={e.onTap ?? (screen ? () => push(screen) : undefined)}
+            testID={e.testID}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+let packageLine: Promise<string> | null = null;
+
+/** The version line, read once per process. */
+function useVersionLine(): string {
+  const [line, setLine] = useState('');
+  const mounted = useMountedRef();
+  useEffect(() => {
+    packageLine ??= (async () => {
+      const info = packageInfoPort.get();
+      const [v, b] = await Promise.all([info.version().catch(() => null), info.buildNumber().catch(() => null)]);
+      return versionLine(v, b);
+    })();
+    void packageLine.then((l) => {
+      if (mounted.current) setLine(l);
+    });
+  }, [mounted]);
+  return line;
+}
+
+/** Forgets the version line read before (tests that script the package information). */
+export function resetAccountVersionForTests(): void {
+  packageLine = null;
+}
+
+function push(screen: ComponentType<object> | (() => ReactNode)): void {
+  AppNavigator.state?.push(screen as ComponentType<object>, {});
+}
+
+function CountBadge({ count, color, testID }: { count: number; color: Argb; testID: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: css(color) }]} testID={testID}>
+      <Text style={styles.badgeText}>{count}</Text>
+    </View>
+  );
+}
+
+interface ActionRowProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  disabled?: boolean;
+  onTap?: () => void;
+  badge?: ReactNode;
+  testID: string;
+}
+
+/** The row's content, drawn inside the relief card so it takes the card's own look. */
+function ActionRowBody({ icon, title, subtitle, disabled, badge }: ActionRowProps) {
+  const palette = usePalette();
+  return (
+    <View style={styles.actionRow}>
+      <Icon name={icon} size={22} color={palette.accentInk} />
+      <View style={styles.flex}>
+        <Text style={[styles.rowTitle, { color: css(palette.text) }]}>{title}</Text>
+        <Text style={[styles.rowSubtitle, { color: css(palette.textMuted) }]}>{subtitle}</Text>
+      </View>
+      {badge ?? null}
+      {disabled ? <Text style={[styles.soon, { color: css(palette.textMuted) }]}>Pronto</Text> : <Icon name="chevron-right" size={20} color={palette.textMuted} />}
+    </View>
+  );
+}
+
+function ActionRow(props: ActionRowProps) {
+  const { title, disabled = false, onTap, testID } = props;
+  return (
+    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID} accessibilityLabel={title}>
+      <ActionRowBody {...props} />
+    </GlassContainer>
+  );
+}
+
+/** A row whose badge counts what a controller holds, rebuilt whenever it notifies. */
+function CountedRow({ notifier, count, badgeColor, badgeID, entry, subtitle }: { notifier: ChangeNotifier; count: () => number; badgeColor: (p: AppPalette) => Argb; badgeID: string; entry: Entry; subtitle?: (n: number) => string }) {
+  const palette = usePalette();
+  useListenable(notifier);
+  const n = count();
+  const screen = entry.screen;
+  return (
+    <ActionRow
+      icon={entry.icon}
+      title={entry.title}
+      subtitle={subtitle ? subtitle(n) : entry.subtitle}
+      onTap={screen ? () => push(screen) : undefined}
+      badge={n > 0 ? <CountBadge count={n} color={badgeColor(palette)} testID={badgeID} /> : undefined}
+      testID={entry.testID}
+    />
+  );
+}
+
+function SavedAppsRow() {
+  return (
+    <CountedRow
+      notifier={SavedAppsController.instance}
+      count={() => SavedAppsController.instance.savedIds.size}
+      badgeColor={(p) => p.danger}
+      badgeID="saved-apps-badge"
+      entry={{ icon: 'heart-outline', title: 'Mis apps guardadas', subtitle: '', screen: SavedAppsScreen, testID: 'account-saved-apps' }}
+      subtitle={savedAppsSubtitle}
+    />
+  );
+}
+
+function MutesRow() {
+  return (
+    <CountedRow
+      notifier={RealtimeMutesController.instance}
+      count={() => RealtimeMutesController.instance.mutes.length}
+      badgeColor={(p) => p.accent}
+      badgeID="mutes-badge"
+      entry={{ icon: 'volume-off', title: 'Apps silenciadas', subtitle: 'Bloquea vibraciones, sonidos, huella, etc. de apps específicas.', screen: RealtimeMutesScreen, testID: 'account-mutes' }}
+    />
+  );
+}
+
+function BlockedRow() {
+  return (
+    <CountedRow
+      notifier={SafetyController.instance}
+      count={() => SafetyController.instance.blocks.length}
+      badgeColor={() => NEUTRAL_GREY}
+      badgeID="blocked-badge"
+      entry={{
+        icon: 'cancel',
+        title: 'Usuarios bloqueados',
+        subtitle: 'No pueden escribirte ni encontrarte. Podés desbloquearlos cuando quieras.',
+        screen: BlockedUsersScreen,
+        testID: 'account-blocked',
+      }}
+    />
+  );
+}
+
+function ProfileBody({ session }: { session: AuthSession }) {
+  const palette = usePalette();
+  const user = session.user;
+  const email = emailOf(user);
+  const avatar = avatarUrlOf(user);
+  const initial = initialOf(session.displayName, email);
+  const nick = nickLine(user);
+  const location = locationOf(user);
+  return (
+    <View style={styles.actionRow}>
+        {avatar !== '' ? (
+          <AppIcon url={avatar} name={initial} size={60} radius={16} />
+        ) : (
+          <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} style={styles.avatar}>
+            <Text style={styles.initial} testID="account-initial">
+              {initial}
+            </Text>
+          </LinearGradient>
+        )}
+        <View style={[styles.flex, styles.profileText]}>
+          <Text style={[styles.name, { color: css(palette.text) }]} numberOfLines={1}>
+            {session.displayName ?? 'Usuario'}
+          </Text>
+          <Text style={[styles.line, { color: css(nick.placeholder ? palette.accentInk : palette.textMuted) }]}>{nick.text}</Text>
+          {email ? <Text style={[styles.line, { color: css(palette.textMuted) }]}>{email}</Text> : null}
+          {location ? (
+            <View style={styles.locationRow}>
+              <Icon name="map-marker-outline" size={14} color={palette.textMuted} />
+              <Text style={[styles.line, { color: css(palette.textMuted) }]} testID="account-location">
+                {location}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Icon name="chevron-right" size={20} color={palette.textMuted} />
+    </View>
+  );
+}
+
+function ProfileCard({ session }: { session: AuthSession }) {
+  return (
+    <GlassContainer padding={14} onTap={() => AppNavigator.state?.push(EditProfileScreen, {})} testID="account-profile" accessibilityLabel="Editar perfil">
+      <ProfileBody session={session} />
+    </GlassContainer>
+  );
+}
+
+function InterestsBody({ interests }: { interests: readonly string[] }) {
+  const palette = usePalette();
+  return (
+    <>
+      <Text style={[styles.rowTitle, { color: css(palette.text) }]}>Tus intereses</Text>
+      <View style={styles.chips}>
+        {interests.map((i) => (
+          <View key={i} style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.18)) }]}>
+            <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{i}</Text>
+          </View>
+        ))}
+      </View>
+    </>
+  );
+}
+
+function SignOutBody() {
+  const palette = usePalette();
+  return (
+    <View style={styles.actionRow}>
+      <Icon name="logout" size={22} color={palette.danger} />
+      <Text style={[styles.rowTitle, { color: css(palette.danger) }]}>Cerrar sesión</Text>
+    </View>
+  );
+}
+
+/** The settings hub: account, profile, interests, entries, theme, privacy, sign-out, version. */
+export function AccountTab({ session, onLogout }: { session: AuthSession; onLogout: () => Promise<void> | void }) {
+  const palette = usePalette();
+  const space = useBottomNavSpace();
+  const version = useVersionLine();
+  const interests = session.interests;
+  const signOut = async () => {
+    try {
+      await onLogout();
+    } catch {
+      showSnackBar({ message: SIGN_OUT_FAILED, backgroundColor: palette.danger, testID: 'sign-out-failed' });
+    }
+  };
+  return (
+    <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: space + 24 }]} testID="account-tab">
+      <View style={styles.column}>
+        <Text style={[styles.title, { color: css(palette.text) }]}>Cuenta</Text>
+        <AccountSwitcher onLogout={() => void signOut()} />
+        <ProfileCard session={session} />
+        {interests.length > 0 ? (
+          <GlassContainer padding={14} testID="account-interests">
+            <InterestsBody interests={interests} />
+          </GlassContainer>
+        ) : null}
+        <SavedAppsRow />
+        <ThemeModeSelector />
+        <Entries entries={BEFORE_MUTES} />
+        <MutesRow />
+        <Entries entries={AFTER_MUTES} />
+        {SocialAuthService.instance.disponible ? <Entries entries={LINKED} /> : null}
+        <Entries entries={LAST} />
+        <Text style={[styles.section, { color: css(palette.textMuted) }]}>PRIVACIDAD Y DATOS</Text>
+        <BlockedRow />
+        <Entries entries={PRIVACY} />
+        <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out" accessibilityLabel="Cerrar sesión">
+          <SignOutBody />
+        </GlassContainer>
+        <Text style={[styles.version, { color: css(palette.textFaint) }]} testID="account-version">
+          {version}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
+  column: { width: '100%', maxWidth: 600, gap: 12 },
+  title: { fontSize: 28, fontWeight: '800', marginBottom: 4 },
+  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '700' },
+  rowSubtitle: { fontSize: 12.5, marginTop: 2 },
+  soon: { fontSize: 12, fontWeight: '700' },
+  disabled: { opacity: 0.55 },
+  badge: { minWidth: 22, paddingHorizontal: 6, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: '#fff', fontSize: 12, fontWeight: '800' },
+  avatar: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#fff', fontSize: 26, fontWeight: '800' },
+  profileText: { gap: 2 },
+  name: { fontSize: 17, fontWeight: '800' },
+  line: { fontSize: 13 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  section: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 8 },
+  version: { textAlign: 'center', fontSize: 12, marginTop: 8 },
+});

@@ -1,0 +1,287 @@
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { showModalBottomSheet } from '../../../../core/navigation/overlays';
+import { ScreenHttp } from '../../../../core/network/screen_http';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { css } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { ContentWidth } from '../../../../core/widgets/content_width';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { cardColumnsFor } from '../../../../core/widgets/grid_list';
+import { ScrollArrows } from '../../../../core/widgets/scroll_arrows';
+import { AccessController } from '../../../access/data/access_controller';
+import { AuthController } from '../../../auth/data/auth_controller';
+import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
+import { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
+import type { AppDto } from '../../data/dto/app_dto';
+import type { CuratedAppDto } from '../../data/dto/curated_catalog';
+import { AppDetailScreen } from '../screens/app_detail_screen';
+import { AppCard, useAppCardGridExtent } from '../widgets/app_card';
+import { FeaturedCarousel } from '../widgets/featured_carousel';
+import { RecommendationsCarousel } from '../widgets/recommendations_carousel';
+import { CatalogFiltersSheet, type FilterResult } from './catalog_filters_sheet';
+import { filtersAreDefault } from './catalog_request';
+import { FilterButton, GeoChipRow, SearchField, SearchPanel } from './catalog_search_controls';
+import { CatalogTabModel, type CatalogTabInputs } from './catalog_tab_model';
+import { CATEGORIES } from './catalog_tables';
+import { ChoiceChip } from './choice_chip';
+import { CountryZoneSheet, type GeoFilter } from './country_zone_sheet';
+import { searchPanelSections } from './search_panel_sections';
+
+const NEAR_END = 240;
+
+function openDetail(app: AppDto): void {
+  AppNavigator.state?.push(AppDetailScreen, { app });
+}
+
+function openCurated(entry: CuratedAppDto): void {
+  openDetail(entry.toAppDto());
+}
+
+interface EmptyStateProps {
+  icon: IconName;
+  title: string;
+  message: string;
+  action?: { label: string; onTap: () => void };
+  testID: string;
+}
+
+function EmptyState(props: EmptyStateProps) {
+  return (
+    <View style={styles.emptyWrap}>
+      <GlassContainer padding={24} testID={props.testID}>
+        <EmptyBody {...props} />
+      </GlassContainer>
+    </View>
+  );
+}
+
+function EmptyBody({ icon, title, message, action, testID }: EmptyStateProps) {
+  const palette = usePalette();
+  return (
+        <View style={styles.emptyBody}>
+          <Icon name={icon} size={36} color={palette.textMuted} />
+          <Text style={[styles.emptyTitle, { color: css(palette.text) }]}>{title}</Text>
+          <Text style={[styles.emptyMessage, { color: css(palette.textMuted) }]}>{message}</Text>
+          {action ? (
+            <Pressable onPress={action.onTap} accessibilityRole="button" testID={`${testID}-action`}>
+              <Text style={[styles.emptyAction, { color: css(palette.accentInk) }]}>{action.label}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+  );
+}
+
+/** The catalogue: filters, search with suggestions, curated rows and the paged grid. */
+export function CatalogTab(props: CatalogTabInputs) {
+  const palette = usePalette();
+  const access = AccessController.instance;
+  useListenable(access);
+  const [model] = useState(
+    () =>
+      new CatalogTabModel(props, {
+        api: new AppsRemoteDataSource(ScreenHttp.newClient()),
+        hasSession: () => AuthController.instance.session !== null,
+        canOpen: (id) => AccessController.instance.canOpen(id),
+      }),
+  );
+  useListenable(model);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [listWidth, setListWidth] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const inputRef = useRef<TextInput | null>(null);
+  const viewport = useRef(0);
+  const space = useBottomNavSpace();
+  const extent = useAppCardGridExtent();
+
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  // A category handed to the live tab: taken over during render, like any derived state.
+  const [lastCategory, setLastCategory] = useState(props.category);
+  if (props.category !== lastCategory) {
+    setLastCategory(props.category);
+    if (model.takeCategory(props.category)) setText('');
+  }
+
+  const onChange = (t: string) => {
+    setText(t);
+    model.onSearchChanged(t);
+  };
+  const openFromPanel = (app: AppDto) => {
+    inputRef.current?.blur();
+    Keyboard.dismiss();
+    openDetail(app);
+  };
+  const openFilters = async () => {
+    const r = await showModalBottomSheet<FilterResult>((close) => <CatalogFiltersSheet pricing={model.pricing} sort={model.sort} close={close} />, {
+      transparent: true,
+      fullHeight: true,
+    });
+    if (r) model.applyFilters(r);
+  };
+  const openGeo = async () => {
+    const r = await showModalBottomSheet<GeoFilter>(
+      (close) => <CountryZoneSheet country={model.country} zone={model.zone} userCountry={props.country} userZone={props.zone} close={close} />,
+      { transparent: true, fullHeight: true },
+    );
+    if (r) model.applyGeo(r);
+  };
+  const refresh = async () => {
+    setRefreshing(true);
+    model.fetchCurations();
+    void access.load();
+    await model.fetch(true);
+    setRefreshing(false);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_END) model.onNearEnd();
+  };
+
+  const sections = focused ? searchPanelSections(text, model.suggestions, model.featured, model.suggested) : [];
+  const columns = cardColumnsFor(listWidth);
+  const visible = model.visibleItems;
+
+  const curationHeader = model.showCurations ? (
+    <View style={styles.curations}>
+      <RecommendationsCarousel onTap={openDetail} />
+      <FeaturedCarousel title="Destacadas" subtitle="Curadas por IA · hoy" state={model.featured} onTap={openCurated} icon="auto_awesome" testID="featured-carousel" />
+      <FeaturedCarousel title="Para ti" subtitle="Recomendadas según tus intereses" state={model.suggested} onTap={openCurated} icon="bolt" testID="suggested-carousel" />
+      {model.featured.items.length > 0 || model.suggested.items.length > 0 ? (
+        <Text style={[styles.caption, { color: css(palette.text) }]}>Explorar todo</Text>
+      ) : null}
+    </View>
+  ) : null;
+
+  let body;
+  if (model.firstLoad && model.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={css(palette.accentInk)} testID="catalog-loading" />
+      </View>
+    );
+  } else if (model.error !== null && model.items.length === 0) {
+    body = <EmptyState icon="cloud-off-outline" title="No pudimos cargar" message={model.error} action={{ label: 'Reintentar', onTap: () => void model.fetch(true) }} testID="catalog-error" />;
+  } else if (model.items.length === 0) {
+    body = (
+      <EmptyState
+        icon="magnify-close"
+        title="Sin resultados"
+        message={model.query !== '' ? `No encontramos apps para "${model.query}".` : 'No hay apps en esta categoría todavía.'}
+        testID="catalog-empty"
+      />
+    );
+  } else if (visible.length === 0) {
+    const next = access.nextUpcomingWindow;
+    body = (
+      <EmptyState
+        icon="clock-alert-outline"
+        title="Tu equipo no tiene apps permitidas en este horario"
+        message={next ? `Tu próximo horario habilitado empieza a las ${next.startLabel}.` : 'El owner de tu equipo configuró un horario para esta cuenta.'}
+        action={{ label: 'Reintentar', onTap: () => void model.fetch(true) }}
+        testID="catalog-locked"
+      />
+    );
+  } else {
+    body = (
+      <FlashList
+        key={`cols-${columns}`}
+        data={visible}
+        numColumns={columns}
+        keyExtractor={(a) => a.id}
+        renderItem={({ item }) => (
+          <View style={[styles.cell, { height: extent }]}>
+            <AppCard app={item} onTap={() => openDetail(item)} testID={`app-card-${item.id}`} />
+          </View>
+        )}
+        ListHeaderComponent={curationHeader}
+        ListFooterComponent={
+          <View style={{ paddingBottom: space + 24 }}>
+            {model.hasMore ? <ActivityIndicator style={styles.more} color={css(palette.accentInk)} testID="catalog-more" /> : null}
+          </View>
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_w, h) => {
+          // A list shorter than its view cannot be scrolled to its end: read on.
+          if (viewport.current > 0 && h < viewport.current) model.loadMore();
+        }}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        testID="catalog-grid"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="catalog-tab">
+      {ContentWidth.wrap(
+        <View style={styles.top}>
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: css(palette.text) }]}>Buscar</Text>
+            <FilterButton active={!filtersAreDefault(model)} onTap={() => void openFilters()} />
+          </View>
+          <GeoChipRow country={model.country} zone={model.zone} onTap={() => void openGeo()} />
+          <SearchField
+            inputRef={inputRef}
+            value={text}
+            onChange={onChange}
+            onClear={() => onChange('')}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+          />
+        </View>,
+        1600,
+      )}
+      <View style={styles.fill}>
+        {ContentWidth.wrap(
+          <ScrollArrows
+            builder={(ref) => (
+              <ScrollView ref={ref} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+                {CATEGORIES.map(([label]) => (
+                  <ChoiceChip key={label} label={label} selected={label === model.selectedCategory} onTap={() => model.selectCategory(label)} testID={`category-${label}`} />
+                ))}
+              </ScrollView>
+            )}
+          />,
+          1600,
+        )}
+        <View style={styles.fill} onLayout={(e) => setListWidth(Math.min(1600, e.nativeEvent.layout.width))}>
+          {body}
+        </View>
+        {sections.length > 0 ? <SearchPanel sections={sections} onPick={openFromPanel} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 28, fontWeight: '800' },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  curations: { gap: 8, paddingBottom: 8 },
+  caption: { fontSize: 16, fontWeight: '800', paddingHorizontal: 16, paddingTop: 8 },
+  cell: { padding: 6 },
+  more: { marginVertical: 16 },
+  emptyWrap: { padding: 20, alignItems: 'center' },
+  emptyBody: { alignItems: 'center', gap: 8, maxWidth: 360 },
+  emptyTitle: { fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  emptyMessage: { fontSize: 13.5, textAlign: 'center' },
+  emptyAction: { fontSize: 14, fontWeight: '800', marginTop: 6 },
+});

@@ -1,0 +1,218 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { showSnackBar } from '../../../../core/navigation/overlays';
+import { ApiException } from '../../../../core/network/api_exception';
+import { useListenable } from '../../../../core/state/use_listenable';
+import type { AppPalette } from '../../../../core/theme/app_palette';
+import { css, lerpColor, withOpacity } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
+import { AppIcon } from '../../../../core/widgets/app_icon';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { Glyph } from '../../../../core/widgets/glyph';
+import { ReliefCard } from '../../../../core/widgets/relief_card';
+import { Tooltip } from '../../../../core/widgets/tooltip';
+import type { AppDto } from '../../data/dto/app_dto';
+import { categoryDisplayName } from '../../data/dto/category_dto';
+import { SavedAppsController } from '../../data/saved_apps_controller';
+
+const MSG_TOGGLE_FAILED = 'No pudimos actualizar tus favoritos.';
+const ROUND_22 = { topLeft: 22, topRight: 22, bottomLeft: 22, bottomRight: 22 };
+
+export interface AppCardProps {
+  app: AppDto;
+  onTap: () => void;
+  /** Undefined: fill the grid cell. */
+  width?: number;
+  showDistance?: boolean;
+  /** A relief card (home rows) instead of the glass one. */
+  raised?: boolean;
+  testID?: string;
+}
+
+/**
+ * The height of a catalogue grid tile under a text scale: padding, the header row (at
+ * least the 48 px icon), two tagline lines, the rating row, the chips and their gaps.
+ * 174.75 at scale 1.
+ */
+function gridExtent(textScale: number): number {
+  const s = (x: number) => x * textScale;
+  return 28 + Math.max(48, s(15) + s(11) + 4) + 10 + 2 * 1.35 * s(12.5) + 10 + s(14) + 8 + s(11) + 10 + 2;
+}
+
+/** The promotion badge's colours, by plan and theme. */
+export function promotedBadgeColors(palette: AppPalette, premium: boolean): { ink: number; fill: number; border: number } {
+  const ink = palette.isDark ? lerpColor(palette.warning, palette.text, premium ? 0.55 : 0.42) : palette.warningInk;
+  const fill = withOpacity(palette.warning, palette.isDark ? (premium ? 0.22 : 0.18) : premium ? 0.3 : 0.24);
+  return { ink, fill, border: withOpacity(palette.warning, premium ? 0.55 : 0.38) };
+}
+
+function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
+  const palette = usePalette();
+  const premium = boostPlan === 'premium';
+  const c = promotedBadgeColors(palette, premium);
+  return (
+    <View style={[styles.badge, { backgroundColor: css(c.fill), borderColor: css(c.border) }]} testID={premium ? 'promoted-badge-premium' : 'promoted-badge'}>
+      <Glyph name={premium ? 'star' : 'rocket_launch'} size={11} color={c.ink} />
+      <Text style={[styles.badgeText, { color: css(c.ink) }]}>Promocionada</Text>
+    </View>
+  );
+}
+
+function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
+  const palette = useReliefPalette();
+  const [fade] = useState(() => new Animated.Value(saved ? 1 : 0));
+  useEffect(() => {
+    const anim = Animated.timing(fade, { toValue: saved ? 1 : 0, duration: 150, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [saved, fade]);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={saved ? 'Quitar de guardadas' : 'Guardar'}
+      accessibilityState={{ selected: saved }}
+      hitSlop={6}
+      style={[
+        styles.heart,
+        { borderColor: css(saved ? withOpacity(palette.danger, 0.7) : palette.veil(0.18)) },
+      ]}
+      testID={saved ? 'heart-saved' : 'heart'}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: fade }]}>
+        <Glyph name="favorite" size={16} color={palette.dangerInk} />
+      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: Animated.subtract(1, fade) }]}>
+        <Glyph name="favorite_border" size={16} color={0xffffffff} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The card of one catalogue app, with its heart (save) and promotion badge. */
+export function AppCard({ app, onTap, width, showDistance = false, raised = false, testID }: AppCardProps) {
+  const page = usePalette();
+  const palette = useReliefPalette();
+  const saved = SavedAppsController.instance;
+  useListenable(saved);
+  // Registered once per card, with the app it was created for.
+  useState(() => saved.registerApp(app));
+
+  const toggle = async () => {
+    try {
+      await saved.toggle(app);
+    } catch (e) {
+      // Also when the card itself went with the change (the last saved app unsaved from
+      // its list): the heart came back, and the user must learn why.
+      showSnackBar({
+        message: e instanceof ApiException ? e.message : MSG_TOGGLE_FAILED,
+        backgroundColor: page.surface,
+        textColor: page.text,
+      });
+    }
+  };
+
+  const flag = app.countryFlag;
+  const distance = showDistance ? app.distanceLabel : null;
+  const content = (
+    <View>
+      <View style={styles.header}>
+        <AppIcon url={app.iconUrl} name={app.name} size={48} radius={12} />
+        <View style={styles.headerText}>
+          <Tooltip message={app.name}>
+            <Text style={[styles.name, { color: css(palette.text) }]} numberOfLines={1}>
+              {app.name}
+            </Text>
+          </Tooltip>
+          <View style={styles.categoryRow}>
+            <Text style={[styles.category, { color: css(palette.textFaint) }]} numberOfLines={1}>
+              {categoryDisplayName(app.category).toUpperCase()}
+            </Text>
+            {flag ? <Text style={styles.flag}>{flag}</Text> : null}
+          </View>
+        </View>
+      </View>
+      <Text style={[styles.tagline, { color: css(palette.textMuted) }]} numberOfLines={2}>
+        {app.tagline}
+      </Text>
+      <View style={styles.ratingRow}>
+        <Glyph name="star" size={14} color={palette.accentAltInk} />
+        <Text style={[styles.rating, { color: css(palette.text) }]}>{app.rating.toFixed(1)}</Text>
+        <Text style={[styles.installs, { color: css(palette.textFaint) }]} numberOfLines={1}>
+          {app.installsLabel}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        <View style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.14)), borderColor: css(withOpacity(palette.accent, 0.35)) }]}>
+          <Text style={[styles.price, { color: css(palette.accentInk) }]} numberOfLines={1}>
+            {app.priceLabel}
+          </Text>
+        </View>
+        {distance ? (
+          <View style={[styles.chip, styles.distanceChip, { backgroundColor: css(palette.veil(0.08)), borderColor: css(palette.veil(0.18)) }]} testID="distance-chip">
+            <Glyph name="navigation" size={11} color={palette.textMuted} />
+            <Text style={[styles.distance, { color: css(palette.textMuted) }]}>{distance}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+
+  const frameStyle = width === undefined ? styles.fill : { width };
+  return (
+    <View style={[frameStyle, styles.frame]} testID={testID ?? `app-card-${app.id}`}>
+      {raised ? (
+        <ReliefCard radius={22} borderRadius={ROUND_22} padding={14} onTap={onTap} reliefContent style={styles.fill} accessibilityLabel={app.name}>
+          {content}
+        </ReliefCard>
+      ) : (
+        <GlassContainer padding={14} onTap={onTap} style={styles.fill} accessibilityLabel={app.name}>
+          {content}
+        </GlassContainer>
+      )}
+      <View style={styles.heartSlot}>
+        <HeartButton saved={saved.isSaved(app.id)} onPress={() => void toggle()} />
+      </View>
+      {app.promoted ? (
+        <View style={styles.badgeSlot} pointerEvents="none">
+          <PromotedBadge boostPlan={app.boostPlan} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+AppCard.gridExtent = gridExtent;
+
+/** `AppCard.gridExtent` for the text scale in force. */
+export function useAppCardGridExtent(): number {
+  return gridExtent(useWindowDimensions().fontScale);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  frame: { position: 'relative' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1, marginLeft: 10, marginRight: 26 },
+  name: { fontSize: 15, fontWeight: '700' },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  category: { fontSize: 11, fontWeight: '600', flexShrink: 1 },
+  flag: { fontSize: 11, marginLeft: 6 },
+  tagline: { fontSize: 12.5, lineHeight: 12.5 * 1.35, marginTop: 10, minHeight: 2 * 12.5 * 1.35 },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  rating: { fontSize: 12, fontWeight: '700', marginLeft: 4 },
+  installs: { fontSize: 11, marginLeft: 8, flexShrink: 1 },
+  chips: { flexDirection: 'row', marginTop: 8 },
+  chip: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 4, flexShrink: 1 },
+  distanceChip: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 6 },
+  price: { fontSize: 11, fontWeight: '700' },
+  distance: { fontSize: 11, fontWeight: '600' },
+  heartSlot: { position: 'absolute', top: 6, right: 6 },
+  heart: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, backgroundColor: 'rgba(0,0,0,0.32)', overflow: 'hidden' },
+  badgeSlot: { position: 'absolute', top: 8, left: 8 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: 3, borderRadius: 8, borderWidth: 1 },
+  badgeText: { fontSize: 10, fontWeight: '700' },
+});

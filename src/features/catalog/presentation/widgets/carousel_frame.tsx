@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { css } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { AppIcon } from '../../../../core/widgets/app_icon';
+import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
+import { ScrollArrows } from '../../../../core/widgets/scroll_arrows';
+import { categoryDisplayName } from '../../data/dto/category_dto';
+
+/** The header, band and skeleton the two carousels share. */
+export function CarouselFrame({
+  icon,
+  title,
+  subtitle,
+  bandHeight,
+  loading,
+  skeletonWidth,
+  children,
+  testID,
+}: {
+  icon: GlyphName;
+  title: string;
+  subtitle: string;
+  bandHeight: number;
+  loading: boolean;
+  skeletonWidth: number;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.frame} testID={testID}>
+      <View style={styles.header}>
+        <Glyph name={icon} size={16} color={palette.accentInk} />
+        <Text style={[styles.title, { color: css(palette.text) }]}>{title}</Text>
+        <Text style={[styles.subtitle, { color: css(palette.textMuted) }]} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <View style={{ height: bandHeight }}>
+        <ScrollArrows
+          builder={(controller) => (
+            <ScrollView ref={controller} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+              {loading
+                ? [0, 1, 2, 3, 4].map((i) => (
+                    <View
+                      key={i}
+                      style={[styles.skeleton, { width: skeletonWidth, backgroundColor: css(palette.veil(0.05)), borderColor: css(palette.border) }]}
+                      testID="carousel-skeleton"
+                    />
+                  ))
+                : children}
+            </ScrollView>
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The icon, name and category row at the top of a carousel card. */
+export function CarouselCardHeader({ iconUrl, name, category }: { iconUrl: string; name: string; category: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.cardHeader}>
+      <AppIcon url={iconUrl} name={name} size={38} radius={10} />
+      <View style={styles.cardHeaderText}>
+        <Text style={[styles.cardName, { color: css(palette.text) }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={[styles.cardCategory, { color: css(palette.textFaint) }]} numberOfLines={1}>
+          {categoryDisplayName(category)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { marginTop: 8, marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginBottom: 8, gap: 6 },
+  title: { fontSize: 15, fontWeight: '800' },
+  subtitle: { fontSize: 11.5, fontWeight: '500', marginLeft: 2, flexShrink: 1 },
+  row: { paddingHorizontal: 16, gap: 10, alignItems: 'stretch' },
+  skeleton: { borderRadius: 16, borderWidth: 1, height: '100%' },
+  cardHeader: { flexDirection: 'row', alignItems: 'center' },
+  cardHeaderText: { flex: 1, marginLeft: 10 },
+  cardName: { fontSize: 14, fontWeight: '700' },
+  cardCategory: { fontSize: 10.5, fontWeight: '600' },
+});

@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AppPalette } from '../../../../core/theme/app_palette';
+import { css, withOpacity, type Argb } from '../../../../core/theme/color';
+import { useReliefPalette } from '../../../../core/widgets/relief_palette';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
+import { ScreenHttp } from '../../../../core/network/screen_http';
+import { AuthController } from '../../../auth/data/auth_controller';
+import { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
+import type { AppDto } from '../../data/dto/app_dto';
+import type { RecommendationDto } from '../../data/dto/recommendations';
+import { CarouselCardHeader, CarouselFrame } from './carousel_frame';
+
+/** The icon and colour of a recommendation's reason. */
+export function reasonStyle(code: string, palette: AppPalette): { icon: GlyphName; color: Argb } {
+  switch (code) {
+    case 'nearby':
+      return { icon: 'location_on', color: palette.accentInk };
+    case 'affinity':
+      return { icon: 'auto_awesome', color: palette.accentAltInk };
+    case 'trending':
+      return { icon: 'trending_up', color: palette.successInk };
+    case 'new':
+      return { icon: 'fiber_new', color: palette.accentInk };
+    case 'exploration':
+      return { icon: 'travel_explore', color: palette.accentAltInk };
+    default:
+      return { icon: 'thumb_up', color: palette.accentInk };
+  }
+}
+
+function RecommendationCard({ item, onTap }: { item: RecommendationDto; onTap: () => void }) {
+  const palette = useReliefPalette();
+  const { icon, color } = reasonStyle(item.reasonCode, palette);
+  const app = item.app;
+  return (
+    <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`recommendation-card-${app.id}`} accessibilityLabel={app.name}>
+      <CarouselCardHeader iconUrl={app.iconUrl} name={app.name} category={app.category} />
+      <View style={[styles.reason, { backgroundColor: css(withOpacity(color, 0.14)), borderColor: css(withOpacity(color, 0.34)) }]} testID={`reason-${icon}`}>
+        <Glyph name={icon} size={12} color={color} />
+        <Text style={[styles.reasonText, { color: css(color) }]} numberOfLines={1}>
+          {item.reason}
+        </Text>
+      </View>
+      <Text style={[styles.text, { color: css(palette.textMuted) }]} numberOfLines={3}>
+        {app.description !== '' ? app.description : app.tagline}
+      </Text>
+    </GlassContainer>
+  );
+}
+
+interface State {
+  loading: boolean;
+  items: readonly RecommendationDto[];
+  coldStart: boolean;
+}
+
+/**
+ * The signed-in user's personal recommendations; loads once per creation with a client
+ * of its own, closed when the row goes away. Signed out or failing, it stays hidden.
+ */
+export function RecommendationsCarousel({ onTap }: { onTap: (app: AppDto) => void }) {
+  // Signed out there is nothing to load: the row starts (and stays) hidden.
+  const [signedIn] = useState(() => Boolean(AuthController.instance.session?.accessToken));
+  const [state, setState] = useState<State>({ loading: signedIn, items: [], coldStart: false });
+
+  useEffect(() => {
+    if (!signedIn) return;
+    let shown = true;
+    const remote = new AppsRemoteDataSource(ScreenHttp.newClient());
+    remote.getRecommendations().then(
+      (r) => shown && setState({ loading: false, items: r.items, coldStart: r.coldStart }),
+      () => shown && setState({ loading: false, items: [], coldStart: false }),
+    );
+    return () => {
+      shown = false;
+      remote.dispose();
+    };
+  }, [signedIn]);
+
+  if (!state.loading && state.items.length === 0) return null;
+  return (
+    <CarouselFrame
+      icon="explore"
+      title="Sugerencias para ti"
+      subtitle={state.coldStart ? 'Para empezar a explorar el catálogo' : 'Apps que todavía no usaste'}
+      bandHeight={172}
+      loading={state.loading}
+      skeletonWidth={230}
+      testID="recommendations-carousel"
+    >
+      {state.items.map((item) => (
+        <RecommendationCard key={item.app.id} item={item} onTap={() => onTap(item.app)} />
+      ))}
+    </CarouselFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 230 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', marginTop: 10, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, borderWidth: 1, maxWidth: '100%' },
+  reasonText: { fontSize: 10.5, fontWeight: '700', flexShrink: 1 },
+  text: { fontSize: 11.5, lineHeight: 11.5 * 1.35, marginTop: 8 },
+});

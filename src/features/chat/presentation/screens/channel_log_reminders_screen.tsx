@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+
+/** Reminder settings of a channel log; an empty conversation id edits the general defaults. */
+export function ChannelLogRemindersScreen({ conversationId, title }: { conversationId: string; title: string }) {
+  void conversationId;
+  return <PlaceholderPage title={title !== '' ? `Recordatorios · ${title}` : 'Recordatorios'} testID="channel-log-reminders-screen" />;
+}

@@ -1,0 +1,11 @@
+import { AppNavigator } from '../../../core/navigation/app_navigator';
+import { AppLauncher } from '../../runner/presentation/app_launcher';
+import { DashboardController } from '../data/dashboard_controller';
+import type { InstalledApp } from '../data/dto/installed_app';
+
+/** A tap on an installed app: the use is counted (also when the runner then fails), then the runner opens. */
+export function openInstalledApp(app: InstalledApp): void {
+  DashboardController.instance.incrementUse(app.id);
+  const nav = AppNavigator.state;
+  if (nav) AppLauncher.open(nav, app);
+}

@@ -1,0 +1,368 @@
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
+
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
+import { hardwareKeyboardPort } from '../../../../core/platform/hardware_keyboard';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
+import { css, withOpacity } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { openInstalledApp } from '../open_installed_app';
+import { AppLibraryScreen } from '../screens/app_library_screen';
+import { FolderScreen } from '../screens/folder_screen';
+import { showInstallAppSheet } from '../sheets/install_app_sheet';
+import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
+import { DashboardController } from '../../data/dashboard_controller';
+import { isApp, isFolder, type DashboardItem } from '../../data/dto/dashboard_item';
+import type { InstalledApp } from '../../data/dto/installed_app';
+import { AppTile } from '../widgets/app_tile';
+import { FolderTile } from '../widgets/folder_tile';
+import { TileMetrics } from '../widgets/tile_metrics';
+import { DashboardDrag, EDIT_PRESS_MS, LONG_PRESS_MS } from './dashboard_drag';
+import {
+  ADD_TILE_ID,
+  cellAt,
+  cellOrigin,
+  cellWidth,
+  FILTERS,
+  filteredItems,
+  folderCreatedText,
+  gridColumns,
+  gridHeight,
+  isDraggable,
+  jiggleAngle,
+  jigglePhase,
+  mandatoryNotice,
+  virtualOrder,
+  type DashboardFilter,
+} from './dashboard_grid';
+
+function HeaderIcon({ icon, tooltip, onTap, testID }: { icon: IconName; tooltip: string; onTap: () => void; testID: string }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityLabel={tooltip}
+      accessibilityRole="button"
+      style={[styles.headerIcon, { backgroundColor: css(withOpacity(palette.veilColor, 0.06)), borderColor: css(palette.border) }]}
+      testID={testID}
+    >
+      <Icon name={icon} size={18} color={palette.text} />
+    </Pressable>
+  );
+}
+
+function EmptyBody() {
+  const palette = usePalette();
+  return (
+    <View style={styles.emptyBody}>
+      <Icon name="apps" size={32} color={palette.textMuted} />
+      <Text style={[styles.emptyText, { color: css(palette.textMuted) }]}>Sin apps en este filtro</Text>
+    </View>
+  );
+}
+
+function Jiggle({ clock, index, children }: { clock: SharedValue<number>; index: number; children: ReactNode }) {
+  const p = jigglePhase(index);
+  const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${jiggleAngle(clock.get(), p)}rad` }] }));
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+function GlidingCell({ left, top, width, height, children, testID }: { left: number; top: number; width: number; height: number; children: ReactNode; testID: string }) {
+  const style = useAnimatedStyle(
+    () => ({
+      left: withTiming(left, { duration: 280, easing: Easing.out(Easing.cubic) }),
+      top: withTiming(top, { duration: 280, easing: Easing.out(Easing.cubic) }),
+    }),
+    [left, top],
+  );
+  return (
+    <Animated.View style={[styles.cell, { width, height }, style]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The third tab: the installed apps and folders, their filters, and the editing mode. */
+export function DashboardTab({ isActive }: { isActive: boolean }) {
+  const palette = usePalette();
+  const controller = DashboardController.instance;
+  useListenable(controller);
+  const mounted = useMountedRef();
+  const { fontScale } = useWindowDimensions();
+  const space = useBottomNavSpace();
+  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const [editing, setEditing] = useState(false);
+  const [filter, setFilter] = useState<DashboardFilter>('all');
+  const [gridWidth, setGridWidth] = useState(0);
+  const [pointer, setPointer] = useState<{ x: number; y: number; dx: number; dy: number } | null>(null);
+  const drag = useMemo(() => new DashboardDrag(() => mounted.current && rerender()), [mounted]);
+  useEffect(() => () => drag.dispose(), [drag]);
+  const libraryOpen = useRef(false);
+  const clock = useSharedValue(0);
+  const keyState = useRef({ editing, isActive, openLibrary: (_focus: boolean, _query: string) => {} });
+
+  useEffect(() => {
+    if (editing) clock.set(withRepeat(withTiming(1, { duration: 220, easing: Easing.linear }), -1, false));
+    else {
+      cancelAnimation(clock);
+      clock.set(0);
+    }
+  }, [editing, clock]);
+
+  const openLibrary = (focusSearch = false, initialQuery = '') => {
+    if (libraryOpen.current) return;
+    libraryOpen.current = true;
+    void (AppNavigator.state?.pushForResult(AppLibraryScreen, { focusSearch, initialQuery }) ?? Promise.resolve()).then(() => {
+      libraryOpen.current = false;
+    });
+  };
+  useEffect(() => {
+    keyState.current = { editing, isActive, openLibrary };
+  });
+
+  useEffect(
+    () =>
+      hardwareKeyboardPort.get().addHandler((e) => {
+        const k = keyState.current;
+        if (e.kind !== 'down' || !k.isActive) return;
+        if ((AppNavigator.state?.routeNames().length ?? 1) > 1) return;
+        if (k.editing || e.ctrl || e.meta || e.alt || e.inTextField) return;
+        const c = e.character.charCodeAt(0);
+        if (e.character !== '' && c > 31 && c !== 127) k.openLibrary(true, e.character);
+      }),
+    [],
+  );
+
+  const enterEditMode = () => setEditing(true);
+  const notice = (app: InstalledApp) => {
+    clearSnackBars();
+    showSnackBar({ message: mandatoryNotice(app.name), backgroundColor: palette.surface, textColor: palette.text });
+  };
+  const openApp = (app: InstalledApp) => {
+    if (!editing) openInstalledApp(app);
+  };
+  const openFolder = (id: string) => AppNavigator.state?.push(FolderScreen, { folderId: id });
+
+  const filtered = filteredItems(filter, controller.items, controller.allApps);
+  const drawn = virtualOrder(filtered, drag.draggingId, drag.hoverId, drag.mergeArmed);
+  const showAdd = editing && filter === 'all';
+  const cells = drawn.length + (showAdd ? 1 : 0);
+  const n = gridColumns(gridWidth);
+  const w = cellWidth(gridWidth, n);
+  const metrics = TileMetrics.forCell(fontScale, w);
+  const h = metrics.height;
+
+  const targetAt = (x: number, y: number): string | null => {
+    const i = cellAt(x, y, filtered.length, n, w, h);
+    return i === null ? null : (filtered[i]?.id ?? null);
+  };
+  const commit = (draggedId: string, targetId: string, merge: boolean) => {
+    const dragged = filtered.find((x) => x.id === draggedId);
+    const target = filtered.find((x) => x.id === targetId);
+    if (!dragged || !target) return;
+    if (merge && isApp(dragged)) {
+      if (isApp(target) && target.mandatory) return notice(target);
+      if (isApp(target)) {
+        const id = controller.createFolder(dragged.id, target.id);
+        if (id) showSnackBar({ message: folderCreatedText(target.category), backgroundColor: palette.surface, textColor: palette.text, testID: 'folder-created' });
+        return;
+      }
+      return controller.addAppToFolder(dragged.id, target.id);
+    }
+    controller.reorderBefore(dragged.id, target.id);
+  };
+
+  const content = (item: DashboardItem): ReactNode =>
+    isFolder(item) ? (
+      <FolderTile folder={item} apps={controller.appsForFolder(item.id)} onTap={() => openFolder(item.id)} size={metrics.iconSize} />
+    ) : (
+      <AppTile
+        app={item}
+        editing={editing}
+        onTap={() => openApp(item)}
+        onRemove={editing && !item.mandatory ? () => void controller.uninstallApp(item.id).catch(() => {}) : undefined}
+        onLockTap={() => notice(item)}
+        size={metrics.iconSize}
+      />
+    );
+
+  const cell = (item: DashboardItem, index: number) => {
+    const k = filtered.findIndex((x) => x.id === item.id);
+    const { left, top } = cellOrigin(index, n, w, h);
+    const dragging = drag.draggingId === item.id;
+    const hovered = drag.hoverId === item.id && drag.draggingId !== item.id;
+    const outline = hovered ? (drag.mergeArmed ? { borderColor: css(palette.accent), borderWidth: 2 } : { borderColor: css(withOpacity(palette.accentAlt, 0.6)), borderWidth: 2 }) : null;
+    const inner = editing ? (
+      <Jiggle clock={clock} index={k}>
+        {content(item)}
+      </Jiggle>
+    ) : (
+      content(item)
+    );
+    let wrapped: ReactNode;
+    if (isDraggable(item, filter)) {
+      const start = cellOrigin(filtered.findIndex((x) => x.id === item.id), n, w, h);
+      const pan = Gesture.Pan()
+        .runOnJS(true)
+        .activateAfterLongPress(editing ? EDIT_PRESS_MS : LONG_PRESS_MS)
+        .onStart((e) => {
+          setEditing(true);
+          drag.start({ id: item.id, isApp: isApp(item) });
+          setPointer({ x: start.left + e.x, y: start.top + e.y, dx: e.x, dy: e.y });
+        })
+        .onUpdate((e) => {
+          const x = start.left + e.x;
+          const y = start.top + e.y;
+          setPointer((p) => (p ? { ...p, x, y } : p));
+          const t = targetAt(x, y);
+          if (t === null || t === item.id) {
+            if (drag.hoverId !== null) drag.leave(drag.hoverId);
+          } else if (t !== drag.hoverId) {
+            if (drag.hoverId !== null) drag.leave(drag.hoverId);
+            drag.enter(t);
+          }
+        })
+        .onEnd((e) => {
+          const outcome = drag.drop(targetAt(start.left + e.x, start.top + e.y));
+          if (outcome) commit(outcome.draggedId, outcome.targetId, outcome.kind === 'merge');
+        })
+        .onFinalize(() => {
+          if (drag.draggingId !== null) drag.end();
+          setPointer(null);
+        });
+      wrapped = (
+        <GestureDetector gesture={pan}>
+          <View style={[styles.dropBox, outline, dragging ? styles.invisible : null]}>{inner}</View>
+        </GestureDetector>
+      );
+    } else {
+      const press = Gesture.LongPress()
+        .runOnJS(true)
+        .minDuration(LONG_PRESS_MS)
+        .onStart(() => {
+          if (!editing) enterEditMode();
+          else if (isApp(item) && item.mandatory) notice(item);
+        });
+      wrapped = (
+        <GestureDetector gesture={press}>
+          <View style={styles.dropBox}>{inner}</View>
+        </GestureDetector>
+      );
+    }
+    return (
+      <GlidingCell key={item.id} left={left} top={top} width={w} height={h} testID={`dash-cell-${item.id}`}>
+        {wrapped}
+      </GlidingCell>
+    );
+  };
+
+  const draggedItem = drag.draggingId ? filtered.find((x) => x.id === drag.draggingId) : undefined;
+  const addOrigin = cellOrigin(drawn.length, n, w, h);
+  const emptyView = filtered.length === 0 && !editing;
+
+  return (
+    <View style={styles.fill} testID="dashboard-tab">
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: css(palette.text) }]} numberOfLines={1} adjustsFontSizeToFit>
+          Dashboard
+        </Text>
+        <HeaderIcon icon="magnify" tooltip="Buscar apps" onTap={() => openLibrary(true)} testID="dash-search" />
+        <HeaderIcon icon="apps" tooltip="Biblioteca de apps" onTap={() => openLibrary()} testID="dash-library" />
+        <Pressable
+          onPress={() => setEditing((e) => !e)}
+          accessibilityRole="button"
+          style={[styles.editPill, editing ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.08)), borderColor: css(palette.border), borderWidth: 1 }]}
+          testID="dash-edit"
+        >
+          <Text style={[styles.editText, { color: css(editing ? palette.onAccent : palette.text) }]}>{editing ? 'Listo' : 'Editar'}</Text>
+        </Pressable>
+      </View>
+      <Text style={[styles.hint, { color: css(palette.textMuted) }]}>
+        {editing ? 'Suelta rápido para reordenar, mantén sobre otra app para crear carpeta.' : 'Tus apps instaladas. Mantén pulsado para editar.'}
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters} style={styles.filtersStrip}>
+        {FILTERS.map(([f, label]) => (
+          <Pressable
+            key={f}
+            onPress={() => setFilter(f)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: f === filter }}
+            style={[styles.chip, f === filter ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.06)), borderColor: css(palette.border), borderWidth: 1 }]}
+            testID={`dash-filter-${f}`}
+          >
+            <Text style={[styles.chipText, { color: css(f === filter ? palette.onAccent : palette.text) }]}>{label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.fill} onLayout={(e) => setGridWidth(Math.max(0, e.nativeEvent.layout.width - 40))} testID="dash-body">
+        {emptyView ? (
+          <View style={styles.emptyWrap}>
+            <GlassContainer padding={24} testID="dash-empty">
+              <EmptyBody />
+            </GlassContainer>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={[styles.gridScroll, { paddingBottom: space + 98 }]} scrollEnabled={drag.draggingId === null}>
+            {gridWidth > 0 ? (
+              <View style={{ width: gridWidth, height: gridHeight(cells, n, h) }} testID="dash-grid">
+                {drawn.map((item, i) => cell(item, i))}
+                {showAdd ? (
+                  <GlidingCell key={ADD_TILE_ID} left={addOrigin.left} top={addOrigin.top} width={w} height={h} testID="dash-add-cell">
+                    <View style={styles.addCell}>
+                      <Pressable
+                        onPress={showInstallAppSheet}
+                        accessibilityLabel="Añadir"
+                        accessibilityRole="button"
+                        style={[styles.addSquare, { width: metrics.iconSize, height: metrics.iconSize, borderRadius: 0.28 * metrics.iconSize, borderColor: css(palette.accent) }]}
+                        testID="dash-add"
+                      >
+                        <Icon name="plus" size={26} color={palette.accent} />
+                      </Pressable>
+                      <Text style={[styles.addLabel, { color: css(palette.text) }]}>Añadir</Text>
+                    </View>
+                  </GlidingCell>
+                ) : null}
+                {draggedItem && pointer ? (
+                  <View pointerEvents="none" style={[styles.dragCopy, { width: w, height: h, left: pointer.x - pointer.dx, top: pointer.y - pointer.dy }]} testID="dash-drag-copy">
+                    {content(draggedItem)}
+                  </View>
+                ) : null}
+              </View>
+            ) : null}
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20, paddingTop: 14 },
+  title: { flex: 1, fontSize: 28, fontWeight: '800' },
+  headerIcon: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  editPill: { paddingHorizontal: 16, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  editText: { fontSize: 14, fontWeight: '700' },
+  hint: { fontSize: 12.5, marginTop: 4, paddingHorizontal: 20 },
+  filtersStrip: { flexGrow: 0 },
+  filters: { gap: 8, paddingHorizontal: 20, paddingVertical: 12 },
+  chip: { paddingHorizontal: 14, height: 34, borderRadius: 17, justifyContent: 'center' },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  gridScroll: { paddingHorizontal: 20, paddingTop: 6 },
+  cell: { position: 'absolute', alignItems: 'center' },
+  dropBox: { borderRadius: 16, borderWidth: 2, borderColor: 'transparent', alignItems: 'center' },
+  invisible: { opacity: 0 },
+  dragCopy: { position: 'absolute', alignItems: 'center', transform: [{ scale: 1.1 }] },
+  addCell: { alignItems: 'center', gap: 6 },
+  addSquare: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  addLabel: { fontSize: 11.5, fontWeight: '600' },
+  emptyWrap: { padding: 20, alignItems: 'center' },
+  emptyBody: { alignItems: 'center', gap: 10 },
+  emptyText: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,290 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { ScreenHttp } from '../../../../core/network/screen_http';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
+import { css, withOpacity } from '../../../../core/theme/color';
+import { usePalette } from '../../../../core/theme/palette';
+import { BrandLogo } from '../../../../core/widgets/brand_logo';
+import { GlassContainer } from '../../../../core/widgets/glass_container';
+import { GlossBox, GlossDecoration } from '../../../../core/widgets/gloss_decoration';
+import { ReliefCard } from '../../../../core/widgets/relief_card';
+import { useReliefLook } from '../../../../core/widgets/relief_look';
+import { ScrollArrows } from '../../../../core/widgets/scroll_arrows';
+import type { AuthSession } from '../../../auth/data/auth_session';
+import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
+import type { AppDto } from '../../../catalog/data/dto/app_dto';
+import type { CatalogResult } from '../../../catalog/data/dto/catalog_result';
+import { AppDetailScreen } from '../../../catalog/presentation/screens/app_detail_screen';
+import { NearbyPlacesScreen } from '../../../catalog/presentation/screens/nearby_places_screen';
+import { AppCard } from '../../../catalog/presentation/widgets/app_card';
+import { NotificationsController } from '../../../notifications/data/notifications_controller';
+import { RewardsController } from '../../../rewards/data/rewards_controller';
+import { Icon } from '../../../shell/presentation/widgets/icon';
+import { NotificationsInboxScreen } from '../../../notifications/presentation/screens/notifications_inbox_screen';
+import { useTabNavigator } from '../../../shell/presentation/widgets/tab_navigator';
+import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
+import { WorkspaceCard } from '../../../shell/presentation/widgets/workspace_card';
+import { bellBadgeText, greetingLine, homeRequests, toolsSubtitle } from './home_texts';
+
+
+const MAGENTA = 0xffc8107a;
+const CYAN = 0xff22dde0;
+
+type Load = { state: 'running' } | { state: 'failed' } | { state: 'done'; result: CatalogResult };
+
+function TopBar({ unread, onBell }: { unread: number; onBell: () => void }) {
+  const palette = usePalette();
+  const { width } = useWindowDimensions();
+  const badge = bellBadgeText(unread);
+  return (
+    <View style={styles.topBar}>
+      {width < 900 ? <BrandLogo height={26} /> : null}
+      <View style={styles.flex} />
+      <Pressable onPress={onBell} accessibilityLabel="Notificaciones" accessibilityRole="button" style={[styles.bell, { borderColor: css(palette.border), backgroundColor: css(withOpacity(palette.text, 0.06)) }]} testID="home-bell">
+        <Icon name="bell-outline" size={20} color={palette.text} />
+        {badge ? (
+          <View style={[styles.bellBadge, { backgroundColor: css(palette.accentAlt) }]} testID="home-bell-badge">
+            <Text style={styles.bellBadgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+function Greeting({ name }: { name: string }) {
+  const palette = usePalette();
+  return (
+    <View>
+      <Text style={[styles.hello, { color: css(palette.textMuted) }]} testID="home-greeting">
+        {greetingLine(name)}
+      </Text>
+      <Text style={[styles.headline, { color: css(palette.text) }]}>
+        {'DESCUBRE\nTU SIGUIENTE '}
+        <Text style={{ color: css(MAGENTA) }}>APP</Text>
+      </Text>
+    </View>
+  );
+}
+
+function InterestsCard({ interests, onPick }: { interests: readonly string[]; onPick: (i: string) => void }) {
+  const palette = usePalette();
+  const look = useReliefLook();
+  const gloss = new GlossDecoration(look.dark ? CYAN : 0xff000000, { borderRadius: { topLeft: 999, topRight: 999, bottomLeft: 999, bottomRight: 999 } });
+  return (
+    <View style={styles.interests} testID="home-interests">
+      <View style={styles.captionRow}>
+        <Icon name="tune-variant" size={16} color={palette.textMuted} />
+        <Text style={[styles.caption, { color: css(palette.textMuted) }]}>TUS INTERESES</Text>
+      </View>
+      <View style={styles.wrap}>
+        {interests.map((i) => (
+          <Pressable key={i} onPress={() => onPick(i)} accessibilityRole="button" testID={`home-interest-${i}`}>
+            <GlossBox decoration={gloss} style={styles.interestPill}>
+              <Text style={[styles.interestText, { color: look.dark ? '#000' : '#fff' }]}>{i}</Text>
+            </GlossBox>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SectionHeader({ title, subtitle, onSeeAll, testID }: { title: string; subtitle: string; onSeeAll: () => void; testID: string }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.sectionHeader}>
+      <View style={styles.flex}>
+        <Text style={[styles.sectionTitle, { color: css(palette.text) }]}>{title.toUpperCase()}</Text>
+        <Text style={[styles.sectionSubtitle, { color: css(palette.textMuted) }]}>{subtitle}</Text>
+      </View>
+      <Pressable onPress={onSeeAll} style={[styles.seeAll, { borderColor: css(palette.borderStrong) }]} accessibilityRole="button" testID={`${testID}-see-all`}>
+        <Text style={[styles.seeAllText, { color: css(palette.text) }]}>Ver todo</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function MessageText({ message }: { message: string }) {
+  const palette = usePalette();
+  return <Text style={[styles.carouselMessage, { color: css(palette.textMuted) }]}>{message}</Text>;
+}
+
+function CarouselMessage({ message }: { message: string }) {
+  return (
+    <GlassContainer padding={20}>
+      <MessageText message={message} />
+    </GlassContainer>
+  );
+}
+
+function AppCarousel({ load, onTap, testID }: { load: Load; onTap: (app: AppDto) => void; testID: string }) {
+  const palette = usePalette();
+  if (load.state === 'running') {
+    return (
+      <View style={styles.loadingRow} testID={`${testID}-loading`}>
+        {[0, 1, 2].map((k) => (
+          <View key={k} style={[styles.placeholderCard, { backgroundColor: css(withOpacity(palette.text, 0.05)) }]}>
+            <View style={[styles.placeholderIcon, { backgroundColor: css(withOpacity(palette.text, 0.08)) }]} />
+            <View style={[styles.placeholderBar, { backgroundColor: css(withOpacity(palette.text, 0.08)) }]} />
+            <View style={[styles.placeholderBar, styles.short, { backgroundColor: css(withOpacity(palette.text, 0.06)) }]} />
+          </View>
+        ))}
+      </View>
+    );
+  }
+  if (load.state === 'failed') return <CarouselMessage message="No pudimos cargar el catálogo. Desliza para reintentar." />;
+  if (load.result.items.length === 0) return <CarouselMessage message="Aún no hay apps que mostrar." />;
+  return (
+    <ScrollArrows
+      builder={(ref) => (
+        <ScrollView ref={ref} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.carousel} testID={testID}>
+          {load.result.items.map((app) => (
+            <AppCard key={app.id} app={app} width={220} raised onTap={() => onTap(app)} testID={`${testID}-${app.id}`} />
+          ))}
+        </ScrollView>
+      )}
+    />
+  );
+}
+
+function NearbyButton({ onTap }: { onTap: () => void }) {
+  return (
+    <ReliefCard onTap={onTap} gradientColors={[0xffe2268f, 0xffc8107a, 0xffa20c62]} testID="home-nearby">
+      <View style={styles.nearbyRow}>
+        <GlossBox decoration={new GlossDecoration(0xffffffff, { shape: 'circle' })} style={styles.nearbyCircle}>
+          <View style={styles.centerFill}>
+            <Icon name="map-marker" size={20} color={MAGENTA} />
+          </View>
+        </GlossBox>
+        <View style={styles.flex}>
+          <Text style={styles.nearbyTitle}>Cerca de ti</Text>
+          <Text style={styles.nearbyText}>Tiendas, servicios y apps a tu alrededor</Text>
+        </View>
+        <Icon name="arrow-right" size={20} color={0xffffffff} />
+      </View>
+    </ReliefCard>
+  );
+}
+
+function startLoad(api: AppsRemoteDataSource, limit: number, query: Parameters<AppsRemoteDataSource['getCatalog']>[1]): Promise<CatalogResult> {
+  return api.getCatalog(limit, query);
+}
+
+/** The first tab: greeting, bell, rewards, workspace, nearby, interests and two carousels. */
+export function HomeTab({
+  session,
+  onGoToCatalog,
+  onSetIndex,
+}: {
+  session: AuthSession;
+  onGoToCatalog: (options?: { category?: string | null }) => void;
+  onSetIndex: (i: number) => void;
+}) {
+  const notifications = NotificationsController.instance;
+  useListenable(notifications);
+  useListenable(RewardsController.instance);
+  const tabNav = useTabNavigator();
+  const mounted = useMountedRef();
+  const space = useBottomNavSpace();
+  const [api] = useState(() => new AppsRemoteDataSource(ScreenHttp.newClient()));
+  const [tools, setTools] = useState<Load>({ state: 'running' });
+  const [popular, setPopular] = useState<Load>({ state: 'running' });
+  const [refreshing, setRefreshing] = useState(false);
+
+  const track = (p: Promise<CatalogResult>, set: (l: Load) => void) =>
+    p.then(
+      (result) => mounted.current && set({ state: 'done', result }),
+      () => mounted.current && set({ state: 'failed' }),
+    );
+
+  /** Both carousel requests; each carousel shows its own outcome. */
+  const requestBoth = () => {
+    const r = homeRequests(session.interests);
+    return Promise.all([track(startLoad(api, r.tools.limit, r.tools.query), setTools), track(startLoad(api, r.popular.limit, r.popular.query), setPopular)]);
+  };
+  const loadCatalog = () => {
+    setTools({ state: 'running' });
+    setPopular({ state: 'running' });
+    return requestBoth();
+  };
+
+  useEffect(() => {
+    void requestBoth();
+    void notifications.ensureLoaded().catch(() => {});
+    return () => api.dispose();
+    // Loaded once; a pull to refresh loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = <P extends object>(component: ComponentType<P>, props: P) => {
+    if (tabNav) tabNav.push(component, props);
+    else AppNavigator.state?.push(component, props);
+  };
+  const openDetail = (app: AppDto) => open(AppDetailScreen, { app });
+  const refresh = async () => {
+    setRefreshing(true);
+    await Promise.allSettled([loadCatalog(), RewardsController.instance.refresh()]);
+    if (mounted.current) setRefreshing(false);
+  };
+  const interests = session.interests;
+  const palette = usePalette();
+
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.scroll, { paddingBottom: space + 24 }]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={css(palette.accentInk)} colors={[css(palette.accentInk)]} progressBackgroundColor={css(palette.surface)} />}
+      testID="home-tab"
+    >
+      <View style={styles.column}>
+        <TopBar unread={notifications.unreadCount} onBell={() => open(NotificationsInboxScreen, {})} />
+        <Greeting name={session.displayName ?? ''} />
+        <WorkspaceCard onOpenMessages={() => onSetIndex(3)} onOpenTools={() => onSetIndex(2)} />
+        <NearbyButton onTap={() => open(NearbyPlacesScreen, {})} />
+        {interests.length > 0 ? <InterestsCard interests={interests} onPick={(i) => onGoToCatalog({ category: i })} /> : null}
+        <SectionHeader title="Herramientas para tu negocio" subtitle={toolsSubtitle(interests)} onSeeAll={() => onGoToCatalog()} testID="home-tools" />
+        <AppCarousel load={tools} onTap={openDetail} testID="home-tools-row" />
+        <SectionHeader title="Lo que más usan otros negocios" subtitle="Comparten tu sesión, tu chat y tu saldo" onSeeAll={() => onGoToCatalog()} testID="home-popular" />
+        <AppCarousel load={popular} onTap={openDetail} testID="home-popular-row" />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
+  column: { width: '100%', maxWidth: 1180, gap: 16 },
+  flex: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', height: 52 },
+  bell: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  bellBadge: { position: 'absolute', top: -3, right: -3, minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  bellBadgeText: { color: '#fff', fontSize: 10.5, fontWeight: '800' },
+  hello: { fontSize: 15, fontWeight: '600' },
+  headline: { fontSize: 34, lineHeight: 38, fontWeight: '900', marginTop: 4 },
+  interests: { gap: 10 },
+  captionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  interestPill: { paddingHorizontal: 14, paddingVertical: 8 },
+  interestText: { fontSize: 13, fontWeight: '700' },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sectionTitle: { fontSize: 15, fontWeight: '900', letterSpacing: 0.4 },
+  sectionSubtitle: { fontSize: 12.5, marginTop: 2 },
+  seeAll: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  seeAllText: { fontSize: 13, fontWeight: '700' },
+  carousel: { gap: 12, paddingVertical: 4 },
+  carouselMessage: { textAlign: 'center', fontSize: 13.5 },
+  loadingRow: { flexDirection: 'row', gap: 12 },
+  placeholderCard: { width: 220, height: 150, borderRadius: 20, padding: 14, gap: 10 },
+  placeholderIcon: { width: 48, height: 48, borderRadius: 12 },
+  placeholderBar: { height: 12, borderRadius: 6 },
+  short: { width: '60%' },
+  nearbyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  nearbyCircle: { width: 40, height: 40 },
+  centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  nearbyTitle: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  nearbyText: { color: 'rgba(255,255,255,0.85)', fontSize: 12.5 },
+});

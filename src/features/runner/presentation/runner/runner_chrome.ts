@@ -1,0 +1,148 @@
+import type { ComponentType } from 'react';
+
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { systemUiPort } from '../../../../core/platform/system_ui';
+import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { showAiAssistant } from '../../../ai_assistant/presentation/show_ai_assistant';
+import { ChatController } from '../../../chat/data/chat_controller';
+import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
+import { NotificationsController } from '../../../notifications/data/notifications_controller';
+import { NotificationsInboxScreen } from '../../../notifications/presentation/screens/notifications_inbox_screen';
+import { RunnerPrefs } from '../../data/runner_prefs';
+import type { FanAction } from '../widgets/fan_action';
+import type { RunnerStatus } from './app_runner_controller';
+
+export type Shortcut = 'vantu' | 'notifications' | 'chat';
+
+const WRITERS: Record<Shortcut, (v: boolean) => Promise<void>> = {
+  vantu: (v) => RunnerPrefs.setVantuEnabled(v),
+  notifications: (v) => RunnerPrefs.setNotificationsEnabled(v),
+  chat: (v) => RunnerPrefs.setChatEnabled(v),
+};
+
+/**
+ * What the runner draws around the page besides the page itself: the system bars' mode,
+ * the shortcut flags (read once at start, hidden for this runner or for good), and the
+ * screens it opens over the running app, which stays alive underneath.
+ */
+export class RunnerChrome extends ChangeNotifier {
+  enabled: Record<Shortcut, boolean> = { vantu: true, notifications: true, chat: true };
+  /** The mode last applied: true immersive, false edge-to-edge, null to apply again. */
+  barsHidden: boolean | null = false;
+  private _closed = false;
+
+  constructor(
+    private readonly _appId: string,
+    private readonly _exit: () => void,
+  ) {
+    super();
+  }
+
+  async loadFlags(): Promise<void> {
+    const vantu = await RunnerPrefs.isVantuEnabled();
+    const notifications = await RunnerPrefs.isNotificationsEnabled();
+    const chat = await RunnerPrefs.isChatEnabled();
+    if (this._closed) return;
+    this.enabled = { vantu, notifications, chat };
+    this.notifyListeners();
+  }
+
+  /** Switches the bars when the wanted mode differs from the one applied. */
+  applyBars(cover: boolean): void {
+    if (this._closed || this.barsHidden === cover) return;
+    this.barsHidden = cover;
+    systemUiPort.get().setImmersive(cover);
+  }
+
+  hideForNow(s: Shortcut): void {
+    this.enabled = { ...this.enabled, [s]: false };
+    this.notifyListeners();
+  }
+
+  async hideAlways(s: Shortcut): Promise<void> {
+    await WRITERS[s](false);
+    if (this._closed) return;
+    this.hideForNow(s);
+  }
+
+  /** Shows the bars, runs `open` until what it opened has closed, then has the mode applied again. */
+  async openOver(open: () => Promise<unknown>): Promise<void> {
+    systemUiPort.get().setImmersive(false);
+    this.barsHidden = false;
+    try {
+      await open();
+    } finally {
+      if (!this._closed) {
+        this.barsHidden = null;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private _push(component: ComponentType<object>, props: object): Promise<void> {
+    return this.openOver(async () => {
+      await AppNavigator.state?.pushForResult(component, props);
+    });
+  }
+
+  openNotifications(): Promise<void> {
+    return this._push(NotificationsInboxScreen, {});
+  }
+
+  /** The conversation list for "", else that conversation (the list until the chat screen lands). */
+  openChat(conversationId = ''): Promise<void> {
+    void conversationId;
+    return this._push(ChatListScreen as ComponentType<object>, { embedded: false });
+  }
+
+  openAssistant(): Promise<void> {
+    return this.openOver(() => showAiAssistant(this._appId));
+  }
+
+  /** The shortcuts in fan order; while loading or in error only "Volver a Vantu". */
+  fanActions(status: RunnerStatus): FanAction[] {
+    const ready = status === 'ready';
+    const list: FanAction[] = [];
+    if (this.enabled.vantu) {
+      list.push({
+        label: 'Volver a Vantu',
+        icon: 'chevron_left',
+        onTap: this._exit,
+        onHideForNow: () => this.hideForNow('vantu'),
+        onHideAlways: () => this.hideAlways('vantu'),
+      });
+    }
+    if (ready && this.enabled.notifications) {
+      const inbox = NotificationsController.instance;
+      list.push({
+        label: 'Notificaciones',
+        icon: 'notifications',
+        onTap: () => void this.openNotifications(),
+        badge: inbox,
+        badgeCount: () => inbox.unreadCount,
+        onHideForNow: () => this.hideForNow('notifications'),
+        onHideAlways: () => this.hideAlways('notifications'),
+      });
+    }
+    if (ready) list.push({ label: 'IA Vantu', icon: 'auto_awesome', onTap: () => void this.openAssistant() });
+    if (ready && this.enabled.chat) {
+      const chat = ChatController.instance;
+      list.push({
+        label: 'Chat',
+        icon: 'chat_bubble_outline',
+        onTap: () => void this.openChat(),
+        badge: chat,
+        badgeCount: () => chat.totalUnread,
+        onHideForNow: () => this.hideForNow('chat'),
+        onHideAlways: () => this.hideAlways('chat'),
+      });
+    }
+    return list;
+  }
+
+  /** The runner closed: back to edge-to-edge, late answers change nothing. */
+  close(): void {
+    this._closed = true;
+    systemUiPort.get().setImmersive(false);
+  }
+}

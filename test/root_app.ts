@@ -1,0 +1,19 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import { AppRoot, main } from '../src/main';
+
+/** Runs the start-up steps and renders the root until the gate's splash has given way to the welcome screen. */
+export async function startRootApp(): Promise<void> {
+  await main();
+  // The gate plays its splash (at most 2200 ms) before the welcome screen.
+  jest.useFakeTimers();
+  render(createElement(AppRoot));
+  for (const ms of [2300, 50]) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  }
+  jest.useRealTimers();
+  await screen.findByTestId('welcome-screen');
+}
