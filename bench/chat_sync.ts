@@ -3,7 +3,9 @@
  * ChatController.sync (list, then the gap sync of each conversation, pages of 100 into the
  * store and its file), against the same HTTP fetches and decoding with no store. Each
  * client starts holding the first message of every conversation, so the gap sync fetches
- * the other 999. Best of three, interleaved. Target: sync ≤ 1.5 × fetch-only.
+ * the other 999. Best of three, interleaved. Target: sync ≤ 1.5 × fetch-only. The sync
+ * ends when memory holds everything; the time until the file has it too (the store's close
+ * waits for the queued writes) is printed beside it.
  *
  * Run: npx tsx bench/chat_sync.ts [conversations] [messages]
  */
@@ -51,6 +53,7 @@ async function main(): Promise<void> {
     };
 
     let round = 0;
+    const fileTimes = new Map<SqlDatabaseFactory, number[]>();
     const withStore = async (factory: SqlDatabaseFactory): Promise<number> => {
       sqlPort.install(factory);
       // A user of its own each round, so each sync starts from a fresh file.
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
       const held = ids.reduce((n, id) => n + chat.store.maxLocalSeq(id), 0);
       if (held !== CONVERSATIONS * MESSAGES) throw new Error(`synced up to ${held}`);
       await chat.store.close();
+      fileTimes.set(factory, [...(fileTimes.get(factory) ?? []), performance.now() - t]);
       chat.dispose();
       return elapsed;
     };
@@ -82,8 +86,9 @@ async function main(): Promise<void> {
     const t = Math.min(...threadSyncs);
     console.log(`full sync of ${CONVERSATIONS} conversations × ${MESSAGES} messages`);
     console.log(`  fetch only (HTTP + decoding): ${ms(f)}   runs ${fetches.map(ms).join(', ')}`);
-    console.log(`  ChatController.sync, SQLite on its own thread (as on the device): ${ms(w)}   runs ${workerSyncs.map(ms).join(', ')}`);
-    console.log(`  ChatController.sync, SQLite on the JavaScript thread: ${ms(t)}   runs ${threadSyncs.map(ms).join(', ')}`);
+    const fileRuns = (factory: SqlDatabaseFactory) => (fileTimes.get(factory) ?? []).map(ms).join(', ');
+    console.log(`  ChatController.sync, SQLite on its own thread (as on the device): ${ms(w)}   runs ${workerSyncs.map(ms).join(', ')}; file complete ${fileRuns(onWorker)}`);
+    console.log(`  ChatController.sync, SQLite on the JavaScript thread: ${ms(t)}   runs ${threadSyncs.map(ms).join(', ')}; file complete ${fileRuns(inThread)}`);
     console.log(`  ratio sync / fetch-only: ${(w / f).toFixed(2)}× own thread, ${(t / f).toFixed(2)}× JavaScript thread (target ≤ 1.50×)`);
   } finally {
     cleanup();

@@ -31,18 +31,11 @@ import { CONVERSATIONS_TABLE, LocalMessage, MEMBERS_TABLE, MESSAGES_TABLE, type 
 import { ChatStore } from '../src/features/chat/data/local/chat_store';
 import { isJsonObject, type JsonObject } from '../src/core/json/json_value';
 import { _bool, _first, _int, _list, _str, _strings, _time } from '../src/core/json/tolerant_readers';
+import { seededRandom } from './seeded_random';
 
 const VALUES = Number(process.argv[2] ?? 100_000);
 
-let seed = 0x9e3779b9;
-function rnd(): number {
-  seed ^= seed << 13;
-  seed >>>= 0;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  seed >>>= 0;
-  return seed / 0x100000000;
-}
+const rnd = seededRandom(0x9e3779b9);
 const int = (n: number) => Math.floor(rnd() * n);
 const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
 

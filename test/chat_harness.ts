@@ -39,6 +39,24 @@ export function chatHarness(): ChatHarness {
   return { http, sockets, chat, reactions };
 }
 
+/**
+ * A harness made afresh for every test of the file, under fake timers, and shut down
+ * after it. The object returned stays the same; its members are each test's own.
+ */
+export function chatHarnessPerTest(): ChatHarness {
+  const h = {} as ChatHarness;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.assign(h, chatHarness());
+  });
+  afterEach(async () => {
+    await h.chat.shutdown();
+    h.chat.dispose();
+    jest.useRealTimers();
+  });
+  return h;
+}
+
 /** Bootstraps and, unless told otherwise, opens the socket's handshake. */
 export async function start(h: ChatHarness, options: { socketUp?: boolean } = {}): Promise<void> {
   await h.chat.bootstrap();

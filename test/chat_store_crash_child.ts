@@ -12,20 +12,12 @@ import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_dat
 import { sqlPort } from '../src/core/platform/sql_database';
 import { ChatMessageDto, ConversationListItemDto } from '../src/features/chat/data/dto/chat_dtos';
 import { ChatStore } from '../src/features/chat/data/local/chat_store';
+import { seededRandom } from './seeded_random';
 
 const [dir, seedText] = process.argv.slice(2);
 if (!dir || !seedText) throw new Error('usage: chat_store_crash_child.ts <dir> <seed>');
-let seed = Number(seedText) >>> 0 || 1;
-
-function random(): number {
-  // xorshift32: the same seed replays the same walk.
-  seed ^= seed << 13;
-  seed >>>= 0;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  seed >>>= 0;
-  return seed / 0x100000000;
-}
+// The same seed replays the same walk.
+const random = seededRandom(Number(seedText));
 
 function pick<T>(items: readonly T[]): T | undefined {
   return items.length === 0 ? undefined : items[Math.floor(random() * items.length)];

@@ -139,6 +139,13 @@ test('groups, roles, pins, paging both ways, clearing and media', async () => {
   expect([media.file_name, media.size_bytes, media.kind]).toEqual(['a.txt', 12, 'file']);
   const file = await fetch(`${server.url}/v1/chat/media/${media.id}/file`, { headers: { Authorization: `Bearer ${jwt('u_demo')}` } });
   expect(await file.text()).toBe('hola archivo');
+  // Someone outside the group can neither read the file nor pass it on in a chat of their own.
+  const outsider = { Authorization: `Bearer ${jwt('u_luis')}` };
+  expect((await fetch(`${server.url}/v1/chat/media/${media.id}/file`, { headers: outsider })).status).toBe(404);
+  expect((await fetch(`${server.url}/v1/chat/media/${media.id}`, { headers: outsider })).status).toBe(404);
+  const own = (await call('POST', '/v1/chat/conversations', { type: 'direct', member_ids: ['u_demo'] }, 'u_luis')).json.data;
+  const ownId = (own.conversation as { id: string }).id;
+  expect((await call('POST', `/v1/chat/conversations/${ownId}/messages`, { client_msg_id: 'x1', type: 'file', media_id: media.id }, 'u_luis')).status).toBe(400);
 
   const cleared = await call('POST', `/v1/chat/conversations/${id}/clear`, { scope: 'everyone' }, 'u_ana');
   expect(cleared.json.data.cleared_seq).toBe(45);

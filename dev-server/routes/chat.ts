@@ -92,6 +92,8 @@ interface Media {
   has_thumbnail: boolean;
   created_at: string;
   owner: string;
+  /** The conversation it was uploaded for; "" or absent (media made by other modules) when none. */
+  conversation_id?: string;
   bytes: Buffer;
 }
 
@@ -201,6 +203,16 @@ function createConversation(state: ChatState, creator: string, type: string, oth
 function isMember(c: Conversation, userId: string): boolean {
   const m = c.members.get(userId);
   return m !== undefined && m.left_at === null;
+}
+
+/** Its uploader, the members of the conversation it was uploaded for, and those of any conversation whose messages carry it. */
+function canSeeMedia(state: ChatState, media: Media, userId: string): boolean {
+  if (media.owner === userId) return true;
+  for (const c of state.conversations.values()) {
+    if (c.deleted || !isMember(c, userId)) continue;
+    if (c.id === media.conversation_id || c.messages.some((m) => m.media_id === media.id)) return true;
+  }
+  return false;
 }
 
 function lastSeq(c: Conversation): number {
@@ -567,7 +579,8 @@ export default function register(api: DevApi): void {
     const body = text(b.body);
     const mediaId = text(b.media_id);
     if (type === 'text' && body.trim() === '') return badRequest('El mensaje está vacío');
-    if (type !== 'text' && mediaId !== '' && !st().media.has(mediaId)) return badRequest('Ese archivo no existe', 'ERR_MEDIA_NOT_FOUND');
+    const media = st().media.get(mediaId);
+    if (type !== 'text' && mediaId !== '' && (!media || !canSeeMedia(st(), media, user))) return badRequest('Ese archivo no existe', 'ERR_MEDIA_NOT_FOUND');
     const { message, fresh: isNew } = postMessage(st(), c, user, {
       body,
       type,
@@ -686,25 +699,33 @@ export default function register(api: DevApi): void {
       has_thumbnail: false,
       created_at: now(),
       owner: user,
+      conversation_id: conversationId,
       bytes: file.bytes,
     };
     st().media.set(media.id, media);
-    const { bytes: _bytes, owner: _owner, ...record } = media;
+    const { bytes: _bytes, owner: _owner, conversation_id: _conversation, ...record } = media;
     return ok(record, 201);
   });
 
-  api.route('GET', '/v1/chat/media/:id', (req) => {
-    if (!me(req)) return unauthorized();
+  /** The media the signed-in user may see, or the reply to give (404 also for someone else's). */
+  const visibleMedia = (req: DevRequest): Media | DevReply => {
+    const user = me(req);
+    if (!user) return unauthorized();
     const media = st().media.get(req.params.id ?? '');
-    if (!media) return notFound('Archivo no encontrado');
-    const { bytes: _bytes, owner: _owner, ...record } = media;
+    if (!media || !canSeeMedia(st(), media, user)) return notFound('Archivo no encontrado');
+    return media;
+  };
+
+  api.route('GET', '/v1/chat/media/:id', (req) => {
+    const media = visibleMedia(req);
+    if (isReply(media)) return media;
+    const { bytes: _bytes, owner: _owner, conversation_id: _conversation, ...record } = media;
     return ok(record);
   });
 
   api.route('GET', '/v1/chat/media/:id/file', (req) => {
-    if (!me(req)) return unauthorized();
-    const media = st().media.get(req.params.id ?? '');
-    if (!media) return notFound('Archivo no encontrado');
+    const media = visibleMedia(req);
+    if (isReply(media)) return media;
     return { status: 200, body: media.bytes, headers: { 'Content-Type': media.content_type } };
   });
 

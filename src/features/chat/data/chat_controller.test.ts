@@ -1,4 +1,4 @@
-import { chatHarness, ME, OTHER, seed, settle, start, wireConversation, wireMessage, type ChatHarness } from '../../../../test/chat_harness';
+import { chatHarnessPerTest, ME, OTHER, seed, settle, start, wireConversation, wireMessage } from '../../../../test/chat_harness';
 import { tempDir } from '../../../../test/chat_db_support';
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { BetterSqliteFactory } from '../../../core/platform/node/better_sqlite_database';
@@ -6,24 +6,14 @@ import { sqlPort } from '../../../core/platform/sql_database';
 import { OverlayController } from '../../../core/navigation/overlays';
 import { TransportError } from '../../../core/network/transport_error';
 import { AuthController } from '../../auth/data/auth_controller';
+import { AuthSession } from '../../auth/data/auth_session';
 import { ChatController, type ClearedByOthersEvent } from './chat_controller';
 import { ChatMediaMemory } from './chat_media_memory';
 import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource';
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 import { LocalMessage } from './local/chat_rows';
 
-let h: ChatHarness;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = chatHarness();
-});
-
-afterEach(async () => {
-  await h.chat.shutdown();
-  h.chat.dispose();
-  jest.useRealTimers();
-});
+const h = chatHarnessPerTest();
 
 const listItem = (id: string, fields: Record<string, unknown> = {}) => ({ conversation: wireConversation(id, fields), my_member: { user_id: ME }, unread_count: 0 });
 
@@ -75,6 +65,52 @@ describe('lifecycle', () => {
       await h.chat.shutdown();
       cleanup();
     }
+  });
+
+  it('a sync overtaken by an account switch neither lands in the new account nor holds back its sync', async () => {
+    let answerOld!: () => void;
+    h.http.on(
+      'GET',
+      '/v1/chat/conversations',
+      () => new Promise((resolve) => (answerOld = () => resolve({ status: 200, body: { data: { items: [listItem('a1')], next_cursor: '' } } }))),
+      1,
+    );
+    h.http.on('GET', '/v1/chat/conversations', { status: 200, body: { data: { items: [listItem('b1')], next_cursor: '' } } });
+    await start(h);
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h);
+    answerOld();
+    await settle();
+    expect(h.chat.conversations.map((c) => c.id)).toEqual(['b1']);
+  });
+
+  it('a send answered after shutdown does not land in the next account', async () => {
+    let answer!: () => void;
+    h.http.on('POST', '/v1/chat/conversations/c1/messages', (r) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { data: wireMessage(7, { sender_id: ME, client_msg_id: (jsonBody(r) as { client_msg_id: string }).client_msg_id }) } }))));
+    await start(h, { socketUp: false });
+    await seed(h);
+    await h.chat.sendText('c1', 'hola');
+    await settle();
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h, { socketUp: false });
+    answer();
+    await settle();
+    expect([h.chat.conversations.length, h.chat.messagesOf('c1').length]).toEqual([0, 0]);
+  });
+
+  it('a bootstrap for another account without a shutdown first forgets what the chat held for the previous one', async () => {
+    await start(h);
+    await seed(h, { conversation: { pinned_message_id: 'm1' } });
+    h.http.on('GET', '/v1/chat/conversations/c1', { status: 200, body: { data: { conversation: wireConversation('c1', { pinned_message_id: 'm1' }) } } }, 1);
+    await h.chat.openConversation('c1');
+    h.sockets.last!.receive({ t: 'typing', d: { conversation_id: 'c1', user_id: OTHER } });
+    h.reactions.applyFrame({ message_id: 'm1', reactions: [{ emoji: '👍', count: 1 }] });
+    await settle();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h);
+    expect([h.chat.pinnedMessageId('c1'), h.chat.typingIn('c1'), h.chat.openConversationId, h.reactions.of('m1')]).toEqual(['', [], null, []]);
   });
 
   it('nothing starts without a session', async () => {
@@ -342,6 +378,73 @@ describe('message operations', () => {
     expect(again.pendingDeleteCount).toBe(0);
     await again.shutdown();
     again.dispose();
+  });
+
+  describe('a deletion kept offline that the server then refuses puts the message back', () => {
+    const refuseAfterOutage = () => {
+      h.http.on('DELETE', '/v1/chat/messages/m1', { fail: new TransportError('socket', 'Network is unreachable') }, 1);
+      h.http.on('DELETE', '/v1/chat/messages/m1', { status: 403, body: { error: 'ERR_FORBIDDEN', message: 'No puedes borrarlo' } });
+    };
+    /** Lets the back-off pass; gives the snack bar texts shown meanwhile. */
+    const retryDue = async () => {
+      const shown = new Set<string>();
+      for (let i = 0; i < 3; i++) {
+        jest.advanceTimersByTime(2000);
+        await settle();
+        for (const s of OverlayController.instance.snackQueue) shown.add(s.message);
+      }
+      return [...shown];
+    };
+
+    it('in the same session', async () => {
+      await start(h);
+      await seed(h, { messages: [wireMessage(1, { sender_id: ME, body: 'hola' })] });
+      refuseAfterOutage();
+      await h.chat.deleteMessage('c1', 'm1');
+      expect(await retryDue()).toContain('No puedes borrarlo');
+      const m = h.chat.messagesOf('c1')[0]!;
+      expect([m.body, m.deletedAt, h.chat.pendingDeleteCount]).toEqual(['hola', 0, 0]);
+    });
+
+    it('after a restart, from the server\'s copy', async () => {
+      const { dir, cleanup } = tempDir();
+      try {
+        sqlPort.install(new BetterSqliteFactory(dir));
+        await start(h);
+        await seed(h, { messages: [wireMessage(1, { sender_id: ME, body: 'hola' })] });
+        refuseAfterOutage();
+        await h.chat.deleteMessage('c1', 'm1');
+        await h.chat.shutdown();
+        h.http.on('GET', '/v1/chat/conversations/c1/messages', { status: 200, body: { data: { items: [wireMessage(1, { sender_id: ME, body: 'hola' })], has_more: false } } });
+        // The start's first drain sends the kept delete at once.
+        await start(h);
+        await retryDue();
+        const m = h.chat.messagesOf('c1')[0]!;
+        expect([m.body, m.deletedAt, h.chat.pendingDeleteCount]).toEqual(['hola', 0, 0]);
+      } finally {
+        await h.chat.shutdown();
+        cleanup();
+      }
+    });
+  });
+
+  it('a kept delete whose retry fails after an account switch stays with its own account', async () => {
+    await start(h);
+    await seed(h, { messages: [wireMessage(1, { sender_id: ME })] });
+    h.http.on('DELETE', '/v1/chat/messages/m1', { fail: new TransportError('socket', 'Network is unreachable') }, 1);
+    await h.chat.deleteMessage('c1', 'm1');
+    let fail!: () => void;
+    h.http.on('DELETE', '/v1/chat/messages/m1', () => new Promise((resolve) => (fail = () => resolve({ fail: new TransportError('socket', 'Network is unreachable') }))), 1);
+    for (let i = 0; i < 3; i++) {
+      jest.advanceTimersByTime(2000);
+      await settle();
+    }
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h);
+    fail();
+    await settle();
+    expect(h.chat.pendingDeleteCount).toBe(0);
   });
 
   it('a refused pin restores the previous pin, also when there was none', async () => {

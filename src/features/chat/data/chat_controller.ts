@@ -21,7 +21,7 @@ import {
   type ChatSearchResult,
   type ChatUserDto,
 } from './dto/chat_dtos';
-import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
+import { isJsonObject } from '../../../core/json/json_value';
 import { _int, _str } from '../../../core/json/tolerant_readers';
 import { openChatFile } from './files/chat_files_io';
 import { backoffDelayMs, ChatStore } from './local/chat_store';
@@ -53,6 +53,8 @@ interface PendingDelete {
   messageId: string;
   attempts: number;
   nextAt: number;
+  /** The message as it was before, while this session remembers it (not stored). */
+  before: LocalMessage | null;
 }
 
 const EMPTY_MESSAGES: readonly LocalMessage[] = Object.freeze([]);
@@ -146,7 +148,11 @@ export class ChatController extends ChangeNotifier {
   private readonly _acks = new Map<string, { copies: ChatMessageDto[]; clientIds: string[] }>();
   private _acksScheduled = false;
   private _deletesRunning = false;
-  /** Bumped by shutdown so that a bootstrap overtaken by it stops. */
+  /**
+   * Bumped by shutdown and by a bootstrap that (re)opens the store. Work that awaited the
+   * network checks it before touching the store: the store may since have been closed or
+   * opened for another account, and an old answer must not land there.
+   */
   private _generation = 0;
 
   constructor(deps: ChatControllerDeps = {}) {
@@ -218,8 +224,14 @@ export class ChatController extends ChangeNotifier {
       void this.sync();
       return;
     }
+    // Started for another account (no shutdown came first): end that account's chat as a
+    // shutdown does, so nothing it held (pins, typing, reactions, the open conversation)
+    // carries over. Its file is kept.
+    if (this._started && this._store.userId !== '') await this.shutdown();
+    if (!this._hasSession() || this.myUserId !== me) return;
     this._started = true;
-    const generation = this._generation;
+    const generation = ++this._generation;
+    this._syncing = false;
     await this._store.open(me);
     if (generation !== this._generation) return;
     await this._loadPendingDeletes(me);
@@ -250,6 +262,7 @@ export class ChatController extends ChangeNotifier {
     const wipe = typeof options === 'boolean' ? options : options.wipe === true;
     this._started = false;
     this._generation += 1;
+    this._syncing = false;
     this._stopTimers();
     this._typing.clear();
     this._inFlight.clear();
@@ -361,10 +374,12 @@ export class ChatController extends ChangeNotifier {
 
   async sync(): Promise<void> {
     if (this._syncing || !this._hasSession()) return;
+    const generation = this._generation;
     this._syncing = true;
     this.notifyListeners();
     try {
       const page = await this._remote.listConversations();
+      if (generation !== this._generation) return;
       await this._store.upsertConversationItems(page.items);
       if (page.nextCursor === '') {
         await this._store.pruneMissingConversations(new Set(page.items.map((i) => i.conversation.id)));
@@ -372,56 +387,55 @@ export class ChatController extends ChangeNotifier {
       for (const item of page.items) {
         if (item.conversation.id !== '') this._applyPinned(item.conversation.id, item.conversation.pinnedMessageId);
       }
-      const writes: Promise<void>[] = [];
-      try {
-        for (const item of page.items) {
-          const id = item.conversation.id;
-          if (id !== '' && this._store.messagesOf(id).length > 0) await this._gapSync(id, writes);
-        }
-      } finally {
-        await Promise.all(writes);
+      for (const item of page.items) {
+        const id = item.conversation.id;
+        if (generation !== this._generation) return;
+        if (id !== '' && this._store.messagesOf(id).length > 0) await this._gapSync(id);
       }
     } catch (e) {
       failed('sync failed')(e);
     } finally {
-      this._syncing = false;
-      this.notifyListeners();
+      // A shutdown or account switch has already released the flag for the next account's sync.
+      if (generation === this._generation) {
+        this._syncing = false;
+        this.notifyListeners();
+      }
     }
-    void this._drainOutbox();
+    if (generation === this._generation) void this._drainOutbox();
   }
 
   get isSyncing(): boolean {
     return this._syncing;
   }
 
-  /** Fills what arrived after the newest held message; stops at 20 pages or on a page that does not advance. */
-  private async _gapSync(conversationId: string, fileWrites?: Promise<void>[]): Promise<void> {
+  /**
+   * Fills what arrived after the newest held message; stops at 20 pages or on a page that
+   * does not advance. Ends when memory holds every page: the file writes are handed over
+   * in order (sharing commits) and land behind it. Nothing here needs them landed: a page
+   * is the server's data, so a write lost to a crash only means the next gap sync starts
+   * lower, and the outbox's own writes are awaited where they are made.
+   */
+  private async _gapSync(conversationId: string): Promise<void> {
+    const generation = this._generation;
     let since = this._store.maxLocalSeq(conversationId);
     const fetch = (after: number) => this._remote.getMessages(conversationId, GAP_PAGE, { sinceSeq: after });
-    // The next page is asked for as soon as this one says there is one (the same
-    // requests, in the same order), so merging and writing a page overlap the server's
-    // work on the next. Memory takes each page at once; the file writes are handed over in
-    // order and may share commits, so no fetch waits for a commit.
-    // A sync collects the writes of all its conversations and waits for them at its end.
-    const writes: Promise<void>[] = fileWrites ?? [];
+    // The next page is asked for as soon as this one says there is one (the same requests,
+    // in the same order), so merging a page overlaps the server's work on the next.
     let next = fetch(since);
-    try {
-      for (let page = 0; page < GAP_MAX_PAGES; page++) {
-        const reply = await next;
-        if (reply.items.length === 0) return;
-        const last = reply.items[reply.items.length - 1]!.seq;
-        const more = reply.hasMore && last > since && page + 1 < GAP_MAX_PAGES;
-        if (more) {
-          next = fetch(last);
-          // Awaited on the next turn; a failure there ends the gap sync like any other.
-          next.catch(() => undefined);
-        }
-        writes.push(this._store.upsertServerMessages(conversationId, reply.items));
-        if (!more) return;
-        since = last;
+    for (let page = 0; page < GAP_MAX_PAGES; page++) {
+      const reply = await next;
+      if (generation !== this._generation || reply.items.length === 0) return;
+      const last = reply.items[reply.items.length - 1]!.seq;
+      const more = reply.hasMore && last > since && page + 1 < GAP_MAX_PAGES;
+      if (more) {
+        next = fetch(last);
+        // Awaited on the next turn; a failure there ends the gap sync like any other.
+        next.catch(() => undefined);
       }
-    } finally {
-      if (!fileWrites) await Promise.all(writes);
+      // Memory has the page when this returns; the store swallows file failures.
+      void this._store.upsertServerMessages(conversationId, reply.items).catch(failed('gap page not stored'));
+      if (!more) return;
+      since = last;
     }
   }
 
@@ -437,6 +451,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   async openConversation(conversationId: string): Promise<void> {
+    const generation = this._generation;
     this.openConversationId = conversationId;
     const held = this._store.messagesOf(conversationId).length;
     void this._fetchConversation(conversationId);
@@ -446,11 +461,13 @@ export class ChatController extends ChangeNotifier {
         const c = this._store.conversation(conversationId);
         const before = (c?.lastMessageSeq ?? 0) + 1;
         const page = await this._remote.getMessages(conversationId, HISTORY_PAGE, { beforeSeq: before });
+        if (generation !== this._generation) return;
         await this._store.prependOlder(conversationId, page.items, page.hasMore);
       }
     } catch (e) {
       failed('history failed')(e);
     }
+    if (generation !== this._generation) return;
     await this.markReadUpToLatest(conversationId);
     void this.loadReactions(conversationId);
     this.notifyListeners();
@@ -465,8 +482,10 @@ export class ChatController extends ChangeNotifier {
     }
     this._loadingOlder.add(conversationId);
     this.notifyListeners();
+    const generation = this._generation;
     try {
       const page = await this._remote.getMessages(conversationId, HISTORY_PAGE, { beforeSeq: min });
+      if (generation !== this._generation) return;
       await this._store.prependOlder(conversationId, page.items, page.hasMore);
       void this.loadReactions(conversationId);
     } catch (e) {
@@ -486,8 +505,10 @@ export class ChatController extends ChangeNotifier {
   }
 
   private async _fetchConversation(conversationId: string): Promise<void> {
+    const generation = this._generation;
     try {
       const detail = await this._remote.getConversation(conversationId);
+      if (generation !== this._generation) return;
       await this._store.upsertConversationDetail(detail);
       if (detail.conversation.id !== '') this._applyPinned(detail.conversation.id, detail.conversation.pinnedMessageId);
     } catch (e) {
@@ -632,14 +653,14 @@ export class ChatController extends ChangeNotifier {
         if (_str(d.scope) === 'everyone') {
           if (by !== '' && by !== me) this._clearedEvents.emit({ conversationId, deleted: false }, failed('cleared listener failed'));
           void this._emptyLocally(conversationId, _int(d.cleared_seq));
-        } else void this.deleteConversationLocally(conversationId);
+        } else void this._deleteLocally(conversationId, true);
         return;
       }
       case 'conversation.deleted': {
         const conversationId = _str(d.conversation_id);
         const by = _str(d.by);
         if (by !== '' && by !== me) this._clearedEvents.emit({ conversationId, deleted: true }, failed('cleared listener failed'));
-        void this.deleteConversationLocally(conversationId);
+        void this._deleteLocally(conversationId, true);
         return;
       }
       case 'error': {
@@ -683,7 +704,7 @@ export class ChatController extends ChangeNotifier {
     }
     // The copy may come without its client id: give it the one the frame names, so it
     // replaces the pending row instead of standing beside it.
-    const copy = clientId !== '' && m.clientMsgId !== clientId ? ChatMessageDto.fromJson({ ...this._wireOf(m), client_msg_id: clientId }) : m;
+    const copy = clientId !== '' && m.clientMsgId !== clientId ? new ChatMessageDto({ ...m, clientMsgId: clientId }) : m;
     const home = this._homeOf(copy, clientId);
     const batch = this._acks.get(home) ?? { copies: [], clientIds: [] };
     batch.copies.push(copy);
@@ -713,25 +734,6 @@ export class ChatController extends ChangeNotifier {
           for (const id of clientIds) this._inFlight.delete(id);
         });
     }
-  }
-
-  private _wireOf(m: ChatMessageDto): JsonObject {
-    const iso = (d: Date | null) => (d ? d.toISOString() : null);
-    return {
-      id: m.id,
-      conversation_id: m.conversationId,
-      sender_id: m.senderId,
-      seq: m.seq,
-      client_msg_id: m.clientMsgId,
-      type: m.type,
-      body: m.body,
-      media_id: m.mediaId,
-      reply_to_id: m.replyToId,
-      edited_at: iso(m.editedAt),
-      deleted_at: iso(m.deletedAt),
-      delivered_at: iso(m.deliveredAt),
-      created_at: iso(m.createdAt),
-    };
   }
 
   // Sending
@@ -764,8 +766,12 @@ export class ChatController extends ChangeNotifier {
     replyToId: string,
   ): Promise<string | null> {
     if (file.bytes.length === 0) return 'No hay nada que enviar.';
+    const generation = this._generation;
     try {
       const media = await this._remote.uploadMedia({ bytes: file.bytes, contentType: file.contentType, conversationId, fileName: file.fileName });
+      // The chat was shut down (or switched to another account) during the upload: the
+      // message must not be queued in whatever store is open now.
+      if (generation !== this._generation) return `No se pudo enviar ${label}.`;
       if (media.id === '') return `No se pudo subir ${label}.`;
       await this._store.enqueueOutgoing({ body, clientMsgId: newClientMessageId(), conversationId, replyToId, type, mediaId: media.id });
     } catch (e) {
@@ -805,9 +811,17 @@ export class ChatController extends ChangeNotifier {
   async forward(messages: readonly LocalMessage[], targets: readonly string[]): Promise<string | null> {
     if (messages.length === 0 || targets.length === 0) return null;
     let failures = 0;
+    // A shutdown or account switch part-way makes every message still to go a failure:
+    // none may be queued in the store open by then.
+    const generation = this._generation;
+    const stopped = () => generation !== this._generation;
     for (const target of targets) {
       for (const m of messages) {
         if (m.deletedAt !== 0 || m.type === 'system') continue;
+        if (stopped()) {
+          failures += 1;
+          continue;
+        }
         try {
           if (m.mediaId !== '') {
             const bytes = await this.mediaBytes(m.mediaId);
@@ -816,6 +830,10 @@ export class ChatController extends ChangeNotifier {
               continue;
             }
             const meta = await this.mediaMeta(m.mediaId);
+            if (stopped()) {
+              failures += 1;
+              continue;
+            }
             const fileName = meta && meta.fileName !== '' ? meta.fileName : 'reenviado';
             const error = await this._sendMedia(target, m.type, 'el archivo', m.body, { bytes, contentType: meta?.contentType ?? '', fileName }, '');
             if (error !== null) failures += 1;
@@ -854,7 +872,7 @@ export class ChatController extends ChangeNotifier {
         if (this._inFlight.has(entry.clientMsgId)) continue;
         this._inFlight.add(entry.clientMsgId);
         try {
-          await this._sendOne(entry, writes);
+          await this._sendOne(entry, writes, generation);
         } catch (e) {
           failed('outbox send failed')(e);
           return;
@@ -868,7 +886,7 @@ export class ChatController extends ChangeNotifier {
     void this._retryPendingDeletes();
   }
 
-  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[]): Promise<void> {
+  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[], generation: number): Promise<void> {
     let payload: unknown;
     try {
       payload = JSON.parse(entry.payload);
@@ -895,13 +913,16 @@ export class ChatController extends ChangeNotifier {
         replyToId: _str(payload.reply_to_id),
         mentions,
       });
+      // Shut down meanwhile: the entry is still in its owner's file and goes again (same
+      // client id) at that account's next start.
+      if (generation !== this._generation) return;
       // An answer without the message proves nothing: the entry backs off and is sent again.
       if (message.id === '') throw new ApiException(0, 'ERR_EMPTY_RESPONSE', 'El servidor no devolvió el mensaje.');
       // The answer to this entry's request is this entry's message, whatever client id it names.
-      const copy = message.clientMsgId === entry.clientMsgId ? message : ChatMessageDto.fromJson({ ...this._wireOf(message), client_msg_id: entry.clientMsgId });
+      const copy = message.clientMsgId === entry.clientMsgId ? message : new ChatMessageDto({ ...message, clientMsgId: entry.clientMsgId });
       await this._store.upsertServerMessages(entry.conversationId, [copy]);
     } catch (e) {
-      await this._store.backoffOutbox(entry.clientMsgId, errorTextOf(e));
+      if (generation === this._generation) await this._store.backoffOutbox(entry.clientMsgId, errorTextOf(e));
     }
   }
 
@@ -929,21 +950,23 @@ export class ChatController extends ChangeNotifier {
   private async _restoreMessage(old: LocalMessage): Promise<void> {
     const now = this._store.messageByServerId(old.conversationId, old.serverId);
     if (!now) return;
+    const at = (ms: number) => (ms > 0 ? new Date(ms) : null);
     await this._store.upsertServerMessages(old.conversationId, [
-      ChatMessageDto.fromJson({
+      new ChatMessageDto({
         id: old.serverId,
-        conversation_id: old.conversationId,
-        sender_id: old.senderId,
+        conversationId: old.conversationId,
+        senderId: old.senderId,
         seq: old.seq,
-        client_msg_id: old.clientMsgId,
+        clientMsgId: old.clientMsgId,
         type: old.type,
         body: old.body,
-        media_id: old.mediaId,
-        reply_to_id: old.replyToId,
-        edited_at: old.editedAt > 0 ? new Date(old.editedAt).toISOString() : null,
-        deleted_at: old.deletedAt > 0 ? new Date(old.deletedAt).toISOString() : null,
-        delivered_at: old.status === 'delivered' ? new Date(old.createdAt).toISOString() : null,
-        created_at: old.createdAt > 0 ? new Date(old.createdAt).toISOString() : null,
+        mediaId: old.mediaId,
+        replyToId: old.replyToId,
+        editedAt: at(old.editedAt),
+        deletedAt: at(old.deletedAt),
+        // The row keeps no delivery time; any one keeps the "delivered" state.
+        deliveredAt: old.status === 'delivered' ? at(old.createdAt) : null,
+        createdAt: at(old.createdAt),
       }),
     ]);
   }
@@ -957,15 +980,19 @@ export class ChatController extends ChangeNotifier {
     if (messageId === '') return null;
     const held = this._store.messageByServerId(conversationId, messageId);
     await this._store.applyDeleted(conversationId, messageId);
-    return this._sendDelete({ conversationId, messageId, attempts: 0, nextAt: 0 }, held);
+    return this._sendDelete({ conversationId, messageId, attempts: 0, nextAt: 0, before: held });
   }
 
-  private async _sendDelete(p: PendingDelete, held: LocalMessage | null): Promise<string | null> {
+  private async _sendDelete(p: PendingDelete): Promise<string | null> {
+    const generation = this._generation;
     try {
       await this._remote.deleteMessage(p.messageId);
+      if (generation !== this._generation) return null;
       await this._forgetPendingDelete(p.messageId);
       return null;
     } catch (e) {
+      // Shut down meanwhile: the delete is still in its account's list for its next start.
+      if (generation !== this._generation) return null;
       if (e instanceof ApiException && e.statusCode === 404) {
         // Already gone on the server: the deletion holds.
         await this._forgetPendingDelete(p.messageId);
@@ -973,7 +1000,7 @@ export class ChatController extends ChangeNotifier {
       }
       if (e instanceof ApiException && e.statusCode > 0) {
         await this._forgetPendingDelete(p.messageId);
-        if (held) await this._restoreMessage(held);
+        await this._putBackRefusedDelete(p);
         const text = refusalText(e, 'No se pudo borrar el mensaje.');
         showSnackBar(text);
         return text;
@@ -981,6 +1008,28 @@ export class ChatController extends ChangeNotifier {
       const attempts = p.attempts + 1;
       await this._keepPendingDelete({ ...p, attempts, nextAt: Date.now() + backoffDelayMs(attempts) });
       return null;
+    }
+  }
+
+  /**
+   * Shows a message whose deletion the server refused as it was: from the copy this
+   * session kept, else (a delete left from an earlier run) from the server's copy, as the
+   * local row lost its body when it was marked deleted.
+   */
+  private async _putBackRefusedDelete(p: PendingDelete): Promise<void> {
+    if (p.before) {
+      await this._restoreMessage(p.before);
+      return;
+    }
+    const held = this._store.messageByServerId(p.conversationId, p.messageId);
+    if (!held || held.seq <= 0) return;
+    const generation = this._generation;
+    try {
+      const page = await this._remote.getMessages(p.conversationId, 1, { sinceSeq: held.seq - 1 });
+      const copy = page.items.filter((m) => m.id === p.messageId);
+      if (generation === this._generation && copy.length > 0) await this._store.upsertServerMessages(p.conversationId, copy);
+    } catch (e) {
+      failed('refused delete not put back')(e);
     }
   }
 
@@ -993,7 +1042,7 @@ export class ChatController extends ChangeNotifier {
       for (const v of list) {
         if (!isJsonObject(v)) continue;
         const messageId = _str(v.message_id);
-        if (messageId !== '') this._pendingDeletes.push({ conversationId: _str(v.conversation_id), messageId, attempts: 0, nextAt: 0 });
+        if (messageId !== '') this._pendingDeletes.push({ conversationId: _str(v.conversation_id), messageId, attempts: 0, nextAt: 0, before: null });
       }
     } catch (e) {
       failed('pending deletes unreadable')(e);
@@ -1033,12 +1082,14 @@ export class ChatController extends ChangeNotifier {
     this._deletesRunning = true;
     try {
       const now = Date.now();
+      const generation = this._generation;
       for (const p of this._pendingDeletes.filter((x) => x.nextAt <= now)) {
+        if (generation !== this._generation) return;
         const held = this._store.messageByServerId(p.conversationId, p.messageId);
         // A held copy that is not deleted came back from the server (a restart, a refusal
         // elsewhere); it is marked deleted again so the screen agrees with the request.
         if (held && held.deletedAt === 0) await this._store.applyDeleted(p.conversationId, p.messageId);
-        await this._sendDelete(p, null);
+        await this._sendDelete(p);
       }
     } finally {
       this._deletesRunning = false;
@@ -1077,10 +1128,11 @@ export class ChatController extends ChangeNotifier {
   // Conversation operations
 
   private async _adopt(load: () => Promise<ConversationDetailDto>): Promise<string | null> {
+    const generation = this._generation;
     try {
       const detail = await load();
       const id = detail.conversation.id;
-      if (id === '') return null;
+      if (id === '' || generation !== this._generation) return null;
       await this._store.upsertConversationDetail(detail);
       return id;
     } catch (e) {
@@ -1165,14 +1217,23 @@ export class ChatController extends ChangeNotifier {
     ChatMediaMemory.evict(ids);
   }
 
-  async deleteConversationLocally(conversationId: string): Promise<void> {
+  deleteConversationLocally(conversationId: string): Promise<void> {
+    return this._deleteLocally(conversationId, false);
+  }
+
+  /**
+   * With `keepUnsent` (a frame: the deletion or clearing was done elsewhere) a
+   * conversation that has queued messages keeps exactly those, still queued, for the user
+   * to see, retry or discard; only its sent messages go.
+   */
+  private async _deleteLocally(conversationId: string, keepUnsent: boolean): Promise<void> {
     if (conversationId === '') return;
     if (this.openConversationId === conversationId) this.openConversationId = null;
     this._typing.delete(conversationId);
     this._loadingOlder.delete(conversationId);
     this._pinned.delete(conversationId);
     this._evictMedia(this._store.messagesOf(conversationId));
-    await this._store.deleteConversationLocally(conversationId);
+    await this._store.deleteConversationLocally(conversationId, { keepUnsent });
     this.notifyListeners();
   }
 

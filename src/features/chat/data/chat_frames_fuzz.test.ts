@@ -1,20 +1,13 @@
-import { chatHarness, ME, OTHER, seed, settle, start, wireMessage, type ChatHarness } from '../../../../test/chat_harness';
+import { chatHarnessPerTest, ME, OTHER, seed, settle, start, wireMessage } from '../../../../test/chat_harness';
 import { addDebugLogSink } from '../../../core/debug_log';
+import { seededRandom } from '../../../../test/seeded_random';
 
 /** CHAT_FUZZ_FRAMES sets the number of frames (100 000 by default). */
 const FRAMES = Number(process.env.CHAT_FUZZ_FRAMES ?? 100_000);
 
 jest.setTimeout(120_000);
 
-let state = 0x9e3779b9;
-function random(): number {
-  state ^= state << 13;
-  state >>>= 0;
-  state ^= state >>> 17;
-  state ^= state << 5;
-  state >>>= 0;
-  return state / 0x100000000;
-}
+const random = seededRandom(0x9e3779b9);
 const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
 const KINDS = [
@@ -59,18 +52,7 @@ function frame(): unknown {
   return random() < 0.05 ? { t: kind } : { t: kind, d };
 }
 
-let h: ChatHarness;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  h = chatHarness();
-});
-
-afterEach(async () => {
-  await h.chat.shutdown();
-  h.chat.dispose();
-  jest.useRealTimers();
-});
+const h = chatHarnessPerTest();
 
 test(`${FRAMES} random frames through the socket and the controller: nothing throws, nothing fails, the state stays readable`, async () => {
   const failures: string[] = [];

@@ -1,20 +1,14 @@
-import { chatHarness, ME, seed, settle, start, wireMessage, type ChatHarness } from '../../../../test/chat_harness';
+import { chatHarnessPerTest, ME, seed, settle, start, wireMessage } from '../../../../test/chat_harness';
 import { jsonBody } from '../../../../test/scripted_http_client';
+import { AuthController } from '../../auth/data/auth_controller';
+import { AuthSession } from '../../auth/data/auth_session';
 import { ChatMessageDto } from './dto/chat_dtos';
 
-let h: ChatHarness;
+const h = chatHarnessPerTest();
 let t0: number;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  h = chatHarness();
   t0 = Date.now();
-});
-
-afterEach(async () => {
-  await h.chat.shutdown();
-  h.chat.dispose();
-  jest.useRealTimers();
 });
 
 const posts = () => h.http.sentTo('/v1/chat/conversations/c1/messages', 'POST');
@@ -123,6 +117,23 @@ describe('an unsent message is never dropped by what a frame or a reply says', (
     await settle();
     expect(posts()).toHaveLength(1);
     expect(h.chat.messagesOf('c1').map((m) => [m.serverId, m.status])).toEqual([['m3', 'sent']]);
+  });
+
+  it.each([
+    ['cleared for that member only', { t: 'conversation.cleared', d: { conversation_id: 'c1', by: ME, scope: 'me' } }],
+    ['deleted by another member', { t: 'conversation.deleted', d: { conversation_id: 'c1', by: 'u_other' } }],
+  ])('a conversation %s elsewhere keeps its queued message shown and queued', async (_name, frame) => {
+    await start(h, { socketUp: false });
+    await seed(h, { messages: [wireMessage(1)] });
+    h.http.on('POST', '/v1/chat/conversations/c1/messages', { status: 500, body: { error: 'ERR_BUSY', message: 'Ocupado' } });
+    await h.chat.sendText('c1', 'hola');
+    await settle();
+    h.sockets.last!.open();
+    await settle();
+    h.sockets.last!.receive(frame);
+    await settle();
+    expect(h.chat.messagesOf('c1').map((m) => [m.seq, m.body])).toEqual([[0, 'hola']]);
+    expect(h.chat.store.dueOutbox(Number.MAX_SAFE_INTEGER).map((e) => e.conversationId)).toEqual(['c1']);
   });
 
   it('an acknowledgement naming another conversation lands where the message is shown', async () => {
@@ -243,6 +254,20 @@ describe('media sends', () => {
     expect(await h.chat.sendAudio('c1', bytes, 'audio/mp4', 'n.m4a')).toBeNull();
     const payload = JSON.parse(h.chat.store.dueOutbox(Number.MAX_SAFE_INTEGER)[0]!.payload) as Record<string, unknown>;
     expect(payload).toMatchObject({ type: 'audio', body: '', media_id: 'med1' });
+  });
+
+  it('an upload that ends after an account switch queues nothing for the next account', async () => {
+    await start(h, { socketUp: false });
+    let answer!: () => void;
+    h.http.on('POST', '/v1/chat/media', () => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { data: { id: 'md1' } } }))));
+    const sending = h.chat.sendImage('c1', new Uint8Array([1, 2, 3]), '', 'image/png', 'a.png');
+    await settle();
+    await h.chat.shutdown();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    await start(h, { socketUp: false });
+    answer();
+    expect(await sending).toBe('No se pudo enviar la imagen.');
+    expect([h.chat.store.dueOutbox(Number.MAX_SAFE_INTEGER).length, h.chat.messagesOf('c1').length]).toEqual([0, 0]);
   });
 
   it('forwarding skips deleted and system messages and counts a media message whose download fails', async () => {

@@ -106,3 +106,17 @@ it('clear with nothing held does not notify', () => {
   expect(reactions.of('m1')).toEqual([]);
   expect(notified).toBe(2);
 });
+
+it('answers that arrive after clear (a shutdown or account switch) are not kept', async () => {
+  const held: (() => void)[] = [];
+  const later = (body: unknown) => () => new Promise<{ status: number; body: unknown }>((resolve) => held.push(() => resolve({ status: 200, body })));
+  http.on('GET', '/v1/chat/conversations/c1/reactions', later({ data: { reactions: { m1: [{ emoji: '👍', count: 1 }] } } }));
+  http.on('POST', '/v1/chat/messages/m2/reactions', later({ data: { reactions: [{ emoji: '🎉', count: 1, mine: true }] } }));
+  const load = reactions.loadFor('c1', ['m1']);
+  const toggle = reactions.toggle('m2', '🎉');
+  await Promise.resolve();
+  reactions.clear();
+  held.forEach((answer) => answer());
+  await Promise.all([load, toggle]);
+  expect([groups('m1'), groups('m2')]).toEqual([[], []]);
+});

@@ -30,6 +30,8 @@ export class ChatReactionController extends ChangeNotifier {
   private readonly _groups = new Map<string, readonly ChatReactionGroupDto[]>();
   private readonly _loaded = new Set<string>();
   private readonly _pending = new Set<string>();
+  /** Bumped by `clear`: an answer to a request made before it belongs to the chat that was closed. */
+  private _epoch = 0;
 
   constructor(private readonly _remote: ChatReactionRemoteDataSource = new ChatReactionRemoteDataSource()) {
     super();
@@ -56,13 +58,15 @@ export class ChatReactionController extends ChangeNotifier {
     }
     if (taken.length === 0) return;
     for (const id of taken) this._loaded.add(id);
+    const epoch = this._epoch;
     let answer: Map<string, ChatReactionGroupDto[]>;
     try {
       answer = await this._remote.listReactions(conversationId, taken);
     } catch {
-      for (const id of taken) this._loaded.delete(id);
+      if (epoch === this._epoch) for (const id of taken) this._loaded.delete(id);
       return;
     }
+    if (epoch !== this._epoch) return;
     let changed = false;
     for (const id of taken) {
       const groups = answer.get(id);
@@ -82,19 +86,22 @@ export class ChatReactionController extends ChangeNotifier {
     const wasMine = (before ?? []).some((g) => g.emoji === emoji && g.mine);
     this._pending.add(key);
     this._applyLocal(messageId, emoji, !wasMine);
+    const epoch = this._epoch;
     try {
       const groups = wasMine ? await this._remote.removeReaction(messageId, emoji) : await this._remote.addReaction(messageId, emoji);
+      if (epoch !== this._epoch) return null;
       this._set(messageId, groups);
       this._loaded.add(messageId);
       this.notifyListeners();
       return null;
     } catch (e) {
+      if (epoch !== this._epoch) return null;
       if (before) this._groups.set(messageId, before);
       else this._groups.delete(messageId);
       this.notifyListeners();
       return e instanceof ApiException ? e.message : 'No se pudo reaccionar.';
     } finally {
-      this._pending.delete(key);
+      if (epoch === this._epoch) this._pending.delete(key);
     }
   }
 
@@ -130,10 +137,11 @@ export class ChatReactionController extends ChangeNotifier {
   }
 
   clear(): void {
+    this._epoch += 1;
+    this._pending.clear();
     if (this._groups.size === 0 && this._loaded.size === 0) return;
     this._groups.clear();
     this._loaded.clear();
-    this._pending.clear();
     this.notifyListeners();
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { tempDir } from '../../../../test/chat_db_support';
+import { seededRandom } from '../../../../test/seeded_random';
 import register from '../../../../dev-server/routes/chat';
 import { startDevServer, type DevServer } from '../../../../dev-server/server';
 import { chatDatabaseFileName } from './local/chat_database';
@@ -22,15 +23,7 @@ const ROUNDS = Number(process.env.CHAT_RELIABILITY_ROUNDS ?? 8);
 
 jest.setTimeout(180_000);
 
-let seed = 20261226;
-function random(): number {
-  seed ^= seed << 13;
-  seed >>>= 0;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  seed >>>= 0;
-  return seed / 0x100000000;
-}
+const random = seededRandom(20261226);
 
 let server: DevServer;
 const call = async (method: string, p: string, body?: unknown) => {
