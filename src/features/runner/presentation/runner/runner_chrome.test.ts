@@ -3,6 +3,8 @@ import { MemoryPreferences } from '../../../../core/platform/memory/memory_prefe
 import { preferencesPort } from '../../../../core/platform/preferences';
 import { MemorySystemUi, systemUiPort } from '../../../../core/platform/system_ui';
 import { ChatController } from '../../../chat/data/chat_controller';
+import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
+import { ChatScreen } from '../../../chat/presentation/screens/chat_screen';
 import { NotificationsController } from '../../../notifications/data/notifications_controller';
 import { RunnerChrome } from './runner_chrome';
 
@@ -48,6 +50,17 @@ describe('RunnerChrome', () => {
     jest.spyOn(ChatController.instance, 'totalUnread', 'get').mockReturnValue(2);
     const counts = chrome.fanActions('ready').map((a) => a.badgeCount?.() ?? 0);
     expect(counts.reduce((a, b) => a + b, 0)).toBe(5);
+  });
+
+  it('chat: no conversation opens the list, an id opens that conversation; neither embedded', async () => {
+    const { chrome } = world();
+    const nav = fakeNavigator();
+    await chrome.openChat();
+    await chrome.openChat('c-9');
+    expect(nav.calls.map((c) => [c.component, c.props])).toEqual([
+      [ChatListScreen, { embedded: false }],
+      [ChatScreen, { conversationId: 'c-9', title: '', embedded: false }],
+    ]);
   });
 
   it('switches the bars only on a change, shows them over opened screens and applies the mode again after', async () => {

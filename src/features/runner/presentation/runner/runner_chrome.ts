@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { showAiAssistant } from '../../../ai_assistant/presentation/show_ai_assistant';
 import { ChatController } from '../../../chat/data/chat_controller';
 import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
+import { ChatScreen } from '../../../chat/presentation/screens/chat_screen';
 import { NotificationsController } from '../../../notifications/data/notifications_controller';
 import { NotificationsInboxScreen } from '../../../notifications/presentation/screens/notifications_inbox_screen';
 import { RunnerPrefs } from '../../data/runner_prefs';
@@ -89,10 +90,10 @@ export class RunnerChrome extends ChangeNotifier {
     return this._push(NotificationsInboxScreen, {});
   }
 
-  /** The conversation list for "", else that conversation (the list until the chat screen lands). */
+  /** The conversation list for "", else that conversation. */
   openChat(conversationId = ''): Promise<void> {
-    void conversationId;
-    return this._push(ChatListScreen as ComponentType<object>, { embedded: false });
+    if (conversationId === '') return this._push(ChatListScreen as ComponentType<object>, { embedded: false });
+    return this._push(ChatScreen as ComponentType<object>, { conversationId, title: '', embedded: false });
   }
 
   openAssistant(): Promise<void> {
