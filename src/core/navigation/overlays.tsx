@@ -1,5 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../state/change_notifier';
@@ -8,6 +10,7 @@ import { singleton } from '../state/singletons';
 import { css, type Argb } from '../theme/color';
 import { useAppTheme } from '../theme/palette';
 import { dialogProps } from '../widgets/web_aria';
+import { sheetDragOffset, sheetDragOutcome } from './sheet_drag';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'layer';
 
@@ -26,6 +29,8 @@ export interface OverlayOptions {
   fullHeight?: boolean;
   /** Layers: touches go through to what is below, and back never closes it (a brief effect). */
   passThrough?: boolean;
+  /** Sheets: dragging the sheet down closes it (past half its height, or with a downward fling). */
+  draggable?: boolean;
   /** The accessible name of the sheet or dialog (its title, say "Selecciona tu país"). */
   label?: string;
   testID?: string;
@@ -278,10 +283,65 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
           if (barrierCloses) close(undefined);
         }}
       />
-      <View ref={card} tabIndex={-1} style={[cardStyle, NO_OUTLINE]} {...dialogProps(entry.options.label)}>
-        {content}
-      </View>
+      {entry.kind === 'sheet' && entry.options.draggable && dismissible ? (
+        <DraggableSheetCard onClose={() => close(undefined)} style={cardStyle} label={entry.options.label} cardRef={card}>
+          {content}
+        </DraggableSheetCard>
+      ) : (
+        <View ref={card} tabIndex={-1} style={[cardStyle, NO_OUTLINE]} {...dialogProps(entry.options.label)}>
+          {content}
+        </View>
+      )}
     </View>
+  );
+}
+
+/** A sheet's card that follows a downward drag and closes when released far or fast enough. */
+function DraggableSheetCard({
+  onClose,
+  style,
+  label,
+  cardRef,
+  children,
+}: {
+  onClose: () => void;
+  style: ViewStyle;
+  label: string | undefined;
+  cardRef: RefObject<View | null>;
+  children: ReactNode;
+}) {
+  const offset = useSharedValue(0);
+  const height = useSharedValue(0);
+  const pan = Gesture.Pan()
+    .activeOffsetY(12)
+    .failOffsetX([-16, 16])
+    .onUpdate((e) => {
+      offset.value = sheetDragOffset(e.translationY);
+    })
+    .onEnd((e) => {
+      if (sheetDragOutcome(offset.value, e.velocityY, height.value) === 'close') {
+        offset.value = withTiming(height.value, { duration: 160 }, (done) => {
+          if (done) runOnJS(onClose)();
+        });
+      } else {
+        offset.value = withTiming(0, { duration: 200 });
+      }
+    });
+  const moved = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        ref={cardRef}
+        tabIndex={-1}
+        style={[style, NO_OUTLINE, moved]}
+        onLayout={(e) => {
+          height.value = e.nativeEvent.layout.height;
+        }}
+        {...dialogProps(label)}
+      >
+        {children}
+      </Animated.View>
+    </GestureDetector>
   );
 }
 

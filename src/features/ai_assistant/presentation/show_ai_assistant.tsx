@@ -237,6 +237,7 @@ export async function showAiAssistant(currentAppId?: string | null): Promise<voi
       await showModalBottomSheet<void>((close) => <AssistantPanel currentAppId={appId} asSidePanel={false} close={() => close()} />, {
         transparent: true,
         dismissible: true,
+        draggable: true,
         testID: 'ai-assistant-sheet',
       });
     }
