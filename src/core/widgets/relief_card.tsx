@@ -118,7 +118,7 @@ export function ReliefCard(props: ReliefCardProps) {
         pointerEvents="none"
       />
       <LinearGradient colors={GLOSS_COLORS} locations={GLOSS_STOPS} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <View style={paddingStyle(padding)}>{content}</View>
+      <View style={[styles.grow, paddingStyle(padding)]}>{content}</View>
     </View>
   );
 

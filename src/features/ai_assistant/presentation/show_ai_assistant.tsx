@@ -140,7 +140,7 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
         <IconButton glyph="close" label="Cerrar" onPress={close} testID="ai-close" />
       </View>
       {turns.length > 0 ? (
-        <ScrollView ref={scroll} style={{ flexGrow: 0, maxHeight: listMaxHeight }} testID="ai-turns">
+        <ScrollView ref={scroll} style={asSidePanel ? { flex: 1 } : { flexGrow: 0, maxHeight: listMaxHeight }} testID="ai-turns">
           {turns.map((t, i) => (
             <TurnView key={i} turn={t} />
           ))}
