@@ -23,7 +23,7 @@ import { NotificationPreferencesScreen } from '../../../notifications/presentati
 import { SafetyController } from '../../../safety/data/safety_controller';
 import { SIGN_OUT_FAILED } from '../../../shell/presentation/shell_lifecycle';
 import { TutorialController } from '../../../shell/presentation/tour/tutorial_controller';
-import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { Icon, type IconName } from '../../../../core/widgets/glyph';
 import { pendingScreen } from '../../../shell/presentation/widgets/pending_screen';
 import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
 import { RealtimeMutesController } from '../../data/realtime_mutes_controller';

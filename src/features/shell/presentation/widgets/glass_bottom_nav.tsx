@@ -35,7 +35,7 @@ import {
 } from './glass_bottom_nav_geometry';
 import type { GlassBottomNavItem } from './glass_bottom_nav_item';
 import { BottomNavMotion } from './glass_bottom_nav_motion';
-import { Icon } from './icon';
+import { Icon } from '../../../../core/widgets/glyph';
 import { LiquidBubble } from './liquid_bubble';
 import { NavBadge } from './nav_badge';
 

@@ -1,11 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-import { css, type Argb } from '../../../../core/theme/color';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** An icon of the shell and its tabs, drawn from the Material Community set. */
-export function Icon({ name, size = 24, color, testID }: { name: IconName; size?: number; color: Argb; testID?: string }) {
-  return <MaterialCommunityIcons name={name} size={size} color={css(color)} testID={testID} />;
-}
+// Forwarding only: the icon wrappers live in src/core/widgets/glyph.tsx. The catalogue and dashboard
+// tabs still import from here until their owners move them; do not add new importers.
+export { Icon, type IconName } from '../../../../core/widgets/glyph';

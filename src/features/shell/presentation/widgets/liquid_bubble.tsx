@@ -24,7 +24,7 @@ import {
   waveCrest,
   wavePath,
 } from './glass_bottom_nav_geometry';
-import { Icon, type IconName } from './icon';
+import { Icon, type IconName } from '../../../../core/widgets/glyph';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
