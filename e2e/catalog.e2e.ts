@@ -3,10 +3,8 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { startStack, type Stack } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, id, pageErrors, postJson, signInAsDemo, startStack, type Stack } from './support';
 
-const DEMO_EMAIL = 'demo@vantu.dev';
-const DEMO_PASSWORD = 'demo1234';
 /** The emulator's demo catalogue is placed around this point (Mexico City). */
 const SEEDED_POINT = { latitude: 19.4326, longitude: -99.1332 };
 const THEMES = ['dark', 'light'] as const;
@@ -14,28 +12,15 @@ type Theme = (typeof THEMES)[number];
 
 let stack: Stack;
 
-const id = (testID: string) => `[data-testid="${testID}"]`;
-
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
 /** A fresh browser in the given theme, signed in as the demo user, past the guided tour (on Inicio). */
 async function signedIn(theme: Theme, extra: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1, ...extra });
   await context.addInitScript((mode) => window.localStorage.setItem('vantu.theme_mode', mode), theme);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(stack.url);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
-  await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
-  await page.click(id('login-continue'));
-  await page.click(id('method-password'));
-  await page.fill(id('login-password-input'), DEMO_PASSWORD);
-  await page.click(id('password-submit'));
-  await page.waitForSelector(id('vantu-shell'), { timeout: 15_000 });
+  const errors = pageErrors(page);
+  await signInAsDemo(page, stack.url);
   await page.click(id('tour-skip'), { timeout: 10_000 });
   return { page, errors };
 }

@@ -3,35 +3,19 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, textOf, type Stack } from './support';
+import { id, pageErrors, postJson, signInAsDemo, startStack, textOf, type Stack } from './support';
 
-const DEMO_EMAIL = 'demo@vantu.dev';
-const DEMO_PASSWORD = 'demo1234';
 const DROPPED_TITLE = 'Canjea tus puntos hoy';
 
 let stack: Stack;
 
-const id = (testID: string) => `[data-testid="${testID}"]`;
-
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
 /** A fresh browser signed in with the password, on the placeholder home. */
 async function signIn(): Promise<{ page: Page; errors: string[] }> {
   const page = await stack.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(stack.url);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
-  await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
-  await page.click(id('login-continue'));
-  await page.click(id('method-password'));
-  await page.fill(id('login-password-input'), DEMO_PASSWORD);
-  await page.click(id('password-submit'));
-  // The once-per-run permission sheet does not show in the browser: it has no push provider.
-  await page.waitForSelector(id('vantu-shell'), { timeout: 15_000 });
+  const errors = pageErrors(page);
+  await signInAsDemo(page, stack.url);
   return { page, errors };
 }
 

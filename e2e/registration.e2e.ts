@@ -4,23 +4,17 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { registerThroughForm } from './registration_form';
-import { checkAccessibility, startStack, textOf, type Stack } from './support';
+import { checkAccessibility, id, openWelcome, pageErrors, postJson, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
 
-const id = (testID: string) => `[data-testid="${testID}"]`;
-
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
 /** A fresh browser (no saved session) on the welcome screen, opened at `path`; page errors are collected. */
 async function openApp(path = '/'): Promise<{ page: Page; errors: string[] }> {
   const page = await stack.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${stack.url}${path}`);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+  const errors = pageErrors(page);
+  await openWelcome(page, `${stack.url}${path}`);
   return { page, errors };
 }
 
@@ -217,10 +211,8 @@ test('the profile editor: a reload stays on it, and a file that is not an image 
 
 test('the light theme at both widths', async () => {
   const page = await stack.newPage({ theme: 'light' });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(stack.url);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+  const errors = pageErrors(page);
+  await openWelcome(page, stack.url);
   await stack.screenshots(page, 'light-welcome');
   await checkAccessibility(page, 'welcome, light');
   await page.click(id('welcome-sign-in'));

@@ -6,18 +6,15 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { registerThroughForm as register } from './registration_form';
-import { startStack, type Stack } from './support';
+import { id, openWelcome, pageErrors, postJson, startStack, type Stack } from './support';
 
 let stack: Stack;
 
-const id = (testID: string) => `[data-testid="${testID}"]`;
 const POSITION = { latitude: 19.4326, longitude: -99.1332 };
 const SPLASH_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><circle cx="120" cy="120" r="90" fill="#ffffff"/><text x="120" y="132" font-size="34" text-anchor="middle" fill="#0E7C86">Puente</text></svg>';
 
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
 before(async () => {
   stack = await startStack();
@@ -60,10 +57,8 @@ async function openInvitation(slug: string, width = 412): Promise<Opened> {
   });
   await context.route('https://media.vantu-demo.test/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: SPLASH_SVG }));
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${stack.url}/?app=${slug}`);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+  const errors = pageErrors(page);
+  await openWelcome(page, `${stack.url}/?app=${slug}`);
   return { context, page, errors };
 }
 

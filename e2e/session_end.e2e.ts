@@ -5,16 +5,13 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ARTIFACTS, findChromium } from './support';
+import { ARTIFACTS, DEMO_EMAIL, findChromium, id, pageErrors, postJson, signInAsDemo } from './support';
 
 // The emulator runs as its own process here, so that stopping it loses everything a real
 // restart loses: sessions, refresh tokens and the key access tokens are signed with.
 const port = Number(process.env.E2E_PORT ?? '8799');
 const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
 const url = `http://127.0.0.1:${port}`;
-const DEMO_EMAIL = 'demo@vantu.dev';
-const DEMO_PASSWORD = 'demo1234';
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 let emulator: ChildProcess | null = null;
 let browser: Browser;
@@ -56,16 +53,8 @@ after(async () => {
 /** A fresh browser signed in as the demo account, on the shell; page errors are collected. */
 async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const page = await (await browser.newContext({ viewport: { width: 412, height: 892 } })).newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
-  await page.click(id('welcome-sign-in'), { timeout: 30_000 });
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
-  await page.click(id('login-continue'));
-  await page.click(id('method-password'));
-  await page.fill(id('login-password-input'), DEMO_PASSWORD);
-  await page.click(id('password-submit'));
-  await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
+  const errors = pageErrors(page);
+  await signInAsDemo(page, url);
   return { page, errors };
 }
 
@@ -77,7 +66,7 @@ test('a profile save refused because the session ended elsewhere shows the notic
   await page.click(id('nav-slot-4'));
   await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
-  const revoked = await fetch(`${url}/__dev/auth/revoke`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: DEMO_EMAIL }) });
+  const revoked = await postJson(url, '/__dev/auth/revoke', { email: DEMO_EMAIL });
   assert.equal(revoked.status, 200);
   await page.fill(id('profile-name-input'), 'Demo Nuevo');
   await page.click(id('profile-save'));

@@ -3,39 +3,24 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { startStack, type Stack } from './support';
+import { id, pageErrors, postJson, signInAsDemo, startStack, type Stack } from './support';
 
-const DEMO_EMAIL = 'demo@vantu.dev';
-const DEMO_PASSWORD = 'demo1234';
 const TABS = ['inicio', 'buscar', 'dashboard', 'chats', 'cuenta'];
 
 let stack: Stack;
 
-const id = (testID: string) => `[data-testid="${testID}"]`;
-
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
 async function openPage(browser: Browser, width: number, height: number): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   return { page, errors };
 }
 
 /** Signs the demo user in with the password step and waits for the shell. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
-  await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
-  await page.click(id('login-continue'));
-  await page.click(id('method-password'));
-  await page.fill(id('login-password-input'), DEMO_PASSWORD);
-  await page.click(id('password-submit'));
-  await page.waitForSelector(id('vantu-shell'), { timeout: 15_000 });
+function signIn(page: Page): Promise<void> {
+  return signInAsDemo(page, stack.url);
 }
 
 async function skipTour(page: Page): Promise<void> {

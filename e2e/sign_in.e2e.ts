@@ -3,23 +3,15 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, startStack, textOf, type Stack } from './support';
+import { checkAccessibility, DEMO_EMAIL, DEMO_PASSWORD, id, openWelcome, pageErrors, postJson, startStack, textOf, type Stack } from './support';
 
-const DEMO_EMAIL = 'demo@vantu.dev';
-const DEMO_PASSWORD = 'demo1234';
 /** The emulator's one-time code. */
 const CODE = '123456';
 const SPLASHES = '[data-testid="splash-constellation"], [data-testid="splash-hub-of-apps"], [data-testid="splash-liquid-metallic"]';
 
 let stack: Stack;
 
-const id = (testID: string) => `[data-testid="${testID}"]`;
-
-async function post(path: string, body: unknown, token?: string): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown, token?: string) => postJson(stack.url, path, body, token);
 
 /** A phone signed in to the account with a push subscription: it could approve a sign-in. */
 async function phoneThatCanApprove(): Promise<void> {
@@ -44,10 +36,8 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** A fresh browser (no saved session) on the welcome screen; page errors are collected. */
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
   const page = await stack.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(stack.url);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+  const errors = pageErrors(page);
+  await openWelcome(page, stack.url);
   return { page, errors };
 }
 
@@ -73,8 +63,7 @@ after(async () => {
 
 test('a new user sees a splash, then the welcome screen', async () => {
   const page = await stack.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto(stack.url);
   await page.waitForSelector(SPLASHES, { timeout: 30_000 });
   await page.waitForTimeout(900);

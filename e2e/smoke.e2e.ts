@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startStack, type Stack } from './support';
+import { pageErrors, startStack, type Stack } from './support';
 
 let stack: Stack;
 
@@ -15,8 +15,7 @@ after(async () => {
 
 test('the root frame loads with the dark background and the app title', async () => {
   const page = await stack.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto(stack.url);
   await page.waitForSelector('[data-testid="welcome-screen"], [data-testid="vantu-shell"]', { timeout: 30_000 });
   assert.equal(await page.title(), 'VoravAzi');

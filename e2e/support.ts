@@ -116,3 +116,43 @@ export async function startStack(): Promise<Stack> {
     },
   };
 }
+
+/** The emulator's demo account. */
+export const DEMO_EMAIL = 'demo@vantu.dev';
+export const DEMO_PASSWORD = 'demo1234';
+
+/** A CSS selector for a React Native `testID` (react-native-web renders it as `data-testid`). */
+export const id = (testID: string) => `[data-testid="${testID}"]`;
+
+/** A JSON POST to the emulator at `base`, with a bearer token when one is given. */
+export function postJson(base: string, path: string, body: unknown, token?: string): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+}
+
+/** Collects the page's uncaught errors from now on; journeys assert the list stays empty. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Loads `address` and waits for the welcome screen (the first load of the export can be slow). */
+export async function openWelcome(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
+}
+
+/** From a fresh load of `address` to the shell, signed in as the demo account through the password step. */
+export async function signInAsDemo(page: Page, address: string): Promise<void> {
+  await openWelcome(page, address);
+  await page.click(id('welcome-sign-in'));
+  await page.fill(id('login-email-input'), DEMO_EMAIL);
+  await page.click(id('login-continue'));
+  await page.click(id('method-password'));
+  await page.fill(id('login-password-input'), DEMO_PASSWORD);
+  await page.click(id('password-submit'));
+  // The once-per-run permission sheet does not show in the browser: it has no push provider.
+  await page.waitForSelector(id('vantu-shell'), { timeout: 15_000 });
+}

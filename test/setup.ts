@@ -9,9 +9,9 @@ import { resetAllSingletons } from '../src/core/state/singletons';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// The icon font draws each symbol as a private-use character inside a Text, which would
+// The icon fonts draw each symbol as a private-use character inside a Text, which would
 // become part of every label's text in assertions. Tests see a plain box with the same
-// props instead; glyph.test.tsx renders the real one.
+// props instead, for both sets src/core/widgets/glyph.tsx draws from.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react') as typeof import('react');
@@ -20,6 +20,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const FontIcon = (props: { testID?: string }) => createElement(View, props);
   return { __esModule: true, default: FontIcon };
 });
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireMock('@expo/vector-icons/MaterialIcons'));
 
 // Node's own networking, captured by test/jest_environment.js before the preset's stubs.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;

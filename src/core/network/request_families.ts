@@ -3,6 +3,16 @@ import type { RequestFamily } from './request_pipeline';
 
 const NOT_VALID = () => 'Respuesta no válida del servidor';
 
+/** What the account and widgets clients share; they differ only in what they hand back. */
+const STRICT_NEVER_REPEATED = {
+  timeoutMs: DEFAULT_TIMEOUT_MS,
+  defaultMessage: MSG_UNKNOWN,
+  repeatAfterRefresh: false,
+  mapFailures: 'transport',
+  body: 'strict',
+  invalidMessage: NOT_VALID,
+} as const;
+
 /**
  * The families of REST clients, as data. `request_families.test.ts` pushes the same
  * replies through each of them: that table is the statement of how they differ.
@@ -64,25 +74,9 @@ export const RequestFamilies = {
     result: 'dataRequired',
   },
   /** The account client: the caller's own headers (most calls carry no token), strict body, "data" or {}. */
-  signIn: {
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-    defaultMessage: MSG_UNKNOWN,
-    repeatAfterRefresh: false,
-    mapFailures: 'transport',
-    body: 'strict',
-    invalidMessage: NOT_VALID,
-    result: 'data',
-  },
+  signIn: { ...STRICT_NEVER_REPEATED, result: 'data' },
   /** The widgets client: strict body, the whole envelope, never repeated. */
-  widgets: {
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-    defaultMessage: MSG_UNKNOWN,
-    repeatAfterRefresh: false,
-    mapFailures: 'transport',
-    body: 'strict',
-    invalidMessage: NOT_VALID,
-    result: 'envelope',
-  },
+  widgets: { ...STRICT_NEVER_REPEATED, result: 'envelope' },
   /** The AI assistant client: strict body ("HTTP <status>" when unreadable), "data" or {}, one repeat; time-out per operation. */
   aiAssistant: {
     timeoutMs: 40_000,

@@ -48,10 +48,8 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { ExpoAudioRecorders } from './native/expo_audio_recorder';
 import { IntentFileOpener } from './native/intent_file_opener';
-import { devicePermissionsPort } from './device_permissions';
 import { homeWidgetDataPort } from './home_widget';
 import { ChannelHomeWidgetData } from './native/channel_home_widget_data';
-import { ExpoDevicePermissions } from './native/expo_device_permissions';
 import { FirebaseSocialSignIn } from './native/firebase_social_sign_in';
 import { OneSignalPushSdk } from './native/onesignal_push_sdk';
 import { pushSdkPort } from './push_notifications';
@@ -91,7 +89,6 @@ export function installPlatformBindings(): void {
   // Without google-services.json in the build Firebase does not start and the buttons stay hidden.
   socialSignInPort.install(new FirebaseSocialSignIn());
   pushSdkPort.install(new OneSignalPushSdk());
-  devicePermissionsPort.install(new ExpoDevicePermissions());
   // The widget provider belongs to the app's Android host: without it every write reports a missing plugin.
   homeWidgetDataPort.install(new ChannelHomeWidgetData());
   deviceLocalePort.install(new ExpoDeviceLocale());

@@ -46,10 +46,8 @@ import { audioRecorderPort } from './audio_recorder';
 import { fileOpenerPort } from './file_opener';
 import { BrowserAudioRecorders } from './web/browser_audio_recorder';
 import { BrowserFileOpener } from './web/browser_file_opener';
-import { devicePermissionsPort } from './device_permissions';
 import { homeWidgetDataPort, UnavailableHomeWidgetData } from './home_widget';
 import { pushSdkPort, UnavailablePushSdk } from './push_notifications';
-import { BrowserDevicePermissions } from './web/browser_device_permissions';
 import { secureRandomPort, WebCryptoRandom } from './secure_random';
 import { systemSettingsPort, UnavailableSystemSettings } from './system_settings';
 import { IframeWebViewFactory } from './web/iframe_web_view';
@@ -92,7 +90,6 @@ export function installPlatformBindings(): void {
   // No push provider and no home screen in a browser: both report that they are not available.
   pushSdkPort.install(new UnavailablePushSdk());
   homeWidgetDataPort.install(new UnavailableHomeWidgetData());
-  devicePermissionsPort.install(new BrowserDevicePermissions());
   secureRandomPort.install(new WebCryptoRandom());
   // Mini-app pages come through the local server's relay (see web/relay_address.ts).
   webViewPort.install(new IframeWebViewFactory());

@@ -14,7 +14,7 @@ import { isoDateFromString } from '../json/iso_date_time';
 import { textForm } from '../json/json_value';
 import { AppNavigator } from '../navigation/app_navigator';
 import { clearSnackBars, showSnackBar } from '../navigation/overlays';
-import { devicePermissionsPort } from '../platform/device_permissions';
+import { mediaPermissionsPort } from '../platform/media_permissions';
 import { preferencesPort } from '../platform/preferences';
 import { pushSdkPort, type ForegroundPush, type PushClick, type PushMessage } from '../platform/push_notifications';
 import { registerSingleton } from '../state/singletons';
@@ -194,14 +194,8 @@ export class PushService {
         .get()
         .requestPermission(true)
         .catch(() => false);
-      await devicePermissionsPort
-        .get()
-        .request('camera')
-        .catch(() => false);
-      await devicePermissionsPort
-        .get()
-        .request('microphone')
-        .catch(() => false);
+      const media = mediaPermissionsPort.get();
+      for (const kind of ['camera', 'microphone'] as const) await media.request(kind).catch(() => 'denied');
       if (needsSettings) await FullScreenIntentService.abrirAjustes();
     } catch (e) {
       debugLog('[push] permisos: ', e);

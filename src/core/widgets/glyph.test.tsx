@@ -1,10 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Glyph } from './glyph';
+import { Glyph, Icon } from './glyph';
 
 it('hands the icon font the dashed spelling of the name, the size and the colour, hidden from screen readers', () => {
   render(<Glyph name="visibility_off" size={18} color={0xff112233} />);
   const icon = screen.getByTestId('glyph-visibility_off', { includeHiddenElements: true });
   expect(icon.props).toMatchObject({ name: 'visibility-off', size: 18, color: 'rgba(17, 34, 51, 1)', 'aria-hidden': true });
   expect(screen.queryByTestId('glyph-visibility_off')).toBeNull();
+});
+
+it('draws a Material Community symbol under its own spelling, with the same test id and hiding', () => {
+  render(<Icon name="bell-outline" size={20} color={0xff112233} />);
+  const icon = screen.getByTestId('glyph-bell-outline', { includeHiddenElements: true });
+  expect(icon.props).toMatchObject({ name: 'bell-outline', size: 20, color: 'rgba(17, 34, 51, 1)', 'aria-hidden': true });
+  expect(screen.queryByTestId('glyph-bell-outline')).toBeNull();
 });

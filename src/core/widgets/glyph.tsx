@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
@@ -12,11 +13,27 @@ type Underscored<S extends string> = S extends `${infer Head}-${infer Tail}` ? `
  */
 export type GlyphName = Underscored<MaterialName>;
 
-function fontName(name: GlyphName): MaterialName {
-  return name.replace(/_/g, '-') as MaterialName;
+/** Any Material Community Icons symbol, spelt as that font spells it ("bell-outline"). */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface SymbolProps<N extends string> {
+  name: N;
+  size?: number;
+  color: Argb;
+  /** Defaults to `glyph-<name>`. */
+  testID?: string;
 }
 
+// Icons sit next to a label or inside a control that carries its own accessible name, so every symbol
+// is hidden from screen readers; the font's private-use character would only be read out as noise.
+
 /** A Material Icons symbol drawn from the icon font, `size` points square. */
-export function Glyph({ name, size = 24, color, testID }: { name: GlyphName; size?: number; color: Argb; testID?: string }) {
-  return <MaterialIcons name={fontName(name)} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
+export function Glyph({ name, size = 24, color, testID }: SymbolProps<GlyphName>) {
+  const fontName = name.replace(/_/g, '-') as MaterialName;
+  return <MaterialIcons name={fontName} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
+}
+
+/** A Material Community Icons symbol (the shell's and the tabs' set), `size` points square. */
+export function Icon({ name, size = 24, color, testID }: SymbolProps<IconName>) {
+  return <MaterialCommunityIcons name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
 }

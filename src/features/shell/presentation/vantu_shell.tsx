@@ -24,7 +24,7 @@ import { TutorialPrefs } from './tour/tutorial_prefs';
 import { TUTORIAL_STEPS } from './tour/tutorial_steps';
 import { chatUnreadTotal } from './widgets/chat_unread';
 import { GlassBottomNav } from './widgets/glass_bottom_nav';
-import { Icon } from './widgets/icon';
+import { Icon } from '../../../core/widgets/glyph';
 import { pendingScreen } from './widgets/pending_screen';
 import { TabNavigator, TabNavigatorState } from './widgets/tab_navigator';
 import { VantuNavigationRail } from './widgets/vantu_navigation_rail';

@@ -23,7 +23,7 @@ import { NotificationPreferencesScreen } from '../../../notifications/presentati
 import { SafetyController } from '../../../safety/data/safety_controller';
 import { SIGN_OUT_FAILED } from '../../../shell/presentation/shell_lifecycle';
 import { TutorialController } from '../../../shell/presentation/tour/tutorial_controller';
-import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { Icon, type IconName } from '../../../../core/widgets/glyph';
 import { pendingScreen } from '../../../shell/presentation/widgets/pending_screen';
 import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
 import { RealtimeMutesController } from '../../data/realtime_mutes_controller';
@@ -193,10 +193,20 @@ function ActionRow(props: ActionRowProps) {
   );
 }
 
+interface CountedRowProps {
+  /** Read on each render, so a reset singleton is picked up. */
+  notifier: () => ChangeNotifier;
+  count: () => number;
+  badgeColor: (p: AppPalette) => Argb;
+  badgeID: string;
+  entry: Entry;
+  subtitle?: (n: number) => string;
+}
+
 /** A row whose badge counts what a controller holds, rebuilt whenever it notifies. */
-function CountedRow({ notifier, count, badgeColor, badgeID, entry, subtitle }: { notifier: ChangeNotifier; count: () => number; badgeColor: (p: AppPalette) => Argb; badgeID: string; entry: Entry; subtitle?: (n: number) => string }) {
+function CountedRow({ notifier, count, badgeColor, badgeID, entry, subtitle }: CountedRowProps) {
   const palette = usePalette();
-  useListenable(notifier);
+  useListenable(notifier());
   const n = count();
   const screen = entry.screen;
   return (
@@ -211,48 +221,36 @@ function CountedRow({ notifier, count, badgeColor, badgeID, entry, subtitle }: {
   );
 }
 
-function SavedAppsRow() {
-  return (
-    <CountedRow
-      notifier={SavedAppsController.instance}
-      count={() => SavedAppsController.instance.savedIds.size}
-      badgeColor={(p) => p.danger}
-      badgeID="saved-apps-badge"
-      entry={{ icon: 'heart-outline', title: 'Mis apps guardadas', subtitle: '', screen: SavedAppsScreen, testID: 'account-saved-apps' }}
-      subtitle={savedAppsSubtitle}
-    />
-  );
-}
+const SAVED_APPS_ROW: CountedRowProps = {
+  notifier: () => SavedAppsController.instance,
+  count: () => SavedAppsController.instance.savedIds.size,
+  badgeColor: (p) => p.danger,
+  badgeID: 'saved-apps-badge',
+  entry: { icon: 'heart-outline', title: 'Mis apps guardadas', subtitle: '', screen: SavedAppsScreen, testID: 'account-saved-apps' },
+  subtitle: savedAppsSubtitle,
+};
 
-function MutesRow() {
-  return (
-    <CountedRow
-      notifier={RealtimeMutesController.instance}
-      count={() => RealtimeMutesController.instance.mutes.length}
-      badgeColor={(p) => p.accent}
-      badgeID="mutes-badge"
-      entry={{ icon: 'volume-off', title: 'Apps silenciadas', subtitle: 'Bloquea vibraciones, sonidos, huella, etc. de apps específicas.', screen: RealtimeMutesScreen, testID: 'account-mutes' }}
-    />
-  );
-}
+const MUTES_ROW: CountedRowProps = {
+  notifier: () => RealtimeMutesController.instance,
+  count: () => RealtimeMutesController.instance.mutes.length,
+  badgeColor: (p) => p.accent,
+  badgeID: 'mutes-badge',
+  entry: { icon: 'volume-off', title: 'Apps silenciadas', subtitle: 'Bloquea vibraciones, sonidos, huella, etc. de apps específicas.', screen: RealtimeMutesScreen, testID: 'account-mutes' },
+};
 
-function BlockedRow() {
-  return (
-    <CountedRow
-      notifier={SafetyController.instance}
-      count={() => SafetyController.instance.blocks.length}
-      badgeColor={() => NEUTRAL_GREY}
-      badgeID="blocked-badge"
-      entry={{
-        icon: 'cancel',
-        title: 'Usuarios bloqueados',
-        subtitle: 'No pueden escribirte ni encontrarte. Podés desbloquearlos cuando quieras.',
-        screen: BlockedUsersScreen,
-        testID: 'account-blocked',
-      }}
-    />
-  );
-}
+const BLOCKED_ROW: CountedRowProps = {
+  notifier: () => SafetyController.instance,
+  count: () => SafetyController.instance.blocks.length,
+  badgeColor: () => NEUTRAL_GREY,
+  badgeID: 'blocked-badge',
+  entry: {
+    icon: 'cancel',
+    title: 'Usuarios bloqueados',
+    subtitle: 'No pueden escribirte ni encontrarte. Podés desbloquearlos cuando quieras.',
+    screen: BlockedUsersScreen,
+    testID: 'account-blocked',
+  },
+};
 
 function ProfileBody({ session }: { session: AuthSession }) {
   const palette = usePalette();
@@ -351,15 +349,15 @@ export function AccountTab({ session, onLogout }: { session: AuthSession; onLogo
             <InterestsBody interests={interests} />
           </GlassContainer>
         ) : null}
-        <SavedAppsRow />
+        <CountedRow {...SAVED_APPS_ROW} />
         <ThemeModeSelector />
         <Entries entries={BEFORE_MUTES} />
-        <MutesRow />
+        <CountedRow {...MUTES_ROW} />
         <Entries entries={AFTER_MUTES} />
         {SocialAuthService.instance.disponible ? <Entries entries={LINKED} /> : null}
         <Entries entries={LAST} />
         <Text style={[styles.section, { color: css(palette.textMuted) }]}>PRIVACIDAD Y DATOS</Text>
-        <BlockedRow />
+        <CountedRow {...BLOCKED_ROW} />
         <Entries entries={PRIVACY} />
         <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out" accessibilityLabel="Cerrar sesión">
           <SignOutBody />

@@ -5,7 +5,7 @@ import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { frosted } from '../../../../core/widgets/frosted';
-import { Icon } from '../../../shell/presentation/widgets/icon';
+import { Icon } from '../../../../core/widgets/glyph';
 import type { AppDto } from '../../data/dto/app_dto';
 import { countryFlag } from './catalog_tables';
 import type { PanelSection } from './search_panel_sections';

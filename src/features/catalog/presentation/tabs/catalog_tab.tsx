@@ -14,7 +14,7 @@ import { cardColumnsFor } from '../../../../core/widgets/grid_list';
 import { ScrollArrows } from '../../../../core/widgets/scroll_arrows';
 import { AccessController } from '../../../access/data/access_controller';
 import { AuthController } from '../../../auth/data/auth_controller';
-import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { Icon, type IconName } from '../../../../core/widgets/glyph';
 import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
 import { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
 import type { AppDto } from '../../data/dto/app_dto';

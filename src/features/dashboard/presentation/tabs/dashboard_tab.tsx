@@ -11,7 +11,7 @@ import { useMountedRef } from '../../../../core/state/use_mounted_ref';
 import { css, withOpacity } from '../../../../core/theme/color';
 import { usePalette } from '../../../../core/theme/palette';
 import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { Icon, type IconName } from '../../../shell/presentation/widgets/icon';
+import { Icon, type IconName } from '../../../../core/widgets/glyph';
 import { openInstalledApp } from '../open_installed_app';
 import { AppLibraryScreen } from '../screens/app_library_screen';
 import { FolderScreen } from '../screens/folder_screen';

@@ -22,7 +22,7 @@ import { NearbyPlacesScreen } from '../../../catalog/presentation/screens/nearby
 import { AppCard } from '../../../catalog/presentation/widgets/app_card';
 import { NotificationsController } from '../../../notifications/data/notifications_controller';
 import { RewardsController } from '../../../rewards/data/rewards_controller';
-import { Icon } from '../../../shell/presentation/widgets/icon';
+import { Icon } from '../../../../core/widgets/glyph';
 import { NotificationsInboxScreen } from '../../../notifications/presentation/screens/notifications_inbox_screen';
 import { useTabNavigator } from '../../../shell/presentation/widgets/tab_navigator';
 import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';

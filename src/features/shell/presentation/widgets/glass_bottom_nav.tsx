@@ -3,10 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import Animated, {
   Easing,
   ReduceMotion,
-  runOnJS,
-  useAnimatedReaction,
   useAnimatedStyle,
-  useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +14,7 @@ import { usePalette } from '../../../../core/theme/palette';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { frosted } from '../../../../core/widgets/frosted';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion';
+import { useSharedValueState } from '../../../../core/widgets/use_shared_value_state';
 import {
   BAND_BOTTOM_GAP,
   BAND_HEIGHT,
@@ -35,7 +33,7 @@ import {
 } from './glass_bottom_nav_geometry';
 import type { GlassBottomNavItem } from './glass_bottom_nav_item';
 import { BottomNavMotion } from './glass_bottom_nav_motion';
-import { Icon } from './icon';
+import { Icon } from '../../../../core/widgets/glyph';
 import { LiquidBubble } from './liquid_bubble';
 import { NavBadge } from './nav_badge';
 
@@ -53,14 +51,7 @@ export interface GlassBottomNavProps {
 
 /** A 0..1 value that plays from 0 each time `serial` grows, read back as React state. */
 function usePlayedValue(serial: number, durationMs: number, instant: boolean): number {
-  const v = useSharedValue(1);
-  const [value, setValue] = useState(1);
-  useAnimatedReaction(
-    () => v.get(),
-    (x, prev) => {
-      if (x !== prev) runOnJS(setValue)(x);
-    },
-  );
+  const [v, value] = useSharedValueState(1);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {

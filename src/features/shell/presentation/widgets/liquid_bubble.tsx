@@ -1,12 +1,9 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   cancelAnimation,
   Easing,
   ReduceMotion,
-  runOnJS,
-  useAnimatedReaction,
-  useSharedValue,
   withRepeat,
   withSequence,
   withTiming,
@@ -24,7 +21,8 @@ import {
   waveCrest,
   wavePath,
 } from './glass_bottom_nav_geometry';
-import { Icon, type IconName } from './icon';
+import { Icon, type IconName } from '../../../../core/widgets/glyph';
+import { useSharedValueState } from '../../../../core/widgets/use_shared_value_state';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
@@ -34,14 +32,7 @@ const BLACK: Argb = 0xff000000;
  * current value: the running lap finishes at the new speed, then laps repeat.
  */
 function usePhase(active: boolean): number {
-  const phase = useSharedValue(0);
-  const [value, setValue] = useState(0);
-  useAnimatedReaction(
-    () => phase.get(),
-    (v, prev) => {
-      if (prev === null || Math.abs(v - prev) > 0.002) runOnJS(setValue)(v);
-    },
-  );
+  const [phase, value] = useSharedValueState(0, 0.002);
   useEffect(() => {
     const cycle = phaseCycleMs(active);
     const current = phase.get();

@@ -7,7 +7,7 @@ import { ReliefCard } from '../../../../core/widgets/relief_card';
 import { ChatController } from '../../../chat/data/chat_controller';
 import { DashboardController } from '../../../dashboard/data/dashboard_controller';
 import { chatUnreadTotal } from './chat_unread';
-import { Icon, type IconName } from './icon';
+import { Icon, type IconName } from '../../../../core/widgets/glyph';
 import { messagesValue, toolsValue } from './workspace_texts';
 
 const CYAN = 0xff22dde0;
