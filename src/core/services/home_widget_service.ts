@@ -67,6 +67,10 @@ let testClient: HttpClient | null = null;
  * any that was still waiting: the widget always ends with the latest dashboard, its
  * count and slots written from the same list.
  */
+// Read once: the platform never changes while the app runs, and a publication that finishes
+// late (after a test's environment is gone) must not reach back into React Native for it.
+const ON_ANDROID = Platform.OS === 'android';
+
 export class HomeWidgetService {
   private static _iconsDir: string | null = null;
   private static _listening = false;
@@ -75,7 +79,7 @@ export class HomeWidgetService {
   private static _downloads = new Map<string, Promise<string>>();
 
   private static get _isAndroid(): boolean {
-    return Platform.OS === 'android';
+    return ON_ANDROID;
   }
 
   /** Writes "api_base_url"; a failure is ignored. */
