@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { sqlPort } from '../src/core/platform/sql_database';
-import { ChatMessageDto, ConversationListItemDto } from '../src/features/chat/data/dto/chat_dtos';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { sqlPort } from '@/core/platform/sql_database';
+import { ChatMessageDto, ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
 
 export function benchDir(name: string): { dir: string; cleanup: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `vantu-bench-${name}-`));

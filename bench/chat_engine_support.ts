@@ -6,11 +6,11 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { ApiConfig } from '../src/core/config/api_config';
-import { useMemoryBindings as installMemoryBindings } from '../src/core/platform/port';
-import { webSocketPort, type WebSocketLike } from '../src/core/platform/web_socket';
-import { AuthController } from '../src/features/auth/data/auth_controller';
-import { AuthSession } from '../src/features/auth/data/auth_session';
+import { ApiConfig } from '@/core/config/api_config';
+import { useMemoryBindings as installMemoryBindings } from '@/core/platform/port';
+import { webSocketPort, type WebSocketLike } from '@/core/platform/web_socket';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
 
 /** A JWT-shaped token the emulator reads the user from. */
 export function tokenFor(sub: string): string {

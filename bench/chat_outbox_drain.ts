@@ -13,7 +13,7 @@ import { randomUUID } from 'node:crypto';
 
 import { WebSocket } from 'ws';
 
-import { ChatController } from '../src/features/chat/data/chat_controller';
+import { ChatController } from '@/features/chat/data/chat_controller';
 import { benchDir } from './chat_bench_support';
 
 const MESSAGES = Number(process.argv[2] ?? 1000);

@@ -10,9 +10,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { chatDatabaseFileName } from '../src/features/chat/data/local/chat_database';
-import { ChatStore } from '../src/features/chat/data/local/chat_store';
-import { ConversationDetailDto } from '../src/features/chat/data/dto/chat_dtos';
+import { chatDatabaseFileName } from '@/features/chat/data/local/chat_database';
+import { ChatStore } from '@/features/chat/data/local/chat_store';
+import { ConversationDetailDto } from '@/features/chat/data/dto/chat_dtos';
 import { benchDir, conversationIds, conversationItems, ms, serverMessages } from './chat_bench_support';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 100);

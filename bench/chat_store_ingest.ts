@@ -10,10 +10,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ChatDatabase, chatDatabaseFileName } from '../src/features/chat/data/local/chat_database';
-import { ChatStore } from '../src/features/chat/data/local/chat_store';
+import { ChatDatabase, chatDatabaseFileName } from '@/features/chat/data/local/chat_database';
+import { ChatStore } from '@/features/chat/data/local/chat_store';
 import { benchDir, conversationIds, conversationItems, ms, serverMessages } from './chat_bench_support';
-import type { ChatMessageDto } from '../src/features/chat/data/dto/chat_dtos';
+import type { ChatMessageDto } from '@/features/chat/data/dto/chat_dtos';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 100);
 const PER_CONVERSATION = Number(process.argv[3] ?? 1000);

@@ -13,8 +13,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { ChatDatabase } from '../src/features/chat/data/local/chat_database';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { ChatDatabase } from '@/features/chat/data/local/chat_database';
 
 const READS = Number(process.argv[2] ?? 3000);
 const CONVERSATIONS = 1000;

@@ -11,12 +11,12 @@
  */
 // First: lets the app modules below load in plain Node.
 import { devCall, engineAgainstEmulator } from './chat_engine_support';
-import { FetchHttpClient } from '../src/core/network/http_client';
-import { ChatController } from '../src/features/chat/data/chat_controller';
-import { ChatRemoteDataSource } from '../src/features/chat/data/datasources/chat_remote_datasource';
-import { ChatMessageDto } from '../src/features/chat/data/dto/chat_dtos';
-import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { sqlPort, type SqlDatabaseFactory } from '../src/core/platform/sql_database';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { ChatMessageDto } from '@/features/chat/data/dto/chat_dtos';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { sqlPort, type SqlDatabaseFactory } from '@/core/platform/sql_database';
 import { benchDir, ms } from './chat_bench_support';
 import { WorkerSqliteFactory } from './worker_sqlite_support';
 

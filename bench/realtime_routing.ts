@@ -27,14 +27,14 @@ const load = loader._load;
 loader._load = (request, parent, isMain) => (NATIVE_ONLY.test(request) ? inert() : load(request, parent, isMain));
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { useMemoryBindings: installMemoryBindings } = require('../src/core/platform/port') as typeof import('../src/core/platform/port');
-const { webSocketPort } = require('../src/core/platform/web_socket') as typeof import('../src/core/platform/web_socket');
-const { setSessionBridgeForTests } = require('../src/core/network/session_bridge') as typeof import('../src/core/network/session_bridge');
-const { RealtimeService } = require('../src/core/services/realtime_service') as typeof import('../src/core/services/realtime_service');
-const { RealtimeDispatcher } = require('../src/core/services/realtime_dispatcher') as typeof import('../src/core/services/realtime_dispatcher');
-const { RealtimeMutesController } = require('../src/features/account/data/realtime_mutes_controller') as typeof import('../src/features/account/data/realtime_mutes_controller');
+const { useMemoryBindings: installMemoryBindings } = require('@/core/platform/port') as typeof import('@/core/platform/port');
+const { webSocketPort } = require('@/core/platform/web_socket') as typeof import('@/core/platform/web_socket');
+const { setSessionBridgeForTests } = require('@/core/network/session_bridge') as typeof import('@/core/network/session_bridge');
+const { RealtimeService } = require('@/core/services/realtime_service') as typeof import('@/core/services/realtime_service');
+const { RealtimeDispatcher } = require('@/core/services/realtime_dispatcher') as typeof import('@/core/services/realtime_dispatcher');
+const { RealtimeMutesController } = require('@/features/account/data/realtime_mutes_controller') as typeof import('@/features/account/data/realtime_mutes_controller');
 const { RealtimeMutesRemoteDataSource } =
-  require('../src/features/account/data/realtime_mutes_remote_datasource') as typeof import('../src/features/account/data/realtime_mutes_remote_datasource');
+  require('@/features/account/data/realtime_mutes_remote_datasource') as typeof import('@/features/account/data/realtime_mutes_remote_datasource');
 const { ScriptedHttpClient } = require('../test/scripted_http_client') as typeof import('../test/scripted_http_client');
 const { ScriptedSockets } = require('../test/scripted_web_socket') as typeof import('../test/scripted_web_socket');
 /* eslint-enable @typescript-eslint/no-require-imports */

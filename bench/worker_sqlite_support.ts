@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { SqlError, type SqlDatabase, type SqlDatabaseFactory, type SqlRunResult, type SqlValue } from '../src/core/platform/sql_database';
+import { SqlError, type SqlDatabase, type SqlDatabaseFactory, type SqlRunResult, type SqlValue } from '@/core/platform/sql_database';
 
 interface Reply {
   id: number;

@@ -1,21 +1,21 @@
-import { ApiConfig } from '../src/core/config/api_config';
-import { MemoryPreferences } from '../src/core/platform/memory/memory_preferences';
-import { MemorySecureStorage } from '../src/core/platform/memory/memory_secure_storage';
-import { preferencesPort } from '../src/core/platform/preferences';
-import { secureStoragePort } from '../src/core/platform/secure_storage';
-import { webSocketPort } from '../src/core/platform/web_socket';
-import { RealtimeMutesController } from '../src/features/account/data/realtime_mutes_controller';
-import { RealtimeMutesRemoteDataSource } from '../src/features/account/data/realtime_mutes_remote_datasource';
-import { AccessRemoteDataSource } from '../src/features/access/data/access_remote_datasource';
-import { AccessController } from '../src/features/access/data/access_controller';
-import { AuthController } from '../src/features/auth/data/auth_controller';
-import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID, KEY_BASE_URL } from '../src/features/auth/data/auth_storage';
-import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
-import { NotificationsController } from '../src/features/notifications/data/notifications_controller';
-import { NotificationsRemoteDataSource } from '../src/features/notifications/data/notifications_remote_datasource';
+import { ApiConfig } from '@/core/config/api_config';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { MemorySecureStorage } from '@/core/platform/memory/memory_secure_storage';
+import { preferencesPort } from '@/core/platform/preferences';
+import { secureStoragePort } from '@/core/platform/secure_storage';
+import { webSocketPort } from '@/core/platform/web_socket';
+import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
+import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
+import { AccessRemoteDataSource } from '@/features/access/data/access_remote_datasource';
+import { AccessController } from '@/features/access/data/access_controller';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID, KEY_BASE_URL } from '@/features/auth/data/auth_storage';
+import { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
+import { NotificationsController } from '@/features/notifications/data/notifications_controller';
+import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
 import { ScriptedHttpClient } from './scripted_http_client';
 import { ScriptedSockets } from './scripted_web_socket';
-import type { JsonObject } from '../src/core/json/json_value';
+import type { JsonObject } from '@/core/json/json_value';
 
 export const TEST_BASE = 'http://api.test';
 /** Issue time of every fixture token before its generation is added. */

@@ -1,11 +1,11 @@
-import { ScreenHttp } from '../src/core/network/screen_http';
-import { AuthController } from '../src/features/auth/data/auth_controller';
-import { AuthSession } from '../src/features/auth/data/auth_session';
-import { AppsRemoteDataSource } from '../src/features/catalog/data/datasources/apps_remote_datasource';
-import { AppDto } from '../src/features/catalog/data/dto/app_dto';
-import { SavedAppsController } from '../src/features/catalog/data/saved_apps_controller';
-import { DashboardController } from '../src/features/dashboard/data/dashboard_controller';
-import { DashboardRemoteDataSource } from '../src/features/dashboard/data/datasources/dashboard_remote_datasource';
+import { ScreenHttp } from '@/core/network/screen_http';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
+import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
 import { accountJson } from './auth_fixtures';
 import { ScriptedHttpClient } from './scripted_http_client';
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import type { SqlDatabase, SqlDatabaseFactory, SqlRunResult, SqlValue } from '../src/core/platform/sql_database';
-import { sqlPort } from '../src/core/platform/sql_database';
-import { LocalMessage, type LocalMessageFields } from '../src/features/chat/data/local/chat_rows';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import type { SqlDatabase, SqlDatabaseFactory, SqlRunResult, SqlValue } from '@/core/platform/sql_database';
+import { sqlPort } from '@/core/platform/sql_database';
+import { LocalMessage, type LocalMessageFields } from '@/features/chat/data/local/chat_rows';
 
 /** A fresh temp directory, removed by the returned cleanup. */
 export function tempDir(prefix = 'vantu-chat-'): { dir: string; cleanup: () => void } {

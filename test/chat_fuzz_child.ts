@@ -10,11 +10,11 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { sqlPort } from '../src/core/platform/sql_database';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { sqlPort } from '@/core/platform/sql_database';
 
 import { tempDir } from './chat_db_support';
-import { ChatAgentCatalogDto, ChatAgentSpendDto, ChatAgentViewDto } from '../src/features/chat/data/dto/chat_agent_dtos';
+import { ChatAgentCatalogDto, ChatAgentSpendDto, ChatAgentViewDto } from '@/features/chat/data/dto/chat_agent_dtos';
 import {
   ChatGalleryPageDto,
   ChatLogEntryDto,
@@ -24,13 +24,13 @@ import {
   ConversationPageDto,
   MessagePageDto,
   ScheduledMessageDto,
-} from '../src/features/chat/data/dto/chat_dtos';
-import { ChatLanguagePreferenceDto, ChatTranslationDto } from '../src/features/chat/data/dto/chat_language_dtos';
-import { ChatDatabase, chatDatabaseFileName } from '../src/features/chat/data/local/chat_database';
-import { CONVERSATIONS_TABLE, LocalMessage, MEMBERS_TABLE, MESSAGES_TABLE, type TableDef } from '../src/features/chat/data/local/chat_rows';
-import { ChatStore } from '../src/features/chat/data/local/chat_store';
-import { isJsonObject, type JsonObject } from '../src/core/json/json_value';
-import { _bool, _first, _int, _list, _str, _strings, _time } from '../src/core/json/tolerant_readers';
+} from '@/features/chat/data/dto/chat_dtos';
+import { ChatLanguagePreferenceDto, ChatTranslationDto } from '@/features/chat/data/dto/chat_language_dtos';
+import { ChatDatabase, chatDatabaseFileName } from '@/features/chat/data/local/chat_database';
+import { CONVERSATIONS_TABLE, LocalMessage, MEMBERS_TABLE, MESSAGES_TABLE, type TableDef } from '@/features/chat/data/local/chat_rows';
+import { ChatStore } from '@/features/chat/data/local/chat_store';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
+import { _bool, _first, _int, _list, _str, _strings, _time } from '@/core/json/tolerant_readers';
 import { seededRandom } from './seeded_random';
 
 const VALUES = Number(process.argv[2] ?? 100_000);

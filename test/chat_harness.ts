@@ -1,14 +1,14 @@
-import { ApiConfig } from '../src/core/config/api_config';
-import { setSessionBridgeForTests } from '../src/core/network/session_bridge';
-import { webSocketPort } from '../src/core/platform/web_socket';
-import { AuthController } from '../src/features/auth/data/auth_controller';
-import { AuthSession } from '../src/features/auth/data/auth_session';
-import { ChatController } from '../src/features/chat/data/chat_controller';
-import { ChatReactionController } from '../src/features/chat/data/chat_reaction_controller';
-import { ChatReactionRemoteDataSource } from '../src/features/chat/data/chat_reaction_remote_datasource';
-import { ChatRemoteDataSource } from '../src/features/chat/data/datasources/chat_remote_datasource';
-import { ChatMessageDto, ConversationDetailDto } from '../src/features/chat/data/dto/chat_dtos';
-import type { JsonObject } from '../src/core/json/json_value';
+import { ApiConfig } from '@/core/config/api_config';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { webSocketPort } from '@/core/platform/web_socket';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { ChatReactionController } from '@/features/chat/data/chat_reaction_controller';
+import { ChatReactionRemoteDataSource } from '@/features/chat/data/chat_reaction_remote_datasource';
+import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { ChatMessageDto, ConversationDetailDto } from '@/features/chat/data/dto/chat_dtos';
+import type { JsonObject } from '@/core/json/json_value';
 import { ScriptedHttpClient } from './scripted_http_client';
 import { ScriptedSockets } from './scripted_web_socket';
 

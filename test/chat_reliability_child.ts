@@ -13,14 +13,14 @@ import './node_app_stubs';
 
 import { WebSocket } from 'ws';
 
-import { ApiConfig } from '../src/core/config/api_config';
-import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { useMemoryBindings as installMemoryBindings } from '../src/core/platform/port';
-import { sqlPort } from '../src/core/platform/sql_database';
-import { webSocketPort, type WebSocketLike } from '../src/core/platform/web_socket';
-import { AuthController } from '../src/features/auth/data/auth_controller';
-import { AuthSession } from '../src/features/auth/data/auth_session';
-import { ChatController } from '../src/features/chat/data/chat_controller';
+import { ApiConfig } from '@/core/config/api_config';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { useMemoryBindings as installMemoryBindings } from '@/core/platform/port';
+import { sqlPort } from '@/core/platform/sql_database';
+import { webSocketPort, type WebSocketLike } from '@/core/platform/web_socket';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
+import { ChatController } from '@/features/chat/data/chat_controller';
 
 const [dir, api, user, startText, totalText, convText, mode] = process.argv.slice(2);
 if (!dir || !api || !user || !startText || !totalText || !convText) throw new Error('usage: see the file comment');

@@ -8,10 +8,10 @@
  *
  * Run: node --import tsx test/chat_store_crash_child.ts <dir> <seed>
  */
-import { BetterSqliteFactory } from '../src/core/platform/node/better_sqlite_database';
-import { sqlPort } from '../src/core/platform/sql_database';
-import { ChatMessageDto, ConversationListItemDto } from '../src/features/chat/data/dto/chat_dtos';
-import { ChatStore } from '../src/features/chat/data/local/chat_store';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { sqlPort } from '@/core/platform/sql_database';
+import { ChatMessageDto, ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatStore } from '@/features/chat/data/local/chat_store';
 import { seededRandom } from './seeded_random';
 
 const [dir, seedText] = process.argv.slice(2);

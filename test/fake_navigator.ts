@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { AppNavigator, type RootNavigatorState } from '../src/core/navigation/app_navigator';
+import { AppNavigator, type RootNavigatorState } from '@/core/navigation/app_navigator';
 
 export interface NavCall {
   op: 'push' | 'pushForResult' | 'replace' | 'replaceAll' | 'replaceAllNamed' | 'pop' | 'popToFirst' | 'popUntilNamed';

@@ -2,9 +2,9 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../src/core/navigation/overlays';
-import { AppTheme, type AppThemeData } from '../src/core/theme/app_theme';
-import { AppThemeProvider } from '../src/core/theme/palette';
+import { OverlayHost } from '@/core/navigation/overlays';
+import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
+import { AppThemeProvider } from '@/core/theme/palette';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { AppRoot, main } from '../src/main';
+import { AppRoot, main } from '@/main';
 
 /** Runs the start-up steps and renders the root until the gate's splash has given way to the welcome screen. */
 export async function startRootApp(): Promise<void> {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { OverlayController } from '../src/core/navigation/overlays';
-import { MemoryMotionSettings, motionSettingsPort } from '../src/core/platform/motion_settings';
-import { AuthHttp } from '../src/features/auth/data/datasources/auth_http';
+import { OverlayController } from '@/core/navigation/overlays';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { authWorld, flush, type AuthWorld } from './auth_fixtures';
 import { fakeNavigator } from './fake_navigator';
 

@@ -1,5 +1,5 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/core/network/http_client';
-import { TransportError } from '../src/core/network/transport_error';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/core/network/http_client';
+import { TransportError } from '@/core/network/transport_error';
 
 /**
  * What a scripted request answers: a response (body objects are JSON-encoded), a thrown

@@ -1,4 +1,4 @@
-import { WS_OPEN, type WebSocketFactory, type WebSocketLike } from '../src/core/platform/web_socket';
+import { WS_OPEN, type WebSocketFactory, type WebSocketLike } from '@/core/platform/web_socket';
 
 const CONNECTING = 0;
 const CLOSED = 3;

@@ -1,9 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { ApiConfig } from '../src/core/config/api_config';
-import { setSessionBridgeForTests } from '../src/core/network/session_bridge';
-import { useMemoryBindings } from '../src/core/platform/port';
-import { resetAllSingletons } from '../src/core/state/singletons';
+import { ApiConfig } from '@/core/config/api_config';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { useMemoryBindings } from '@/core/platform/port';
+import { resetAllSingletons } from '@/core/state/singletons';
 
 // The safe-area provider waits for native insets that never come in Jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

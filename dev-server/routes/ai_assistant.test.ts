@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 
-import { FetchHttpClient } from '../../src/core/network/http_client';
-import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
-import { AiAssistantRemoteDataSource } from '../../src/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
 import { SEED_APPS } from '../catalog_seed';
 import { startDevServer, type DevServer } from '../server';
 import assistant, { appNamedIn } from './ai_assistant';

@@ -1,10 +1,10 @@
-import { ApiConfig } from '../../src/core/config/api_config';
-import { FetchHttpClient } from '../../src/core/network/http_client';
-import { AccessController } from '../../src/features/access/data/access_controller';
-import { AccessRemoteDataSource } from '../../src/features/access/data/access_remote_datasource';
-import { AuthController } from '../../src/features/auth/data/auth_controller';
-import { AuthRemoteDataSource } from '../../src/features/auth/data/datasources/auth_remote_datasource';
-import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../../src/features/auth/data/dto/requests';
+import { ApiConfig } from '@/core/config/api_config';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { AccessController } from '@/features/access/data/access_controller';
+import { AccessRemoteDataSource } from '@/features/access/data/access_remote_datasource';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
+import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/features/auth/data/dto/requests';
 import { startDevServer, type DevServer } from '../server';
 import pushAndWidgets from './push_and_widgets';
 import register, { DEMO_EMAIL, DEMO_PASSWORD, DEV_CODE } from './auth';

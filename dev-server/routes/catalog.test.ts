@@ -1,12 +1,12 @@
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../src/core/network/http_client';
-import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
-import { AppsRemoteDataSource } from '../../src/features/catalog/data/datasources/apps_remote_datasource';
-import { SavedAppsController } from '../../src/features/catalog/data/saved_apps_controller';
-import { DashboardController } from '../../src/features/dashboard/data/dashboard_controller';
-import { DashboardRemoteDataSource } from '../../src/features/dashboard/data/datasources/dashboard_remote_datasource';
-import { isFolder } from '../../src/features/dashboard/data/dto/dashboard_item';
-import { InstalledApp } from '../../src/features/dashboard/data/dto/installed_app';
-import { RatingsRemoteDataSource } from '../../src/features/ratings/data/ratings_remote_datasource';
+import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
+import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { RatingsRemoteDataSource } from '@/features/ratings/data/ratings_remote_datasource';
 import { startDevServer, type DevServer } from '../server';
 import register from './catalog';
 

@@ -2,11 +2,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { WebSocket } from 'ws';
 
-import { ApiConfig } from '../../src/core/config/api_config';
-import { AuthController } from '../../src/features/auth/data/auth_controller';
-import { AuthSession } from '../../src/features/auth/data/auth_session';
-import { ChatController } from '../../src/features/chat/data/chat_controller';
-import { ChatReactionController } from '../../src/features/chat/data/chat_reaction_controller';
+import { ApiConfig } from '@/core/config/api_config';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { ChatReactionController } from '@/features/chat/data/chat_reaction_controller';
 import { startDevServer, type DevServer } from '../server';
 import register from './chat';
 

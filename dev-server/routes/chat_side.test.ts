@@ -1,12 +1,12 @@
 import WebSocket from 'ws';
 
-import { FetchHttpClient } from '../../src/core/network/http_client';
-import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
-import { ChatAgentController } from '../../src/features/chat/data/chat_agent_controller';
-import { ChatGifRemoteDataSource } from '../../src/features/chat/data/chat_gif_remote_datasource';
-import { ChatLogReminderRemoteDataSource } from '../../src/features/chat/data/chat_log_reminder_remote_datasource';
-import { ChatTranslationController } from '../../src/features/chat/data/chat_translation_controller';
-import { ChatRemoteDataSource } from '../../src/features/chat/data/datasources/chat_remote_datasource';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { ChatAgentController } from '@/features/chat/data/chat_agent_controller';
+import { ChatGifRemoteDataSource } from '@/features/chat/data/chat_gif_remote_datasource';
+import { ChatLogReminderRemoteDataSource } from '@/features/chat/data/chat_log_reminder_remote_datasource';
+import { ChatTranslationController } from '@/features/chat/data/chat_translation_controller';
+import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import { startDevServer, type DevServer } from '../server';
 import chat from './chat';
 import agents from './chat_agents';

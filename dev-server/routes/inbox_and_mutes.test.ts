@@ -1,9 +1,9 @@
-import { FetchHttpClient } from '../../src/core/network/http_client';
-import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
-import { RealtimeMutesController } from '../../src/features/account/data/realtime_mutes_controller';
-import { RealtimeMutesRemoteDataSource } from '../../src/features/account/data/realtime_mutes_remote_datasource';
-import { NotificationsController } from '../../src/features/notifications/data/notifications_controller';
-import { NotificationsRemoteDataSource } from '../../src/features/notifications/data/notifications_remote_datasource';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
+import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
+import { NotificationsController } from '@/features/notifications/data/notifications_controller';
+import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
 import { startDevServer, type DevServer } from '../server';
 import notifications from './notifications';
 import realtimeMutes from './realtime_mutes';

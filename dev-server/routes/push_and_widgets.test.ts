@@ -1,7 +1,7 @@
-import { FetchHttpClient } from '../../src/core/network/http_client';
-import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
-import { NotificationsRemoteDataSource } from '../../src/features/notifications/data/notifications_remote_datasource';
-import { WidgetsRemoteDataSource } from '../../src/features/widgets/data/datasources/widgets_remote_datasource';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
+import { WidgetsRemoteDataSource } from '@/features/widgets/data/datasources/widgets_remote_datasource';
 import { startDevServer, type DevServer } from '../server';
 import notifications from './notifications';
 import pushAndWidgets from './push_and_widgets';

@@ -1,7 +1,7 @@
-import { FetchHttpClient } from '../../src/core/network/http_client';
-import { setSessionBridgeForTests } from '../../src/core/network/session_bridge';
-import { AppsRemoteDataSource } from '../../src/features/catalog/data/datasources/apps_remote_datasource';
-import { AppSDKRemoteDataSource } from '../../src/features/runner/data/datasources/app_sdk_remote_datasource';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import { AppSDKRemoteDataSource } from '@/features/runner/data/datasources/app_sdk_remote_datasource';
 import { SEED_APPS, addSeedApps, seedApp } from '../catalog_seed';
 import { startDevServer, type DevServer } from '../server';
 import catalog from './catalog';

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { ApiConfig } from '../../src/core/config/api_config';
-import { biometricAuthPort, MemoryBiometricAuth } from '../../src/core/platform/biometric_auth';
-import { RealtimeService } from '../../src/core/services/realtime_service';
+import { ApiConfig } from '@/core/config/api_config';
+import { biometricAuthPort, MemoryBiometricAuth } from '@/core/platform/biometric_auth';
+import { RealtimeService } from '@/core/services/realtime_service';
 import { startDevServer, type DevServer } from '../server';
 import register from './sockets';
 

@@ -4,12 +4,12 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChangeNotifier } from '../state/change_notifier';
-import { useListenable } from '../state/use_listenable';
-import { singleton } from '../state/singletons';
-import { css, type Argb } from '../theme/color';
-import { useAppTheme } from '../theme/palette';
-import { dialogProps } from '../widgets/web_aria';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { useListenable } from '@/core/state/use_listenable';
+import { singleton } from '@/core/state/singletons';
+import { css, type Argb } from '@/core/theme/color';
+import { useAppTheme } from '@/core/theme/palette';
+import { dialogProps } from '@/core/widgets/web_aria';
 import { sheetDragOffset, sheetDragOutcome } from './sheet_drag';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'layer';

@@ -1,5 +1,5 @@
 import { FakeApiServer } from '../../../test/fake_api_server';
-import { MemoryNetworkState, networkStatePort } from '../platform/network_state';
+import { MemoryNetworkState, networkStatePort } from '@/core/platform/network_state';
 import { ErrorDeRed, OFFLINE_MESSAGE } from './error_de_red';
 import { FetchHttpClient, classifyFetchFailure, encodeMultipart } from './http_client';
 import { TransportError } from './transport_error';

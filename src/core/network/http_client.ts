@@ -1,4 +1,4 @@
-import { networkStatePort } from '../platform/network_state';
+import { networkStatePort } from '@/core/platform/network_state';
 import { TransportError } from './transport_error';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../json/json_value';
+import { isJsonObject } from '@/core/json/json_value';
 
 /** base64url → UTF-8 → JSON; undefined on any failure. The signature is never checked. */
 export function decodeJwtPart(part: string): unknown {

@@ -1,4 +1,4 @@
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '@/core/config/api_config';
 import { FetchHttpClient, type HttpClient } from './http_client';
 import { buildUrl } from './rest';
 

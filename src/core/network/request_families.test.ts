@@ -2,7 +2,7 @@ import { ScriptedHttpClient, type ScriptedReply } from '../../../test/scripted_h
 import { ApiException } from './api_exception';
 import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './error_de_red';
 import type { HttpClient, HttpRequest } from './http_client';
-import type { JsonObject } from '../json/json_value';
+import type { JsonObject } from '@/core/json/json_value';
 import { RequestFamilies } from './request_families';
 import { expectSuccess, requestJson, requestRaw } from './request_pipeline';
 import { MSG_OPERATION, MSG_UNKNOWN, seg, sessionJsonHeaders } from './rest';

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject } from '../json/json_value';
+import { isJsonObject, parseJson, type JsonObject } from '@/core/json/json_value';
 import { ApiException } from './api_exception';
 import { ErrorDeRed } from './error_de_red';
 import type { HttpClient, HttpRequest, HttpResponse } from './http_client';

@@ -1,6 +1,6 @@
 import { ApiException } from './api_exception';
 import { sessionBridge } from './session_bridge';
-import { isJsonObject, parseJson, textForm, type JsonObject } from '../json/json_value';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '@/core/json/json_value';
 
 export const DEFAULT_TIMEOUT_MS = 12_000;
 export const MSG_UNKNOWN = 'Error desconocido';

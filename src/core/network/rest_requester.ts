@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json/json_value';
+import type { JsonObject } from '@/core/json/json_value';
 import type { HttpClient, HttpMethod } from './http_client';
 import { RequestFamilies } from './request_families';
 import { requestJson, type RequestBuilder, type RequestFamily } from './request_pipeline';

@@ -1,4 +1,4 @@
-import { registerSingleton } from '../state/singletons';
+import { registerSingleton } from '@/core/state/singletons';
 import { TransportError } from './transport_error';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from './http_client';
 

@@ -1,12 +1,12 @@
 import { accountJson, authWorld, flush, type AuthWorld } from '../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../test/fake_navigator';
 import { jsonBody } from '../../../test/scripted_http_client';
-import { AuthResult } from '../../features/auth/data/dto/auth_result';
-import { DashboardController } from '../../features/dashboard/data/dashboard_controller';
-import { InstalledApp } from '../../features/dashboard/data/dto/installed_app';
-import { AppLauncher } from '../../features/runner/presentation/app_launcher';
-import { MemoryIncomingLinks, incomingLinksPort } from '../platform/incoming_links';
-import { MemoryInstallReferrer, installReferrerPort } from '../platform/install_referrer';
+import { AuthResult } from '@/features/auth/data/dto/auth_result';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { AppLauncher } from '@/features/runner/presentation/app_launcher';
+import { MemoryIncomingLinks, incomingLinksPort } from '@/core/platform/incoming_links';
+import { MemoryInstallReferrer, installReferrerPort } from '@/core/platform/install_referrer';
 import { HomeWidgetService } from './home_widget_service';
 import { AppInvite, INVITE_TTL_MS, KEY_INVITE_APP, KEY_INVITE_PLAY_LEIDO } from './app_invite';
 

@@ -1,5 +1,5 @@
-import { parseUri } from '../network/uri_parts';
-import { registerSingleton } from '../state/singletons';
+import { parseUri } from '@/core/network/uri_parts';
+import { registerSingleton } from '@/core/state/singletons';
 
 const known = new Map<string, string>();
 

@@ -1,4 +1,4 @@
-import { contactsPort, MemoryContacts, type DeviceContact } from '../platform/contacts';
+import { contactsPort, MemoryContacts, type DeviceContact } from '@/core/platform/contacts';
 import { DeviceCapabilityService } from './device_capability_service';
 
 const contact = (displayName: string | null, phones: string[] = [], emails: string[] = []): DeviceContact => ({ displayName, phones, emails });

@@ -1,5 +1,5 @@
-import { contactsPort } from '../platform/contacts';
-import { singleton } from '../state/singletons';
+import { contactsPort } from '@/core/platform/contacts';
+import { singleton } from '@/core/state/singletons';
 
 export type DeviceCapabilityStatus = 'success' | 'os_denied' | 'unsupported' | 'error';
 

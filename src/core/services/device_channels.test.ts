@@ -1,6 +1,6 @@
-import { addDebugLogSink } from '../debug_log';
-import { methodChannelsPort, MemoryChannels, MissingChannels } from '../platform/method_channels';
-import { PlatformException } from '../platform/platform_errors';
+import { addDebugLogSink } from '@/core/debug_log';
+import { methodChannelsPort, MemoryChannels, MissingChannels } from '@/core/platform/method_channels';
+import { PlatformException } from '@/core/platform/platform_errors';
 import { FULL_SCREEN_INTENT_CHANNEL, FullScreenIntentService } from './full_screen_intent_service';
 import { SCREEN_AWAKE_CHANNEL, ScreenAwake } from './screen_awake';
 

@@ -1,6 +1,6 @@
-import { debugLog } from '../debug_log';
-import { methodChannelsPort } from '../platform/method_channels';
-import { MissingPluginException, PlatformException } from '../platform/platform_errors';
+import { debugLog } from '@/core/debug_log';
+import { methodChannelsPort } from '@/core/platform/method_channels';
+import { MissingPluginException, PlatformException } from '@/core/platform/platform_errors';
 
 export const FULL_SCREEN_INTENT_CHANNEL = 'com.lirva.vantu/full_screen_intent';
 

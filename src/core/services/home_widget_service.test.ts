@@ -1,15 +1,15 @@
 import { flush } from '../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../test/fake_navigator';
 import { ScriptedHttpClient } from '../../../test/scripted_http_client';
-import type { AppDto } from '../../features/catalog/data/dto/app_dto';
-import { AppDetailScreen } from '../../features/catalog/presentation/screens/app_detail_screen';
-import { DashboardController } from '../../features/dashboard/data/dashboard_controller';
-import { InstalledApp } from '../../features/dashboard/data/dto/installed_app';
-import { MemoryFileSystem } from '../platform/memory/memory_file_system';
-import { fileSystemPort } from '../platform/file_system';
-import { homeWidgetDataPort, MemoryHomeWidgetData } from '../platform/home_widget';
-import { MemoryChannels, methodChannelsPort } from '../platform/method_channels';
-import { AppLauncher } from '../../features/runner/presentation/app_launcher';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { MemoryFileSystem } from '@/core/platform/memory/memory_file_system';
+import { fileSystemPort } from '@/core/platform/file_system';
+import { homeWidgetDataPort, MemoryHomeWidgetData } from '@/core/platform/home_widget';
+import { MemoryChannels, methodChannelsPort } from '@/core/platform/method_channels';
+import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { HomeWidgetService, iconFileName, WIDGET_CHANNEL } from './home_widget_service';
 import { NotificationNavigator } from './notification_navigator';
 

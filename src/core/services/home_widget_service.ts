@@ -1,21 +1,21 @@
 import { Platform } from 'react-native';
 
-import { AppDto } from '../../features/catalog/data/dto/app_dto';
-import { AppsRemoteDataSource } from '../../features/catalog/data/datasources/apps_remote_datasource';
-import { AppDetailScreen } from '../../features/catalog/presentation/screens/app_detail_screen';
-import { DashboardController } from '../../features/dashboard/data/dashboard_controller';
-import type { InstalledApp } from '../../features/dashboard/data/dto/installed_app';
-import { AppLauncher } from '../../features/runner/presentation/app_launcher';
-import { ApiConfig } from '../config/api_config';
-import { debugLog } from '../debug_log';
-import { isJsonObject, textForm } from '../json/json_value';
-import { AppNavigator } from '../navigation/app_navigator';
-import { FetchHttpClient, type HttpClient } from '../network/http_client';
-import { parseUri } from '../network/uri_parts';
-import { fileSystemPort, joinPath } from '../platform/file_system';
-import { homeWidgetDataPort, type WidgetProviderName } from '../platform/home_widget';
-import { methodChannelsPort } from '../platform/method_channels';
-import { registerSingleton } from '../state/singletons';
+import { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { AppLauncher } from '@/features/runner/presentation/app_launcher';
+import { ApiConfig } from '@/core/config/api_config';
+import { debugLog } from '@/core/debug_log';
+import { isJsonObject, textForm } from '@/core/json/json_value';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { parseUri } from '@/core/network/uri_parts';
+import { fileSystemPort, joinPath } from '@/core/platform/file_system';
+import { homeWidgetDataPort, type WidgetProviderName } from '@/core/platform/home_widget';
+import { methodChannelsPort } from '@/core/platform/method_channels';
+import { registerSingleton } from '@/core/state/singletons';
 import { NotificationNavigator } from './notification_navigator';
 
 export const WIDGET_CHANNEL = 'com.lirva.vantu/widget';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { OverlayController } from '../navigation/overlays';
-import { locationPort, MemoryLocation } from '../platform/location';
+import { OverlayController } from '@/core/navigation/overlays';
+import { locationPort, MemoryLocation } from '@/core/platform/location';
 import { LocationService, LocationStatus } from './location_service';
 
 function device(init: ConstructorParameters<typeof MemoryLocation>[0]): MemoryLocation {

@@ -1,7 +1,7 @@
-import { locationPort } from '../platform/location';
-import { TimeoutError } from '../network/transport_error';
-import { singleton } from '../state/singletons';
-import { showPermissionRequestSheet } from '../widgets/permission_request_sheet';
+import { locationPort } from '@/core/platform/location';
+import { TimeoutError } from '@/core/network/transport_error';
+import { singleton } from '@/core/state/singletons';
+import { showPermissionRequestSheet } from '@/core/widgets/permission_request_sheet';
 
 export enum LocationStatus {
   ok = 'ok',

@@ -1,6 +1,6 @@
-import { debugLog } from '../debug_log';
-import { isMissingPlugin } from '../platform/platform_errors';
-import { pushSdkPort } from '../platform/push_notifications';
+import { debugLog } from '@/core/debug_log';
+import { isMissingPlugin } from '@/core/platform/platform_errors';
+import { pushSdkPort } from '@/core/platform/push_notifications';
 
 /** The system tray's grouped chat notifications. */
 export class NotificationTray {

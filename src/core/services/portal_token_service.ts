@@ -1,9 +1,9 @@
-import { AuthController } from '../../features/auth/data/auth_controller';
-import { ApiConfig } from '../config/api_config';
-import { FetchHttpClient, type HttpClient } from '../network/http_client';
-import { buildUrl } from '../network/rest';
-import { registerSingleton } from '../state/singletons';
-import { isJsonObject, parseJson } from '../json/json_value';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { ApiConfig } from '@/core/config/api_config';
+import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { buildUrl } from '@/core/network/rest';
+import { registerSingleton } from '@/core/state/singletons';
+import { isJsonObject, parseJson } from '@/core/json/json_value';
 
 export const PORTAL_TOKEN_TIMEOUT_MS = 6_000;
 const PARAM = 'portal_token';

@@ -1,19 +1,19 @@
 import { createElement } from 'react';
 import { Dimensions } from 'react-native';
 
-import { AppNavigator } from '../navigation/app_navigator';
-import { clearSnackBars, OverlayController, showFullScreenLayer, showSnackBar } from '../navigation/overlays';
-import { audioPlayerPort, type SoundPlayer } from '../platform/audio_player';
-import { BiometricErrorCode, biometricAuthPort, type BiometricAuth } from '../platform/biometric_auth';
-import { hapticsPort } from '../platform/haptics';
-import { PlatformException } from '../platform/platform_errors';
-import { vibrationPort } from '../platform/vibration';
-import { registerSingleton } from '../state/singletons';
-import type { Argb } from '../theme/color';
-import { ScreenFlash } from '../widgets/screen_flash';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { clearSnackBars, OverlayController, showFullScreenLayer, showSnackBar } from '@/core/navigation/overlays';
+import { audioPlayerPort, type SoundPlayer } from '@/core/platform/audio_player';
+import { BiometricErrorCode, biometricAuthPort, type BiometricAuth } from '@/core/platform/biometric_auth';
+import { hapticsPort } from '@/core/platform/haptics';
+import { PlatformException } from '@/core/platform/platform_errors';
+import { vibrationPort } from '@/core/platform/vibration';
+import { registerSingleton } from '@/core/state/singletons';
+import type { Argb } from '@/core/theme/color';
+import { ScreenFlash } from '@/core/widgets/screen_flash';
 import { AppPermissionService } from './app_permission_service';
 import { RealtimeService } from './realtime_service';
-import { type JsonObject, isJsonObject, textForm } from '../json/json_value';
+import { type JsonObject, isJsonObject, textForm } from '@/core/json/json_value';
 
 export type DeviceActionParams = Readonly<JsonObject>;
 

@@ -4,11 +4,11 @@ import { accessTokenOf, accountJson, authWorld, flush, refreshReply } from '../.
 import { FakeApiServer } from '../../../test/fake_api_server';
 import { ScriptedHttpClient } from '../../../test/scripted_http_client';
 import { ScriptedSockets, type ScriptedSocket } from '../../../test/scripted_web_socket';
-import { RealtimeMutesController } from '../../features/account/data/realtime_mutes_controller';
-import { RealtimeMutesRemoteDataSource } from '../../features/account/data/realtime_mutes_remote_datasource';
-import { AuthResult } from '../../features/auth/data/dto/auth_result';
-import { ApiConfig } from '../config/api_config';
-import { globalWebSocketFactory, webSocketPort } from '../platform/web_socket';
+import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
+import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
+import { AuthResult } from '@/features/auth/data/dto/auth_result';
+import { ApiConfig } from '@/core/config/api_config';
+import { globalWebSocketFactory, webSocketPort } from '@/core/platform/web_socket';
 import { RealtimeDispatcher } from './realtime_dispatcher';
 import { RealtimeService, type RealtimeFrame } from './realtime_service';
 

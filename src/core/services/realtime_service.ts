@@ -1,12 +1,12 @@
-import { RealtimeMutesController } from '../../features/account/data/realtime_mutes_controller';
-import { ApiConfig } from '../config/api_config';
-import { debugLog } from '../debug_log';
-import { webSocketPort, type WebSocketLike } from '../platform/web_socket';
-import { BroadcastStream } from '../state/broadcast_stream';
-import { ChangeNotifier } from '../state/change_notifier';
-import { registerSingleton, singleton } from '../state/singletons';
+import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
+import { ApiConfig } from '@/core/config/api_config';
+import { debugLog } from '@/core/debug_log';
+import { webSocketPort, type WebSocketLike } from '@/core/platform/web_socket';
+import { BroadcastStream } from '@/core/state/broadcast_stream';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { registerSingleton, singleton } from '@/core/state/singletons';
 import { RealtimeDispatcher } from './realtime_dispatcher';
-import { isJsonObject, textForm } from '../json/json_value';
+import { isJsonObject, textForm } from '@/core/json/json_value';
 
 export type RealtimeFrame = Record<string, unknown>;
 export type FrameHook = (frame: RealtimeFrame) => void | Promise<void>;

@@ -1,7 +1,7 @@
-import { debugLog } from '../debug_log';
-import { methodChannelsPort } from '../platform/method_channels';
-import { isMissingPlugin } from '../platform/platform_errors';
-import { registerSingleton } from '../state/singletons';
+import { debugLog } from '@/core/debug_log';
+import { methodChannelsPort } from '@/core/platform/method_channels';
+import { isMissingPlugin } from '@/core/platform/platform_errors';
+import { registerSingleton } from '@/core/state/singletons';
 
 export const SCREEN_AWAKE_CHANNEL = 'com.lirva.vantu/screen_awake';
 

@@ -1,5 +1,5 @@
-import { addDebugLogSink } from '../debug_log';
-import { FirebaseAuthError, GoogleSignInError, MemorySocialSignIn, MissingSocialSignIn, memorySocialUser, socialSignInPort } from '../platform/social_sign_in';
+import { addDebugLogSink } from '@/core/debug_log';
+import { FirebaseAuthError, GoogleSignInError, MemorySocialSignIn, MissingSocialSignIn, memorySocialUser, socialSignInPort } from '@/core/platform/social_sign_in';
 import { CredencialSocial, ErrorSocial, SocialAuthService } from './social_auth_service';
 
 let sdk: MemorySocialSignIn;

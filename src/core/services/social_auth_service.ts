@@ -1,6 +1,6 @@
-import { debugLog } from '../debug_log';
-import { FirebaseAuthError, GoogleSignInError, socialSignInPort, type SocialUser } from '../platform/social_sign_in';
-import { singleton } from '../state/singletons';
+import { debugLog } from '@/core/debug_log';
+import { FirebaseAuthError, GoogleSignInError, socialSignInPort, type SocialUser } from '@/core/platform/social_sign_in';
+import { singleton } from '@/core/state/singletons';
 
 export type ProveedorSocial = 'google' | 'apple';
 

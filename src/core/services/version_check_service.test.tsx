@@ -3,11 +3,11 @@ import { View } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
 import { ScriptedHttpClient, type ScriptedReply } from '../../../test/scripted_http_client';
-import { ApiConfig } from '../config/api_config';
-import { AppNavigator, type RootNavigatorState } from '../navigation/app_navigator';
-import { OverlayController } from '../navigation/overlays';
-import { MemoryPackageInfo, packageInfoPort } from '../platform/package_info';
-import { MemoryUrlLauncher, urlLauncherPort } from '../platform/url_launcher';
+import { ApiConfig } from '@/core/config/api_config';
+import { AppNavigator, type RootNavigatorState } from '@/core/navigation/app_navigator';
+import { OverlayController } from '@/core/navigation/overlays';
+import { MemoryPackageInfo, packageInfoPort } from '@/core/platform/package_info';
+import { MemoryUrlLauncher, urlLauncherPort } from '@/core/platform/url_launcher';
 import { CHECK_INTERVAL_MS, VersionCheckService, isOlderVersion, stripBuild } from './version_check_service';
 
 describe('version comparison', () => {

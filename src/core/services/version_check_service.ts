@@ -1,15 +1,15 @@
 import { createElement } from 'react';
 
-import { ApiConfig } from '../config/api_config';
-import { AppNavigator } from '../navigation/app_navigator';
-import { showAppDialog } from '../navigation/overlays';
-import { FetchHttpClient, type HttpClient } from '../network/http_client';
-import { buildUrl } from '../network/rest';
-import { packageInfoPort } from '../platform/package_info';
-import { urlLauncherPort } from '../platform/url_launcher';
-import { registerSingleton } from '../state/singletons';
-import { UpdateDialog } from '../widgets/update_dialog';
-import { isJsonObject, parseJson, textForm } from '../json/json_value';
+import { ApiConfig } from '@/core/config/api_config';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { showAppDialog } from '@/core/navigation/overlays';
+import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { buildUrl } from '@/core/network/rest';
+import { packageInfoPort } from '@/core/platform/package_info';
+import { urlLauncherPort } from '@/core/platform/url_launcher';
+import { registerSingleton } from '@/core/state/singletons';
+import { UpdateDialog } from '@/core/widgets/update_dialog';
+import { isJsonObject, parseJson, textForm } from '@/core/json/json_value';
 
 export const FIRST_CHECK_DELAY_MS = 4_000;
 export const CHECK_INTERVAL_MS = 3_600_000;

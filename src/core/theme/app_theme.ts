@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import type { SystemOverlayStyle } from '../platform/system_ui';
+import type { SystemOverlayStyle } from '@/core/platform/system_ui';
 import { AppPalette, type Brightness } from './app_palette';
 import { css } from './color';
 

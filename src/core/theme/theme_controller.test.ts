@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { preferencesPort } from '../platform/preferences';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 import { ThemeController, THEME_MODE_KEY } from './theme_controller';
 
 function prefs(initial: Record<string, string> = {}) {

@@ -1,6 +1,6 @@
-import { preferencesPort } from '../platform/preferences';
-import { ChangeNotifier } from '../state/change_notifier';
-import { singleton } from '../state/singletons';
+import { preferencesPort } from '@/core/platform/preferences';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 
 export type ThemeModeName = 'system' | 'light' | 'dark';
 

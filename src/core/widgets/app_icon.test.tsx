@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { Providers, renderWithProviders } from '../../../test/render';
 import { ScriptedHttpClient } from '../../../test/scripted_http_client';
-import { ApiConfig } from '../config/api_config';
-import { AppTheme } from '../theme/app_theme';
+import { ApiConfig } from '@/core/config/api_config';
+import { AppTheme } from '@/core/theme/app_theme';
 import { AppIcon, isSvgUrl, placeholderColors, placeholderLetter, resolveIconUrl } from './app_icon';
 import { RemoteSvgCache } from './remote_svg_cache';
 

@@ -3,10 +3,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SvgXml } from 'react-native-svg';
 
-import { ApiConfig } from '../config/api_config';
-import type { Brightness } from '../theme/app_palette';
-import { css, fromHsl, type Argb } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { ApiConfig } from '@/core/config/api_config';
+import type { Brightness } from '@/core/theme/app_palette';
+import { css, fromHsl, type Argb } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { RemoteSvgCache } from './remote_svg_cache';
 
 /** "/"-relative URLs are paths on the API server. */

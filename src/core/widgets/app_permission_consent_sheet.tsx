@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from './app_icon';
 import { GlassContainer } from './glass_container';
 import { Glyph } from './glyph';

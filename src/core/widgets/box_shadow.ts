@@ -1,4 +1,4 @@
-import { css, type Argb } from '../theme/color';
+import { css, type Argb } from '@/core/theme/color';
 
 /** One drop shadow, in the design sheet's terms (blur radius, spread, offset). */
 export interface Shadow {

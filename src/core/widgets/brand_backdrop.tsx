@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { css } from '../theme/color';
+import { css } from '@/core/theme/color';
 import { useReliefLook } from './relief_look';
 
 const BRAND_MARK = require('../../../assets/brand-mark.png');

@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { usePalette } from '../theme/palette';
+import { usePalette } from '@/core/theme/palette';
 
 const LOGO_ON_DARK = require('../../../assets/logo-vantu-blanco.png');
 const LOGO_ON_LIGHT = require('../../../assets/logo-vantu.png');

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { renderWithProviders } from '../../../test/render';
-import { MemoryMotionSettings, motionSettingsPort } from '../platform/motion_settings';
-import { findCountryByCode, type Country } from '../data/countries';
-import { OverlayController } from '../navigation/overlays';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { findCountryByCode, type Country } from '@/core/data/countries';
+import { OverlayController } from '@/core/navigation/overlays';
 import { CountryPickerField } from './country_picker_field';
 
 function Form({ onChanged }: { onChanged: (c: Country) => void }) {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { COUNTRIES, filterCountries, type Country } from '../data/countries';
-import { css } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { COUNTRIES, filterCountries, type Country } from '@/core/data/countries';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from './glass_container';
 import { Glyph } from './glyph';
 import { OnRelief } from './relief_look';

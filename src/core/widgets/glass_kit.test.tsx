@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { MemoryMotionSettings, motionSettingsPort } from '../platform/motion_settings';
-import { AppTheme } from '../theme/app_theme';
-import { usePalette } from '../theme/palette';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { AppTheme } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from './glass_container';
 import { GlassScaffold } from './glass_scaffold';
 import { GlossDecoration } from './gloss_decoration';

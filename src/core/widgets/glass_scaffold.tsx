@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/app_theme';
-import { css } from '../theme/color';
-import { AppThemeProvider, usePalette } from '../theme/palette';
+import { AppTheme } from '@/core/theme/app_theme';
+import { css } from '@/core/theme/color';
+import { AppThemeProvider, usePalette } from '@/core/theme/palette';
 import { BrandBackdrop } from './brand_backdrop';
 
 /** Height of the app-bar strip below the status bar. */

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { css, lerpColor, withOpacity, type Argb } from '../theme/color';
+import { css, lerpColor, withOpacity, type Argb } from '@/core/theme/color';
 import { boxShadowOf, type Shadow } from './box_shadow';
 import { cornerStyle, type CornerRadii } from './relief_card';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-import { css, type Argb } from '../theme/color';
+import { css, type Argb } from '@/core/theme/color';
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 type Underscored<S extends string> = S extends `${infer Head}-${infer Tail}` ? `${Head}_${Underscored<Tail>}` : S;

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { css, withOpacity } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { boxShadowOf } from './box_shadow';
 import { Glyph, type GlyphName } from './glyph';
 

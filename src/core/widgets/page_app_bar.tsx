@@ -2,9 +2,9 @@ import { CommonActions, NavigationContext, NavigationRouteContext } from '@react
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '../navigation/app_navigator';
-import { css } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { Glyph } from './glyph';
 
 /** Pops the top page when the root navigator has one below it. */

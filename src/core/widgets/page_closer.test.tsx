@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { startRootApp } from '../../../test/root_app';
-import { AppNavigator } from '../navigation/app_navigator';
+import { AppNavigator } from '@/core/navigation/app_navigator';
 import { usePageCloser } from './page_app_bar';
 
 const closers = new Map<string, () => void>();

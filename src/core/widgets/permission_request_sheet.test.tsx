@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { OverlayController } from '../navigation/overlays';
-import { hapticsPort, MemoryHaptics } from '../platform/haptics';
+import { OverlayController } from '@/core/navigation/overlays';
+import { hapticsPort, MemoryHaptics } from '@/core/platform/haptics';
 import { showPermissionRequestSheet } from './permission_request_sheet';
 
 const OPTIONS = { title: 'Activa la cámara', message: 'La usamos para escanear.', icon: 'search', accent: 0xff22dde0, bullets: ['Solo al escanear'] } as const;

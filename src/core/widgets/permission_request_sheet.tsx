@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hapticsPort } from '../platform/haptics';
-import type { AppPalette } from '../theme/app_palette';
-import { css, relativeLuminance, withOpacity, type Argb } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { hapticsPort } from '@/core/platform/haptics';
+import type { AppPalette } from '@/core/theme/app_palette';
+import { css, relativeLuminance, withOpacity, type Argb } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from './glass_container';
 import { Glyph, type GlyphName } from './glyph';
 import { OnRelief } from './relief_look';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 
 /** A plain page with a title, for screens whose real content comes later. */
 export function PlaceholderPage({ title, testID }: { title: string; testID?: string }) {

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { css, type Argb } from '../theme/color';
+import { css, type Argb } from '@/core/theme/color';
 import { boxShadowOf, type Shadow } from './box_shadow';
 import { OnReliefContent, useReliefLook } from './relief_look';
 import { useReducedMotion } from './use_reduced_motion';

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { AppTheme } from '../theme/app_theme';
-import type { Argb } from '../theme/color';
-import { AppThemeProvider, usePalette } from '../theme/palette';
+import { AppTheme } from '@/core/theme/app_theme';
+import type { Argb } from '@/core/theme/color';
+import { AppThemeProvider, usePalette } from '@/core/theme/palette';
 
 /**
  * Relief cards are dark in both themes. Their content in the light theme is drawn with

@@ -1,6 +1,6 @@
-import { AppTheme } from '../theme/app_theme';
-import type { AppPalette } from '../theme/app_palette';
-import { usePalette } from '../theme/palette';
+import { AppTheme } from '@/core/theme/app_theme';
+import type { AppPalette } from '@/core/theme/app_palette';
+import { usePalette } from '@/core/theme/palette';
 
 /**
  * The palette that content on a relief card (a glass container) is drawn with, read

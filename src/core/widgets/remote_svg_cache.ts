@@ -1,5 +1,5 @@
-import { FetchHttpClient, type HttpClient } from '../network/http_client';
-import { singleton } from '../state/singletons';
+import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { singleton } from '@/core/state/singletons';
 
 export const SVG_FETCH_TIMEOUT_MS = 8_000;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
-import { css, type Argb } from '../theme/color';
+import { css, type Argb } from '@/core/theme/color';
 
 export const FLASH_OPACITY = 0.7;
 export const FLASH_FADE_IN_MS = 50;

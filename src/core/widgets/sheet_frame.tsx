@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showModalBottomSheet, type OverlayBuilder } from '../navigation/overlays';
+import { showModalBottomSheet, type OverlayBuilder } from '@/core/navigation/overlays';
 
 /** Keeps the card clear of the bottom inset and lifts it above the on-screen keyboard. */
 function SheetBody({ children }: { children: ReactNode }) {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { MemoryMotionSettings, motionSettingsPort } from '../platform/motion_settings';
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { preferencesPort } from '../platform/preferences';
-import { THEME_MODE_KEY, ThemeController } from '../theme/theme_controller';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
+import { THEME_MODE_KEY, ThemeController } from '@/core/theme/theme_controller';
 import { ThemeModeSelector } from './theme_mode_selector';
 
 function setup() {

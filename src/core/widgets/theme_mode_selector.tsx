@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '../state/use_listenable';
-import { css, withOpacity } from '../theme/color';
-import { usePalette } from '../theme/palette';
-import { ThemeController, type ThemeModeName } from '../theme/theme_controller';
+import { useListenable } from '@/core/state/use_listenable';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { ThemeController, type ThemeModeName } from '@/core/theme/theme_controller';
 import { GlassContainer } from './glass_container';
 import { Glyph, type GlyphName } from './glyph';
 import { OnRelief } from './relief_look';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 
 export const TOOLTIP_WAIT_MS = 400;
 const SHOWN_MS = 1500;

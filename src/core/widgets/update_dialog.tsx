@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../theme/color';
-import { usePalette } from '../theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 
 export interface UpdateDialogProps {
   forced: boolean;

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showSnackBar } from '../navigation/overlays';
-import { ErrorDeRed } from '../network/error_de_red';
-import { usePalette } from '../theme/palette';
-import { useMountedRef } from '../state/use_mounted_ref';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { usePalette } from '@/core/theme/palette';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
 
 export interface AsyncActionOptions {
   /** Text of the error snack bar; by default the network-aware text of the failure. */

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { motionSettingsPort } from '../platform/motion_settings';
+import { motionSettingsPort } from '@/core/platform/motion_settings';
 
 /** True while the system asks for reduced motion; re-renders when the setting changes. */
 export function useReducedMotion(): boolean {

@@ -1,6 +1,6 @@
-import { PushService } from '../../core/services/push_service';
+import { PushService } from '@/core/services/push_service';
 import { CallController } from './data/call_controller';
-import { registerSingleton } from '../../core/state/singletons';
+import { registerSingleton } from '@/core/state/singletons';
 
 /** The calls feature's entry: wires the call controller to realtime and push once. */
 export class VantuCalls {

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../file_system';
+import type { FileSystem } from '@/core/platform/file_system';
 import { FailureInjection } from './failure_injection';
 
 /**

@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences';
+import type { Preferences } from '@/core/platform/preferences';
 import { FailureInjection } from './failure_injection';
 
 export class MemoryPreferences implements Preferences {

@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../secure_storage';
+import type { SecureStorage } from '@/core/platform/secure_storage';
 import { FailureInjection } from './failure_injection';
 
 export class MemorySecureStorage implements SecureStorage {

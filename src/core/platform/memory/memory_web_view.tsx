@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { ChannelListener, WebViewController, WebViewEvents, WebViewFactory, WebViewHostProps } from '../web_view';
+import type { ChannelListener, WebViewController, WebViewEvents, WebViewFactory, WebViewHostProps } from '@/core/platform/web_view';
 
 export type MemoryWebViewLoad = { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl: string };
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SqlError, type SqlDatabase, type SqlDatabaseFactory, type SqlRunResult, type SqlValue } from '../sql_database';
+import { SqlError, type SqlDatabase, type SqlDatabaseFactory, type SqlRunResult, type SqlValue } from '@/core/platform/sql_database';
 
 type Bindable = string | number | bigint | Buffer | null;
 

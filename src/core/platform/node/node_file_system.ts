@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FileSystem } from '../file_system';
+import type { FileSystem } from '@/core/platform/file_system';
 
 /** Real files under one folder (tests: a fresh temp folder; `dispose` removes it). */
 export class NodeFileSystem implements FileSystem {

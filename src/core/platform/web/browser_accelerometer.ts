@@ -1,4 +1,4 @@
-import type { AccelerationReading, Accelerometer, AccelerometerSubscription } from '../accelerometer';
+import type { AccelerationReading, Accelerometer, AccelerometerSubscription } from '@/core/platform/accelerometer';
 
 /**
  * The browser's devicemotion events (m/s², gravity included). The W3C axes point the

@@ -1,5 +1,5 @@
-import type { AudioEncoding, AudioRecorders, AudioRecordingSettings, PlatformAudioRecorder } from '../audio_recorder';
-import { fileSystemPort } from '../file_system';
+import type { AudioEncoding, AudioRecorders, AudioRecordingSettings, PlatformAudioRecorder } from '@/core/platform/audio_recorder';
+import { fileSystemPort } from '@/core/platform/file_system';
 
 const MIME_OF: Record<AudioEncoding, readonly string[]> = {
   aac_lc: ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'],

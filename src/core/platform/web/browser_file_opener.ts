@@ -1,5 +1,5 @@
-import type { FileOpener, FileOpenOutcome } from '../file_opener';
-import { fileSystemPort } from '../file_system';
+import type { FileOpener, FileOpenOutcome } from '@/core/platform/file_opener';
+import { fileSystemPort } from '@/core/platform/file_system';
 
 /**
  * The browser cannot hand a file to another app: it saves it as a download under its

@@ -1,4 +1,4 @@
-import type { HardwareKeyboard, HardwareKeyHandler } from '../hardware_keyboard';
+import type { HardwareKeyboard, HardwareKeyHandler } from '@/core/platform/hardware_keyboard';
 
 function inTextField(el: Element | null): boolean {
   for (let n: Element | null = el; n; n = n.parentElement) {

@@ -1,4 +1,4 @@
-import type { IncomingLinks } from '../incoming_links';
+import type { IncomingLinks } from '@/core/platform/incoming_links';
 
 /**
  * The browser build has no app links: the page is opened at an address instead, so that

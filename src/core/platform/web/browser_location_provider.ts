@@ -1,4 +1,4 @@
-import { fixOf, type LocationPermission, type LocationProvider, type Position, type PositionFix } from '../location';
+import { fixOf, type LocationPermission, type LocationProvider, type Position, type PositionFix } from '@/core/platform/location';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;

@@ -1,4 +1,4 @@
-import type { MediaKind, MediaPermissions, MediaPermissionStatus } from '../media_permissions';
+import type { MediaKind, MediaPermissions, MediaPermissionStatus } from '@/core/platform/media_permissions';
 
 /**
  * The browser's own permission for the host page. Asking means opening the device once

@@ -1,4 +1,4 @@
-import type { NetworkState } from '../network_state';
+import type { NetworkState } from '@/core/platform/network_state';
 
 export class BrowserNetworkState implements NetworkState {
   async isOffline(): Promise<boolean | null> {

@@ -1,4 +1,4 @@
-import type { Vibrator } from '../vibration';
+import type { Vibrator } from '@/core/platform/vibration';
 
 type VibratingNavigator = { vibrate?: (pattern: number | number[]) => boolean };
 

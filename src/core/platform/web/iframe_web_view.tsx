@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { ChannelListener, WebViewController, WebViewEvents, WebViewFactory, WebViewHostProps, WebViewResource } from '../web_view';
+import type { ChannelListener, WebViewController, WebViewEvents, WebViewFactory, WebViewHostProps, WebViewResource } from '@/core/platform/web_view';
 import { realUrlOf, relayUrlOf } from './relay_address';
 
 type PageWindow = Window & typeof globalThis & { eval(code: string): unknown };

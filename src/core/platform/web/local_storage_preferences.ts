@@ -1,5 +1,5 @@
-import type { Preferences } from '../preferences';
-import type { SecureStorage } from '../secure_storage';
+import type { Preferences } from '@/core/platform/preferences';
+import type { SecureStorage } from '@/core/platform/secure_storage';
 
 function storage(): Storage | null {
   try {

@@ -1,4 +1,4 @@
-import type { SystemOverlayStyle, SystemUi } from '../system_ui';
+import type { SystemOverlayStyle, SystemUi } from '@/core/platform/system_ui';
 
 /** The browser draws no system bars; the theme colour of the page stands in for them. */
 export class WebSystemUi implements SystemUi {

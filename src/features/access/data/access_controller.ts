@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 import { AccessRemoteDataSource } from './access_remote_datasource';
 import type { AccessContext } from './dto/access_context';
 import type { TimeWindow } from './dto/time_window';

@@ -1,8 +1,8 @@
-import { RequestFamilies } from '../../../core/network/request_families';
-import { requestJson } from '../../../core/network/request_pipeline';
-import { buildUrl, sessionJsonHeaders } from '../../../core/network/rest';
+import { RequestFamilies } from '@/core/network/request_families';
+import { requestJson } from '@/core/network/request_pipeline';
+import { buildUrl, sessionJsonHeaders } from '@/core/network/rest';
 import { AccessContext } from './dto/access_context';
-import { RemoteDataSource } from '../../../core/network/remote_datasource';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
 
 export const ACCESS_TIMEOUT_MS = 8_000;
 

@@ -1,6 +1,6 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { TransportError } from '../../../core/network/transport_error';
+import { ApiException } from '@/core/network/api_exception';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
 import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
 import { AppPermissionsRemoteDataSource } from './app_permissions_remote_datasource';
 

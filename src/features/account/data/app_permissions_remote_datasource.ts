@@ -1,12 +1,12 @@
-import { type HttpMethod } from '../../../core/network/http_client';
-import { MSG_OPERATION, buildUrl, seg, sessionJsonHeaders } from '../../../core/network/rest';
-import { RequestFamilies } from '../../../core/network/request_families';
-import { expectSuccess, requestRaw, type RawReply } from '../../../core/network/request_pipeline';
+import { type HttpMethod } from '@/core/network/http_client';
+import { MSG_OPERATION, buildUrl, seg, sessionJsonHeaders } from '@/core/network/rest';
+import { RequestFamilies } from '@/core/network/request_families';
+import { expectSuccess, requestRaw, type RawReply } from '@/core/network/request_pipeline';
 import { AppPermissionAccess } from './dto/app_permission_access';
 import { AppPermissionContext } from './dto/app_permission_context';
 import { AppPermissionGrant } from './dto/app_permission_grant';
-import { RemoteDataSource } from '../../../core/network/remote_datasource';
-import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
 
 const ACCESS_LOG_LIMIT = 30;
 

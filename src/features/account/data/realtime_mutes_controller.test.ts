@@ -1,10 +1,10 @@
 import { flush } from '../../../../test/auth_fixtures';
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../test/scripted_http_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { TransportError } from '../../../core/network/transport_error';
-import { DashboardController } from '../../dashboard/data/dashboard_controller';
-import { InstalledApp } from '../../dashboard/data/dto/installed_app';
+import { ApiException } from '@/core/network/api_exception';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { RealtimeMute } from './dto/realtime_mute';
 import { RealtimeMutesController } from './realtime_mutes_controller';
 import { RealtimeMutesRemoteDataSource } from './realtime_mutes_remote_datasource';

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
-import { DashboardController } from '../../dashboard/data/dashboard_controller';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { RealtimeMute } from './dto/realtime_mute';
 import { RealtimeMutesRemoteDataSource } from './realtime_mutes_remote_datasource';
 

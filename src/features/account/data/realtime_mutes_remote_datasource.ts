@@ -1,10 +1,10 @@
-import type { HttpMethod } from '../../../core/network/http_client';
-import { RemoteDataSource } from '../../../core/network/remote_datasource';
-import { MSG_OPERATION, seg, sessionJsonHeaders } from '../../../core/network/rest';
-import { RequestFamilies } from '../../../core/network/request_families';
-import { expectSuccess, requestRaw, type RawReply } from '../../../core/network/request_pipeline';
+import type { HttpMethod } from '@/core/network/http_client';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { MSG_OPERATION, seg, sessionJsonHeaders } from '@/core/network/rest';
+import { RequestFamilies } from '@/core/network/request_families';
+import { expectSuccess, requestRaw, type RawReply } from '@/core/network/request_pipeline';
 import { RealtimeMute } from './dto/realtime_mute';
-import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
 
 const MUTES_PATH = '/v1/me/realtime/mutes';
 

@@ -1,11 +1,11 @@
 import { flush } from '../../../../test/auth_fixtures';
 import { jsonBody, ScriptedHttpClient, type ScriptedReply } from '../../../../test/scripted_http_client';
-import { OverlayController } from '../../../core/navigation/overlays';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { RecordedAudio, type ChatAudioRecorder } from '../../chat/data/audio/chat_audio_recorder';
-import { AiActionInbox, type AiActionMessage } from '../../runner/data/ai_action_inbox';
-import { AiActionRouter } from '../../runner/data/ai_action_router';
-import { AiAssistantRemoteDataSource } from '../data/datasources/ai_assistant_remote_datasource';
+import { OverlayController } from '@/core/navigation/overlays';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { RecordedAudio, type ChatAudioRecorder } from '@/features/chat/data/audio/chat_audio_recorder';
+import { AiActionInbox, type AiActionMessage } from '@/features/runner/data/ai_action_inbox';
+import { AiActionRouter } from '@/features/runner/data/ai_action_router';
+import { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
 import { AiAssistantPanelModel } from './ai_assistant_panel_model';
 import { AiSession } from './ai_session';
 

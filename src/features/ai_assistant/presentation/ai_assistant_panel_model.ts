@@ -1,13 +1,13 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { ErrorDeRed } from '../../../core/network/error_de_red';
-import { showSnackBar } from '../../../core/navigation/overlays';
-import { hapticsPort } from '../../../core/platform/haptics';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import type { ChatAudioRecorder } from '../../chat/data/audio/chat_audio_recorder';
-import { AiActionInbox } from '../../runner/data/ai_action_inbox';
-import { AiActionRouter } from '../../runner/data/ai_action_router';
-import type { AiAssistantRemoteDataSource } from '../data/datasources/ai_assistant_remote_datasource';
-import type { AiSuggestions } from '../data/dto/ai_suggestions';
+import { ApiException } from '@/core/network/api_exception';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { hapticsPort } from '@/core/platform/haptics';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { ChatAudioRecorder } from '@/features/chat/data/audio/chat_audio_recorder';
+import { AiActionInbox } from '@/features/runner/data/ai_action_inbox';
+import { AiActionRouter } from '@/features/runner/data/ai_action_router';
+import type { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
+import type { AiSuggestions } from '@/features/ai_assistant/data/dto/ai_suggestions';
 import { AiSession, type AiTurn } from './ai_session';
 
 export const ACK_WAIT_MS = 8_000;

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
-import type { AiHistoryEntry } from '../data/datasources/ai_assistant_remote_datasource';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
+import type { AiHistoryEntry } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
 
 /** A conversation left alone this long is forgotten at the next read. */
 export const SESSION_IDLE_MS = 1_800_000;

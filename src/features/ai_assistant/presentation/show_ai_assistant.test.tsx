@@ -3,9 +3,9 @@ import { Dimensions } from 'react-native';
 
 import { renderWithProviders } from '../../../../test/render';
 import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { AiActionRouter } from '../../runner/data/ai_action_router';
-import { AiAssistantRemoteDataSource } from '../data/datasources/ai_assistant_remote_datasource';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { AiActionRouter } from '@/features/runner/data/ai_action_router';
+import { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
 import { aiPanelFactories, showAiAssistant } from './show_ai_assistant';
 
 const SUGGESTIONS = '/v1/me/ai-assistant/suggestions';

@@ -3,17 +3,17 @@ import { ActivityIndicator, Dimensions, Pressable, ScrollView, StyleSheet, Text,
 import Animated, { Easing, SlideInLeft } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showFullScreenLayer, showModalBottomSheet } from '../../../core/navigation/overlays';
-import { useListenable } from '../../../core/state/use_listenable';
-import { css, withOpacity } from '../../../core/theme/color';
-import { usePalette } from '../../../core/theme/palette';
-import { GlassContainer } from '../../../core/widgets/glass_container';
-import { Glyph } from '../../../core/widgets/glyph';
-import { ChatAudioRecorder } from '../../chat/data/audio/chat_audio_recorder';
-import { openAiWalletTopup } from '../../chat/presentation/ai_wallet_topup';
-import { AiActionRouter } from '../../runner/data/ai_action_router';
-import { AiAssistantRemoteDataSource } from '../data/datasources/ai_assistant_remote_datasource';
-import type { AiSuggestions } from '../data/dto/ai_suggestions';
+import { showFullScreenLayer, showModalBottomSheet } from '@/core/navigation/overlays';
+import { useListenable } from '@/core/state/use_listenable';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { Glyph } from '@/core/widgets/glyph';
+import { ChatAudioRecorder } from '@/features/chat/data/audio/chat_audio_recorder';
+import { openAiWalletTopup } from '@/features/chat/presentation/ai_wallet_topup';
+import { AiActionRouter } from '@/features/runner/data/ai_action_router';
+import { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
+import type { AiSuggestions } from '@/features/ai_assistant/data/dto/ai_suggestions';
 import { AiAssistantPanelModel } from './ai_assistant_panel_model';
 import { AiSession, type AiTurn } from './ai_session';
 

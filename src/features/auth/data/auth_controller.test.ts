@@ -1,4 +1,4 @@
-import { addDebugLogSink } from '../../../core/debug_log';
+import { addDebugLogSink } from '@/core/debug_log';
 import { jsonBody, type ScriptedReply } from '../../../../test/scripted_http_client';
 import {
   IAT0,
@@ -11,28 +11,28 @@ import {
   TEST_BASE,
   type AuthWorld,
 } from '../../../../test/auth_fixtures';
-import type { HttpRequest } from '../../../core/network/http_client';
-import { MemoryPreferences } from '../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../core/platform/preferences';
-import { NotificationNavigator } from '../../../core/services/notification_navigator';
-import { PushConfig } from '../../../core/config/push_config';
-import { MemoryPushSdk, pushSdkPort } from '../../../core/platform/push_notifications';
-import { PushService } from '../../../core/services/push_service';
-import { NotificationsRemoteDataSource } from '../../notifications/data/notifications_remote_datasource';
-import { RealtimeService } from '../../../core/services/realtime_service';
-import { AccessController } from '../../access/data/access_controller';
-import { RealtimeMutesController } from '../../account/data/realtime_mutes_controller';
-import { SavedAppsController } from '../../catalog/data/saved_apps_controller';
-import { ChatController } from '../../chat/data/chat_controller';
-import { DashboardController } from '../../dashboard/data/dashboard_controller';
-import { NotificationsController } from '../../notifications/data/notifications_controller';
-import { RewardsController } from '../../rewards/data/rewards_controller';
-import { SafetyController } from '../../safety/data/safety_controller';
-import { WidgetsController } from '../../widgets/data/widgets_controller';
+import type { HttpRequest } from '@/core/network/http_client';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
+import { NotificationNavigator } from '@/core/services/notification_navigator';
+import { PushConfig } from '@/core/config/push_config';
+import { MemoryPushSdk, pushSdkPort } from '@/core/platform/push_notifications';
+import { PushService } from '@/core/services/push_service';
+import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
+import { RealtimeService } from '@/core/services/realtime_service';
+import { AccessController } from '@/features/access/data/access_controller';
+import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
+import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { NotificationsController } from '@/features/notifications/data/notifications_controller';
+import { RewardsController } from '@/features/rewards/data/rewards_controller';
+import { SafetyController } from '@/features/safety/data/safety_controller';
+import { WidgetsController } from '@/features/widgets/data/widgets_controller';
 import { AuthController } from './auth_controller';
 import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID } from './auth_storage';
 import { AuthResult } from './dto/auth_result';
-import type { JsonObject } from '../../../core/json/json_value';
+import type { JsonObject } from '@/core/json/json_value';
 
 beforeEach(() => {
   jest.useFakeTimers();

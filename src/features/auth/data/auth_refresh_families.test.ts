@@ -1,9 +1,9 @@
 import { IAT0, TEST_BASE, accessTokenOf, authWorld, flush, refreshReply, refreshTokenOf } from '../../../../test/auth_fixtures';
-import type { HttpRequest } from '../../../core/network/http_client';
-import { RequestFamilies } from '../../../core/network/request_families';
-import { requestJson, requestRaw } from '../../../core/network/request_pipeline';
-import { sessionJsonHeaders } from '../../../core/network/rest';
-import { RestRequester } from '../../../core/network/rest_requester';
+import type { HttpRequest } from '@/core/network/http_client';
+import { RequestFamilies } from '@/core/network/request_families';
+import { requestJson, requestRaw } from '@/core/network/request_pipeline';
+import { sessionJsonHeaders } from '@/core/network/rest';
+import { RestRequester } from '@/core/network/rest_requester';
 import { UpdateProfileRequest } from './dto/requests';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { MemoryPreferences } from '../../../core/platform/memory/memory_preferences';
-import { MemorySecureStorage } from '../../../core/platform/memory/memory_secure_storage';
-import { preferencesPort } from '../../../core/platform/preferences';
-import { secureStoragePort } from '../../../core/platform/secure_storage';
+import { ApiConfig } from '@/core/config/api_config';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { MemorySecureStorage } from '@/core/platform/memory/memory_secure_storage';
+import { preferencesPort } from '@/core/platform/preferences';
+import { secureStoragePort } from '@/core/platform/secure_storage';
 import { AuthSession } from './auth_session';
 import {
   AuthStorage,

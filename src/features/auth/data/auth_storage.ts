@@ -1,10 +1,10 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { preferencesPort, type Preferences } from '../../../core/platform/preferences';
-import { secureStoragePort, type SecureStorage } from '../../../core/platform/secure_storage';
-import { registerSingleton } from '../../../core/state/singletons';
+import { ApiConfig } from '@/core/config/api_config';
+import { preferencesPort, type Preferences } from '@/core/platform/preferences';
+import { secureStoragePort, type SecureStorage } from '@/core/platform/secure_storage';
+import { registerSingleton } from '@/core/state/singletons';
 import { AuthSession } from './auth_session';
 import type { AuthResult } from './dto/auth_result';
-import { isJsonObject, parseJson, type JsonObject } from '../../../core/json/json_value';
+import { isJsonObject, parseJson, type JsonObject } from '@/core/json/json_value';
 
 export const KEY_ACCOUNTS = 'vantu.auth.accounts';
 export const KEY_ACTIVE_USER_ID = 'vantu.auth.active_user_id';

@@ -3,11 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { authWorld, refreshReply, refreshTokenOf } from '../../../../test/auth_fixtures';
 import { advanceAndSettle } from '../../../../test/screen_helpers';
 import { jsonBody } from '../../../../test/scripted_http_client';
-import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../core/platform/motion_settings';
-import { VoravAzi } from '../../../main';
-import { VantuShell } from '../../shell/presentation/vantu_shell';
-import { AuthHttp } from '../data/datasources/auth_http';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { VoravAzi } from '@/main';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,7 +1,7 @@
-import { AppNavigator, HOME_ROUTE } from '../../../core/navigation/app_navigator';
-import { showSnackBar } from '../../../core/navigation/overlays';
-import { registerSingleton } from '../../../core/state/singletons';
-import { AuthController } from '../data/auth_controller';
+import { AppNavigator, HOME_ROUTE } from '@/core/navigation/app_navigator';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { registerSingleton } from '@/core/state/singletons';
+import { AuthController } from '@/features/auth/data/auth_controller';
 
 export const EXPIRED_NOTICE_MS = 6000;
 

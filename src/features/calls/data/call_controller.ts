@@ -1,6 +1,6 @@
-import { RealtimeService, type RealtimeFrame } from '../../../core/services/realtime_service';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
+import { RealtimeService, type RealtimeFrame } from '@/core/services/realtime_service';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 
 /** Calls and push-to-talk. Without the media stack it takes frames and places no call. */
 export class CallController extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../test/scripted_http_client';
 import { AppsRemoteDataSource } from './datasources/apps_remote_datasource';
 import { AppDto } from './dto/app_dto';

@@ -1,6 +1,6 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
+import { ApiException } from '@/core/network/api_exception';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 import { AppsRemoteDataSource } from './datasources/apps_remote_datasource';
 import type { AppDto } from './dto/app_dto';
 

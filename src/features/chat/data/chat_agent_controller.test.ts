@@ -1,6 +1,6 @@
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../test/scripted_http_client';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { TransportError } from '../../../core/network/transport_error';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
 import { ChatAgentController } from './chat_agent_controller';
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 

@@ -1,8 +1,8 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { MSG_OPERATION } from '../../../core/network/rest';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
-import { AuthController } from '../../auth/data/auth_controller';
+import { ApiException } from '@/core/network/api_exception';
+import { MSG_OPERATION } from '@/core/network/rest';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
+import { AuthController } from '@/features/auth/data/auth_controller';
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 import { ChatAgentStatus, type ChatAgentCatalogDto, type ChatAgentSpendDto, type ChatAgentViewDto } from './dto/chat_agent_dtos';
 import { isChatAgentSender } from './dto/chat_dtos';

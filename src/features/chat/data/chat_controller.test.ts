@@ -1,12 +1,12 @@
 import { chatHarnessPerTest, ME, OTHER, seed, settle, start, wireConversation, wireMessage } from '../../../../test/chat_harness';
 import { tempDir } from '../../../../test/chat_db_support';
 import { jsonBody } from '../../../../test/scripted_http_client';
-import { BetterSqliteFactory } from '../../../core/platform/node/better_sqlite_database';
-import { sqlPort } from '../../../core/platform/sql_database';
-import { OverlayController } from '../../../core/navigation/overlays';
-import { TransportError } from '../../../core/network/transport_error';
-import { AuthController } from '../../auth/data/auth_controller';
-import { AuthSession } from '../../auth/data/auth_session';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { sqlPort } from '@/core/platform/sql_database';
+import { OverlayController } from '@/core/navigation/overlays';
+import { TransportError } from '@/core/network/transport_error';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
 import { ChatController, type ClearedByOthersEvent } from './chat_controller';
 import { ChatMediaMemory } from './chat_media_memory';
 import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource';

@@ -1,12 +1,12 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { showSnackBar } from '../../../core/navigation/overlays';
-import { preferencesPort } from '../../../core/platform/preferences';
-import { debugLog } from '../../../core/debug_log';
-import { NotificationTray } from '../../../core/services/notification_tray';
-import { BroadcastStream } from '../../../core/state/broadcast_stream';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
-import { AuthController } from '../../auth/data/auth_controller';
+import { ApiException } from '@/core/network/api_exception';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { preferencesPort } from '@/core/platform/preferences';
+import { debugLog } from '@/core/debug_log';
+import { NotificationTray } from '@/core/services/notification_tray';
+import { BroadcastStream } from '@/core/state/broadcast_stream';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
+import { AuthController } from '@/features/auth/data/auth_controller';
 import { ChatMediaMemory } from './chat_media_memory';
 import { ChatReactionController } from './chat_reaction_controller';
 import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource';
@@ -21,8 +21,8 @@ import {
   type ChatSearchResult,
   type ChatUserDto,
 } from './dto/chat_dtos';
-import { isJsonObject } from '../../../core/json/json_value';
-import { _int, _str } from '../../../core/json/tolerant_readers';
+import { isJsonObject } from '@/core/json/json_value';
+import { _int, _str } from '@/core/json/tolerant_readers';
 import { openChatFile } from './files/chat_files_io';
 import { backoffDelayMs, ChatStore } from './local/chat_store';
 import type { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './local/chat_rows';

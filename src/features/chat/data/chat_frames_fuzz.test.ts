@@ -1,5 +1,5 @@
 import { chatHarnessPerTest, ME, OTHER, seed, settle, start, wireMessage } from '../../../../test/chat_harness';
-import { addDebugLogSink } from '../../../core/debug_log';
+import { addDebugLogSink } from '@/core/debug_log';
 import { seededRandom } from '../../../../test/seeded_random';
 
 /** CHAT_FUZZ_FRAMES sets the number of frames (100 000 by default). */

@@ -1,6 +1,6 @@
 import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
+import { ApiException } from '@/core/network/api_exception';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { ChatGifRemoteDataSource } from './chat_gif_remote_datasource';
 
 const BASE = 'https://api.test';

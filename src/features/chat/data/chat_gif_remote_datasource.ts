@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import type { HttpClient } from '../../../core/network/http_client';
-import { MSG_OPERATION } from '../../../core/network/rest';
-import { RestRequester } from '../../../core/network/rest_requester';
-import { RemoteDataSource } from '../../../core/network/remote_datasource';
+import { ApiConfig } from '@/core/config/api_config';
+import type { HttpClient } from '@/core/network/http_client';
+import { MSG_OPERATION } from '@/core/network/rest';
+import { RestRequester } from '@/core/network/rest_requester';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
 import { ChatMediaDto } from './dto/chat_dtos';
 import { ChatGifPageDto } from './dto/chat_gif_dtos';
 

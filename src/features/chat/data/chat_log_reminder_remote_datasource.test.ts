@@ -1,5 +1,5 @@
 import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { ChatLogReminderChannel, ChatLogReminderPref, ChatLogReminderRemoteDataSource, ChatLogReminderView } from './chat_log_reminder_remote_datasource';
 
 const BASE = 'https://api.test';

@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import type { HttpClient } from '../../../core/network/http_client';
-import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json_value';
-import { DEFAULT_TIMEOUT_MS, MSG_SAVE, seg } from '../../../core/network/rest';
-import { RestRequester } from '../../../core/network/rest_requester';
-import { RemoteDataSource } from '../../../core/network/remote_datasource';
+import { ApiConfig } from '@/core/config/api_config';
+import type { HttpClient } from '@/core/network/http_client';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
+import { DEFAULT_TIMEOUT_MS, MSG_SAVE, seg } from '@/core/network/rest';
+import { RestRequester } from '@/core/network/rest_requester';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
 
 const DEFAULT_LEAD_MINUTES = 60;
 const DEFAULT_TYPES: readonly string[] = ['event', 'task'];

@@ -1,7 +1,7 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { fileOpenerPort, MemoryFileOpener, type FileOpenOutcome } from '../../../core/platform/file_opener';
-import { fileSystemPort } from '../../../core/platform/file_system';
-import { MemoryFileSystem } from '../../../core/platform/memory/memory_file_system';
+import { ApiException } from '@/core/network/api_exception';
+import { fileOpenerPort, MemoryFileOpener, type FileOpenOutcome } from '@/core/platform/file_opener';
+import { fileSystemPort } from '@/core/platform/file_system';
+import { MemoryFileSystem } from '@/core/platform/memory/memory_file_system';
 import { chatHarness, start } from '../../../../test/chat_harness';
 import { mediaErrorText } from './chat_controller';
 import { ChatMediaMemory } from './chat_media_memory';

@@ -1,4 +1,4 @@
-import { registerSingleton } from '../../../core/state/singletons';
+import { registerSingleton } from '@/core/state/singletons';
 
 export type MediaEvictor = (ids: ReadonlySet<string>) => void;
 

@@ -1,7 +1,7 @@
 import { chatHarnessPerTest, ME, seed, settle, start, wireMessage } from '../../../../test/chat_harness';
 import { jsonBody } from '../../../../test/scripted_http_client';
-import { AuthController } from '../../auth/data/auth_controller';
-import { AuthSession } from '../../auth/data/auth_session';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
 import { ChatMessageDto } from './dto/chat_dtos';
 
 const h = chatHarnessPerTest();

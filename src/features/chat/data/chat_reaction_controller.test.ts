@@ -1,7 +1,7 @@
-import { AuthSession } from '../../auth/data/auth_session';
-import { AuthController } from '../../auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
+import { AuthController } from '@/features/auth/data/auth_controller';
 import { ScriptedHttpClient, jsonBody } from '../../../../test/scripted_http_client';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { ChatReactionController } from './chat_reaction_controller';
 import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource';
 import { ChatReactionGroupDto } from './dto/chat_reaction_dtos';

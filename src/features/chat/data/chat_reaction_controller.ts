@@ -1,9 +1,9 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
-import { AuthController } from '../../auth/data/auth_controller';
+import { ApiException } from '@/core/network/api_exception';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
+import { AuthController } from '@/features/auth/data/auth_controller';
 import { ChatReactionRemoteDataSource } from './chat_reaction_remote_datasource';
-import type { JsonObject } from '../../../core/json/json_value';
+import type { JsonObject } from '@/core/json/json_value';
 import { ChatMessageReactionsDto, ChatReactionGroupDto } from './dto/chat_reaction_dtos';
 
 export const REACTION_BATCH = 200;

@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient } from '../../../core/network/http_client';
-import { isJsonObject, type JsonObject } from '../../../core/json/json_value';
-import { MSG_OPERATION, seg } from '../../../core/network/rest';
-import { RestRequester } from '../../../core/network/rest_requester';
+import { ApiConfig } from '@/core/config/api_config';
+import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
+import { MSG_OPERATION, seg } from '@/core/network/rest';
+import { RestRequester } from '@/core/network/rest_requester';
 import { ChatMessageDto } from './dto/chat_dtos';
 import { ChatReactionGroupDto } from './dto/chat_reaction_dtos';
 

@@ -1,8 +1,8 @@
 import { authWorld, flush, refreshReply } from '../../../../test/auth_fixtures';
 import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
 import { ScriptedSockets } from '../../../../test/scripted_web_socket';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { webSocketPort } from '../../../core/platform/web_socket';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { webSocketPort } from '@/core/platform/web_socket';
 import { ChatAgentController } from './chat_agent_controller';
 import { ChatController } from './chat_controller';
 import { connectChatSideServices } from './chat_side_services';

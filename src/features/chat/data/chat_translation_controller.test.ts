@@ -1,7 +1,7 @@
 import { flush } from '../../../../test/auth_fixtures';
 import { jsonBody, ScriptedHttpClient } from '../../../../test/scripted_http_client';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { TransportError } from '../../../core/network/transport_error';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
 import { ChatTranslationController } from './chat_translation_controller';
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 

@@ -1,9 +1,9 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
+import { ApiException } from '@/core/network/api_exception';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 import { ChatRemoteDataSource } from './datasources/chat_remote_datasource';
 import { ChatLanguagePreferenceDto, ChatTranslationDto } from './dto/chat_language_dtos';
-import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json_value';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 const MSG_TRANSLATE_FAILED = 'No se pudo traducir el mensaje.';
 const MSG_SAVE_LANGUAGE_FAILED = 'No se pudo guardar el idioma.';

@@ -1,8 +1,8 @@
-import { InviteConfig } from '../../../core/config/invite_config';
-import { debugLog } from '../../../core/debug_log';
-import { showSnackBar } from '../../../core/navigation/overlays';
-import { urlLauncherPort } from '../../../core/platform/url_launcher';
-import { PortalTokenService } from '../../../core/services/portal_token_service';
+import { InviteConfig } from '@/core/config/invite_config';
+import { debugLog } from '@/core/debug_log';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { urlLauncherPort } from '@/core/platform/url_launcher';
+import { PortalTokenService } from '@/core/services/portal_token_service';
 
 /** The web portal's AI-wallet top-up page, in the external browser with a fresh portal token. */
 export async function openAiWalletTopup(): Promise<void> {

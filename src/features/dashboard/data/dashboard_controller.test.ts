@@ -1,11 +1,11 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
-import { MemoryPreferences } from '../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../core/platform/preferences';
-import { HomeWidgetService } from '../../../core/services/home_widget_service';
+import { ApiException } from '@/core/network/api_exception';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
+import { HomeWidgetService } from '@/core/services/home_widget_service';
 import { ScriptedHttpClient, jsonBody, type ScriptedReply } from '../../../../test/scripted_http_client';
-import { AppDto } from '../../catalog/data/dto/app_dto';
-import { SplashCache } from '../../runner/data/splash_cache';
+import { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { SplashCache } from '@/features/runner/data/splash_cache';
 import { DashboardController } from './dashboard_controller';
 import { DashboardRemoteDataSource } from './datasources/dashboard_remote_datasource';
 import { isFolder } from './dto/dashboard_item';

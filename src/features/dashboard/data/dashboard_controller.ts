@@ -1,8 +1,8 @@
-import { HomeWidgetService } from '../../../core/services/home_widget_service';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
-import { RunnerPrefs } from '../../runner/data/runner_prefs';
-import { SplashCache } from '../../runner/data/splash_cache';
+import { HomeWidgetService } from '@/core/services/home_widget_service';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
+import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
+import { SplashCache } from '@/features/runner/data/splash_cache';
 import { DashboardRemoteDataSource, type LayoutAppEntry, type LayoutFolderEntry } from './datasources/dashboard_remote_datasource';
 import { DashboardFolder } from './dto/dashboard_folder';
 import { isApp, isFolder, type DashboardItem } from './dto/dashboard_item';

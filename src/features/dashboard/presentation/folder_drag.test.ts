@@ -1,7 +1,7 @@
-import { DashboardController } from '../data/dashboard_controller';
-import { DashboardRemoteDataSource } from '../data/datasources/dashboard_remote_datasource';
-import { DashboardFolder } from '../data/dto/dashboard_folder';
-import { InstalledApp } from '../data/dto/installed_app';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
+import { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
 import { FolderDragMachine, cellAt, type CellRect } from './folder_drag';
 

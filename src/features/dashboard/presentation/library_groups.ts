@@ -1,4 +1,4 @@
-import type { InstalledApp } from '../data/dto/installed_app';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 
 /** Plain code-unit order (upper case before lower case, the empty text first), not the locale's. */
 export function compareCodeUnits(a: string, b: string): number {

@@ -1,7 +1,7 @@
-import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { AppLauncher } from '../../runner/presentation/app_launcher';
-import { DashboardController } from '../data/dashboard_controller';
-import type { InstalledApp } from '../data/dto/installed_app';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { AppLauncher } from '@/features/runner/presentation/app_launcher';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 
 /** A tap on an installed app: the use is counted (also when the runner then fails), then the runner opens. */
 export function openInstalledApp(app: InstalledApp): void {

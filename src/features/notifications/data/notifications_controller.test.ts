@@ -1,6 +1,6 @@
 import { flush } from '../../../../test/auth_fixtures';
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../test/scripted_http_client';
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { AppNotification } from './dto/app_notification';
 import { NotificationsController } from './notifications_controller';
 import { NotificationsRemoteDataSource } from './notifications_remote_datasource';

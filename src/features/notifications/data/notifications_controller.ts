@@ -1,6 +1,6 @@
-import { debugLog } from '../../../core/debug_log';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
+import { debugLog } from '@/core/debug_log';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 import type { AppNotification } from './dto/app_notification';
 import { NotificationsRemoteDataSource } from './notifications_remote_datasource';
 

@@ -1,8 +1,8 @@
-import type { HttpMethod } from '../../../core/network/http_client';
-import { RemoteDataSource } from '../../../core/network/remote_datasource';
-import { jsonHeaders, MSG_OPERATION, seg, sessionJsonHeaders } from '../../../core/network/rest';
-import { RequestFamilies } from '../../../core/network/request_families';
-import { expectSuccess, requestRaw, type RawReply } from '../../../core/network/request_pipeline';
+import type { HttpMethod } from '@/core/network/http_client';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { jsonHeaders, MSG_OPERATION, seg, sessionJsonHeaders } from '@/core/network/rest';
+import { RequestFamilies } from '@/core/network/request_families';
+import { expectSuccess, requestRaw, type RawReply } from '@/core/network/request_pipeline';
 import { NotificationsFeed } from './dto/notifications_feed';
 
 export const FEED_PAGE_SIZE = 30;

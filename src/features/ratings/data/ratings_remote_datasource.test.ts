@@ -1,4 +1,4 @@
-import { setSessionBridgeForTests } from '../../../core/network/session_bridge';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { ScriptedHttpClient, jsonBody } from '../../../../test/scripted_http_client';
 import { RatingsRemoteDataSource } from './ratings_remote_datasource';
 

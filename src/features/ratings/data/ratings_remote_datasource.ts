@@ -1,9 +1,9 @@
-import { MSG_UNKNOWN, buildUrl, decodeLenient, errorFromEnvelope, isSuccess, seg, sessionJsonHeaders } from '../../../core/network/rest';
-import { sendMapped } from '../../../core/network/request_pipeline';
+import { MSG_UNKNOWN, buildUrl, decodeLenient, errorFromEnvelope, isSuccess, seg, sessionJsonHeaders } from '@/core/network/rest';
+import { sendMapped } from '@/core/network/request_pipeline';
 import { RatingDto } from './dto/rating_dto';
 import { SubmitRatingResult } from './dto/submit_rating_result';
-import { RemoteDataSource } from '../../../core/network/remote_datasource';
-import { isJsonObject } from '../../../core/json/json_value';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { isJsonObject } from '@/core/json/json_value';
 
 /** The two rating endpoints. No refresh after 401; unreadable bodies read as {}. */
 export class RatingsRemoteDataSource extends RemoteDataSource {

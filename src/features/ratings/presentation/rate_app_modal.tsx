@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ApiException } from '../../../core/network/api_exception';
-import { ScreenHttp } from '../../../core/network/screen_http';
-import { useMountedRef } from '../../../core/state/use_mounted_ref';
-import { css, withOpacity } from '../../../core/theme/color';
-import { useReliefPalette } from '../../../core/widgets/relief_palette';
-import { GlassContainer } from '../../../core/widgets/glass_container';
-import { Glyph } from '../../../core/widgets/glyph';
-import { showSheet } from '../../../core/widgets/sheet_frame';
-import type { SubmitRatingResult } from '../data/dto/submit_rating_result';
-import { RatingsRemoteDataSource } from '../data/ratings_remote_datasource';
+import { ApiException } from '@/core/network/api_exception';
+import { ScreenHttp } from '@/core/network/screen_http';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css, withOpacity } from '@/core/theme/color';
+import { useReliefPalette } from '@/core/widgets/relief_palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { Glyph } from '@/core/widgets/glyph';
+import { showSheet } from '@/core/widgets/sheet_frame';
+import type { SubmitRatingResult } from '@/features/ratings/data/dto/submit_rating_result';
+import { RatingsRemoteDataSource } from '@/features/ratings/data/ratings_remote_datasource';
 
 export const MAX_COMMENT = 1000;
 

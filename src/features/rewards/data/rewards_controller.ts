@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 
 /** The rewards programme of the active user. */
 export class RewardsController extends ChangeNotifier {

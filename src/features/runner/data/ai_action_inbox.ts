@@ -1,6 +1,6 @@
-import { debugLog } from '../../../core/debug_log';
-import { BroadcastStream } from '../../../core/state/broadcast_stream';
-import { registerSingleton } from '../../../core/state/singletons';
+import { debugLog } from '@/core/debug_log';
+import { BroadcastStream } from '@/core/state/broadcast_stream';
+import { registerSingleton } from '@/core/state/singletons';
 
 export type AiActionMessage = Record<string, unknown>;
 export type AiActionReceiver = (message: AiActionMessage) => void;

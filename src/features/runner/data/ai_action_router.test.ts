@@ -1,12 +1,12 @@
 import { flush } from '../../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../../test/fake_navigator';
-import { MemorySecureRandom, secureRandomPort } from '../../../core/platform/secure_random';
-import { RealtimeService } from '../../../core/services/realtime_service';
-import { AiCommandResult } from '../../ai_assistant/data/dto/ai_command_result';
-import { AiChosenAction } from '../../ai_assistant/data/dto/ai_chosen_action';
-import { DashboardController } from '../../dashboard/data/dashboard_controller';
-import type { DashboardRemoteDataSource } from '../../dashboard/data/datasources/dashboard_remote_datasource';
-import { InstalledApp } from '../../dashboard/data/dto/installed_app';
+import { MemorySecureRandom, secureRandomPort } from '@/core/platform/secure_random';
+import { RealtimeService } from '@/core/services/realtime_service';
+import { AiCommandResult } from '@/features/ai_assistant/data/dto/ai_command_result';
+import { AiChosenAction } from '@/features/ai_assistant/data/dto/ai_chosen_action';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import type { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AiActionInbox, type AiActionMessage } from './ai_action_inbox';
 import { AiActionRouter, makeClientId } from './ai_action_router';
 

@@ -1,13 +1,13 @@
-import { debugLog } from '../../../core/debug_log';
-import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { textForm } from '../../../core/json/json_value';
-import { secureRandomPort } from '../../../core/platform/secure_random';
-import { RealtimeService } from '../../../core/services/realtime_service';
-import { singleton } from '../../../core/state/singletons';
-import type { AiCommandResult } from '../../ai_assistant/data/dto/ai_command_result';
-import { DashboardController } from '../../dashboard/data/dashboard_controller';
-import { DashboardRemoteDataSource } from '../../dashboard/data/datasources/dashboard_remote_datasource';
-import { AppLauncher } from '../presentation/app_launcher';
+import { debugLog } from '@/core/debug_log';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { textForm } from '@/core/json/json_value';
+import { secureRandomPort } from '@/core/platform/secure_random';
+import { RealtimeService } from '@/core/services/realtime_service';
+import { singleton } from '@/core/state/singletons';
+import type { AiCommandResult } from '@/features/ai_assistant/data/dto/ai_command_result';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
+import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { AiActionInbox, type AiActionMessage } from './ai_action_inbox';
 
 const CLIENT_ID_LENGTH = 16;

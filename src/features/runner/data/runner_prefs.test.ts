@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 import { RunnerPrefs } from './runner_prefs';
 
 let prefs: MemoryPreferences;

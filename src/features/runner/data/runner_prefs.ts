@@ -1,4 +1,4 @@
-import { preferencesPort } from '../../../core/platform/preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 
 const PREFIX = 'vantu.runner.';
 const KEY_VANTU = `${PREFIX}btn_vantu.enabled`;

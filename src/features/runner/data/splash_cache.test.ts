@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fileSystemPort } from '../../../core/platform/file_system';
-import { MemoryFileSystem } from '../../../core/platform/memory/memory_file_system';
-import { NodeFileSystem } from '../../../core/platform/node/node_file_system';
+import { fileSystemPort } from '@/core/platform/file_system';
+import { MemoryFileSystem } from '@/core/platform/memory/memory_file_system';
+import { NodeFileSystem } from '@/core/platform/node/node_file_system';
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../test/scripted_http_client';
 import { SPLASH_MAX_BYTES, SplashCache } from './splash_cache';
 

@@ -1,7 +1,7 @@
-import { FetchHttpClient, type HttpClient } from '../../../core/network/http_client';
-import { parseUri, pathSegments } from '../../../core/network/uri_parts';
-import { fileSystemPort, joinPath } from '../../../core/platform/file_system';
-import { registerSingleton } from '../../../core/state/singletons';
+import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { parseUri, pathSegments } from '@/core/network/uri_parts';
+import { fileSystemPort, joinPath } from '@/core/platform/file_system';
+import { registerSingleton } from '@/core/state/singletons';
 
 const FOLDER = 'app-splash';
 const TIMEOUT_MS = 20_000;

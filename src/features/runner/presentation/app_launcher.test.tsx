@@ -2,8 +2,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../test/render';
-import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { InstalledApp } from '../../dashboard/data/dto/installed_app';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppLauncher } from './app_launcher';
 import { AppRunnerRegistry } from './app_runner_registry';
 import { AppRunnerScreen } from './screens/app_runner_screen';

@@ -1,5 +1,5 @@
-import type { RootNavigatorState } from '../../../core/navigation/app_navigator';
-import type { InstalledApp } from '../../dashboard/data/dto/installed_app';
+import type { RootNavigatorState } from '@/core/navigation/app_navigator';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppRunnerRegistry } from './app_runner_registry';
 import { AppRunnerScreen } from './screens/app_runner_screen';
 

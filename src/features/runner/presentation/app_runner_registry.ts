@@ -1,4 +1,4 @@
-import { registerSingleton } from '../../../core/state/singletons';
+import { registerSingleton } from '@/core/state/singletons';
 
 /** What a runner accepts from outside: a page of its app to load. */
 export type RunnerUrlCallback = (url: string) => void;

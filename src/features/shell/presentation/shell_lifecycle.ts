@@ -1,15 +1,15 @@
-import { RealtimeService } from '../../../core/services/realtime_service';
-import { NotificationNavigator } from '../../../core/services/notification_navigator';
-import { VersionCheckService } from '../../../core/services/version_check_service';
-import { AccessController } from '../../access/data/access_controller';
-import { AuthController } from '../../auth/data/auth_controller';
-import { CallController } from '../../calls/data/call_controller';
-import { SavedAppsController } from '../../catalog/data/saved_apps_controller';
-import { ChatController } from '../../chat/data/chat_controller';
-import { DashboardController } from '../../dashboard/data/dashboard_controller';
-import { RewardsController } from '../../rewards/data/rewards_controller';
-import { SafetyController } from '../../safety/data/safety_controller';
-import { WidgetsController } from '../../widgets/data/widgets_controller';
+import { RealtimeService } from '@/core/services/realtime_service';
+import { NotificationNavigator } from '@/core/services/notification_navigator';
+import { VersionCheckService } from '@/core/services/version_check_service';
+import { AccessController } from '@/features/access/data/access_controller';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { CallController } from '@/features/calls/data/call_controller';
+import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { RewardsController } from '@/features/rewards/data/rewards_controller';
+import { SafetyController } from '@/features/safety/data/safety_controller';
+import { WidgetsController } from '@/features/widgets/data/widgets_controller';
 
 /** Starts `op` without waiting; its own failure handling applies (a stray rejection is dropped). */
 function fire(op: () => Promise<unknown> | unknown): void {

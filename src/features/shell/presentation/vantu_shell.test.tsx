@@ -3,14 +3,14 @@ import { Dimensions } from 'react-native';
 
 import { catalogWorld } from '../../../../test/catalog_world';
 import { renderWithProviders } from '../../../../test/render';
-import { ChatController } from '../../chat/data/chat_controller';
-import { AuthController } from '../../auth/data/auth_controller';
-import { AuthSession } from '../../auth/data/auth_session';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
 import { accountJson } from '../../../../test/auth_fixtures';
 import { VantuShell } from './vantu_shell';
 import { userField, userInterests } from './shell_items';
 import { TutorialPrefs } from './tour/tutorial_prefs';
-import { preferencesPort } from '../../../core/platform/preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 
 function setWidth(width: number) {
   const m = { width, height: 800, scale: 1, fontScale: 1 };

@@ -1,6 +1,6 @@
-import { debugLog } from '../../../core/debug_log';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { singleton } from '../../../core/state/singletons';
+import { debugLog } from '@/core/debug_log';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 import { WidgetsRemoteDataSource } from './datasources/widgets_remote_datasource';
 
 /**

@@ -1,6 +1,6 @@
 import { TeamContext } from './team_context';
 import type { TimeWindow } from './time_window';
-import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
 
 const MINUTES_PER_DAY = 1440;
 

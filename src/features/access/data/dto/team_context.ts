@@ -1,5 +1,5 @@
 import { TimeWindow, readIdList } from './time_window';
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 /** The team's app policy: its zone, its mode ("all" allows everything), its lists and windows. */
 export class TeamContext {

@@ -1,4 +1,4 @@
-import { textForm, type JsonObject } from '../../../../core/json/json_value';
+import { textForm, type JsonObject } from '@/core/json/json_value';
 
 /** A number truncated, or a text that is an integer; anything else is 0. */
 export function readInt(value: unknown): number {

@@ -1,6 +1,6 @@
-import { isoDateFromString } from '../../../../core/json/iso_date_time';
-import { textField } from '../../../../core/json/lenient_readers';
-import { strictInt } from '../../../../core/json/strict_readers';
+import { isoDateFromString } from '@/core/json/iso_date_time';
+import { textField } from '@/core/json/lenient_readers';
+import { strictInt } from '@/core/json/strict_readers';
 
 /** One use of a permission by a mini-app (an entry of the access log). */
 export class AppPermissionAccess {

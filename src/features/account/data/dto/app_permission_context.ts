@@ -1,6 +1,6 @@
 import { AppPermissionGrant } from './app_permission_grant';
-import { isJsonObject } from '../../../../core/json/json_value';
-import { textField } from '../../../../core/json/lenient_readers';
+import { isJsonObject } from '@/core/json/json_value';
+import { textField } from '@/core/json/lenient_readers';
 
 /** What the server knows about one permission request of one mini-app. */
 export class AppPermissionContext {

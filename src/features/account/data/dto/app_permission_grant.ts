@@ -1,6 +1,6 @@
-import { isoDateFromString } from '../../../../core/json/iso_date_time';
-import { textField } from '../../../../core/json/lenient_readers';
-import { strictInt } from '../../../../core/json/strict_readers';
+import { isoDateFromString } from '@/core/json/iso_date_time';
+import { textField } from '@/core/json/lenient_readers';
+import { strictInt } from '@/core/json/strict_readers';
 
 export type AppPermissionGrantStatus = 'granted' | 'denied' | 'revoked';
 

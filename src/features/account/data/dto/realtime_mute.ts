@@ -1,5 +1,5 @@
-import { isoDateFromString } from '../../../../core/json/iso_date_time';
-import { textField } from '../../../../core/json/lenient_readers';
+import { isoDateFromString } from '@/core/json/iso_date_time';
+import { textField } from '@/core/json/lenient_readers';
 
 /** One mini-app whose realtime device actions the user muted. */
 export class RealtimeMute {

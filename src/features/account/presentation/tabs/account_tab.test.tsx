@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { accountJson } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
-import { MemoryPackageInfo, packageInfoPort } from '../../../../core/platform/package_info';
-import { SocialAuthService } from '../../../../core/services/social_auth_service';
-import { AuthSession } from '../../../auth/data/auth_session';
-import { SavedAppsController } from '../../../catalog/data/saved_apps_controller';
-import { SafetyController } from '../../../safety/data/safety_controller';
-import { TutorialController } from '../../../shell/presentation/tour/tutorial_controller';
+import { MemoryPackageInfo, packageInfoPort } from '@/core/platform/package_info';
+import { SocialAuthService } from '@/core/services/social_auth_service';
+import { AuthSession } from '@/features/auth/data/auth_session';
+import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
+import { SafetyController } from '@/features/safety/data/safety_controller';
+import { TutorialController } from '@/features/shell/presentation/tour/tutorial_controller';
 import { AccountTab, resetAccountVersionForTests } from './account_tab';
 
 function session(user: Record<string, unknown>) {

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '../../../../core/state/use_listenable';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { AuthController } from '../../../auth/data/auth_controller';
+import { useListenable } from '@/core/state/use_listenable';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { AuthController } from '@/features/auth/data/auth_controller';
 
 /**
  * The active account and how many other accounts are saved. The account sheet (switch,

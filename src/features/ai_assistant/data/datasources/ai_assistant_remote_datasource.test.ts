@@ -1,7 +1,7 @@
 import { jsonBody, ScriptedHttpClient } from '../../../../../test/scripted_http_client';
-import { ApiException } from '../../../../core/network/api_exception';
-import { setSessionBridgeForTests } from '../../../../core/network/session_bridge';
-import { TransportError } from '../../../../core/network/transport_error';
+import { ApiException } from '@/core/network/api_exception';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
 import { AiAssistantRemoteDataSource } from './ai_assistant_remote_datasource';
 
 const BASE = 'https://api.test';

@@ -1,12 +1,12 @@
-import { ApiConfig } from '../../../../core/config/api_config';
-import type { HttpClient, HttpRequest } from '../../../../core/network/http_client';
-import { textForm } from '../../../../core/json/json_value';
-import { RequestFamilies } from '../../../../core/network/request_families';
-import { requestJson } from '../../../../core/network/request_pipeline';
-import { DEFAULT_TIMEOUT_MS, sessionJsonHeaders } from '../../../../core/network/rest';
-import { RemoteDataSource } from '../../../../core/network/remote_datasource';
-import { AiCommandResult } from '../dto/ai_command_result';
-import { AiSuggestions } from '../dto/ai_suggestions';
+import { ApiConfig } from '@/core/config/api_config';
+import type { HttpClient, HttpRequest } from '@/core/network/http_client';
+import { textForm } from '@/core/json/json_value';
+import { RequestFamilies } from '@/core/network/request_families';
+import { requestJson } from '@/core/network/request_pipeline';
+import { DEFAULT_TIMEOUT_MS, sessionJsonHeaders } from '@/core/network/rest';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { AiCommandResult } from '@/features/ai_assistant/data/dto/ai_command_result';
+import { AiSuggestions } from '@/features/ai_assistant/data/dto/ai_suggestions';
 
 const COMMAND_TIMEOUT_MS = 40_000;
 

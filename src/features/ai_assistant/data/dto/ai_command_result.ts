@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 import { AiChosenAction } from './ai_chosen_action';
 
 /** The assistant's reply to one command: a plain answer, or an action to run in a mini-app. */

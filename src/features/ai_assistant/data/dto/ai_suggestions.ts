@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 export interface AiSuggestion {
   appName: string;

@@ -1,7 +1,7 @@
-import { ApiConfig } from '../../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient } from '../../../../core/network/http_client';
-import { TransportError } from '../../../../core/network/transport_error';
-import { registerSingleton } from '../../../../core/state/singletons';
+import { ApiConfig } from '@/core/config/api_config';
+import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { TransportError } from '@/core/network/transport_error';
+import { registerSingleton } from '@/core/state/singletons';
 import { AuthRemoteDataSource } from './auth_remote_datasource';
 
 let testClient: HttpClient | null = null;

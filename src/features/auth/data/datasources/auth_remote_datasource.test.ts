@@ -1,9 +1,9 @@
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { ApiException } from '../../../../core/network/api_exception';
-import type { MultipartBody } from '../../../../core/network/http_client';
-import { TransportError } from '../../../../core/network/transport_error';
-import { FormatException } from '../dto/format_exception';
-import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../dto/requests';
+import { ApiException } from '@/core/network/api_exception';
+import type { MultipartBody } from '@/core/network/http_client';
+import { TransportError } from '@/core/network/transport_error';
+import { FormatException } from '@/features/auth/data/dto/format_exception';
+import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/features/auth/data/dto/requests';
 import { AuthRemoteDataSource } from './auth_remote_datasource';
 
 const BASE = 'http://api.test';

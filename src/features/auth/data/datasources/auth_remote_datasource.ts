@@ -1,13 +1,13 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { type HttpMethod, type HttpRequest } from '../../../../core/network/http_client';
-import { RequestFamilies } from '../../../../core/network/request_families';
-import { decodeReply, requestJson, sendMapped, sendRequest } from '../../../../core/network/request_pipeline';
-import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg } from '../../../../core/network/rest';
-import { AuthResult, MeResult, SocialLoginResult } from '../dto/auth_result';
-import { PushStatusResult, StartResult } from '../dto/login_start';
-import type { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '../dto/requests';
-import { RemoteDataSource } from '../../../../core/network/remote_datasource';
-import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { ApiException } from '@/core/network/api_exception';
+import { type HttpMethod, type HttpRequest } from '@/core/network/http_client';
+import { RequestFamilies } from '@/core/network/request_families';
+import { decodeReply, requestJson, sendMapped, sendRequest } from '@/core/network/request_pipeline';
+import { DEFAULT_TIMEOUT_MS, MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg } from '@/core/network/rest';
+import { AuthResult, MeResult, SocialLoginResult } from '@/features/auth/data/dto/auth_result';
+import { PushStatusResult, StartResult } from '@/features/auth/data/dto/login_start';
+import type { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/features/auth/data/dto/requests';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '@/core/json/json_value';
 
 export const AVATAR_TIMEOUT_MS = 60_000;
 /** The approval screen's decisions give up after this long. */

@@ -1,5 +1,5 @@
 import { FormatException } from './format_exception';
-import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
 
 /** The tokens and user that every sign-in, refresh and password change returns. */
 export class AuthResult {

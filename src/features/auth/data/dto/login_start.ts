@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 /** The ways the server offers to finish an e-mail-first sign-in. */
 export type LoginMethod = 'push' | 'otp' | 'password' | 'trustedDevice';

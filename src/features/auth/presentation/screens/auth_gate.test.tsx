@@ -4,11 +4,11 @@ import { accessTokenOf, accountJson, authWorld, refreshReply, refreshTokenOf, ty
 import { renderWithProviders } from '../../../../../test/render';
 import { advanceAndSettle } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import type { HttpRequest } from '../../../../core/network/http_client';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
-import { AuthHttp } from '../../data/datasources/auth_http';
+import type { HttpRequest } from '@/core/network/http_client';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { AuthGate } from './auth_gate';
-import type { JsonObject } from '../../../../core/json/json_value';
+import type { JsonObject } from '@/core/json/json_value';
 
 const LIQUID_DRAW = 0.9; // the 1800 ms splash
 const NOTICE_A = 'La sesión de a@vantu.test había caducado. Vuelve a entrar con esa cuenta.';

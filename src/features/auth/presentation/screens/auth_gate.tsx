@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { WebRoutes } from '../../../../core/navigation/web_linking';
-import { ApiException } from '../../../../core/network/api_exception';
-import { AppInvite } from '../../../../core/services/app_invite';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { AccessController } from '../../../access/data/access_controller';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { SplashRouter } from '../../../splash/presentation/screens/splash_router';
-import { AuthController } from '../../data/auth_controller';
-import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
-import { AuthHttp } from '../../data/datasources/auth_http';
-import { SessionWatch } from '../session_watch';
+import { WebRoutes } from '@/core/navigation/web_linking';
+import { ApiException } from '@/core/network/api_exception';
+import { AppInvite } from '@/core/services/app_invite';
+import { useListenable } from '@/core/state/use_listenable';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { AccessController } from '@/features/access/data/access_controller';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { SplashRouter } from '@/features/splash/presentation/screens/splash_router';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
+import { SessionWatch } from '@/features/auth/presentation/session_watch';
 import { RegisterScreen } from './register_screen';
 import { WelcomeScreen } from './welcome_screen';
 

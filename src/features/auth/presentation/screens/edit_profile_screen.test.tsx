@@ -5,9 +5,9 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { type ScreenWorld, press, screenWorld, snacks, type } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import type { MultipartBody } from '../../../../core/network/http_client';
-import { MemoryImagePicker, MemoryPickedImage, imagePickerPort } from '../../../../core/platform/image_picker';
-import { AuthResult } from '../../data/dto/auth_result';
+import type { MultipartBody } from '@/core/network/http_client';
+import { MemoryImagePicker, MemoryPickedImage, imagePickerPort } from '@/core/platform/image_picker';
+import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { EditProfileScreen, NICK_CHECK_DEBOUNCE_MS, nickFormatter } from './edit_profile_screen';
 
 const NICK = '/v1/contacts/me/nick';

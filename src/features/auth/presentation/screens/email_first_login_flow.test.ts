@@ -1,9 +1,9 @@
 import { accountJson, authWorld, flush, TEST_BASE, type AuthWorld } from '../../../../../test/auth_fixtures';
 import type { ScriptedReply } from '../../../../../test/scripted_http_client';
 import { jsonBody } from '../../../../../test/scripted_http_client';
-import { CONNECTION_MESSAGE, OFFLINE_MESSAGE } from '../../../../core/network/error_de_red';
-import { TransportError } from '../../../../core/network/transport_error';
-import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
+import { CONNECTION_MESSAGE, OFFLINE_MESSAGE } from '@/core/network/error_de_red';
+import { TransportError } from '@/core/network/transport_error';
+import { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { EmailFirstLoginFlow, MSG_BANNED, MSG_EXPIRED, MSG_FINALIZE_DENIED, MSG_PUSH_DENIED, MSG_RATE_LIMIT, POLL_MS, type Phase } from './email_first_login_flow';
 
 const TYPED = '  ana@vantu.test ';

@@ -1,12 +1,12 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { ErrorDeRed } from '../../../../core/network/error_de_red';
-import { PushService } from '../../../../core/services/push_service';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { TextEditingController } from '../../../../core/state/text_editing_controller';
-import { AuthController } from '../../data/auth_controller';
-import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
-import type { StartResult } from '../../data/dto/login_start';
-import { Validators } from '../../data/validators';
+import { ApiException } from '@/core/network/api_exception';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { PushService } from '@/core/services/push_service';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { TextEditingController } from '@/core/state/text_editing_controller';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
+import type { StartResult } from '@/features/auth/data/dto/login_start';
+import { Validators } from '@/features/auth/data/validators';
 
 export type Phase = 'email' | 'push' | 'more' | 'otp' | 'password' | 'signup';
 

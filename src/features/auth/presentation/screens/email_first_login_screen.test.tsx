@@ -5,7 +5,7 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { type ScreenWorld, advance, disabled, press, screenWorld, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { EmailFirstLoginScreen } from './email_first_login_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { AuthHttp } from '../../data/datasources/auth_http';
-import { AuthAppBar } from '../widgets/auth_app_bar';
-import { CreateAccountLine } from '../widgets/create_account_line';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { useListenable } from '@/core/state/use_listenable';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
+import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
+import { CreateAccountLine } from '@/features/auth/presentation/widgets/create_account_line';
 import { EmailFirstLoginFlow } from './email_first_login_flow';
 import { ErrorBanner, PhaseEmail, PhaseMore, PhasePush, PhaseSignup } from './email_first_views';
 import { PhaseOtp } from './phase_otp';

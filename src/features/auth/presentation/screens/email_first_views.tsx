@@ -1,17 +1,17 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import type { TextEditingController } from '../../../../core/state/text_editing_controller';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { useTimedValue } from '../../../../core/widgets/use_timed_value';
-import type { LoginMethod } from '../../data/dto/login_start';
-import { EmailField, shortAddress } from '../widgets/email_field';
-import { Heading } from '../widgets/heading';
-import { PrimaryButton } from '../widgets/primary_button';
-import { SocialLoginButtons } from '../widgets/social_login_buttons';
-import { TextLink } from '../widgets/text_link';
+import type { TextEditingController } from '@/core/state/text_editing_controller';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { useTimedValue } from '@/core/widgets/use_timed_value';
+import type { LoginMethod } from '@/features/auth/data/dto/login_start';
+import { EmailField, shortAddress } from '@/features/auth/presentation/widgets/email_field';
+import { Heading } from '@/features/auth/presentation/widgets/heading';
+import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { SocialLoginButtons } from '@/features/auth/presentation/widgets/social_login_buttons';
+import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 
 /** The failure of the last step, above the phase. */
 export function ErrorBanner({ message }: { message: string }) {

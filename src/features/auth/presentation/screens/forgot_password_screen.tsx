@@ -1,22 +1,22 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
-import { useTextController } from '../../../../core/state/text_editing_controller';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { useAsyncAction } from '../../../../core/widgets/use_async_action';
-import { useFieldOrder } from '../../../../core/widgets/use_field_order';
-import { Validators } from '../../data/validators';
-import { AuthAppBar } from '../widgets/auth_app_bar';
-import { BrandedTextField, digitsOnly, maxLength } from '../widgets/branded_text_field';
-import { EmailField, shortAddress } from '../widgets/email_field';
-import { PasswordField } from '../widgets/password_field';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
-import { TextLink } from '../widgets/text_link';
-import { useScreenRemote } from '../widgets/use_screen_remote';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
+import { useTextController } from '@/core/state/text_editing_controller';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useFieldOrder } from '@/core/widgets/use_field_order';
+import { Validators } from '@/features/auth/data/validators';
+import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
+import { BrandedTextField, digitsOnly, maxLength } from '@/features/auth/presentation/widgets/branded_text_field';
+import { EmailField, shortAddress } from '@/features/auth/presentation/widgets/email_field';
+import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { TextLink } from '@/features/auth/presentation/widgets/text_link';
+import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 
 export const MSG_CODE_SENT = 'Si tu email está registrado, te llegó un código en unos segundos. Revisa spam también.';
 export const MSG_PASSWORD_RESET = 'Contraseña actualizada. Ya puedes entrar con la nueva.';

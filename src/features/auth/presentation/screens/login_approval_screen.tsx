@@ -2,17 +2,17 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { clearSnackBars, showSnackBar, useSnackBarClearance } from '../../../../core/navigation/overlays';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { AuthController } from '../../data/auth_controller';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
-import { Heading } from '../widgets/heading';
-import { useScreenRemote } from '../widgets/use_screen_remote';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { Heading } from '@/features/auth/presentation/widgets/heading';
+import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 
-export { APPROVAL_TIMEOUT_MS } from '../../data/datasources/auth_remote_datasource';
+export { APPROVAL_TIMEOUT_MS } from '@/features/auth/data/datasources/auth_remote_datasource';
 export const MSG_NO_SESSION = 'Inicia sesión en la app antes de autorizar.';
 export const MSG_APPROVE_FAILED = 'No pudimos confirmar la autorización. Intenta de nuevo.';
 export const MSG_DENY_FAILED = 'No pudimos denegar el acceso. Intenta de nuevo.';

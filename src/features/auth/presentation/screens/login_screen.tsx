@@ -1,23 +1,23 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { useSnackBarClearance } from '../../../../core/navigation/overlays';
-import { useTextController } from '../../../../core/state/text_editing_controller';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { useAsyncAction } from '../../../../core/widgets/use_async_action';
-import { useFieldOrder } from '../../../../core/widgets/use_field_order';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { AuthController } from '../../data/auth_controller';
-import { LoginRequest } from '../../data/dto/requests';
-import { Validators } from '../../data/validators';
-import { AuthAppBar } from '../widgets/auth_app_bar';
-import { EmailField } from '../widgets/email_field';
-import { Heading } from '../widgets/heading';
-import { PasswordField } from '../widgets/password_field';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '../widgets/primary_button';
-import { TextLink } from '../widgets/text_link';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { useSnackBarClearance } from '@/core/navigation/overlays';
+import { useTextController } from '@/core/state/text_editing_controller';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useFieldOrder } from '@/core/widgets/use_field_order';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { LoginRequest } from '@/features/auth/data/dto/requests';
+import { Validators } from '@/features/auth/data/validators';
+import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
+import { EmailField } from '@/features/auth/presentation/widgets/email_field';
+import { Heading } from '@/features/auth/presentation/widgets/heading';
+import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
-import { useScreenRemote } from '../widgets/use_screen_remote';
+import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 
 /** Sign-in with e-mail and password in one request ("/login-legacy"). */
 export function LoginScreen() {

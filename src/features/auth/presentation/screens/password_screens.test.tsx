@@ -5,9 +5,9 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { type ScreenWorld, enabled, press, screenWorld, snacks, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody } from '../../../../../test/scripted_http_client';
-import { OFFLINE_MESSAGE } from '../../../../core/network/error_de_red';
-import { TransportError } from '../../../../core/network/transport_error';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
+import { OFFLINE_MESSAGE } from '@/core/network/error_de_red';
+import { TransportError } from '@/core/network/transport_error';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { ForgotPasswordScreen, MSG_CODE_SENT, MSG_PASSWORD_RESET } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 

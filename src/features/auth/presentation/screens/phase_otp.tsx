@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { ApiException } from '../../../../core/network/api_exception';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { useAsyncAction } from '../../../../core/widgets/use_async_action';
-import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
-import { digitsOnly, maxLength, NO_FOCUS_RING } from '../widgets/branded_text_field';
-import { PrimaryButton } from '../widgets/primary_button';
-import { TextLink } from '../widgets/text_link';
-import { Heading } from '../widgets/heading';
+import { ApiException } from '@/core/network/api_exception';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { useAsyncAction } from '@/core/widgets/use_async_action';
+import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
+import { digitsOnly, maxLength, NO_FOCUS_RING } from '@/features/auth/presentation/widgets/branded_text_field';
+import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { TextLink } from '@/features/auth/presentation/widgets/text_link';
+import { Heading } from '@/features/auth/presentation/widgets/heading';
 
 export const RESEND_SECONDS = 30;
 export const CODE_LENGTH = 6;

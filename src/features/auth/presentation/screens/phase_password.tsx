@@ -1,16 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ErrorDeRed } from '../../../../core/network/error_de_red';
-import { useTextController } from '../../../../core/state/text_editing_controller';
-import { usePalette } from '../../../../core/theme/palette';
-import { useAsyncAction } from '../../../../core/widgets/use_async_action';
-import type { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
-import { PasswordField } from '../widgets/password_field';
-import { PrimaryButton } from '../widgets/primary_button';
-import { TextLink } from '../widgets/text_link';
-import { Heading } from '../widgets/heading';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { ApiException } from '@/core/network/api_exception';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { useTextController } from '@/core/state/text_editing_controller';
+import { usePalette } from '@/core/theme/palette';
+import { useAsyncAction } from '@/core/widgets/use_async_action';
+import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
+import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { TextLink } from '@/features/auth/presentation/widgets/text_link';
+import { Heading } from '@/features/auth/presentation/widgets/heading';
 import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
 
 export const MSG_WRONG_PASSWORD = 'Contraseña incorrecta.';

@@ -6,11 +6,11 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { type ScreenWorld, enabled, press, screenWorld, snacks, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody } from '../../../../../test/scripted_http_client';
-import { MemoryDeviceLocale, deviceLocalePort, type DeviceLocale } from '../../../../core/platform/device_locale';
-import { KEY_INVITE_APP } from '../../../../core/services/app_invite';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { AuthController } from '../../data/auth_controller';
-import { AuthResult } from '../../data/dto/auth_result';
+import { MemoryDeviceLocale, deviceLocalePort, type DeviceLocale } from '@/core/platform/device_locale';
+import { KEY_INVITE_APP } from '@/core/services/app_invite';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { MSG_PROFILE_REQUIRED, RegisterScreen } from './register_screen';
 
 let world: ScreenWorld;

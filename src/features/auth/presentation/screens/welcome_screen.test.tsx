@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
 import { EmailFirstLoginScreen } from './email_first_login_screen';
 import { RegisterScreen } from './register_screen';
 import { WelcomeScreen } from './welcome_screen';

@@ -3,18 +3,18 @@ import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText, TSpan } from 'react-native-svg';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { BrandLogo } from '../../../../core/widgets/brand_logo';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { OnRelief } from '../../../../core/widgets/relief_look';
-import { CreateAccountLine } from '../widgets/create_account_line';
-import { InviteBanner } from '../widgets/invite_banner';
-import { PrimaryButton } from '../widgets/primary_button';
-import { SocialLoginButtons } from '../widgets/social_login_buttons';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { BrandLogo } from '@/core/widgets/brand_logo';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { OnRelief } from '@/core/widgets/relief_look';
+import { CreateAccountLine } from '@/features/auth/presentation/widgets/create_account_line';
+import { InviteBanner } from '@/features/auth/presentation/widgets/invite_banner';
+import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { SocialLoginButtons } from '@/features/auth/presentation/widgets/social_login_buttons';
 import { EmailFirstLoginScreen } from './email_first_login_screen';
 import { RegisterScreen } from './register_screen';
 

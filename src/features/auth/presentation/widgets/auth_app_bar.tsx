@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { Glyph } from '../../../../core/widgets/glyph';
-import { headingProps } from '../../../../core/widgets/web_aria';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { Glyph } from '@/core/widgets/glyph';
+import { headingProps } from '@/core/widgets/web_aria';
 
 export interface AuthAppBarProps {
   title: string;

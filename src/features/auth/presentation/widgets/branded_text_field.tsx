@@ -2,13 +2,13 @@ import { useId, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import type { TextEditingController } from '../../../../core/state/text_editing_controller';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { useTimedValue } from '../../../../core/widgets/use_timed_value';
-import { fieldErrorLink } from '../../../../core/widgets/web_aria';
+import type { TextEditingController } from '@/core/state/text_editing_controller';
+import { useListenable } from '@/core/state/use_listenable';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { useTimedValue } from '@/core/widgets/use_timed_value';
+import { fieldErrorLink } from '@/core/widgets/web_aria';
 
 const CHANGE_MS = 180;
 

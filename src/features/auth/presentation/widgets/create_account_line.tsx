@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 
 /** "¿No tienes cuenta? Crear cuenta": the whole line is the target; disabled, it looks the same. */
 export function CreateAccountLine({ onTap, testID }: { onTap?: (() => void) | null; testID?: string }) {

@@ -1,5 +1,5 @@
-import type { TextEditingController } from '../../../../core/state/text_editing_controller';
-import { Validators } from '../../data/validators';
+import type { TextEditingController } from '@/core/state/text_editing_controller';
+import { Validators } from '@/features/auth/data/validators';
 import { BrandedTextField, MAX_EMAIL, type FieldSubmit } from './branded_text_field';
 
 const validateEmail = (text: string) => Validators.email(text);

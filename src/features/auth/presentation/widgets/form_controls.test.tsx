@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../../test/render';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
-import { TextEditingController } from '../../../../core/state/text_editing_controller';
-import { Validators } from '../../data/validators';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { TextEditingController } from '@/core/state/text_editing_controller';
+import { Validators } from '@/features/auth/data/validators';
 import { BrandedTextField, digitsOnly, maxLength } from './branded_text_field';
 import { PrimaryButton } from './primary_button';
 import { StepIndicator } from './step_indicator';

@@ -2,16 +2,16 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { OnRelief } from '../../../../core/widgets/relief_look';
-import { useTimedValue } from '../../../../core/widgets/use_timed_value';
-import { headingProps } from '../../../../core/widgets/web_aria';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { AppsRemoteDataSource } from '../../../catalog/data/datasources/apps_remote_datasource';
-import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '../../../catalog/data/dto/category_dto';
-import { AuthHttp } from '../../data/datasources/auth_http';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { OnRelief } from '@/core/widgets/relief_look';
+import { useTimedValue } from '@/core/widgets/use_timed_value';
+import { headingProps } from '@/core/widgets/web_aria';
+import { ApiConfig } from '@/core/config/api_config';
+import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '@/features/catalog/data/dto/category_dto';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 const CHANGE_MS = 180;
 

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import { authWorld, type AuthWorld } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
-import { AppInvite } from '../../../../core/services/app_invite';
-import { AuthHttp } from '../../data/datasources/auth_http';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { AppInvite } from '@/core/services/app_invite';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { InviteBanner } from './invite_banner';
 
 const BY_SLUG = '/v1/public/apps/by-slug/cartera';

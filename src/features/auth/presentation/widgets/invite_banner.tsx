@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiConfig } from '../../../../core/config/api_config';
-import { AppInvite } from '../../../../core/services/app_invite';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { AppsRemoteDataSource, type AppNameAndIcon } from '../../../catalog/data/datasources/apps_remote_datasource';
-import { AuthHttp } from '../../data/datasources/auth_http';
+import { ApiConfig } from '@/core/config/api_config';
+import { AppInvite } from '@/core/services/app_invite';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppsRemoteDataSource, type AppNameAndIcon } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 /** The invitation may be stored a moment after the welcome screen opens (the starting link is read then). */
 export const INVITE_READS = 10;

@@ -1,4 +1,4 @@
-import type { TextEditingController } from '../../../../core/state/text_editing_controller';
+import type { TextEditingController } from '@/core/state/text_editing_controller';
 import { BrandedTextField, MAX_PASSWORD, type FieldSubmit } from './branded_text_field';
 
 export interface PasswordFieldProps extends FieldSubmit {

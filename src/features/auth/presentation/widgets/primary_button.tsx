@@ -2,11 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { boxShadowOf } from '../../../../core/widgets/box_shadow';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { useTimedValue } from '../../../../core/widgets/use_timed_value';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { boxShadowOf } from '@/core/widgets/box_shadow';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { useTimedValue } from '@/core/widgets/use_timed_value';
 
 export interface PrimaryButtonProps {
   label: string;

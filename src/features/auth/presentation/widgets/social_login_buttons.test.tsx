@@ -4,13 +4,13 @@ import { accountJson, authWorld, type AuthWorld } from '../../../../../test/auth
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { addDebugLogSink } from '../../../../core/debug_log';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
-import { GoogleSignInError, MemorySocialSignIn, MissingSocialSignIn, socialSignInPort } from '../../../../core/platform/social_sign_in';
-import { SocialAuthService } from '../../../../core/services/social_auth_service';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { AuthHttp } from '../../data/datasources/auth_http';
-import { RegisterScreen } from '../screens/register_screen';
+import { addDebugLogSink } from '@/core/debug_log';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
+import { GoogleSignInError, MemorySocialSignIn, MissingSocialSignIn, socialSignInPort } from '@/core/platform/social_sign_in';
+import { SocialAuthService } from '@/core/services/social_auth_service';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
+import { RegisterScreen } from '@/features/auth/presentation/screens/register_screen';
 import { SocialLoginButtons } from './social_login_buttons';
 
 let world: AuthWorld;

@@ -3,17 +3,17 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { ErrorDeRed } from '../../../../core/network/error_de_red';
-import { AppInvite } from '../../../../core/services/app_invite';
-import { ErrorSocial, PROVEEDORES_SOCIALES, SocialAuthService, type ProveedorSocial } from '../../../../core/services/social_auth_service';
-import { css, type Argb } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { useTimedValue } from '../../../../core/widgets/use_timed_value';
-import { VantuShell } from '../../../shell/presentation/vantu_shell';
-import { AuthController } from '../../data/auth_controller';
-import { RegisterScreen } from '../screens/register_screen';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { AppInvite } from '@/core/services/app_invite';
+import { ErrorSocial, PROVEEDORES_SOCIALES, SocialAuthService, type ProveedorSocial } from '@/core/services/social_auth_service';
+import { css, type Argb } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { useTimedValue } from '@/core/widgets/use_timed_value';
+import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { RegisterScreen } from '@/features/auth/presentation/screens/register_screen';
 import { useScreenRemote } from './use_screen_remote';
 
 interface ButtonLook {

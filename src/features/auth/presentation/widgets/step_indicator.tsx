@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { useTimedValue } from '../../../../core/widgets/use_timed_value';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { useTimedValue } from '@/core/widgets/use_timed_value';
 
 export interface StepIndicatorProps {
   /** 0-based; 0 ≤ current < total. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { css, type Argb } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { css, type Argb } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 
 export interface TextLinkProps {
   label: string;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { AuthHttp } from '../../data/datasources/auth_http';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 /**
  * The account client a sign-in screen owns while it is shown, and whether it still is:

@@ -1,9 +1,9 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { setSessionBridgeForTests } from '../../../../core/network/session_bridge';
-import { TransportError } from '../../../../core/network/transport_error';
+import { ApiException } from '@/core/network/api_exception';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
 import { ScriptedHttpClient, jsonBody } from '../../../../../test/scripted_http_client';
 import { AppsRemoteDataSource, realText } from './apps_remote_datasource';
-import { JsonTypeError } from '../../../../core/json/strict_readers';
+import { JsonTypeError } from '@/core/json/strict_readers';
 
 const BASE = 'https://api.test';
 const page = { data: { items: [], total: 0, limit: 0, skip: 0 } };

@@ -1,15 +1,15 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { type HttpMethod, type HttpResponse } from '../../../../core/network/http_client';
-import { MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg } from '../../../../core/network/rest';
-import { sendMapped } from '../../../../core/network/request_pipeline';
-import { sessionBridge } from '../../../../core/network/session_bridge';
-import type { AppDto } from '../dto/app_dto';
-import { CatalogResult } from '../dto/catalog_result';
-import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '../dto/category_dto';
-import { CuratedCatalogResult } from '../dto/curated_catalog';
-import { RecommendationsResult } from '../dto/recommendations';
-import { RemoteDataSource } from '../../../../core/network/remote_datasource';
-import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { ApiException } from '@/core/network/api_exception';
+import { type HttpMethod, type HttpResponse } from '@/core/network/http_client';
+import { MSG_UNKNOWN, decodeLenient, errorFromEnvelope, isSuccess, jsonHeaders, seg } from '@/core/network/rest';
+import { sendMapped } from '@/core/network/request_pipeline';
+import { sessionBridge } from '@/core/network/session_bridge';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { CatalogResult } from '@/features/catalog/data/dto/catalog_result';
+import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '@/features/catalog/data/dto/category_dto';
+import { CuratedCatalogResult } from '@/features/catalog/data/dto/curated_catalog';
+import { RecommendationsResult } from '@/features/catalog/data/dto/recommendations';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '@/core/json/json_value';
 
 type Query = Record<string, string | undefined>;
 

@@ -1,8 +1,8 @@
-import { AppSplash } from '../../../dashboard/data/dto/app_splash';
+import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
 import * as labels from './app_labels';
-import type { JsonObject } from '../../../../core/json/json_value';
-import { lenientBool, textField } from '../../../../core/json/lenient_readers';
-import { strictInt, strictReal, strictRealOrNull, strictTextList, strictTextOrNull } from '../../../../core/json/strict_readers';
+import type { JsonObject } from '@/core/json/json_value';
+import { lenientBool, textField } from '@/core/json/lenient_readers';
+import { strictInt, strictReal, strictRealOrNull, strictTextList, strictTextOrNull } from '@/core/json/strict_readers';
 
 export interface AppDtoFields {
   id: string;

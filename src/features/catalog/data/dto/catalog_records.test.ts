@@ -1,10 +1,10 @@
-import { AppSplash } from '../../../dashboard/data/dto/app_splash';
+import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
 import { AppDto } from './app_dto';
 import { CatalogResult } from './catalog_result';
 import { CategoryDto, categoryDisplayName } from './category_dto';
 import { CuratedAppDto, CuratedCatalogResult } from './curated_catalog';
 import { RecommendationDto, RecommendationsResult } from './recommendations';
-import { JsonTypeError } from '../../../../core/json/strict_readers';
+import { JsonTypeError } from '@/core/json/strict_readers';
 
 const app = (json: Record<string, unknown>) => AppDto.fromJson(json);
 

@@ -1,6 +1,6 @@
 import { AppDto } from './app_dto';
-import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
-import { strictInt, strictObjectList } from '../../../../core/json/strict_readers';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
+import { strictInt, strictObjectList } from '@/core/json/strict_readers';
 
 /** One page of the catalogue. */
 export class CatalogResult {

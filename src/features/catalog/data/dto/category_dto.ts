@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../../core/json/json_value';
-import { textField } from '../../../../core/json/lenient_readers';
-import { checkStrictBoolOrNull } from '../../../../core/json/strict_readers';
+import type { JsonObject } from '@/core/json/json_value';
+import { textField } from '@/core/json/lenient_readers';
+import { checkStrictBoolOrNull } from '@/core/json/strict_readers';
 
 const NAMES: Readonly<Record<string, string>> = {
   productivity: 'Productividad',

@@ -1,8 +1,8 @@
 import { AppDto } from './app_dto';
-import { isoDateFromString } from '../../../../core/json/iso_date_time';
-import type { JsonObject } from '../../../../core/json/json_value';
-import { textField } from '../../../../core/json/lenient_readers';
-import { strictObjectList, strictTextList, strictTextOrNull } from '../../../../core/json/strict_readers';
+import { isoDateFromString } from '@/core/json/iso_date_time';
+import type { JsonObject } from '@/core/json/json_value';
+import { textField } from '@/core/json/lenient_readers';
+import { strictObjectList, strictTextList, strictTextOrNull } from '@/core/json/strict_readers';
 
 /** One entry of a curated list. */
 export class CuratedAppDto {

@@ -1,7 +1,7 @@
 import { AppDto } from './app_dto';
-import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
-import { lenientBool, textField } from '../../../../core/json/lenient_readers';
-import { strictObjectList, strictRealOrNull } from '../../../../core/json/strict_readers';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
+import { lenientBool, textField } from '@/core/json/lenient_readers';
+import { strictObjectList, strictRealOrNull } from '@/core/json/strict_readers';
 
 /** One personal recommendation; `reasonCode` is "nearby", "affinity", "trending", "new" or "exploration". */
 export class RecommendationDto {

@@ -4,8 +4,8 @@ import { appJson, catalogWorld } from '../../../../../test/catalog_world';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { jsonBody } from '../../../../../test/scripted_http_client';
 import { renderWithProviders } from '../../../../../test/render';
-import { OverlayController } from '../../../../core/navigation/overlays';
-import { AppRunnerScreen } from '../../../runner/presentation/screens/app_runner_screen';
+import { OverlayController } from '@/core/navigation/overlays';
+import { AppRunnerScreen } from '@/features/runner/presentation/screens/app_runner_screen';
 import { AppDetailScreen } from './app_detail_screen';
 
 const snack = () => OverlayController.instance.currentSnack;

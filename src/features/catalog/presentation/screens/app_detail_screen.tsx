@@ -1,26 +1,26 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { ApiException } from '../../../../core/network/api_exception';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { useReliefPalette } from '../../../../core/widgets/relief_palette';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassPage } from '../../../../core/widgets/glass_page';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { GradientButton } from '../../../../core/widgets/gradient_button';
-import { AuthController } from '../../../auth/data/auth_controller';
-import { DashboardController } from '../../../dashboard/data/dashboard_controller';
-import { InstalledApp } from '../../../dashboard/data/dto/installed_app';
-import { showRateAppModal } from '../../../ratings/presentation/rate_app_modal';
-import { AppLauncher } from '../../../runner/presentation/app_launcher';
-import type { AppDto } from '../../data/dto/app_dto';
-import { categoryDisplayName } from '../../data/dto/category_dto';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { ApiException } from '@/core/network/api_exception';
+import { useListenable } from '@/core/state/use_listenable';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { useReliefPalette } from '@/core/widgets/relief_palette';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { GlassPage } from '@/core/widgets/glass_page';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { GradientButton } from '@/core/widgets/gradient_button';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { showRateAppModal } from '@/features/ratings/presentation/rate_app_modal';
+import { AppLauncher } from '@/features/runner/presentation/app_launcher';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 
 export interface AppDetailScreenProps {
   app: AppDto;

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { catalogWorld } from '../../../../../test/catalog_world';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
-import { locationPort, MemoryLocation } from '../../../../core/platform/location';
-import { MemorySystemSettings, systemSettingsPort } from '../../../../core/platform/system_settings';
-import { LocationResult, LocationStatus } from '../../../../core/services/location_service';
-import { AppRunnerScreen } from '../../../runner/presentation/screens/app_runner_screen';
-import { AppDto } from '../../data/dto/app_dto';
+import { locationPort, MemoryLocation } from '@/core/platform/location';
+import { MemorySystemSettings, systemSettingsPort } from '@/core/platform/system_settings';
+import { LocationResult, LocationStatus } from '@/core/services/location_service';
+import { AppRunnerScreen } from '@/features/runner/presentation/screens/app_runner_screen';
+import { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { NearbyPlacesScreen, appsCountText, nearbyView, widenedRadius, type NearbyState } from './nearby_places_screen';
 
 const NEARBY = '/v1/apps/nearby';

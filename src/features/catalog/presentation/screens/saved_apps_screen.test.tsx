@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { catalogWorld } from '../../../../../test/catalog_world';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
-import { OverlayController } from '../../../../core/navigation/overlays';
+import { OverlayController } from '@/core/navigation/overlays';
 import { AppDetailScreen } from './app_detail_screen';
 import { SavedAppsScreen } from './saved_apps_screen';
 

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassPage } from '../../../../core/widgets/glass_page';
-import { SavedAppsController } from '../../data/saved_apps_controller';
-import { AppCardGrid } from '../widgets/app_card_grid';
-import { MessageState } from '../widgets/message_state';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { useListenable } from '@/core/state/use_listenable';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassPage } from '@/core/widgets/glass_page';
+import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
+import { AppCardGrid } from '@/features/catalog/presentation/widgets/app_card_grid';
+import { MessageState } from '@/features/catalog/presentation/widgets/message_state';
 import { AppDetailScreen } from './app_detail_screen';
 
 /** The apps the user saved, as a grid of catalogue cards that open their detail. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { PRICING_OPTIONS, SORT_OPTIONS } from './catalog_tables';
 import { ChoiceChip } from './choice_chip';
 import { SheetCaption, SheetCard } from './sheet_card';

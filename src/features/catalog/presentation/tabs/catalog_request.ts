@@ -1,4 +1,4 @@
-import type { CatalogQuery } from '../../data/datasources/apps_remote_datasource';
+import type { CatalogQuery } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { categoryCode, FOR_YOU } from './catalog_tables';
 
 export const PAGE_SIZE = 20;

@@ -1,12 +1,12 @@
 import type { RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { frosted } from '../../../../core/widgets/frosted';
-import { Icon } from '../../../../core/widgets/glyph';
-import type { AppDto } from '../../data/dto/app_dto';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { frosted } from '@/core/widgets/frosted';
+import { Icon } from '@/core/widgets/glyph';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { countryFlag } from './catalog_tables';
 import type { PanelSection } from './search_panel_sections';
 

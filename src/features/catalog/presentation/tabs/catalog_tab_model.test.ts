@@ -1,6 +1,6 @@
 import { ScriptedHttpClient } from '../../../../../test/scripted_http_client';
-import { TransportError } from '../../../../core/network/transport_error';
-import { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
+import { TransportError } from '@/core/network/transport_error';
+import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { catalogRequest, PAGE_SIZE, showCurations, type CatalogFilters } from './catalog_request';
 import { CATALOG_LOAD_FAILED, CatalogTabModel, type CatalogTabInputs } from './catalog_tab_model';
 

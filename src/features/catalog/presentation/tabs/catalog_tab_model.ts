@@ -1,9 +1,9 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import type { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
-import type { AppDto } from '../../data/dto/app_dto';
-import type { CuratedCatalogResult } from '../../data/dto/curated_catalog';
-import { CarouselState } from '../widgets/carousel_state';
+import { ApiException } from '@/core/network/api_exception';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import type { CuratedCatalogResult } from '@/features/catalog/data/dto/curated_catalog';
+import { CarouselState } from '@/features/catalog/presentation/widgets/carousel_state';
 import { catalogRequest, PAGE_SIZE, showCurations, type CatalogFilters } from './catalog_request';
 import { DEFAULT_SORT, FOR_YOU } from './catalog_tables';
 

@@ -1,5 +1,5 @@
-import type { AppDto } from '../../data/dto/app_dto';
-import type { CarouselState } from '../widgets/carousel_state';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import type { CarouselState } from '@/features/catalog/presentation/widgets/carousel_state';
 
 export interface PanelSection {
   readonly title: string;

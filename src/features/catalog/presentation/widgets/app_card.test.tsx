@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appJson, catalogWorld } from '../../../../../test/catalog_world';
 import { Providers, renderWithProviders } from '../../../../../test/render';
-import { OverlayController } from '../../../../core/navigation/overlays';
-import { CuratedAppDto } from '../../data/dto/curated_catalog';
+import { OverlayController } from '@/core/navigation/overlays';
+import { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';
 import { AppCard } from './app_card';
 import { CarouselState } from './carousel_state';
 import { FeaturedCarousel } from './featured_carousel';

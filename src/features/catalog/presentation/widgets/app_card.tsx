@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { ApiException } from '../../../../core/network/api_exception';
-import { useListenable } from '../../../../core/state/use_listenable';
-import type { AppPalette } from '../../../../core/theme/app_palette';
-import { css, lerpColor, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { useReliefPalette } from '../../../../core/widgets/relief_palette';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { Glyph } from '../../../../core/widgets/glyph';
-import { ReliefCard } from '../../../../core/widgets/relief_card';
-import { Tooltip } from '../../../../core/widgets/tooltip';
-import type { AppDto } from '../../data/dto/app_dto';
-import { categoryDisplayName } from '../../data/dto/category_dto';
-import { SavedAppsController } from '../../data/saved_apps_controller';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { ApiException } from '@/core/network/api_exception';
+import { useListenable } from '@/core/state/use_listenable';
+import type { AppPalette } from '@/core/theme/app_palette';
+import { css, lerpColor, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { useReliefPalette } from '@/core/widgets/relief_palette';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { Glyph } from '@/core/widgets/glyph';
+import { ReliefCard } from '@/core/widgets/relief_card';
+import { Tooltip } from '@/core/widgets/tooltip';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
+import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 
 const MSG_TOGGLE_FAILED = 'No pudimos actualizar tus favoritos.';
 const ROUND_22 = { topLeft: 22, topRight: 22, bottomLeft: 22, bottomRight: 22 };

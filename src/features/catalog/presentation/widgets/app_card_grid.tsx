@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { GridList, cardColumnsFor } from '../../../../core/widgets/grid_list';
-import type { AppDto } from '../../data/dto/app_dto';
+import { GridList, cardColumnsFor } from '@/core/widgets/grid_list';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { AppCard } from './app_card';
 
 /**

@@ -1,4 +1,4 @@
-import type { CuratedAppDto } from '../../data/dto/curated_catalog';
+import type { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';
 
 /** What a curated row holds: loading, or the entries its request gave. */
 export class CarouselState {

@@ -1,10 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { useReliefPalette } from '../../../../core/widgets/relief_palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import type { GlyphName } from '../../../../core/widgets/glyph';
-import type { CuratedAppDto } from '../../data/dto/curated_catalog';
+import { css } from '@/core/theme/color';
+import { useReliefPalette } from '@/core/widgets/relief_palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import type { GlyphName } from '@/core/widgets/glyph';
+import type { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';
 import { CarouselCardHeader, CarouselFrame } from './carousel_frame';
 import type { CarouselState } from './carousel_state';
 

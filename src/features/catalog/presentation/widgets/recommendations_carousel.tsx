@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AppPalette } from '../../../../core/theme/app_palette';
-import { css, withOpacity, type Argb } from '../../../../core/theme/color';
-import { useReliefPalette } from '../../../../core/widgets/relief_palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { ScreenHttp } from '../../../../core/network/screen_http';
-import { AuthController } from '../../../auth/data/auth_controller';
-import { AppsRemoteDataSource } from '../../data/datasources/apps_remote_datasource';
-import type { AppDto } from '../../data/dto/app_dto';
-import type { RecommendationDto } from '../../data/dto/recommendations';
+import type { AppPalette } from '@/core/theme/app_palette';
+import { css, withOpacity, type Argb } from '@/core/theme/color';
+import { useReliefPalette } from '@/core/widgets/relief_palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { ScreenHttp } from '@/core/network/screen_http';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import type { RecommendationDto } from '@/features/catalog/data/dto/recommendations';
 import { CarouselCardHeader, CarouselFrame } from './carousel_frame';
 
 /** The icon and colour of a recommendation's reason. */

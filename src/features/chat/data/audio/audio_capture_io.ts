@@ -1,4 +1,4 @@
-import { fileSystemPort, joinPath } from '../../../../core/platform/file_system';
+import { fileSystemPort, joinPath } from '@/core/platform/file_system';
 
 /** Where a recording named `name` is written: the app's temporary directory. */
 export async function newRecordingTarget(name: string): Promise<string> {

@@ -1,6 +1,6 @@
-import { MemoryAudioRecorder } from '../../../../core/platform/audio_recorder';
-import { fileSystemPort } from '../../../../core/platform/file_system';
-import { MemoryFileSystem } from '../../../../core/platform/memory/memory_file_system';
+import { MemoryAudioRecorder } from '@/core/platform/audio_recorder';
+import { fileSystemPort } from '@/core/platform/file_system';
+import { MemoryFileSystem } from '@/core/platform/memory/memory_file_system';
 import { ChatAudioRecorder, formatAudioDuration, levelOfDbfs, sniffAudioContentType } from './chat_audio_recorder';
 
 let fs: MemoryFileSystem;

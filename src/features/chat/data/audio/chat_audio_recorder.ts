@@ -1,4 +1,4 @@
-import { audioRecorderPort, type AudioEncoding, type PlatformAudioRecorder } from '../../../../core/platform/audio_recorder';
+import { audioRecorderPort, type AudioEncoding, type PlatformAudioRecorder } from '@/core/platform/audio_recorder';
 import { discardRecording, newRecordingTarget, readRecording } from './audio_capture_io';
 
 export const MIN_RECORDING_MS = 700;

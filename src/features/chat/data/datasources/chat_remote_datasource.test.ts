@@ -1,7 +1,7 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import type { MultipartBody } from '../../../../core/network/http_client';
-import { setSessionBridgeForTests } from '../../../../core/network/session_bridge';
-import { TransportError } from '../../../../core/network/transport_error';
+import { ApiException } from '@/core/network/api_exception';
+import type { MultipartBody } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
 import { ScriptedHttpClient } from '../../../../../test/scripted_http_client';
 import { ChatRemoteDataSource } from './chat_remote_datasource';
 

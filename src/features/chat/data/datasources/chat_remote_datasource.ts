@@ -1,15 +1,15 @@
-import { ApiConfig } from '../../../../core/config/api_config';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '../../../../core/network/http_client';
-import { RequestFamilies } from '../../../../core/network/request_families';
-import { sendRequest } from '../../../../core/network/request_pipeline';
-import { MSG_OPERATION, buildUrl, seg } from '../../../../core/network/rest';
-import { RestRequester, type RequestOptions } from '../../../../core/network/rest_requester';
-import { sessionBridge } from '../../../../core/network/session_bridge';
+import { ApiConfig } from '@/core/config/api_config';
+import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/core/network/http_client';
+import { RequestFamilies } from '@/core/network/request_families';
+import { sendRequest } from '@/core/network/request_pipeline';
+import { MSG_OPERATION, buildUrl, seg } from '@/core/network/rest';
+import { RestRequester, type RequestOptions } from '@/core/network/rest_requester';
+import { sessionBridge } from '@/core/network/session_bridge';
 import {
   ChatAgentCatalogDto,
   ChatAgentSpendDto,
   ChatAgentViewDto,
-} from '../dto/chat_agent_dtos';
+} from '@/features/chat/data/dto/chat_agent_dtos';
 import {
   ChatConversationDto,
   ChatGalleryPageDto,
@@ -23,9 +23,9 @@ import {
   ConversationPageDto,
   MessagePageDto,
   ScheduledMessageDto,
-} from '../dto/chat_dtos';
-import { ChatLanguagePreferenceDto, ChatTranslationDto } from '../dto/chat_language_dtos';
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+} from '@/features/chat/data/dto/chat_dtos';
+import { ChatLanguagePreferenceDto, ChatTranslationDto } from '@/features/chat/data/dto/chat_language_dtos';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 const JSON_TIMEOUT_MS = 15_000;
 const MEDIA_TIMEOUT_MS = 300_000;

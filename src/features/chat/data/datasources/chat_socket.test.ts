@@ -1,7 +1,7 @@
 import { ScriptedSockets } from '../../../../../test/scripted_web_socket';
-import { ApiConfig } from '../../../../core/config/api_config';
-import { setSessionBridgeForTests } from '../../../../core/network/session_bridge';
-import { webSocketPort } from '../../../../core/platform/web_socket';
+import { ApiConfig } from '@/core/config/api_config';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { webSocketPort } from '@/core/platform/web_socket';
 import { ChatFrame, ChatSocket, HANDSHAKE_TIMEOUT_MS, PING_INTERVAL_MS } from './chat_socket';
 
 let sockets: ScriptedSockets;

@@ -1,7 +1,7 @@
-import { ApiConfig } from '../../../../core/config/api_config';
-import { sessionBridge } from '../../../../core/network/session_bridge';
-import { webSocketPort, type WebSocketLike } from '../../../../core/platform/web_socket';
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { ApiConfig } from '@/core/config/api_config';
+import { sessionBridge } from '@/core/network/session_bridge';
+import { webSocketPort, type WebSocketLike } from '@/core/platform/web_socket';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 export const HANDSHAKE_TIMEOUT_MS = 15_000;
 export const PING_INTERVAL_MS = 25_000;

@@ -1,5 +1,5 @@
-import { isJsonObject, nonEmptyObject, type JsonObject } from '../../../../core/json/json_value';
-import { _bool, _int, _list, _str, _strList, _strOr } from '../../../../core/json/tolerant_readers';
+import { isJsonObject, nonEmptyObject, type JsonObject } from '@/core/json/json_value';
+import { _bool, _int, _list, _str, _strList, _strOr } from '@/core/json/tolerant_readers';
 /**
  * AI agents installed into conversations: the agent, each participant's authorisation,
  * its spending and the catalogue of agent types. Money is always integer cents.

@@ -1,6 +1,6 @@
-import { parseIsoDateTime } from '../../../../core/json/iso_date_time';
-import { nonEmptyObject, textForm, type JsonObject } from '../../../../core/json/json_value';
-import { _bool, _first, _int, _list, _str, _strOr, _time } from '../../../../core/json/tolerant_readers';
+import { parseIsoDateTime } from '@/core/json/iso_date_time';
+import { nonEmptyObject, textForm, type JsonObject } from '@/core/json/json_value';
+import { _bool, _first, _int, _list, _str, _strOr, _time } from '@/core/json/tolerant_readers';
 /**
  * Chat records: what the API server and the chat socket send, read into immutable
  * values. Every reader tolerates missing and mistyped values (see chat_readers); nothing

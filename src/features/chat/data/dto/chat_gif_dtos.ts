@@ -1,6 +1,6 @@
 /** Results of the GIF and sticker search that the server runs on the member's behalf. */
-import type { JsonObject } from '../../../../core/json/json_value';
-import { _list, _str } from '../../../../core/json/tolerant_readers';
+import type { JsonObject } from '@/core/json/json_value';
+import { _list, _str } from '@/core/json/tolerant_readers';
 
 export class ChatGifDto {
   constructor(

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../../core/json/json_value';
-import { _str } from '../../../../core/json/tolerant_readers';
+import type { JsonObject } from '@/core/json/json_value';
+import { _str } from '@/core/json/tolerant_readers';
 /** How the reading user sees a conversation in another language: translations and the per-conversation preference. */
 
 const _s = _str;

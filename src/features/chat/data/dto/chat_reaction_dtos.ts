@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
-import { _bool, _int, _str } from '../../../../core/json/tolerant_readers';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
+import { _bool, _int, _str } from '@/core/json/tolerant_readers';
 
 /** One emoji on one message: how many reacted with it and whether I am among them. */
 export class ChatReactionGroupDto {

@@ -1,5 +1,5 @@
-import { fileOpenerPort } from '../../../../core/platform/file_opener';
-import { fileSystemPort, joinPath } from '../../../../core/platform/file_system';
+import { fileOpenerPort } from '@/core/platform/file_opener';
+import { fileSystemPort, joinPath } from '@/core/platform/file_system';
 import { safeChatFileName } from './chat_files';
 
 export const CHAT_FILES_FOLDER = 'chat-files';

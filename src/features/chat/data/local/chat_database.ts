@@ -1,5 +1,5 @@
-import { sqlPort, type SqlDatabase, type SqlDatabaseFactory, type SqlValue } from '../../../../core/platform/sql_database';
-import { digestPort } from '../../../../core/platform/digest';
+import { sqlPort, type SqlDatabase, type SqlDatabaseFactory, type SqlValue } from '@/core/platform/sql_database';
+import { digestPort } from '@/core/platform/digest';
 import {
   CONVERSATIONS_TABLE,
   LocalConversation,

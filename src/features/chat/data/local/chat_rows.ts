@@ -3,7 +3,7 @@
  * what the chat screens read. Each table is described once (column, field, kind,
  * default) and that description drives the DDL, the writes and the strict reading back.
  */
-import type { SqlValue } from '../../../../core/platform/sql_database';
+import type { SqlValue } from '@/core/platform/sql_database';
 
 export type ColumnKind = 'text' | 'int' | 'bool';
 

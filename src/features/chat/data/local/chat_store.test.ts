@@ -3,10 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { RecordingFactory, tempDir } from '../../../../../test/chat_db_support';
-import { ChatMessageDto, ConversationDetailDto, ConversationListItemDto } from '../dto/chat_dtos';
+import { ChatMessageDto, ConversationDetailDto, ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
 import { chatDatabaseFileName } from './chat_database';
 import { ChatStore } from './chat_store';
-import type { JsonObject } from '../../../../core/json/json_value';
+import type { JsonObject } from '@/core/json/json_value';
 
 const ME = 'me';
 const T0 = Date.UTC(2026, 0, 1);

@@ -1,4 +1,4 @@
-import type { ChatConversationDto, ChatMemberDto, ChatMessageDto, ChatUserDto, ConversationDetailDto, ConversationListItemDto } from '../dto/chat_dtos';
+import type { ChatConversationDto, ChatMemberDto, ChatMessageDto, ChatUserDto, ConversationDetailDto, ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
 import { ChatDatabase } from './chat_database';
 import { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './chat_rows';
 

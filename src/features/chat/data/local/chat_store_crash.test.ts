@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { BetterSqliteFactory } from '../../../../core/platform/node/better_sqlite_database';
-import { sqlPort } from '../../../../core/platform/sql_database';
+import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
+import { sqlPort } from '@/core/platform/sql_database';
 import { tempDir } from '../../../../../test/chat_db_support';
 import { chatDatabaseFileName } from './chat_database';
 import { ChatStore } from './chat_store';

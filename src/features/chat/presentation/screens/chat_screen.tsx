@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
-import { ChatController } from '../../data/chat_controller';
+import { PlaceholderPage } from '@/core/widgets/placeholder_page';
+import { ChatController } from '@/features/chat/data/chat_controller';
 
 export interface ChatScreenProps {
   conversationId: string;

@@ -1,7 +1,7 @@
-import { InviteConfig } from '../../../../core/config/invite_config';
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { urlLauncherPort } from '../../../../core/platform/url_launcher';
-import { PortalTokenService } from '../../../../core/services/portal_token_service';
+import { InviteConfig } from '@/core/config/invite_config';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { urlLauncherPort } from '@/core/platform/url_launcher';
+import { PortalTokenService } from '@/core/services/portal_token_service';
 
 export const MSG_BROWSER_NOT_OPENED = 'No pudimos abrir el navegador.';
 export const MSG_TOPUP_FAILED = 'No pudimos abrir la página de recarga.';

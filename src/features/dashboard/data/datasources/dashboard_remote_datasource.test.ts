@@ -1,8 +1,8 @@
-import { setSessionBridgeForTests } from '../../../../core/network/session_bridge';
-import { TransportError } from '../../../../core/network/transport_error';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { TransportError } from '@/core/network/transport_error';
 import { ScriptedHttpClient } from '../../../../../test/scripted_http_client';
 import { DashboardRemoteDataSource } from './dashboard_remote_datasource';
-import { JsonTypeError } from '../../../../core/json/strict_readers';
+import { JsonTypeError } from '@/core/json/strict_readers';
 
 const BASE = 'https://api.test';
 let http: ScriptedHttpClient;

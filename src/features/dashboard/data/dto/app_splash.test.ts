@@ -1,4 +1,4 @@
-import { AppDto } from '../../../catalog/data/dto/app_dto';
+import { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { AppSplash } from './app_splash';
 import { InstalledApp } from './installed_app';
 

@@ -1,6 +1,6 @@
-import { parseUri } from '../../../../core/network/uri_parts';
-import type { Argb } from '../../../../core/theme/color';
-import { isJsonObject, parseJson, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { parseUri } from '@/core/network/uri_parts';
+import type { Argb } from '@/core/theme/color';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '@/core/json/json_value';
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 

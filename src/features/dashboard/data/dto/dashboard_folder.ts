@@ -1,4 +1,4 @@
-import type { Argb } from '../../../../core/theme/color';
+import type { Argb } from '@/core/theme/color';
 
 /** Every folder is drawn in this colour, however it was made. */
 export const FOLDER_COLOR: Argb = 0xff22dde0;

@@ -1,8 +1,8 @@
-import { AppDto } from '../../../catalog/data/dto/app_dto';
-import { isoDateFromString } from '../../../../core/json/iso_date_time';
-import { isJsonObject, type JsonObject } from '../../../../core/json/json_value';
-import { lenientBool, textField } from '../../../../core/json/lenient_readers';
-import { strictInt, strictObjectList } from '../../../../core/json/strict_readers';
+import { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { isoDateFromString } from '@/core/json/iso_date_time';
+import { isJsonObject, type JsonObject } from '@/core/json/json_value';
+import { lenientBool, textField } from '@/core/json/lenient_readers';
+import { strictInt, strictObjectList } from '@/core/json/strict_readers';
 
 /** One installed app of the dashboard reply; `folderId` is "" at the top level. */
 export interface DashboardAppView {

@@ -1,4 +1,4 @@
-import type { AppDto } from '../../../catalog/data/dto/app_dto';
+import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import type { AppSplash } from './app_splash';
 
 export interface InstalledAppFields {

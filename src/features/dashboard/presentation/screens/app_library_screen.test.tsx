@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appJson, catalogWorld, dashboardReply } from '../../../../../test/catalog_world';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
-import { InstalledApp } from '../../data/dto/installed_app';
-import { compareCodeUnits, groupByCategory } from '../library_groups';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { compareCodeUnits, groupByCategory } from '@/features/dashboard/presentation/library_groups';
 import { AppLibraryScreen, SEARCH_DEBOUNCE_MS } from './app_library_screen';
 
 const installed = (id: string, category: string) => new InstalledApp({ id, name: id, slug: id, iconUrl: '', category, fullScreen: false });

@@ -6,8 +6,8 @@ import { appJson, catalogWorld, dashboardReply } from '../../../../../test/catal
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { jsonBody } from '../../../../../test/scripted_http_client';
-import { isFolder } from '../../data/dto/dashboard_item';
-import { AppRunnerScreen } from '../../../runner/presentation/screens/app_runner_screen';
+import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
+import { AppRunnerScreen } from '@/features/runner/presentation/screens/app_runner_screen';
 import { FolderScreen } from './folder_screen';
 
 const LAYOUT = '/v1/me/dashboard/layout';

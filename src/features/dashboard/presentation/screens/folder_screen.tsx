@@ -3,22 +3,22 @@ import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassPage } from '../../../../core/widgets/glass_page';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { Glyph } from '../../../../core/widgets/glyph';
-import { usePageCloser } from '../../../../core/widgets/page_app_bar';
-import { DashboardController } from '../../data/dashboard_controller';
-import { DashboardFolder } from '../../data/dto/dashboard_folder';
-import { isFolder } from '../../data/dto/dashboard_item';
-import type { InstalledApp } from '../../data/dto/installed_app';
-import { FolderDragMachine, LONG_PRESS_MS } from '../folder_drag';
-import { openInstalledApp } from '../open_installed_app';
-import { showMoveAppSheet } from '../sheets/move_app_sheet';
-import { AppTile, TileBadge } from '../widgets/app_tile';
+import { useListenable } from '@/core/state/use_listenable';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassPage } from '@/core/widgets/glass_page';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { Glyph } from '@/core/widgets/glyph';
+import { usePageCloser } from '@/core/widgets/page_app_bar';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
+import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { FolderDragMachine, LONG_PRESS_MS } from '@/features/dashboard/presentation/folder_drag';
+import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
+import { showMoveAppSheet } from '@/features/dashboard/presentation/sheets/move_app_sheet';
+import { AppTile, TileBadge } from '@/features/dashboard/presentation/widgets/app_tile';
 import { showRenameFolderDialog } from './rename_folder_dialog';
 
 const COLUMNS = 4;

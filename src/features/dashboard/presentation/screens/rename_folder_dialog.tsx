@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { showAppDialog } from '../../../../core/navigation/overlays';
-import { css } from '../../../../core/theme/color';
-import { useReliefPalette } from '../../../../core/widgets/relief_palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GradientButton } from '../../../../core/widgets/gradient_button';
+import { showAppDialog } from '@/core/navigation/overlays';
+import { css } from '@/core/theme/color';
+import { useReliefPalette } from '@/core/widgets/relief_palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { GradientButton } from '@/core/widgets/gradient_button';
 
 function RenameFolderDialog({ name, close }: { name: string; close: (result?: string) => void }) {
   const palette = useReliefPalette();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appJson, catalogWorld, dashboardReply } from '../../../../../test/catalog_world';
 import { renderWithProviders } from '../../../../../test/render';
-import { OverlayController } from '../../../../core/navigation/overlays';
+import { OverlayController } from '@/core/navigation/overlays';
 import { showInstallAppSheet } from './install_app_sheet';
 
 const CATALOG = '/v1/apps/catalog';

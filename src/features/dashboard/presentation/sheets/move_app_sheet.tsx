@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showModalBottomSheet } from '../../../../core/navigation/overlays';
-import type { Argb } from '../../../../core/theme/color';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { useReliefPalette } from '../../../../core/widgets/relief_palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { DashboardController } from '../../data/dashboard_controller';
-import type { DashboardFolder } from '../../data/dto/dashboard_folder';
-import { isFolder } from '../../data/dto/dashboard_item';
-import type { InstalledApp } from '../../data/dto/installed_app';
+import { showModalBottomSheet } from '@/core/navigation/overlays';
+import type { Argb } from '@/core/theme/color';
+import { css, withOpacity } from '@/core/theme/color';
+import { useReliefPalette } from '@/core/widgets/relief_palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import type { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
+import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { SheetHandle } from './sheet_handle';
 
 function DestinationRow({ icon, color, title, subtitle, onPress, testID }: { icon: GlyphName; color: Argb; title: string; subtitle: string; onPress: () => void; testID: string }) {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 
 /** The grab bar at the top of a sheet's card. */
 export function SheetHandle() {

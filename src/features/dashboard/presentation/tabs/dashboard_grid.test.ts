@@ -1,5 +1,5 @@
 import { appJson } from '../../../../../test/catalog_world';
-import { InstalledApp } from '../../data/dto/installed_app';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { DashboardDrag, MERGE_DELAY_MS } from './dashboard_drag';
 import { cellAt, cellOrigin, filteredItems, folderCreatedText, gridColumns, gridHeight, jiggleAngle, jigglePhase, mandatoryNotice, virtualOrder } from './dashboard_grid';
 

@@ -1,5 +1,5 @@
-import { isApp, type DashboardItem } from '../../data/dto/dashboard_item';
-import type { InstalledApp } from '../../data/dto/installed_app';
+import { isApp, type DashboardItem } from '@/features/dashboard/data/dto/dashboard_item';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 
 export type DashboardFilter = 'all' | 'mostUsed' | 'recent';
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appJson, catalogWorld, dashboardReply } from '../../../../../test/catalog_world';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
-import { hardwareKeyboardPort, MemoryHardwareKeyboard } from '../../../../core/platform/hardware_keyboard';
-import { AppLibraryScreen } from '../screens/app_library_screen';
+import { hardwareKeyboardPort, MemoryHardwareKeyboard } from '@/core/platform/hardware_keyboard';
+import { AppLibraryScreen } from '@/features/dashboard/presentation/screens/app_library_screen';
 import { DashboardTab } from './dashboard_tab';
 
 async function show(apps: string[], isActive = true) {

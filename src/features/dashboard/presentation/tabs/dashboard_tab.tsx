@@ -3,26 +3,26 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { clearSnackBars, showSnackBar } from '../../../../core/navigation/overlays';
-import { hardwareKeyboardPort } from '../../../../core/platform/hardware_keyboard';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { Icon, type IconName } from '../../../../core/widgets/glyph';
-import { openInstalledApp } from '../open_installed_app';
-import { AppLibraryScreen } from '../screens/app_library_screen';
-import { FolderScreen } from '../screens/folder_screen';
-import { showInstallAppSheet } from '../sheets/install_app_sheet';
-import { useBottomNavSpace } from '../../../shell/presentation/widgets/use_bottom_nav_space';
-import { DashboardController } from '../../data/dashboard_controller';
-import { isApp, isFolder, type DashboardItem } from '../../data/dto/dashboard_item';
-import type { InstalledApp } from '../../data/dto/installed_app';
-import { AppTile } from '../widgets/app_tile';
-import { FolderTile } from '../widgets/folder_tile';
-import { TileMetrics } from '../widgets/tile_metrics';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
+import { hardwareKeyboardPort } from '@/core/platform/hardware_keyboard';
+import { useListenable } from '@/core/state/use_listenable';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { Icon, type IconName } from '@/core/widgets/glyph';
+import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
+import { AppLibraryScreen } from '@/features/dashboard/presentation/screens/app_library_screen';
+import { FolderScreen } from '@/features/dashboard/presentation/screens/folder_screen';
+import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
+import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
+import { isApp, isFolder, type DashboardItem } from '@/features/dashboard/data/dto/dashboard_item';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { AppTile } from '@/features/dashboard/presentation/widgets/app_tile';
+import { FolderTile } from '@/features/dashboard/presentation/widgets/folder_tile';
+import { TileMetrics } from '@/features/dashboard/presentation/widgets/tile_metrics';
 import { DashboardDrag, EDIT_PRESS_MS, LONG_PRESS_MS } from './dashboard_drag';
 import {
   ADD_TILE_ID,

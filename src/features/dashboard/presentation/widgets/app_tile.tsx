@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Argb } from '../../../../core/theme/color';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { Tooltip } from '../../../../core/widgets/tooltip';
-import type { InstalledApp } from '../../data/dto/installed_app';
+import type { Argb } from '@/core/theme/color';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { Tooltip } from '@/core/widgets/tooltip';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { TileLabel } from './tile_label';
 
 export const BADGE_SIZE = 22;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 
 /** The name under a tile: two centred lines at most, cut with an ellipsis. */
 export function TileLabel({ text }: { text: string }) {

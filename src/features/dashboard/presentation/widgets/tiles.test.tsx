@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../../test/render';
-import { DashboardFolder } from '../../data/dto/dashboard_folder';
-import { InstalledApp } from '../../data/dto/installed_app';
+import { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppTile } from './app_tile';
 import { FolderTile } from './folder_tile';
 import { TileMetrics } from './tile_metrics';

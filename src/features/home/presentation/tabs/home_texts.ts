@@ -1,4 +1,4 @@
-import type { CatalogQuery } from '../../../catalog/data/datasources/apps_remote_datasource';
+import type { CatalogQuery } from '@/features/catalog/data/datasources/apps_remote_datasource';
 
 /** The bell's badge: none at 0, the count to 9, "9+" from 10. */
 export function bellBadgeText(unread: number): string | null {

@@ -1,4 +1,4 @@
-import { AppPalette } from '../../../../core/theme/app_palette';
+import { AppPalette } from '@/core/theme/app_palette';
 import { _cleanNotificationTitle, AppNotification } from './app_notification';
 import { kindColor, kindFromString, kindIcon, kindLabel, NOTIFICATION_KINDS } from './notification_kind';
 import { NotificationsFeed } from './notifications_feed';

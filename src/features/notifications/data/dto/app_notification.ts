@@ -1,6 +1,6 @@
 import { kindFromString, type NotificationKind } from './notification_kind';
-import { isoDateFromString } from '../../../../core/json/iso_date_time';
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { isoDateFromString } from '@/core/json/iso_date_time';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 const LEADING_TAG = /^\[[A-Za-z_]+\]\s*/;
 const TRAILING_NUMBER = /\s+\d{8,}\s*$/;

@@ -1,5 +1,5 @@
 import { AppNotification } from './app_notification';
-import { isJsonObject } from '../../../../core/json/json_value';
+import { isJsonObject } from '@/core/json/json_value';
 
 /** A count from the page, truncated; the default when it is not a number. */
 function count(data: Record<string, unknown>, key: string, fallback: number): number {

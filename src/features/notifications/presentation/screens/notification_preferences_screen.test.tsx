@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
-import { MemoryMotionSettings, motionSettingsPort } from '../../../../core/platform/motion_settings';
+import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
 import { NotificationPreferencesScreen, PREFS_SAVED_MESSAGE } from './notification_preferences_screen';
 
 beforeEach(() => void motionSettingsPort.install(new MemoryMotionSettings(true)));

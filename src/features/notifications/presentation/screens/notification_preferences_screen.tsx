@@ -3,17 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { css, withOpacity, type Argb } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { OnRelief } from '../../../../core/widgets/relief_look';
-import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion';
-import { kindColor, kindIcon, kindLabel, NOTIFICATION_KINDS, type NotificationKind } from '../../data/dto/notification_kind';
-import { NOTIFICATION_CHANNELS, NotificationPrefs, type NotificationChannel } from '../../data/dto/notification_prefs';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { css, withOpacity, type Argb } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { OnRelief } from '@/core/widgets/relief_look';
+import { useReducedMotion } from '@/core/widgets/use_reduced_motion';
+import { kindColor, kindIcon, kindLabel, NOTIFICATION_KINDS, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
+import { NOTIFICATION_CHANNELS, NotificationPrefs, type NotificationChannel } from '@/features/notifications/data/dto/notification_prefs';
 
 export const PREFS_SAVED_MESSAGE = 'Preferencias guardadas (mock)';
 const SWITCH_MS = 220;

@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { ScriptedHttpClient, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { setSessionBridgeForTests } from '../../../../core/network/session_bridge';
-import { NotificationNavigator } from '../../../../core/services/notification_navigator';
-import { AppNotification } from '../../data/dto/app_notification';
-import { NotificationsController } from '../../data/notifications_controller';
-import { NotificationsRemoteDataSource } from '../../data/notifications_remote_datasource';
-import { humanizeTime } from '../humanize_time';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { NotificationNavigator } from '@/core/services/notification_navigator';
+import { AppNotification } from '@/features/notifications/data/dto/app_notification';
+import { NotificationsController } from '@/features/notifications/data/notifications_controller';
+import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
+import { humanizeTime } from '@/features/notifications/presentation/humanize_time';
 import { emptyInboxLine, INBOX_FILTERS, NotificationsInboxScreen } from './notifications_inbox_screen';
 
 const BASE = 'https://api.test';

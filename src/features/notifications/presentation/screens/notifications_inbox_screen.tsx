@@ -3,21 +3,21 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showModalBottomSheet } from '../../../../core/navigation/overlays';
-import { NotificationNavigator } from '../../../../core/services/notification_navigator';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { css, relativeLuminance, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { OnRelief } from '../../../../core/widgets/relief_look';
-import type { AppNotification } from '../../data/dto/app_notification';
-import { kindColor, kindLabel, type NotificationKind } from '../../data/dto/notification_kind';
-import { NotificationsController } from '../../data/notifications_controller';
-import { humanizeTime } from '../humanize_time';
-import { KindBadge } from '../widgets/kind_badge';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { showModalBottomSheet } from '@/core/navigation/overlays';
+import { NotificationNavigator } from '@/core/services/notification_navigator';
+import { useListenable } from '@/core/state/use_listenable';
+import { css, relativeLuminance, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { OnRelief } from '@/core/widgets/relief_look';
+import type { AppNotification } from '@/features/notifications/data/dto/app_notification';
+import { kindColor, kindLabel, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
+import { NotificationsController } from '@/features/notifications/data/notifications_controller';
+import { humanizeTime } from '@/features/notifications/presentation/humanize_time';
+import { KindBadge } from '@/features/notifications/presentation/widgets/kind_badge';
 
 interface Filter {
   label: string;

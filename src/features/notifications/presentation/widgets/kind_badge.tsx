@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { Glyph } from '../../../../core/widgets/glyph';
-import { kindColor, kindIcon, type NotificationKind } from '../../data/dto/notification_kind';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { Glyph } from '@/core/widgets/glyph';
+import { kindColor, kindIcon, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
 
 /** A circle tinted with the kind's colour, holding the kind's icon in the ink of that colour. */
 export function KindBadge({ kind, size = 40 }: { kind: NotificationKind; size?: number }) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNotification } from '../../data/dto/app_notification';
+import type { AppNotification } from '@/features/notifications/data/dto/app_notification';
 import { KindBadge } from './kind_badge';
 
 /** The row inside the in-app bar of a push that arrived in the foreground. */

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../../../core/json/json_value';
-import { lenientInt, textField } from '../../../../core/json/lenient_readers';
+import { isJsonObject } from '@/core/json/json_value';
+import { lenientInt, textField } from '@/core/json/lenient_readers';
 
 /** The user's own rating of an app. */
 export class RatingDto {

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../../../core/json/json_value';
-import { lenientInt, lenientReal } from '../../../../core/json/lenient_readers';
+import { isJsonObject } from '@/core/json/json_value';
+import { lenientInt, lenientReal } from '@/core/json/lenient_readers';
 
 /** The app's new average and count after a rating. */
 export class SubmitRatingResult {

@@ -1,8 +1,8 @@
-import { ApiException } from '../../../../core/network/api_exception';
-import { setSessionBridgeForTests } from '../../../../core/network/session_bridge';
+import { ApiException } from '@/core/network/api_exception';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { jwt } from '../../../../../test/auth_fixtures';
 import { ScriptedHttpClient } from '../../../../../test/scripted_http_client';
-import { AppLaunchSession } from '../dto/app_launch_session';
+import { AppLaunchSession } from '@/features/runner/data/dto/app_launch_session';
 import { AppSDKRemoteDataSource } from './app_sdk_remote_datasource';
 
 const BASE = 'http://api.test';

@@ -1,11 +1,11 @@
-import { isJsonObject } from '../../../../core/json/json_value';
-import { ApiException } from '../../../../core/network/api_exception';
-import { jwtNumericClaim } from '../../../../core/network/jwt_claims';
-import { RemoteDataSource } from '../../../../core/network/remote_datasource';
-import { RequestFamilies } from '../../../../core/network/request_families';
-import { requestJson } from '../../../../core/network/request_pipeline';
-import { sessionBridge } from '../../../../core/network/session_bridge';
-import { AppLaunchSession } from '../dto/app_launch_session';
+import { isJsonObject } from '@/core/json/json_value';
+import { ApiException } from '@/core/network/api_exception';
+import { jwtNumericClaim } from '@/core/network/jwt_claims';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { RequestFamilies } from '@/core/network/request_families';
+import { requestJson } from '@/core/network/request_pipeline';
+import { sessionBridge } from '@/core/network/session_bridge';
+import { AppLaunchSession } from '@/features/runner/data/dto/app_launch_session';
 
 /** A token that expires sooner than this is refreshed before asking for a launch session. */
 export const EXPIRY_MARGIN_MS = RequestFamilies.launchSession.refreshAheadMs;

@@ -1,5 +1,5 @@
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
-import { JsonTypeError, strictTextOrNull } from '../../../../core/json/strict_readers';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
+import { JsonTypeError, strictTextOrNull } from '@/core/json/strict_readers';
 
 /** A trimmed text, or null when absent; a value of another JSON type fails the reading. */
 function trimmedOrNull(m: JsonObject, key: string): string | null {

@@ -1,7 +1,7 @@
-import { locationPort, MemoryLocation } from '../../../../core/platform/location';
-import { MemoryWebView } from '../../../../core/platform/memory/memory_web_view';
-import { MemoryUrlLauncher, urlLauncherPort } from '../../../../core/platform/url_launcher';
-import { AppPermissionOutcome, AppPermissionService, type AppPermissionRequest } from '../../../../core/services/app_permission_service';
+import { locationPort, MemoryLocation } from '@/core/platform/location';
+import { MemoryWebView } from '@/core/platform/memory/memory_web_view';
+import { MemoryUrlLauncher, urlLauncherPort } from '@/core/platform/url_launcher';
+import { AppPermissionOutcome, AppPermissionService, type AppPermissionRequest } from '@/core/services/app_permission_service';
 import { OriginLock } from './origin_lock';
 import { registerRunnerChannels, RUNNER_CHANNELS } from './runner_channels';
 

@@ -1,9 +1,9 @@
-import { locationPort, MemoryLocation } from '../../../../core/platform/location';
-import { AppPermissionOutcome, AppPermissionService, type AppPermissionRequest } from '../../../../core/services/app_permission_service';
+import { locationPort, MemoryLocation } from '@/core/platform/location';
+import { AppPermissionOutcome, AppPermissionService, type AppPermissionRequest } from '@/core/services/app_permission_service';
 import { answerGeolocationRequest } from './geolocation_bridge';
 import { answerPermissionsRequest, type PermissionsBridgeHandlers } from './permissions_bridge';
 import { parseCssColor } from './page_color';
-import { argb } from '../../../../core/theme/color';
+import { argb } from '@/core/theme/color';
 
 class ScriptedPermissions extends AppPermissionService {
   readonly requests: AppPermissionRequest[] = [];

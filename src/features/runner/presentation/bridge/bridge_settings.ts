@@ -1,6 +1,6 @@
-import { ApiConfig } from '../../../../core/config/api_config';
-import { InviteConfig } from '../../../../core/config/invite_config';
-import { parseUri } from '../../../../core/network/uri_parts';
+import { ApiConfig } from '@/core/config/api_config';
+import { InviteConfig } from '@/core/config/invite_config';
+import { parseUri } from '@/core/network/uri_parts';
 
 /** The host of an http(s)-style authority, lower-cased, without user info or port. */
 export function authorityHost(authority: string | null): string {

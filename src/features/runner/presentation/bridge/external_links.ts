@@ -1,7 +1,7 @@
-import { parseUri } from '../../../../core/network/uri_parts';
-import { urlLauncherPort } from '../../../../core/platform/url_launcher';
-import type { ChannelListener, WebViewController } from '../../../../core/platform/web_view';
-import { AuthController } from '../../../auth/data/auth_controller';
+import { parseUri } from '@/core/network/uri_parts';
+import { urlLauncherPort } from '@/core/platform/url_launcher';
+import type { ChannelListener, WebViewController } from '@/core/platform/web_view';
+import { AuthController } from '@/features/auth/data/auth_controller';
 import { authorityHost, BridgeSettings } from './bridge_settings';
 
 const EXTERNAL_SCHEMES = ['mailto:', 'tel:', 'sms:', 'whatsapp:', 'intent:', 'market:'] as const;

@@ -1,7 +1,7 @@
-import { TimeoutError } from '../../../../core/network/transport_error';
-import { locationPort } from '../../../../core/platform/location';
-import { withTimeLimit } from '../../../../core/services/location_service';
-import type { ChannelListener, WebViewController } from '../../../../core/platform/web_view';
+import { TimeoutError } from '@/core/network/transport_error';
+import { locationPort } from '@/core/platform/location';
+import { withTimeLimit } from '@/core/services/location_service';
+import type { ChannelListener, WebViewController } from '@/core/platform/web_view';
 import { decodeBridgeRequest, resolveScript } from './bridge_request';
 import type { BridgeReply } from './permissions_bridge';
 

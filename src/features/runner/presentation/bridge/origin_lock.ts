@@ -1,6 +1,6 @@
-import { debugLog } from '../../../../core/debug_log';
-import { parseUri } from '../../../../core/network/uri_parts';
-import type { ChannelListener } from '../../../../core/platform/web_view';
+import { debugLog } from '@/core/debug_log';
+import { parseUri } from '@/core/network/uri_parts';
+import type { ChannelListener } from '@/core/platform/web_view';
 import { authorityHost, BridgeSettings, webOrigin } from './bridge_settings';
 
 /**

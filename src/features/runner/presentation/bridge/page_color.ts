@@ -1,4 +1,4 @@
-import { argb, type Argb } from '../../../../core/theme/color';
+import { argb, type Argb } from '@/core/theme/color';
 
 /**
  * An expression giving the page's colour as text: its theme-color, else the body's

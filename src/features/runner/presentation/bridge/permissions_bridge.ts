@@ -1,6 +1,6 @@
-import { AppPermissionService, type AppPermissionOutcome } from '../../../../core/services/app_permission_service';
-import type { WebViewController } from '../../../../core/platform/web_view';
-import { textForm } from '../../../../core/json/json_value';
+import { AppPermissionService, type AppPermissionOutcome } from '@/core/services/app_permission_service';
+import type { WebViewController } from '@/core/platform/web_view';
+import { textForm } from '@/core/json/json_value';
 import { decodeBridgeRequest, resolveScript } from './bridge_request';
 import type { OriginLock } from './origin_lock';
 

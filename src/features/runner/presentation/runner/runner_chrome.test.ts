@@ -1,11 +1,11 @@
 import { fakeNavigator } from '../../../../../test/fake_navigator';
-import { MemoryPreferences } from '../../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../../core/platform/preferences';
-import { MemorySystemUi, systemUiPort } from '../../../../core/platform/system_ui';
-import { ChatController } from '../../../chat/data/chat_controller';
-import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
-import { ChatScreen } from '../../../chat/presentation/screens/chat_screen';
-import { NotificationsController } from '../../../notifications/data/notifications_controller';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
+import { MemorySystemUi, systemUiPort } from '@/core/platform/system_ui';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { ChatListScreen } from '@/features/chat/presentation/screens/chat_list_screen';
+import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
+import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { RunnerChrome } from './runner_chrome';
 
 function world(stored: Record<string, string> = {}) {

@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 
-import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { systemUiPort } from '../../../../core/platform/system_ui';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { showAiAssistant } from '../../../ai_assistant/presentation/show_ai_assistant';
-import { ChatController } from '../../../chat/data/chat_controller';
-import { ChatListScreen } from '../../../chat/presentation/screens/chat_list_screen';
-import { ChatScreen } from '../../../chat/presentation/screens/chat_screen';
-import { NotificationsController } from '../../../notifications/data/notifications_controller';
-import { NotificationsInboxScreen } from '../../../notifications/presentation/screens/notifications_inbox_screen';
-import { RunnerPrefs } from '../../data/runner_prefs';
-import type { FanAction } from '../widgets/fan_action';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { systemUiPort } from '@/core/platform/system_ui';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import { ChatListScreen } from '@/features/chat/presentation/screens/chat_list_screen';
+import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
+import { NotificationsController } from '@/features/notifications/data/notifications_controller';
+import { NotificationsInboxScreen } from '@/features/notifications/presentation/screens/notifications_inbox_screen';
+import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
+import type { FanAction } from '@/features/runner/presentation/widgets/fan_action';
 import type { RunnerStatus } from './app_runner_controller';
 
 export type Shortcut = 'vantu' | 'notifications' | 'chat';

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { OverlayController } from '../../../../core/navigation/overlays';
+import { OverlayController } from '@/core/navigation/overlays';
 
 /** The system back gesture or button while a page is shown; open overlays take it first. */
 export function listenSystemBack(handler: () => void): () => void {

@@ -1,4 +1,4 @@
-import { OverlayController } from '../../../../core/navigation/overlays';
+import { OverlayController } from '@/core/navigation/overlays';
 
 let nextId = 1;
 

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../../test/render';
-import { locationPort, MemoryLocation } from '../../../../core/platform/location';
-import type { MemoryWebView } from '../../../../core/platform/memory/memory_web_view';
-import { MemoryWebViewFactory } from '../../../../core/platform/memory/memory_web_view';
-import { MemoryUrlLauncher, urlLauncherPort } from '../../../../core/platform/url_launcher';
-import { webViewPort } from '../../../../core/platform/web_view';
-import { AuthController } from '../../../auth/data/auth_controller';
-import { AuthSession } from '../../../auth/data/auth_session';
-import { SiteConsent } from '../runner/site_consent';
+import { locationPort, MemoryLocation } from '@/core/platform/location';
+import type { MemoryWebView } from '@/core/platform/memory/memory_web_view';
+import { MemoryWebViewFactory } from '@/core/platform/memory/memory_web_view';
+import { MemoryUrlLauncher, urlLauncherPort } from '@/core/platform/url_launcher';
+import { webViewPort } from '@/core/platform/web_view';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
+import { SiteConsent } from '@/features/runner/presentation/runner/site_consent';
 import { InAppWebViewScreen } from './in_app_web_view_screen';
 
 let factory: MemoryWebViewFactory;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../../test/render';
-import { MemoryPreferences } from '../../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../../core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 import { RunnerButtonsSettingsScreen } from './runner_buttons_settings_screen';
 
 const SNACK = 'Posición de los botones restablecida. Se aplica al próximo open de una app.';

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { GlassContainer } from '../../../../core/widgets/glass_container';
-import { GlassScaffold } from '../../../../core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '../../../../core/widgets/glyph';
-import { PageAppBar } from '../../../../core/widgets/page_app_bar';
-import { RunnerPrefs } from '../../data/runner_prefs';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { GlassContainer } from '@/core/widgets/glass_container';
+import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
 
 interface Toggles {
   vantu: boolean;

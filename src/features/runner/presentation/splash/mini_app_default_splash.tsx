@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { categoryDisplayName } from '../../../catalog/data/dto/category_dto';
-import type { InstalledApp } from '../../../dashboard/data/dto/installed_app';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 
 export const DOTS_PERIOD_MS = 1600;
 

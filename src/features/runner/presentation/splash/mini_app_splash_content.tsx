@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import type { AppSplash } from '../../../dashboard/data/dto/app_splash';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import type { AppSplash } from '@/features/dashboard/data/dto/app_splash';
 import { LottiePlayer } from './lottie_player';
 
 interface Props {

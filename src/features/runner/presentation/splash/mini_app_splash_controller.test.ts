@@ -1,6 +1,6 @@
-import { preferencesPort } from '../../../../core/platform/preferences';
-import { AppSplash } from '../../../dashboard/data/dto/app_splash';
-import { InstalledApp } from '../../../dashboard/data/dto/installed_app';
+import { preferencesPort } from '@/core/platform/preferences';
+import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { MiniAppSplashController } from './mini_app_splash_controller';
 
 const image = (f: Partial<ConstructorParameters<typeof AppSplash>[0]> = {}) =>

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { relativeLuminance } from '../../../../core/theme/color';
-import { AppSplash } from '../../../dashboard/data/dto/app_splash';
-import type { InstalledApp } from '../../../dashboard/data/dto/installed_app';
-import { RunnerPrefs } from '../../data/runner_prefs';
-import { SplashCache } from '../../data/splash_cache';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { relativeLuminance } from '@/core/theme/color';
+import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
+import { SplashCache } from '@/features/runner/data/splash_cache';
 
 export const SPLASH_MIN_MS = 500;
 export const SPLASH_CAP_MS = 15_000;

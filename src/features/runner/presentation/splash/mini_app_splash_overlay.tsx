@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { useListenable } from '../../../../core/state/use_listenable';
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { useListenable } from '@/core/state/use_listenable';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { MiniAppDefaultSplash } from './mini_app_default_splash';
 import { SPLASH_FADE_MS, type MiniAppSplashController } from './mini_app_splash_controller';
 import { MiniAppSplashContent } from './mini_app_splash_content';

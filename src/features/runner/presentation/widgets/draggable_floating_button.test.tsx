@@ -3,9 +3,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { renderWithProviders } from '../../../../../test/render';
-import { MemoryPreferences } from '../../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../../core/platform/preferences';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 import { DraggableFloatingButton } from './draggable_floating_button';
 import type { FanAction } from './fan_action';
 import { FanFace } from './fan_face';

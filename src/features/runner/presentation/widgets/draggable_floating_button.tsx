@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
-import { useListenable } from '../../../../core/state/use_listenable';
+import { useListenable } from '@/core/state/use_listenable';
 import { hideRows, type DraggableButtonAction, type FanAction } from './fan_action';
 import { FanGestureInterpreter, LONG_PRESS_MS, runRow } from './fan_gesture_interpreter';
 import { FanButtonModel } from './fan_button_model';

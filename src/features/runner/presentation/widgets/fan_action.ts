@@ -1,5 +1,5 @@
-import type { GlyphName } from '../../../../core/widgets/glyph';
-import type { ChangeNotifier } from '../../../../core/state/change_notifier';
+import type { GlyphName } from '@/core/widgets/glyph';
+import type { ChangeNotifier } from '@/core/state/change_notifier';
 
 /** One shortcut of the floating button's fan. */
 export interface FanAction {

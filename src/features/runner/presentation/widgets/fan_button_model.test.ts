@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../../core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 import { FanButtonModel } from './fan_button_model';
 
 const KEY = 'vantu.runner.btn_fan.position';

@@ -1,6 +1,6 @@
-import { preferencesPort } from '../../../../core/platform/preferences';
-import { ChangeNotifier, ValueNotifier } from '../../../../core/state/change_notifier';
-import { positionKey } from '../../../runner/data/runner_prefs';
+import { preferencesPort } from '@/core/platform/preferences';
+import { ChangeNotifier, ValueNotifier } from '@/core/state/change_notifier';
+import { positionKey } from '@/features/runner/data/runner_prefs';
 import { FAN_CLOSE_MS, fanDirectionFor, fanOffset, hoveredPetal, type FanDirection, type Offset } from './fan_geometry';
 import {
   BUTTON_SIZE,

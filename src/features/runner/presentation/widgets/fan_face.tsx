@@ -1,10 +1,10 @@
 import { useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { frosted } from '../../../../core/widgets/frosted';
-import { Glyph } from '../../../../core/widgets/glyph';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { frosted } from '@/core/widgets/frosted';
+import { Glyph } from '@/core/widgets/glyph';
 import { fanCount, type FanAction } from './fan_action';
 import { FanBadge } from './fan_badge';
 

@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../../core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 import type { FanAction } from './fan_action';
 import { FanButtonModel } from './fan_button_model';
 import { FanGestureInterpreter } from './fan_gesture_interpreter';

@@ -1,4 +1,4 @@
-import { hapticsPort } from '../../../../core/platform/haptics';
+import { hapticsPort } from '@/core/platform/haptics';
 import type { DraggableButtonAction, FanAction } from './fan_action';
 import type { FanButtonModel } from './fan_button_model';
 import { showFanHideSheet } from './fan_hide_sheet';

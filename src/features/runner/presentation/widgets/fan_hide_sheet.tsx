@@ -1,11 +1,11 @@
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showModalBottomSheet } from '../../../../core/navigation/overlays';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { frosted } from '../../../../core/widgets/frosted';
-import { Glyph } from '../../../../core/widgets/glyph';
+import { showModalBottomSheet } from '@/core/navigation/overlays';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { frosted } from '@/core/widgets/frosted';
+import { Glyph } from '@/core/widgets/glyph';
 import type { DraggableButtonAction } from './fan_action';
 
 type Choice = DraggableButtonAction | 'cancel';

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { View } from 'react-native';
 
-import { MemoryPreferences } from '../../../../core/platform/memory/memory_preferences';
-import { preferencesPort } from '../../../../core/platform/preferences';
+import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
+import { preferencesPort } from '@/core/platform/preferences';
 import { renderWithProviders } from '../../../../../test/render';
 import { cardBottom, holeFor, spotlightPath } from './tour_geometry';
 import { TutorialOverlay } from './tutorial_overlay';

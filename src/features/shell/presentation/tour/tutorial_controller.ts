@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { singleton } from '../../../../core/state/singletons';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { singleton } from '@/core/state/singletons';
 
 /** The tour's restart signal: each `restart` bumps the counter, which the shell listens to. */
 export class TutorialController extends ChangeNotifier {

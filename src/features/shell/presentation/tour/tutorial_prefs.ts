@@ -1,5 +1,5 @@
-import { debugLog } from '../../../../core/debug_log';
-import { preferencesPort } from '../../../../core/platform/preferences';
+import { debugLog } from '@/core/debug_log';
+import { preferencesPort } from '@/core/platform/preferences';
 
 const TOUR_VERSION = 1;
 

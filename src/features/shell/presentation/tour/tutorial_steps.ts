@@ -1,4 +1,4 @@
-import type { IconName } from '../../../../core/widgets/glyph';
+import type { IconName } from '@/core/widgets/glyph';
 
 export interface TutorialStep {
   readonly icon: IconName;

@@ -1,4 +1,4 @@
-import { fromHsl, lerpColor, toHsl, type Argb } from '../../../../core/theme/color';
+import { fromHsl, lerpColor, toHsl, type Argb } from '@/core/theme/color';
 
 /** Band height, its gap to the inset, side margins and the bubble's size. */
 export const BAND_HEIGHT = 74;

@@ -1,5 +1,5 @@
-import { accelerometerPort, MemoryAccelerometer } from '../../../../core/platform/accelerometer';
-import { hapticsPort, MemoryHaptics } from '../../../../core/platform/haptics';
+import { accelerometerPort, MemoryAccelerometer } from '@/core/platform/accelerometer';
+import { hapticsPort, MemoryHaptics } from '@/core/platform/haptics';
 import { BottomNavMotion } from './glass_bottom_nav_motion';
 
 describe('BottomNavMotion', () => {

@@ -1,6 +1,6 @@
-import { accelerometerPort, type AccelerometerSubscription } from '../../../../core/platform/accelerometer';
-import { hapticsPort } from '../../../../core/platform/haptics';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { accelerometerPort, type AccelerometerSubscription } from '@/core/platform/accelerometer';
+import { hapticsPort } from '@/core/platform/haptics';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 import { SENSOR_PERIOD_MS, SENSOR_WINDOW_MS, STIR_MS, swingFor, tiltChanged, tiltFromAcceleration } from './glass_bottom_nav_geometry';
 
 /**

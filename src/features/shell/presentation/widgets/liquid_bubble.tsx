@@ -10,7 +10,7 @@ import {
 } from 'react-native-reanimated';
 import Svg, { Circle, ClipPath, Defs, G, LinearGradient, Path, RadialGradient, Stop } from 'react-native-svg';
 
-import { css, withOpacity, type Argb } from '../../../../core/theme/color';
+import { css, withOpacity, type Argb } from '@/core/theme/color';
 import {
   constellation,
   crestPath,
@@ -21,8 +21,8 @@ import {
   waveCrest,
   wavePath,
 } from './glass_bottom_nav_geometry';
-import { Icon, type IconName } from '../../../../core/widgets/glyph';
-import { useSharedValueState } from '../../../../core/widgets/use_shared_value_state';
+import { Icon, type IconName } from '@/core/widgets/glyph';
+import { useSharedValueState } from '@/core/widgets/use_shared_value_state';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { navBadgeText } from './glass_bottom_nav_geometry';
 
 /** A count pill over the child's top-right corner; the child alone below 1. */

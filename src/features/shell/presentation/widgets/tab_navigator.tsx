@@ -2,8 +2,8 @@ import { createContext, useContext, useMemo, type ComponentType, type ReactNode 
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useEffect } from 'react';
 
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { useListenable } from '../../../../core/state/use_listenable';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { useListenable } from '@/core/state/use_listenable';
 
 interface TabPage {
   key: number;

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { accountJson } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
-import { AuthController } from '../../../auth/data/auth_controller';
-import { AuthSession } from '../../../auth/data/auth_session';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { AuthSession } from '@/features/auth/data/auth_session';
 import { VerifyEmailBanner } from './verify_email_banner';
 
 function signIn(user: Record<string, unknown>) {

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showSnackBar } from '../../../../core/navigation/overlays';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMountedRef } from '../../../../core/state/use_mounted_ref';
-import { css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { AuthController } from '../../../auth/data/auth_controller';
-import { Icon } from '../../../../core/widgets/glyph';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { useListenable } from '@/core/state/use_listenable';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { Icon } from '@/core/widgets/glyph';
 
 export const RESEND_FAILED = 'No pudimos enviarlo. Inténtalo en un momento.';
 

@@ -2,8 +2,8 @@ import { useId, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { alphaOf, css, withOpacity } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { alphaOf, css, withOpacity } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { useSplashClock } from './splash_clock';
 import { CentredLogo, SplashFrame, type ScreenSize } from './splash_frame';
 import { CONSTELLATION_MS, constellationFrame, makeParticles, type Particle } from './splash_geometry';

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
-import { BrandLogo } from '../../../../core/widgets/brand_logo';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { BrandLogo } from '@/core/widgets/brand_logo';
 import type { LogoLook } from './splash_geometry';
 
 export interface ScreenSize {

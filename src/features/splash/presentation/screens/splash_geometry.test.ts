@@ -1,5 +1,5 @@
-import { AppPalette } from '../../../../core/theme/app_palette';
-import { alphaOf } from '../../../../core/theme/color';
+import { AppPalette } from '@/core/theme/app_palette';
+import { alphaOf } from '@/core/theme/color';
 import { constellationFrame, hubFrame, liquidFrame, makeHubIcons, makeParticles } from './splash_geometry';
 
 const W = 400;

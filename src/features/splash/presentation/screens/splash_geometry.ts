@@ -1,4 +1,4 @@
-import { lerpColor, withOpacity, type Argb } from '../../../../core/theme/color';
+import { lerpColor, withOpacity, type Argb } from '@/core/theme/color';
 
 /**
  * The pictures of the three splash animations as functions of the animation's progress t

@@ -2,8 +2,8 @@ import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, RadialGradient, Stop } from 'react-native-svg';
 
-import { css } from '../../../../core/theme/color';
-import { usePalette } from '../../../../core/theme/palette';
+import { css } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
 import { useSplashClock } from './splash_clock';
 import { CentredLogo, SplashFrame, type ScreenSize } from './splash_frame';
 import { LIQUID_MS, liquidFrame } from './splash_geometry';

@@ -1,8 +1,8 @@
-import { RemoteDataSource } from '../../../../core/network/remote_datasource';
-import { sessionJsonHeaders } from '../../../../core/network/rest';
-import { RequestFamilies } from '../../../../core/network/request_families';
-import { requestJson } from '../../../../core/network/request_pipeline';
-import { UserWidgetView } from '../dto/user_widget_view';
+import { RemoteDataSource } from '@/core/network/remote_datasource';
+import { sessionJsonHeaders } from '@/core/network/rest';
+import { RequestFamilies } from '@/core/network/request_families';
+import { requestJson } from '@/core/network/request_pipeline';
+import { UserWidgetView } from '@/features/widgets/data/dto/user_widget_view';
 
 /** The user's widget placements on the server. */
 export class WidgetsRemoteDataSource extends RemoteDataSource {

@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject } from '../../../../core/json/json_value';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
 
 /** One placement of a live widget on the user's home. */
 export class UserWidgetView {

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileSystem } from '../file_system';
+import type { FileSystem } from '@/core/platform/file_system';
 
 const noTrailingSlash = (uri: string) => uri.replace(/\/+$/, '');
 

@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from '../package_info';
+import type { PackageInfo } from '@/core/platform/package_info';
 
 export class ExpoPackageInfo implements PackageInfo {
   async version(): Promise<string | null> {

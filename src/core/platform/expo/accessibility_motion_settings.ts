@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { MotionSettings } from '../motion_settings';
+import type { MotionSettings } from '@/core/platform/motion_settings';
 
 /** React Native's AccessibilityInfo (react-native-web answers it from prefers-reduced-motion). */
 export class AccessibilityMotionSettings implements MotionSettings {

@@ -1,7 +1,7 @@
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import type { SystemSettings } from '../system_settings';
+import type { SystemSettings } from '@/core/platform/system_settings';
 
 /** Android's settings activities: the app's details page through Linking, the location switch by its intent. */
 export class AndroidSystemSettings implements SystemSettings {

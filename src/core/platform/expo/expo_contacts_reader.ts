@@ -1,6 +1,6 @@
 import { Contact, ContactField, requestPermissionsAsync } from 'expo-contacts';
 
-import type { ContactsPermission, ContactsReadOptions, ContactsReader, DeviceContact } from '../contacts';
+import type { ContactsPermission, ContactsReadOptions, ContactsReader, DeviceContact } from '@/core/platform/contacts';
 
 const WITH_EMAILS = [ContactField.FULL_NAME, ContactField.PHONES, ContactField.EMAILS] as const;
 const WITHOUT_EMAILS = [ContactField.FULL_NAME, ContactField.PHONES] as const;

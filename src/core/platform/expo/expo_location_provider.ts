@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { fixOf, type LocationPermission, type LocationProvider, type Position, type PositionFix } from '../location';
+import { fixOf, type LocationPermission, type LocationProvider, type Position, type PositionFix } from '@/core/platform/location';
 
 function permissionOf(r: Location.LocationPermissionResponse): LocationPermission {
   if (r.granted) return 'granted';

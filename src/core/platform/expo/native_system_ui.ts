@@ -1,7 +1,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
-import type { SystemOverlayStyle, SystemUi } from '../system_ui';
+import type { SystemOverlayStyle, SystemUi } from '@/core/platform/system_ui';
 
 export class NativeSystemUi implements SystemUi {
   // Android 15+ and this Expo SDK always draw edge to edge; nothing to switch on.

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import type { ChannelListener, WebViewController, WebViewEvents, WebViewFactory, WebViewHostProps } from '../web_view';
+import type { ChannelListener, WebViewController, WebViewEvents, WebViewFactory, WebViewHostProps } from '@/core/platform/web_view';
 
 type Source = { uri: string } | { html: string; baseUrl: string };
 

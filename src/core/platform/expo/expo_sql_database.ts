@@ -1,7 +1,7 @@
 import { Paths } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlDatabase, SqlDatabaseFactory, SqlRunResult, SqlValue } from '../sql_database';
+import type { SqlDatabase, SqlDatabaseFactory, SqlRunResult, SqlValue } from '@/core/platform/sql_database';
 
 type Params = SQLite.SQLiteBindParams;
 

@@ -1,5 +1,5 @@
-import type { HomeWidgetData, WidgetProviderName } from '../home_widget';
-import { methodChannelsPort } from '../method_channels';
+import type { HomeWidgetData, WidgetProviderName } from '@/core/platform/home_widget';
+import { methodChannelsPort } from '@/core/platform/method_channels';
 
 /** The Android host's widget-data channel; the host may lack it (a missing plugin). */
 export const WIDGET_DATA_CHANNEL = 'com.lirva.vantu/widget_data';

@@ -4,7 +4,7 @@ import { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } from 
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { CryptoDigestAlgorithm, digestStringAsync, randomUUID } from 'expo-crypto';
 
-import { FirebaseAuthError, GoogleSignInError, type SocialSignIn, type SocialUser } from '../social_sign_in';
+import { FirebaseAuthError, GoogleSignInError, type SocialSignIn, type SocialUser } from '@/core/platform/social_sign_in';
 
 /**
  * The Google web client id of the Firebase project (EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID):

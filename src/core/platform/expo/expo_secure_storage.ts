@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from '../secure_storage';
+import type { SecureStorage } from '@/core/platform/secure_storage';
 
 // Keys may only hold [A-Za-z0-9._-]; our keys are dotted product keys, which fit.
 export class ExpoSecureStorage implements SecureStorage {

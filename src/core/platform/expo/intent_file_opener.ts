@@ -3,7 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
-import type { FileOpener, FileOpenOutcome } from '../file_opener';
+import type { FileOpener, FileOpenOutcome } from '@/core/platform/file_opener';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the chosen app may read our content URI. */
 const GRANT_READ = 1;

@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer, type AudioSource } from 'expo-audio';
 
-import type { AudioPlayers, SoundPlayer, SoundSource } from '../audio_player';
+import type { AudioPlayers, SoundPlayer, SoundSource } from '@/core/platform/audio_player';
 
 // Metro bundles a file only when a literal require names it.
 const ASSETS: Record<string, number> = {

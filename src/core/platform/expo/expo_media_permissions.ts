@@ -1,7 +1,7 @@
 import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
 import { getCameraPermissionsAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
-import type { MediaKind, MediaPermissions, MediaPermissionStatus } from '../media_permissions';
+import type { MediaKind, MediaPermissions, MediaPermissionStatus } from '@/core/platform/media_permissions';
 
 interface Answer {
   granted: boolean;

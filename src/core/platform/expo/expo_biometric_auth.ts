@@ -1,7 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { BiometricErrorCode, type BiometricAuth, type BiometricPromptOptions } from '../biometric_auth';
-import { PlatformException } from '../platform_errors';
+import { BiometricErrorCode, type BiometricAuth, type BiometricPromptOptions } from '@/core/platform/biometric_auth';
+import { PlatformException } from '@/core/platform/platform_errors';
 
 /**
  * expo-local-authentication's failure codes onto ours. "authentication_failed" is not

@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import type { DeviceLocale, DeviceLocaleReader } from '../device_locale';
+import type { DeviceLocale, DeviceLocaleReader } from '@/core/platform/device_locale';
 
 /** expo-localization's first preferred locale; in the browser it reads the navigator's languages. */
 export class ExpoDeviceLocale implements DeviceLocaleReader {

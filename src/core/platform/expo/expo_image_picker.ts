@@ -1,9 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync, type ImagePickerAsset } from 'expo-image-picker';
 
-import { fileSystemPort } from '../file_system';
-import type { ImagePicker, PickImageOptions, PickedImage } from '../image_picker';
-import { PlatformException } from '../platform_errors';
+import { fileSystemPort } from '@/core/platform/file_system';
+import type { ImagePicker, PickImageOptions, PickedImage } from '@/core/platform/image_picker';
+import { PlatformException } from '@/core/platform/platform_errors';
 
 /** The bytes behind a blob: or data: address (the browser's picked and scaled images). */
 export async function fetchBytes(uri: string): Promise<Uint8Array> {

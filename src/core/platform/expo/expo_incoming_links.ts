@@ -1,6 +1,6 @@
 import { addEventListener, getInitialURL } from 'expo-linking';
 
-import type { IncomingLinks } from '../incoming_links';
+import type { IncomingLinks } from '@/core/platform/incoming_links';
 
 /** Android app links and the app's own scheme, through expo-linking. */
 export class ExpoIncomingLinks implements IncomingLinks {

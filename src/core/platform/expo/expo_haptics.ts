@@ -1,7 +1,7 @@
 import * as ExpoHaptics from 'expo-haptics';
 import { Platform } from 'react-native';
 
-import type { Haptics, ImpactStyle } from '../haptics';
+import type { Haptics, ImpactStyle } from '@/core/platform/haptics';
 
 const IMPACT: Record<ImpactStyle, ExpoHaptics.ImpactFeedbackStyle> = {
   light: ExpoHaptics.ImpactFeedbackStyle.Light,

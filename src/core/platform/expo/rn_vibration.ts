@@ -1,6 +1,6 @@
 import { Vibration } from 'react-native';
 
-import type { Vibrator } from '../vibration';
+import type { Vibrator } from '@/core/platform/vibration';
 
 /**
  * React Native's Vibration module. It cannot tell whether the phone has a motor; Android

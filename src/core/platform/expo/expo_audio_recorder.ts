@@ -1,7 +1,7 @@
 import { AudioModule, getRecordingPermissionsAsync, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioRecorder, type RecordingOptions } from 'expo-audio';
 import { File } from 'expo-file-system';
 
-import type { AudioEncoding, AudioRecorders, AudioRecordingSettings, PlatformAudioRecorder } from '../audio_recorder';
+import type { AudioEncoding, AudioRecorders, AudioRecordingSettings, PlatformAudioRecorder } from '@/core/platform/audio_recorder';
 
 /**
  * expo-audio's recorder. It writes into a file of its own choosing (in the cache

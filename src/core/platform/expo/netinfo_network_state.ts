@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { NetworkState } from '../network_state';
+import type { NetworkState } from '@/core/platform/network_state';
 
 export class NetInfoNetworkState implements NetworkState {
   async isOffline(): Promise<boolean | null> {

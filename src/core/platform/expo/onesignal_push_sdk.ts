@@ -1,6 +1,6 @@
 import { OneSignal, type NotificationClickEvent, type NotificationWillDisplayEvent, type OSNotification } from 'react-native-onesignal';
 
-import type { ForegroundPush, PushClick, PushMessage, PushSdk } from '../push_notifications';
+import type { ForegroundPush, PushClick, PushMessage, PushSdk } from '@/core/platform/push_notifications';
 
 function messageOf(n: OSNotification): PushMessage {
   const data = n.additionalData;

@@ -1,6 +1,6 @@
 import { Accelerometer as ExpoAccelerometerModule } from 'expo-sensors';
 
-import type { AccelerationReading, Accelerometer, AccelerometerSubscription } from '../accelerometer';
+import type { AccelerationReading, Accelerometer, AccelerometerSubscription } from '@/core/platform/accelerometer';
 
 /** Standard gravity: expo-sensors reports in g, the callers reason in m/s². */
 const G = 9.80665;

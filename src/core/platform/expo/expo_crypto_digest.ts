@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
-import type { Digest } from '../digest';
+import type { Digest } from '@/core/platform/digest';
 
 /** The device's digests (Hermes has no WebCrypto). */
 export class ExpoCryptoDigest implements Digest {

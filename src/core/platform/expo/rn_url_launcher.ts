@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from '../url_launcher';
+import type { UrlLauncher } from '@/core/platform/url_launcher';
 
 /** React Native's Linking; on the web build react-native-web opens a new tab. */
 export class RnUrlLauncher implements UrlLauncher {
