@@ -116,3 +116,21 @@ export async function startStack(): Promise<Stack> {
     },
   };
 }
+
+/**
+ * Closes the guided tour with "Saltar". It shows once per user in a fresh browser and covers
+ * the whole shell, so a journey clears it before its first tap there.
+ */
+export async function skipTour(page: Page): Promise<void> {
+  await page.click('[data-testid="tour-skip"]', { timeout: 10_000 });
+  await page.locator('[data-testid="tutorial-overlay"]').waitFor({ state: 'detached' });
+}
+
+/** The shell's tabs, in the order of the bottom bar and the rail. */
+export const SHELL_TAB = { inicio: 0, buscar: 1, dashboard: 2, chats: 3, cuenta: 4 } as const;
+
+/** Opens a shell tab as a user would: the bottom bar below 900 px wide, the rail from there on. */
+export async function openShellTab(page: Page, tab: keyof typeof SHELL_TAB): Promise<void> {
+  const slot = (page.viewportSize()?.width ?? 412) >= 900 ? 'rail-slot' : 'nav-slot';
+  await page.click(`[data-testid="${slot}-${SHELL_TAB[tab]}"]`);
+}
