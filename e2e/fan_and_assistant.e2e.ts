@@ -140,7 +140,7 @@ test('the fan button drags, snaps to the left and is back there after reopening;
 
   // The inbox opens over the runner, which is still there once it closes.
   await petal(page, 'Notificaciones');
-  await page.waitForSelector(id('notifications-inbox-screen'));
+  await page.waitForSelector(id('notifications-inbox'));
   await page.goBack();
   await page.waitForSelector(FACE);
 

@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { id, pageErrors, postJson, signInAsDemo, startStack, textOf, type Stack } from './support';
+import { id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, textOf, type Stack } from './support';
 
 const DROPPED_TITLE = 'Canjea tus puntos hoy';
 
@@ -11,16 +11,19 @@ let stack: Stack;
 
 const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
-/** A fresh browser signed in with the password, on the placeholder home. */
+/** A fresh browser signed in with the password, past the guided tour. */
 async function signIn(): Promise<{ page: Page; errors: string[] }> {
   const page = await stack.newPage();
   const errors = pageErrors(page);
   await signInAsDemo(page, stack.url);
+  await skipTour(page);
   return { page, errors };
 }
 
+/** The home tab's bell opens the inbox. */
 async function openInbox(page: Page) {
-  await page.click(id('shell-notifications'));
+  await openShellTab(page, 'inicio');
+  await page.click(id('home-bell'));
   await page.waitForSelector(id('notification-dlv_drop_1'), { timeout: 10_000 });
 }
 
@@ -86,7 +89,8 @@ test('"Marcar todas" clears the unread count; tapping an entry opens its target'
 
 test('the preferences screen opens on its defaults and saves', async () => {
   const { page, errors } = await signIn();
-  await page.click(id('shell-notification-preferences'));
+  await openShellTab(page, 'cuenta');
+  await page.click(id('account-notifications'));
   await page.waitForSelector(id('notification-preferences'));
   assert.equal(await page.locator(id('switch-SMS')).getAttribute('aria-checked'), 'false');
   assert.equal(await page.locator(id('switch-Email')).getAttribute('aria-checked'), 'true');
@@ -95,8 +99,8 @@ test('the preferences screen opens on its defaults and saves', async () => {
   await stack.screenshot(page, 'notification-preferences');
   await page.click(id('save-preferences'));
   await page.getByText('Preferencias guardadas (mock)').waitFor();
-  await page.waitForSelector(id('vantu-shell'));
-  await page.click(id('shell-notification-preferences'));
+  await page.waitForSelector(id('account-tab'));
+  await page.click(id('account-notifications'));
   await page.waitForSelector(id('notification-preferences'));
   assert.equal(await page.locator(id('switch-SMS')).getAttribute('aria-checked'), 'false');
   assert.deepEqual(errors, []);

@@ -4,7 +4,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { registerThroughForm } from './registration_form';
-import { checkAccessibility, id, openWelcome, pageErrors, postJson, startStack, textOf, type Stack } from './support';
+import { checkAccessibility, id, openShellTab, openWelcome, pageErrors, postJson, skipTour, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
 
@@ -88,8 +88,8 @@ test('the profile editor saves a new nick and name', async () => {
   await register(page, 'perfil@vantu.dev');
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
   // A new user first meets the guided tour; then the profile card of the account tab opens the editor.
-  await page.click(id('tour-skip'), { timeout: 10_000 });
-  await page.click(id('nav-slot-4'));
+  await skipTour(page);
+  await openShellTab(page, 'cuenta');
   await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
   assert.equal(await page.inputValue(id('profile-name-input')), 'Ana Prueba');
@@ -187,7 +187,9 @@ test('the profile editor: a reload stays on it, and a file that is not an image 
   const { page, errors } = await openApp();
   await register(page, 'foto@vantu.dev');
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
-  await page.click(id('shell-edit-profile'));
+  await skipTour(page);
+  await openShellTab(page, 'cuenta');
+  await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
   assert.equal(new URL(page.url()).pathname, '/profile');
   await page.reload();

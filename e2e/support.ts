@@ -156,3 +156,21 @@ export async function signInAsDemo(page: Page, address: string): Promise<void> {
   // The once-per-run permission sheet does not show in the browser: it has no push provider.
   await page.waitForSelector(id('vantu-shell'), { timeout: 15_000 });
 }
+
+/**
+ * Closes the guided tour with "Saltar". It shows once per user in a fresh browser and covers
+ * the whole shell, so a journey clears it before its first tap there.
+ */
+export async function skipTour(page: Page): Promise<void> {
+  await page.click(id('tour-skip'), { timeout: 10_000 });
+  await page.locator(id('tutorial-overlay')).waitFor({ state: 'detached' });
+}
+
+/** The shell's tabs, in the order of the bottom bar and the rail. */
+export const SHELL_TAB = { inicio: 0, buscar: 1, dashboard: 2, chats: 3, cuenta: 4 } as const;
+
+/** Opens a shell tab as a user would: the bottom bar below 900 px wide, the rail from there on. */
+export async function openShellTab(page: Page, tab: keyof typeof SHELL_TAB): Promise<void> {
+  const slot = (page.viewportSize()?.width ?? 412) >= 900 ? 'rail-slot' : 'nav-slot';
+  await page.click(id(`${slot}-${SHELL_TAB[tab]}`));
+}

@@ -11,14 +11,23 @@ export function listenSystemBack(handler: () => void): () => void {
   if (typeof window === 'undefined' || !window.history) return () => {};
   const id = nextId++;
   const mark = { vantuBack: id };
-  window.history.pushState(mark, '');
+  // The navigator records the page's own entry a moment after the page mounts: the mark goes
+  // on top of it, never below, or a back would land on an entry the navigator cannot place
+  // and it would rebuild the whole stack.
+  let pushed = false;
+  const timer = setTimeout(() => {
+    pushed = true;
+    window.history.pushState(mark, '');
+    window.addEventListener('popstate', onPop);
+  }, 0);
   const onPop = () => {
     window.history.pushState(mark, '');
     if (OverlayController.instance.entries.some((e) => !e.options.passThrough)) return;
     handler();
   };
-  window.addEventListener('popstate', onPop);
   return () => {
+    clearTimeout(timer);
+    if (!pushed) return;
     window.removeEventListener('popstate', onPop);
     const state = window.history.state as { vantuBack?: number } | null;
     if (state?.vantuBack === id) {
