@@ -103,7 +103,8 @@ async function faceBox(page: Page) {
 /** A tap on the button, then a tap on the petal labelled `label`. */
 async function petal(page: Page, label: string) {
   await page.locator(FACE).click();
-  const p = page.getByLabel(label, { exact: true });
+  // The shell below the runner has its own "Notificaciones" (the bell, an account entry).
+  const p = page.locator(`[data-testid^="fan-petal-"][aria-label="${label}"]`);
   await p.waitFor({ timeout: 5_000 });
   await page.waitForTimeout(300);
   await p.click();

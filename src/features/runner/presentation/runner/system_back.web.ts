@@ -10,27 +10,31 @@ let nextId = 1;
 export function listenSystemBack(handler: () => void): () => void {
   if (typeof window === 'undefined' || !window.history) return () => {};
   const id = nextId++;
-  const mark = { vantuBack: id };
+  const onOwnMark = () => (window.history.state as { vantuBack?: number } | null)?.vantuBack === id;
+  // The mark keeps the navigator's record of the entry it sits on: a back from a page opened
+  // above lands on the mark, and the navigator must still know where it is.
+  const pushMark = () => window.history.pushState({ ...(window.history.state as object | null), vantuBack: id }, '');
   // The navigator records the page's own entry a moment after the page mounts: the mark goes
-  // on top of it, never below, or a back would land on an entry the navigator cannot place
-  // and it would rebuild the whole stack.
+  // on top of it, never below.
   let pushed = false;
-  const timer = setTimeout(() => {
-    pushed = true;
-    window.history.pushState(mark, '');
-    window.addEventListener('popstate', onPop);
-  }, 0);
-  const onPop = () => {
-    window.history.pushState(mark, '');
+  const onPop = (e: PopStateEvent) => {
+    // Landing on the mark: a page above this one was closed, the press was not ours. The
+    // event's own state counts: the navigator may already have rewritten the entry's.
+    if ((e.state as { vantuBack?: number } | null)?.vantuBack === id) return;
+    pushMark();
     if (OverlayController.instance.entries.some((e) => !e.options.passThrough)) return;
     handler();
   };
+  const timer = setTimeout(() => {
+    pushed = true;
+    pushMark();
+    window.addEventListener('popstate', onPop);
+  }, 0);
   return () => {
     clearTimeout(timer);
     if (!pushed) return;
     window.removeEventListener('popstate', onPop);
-    const state = window.history.state as { vantuBack?: number } | null;
-    if (state?.vantuBack === id) {
+    if (onOwnMark()) {
       // Closed by other means: take the entry away without any page reading it as a back press.
       const eat = (e: Event) => {
         e.stopImmediatePropagation();
