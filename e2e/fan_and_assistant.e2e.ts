@@ -152,8 +152,8 @@ test('the fan button drags, snaps to the left and is back there after reopening;
   await page.locator(id('ai-close')).click();
   await page.locator(id('ai-assistant-panel')).waitFor({ state: 'detached' });
 
-  // Reopened, the app shows the button where it was left.
-  await page.reload();
+  // Reopened (a fresh load of the app's link), the app shows the button where it was left.
+  await page.goto(`${stack.url}/?app=demo-puente`);
   await appFrame(page, '/puente/');
   await page.waitForSelector(FACE, { timeout: 30_000 });
   await page.waitForTimeout(500);

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { badRequest, fail, noContent, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
-import { hasPushToken } from '../push_tokens';
+import { hasPushToken, pushTokens } from '../push_tokens';
 
 /**
  * Accounts and sessions of the emulator, in memory. Access tokens are signed JWTs
@@ -473,6 +473,8 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/auth/reset', () => {
     const fresh = seed();
     Object.assign(state, fresh);
+    // Sessions are gone, so are the devices registered under them.
+    pushTokens(api).clear();
     return ok({});
   });
 
