@@ -5,13 +5,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './support';
+import { appFrame, waitForLog } from './mini_app_frames';
+import { registerThroughForm as register } from './registration_form';
+import { id, startStack, type Stack } from './support';
 
 let stack: Stack;
 
-const id = (testID: string) => `[data-testid="${testID}"]`;
 const FACE = id('floating-button-face');
 
 async function post(path: string, body: unknown): Promise<Response> {
@@ -32,44 +33,7 @@ after(async () => {
   await stack?.close();
 });
 
-async function register(page: Page, email: string) {
-  const type = (testID: string, text: string) => page.fill(id(`${testID}-input`), text);
-  await page.click(id('create-account'));
-  await page.waitForSelector(id('register-screen'));
-  await type('register-name', 'Ana Prueba');
-  await type('register-email', email);
-  await type('register-phone', '+52 55 1234 5678');
-  await page.click(id('country-picker-field'));
-  await page.click(id('country-MX'));
-  await type('register-state', 'CDMX');
-  await type('register-city', 'Coyoacán');
-  await type('register-password', 'clave1234');
-  await type('register-confirm', 'clave1234');
-  await page.click(id('register-next'));
-  await page.waitForSelector(id('register-username-input'));
-  await type('register-username', 'Ana');
-  await page.click(id('interest-games'));
-  await page.click(id('register-submit'));
-}
 
-async function appFrame(page: Page, part: string): Promise<Frame> {
-  for (let i = 0; i < 150; i++) {
-    const f = page.frames().find((x) => x.url().includes(part));
-    if (f) return f;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame with ${part}`);
-}
-
-const logOf = (f: Frame) => f.evaluate(() => document.getElementById('log')?.textContent ?? '');
-
-async function waitForLog(f: Frame, text: string): Promise<string> {
-  await f.waitForFunction((t) => (document.getElementById('log')?.textContent ?? '').includes(t), text, { timeout: 15_000 }).catch(async (e) => {
-    console.log('LOG WAS', JSON.stringify(await logOf(f)));
-    throw e;
-  });
-  return logOf(f);
-}
 
 /** Signed in, with the bridge demo open and ready in the runner. */
 async function openBridgeDemo(width: number, colorScheme: 'dark' | 'light') {

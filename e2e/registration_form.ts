@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
+import { id } from './support';
 
 /**
  * Both steps of the registration, from the welcome screen to the press on "Crear cuenta";

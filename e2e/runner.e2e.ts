@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { appFrame, waitForLog } from './mini_app_frames';
 import { registerThroughForm as register } from './registration_form';
 import { id, openWelcome, pageErrors, postJson, startStack, type Stack } from './support';
 
@@ -62,26 +63,6 @@ async function openInvitation(slug: string, width = 412): Promise<Opened> {
   return { context, page, errors };
 }
 
-/** The frame of the runner's web view once it shows a page whose address contains `part`. */
-async function appFrame(page: Page, part: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const f = page.frames().find((x) => x.url().includes(part));
-    if (f) return f;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame with ${part}`);
-}
-
-const logOf = (f: Frame) => f.evaluate(() => document.getElementById('log')?.textContent ?? '');
-
-async function waitForLog(f: Frame, text: string): Promise<string> {
-  await f.waitForFunction((t) => (document.getElementById('log')?.textContent ?? '').includes(t), text, { timeout: 10_000 }).catch(async (e) => {
-    console.log('LOG WAS', JSON.stringify(await logOf(f)));
-    throw e;
-  });
-  await f.waitForFunction((t) => (document.getElementById('log')?.textContent ?? '').includes(t), text, { timeout: 10_000 });
-  return logOf(f);
-}
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
