@@ -17,6 +17,31 @@ interface Toggles {
   chat: boolean;
 }
 
+/** The three shortcut switches, in the order they are listed. */
+const SHORTCUT_ROWS: readonly { key: keyof Toggles; icon: GlyphName; title: string; subtitle: string; write: (v: boolean) => Promise<void> }[] = [
+  {
+    key: 'vantu',
+    icon: 'chevron_left',
+    title: 'Mostrar botón Vantu en apps',
+    subtitle: 'Botón de retorno mientras usas una app dentro de Vantu.',
+    write: (v) => RunnerPrefs.setVantuEnabled(v),
+  },
+  {
+    key: 'notifications',
+    icon: 'notifications',
+    title: 'Mostrar botón de notificaciones en apps',
+    subtitle: 'Acceso rápido a tu inbox sin salir de la app que estás usando.',
+    write: (v) => RunnerPrefs.setNotificationsEnabled(v),
+  },
+  {
+    key: 'chat',
+    icon: 'forum',
+    title: 'Mostrar botón de chat en apps',
+    subtitle: 'Abre tus conversaciones sin cerrar la app que estás usando.',
+    write: (v) => RunnerPrefs.setChatEnabled(v),
+  },
+];
+
 function ToggleRow({ icon, title, subtitle, value, enabled, onChange, testID }: {
   icon: GlyphName;
   title: string;
@@ -112,35 +137,20 @@ export function RunnerButtonsSettingsScreen() {
           </Text>
           <View style={{ height: 12 }} />
           <GlassContainer padding={0}>
-            <ToggleRow
-              icon="chevron_left"
-              title="Mostrar botón Vantu en apps"
-              subtitle="Botón de retorno mientras usas una app dentro de Vantu."
-              value={shown.vantu}
-              enabled={toggles !== null}
-              onChange={set('vantu', RunnerPrefs.setVantuEnabled)}
-              testID="toggle-vantu"
-            />
-            {divider}
-            <ToggleRow
-              icon="notifications"
-              title="Mostrar botón de notificaciones en apps"
-              subtitle="Acceso rápido a tu inbox sin salir de la app que estás usando."
-              value={shown.notifications}
-              enabled={toggles !== null}
-              onChange={set('notifications', RunnerPrefs.setNotificationsEnabled)}
-              testID="toggle-notifications"
-            />
-            {divider}
-            <ToggleRow
-              icon="forum"
-              title="Mostrar botón de chat en apps"
-              subtitle="Abre tus conversaciones sin cerrar la app que estás usando."
-              value={shown.chat}
-              enabled={toggles !== null}
-              onChange={set('chat', RunnerPrefs.setChatEnabled)}
-              testID="toggle-chat"
-            />
+            {SHORTCUT_ROWS.map((row, i) => (
+              <View key={row.key}>
+                {i > 0 ? divider : null}
+                <ToggleRow
+                  icon={row.icon}
+                  title={row.title}
+                  subtitle={row.subtitle}
+                  value={shown[row.key]}
+                  enabled={toggles !== null}
+                  onChange={set(row.key, row.write)}
+                  testID={`toggle-${row.key}`}
+                />
+              </View>
+            ))}
           </GlassContainer>
           <View style={{ height: 16 }} />
           <GlassContainer padding={16} onTap={resetting ? undefined : () => void reset()} testID="reset-positions" accessibilityLabel="Restablecer posición de los botones">
