@@ -5,15 +5,15 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { authFetchShim } from '@/features/runner/presentation/bridge/auth_fetch_shim';
-import { externalLinksScript } from '@/features/runner/presentation/bridge/external_links_script';
-import { GEOLOCATION_SHIM } from '@/features/runner/presentation/bridge/geolocation_shim';
-import { NO_ZOOM_SCRIPT, NO_ZOOM_VIEWPORT } from '@/features/runner/presentation/bridge/no_zoom_script';
-import { PAGE_COLOR_SCRIPT } from '@/features/runner/presentation/bridge/page_color';
-import { PERMISSIONS_SHIM } from '@/features/runner/presentation/bridge/permissions_shim';
-import { safeAreaScript } from '@/features/runner/presentation/bridge/safe_area_script';
-import { SPLASH_WATCH_SCRIPT } from '@/features/runner/presentation/bridge/splash_watch_script';
-import { themeScript } from '@/features/runner/presentation/bridge/theme_script';
+import { authFetchShim } from '@/features/runner/data/bridge/auth_fetch_shim';
+import { externalLinksScript } from '@/features/runner/data/bridge/external_links_script';
+import { GEOLOCATION_SHIM } from '@/features/runner/data/bridge/geolocation_shim';
+import { NO_ZOOM_SCRIPT, NO_ZOOM_VIEWPORT } from '@/features/runner/data/bridge/no_zoom_script';
+import { PAGE_COLOR_SCRIPT } from '@/features/runner/data/bridge/page_color';
+import { PERMISSIONS_SHIM } from '@/features/runner/data/bridge/permissions_shim';
+import { safeAreaScript } from '@/features/runner/data/bridge/safe_area_script';
+import { SPLASH_WATCH_SCRIPT } from '@/features/runner/data/bridge/splash_watch_script';
+import { themeScript } from '@/features/runner/data/bridge/theme_script';
 import { findChromium } from './support';
 
 const CHANNELS = ['VantuPerms', 'VantuGeo', 'VantuExternal', 'VantuSplashWatch'];

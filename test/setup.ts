@@ -11,7 +11,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The icon fonts draw each symbol as a private-use character inside a Text, which would
 // become part of every label's text in assertions. Tests see a plain box with the same
-// props instead, for both sets src/core/widgets/glyph.tsx draws from.
+// props instead, for both sets src/core/ui/glyph.tsx draws from.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react') as typeof import('react');

@@ -9,7 +9,7 @@ import { useListenable } from '@/core/state/use_listenable';
 import { singleton } from '@/core/state/singletons';
 import { css, type Argb } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/palette';
-import { dialogProps } from '@/core/widgets/web_aria';
+import { dialogProps } from '@/core/ui/web_aria';
 import { sheetDragOffset, sheetDragOutcome } from './sheet_drag';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'layer';

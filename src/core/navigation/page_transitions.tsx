@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useReducedMotion } from '@/core/widgets/use_reduced_motion';
+import { useReducedMotion } from '@/core/ui/use_reduced_motion';
 
 export const FADE_RISE_MS = 320;
 const RISE_FRACTION = 0.05;

@@ -2,7 +2,7 @@ import { AppPermissionsRemoteDataSource } from '@/features/account/data/app_perm
 import type { AppPermissionContext } from '@/features/account/data/dto/app_permission_context';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { singleton } from '@/core/state/singletons';
-import { AppPermissionConsentSheet, type ConsentPermission } from '@/core/widgets/app_permission_consent_sheet';
+import { AppPermissionConsentSheet, type ConsentPermission } from '@/core/ui/app_permission_consent_sheet';
 import { DeviceCapabilityService, NFC_UNSUPPORTED_MESSAGE } from './device_capability_service';
 
 export type AppPermissionStatus = 'success' | 'denied' | 'os_denied' | 'not_declared' | 'unsupported' | 'error';

@@ -1,7 +1,7 @@
 import { locationPort } from '@/core/platform/location';
 import { TimeoutError } from '@/core/network/transport_error';
 import { singleton } from '@/core/state/singletons';
-import { showPermissionRequestSheet } from '@/core/widgets/permission_request_sheet';
+import { showPermissionRequestSheet } from '@/core/ui/permission_request_sheet';
 
 export enum LocationStatus {
   ok = 'ok',

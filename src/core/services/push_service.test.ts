@@ -14,7 +14,7 @@ import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
 import { preferencesPort } from '@/core/platform/preferences';
 import { MemoryPushSdk, pushSdkPort } from '@/core/platform/push_notifications';
 import { MissingPluginException } from '@/core/platform/platform_errors';
-import * as sheetModule from '@/core/widgets/permission_request_sheet';
+import * as sheetModule from '@/core/ui/permission_request_sheet';
 import { LAST_PLAYER_ID_KEY, PushService, SUBSCRIPTION_POLL_MS } from './push_service';
 import { NotificationNavigator } from './notification_navigator';
 import { NotificationTray } from './notification_tray';

@@ -18,7 +18,7 @@ import { mediaPermissionsPort } from '@/core/platform/media_permissions';
 import { preferencesPort } from '@/core/platform/preferences';
 import { pushSdkPort, type ForegroundPush, type PushClick, type PushMessage } from '@/core/platform/push_notifications';
 import { registerSingleton } from '@/core/state/singletons';
-import { showPermissionRequestSheet } from '@/core/widgets/permission_request_sheet';
+import { showPermissionRequestSheet } from '@/core/ui/permission_request_sheet';
 import { FullScreenIntentService } from './full_screen_intent_service';
 import { NotificationNavigator } from './notification_navigator';
 

@@ -10,7 +10,7 @@ import { PlatformException } from '@/core/platform/platform_errors';
 import { vibrationPort } from '@/core/platform/vibration';
 import { registerSingleton } from '@/core/state/singletons';
 import type { Argb } from '@/core/theme/color';
-import { ScreenFlash } from '@/core/widgets/screen_flash';
+import { ScreenFlash } from '@/core/ui/screen_flash';
 import { AppPermissionService } from './app_permission_service';
 import { RealtimeService } from './realtime_service';
 import { type JsonObject, isJsonObject, textForm } from '@/core/json/json_value';

@@ -8,7 +8,7 @@ import { buildUrl } from '@/core/network/rest';
 import { packageInfoPort } from '@/core/platform/package_info';
 import { urlLauncherPort } from '@/core/platform/url_launcher';
 import { registerSingleton } from '@/core/state/singletons';
-import { UpdateDialog } from '@/core/widgets/update_dialog';
+import { UpdateDialog } from '@/core/ui/update_dialog';
 import { isJsonObject, parseJson, textForm } from '@/core/json/json_value';
 
 export const FIRST_CHECK_DELAY_MS = 4_000;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useReducedMotion } from '@/core/widgets/use_reduced_motion';
+import { useReducedMotion } from '@/core/ui/use_reduced_motion';
 import { AppPalette } from './app_palette';
 
 /**

@@ -7,8 +7,8 @@ import { showFullScreenLayer, showModalBottomSheet } from '@/core/navigation/ove
 import { useListenable } from '@/core/state/use_listenable';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { Glyph } from '@/core/widgets/glyph';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { Glyph } from '@/core/ui/glyph';
 import { ChatAudioRecorder } from '@/features/chat/data/audio/chat_audio_recorder';
 import { openAiWalletTopup } from '@/features/chat/presentation/ai_wallet_topup';
 import { AiActionRouter } from '@/features/runner/data/ai_action_router';

@@ -5,10 +5,10 @@ import { ApiException } from '@/core/network/api_exception';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
-import { useReliefPalette } from '@/core/widgets/relief_palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { Glyph } from '@/core/widgets/glyph';
-import { showSheet } from '@/core/widgets/sheet_frame';
+import { useReliefPalette } from '@/core/ui/relief_palette';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { Glyph } from '@/core/ui/glyph';
+import { showSheet } from '@/core/ui/sheet_frame';
 import type { SubmitRatingResult } from '@/features/ratings/data/dto/submit_rating_result';
 import { RatingsRemoteDataSource } from '@/features/ratings/data/ratings_remote_datasource';
 

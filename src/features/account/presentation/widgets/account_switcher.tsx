@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useListenable } from '@/core/state/use_listenable';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
+import { GlassContainer } from '@/core/ui/glass_container';
 import { AuthController } from '@/features/auth/data/auth_controller';
 
 /**

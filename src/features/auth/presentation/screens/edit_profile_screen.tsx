@@ -10,11 +10,11 @@ import { imagePickerPort, type ImageSource } from '@/core/platform/image_picker'
 import { useTextController } from '@/core/state/text_editing_controller';
 import { css, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { AppIcon } from '@/core/widgets/app_icon';
-import { GlassScaffold } from '@/core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { useAsyncAction } from '@/core/widgets/use_async_action';
-import { useFieldOrder } from '@/core/widgets/use_field_order';
+import { AppIcon } from '@/core/ui/app_icon';
+import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { useAsyncAction } from '@/core/ui/use_async_action';
+import { useFieldOrder } from '@/core/ui/use_field_order';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { UpdateProfileRequest } from '@/features/auth/data/dto/requests';
 import { Validators } from '@/features/auth/data/validators';

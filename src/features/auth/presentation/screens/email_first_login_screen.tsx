@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useListenable } from '@/core/state/use_listenable';
-import { GlassScaffold } from '@/core/widgets/glass_scaffold';
+import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';

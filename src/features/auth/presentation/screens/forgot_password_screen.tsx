@@ -6,9 +6,9 @@ import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navig
 import { useTextController } from '@/core/state/text_editing_controller';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { GlassScaffold } from '@/core/widgets/glass_scaffold';
-import { useAsyncAction } from '@/core/widgets/use_async_action';
-import { useFieldOrder } from '@/core/widgets/use_field_order';
+import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { useAsyncAction } from '@/core/ui/use_async_action';
+import { useFieldOrder } from '@/core/ui/use_field_order';
 import { Validators } from '@/features/auth/data/validators';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
 import { BrandedTextField, digitsOnly, maxLength } from '@/features/auth/presentation/widgets/branded_text_field';

@@ -6,7 +6,7 @@ import { AppNavigator } from '@/core/navigation/app_navigator';
 import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
 import { Heading } from '@/features/auth/presentation/widgets/heading';

@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useAsyncAction } from '@/core/ui/use_async_action';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { digitsOnly, maxLength, NO_FOCUS_RING } from '@/features/auth/presentation/widgets/branded_text_field';
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';

@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { useTextController } from '@/core/state/text_editing_controller';
 import { usePalette } from '@/core/theme/palette';
-import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useAsyncAction } from '@/core/ui/use_async_action';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';

@@ -9,10 +9,10 @@ import { OverlayController, clearSnackBars, showSnackBar, useSnackBarClearance }
 import { deviceLocalePort } from '@/core/platform/device_locale';
 import { AppInvite } from '@/core/services/app_invite';
 import { useTextController, type TextEditingController } from '@/core/state/text_editing_controller';
-import { GlassScaffold } from '@/core/widgets/glass_scaffold';
-import { useAsyncAction } from '@/core/widgets/use_async_action';
-import { useFieldOrder, type FieldKeyProps } from '@/core/widgets/use_field_order';
-import { useReducedMotion } from '@/core/widgets/use_reduced_motion';
+import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { useAsyncAction } from '@/core/ui/use_async_action';
+import { useFieldOrder, type FieldKeyProps } from '@/core/ui/use_field_order';
+import { useReducedMotion } from '@/core/ui/use_reduced_motion';
 import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';

@@ -6,11 +6,11 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText, TSpan } from 'react-n
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { BrandLogo } from '@/core/widgets/brand_logo';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { GlassScaffold } from '@/core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { OnRelief } from '@/core/widgets/relief_look';
+import { BrandLogo } from '@/core/ui/brand_logo';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { OnRelief } from '@/core/ui/relief_look';
 import { CreateAccountLine } from '@/features/auth/presentation/widgets/create_account_line';
 import { InviteBanner } from '@/features/auth/presentation/widgets/invite_banner';
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';

@@ -1,6 +1,6 @@
 import type { Country } from '@/core/data/countries';
 import type { TextEditingController } from '@/core/state/text_editing_controller';
-import { CountryPickerField } from '@/core/widgets/country_picker_field';
+import { CountryPickerField } from '@/core/ui/country_picker_field';
 import { Validators } from '@/features/auth/data/validators';
 import { BrandedTextField, type FieldSubmit } from './branded_text_field';
 

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { Glyph } from '@/core/widgets/glyph';
-import { headingProps } from '@/core/widgets/web_aria';
+import { Glyph } from '@/core/ui/glyph';
+import { headingProps } from '@/core/ui/web_aria';
 
 export interface AuthAppBarProps {
   title: string;

@@ -6,9 +6,9 @@ import type { TextEditingController } from '@/core/state/text_editing_controller
 import { useListenable } from '@/core/state/use_listenable';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { useTimedValue } from '@/core/widgets/use_timed_value';
-import { fieldErrorLink } from '@/core/widgets/web_aria';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { useTimedValue } from '@/core/ui/use_timed_value';
+import { fieldErrorLink } from '@/core/ui/web_aria';
 
 const CHANGE_MS = 180;
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { headingProps } from '@/core/widgets/web_aria';
+import { headingProps } from '@/core/ui/web_aria';
 
 /**
  * A screen's or step's title, announced as a heading (level 2: the app bar's title is the

@@ -4,10 +4,10 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { OnRelief } from '@/core/widgets/relief_look';
-import { useTimedValue } from '@/core/widgets/use_timed_value';
-import { headingProps } from '@/core/widgets/web_aria';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { OnRelief } from '@/core/ui/relief_look';
+import { useTimedValue } from '@/core/ui/use_timed_value';
+import { headingProps } from '@/core/ui/web_aria';
 import { ApiConfig } from '@/core/config/api_config';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '@/features/catalog/data/dto/category_dto';

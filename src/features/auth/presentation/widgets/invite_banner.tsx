@@ -5,7 +5,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { AppInvite } from '@/core/services/app_invite';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon } from '@/core/ui/app_icon';
 import { AppsRemoteDataSource, type AppNameAndIcon } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 

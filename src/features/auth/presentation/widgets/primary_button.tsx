@@ -4,9 +4,9 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { boxShadowOf } from '@/core/widgets/box_shadow';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { useTimedValue } from '@/core/widgets/use_timed_value';
+import { boxShadowOf } from '@/core/ui/box_shadow';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { useTimedValue } from '@/core/ui/use_timed_value';
 
 export interface PrimaryButtonProps {
   label: string;

@@ -10,7 +10,7 @@ import { AppInvite } from '@/core/services/app_invite';
 import { ErrorSocial, PROVEEDORES_SOCIALES, SocialAuthService, type ProveedorSocial } from '@/core/services/social_auth_service';
 import { css, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { useTimedValue } from '@/core/widgets/use_timed_value';
+import { useTimedValue } from '@/core/ui/use_timed_value';
 import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { RegisterScreen } from '@/features/auth/presentation/screens/register_screen';

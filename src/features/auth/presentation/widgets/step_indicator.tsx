@@ -4,7 +4,7 @@ import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { useTimedValue } from '@/core/widgets/use_timed_value';
+import { useTimedValue } from '@/core/ui/use_timed_value';
 
 export interface StepIndicatorProps {
   /** 0-based; 0 ≤ current < total. */

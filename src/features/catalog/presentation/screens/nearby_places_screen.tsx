@@ -10,11 +10,11 @@ import { LocationService, LocationStatus, type LocationResult } from '@/core/ser
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { useReliefPalette } from '@/core/widgets/relief_palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { GlassPage } from '@/core/widgets/glass_page';
-import { Tooltip } from '@/core/widgets/tooltip';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { useReliefPalette } from '@/core/ui/relief_palette';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { GlassPage } from '@/core/ui/glass_page';
+import { Tooltip } from '@/core/ui/tooltip';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';

@@ -6,7 +6,7 @@ import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { GlassPage } from '@/core/widgets/glass_page';
+import { GlassPage } from '@/core/ui/glass_page';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 import { AppCardGrid } from '@/features/catalog/presentation/widgets/app_card_grid';
 import { MessageState } from '@/features/catalog/presentation/widgets/message_state';

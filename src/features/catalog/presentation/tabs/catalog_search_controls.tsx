@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { AppIcon } from '@/core/widgets/app_icon';
-import { frosted } from '@/core/widgets/frosted';
-import { Icon } from '@/core/widgets/glyph';
+import { AppIcon } from '@/core/ui/app_icon';
+import { frosted } from '@/core/ui/frosted';
+import { Icon } from '@/core/ui/glyph';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { countryFlag } from './catalog_tables';
 import type { PanelSection } from './search_panel_sections';

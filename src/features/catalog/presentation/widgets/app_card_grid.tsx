@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { GridList, cardColumnsFor } from '@/core/widgets/grid_list';
+import { GridList, cardColumnsFor } from '@/core/ui/grid_list';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { AppCard } from './app_card';
 

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { AppIcon } from '@/core/widgets/app_icon';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { ScrollArrows } from '@/core/widgets/scroll_arrows';
+import { AppIcon } from '@/core/ui/app_icon';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { ScrollArrows } from '@/core/ui/scroll_arrows';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 
 /** The header, band and skeleton the two carousels share. */

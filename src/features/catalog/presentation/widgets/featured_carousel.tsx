@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { css } from '@/core/theme/color';
-import { useReliefPalette } from '@/core/widgets/relief_palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import type { GlyphName } from '@/core/widgets/glyph';
+import { useReliefPalette } from '@/core/ui/relief_palette';
+import { GlassContainer } from '@/core/ui/glass_container';
+import type { GlyphName } from '@/core/ui/glyph';
 import type { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';
 import { CarouselCardHeader, CarouselFrame } from './carousel_frame';
 import type { CarouselState } from './carousel_state';

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Argb } from '@/core/theme/color';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { useReliefPalette } from '@/core/widgets/relief_palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { useReliefPalette } from '@/core/ui/relief_palette';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
 
 export interface MessageAction {
   label: string;

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppPalette } from '@/core/theme/app_palette';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
-import { useReliefPalette } from '@/core/widgets/relief_palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
+import { useReliefPalette } from '@/core/ui/relief_palette';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';

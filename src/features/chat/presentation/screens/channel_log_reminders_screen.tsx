@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder_page';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
 
 /** Reminder settings of a channel log; an empty conversation id edits the general defaults. */
 export function ChannelLogRemindersScreen({ conversationId, title }: { conversationId: string; title: string }) {

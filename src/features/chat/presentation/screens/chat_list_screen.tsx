@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder_page';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
 
 /** The conversation list; as a page of its own (`embedded` false) it shows its back arrow. */
 export function ChatListScreen({ embedded }: { embedded: boolean }) {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { PlaceholderPage } from '@/core/widgets/placeholder_page';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
 import { ChatController } from '@/features/chat/data/chat_controller';
 
 export interface ChatScreenProps {

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAppDialog } from '@/core/navigation/overlays';
 import { css } from '@/core/theme/color';
-import { useReliefPalette } from '@/core/widgets/relief_palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { GradientButton } from '@/core/widgets/gradient_button';
+import { useReliefPalette } from '@/core/ui/relief_palette';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { GradientButton } from '@/core/ui/gradient_button';
 
 function RenameFolderDialog({ name, close }: { name: string; close: (result?: string) => void }) {
   const palette = useReliefPalette();

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Argb } from '@/core/theme/color';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { AppIcon } from '@/core/widgets/app_icon';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { Tooltip } from '@/core/widgets/tooltip';
+import { AppIcon } from '@/core/ui/app_icon';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { Tooltip } from '@/core/ui/tooltip';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { TileLabel } from './tile_label';
 

@@ -2,8 +2,8 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { AppIcon } from '@/core/widgets/app_icon';
-import { frosted } from '@/core/widgets/frosted';
+import { AppIcon } from '@/core/ui/app_icon';
+import { frosted } from '@/core/ui/frosted';
 import type { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { TileLabel } from './tile_label';

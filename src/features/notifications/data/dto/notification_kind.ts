@@ -1,6 +1,6 @@
 import type { AppPaletteFields } from '@/core/theme/app_palette';
 import type { Argb } from '@/core/theme/color';
-import type { GlyphName } from '@/core/widgets/glyph';
+import type { GlyphName } from '@/core/ui/glyph';
 
 /** The kinds of inbox entries, in their display order. */
 export const NOTIFICATION_KINDS = ['promo', 'update', 'reminder', 'security', 'support', 'message'] as const;

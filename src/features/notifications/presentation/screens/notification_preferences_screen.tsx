@@ -7,11 +7,11 @@ import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { GlassScaffold } from '@/core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { OnRelief } from '@/core/widgets/relief_look';
-import { useReducedMotion } from '@/core/widgets/use_reduced_motion';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { OnRelief } from '@/core/ui/relief_look';
+import { useReducedMotion } from '@/core/ui/use_reduced_motion';
 import { kindColor, kindIcon, kindLabel, NOTIFICATION_KINDS, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
 import { NOTIFICATION_CHANNELS, NotificationPrefs, type NotificationChannel } from '@/features/notifications/data/dto/notification_prefs';
 

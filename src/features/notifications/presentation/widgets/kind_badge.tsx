@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { Glyph } from '@/core/widgets/glyph';
+import { Glyph } from '@/core/ui/glyph';
 import { kindColor, kindIcon, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
 
 /** A circle tinted with the kind's colour, holding the kind's icon in the ink of that colour. */

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder_page';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
 
 /** The rewards page's first tab. */
 export type RewardsEntry = 'task' | 'standing' | 'prize';

@@ -12,7 +12,7 @@ import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AiActionInbox } from '@/features/runner/data/ai_action_inbox';
 import { AppSDKRemoteDataSource } from '@/features/runner/data/datasources/app_sdk_remote_datasource';
 import { AppRunnerRegistry } from '@/features/runner/presentation/app_runner_registry';
-import { PAGE_COLOR_SCRIPT } from '@/features/runner/presentation/bridge/page_color';
+import { PAGE_COLOR_SCRIPT } from '@/features/runner/data/bridge/page_color';
 import { AppRunnerController, type RunnerHost } from './app_runner_controller';
 
 const APP_URL = 'https://app.example.com/start?vantu_session=s1';

@@ -1,5 +1,5 @@
 import { parseUri } from '@/core/network/uri_parts';
-import { authorityHost } from '@/features/runner/presentation/bridge/bridge_settings';
+import { authorityHost } from '@/features/runner/data/bridge/bridge_settings';
 
 const ENTRY_QUERY_KEYS = ['token', 'session', 'code', 'access_token', 'id_token'];
 

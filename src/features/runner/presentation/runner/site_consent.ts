@@ -1,7 +1,7 @@
 import { parseUri } from '@/core/network/uri_parts';
-import { showPermissionRequestSheet } from '@/core/widgets/permission_request_sheet';
+import { showPermissionRequestSheet } from '@/core/ui/permission_request_sheet';
 import { registerSingleton } from '@/core/state/singletons';
-import { authorityHost } from '@/features/runner/presentation/bridge/bridge_settings';
+import { authorityHost } from '@/features/runner/data/bridge/bridge_settings';
 
 export type SiteCapability = 'location' | 'media';
 

@@ -5,10 +5,10 @@ import { showSnackBar } from '@/core/navigation/overlays';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { GlassContainer } from '@/core/widgets/glass_container';
-import { GlassScaffold } from '@/core/widgets/glass_scaffold';
-import { Glyph, type GlyphName } from '@/core/widgets/glyph';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { GlassContainer } from '@/core/ui/glass_container';
+import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { PageAppBar } from '@/core/ui/page_app_bar';
 import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
 
 interface Toggles {

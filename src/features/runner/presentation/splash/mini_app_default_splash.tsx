@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon } from '@/core/ui/app_icon';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 

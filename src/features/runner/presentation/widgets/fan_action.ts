@@ -1,4 +1,4 @@
-import type { GlyphName } from '@/core/widgets/glyph';
+import type { GlyphName } from '@/core/ui/glyph';
 import type { ChangeNotifier } from '@/core/state/change_notifier';
 
 /** One shortcut of the floating button's fan. */

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { frosted } from '@/core/widgets/frosted';
-import { Glyph } from '@/core/widgets/glyph';
+import { frosted } from '@/core/ui/frosted';
+import { Glyph } from '@/core/ui/glyph';
 import { fanCount, type FanAction } from './fan_action';
 import { FanBadge } from './fan_badge';
 

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { frosted } from '@/core/widgets/frosted';
-import { Glyph } from '@/core/widgets/glyph';
+import { frosted } from '@/core/ui/frosted';
+import { Glyph } from '@/core/ui/glyph';
 import type { DraggableButtonAction } from './fan_action';
 
 type Choice = DraggableButtonAction | 'cancel';

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { useListenable } from '@/core/state/use_listenable';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { boxShadowOf } from '@/core/widgets/box_shadow';
-import { Glyph } from '@/core/widgets/glyph';
+import { boxShadowOf } from '@/core/ui/box_shadow';
+import { Glyph } from '@/core/ui/glyph';
 import { fanCount, type FanAction } from './fan_action';
 import { FanBadge } from './fan_badge';
 

@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { Icon } from '@/core/widgets/glyph';
+import { Icon } from '@/core/ui/glyph';
 import { cardBottom, CARD_MAX_BOX, CARD_SIDE_GAP, holeFor, roundedRectPath, spotlightPath, stepTarget, type Rect } from './tour_geometry';
 import type { TutorialStep } from './tutorial_steps';
 

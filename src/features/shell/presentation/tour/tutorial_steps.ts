@@ -1,4 +1,4 @@
-import type { IconName } from '@/core/widgets/glyph';
+import type { IconName } from '@/core/ui/glyph';
 
 export interface TutorialStep {
   readonly icon: IconName;

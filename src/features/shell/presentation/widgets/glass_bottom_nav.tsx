@@ -12,9 +12,9 @@ import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { useListenable } from '@/core/state/use_listenable';
-import { frosted } from '@/core/widgets/frosted';
-import { useReducedMotion } from '@/core/widgets/use_reduced_motion';
-import { useSharedValueState } from '@/core/widgets/use_shared_value_state';
+import { frosted } from '@/core/ui/frosted';
+import { useReducedMotion } from '@/core/ui/use_reduced_motion';
+import { useSharedValueState } from '@/core/ui/use_shared_value_state';
 import {
   BAND_BOTTOM_GAP,
   BAND_HEIGHT,
@@ -33,7 +33,7 @@ import {
 } from './glass_bottom_nav_geometry';
 import type { GlassBottomNavItem } from './glass_bottom_nav_item';
 import { BottomNavMotion } from './glass_bottom_nav_motion';
-import { Icon } from '@/core/widgets/glyph';
+import { Icon } from '@/core/ui/glyph';
 import { LiquidBubble } from './liquid_bubble';
 import { NavBadge } from './nav_badge';
 

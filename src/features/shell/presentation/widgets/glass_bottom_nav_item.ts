@@ -1,4 +1,4 @@
-import type { IconName } from '@/core/widgets/glyph';
+import type { IconName } from '@/core/ui/glyph';
 
 /** One slot of the bar (and one destination of the rail). */
 export class GlassBottomNavItem {

@@ -21,8 +21,8 @@ import {
   waveCrest,
   wavePath,
 } from './glass_bottom_nav_geometry';
-import { Icon, type IconName } from '@/core/widgets/glyph';
-import { useSharedValueState } from '@/core/widgets/use_shared_value_state';
+import { Icon, type IconName } from '@/core/ui/glyph';
+import { useSharedValueState } from '@/core/ui/use_shared_value_state';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderPage } from '@/core/widgets/placeholder_page';
+import { PlaceholderPage } from '@/core/ui/placeholder_page';
 
 /** A titled page standing in for a screen of another feature until that screen lands. */
 export function pendingScreen(title: string, testID: string): ComponentType<object> {

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { BrandLogo } from '@/core/widgets/brand_logo';
+import { BrandLogo } from '@/core/ui/brand_logo';
 import type { GlassBottomNavItem } from './glass_bottom_nav_item';
-import { Icon } from '@/core/widgets/glyph';
+import { Icon } from '@/core/ui/glyph';
 import { NavBadge } from './nav_badge';
 
 /** The wide layout's rail: brand, the five destinations with labels, the AI button. */

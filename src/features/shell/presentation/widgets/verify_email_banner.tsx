@@ -7,7 +7,7 @@ import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AuthController } from '@/features/auth/data/auth_controller';
-import { Icon } from '@/core/widgets/glyph';
+import { Icon } from '@/core/ui/glyph';
 
 export const RESEND_FAILED = 'No pudimos enviarlo. Inténtalo en un momento.';
 

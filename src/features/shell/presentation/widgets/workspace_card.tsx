@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useListenables } from '@/core/state/use_listenable';
 import { css, withOpacity } from '@/core/theme/color';
-import { GlossBox, GlossDecoration } from '@/core/widgets/gloss_decoration';
-import { ReliefCard } from '@/core/widgets/relief_card';
+import { GlossBox, GlossDecoration } from '@/core/ui/gloss_decoration';
+import { ReliefCard } from '@/core/ui/relief_card';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { chatUnreadTotal } from './chat_unread';
-import { Icon, type IconName } from '@/core/widgets/glyph';
+import { Icon, type IconName } from '@/core/ui/glyph';
 import { messagesValue, toolsValue } from './workspace_texts';
 
 const CYAN = 0xff22dde0;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { BrandLogo } from '@/core/widgets/brand_logo';
+import { BrandLogo } from '@/core/ui/brand_logo';
 import type { LogoLook } from './splash_geometry';
 
 export interface ScreenSize {

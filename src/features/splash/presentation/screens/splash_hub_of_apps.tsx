@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { boxShadowOf } from '@/core/widgets/box_shadow';
+import { boxShadowOf } from '@/core/ui/box_shadow';
 import { useSplashClock } from './splash_clock';
 import { CentredLogo, SplashFrame, type ScreenSize } from './splash_frame';
 import { HUB_MS, hubFrame, makeHubIcons, type HubIcon } from './splash_geometry';

@@ -1,5 +1,5 @@
 import type { WebViewController } from '@/core/platform/web_view';
-import { registerSplashContentChannel } from '@/features/runner/presentation/splash/splash_content_watch';
+import { registerSplashContentChannel } from '@/features/runner/data/bridge/splash_content_watch';
 import { registerVantuExternalChannel } from './external_links';
 import { registerVantuGeolocationChannel } from './geolocation_bridge';
 import type { OriginLock } from './origin_lock';

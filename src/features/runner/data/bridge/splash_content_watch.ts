@@ -1,5 +1,5 @@
 import type { ChannelListener, WebViewController } from '@/core/platform/web_view';
-import { SPLASH_WATCH_SCRIPT } from '@/features/runner/presentation/bridge/splash_watch_script';
+import { SPLASH_WATCH_SCRIPT } from '@/features/runner/data/bridge/splash_watch_script';
 
 /** Adds `VantuSplashWatch`: any message on it means the page shows its content. */
 export function registerSplashContentChannel(
