@@ -158,10 +158,22 @@ export class ReconnectingSocket<F> {
 
   /** Writes one frame as JSON text now; false when not connected or the write fails. Nothing is queued. */
   send(frame: unknown): boolean {
+    if (this._channel === null || !this._connected) return false;
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch {
+      return false;
+    }
+    return this.sendText(text);
+  }
+
+  /** Writes a frame already encoded as JSON text; false when not connected or the write fails. */
+  sendText(text: string): boolean {
     const channel = this._channel;
     if (channel === null || !this._connected) return false;
     try {
-      channel.send(JSON.stringify(frame));
+      channel.send(text);
       return true;
     } catch {
       return false;

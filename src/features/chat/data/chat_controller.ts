@@ -85,7 +85,14 @@ export class ChatController extends ChangeNotifier {
     super();
     const notify = () => this.notifyListeners();
     const store = new ChatStore(notify);
-    const socket = new ChatSocket({ onConnected: () => this._sync.onSocketUp(), onChanged: notify });
+    const socket = new ChatSocket({
+      onConnected: () => this._sync.onSocketUp(),
+      onChanged: notify,
+      // A reconnection while an account switch is under way (the session already belongs
+      // to the next account, the chat still to the previous one) keeps the token it holds:
+      // this socket carries the open store's account, never the next one's.
+      accessToken: () => (this._ctx.sessionIsStoreOwner ? this._ctx.session.accessToken() : ''),
+    });
     const reactions = deps.reactions ?? null;
     const ctx = new ChatContext(
       store,

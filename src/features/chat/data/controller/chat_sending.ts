@@ -154,13 +154,16 @@ export class ChatSending {
     // File writes of socket sends: memory already holds their effect, so the next entry
     // does not wait for them; the drain ends when they have landed.
     const writes: Promise<void>[] = [];
+    // The entries belong to the store's account: each goes only while the session is that
+    // account's (an account switch sets the next session before it shuts the chat down).
+    const owner = () => ctx.isCurrent(generation) && ctx.sessionIsStoreOwner;
     try {
       for (const entry of due) {
-        if (!ctx.isCurrent(generation)) return;
+        if (!owner()) return;
         if (ctx.inFlight.has(entry.clientMsgId)) continue;
         ctx.inFlight.add(entry.clientMsgId);
         try {
-          await this._sendOne(entry, writes, generation);
+          await this._sendOne(entry, writes, generation, owner);
         } catch (e) {
           failed('outbox send failed')(e);
           return;
@@ -174,7 +177,7 @@ export class ChatSending {
     this._afterDrain();
   }
 
-  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[], generation: number): Promise<void> {
+  private async _sendOne(entry: LocalOutboxEntry, writes: Promise<void>[], generation: number, owner: () => boolean): Promise<void> {
     const ctx = this._ctx;
     const store = ctx.store;
     let payload: unknown;
@@ -187,9 +190,11 @@ export class ChatSending {
       await store.dropOutgoing(entry.conversationId, entry.clientMsgId);
       return;
     }
-    // Both store calls change memory before they return their file write.
-    writes.push(store.setMessageStatus(entry.conversationId, entry.clientMsgId, 'sending'));
-    if (entry.attempts === 0 && ctx.socket.send({ t: 'send', d: payload })) {
+    store.markSending(entry.conversationId, entry.clientMsgId);
+    // The payload is compact JSON of an object, written once at enqueue: it goes inside
+    // the frame as it is, which is what encoding the parsed copy would give.
+    if (entry.attempts === 0 && ctx.socket.sendText(`{"t":"send","d":${entry.payload}}`)) {
+      // Memory is deferred when this returns; the file write lands with the drain's others.
       writes.push(store.deferOutbox(entry.clientMsgId, SOCKET_ACK_WAIT_MS));
       return;
     }
@@ -202,9 +207,10 @@ export class ChatSending {
         mediaId: _str(payload.media_id),
         replyToId: _str(payload.reply_to_id),
         mentions,
-      });
+      }, { onlyWhile: owner });
       // Shut down meanwhile: the entry is still in its owner's file and goes again (same
-      // client id) at that account's next start.
+      // client id) at that account's next start. (A switch still under way leaves this
+      // account's store open: its server copy lands there.)
       if (!ctx.isCurrent(generation)) return;
       // An answer without the message proves nothing: the entry backs off and is sent again.
       if (message.id === '') throw new ApiException(0, 'ERR_EMPTY_RESPONSE', 'El servidor no devolvió el mensaje.');
@@ -212,7 +218,7 @@ export class ChatSending {
       const copy = message.clientMsgId === entry.clientMsgId ? message : new ChatMessageDto({ ...message, clientMsgId: entry.clientMsgId });
       await store.upsertServerMessages(entry.conversationId, [copy]);
     } catch (e) {
-      if (ctx.isCurrent(generation)) await store.backoffOutbox(entry.clientMsgId, errorTextOf(e));
+      if (owner()) await store.backoffOutbox(entry.clientMsgId, errorTextOf(e));
     }
   }
 }

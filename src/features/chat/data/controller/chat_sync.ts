@@ -99,10 +99,10 @@ export class ChatSync {
   /** Each new socket connection: every entry due again (then drained), a sync, the open conversation's reactions. */
   onSocketUp(): void {
     const ctx = this._ctx;
-    void (async () => {
-      await ctx.store.resetBackoff();
-      this._drain();
-    })().catch(failed('outbox reset failed'));
+    // Memory is reset at once; the drain goes without waiting for the file, whose rows
+    // are written ahead of the drain's own.
+    ctx.store.resetBackoff().catch(failed('outbox reset failed'));
+    this._drain();
     void this.sync();
     const open = ctx.openConversationId;
     if (open) void this.loadReactions(open, { force: true });

@@ -44,6 +44,8 @@ export interface ChatSocketHandlers {
   onChanged(): void;
   /** Every frame, before the handlers registered with `on`; optional. */
   onFrame?(frame: ChatFrame): void;
+  /** The token for each opening; "" keeps the one held. The session's access token unless given. */
+  accessToken?(): string;
 }
 
 /**
@@ -63,7 +65,7 @@ export class ChatSocket {
       kindOf: (frame) => frame.kind,
       handshakeTimeoutMs: HANDSHAKE_TIMEOUT_MS,
       ping: { intervalMs: PING_INTERVAL_MS, text: JSON.stringify({ t: 'ping' }) },
-      tokenAtOpening: () => sessionBridge().accessToken(),
+      tokenAtOpening: handlers.accessToken ?? (() => sessionBridge().accessToken()),
       beforeRetry: () => sessionBridge().tryRefresh(),
       onChanged: () => handlers.onChanged(),
       onOpen: () => handlers.onConnected(),
@@ -106,6 +108,11 @@ export class ChatSocket {
   /** Writes one frame now; false when not connected or the write fails. Nothing is queued. */
   send(frame: JsonObject): boolean {
     return this._socket.send(frame);
+  }
+
+  /** Writes a frame already encoded as JSON text (an outbox payload inside its envelope). */
+  sendText(text: string): boolean {
+    return this._socket.sendText(text);
   }
 
   /** An incoming message as the socket delivered it (tests and benchmarks). */

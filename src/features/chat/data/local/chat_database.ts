@@ -111,6 +111,11 @@ type JobKind = 'read' | 'write' | 'close';
 interface Job {
   kind: JobKind;
   run: (db: SqlDatabase) => Promise<unknown>;
+  /**
+   * A write that is one statement over rows: queued next to others of the same statement,
+   * they run as one `runManyAsync` (one trip to the worker), in the order handed over.
+   */
+  statement?: { sql: string; rows: readonly (readonly SqlValue[])[] };
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -216,11 +221,11 @@ export class ChatDatabase {
     }
   }
 
-  private _submit<T>(kind: JobKind, run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  private _submit<T>(kind: JobKind, run: (db: SqlDatabase) => Promise<T>, statement?: Job['statement']): Promise<T> {
     if (this._closed) return Promise.reject(new ClosedError());
     if (kind === 'close') this._closed = true;
     return new Promise<T>((resolve, reject) => {
-      this._queue.push({ kind, run, resolve: resolve as (v: unknown) => void, reject });
+      this._queue.push({ kind, run, statement, resolve: resolve as (v: unknown) => void, reject });
       if (!this._pumping) void this._pump();
     });
   }
@@ -287,8 +292,11 @@ export class ChatDatabase {
         }
       }
       group.push(job);
+      const at = values.length;
+      values.push(undefined);
       try {
-        values.push(await job.run(this._db));
+        if (job.statement) await this._runStatementRun(job, group, values);
+        else values[at] = await job.run(this._db);
       } catch {
         failed = true;
         break;
@@ -309,6 +317,25 @@ export class ChatDatabase {
       if (job.kind === 'read') await this._settleNow(job);
       else await this._runAlone(job);
     }
+  }
+
+  /**
+   * Runs `job`'s statement together with the jobs of the same statement queued right
+   * behind it (they join the group): one `runManyAsync` over all their rows, in order.
+   */
+  private async _runStatementRun(job: Job, group: Job[], values: unknown[]): Promise<void> {
+    const { sql } = job.statement!;
+    let rows = job.statement!.rows;
+    while (group.length < MAX_GROUP && this._queue.length > 0) {
+      const next = this._queue[0]!;
+      if (next.kind !== 'write' || next.statement?.sql !== sql) break;
+      this._queue.shift();
+      if (rows === job.statement!.rows) rows = [...rows];
+      (rows as (readonly SqlValue[])[]).push(...next.statement.rows);
+      group.push(next);
+      values.push(undefined);
+    }
+    await this._db.runManyAsync(sql, rows);
   }
 
   private async _runAlone(job: Job): Promise<void> {
@@ -333,9 +360,20 @@ export class ChatDatabase {
     });
   }
 
-  private _upsertMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  /** One statement over rows, mergeable with the same statement queued next to it. */
+  private _statement(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
     if (rows.length === 0) return Promise.resolve();
-    return this._write((db) => db.runManyAsync(sql, rows));
+    return this._submit(
+      'write',
+      async (db) => {
+        await db.runManyAsync(sql, rows);
+      },
+      { sql, rows },
+    );
+  }
+
+  private _upsertMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this._statement(sql, rows);
   }
 
   loadConversations(): Promise<LocalConversation[]> {
@@ -387,16 +425,31 @@ export class ChatDatabase {
   }
 
   upsertOutbox(entry: LocalOutboxEntry): Promise<void> {
-    const params = rowParams(OUTBOX_TABLE, entry);
-    return this._write((db) => db.runAsync(SQL.upsertOutbox, params));
+    return this._statement(SQL.upsertOutbox, [rowParams(OUTBOX_TABLE, entry)]);
+  }
+
+  /** Several outbox rows in one batch (a socket-up reset, a burst of deferrals). */
+  upsertOutboxEntries(entries: readonly LocalOutboxEntry[]): Promise<void> {
+    return this._statement(
+      SQL.upsertOutbox,
+      entries.map((e) => rowParams(OUTBOX_TABLE, e)),
+    );
   }
 
   deleteMessage(localId: string): Promise<void> {
-    return this._write((db) => db.runAsync(SQL.deleteMessage, [localId]));
+    return this._statement(SQL.deleteMessage, [[localId]]);
   }
 
   deleteOutbox(clientMsgId: string): Promise<void> {
-    return this._write((db) => db.runAsync(SQL.deleteOutbox, [clientMsgId]));
+    return this._statement(SQL.deleteOutbox, [[clientMsgId]]);
+  }
+
+  /** The outbox rows of several client ids, one statement each, in one batch (acknowledgements). */
+  deleteOutboxEntries(clientMsgIds: readonly string[]): Promise<void> {
+    return this._statement(
+      SQL.deleteOutbox,
+      clientMsgIds.map((id) => [id]),
+    );
   }
 
   deleteConversation(conversationId: string): Promise<void> {
