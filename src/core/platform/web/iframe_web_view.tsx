@@ -399,7 +399,7 @@ export class IframeWebView implements WebViewController {
   }
 }
 
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
 function IframeHost({ controller, testID }: WebViewHostProps) {
   const ref = useRef<HTMLIFrameElement | null>(null);
