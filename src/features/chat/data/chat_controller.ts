@@ -37,6 +37,18 @@ export interface ChatControllerDeps {
   reactions?: ChatReactionController;
 }
 
+/**
+ * One conversation as its tile in the list shows it. `conversationTile` gives the same
+ * object until one of its parts changes, so a tile selecting it re-renders only then.
+ */
+export interface ChatConversationTile {
+  readonly conversation: LocalConversation;
+  readonly title: string;
+  readonly avatar: string;
+  /** Who is typing there now, as `typingIn` gives it. */
+  readonly typing: readonly string[];
+}
+
 const EMPTY_MESSAGES: readonly LocalMessage[] = Object.freeze([]);
 const EMPTY_MEMBERS: readonly LocalMember[] = Object.freeze([]);
 
@@ -80,6 +92,7 @@ export class ChatController extends ChangeNotifier {
   private _typingTimer: ReturnType<typeof setInterval> | null = null;
   private _started = false;
   private _shutdownHooks: (() => void)[] = [];
+  private readonly _tiles = new Map<string, ChatConversationTile>();
 
   constructor(deps: ChatControllerDeps = {}) {
     super();
@@ -207,6 +220,7 @@ export class ChatController extends ChangeNotifier {
     this._stopTimers();
     ctx.forgetSessionState();
     this._readMarks.forget();
+    this._tiles.clear();
     await ctx.socket.disconnect();
     ctx.reactions.clear();
     for (const hook of this._shutdownHooks) {
@@ -290,6 +304,34 @@ export class ChatController extends ChangeNotifier {
   pinnedMessage(conversationId: string): LocalMessage | null {
     const id = this.pinnedMessageId(conversationId);
     return id === '' ? null : this._ctx.store.messageByServerId(conversationId, id);
+  }
+
+  /**
+   * The tile of one conversation (record, title, avatar, who is typing), or null when the
+   * conversation is not held. The same object comes back until its content changes: a
+   * typing mark, a message or a member change in another conversation leaves it as it is.
+   */
+  conversationTile(conversationId: string): ChatConversationTile | null {
+    const c = this._ctx.store.conversation(conversationId);
+    if (c === null) {
+      this._tiles.delete(conversationId);
+      return null;
+    }
+    const held = this._tiles.get(conversationId);
+    const typing = this._readMarks.typingOf(conversationId);
+    // The record changes identity only with its content, and typing only when someone
+    // starts or stops; the title and avatar are cheap to compare.
+    const title = this.titleOf(c);
+    const avatar = this.avatarOf(c);
+    if (held && held.conversation === c && held.typing === typing && held.title === title && held.avatar === avatar) return held;
+    const tile: ChatConversationTile = Object.freeze({ conversation: c, title, avatar, typing });
+    this._tiles.set(conversationId, tile);
+    return tile;
+  }
+
+  /** `typingIn` for selecting: the same list until someone starts or stops typing there. */
+  typingOf(conversationId: string): readonly string[] {
+    return this._readMarks.typingOf(conversationId);
   }
 
   get totalUnread(): number {
