@@ -19,26 +19,31 @@ const count = (name: string) => {
 function Tile({ chat, id }: { chat: ChatController; id: string }) {
   const tile = useSelector(chat, (c) => c.conversationTile(id));
   count(`tile ${id}`);
-  return null && tile;
+  void tile;
+  return null;
 }
 
 function Thread({ chat, id }: { chat: ChatController; id: string }) {
   const messages = useSelector(chat, (c) => c.messagesOf(id));
   const typing = useSelector(chat, (c) => c.typingOf(id));
   count(`thread ${id}`);
-  return null && messages && typing;
+  void messages;
+  void typing;
+  return null;
 }
 
 function List({ chat }: { chat: ChatController }) {
   const list = useSelector(chat, (c) => c.conversations);
   count('list');
-  return null && list;
+  void list;
+  return null;
 }
 
 function Badge({ chat }: { chat: ChatController }) {
   const unread = useSelector(chat, (c) => c.totalUnread);
   count('badge');
-  return null && unread;
+  void unread;
+  return null;
 }
 
 async function screen(): Promise<void> {

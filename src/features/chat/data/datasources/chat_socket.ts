@@ -2,7 +2,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import type { FrameHandler } from '@/core/network/frame_router';
 import { ReconnectingSocket } from '@/core/network/reconnecting_socket';
 import { sessionBridge } from '@/core/network/session_bridge';
-import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
+import { isJsonObject, parseJson, textForm, type JsonObject } from '@/core/json/json_value';
 
 export { MAX_RECONNECT_DELAY_S } from '@/core/network/reconnecting_socket';
 export { reconnectDelayMs as chatReconnectDelayMs } from '@/core/network/reconnecting_socket';
@@ -24,12 +24,7 @@ export class ChatFrame {
   /** null for binary data, text that is not a JSON object, an empty kind and "pong". */
   static decode(message: unknown): ChatFrame | null {
     if (typeof message !== 'string') return null;
-    let v: unknown;
-    try {
-      v = JSON.parse(message);
-    } catch {
-      return null;
-    }
+    const v = parseJson(message);
     if (!isJsonObject(v)) return null;
     const kind = textForm(v.t);
     if (kind === '' || kind === 'pong') return null;

@@ -1,5 +1,5 @@
 import type { ChatConversationDto, ChatMemberDto, ChatMessageDto, ChatUserDto, ConversationDetailDto, ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
-import { ChatDatabase } from './chat_database';
+import { ChatDatabase, type WriteOptions } from './chat_database';
 import { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './chat_rows';
 import { MessageList } from './message_list';
 
@@ -44,70 +44,6 @@ function compareConversations(a: LocalConversation, b: LocalConversation): numbe
 /** The delay before the n-th retry of an outbox entry: 2^n s, 60 s from the sixth on. */
 export function backoffDelayMs(n: number): number {
   return n >= 6 ? 60_000 : 2 ** n * 1000;
-}
-
-/**
- * Where each identity of a conversation's loaded messages first occurs, kept up to date
- * while one merge appends and replaces rows, so matching a page of N messages against
- * a list of L rows costs O(N + L) instead of O(N × L).
- */
-class ListIndex {
-  private readonly _local = new Map<string, number>();
-  private readonly _client = new Map<string, number>();
-  private readonly _server = new Map<string, number>();
-  /** Two rows of the list carry one local id (see dedupeLocalIds). */
-  clash = false;
-
-  constructor(private readonly _list: LocalMessage[]) {
-    for (let i = 0; i < _list.length; i++) this._add(_list[i]!, i);
-  }
-
-  /** The first row matching by local id, client id or server id, or -1. */
-  find(localId: string, clientId: string, serverId: string): number {
-    let at = this._local.get(localId) ?? -1;
-    if (clientId !== '') {
-      const i = this._client.get(clientId);
-      if (i !== undefined && (at < 0 || i < at)) at = i;
-    }
-    if (serverId !== '') {
-      const i = this._server.get(serverId);
-      if (i !== undefined && (at < 0 || i < at)) at = i;
-    }
-    return at;
-  }
-
-  append(row: LocalMessage): void {
-    this._list.push(row);
-    this._add(row, this._list.length - 1);
-  }
-
-  replace(i: number, row: LocalMessage): void {
-    const old = this._list[i]!;
-    this._list[i] = row;
-    this._rekey(this._local, i, old.localId, row.localId, (m) => m.localId);
-    this._rekey(this._client, i, old.clientMsgId, row.clientMsgId, (m) => m.clientMsgId);
-    this._rekey(this._server, i, old.serverId, row.serverId, (m) => m.serverId);
-  }
-
-  private _add(m: LocalMessage, i: number): void {
-    if (!this._local.has(m.localId)) this._local.set(m.localId, i);
-    else this.clash = true;
-    if (m.clientMsgId !== '' && !this._client.has(m.clientMsgId)) this._client.set(m.clientMsgId, i);
-    if (m.serverId !== '' && !this._server.has(m.serverId)) this._server.set(m.serverId, i);
-  }
-
-  private _rekey(map: Map<string, number>, i: number, oldKey: string, newKey: string, keyOf: (m: LocalMessage) => string): void {
-    if (oldKey === newKey) return;
-    if (map.get(oldKey) === i) {
-      map.delete(oldKey);
-      const j = this._list.findIndex((m) => keyOf(m) === oldKey);
-      if (j >= 0) map.set(oldKey, j);
-    }
-    if (newKey === '' && map !== this._local) return;
-    const current = map.get(newKey);
-    if (map === this._local && current !== undefined && current !== i) this.clash = true;
-    if (current === undefined || current > i) map.set(newKey, i);
-  }
 }
 
 /**
@@ -158,6 +94,16 @@ function msOf(d: Date | null): number {
 }
 
 const NO_MESSAGES: readonly LocalMessage[] = Object.freeze([]);
+
+/**
+ * Writes of the server's data (pages, receipts, edits, read marks, conversations, members)
+ * run in the background: they complete when handed over and land behind the work that
+ * produced them, in order; losing one to a crash costs a fetch. What the outbox relies on
+ * (queueing, back-off, reset, drop, the merge that ends an entry, deleting a conversation
+ * with its entries, the wipe) completes at its commit.
+ */
+const BACKGROUND: WriteOptions = { settle: 'background' };
+const COMMITTED: WriteOptions = { settle: 'committed' };
 const NO_MEMBERS: readonly LocalMember[] = Object.freeze([]);
 
 /**
@@ -290,6 +236,12 @@ export class ChatStore {
         // Closing is best effort.
       }
     }
+  }
+
+  /** Completes when the file holds every change made so far (writes of the server's data complete before they land). */
+  async flush(): Promise<void> {
+    this._writeDeferrals();
+    await this._write((db) => db.committed());
   }
 
   async wipe(): Promise<void> {
@@ -502,8 +454,8 @@ export class ChatStore {
       if (cleared > 0 && this.messagesOf(id).some((m) => m.seq >= 1 && m.seq <= cleared)) toClear.push([id, cleared]);
     }
     this._notify();
-    const writes = [this._write((db) => db.upsertConversations(merged))];
-    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members)));
+    const writes = [this._write((db) => db.upsertConversations(merged, BACKGROUND))];
+    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members, BACKGROUND)));
     for (const [id, seq] of toClear) writes.push(this.clearMessagesUpTo(id, seq));
     await Promise.all(writes);
   }
@@ -515,8 +467,8 @@ export class ChatStore {
     const members = detail.members.filter((m) => m.userId !== '').map((m) => this._memberRow(id, m));
     for (const m of members) this._putMember(m);
     this._notify();
-    const writes = [this._write((db) => db.upsertConversations([row]))];
-    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members)));
+    const writes = [this._write((db) => db.upsertConversations([row], BACKGROUND))];
+    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members, BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -575,7 +527,7 @@ export class ChatStore {
     if (c && c.lastMessagePreview !== '' && seq >= c.lastMessageSeq) {
       const row = this._putConversation(c.copyWith({ lastMessagePreview: '' }));
       this._notify();
-      writes.push(this._write((db) => db.upsertConversations([row])));
+      writes.push(this._write((db) => db.upsertConversations([row], BACKGROUND)));
     }
     const list = this._messages.get(conversationId);
     if (list) {
@@ -586,7 +538,7 @@ export class ChatStore {
         this._notify();
       }
     }
-    writes.push(this._write((db) => db.deleteMessagesUpTo(conversationId, seq)));
+    writes.push(this._write((db) => db.deleteMessagesUpTo(conversationId, seq, BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -598,10 +550,10 @@ export class ChatStore {
     const mine = this._members.get(conversationId)?.get(this._userId);
     if (mine) {
       const m = this._putMember(mine.copyWith({ muted }));
-      writes.push(this._write((db) => db.upsertMembers([m])));
+      writes.push(this._write((db) => db.upsertMembers([m], BACKGROUND)));
     }
     this._notify();
-    writes.push(this._write((db) => db.upsertConversations([row])));
+    writes.push(this._write((db) => db.upsertConversations([row], BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -621,18 +573,17 @@ export class ChatStore {
   async upsertServerMessages(conversationId: string, messages: readonly ChatMessageDto[], countAsUnread = false): Promise<void> {
     if (messages.length === 0) return;
     const held = this._listOf(conversationId);
-    const list = held.rows;
     const stored = this._conversations.get(conversationId);
     // The conversation's latest message as this merge moves it (one copy at the end).
     let lastSeq = stored?.lastMessageSeq ?? 0;
     let lastAt = stored?.lastMessageAt ?? 0;
     let preview = stored?.lastMessagePreview ?? '';
     const othersRead = this.othersReadSeq(conversationId);
-    const index = new ListIndex(list);
     const built: LocalMessage[] = [];
     const oldLocalIds: string[] = [];
     const ackedOutbox: string[] = [];
     const superseded = new Set<LocalMessage>();
+    let clash = false;
     let tally = 0;
     const now = Date.now();
     for (const m of messages) {
@@ -658,21 +609,20 @@ export class ChatStore {
         editedAt: msOf(m.editedAt),
         deletedAt: msOf(m.deletedAt),
       });
-      const at = index.find(localId, m.clientMsgId, m.id);
-      if (at < 0) {
-        index.append(row);
+      const old = held.match(localId, m.clientMsgId, m.id);
+      if (old === null) {
+        clash = held.push(row) || clash;
         built.push(row);
         if (countAsUnread && !this._isMine(m.senderId) && m.deletedAt === null) tally += 1;
-      } else if (!list[at]!.equals(row)) {
-        const old = list[at]!;
+      } else if (!old.equals(row)) {
         superseded.add(old);
-        index.replace(at, row);
+        clash = held.swap(old, row) || clash;
         built.push(row);
         if (old.localId !== localId) oldLocalIds.push(old.localId);
       }
       // else: the row held is this very message (a page repeating an acknowledgement, a
       // sync catching up with what a frame brought): it stays, and is not written again.
-      // An acknowledgement ends the outbox entry. Only entries memory holds are deleted
+      // An acknowledgement ends the outbox entry. Only entries memory held are deleted
       // from the file: the outbox is loaded whole at hydration, so the others are not there.
       if (m.clientMsgId !== '' && this._outbox.delete(m.clientMsgId)) ackedOutbox.push(m.clientMsgId);
       if (stored && m.seq > lastSeq) {
@@ -684,10 +634,12 @@ export class ChatStore {
     // A page may name one message twice, or move a row to another local id and then
     // reuse the old one: write only the rows that ended up in the list, and delete only
     // old ids that no row in the list still carries. (The common page needs none of it.)
+    const list = held.rows;
     let rows = built;
     let gone = oldLocalIds;
-    if (index.clash) {
+    if (clash) {
       dedupeLocalIds(list, built);
+      held.forgetIdentities();
       const live = new Set(list);
       rows = built.filter((r) => live.has(r));
     } else if (superseded.size > 0) {
@@ -698,11 +650,10 @@ export class ChatStore {
       gone = gone.filter((id) => !liveIds.has(id));
     }
     // A page of rows already held changes nothing: the list keeps its snapshot.
-    const listChanged = built.length > 0 || held.inLoadOrder;
-    if (listChanged) {
+    if (built.length > 0 || held.inLoadOrder) {
       list.sort(compareMessages);
-      this._prune(conversationId, list);
-      held.changed();
+      held.sorted();
+      this._prune(conversationId, held);
     }
     const conv = stored
       ? this._putConversation(
@@ -710,12 +661,15 @@ export class ChatStore {
         )
       : null;
     const convChanged = conv !== null && conv !== stored;
-    if (listChanged || convChanged || ackedOutbox.length > 0) this._notify();
+    if (built.length > 0 || convChanged || ackedOutbox.length > 0) this._notify();
     const writes: Promise<void>[] = [];
-    for (const id of gone) writes.push(this._write((db) => db.deleteMessage(id)));
-    if (rows.length > 0) writes.push(this._write((db) => db.upsertMessages(rows)));
+    // The server's data goes in the background; a merge that ends outbox entries completes
+    // at its commit: an acknowledged message must never go out again after a restart.
+    const settle = ackedOutbox.length > 0 ? COMMITTED : BACKGROUND;
+    for (const id of gone) writes.push(this._write((db) => db.deleteMessage(id, settle)));
+    if (rows.length > 0) writes.push(this._write((db) => db.upsertMessages(rows, settle)));
     if (ackedOutbox.length > 0) writes.push(this._write((db) => db.deleteOutboxEntries(ackedOutbox)));
-    if (convChanged) writes.push(this._write((db) => db.upsertConversations([conv])));
+    if (convChanged) writes.push(this._write((db) => db.upsertConversations([conv], settle)));
     await Promise.all(writes);
   }
 
@@ -723,13 +677,14 @@ export class ChatStore {
    * Keeps the newest MESSAGE_WINDOW rows in memory. Unsent rows (seq 0, sorted last) are
    * never cut: a queued message stays visible while its outbox entry retries.
    */
-  private _prune(conversationId: string, list: LocalMessage[]): void {
+  private _prune(conversationId: string, held: MessageList): void {
+    const list = held.rows;
     if (list.length <= MESSAGE_WINDOW) return;
     let sent = list.length;
     while (sent > 0 && list[sent - 1]!.seq === 0) sent -= 1;
     const cut = Math.min(list.length - MESSAGE_WINDOW, sent);
     if (cut <= 0) return;
-    list.splice(0, cut);
+    held.cutFront(cut);
     this._moreOlder.set(conversationId, true);
   }
 
@@ -760,9 +715,9 @@ export class ChatStore {
     const c = this._conversations.get(conversationId);
     if (c && row.seq > 0 && row.seq >= c.lastMessageSeq) this._putConversation(c.copyWith({ lastMessagePreview: body }));
     this._notify();
-    const writes = [this._write((db) => db.upsertMessages([row]))];
+    const writes = [this._write((db) => db.upsertMessages([row], BACKGROUND))];
     const stored = this._conversations.get(conversationId);
-    if (stored) writes.push(this._write((db) => db.upsertConversations([stored])));
+    if (stored) writes.push(this._write((db) => db.upsertConversations([stored], BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -775,7 +730,7 @@ export class ChatStore {
     const row = m.copyWith({ status: 'delivered' });
     found.list.set(found.at, row);
     this._notify();
-    await this._write((db) => db.upsertMessages([row]));
+    await this._write((db) => db.upsertMessages([row], BACKGROUND));
   }
 
   async applyDeleted(conversationId: string, serverMessageId: string): Promise<void> {
@@ -785,7 +740,7 @@ export class ChatStore {
     const row = found.list.at(found.at).copyWith({ deletedAt: Date.now(), body: '', mediaId: '' });
     found.list.set(found.at, row);
     this._notify();
-    await this._write((db) => db.upsertMessages([row]));
+    await this._write((db) => db.upsertMessages([row], BACKGROUND));
   }
 
   /** The state of an outgoing message, found by its client id (an empty id names nothing). */
@@ -826,10 +781,10 @@ export class ChatStore {
     const mine = this._members.get(conversationId)?.get(this._userId);
     if (mine && mine.lastReadSeq < position) {
       const m = this._putMember(mine.copyWith({ lastReadSeq: position }));
-      writes.push(this._write((db) => db.upsertMembers([m])));
+      writes.push(this._write((db) => db.upsertMembers([m], BACKGROUND)));
     }
     this._notify();
-    writes.push(this._write((db) => db.upsertConversations([row])));
+    writes.push(this._write((db) => db.upsertConversations([row], BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -843,7 +798,7 @@ export class ChatStore {
     const member = this._members.get(conversationId)?.get(userId);
     if (member && member.lastReadSeq < seq) {
       const m = this._putMember(member.copyWith({ lastReadSeq: seq }));
-      writes.push(this._write((db) => db.upsertMembers([m])));
+      writes.push(this._write((db) => db.upsertMembers([m], BACKGROUND)));
     }
     if (userId !== '' && userId === this._userId) {
       writes.push(this.markReadLocally(conversationId, seq));
@@ -861,7 +816,7 @@ export class ChatStore {
     }
     if (changed.length > 0) {
       this._notify();
-      writes.push(this._write((db) => db.upsertMessages(changed)));
+      writes.push(this._write((db) => db.upsertMessages(changed, BACKGROUND)));
     }
     await Promise.all(writes);
   }
@@ -910,9 +865,9 @@ export class ChatStore {
       createdAt: now,
     });
     const list = this._listOf(message.conversationId);
-    list.rows.push(row);
+    list.push(row);
     list.rows.sort(compareMessages);
-    list.changed();
+    list.sorted();
     this._outbox.set(entry.clientMsgId, entry);
     const c = this._conversations.get(message.conversationId);
     const conv = c ? this._putConversation(c.copyWith({ lastMessageAt: now, lastMessagePreview: message.body || previewForType(message.type) })) : null;
