@@ -61,6 +61,10 @@ import { RnWebViewFactory } from './expo/rn_web_view';
 import { ExpoMediaPermissions } from './expo/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+import { clipboardPort } from './clipboard';
+import { ExpoClipboard } from './expo/expo_clipboard';
+import { ExpoQrScanner } from './expo/expo_qr_scanner';
+import { qrScannerPort } from './qr_scanner';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -102,4 +106,6 @@ export function installPlatformBindings(): void {
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());
+  clipboardPort.install(new ExpoClipboard());
+  qrScannerPort.install(new ExpoQrScanner());
 }
