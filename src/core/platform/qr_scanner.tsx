@@ -102,15 +102,21 @@ export class MemoryQrScanner implements QrScanner {
     return this._view !== null;
   }
 
-  readonly View = (props: QrScannerViewProps) => {
-    useEffect(() => {
-      this._view = props;
-      return () => {
-        if (this._view === props) this._view = null;
-      };
-    });
-    return <View style={props.style} testID={props.testID ?? 'qr-scanner-view'} />;
-  };
+  /** Called by the mounted view with its props, and with null when it goes. */
+  attach(view: QrScannerViewProps | null, from?: QrScannerViewProps): void {
+    if (view === null && this._view !== from) return;
+    this._view = view;
+  }
+
+  readonly View = (props: QrScannerViewProps) => <MemoryScannerView {...props} owner={this} />;
+}
+
+function MemoryScannerView({ owner, ...props }: QrScannerViewProps & { owner: MemoryQrScanner }) {
+  useEffect(() => {
+    owner.attach(props);
+    return () => owner.attach(null, props);
+  });
+  return <View style={props.style} testID={props.testID ?? 'qr-scanner-view'} />;
 }
 
 export const qrScannerPort = definePort<QrScanner>('qrScanner', () => new MemoryQrScanner());

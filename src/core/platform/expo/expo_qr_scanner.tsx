@@ -15,7 +15,9 @@ function ExpoQrScannerView({ controller, onDetect, onError, style, testID }: QrS
   const [granted, setGranted] = useState(false);
   const [filter] = useState(() => new RepeatFilter());
   const report = useRef({ onDetect, onError });
-  report.current = { onDetect, onError };
+  useEffect(() => {
+    report.current = { onDetect, onError };
+  });
 
   useEffect(() => {
     let live = true;

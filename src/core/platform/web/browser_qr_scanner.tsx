@@ -39,7 +39,9 @@ function BrowserQrScannerView({ controller, onDetect, onError, style, testID }: 
   useListenable(controller);
   const host = useRef<View>(null);
   const report = useRef({ onDetect, onError });
-  report.current = { onDetect, onError };
+  useEffect(() => {
+    report.current = { onDetect, onError };
+  });
   const [filter] = useState(() => new RepeatFilter());
   const running = controller.running;
   const torch = controller.torch;
