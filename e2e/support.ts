@@ -56,10 +56,13 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /**
  * Runs axe on what the page shows now (WCAG 2.1 A and AA rules) and throws on serious and
- * critical findings, naming each rule and the elements it found.
+ * critical findings, naming each rule and the elements it found. `within` limits it to one
+ * part of the page.
  */
-export async function checkAccessibility(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+export async function checkAccessibility(page: Page, where: string, within?: string): Promise<void> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  // A journey about one screen can judge that screen alone (`within` is a CSS selector).
+  const result = await (within ? builder.include(within) : builder).analyze();
   const blocking = result.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const minor = result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));
   if (minor.length > 0) console.log(`[axe] ${where}: ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);

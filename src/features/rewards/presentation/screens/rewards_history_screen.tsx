@@ -123,6 +123,9 @@ export function RewardsHistoryScreen() {
         onScroll={alDeslizar}
         scrollEventThrottle={100}
         contentContainerStyle={styles.list}
+        // Rows hold nothing to focus: the list itself takes the keyboard, so it can be scrolled without a pointer.
+        focusable
+        accessibilityLabel="Tu historial"
         testID="history-list"
         renderItem={({ item, index }) => {
           if (item === 'pie') return <Pie error={error} cargando={cargando} count={movimientos.length} onRetry={cargarMas} />;

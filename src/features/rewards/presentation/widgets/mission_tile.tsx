@@ -74,7 +74,7 @@ export function MissionTile({ mission, onTap, testID }: { mission: RewardsMissio
     );
   }
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={`${mission.title}, ${mission.value}`} android_ripple={{ color: css(palette.veil(0.12)) }} style={frame} testID={testID}>
+    <Pressable onPress={onTap} accessibilityRole="button" android_ripple={{ color: css(palette.veil(0.12)) }} style={frame} testID={testID}>
       {content}
     </Pressable>
   );
