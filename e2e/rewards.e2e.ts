@@ -171,55 +171,61 @@ test('without a camera the code is typed by hand; a wrong code shows why, a righ
 });
 
 test('a receipt with a photo from a file and "45,80" sends 4580 cents', async () => {
-  const context = await newContext(stack.browser);
-  const { page, errors } = await signedIn(context);
-  await openRewards(page);
-  await page.click(id('mission-factura'));
-  await page.locator(id('receipt-form')).waitFor({ timeout: 15_000 });
-  await page.fill(id('receipt-number'), '00-123456');
-  await page.fill(id('receipt-amount'), '45,80');
-  const photo = path.join(work, 'factura.png');
-  fs.writeFileSync(photo, await QRCode.toBuffer('factura 00-123456', { type: 'png', width: 480 }));
-  const chooser = page.waitForEvent('filechooser');
-  await page.click(id('receipt-gallery'));
-  await (await chooser).setFiles(photo);
-  await page.getByText('Foto adjunta').waitFor({ timeout: 10_000 });
-  await shots(page, 'rewards-receipt');
-  await checkAccessibility(page, 'receipt screen', id('rewards-receipt-screen'));
-  await page.click(id('receipt-submit'));
-  await page.locator(id('rewards-receipt-screen')).waitFor({ state: 'detached', timeout: 15_000 });
-  await snack(page, '¡Listo! Tus puntos van en camino.');
-  const kept = (await (await fetch(`${stack.url}/__dev/rewards/receipts?user_id=${DEMO_USER}`)).json()) as { data: { receipts: { amount_cents: number; has_image: boolean; store_name: string }[] } };
-  assert.deepEqual(kept.data.receipts.map((r) => [r.amount_cents, r.has_image]), [[4580, true]]);
-  assert.deepEqual(errors, []);
-  await context.close();
+  for (const theme of ['dark', 'light'] as const) {
+    await post('/__dev/rewards/reset', {});
+    const context = await newContext(stack.browser, theme);
+    const { page, errors } = await signedIn(context);
+    await openRewards(page);
+    await page.click(id('mission-factura'));
+    await page.locator(id('receipt-form')).waitFor({ timeout: 15_000 });
+    await page.fill(id('receipt-number'), '00-123456');
+    await page.fill(id('receipt-amount'), '45,80');
+    const photo = path.join(work, 'factura.png');
+    fs.writeFileSync(photo, await QRCode.toBuffer('factura 00-123456', { type: 'png', width: 480 }));
+    const chooser = page.waitForEvent('filechooser');
+    await page.click(id('receipt-gallery'));
+    await (await chooser).setFiles(photo);
+    await page.getByText('Foto adjunta').waitFor({ timeout: 10_000 });
+    await shots(page, `rewards-receipt-${theme}`);
+    await checkAccessibility(page, `receipt screen (${theme})`, id('rewards-receipt-screen'));
+    await page.click(id('receipt-submit'));
+    await page.locator(id('rewards-receipt-screen')).waitFor({ state: 'detached', timeout: 15_000 });
+    await snack(page, '¡Listo! Tus puntos van en camino.');
+    const kept = (await (await fetch(`${stack.url}/__dev/rewards/receipts?user_id=${DEMO_USER}`)).json()) as { data: { receipts: { amount_cents: number; has_image: boolean; store_name: string }[] } };
+    assert.deepEqual(kept.data.receipts.map((r) => [r.amount_cents, r.has_image]), [[4580, true]]);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
 });
 
 test('history pages to its end; the invitation screen copies its link', async () => {
-  const context = await newContext(stack.browser);
-  const { page, errors } = await signedIn(context);
-  await openRewards(page);
-  await page.click(id('grow-history-label-trailing'));
-  await page.locator(id('history-list')).waitFor();
-  await shots(page, 'rewards-history');
-  await checkAccessibility(page, 'history screen', id('rewards-history-screen'));
-  for (let i = 0; i < 12 && !(await page.locator(id('history-count')).isVisible()); i++) {
-    await page.locator(id('history-list')).hover();
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(400);
-  }
-  assert.equal(await textOf(page.locator(id('history-count'))), '55 movimientos');
-  await page.locator(id('rewards-history-screen')).locator(id('app-bar-back')).click();
+  for (const theme of ['dark', 'light'] as const) {
+    await post('/__dev/rewards/reset', {});
+    const context = await newContext(stack.browser, theme);
+    const { page, errors } = await signedIn(context);
+    await openRewards(page);
+    await page.click(id('grow-history-label-trailing'));
+    await page.locator(id('history-list')).waitFor();
+    await shots(page, `rewards-history-${theme}`);
+    await checkAccessibility(page, `history screen (${theme})`, id('rewards-history-screen'));
+    for (let i = 0; i < 12 && !(await page.locator(id('history-count')).isVisible()); i++) {
+      await page.locator(id('history-list')).hover();
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(400);
+    }
+    assert.equal(await textOf(page.locator(id('history-count'))), '55 movimientos');
+    await page.locator(id('rewards-history-screen')).locator(id('app-bar-back')).click();
 
-  await page.click(id('mission-referido'));
-  await page.locator(id('rewards-invite-screen')).waitFor();
-  await shots(page, 'rewards-invite');
-  await checkAccessibility(page, 'invitation screen', id('rewards-invite-screen'));
-  await page.click(id('invite-copy-link'));
-  await snack(page, 'Enlace copiado');
-  assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^https:\/\/vantu\.app\/invita\/VANTU\d{6}$/);
-  assert.deepEqual(errors, []);
-  await context.close();
+    await page.click(id('mission-referido'));
+    await page.locator(id('rewards-invite-screen')).waitFor();
+    await shots(page, `rewards-invite-${theme}`);
+    await checkAccessibility(page, `invitation screen (${theme})`, id('rewards-invite-screen'));
+    await page.click(id('invite-copy-link'));
+    await snack(page, 'Enlace copiado');
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^https:\/\/vantu\.app\/invita\/VANTU\d{6}$/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
 });
 
 test('from the pill to "Competir", each tab in one and two columns, a coupon claimed and a sold-out one', async () => {

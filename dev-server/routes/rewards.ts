@@ -209,20 +209,20 @@ export default function register(api: DevApi): void {
     const checkinsToday = r.checkins.filter((c) => c.day === today).length;
     const receiptToday = r.receipts.some((x) => dayOf(Date.parse(x.created_at)) === today);
     const missions = [
-      { id: 'm_factura', kind: 'factura', title: 'Carga una factura', detail: 'De una compra en un comercio afiliado', value: '+50 pts', points: 50, status: receiptToday ? 'hecha' : 'disponible' },
+      { id: 'm_factura', kind: 'factura', title: 'Carga una factura', detail: 'De una compra en un comercio afiliado', value: '+50', points: 50, status: receiptToday ? 'hecha' : 'disponible' },
       {
         id: 'm_checkin',
         kind: 'checkin',
         title: 'Haz check-in en un comercio',
         detail: 'Escanea el QR que tienen en la caja',
-        value: '+30 pts',
+        value: '+30',
         points: 30,
         status: checkinsToday >= CHECKINS_PER_DAY ? 'hecha' : 'disponible',
       },
-      { id: 'm_compra', kind: 'compra', title: 'Compra en una app de Vantu', detail: 'Cualquier compra dentro de las apps', value: '+100 pts', points: 100, status: 'disponible' },
-      { id: 'm_referido', kind: 'referido', title: 'Invita a alguien', detail: 'Cobran los dos cuando entre', value: '+200 pts', points: 200, status: 'disponible' },
+      { id: 'm_compra', kind: 'compra', title: 'Compra en una app de Vantu', detail: 'Cualquier compra dentro de las apps', value: '+100', points: 100, status: 'disponible' },
+      { id: 'm_referido', kind: 'referido', title: 'Invita a alguien', detail: 'Cobran los dos cuando entre', value: '+200', points: 200, status: 'disponible' },
       { id: 'm_premium', kind: 'premium', title: 'Hazte Premium', detail: 'Tus puntos valen el doble', value: '×2', points: 0, multiplier: 2, status: 'bloqueada' },
-      { id: 'm_uso', kind: 'uso', title: 'Entra a la app', detail: 'Una vez al día', value: '+5 pts', points: 5, status: r.active_days.includes(today) ? 'hecha' : 'disponible' },
+      { id: 'm_uso', kind: 'uso', title: 'Entra a la app', detail: 'Una vez al día', value: '+5', points: 5, status: r.active_days.includes(today) ? 'hecha' : 'disponible' },
     ];
     const calendar = [];
     let streak = 0;

@@ -74,7 +74,7 @@ function Rule({ mission }: { mission: RewardsMission }) {
           <Text style={[styles.bold, styles.flex, { color: css(palette.text) }]}>{place}</Text>
           <Text style={[styles.bold, { color: css(palette.accentInk) }]}>{ruleValue(mission)}</Text>
         </View>
-        <Text style={[styles.body, { color: css(palette.textMuted) }]}>{mission.title}</Text>
+        <Text style={[styles.ruleTitle, { color: css(palette.textMuted) }]}>{mission.title}</Text>
         {mission.detail !== '' ? <Text style={[styles.small, { color: css(palette.textFaint) }]}>{mission.detail}</Text> : null}
       </View>
     </View>
@@ -174,6 +174,7 @@ const styles = StyleSheet.create({
   bold: { fontSize: 13.5, fontWeight: '700' },
   body: { fontSize: 12.5, lineHeight: 18, marginBottom: 8 },
   small: { fontSize: 11.5, lineHeight: 16 },
+  ruleTitle: { fontSize: 12.5, lineHeight: 17 },
   block: { gap: 10 },
   blockTitle: { fontSize: 15, fontWeight: '800' },
   rule: { flexDirection: 'row', gap: 10 },
