@@ -65,6 +65,7 @@ import { clipboardPort } from './clipboard';
 import { ExpoClipboard } from './expo/expo_clipboard';
 import { ExpoQrScanner } from './expo/expo_qr_scanner';
 import { qrScannerPort } from './qr_scanner';
+import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -108,4 +109,6 @@ export function installPlatformBindings(): void {
   systemSettingsPort.install(new AndroidSystemSettings());
   clipboardPort.install(new ExpoClipboard());
   qrScannerPort.install(new ExpoQrScanner());
+  // The icon fonts are packaged in the app: nothing to download again.
+  iconFontsPort.install(new PackagedIconFonts());
 }

@@ -58,6 +58,8 @@ import { clipboardPort } from './clipboard';
 import { qrScannerPort } from './qr_scanner';
 import { BrowserClipboard } from './web/browser_clipboard';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
+import { iconFontsPort } from './icon_fonts';
+import { BrowserIconFonts } from './web/browser_icon_fonts';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -102,4 +104,5 @@ export function installPlatformBindings(): void {
   clipboardPort.install(new BrowserClipboard());
   // getUserMedia for the stream; BarcodeDetector decodes where the browser has it, jsQR elsewhere.
   qrScannerPort.install(new BrowserQrScanner());
+  iconFontsPort.install(new BrowserIconFonts());
 }

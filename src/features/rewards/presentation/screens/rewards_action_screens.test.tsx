@@ -7,7 +7,6 @@ import { MemoryQrScanner, qrScannerPort } from '@/core/platform/qr_scanner';
 import { MemoryUrlLauncher, urlLauncherPort } from '@/core/platform/url_launcher';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
-import { AppRunnerScreen } from '@/features/runner/presentation/screens/app_runner_screen';
 import { RewardsHistoryEntry } from '../../data/dto/rewards_history_entry';
 import { RewardsInvite } from '../../data/dto/rewards_state';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
@@ -80,19 +79,19 @@ describe('scan screen', () => {
       'an installed app opens with its own record at the page',
       { app_id: 'app_x', app_slug: 'mercadito', app_page_url: 'https://m.test/caja' },
       ({ nav }) => {
-        const runner = nav.calls.find((c) => c.component === AppRunnerScreen);
-        expect(runner?.props).toMatchObject({ app: { id: 'app_mercadito', name: 'Mercadito de casa', category: 'shopping' }, initialUrl: 'https://m.test/caja' });
+        const runner = nav.calls.find((c) => c.route === 'appRunner');
+        expect(runner?.params).toMatchObject({ app: { id: 'app_mercadito', name: 'Mercadito de casa', category: 'shopping' }, initialUrl: 'https://m.test/caja' });
       },
     ],
     [
       'an unknown slug opens an app built from the destination',
       { app_slug: 'tienda-nueva', app_full_screen: true },
       ({ nav }) => {
-        expect(nav.calls.find((c) => c.component === AppRunnerScreen)?.props).toMatchObject({ app: { id: 'tienda-nueva', name: 'tienda-nueva', slug: 'tienda-nueva', category: '', fullScreen: true }, initialUrl: '' });
+        expect(nav.calls.find((c) => c.route === 'appRunner')?.params).toMatchObject({ app: { id: 'tienda-nueva', name: 'tienda-nueva', slug: 'tienda-nueva', category: '', fullScreen: true }, initialUrl: '' });
       },
     ],
     ['an https link opens outside', { link_url: 'https://pizza.test/menu' }, ({ links }) => expect(links.opened).toEqual(['https://pizza.test/menu'])],
-    ['a mailto link opens nothing', { link_url: 'mailto:a@b.test' }, ({ links, nav }) => expect([links.opened, nav.calls.filter((c) => c.op === 'push')]).toEqual([[], []])],
+    ['a mailto link opens nothing', { link_url: 'mailto:a@b.test' }, ({ links, nav }) => expect([links.opened, nav.calls.filter((c) => c.op === 'navigate')]).toEqual([[], []])],
   ])('success closes with the text, then %s', async (_, destino, check) => {
     const w = setup();
     jest.spyOn(DashboardController.instance, 'allApps', 'get').mockReturnValue([

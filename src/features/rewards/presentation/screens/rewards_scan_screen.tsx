@@ -28,8 +28,7 @@ export function firstCode(codes: readonly DetectedCode[]): string | null {
 /** Takes the user to the merchant: its mini-app in the runner, or its http(s) link outside the app. */
 export function irAlComercio(destino: DestinoComercio | null): void {
   if (!destino) return;
-  const navigator = AppNavigator.state;
-  if (destino.appSlug === null || !navigator) {
+  if (destino.appSlug === null || !AppNavigator.state) {
     const uri = parseUri(destino.linkUrl ?? '');
     const scheme = uri?.scheme.toLowerCase();
     if (scheme === 'https' || scheme === 'http') void urlLauncherPort.get().open(destino.linkUrl ?? '').catch(() => false);
@@ -47,7 +46,7 @@ export function irAlComercio(destino: DestinoComercio | null): void {
       category: '',
       fullScreen: destino.appFullScreen,
     });
-  AppLauncher.open(navigator, app, destino.appPageUrl ?? undefined);
+  AppLauncher.open(app, destino.appPageUrl ?? undefined);
 }
 
 function BarButton({ icon, label, onPress, disabled, testID }: { icon: GlyphName; label: string; onPress: () => void; disabled?: boolean; testID: string }) {

@@ -10,8 +10,6 @@ import { CollectTab } from '../tabs/collect_tab';
 import { GrowTab } from '../tabs/grow_tab';
 import { RewardsState } from '../../data/dto/rewards_state';
 import { RewardsHistoryEntry } from '../../data/dto/rewards_history_entry';
-import { RewardsInviteScreen } from './rewards_invite_screen';
-import { RewardsScanScreen } from './rewards_scan_screen';
 import { RewardsScreen } from './rewards_screen';
 
 const flush = () => act(async () => new Promise<void>((r) => setImmediate(r)));
@@ -76,7 +74,7 @@ test('missions: an invitation without a code, a purchase with and without the ca
   expect(nav.calls).toEqual([]);
   nav.state.nextResult = '¡Listo! Tus puntos van en camino.';
   await press('mission-checkin');
-  expect(nav.calls[0]).toMatchObject({ op: 'pushForResult', component: RewardsScanScreen });
+  expect(nav.calls[0]).toMatchObject({ op: 'navigateForResult', route: 'rewardsScan' });
   expect(snacks()).toContain('¡Listo! Tus puntos van en camino.');
   await press('mission-compra');
   expect(toCatalog).toHaveBeenCalledTimes(1);
@@ -91,7 +89,7 @@ test('from a notification (no catalogue) a purchase mission shows its title and 
   await press('mission-compra');
   expect(snacks()).toEqual(['Compra · en una app']);
   await press('mission-referido');
-  expect(nav.calls[0]).toMatchObject({ op: 'pushForResult', component: RewardsInviteScreen, props: { invite: { code: 'C1' } } });
+  expect(nav.calls[0]).toMatchObject({ op: 'navigateForResult', route: 'rewardsInvite', params: { invite: { code: 'C1' } } });
 });
 
 test('coupons: a claimed one opens its voucher without a call; an open one is claimed first; sold out shows its text', async () => {

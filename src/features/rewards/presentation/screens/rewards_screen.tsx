@@ -3,7 +3,7 @@ import { ActivityIndicator, AppState, Pressable, RefreshControl, StyleSheet, Tex
 import Animated, { Easing, useAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate, navigateForResult } from '@/core/navigation/navigate';
 import { showModalBottomSheet, showSnackBar } from '@/core/navigation/overlays';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -20,10 +20,6 @@ import { RewardsController } from '../../data/rewards_controller';
 import { CollectTab } from '../tabs/collect_tab';
 import { CompeteTab } from '../tabs/compete_tab';
 import { GrowTab } from '../tabs/grow_tab';
-import { RewardsHistoryScreen } from './rewards_history_screen';
-import { RewardsInviteScreen } from './rewards_invite_screen';
-import { RewardsReceiptScreen } from './rewards_receipt_screen';
-import { RewardsScanScreen } from './rewards_scan_screen';
 import { confirmDispute, HelpSheet, VoucherSheet } from './rewards_sheets';
 
 export type { RewardsEntry } from '../../data/dto/rewards_state';
@@ -90,8 +86,8 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
     if (mounted.current) setRefreshing(false);
   };
 
-  const pushForText = async (screen: typeof RewardsScanScreen | typeof RewardsReceiptScreen) => {
-    const text = await AppNavigator.state?.pushForResult<string, object>(screen, {});
+  const pushForText = async (name: 'rewardsScan' | 'rewardsReceipt') => {
+    const text = await navigateForResult<string>(name);
     if (mounted.current && text) showSnackBar(text);
   };
 
@@ -100,7 +96,7 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
     switch (m.kind) {
       case 'referido': {
         const invite = RewardsController.instance.state?.invite;
-        if (invite && invite.code !== '') await AppNavigator.state?.pushForResult(RewardsInviteScreen, { invite });
+        if (invite && invite.code !== '') await navigateForResult('rewardsInvite', { invite });
         else showSnackBar({ message: 'Tu código de invitación todavía no está listo.', durationMs: LONG_SNACK_MS });
         return;
       }
@@ -112,9 +108,9 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
         }
         break;
       case 'checkin':
-        return pushForText(RewardsScanScreen);
+        return pushForText('rewardsScan');
       case 'factura':
-        return pushForText(RewardsReceiptScreen);
+        return pushForText('rewardsReceipt');
     }
     showSnackBar(`${m.title} · ${m.detail}`);
   };
@@ -155,7 +151,7 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
     void showModalBottomSheet<void>(() => <HelpSheet state={held} />, { transparent: true, label: 'Cómo funciona Recompensas' });
   };
 
-  const openHistory = () => AppNavigator.state?.push(RewardsHistoryScreen, {});
+  const openHistory = () => navigate('rewardsHistory');
   const pull = () => <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={css(palette.accentInk)} colors={[css(palette.accentInk)]} progressBackgroundColor={css(palette.surface)} />;
 
   const body = state ? (
