@@ -7,7 +7,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { ARTIFACTS, checkAccessibility, findChromium, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, textOf, type Stack } from './support';
+import { ARTIFACTS, checkAccessibility, findChromium, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, storeThemeMode, textOf, type Stack } from './support';
 
 /** The merchant whose poster the fake camera films; its destination is a catalogue app. */
 const CAFE_CODE = 'VANTU-CAFE-01';
@@ -67,14 +67,7 @@ async function newContext(browser: Browser, theme?: 'light' | 'dark'): Promise<B
     geolocation: CARACAS,
     permissions: ['geolocation', 'camera', 'clipboard-read', 'clipboard-write'],
   });
-  if (theme) {
-    await context.addInitScript((mode) => {
-      if (!sessionStorage.getItem('e2e.theme-set')) {
-        localStorage.setItem('vantu.theme_mode', mode);
-        sessionStorage.setItem('e2e.theme-set', '1');
-      }
-    }, theme);
-  }
+  if (theme) await storeThemeMode(context, theme);
   return context;
 }
 

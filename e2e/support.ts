@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
@@ -71,6 +71,16 @@ export async function checkAccessibility(page: Page, where: string, within?: str
   throw new Error(`Accessibility findings on ${where}:\n  ${lines.join('\n  ')}`);
 }
 
+/** Stores the app's theme mode before the first load of each page of `context` (once per tab, so a journey can change it). */
+export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'dark'): Promise<void> {
+  await context.addInitScript((m) => {
+    if (!sessionStorage.getItem('e2e.theme-set')) {
+      localStorage.setItem('vantu.theme_mode', m);
+      sessionStorage.setItem('e2e.theme-set', '1');
+    }
+  }, mode);
+}
+
 /** The emulator serving the web export, and a headless Chromium pointed at it. */
 export async function startStack(): Promise<Stack> {
   const port = Number(process.env.E2E_PORT ?? '8799');
@@ -90,14 +100,7 @@ export async function startStack(): Promise<Stack> {
     url: server.url,
     newPage: async (options = {}) => {
       const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: 892 }, deviceScaleFactor: 1 });
-      if (options.theme) {
-        await context.addInitScript((mode) => {
-          if (!sessionStorage.getItem('e2e.theme-set')) {
-            localStorage.setItem('vantu.theme_mode', mode);
-            sessionStorage.setItem('e2e.theme-set', '1');
-          }
-        }, options.theme);
-      }
+      if (options.theme) await storeThemeMode(context, options.theme);
       return context.newPage();
     },
     screenshot: async (page, name) => {

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showSnackBar } from '@/core/navigation/overlays';
 import { clipboardPort } from '@/core/platform/clipboard';
@@ -12,7 +12,7 @@ import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { OnRelief } from '@/core/ui/relief_look';
 import { debugLog } from '@/core/debug_log';
 import type { RewardsInvite } from '../../data/dto/rewards_state';
-import { AccentButton } from '../widgets/rewards_kit';
+import { AccentButton, TileButton } from '../widgets/rewards_kit';
 
 /** WhatsApp's public share address; the message goes in "text". */
 export const WHATSAPP_SHARE = 'https://wa.me/';
@@ -34,24 +34,6 @@ export function seasonRule(invite: RewardsInvite): string {
 
 export function pendingNote(pending: number): string {
   return pending === 1 ? 'Tienes 1 invitado que todavía no ha comprado. Cuando lo haga, cobran los dos.' : `Tienes ${pending} invitados que todavía no han comprado. Cuando lo hagan, cobran los dos.`;
-}
-
-function Secundario({ icon, label, enabled, onPress, testID }: { icon: GlyphName; label: string; enabled: boolean; onPress: () => void; testID: string }) {
-  const palette = usePalette();
-  return (
-    <Pressable
-      onPress={enabled ? onPress : undefined}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      style={[styles.secondary, { borderColor: css(palette.borderStrong), backgroundColor: css(palette.veil(0.06)), opacity: enabled ? 1 : 0.45 }]}
-      testID={testID}
-    >
-      <Glyph name={icon} size={20} color={palette.text} />
-      <Text style={[styles.secondaryText, { color: css(palette.text) }]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 function Regla({ icon, text, highlighted, testID }: { icon: GlyphName; text: string; highlighted?: boolean; testID?: string }) {
@@ -115,8 +97,8 @@ export function RewardsInviteScreen({ invite }: { invite: RewardsInvite }) {
         />
         <AccentButton label="Invitar por WhatsApp" icon="chat" onPress={() => void whatsapp()} disabled={!hasLink} testID="invite-whatsapp" />
         <View style={styles.pair}>
-          <Secundario icon="link" label="Copiar enlace" enabled={hasLink} onPress={() => void copiar(invite.shareUrl, 'Enlace copiado')} testID="invite-copy-link" />
-          <Secundario icon="sell" label="Copiar código" enabled={invite.code !== ''} onPress={() => void copiar(invite.code, 'Código copiado')} testID="invite-copy-code" />
+          <TileButton icon="link" label="Copiar enlace" disabled={!hasLink} onPress={() => void copiar(invite.shareUrl, 'Enlace copiado')} testID="invite-copy-link" />
+          <TileButton icon="sell" label="Copiar código" disabled={invite.code === ''} onPress={() => void copiar(invite.code, 'Código copiado')} testID="invite-copy-code" />
         </View>
         <View style={[styles.rules, { borderColor: css(palette.border), backgroundColor: css(palette.veil(0.06)) }]}>
           <Text style={[styles.rulesTitle, { color: css(palette.text) }]}>Cómo funciona</Text>
@@ -144,8 +126,6 @@ const styles = StyleSheet.create({
   codeCaption: { fontSize: 11, fontWeight: '800', letterSpacing: 2 },
   code: { fontSize: 30, fontWeight: '900', letterSpacing: 4 },
   pair: { flexDirection: 'row', gap: 10 },
-  secondary: { flex: 1, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderRadius: 14, paddingVertical: 13 },
-  secondaryText: { fontSize: 14, fontWeight: '700' },
   rules: { borderWidth: 1, borderRadius: 18, padding: 16, gap: 12 },
   rulesTitle: { fontSize: 15, fontWeight: '800' },
   rule: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },

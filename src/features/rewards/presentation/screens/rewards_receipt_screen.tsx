@@ -10,11 +10,11 @@ import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
-import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { Glyph } from '@/core/ui/glyph';
 import { OnRelief } from '@/core/ui/relief_look';
 import type { RewardsStoreOption } from '../../data/dto/rewards_side_records';
 import { RewardsController } from '../../data/rewards_controller';
-import { AccentButton, TintNote } from '../widgets/rewards_kit';
+import { AccentButton, TileButton, TintNote } from '../widgets/rewards_kit';
 
 /**
  * The amount typed by the user in cents: blanks dropped, "," read as ".", rounded half away
@@ -116,24 +116,6 @@ function StoreList({ stores, selected, onPick }: { stores: readonly RewardsStore
         <StoreRow key={s.id} store={s} selected={s.id === selected?.id} onPress={() => onPick(s)} testID={`receipt-store-${s.id}`} />
       ))}
     </ScrollView>
-  );
-}
-
-function BotonFoto({ icon, label, onPress, disabled, testID }: { icon: GlyphName; label: string; onPress: () => void; disabled: boolean; testID: string }) {
-  const palette = usePalette();
-  return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={[styles.photoButton, { borderColor: css(palette.borderStrong), backgroundColor: css(palette.veil(0.06)), opacity: disabled ? 0.5 : 1 }]}
-      testID={testID}
-    >
-      <Glyph name={icon} size={22} color={palette.text} />
-      <Text style={[styles.photoLabel, { color: css(palette.text) }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -250,8 +232,8 @@ export function RewardsReceiptScreen() {
           </View>
         ) : (
           <View style={styles.photoRow}>
-            <BotonFoto icon="photo_camera" label="Cámara" onPress={() => void elegirFoto('camera')} disabled={enviando} testID="receipt-camera" />
-            <BotonFoto icon="photo_library" label="Galería" onPress={() => void elegirFoto('gallery')} disabled={enviando} testID="receipt-gallery" />
+            <TileButton icon="photo_camera" label="Cámara" onPress={() => void elegirFoto('camera')} disabled={enviando} testID="receipt-camera" />
+            <TileButton icon="photo_library" label="Galería" onPress={() => void elegirFoto('gallery')} disabled={enviando} testID="receipt-gallery" />
           </View>
         )}
         {error !== null ? (
@@ -294,8 +276,6 @@ const styles = StyleSheet.create({
   sheetList: { maxHeight: 420 },
   sheetContent: { paddingVertical: 8 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  photoButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderWidth: 1, borderRadius: 14, paddingVertical: 13 },
-  photoLabel: { fontSize: 14, fontWeight: '700' },
   thumb: { width: 64, height: 64, borderRadius: 12 },
   photoDone: { flex: 1, fontSize: 14, fontWeight: '700' },
   remove: { paddingHorizontal: 10, paddingVertical: 8 },

@@ -1,16 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { OnRelief } from '@/core/ui/relief_look';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import type { RewardsCoupon, RewardsPrize, RewardsState } from '../../data/dto/rewards_state';
 import { ComingSoon } from '../widgets/coming_soon';
-import { RewardsDosColumnas } from '../widgets/rewards_dos_columnas';
+import { RewardsTabList } from '../widgets/rewards_tab_list';
 import { couponStatusLine, isClosed, isExpiringTile, seasonsDetail, sortedCoupons, yoursCount } from '../widgets/rewards_labels';
 import { SectionLabel } from '../widgets/section_label';
 
@@ -120,7 +119,6 @@ const ICON_TICKET: GlyphName = 'confirmation_number';
 
 /** "Canjear": the city's merchant coupons and the prizes of the fortnight and of the year. */
 export function CollectTab({ state, onUseCoupon, refreshControl }: { state: RewardsState; onUseCoupon: (c: RewardsCoupon) => void; refreshControl?: ReactElement<RefreshControlProps> }) {
-  const bottom = useBottomNavSpace() + 28;
   const now = new Date();
   const season = state.prizes.filter((p) => p.tier !== 'anual');
   const yearly = state.prizes.filter((p) => p.tier === 'anual');
@@ -138,15 +136,10 @@ export function CollectTab({ state, onUseCoupon, refreshControl }: { state: Rewa
       : [<ComingSoon key="k138_10" icon="emoji_events" title="Premios de la temporada" detail="Se anuncian antes de que cierre la quincena." badge="POR ANUNCIAR" testID="collect-no-prizes" />]),
     ...(yearly.length > 0 ? [<SectionLabel key="k139_30" text="Y de fondo" testID="collect-yearly" />, ...yearly.map((p, i) => prizeBlock(p, state.city, `y${i}`, seasonsDetail(state.seasonsPlayed)))] : []),
   ];
-  return (
-    <ScrollView alwaysBounceVertical contentContainerStyle={[styles.list, { paddingBottom: bottom }]} refreshControl={refreshControl} testID="collect-tab">
-      <RewardsDosColumnas principal={principal} lateral={lateral} />
-    </ScrollView>
-  );
+  return <RewardsTabList principal={principal} lateral={lateral} refreshControl={refreshControl} testID="collect-tab" />;
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 18, paddingTop: 6, flexGrow: 1 },
   flex: { flex: 1, minWidth: 0 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 17, borderWidth: 1, padding: 12 },
   badge: { width: 48, height: 48, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 3 },

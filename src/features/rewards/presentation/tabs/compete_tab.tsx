@@ -14,7 +14,7 @@ import { useTimedValue } from '@/core/ui/use_timed_value';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import type { RewardsState, RoomSeat } from '../../data/dto/rewards_state';
 import { ComingSoon } from '../widgets/coming_soon';
-import { RewardsDosColumnas } from '../widgets/rewards_dos_columnas';
+import { RewardsTabList } from '../widgets/rewards_tab_list';
 import { clockText, roomWarmingUp } from '../widgets/rewards_labels';
 import { SectionLabel } from '../widgets/section_label';
 
@@ -152,15 +152,10 @@ export function CompeteTab({ state, onGoToGrow, refreshControl }: { state: Rewar
       <ComingSoon icon="emoji_events" title="Premios de la temporada" detail="Se anuncian antes de que cierre. Tus puntos siguen contando mientras tanto." badge="POR ANUNCIAR" testID="compete-no-prizes" />
     ),
   ];
-  return (
-    <ScrollView alwaysBounceVertical contentContainerStyle={[styles.list, { paddingBottom: bottom }]} refreshControl={refreshControl} testID="compete-tab">
-      <RewardsDosColumnas principal={principal} lateral={lateral} />
-    </ScrollView>
-  );
+  return <RewardsTabList principal={principal} lateral={lateral} refreshControl={refreshControl} testID="compete-tab" />;
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 18, paddingTop: 6, flexGrow: 1 },
   flex: { flex: 1 },
   warming: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
   warmingTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center' },

@@ -1,13 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { OnRelief } from '@/core/ui/relief_look';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import type { RewardsHistoryEntry } from '../../data/dto/rewards_history_entry';
 import { categoryLabel, REWARDS_CATEGORIES, siguiente, type RewardsCategory, type RewardsMission, type RewardsState } from '../../data/dto/rewards_state';
 import { ComingSoon } from '../widgets/coming_soon';
@@ -15,7 +14,7 @@ import { HowItWorks } from '../widgets/how_it_works';
 import { LoginCalendar } from '../widgets/login_calendar';
 import { MissionTile } from '../widgets/mission_tile';
 import { PlayerArt } from '../widgets/player_art';
-import { RewardsDosColumnas } from '../widgets/rewards_dos_columnas';
+import { RewardsTabList } from '../widgets/rewards_tab_list';
 import { movementAmount, movementLabel, seasonsPlayedLine } from '../widgets/rewards_labels';
 import { SectionLabel } from '../widgets/section_label';
 
@@ -113,7 +112,6 @@ export function GrowTab({
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
   const palette = usePalette();
-  const bottom = useBottomNavSpace() + 28;
   const available = state.pointsAvailableToday;
   const warn = palette.ink(palette.warning);
   const principal = [
@@ -162,15 +160,10 @@ export function GrowTab({
       </View>
     </View>,
   ];
-  return (
-    <ScrollView alwaysBounceVertical contentContainerStyle={[styles.list, { paddingBottom: bottom }]} refreshControl={refreshControl} testID="grow-tab">
-      <RewardsDosColumnas principal={principal} lateral={lateral} />
-    </ScrollView>
-  );
+  return <RewardsTabList principal={principal} lateral={lateral} refreshControl={refreshControl} testID="grow-tab" />;
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 18, paddingTop: 6, flexGrow: 1 },
   flex: { flex: 1 },
   hero: { alignItems: 'center', gap: 6 },
   heroLabel: { fontSize: 26, fontWeight: '800', marginTop: 4 },

@@ -52,3 +52,27 @@ const styles = StyleSheet.create({
   noteText: { fontSize: 13, lineHeight: 18 },
   flex: { flex: 1 },
 });
+
+/** A secondary button: an icon and a label on a bordered tile, dimmed while disabled. */
+export function TileButton({ icon, label, onPress, disabled = false, testID }: { icon: GlyphName; label: string; onPress: () => void; disabled?: boolean; testID: string }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[tileStyles.tile, { borderColor: css(palette.borderStrong), backgroundColor: css(palette.veil(0.06)), opacity: disabled ? 0.45 : 1 }]}
+      testID={testID}
+    >
+      <Glyph name={icon} size={20} color={palette.text} />
+      <Text style={[tileStyles.label, { color: css(palette.text) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const tileStyles = StyleSheet.create({
+  tile: { flex: 1, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderRadius: 14, paddingVertical: 13 },
+  label: { fontSize: 14, fontWeight: '700' },
+});
