@@ -48,7 +48,10 @@ export function RewardsHomeCard({ state, onTap }: { state: RewardsState; onTap: 
   const now = new Date();
   const label = categoryLabel(state.category);
   return (
-    <ReliefCard onTap={onTap} padding={{ left: 18, top: 18, bottom: 18, right: 14 }} radius={28} testID="rewards-home-card" accessibilityLabel={`Recompensas, ${label}`}>
+    // The whole card takes the tap, but only its button is announced: a button inside a button
+    // would be one control in another for a screen reader.
+    <Pressable onPress={onTap} accessible={false} focusable={false} testID="rewards-home-card">
+    <ReliefCard padding={{ left: 18, top: 18, bottom: 18, right: 14 }} radius={28}>
       <View style={styles.column}>
         <View style={styles.topRow}>
           <Text style={styles.season} numberOfLines={1}>
@@ -78,6 +81,7 @@ export function RewardsHomeCard({ state, onTap }: { state: RewardsState; onTap: 
         <CallToAction label={callToAction(state, now)} onTap={onTap} />
       </View>
     </ReliefCard>
+    </Pressable>
   );
 }
 
