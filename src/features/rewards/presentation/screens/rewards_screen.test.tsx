@@ -186,3 +186,13 @@ describe('tabs from small states', () => {
     expect(screen.queryByTestId('grow-pending')).toBeNull();
   });
 });
+
+test.each<[number, number, number]>([
+  [860, 0, 860],
+  [860, -200, 950],
+  [860, 600, 500],
+  [860, 100, 760],
+])('the help sheet dragged from %p by %p stands at %p of a 1000 high window', async (start, dy, want) => {
+  const { helpSheetHeight } = await import('./rewards_sheets');
+  expect(helpSheetHeight(start, dy, 1000)).toBeCloseTo(want);
+});

@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAppDialog } from '@/core/navigation/overlays';
@@ -83,14 +85,32 @@ function DisputeDialog({ store, close }: { store: string; close: (v: boolean) =>
   );
 }
 
+/** The help sheet's share of the window: it opens at 86 % and is dragged between 50 % and 95 %. */
+export const HELP_SHEET = { initial: 0.86, min: 0.5, max: 0.95 } as const;
+
+/** The sheet's height after dragging its handle `dy` down from `start`, within its bounds. */
+export function helpSheetHeight(start: number, dy: number, windowHeight: number): number {
+  return Math.min(HELP_SHEET.max * windowHeight, Math.max(HELP_SHEET.min * windowHeight, start - dy));
+}
+
 /** The help sheet: how the programme works, for the state held when it opened. */
 export function HelpSheet({ state }: { state: RewardsState }) {
   const palette = usePalette();
-  const { height } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
+  const [height, setHeight] = useState(() => HELP_SHEET.initial * windowHeight);
+  const [dragFrom, setDragFrom] = useState(height);
+  const drag = Gesture.Pan()
+    .runOnJS(true)
+    .onStart(() => setDragFrom(height))
+    .onUpdate((e) => setHeight(helpSheetHeight(dragFrom, e.translationY, windowHeight)));
   return (
-    <View style={[styles.help, { height: height * 0.86, backgroundColor: css(palette.surface) }]} testID="rewards-help-sheet">
+    <View style={[styles.help, { height, backgroundColor: css(palette.surface) }]} testID="rewards-help-sheet">
+      <GestureDetector gesture={drag}>
+        <View style={styles.handleArea} testID="rewards-help-handle">
+          <View style={[styles.handle, { backgroundColor: css(withOpacity(palette.text, 0.25)) }]} />
+        </View>
+      </GestureDetector>
       <ScrollView contentContainerStyle={styles.helpList}>
-        <View style={[styles.handle, { backgroundColor: css(withOpacity(palette.text, 0.25)) }]} />
         <Text style={[styles.helpTitle, { color: css(palette.text) }]} accessibilityRole="header">
           Cómo funciona Recompensas
         </Text>
@@ -120,8 +140,9 @@ const styles = StyleSheet.create({
   dialogButton: { paddingHorizontal: 12, paddingVertical: 10 },
   dialogButtonText: { fontSize: 14.5, fontWeight: '700' },
   help: { borderTopLeftRadius: 26, borderTopRightRadius: 26, overflow: 'hidden' },
-  helpList: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 6, width: '100%', maxWidth: 760, alignSelf: 'center' },
-  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 12 },
+  helpList: { paddingHorizontal: 20, paddingBottom: 32, gap: 6, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  handleArea: { paddingTop: 10, paddingBottom: 12, alignItems: 'center' },
+  handle: { width: 40, height: 4, borderRadius: 2 },
   helpTitle: { fontSize: 22, fontWeight: '800' },
   helpIntro: { fontSize: 13.5, lineHeight: 19, marginBottom: 22 },
 });
