@@ -10,6 +10,7 @@ import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { Tooltip } from '@/core/ui/tooltip';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
@@ -51,9 +52,11 @@ export function irAlComercio(destino: DestinoComercio | null): void {
 
 function BarButton({ icon, label, onPress, disabled, testID }: { icon: GlyphName; label: string; onPress: () => void; disabled?: boolean; testID: string }) {
   return (
-    <Pressable onPress={disabled ? undefined : onPress} disabled={disabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !!disabled }} hitSlop={6} style={[styles.barButton, disabled ? styles.dim : null]} testID={testID}>
-      <Glyph name={icon} size={24} color={0xffffffff} />
-    </Pressable>
+    <Tooltip message={label} below>
+      <Pressable onPress={disabled ? undefined : onPress} disabled={disabled} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !!disabled }} hitSlop={6} style={[styles.barButton, disabled ? styles.dim : null]} testID={testID}>
+        <Glyph name={icon} size={24} color={0xffffffff} />
+      </Pressable>
+    </Tooltip>
   );
 }
 
