@@ -35,6 +35,14 @@ export async function interleavedRounds<K extends string>(
   return kept;
 }
 
+/**
+ * The median of the per-round ratios a[i] / b[i]. Both sides of a round ran back to back,
+ * so a slow spell of the machine moves both: steadier than the ratio of two medians.
+ */
+export function pairedRatio(a: readonly number[], b: readonly number[]): number {
+  return median(a.map((x, i) => x / b[i]!));
+}
+
 export interface BenchRow {
   /** What is measured against what: "outbox drain / bare ws client". */
   figure: string;
@@ -42,7 +50,7 @@ export interface BenchRow {
   measured: string;
   /** The baseline's median, measured in the same run. */
   baseline: string;
-  /** contender / baseline (rates) or contender time / baseline time (durations). */
+  /** contender / baseline (rates) or contender time / baseline time (durations), paired by round. */
   ratio: number;
   /** "≥ 0.80×", "≤ 1.20×". */
   goal: string;

@@ -22,7 +22,7 @@ import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database
 import { sqlPort, type SqlDatabaseFactory } from '@/core/platform/sql_database';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { benchDir } from './chat_bench_support';
-import { fmtMs, fmtRate, interleavedRounds, median, reportRow } from './bench_support';
+import { fmtMs, fmtRate, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 import { WorkerSqliteFactory } from './worker_sqlite_support';
 
 const MESSAGES = Number(process.argv[2] ?? 1000);
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
         figure: `outbox drain of ${MESSAGES.toLocaleString('en-US')} queued messages, ${label} / bare ws client`,
         measured: fmtRate(rate(own), 'msg'),
         baseline: fmtRate(rate(bare), 'msg'),
-        ratio: bare / own,
+        ratio: pairedRatio(times.bare, times[side]),
         goal: '≥ 0.80',
         rounds: ROUNDS,
       });

@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import { ChatDatabase, chatDatabaseFileName } from '@/features/chat/data/local/chat_database';
 import { ChatStore } from '@/features/chat/data/local/chat_store';
 import { benchDir, conversationIds, conversationItems, ms, serverMessages } from './chat_bench_support';
-import { fmtRate, interleavedRounds, median, reportRow } from './bench_support';
+import { fmtRate, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 import type { ChatMessageDto } from '@/features/chat/data/dto/chat_dtos';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 100);
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
       figure: 'chat ingest, each page awaited / raw one transaction',
       measured: fmtRate(total / (storeMs / 1000), 'rows'),
       baseline: fmtRate(total / (rawMs / 1000), 'rows'),
-      ratio: rawMs / storeMs,
+      ratio: pairedRatio(times.raw, times.awaited),
       goal: '≥ 0.80',
       rounds: ROUNDS,
     });

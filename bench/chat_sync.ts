@@ -18,7 +18,7 @@ import { ChatMessageDto } from '@/features/chat/data/dto/chat_dtos';
 import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
 import { sqlPort, type SqlDatabaseFactory } from '@/core/platform/sql_database';
 import { benchDir, ms } from './chat_bench_support';
-import { fmtMs, interleavedRounds, median, reportRow } from './bench_support';
+import { fmtMs, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 import { WorkerSqliteFactory } from './worker_sqlite_support';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 100);
@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     ] as const) {
       const own = median(times[side]);
       console.log(`  ChatController.sync, ${label}: ${ms(own)}   runs ${times[side].map(ms).join(', ')}; file complete ${fileRuns(factory)}`);
-      reportRow({ figure: `full sync, ${label} / fetch only`, measured: fmtMs(own), baseline: fmtMs(f), ratio: own / f, goal, rounds: ROUNDS });
+      reportRow({ figure: `full sync, ${label} / fetch only`, measured: fmtMs(own), baseline: fmtMs(f), ratio: pairedRatio(times[side], times.fetch), goal, rounds: ROUNDS });
     }
   } finally {
     cleanup();

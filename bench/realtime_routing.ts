@@ -24,7 +24,7 @@ import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_
 import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
 import { ScriptedHttpClient } from '../test/scripted_http_client';
 import { ScriptedSockets } from '../test/scripted_web_socket';
-import { fmtRate, interleavedRounds, median, reportRow } from './bench_support';
+import { fmtRate, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 
 const FRAMES = Number(process.argv[2] ?? 300_000);
 const ROUNDS = 11;
@@ -121,7 +121,6 @@ async function main(): Promise<void> {
   }, { warmup: 2 });
   const channel = median(rates.channel);
   const floor = median(rates.floor);
-  // Each round's two passes ran back to back: their ratio is the figure, its median the result.
   const paired = rates.channel.map((c, i) => c / rates.floor[i]!);
   console.log(`frames per round: ${frames.length.toLocaleString('en-US')}; ${reached.toLocaleString('en-US')} reached a hook (muted and unknown ones did not)`);
   console.log(`  rounds, channel / floor: ${paired.map((r) => r.toFixed(2)).join(', ')}`);
@@ -129,7 +128,7 @@ async function main(): Promise<void> {
     figure: 'realtime frame routing / bare parse + switch',
     measured: fmtRate(channel, 'frames'),
     baseline: fmtRate(floor, 'frames'),
-    ratio: median(paired),
+    ratio: pairedRatio(rates.channel, rates.floor),
     goal: '≥ 0.90',
     rounds: ROUNDS,
   });

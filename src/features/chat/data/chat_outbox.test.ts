@@ -203,6 +203,28 @@ it('two drains at the same moment send each entry once', async () => {
   expect(calls).toBe(1);
 });
 
+it('a drain over REST that the socket overtakes sends nothing the socket drain sent', async () => {
+  await start(h, { socketUp: false });
+  await seed(h);
+  let release!: () => void;
+  h.http.on('POST', '/v1/chat/conversations/c1/messages', (r) => {
+    const id = (jsonBody(r) as { client_msg_id: string }).client_msg_id;
+    const reply = { status: 201, body: { data: wireMessage(1, { sender_id: ME, client_msg_id: id }) } };
+    return new Promise((resolve) => (release = () => resolve(reply)));
+  });
+  for (const k of ['k1', 'k2', 'k3']) await h.chat.store.enqueueOutgoing({ body: k, clientMsgId: k, conversationId: 'c1', replyToId: '', type: 'text' });
+  // The socket is down: this drain sends k1 over REST and waits for the answer.
+  void h.chat.retry('k1');
+  await settle();
+  // The socket comes up meanwhile: its drain sends the others over it.
+  h.sockets.last!.open();
+  await settle();
+  release();
+  await settle();
+  expect(posts().map((r) => (jsonBody(r) as { client_msg_id: string }).client_msg_id)).toEqual(['k1']);
+  expect(sendFrames().map((f) => f.d!.client_msg_id)).toEqual(['k2', 'k3']);
+});
+
 describe('mentions travel only with the text staged for them', () => {
   it.each([
     ['the same text to the same conversation', 'c1', 'hola @ana', ['u_ana']],

@@ -150,7 +150,8 @@ export class ChatSending {
     const ctx = this._ctx;
     if (!ctx.session.signedIn()) return;
     const generation = ctx.generation;
-    const due = ctx.store.dueOutbox(Date.now());
+    const now = Date.now();
+    const due = ctx.store.dueOutbox(now);
     // File writes of socket sends: memory already holds their effect, so the next entry
     // does not wait for them; the drain ends when they have landed.
     const writes: Promise<void>[] = [];
@@ -158,9 +159,13 @@ export class ChatSending {
     // account's (an account switch sets the next session before it shuts the chat down).
     const owner = () => ctx.isCurrent(generation) && ctx.sessionIsStoreOwner;
     try {
-      for (const entry of due) {
+      for (const listed of due) {
         if (!owner()) return;
-        if (ctx.inFlight.has(entry.clientMsgId)) continue;
+        // Another drain may have sent it since this one listed it (a REST send awaited
+        // here while the socket came up and drained): only an entry still due goes, as it
+        // is now.
+        const entry = ctx.store.outboxEntry(listed.clientMsgId);
+        if (entry === null || entry.nextAttemptAt > now || ctx.inFlight.has(entry.clientMsgId)) continue;
         ctx.inFlight.add(entry.clientMsgId);
         try {
           await this._sendOne(entry, writes, generation, owner);
