@@ -230,6 +230,13 @@ function isLogin(x: Login | DevReply): x is Login {
   return 'email' in x;
 }
 
+/** What other modules may show of an account (the people a user blocked, say); null for an unknown id. */
+export function publicProfile(api: DevApi, userId: string): { id: string; name: string; nick: string } | null {
+  const account = api.slot('auth', seed).accounts.get(userId);
+  if (!account) return null;
+  return { id: userId, name: text(account.user.name), nick: text(account.user.nick) };
+}
+
 export default function register(api: DevApi): void {
   const state = api.slot('auth', seed);
 

@@ -59,6 +59,12 @@ export class SafetyController extends ChangeNotifier {
   loading = false;
   loaded = false;
   lastError: unknown = null;
+  /**
+   * The failure of the last block-list load, or null. Unlike `lastError` it is not cleared by
+   * the blocked-apps load that the blocked list runs beside it, so a failed list never reads
+   * as an empty one.
+   */
+  listError: unknown = null;
 
   private _blocks: readonly BlockedUserDto[] = Object.freeze([]);
   private _blockedIds: ReadonlySet<string> = new Set();
@@ -122,6 +128,7 @@ export class SafetyController extends ChangeNotifier {
     const generation = this._generation;
     this.loading = true;
     this.lastError = null;
+    this.listError = null;
     this.notifyListeners();
     try {
       const page = await this.remote.listBlocks();
@@ -131,6 +138,7 @@ export class SafetyController extends ChangeNotifier {
     } catch (e) {
       if (generation !== this._generation) return;
       this.lastError = e;
+      this.listError = e;
     }
     this.loading = false;
     this.notifyListeners();
@@ -188,6 +196,7 @@ export class SafetyController extends ChangeNotifier {
     this.loading = false;
     this.loaded = false;
     this.lastError = null;
+    this.listError = null;
     this._setApps([]);
     this._appsLoaded = false;
     this.notifyListeners();

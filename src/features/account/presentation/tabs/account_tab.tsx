@@ -21,6 +21,7 @@ import { SavedAppsController } from '@/features/catalog/data/saved_apps_controll
 import { SavedAppsScreen } from '@/features/catalog/presentation/screens/saved_apps_screen';
 import { NotificationPreferencesScreen } from '@/features/notifications/presentation/screens/notification_preferences_screen';
 import { SafetyController } from '@/features/safety/data/safety_controller';
+import { BlockedUsersScreen } from '@/features/safety/presentation/screens/blocked_users_screen';
 import { SIGN_OUT_FAILED } from '@/features/shell/presentation/shell_lifecycle';
 import { TutorialController } from '@/features/shell/presentation/tour/tutorial_controller';
 import { Icon, type IconName } from '@/core/ui/glyph';
@@ -40,7 +41,6 @@ const RunnerButtonsSettingsScreen = pendingScreen('Botones en apps', 'runner-but
 const ChangePasswordScreen = pendingScreen('Contraseña', 'change-password-screen');
 const LinkedAccountsScreen = pendingScreen('Cuentas vinculadas', 'linked-accounts-screen');
 const PrivacySettingsScreen = pendingScreen('Quién puede encontrarte', 'privacy-settings-screen');
-const BlockedUsersScreen = pendingScreen('Usuarios bloqueados', 'blocked-users-screen');
 const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-screen');
 
 const NEUTRAL_GREY: Argb = 0xff8a8f98;
