@@ -110,7 +110,7 @@ function ReportSheet({ targetId, targetName, targetType, offerBlock, context, cl
   const onDanger = readableOn(palette.danger);
   const personLabel = targetName !== '' ? targetName : 'esta persona';
   return (
-    <View style={[styles.sheet, { backgroundColor: css(palette.background), maxHeight: height * 0.9 }]} testID="report-sheet">
+    <View style={[styles.sheet, { backgroundColor: css(palette.background), borderColor: css(palette.border), maxHeight: height * 0.9 }]} testID="report-sheet">
       <View style={[styles.handle, { backgroundColor: css(palette.borderStrong) }]} />
       <Text style={[styles.title, { color: css(palette.text) }]} accessibilityRole="header">
         {reportTitle(targetType, targetName)}
@@ -213,7 +213,7 @@ export async function showReportSheet(
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, borderWidth: 1, borderBottomWidth: 0, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 14 },
   title: { fontSize: 19, fontWeight: '800' },
   intro: { fontSize: 13.5, lineHeight: 19, marginTop: 6 },
