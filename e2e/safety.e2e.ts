@@ -81,11 +81,11 @@ test('block Ana from the chat menu, report her message with a reason and a note,
 
   await page.click(id('chat-menu'));
   await page.click(id('chat-menu-block'));
-  await page.locator(id('safety-confirm')).waitFor();
-  assert.equal(await textOf(page.locator(id('safety-confirm')).getByRole('heading')), 'Bloquear a Ana Prueba');
+  await page.locator(id('confirm-dialog')).waitFor();
+  assert.equal(await textOf(page.locator(id('confirm-dialog')).getByRole('heading')), 'Bloquear a Ana Prueba');
   await checkAccessibility(page, 'block confirmation');
   await stack.screenshots(page, 'safety-block-confirm-dark');
-  await page.click(id('safety-confirm-ok'));
+  await page.click(id('confirm-ok'));
   assert.equal(await toast(page), 'Bloqueaste a Ana Prueba.');
   assert.equal(await anaWrites(conversationId), 403);
 
@@ -121,9 +121,9 @@ test('block Ana from the chat menu, report her message with a reason and a note,
   await stack.screenshots(page, 'safety-blocked-list-dark');
 
   await page.click(id('unblock-u_ana'));
-  await page.locator(id('safety-confirm')).waitFor();
+  await page.locator(id('confirm-dialog')).waitFor();
   await stack.screenshots(page, 'safety-unblock-confirm-dark');
-  await page.click(id('safety-confirm-ok'));
+  await page.click(id('confirm-ok'));
   assert.equal(await toast(page), 'Desbloqueaste a Ana Prueba.');
   await page.locator(id('blocked-empty')).waitFor();
   await stack.screenshots(page, 'safety-blocked-empty-dark');

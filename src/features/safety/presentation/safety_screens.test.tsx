@@ -53,7 +53,7 @@ describe('confirmBlock and confirmUnblock', () => {
     await settle();
     expect(screen.getByText('Bloquear a Ana')).toBeTruthy();
     expect(screen.getByText('Puedes deshacerlo cuando quieras desde Ajustes › Personas bloqueadas.')).toBeTruthy();
-    await press('safety-confirm-ok');
+    await press('confirm-ok');
     expect(await result).toBe(true);
     expect(SafetyController.instance.blocks[0]?.person).toMatchObject({ id: 'u1', name: 'Ana' });
     expect(snacks()).toEqual(['Bloqueaste a Ana.']);
@@ -67,7 +67,7 @@ describe('confirmBlock and confirmUnblock', () => {
     const result = start(() => confirmBlock(context, 'u1', '   '));
     await settle();
     expect(screen.getByText('Bloquear a esta persona')).toBeTruthy();
-    await press('safety-confirm-cancel');
+    await press('confirm-cancel');
     expect(await result).toBe(false);
     expect(http.requests).toHaveLength(0);
   });
@@ -77,7 +77,7 @@ describe('confirmBlock and confirmUnblock', () => {
     http.on('POST', '/v1/safety/blocks', refusal('ERR_BLOCK_SELF'));
     const result = start(() => confirmBlock(context, 'me', ''));
     await settle();
-    await press('safety-confirm-ok');
+    await press('confirm-ok');
     expect(await result).toBe(false);
     expect(snacks()).toEqual(['No puedes bloquearte a ti mismo.']);
     expect(OverlayController.instance.currentSnack?.textColor).toBe(AppTheme.dark.palette.dangerInk);
@@ -87,7 +87,7 @@ describe('confirmBlock and confirmUnblock', () => {
     const second = start(() => confirmBlock(context, 'u2', 'Luis'));
     await settle();
     close();
-    await press('safety-confirm-ok');
+    await press('confirm-ok');
     expect(await second).toBe(false);
     expect(http.sentTo('/v1/safety/blocks')).toHaveLength(1);
   });
@@ -100,7 +100,7 @@ describe('confirmBlock and confirmUnblock', () => {
     const result = start(() => confirmUnblock(context, 'u1', 'Ana'));
     await settle();
     expect(screen.getByText('No recuperarás lo que te envió mientras estaba bloqueada.')).toBeTruthy();
-    await press('safety-confirm-ok');
+    await press('confirm-ok');
     expect(await result).toBe(true);
     expect(snacks()).toEqual(['Desbloqueaste a Ana.']);
     expect(SafetyController.instance.isBlocked('u1')).toBe(false);
@@ -232,7 +232,7 @@ describe('BlockedUsersScreen', () => {
     await open(http);
     expect(screen.getByTestId('blocked-error')).toHaveTextContent(/Sin conexión\. Revisa tu red e intenta de nuevo\./);
     http.on('GET', '/v1/safety/blocks', { status: 200, body: [{ user: { id: 'u1', name: 'Ana' } }] });
-    await press('blocked-retry');
+    await press('blocked-error-retry');
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
     });

@@ -1,5 +1,4 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '@/core/state/use_listenable';
@@ -7,8 +6,10 @@ import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
 import { ageText } from '@/core/ui/date_texts';
+import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
+import { LoadErrorState } from '@/core/ui/load_error_state';
 import { Glyph } from '@/core/ui/glyph';
 import { useScreenContext, type ScreenContext } from '@/core/ui/screen_context';
 import type { BlockedAppDto, BlockedUserDto } from '@/features/safety/data/dto/safety_dtos';
@@ -196,33 +197,16 @@ function ItemView({ item, context }: { item: Item; context: ScreenContext }) {
   }
 }
 
-function ErrorState({ error }: { error: unknown }) {
-  const palette = usePalette();
-  return (
-    <View style={styles.center} testID="blocked-error">
-      <Glyph name="cloud_off" size={44} color={palette.textMuted} />
-      <Text style={[styles.emptyTitle, { color: css(palette.text) }]}>No pudimos cargar</Text>
-      <Text style={[styles.emptyLine, { color: css(palette.textMuted) }]}>{safetyErrorMessage(error, 'No pudimos cargar tu lista. Intenta de nuevo.')}</Text>
-      <Pressable onPress={() => void SafetyController.instance.refresh()} accessibilityRole="button" style={styles.retry} testID="blocked-retry">
-        <Text style={[styles.pillText, { color: css(palette.accentInk) }]}>Reintentar</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 /** The people and mini-apps the user blocked, each with its way back. */
 export function BlockedUsersScreen() {
   const safety = SafetyController.instance;
   useListenable(safety);
   const palette = usePalette();
   const context = useScreenContext();
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void SafetyController.instance.ensureLoaded();
-      void SafetyController.instance.ensureAppsLoaded();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useAfterFirstFrame(() => {
+    void SafetyController.instance.ensureLoaded();
+    void SafetyController.instance.ensureAppsLoaded();
+  });
 
   const blocks = safety.blocks;
   let body;
@@ -235,7 +219,11 @@ export function BlockedUsersScreen() {
   } else if (safety.listError !== null && blocks.length === 0 && !safety.loaded) {
     body = (
       <ScrollView contentContainerStyle={styles.grow}>
-        <ErrorState error={safety.listError} />
+        <LoadErrorState
+          message={safetyErrorMessage(safety.listError, 'No pudimos cargar tu lista. Intenta de nuevo.')}
+          onRetry={() => void safety.refresh()}
+          testID="blocked-error"
+        />
       </ScrollView>
     );
   } else {
@@ -285,5 +273,4 @@ const styles = StyleSheet.create({
   appsHeading: { paddingTop: 12, paddingBottom: 10, paddingHorizontal: 4, gap: 4 },
   sectionTitle: { fontSize: 16, fontWeight: '800' },
   sectionLine: { fontSize: 13.5, lineHeight: 19 },
-  retry: { marginTop: 6, paddingHorizontal: 16, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
