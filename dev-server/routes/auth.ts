@@ -552,7 +552,7 @@ export default function register(api: DevApi): void {
     const account = signedIn(req);
     if (isReply(account)) return account;
     state.passwordCodes[text(account.user.id)] = DEV_CODE;
-    return noContent();
+    return ok({ sent: true });
   });
 
   api.route('POST', '/v1/auth/change-password', (req) => {

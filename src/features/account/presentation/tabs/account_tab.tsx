@@ -30,6 +30,9 @@ import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bot
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { AccountSwitcher } from '@/features/account/presentation/widgets/account_switcher';
 import { AppPermissionsScreen } from '@/features/account/presentation/screens/app_permissions_screen';
+import { ChangePasswordScreen } from '@/features/account/presentation/screens/change_password_screen';
+import { ConnectWatchScreen } from '@/features/account/presentation/screens/connect_watch_screen';
+import { LinkedAccountsScreen } from '@/features/account/presentation/screens/linked_accounts_screen';
 import { PrivacySettingsScreen } from '@/features/account/presentation/screens/privacy_settings_screen';
 import { RealtimeMutesScreen } from '@/features/account/presentation/screens/realtime_mutes_screen';
 import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
@@ -37,10 +40,7 @@ import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitl
 // Screens of other features, each a titled page until its own lands.
 const ChannelLogRemindersScreen = pendingScreen('Recordatorios de la bitácora', 'channel-log-reminders-screen');
 const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
-const ConnectWatchScreen = pendingScreen('Conectar reloj', 'connect-watch-screen');
 const RunnerButtonsSettingsScreen = pendingScreen('Botones en apps', 'runner-buttons-settings-screen');
-const ChangePasswordScreen = pendingScreen('Contraseña', 'change-password-screen');
-const LinkedAccountsScreen = pendingScreen('Cuentas vinculadas', 'linked-accounts-screen');
 const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-screen');
 
 const NEUTRAL_GREY: Argb = 0xff8a8f98;
