@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { accountWorld, afterFirstFrame } from '../../../../../test/account_world';
 import { accountJson } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
-import { enabled, press, snacks, type } from '../../../../../test/screen_helpers';
+import { enabled, press, snacks, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
 import { ChangePasswordScreen, MISMATCH, PASSWORD_SAVED, passwordFormValid } from './change_password_screen';
 
@@ -43,22 +43,30 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByText('Al guardarla cerramos tu sesión en los otros dispositivos. En este sigues dentro.')).toBeTruthy();
     await type('password-current', ' vieja 1');
     await type('password-new', 'ochoocho');
-    expect(screen.getByTestId('password-rule')).toHaveTextContent('Debe incluir letras y números');
+    expect(screen.getByText('Debe incluir letras y números')).toBeTruthy();
+    await type('password-new', 'abc');
+    expect(screen.getByText('Mínimo 8 caracteres')).toBeTruthy();
+    await type('password-new', '');
+    expect(screen.queryByText('Mínimo 8 caracteres')).toBeNull();
     await type('password-new', 'nueva123');
-    expect(screen.queryByTestId('password-rule')).toBeNull();
     await type('password-repeat', 'nueva123 ');
-    expect(screen.getByTestId('password-mismatch')).toHaveTextContent(MISMATCH);
+    expect(screen.getByText(MISMATCH)).toBeTruthy();
     expect(enabled('password-save')).toBe(false);
+    // The message follows the other field too.
+    await type('password-new', 'nueva123 ');
+    expect(screen.queryByText(MISMATCH)).toBeNull();
+    await type('password-new', 'nueva123');
     await type('password-repeat', 'nueva123');
-    world.http.on('POST', CHANGE, (r) => {
-      expect(world.auth.passwordChangeInProgress).toBe(true);
+    let flagDuringSave = false;
+    world.http.on('POST', CHANGE, () => {
+      flagDuringSave = world.auth.passwordChangeInProgress;
       return saved;
     });
     await press('password-save');
     expect(jsonBody(world.http.sentTo(CHANGE)[0])).toEqual({ current_password: ' vieja 1', new_password: 'nueva123' });
     expect(world.auth.session?.accessToken).toBe(accountJson('A', 2).access_token);
     expect(world.auth.session?.user.has_password).toBe(true);
-    expect(world.auth.passwordChangeInProgress).toBe(false);
+    expect([flagDuringSave, world.auth.passwordChangeInProgress]).toEqual([true, false]);
     expect(world.nav.ops()).toEqual(['pop']);
     expect(snacks()).toEqual([PASSWORD_SAVED]);
   });
@@ -79,6 +87,19 @@ describe('ChangePasswordScreen', () => {
     world.http.on('POST', CHANGE, saved);
     await press('password-save');
     expect(jsonBody(world.http.sentTo(CHANGE)[0])).toEqual({ code: '123456', new_password: 'nueva123' });
+  });
+
+  it('the last field\'s action key saves only a valid form', async () => {
+    const world = await open({});
+    await submitEditing('password-repeat');
+    expect(world.http.sentTo(CHANGE)).toHaveLength(0);
+    world.http.on('POST', CHANGE, saved);
+    await type('password-current', 'vieja');
+    await type('password-new', 'nueva123');
+    await type('password-repeat', 'nueva123');
+    await submitEditing('password-repeat');
+    expect(world.http.sentTo(CHANGE)).toHaveLength(1);
+    expect(world.nav.ops()).toEqual(['pop']);
   });
 
   it('a refused save shows the server message, keeps the fields, and clears the flag', async () => {

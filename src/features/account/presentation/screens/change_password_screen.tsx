@@ -3,19 +3,18 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
-import { useTextController } from '@/core/state/text_editing_controller';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
 import { useAsyncAction } from '@/core/ui/use_async_action';
-import { useFieldOrder } from '@/core/ui/use_field_order';
+import { useForm } from '@/core/ui/use_form';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { Validators } from '@/features/auth/data/validators';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
-import { BrandedTextField, digitsOnly, maxLength } from '@/features/auth/presentation/widgets/branded_text_field';
-import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
+import { MAX_PASSWORD, digitsOnly, maxLength } from '@/features/auth/presentation/widgets/branded_text_field';
+import { FormField } from '@/features/auth/presentation/widgets/form_field';
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
@@ -53,14 +52,43 @@ export function ChangePasswordScreen() {
   const palette = usePalette();
   const closePage = usePageCloser();
   const { remote } = useScreenRemote();
-  const { busy, run, mounted } = useAsyncAction({ snackOnError: false });
   const [hasPassword, setHasPassword] = useState<boolean | null>(null);
   const [codeSent, setCodeSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const current = useTextController();
-  const code = useTextController();
-  const next = useTextController();
-  const repeat = useTextController();
+  const withPassword = hasPassword === true;
+  // The rules are the messages under the fields (none while a field is empty); whether the
+  // form can be saved also depends on the flow, which `passwordFormValid` says.
+  const form = useForm({
+    fields: {
+      current: { initial: '' },
+      code: { initial: '' },
+      next: { initial: '', validate: (v: string) => (v === '' ? null : Validators.password(v)) },
+      repeat: { initial: '', validate: (v: string, all: { next: string }) => (v !== '' && v !== all.next ? MISMATCH : null) },
+    },
+    // The save button and the last field's action key both come here; both must meet the whole rule.
+    submit: async (v) => {
+      const auth = AuthController.instance;
+      const token = auth.session?.accessToken ?? '';
+      if (token === '' || !passwordFormValid({ hasPassword: withPassword, codeSent, current: v.current, code: v.code.trim(), next: v.next, repeat: v.repeat })) return;
+      setError(null);
+      auth.passwordChangeInProgress = true;
+      try {
+        const result = await remote.changePassword(token, withPassword ? '' : v.code.trim(), withPassword ? v.current : '', v.next);
+        await auth.adoptarTokens(result);
+        await auth.updateUser({ has_password: true });
+      } catch (e) {
+        if (mounted.current) setError(e instanceof ApiException ? e.message : 'No pudimos guardar la contraseña. Inténtalo de nuevo.');
+        return;
+      } finally {
+        auth.passwordChangeInProgress = false;
+      }
+      if (!mounted.current) return;
+      closePage();
+      showSnackBar({ message: PASSWORD_SAVED, backgroundColor: palette.surface, textColor: palette.text });
+    },
+  });
+  const { busy: sendingCode, run, mounted } = useAsyncAction({ snackOnError: false });
+  const busy = form.busy || sendingCode;
 
   useAfterFirstFrame(() => {
     void (async () => {
@@ -69,12 +97,12 @@ export function ChangePasswordScreen() {
     })();
   });
 
-  const withPassword = hasPassword === true;
-  const valid = passwordFormValid({ hasPassword: withPassword, codeSent, current: current.text, code: code.text.trim(), next: next.text, repeat: repeat.text });
+  const values = form.values;
+  const valid = passwordFormValid({ hasPassword: withPassword, codeSent, current: values.current, code: values.code.trim(), next: values.next, repeat: values.repeat });
 
   const sendCode = async () => {
     const token = AuthController.instance.session?.accessToken ?? '';
-    if (token === '') return;
+    if (token === '' || busy) return;
     setError(null);
     const outcome = await run(() => remote.requestChangePasswordCode(token));
     if (!outcome || !mounted.current) return;
@@ -82,35 +110,7 @@ export function ChangePasswordScreen() {
     else setError(outcome.error instanceof ApiException ? outcome.error.message : 'No pudimos enviar el código.');
   };
 
-  const save = async () => {
-    const auth = AuthController.instance;
-    const token = auth.session?.accessToken ?? '';
-    if (token === '' || !valid) return;
-    setError(null);
-    auth.passwordChangeInProgress = true;
-    const outcome = await run(async () => {
-      try {
-        const result = await remote.changePassword(token, withPassword ? '' : code.text.trim(), withPassword ? current.text : '', next.text);
-        await auth.adoptarTokens(result);
-        await auth.updateUser({ has_password: true });
-      } finally {
-        auth.passwordChangeInProgress = false;
-      }
-    });
-    if (!outcome || !mounted.current) return;
-    if (outcome.ok) {
-      closePage();
-      showSnackBar({ message: PASSWORD_SAVED, backgroundColor: palette.surface, textColor: palette.text });
-    } else {
-      setError(outcome.error instanceof ApiException ? outcome.error.message : 'No pudimos guardar la contraseña. Inténtalo de nuevo.');
-    }
-  };
-
-  const submit = valid && !busy ? () => void save() : null;
-  const order = useFieldOrder(withPassword ? ['current', 'next', 'repeat'] : ['code', 'next', 'repeat'], submit);
   const showNew = withPassword || codeSent;
-  const rule = next.text !== '' ? Validators.password(next.text) : null;
-  const mismatch = repeat.text !== '' && repeat.text !== next.text;
 
   let body;
   if (hasPassword === null) {
@@ -128,37 +128,24 @@ export function ChangePasswordScreen() {
               ? 'Al guardarla cerramos tu sesión en los otros dispositivos. En este sigues dentro.'
               : 'Tu cuenta no tiene contraseña: entras con un código o aprobando desde otro dispositivo. Para crearla te mandamos un código a tu correo.'}
           </Text>
-          {withPassword ? <PasswordField label="Contraseña actual" hint="Tu contraseña de ahora" controller={current} testID="password-current" {...order.field('current')} /> : null}
+          {withPassword ? <FormField form={form} name="current" label="Contraseña actual" hint="Tu contraseña de ahora" icon="lock" obscure autofillHints={['password']} maxLength={MAX_PASSWORD} testID="password-current" /> : null}
           {!withPassword && !codeSent ? (
-            <PrimaryButton label="Enviarme el código" icon="send" loading={busy} onPressed={busy ? null : () => void sendCode()} testID="password-send-code" />
+            <PrimaryButton label="Enviarme el código" icon="send" loading={sendingCode} onPressed={busy ? null : () => void sendCode()} testID="password-send-code" />
           ) : null}
           {!withPassword && codeSent ? (
             <>
-              <BrandedTextField
-                label="Código (6 dígitos)"
-                hint="••••••"
-                icon="shield"
-                obscure={false}
-                keyboardType="number"
-                inputFormatters={CODE_FORMAT}
-                controller={code}
-                autofillHints={['oneTimeCode']}
-                testID="password-code"
-                {...order.field('code')}
-              />
+              <FormField form={form} name="code" label="Código (6 dígitos)" hint="••••••" icon="shield" keyboardType="number" inputFormatters={CODE_FORMAT} autofillHints={['oneTimeCode']} testID="password-code" />
               <TextLink label="Reenviar código" align="end" color={palette.accentInk} onPress={busy ? null : () => void sendCode()} testID="password-resend" />
             </>
           ) : null}
           {showNew ? (
             <>
-              <PasswordField label="Contraseña nueva" hint="Mínimo 8, letras y números" choosing controller={next} testID="password-new" {...order.field('next')} />
-              {rule !== null ? <Text style={[styles.rule, { color: css(palette.dangerInk) }]} testID="password-rule">{rule}</Text> : null}
-              <PasswordField label="Repetir contraseña nueva" hint="Escríbela otra vez" choosing controller={repeat} testID="password-repeat" {...order.field('repeat')} />
-              {mismatch ? <Text style={[styles.rule, { color: css(palette.dangerInk) }]} testID="password-mismatch">{MISMATCH}</Text> : null}
+              <FormField form={form} name="next" label="Contraseña nueva" hint="Mínimo 8, letras y números" icon="lock" obscure autofillHints={['newPassword']} maxLength={MAX_PASSWORD} testID="password-new" />
+              <FormField form={form} name="repeat" label="Repetir contraseña nueva" hint="Escríbela otra vez" icon="lock" obscure autofillHints={['newPassword']} maxLength={MAX_PASSWORD} testID="password-repeat" />
             </>
           ) : null}
           {error !== null ? <Text style={[styles.rule, { color: css(palette.dangerInk) }]} testID="password-error">{error}</Text> : null}
-          {showNew ? <PrimaryButton label="Guardar contraseña" icon="check" loading={busy} onPressed={submit} testID="password-save" /> : null}
+          {showNew ? <PrimaryButton label="Guardar contraseña" icon="check" loading={form.busy} onPressed={valid && !busy ? () => void form.submit() : null} testID="password-save" /> : null}
         </View>
       </ScrollView>
     );
@@ -179,5 +166,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 420, gap: 14 },
   text: { fontSize: 14, lineHeight: 20 },
-  rule: { fontSize: 13, fontWeight: '600', marginTop: -6 },
+  rule: { fontSize: 13, fontWeight: '600' },
 });

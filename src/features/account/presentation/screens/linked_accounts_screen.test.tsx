@@ -6,7 +6,6 @@ import { enabled, press, snacks } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
 import { MemorySocialSignIn, socialSignInPort } from '@/core/platform/social_sign_in';
 import { SocialAuthService } from '@/core/services/social_auth_service';
-import { ChangePasswordScreen } from './change_password_screen';
 import { LinkedAccountsScreen, identitiesMap } from './linked_accounts_screen';
 
 const IDS = '/v1/auth/identities';
@@ -76,7 +75,7 @@ describe('LinkedAccountsScreen', () => {
     world.http.on('GET', '/v1/auth/me', { status: 200, body: { data: { user: { id: 'A', has_password: true } } } });
     world.http.on('GET', IDS, list({ provider: 'google.com', email: 'g@x' }));
     await press('linked-google-action');
-    expect(world.nav.calls[0]).toMatchObject({ op: 'pushForResult', component: ChangePasswordScreen });
+    expect(world.nav.calls[0]).toMatchObject({ op: 'navigateForResult', route: 'changePassword' });
     expect(screen.queryByText('¿Desvincular Google?')).toBeNull();
     await afterFirstFrame();
     expect(screen.queryByTestId('linked-password-hint')).toBeNull();

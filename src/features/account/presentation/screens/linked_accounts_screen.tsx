@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigateForResult } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { ErrorSocial, PROVEEDORES_SOCIALES, SocialAuthService, type ProveedorSocial } from '@/core/services/social_auth_service';
@@ -16,7 +16,7 @@ import { useAsyncAction } from '@/core/ui/use_async_action';
 import { textForm } from '@/core/json/json_value';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
-import { ChangePasswordScreen, accountHasPassword } from './change_password_screen';
+import { accountHasPassword } from './change_password_screen';
 
 /** The sign-in provider ids the identity list names (those the sign-in framework publishes). */
 const PROVIDERS: Readonly<Record<ProveedorSocial, { name: string; providerId: string; word: string; icon: 'google' | 'apple' }>> = {
@@ -134,7 +134,7 @@ export function LinkedAccountsScreen() {
   const unlink = async (provider: ProveedorSocial) => {
     const p = PROVIDERS[provider];
     if (!hasPassword) {
-      await AppNavigator.state?.pushForResult(ChangePasswordScreen, {});
+      await navigateForResult('changePassword');
       if (mounted.current) await load();
       return;
     }

@@ -3,7 +3,6 @@ import { act, screen } from '@testing-library/react-native';
 import { accountJson, refreshReply } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
 import { press, screenWorld } from '../../../../../test/screen_helpers';
-import { EmailFirstLoginScreen } from '@/features/auth/presentation/screens/email_first_login_screen';
 import { AccountSwitcher, initialsFor, otherAccountsText } from './account_switcher';
 
 async function open(saved: (string | Record<string, unknown>)[], active: string) {
@@ -89,7 +88,7 @@ describe('AccountSwitcher', () => {
     await press('account-switcher');
     await press('account-add');
     expect(screen.queryByTestId('account-sheet')).toBeNull();
-    expect(world.nav.calls[0]).toMatchObject({ op: 'pushForResult', component: EmailFirstLoginScreen });
+    expect(world.nav.calls[0]).toMatchObject({ op: 'navigateForResult', route: 'login' });
   });
 
   it('while a switch runs, the other rows and actions do nothing', async () => {

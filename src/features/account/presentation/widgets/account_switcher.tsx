@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigateForResult } from '@/core/navigation/navigate';
 import { showSheet } from '@/core/ui/sheet_frame';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -12,7 +12,6 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import type { AuthSession } from '@/features/auth/data/auth_session';
-import { EmailFirstLoginScreen } from '@/features/auth/presentation/screens/email_first_login_screen';
 
 const NO_EMAIL = '—';
 
@@ -153,7 +152,7 @@ function AccountSheet({ close, onLogout }: { close: () => void; onLogout: () => 
   const add = async () => {
     if (guard.current) return;
     close();
-    await AppNavigator.state?.pushForResult(EmailFirstLoginScreen, {});
+    await navigateForResult('login');
   };
 
   return (
