@@ -59,5 +59,9 @@ export const accountRoutes: readonly AnyRouteEntry[] = [
     web: settings('blocked'),
     load: async () => (await import('@/features/safety/presentation/screens/blocked_users_screen')).BlockedUsersScreen,
   }),
-  defineRoute({ name: 'deleteAccount', load: pending('Eliminar cuenta', 'delete-account-screen') }),
+  defineRoute({
+    name: 'deleteAccount',
+    web: settings('delete-account'),
+    load: async () => (await import('@/features/account/presentation/screens/delete_account_screen')).DeleteAccountScreen,
+  }),
 ];
