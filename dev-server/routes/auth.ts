@@ -68,22 +68,25 @@ function sign(payload: string): string {
 }
 
 function accessToken(userId: string): string {
-  const iat = Math.floor(Date.now() / 1000);
-  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ sub: userId, iat, exp: iat + ACCESS_TTL_S, jti: b64url(randomBytes(6)) }))}`;
+  const now = Date.now();
+  const iat = Math.floor(now / 1000);
+  // "iat_ms" tells a revocation apart from the token issued right after it in the same second.
+  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ sub: userId, iat, iat_ms: now, exp: iat + ACCESS_TTL_S, jti: b64url(randomBytes(6)) }))}`;
   return `${head}.${sign(head)}`;
 }
 
 /** The user id and issue time (s) of a valid, unexpired access token, or null. */
-function verifyAccess(token: string): { sub: string; iat: number } | null {
+function verifyAccess(token: string): { sub: string; issuedMs: number } | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const expected = Buffer.from(sign(`${parts[0]}.${parts[1]}`));
   const given = Buffer.from(parts[2] ?? '');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
   try {
-    const claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown; iat?: unknown };
+    const claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown; iat?: unknown; iat_ms?: unknown };
     if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return null;
-    return { sub: claims.sub, iat: typeof claims.iat === 'number' ? claims.iat : 0 };
+    const issuedMs = typeof claims.iat_ms === 'number' ? claims.iat_ms : typeof claims.iat === 'number' ? claims.iat * 1000 : 0;
+    return { sub: claims.sub, issuedMs };
   } catch {
     return null;
   }
@@ -283,7 +286,7 @@ export default function register(api: DevApi): void {
     const claims = verifyAccess(req.token);
     if (!claims) return unauthorized();
     const revoked = state.revokedBefore.get(claims.sub);
-    if (revoked !== undefined && claims.iat * 1000 < revoked) return unauthorized();
+    if (revoked !== undefined && claims.issuedMs < revoked) return unauthorized();
     return state.accounts.get(claims.sub) ?? unauthorized();
   };
   const isReply = (x: Account | DevReply): x is DevReply => 'status' in x;
@@ -573,7 +576,7 @@ export default function register(api: DevApi): void {
     delete state.passwordCodes[id];
     // Every other session ends: their refresh tokens die and their access tokens are refused.
     for (const [token, owner] of state.refreshTokens) if (owner === id) state.refreshTokens.delete(token);
-    state.revokedBefore.set(id, Math.floor(Date.now() / 1000) * 1000);
+    state.revokedBefore.set(id, Date.now());
     return issue(state, account);
   });
 
