@@ -167,7 +167,7 @@ function AddMuteSheet({ apps, close }: { apps: readonly InstalledApp[]; close: (
       {found.length > 0 ? (
         <ScrollView style={styles.flex} keyboardShouldPersistTaps="handled">
           {found.map((app) => (
-            <Pressable key={app.id} onPress={() => close(app)} accessibilityRole="button" accessibilityLabel={app.name} style={styles.pickRow} testID={`mute-pick-${app.id}`}>
+            <Pressable key={app.id} onPress={() => close(app)} accessibilityRole="button" style={styles.pickRow} testID={`mute-pick-${app.id}`}>
               <MuteIcon name={app.name} url={app.iconUrl} />
               <View style={styles.flex}>
                 <Text style={[styles.title, { color: css(palette.text) }]} numberOfLines={1}>

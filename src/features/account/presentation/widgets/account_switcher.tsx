@@ -185,7 +185,7 @@ export function AccountSwitcher({ onLogout }: { onLogout: () => void }) {
     void showSheet<void>((close) => <AccountSheet close={() => close()} onLogout={onLogout} />, { barrierDismissible: true, testID: 'account-sheet-overlay', label: 'Cuentas' });
   };
   return (
-    <GlassContainer padding={14} onTap={openSheet} testID="account-switcher" accessibilityLabel="Cambiar de cuenta">
+    <GlassContainer padding={14} onTap={openSheet} testID="account-switcher">
       <HeaderContent session={session} saved={auth.accounts.length} />
     </GlassContainer>
   );
