@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, DEMO_EMAIL, DEMO_PASSWORD, id, openShellTab, openWelcome, pageErrors, postJson, signInAsDemo, skipTour, startStack, textOf, type Stack } from './support';
+import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, DEMO_PASSWORD, id, openShellTab, openSignedIn, openWelcome, pageErrors, postJson, skipTour, startStack, textOf, type Stack } from './support';
 
 const ANA_EMAIL = 'anaprueba@vantu.dev';
 const CODE = '123456';
@@ -12,29 +12,11 @@ let stack: Stack;
 
 const post = (path: string, body: unknown, token?: string) => postJson(stack.url, path, body, token);
 
-async function tokenOf(email: string, password = DEMO_PASSWORD): Promise<string> {
-  const r = await post('/v1/auth/login', { email, password });
-  return ((await r.json()) as { data: { access_token: string } }).data.access_token;
-}
-
-async function signIn(theme?: 'light'): Promise<{ page: Page; errors: string[] }> {
-  const page = await stack.newPage(theme ? { theme } : {});
-  const errors = pageErrors(page);
-  await signInAsDemo(page, stack.url);
-  await skipTour(page);
-  return { page, errors };
-}
-
 /** From the account tab, the page behind one of its rows. */
 async function openSetting(page: Page, row: string, screen: string): Promise<void> {
   await openShellTab(page, 'cuenta');
   await page.click(id(row));
   await page.waitForSelector(id(screen), { timeout: 15_000 });
-}
-
-/** The back arrow of the page on top (the pages below stay mounted, hidden). */
-async function back(page: Page): Promise<void> {
-  await page.locator(`${id('app-bar-back')} >> visible=true`).last().click();
 }
 
 async function snack(page: Page, text: string): Promise<void> {
@@ -65,7 +47,7 @@ after(async () => {
 });
 
 test('contact privacy: a choice and the phone switch are saved at once and kept after a reload', async () => {
-  const { page, errors } = await signIn();
+  const { page, errors } = await openSignedIn(stack);
   await openSetting(page, 'account-privacy', 'privacy-list');
   assert.ok(await checked(page, 'privacy-option-both'));
   assert.match(await textOf(page.locator(id('privacy-list'))), /Tu nick es @demo/);
@@ -81,16 +63,16 @@ test('contact privacy: a choice and the phone switch are saved at once and kept 
   assert.ok(await checked(page, 'privacy-option-email'));
   assert.ok(!(await checked(page, 'privacy-option-both')));
   assert.equal(await page.locator(`${id('privacy-share-phone')} input`).isChecked(), true);
-  const me = await fetch(`${stack.url}/v1/auth/me`, { headers: { Authorization: `Bearer ${await tokenOf(DEMO_EMAIL)}` } });
+  const me = await fetch(`${stack.url}/v1/auth/me`, { headers: { Authorization: `Bearer ${await accessTokenFor(stack.url, DEMO_EMAIL)}` } });
   assert.deepEqual(((await me.json()) as { data: { user: Record<string, unknown> } }).data.user.discoverable, 'email');
   assert.deepEqual(errors, []);
 });
 
 test('app permissions: a granted app shows its use and is revoked after the dialog', async () => {
-  const token = await tokenOf(DEMO_EMAIL);
+  const token = await accessTokenFor(stack.url, DEMO_EMAIL);
   await post('/v1/me/app-permissions/decision', { app_id: 'app_clima', permission: 'contacts', decision: 'granted' }, token);
   await post('/v1/me/app-permissions/audit', { app_id: 'app_clima', permission: 'contacts', status: 'success', item_count: 12, fields: ['name', 'phones'] }, token);
-  const { page, errors } = await signIn();
+  const { page, errors } = await openSignedIn(stack);
   await openSetting(page, 'account-app-permissions', 'grant-app_clima-contacts');
   assert.match(await textOf(page.locator(id('grant-app_clima-contacts'))), /Contactos · Permitido[\s\S]*Usado 1 vez · último: /);
   assert.match(await textOf(page.locator(id('access-0'))), /Contactos · 12 contactos/);
@@ -108,7 +90,7 @@ test('app permissions: a granted app shows its use and is revoked after the dial
 });
 
 test('realtime mutes: mute an installed app from the sheet, then unmute it', async () => {
-  const { page, errors } = await signIn();
+  const { page, errors } = await openSignedIn(stack);
   await openSetting(page, 'account-mutes', 'mutes-list');
   await page.locator(id('mutes-empty')).waitFor();
   await page.click(id('mutes-add'));
@@ -171,7 +153,7 @@ test('password by code: an account without a password creates one and signs in w
 });
 
 test('watch pairing: the emulator claims the code and the page closes once', async () => {
-  const { page, errors } = await signIn();
+  const { page, errors } = await openSignedIn(stack);
   await openSetting(page, 'account-watch', 'watch-code');
   const shown = await textOf(page.locator(id('watch-code')));
   assert.match(shown, /^\d{3} \d{3}$/);
@@ -189,7 +171,7 @@ test('watch pairing: the emulator claims the code and the page closes once', asy
 });
 
 test('account deletion: requested with a reason, 30 days left, then cancelled', async () => {
-  const { page, errors } = await signIn();
+  const { page, errors } = await openSignedIn(stack);
   await openSetting(page, 'account-delete', 'delete-form');
   await checkAccessibility(page, 'account deletion');
   await stack.screenshots(page, 'account-delete-form-dark');
@@ -213,7 +195,7 @@ test('account deletion: requested with a reason, 30 days left, then cancelled', 
 });
 
 test('two accounts: switch from the switcher, then sign out of both, ending on welcome with nothing left in storage', async () => {
-  const { page, errors } = await signIn();
+  const { page, errors } = await openSignedIn(stack);
   await openShellTab(page, 'cuenta');
   await page.click(id('account-switcher'));
   await page.click(id('account-add'));
@@ -253,13 +235,13 @@ test('two accounts: switch from the switcher, then sign out of both, ending on w
 });
 
 test('the light theme: each settings page with content', async () => {
-  const token = await tokenOf(DEMO_EMAIL);
+  const token = await accessTokenFor(stack.url, DEMO_EMAIL);
   await post('/v1/me/app-permissions/decision', { app_id: 'app_clima', permission: 'contacts', decision: 'granted' }, token);
   await post('/v1/me/app-permissions/decision', { app_id: 'app_conversor', permission: 'contacts', decision: 'denied' }, token);
   await post('/v1/me/realtime/mutes', { app_id: 'app_notas_rapidas' }, token);
   await post('/v1/me/account/delete-request', { reason: 'Me cambio de app' }, token);
   await post('/__dev/auth/identities', { email: DEMO_EMAIL, provider: 'google', identity_email: 'demo@gmail.com' });
-  const { page, errors } = await signIn('light');
+  const { page, errors } = await openSignedIn(stack, { theme: 'light' });
   for (const [row, ready, name] of [
     ['account-privacy', 'privacy-list', 'account-privacy-light'],
     ['account-app-permissions', 'grant-app_clima-contacts', 'account-permissions-light'],
@@ -271,7 +253,7 @@ test('the light theme: each settings page with content', async () => {
     await openSetting(page, row, ready);
     await checkAccessibility(page, name);
     await stack.screenshots(page, name);
-    await back(page);
+    await backFromTop(page);
   }
   await openShellTab(page, 'cuenta');
   await page.click(id('account-switcher'));

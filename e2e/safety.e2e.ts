@@ -3,20 +3,15 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, DEMO_EMAIL, DEMO_PASSWORD, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, textOf, type Stack } from './support';
+import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, openShellTab, openSignedIn, postJson, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
 
 const post = (path: string, body: unknown, token?: string) => postJson(stack.url, path, body, token);
 
-async function tokenOf(email: string): Promise<string> {
-  const r = await post('/v1/auth/login', { email, password: DEMO_PASSWORD });
-  return ((await r.json()) as { data: { access_token: string } }).data.access_token;
-}
-
 /** The seeded direct conversation of the demo account with Ana, and Ana's first message in it. */
 async function directWithAna(): Promise<{ conversationId: string; messageId: string }> {
-  const token = await tokenOf(DEMO_EMAIL);
+  const token = await accessTokenFor(stack.url, DEMO_EMAIL);
   const r = await fetch(`${stack.url}/v1/chat/conversations`, { headers: { Authorization: `Bearer ${token}` } });
   const items = ((await r.json()) as { data: { items: { conversation: { id: string; type: string }; other_user: { id: string } | null }[] } }).data.items;
   const direct = items.find((i) => i.conversation.type === 'direct' && i.other_user?.id === 'u_ana');
@@ -41,23 +36,10 @@ async function openChat(page: Page): Promise<void> {
   await page.getByText('¡Hola! ¿Probamos el chat?').waitFor({ timeout: 10_000 });
 }
 
-/** The back arrow of the page on top (the pages below stay mounted, hidden). */
-async function back(page: Page): Promise<void> {
-  await page.locator(`${id('app-bar-back')} >> visible=true`).last().click();
-}
-
 async function toast(page: Page): Promise<string> {
   const bar = page.locator(id('safety-toast')).last();
   await bar.waitFor({ timeout: 10_000 });
   return textOf(bar);
-}
-
-async function signIn(theme?: 'light'): Promise<{ page: Page; errors: string[] }> {
-  const page = await stack.newPage(theme ? { theme } : {});
-  const errors = pageErrors(page);
-  await signInAsDemo(page, stack.url);
-  await skipTour(page);
-  return { page, errors };
 }
 
 before(async () => {
@@ -75,7 +57,7 @@ after(async () => {
 test('block Ana from the chat menu, report her message with a reason and a note, unblock her from the blocked list', async () => {
   const { conversationId, messageId } = await directWithAna();
   await post('/__dev/notifications/drop', { kind: 'message', title: 'Ana te escribió', action_url: `vantu://chat/${conversationId}` });
-  const { page, errors } = await signIn();
+  const { page, errors } = await openSignedIn(stack);
   await openChat(page);
   await checkAccessibility(page, 'chat');
 
@@ -110,8 +92,8 @@ test('block Ana from the chat menu, report her message with a reason and a note,
     [['message', messageId, 'harassment', 'Me escribe a todas horas aunque le pedí que parara.', false]],
   );
 
-  await back(page);
-  await back(page);
+  await backFromTop(page);
+  await backFromTop(page);
   await openShellTab(page, 'cuenta');
   assert.equal(await textOf(page.locator(id('blocked-badge'))), '1');
   await page.click(id('account-blocked'));
@@ -134,10 +116,10 @@ test('block Ana from the chat menu, report her message with a reason and a note,
 test('the light theme: the chat menu, the report sheet with the block offer and the blocked list with an app', async () => {
   const { conversationId } = await directWithAna();
   await post('/__dev/notifications/drop', { kind: 'message', title: 'Ana te escribió', action_url: `vantu://chat/${conversationId}` });
-  const token = await tokenOf(DEMO_EMAIL);
+  const token = await accessTokenFor(stack.url, DEMO_EMAIL);
   await post('/v1/safety/app-blocks', { app_id: 'app_clima' }, token);
   await post('/v1/safety/blocks', { user_id: 'u_luis' }, token);
-  const { page, errors } = await signIn('light');
+  const { page, errors } = await openSignedIn(stack, { theme: 'light' });
   await openChat(page);
   await page.click(id('chat-menu'));
   await page.locator(id('chat-menu-sheet')).waitFor();
@@ -153,8 +135,8 @@ test('the light theme: the chat menu, the report sheet with the block offer and 
   assert.equal(await toast(page), 'Reporte enviado y persona bloqueada. Gracias por avisarnos.');
   assert.equal(await anaWrites(conversationId), 403);
 
-  await back(page);
-  await back(page);
+  await backFromTop(page);
+  await backFromTop(page);
   await openShellTab(page, 'cuenta');
   await page.click(id('account-blocked'));
   await page.locator(id('blocked-app-app_clima')).waitFor({ timeout: 10_000 });

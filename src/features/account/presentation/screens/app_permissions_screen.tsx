@@ -185,14 +185,13 @@ export function AppPermissionsScreen() {
     );
   }
   return (
-    <GlassPage title="Permisos de apps" brand testID="app-permissions-screen">
-      <View style={styles.column}>{body}</View>
+    <GlassPage title="Permisos de apps" brand maxWidth={760} testID="app-permissions-screen">
+      {body}
     </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32, gap: 10 },
   flex: { flex: 1 },

@@ -257,8 +257,8 @@ export function DeleteAccountScreen() {
     );
   }
   return (
-    <GlassPage title="Eliminar cuenta" brand testID="delete-account-screen">
-      <View style={styles.column}>{body}</View>
+    <GlassPage title="Eliminar cuenta" brand maxWidth={640} testID="delete-account-screen">
+      {body}
     </GlassPage>
   );
 }
@@ -266,7 +266,6 @@ export function DeleteAccountScreen() {
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   flex: { flex: 1 },

@@ -198,14 +198,13 @@ export function LinkedAccountsScreen() {
     );
   }
   return (
-    <GlassPage title="Cuentas vinculadas" brand testID="linked-accounts-screen">
-      <View style={styles.column}>{body}</View>
+    <GlassPage title="Cuentas vinculadas" brand maxWidth={560} testID="linked-accounts-screen">
+      {body}
     </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14 },
   flex: { flex: 1 },

@@ -234,14 +234,13 @@ export function PrivacySettingsScreen() {
     );
   }
   return (
-    <GlassPage title="Privacidad de contacto" brand testID="privacy-settings-screen">
-      <View style={styles.column}>{body}</View>
+    <GlassPage title="Privacidad de contacto" brand maxWidth={760} testID="privacy-settings-screen">
+      {body}
     </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32, gap: 10 },
   flex: { flex: 1 },

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { showSnackBar } from '@/core/navigation/overlays';
@@ -16,6 +16,7 @@ import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { GradientButton } from '@/core/ui/gradient_button';
 import { LoadErrorState } from '@/core/ui/load_error_state';
+import { SearchBox } from '@/core/ui/search_box';
 import { showSheet } from '@/core/ui/sheet_frame';
 import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
 import type { RealtimeMute } from '@/features/account/data/dto/realtime_mute';
@@ -147,23 +148,7 @@ function AddMuteSheet({ apps, close }: { apps: readonly InstalledApp[]; close: (
         Silenciar una app
       </Text>
       <Text style={[styles.body, { color: css(palette.textMuted) }]}>Elige una de tus apps instaladas para bloquear sus acciones realtime y biometría.</Text>
-      <View style={[styles.search, { backgroundColor: css(palette.fieldFill), borderColor: css(palette.border) }]}>
-        <Glyph name="search" size={20} color={palette.textMuted} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Buscar app…"
-          placeholderTextColor={css(palette.textFaint)}
-          accessibilityLabel="Buscar app"
-          style={[styles.searchInput, { color: css(palette.text) }]}
-          testID="mute-search"
-        />
-        {query !== '' ? (
-          <Pressable onPress={() => setQuery('')} accessibilityRole="button" accessibilityLabel="Borrar búsqueda" hitSlop={8} testID="mute-search-clear">
-            <Glyph name="close" size={18} color={palette.textMuted} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox value={query} onChange={setQuery} placeholder="Buscar app…" label="Buscar app" clearable testID="mute-search" />
       {found.length > 0 ? (
         <ScrollView style={styles.flex} keyboardShouldPersistTaps="handled">
           {found.map((app) => (
@@ -275,21 +260,20 @@ export function RealtimeMutesScreen() {
     );
   }
   return (
-    <GlassPage title="Apps silenciadas" brand testID="realtime-mutes-screen">
-      <View style={styles.column}>
+    <GlassPage title="Apps silenciadas" brand maxWidth={760} testID="realtime-mutes-screen">
+      <>
         {body}
         {offerable.length > 0 ? (
           <View style={styles.fab}>
             <GradientButton label="Silenciar app" icon="volume_off" height={52} radius={26} shadow onPress={() => void openAddSheet()} testID="mutes-add" />
           </View>
         ) : null}
-      </View>
+      </>
     </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 10 },
   flex: { flex: 1 },
@@ -312,8 +296,6 @@ const styles = StyleSheet.create({
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 40, height: 4, borderRadius: 2 },
   sheetTitle: { fontSize: 19, fontWeight: '800' },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, height: 46 },
-  searchInput: { flex: 1, fontSize: 15, height: 44 },
   pickRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   sheetEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 24 },
 });

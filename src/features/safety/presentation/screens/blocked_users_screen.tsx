@@ -242,14 +242,13 @@ export function BlockedUsersScreen() {
     );
   }
   return (
-    <GlassPage title="Personas bloqueadas" brand testID="blocked-users-screen">
-      <View style={styles.column}>{body}</View>
+    <GlassPage title="Personas bloqueadas" brand maxWidth={760} testID="blocked-users-screen">
+      {body}
     </GlassPage>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   grow: { flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
