@@ -206,7 +206,8 @@ test('two accounts: switch from the switcher, then sign out of both, ending on w
   assert.match(await textOf(page.locator(id('account-switcher'))), /anaprueba@vantu\.dev[\s\S]*1 cuenta más/);
   await page.click(id('account-switcher'));
   await page.locator(id('account-sheet')).waitFor();
-  // No accessibility check here: the sheet lies over the shell, whose bottom bar has findings of its own.
+  // The sheet alone: it lies over the shell, whose bottom bar is judged by the shell's journeys.
+  await checkAccessibility(page, 'account sheet', id('account-sheet'));
   await stack.screenshots(page, 'account-switcher-dark');
 
   await page.click(id('account-pick-u_demo'));
