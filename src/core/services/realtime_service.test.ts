@@ -260,6 +260,18 @@ describe('RealtimeService with scripted sockets', () => {
       expect(seen).toEqual(['ai x', 'rewards']);
     });
 
+    it('handlers registered with on() get their kind or prefix after the hooks, and stop at their unsubscribe', async () => {
+      const socket = await connected();
+      const off = rt().on('call.*', (f) => void seen.push(`on ${String(f.kind)}`));
+      rt().on('presence', (f) => void seen.push(`on ${String(f.user)}`));
+      socket.receive({ kind: 'call.offer', call_id: 'c' });
+      socket.receive({ kind: 'Call.offer', call_id: 'c' });
+      socket.receive({ kind: 'presence', user: 'u1' });
+      off();
+      socket.receive({ kind: 'call.end', call_id: 'c' });
+      expect(seen).toEqual(['call call.offer', 'on call.offer', 'on u1', 'call call.end']);
+    });
+
     it.each<[string, RealtimeFrame, [string | undefined, RealtimeFrame]]>([
       ['with "params"', { kind: 'realtime', action: 'vibrate', params: { duration_ms: 5 } }, ['vibrate', { duration_ms: 5 }]],
       [
