@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
@@ -134,3 +135,10 @@ export class RealtimeMutesController extends ChangeNotifier {
     return this._mutes.filter((m) => m.appId !== appId);
   }
 }
+
+AccountScope.register('realtimeMutes', () => RealtimeMutesController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.load(true),
+  // A sign-in loads them anew; the restored account's may already be loaded.
+  signedIn: (c, restored) => (restored ? c.load() : c.load(true)),
+});

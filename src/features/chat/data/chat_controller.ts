@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ApiException } from '@/core/network/api_exception';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { preferencesPort } from '@/core/platform/preferences';
@@ -1315,3 +1316,6 @@ export class ChatController extends ChangeNotifier {
     return openChatFile(media.contentType, media.fileName, () => this.mediaBytes(media.id), media.id);
   }
 }
+
+// Shut down (its database closed, not wiped) when the account changes; started again for the next one.
+AccountScope.register('chat', () => ChatController.instance, { clear: (c) => c.shutdown(), bootstrap: (c) => c.bootstrap() });

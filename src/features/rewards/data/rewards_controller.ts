@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 
@@ -27,3 +28,5 @@ export class RewardsController extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+AccountScope.register('rewards', () => RewardsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap() });

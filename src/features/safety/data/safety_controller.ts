@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 
@@ -19,3 +20,5 @@ export class SafetyController extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+AccountScope.register('safety', () => SafetyController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.ensureLoaded() });
