@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimen
 import { navigate } from '@/core/navigation/navigate';
 import type { ParamsArg, RouteName } from '@/core/navigation/routes';
 import { ScreenHttp } from '@/core/network/screen_http';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -183,8 +183,9 @@ export function HomeTab({
   onSetIndex: (i: number) => void;
 }) {
   const notifications = NotificationsController.instance;
-  useListenable(notifications);
-  useListenable(RewardsController.instance);
+  const unread = useSelector(notifications, (n) => n.unreadCount);
+  // The rewards card to come reads the programme's state; nothing else here changes with it.
+  useSelector(RewardsController.instance, (r) => r.state);
   const tabNav = useTabNavigator();
   const mounted = useMountedRef();
   const space = useBottomNavSpace();
@@ -236,7 +237,7 @@ export function HomeTab({
       testID="home-tab"
     >
       <View style={styles.column}>
-        <TopBar unread={notifications.unreadCount} onBell={() => open('notificationsInbox')} />
+        <TopBar unread={unread} onBell={() => open('notificationsInbox')} />
         <Greeting name={session.displayName ?? ''} />
         <WorkspaceCard onOpenMessages={() => onSetIndex(3)} onOpenTools={() => onSetIndex(2)} />
         <NearbyButton onTap={() => open('nearbyPlaces')} />
