@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './change_notifier';
+
 /**
  * What a controller holding one account's data does when the account changes. Each hook
  * receives the controller in force (created when needed).
@@ -34,6 +36,8 @@ function ordered(entries: Map<string, Entry>, order: readonly string[]): Entry[]
  */
 class AccountScopeRegistry {
   private readonly _entries = new Map<string, Entry>();
+  /** Notifies when the active account changed (a switch, the last sign-out): screens drop what they loaded. */
+  readonly changes = new ChangeNotifier();
 
   /** Registers the controller reached by `instance` under `name` (a name given again replaces its entry). */
   register<T>(name: string, instance: () => T, hooks: AccountScoped<T>): void {
@@ -55,6 +59,7 @@ class AccountScopeRegistry {
    * is awaited; a reload waits only for its own entry's clear.
    */
   switched(order: readonly string[], onError: (name: string, e: unknown) => void): void {
+    this.changes.notifyListeners();
     for (const e of ordered(this._entries, order)) {
       const fail = (err: unknown) => onError(e.name, err);
       try {
@@ -74,6 +79,7 @@ class AccountScopeRegistry {
 
   /** No account is left: each entry is cleared in `order`, waiting for the clears that finish later. */
   async signedOut(order: readonly string[]): Promise<void> {
+    this.changes.notifyListeners();
     for (const e of ordered(this._entries, order)) {
       const cleared = e.clear();
       if (isPromise(cleared)) await cleared;
