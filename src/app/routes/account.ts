@@ -16,16 +16,24 @@ declare module '@/core/navigation/routes' {
 }
 
 // Stand-ins until each screen lands: its feature replaces the loader with the real screen.
-const pending = (title: string, testID: string) => async () => pendingScreen(title, testID);
+const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
+const ConnectWatchScreen = pendingScreen('Conectar reloj', 'connect-watch-screen');
+const RealtimeMutesScreen = pendingScreen('Apps silenciadas', 'realtime-mutes-screen');
+const AppPermissionsScreen = pendingScreen('Permisos de apps', 'app-permissions-screen');
+const ChangePasswordScreen = pendingScreen('Contraseña', 'change-password-screen');
+const LinkedAccountsScreen = pendingScreen('Cuentas vinculadas', 'linked-accounts-screen');
+const PrivacySettingsScreen = pendingScreen('Quién puede encontrarte', 'privacy-settings-screen');
+const BlockedUsersScreen = pendingScreen('Usuarios bloqueados', 'blocked-users-screen');
+const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-screen');
 
 export const accountRoutes: readonly AnyRouteEntry[] = [
-  defineRoute({ name: 'callHistory', load: pending('Llamadas', 'call-history-screen') }),
-  defineRoute({ name: 'connectWatch', load: pending('Conectar reloj', 'connect-watch-screen') }),
-  defineRoute({ name: 'realtimeMutes', load: pending('Apps silenciadas', 'realtime-mutes-screen') }),
-  defineRoute({ name: 'appPermissions', load: pending('Permisos de apps', 'app-permissions-screen') }),
-  defineRoute({ name: 'changePassword', load: pending('Contraseña', 'change-password-screen') }),
-  defineRoute({ name: 'linkedAccounts', load: pending('Cuentas vinculadas', 'linked-accounts-screen') }),
-  defineRoute({ name: 'privacySettings', load: pending('Quién puede encontrarte', 'privacy-settings-screen') }),
-  defineRoute({ name: 'blockedUsers', load: pending('Usuarios bloqueados', 'blocked-users-screen') }),
-  defineRoute({ name: 'deleteAccount', load: pending('Eliminar cuenta', 'delete-account-screen') }),
+  defineRoute({ name: 'callHistory', component: CallHistoryScreen }),
+  defineRoute({ name: 'connectWatch', component: ConnectWatchScreen }),
+  defineRoute({ name: 'realtimeMutes', component: RealtimeMutesScreen }),
+  defineRoute({ name: 'appPermissions', component: AppPermissionsScreen }),
+  defineRoute({ name: 'changePassword', component: ChangePasswordScreen }),
+  defineRoute({ name: 'linkedAccounts', component: LinkedAccountsScreen }),
+  defineRoute({ name: 'privacySettings', component: PrivacySettingsScreen }),
+  defineRoute({ name: 'blockedUsers', component: BlockedUsersScreen }),
+  defineRoute({ name: 'deleteAccount', component: DeleteAccountScreen }),
 ];
