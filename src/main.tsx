@@ -16,6 +16,7 @@ import { HomeWidgetService } from './core/services/home_widget_service';
 import { PushService } from './core/services/push_service';
 import { SocialAuthService } from './core/services/social_auth_service';
 import { ValueNotifier } from './core/state/change_notifier';
+import { keepIconFontsLoaded } from './core/ui/glyph';
 import { useListenable } from './core/state/use_listenable';
 import { AppPalette } from './core/theme/app_palette';
 import { AppTheme, type AppThemeData } from './core/theme/app_theme';
@@ -52,6 +53,7 @@ export async function main(): Promise<void> {
   await HomeWidgetService.bootstrap();
   await SocialAuthService.instance.inicializar();
   // Started, not awaited: none of them may hold the first frame back.
+  keepIconFontsLoaded();
   HomeWidgetService.registerDeepLinkListener();
   void PushService.initialize();
   VantuCalls.bootstrap();

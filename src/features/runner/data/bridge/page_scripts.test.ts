@@ -29,7 +29,7 @@ it('each named injection runs its script in the page, and a web view that refuse
     GEOLOCATION_SHIM,
     externalLinksScript(BridgeSettings.webDomain),
     NO_ZOOM_SCRIPT,
-    authFetchShim('tok', BridgeSettings.authHosts),
+    authFetchShim('tok', BridgeSettings.authOrigins),
   ]);
   const refusing = new MemoryWebView();
   jest.spyOn(refusing, 'runScript').mockRejectedValue(new Error('no scripts'));

@@ -43,5 +43,5 @@ export function inyectarSinZoom(controller: WebViewController): void {
 
 /** The token on the service's own authorisation calls; the caller decides that the page may have it. */
 export function injectVantuAuthFetchShim(controller: WebViewController, token: string): void {
-  run(controller, authFetchShim(token, BridgeSettings.authHosts));
+  run(controller, authFetchShim(token, BridgeSettings.authOrigins));
 }
