@@ -52,7 +52,24 @@ module.exports = defineConfig([
     },
   },
   {
-    // The session knows no other feature: per-account state registers itself in AccountScope.
+    // The session knows no other feature: per-account state registers itself in AccountScope,
+    // screens of other features are opened by route name, and what its screens read of the
+    // catalogue comes through SignInCatalog. Its tests may wire the app's own pieces in.
+    files: ['src/features/auth/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**', '../../../*/**', '!../../../auth/**'], message: 'The session imports no other feature: see docs/conventions.md, Layers.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The data-over-presentation rule again for the session's data, which the rule above replaces there.
     files: ['src/features/auth/data/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -61,7 +78,7 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['**/presentation/**', '@/features/*/presentation/**'], message: "A feature's data must not import presentation; open screens with navigate(name, params)." },
-            { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**'], message: 'The session imports no other feature: register per-account state with AccountScope.' },
+            { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**'], message: 'The session imports no other feature: see docs/conventions.md, Layers.' },
           ],
         },
       ],

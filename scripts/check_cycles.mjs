@@ -25,4 +25,5 @@ const stale = [...KNOWN].filter((c) => !found.includes(c));
 for (const c of fresh) console.error(`import cycle: ${c}`);
 for (const c of stale) console.error(`no longer a cycle, remove it from scripts/check_cycles.mjs: ${c}`);
 if (fresh.length > 0 || stale.length > 0) process.exit(1);
-console.log(`no import cycle in ${Object.keys(result.obj()).length} modules${KNOWN.size > 0 ? ` but the ${KNOWN.size} known above` : ''}`);
+for (const c of KNOWN) console.log(`known cycle, being removed on another branch: ${c}`);
+console.log(`no other import cycle in ${Object.keys(result.obj()).length} modules`);

@@ -4,8 +4,10 @@ import { MiniAppHost } from '@/core/services/mini_app_host';
 import { PushService } from '@/core/services/push_service';
 import { AppPermissionsRemoteDataSource } from '@/features/account/data/app_permissions_remote_datasource';
 import { AuthController } from '@/features/auth/data/auth_controller';
+import { SignInCatalog } from '@/features/auth/data/sign_in_catalog';
 import { miniApps } from './mini_apps';
 import { pushFeatures } from './push_features';
+import { signInCatalog } from './sign_in_catalog';
 import { installAppRoutes } from './routes';
 import './session_state';
 
@@ -17,6 +19,7 @@ export function installAppLayer(): void {
   installAppRoutes();
   MiniAppHost.install(miniApps);
   PushService.installFeatures(pushFeatures);
+  SignInCatalog.install(signInCatalog);
   AppPermissionService.installApi(() => new AppPermissionsRemoteDataSource());
   AppInvite.installSession({
     subscribe: (listener) => AuthController.instance.addListener(listener),

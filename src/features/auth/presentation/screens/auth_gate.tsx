@@ -8,7 +8,6 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppInvite } from '@/core/services/app_invite';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
-import { SplashRouter } from '@/features/splash/presentation/screens/splash_router';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
@@ -92,10 +91,13 @@ export function AuthGate() {
 
   if (!ready) {
     return (
-      <SplashRouter
-        ready={!booting}
-        onDone={() => {
-          if (alive.current) setSplashDone(true);
+      <RouteScreen
+        name="splash"
+        params={{
+          ready: !booting,
+          onDone: () => {
+            if (alive.current) setSplashDone(true);
+          },
         }}
       />
     );
