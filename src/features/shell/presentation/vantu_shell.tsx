@@ -3,6 +3,7 @@ import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
+import { Routes } from '@/core/navigation/routes';
 import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
@@ -125,8 +126,11 @@ export function VantuShell() {
       if (next === 'active') onAppResumed();
       else if (next === 'background') onAppPaused();
     });
-    // The start task runs once the first frame is on screen.
-    const frame = requestAnimationFrame(() => startShellWork(maybeStartTutorial));
+    // The start task runs once the first frame is on screen; the other screens' code loads then too.
+    const frame = requestAnimationFrame(() => {
+      startShellWork(maybeStartTutorial);
+      Routes.preloadAll();
+    });
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
