@@ -15,25 +15,53 @@ declare module '@/core/navigation/routes' {
   }
 }
 
-// Stand-ins until each screen lands: its feature replaces the loader with the real screen.
+// A stand-in until the call history lands: the calls feature replaces it with the real screen.
 const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
-const ConnectWatchScreen = pendingScreen('Conectar reloj', 'connect-watch-screen');
-const RealtimeMutesScreen = pendingScreen('Apps silenciadas', 'realtime-mutes-screen');
-const AppPermissionsScreen = pendingScreen('Permisos de apps', 'app-permissions-screen');
-const ChangePasswordScreen = pendingScreen('Contraseña', 'change-password-screen');
-const LinkedAccountsScreen = pendingScreen('Cuentas vinculadas', 'linked-accounts-screen');
-const PrivacySettingsScreen = pendingScreen('Quién puede encontrarte', 'privacy-settings-screen');
-const BlockedUsersScreen = pendingScreen('Usuarios bloqueados', 'blocked-users-screen');
-const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-screen');
+
+/** A settings page: only for a signed-in user, and a reload opens it again. */
+const settings = (path: string) => ({ path, signedIn: true, reload: () => undefined });
 
 export const accountRoutes: readonly AnyRouteEntry[] = [
   defineRoute({ name: 'callHistory', component: CallHistoryScreen }),
-  defineRoute({ name: 'connectWatch', component: ConnectWatchScreen }),
-  defineRoute({ name: 'realtimeMutes', component: RealtimeMutesScreen }),
-  defineRoute({ name: 'appPermissions', component: AppPermissionsScreen }),
-  defineRoute({ name: 'changePassword', component: ChangePasswordScreen }),
-  defineRoute({ name: 'linkedAccounts', component: LinkedAccountsScreen }),
-  defineRoute({ name: 'privacySettings', component: PrivacySettingsScreen }),
-  defineRoute({ name: 'blockedUsers', component: BlockedUsersScreen }),
-  defineRoute({ name: 'deleteAccount', component: DeleteAccountScreen }),
+  // A pairing code lives minutes: a reload asks for a new one.
+  defineRoute({
+    name: 'connectWatch',
+    web: settings('watch'),
+    load: async () => (await import('@/features/account/presentation/screens/connect_watch_screen')).ConnectWatchScreen,
+  }),
+  defineRoute({
+    name: 'realtimeMutes',
+    web: settings('muted-apps'),
+    load: async () => (await import('@/features/account/presentation/screens/realtime_mutes_screen')).RealtimeMutesScreen,
+  }),
+  defineRoute({
+    name: 'appPermissions',
+    web: settings('app-permissions'),
+    load: async () => (await import('@/features/account/presentation/screens/app_permissions_screen')).AppPermissionsScreen,
+  }),
+  defineRoute({
+    name: 'changePassword',
+    web: settings('password'),
+    load: async () => (await import('@/features/account/presentation/screens/change_password_screen')).ChangePasswordScreen,
+  }),
+  defineRoute({
+    name: 'linkedAccounts',
+    web: settings('linked-accounts'),
+    load: async () => (await import('@/features/account/presentation/screens/linked_accounts_screen')).LinkedAccountsScreen,
+  }),
+  defineRoute({
+    name: 'privacySettings',
+    web: settings('privacy'),
+    load: async () => (await import('@/features/account/presentation/screens/privacy_settings_screen')).PrivacySettingsScreen,
+  }),
+  defineRoute({
+    name: 'blockedUsers',
+    web: settings('blocked'),
+    load: async () => (await import('@/features/safety/presentation/screens/blocked_users_screen')).BlockedUsersScreen,
+  }),
+  defineRoute({
+    name: 'deleteAccount',
+    web: settings('delete-account'),
+    load: async () => (await import('@/features/account/presentation/screens/delete_account_screen')).DeleteAccountScreen,
+  }),
 ];
