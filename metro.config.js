@@ -8,3 +8,4 @@ if (!config.resolver.assetExts.includes('wasm')) {
 // Node-only code (tests, the API emulator, benchmarks) never goes into the app bundle.
 config.resolver.blockList = [/\/dev-server\/.*/, /\/bench\/.*/, /\/e2e\/.*/, /\/test\/.*/, /\/src\/core\/platform\/node\/.*/];
 module.exports = config;
+require('./scripts/metro_start_chunk').installStartChunkPlan();

@@ -1,4 +1,5 @@
-// Device bindings (Android). The browser build resolves install.web.ts instead.
+// Device bindings (Android) of every port but the first frame's (install_start.ts binds those
+// first). The browser build resolves install.web.ts instead.
 import { digestPort } from './digest';
 import { fileSystemPort } from './file_system';
 import { contactsPort } from './contacts';
@@ -8,27 +9,21 @@ import { methodChannelsPort, MissingChannels } from './method_channels';
 import { ExpoAccelerometer } from './expo/expo_accelerometer';
 import { accelerometerPort } from './accelerometer';
 import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
-import { motionSettingsPort } from './motion_settings';
-import { AccessibilityMotionSettings } from './expo/accessibility_motion_settings';
 import { ExpoCryptoDigest } from './expo/expo_crypto_digest';
-import { AsyncStoragePreferences } from './expo/async_storage_preferences';
 import { ExpoFileSystem } from './expo/expo_file_system';
 import { ExpoContactsReader } from './expo/expo_contacts_reader';
 import { ExpoHapticsBinding } from './expo/expo_haptics';
 import { ExpoLocationProvider } from './expo/expo_location_provider';
 import { ExpoSecureStorage } from './expo/expo_secure_storage';
 import { ExpoSqlFactory } from './expo/expo_sql_database';
-import { NativeSystemUi } from './expo/native_system_ui';
 import { NetInfoNetworkState } from './expo/netinfo_network_state';
 import { networkStatePort } from './network_state';
 import { ExpoPackageInfo } from './expo/expo_package_info';
 import { RnUrlLauncher } from './expo/rn_url_launcher';
 import { packageInfoPort } from './package_info';
-import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
-import { systemUiPort } from './system_ui';
 import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
 import { audioPlayerPort } from './audio_player';
@@ -68,7 +63,6 @@ import { qrScannerPort } from './qr_scanner';
 import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
 
 export function installPlatformBindings(): void {
-  preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
   digestPort.install(new ExpoCryptoDigest());
@@ -78,7 +72,6 @@ export function installPlatformBindings(): void {
   // missing plugin, which each service treats as "not available".
   methodChannelsPort.install(new MissingChannels());
   networkStatePort.install(new NetInfoNetworkState());
-  systemUiPort.install(new NativeSystemUi());
   fileSystemPort.install(new ExpoFileSystem());
   packageInfoPort.install(new ExpoPackageInfo());
   urlLauncherPort.install(new RnUrlLauncher());
@@ -87,7 +80,6 @@ export function installPlatformBindings(): void {
   hapticsPort.install(new ExpoHapticsBinding());
   accelerometerPort.install(new ExpoAccelerometer());
   hardwareKeyboardPort.install(new SilentHardwareKeyboard());
-  motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   biometricAuthPort.install(new ExpoBiometricAuth());
