@@ -55,13 +55,21 @@ import { BrowserMediaPermissions } from './web/browser_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
 
+import { callMediaPort } from './call_media';
+import { callAudioRoutingPort } from './call_audio_routing';
+import { textToSpeechPort } from './text_to_speech';
+import { BrowserCallMedia } from './web/browser_call_media';
+import { BrowserAudioRouting } from './web/browser_audio_routing';
+import { BrowserTextToSpeech } from './web/browser_speech';
+import { KeepAwakeChannels } from './expo/keep_awake_channels';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
   digestPort.install(new WebCryptoDigest());
   webSocketPort.install(globalWebSocketFactory());
-  methodChannelsPort.install(new MissingChannels());
+  methodChannelsPort.install(new KeepAwakeChannels(new MissingChannels()));
   networkStatePort.install(new BrowserNetworkState());
   systemUiPort.install(new WebSystemUi());
   // expo-file-system has no web version; files live for the page's life.
@@ -95,4 +103,7 @@ export function installPlatformBindings(): void {
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());
+  callMediaPort.install(new BrowserCallMedia());
+  callAudioRoutingPort.install(new BrowserAudioRouting());
+  textToSpeechPort.install(new BrowserTextToSpeech());
 }
