@@ -8,6 +8,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
+import { startTurnRelay } from '../dev-server/turn_relay';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
@@ -75,10 +76,23 @@ export async function startStack(): Promise<Stack> {
   const server = await startDevServer({ port, staticDir: dist, modules: await loadRouteModules(), quiet: true });
   // The demo mini-apps, on the next two ports: their own origins, as real ones have.
   const miniApps = await startMiniAppServers(port);
+  // The calls' TURN relay on the two ports after those (8853 and 8854 for 8850).
+  const relay = await startTurnRelay(port + 3);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Calls: a fake camera and microphone, granted without asking, and sound that plays unprompted.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return {
@@ -113,6 +127,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close();
       await server.close();
       await miniApps.close();
+      await relay.close();
     },
   };
 }

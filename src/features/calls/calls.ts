@@ -19,6 +19,8 @@ export class VantuCalls {
     controller.installScreens(callRouteScreens);
     controller.bootstrap();
     PushService.onCallPush = VantuCalls._onPush;
+    // Browser journeys place calls before any screen can: only their build sets this.
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') (globalThis as Record<string, unknown>).__vantuCalls = { calls: VantuCalls, controller: controller };
   }
 
   static call(peerName: string, media: CallMedia, peerUserId: string, { walkie = false }: { walkie?: boolean } = {}): Promise<boolean> {

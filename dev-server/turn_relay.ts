@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import dgram from 'node:dgram';
+
+// node-turn ships no types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Turn = require('node-turn') as new (options: Record<string, unknown>) => { start(): void; stop(): void };
+
+/** What the ICE-servers endpoint hands out while a relay runs. */
+export interface TurnRelayInfo {
+  urls: string[];
+  username: string;
+  credential: string;
+}
+
+export interface TurnRelay extends TurnRelayInfo {
+  /** Drops every packet both ways until `restore`. */
+  cut(): void;
+  restore(): void;
+  readonly isCut: boolean;
+  close(): Promise<void>;
+}
+
+let active: TurnRelay | null = null;
+
+/** The relay of this process, if one was started (the calls routes hand it out). */
+export function activeTurnRelay(): TurnRelay | null {
+  return active;
+}
+
+/**
+ * A TURN relay on the loopback for the calls: node-turn on `port + 1`, behind a UDP
+ * forwarder on `port` that the browsers talk to and that can be cut. Every address in
+ * play (listening, relayed, forwarded) is 127.0.0.1, so media never leaves the machine.
+ * The credential is made anew at each start.
+ */
+export async function startTurnRelay(port: number): Promise<TurnRelay> {
+  const host = '127.0.0.1';
+  const username = 'vantu';
+  const credential = randomBytes(12).toString('hex');
+  const turn = new Turn({
+    listeningPort: port + 1,
+    listeningIps: [host],
+    relayIps: [host],
+    authMech: 'long-term',
+    credentials: { [username]: credential },
+    realm: 'vantu.local',
+    debugLevel: 'OFF',
+    log: () => undefined,
+    debug: () => undefined,
+  });
+  turn.start();
+
+  const front = dgram.createSocket('udp4');
+  // One upstream socket per browser socket, so the relay sees each client as itself.
+  const upstreams = new Map<string, dgram.Socket>();
+  let isCut = false;
+  front.on('message', (msg, from) => {
+    if (isCut) return;
+    const key = `${from.address}:${from.port}`;
+    let up = upstreams.get(key);
+    if (!up) {
+      const socket = dgram.createSocket('udp4');
+      socket.on('message', (back) => {
+        if (!isCut) front.send(back, from.port, from.address);
+      });
+      socket.on('error', () => undefined);
+      socket.bind(0, host);
+      upstreams.set(key, socket);
+      up = socket;
+    }
+    up.send(msg, port + 1, host);
+  });
+  front.on('error', () => undefined);
+  await new Promise<void>((resolve, reject) => {
+    front.once('error', reject);
+    front.bind(port, host, () => resolve());
+  });
+
+  const relay: TurnRelay = {
+    urls: [`turn:${host}:${port}?transport=udp`],
+    username,
+    credential,
+    cut: () => {
+      isCut = true;
+    },
+    restore: () => {
+      isCut = false;
+    },
+    get isCut() {
+      return isCut;
+    },
+    close: async () => {
+      if (active === relay) active = null;
+      for (const s of upstreams.values()) s.close();
+      upstreams.clear();
+      await new Promise<void>((resolve) => front.close(() => resolve()));
+      turn.stop();
+    },
+  };
+  active = relay;
+  return relay;
+}
