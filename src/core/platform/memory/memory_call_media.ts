@@ -165,6 +165,7 @@ export class MemoryPeerLink implements PeerLink {
     this._media.failures.check('setLocalDescription');
     this.local = readSdp(description.sdp);
     this._handlers.onIceGatheringState('gathering');
+    this._tryConnect();
     // Candidates come after the call that set the description, as on a real stack.
     void Promise.resolve().then(() => {
       if (this.state === 'closed') return;
@@ -184,6 +185,7 @@ export class MemoryPeerLink implements PeerLink {
       this.remoteStream = new MemoryStream(sdp.kinds.map((k) => new MemoryTrack(k)));
       this._handlers.onTrack([this.remoteStream]);
     }
+    this._tryConnect();
   }
 
   async addIceCandidate(candidate: IceCandidateInit): Promise<void> {
