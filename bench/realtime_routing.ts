@@ -8,23 +8,12 @@
  * The device actions themselves are not measured: the dispatcher is replaced by a
  * counter, so the figure is the channel's own cost per frame.
  */
-import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-// The service's module graph reaches UI modules (overlays, the consent sheet) that only
-// load under React Native; nothing of them runs here, so they are replaced by inert stand-ins.
-const NATIVE_ONLY = /^(react-native($|\/)|react-native-|@react-navigation\/|@react-native|@expo\/vector-icons|expo($|-))/;
-function inert(): unknown {
-  const fn = () => inert();
-  return new Proxy(fn, {
-    get: (_t, key) => (key === Symbol.toPrimitive ? () => '' : key === '__esModule' ? true : inert()),
-    apply: () => inert(),
-    construct: () => inert() as object,
-  });
-}
-const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
-const load = loader._load;
-loader._load = (request, parent, isMain) => (NATIVE_ONLY.test(request) ? inert() : load(request, parent, isMain));
+import { installInertNativeModules } from './native_stubs_support';
+
+// The service's module graph reaches UI modules (overlays, the consent sheet) that only load under React Native.
+installInertNativeModules();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { useMemoryBindings: installMemoryBindings } = require('@/core/platform/port') as typeof import('@/core/platform/port');
