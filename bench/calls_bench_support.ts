@@ -12,7 +12,7 @@ import { audioPlayerPort, MemoryAudioPlayers } from '@/core/platform/audio_playe
 import { callMediaPort } from '@/core/platform/call_media';
 import { MemoryCallMedia } from '@/core/platform/memory/memory_call_media';
 import { mediaPermissionsPort, MemoryMediaPermissions } from '@/core/platform/media_permissions';
-import { useMemoryBindings } from '@/core/platform/port';
+import { useMemoryBindings as installMemoryBindings } from '@/core/platform/port';
 import { CallController } from '@/features/calls/data/call_controller';
 import { CallsRemoteDataSource } from '@/features/calls/data/datasources/calls_remote_datasource';
 import type { CallChannel } from '@/features/calls/data/realtime_call_channel';
@@ -104,7 +104,7 @@ async function signIn(base: string, email: string): Promise<{ id: string; token:
 }
 
 export async function startCallBench(): Promise<CallBench> {
-  useMemoryBindings();
+  installMemoryBindings();
   const media = callMediaPort.install(new MemoryCallMedia());
   const permissions = mediaPermissionsPort.install(new MemoryMediaPermissions());
   permissions.answers.microphone = 'granted';

@@ -27,18 +27,31 @@ export function activeTurnRelay(): TurnRelay | null {
   return active;
 }
 
+const HOST = '127.0.0.1';
+
+/** A free UDP port of the loopback (tests ask for port 0). */
+async function freeUdpPort(): Promise<number> {
+  const probe = dgram.createSocket('udp4');
+  await new Promise<void>((resolve) => probe.bind(0, HOST, () => resolve()));
+  const { port } = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
 /**
  * A TURN relay on the loopback for the calls: node-turn on `port + 1`, behind a UDP
- * forwarder on `port` that the browsers talk to and that can be cut. Every address in
- * play (listening, relayed, forwarded) is 127.0.0.1, so media never leaves the machine.
- * The credential is made anew at each start.
+ * forwarder on `port` that the browsers talk to and that can be cut (port 0: any two free
+ * ports). Every address in play (listening, relayed, forwarded) is 127.0.0.1, so media
+ * never leaves the machine. The credential is made anew at each start.
  */
-export async function startTurnRelay(port: number): Promise<TurnRelay> {
-  const host = '127.0.0.1';
+export async function startTurnRelay(requestedPort: number): Promise<TurnRelay> {
+  const host = HOST;
+  const port = requestedPort === 0 ? await freeUdpPort() : requestedPort;
+  const turnPort = requestedPort === 0 ? await freeUdpPort() : port + 1;
   const username = 'vantu';
   const credential = randomBytes(12).toString('hex');
   const turn = new Turn({
-    listeningPort: port + 1,
+    listeningPort: turnPort,
     listeningIps: [host],
     relayIps: [host],
     authMech: 'long-term',
@@ -68,7 +81,7 @@ export async function startTurnRelay(port: number): Promise<TurnRelay> {
       upstreams.set(key, socket);
       up = socket;
     }
-    up.send(msg, port + 1, host);
+    up.send(msg, turnPort, host);
   });
   front.on('error', () => undefined);
   await new Promise<void>((resolve, reject) => {

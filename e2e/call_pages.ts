@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, id, openWelcome, skipTour, type Stack } from './support';
+import { signInWithPassword, skipTour, type Stack } from './support';
 
 /**
  * Runs before the app in every page: each peer connection is forced onto the relay (so
@@ -30,18 +30,11 @@ export const RECORD_WEBRTC = `
 })();
 `;
 
-/** A page of the app signed in as `email` (the emulator's people share the demo password), past the tour. */
+/** A page of the app signed in as `email`, past the tour, recording its WebRTC objects. */
 export async function signedIn(stack: Stack, email: string): Promise<Page> {
   const page = await stack.newPage();
   await page.addInitScript({ content: RECORD_WEBRTC });
-  await openWelcome(page, stack.url);
-  await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), email);
-  await page.click(id('login-continue'));
-  await page.click(id('method-password'));
-  await page.fill(id('login-password-input'), DEMO_PASSWORD);
-  await page.click(id('password-submit'));
-  await page.waitForSelector(id('vantu-shell'), { timeout: 15_000 });
+  await signInWithPassword(page, stack.url, email);
   await skipTour(page);
   return page;
 }

@@ -160,10 +160,15 @@ export async function openWelcome(page: Page, address: string): Promise<void> {
 }
 
 /** From a fresh load of `address` to the shell, signed in as the demo account through the password step. */
-export async function signInAsDemo(page: Page, address: string): Promise<void> {
+export function signInAsDemo(page: Page, address: string): Promise<void> {
+  return signInWithPassword(page, address, DEMO_EMAIL);
+}
+
+/** The same for any of the emulator's people (they share the demo password). */
+export async function signInWithPassword(page: Page, address: string, email: string): Promise<void> {
   await openWelcome(page, address);
   await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
+  await page.fill(id('login-email-input'), email);
   await page.click(id('login-continue'));
   await page.click(id('method-password'));
   await page.fill(id('login-password-input'), DEMO_PASSWORD);

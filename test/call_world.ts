@@ -111,6 +111,14 @@ export function callWorld() {
   return { http, channel, screens, media, permissions, routing, players, speech, channels, controller, phases, invite, serviceCalls };
 }
 
+/** An incoming call answered up to the point where the callee waits for the offer. */
+export async function answerIncoming(w: ReturnType<typeof callWorld>, extra: JsonObject = {}): Promise<void> {
+  w.invite(extra);
+  await settle();
+  await w.controller.accept();
+  await settle();
+}
+
 /** Lets promise chains (several awaits deep) run out. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

@@ -22,6 +22,37 @@ export interface SpeechEngine {
   speak(text: string): Promise<void>;
 }
 
+/**
+ * What the platform bindings share: the settings kept until `speak` hands them to the
+ * platform, and the callbacks; `speak` is each binding's own.
+ */
+export abstract class StoredSpeechSettings implements SpeechEngine {
+  protected _language = 'es-ES';
+  protected _rate = 0.5;
+  protected _volume = 1;
+  protected _pitch = 1;
+  protected _callbacks: SpeechCallbacks | null = null;
+
+  async setLanguage(locale: string): Promise<void> {
+    this._language = locale;
+  }
+  async setSpeechRate(rate: number): Promise<void> {
+    this._rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this._volume = volume;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this._pitch = pitch;
+  }
+  /** Both platforms report the end through their callbacks, whatever this says. */
+  async awaitSpeakCompletion(): Promise<void> {}
+  setCallbacks(callbacks: SpeechCallbacks): void {
+    this._callbacks = callbacks;
+  }
+  abstract speak(text: string): Promise<void>;
+}
+
 export interface TextToSpeech {
   createEngine(): SpeechEngine;
 }

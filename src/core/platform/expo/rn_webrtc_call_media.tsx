@@ -1,81 +1,13 @@
 import { RTCPeerConnection, RTCView, mediaDevices, type MediaStream } from 'react-native-webrtc';
 
-import type {
-  CallMediaEngine,
-  CallStream,
-  CallTrack,
-  CaptureConstraints,
-  IceCandidateInit,
-  MediaDeviceEntry,
-  OfferOptions,
-  PeerLink,
-  PeerLinkHandlers,
-  SessionDescription,
-  VideoViewProps,
-} from '../call_media';
+import type { CallMediaEngine, CallStream, CallTrack, CaptureConstraints, MediaDeviceEntry, PeerLink, PeerLinkHandlers, VideoViewProps } from '../call_media';
+import { remoteStreamWrapper, StandardPeerLink, WrappedStream, type StandardPeerConnection } from '../call_media_wrappers';
 
 type NativeTrack = ReturnType<MediaStream['getTracks']>[number];
-
-class NativeStream implements CallStream {
-  constructor(readonly native: MediaStream) {}
-
-  get id(): string {
-    return this.native.id;
-  }
-  getTracks(): CallTrack[] {
-    return this.native.getTracks() as unknown as CallTrack[];
-  }
-  getAudioTracks(): CallTrack[] {
-    return this.native.getAudioTracks() as unknown as CallTrack[];
-  }
-  getVideoTracks(): CallTrack[] {
-    return this.native.getVideoTracks() as unknown as CallTrack[];
-  }
-  release(): void {
-    this.native.release();
-  }
-}
 
 function NativeVideoView({ stream, mirror = false, cover = false, style, testID }: VideoViewProps) {
   const native = (stream?.native as MediaStream | undefined) ?? null;
   return <RTCView streamURL={native ? native.toURL() : undefined} mirror={mirror} objectFit={cover ? 'cover' : 'contain'} style={style} testID={testID} />;
-}
-
-class NativePeerLink implements PeerLink {
-  constructor(private readonly _pc: RTCPeerConnection) {}
-
-  addTrack(track: CallTrack, stream: CallStream): void {
-    this._pc.addTrack(track as unknown as NativeTrack, stream.native as MediaStream);
-  }
-
-  private async _describe(made: Promise<{ sdp?: string; type?: string | null }>): Promise<SessionDescription> {
-    const d = await made;
-    return { sdp: d.sdp ?? '', type: d.type ?? '' };
-  }
-
-  createOffer(options: OfferOptions): Promise<SessionDescription> {
-    return this._describe(this._pc.createOffer({ mandatory: { OfferToReceiveAudio: options.offerToReceiveAudio, OfferToReceiveVideo: options.offerToReceiveVideo }, ...options } as never));
-  }
-
-  createAnswer(): Promise<SessionDescription> {
-    return this._describe(this._pc.createAnswer());
-  }
-
-  setLocalDescription(description: SessionDescription): Promise<void> {
-    return this._pc.setLocalDescription(description as never);
-  }
-
-  setRemoteDescription(description: SessionDescription): Promise<void> {
-    return this._pc.setRemoteDescription(description as never);
-  }
-
-  addIceCandidate(candidate: IceCandidateInit): Promise<void> {
-    return this._pc.addIceCandidate(candidate as never);
-  }
-
-  close(): void {
-    this._pc.close();
-  }
 }
 
 interface NativeEvent {
@@ -92,7 +24,8 @@ export class RnWebRtcCallMedia implements CallMediaEngine {
   readonly VideoView = NativeVideoView;
 
   async getUserMedia(constraints: CaptureConstraints): Promise<CallStream> {
-    return new NativeStream(await mediaDevices.getUserMedia(constraints as never));
+    const stream = await mediaDevices.getUserMedia(constraints as never);
+    return new WrappedStream(stream, () => stream.release());
   }
 
   async enumerateDevices(): Promise<MediaDeviceEntry[]> {
@@ -109,17 +42,10 @@ export class RnWebRtcCallMedia implements CallMediaEngine {
     on('iceconnectionstatechange', () => handlers.onIceConnectionState(pc.iceConnectionState));
     on('icegatheringstatechange', () => handlers.onIceGatheringState(pc.iceGatheringState));
     on('connectionstatechange', () => handlers.onConnectionState(pc.connectionState));
-    const streams = new Map<string, NativeStream>();
-    on('track', (e) => {
-      handlers.onTrack(
-        (e.streams ?? []).map((s) => {
-          const known = streams.get(s.id) ?? new NativeStream(s);
-          streams.set(s.id, known);
-          return known;
-        }),
-      );
-    });
-    return new NativePeerLink(pc);
+    const wrap = remoteStreamWrapper();
+    on('track', (e) => handlers.onTrack(wrap(e.streams ?? [])));
+    // react-native-webrtc still reads the legacy "mandatory" receive flags.
+    return new StandardPeerLink(pc as unknown as StandardPeerConnection, (o) => ({ mandatory: { OfferToReceiveAudio: o.offerToReceiveAudio, OfferToReceiveVideo: o.offerToReceiveVideo }, ...o }));
   }
 
   async switchCamera(track: CallTrack, deviceId?: string): Promise<void> {

@@ -10,7 +10,7 @@ import type {
   PeerLink,
   PeerLinkHandlers,
   SessionDescription,
-} from '../call_media';
+} from '../call_media_types';
 import { FailureInjection } from './failure_injection';
 import { MemoryVideoView } from './memory_video_view';
 

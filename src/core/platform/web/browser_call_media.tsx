@@ -1,39 +1,8 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type {
-  CallMediaEngine,
-  CallStream,
-  CallTrack,
-  CaptureConstraints,
-  IceCandidateInit,
-  MediaDeviceEntry,
-  OfferOptions,
-  PeerLink,
-  PeerLinkHandlers,
-  SessionDescription,
-  VideoViewProps,
-} from '../call_media';
-
-class BrowserStream implements CallStream {
-  constructor(readonly native: MediaStream) {}
-
-  get id(): string {
-    return this.native.id;
-  }
-  getTracks(): CallTrack[] {
-    return this.native.getTracks() as unknown as CallTrack[];
-  }
-  getAudioTracks(): CallTrack[] {
-    return this.native.getAudioTracks() as unknown as CallTrack[];
-  }
-  getVideoTracks(): CallTrack[] {
-    return this.native.getVideoTracks() as unknown as CallTrack[];
-  }
-  release(): void {
-    // The page's capture ends with its tracks.
-  }
-}
+import type { CallMediaEngine, CallStream, CaptureConstraints, MediaDeviceEntry, PeerLink, PeerLinkHandlers, VideoViewProps } from '../call_media';
+import { remoteStreamWrapper, StandardPeerLink, WrappedStream, type StandardPeerConnection } from '../call_media_wrappers';
 
 /** Every <video> the call views draw, so a chosen output reaches all of them. */
 const mediaElements = new Set<HTMLMediaElement>();
@@ -90,10 +59,8 @@ function BrowserVideoView({ stream, mirror = false, cover = false, style, testID
  * The remote sound plays through an audio element of the link's own, whatever the
  * screen shows: an audio call has no video view at all.
  */
-class BrowserPeerLink implements PeerLink {
+class BrowserPeerLink extends StandardPeerLink {
   private _audio: HTMLAudioElement | null = null;
-
-  constructor(private readonly _pc: RTCPeerConnection) {}
 
   playRemote(stream: MediaStream): void {
     if (typeof document === 'undefined') return;
@@ -108,37 +75,8 @@ class BrowserPeerLink implements PeerLink {
     void this._audio.play().catch(() => undefined);
   }
 
-  addTrack(track: CallTrack, stream: CallStream): void {
-    this._pc.addTrack(track as unknown as MediaStreamTrack, stream.native as MediaStream);
-  }
-
-  private async _describe(make: Promise<RTCSessionDescriptionInit>): Promise<SessionDescription> {
-    const d = await make;
-    return { sdp: d.sdp ?? '', type: d.type };
-  }
-
-  createOffer(options: OfferOptions): Promise<SessionDescription> {
-    return this._describe(this._pc.createOffer(options));
-  }
-
-  createAnswer(): Promise<SessionDescription> {
-    return this._describe(this._pc.createAnswer());
-  }
-
-  setLocalDescription(description: SessionDescription): Promise<void> {
-    return this._pc.setLocalDescription(description as RTCSessionDescriptionInit);
-  }
-
-  setRemoteDescription(description: SessionDescription): Promise<void> {
-    return this._pc.setRemoteDescription(description as RTCSessionDescriptionInit);
-  }
-
-  addIceCandidate(candidate: IceCandidateInit): Promise<void> {
-    return this._pc.addIceCandidate({ candidate: candidate.candidate ?? '', sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex });
-  }
-
-  close(): void {
-    this._pc.close();
+  override close(): void {
+    super.close();
     const audio = this._audio;
     this._audio = null;
     if (audio) {
@@ -158,7 +96,7 @@ export class BrowserCallMedia implements CallMediaEngine {
   async getUserMedia(constraints: CaptureConstraints): Promise<CallStream> {
     const devices = navigator.mediaDevices;
     if (!devices?.getUserMedia) throw new Error('getUserMedia is not available');
-    return new BrowserStream(await devices.getUserMedia(constraints as MediaStreamConstraints));
+    return new WrappedStream(await devices.getUserMedia(constraints as MediaStreamConstraints));
   }
 
   async enumerateDevices(): Promise<MediaDeviceEntry[]> {
@@ -175,17 +113,11 @@ export class BrowserCallMedia implements CallMediaEngine {
     pc.oniceconnectionstatechange = () => handlers.onIceConnectionState(pc.iceConnectionState);
     pc.onicegatheringstatechange = () => handlers.onIceGatheringState(pc.iceGatheringState);
     pc.onconnectionstatechange = () => handlers.onConnectionState(pc.connectionState);
-    const streams = new Map<string, BrowserStream>();
-    const link = new BrowserPeerLink(pc);
+    const wrap = remoteStreamWrapper();
+    const link = new BrowserPeerLink(pc as unknown as StandardPeerConnection);
     pc.ontrack = (e) => {
       if (e.streams[0]) link.playRemote(e.streams[0]);
-      handlers.onTrack(
-        e.streams.map((s) => {
-          const known = streams.get(s.id) ?? new BrowserStream(s);
-          streams.set(s.id, known);
-          return known;
-        }),
-      );
+      handlers.onTrack(wrap(e.streams));
     };
     return link;
   }

@@ -1,19 +1,11 @@
 import { jsonBody } from '../../../../test/scripted_http_client';
-import { callJson, callWorld, disposeCallWorlds, RELAY_SERVERS, settle } from '../../../../test/call_world';
+import { answerIncoming, callJson, callWorld, disposeCallWorlds, RELAY_SERVERS, settle } from '../../../../test/call_world';
 import { CONNECT_WATCHDOG_MS } from './call_controller';
 
 afterEach(() => {
   disposeCallWorlds();
   jest.useRealTimers();
 });
-
-/** An incoming call answered up to the point where the callee waits for the offer. */
-async function answered(w: ReturnType<typeof callWorld>, extra = {}) {
-  w.invite(extra);
-  await settle();
-  await w.controller.accept();
-  await settle();
-}
 
 describe('placing a call', () => {
   it('refuses a second call and calling oneself without asking the server', async () => {
@@ -179,7 +171,7 @@ describe('remote ends', () => {
 describe('answering', () => {
   it('accepts: rings no more, opens the media, sends "call.accept" and replaces the ringing page', async () => {
     const w = callWorld();
-    await answered(w);
+    await answerIncoming(w);
     expect(w.controller.phase).toBe('connecting');
     expect(w.channel.kinds()).toEqual(['call.accept']);
     expect(w.players.players[0]?.log).toEqual(['play asset:sounds/ringtone.wav', 'stop']);
@@ -191,7 +183,7 @@ describe('answering', () => {
   it('the watchdog ends a call still connecting after 30 s', async () => {
     jest.useFakeTimers();
     const w = callWorld();
-    await answered(w);
+    await answerIncoming(w);
     jest.advanceTimersByTime(CONNECT_WATCHDOG_MS - 1);
     expect(w.controller.phase).toBe('connecting');
     jest.advanceTimersByTime(1);
@@ -206,7 +198,7 @@ describe('answering', () => {
   ])('a failed answer (%s) declines with its reason', async (_, fault, reason, text) => {
     const w = callWorld();
     fault(w);
-    await answered(w);
+    await answerIncoming(w);
     expect(w.channel.sent).toEqual([{ kind: 'call.reject', call_id: 'c9', reason }]);
     expect(w.controller).toMatchObject({ phase: 'idle', statusText: text });
     expect(w.media.liveTracks()).toEqual([]);
@@ -316,7 +308,7 @@ describe('the realtime channel going away', () => {
 
   it('on "hello" sends what waited and tears down a call the server says is over', async () => {
     const w = callWorld();
-    await answered(w);
+    await answerIncoming(w);
     w.channel.connected = false;
     w.channel.deliver({ kind: 'call.offer', call_id: 'c9', sdp: { sdp: JSON.stringify({ link: 'x', kinds: ['audio'] }), type: 'offer' } });
     await settle();

@@ -730,14 +730,14 @@ export class CallController extends ChangeNotifier implements MediaHost {
 
   async elegirSalidaAudio(deviceId: string): Promise<void> {
     if (deviceId === '') return;
-    if (!(await this._media.chooseOutput(deviceId))) return;
+    if (!(await this._media.chooseDevice('output', deviceId))) return;
     this.speakerOn = false;
     this.notify();
   }
 
   async elegirEntradaAudio(deviceId: string): Promise<void> {
     if (deviceId === '') return;
-    if (await this._media.chooseInput(deviceId)) this.notify();
+    if (await this._media.chooseDevice('input', deviceId)) this.notify();
   }
 
   dispose(): void {

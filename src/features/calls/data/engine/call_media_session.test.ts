@@ -1,4 +1,4 @@
-import { callJson, callWorld, disposeCallWorlds, FakeCallChannel, settle } from '../../../../../test/call_world';
+import { answerIncoming, callJson, callWorld, disposeCallWorlds, FakeCallChannel, settle } from '../../../../../test/call_world';
 import { ScriptedHttpClient } from '../../../../../test/scripted_http_client';
 import type { JsonObject } from '@/core/json/json_value';
 import { callMediaPort } from '@/core/platform/call_media';
@@ -15,12 +15,7 @@ afterEach(() => {
 const offer = (generation = 0) => ({ sdp: JSON.stringify({ link: 'remote', kinds: ['audio', 'video'], generation }), type: 'offer' });
 const candidate = (n: number) => ({ candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${n} typ relay`, sdpMid: '0', sdpMLineIndex: 0 });
 
-async function videoCallee(w: ReturnType<typeof callWorld>) {
-  w.invite({ media: 'video' });
-  await settle();
-  await w.controller.accept();
-  await settle();
-}
+const videoCallee = (w: ReturnType<typeof callWorld>) => answerIncoming(w, { media: 'video' });
 
 describe('opening the media', () => {
   it('a refused camera opens a video call with the camera off, and a failed video capture goes on with voice', async () => {

@@ -348,24 +348,17 @@ export class CallMediaSession {
     (on ? routing.routeToSpeaker(true) : routing.routeToEarpiece()).catch(() => undefined);
   }
 
-  async chooseOutput(deviceId: string): Promise<boolean> {
+  /** Selects an output or input device; true when the platform took it (and it is then remembered). */
+  async chooseDevice(kind: 'output' | 'input', deviceId: string): Promise<boolean> {
+    const routing = callAudioRoutingPort.get();
     try {
-      await callAudioRoutingPort.get().selectOutput(deviceId);
-      this.selectedOutputId = deviceId;
-      return true;
+      await (kind === 'output' ? routing.selectOutput(deviceId) : routing.selectInput(deviceId));
     } catch {
       return false;
     }
-  }
-
-  async chooseInput(deviceId: string): Promise<boolean> {
-    try {
-      await callAudioRoutingPort.get().selectInput(deviceId);
-      this.selectedInputId = deviceId;
-      return true;
-    } catch {
-      return false;
-    }
+    if (kind === 'output') this.selectedOutputId = deviceId;
+    else this.selectedInputId = deviceId;
+    return true;
   }
 
   /** True when the stream has video tracks (their state then follows `cameraOff`). */
