@@ -13,7 +13,7 @@
  */
 import path from 'node:path';
 
-import { bothActive, bothIdle, placeCall, rising, signedIn } from '../e2e/call_pages';
+import { bothActive, bothIdle, placeCall, rising, signedIn, swipeToAnswer } from '../e2e/call_pages';
 import { id, postJson, startStack } from '../e2e/support';
 import { percentile } from './stats_support';
 
@@ -35,9 +35,9 @@ async function main(): Promise<void> {
     const setups: number[] = [];
     for (let i = 0; i < CALLS; i++) {
       if (!(await placeCall(a, 'audio', 'u_ana', 'Ana Prueba'))) throw new Error('the call was not created');
-      await b.waitForSelector(id('call-accept'));
+      await b.waitForSelector(id('swipe-puck'));
+      await swipeToAnswer(b);
       const answered = Date.now();
-      await b.click(id('call-accept'));
       await rising(b, 'audio', 'bytesReceived');
       setups.push(Date.now() - answered);
       await a.click(id('call-hangup'));
@@ -46,8 +46,8 @@ async function main(): Promise<void> {
     const recoveries: number[] = [];
     for (let i = 0; i < CUTS; i++) {
       await placeCall(a, 'video', 'u_ana', 'Ana Prueba');
-      await b.waitForSelector(id('call-accept'));
-      await b.click(id('call-accept'));
+      await b.waitForSelector(id('swipe-puck'));
+      await swipeToAnswer(b);
       await bothActive(a, b);
       await rising(b, 'video', 'framesDecoded');
       await postJson(stack.url, '/__dev/calls/relay', { cut: true });

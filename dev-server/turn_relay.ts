@@ -3,7 +3,13 @@ import dgram from 'node:dgram';
 
 // node-turn ships no types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const Turn = require('node-turn') as new (options: Record<string, unknown>) => { start(): void; stop(): void };
+const Turn = require('node-turn') as new (options: Record<string, unknown>) => { start(): void; stop(): void; allocations: Record<string, TurnAllocation> };
+
+/** What node-turn keeps per allocation: its relay sockets and its lifetime timer. */
+interface TurnAllocation {
+  sockets: dgram.Socket[];
+  timer: ReturnType<typeof setTimeout>;
+}
 
 /** What the ICE-servers endpoint hands out while a relay runs. */
 export interface TurnRelayInfo {
@@ -61,6 +67,16 @@ export async function startTurnRelay(requestedPort: number): Promise<TurnRelay> 
     log: () => undefined,
     debug: () => undefined,
   });
+  // node-turn never closes an allocation's sockets nor clears its timers (not even when the
+  // allocation expires or is replaced), which would keep the process alive after `close`:
+  // every allocation it files is noted here so that `close` can release it.
+  const allocations: TurnAllocation[] = [];
+  turn.allocations = new Proxy(turn.allocations, {
+    set(target, key, value) {
+      allocations.push(value as TurnAllocation);
+      return Reflect.set(target, key, value);
+    },
+  });
   turn.start();
 
   const front = dgram.createSocket('udp4');
@@ -108,6 +124,16 @@ export async function startTurnRelay(requestedPort: number): Promise<TurnRelay> 
       upstreams.clear();
       await new Promise<void>((resolve) => front.close(() => resolve()));
       turn.stop();
+      for (const a of allocations.splice(0)) {
+        clearTimeout(a.timer);
+        for (const socket of a.sockets) {
+          try {
+            socket.close();
+          } catch {
+            // closed already
+          }
+        }
+      }
     },
   };
   active = relay;

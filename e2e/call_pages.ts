@@ -130,3 +130,16 @@ export async function bothIdle(a: Page, b: Page): Promise<void> {
     await until(() => liveTracks(page), (n) => n === 0, 'every track stopped');
   }
 }
+
+/** Answers the ringing call as a person does: the puck dragged up most of its track. */
+export async function swipeToAnswer(page: Page): Promise<void> {
+  const puck = page.locator('[data-testid="swipe-puck"]');
+  const box = await puck.boundingBox();
+  if (!box) throw new Error('no answer puck');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y - step * 10);
+  await page.mouse.up();
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { bothActive, bothIdle, callState, localUfrag, placeCall, relayedOnly, rising, signedIn, until } from './call_pages';
+import { bothActive, bothIdle, callState, localUfrag, placeCall, relayedOnly, rising, signedIn, swipeToAnswer, until } from './call_pages';
 import { checkAccessibility, id, pageErrors, postJson, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
@@ -28,7 +28,7 @@ test('two people call each other through the emulator and its relay', async () =
   await checkAccessibility(b, 'la llamada entrante');
   await stack.screenshots(b, 'call-incoming');
   const answeredAt = Date.now();
-  await b.click(id('call-accept'));
+  await swipeToAnswer(b);
   await bothActive(a, b);
   await rising(b, 'audio', 'bytesReceived');
   const setupMs = Date.now() - answeredAt;
@@ -45,14 +45,19 @@ test('two people call each other through the emulator and its relay', async () =
   assert.equal(await placeCall(a, 'video', 'u_ana', 'Ana Prueba'), true);
   await b.waitForSelector(id('incoming-call-screen'));
   assert.equal(await textOf(b.locator(id('call-subtitle'))), 'Videollamada entrante');
-  await b.click(id('call-accept'));
+  await swipeToAnswer(b);
   await bothActive(a, b);
   await rising(b, 'video', 'framesDecoded');
   await b.waitForSelector(id('call-remote-video'));
+  await stack.screenshots(b, 'call-active-video');
   await a.click(id('call-camera'));
   await a.click(id('call-camera'));
   await rising(b, 'video', 'framesDecoded');
-  await stack.screenshots(b, 'call-active-video');
+  await a.click(id('call-audio'));
+  await a.waitForSelector(id('audio-device-sheet'));
+  await checkAccessibility(a, 'la hoja de audio');
+  await stack.screenshots(a, 'call-audio-sheet');
+  await a.keyboard.press('Escape');
 
   // The relay goes away for 5 s; the link is restored by ICE restart.
   const ufragBefore = await localUfrag(a);

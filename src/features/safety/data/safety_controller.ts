@@ -15,6 +15,13 @@ export class SafetyController extends ChangeNotifier {
 
   async ensureLoaded(): Promise<void> {}
 
+  /** Blocks a mini-app; true when the server took it. Without the safety client nothing is blocked yet. */
+  async blockApp(appId: string, name: string): Promise<boolean> {
+    void appId;
+    void name;
+    return false;
+  }
+
   clear(): void {
     this.notifyListeners();
   }

@@ -28,11 +28,11 @@ import { pendingScreen } from '@/features/shell/presentation/widgets/pending_scr
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { AccountSwitcher } from '@/features/account/presentation/widgets/account_switcher';
+import { CallHistoryScreen } from '@/features/calls/presentation/screens/call_history_screen';
 import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
 
 // Screens of other features, each a titled page until its own lands.
 const ChannelLogRemindersScreen = pendingScreen('Recordatorios de la bitácora', 'channel-log-reminders-screen');
-const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
 const ConnectWatchScreen = pendingScreen('Conectar reloj', 'connect-watch-screen');
 const RealtimeMutesScreen = pendingScreen('Apps silenciadas', 'realtime-mutes-screen');
 const AppPermissionsScreen = pendingScreen('Permisos de apps', 'app-permissions-screen');
