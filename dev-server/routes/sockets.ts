@@ -1,5 +1,5 @@
 import { badRequest, ok } from '../envelope';
-import { realtimeHub } from '../realtime_hub';
+import { realtimeHub, sendToUser } from '../realtime_hub';
 import type { DevApi } from '../server';
 import { userOfToken } from '../token_user';
 
@@ -17,6 +17,11 @@ const RECEIVED_LIMIT = 100;
  * GET /__dev/realtime/received?user_id=…. POST /__dev/realtime/hold {"user_id", "ms"} closes
  * that user's sockets and refuses new ones for "ms" milliseconds (0 lets them back at once).
  */
+/** Sends a frame to every realtime socket of `user`; answers how many got it. */
+export function sendRealtime(api: DevApi, user: string, frame: object): number {
+  return sendToUser(realtimeHub(api), user, frame);
+}
+
 export default function register(api: DevApi): void {
   const hub = realtimeHub(api);
   const userOf = (url: URL) => userOfToken(url.searchParams.get('token') ?? '') ?? 'demo';

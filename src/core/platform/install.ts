@@ -61,6 +61,11 @@ import { RnWebViewFactory } from './expo/rn_web_view';
 import { ExpoMediaPermissions } from './expo/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+import { clipboardPort } from './clipboard';
+import { ExpoClipboard } from './expo/expo_clipboard';
+import { ExpoQrScanner } from './expo/expo_qr_scanner';
+import { qrScannerPort } from './qr_scanner';
+import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
 
 import { callMediaPort } from './call_media';
 import { callAudioRoutingPort } from './call_audio_routing';
@@ -113,4 +118,8 @@ export function installPlatformBindings(): void {
   callMediaPort.install(new RnWebRtcCallMedia());
   callAudioRoutingPort.install(new InCallAudioRouting());
   textToSpeechPort.install(new ExpoTextToSpeech());
+  clipboardPort.install(new ExpoClipboard());
+  qrScannerPort.install(new ExpoQrScanner());
+  // The icon fonts are packaged in the app: nothing to download again.
+  iconFontsPort.install(new PackagedIconFonts());
 }

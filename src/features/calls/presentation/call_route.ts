@@ -1,9 +1,9 @@
 import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate, navigateReplace } from '@/core/navigation/navigate';
 import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
 import type { CallScreens } from '../data/call_screens';
-import { ActiveCallScreen } from './screens/active_call_screen';
-import { IncomingCallScreen } from './screens/incoming_call_screen';
 
+/** The stack's name of the call pages ("incomingCall" and "activeCall"). */
 export const CALL_ROUTE = 'vantu/call';
 export const OUTCOME_MS = 3_000;
 
@@ -14,12 +14,12 @@ export const callRouteScreens: CallScreens = {
   present(incoming, replace) {
     const nav = AppNavigator.state;
     if (!nav) return;
-    const page = incoming ? IncomingCallScreen : ActiveCallScreen;
+    const route = incoming ? 'incomingCall' : 'activeCall';
     if (replace && shown && nav.currentRouteName() === CALL_ROUTE) {
-      nav.replace(page, {}, { name: CALL_ROUTE });
+      navigateReplace(route);
       return;
     }
-    nav.push(page, {}, { name: CALL_ROUTE });
+    navigate(route);
     shown = true;
   },
   close() {
