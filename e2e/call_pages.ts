@@ -31,8 +31,8 @@ export const RECORD_WEBRTC = `
 `;
 
 /** A page of the app signed in as `email`, past the tour, recording its WebRTC objects. */
-export async function signedIn(stack: Stack, email: string): Promise<Page> {
-  const page = await stack.newPage();
+export async function signedIn(stack: Stack, email: string, theme?: 'light' | 'dark'): Promise<Page> {
+  const page = await stack.newPage({ theme });
   await page.addInitScript({ content: RECORD_WEBRTC });
   await signInWithPassword(page, stack.url, email);
   await skipTour(page);

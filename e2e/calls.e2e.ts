@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { bothActive, bothIdle, callState, localUfrag, placeCall, relayedOnly, rising, signedIn, swipeToAnswer, until } from './call_pages';
-import { checkAccessibility, id, pageErrors, postJson, startStack, textOf, type Stack } from './support';
+import { checkAccessibility, id, openShellTab, pageErrors, postJson, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
 
@@ -88,6 +88,27 @@ test('two people call each other through the emulator and its relay', async () =
     calls.data.calls.map((c) => c.status),
     ['ended', 'ended', 'rejected'],
   );
+
+  // The history on both sides; a third person, in the light theme, rings and declines, then reads hers.
+  await openShellTab(a, 'cuenta');
+  await a.click(id('account-calls'));
+  await a.waitForSelector(id('call-history-screen'));
+  await a.getByText('Rechazada').first().waitFor();
+  assert.equal(await a.getByText('Saliente').count(), 2);
+  await checkAccessibility(a, 'el historial de llamadas');
+  await stack.screenshots(a, 'call-history');
+  const c = await signedIn(stack, 'luismora@vantu.dev', 'light');
+  errors.push(...pageErrors(c));
+  assert.equal(await placeCall(a, 'video', 'u_luis', 'Luis Mora'), true);
+  await c.waitForSelector(id('incoming-call-screen'));
+  await checkAccessibility(c, 'la llamada entrante en el tema claro');
+  await stack.screenshots(c, 'call-incoming-light');
+  await c.click(id('call-reject'));
+  await until(() => callState(a), (s) => s.phase === 'idle', 'the caller told of the decline');
+  await openShellTab(c, 'cuenta');
+  await c.click(id('account-calls'));
+  await c.getByText('La rechazaste').waitFor();
+  await stack.screenshots(c, 'call-history-light');
 
   assert.deepEqual(errors, []);
   console.log(`[calls] set-up from accept to audio flowing: ${setupMs} ms; recovery after a 5 s relay cut: ${recoveryMs} ms`);

@@ -56,6 +56,13 @@ class SwipeDriver extends ChangeNotifier {
     this._send({ type: 'end' });
   }
 
+  /** The whole track at once (a screen reader's activate). */
+  answer(): void {
+    this._send({ type: 'start' });
+    this._send({ type: 'update', dy: -SWIPE_TRAVEL });
+    this._send({ type: 'end' });
+  }
+
   private _send(event: SwipeEvent): void {
     const { state, effect } = swipeReducer(this.state, event);
     this.state = state;
@@ -110,7 +117,20 @@ export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerP
   return (
     <View style={styles.wrap} testID="swipe-to-answer">
       <GestureDetector gesture={pan}>
-        <View style={styles.track} testID="swipe-track" accessibilityRole="adjustable" accessibilityLabel={hint}>
+        <View
+          style={styles.track}
+          testID="swipe-track"
+          accessibilityRole="adjustable"
+          accessibilityLabel={hint}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(state.progress * 100)}
+          // A screen reader cannot drag: its activate gesture answers.
+          accessibilityActions={[{ name: 'activate', label: 'Contestar' }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'activate' && !state.accepted) driver.answer();
+          }}
+        >
           {idle ? (
             <View style={styles.trail} pointerEvents="none">
               {chevrons.map((o, i) => (
