@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   buildWeb(DIST, `http://127.0.0.1:${PORT}`, { quiet: true });
   process.env.E2E_DIST = DIST;
   process.env.E2E_PORT = PORT;
-  const stack = await startStack();
+  const stack = await startStack({ media: true });
   try {
     const a = await signedIn(stack, 'demo@vantu.dev');
     const b = await signedIn(stack, 'anaprueba@vantu.dev');

@@ -3,7 +3,12 @@ import dgram from 'node:dgram';
 
 // node-turn ships no types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const Turn = require('node-turn') as new (options: Record<string, unknown>) => { start(): void; stop(): void; allocations: Record<string, TurnAllocation> };
+const Turn = require('node-turn') as new (options: Record<string, unknown>) => {
+  start(): void;
+  stop(): void;
+  allocations: Record<string, TurnAllocation>;
+  authentification: { generateNonce(): string };
+};
 
 /** What node-turn keeps per allocation: its relay sockets and its lifetime timer. */
 interface TurnAllocation {
@@ -77,6 +82,19 @@ export async function startTurnRelay(requestedPort: number): Promise<TurnRelay> 
       return Reflect.set(target, key, value);
     },
   });
+  // Each nonce it makes starts an hour-long timer that would hold the process after `close`
+  // as well: those timers are made not to keep it alive.
+  const auth = turn.authentification;
+  const generateNonce = auth.generateNonce.bind(auth);
+  auth.generateNonce = () => {
+    const schedule = globalThis.setTimeout;
+    globalThis.setTimeout = ((fn: () => void, ms?: number) => schedule(fn, ms).unref()) as typeof setTimeout;
+    try {
+      return generateNonce();
+    } finally {
+      globalThis.setTimeout = schedule;
+    }
+  };
   turn.start();
 
   const front = dgram.createSocket('udp4');

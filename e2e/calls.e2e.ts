@@ -7,7 +7,7 @@ import { checkAccessibility, id, openShellTab, pageErrors, postJson, startStack,
 let stack: Stack;
 
 before(async () => {
-  stack = await startStack();
+  stack = await startStack({ media: true });
   await postJson(stack.url, '/__dev/calls/reset', {});
 });
 

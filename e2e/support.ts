@@ -82,8 +82,12 @@ export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'd
   }, mode);
 }
 
-/** The emulator serving the web export, and a headless Chromium pointed at it. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The emulator serving the web export, and a headless Chromium pointed at it. `media`: a
+ * fake camera and microphone, granted without asking, and sound that plays unprompted
+ * (the call journeys); otherwise the browser has no camera, as most journeys expect.
+ */
+export async function startStack({ media = false }: { media?: boolean } = {}): Promise<Stack> {
   const port = Number(process.env.E2E_PORT ?? '8799');
   const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
   const server = await startDevServer({ port, staticDir: dist, modules: await loadRouteModules(), quiet: true });
@@ -101,10 +105,7 @@ export async function startStack(): Promise<Stack> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // Calls: a fake camera and microphone, granted without asking, and sound that plays unprompted.
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(media ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] : []),
     ],
   });
   fs.mkdirSync(ARTIFACTS, { recursive: true });
