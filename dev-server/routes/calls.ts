@@ -1,5 +1,6 @@
 import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
 import { realtimeHub, sendToUser } from '../realtime_hub';
+import { isBlocked } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
 import { activeTurnRelay } from '../turn_relay';
@@ -182,6 +183,8 @@ export default function register(api: DevApi): void {
     if (type !== '' && type !== 'walkie') return badRequest('"type" no válido');
     if (to === user) return fail(400, 'ERR_CALL_SELF', 'No puedes llamarte a ti mismo');
     if (!accountOf(to)) return fail(404, 'ERR_CALL_USER_NOT_FOUND', 'Ese usuario no existe');
+    // Someone who was blocked cannot ring the one who blocked them.
+    if (isBlocked(api, to, user)) return fail(403, 'ERR_CALL_BLOCKED', 'No puedes llamar a esta persona');
     if (busy(to) || busy(user)) return fail(409, 'ERR_CALL_BUSY', 'La persona está en otra llamada');
     const s = state();
     const row: CallRow = {

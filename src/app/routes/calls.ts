@@ -12,7 +12,11 @@ declare module '@/core/navigation/routes' {
 const CALL_STACK_NAME = 'vantu/call';
 
 export const callsRoutes: readonly AnyRouteEntry[] = [
-  defineRoute({ name: 'callHistory', load: async () => (await import('@/features/calls/presentation/screens/call_history_screen')).CallHistoryScreen }),
+  defineRoute({
+    name: 'callHistory',
+    web: { path: 'calls', signedIn: true, reload: () => undefined },
+    load: async () => (await import('@/features/calls/presentation/screens/call_history_screen')).CallHistoryScreen,
+  }),
   defineRoute({
     name: 'incomingCall',
     stackName: () => CALL_STACK_NAME,
