@@ -6,6 +6,7 @@ import { startDevServer, type DevServer } from '../server';
 import { startTurnRelay, type TurnRelay } from '../turn_relay';
 import auth from './auth';
 import calls from './calls';
+import safety from './safety';
 import sockets from './sockets';
 
 const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
@@ -15,7 +16,7 @@ const LUIS = jwt('u_luis');
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [auth, sockets, calls], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, sockets, calls, safety], quiet: true });
 });
 afterAll(() => server.close());
 beforeEach(() => post('/__dev/calls/reset', {}));
@@ -105,6 +106,13 @@ describe('the calls server', () => {
     expect(frames.find((f) => f.kind === told)).toMatchObject({ call_id: call.id, status });
     a.ws.close();
     b.ws.close();
+  });
+
+  it('someone the callee blocked cannot ring them', async () => {
+    expect((await post('/v1/safety/blocks', { user_id: 'u_luis' }, ANA)).status).toBeLessThan(300);
+    const refused = await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, LUIS);
+    expect([refused.status, refused.body.error]).toEqual([403, 'ERR_CALL_BLOCKED']);
+    expect((await post('/v1/calls', { to_user_id: 'u_luis', media: 'audio' }, ANA)).status).toBe(201);
   });
 
   it('a busy refusal reaches the caller as busy', async () => {
