@@ -10,9 +10,8 @@
  *
  *   npx tsx bench/calls_stress.ts [runs] [seed]
  */
-import { installInertNativeModules } from './native_stubs_support';
-
-installInertNativeModules();
+// First: app modules whose graph reaches React Native resolve those to inert stand-ins.
+import '../test/node_app_stubs';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { startCallBench, waitFor } = require('./calls_bench_support') as typeof import('./calls_bench_support');

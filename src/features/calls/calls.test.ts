@@ -1,5 +1,4 @@
 import { PushService } from '@/core/services/push_service';
-import { RealtimeService } from '@/core/services/realtime_service';
 import { CallController } from './data/call_controller';
 import { VantuCalls } from './calls';
 
@@ -22,7 +21,6 @@ describe('VantuCalls', () => {
     VantuCalls.bootstrap();
     expect(boot).toHaveBeenCalledTimes(1);
     expect(PushService.onCallPush).toBe(VantuCalls._onPush);
-    expect(RealtimeService.onCallFrame).not.toBeNull();
   });
 
   it.each([

@@ -13,6 +13,8 @@ export interface CallChannel {
   setFrameHook(hook: ((frame: JsonObject) => void) | null): void;
 }
 
+let unsubscribe: (() => void) | null = null;
+
 export const realtimeCallChannel: CallChannel = {
   get isConnected() {
     return RealtimeService.instance.isConnected;
@@ -20,6 +22,7 @@ export const realtimeCallChannel: CallChannel = {
   send: (frame) => RealtimeService.instance.send(frame),
   onConnected: (listener) => RealtimeService.instance.onConnected(listener),
   setFrameHook: (hook) => {
-    RealtimeService.onCallFrame = hook;
+    unsubscribe?.();
+    unsubscribe = hook ? RealtimeService.instance.on('call.*', (frame) => hook(frame)) : null;
   },
 };
