@@ -55,11 +55,13 @@ export interface Stack {
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Runs axe on what the page shows now (WCAG 2.1 A and AA rules) and throws on serious and
- * critical findings, naming each rule and the elements it found.
+ * Runs axe on what the page shows now (WCAG 2.1 A and AA rules), or on the part `within`
+ * selects, and throws on serious and critical findings, naming each rule and the elements
+ * it found.
  */
-export async function checkAccessibility(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+export async function checkAccessibility(page: Page, where: string, options: { within?: string } = {}): Promise<void> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  const result = await (options.within ? builder.include(options.within) : builder).analyze();
   const blocking = result.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const minor = result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));
   if (minor.length > 0) console.log(`[axe] ${where}: ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);
@@ -145,10 +147,15 @@ export async function openWelcome(page: Page, address: string): Promise<void> {
 }
 
 /** From a fresh load of `address` to the shell, signed in as the demo account through the password step. */
-export async function signInAsDemo(page: Page, address: string): Promise<void> {
+export function signInAsDemo(page: Page, address: string): Promise<void> {
+  return signInAs(page, address, DEMO_EMAIL);
+}
+
+/** From a fresh load of `address` to the shell, signed in as a seeded account (password "demo1234"). */
+export async function signInAs(page: Page, address: string, email: string): Promise<void> {
   await openWelcome(page, address);
   await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
+  await page.fill(id('login-email-input'), email);
   await page.click(id('login-continue'));
   await page.click(id('method-password'));
   await page.fill(id('login-password-input'), DEMO_PASSWORD);

@@ -61,6 +61,8 @@ import { RnWebViewFactory } from './expo/rn_web_view';
 import { ExpoMediaPermissions } from './expo/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+import { clipboardPort } from './clipboard';
+import { ExpoClipboardBinding } from './expo/expo_clipboard';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -102,4 +104,5 @@ export function installPlatformBindings(): void {
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());
+  clipboardPort.install(new ExpoClipboardBinding());
 }
