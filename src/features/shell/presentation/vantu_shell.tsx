@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -59,7 +60,8 @@ function AiFab() {
 export function VantuShell() {
   const auth = AuthController.instance;
   useListenable(auth);
-  useListenable(ChatController.instance);
+  // Only the unread count: the chat notifies on every message, typing mark and scroll page.
+  const chatUnread = useSelector(ChatController.instance, () => chatUnreadTotal());
   const mounted = useMountedRef();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -123,7 +125,7 @@ export function VantuShell() {
 
   const index = clampTab(tabs.index);
   const user = session.user;
-  const items = shellItems(chatUnreadTotal());
+  const items = shellItems(chatUnread);
   const wide = isWideLayout(width);
 
   const bodies = [

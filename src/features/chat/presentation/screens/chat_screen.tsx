@@ -34,7 +34,7 @@ import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_record
 import { ChannelLogRemindersScreen } from './channel_log_reminders_screen';
 import { ChatAgentsScreen } from './chat_agents_screen';
 import { ChatAppBar, ChatMenu, SelectionBar, Subtitle, type ChatMenuEntry, type ChatMenuKey } from './chat_screen_bar';
-import { DaySeparator, EmptyConversation, LoadMoreRow, PendingConsentBanner, PinnedBanner } from './chat_screen_banners';
+import { DaySeparator, EmptyConversation, OlderPagesRow, PendingConsentBanner, PinnedBanner } from './chat_screen_banners';
 import {
   buildRows,
   copiedText,
@@ -64,6 +64,15 @@ export interface ChatScreenProps {
 export const OLDER_PAGE_MARGIN = 320;
 export const HIGHLIGHT_MS = 1600;
 const JUMP_TRIES = 3;
+
+interface ScreenSends {
+  sendText(text: string): void;
+  sendImage(bytes: Uint8Array, fileName: string, mimeType: string, caption: string): Promise<string | null>;
+  sendAudio(recording: RecordedAudio): Promise<string | null>;
+  sendVideo(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | null>;
+  sendFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | null>;
+  loadOlder(): Promise<void>;
+}
 
 const NO_ROW_HANDLERS: MessageRowHandlers = {
   retry: () => undefined,
@@ -110,7 +119,6 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
   const members = useSelector(chat, (c) => c.membersOf(conversationId), shallowArrayEqual);
   const typingIds = useSelector(chat, (c) => c.typingIn(conversationId), shallowArrayEqual);
   const hasMoreOlder = useSelector(chat, (c) => c.hasMoreOlder(conversationId));
-  const loadingOlder = useSelector(chat, (c) => c.isLoadingOlder(conversationId));
   const pinnedId = useSelector(chat, (c) => c.pinnedMessageId(conversationId));
   const pinned = useSelector(chat, (c) => c.pinnedMessage(conversationId));
   const connected = useSelector(chat, (c) => c.isConnected);
@@ -387,8 +395,24 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
   const sendFile = async (bytes: Uint8Array, fileName: string, mimeType: string) =>
     afterMedia(await ChatController.instance.sendFile(conversationId, bytes, mimeType, fileName, takeReply()));
 
-  const replyMessage = replyToId === '' ? null : chat.repliedMessage(conversationId, replyToId);
-  const replyTo = replyToId === '' ? null : quotedOf(replyMessage, myUserId, senderName);
+  const replyMessage = useSelector(chat, (c) => (replyToId === '' ? null : c.repliedMessage(conversationId, replyToId)));
+  const replyTo = useMemo(() => (replyToId === '' ? null : quotedOf(replyMessage, myUserId, senderName)), [replyToId, replyMessage, myUserId, senderName]);
+
+  // The composer and the list header keep one set of functions for the screen's life (so
+  // they redraw only for their own inputs); each runs the newest handler.
+  const latestSends: ScreenSends = { sendText, sendImage, sendAudio, sendVideo, sendFile, loadOlder };
+  const [sends] = useState(() => new Latest<ScreenSends | null>(null));
+  useEffect(() => sends.follow(latestSends));
+  const [composerActions] = useState(() => ({
+    sendText: (text: string) => sends.value?.sendText(text),
+    sendImage: async (bytes: Uint8Array, fileName: string, mimeType: string, caption: string) => (await sends.value?.sendImage(bytes, fileName, mimeType, caption)) ?? null,
+    sendAudio: async (recording: RecordedAudio) => (await sends.value?.sendAudio(recording)) ?? null,
+    sendVideo: async (bytes: Uint8Array, fileName: string, mimeType: string) => (await sends.value?.sendVideo(bytes, fileName, mimeType)) ?? null,
+    sendFile: async (bytes: Uint8Array, fileName: string, mimeType: string) => (await sends.value?.sendFile(bytes, fileName, mimeType)) ?? null,
+    typing: () => ChatController.instance.notifyTyping(conversationId),
+    cancelReply: () => setReplyToId(''),
+    loadOlder: () => void sends.value?.loadOlder(),
+  }));
 
   // Agents.
 
@@ -507,7 +531,6 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
       <DaySeparator label={item.dayLabel} />
     ) : (
       <MessageRow
-        key={item.message.localId}
         conversationId={conversationId}
         message={item.message}
         lastOfRun={item.lastOfRun}
@@ -524,6 +547,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
       />
     );
 
+  const extraData = useMemo(() => ({ selected, highlightedId, pinnedId, senderName, myUserId }), [selected, highlightedId, pinnedId, senderName, myUserId]);
   const firstNoCredit = noCredit[0];
   const firstWaiting = waiting[0];
 
@@ -543,8 +567,8 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
             keyExtractor={(r) => r.key}
             getItemType={(r) => r.kind}
             renderItem={renderRow}
-            extraData={{ selected, highlightedId, pinnedId, senderName, myUserId }}
-            ListHeaderComponent={hasMoreOlder ? <LoadMoreRow loading={loadingOlder} onTap={() => void loadOlder()} /> : null}
+            extraData={extraData}
+            ListHeaderComponent={hasMoreOlder ? <OlderPagesRow conversationId={conversationId} onTap={composerActions.loadOlder} /> : null}
             maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
             onScroll={onScroll}
             scrollEventThrottle={16}
@@ -563,15 +587,15 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
       ) : null}
       {firstWaiting ? <PendingConsentBanner agentName={firstWaiting.agent.name} count={waiting.length} onTap={() => openPendingConsent(firstWaiting)} /> : null}
       <ChatComposer
-        onSendText={sendText}
-        onSendImage={sendImage}
-        onSendAudio={sendAudio}
-        onSendVideo={sendVideo}
-        onSendFile={sendFile}
+        onSendText={composerActions.sendText}
+        onSendImage={composerActions.sendImage}
+        onSendAudio={composerActions.sendAudio}
+        onSendVideo={composerActions.sendVideo}
+        onSendFile={composerActions.sendFile}
         commandPrefix={commandPrefix}
-        onTyping={() => ChatController.instance.notifyTyping(conversationId)}
+        onTyping={composerActions.typing}
         replyTo={replyTo}
-        onCancelReply={() => setReplyToId('')}
+        onCancelReply={composerActions.cancelReply}
       />
     </View>
   );

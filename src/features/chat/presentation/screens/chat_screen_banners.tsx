@@ -1,8 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
+import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
 
 /** The pinned message above the list; only its close button reacts. */
@@ -64,6 +66,12 @@ export function LoadMoreRow({ loading, onTap }: { loading: boolean; onTap: () =>
       )}
     </View>
   );
+}
+
+/** The load-more row at the top of the list, following the older-page load by itself. */
+export function OlderPagesRow({ conversationId, onTap }: { conversationId: string; onTap: () => void }) {
+  const loading = useSelector(ChatController.instance, (c) => c.isLoadingOlder(conversationId));
+  return <LoadMoreRow loading={loading} onTap={onTap} />;
 }
 
 export function EmptyConversation({ loading }: { loading: boolean }) {

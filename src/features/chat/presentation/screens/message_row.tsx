@@ -1,5 +1,4 @@
 import { memo, useEffect, useMemo } from 'react';
-import { View } from 'react-native';
 
 import type { Latest } from '@/core/state/latest';
 import { useSelector } from '@/core/state/use_selector';
@@ -131,9 +130,9 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   }, [m, myUserId, showSender, lastOfRun, mentionCandidates, highlighted, isPinned, selectionMode, selected, senderName, agentName, replied, translation, translating, myReactions, handlers, chat, sent, live, reactable]);
 
   return (
-    <View testID={`message-row-${m.localId}`}>
+    <>
       <MessageBubble {...bubble} />
       {reactable ? <MessageReactionsBar messageId={sid} isMine={bubble.isMine} onToggle={(emoji) => handlers.value.react(m, emoji)} /> : null}
-    </View>
+    </>
   );
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -138,7 +138,7 @@ function AgentCommandHint({ commandPrefix }: { commandPrefix: string }) {
  * button (a long press schedules). It owns only what is being written; sending goes
  * through the screen's functions.
  */
-export function ChatComposer(props: ChatComposerProps) {
+export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps) {
   const { onSendText, commandPrefix, onTyping, replyTo, onCancelReply } = props;
   const palette = usePalette();
   const insets = useSafeAreaInsets();
@@ -258,7 +258,7 @@ export function ChatComposer(props: ChatComposerProps) {
       </View>
     </View>
   );
-}
+});
 
 const LINE = 21;
 const INPUT_MIN = 44;

@@ -10,12 +10,13 @@ export interface LinkifiedMessageTextProps {
   mentionCandidates: readonly ChatMentionCandidate[];
   myUserId: string;
   mentionColor?: Argb | null;
+  testID?: string;
 }
 
 /** A message body. Links and mentions are drawn as plain text until their rendering is built. */
-export function LinkifiedMessageText({ text, style }: LinkifiedMessageTextProps) {
+export function LinkifiedMessageText({ text, style, testID }: LinkifiedMessageTextProps) {
   return (
-    <Text style={style} selectable>
+    <Text style={style} selectable testID={testID}>
       {text}
     </Text>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
@@ -22,6 +22,12 @@ function EditMessageSheet({ initialText, close }: { initialText: string; close: 
   const [height, setHeight] = useState(FIELD_MIN);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>({ start: text.length, end: text.length });
   const canSave = text.trim() !== '';
+  const field = useRef<TextInput>(null);
+  // The sheet's host moves the focus onto the sheet as it opens; the field takes it after.
+  useEffect(() => {
+    const t = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <View style={styles.body} testID="edit-message-sheet">
       <View style={styles.title}>
@@ -31,6 +37,7 @@ function EditMessageSheet({ initialText, close }: { initialText: string; close: 
         </Text>
       </View>
       <TextInput
+        ref={field}
         value={text}
         onChangeText={(t) => setText(t.slice(0, EDIT_MAX_LENGTH))}
         autoFocus

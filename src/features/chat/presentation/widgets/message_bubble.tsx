@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Vi
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { AppPalette } from '@/core/theme/app_palette';
-import { css, withOpacity, type Argb } from '@/core/theme/color';
+import { css, lerpColor, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { useTimedValue } from '@/core/ui/use_timed_value';
@@ -205,16 +205,15 @@ function Content(p: MessageBubbleProps & { palette: AppPalette }) {
             <Text style={[styles.tagText, { color: css(palette.accentAltInk) }]}>IA</Text>
           </View>
         </View>
-        <View style={styles.textBox}>
-          <LinkifiedMessageText
-            text={m.body}
-            style={[styles.body, { color: css(palette.text) }]}
-            linkColor={palette.accentAltInk}
-            mentionColor={palette.accentAltInk}
-            mentionCandidates={p.mentionCandidates}
-            myUserId={p.myUserId}
-          />
-        </View>
+        <LinkifiedMessageText
+          text={m.body}
+          style={[styles.body, styles.textBox, { color: css(palette.text) }]}
+          linkColor={palette.accentAltInk}
+          mentionColor={palette.accentAltInk}
+          mentionCandidates={p.mentionCandidates}
+          myUserId={p.myUserId}
+          testID="message-body"
+        />
       </View>
     );
   }
@@ -225,9 +224,14 @@ function Content(p: MessageBubbleProps & { palette: AppPalette }) {
   if (m.mediaId !== '') items.push(<MediaItem key="media" m={m} isMine={p.isMine} onOpenImage={p.onOpenImage} />);
   if (m.body !== '') {
     items.push(
-      <View key="body" style={styles.textBox} testID="message-body">
-        <LinkifiedMessageText text={m.body} style={[styles.body, { color: css(palette.text) }]} mentionCandidates={p.mentionCandidates} myUserId={p.myUserId} />
-      </View>,
+      <LinkifiedMessageText
+        key="body"
+        text={m.body}
+        style={[styles.body, styles.textBox, { color: css(palette.text) }]}
+        mentionCandidates={p.mentionCandidates}
+        myUserId={p.myUserId}
+        testID="message-body"
+      />,
     );
   }
   if (p.translation && p.translation.isReady) items.push(<TranslationBlock key="translation" translation={p.translation} palette={palette} />);
@@ -240,7 +244,7 @@ function Content(p: MessageBubbleProps & { palette: AppPalette }) {
     );
   }
   if (items.length === 0) items.push(<Text key="empty" style={[styles.body, { color: css(palette.textMuted) }]}>…</Text>);
-  return <View style={styles.column}>{items}</View>;
+  return items.length === 1 ? items[0] : <View style={styles.column}>{items}</View>;
 }
 
 function Footer({ p, palette }: { p: MessageBubbleProps; palette: AppPalette }) {
@@ -276,11 +280,24 @@ function boxLook(p: MessageBubbleProps, palette: AppPalette): { fill: string; bo
   }
   if (failed) border = palette.danger;
   else if ((p.selected || p.highlighted) && border !== null) border = palette.accent;
+  const overlay = p.selected ? 0.3 : p.highlighted ? 0.2 : 0;
+  const tinted = WEB_TINT && overlay > 0 ? lerpColor(fill ?? 0x00000000, palette.accent, overlay) : fill;
   return {
-    fill: fill === null ? 'transparent' : css(fill),
+    fill: tinted === null ? 'transparent' : css(tinted),
     border: border === null ? 'transparent' : css(border),
-    overlay: p.selected ? 0.3 : p.highlighted ? 0.2 : 0,
+    overlay,
   };
+}
+
+// In the browser the tint is part of the fill and the box's CSS transition fades it.
+const WEB_TINT = Platform.OS === 'web';
+
+/** The device's fading tint over a selected or highlighted box. */
+function TintOverlay({ strength, style }: { strength: number; style: ViewStyle }) {
+  const palette = usePalette();
+  const value = useTimedValue(strength, 260);
+  const animated = useAnimatedStyle(() => ({ opacity: value.get() }));
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: css(palette.accent) }, style, animated]} />;
 }
 
 /** One message of the list: content for its kind, sender, quote, translation, footer and the failed row. */
@@ -290,8 +307,6 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
   const agent = isAgentMessage(m);
   const sticker = isStickerOnly(m);
   const look = boxLook(p, palette);
-  const overlay = useTimedValue(look.overlay, 260);
-  const overlayStyle = useAnimatedStyle(() => ({ opacity: overlay.get() }));
   const hasMenu = bubbleHasMenu(p);
   const openMenu = () => showMessageMenu(p);
   const radius = 16;
@@ -325,7 +340,7 @@ export const MessageBubble = memo(function MessageBubble(p: MessageBubbleProps) 
       ]}
       testID={`message-bubble-${m.localId}`}
     >
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radius, backgroundColor: css(palette.accent) }, corners, overlayStyle]} />
+      {WEB_TINT ? null : <TintOverlay strength={look.overlay} style={{ borderRadius: radius, ...corners }} />}
       {p.showSender && !p.isMine && p.senderName !== '' ? <Text style={[styles.sender, { color: css(palette.accentAltInk) }]}>{p.senderName}</Text> : null}
       {p.quoted && m.deletedAt === 0 ? <QuotedBlock quoted={p.quoted} onTap={p.onQuoteTap} palette={palette} /> : null}
       <Content {...p} palette={palette} />

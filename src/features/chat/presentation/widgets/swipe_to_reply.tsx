@@ -40,18 +40,19 @@ export function SwipeToReply({ onReply, children }: { onReply: () => void; child
   const p = replyIconProgress(offset);
   return (
     <GestureDetector gesture={pan}>
-      <View>
+      <View style={offset > 0 ? { transform: [{ translateX: offset }] } : null}>
         {offset > 0 ? (
-          <View style={[styles.icon, { opacity: p, transform: [{ scale: 0.6 + 0.4 * p }] }]} pointerEvents="none">
+          // Behind the bubble at the row's left edge: it stays put while the bubble moves.
+          <View style={[styles.icon, { left: 8 - offset, opacity: p, transform: [{ scale: 0.6 + 0.4 * p }] }]} pointerEvents="none">
             <Glyph name="reply" size={22} color={isArmed(offset) ? palette.accentInk : palette.textFaint} />
           </View>
         ) : null}
-        <View style={{ transform: [{ translateX: offset }] }}>{children}</View>
+        {children}
       </View>
     </GestureDetector>
   );
 }
 
 const styles = StyleSheet.create({
-  icon: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center' },
+  icon: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
 });
