@@ -63,6 +63,7 @@ import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
 import { clipboardPort } from './clipboard';
 import { ExpoClipboardBinding } from './expo/expo_clipboard';
+import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -105,4 +106,6 @@ export function installPlatformBindings(): void {
   mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());
   clipboardPort.install(new ExpoClipboardBinding());
+  // The icon fonts are packaged in the app: nothing to download again.
+  iconFontsPort.install(new PackagedIconFonts());
 }

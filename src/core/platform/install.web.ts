@@ -56,6 +56,8 @@ import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
 import { clipboardPort } from './clipboard';
 import { BrowserClipboard } from './web/browser_clipboard';
+import { iconFontsPort } from './icon_fonts';
+import { BrowserIconFonts } from './web/browser_icon_fonts';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -98,4 +100,5 @@ export function installPlatformBindings(): void {
   mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());
   clipboardPort.install(new BrowserClipboard());
+  iconFontsPort.install(new BrowserIconFonts());
 }
