@@ -8,7 +8,6 @@ import { snacks } from '../../../../../test/screen_helpers';
 import { ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
 import type { JsonObject } from '@/core/json/json_value';
 import { ChatListScreen, conversationTypingLabel } from './chat_list_screen';
-import { ChatScreen } from './chat_screen';
 
 const mockRenders = new Map<string, number>();
 jest.mock('@/features/chat/presentation/widgets/conversation_tile', () => {
@@ -117,7 +116,7 @@ describe('the list', () => {
     await open();
     expect(screen.getByText('Todavía no tienes conversaciones.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chat-list-start'));
-    expect(w.nav.calls.map((c) => (c.component as { name?: string } | undefined)?.name)).toEqual(['NewChatScreen']);
+    expect(w.nav.calls.map((c) => c.route)).toEqual(['newChat']);
   });
 
   it('the offline strip: "Reconectando…" while a sync runs, else the offline text', async () => {
@@ -141,7 +140,7 @@ describe('the list', () => {
     await items([direct('c1')]);
     await open();
     fireEvent.press(screen.getByTestId('conversation-tile-c1'));
-    expect(w.nav.calls[0]).toMatchObject({ op: 'push', component: ChatScreen, props: { conversationId: 'c1', title: 'Persona c1', embedded: false } });
+    expect(w.nav.calls[0]).toMatchObject({ op: 'navigate', route: 'chat', params: { conversationId: 'c1', title: 'Persona c1', embedded: false } });
     screen.unmount();
     const onSelect = jest.fn();
     await open({ embedded: true, onSelect, selectedId: null });

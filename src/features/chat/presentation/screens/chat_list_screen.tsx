@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { Latest } from '@/core/state/latest';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { shallowArrayEqual, shallowEqual, useSelector } from '@/core/state/use_selector';
@@ -25,9 +25,6 @@ import {
 } from '@/features/chat/presentation/widgets/delete_conversation_action';
 import { SwipeToDelete } from '@/features/chat/presentation/widgets/swipe_to_delete';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
-import { ChatScreen } from './chat_screen';
-import { ChatSearchScreen } from './chat_search_screen';
-import { NewChatScreen } from './new_chat_screen';
 
 /**
  * The group typing text of a tile: the names of the typing members (in member order) and
@@ -195,7 +192,7 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
 
   const view = (): ChatViewContext => ({ isMounted: () => mounted.current, palette });
 
-  const newChat = () => AppNavigator.state?.push(NewChatScreen, {});
+  const newChat = () => navigate('newChat');
 
   const refresh = async () => {
     setRefreshing(true);
@@ -212,7 +209,7 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
     if (!mounted.current) return;
     setOpeningAssistant(false);
     if (id === null) showChatSnack(palette, 'No se pudo abrir el asistente. Revisa tu conexión.');
-    else AppNavigator.state?.push(ChatScreen, { conversationId: id, title: 'Asistente Vantu', embedded: false });
+    else navigate('chat', { conversationId: id, title: 'Asistente Vantu', embedded: false });
   };
 
   const confirmLeave = async (conversation: LocalConversation) => {
@@ -236,7 +233,7 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
       const title = ChatController.instance.titleOf(c);
       const select = ref.value.onSelect;
       if (select) select(c.id, title);
-      else AppNavigator.state?.push(ChatScreen, { conversationId: c.id, title, embedded: false });
+      else navigate('chat', { conversationId: c.id, title, embedded: false });
     },
     menu: (c) => {
       void (async () => {
@@ -313,7 +310,7 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
       actions={
         <>
           {web ? <ChatIconButton icon="refresh" tooltip="Actualizar" onPress={() => void refresh()} busy={refreshing} testID="chat-list-refresh" /> : null}
-          <ChatIconButton icon="search" tooltip="Buscar mensajes" onPress={() => AppNavigator.state?.push(ChatSearchScreen, { conversationId: '', title: '' })} testID="chat-list-search" />
+          <ChatIconButton icon="search" tooltip="Buscar mensajes" onPress={() => navigate('chatSearch', { conversationId: '', title: '' })} testID="chat-list-search" />
           <ChatIconButton icon="auto_awesome" tooltip="Asistente Vantu" onPress={() => void openAssistant()} busy={openingAssistant} testID="chat-list-assistant" />
           <ChatIconButton icon="edit" tooltip="Nueva conversación" onPress={newChat} testID="chat-list-new" />
         </>

@@ -3,7 +3,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { clipboardPort } from '@/core/platform/clipboard';
 import { debugLog } from '@/core/debug_log';
 import { Latest } from '@/core/state/latest';
@@ -31,8 +31,6 @@ import { confirmAndDeleteConversation, deleteConversationIcon, deleteConversatio
 import { showEditMessageSheet } from '@/features/chat/presentation/widgets/edit_message_sheet';
 import { chatMentionCandidates } from '@/features/chat/presentation/widgets/mention_picker';
 import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
-import { ChannelLogRemindersScreen } from './channel_log_reminders_screen';
-import { ChatAgentsScreen } from './chat_agents_screen';
 import { ChatAppBar, ChatMenu, SelectionBar, Subtitle, type ChatMenuEntry, type ChatMenuKey } from './chat_screen_bar';
 import { DaySeparator, EmptyConversation, OlderPagesRow, PendingConsentBanner, PinnedBanner } from './chat_screen_banners';
 import {
@@ -48,8 +46,6 @@ import {
   senderNameOf,
   type ChatRow,
 } from './chat_screen_model';
-import { ChatSearchScreen } from './chat_search_screen';
-import { ConversationMembersScreen } from './conversation_members_screen';
 import { MessageRow, type MessageRowHandlers } from './message_row';
 
 export interface ChatScreenProps {
@@ -430,8 +426,8 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     });
   };
 
-  const openAgents = () => AppNavigator.state?.push(ChatAgentsScreen, { conversationId, memberNames: memberNames(), myDisplayName: myDisplayNameIn(members, myUserId) });
-  const openMembers = () => AppNavigator.state?.push(ConversationMembersScreen, { conversationId });
+  const openAgents = () => navigate('chatAgents', { conversationId, memberNames: memberNames(), myDisplayName: myDisplayNameIn(members, myUserId) });
+  const openMembers = () => navigate('conversationMembers', { conversationId });
 
   // The conversation's menu.
 
@@ -488,12 +484,12 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     if (!key || !mounted.current) return;
     switch (key) {
       case 'search':
-        AppNavigator.state?.push(ChatSearchScreen, { conversationId, title: shownTitle });
+        navigate('chatSearch', { conversationId, title: shownTitle });
         return;
       case 'mute':
         return toggleMute();
       case 'log_reminders':
-        AppNavigator.state?.push(ChannelLogRemindersScreen, { conversationId, title: shownTitle });
+        navigate('channelLogReminders', { conversationId, title: shownTitle });
         return;
       case 'members':
         return openMembers();
