@@ -178,7 +178,6 @@ test('reply, jump to the quote, edit, delete (and a refused delete), forward two
   await menuOf(a.page, bubble(a.page, 'Te respondo'), 'edit');
   const field = a.page.locator(id('edit-message-input'));
   await field.waitFor();
-  await stack.screenshots(a.page, 'chat-edit-sheet-dark');
   await field.fill('Te respondo enseguida');
   await a.page.locator(id('edit-message-save')).click();
   const edited = bubble(a.page, 'Te respondo enseguida');
@@ -189,6 +188,8 @@ test('reply, jump to the quote, edit, delete (and a refused delete), forward two
   await send(a.page, 'Esto lo borro');
   await menuOf(a.page, bubble(a.page, 'Esto lo borro'), 'delete');
   await deletedBubble(a.page).waitFor();
+  // The request follows the local write; the refusal below must meet the next delete, not this one.
+  await waitFor(async () => (await storedMessages(conversation)).some((m) => m.deleted_at !== null), 'the deletion on the server');
   await send(a.page, 'Esto no se deja borrar');
   await post('/__dev/chat/refuse-next', { deletes: 1 });
   await menuOf(a.page, bubble(a.page, 'Esto no se deja borrar'), 'delete');
@@ -209,7 +210,6 @@ test('reply, jump to the quote, edit, delete (and a refused delete), forward two
   await bubble(a.page, 'Relleno 30').click();
   await a.page.locator(id('selection-forward')).click();
   await a.page.locator(id('forward-sheet')).waitFor();
-  await stack.screenshots(a.page, 'chat-forward-sheet-dark');
   await a.page.locator('[data-testid^="forward-target-"]', { hasText: 'Equipo Vantu' }).click();
   assert.equal(await textOf(a.page.locator(id('forward-sheet'))).then((t) => t.includes('1 seleccionada')), true);
   await a.page.locator(id('forward-send')).click();
@@ -219,13 +219,17 @@ test('reply, jump to the quote, edit, delete (and a refused delete), forward two
   assert.deepEqual(a.errors, []);
 });
 
+async function storedMessages(conversationId: string): Promise<{ body: string; deleted_at: string | null }[]> {
+  const r = await fetch(`${stack.url}/__dev/chat/messages?conversation_id=${conversationId}`);
+  return ((await r.json()) as { data: { items: { body: string; deleted_at: string | null }[] } }).data.items;
+}
+
 async function groupMessages(): Promise<string[]> {
   const login = (await (await post('/v1/auth/login', { email: DEMO, password: 'demo1234' })).json()) as { data: { access_token: string } };
   const r = await fetch(`${stack.url}/v1/chat/conversations?limit=50`, { headers: { Authorization: `Bearer ${login.data.access_token}` } });
   const items = ((await r.json()) as { data: { items: { conversation: { id: string; type: string } }[] } }).data.items;
   const groupId = items.find((i) => i.conversation.type === 'group')!.conversation.id;
-  const m = await fetch(`${stack.url}/__dev/chat/messages?conversation_id=${groupId}`);
-  return ((await m.json()) as { data: { items: { body: string }[] } }).data.items.map((x) => x.body);
+  return (await storedMessages(groupId)).map((x) => x.body);
 }
 
 test('the split view keeps its selection across 412 and back; screens in both themes', async () => {
@@ -233,6 +237,8 @@ test('the split view keeps its selection across 412 and back; screens in both th
     await post('/__dev/chat/reset');
     const a = await person(DEMO, { width: 1280, theme });
     await a.page.locator(id('chat-no-selection')).waitFor();
+    await a.page.locator(id('chat-offline-strip')).waitFor({ state: 'detached' });
+    await a.page.locator(id('chat-list-syncing')).waitFor({ state: 'detached' });
     await stack.screenshot(a.page, `chat-split-empty-${theme}-1280`);
     await tile(a.page, 'Equipo Vantu').click();
     await a.page.locator(id('chat-screen')).waitFor();
@@ -255,6 +261,15 @@ test('the split view keeps its selection across 412 and back; screens in both th
     await a.page.locator(id('chat-menu')).click();
     await a.page.locator(id('chat-menu-sheet')).waitFor();
     await stack.screenshot(a.page, `chat-menu-${theme}-412`);
+    await a.page.keyboard.press('Escape');
+    await send(a.page, `Un mensaje en tema ${theme}`);
+    await menuOf(a.page, bubble(a.page, `Un mensaje en tema ${theme}`), 'edit');
+    await a.page.locator(id('edit-message-input')).waitFor();
+    await stack.screenshots(a.page, `chat-edit-sheet-${theme}`);
+    await a.page.locator(id('edit-message-cancel')).click();
+    await menuOf(a.page, bubble(a.page, `Un mensaje en tema ${theme}`), 'forward');
+    await a.page.locator(id('forward-sheet')).waitFor();
+    await stack.screenshots(a.page, `chat-forward-sheet-${theme}`);
     await a.page.keyboard.press('Escape');
     await a.page.locator(id('chat-back')).click();
     await tile(a.page, 'Ana Prueba').click({ button: 'right' });
@@ -292,7 +307,6 @@ test('offline: the strip shows, a message typed meanwhile is sent once on reconn
   await bubble(a.page, 'Escrito sin conexión').locator(id('message-status-sent')).or(bubble(a.page, 'Escrito sin conexión').locator(id('message-status-delivered'))).waitFor({ timeout: 45_000 });
   const sends = (await (await fetch(`${stack.url}/__dev/chat/sends?since=${since}`)).json()) as { data: { items: { fresh: boolean; user: string }[] } };
   assert.equal(sends.data.items.filter((s) => s.fresh && s.user === 'u_demo').length, 1);
-  const stored = (await (await fetch(`${stack.url}/__dev/chat/messages?conversation_id=${conversation}`)).json()) as { data: { items: { body: string }[] } };
-  assert.equal(stored.data.items.filter((m) => m.body === 'Escrito sin conexión').length, 1);
+  assert.equal((await storedMessages(conversation)).filter((m) => m.body === 'Escrito sin conexión').length, 1);
   assert.deepEqual(a.errors, []);
 });

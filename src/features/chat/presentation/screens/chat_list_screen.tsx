@@ -290,7 +290,7 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
           <Text style={[styles.headerTitle, { color: css(palette.text) }]} accessibilityRole="header">
             Chats
           </Text>
-          {syncing ? <ActivityIndicator size="small" color={css(palette.accentInk)} testID="chat-list-syncing" /> : null}
+          {syncing ? <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Actualizando" testID="chat-list-syncing" /> : null}
           <View style={styles.fill} />
           {web ? <ChatIconButton icon="refresh" tooltip="Actualizar" onPress={() => void refresh()} busy={refreshing} testID="chat-list-refresh" /> : null}
           <ChatIconButton icon="edit" tooltip="Nueva conversación" onPress={newChat} testID="chat-list-new" />

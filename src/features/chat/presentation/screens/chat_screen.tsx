@@ -60,6 +60,7 @@ export interface ChatScreenProps {
 export const OLDER_PAGE_MARGIN = 320;
 export const HIGHLIGHT_MS = 1600;
 const JUMP_TRIES = 3;
+const SETTLE_FRAMES = 4;
 
 interface ScreenSends {
   sendText(text: string): void;
@@ -244,10 +245,13 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
       if (mountedRows.has(serverId)) {
         await target.scrollToIndex({ index, animated: true, viewPosition: 0.35 });
         await wait(260);
+        // The offset was worked out with estimated heights for rows never drawn; now they are measured.
+        if (mounted.current) await list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.35 });
         break;
       }
       await target.scrollToIndex({ index, animated: false, viewPosition: 0.35 });
-      await nextFrame();
+      // The list draws the rows of a new offset over a few frames (scroll event, render, measure).
+      for (let f = 0; f < SETTLE_FRAMES && !mountedRows.has(serverId); f++) await nextFrame();
       if (!mounted.current) return;
     }
     if (mounted.current) highlight(serverId);

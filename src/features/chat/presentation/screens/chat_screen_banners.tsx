@@ -58,7 +58,7 @@ export function LoadMoreRow({ loading, onTap }: { loading: boolean; onTap: () =>
   return (
     <View style={styles.loadMore} testID="load-more">
       {loading ? (
-        <ActivityIndicator size="small" color={css(palette.accentInk)} />
+        <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Cargando mensajes anteriores" />
       ) : (
         <Pressable accessibilityRole="button" onPress={onTap} style={styles.loadMoreButton}>
           <Text style={[styles.loadMoreText, { color: css(palette.accentInk) }]}>Cargar mensajes anteriores</Text>

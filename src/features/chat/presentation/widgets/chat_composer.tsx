@@ -199,7 +199,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
 
   const trailing = sendingVoice ? (
     <View style={styles.round}>
-      <ActivityIndicator size="small" color={css(palette.accentInk)} />
+      <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Enviando nota de voz" />
     </View>
   ) : trimmed !== '' ? (
     <RoundButton

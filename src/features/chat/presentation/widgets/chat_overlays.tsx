@@ -30,21 +30,21 @@ function ChatSheetCard({ maxHeightShare, children }: { maxHeightShare: number; c
   const { height } = useWindowDimensions();
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.lift}>
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: css(palette.background),
-          maxHeight: height * maxHeightShare,
-          paddingBottom: insets.bottom + 10,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <ChatSheetHandle />
-      {children}
-    </View>
+      <View
+        style={[
+          styles.card,
+          {
+            backgroundColor: css(palette.background),
+            maxHeight: height * maxHeightShare,
+            paddingBottom: insets.bottom + 10,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <ChatSheetHandle />
+        {children}
+      </View>
     </KeyboardAvoidingView>
   );
 }

@@ -35,10 +35,16 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
   const unread = conversation.unreadCount;
   const at = chatDateOrNull(conversation.lastMessageAt);
   const stamp = at ? chatListStamp(at) : '';
-  const secondary = Platform.OS === 'web' ? { onContextMenu: (e: { preventDefault?: () => void }) => {
-    e.preventDefault?.();
-    onSecondaryTap();
-  } } : {};
+  // A right click (or a stylus button) in the browser; the device has the long press.
+  const secondary =
+    Platform.OS === 'web'
+      ? {
+          onContextMenu: (e: { preventDefault?: () => void }) => {
+            e.preventDefault?.();
+            onSecondaryTap();
+          },
+        }
+      : {};
   return (
     <Pressable
       accessibilityRole="button"

@@ -238,7 +238,7 @@ function Content(p: MessageBubbleProps & { palette: AppPalette }) {
   else if (p.translating) {
     items.push(
       <View key="translating" style={styles.translating}>
-        <ActivityIndicator size="small" color={css(palette.textFaint)} />
+        <ActivityIndicator size="small" color={css(palette.textFaint)} accessibilityLabel="Traduciendo" />
         <Text style={[styles.small, { color: css(palette.textFaint) }]}>Traduciendo…</Text>
       </View>,
     );
