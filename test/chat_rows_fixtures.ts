@@ -1,25 +1,9 @@
-import { LocalConversation, LocalMember, LocalMessage, type LocalConversationFields, type LocalMemberFields, type LocalMessageFields } from '@/features/chat/data/local/chat_rows';
+import { LocalConversation, LocalMember, type LocalConversationFields, type LocalMemberFields, type LocalMessage, type LocalMessageFields } from '@/features/chat/data/local/chat_rows';
+import { message as row } from './chat_db_support';
 
-/** A sent text message of `sender` (server id `m<seq>`), with any field replaced. */
+/** A sent text message of someone else (server id `m<seq>`), with any field replaced. */
 export function message(seq: number, fields: Partial<LocalMessageFields> = {}): LocalMessage {
-  return new LocalMessage({
-    localId: `m${seq}`,
-    serverId: `m${seq}`,
-    conversationId: 'c1',
-    senderId: 'u_other',
-    seq,
-    clientMsgId: '',
-    type: 'text',
-    body: `mensaje ${seq}`,
-    mediaId: '',
-    replyToId: '',
-    status: 'sent',
-    errorText: '',
-    createdAt: new Date(2026, 0, 10, 11, seq).getTime(),
-    editedAt: 0,
-    deletedAt: 0,
-    ...fields,
-  });
+  return row({ localId: `m${seq}`, serverId: `m${seq}`, senderId: 'u_other', seq, body: `mensaje ${seq}`, createdAt: new Date(2026, 0, 10, 11, seq).getTime(), ...fields });
 }
 
 export function conversation(fields: Partial<LocalConversationFields> = {}): LocalConversation {

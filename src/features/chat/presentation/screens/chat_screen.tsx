@@ -23,7 +23,7 @@ import { SafetyController } from '@/features/safety/data/safety_controller';
 import { OpenConversationMarks } from '@/features/chat/presentation/open_conversation_mark';
 import { showAgentConsentSheet } from '@/features/chat/presentation/widgets/agent_consent_sheet';
 import { AgentNoCreditBanner } from '@/features/chat/presentation/widgets/agent_no_credit_banner';
-import { ChatComposer } from '@/features/chat/presentation/widgets/chat_composer';
+import { ChatComposer, type ChatComposerProps } from '@/features/chat/presentation/widgets/chat_composer';
 import { showChatSheet, showChatSnack, askChatConfirm, type ChatViewContext } from '@/features/chat/presentation/widgets/chat_overlays';
 import { pickForwardTargets } from '@/features/chat/presentation/widgets/chat_forward_sheet';
 import { openChatLanguageSheet } from '@/features/chat/presentation/widgets/chat_language_sheet';
@@ -63,11 +63,11 @@ const JUMP_TRIES = 3;
 const SETTLE_FRAMES = 4;
 
 interface ScreenSends {
-  sendText(text: string): void;
-  sendImage(bytes: Uint8Array, fileName: string, mimeType: string, caption: string): Promise<string | null>;
-  sendAudio(recording: RecordedAudio): Promise<string | null>;
-  sendVideo(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | null>;
-  sendFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string | null>;
+  sendText: ChatComposerProps['onSendText'];
+  sendImage: ChatComposerProps['onSendImage'];
+  sendAudio: ChatComposerProps['onSendAudio'];
+  sendVideo: ChatComposerProps['onSendVideo'];
+  sendFile: ChatComposerProps['onSendFile'];
   loadOlder(): Promise<void>;
 }
 
