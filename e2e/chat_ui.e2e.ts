@@ -128,12 +128,12 @@ test('two people: the message arrives with a badge, is read, typing shows on the
   const badge = b.page.locator(id(`conversation-unread-${conversation}`));
   await badge.waitFor();
   assert.match(await textOf(badge), /^\d+$/);
-  await checkAccessibility(b.page, 'conversation list', { within: id('chat-list-screen') });
+  await checkAccessibility(b.page, 'conversation list', id('chat-list-screen'));
 
   // Ana types: Demo sees it under the title and on the tile.
   await tile(b.page, 'Cuenta Demo').click();
   await b.page.locator(id('chat-screen')).waitFor();
-  await checkAccessibility(b.page, 'conversation', { within: id('chat-screen') });
+  await checkAccessibility(b.page, 'conversation', id('chat-screen'));
   await composer(b.page).pressSequentially('Sí, ', { delay: 30 });
   await a.page.locator(id('chat-subtitle-typing')).waitFor();
   assert.equal(await textOf(a.page.locator(id('chat-subtitle-typing'))), 'escribiendo…');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
@@ -55,19 +55,30 @@ export interface Stack {
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Runs axe on what the page shows now (WCAG 2.1 A and AA rules), or on the part `within`
- * selects, and throws on serious and critical findings, naming each rule and the elements
- * it found.
+ * Runs axe on what the page shows now (WCAG 2.1 A and AA rules) and throws on serious and
+ * critical findings, naming each rule and the elements it found. `within` limits it to one
+ * part of the page.
  */
-export async function checkAccessibility(page: Page, where: string, options: { within?: string } = {}): Promise<void> {
+export async function checkAccessibility(page: Page, where: string, within?: string): Promise<void> {
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-  const result = await (options.within ? builder.include(options.within) : builder).analyze();
+  // A journey about one screen can judge that screen alone (`within` is a CSS selector).
+  const result = await (within ? builder.include(within) : builder).analyze();
   const blocking = result.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const minor = result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));
   if (minor.length > 0) console.log(`[axe] ${where}: ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n    ')}`);
   throw new Error(`Accessibility findings on ${where}:\n  ${lines.join('\n  ')}`);
+}
+
+/** Stores the app's theme mode before the first load of each page of `context` (once per tab, so a journey can change it). */
+export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'dark'): Promise<void> {
+  await context.addInitScript((m) => {
+    if (!sessionStorage.getItem('e2e.theme-set')) {
+      localStorage.setItem('vantu.theme_mode', m);
+      sessionStorage.setItem('e2e.theme-set', '1');
+    }
+  }, mode);
 }
 
 /** The emulator serving the web export, and a headless Chromium pointed at it. */
@@ -89,14 +100,7 @@ export async function startStack(): Promise<Stack> {
     url: server.url,
     newPage: async (options = {}) => {
       const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: 892 }, deviceScaleFactor: 1 });
-      if (options.theme) {
-        await context.addInitScript((mode) => {
-          if (!sessionStorage.getItem('e2e.theme-set')) {
-            localStorage.setItem('vantu.theme_mode', mode);
-            sessionStorage.setItem('e2e.theme-set', '1');
-          }
-        }, options.theme);
-      }
+      if (options.theme) await storeThemeMode(context, options.theme);
       return context.newPage();
     },
     screenshot: async (page, name) => {
@@ -180,4 +184,24 @@ export const SHELL_TAB = { inicio: 0, buscar: 1, dashboard: 2, chats: 3, cuenta:
 export async function openShellTab(page: Page, tab: keyof typeof SHELL_TAB): Promise<void> {
   const slot = (page.viewportSize()?.width ?? 412) >= 900 ? 'rail-slot' : 'nav-slot';
   await page.click(id(`${slot}-${SHELL_TAB[tab]}`));
+}
+
+/** A fresh browser signed in as the demo account, past the guided tour, with its uncaught errors collected. */
+export async function openSignedIn(stack: Stack, options: PageOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const page = await stack.newPage(options);
+  const errors = pageErrors(page);
+  await signInAsDemo(page, stack.url);
+  await skipTour(page);
+  return { page, errors };
+}
+
+/** The access token the emulator gives an account for its password (for setting a journey's scene up). */
+export async function accessTokenFor(base: string, email: string, password = DEMO_PASSWORD): Promise<string> {
+  const r = await postJson(base, '/v1/auth/login', { email, password });
+  return ((await r.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+/** The back arrow of the page on top: the pages below stay mounted, hidden. */
+export async function backFromTop(page: Page): Promise<void> {
+  await page.locator(`${id('app-bar-back')} >> visible=true`).last().click();
 }

@@ -1,16 +1,14 @@
-import { definePort } from './port';
 import { FailureInjection } from './memory/failure_injection';
+import { definePort } from './port';
 
-/** The system clipboard, text only. */
+/** The system clipboard (text only). */
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
-/** Keeps the last text copied; `failures` scripts a clipboard that refuses. */
 export class MemoryClipboard implements Clipboard {
-  text = '';
   readonly failures = new FailureInjection();
-
+  text = '';
   async setText(text: string): Promise<void> {
     this.failures.check('setText');
     this.text = text;

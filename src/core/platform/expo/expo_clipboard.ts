@@ -1,9 +1,9 @@
-import * as ExpoClipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 import type { Clipboard } from '@/core/platform/clipboard';
 
-export class ExpoClipboardBinding implements Clipboard {
+export class ExpoClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
-    await ExpoClipboard.setStringAsync(text);
+    await setStringAsync(text);
   }
 }

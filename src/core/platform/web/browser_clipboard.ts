@@ -1,12 +1,23 @@
 import type { Clipboard } from '@/core/platform/clipboard';
 
-type ClipboardNavigator = { clipboard?: { writeText?: (text: string) => Promise<void> } };
-
-/** The asynchronous Clipboard API (secure origins and localhost only). */
+/** The async clipboard; a page that may not use it (no secure context, no focus) falls back to a hidden selection. */
 export class BrowserClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
-    const clipboard = (globalThis as { navigator?: ClipboardNavigator }).navigator?.clipboard;
-    if (typeof clipboard?.writeText !== 'function') throw new Error('clipboard unavailable');
-    await clipboard.writeText(text);
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // fall through
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const copied = document.execCommand('copy');
+    area.remove();
+    if (!copied) throw new Error('Clipboard not available');
   }
 }

@@ -159,7 +159,7 @@ describe('delete and leave from the row menu', () => {
     fireEvent(screen.getByTestId(`conversation-tile-${id}`), 'longPress');
     await frames();
   }
-  const dialogText = () => screen.getByTestId('delete-conversation-dialog');
+  const dialogText = () => screen.getByTestId('confirm-dialog');
 
   it.each([
     ['a direct chat', null, 'Borrar chat', 'Se borra para los dos, con sus archivos', 'Borrar', 'Se borra el chat con «Persona c1» PARA LOS DOS'],
@@ -177,8 +177,8 @@ describe('delete and leave from the row menu', () => {
     await frames();
     expect(dialogText()).toHaveTextContent(label, { exact: false });
     expect(dialogText()).toHaveTextContent(body, { exact: false });
-    expect(screen.getByTestId('delete-conversation-dialog-confirm')).toHaveTextContent(confirm);
-    fireEvent.press(screen.getByTestId('delete-conversation-dialog-cancel'));
+    expect(screen.getByTestId('confirm-ok')).toHaveTextContent(confirm);
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
     await frames();
     expect(w.http.sentTo(`/v1/chat/conversations/${id}`, 'DELETE')).toHaveLength(0);
   });
@@ -190,7 +190,7 @@ describe('delete and leave from the row menu', () => {
     await menu('c1');
     fireEvent.press(screen.getByTestId('conversation-menu-delete'));
     await frames();
-    fireEvent.press(screen.getByTestId('delete-conversation-dialog-confirm'));
+    fireEvent.press(screen.getByTestId('confirm-ok'));
     await frames();
     expect(snacks()).toContain('No pudimos borrar el chat. Revisa tu conexión e inténtalo de nuevo.');
     expect(screen.getByTestId('conversation-tile-c1')).toBeTruthy();
@@ -198,7 +198,7 @@ describe('delete and leave from the row menu', () => {
     await menu('c1');
     fireEvent.press(screen.getByTestId('conversation-menu-delete'));
     await frames();
-    fireEvent.press(screen.getByTestId('delete-conversation-dialog-confirm'));
+    fireEvent.press(screen.getByTestId('confirm-ok'));
     await frames();
     expect(screen.queryByTestId('conversation-tile-c1')).toBeNull();
   });
@@ -212,8 +212,8 @@ describe('delete and leave from the row menu', () => {
     await menu('g1');
     fireEvent.press(screen.getByTestId('conversation-menu-leave'));
     await frames();
-    expect(screen.getByTestId('leave-conversation-dialog')).toHaveTextContent('Dejarás de recibir mensajes de «Equipo». Para volver, alguien tendrá que agregarte otra vez.', { exact: false });
-    fireEvent.press(screen.getByTestId('leave-conversation-dialog-confirm'));
+    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent('Dejarás de recibir mensajes de «Equipo». Para volver, alguien tendrá que agregarte otra vez.', { exact: false });
+    fireEvent.press(screen.getByTestId('confirm-ok'));
     await frames();
     expect(snacks()).toContain('No puedes salir de este grupo ahora.');
     expect(lists()).toBe(before);
@@ -224,7 +224,7 @@ describe('delete and leave from the row menu', () => {
     await menu('g1');
     fireEvent.press(screen.getByTestId('conversation-menu-leave'));
     await frames();
-    fireEvent.press(screen.getByTestId('leave-conversation-dialog-confirm'));
+    fireEvent.press(screen.getByTestId('confirm-ok'));
     await frames();
     expect(screen.queryByTestId('conversation-tile-g1')).toBeNull();
   });

@@ -8,13 +8,15 @@ import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { shallowArrayEqual, shallowEqual, useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { showConfirmDialog } from '@/core/ui/confirm_dialog';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
+import { useScreenContext } from '@/core/ui/screen_context';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { leaveConversationReporting } from '@/features/chat/data/chat_leave';
 import type { LocalConversation, LocalMember } from '@/features/chat/data/local/chat_rows';
 import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
-import { askChatConfirm, ChatSheetRow, showChatSheet, showChatSnack, type ChatViewContext } from '@/features/chat/presentation/widgets/chat_overlays';
+import { ChatSheetRow, showChatSheet, showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
 import { ConversationTile } from '@/features/chat/presentation/widgets/conversation_tile';
 import {
   confirmAndDeleteConversation,
@@ -190,7 +192,7 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const view = (): ChatViewContext => ({ isMounted: () => mounted.current, palette });
+  const view = useScreenContext();
 
   const newChat = () => navigate('newChat');
 
@@ -214,13 +216,13 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
 
   const confirmLeave = async (conversation: LocalConversation) => {
     const c = ChatController.instance;
-    const yes = await askChatConfirm({
+    const yes = await showConfirmDialog({
       title: 'Salir del grupo',
-      body: `Dejarás de recibir mensajes de «${c.titleOf(conversation)}». Para volver, alguien tendrá que agregarte otra vez.`,
+      message: `Dejarás de recibir mensajes de «${c.titleOf(conversation)}». Para volver, alguien tendrá que agregarte otra vez.`,
       confirmLabel: 'Salir',
-      testID: 'leave-conversation-dialog',
+      destructive: true,
     });
-    if (yes !== true) return;
+    if (!yes) return;
     const error = await leaveConversationReporting(c, conversation.id);
     if (error !== null && mounted.current) showChatSnack(palette, error);
   };
@@ -238,13 +240,13 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
     menu: (c) => {
       void (async () => {
         const answer = await showChatSheet<RowMenuAnswer>((close) => <RowMenu conversation={c} close={close} />, { label: ChatController.instance.titleOf(c), testID: 'conversation-menu-sheet' });
-        const context = ref.value.view();
+        const context = ref.value.view;
         if (!context.isMounted()) return;
         if (answer === 'delete') await confirmAndDeleteConversation(context, ChatController.instance, c);
         else if (answer === 'leave') await ref.value.confirmLeave(c);
       })();
     },
-    remove: (c) => confirmAndDeleteConversation(ref.value.view(), ChatController.instance, c),
+    remove: (c) => confirmAndDeleteConversation(ref.value.view, ChatController.instance, c),
   }));
 
   const web = Platform.OS === 'web';

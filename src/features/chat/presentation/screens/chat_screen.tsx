@@ -10,7 +10,9 @@ import { Latest } from '@/core/state/latest';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { usePalette } from '@/core/theme/palette';
+import { showConfirmDialog } from '@/core/ui/confirm_dialog';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { useScreenContext } from '@/core/ui/screen_context';
 import { popIfPossible } from '@/core/ui/page_app_bar';
 import { ChatAgentController } from '@/features/chat/data/chat_agent_controller';
 import { ChatController } from '@/features/chat/data/chat_controller';
@@ -20,11 +22,13 @@ import { ChatTranslationController } from '@/features/chat/data/chat_translation
 import type { ChatAgentViewDto } from '@/features/chat/data/dto/chat_agent_dtos';
 import type { LocalConversation, LocalMessage } from '@/features/chat/data/local/chat_rows';
 import { SafetyController } from '@/features/safety/data/safety_controller';
+import { confirmBlock, confirmUnblock } from '@/features/safety/presentation/widgets/block_confirmations';
+import { showReportSheet } from '@/features/safety/presentation/widgets/report_sheet';
 import { OpenConversationMarks } from '@/features/chat/presentation/open_conversation_mark';
 import { showAgentConsentSheet } from '@/features/chat/presentation/widgets/agent_consent_sheet';
 import { AgentNoCreditBanner } from '@/features/chat/presentation/widgets/agent_no_credit_banner';
 import { ChatComposer, type ChatComposerProps } from '@/features/chat/presentation/widgets/chat_composer';
-import { showChatSheet, showChatSnack, askChatConfirm, type ChatViewContext } from '@/features/chat/presentation/widgets/chat_overlays';
+import { showChatSheet, showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
 import { pickForwardTargets } from '@/features/chat/presentation/widgets/chat_forward_sheet';
 import { openChatLanguageSheet } from '@/features/chat/presentation/widgets/chat_language_sheet';
 import { confirmAndDeleteConversation, deleteConversationIcon, deleteConversationLabel } from '@/features/chat/presentation/widgets/delete_conversation_action';
@@ -40,6 +44,7 @@ import {
   forwardingText,
   memberNamesOf,
   myDisplayNameIn,
+  otherUserIdOf,
   pinnedAuthorOf,
   pinnedPreviewOf,
   quotedOf,
@@ -78,6 +83,7 @@ const NO_ROW_HANDLERS: MessageRowHandlers = {
   togglePin: () => undefined,
   edit: () => undefined,
   react: () => undefined,
+  report: () => undefined,
   reply: () => undefined,
   jumpTo: () => undefined,
   forward: () => undefined,
@@ -141,7 +147,9 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     return (userId: string) => senderNameOf(userId, known, members);
   }, [members, otherId, otherName]);
   const memberNames = () => memberNamesOf(conversation, members);
-  const context = (): ChatViewContext => ({ isMounted: () => mounted.current, palette });
+  const otherUserId = otherUserIdOf(conversation, members, myUserId);
+  const isBlocked = useSelector(SafetyController.instance, (safety) => !isGroup && safety.isBlocked(otherUserId));
+  const context = useScreenContext();
   const toast = (text: string) => {
     if (mounted.current) showChatSnack(palette, text);
   };
@@ -348,7 +356,8 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     discard: (m) => void ChatController.instance.discard(conversationId, m.clientMsgId),
     // The controller puts a refused deletion back and says why itself.
     deleteMessage: (m) => void ChatController.instance.deleteMessage(conversationId, m.serverId),
-    // Reports and the image viewer arrive with their own screens; until then neither is offered.
+    report: (m) => void showReportSheet(context, m.serverId, senderName(m.senderId), 'message'),
+    // The image viewer arrives with the media views; until then an image opens nothing.
     togglePin: (m) => void togglePin(m),
     edit: (m) => void editMessage(m),
     react: (m, emoji) =>
@@ -446,6 +455,8 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     ];
     if (!ChatAgentController.instance.disabled) out.push({ key: 'agents', icon: 'auto_awesome', label: 'Agentes de IA', danger: false });
     if (c.canClearForEveryone(conversationId)) out.push({ key: 'clear', icon: 'cleaning_services', label: 'Vaciar chat', danger: true });
+    if (!isGroup) out.push(isBlocked ? { key: 'block', icon: 'lock_open', label: 'Desbloquear', danger: false } : { key: 'block', icon: 'block', label: 'Bloquear', danger: true });
+    out.push({ key: 'report', icon: 'flag', label: 'Reportar conversación', danger: true });
     if (isGroup) out.push({ key: 'leave', icon: 'logout', label: 'Salir del grupo', danger: true });
     if (conversation) out.push({ key: 'delete', icon: deleteConversationIcon(c, conversation), label: deleteConversationLabel(c, conversation), danger: true });
     return out;
@@ -462,14 +473,25 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     const body = isGroup
       ? 'Se borran todos los mensajes del grupo para TODOS los miembros, con sus fotos, audios y archivos.\n\nEl grupo sigue existiendo y nadie sale de él.\n\nNo se puede deshacer.'
       : 'Se borran todos los mensajes también para la otra persona, con sus fotos, audios y archivos. El chat sigue, vacío.\n\nNo se puede deshacer.';
-    if ((await askChatConfirm({ title: 'Vaciar chat', body, confirmLabel: 'Vaciar', testID: 'clear-conversation-dialog' })) !== true) return;
+    if (!(await showConfirmDialog({ title: 'Vaciar chat', message: body, confirmLabel: 'Vaciar', destructive: true }))) return;
     const error = await ChatController.instance.clearForEveryone(conversationId);
     toast(error ?? 'Chat vaciado.');
   };
 
+  const toggleBlock = async () => {
+    if (otherUserId === '') {
+      toast('Todavía no sabemos a quién bloquear en esta conversación.');
+      return;
+    }
+    if (SafetyController.instance.isBlocked(otherUserId)) await confirmUnblock(context, otherUserId, shownTitle);
+    else await confirmBlock(context, otherUserId, shownTitle);
+  };
+
+  const reportConversation = () => showReportSheet(context, conversationId, shownTitle, 'conversation', { offerBlock: !isGroup && otherUserId !== '' });
+
   const confirmLeave = async () => {
-    const yes = await askChatConfirm({ title: 'Salir del grupo', body: 'Dejarás de recibir mensajes de esta conversación.', confirmLabel: 'Salir', testID: 'leave-conversation-dialog' });
-    if (yes !== true) return;
+    const yes = await showConfirmDialog({ title: 'Salir del grupo', message: 'Dejarás de recibir mensajes de esta conversación.', confirmLabel: 'Salir', destructive: true });
+    if (!yes) return;
     // A refusal keeps the user in the group: the screen stays and says why.
     const error = await leaveConversationReporting(ChatController.instance, conversationId);
     if (!mounted.current) return;
@@ -479,7 +501,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
 
   const confirmDelete = async () => {
     if (!conversation) return;
-    const deleted = await confirmAndDeleteConversation(context(), ChatController.instance, conversation);
+    const deleted = await confirmAndDeleteConversation(context, ChatController.instance, conversation);
     if (deleted && mounted.current && !embedded) popIfPossible();
   };
 
@@ -501,6 +523,10 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
         return openAgents();
       case 'clear':
         return confirmVaciar();
+      case 'block':
+        return toggleBlock();
+      case 'report':
+        return void (await reportConversation());
       case 'leave':
         return confirmLeave();
       case 'delete':

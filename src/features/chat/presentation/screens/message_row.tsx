@@ -17,8 +17,7 @@ export interface MessageRowHandlers {
   retry(m: LocalMessage): void;
   discard(m: LocalMessage): void;
   deleteMessage(m: LocalMessage): void;
-  /** Absent while there is no report sheet: the action is then not offered. */
-  report?: (m: LocalMessage) => void;
+  report(m: LocalMessage): void;
   togglePin(m: LocalMessage): void;
   edit(m: LocalMessage): void;
   react(m: LocalMessage, emoji: string): void;
@@ -114,7 +113,7 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       onRetry: has('retry') ? () => h().retry(m) : undefined,
       onDiscard: has('discard') ? () => h().discard(m) : undefined,
       onDelete: has('delete') ? () => h().deleteMessage(m) : undefined,
-      onReport: has('report') && h().report ? () => h().report?.(m) : undefined,
+      onReport: has('report') ? () => h().report(m) : undefined,
       onTogglePin: has('togglePin') ? () => h().togglePin(m) : undefined,
       onEdit: has('edit') ? () => h().edit(m) : undefined,
       onReact: has('react') ? (emoji: string) => h().react(m, emoji) : undefined,

@@ -1,7 +1,9 @@
 import type { GlyphName } from '@/core/ui/glyph';
 import type { ChatController } from '@/features/chat/data/chat_controller';
 import type { LocalConversation } from '@/features/chat/data/local/chat_rows';
-import { askChatConfirm, showChatSnack, type ChatViewContext } from './chat_overlays';
+import { showConfirmDialog } from '@/core/ui/confirm_dialog';
+import type { ScreenContext } from '@/core/ui/screen_context';
+import { showChatSnack } from './chat_overlays';
 
 // One wording and one effect for every place that deletes a conversation (the list's
 // swipe and row menu, the conversation's menu): the kind decides the texts, the effect is
@@ -50,26 +52,25 @@ export function deleteConversationConfirmTextFor(isGroup: boolean, isOwner: bool
 }
 
 /** True only when the user pressed the confirm button. */
-export async function confirmDeleteConversation(context: ChatViewContext, controller: ChatController, conversation: LocalConversation): Promise<boolean> {
+export async function confirmDeleteConversation(context: ScreenContext, controller: ChatController, conversation: LocalConversation): Promise<boolean> {
   const kind = kindOf(controller, conversation);
-  const answer = await askChatConfirm({
+  return showConfirmDialog({
     title: LABELS[kind],
-    body: deleteConversationConfirmTextFor(kind !== 'direct', kind === 'owner', controller.titleOf(conversation)),
+    message: deleteConversationConfirmTextFor(kind !== 'direct', kind === 'owner', controller.titleOf(conversation)),
     confirmLabel: CONFIRMS[kind],
-    testID: 'delete-conversation-dialog',
+    destructive: true,
   });
-  return answer === true;
 }
 
 /** True when the conversation was deleted; a refusal is shown while the view still exists. */
-export async function runDeleteConversation(context: ChatViewContext, controller: ChatController, conversation: LocalConversation): Promise<boolean> {
+export async function runDeleteConversation(context: ScreenContext, controller: ChatController, conversation: LocalConversation): Promise<boolean> {
   const error = await controller.deleteConversation(conversation.id);
   if (error === null) return true;
   if (context.isMounted()) showChatSnack(context.palette, error);
   return false;
 }
 
-export async function confirmAndDeleteConversation(context: ChatViewContext, controller: ChatController, conversation: LocalConversation): Promise<boolean> {
+export async function confirmAndDeleteConversation(context: ScreenContext, controller: ChatController, conversation: LocalConversation): Promise<boolean> {
   const confirmed = await confirmDeleteConversation(context, controller, conversation);
   if (!confirmed || !context.isMounted()) return false;
   return runDeleteConversation(context, controller, conversation);
