@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '@/core/navigation/navigate';
 import { Latest } from '@/core/state/latest';
@@ -11,6 +11,8 @@ import { usePalette } from '@/core/theme/palette';
 import { showConfirmDialog } from '@/core/ui/confirm_dialog';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
+import { SearchBox } from '@/core/ui/search_box';
+import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
 import { useScreenContext } from '@/core/ui/screen_context';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { leaveConversationReporting } from '@/features/chat/data/chat_leave';
@@ -187,10 +189,7 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
   const syncing = useSelector(chat, (c) => c.isSyncing);
   const connected = useSelector(chat, (c) => c.isConnected);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void ChatController.instance.bootstrap());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useAfterFirstFrame(() => void ChatController.instance.bootstrap());
 
   const view = useScreenContext();
 
@@ -251,18 +250,15 @@ export function ChatListScreen({ embedded = false, onSelect, selectedId = null }
 
   const web = Platform.OS === 'web';
   const filter = (
-    <View style={[styles.filter, { backgroundColor: css(palette.fieldFill), borderColor: css(palette.border) }]}>
-      <Glyph name="search" size={20} color={palette.textMuted} />
-      <TextInput
+    <View style={styles.filter}>
+      <SearchBox
         value={filterText}
-        onChangeText={(text) => {
+        onChange={(text) => {
           setFilterText(text);
           setQuery(text.trim());
         }}
         placeholder="Buscar en tus chats"
-        placeholderTextColor={css(palette.textFaint)}
-        accessibilityLabel="Buscar en tus chats"
-        style={[styles.filterInput, { color: css(palette.text) }]}
+        label="Buscar en tus chats"
         testID="chat-list-filter"
       />
     </View>
@@ -332,8 +328,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 20, paddingRight: 8, paddingTop: 8, minHeight: 56 },
   headerTitle: { fontSize: 24, fontWeight: '800' },
-  filter: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginVertical: 8, paddingHorizontal: 12, borderRadius: 14, borderWidth: 1, height: 44 },
-  filterInput: { flex: 1, fontSize: 15, height: 42 },
+  filter: { marginHorizontal: 16, marginVertical: 8 },
   offline: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginBottom: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12 },
   offlineText: { flex: 1, fontSize: 13, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 74 },
