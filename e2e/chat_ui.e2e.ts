@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { checkAccessibility, id, openShellTab, pageErrors, postJson, signInAs, startStack, textOf, type Stack } from './support';
+import { backFromTop, checkAccessibility, id, openShellTab, pageErrors, postJson, signInAs, startStack, textOf, type Stack } from './support';
 
 const DEMO = 'demo@vantu.dev';
 const ANA = 'anaprueba@vantu.dev';
@@ -256,7 +256,7 @@ test('the split view keeps its selection across 412 and back; screens in both th
     // The page form of a conversation and its menu, at 412.
     await a.page.setViewportSize({ width: 412, height: 892 });
     await tile(a.page, 'Ana Prueba').click();
-    await a.page.locator(id('chat-back')).waitFor();
+    await a.page.locator(`${id('app-bar-back')} >> visible=true`).last().waitFor();
     await stack.screenshot(a.page, `chat-page-${theme}-412`);
     await a.page.locator(id('chat-menu')).click();
     await a.page.locator(id('chat-menu-sheet')).waitFor();
@@ -271,7 +271,7 @@ test('the split view keeps its selection across 412 and back; screens in both th
     await a.page.locator(id('forward-sheet')).waitFor();
     await stack.screenshots(a.page, `chat-forward-sheet-${theme}`);
     await a.page.keyboard.press('Escape');
-    await a.page.locator(id('chat-back')).click();
+    await backFromTop(a.page);
     await tile(a.page, 'Ana Prueba').click({ button: 'right' });
     await a.page.locator(id('conversation-menu')).waitFor();
     await stack.screenshots(a.page, `chat-row-menu-${theme}`);
@@ -286,7 +286,7 @@ test('offline: the strip shows, a message typed meanwhile is sent once on reconn
   const conversation = await directId();
   await tile(a.page, 'Ana Prueba').click();
   await a.page.locator(id('chat-screen')).waitFor();
-  await a.page.locator(id('chat-back')).click();
+  await backFromTop(a.page);
 
   await post('/__dev/chat/refuse', { on: true });
   await a.context.setOffline(true);

@@ -7,6 +7,8 @@ import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatReactionController } from '@/features/chat/data/chat_reaction_controller';
 import { ChatTranslationController } from '@/features/chat/data/chat_translation_controller';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { SafetyController } from '@/features/safety/data/safety_controller';
+import { SafetyRemoteDataSource } from '@/features/safety/data/safety_remote_datasource';
 import { BASE, chatHarness, settle, type ChatHarness } from './chat_harness';
 import { fakeNavigator } from './fake_navigator';
 
@@ -18,7 +20,7 @@ export interface ChatUiWorld extends ChatHarness {
  * What a chat screen test starts from, made afresh for every test of the file: the
  * harness's controller (memory store, scripted HTTP and sockets) standing in for
  * `ChatController.instance`, the agent and translation controllers on the same scripted
- * server, no animations, a recording navigator, fake timers.
+ * server (safety too), no animations, a recording navigator, fake timers.
  */
 export function chatUiWorldPerTest(): ChatUiWorld {
   const w = {} as ChatUiWorld;
@@ -34,6 +36,7 @@ export function chatUiWorldPerTest(): ChatUiWorld {
     jest.spyOn(ChatReactionController, 'instance', 'get').mockReturnValue(w.reactions);
     jest.spyOn(ChatAgentController, 'instance', 'get').mockReturnValue(agents);
     jest.spyOn(ChatTranslationController, 'instance', 'get').mockReturnValue(translations);
+    SafetyController.instance.remote = new SafetyRemoteDataSource(w.http, BASE);
     w.nav = fakeNavigator();
   });
   afterEach(async () => {

@@ -6,7 +6,9 @@ import { ME, OTHER, seed, settle, start, wireMessage } from '../../../../../test
 import { chatUiWorldPerTest, frames } from '../../../../../test/chat_ui_world';
 import { renderWithProviders } from '../../../../../test/render';
 import { snacks } from '../../../../../test/screen_helpers';
+import { OverlayController } from '@/core/navigation/overlays';
 import { clipboardPort, MemoryClipboard } from '@/core/platform/clipboard';
+import { SafetyController } from '@/features/safety/data/safety_controller';
 import { ChatScreen } from './chat_screen';
 
 const w = chatUiWorldPerTest();
@@ -181,4 +183,38 @@ it('the open-conversation mark stays with the screen below when a second screen 
   expect(w.chat.openConversationId).toBe('c1');
   screen.unmount();
   expect(w.chat.openConversationId).toBeNull();
+});
+
+describe('block and report', () => {
+  beforeEach(async () => {
+    await seed(w, { messages: [wireMessage(1, { body: 'hola', created_at: at(1) })] });
+  });
+
+  it('the menu of a direct chat reads "Desbloquear" once the other person is blocked, "Bloquear" before', async () => {
+    w.http.on('GET', '/v1/safety/blocks', { status: 200, body: { data: { items: [] } } }, 1);
+    await openScreen();
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    await frames();
+    expect(screen.getByTestId('chat-menu-block')).toHaveTextContent('Bloquear');
+    expect(screen.getByTestId('chat-menu-report')).toHaveTextContent('Reportar conversación');
+    expect(screen.queryByTestId('chat-menu-leave')).toBeNull();
+    act(() => OverlayController.instance.closeAll());
+    screen.unmount();
+    w.http.on('GET', '/v1/safety/blocks', { status: 200, body: { data: { items: [{ user: { id: OTHER, name: 'Otra' }, created_at: '2026-01-01T00:00:00Z' }] } } });
+    await act(async () => {
+      await SafetyController.instance.refresh();
+    });
+    await openScreen();
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    await frames();
+    expect(screen.getByTestId('chat-menu-block')).toHaveTextContent('Desbloquear');
+  });
+
+  it("someone else's message is reported from its menu", async () => {
+    await openScreen();
+    await longPress('m1');
+    fireEvent.press(screen.getByTestId('message-menu-report'));
+    await frames();
+    expect(screen.getByTestId('report-sheet')).toBeTruthy();
+  });
 });

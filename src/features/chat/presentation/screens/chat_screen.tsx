@@ -506,7 +506,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
   };
 
   const openMenu = async () => {
-    const key = await showChatSheet<ChatMenuKey>((close) => <ChatMenu entries={menuEntries()} close={close} />, { label: 'Más opciones', testID: 'chat-menu' });
+    const key = await showChatSheet<ChatMenuKey>((close) => <ChatMenu entries={menuEntries()} close={close} />, { label: 'Más opciones', testID: 'chat-menu-overlay' });
     if (!key || !mounted.current) return;
     switch (key) {
       case 'search':

@@ -35,7 +35,7 @@ export function Subtitle({ typingCount, typingNames, memberCount, connected }: {
 function BackArrow() {
   const palette = usePalette();
   const close = usePageCloser();
-  return <ChatIconButton icon="arrow_back" tooltip="Atrás" onPress={close} color={palette.text} testID="chat-back" />;
+  return <ChatIconButton icon="arrow_back" tooltip="Atrás" onPress={close} color={palette.text} testID="app-bar-back" />;
 }
 
 /** The conversation's bar: back arrow (pages only), avatar, title, subtitle and actions. */
