@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import { navigate } from '@/core/navigation/navigate';
 import { Latest } from '@/core/state/latest';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
-import { shallowArrayEqual, shallowEqual, useSelector } from '@/core/state/use_selector';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { showConfirmDialog } from '@/core/ui/confirm_dialog';
@@ -68,46 +68,24 @@ interface RowActions {
   remove: (c: LocalConversation) => Promise<boolean>;
 }
 
-interface RowView {
-  conversation: LocalConversation | null;
-  title: string;
-  avatarUrl: string;
-  typing: boolean;
-  typingLabel: string;
-}
-
 /** One row, reading only its own conversation: another conversation's change leaves it alone. */
 function ConversationRow({ id, selected, actions }: { id: string; selected: boolean; actions: RowActions }) {
   const chat = ChatController.instance;
-  const view = useSelector<ChatController, RowView>(
-    chat,
-    (c) => {
-      const conversation = c.conversation(id);
-      if (!conversation) return { conversation: null, title: '', avatarUrl: '', typing: false, typingLabel: '' };
-      const typingIds = c.typingIn(id);
-      return {
-        conversation,
-        title: c.titleOf(conversation),
-        avatarUrl: c.avatarOf(conversation),
-        typing: typingIds.length > 0,
-        typingLabel: typingIds.length > 0 ? conversationTypingLabel(conversation, typingIds, c.membersOf(id)) : '',
-      };
-    },
-    shallowEqual,
-  );
-  const conversation = view.conversation;
+  const tile = useSelector(chat, (c) => c.conversationTile(id));
+  const members = useSelector(chat, (c) => (tile !== null && tile.typing.length > 0 && tile.conversation.type === 'group' ? c.membersOf(id) : null));
+  const conversation = tile?.conversation ?? null;
   const onTap = useCallback(() => conversation && actions.open(conversation), [actions, conversation]);
   const onMenu = useCallback(() => conversation && actions.menu(conversation), [actions, conversation]);
-  if (!conversation) return null;
+  if (!tile || !conversation) return null;
   return (
     <SwipeToDelete onDismiss={() => actions.remove(conversation)} testID={`conversation-row-${id}`}>
       <ConversationTile
         conversation={conversation}
-        title={view.title}
-        avatarUrl={view.avatarUrl}
+        title={tile.title}
+        avatarUrl={tile.avatar}
         preview={conversation.lastMessagePreview}
-        typing={view.typing}
-        typingLabel={view.typingLabel}
+        typing={tile.typing.length > 0}
+        typingLabel={members ? conversationTypingLabel(conversation, tile.typing, members) : ''}
         onTap={onTap}
         onLongPress={onMenu}
         onSecondaryTap={onMenu}

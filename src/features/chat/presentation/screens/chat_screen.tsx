@@ -120,7 +120,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
   const conversation = useSelector(chat, (c) => c.conversation(conversationId));
   const messages = useSelector(chat, (c) => c.messagesOf(conversationId), shallowArrayEqual);
   const members = useSelector(chat, (c) => c.membersOf(conversationId), shallowArrayEqual);
-  const typingIds = useSelector(chat, (c) => c.typingIn(conversationId), shallowArrayEqual);
+  const typingIds = useSelector(chat, (c) => c.typingOf(conversationId));
   const hasMoreOlder = useSelector(chat, (c) => c.hasMoreOlder(conversationId));
   const pinnedId = useSelector(chat, (c) => c.pinnedMessageId(conversationId));
   const pinned = useSelector(chat, (c) => c.pinnedMessage(conversationId));
