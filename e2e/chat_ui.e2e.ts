@@ -304,7 +304,9 @@ test('offline: the strip shows, a message typed meanwhile is sent once on reconn
 
   await a.context.setOffline(false);
   await post('/__dev/chat/refuse', { on: false });
-  await bubble(a.page, 'Escrito sin conexión').locator(id('message-status-sent')).or(bubble(a.page, 'Escrito sin conexión').locator(id('message-status-delivered'))).waitFor({ timeout: 45_000 });
+  // The next attempt waits out the socket's reconnect delay or the outbox's back-off, up to 30 s each.
+  const sent = bubble(a.page, 'Escrito sin conexión');
+  await sent.locator(id('message-status-sent')).or(sent.locator(id('message-status-delivered'))).waitFor({ timeout: 90_000 });
   const sends = (await (await fetch(`${stack.url}/__dev/chat/sends?since=${since}`)).json()) as { data: { items: { fresh: boolean; user: string }[] } };
   assert.equal(sends.data.items.filter((s) => s.fresh && s.user === 'u_demo').length, 1);
   assert.equal((await storedMessages(conversation)).filter((m) => m.body === 'Escrito sin conexión').length, 1);
