@@ -16,7 +16,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer } from '../dev-server/server';
-import { findChromium, openShellTab, postJson, signInAs } from '../e2e/support';
+import { findChromium, openShellTab, postJson, signInWithPassword } from '../e2e/support';
 import { buildWeb } from '../scripts/lib.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -33,7 +33,7 @@ async function signedIn(browser: Browser, base: string): Promise<Page> {
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f; performance.setResourceTimingBufferSize(100000);');
   const page = await context.newPage();
-  await signInAs(page, base, 'demo@vantu.dev');
+  await signInWithPassword(page, base, 'demo@vantu.dev');
   await openShellTab(page, 'chats');
   return page;
 }

@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { backFromTop, checkAccessibility, id, openShellTab, pageErrors, postJson, signInAs, startStack, textOf, type Stack } from './support';
+import { backFromTop, checkAccessibility, id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, textOf, type Stack } from './support';
 
 const DEMO = 'demo@vantu.dev';
 const ANA = 'anaprueba@vantu.dev';
@@ -48,7 +48,7 @@ async function person(email: string, options: { width?: number; theme?: 'light' 
   }, options.theme ?? null);
   const page = await context.newPage();
   const errors = pageErrors(page);
-  await signInAs(page, stack.url, email);
+  await signInWithPassword(page, stack.url, email);
   await openShellTab(page, 'chats');
   await page.waitForSelector(id('chat-list-screen'));
   return { page, context, errors };
