@@ -18,6 +18,7 @@ import {
   bundleSizes,
   demoLogin,
   framesOf,
+  paintedAt,
   id,
   kib,
   longestFrame,
@@ -28,6 +29,7 @@ import {
   skipTourOf,
   startWebBench,
   timeToPaint,
+  watchPaint,
 } from './web_bench_support';
 
 const RUNS = Number(process.argv[2] ?? '5');
@@ -88,15 +90,19 @@ async function main(): Promise<void> {
       page.on('request', (r) => {
         if (r.method() === 'GET' && new URL(r.url()).pathname.startsWith('/v1/')) sent.push({ url: r.url(), at: Date.now() });
       });
+      await watchPaint(page, 'shell', id('vantu-shell'));
+      await watchPaint(page, 'dashboard', '[data-testid^="dash-cell-"]', topLevel);
       await signInThroughUi(page, server.url);
       const submitted = Date.now();
       await page.waitForSelector(id('vantu-shell'), { timeout: 60_000 });
-      const replyEnd = await signInReplyEnd(page);
-      shellShown.push((await page.evaluate(() => performance.now())) - replyEnd);
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="dash-cell-"]').length >= n, topLevel, { timeout: 30_000 });
-      const painted = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+      const replyEnd = await signInReplyEnd(page);
+      const painted = await paintedAt(page, 'dashboard');
+      shellShown.push((await paintedAt(page, 'shell')) - replyEnd);
       signIn.push(painted - replyEnd);
-      longest.push(longestFrame(await framesOf(page), replyEnd, painted));
+      // The frames up to the one that showed the grid (it may itself have been long).
+      await page.waitForTimeout(200);
+      longest.push(longestFrame(await framesOf(page), replyEnd, painted + 1));
       // What the shell asks for as it starts, counted a second after the dashboard is painted.
       await page.waitForTimeout(1000);
       const counts = new Map<string, number>();

@@ -112,7 +112,13 @@ export async function startWebBench(dist: string): Promise<WebBench> {
     app,
     blank,
     browser,
-    fresh: async (width = 412, height = 892) => (await browser.newContext({ viewport: { width, height } })).newPage(),
+    fresh: async (width = 412, height = 892) => {
+      const context = await browser.newContext({ viewport: { width, height } });
+      // tsx compiles the functions these scripts hand to the page with esbuild's name keeping,
+      // which calls a `__name` helper the page does not have.
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      return context.newPage();
+    },
     close: async () => {
       await browser.close();
       await app.close();
@@ -192,11 +198,41 @@ export function longestFrame(frames: readonly number[], from: number, to: number
   return longest;
 }
 
-/** Milliseconds from navigation start until `selector` is painted. */
+/**
+ * Notes, on the page's own clock, the first animation frame in which `selector` matches at
+ * least `count` elements (read with `paintedAt`). The page itself watches (a mutation
+ * observer, then the next frame), since Playwright's polling only gets a turn once the page's
+ * scripts let go of the main thread, which would add their later work to the figure.
+ */
+export async function watchPaint(page: Page, key: string, selector: string, count = 1): Promise<void> {
+  await page.addInitScript(
+    ({ key, selector, count }) => {
+      const w = window as unknown as { __paints?: Record<string, Promise<number>> };
+      w.__paints ??= {};
+      w.__paints[key] = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll(selector).length < count) return;
+          observer.disconnect();
+          requestAnimationFrame((t) => resolve(t));
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+      });
+    },
+    { key, selector, count },
+  );
+}
+
+/** The frame `watchPaint` noted for `key`, once it has come. */
+export function paintedAt(page: Page, key: string): Promise<number> {
+  return page.evaluate((k) => (window as unknown as { __paints: Record<string, Promise<number>> }).__paints[k]!, key);
+}
+
+/** Milliseconds from navigation start to the first frame that holds `selector`. */
 export async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
+  await watchPaint(page, 'first', selector);
   await page.goto(url);
   await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-  return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+  return paintedAt(page, 'first');
 }
 
 export const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;

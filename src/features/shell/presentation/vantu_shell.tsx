@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +44,12 @@ function tabsReducer(s: ShellTabsState, a: TabsAction): ShellTabsState {
   return a.kind === 'select' ? selectTab(s, a.index) : goToCatalog(s, a.category);
 }
 
+const TAB_COUNT = 5;
+
+function withTab(drawn: ReadonlySet<number>, i: number): ReadonlySet<number> {
+  return drawn.has(i) ? drawn : new Set([...drawn, i]);
+}
+
 function currentUserId(): string {
   return userIdOf(AuthController.instance.session?.user);
 }
@@ -74,6 +80,9 @@ export function VantuShell() {
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   const [tabs, dispatch] = useReducer(tabsReducer, INITIAL_TABS);
+  // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
+  // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
+  const [drawnTabs, drawTab] = useReducer(withTab, INITIAL_TABS.index, (i) => new Set([clampTab(i)]));
   const [tour, setTour] = useState(false);
   const homeNavigator = useMemo(() => new TabNavigatorState(), []);
   const navRef = useRef<View>(null);
@@ -124,11 +133,8 @@ export function VantuShell() {
       if (next === 'active') onAppResumed();
       else if (next === 'background') onAppPaused();
     });
-    // The start task runs once the first frame is on screen; the other screens' code loads then too.
-    const frame = requestAnimationFrame(() => {
-      startShellWork(maybeStartTutorial);
-      Routes.preloadAll();
-    });
+    // The start task runs once the first frame is on screen.
+    const frame = requestAnimationFrame(() => startShellWork(maybeStartTutorial));
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
@@ -138,10 +144,30 @@ export function VantuShell() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    let next = 0;
+    while (next < TAB_COUNT && drawnTabs.has(next)) next++;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the last drawn tab has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        // Every tab is drawn: the other screens' code loads now, off the first frames.
+        if (next === TAB_COUNT) Routes.preloadAll();
+        else startTransition(() => drawTab(next));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawnTabs]);
+
   const interests = useMemo(() => userInterests(session?.user), [session]);
   if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
 
   const index = clampTab(tabs.index);
+  // A tab opened before its turn came is drawn at once, and stays.
+  if (!drawnTabs.has(index)) drawTab(index);
   const user = session.user;
   const items = shellItems(unread);
   const wide = isWideLayout(width);
@@ -165,7 +191,7 @@ export function VantuShell() {
     <View style={styles.fill}>
       {bodies.map((body, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
-          {body}
+          {i === index || drawnTabs.has(i) ? body : null}
         </View>
       ))}
     </View>

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { debugLog } from '@/core/debug_log';
 import { RouteScreen, Routes } from '@/core/navigation/routes';
@@ -46,12 +47,37 @@ async function restoreSession(auth: AuthController, remote: AuthRemoteDataSource
   AppInvite.escuchar();
 }
 
+/** Whether the gate is the top route; true outside a navigator (tests draw the gate alone). */
+function useOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+}
+
 function SessionView() {
   const auth = AuthController.instance;
   useListenable(auth);
+  const onTop = useOnTop();
   const session = auth.session;
   const route = !session ? 'welcome' : AuthController.perfilIncompleto(session.user) ? 'register' : 'shell';
-  return <RouteScreen name={route} params={route === 'register' ? { completing: true } : undefined} />;
+  // Under a sign-in screen the gate keeps what it drew: that screen resets the stack to the
+  // shell once it is done, and a second shell started here would draw its tabs and send its
+  // requests for nothing, in the frames right after the sign-in.
+  const [shown, setShown] = useState<typeof route>(route);
+  const name = onTop || shown === 'shell' ? route : shown;
+  if (name !== shown) setShown(name);
+  return <RouteScreen name={name} params={name === 'register' ? { completing: true } : undefined} />;
 }
 
 /**
