@@ -82,6 +82,7 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
     if (mounted.current) setSpend(read);
   };
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state follows the reply, after the effect
     void refreshSpend();
     void controller.loadCatalog();
     // Once, when the page opens.

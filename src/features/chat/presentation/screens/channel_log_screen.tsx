@@ -51,6 +51,7 @@ export function ChannelLogScreen({ conversationId }: { conversationId: string })
     setLoading(false);
   };
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state follows the reply, after the effect
     void load();
     return () => remote.dispose();
     // Once, when the screen opens; the client goes with it.
