@@ -4,6 +4,7 @@ import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../
 import { emitChatMessage, setChatPoster } from '../chat_state_view';
 import { multipartParts } from '../multipart';
 import type { DevApi, DevRequest } from '../server';
+import { isBlocked } from '../safety_blocks';
 import { userOfToken } from '../token_user';
 
 /**
@@ -360,6 +361,20 @@ function readMark(state: ChatState, c: Conversation, userId: string, seq: number
   return m.last_read_seq;
 }
 
+/**
+ * What a report of a message or conversation is about, as `me` sees it: whether `me` may see
+ * it, and the person a report that also blocks would block (a message's sender, the other
+ * member of a direct conversation; null for a group).
+ */
+export function chatReportTarget(api: DevApi, targetType: 'message' | 'conversation', targetId: string, me: string): { visible: boolean; person: string | null } {
+  const state = api.slot('chat', () => ({ state: fresh() })).state;
+  const m = targetType === 'message' ? state.messagesById.get(targetId) : undefined;
+  const c = state.conversations.get(targetType === 'message' ? (m?.conversation_id ?? '') : targetId);
+  if (!c || c.deleted || !isMember(c, me) || (targetType === 'message' && !m)) return { visible: false, person: null };
+  if (m) return { visible: true, person: m.sender_id };
+  return { visible: true, person: c.type === 'direct' ? ([...c.members.keys()].find((u) => u !== me) ?? null) : null };
+}
+
 export default function register(api: DevApi): void {
   const holder = api.slot('chat', () => ({ state: fresh() }));
   const st = () => holder.state;
@@ -576,6 +591,10 @@ export default function register(api: DevApi): void {
   });
 
   const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket, via: 'socket' | 'rest' = 'rest'): Message | DevReply => {
+    // Someone who was blocked cannot write to the person who blocked them.
+    if (c.type === 'direct' && currentMembers(c).some((other) => other !== user && isBlocked(api, other, user))) {
+      return fail(403, 'ERR_BLOCKED', 'No puedes enviar mensajes a esta persona.');
+    }
     const type = text(b.type) || 'text';
     const body = text(b.body);
     const mediaId = text(b.media_id);
