@@ -5,6 +5,7 @@ import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { showConfirmDialog } from '@/core/ui/confirm_dialog';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { popIfPossible } from '@/core/ui/page_app_bar';
 import { ChatAgentController } from '@/features/chat/data/chat_agent_controller';
@@ -15,7 +16,7 @@ import { AgentEveryNPicker, AgentModelPicker, AgentSectionTitle, AgentTextField,
 import { AgentNoCreditCard } from '@/features/chat/presentation/widgets/agent_no_credit_banner';
 import { agentStatusLabel, agentTriggerLabel, agentTypeLook } from '@/features/chat/presentation/widgets/chat_agent_texts';
 import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
-import { askChatConfirm, showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
+import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
 import { ChatToolPage } from '@/features/chat/presentation/widgets/chat_tool_page';
 import { agentMemberName } from './chat_agents_screen';
 
@@ -140,13 +141,13 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
     if (mounted.current) await refreshSpend();
   };
   const confirmUninstall = async () => {
-    const yes = await askChatConfirm({
+    const yes = await showConfirmDialog({
       title: 'Desinstalar agente',
-      body: 'Sale de la conversación y deja de leer cualquier mensaje nuevo. Para volver a usarlo habría que instalarlo otra vez y pedir todas las autorizaciones de nuevo.',
+      message: 'Sale de la conversación y deja de leer cualquier mensaje nuevo. Para volver a usarlo habría que instalarlo otra vez y pedir todas las autorizaciones de nuevo.',
       confirmLabel: 'Desinstalar',
-      testID: 'agent-uninstall-dialog',
+      destructive: true,
     });
-    if (yes !== true) return;
+    if (!yes) return;
     await run(() => controller.uninstall(conversationId, agentId));
     // The page closes after a failure too; the snack bar says why.
     if (mounted.current) popIfPossible();

@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
+import { showConfirmDialog } from '@/core/ui/confirm_dialog';
+import { LoadErrorState } from '@/core/ui/load_error_state';
+import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { useReliefPalette } from '@/core/ui/relief_palette';
 import { ChatLogReminderPref, ChatLogReminderRemoteDataSource, type ChatLogReminderView, type ReminderChanges } from '@/features/chat/data/chat_log_reminder_remote_datasource';
-import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
-import { askChatConfirm, showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
+import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
 import { leadChoices, leadLabel, reminderErrorMessage, toggledTypes } from './channel_log_reminders_model';
 
 type Field = 'enabled' | 'lead' | 'channel' | 'quietHours' | 'types' | 'follow' | 'disableAll';
@@ -24,7 +26,7 @@ type Field = 'enabled' | 'lead' | 'channel' | 'quietHours' | 'types' | 'follow' 
 export function ChannelLogRemindersScreen({ conversationId, title }: { conversationId: string; title: string }) {
   const palette = usePalette();
   const mounted = useMountedRef();
-  const [remote] = useState(() => new ChatLogReminderRemoteDataSource(ScreenHttp.newClient()));
+  const remote = useOwnedRemote((client) => new ChatLogReminderRemoteDataSource(client));
   const [view, setView] = useState<ChatLogReminderView | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -57,13 +59,7 @@ export function ChannelLogRemindersScreen({ conversationId, title }: { conversat
       setLoadError(reminderErrorMessage(e));
     }
   };
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state follows the reply, after the effect
-    void load();
-    return () => remote.dispose();
-    // Once, when the screen opens; the client goes with it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAfterFirstFrame(() => void load());
 
   const persist = async (field: Field, next: ChatLogReminderPref, changed: ReminderChanges) => {
     const before = view;
@@ -124,13 +120,13 @@ export function ChannelLogRemindersScreen({ conversationId, title }: { conversat
   };
   const disableAll = async () => {
     if (!idle()) return;
-    const yes = await askChatConfirm({
+    const yes = await showConfirmDialog({
       title: 'Apagar todos los recordatorios',
-      body: 'Dejarás de recibir avisos de las fechas de la bitácora en todos tus canales, incluidos los que hayas configurado aparte. Podrás volver a activarlos cuando quieras.',
+      message: 'Dejarás de recibir avisos de las fechas de la bitácora en todos tus canales, incluidos los que hayas configurado aparte. Podrás volver a activarlos cuando quieras.',
       confirmLabel: 'Apagar todo',
-      testID: 'reminders-disable-all-dialog',
+      destructive: true,
     });
-    if (yes !== true || !mounted.current || !idle()) return;
+    if (!yes || !mounted.current || !idle()) return;
     setSaving('disableAll');
     try {
       const next = await remote.disableAll();
@@ -153,18 +149,7 @@ export function ChannelLogRemindersScreen({ conversationId, title }: { conversat
       </View>
     );
   } else if (loadError !== null) {
-    body = (
-      <View style={styles.center} testID="reminders-error">
-        <Glyph name="cloud_off" size={46} color={palette.textFaint} />
-        <Text style={[styles.errorTitle, { color: css(palette.text) }]}>No pudimos cargar</Text>
-        <Text style={[styles.centredText, { color: css(palette.textMuted) }]}>{loadError}</Text>
-        <ChatButton
-          label="Reintentar"
-          onPress={() => void load()}
-          testID="reminders-retry"
-        />
-      </View>
-    );
+    body = <LoadErrorState message={loadError} onRetry={() => void load()} testID="reminders-error" />;
   } else {
     const busy = saving !== null;
     const offered = leadChoices(view?.minLeadMinutes ?? 5, view?.maxLeadMinutes ?? 10_080);
@@ -419,8 +404,6 @@ function Note({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 28 },
-  errorTitle: { fontSize: 17, fontWeight: '700' },
-  centredText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   list: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 32 },
   header: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   fill: { flex: 1, gap: 2 },

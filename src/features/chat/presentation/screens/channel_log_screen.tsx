@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorDeRed } from '@/core/network/error_de_red';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import type { AppPalette } from '@/core/theme/app_palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { showSheet } from '@/core/ui/sheet_frame';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import type { ChatLogEntryDto } from '@/features/chat/data/dto/chat_dtos';
 import { AddLogEntrySheet } from '@/features/chat/presentation/widgets/add_log_entry_sheet';
@@ -32,7 +32,7 @@ const TYPE_LOOKS: Readonly<Record<string, { icon: GlyphName; color: (p: AppPalet
 export function ChannelLogScreen({ conversationId }: { conversationId: string }) {
   const palette = usePalette();
   const mounted = useMountedRef();
-  const [remote] = useState(() => new ChatRemoteDataSource(ScreenHttp.newClient()));
+  const remote = useOwnedRemote((client) => new ChatRemoteDataSource(client));
   const [entries, setEntries] = useState<readonly ChatLogEntryDto[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -53,8 +53,7 @@ export function ChannelLogScreen({ conversationId }: { conversationId: string })
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the state follows the reply, after the effect
     void load();
-    return () => remote.dispose();
-    // Once, when the screen opens; the client goes with it.
+    // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
