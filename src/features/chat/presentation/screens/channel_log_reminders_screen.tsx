@@ -11,7 +11,6 @@ import { LoadErrorState } from '@/core/ui/load_error_state';
 import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
-import { useReliefPalette } from '@/core/ui/relief_palette';
 import { ChatLogReminderPref, ChatLogReminderRemoteDataSource, type ChatLogReminderView, type ReminderChanges } from '@/features/chat/data/chat_log_reminder_remote_datasource';
 import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
 import { leadChoices, leadLabel, reminderErrorMessage, toggledTypes } from './channel_log_reminders_model';
@@ -351,6 +350,8 @@ function ChoiceRow({
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected, disabled: off }}
+      aria-checked={selected}
+      aria-disabled={off}
       disabled={off}
       onPress={onTap}
       style={[styles.row, selected ? { backgroundColor: css(withOpacity(p.accent, 0.12)) } : null, unavailable && !selected ? styles.dimmed : null]}
@@ -384,7 +385,7 @@ function FooterContent({ icon, label, tone, busy, disabled, onTap, testID }: { i
   const color: Argb = tone === 'danger' ? p.dangerInk : p.accentInk;
   return (
     <>
-      <Pressable accessibilityRole="button" accessibilityState={{ disabled, busy }} disabled={disabled} onPress={onTap} style={styles.row} testID={testID}>
+      <Pressable accessibilityRole="button" accessibilityState={{ disabled, busy }} aria-disabled={disabled} aria-busy={busy} disabled={disabled} onPress={onTap} style={styles.row} testID={testID}>
         {busy ? <ActivityIndicator size="small" color={css(color)} /> : <Glyph name={icon} size={22} color={color} />}
         <Text style={[styles.rowTitle, { color: css(color) }]}>{label}</Text>
       </Pressable>
@@ -393,12 +394,12 @@ function FooterContent({ icon, label, tone, busy, disabled, onTap, testID }: { i
 }
 
 function SectionLabel({ text }: { text: string }) {
-  const p = useReliefPalette();
+  const p = usePalette();
   return <Text style={[styles.section, { color: css(p.textMuted) }]}>{text.toUpperCase()}</Text>;
 }
 
 function Note({ text }: { text: string }) {
-  const p = useReliefPalette();
+  const p = usePalette();
   return <Text style={[styles.note, { color: css(p.textMuted) }]}>{text}</Text>;
 }
 

@@ -138,6 +138,7 @@ function LogRow({ entry, onToggle }: { entry: ChatLogEntryDto; onToggle: () => v
           accessibilityRole="checkbox"
           accessibilityLabel={entry.title}
           accessibilityState={{ checked: done }}
+          aria-checked={done}
           onPress={onToggle}
           hitSlop={8}
           style={styles.lead}

@@ -80,6 +80,7 @@ export function AddLogEntrySheet({
               key={key}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => setType(key)}
               style={[
                 styles.chip,

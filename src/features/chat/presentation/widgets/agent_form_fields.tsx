@@ -132,6 +132,7 @@ export function AgentTypeTile({ info, selected, onTap }: { info: ChatAgentTypeIn
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onTap}
       style={[
         styles.tile,
@@ -157,6 +158,7 @@ export function AgentTriggerTile({ title, subtitle, selected, onTap, testID }: {
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onTap}
       style={[styles.tile, { borderColor: 'transparent' }, selected ? { backgroundColor: css(withOpacity(palette.accent, 0.14)) } : null]}
       testID={testID}
@@ -234,6 +236,7 @@ function ModelChoices({ allowed, shown, close }: { allowed: readonly string[]; s
           key={m}
           accessibilityRole="radio"
           accessibilityState={{ checked: m === shown }}
+          aria-checked={m === shown}
           onPress={() => close(m)}
           style={({ pressed }) => [styles.choice, m === shown || pressed ? { backgroundColor: css(palette.veil(0.08)) } : null]}
           testID={`agent-model-choice-${m}`}

@@ -47,6 +47,8 @@ export function ChatButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [styles.button, variant === 'text' ? styles.text : null, frame, pressed ? styles.pressed : null, disabled && !busy ? styles.disabled : null, style]}
