@@ -59,7 +59,7 @@ export interface ChatMessageEvent {
 
 interface ChatBus {
   listeners: ((message: ChatMessageEvent) => void)[];
-  poster: ((conversationId: string, senderId: string, body: string) => string | null) | null;
+  poster: ((conversationId: string, senderId: string, body: string, type: string) => string | null) | null;
 }
 
 // Functions, so kept beside the modules' JSON state rather than in a slot.
@@ -95,7 +95,10 @@ export function setChatPoster(api: DevApi, poster: ChatBus['poster']): void {
   busOf(api).poster = poster;
 }
 
-/** Posts a text as `senderId` (an agent, say) and delivers it to the members; the message id, or null. */
-export function postChatMessage(api: DevApi, conversationId: string, senderId: string, body: string): string | null {
-  return busOf(api).poster?.(conversationId, senderId, body) ?? null;
+/**
+ * Posts a message of `type` as `senderId` and delivers it to the members; the message id, or
+ * null. An AI agent answers with "system" messages, which the app draws as the agent's card.
+ */
+export function postChatMessage(api: DevApi, conversationId: string, senderId: string, body: string, type = 'text'): string | null {
+  return busOf(api).poster?.(conversationId, senderId, body, type) ?? null;
 }

@@ -617,10 +617,10 @@ export default function register(api: DevApi): void {
     return message;
   };
 
-  setChatPoster(api, (conversationId, senderId, body) => {
+  setChatPoster(api, (conversationId, senderId, body, type) => {
     const c = st().conversations.get(conversationId);
     if (!c || c.deleted) return null;
-    const { message } = postMessage(st(), c, senderId, { body });
+    const { message } = postMessage(st(), c, senderId, { body, type });
     announce(st(), c, message);
     return message.id;
   });

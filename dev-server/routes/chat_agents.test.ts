@@ -28,7 +28,7 @@ const agentOf = async (as: string, id: string) => {
 const say = (as: string, body: string) => call('POST', `/v1/chat/conversations/${GROUP}/messages`, as, { body, client_msg_id: `m-${Math.random()}` });
 const agentMessages = async () => {
   const res = await fetch(`${server.url}/__dev/chat/messages?conversation_id=${GROUP}`);
-  const json = (await res.json()) as { data: { items: { sender_id: string; body: string }[] } };
+  const json = (await res.json()) as { data: { items: { sender_id: string; body: string; type: string }[] } };
   return json.data.items.filter((m) => m.sender_id.startsWith('cag_'));
 };
 
@@ -57,7 +57,7 @@ it('an authorised agent answers "/ia" as its own sender and charges its installe
   await say('u_ana', '/ia resume');
   await until(async () => (await agentMessages()).length === 1);
   const [answer] = await agentMessages();
-  expect(answer?.sender_id).toBe(id);
+  expect([answer?.sender_id, answer?.type]).toEqual([id, 'system']);
   expect(answer?.body).toContain('Resumen de «conta»');
   const payer = await call('GET', `/v1/chat/agents/${id}/spend`, 'u_demo');
   expect(payer.data).toMatchObject({ spent_total_cents: RUN_COST_CENTS, run_count: 1, wallet_balance_cents: 500 - RUN_COST_CENTS });

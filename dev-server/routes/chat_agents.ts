@@ -9,7 +9,7 @@ import { userOfToken } from '../token_user';
  * conversation with one authorisation per member (active once every member granted), and
  * their runs. An active agent answers in the conversation as its own sender ("cag_…"): on
  * demand when a message starts with the command prefix or mentions it, or every N
- * messages. Each run costs RUN_COST_CENTS, charged to the installer's AI balance; a run
+ * messages, with a "system" message (the app draws it as the agent's card). Each run costs RUN_COST_CENTS, charged to the installer's AI balance; a run
  * the balance cannot pay pauses the agent ("paused_no_credit") until a top-up, and one
  * past a spending cap pauses it ("paused_cap") until the installer switches it back on.
  * "/ia anota …" also writes a note to the channel log as the agent.
@@ -172,7 +172,7 @@ export default function register(api: DevApi): void {
     a.since_run = 0;
     slot.wallets[a.installed_by] = walletOf(a.installed_by) - RUN_COST_CENTS;
     const answer = answerTo(a, question, a.conversation_id);
-    setTimeout(() => postChatMessage(api, a.conversation_id, a.id, answer), ANSWER_DELAY_MS);
+    setTimeout(() => postChatMessage(api, a.conversation_id, a.id, answer, 'system'), ANSWER_DELAY_MS);
   };
 
   onChatMessage(api, (m: ChatMessageEvent) => {

@@ -5,8 +5,9 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
-import { usePalette } from '@/core/theme/palette';
-import type { AppPalette } from '@/core/theme/app_palette';
+import { AppPalette } from '@/core/theme/app_palette';
+import { AppTheme } from '@/core/theme/app_theme';
+import { AppThemeProvider, usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { showSheet } from '@/core/ui/sheet_frame';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
@@ -30,7 +31,8 @@ const TYPE_LOOKS: Readonly<Record<string, { icon: GlyphName; color: (p: AppPalet
  * refuses; new entries come from the add sheet and show after a reload.
  */
 export function ChannelLogScreen({ conversationId }: { conversationId: string }) {
-  const palette = usePalette();
+  // The page is drawn dark whatever the app's theme (its frame has no brand backdrop), and so is its sheet.
+  const palette = AppPalette.dark;
   const mounted = useMountedRef();
   const remote = useOwnedRemote((client) => new ChatRemoteDataSource(client));
   const [entries, setEntries] = useState<readonly ChatLogEntryDto[]>([]);
@@ -71,7 +73,11 @@ export function ChannelLogScreen({ conversationId }: { conversationId: string })
 
   const add = async () => {
     const saved = await showSheet<boolean>(
-      (close) => <AddLogEntrySheet conversationId={conversationId} remote={remote} onFailure={(e) => showChatSnack(palette, ErrorDeRed.mensaje(e))} close={close} />,
+      (close) => (
+        <AppThemeProvider value={AppTheme.dark}>
+          <AddLogEntrySheet conversationId={conversationId} remote={remote} onFailure={(e) => showChatSnack(palette, ErrorDeRed.mensaje(e))} close={close} />
+        </AppThemeProvider>
+      ),
       { barrierDismissible: true, label: 'Anotar en la bitácora', testID: 'log-add-sheet' },
     );
     if (saved === true && mounted.current) await load();
