@@ -17,7 +17,7 @@ import { AgentNoCreditCard } from '@/features/chat/presentation/widgets/agent_no
 import { agentStatusLabel, agentTriggerLabel, agentTypeLook } from '@/features/chat/presentation/widgets/chat_agent_texts';
 import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
 import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
-import { ChatToolPage } from '@/features/chat/presentation/widgets/chat_tool_page';
+import { GlassPage } from '@/core/ui/glass_page';
 import { agentMemberName } from './chat_agents_screen';
 
 /** Which actions the signed-in user is offered on an agent. */
@@ -93,13 +93,13 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
   const view = controller.agentById(agentId);
   if (!view) {
     return (
-      <ChatToolPage title="Agente" testID="agent-detail-screen">
+      <GlassPage surfaceBar brand title="Agente" testID="agent-detail-screen">
         <View style={styles.gone}>
           <Text style={[styles.muted, styles.centred, { color: css(palette.textMuted) }]} testID="agent-detail-missing">
             Este agente ya no está disponible.
           </Text>
         </View>
-      </ChatToolPage>
+      </GlassPage>
     );
   }
 
@@ -159,7 +159,7 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
 
   const lines = spendLines(spend, agent);
   return (
-    <ChatToolPage title={`@${agent.name}`} testID="agent-detail-screen">
+    <GlassPage surfaceBar brand title={`@${agent.name}`} testID="agent-detail-screen">
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.header}>
           <View style={[styles.typeTile, { backgroundColor: css(withOpacity(palette.accent, 0.16)) }]}>
@@ -241,7 +241,7 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
         ) : null}
         {can.uninstall ? <ChatButton label="Desinstalar agente" variant="text" color={palette.dangerInk} disabled={busy} onPress={() => void confirmUninstall()} testID="agent-uninstall" /> : null}
       </ScrollView>
-    </ChatToolPage>
+    </GlassPage>
   );
 }
 

@@ -19,7 +19,7 @@ import {
 } from '@/features/chat/presentation/widgets/agent_form_fields';
 import { agentTypeLook } from '@/features/chat/presentation/widgets/chat_agent_texts';
 import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
-import { ChatToolPage } from '@/features/chat/presentation/widgets/chat_tool_page';
+import { GlassPage } from '@/core/ui/glass_page';
 
 export const MSG_NAME_TOO_SHORT = 'El nombre necesita al menos 2 caracteres.';
 
@@ -125,7 +125,7 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
   };
 
   return (
-    <ChatToolPage title="Agregar agente de IA" testID="agent-install-screen">
+    <GlassPage surfaceBar brand title="Agregar agente de IA" testID="agent-install-screen">
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={css(palette.accentInk)} testID="agent-install-loading" />
@@ -204,7 +204,7 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
           <Text style={[styles.muted, styles.centred, { color: css(palette.textMuted) }]}>Al agregarlo NO empieza a leer: queda esperando a que todos los participantes lo autoricen.</Text>
         </ScrollView>
       )}
-    </ChatToolPage>
+    </GlassPage>
   );
 }
 

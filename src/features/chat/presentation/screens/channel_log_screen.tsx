@@ -15,7 +15,7 @@ import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remo
 import type { ChatLogEntryDto } from '@/features/chat/data/dto/chat_dtos';
 import { AddLogEntrySheet } from '@/features/chat/presentation/widgets/add_log_entry_sheet';
 import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
-import { ChatToolPage } from '@/features/chat/presentation/widgets/chat_tool_page';
+import { GlassPage } from '@/core/ui/glass_page';
 import { logDateText, rollbackStatus, toggledStatus, withEntryStatus } from './channel_log_model';
 
 const TYPE_LOOKS: Readonly<Record<string, { icon: GlyphName; color: (p: AppPalette) => Argb }>> = {
@@ -124,9 +124,9 @@ export function ChannelLogScreen({ conversationId }: { conversationId: string })
     </Pressable>
   );
   return (
-    <ChatToolPage title="Bitácora" brand={false} floatingActionButton={fab} testID="channel-log-screen">
+    <GlassPage surfaceBar title="Bitácora" floatingActionButton={fab} testID="channel-log-screen">
       {body}
-    </ChatToolPage>
+    </GlassPage>
   );
 }
 

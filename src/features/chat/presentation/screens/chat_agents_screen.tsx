@@ -15,7 +15,7 @@ import { showAgentConsentSheet } from '@/features/chat/presentation/widgets/agen
 import { agentStatusLabel, agentTriggerLabel, agentTypeLook } from '@/features/chat/presentation/widgets/chat_agent_texts';
 import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
 import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
-import { ChatToolPage } from '@/features/chat/presentation/widgets/chat_tool_page';
+import { GlassPage } from '@/core/ui/glass_page';
 
 export interface ChatAgentsScreenProps {
   conversationId: string;
@@ -79,7 +79,7 @@ export function ChatAgentsScreen({ conversationId, memberNames, myDisplayName }:
 
   const refresh = <ChatIconButton icon="refresh" tooltip="Actualizar" onPress={() => void controller.load(conversationId)} testID="agents-refresh" />;
   return (
-    <ChatToolPage title="Agentes de IA" actions={refresh} testID="chat-agents-screen">
+    <GlassPage surfaceBar brand title="Agentes de IA" actions={refresh} testID="chat-agents-screen">
       {controller.disabled ? (
         <View style={styles.disabled} testID="agents-disabled">
           <Glyph name="power_settings_new" size={44} color={palette.textMuted} />
@@ -103,7 +103,7 @@ export function ChatAgentsScreen({ conversationId, memberNames, myDisplayName }:
           ) : null}
         </ScrollView>
       )}
-    </ChatToolPage>
+    </GlassPage>
   );
 }
 
