@@ -10,6 +10,10 @@ declare module '@/core/navigation/routes' {
     /** An empty conversation id edits the general defaults. */
     channelLogReminders: { conversationId: string; title: string };
     channelLog: { conversationId: string };
+    /** An empty conversation id searches every conversation. */
+    chatSearch: { conversationId: string; title: string };
+    newChat: undefined;
+    conversationMembers: { conversationId: string };
     chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
     /** Pops with true after a successful install. */
     agentInstall: { conversationId: string; myName: string };
@@ -36,6 +40,18 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'channelLog',
     load: async () => (await import('@/features/chat/presentation/screens/channel_log_screen')).ChannelLogScreen,
+  }),
+  defineRoute({
+    name: 'chatSearch',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
+  }),
+  defineRoute({
+    name: 'newChat',
+    load: async () => (await import('@/features/chat/presentation/screens/new_chat_screen')).NewChatScreen,
+  }),
+  defineRoute({
+    name: 'conversationMembers',
+    load: async () => (await import('@/features/chat/presentation/screens/conversation_members_screen')).ConversationMembersScreen,
   }),
   defineRoute({
     name: 'chatAgents',

@@ -2,16 +2,10 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAppDialog, showModalBottomSheet, showSnackBar, type OverlayBuilder } from '@/core/navigation/overlays';
+import { showModalBottomSheet, showSnackBar, type OverlayBuilder } from '@/core/navigation/overlays';
 import type { AppPalette } from '@/core/theme/app_palette';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-
-/** What an action needs of the view that started it: whether it is still shown, and its palette. */
-export interface ChatViewContext {
-  isMounted(): boolean;
-  palette: AppPalette;
-}
 
 /** A chat screen's message: on the palette's surface, in its text colour. */
 export function showChatSnack(palette: AppPalette, text: string): void {
@@ -30,21 +24,21 @@ function ChatSheetCard({ maxHeightShare, children }: { maxHeightShare: number; c
   const { height } = useWindowDimensions();
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.lift}>
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: css(palette.background),
-          maxHeight: height * maxHeightShare,
-          paddingBottom: insets.bottom + 10,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <ChatSheetHandle />
-      {children}
-    </View>
+      <View
+        style={[
+          styles.card,
+          {
+            backgroundColor: css(palette.background),
+            maxHeight: height * maxHeightShare,
+            paddingBottom: insets.bottom + 10,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <ChatSheetHandle />
+        {children}
+      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -110,37 +104,6 @@ export function ChatSheetScroll({ children }: { children: ReactNode }) {
   return <ScrollView style={styles.scroll}>{children}</ScrollView>;
 }
 
-function ConfirmDialog({ title, body, confirmLabel, close, testID }: { title: string; body: string; confirmLabel: string; close: (v?: boolean) => void; testID: string }) {
-  const palette = usePalette();
-  return (
-    <View style={styles.dialog} testID={testID}>
-      <Text style={[styles.dialogTitle, { color: css(palette.text) }]} accessibilityRole="header">
-        {title}
-      </Text>
-      <ScrollView style={styles.dialogBodyScroll}>
-        <Text style={[styles.dialogBody, { color: css(palette.textMuted) }]}>{body}</Text>
-      </ScrollView>
-      <View style={styles.dialogButtons}>
-        <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.dialogButton} testID={`${testID}-cancel`}>
-          <Text style={[styles.dialogButtonText, { color: css(palette.accentInk) }]}>Cancelar</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.dialogButton} testID={`${testID}-confirm`}>
-          <Text style={[styles.dialogButtonText, { color: css(palette.dangerInk) }]}>{confirmLabel}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
-/**
- * A dialog with "Cancelar" (no) and a confirm button in the danger colour (yes); back or
- * a tap outside answers nothing.
- */
-export function askChatConfirm(options: { title: string; body: string; confirmLabel: string; testID?: string }): Promise<boolean | undefined> {
-  const testID = options.testID ?? 'chat-confirm';
-  return showAppDialog<boolean>((close) => <ConfirmDialog {...options} close={close} testID={testID} />, { label: options.title });
-}
-
 const styles = StyleSheet.create({
   lift: { width: '100%' },
   card: { width: '100%', borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingTop: 10, gap: 10 },
@@ -151,11 +114,4 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, fontWeight: '500' },
   rowSubtitle: { fontSize: 12.5 },
-  dialog: { padding: 24, gap: 16 },
-  dialogTitle: { fontSize: 19, fontWeight: '700' },
-  dialogBodyScroll: { flexGrow: 0 },
-  dialogBody: { fontSize: 14.5, lineHeight: 21 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, minHeight: 40, justifyContent: 'center' },
-  dialogButtonText: { fontSize: 14.5, fontWeight: '700' },
 });
