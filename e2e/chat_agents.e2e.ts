@@ -3,24 +3,21 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { backFromTop, checkAccessibility, id, pageErrors, postJson, signInWithPassword, startStack, textOf, type Stack } from './support';
+import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, textOf, type Stack } from './support';
 
 const GROUP_TITLE = 'Viaje a la costa';
-const NAMES: [string, string][] = [
-  ['u_demo', 'Cuenta Demo'],
-  ['u_ana', 'Ana Prueba'],
-];
 
 let stack: Stack;
 const contexts: BrowserContext[] = [];
 const post = (path: string, body: unknown = {}) => postJson(stack.url, path, body);
+const RESETS = ['/__dev/chat/reset', '/__dev/chat/agents/reset', '/__dev/chat/log/reset', '/__dev/chat/log-reminders/reset'];
 
 before(async () => {
   stack = await startStack();
 });
 
 beforeEach(async () => {
-  for (const hook of ['/__dev/auth/reset', '/__dev/chat/reset', '/__dev/chat/agents/reset', '/__dev/chat/log/reset']) await post(hook);
+  for (const hook of ['/__dev/auth/reset', ...RESETS]) await post(hook);
 });
 
 after(async () => {
@@ -28,7 +25,7 @@ after(async () => {
   await stack?.close();
 });
 
-/** A browser context of its own, signed in on the home tab, the tour marked seen. */
+/** A browser context of its own, signed in, on the chats tab; the tour is marked seen. */
 async function person(email: string, theme: 'dark' | 'light'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
   contexts.push(context);
@@ -42,32 +39,47 @@ async function person(email: string, theme: 'dark' | 'light'): Promise<{ page: P
   const page = await context.newPage();
   const errors = pageErrors(page);
   await signInWithPassword(page, stack.url, email);
+  await openShellTab(page, 'chats');
+  await page.waitForSelector(id('chat-list-screen'));
   return { page, context, errors };
 }
 
-/** Opens a screen by its route name, as the conversation screen's menu does (the e2e build's hook). */
-async function open(page: Page, route: 'chatAgents' | 'channelLog', conversationId: string, me: string): Promise<void> {
-  await page.evaluate(
-    ([name, conversation, names, myName]) => {
-      const memberNames = new Map(names as [string, string][]);
-      const params = name === 'chatAgents' ? { conversationId: conversation, memberNames, myDisplayName: myName } : { conversationId: conversation };
-      (globalThis as unknown as { __vantuNavigate: (n: string, p: unknown) => void }).__vantuNavigate(name as string, params);
+/** Opens the group from the chat list. */
+async function openGroup(page: Page): Promise<void> {
+  await page.locator('[data-testid^="conversation-tile-"]', { hasText: GROUP_TITLE }).first().click({ timeout: 15_000 });
+  await page.locator(id('composer-input')).last().waitFor();
+}
+
+/** Picks an entry of the conversation's "Más opciones" menu. */
+async function menu(page: Page, key: string): Promise<void> {
+  await page.locator(`${id('chat-menu')} >> visible=true`).last().click();
+  await page.locator(id(`chat-menu-${key}`)).click();
+}
+
+/** Waits until the row shows as chosen and the screen takes taps again (its save has ended). */
+async function chosen(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const row = document.querySelector(sel);
+      return row?.getAttribute('aria-checked') === 'true' && row.getAttribute('aria-disabled') !== 'true';
     },
-    [route, conversationId, NAMES, me] as const,
+    id(testID),
+    { timeout: 10_000 },
   );
 }
 
-test('two people: an agent installed, authorised, called with "/ia", its spend, no credit and the top-up; a task in the channel log', async () => {
+test('two people: an agent installed, authorised, called with "/ia", its spend, no credit and the top-up; a task in the channel log; the reminder lead', async () => {
   for (const theme of ['dark', 'light'] as const) {
-    for (const hook of ['/__dev/chat/reset', '/__dev/chat/agents/reset', '/__dev/chat/log/reset']) await post(hook);
-    const created = (await (await post('/__dev/chat/conversations', { as: 'u_demo', type: 'group', member_ids: ['u_ana'], title: GROUP_TITLE })).json()) as { data: { id: string } };
-    const group = created.data.id;
+    for (const hook of RESETS) await post(hook);
+    const created = (await (await post('/__dev/chat/conversations', { as: 'u_demo', type: 'group', member_ids: ['u_ana'], title: GROUP_TITLE })).json()) as { data: { conversation: { id: string } } };
+    const group = created.data.conversation.id;
     const a = await person('demo@vantu.dev', theme);
     const b = await person('anaprueba@vantu.dev', theme);
     const shots = (page: Page, name: string) => stack.screenshots(page, `chat-agents-${name}-${theme}`);
 
-    // A installs an assistant from the catalogue; it waits for Ana.
-    await open(a.page, 'chatAgents', group, 'Cuenta Demo');
+    // A installs an assistant from the catalogue, from the conversation's menu; it waits for Ana.
+    await openGroup(a.page);
+    await menu(a.page, 'agents');
     await a.page.locator(id('agents-empty')).waitFor({ timeout: 15_000 });
     await shots(a.page, 'empty');
     await a.page.click(id('agents-add'));
@@ -82,9 +94,15 @@ test('two people: an agent installed, authorised, called with "/ia", its spend, 
     await card.getByText('Esperando autorizaciones').waitFor({ timeout: 15_000 });
     await shots(a.page, 'list');
     if (theme === 'dark') await checkAccessibility(a.page, 'agents of a conversation', id('chat-agents-screen'));
+    await backFromTop(a.page);
 
-    // Ana reviews it and authorises it in the consent sheet.
-    await open(b.page, 'chatAgents', group, 'Ana Prueba');
+    // Ana's conversation shows the pending-consent sparkle; she authorises the agent in the sheet.
+    await openGroup(b.page);
+    const sparkle = b.page.locator(`${id('chat-pending-agents')} >> visible=true`).last();
+    await sparkle.waitFor({ timeout: 15_000 });
+    await b.page.locator(id('pending-consent-banner')).waitFor();
+    await shots(b.page, 'pending');
+    await sparkle.click();
     await b.page.click(id('agent-pending-review-cag_1'), { timeout: 15_000 });
     await b.page.locator(id('agent-consent')).waitFor();
     assert.match(await textOf(b.page.locator(id('agent-consent-headline'))), /^Cuenta Demo agregó el agente «lupe» a esta conversación\./);
@@ -93,23 +111,28 @@ test('two people: an agent installed, authorised, called with "/ia", its spend, 
     await b.page.click(id('agent-consent-authorize'));
     await b.page.locator(id('agent-consent')).waitFor({ state: 'detached' });
     await b.page.locator(id('agent-card-cag_1')).getByText('Activo').waitFor({ timeout: 15_000 });
+    await backFromTop(b.page);
+    await b.page.locator(id('pending-consent-banner')).waitFor({ state: 'detached' });
 
-    // A writes "/ia resume": the agent answers as its own sender and A's detail shows the run and its cost.
-    await post('/__dev/chat/post', { as: 'u_demo', conversation_id: group, body: '/ia resume', client_msg_id: `e2e-${theme}` });
-    const messages = async () => ((await (await fetch(`${stack.url}/__dev/chat/messages?conversation_id=${group}`)).json()) as { data: { items: { sender_id: string; type: string; body: string }[] } }).data.items;
-    for (let i = 0; i < 50 && !(await messages()).some((m) => m.sender_id === 'cag_1'); i++) await a.page.waitForTimeout(100);
-    const answer = (await messages()).find((m) => m.sender_id === 'cag_1');
-    assert.deepEqual([answer?.type, answer?.body.startsWith('Resumen de «lupe»')], ['system', true]);
-    await a.page.click(id('agents-refresh'));
-    await card.getByText('Activo').waitFor({ timeout: 15_000 });
-    await card.getByText('$0.12').waitFor();
+    // A writes "/ia resume": the agent's answer appears as its card in both conversations.
+    await a.page.locator(id('composer-input')).last().fill('/ia resume');
+    await a.page.keyboard.press('Enter');
+    const answer = (page: Page) => page.locator('[data-testid^="message-bubble-"]', { hasText: 'Resumen de «lupe»' }).last();
+    await answer(a.page).getByText('@lupe').waitFor({ timeout: 15_000 });
+    await answer(a.page).getByText('IA', { exact: true }).waitFor();
+    await answer(b.page).getByText('@lupe').waitFor({ timeout: 15_000 });
+    await shots(a.page, 'answer');
+
+    // A's detail of the agent shows the run and its cost.
+    await menu(a.page, 'agents');
+    await card.getByText('$0.12').waitFor({ timeout: 15_000 });
     await card.click();
     await a.page.locator(id('agent-spend-total')).getByText('$0.12').waitFor({ timeout: 15_000 });
     assert.equal(await textOf(a.page.locator(id('agent-spend-Ejecuciones'))), '1');
     await shots(a.page, 'detail');
     if (theme === 'dark') await checkAccessibility(a.page, 'agent detail', id('agent-detail-screen'));
 
-    // The emulator empties A's balance: the detail's card says so, and its button opens the top-up page with a portal token.
+    // The emulator empties A's balance: the detail's card and the conversation's banner say so.
     await post('/__dev/chat/agents/wallet', { user_id: 'u_demo', cents: 0 });
     await backFromTop(a.page);
     await a.page.click(id('agents-refresh'));
@@ -117,20 +140,30 @@ test('two people: an agent installed, authorised, called with "/ia", its spend, 
     await card.click();
     await a.page.locator(id('agent-no-credit-card')).waitFor();
     await shots(a.page, 'detail-no-credit');
+    await backFromTop(a.page);
+    await backFromTop(a.page);
+    const banner = a.page.locator(`${id('agent-no-credit-banner')} >> visible=true`).last();
+    await banner.waitFor({ timeout: 15_000 });
+    assert.match(await textOf(banner), /«lupe» se apagó: se acabó tu saldo de IA\./);
+    await shots(a.page, 'no-credit-banner');
+    // "Recargar" opens the portal's top-up page with a portal token.
     await a.context.route('https://portal.vantu.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Saldo de IA</title><p>Saldo de IA</p>' }));
     const popup = a.context.waitForEvent('page', { timeout: 15_000 });
-    await a.page.click(id('agent-no-credit-topup'));
-    const opened = new URL((await popup).url());
-    assert.equal(`${opened.origin}${opened.pathname}`, 'https://portal.vantu.app/billing/ai-wallet');
-    assert.match(opened.searchParams.get('portal_token') ?? '', /.+/);
+    await banner.click();
+    const opened = await popup;
+    const address = new URL(opened.url());
+    assert.equal(`${address.origin}${address.pathname}`, 'https://portal.vantu.app/billing/ai-wallet');
+    assert.match(address.searchParams.get('portal_token') ?? '', /.+/);
+    await opened.close();
     // A top-up switches it on again by itself.
     await post('/__dev/chat/agents/wallet', { user_id: 'u_demo', cents: 300 });
-    await backFromTop(a.page);
-    await a.page.click(id('agents-refresh'));
+    await menu(a.page, 'agents');
     await card.getByText('Activo').waitFor({ timeout: 15_000 });
+    await backFromTop(a.page);
+    await banner.waitFor({ state: 'detached' });
 
     // A adds a task to the channel log and ticks it.
-    await open(a.page, 'channelLog', group, 'Cuenta Demo');
+    await menu(a.page, 'log');
     await a.page.locator(id('log-empty')).waitFor({ timeout: 15_000 });
     await a.page.click(id('log-add'));
     await a.page.click(id('log-type-task'));
@@ -143,6 +176,21 @@ test('two people: an agent installed, authorised, called with "/ia", its spend, 
     await a.page.waitForFunction(() => document.querySelector('[data-testid^="log-toggle-"]')?.getAttribute('aria-checked') === 'true');
     await shots(a.page, 'log');
     if (theme === 'dark') await checkAccessibility(a.page, 'channel log', id('channel-log-screen'));
+    await backFromTop(a.page);
+
+    // A sets this conversation's reminder lead to one hour.
+    await menu(a.page, 'log_reminders');
+    await a.page.click(id('reminders-enabled'), { timeout: 15_000 });
+    await a.page.locator(id('reminders-lead-60')).waitFor();
+    await a.page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true', id('reminders-lead-60'));
+    await a.page.click(id('reminders-lead-60'));
+    await chosen(a.page, 'reminders-lead-60');
+    const token = await accessTokenFor(stack.url, DEMO_EMAIL);
+    const stored = (await (await fetch(`${stack.url}/v1/chat/conversations/${group}/log-reminder`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      data?: { preference: { enabled: boolean; lead_minutes: number } };
+    };
+    assert.deepEqual([stored.data?.preference.enabled, stored.data?.preference.lead_minutes], [true, 60], JSON.stringify(stored));
+    await shots(a.page, 'reminders');
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);

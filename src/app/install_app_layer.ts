@@ -1,4 +1,3 @@
-import { navigate } from '@/core/navigation/navigate';
 import { AppPermissionService } from '@/core/services/app_permission_service';
 import { AppInvite } from '@/core/services/app_invite';
 import { MiniAppHost } from '@/core/services/mini_app_host';
@@ -18,8 +17,6 @@ import './session_state';
  */
 export function installAppLayer(): void {
   installAppRoutes();
-  // Browser journeys open screens by route name where no screen of theirs links there yet; only their build sets this.
-  if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') (globalThis as Record<string, unknown>).__vantuNavigate = navigate;
   MiniAppHost.install(miniApps);
   PushService.installFeatures(pushFeatures);
   SignInCatalog.install(signInCatalog);
