@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, textOf, type Stack } from './support';
+import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, openShellTab, pageErrors, postJson, rowChosen, rowIdle, signInWithPassword, skipTour, startStack, textOf, type Stack } from './support';
 
 const GROUP_TITLE = 'Viaje a la costa';
 
@@ -25,23 +25,16 @@ after(async () => {
   await stack?.close();
 });
 
-/** A browser context of its own, signed in, on the chats tab; the tour is marked seen. */
+/** A browser of its own, signed in, past the tour, on the chats tab. */
 async function person(email: string, theme: 'dark' | 'light'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
-  contexts.push(context);
-  await context.addInitScript((mode) => {
-    for (const u of ['u_demo', 'u_ana', 'u_luis']) localStorage.setItem(`vantu.tutorial.seen.${u}.v1`, 'true');
-    if (!sessionStorage.getItem('e2e.theme-set')) {
-      localStorage.setItem('vantu.theme_mode', mode);
-      sessionStorage.setItem('e2e.theme-set', '1');
-    }
-  }, theme);
-  const page = await context.newPage();
+  const page = await stack.newPage({ theme });
+  contexts.push(page.context());
   const errors = pageErrors(page);
   await signInWithPassword(page, stack.url, email);
+  await skipTour(page);
   await openShellTab(page, 'chats');
   await page.waitForSelector(id('chat-list-screen'));
-  return { page, context, errors };
+  return { page, context: page.context(), errors };
 }
 
 /** Opens the group from the chat list. */
@@ -54,18 +47,6 @@ async function openGroup(page: Page): Promise<void> {
 async function menu(page: Page, key: string): Promise<void> {
   await page.locator(`${id('chat-menu')} >> visible=true`).last().click();
   await page.locator(id(`chat-menu-${key}`)).click();
-}
-
-/** Waits until the row shows as chosen and the screen takes taps again (its save has ended). */
-async function chosen(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      const row = document.querySelector(sel);
-      return row?.getAttribute('aria-checked') === 'true' && row.getAttribute('aria-disabled') !== 'true';
-    },
-    id(testID),
-    { timeout: 10_000 },
-  );
 }
 
 test('two people: an agent installed, authorised, called with "/ia", its spend, no credit and the top-up; a task in the channel log; the reminder lead', async () => {
@@ -182,9 +163,9 @@ test('two people: an agent installed, authorised, called with "/ia", its spend, 
     await menu(a.page, 'log_reminders');
     await a.page.click(id('reminders-enabled'), { timeout: 15_000 });
     await a.page.locator(id('reminders-lead-60')).waitFor();
-    await a.page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true', id('reminders-lead-60'));
+    await rowIdle(a.page, 'reminders-lead-60');
     await a.page.click(id('reminders-lead-60'));
-    await chosen(a.page, 'reminders-lead-60');
+    await rowChosen(a.page, 'reminders-lead-60');
     const token = await accessTokenFor(stack.url, DEMO_EMAIL);
     const stored = (await (await fetch(`${stack.url}/v1/chat/conversations/${group}/log-reminder`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
       data?: { preference: { enabled: boolean; lead_minutes: number } };

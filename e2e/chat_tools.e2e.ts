@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { accessTokenFor, checkAccessibility, DEMO_EMAIL, id, openShellTab, openSignedIn, postJson, startStack, textOf, type Stack } from './support';
+import { accessTokenFor, checkAccessibility, DEMO_EMAIL, id, openShellTab, openSignedIn, postJson, rowChosen, rowIdle, startStack, textOf, type Stack } from './support';
 
 /** The group "Equipo Vantu" of the emulator's seed. */
 const GROUP = 'c_2';
@@ -36,23 +36,6 @@ async function openTarget(page: Page, deliveryId: string): Promise<void> {
   await page.click(id(`notification-${deliveryId}`), { timeout: 15_000 });
 }
 
-/** Waits until the row shows as chosen and the screen takes taps again (its save has ended). */
-async function chosen(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      const row = document.querySelector(sel);
-      return row?.getAttribute('aria-checked') === 'true' && row.getAttribute('aria-disabled') !== 'true';
-    },
-    id(testID),
-    { timeout: 10_000 },
-  );
-}
-
-/** Waits until the row takes taps (no save in flight). */
-async function idle(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true', id(testID), { timeout: 10_000 });
-}
-
 async function reminderPreference(path: string): Promise<{ enabled: boolean; lead_minutes: number }> {
   const token = await accessTokenFor(stack.url, DEMO_EMAIL);
   const res = await fetch(`${stack.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -69,11 +52,11 @@ test('log reminders: the general ones from the account tab, with the lead set to
     assert.equal(await page.locator(id('reminders-lead-60')).count(), 0);
     await page.click(id('reminders-enabled'));
     await page.locator(id('reminders-lead-60')).waitFor();
-    await idle(page, 'reminders-lead-15');
+    await rowIdle(page, 'reminders-lead-15');
     await page.click(id('reminders-lead-15'));
-    await chosen(page, 'reminders-lead-15');
+    await rowChosen(page, 'reminders-lead-15');
     await page.click(id('reminders-lead-60'));
-    await chosen(page, 'reminders-lead-60');
+    await rowChosen(page, 'reminders-lead-60');
     assert.deepEqual(await reminderPreference('/v1/chat/log-reminders/default'), { ...(await reminderPreference('/v1/chat/log-reminders/default')), enabled: true, lead_minutes: 60 });
     await stack.screenshots(page, `chat-log-reminders-general-${theme}`);
     if (theme === 'dark') await checkAccessibility(page, 'general log reminders', id('channel-log-reminders-screen'));
@@ -89,12 +72,12 @@ test('a conversation\'s reminders open from their notification target and can fo
   await page.getByText('Ajustes de recordatorios sólo para este canal.').waitFor({ timeout: 15_000 });
   assert.equal(await textOf(page.locator(id('reminders-follow-default'))), 'Seguir mis ajustes generales');
   await page.click(id('reminders-enabled'));
-  await idle(page, 'reminders-lead-120');
+  await rowIdle(page, 'reminders-lead-120');
   await page.click(id('reminders-lead-120'));
-  await chosen(page, 'reminders-lead-120');
+  await rowChosen(page, 'reminders-lead-120');
   assert.equal((await reminderPreference(`/v1/chat/conversations/${GROUP}/log-reminder`)).lead_minutes, 120);
   await page.click(id('reminders-channel-call'));
-  await chosen(page, 'reminders-channel-call');
+  await rowChosen(page, 'reminders-channel-call');
   await page.locator(id('reminders-quiet-hours')).waitFor();
   await stack.screenshots(page, 'chat-log-reminders-conversation-dark');
   await checkAccessibility(page, 'conversation log reminders', id('channel-log-reminders-screen'));
