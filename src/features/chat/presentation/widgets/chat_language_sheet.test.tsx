@@ -69,7 +69,7 @@ describe('the reading-language sheet', () => {
     http.on('GET', LANGUAGE, pref('en', true, 'Sin saldo de IA'));
     await open();
     expect(screen.getByText('Sin saldo de IA')).toBeTruthy();
-    http.on('PUT', LANGUAGE, (req) => pref(String(jsonBody(req).language), jsonBody(req).auto_translate ?? true));
+    http.on('PUT', LANGUAGE, (req) => { const b = jsonBody(req) as { language: string; auto_translate?: boolean }; return pref(b.language, b.auto_translate ?? true); });
     await press('language-fr');
     expect(jsonBody(http.sentTo(LANGUAGE, 'PUT')[0])).toEqual({ language: 'fr' });
     expect(checked('language-fr')).toBe(true);
