@@ -1,4 +1,5 @@
 import { RealtimeService } from '@/core/services/realtime_service';
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
@@ -152,3 +153,9 @@ export class RealtimeMutesController extends ChangeNotifier {
 
 // Asked for every device action of the realtime channel: no instance yet means nothing is muted.
 RealtimeService.isAppMuted = (appId) => RealtimeMutesController.current?.isMuted(appId) ?? false;
+AccountScope.register('realtimeMutes', () => RealtimeMutesController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.load(true),
+  // A sign-in loads them anew; the restored account's may already be loaded.
+  signedIn: (c, restored) => (restored ? c.load() : c.load(true)),
+});

@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { BroadcastStream } from '@/core/state/broadcast_stream';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
@@ -552,3 +553,6 @@ export class ChatController extends ChangeNotifier {
     return this._media.openFile(media);
   }
 }
+
+// Shut down (its database closed, not wiped) when the account changes; started again for the next one.
+AccountScope.register('chat', () => ChatController.instance, { clear: (c) => c.shutdown(), bootstrap: (c) => c.bootstrap() });

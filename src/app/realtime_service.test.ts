@@ -1,16 +1,16 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { accessTokenOf, accountJson, authWorld, flush, refreshReply } from '../../../test/auth_fixtures';
-import { FakeApiServer } from '../../../test/fake_api_server';
-import { ScriptedHttpClient } from '../../../test/scripted_http_client';
-import { ScriptedSockets, type ScriptedSocket } from '../../../test/scripted_web_socket';
+import { accessTokenOf, accountJson, authWorld, flush, refreshReply } from '../../test/auth_fixtures';
+import { FakeApiServer } from '../../test/fake_api_server';
+import { ScriptedHttpClient } from '../../test/scripted_http_client';
+import { ScriptedSockets, type ScriptedSocket } from '../../test/scripted_web_socket';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { ApiConfig } from '@/core/config/api_config';
 import { globalWebSocketFactory, webSocketPort } from '@/core/platform/web_socket';
-import { RealtimeDispatcher } from './realtime_dispatcher';
-import { RealtimeService, type RealtimeFrame } from './realtime_service';
+import { RealtimeDispatcher } from '@/core/services/realtime_dispatcher';
+import { RealtimeService, type RealtimeFrame } from '@/core/services/realtime_service';
 
 const PATH = '/v1/sdk/realtime';
 
