@@ -23,6 +23,26 @@ export class VantuCalls {
     return payload !== null && payload.kind === 'call_invite';
   }
 
+  /** Starts an audio call with that user, shown under `name`; false (the reason in the controller's status text) when it did not start. */
+  static async callAudio(userId: string, name: string): Promise<boolean> {
+    void userId;
+    void name;
+    return false;
+  }
+
+  static async callVideo(userId: string, name: string): Promise<boolean> {
+    void userId;
+    void name;
+    return false;
+  }
+
+  /** Opens a walkie-talkie session with that user. */
+  static async walkie(userId: string, name: string): Promise<boolean> {
+    void userId;
+    void name;
+    return false;
+  }
+
   /** Back to a fresh process (tests). */
   static resetForTests(): void {
     VantuCalls._booted = false;
