@@ -47,3 +47,31 @@ export function chatMembers(state: ChatStateView, conversationId: string): strin
   if (!c) return [];
   return [...c.members.values()].filter((m) => m.left_at === null).map((m) => m.user_id);
 }
+
+/** A message as the chat server stores it, handed to the modules that react to new ones. */
+export interface ChatMessageEvent {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  type: string;
+  body: string;
+}
+
+/** What route modules offer each other at run time: functions, so kept beside the slots, not in them. */
+interface ChatHooks {
+  /** Runs for every new message, after the chat server delivered it. */
+  onMessage: ((m: ChatMessageEvent) => void)[];
+  /** Stores and delivers a text as `sender` would send it; false when they are not a member. */
+  postText: ((sender: string, conversationId: string, body: string) => boolean) | null;
+}
+
+const hooks = new WeakMap<DevApi, ChatHooks>();
+
+export function chatHooks(api: DevApi): ChatHooks {
+  let h = hooks.get(api);
+  if (!h) {
+    h = { onMessage: [], postText: null };
+    hooks.set(api, h);
+  }
+  return h;
+}

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import { multipartParts } from '../multipart';
 import type { DevApi, DevRequest } from '../server';
+import { chatHooks } from '../chat_state_view';
 import { isBlocked } from '../safety_blocks';
 import { userOfToken } from '../token_user';
 
@@ -611,8 +612,16 @@ export default function register(api: DevApi): void {
     const log = st().sends;
     log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
     if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
-    if (isNew) announce(st(), c, message, origin);
+    if (isNew) {
+      announce(st(), c, message, origin);
+      for (const hook of chatHooks(api).onMessage) hook(message);
+    }
     return message;
+  };
+  chatHooks(api).postText = (sender, conversationId, body) => {
+    const c = st().conversations.get(conversationId);
+    if (!c || c.deleted || !isMember(c, sender)) return false;
+    return !isReply(send(c, sender, { type: 'text', body }));
   };
 
   api.route('POST', '/v1/chat/conversations/:id/messages', (req) => {
