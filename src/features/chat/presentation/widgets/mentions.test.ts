@@ -11,6 +11,7 @@ import {
   mentionMatchesFor,
   moveMentionIndex,
 } from './mention_picker';
+import { ComposerMentions } from './mention_composer';
 import { buildMentionSpans, findMentions, mentionIdsIn } from './mention_text';
 
 const ana = new ChatMentionCandidate('u_ana', 'Ana');
@@ -147,5 +148,57 @@ describe('chatMentionCandidates', () => {
     world('direct', [member('u_me', ''), member('u_ana', '')], [], { id: 'u_ana', name: 'Ana Prueba' });
     expect(chatMentionCandidates('c1', { excludeUserId: 'u_me' }).map((c) => c.name)).toEqual(['Ana Prueba']);
     expect(chatMentionCandidates('')).toEqual([]);
+  });
+});
+
+describe('the composer side', () => {
+  const members = ['Ana', 'Ana María', 'Luis', 'Yo'].map((name, i) => new LocalMember({ conversationId: 'c1', userId: `u${i}`, id: `c1:u${i}`, role: 'member', lastReadSeq: 0, muted: false, displayName: name, avatarUrl: '', joinedAt: 0, leftAt: 0 }));
+  let open: string | null;
+  beforeEach(() => {
+    open = 'c1';
+    const conversation = { id: 'c1', type: 'group', otherUserId: '', otherUserName: '' } as LocalConversation;
+    jest.spyOn(ChatController, 'instance', 'get').mockReturnValue({ conversation: () => conversation, membersOf: () => members, myUserId: 'u3', get openConversationId() { return open; } } as unknown as ChatController);
+    jest.spyOn(ChatAgentController, 'instance', 'get').mockReturnValue({ liveAgentsOf: () => [] } as unknown as ChatAgentController);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const caret = (n: number) => ({ start: n, end: n });
+
+  test('typing "@" lists everyone but the user; arrows wrap, Enter picks and the rewrite does not reopen the list', () => {
+    let redraws = 0;
+    const m = new ComposerMentions(() => redraws++);
+    m.refresh('hola @', caret(6), false);
+    expect(m.matches.map((c) => c.name)).toEqual(['todos', 'Ana', 'Ana María', 'Luis']);
+    expect(m.handleKey('ArrowUp')).toEqual({ handled: true, pick: null });
+    expect(m.index).toBe(3);
+    m.handleKey('ArrowDown');
+    m.handleKey('ArrowDown');
+    expect(m.highlighted()?.name).toBe('Ana');
+    m.refresh('hola @an', caret(8), false);
+    // The highlight stays on a row that still exists.
+    expect([m.matches.map((c) => c.name), m.index]).toEqual([['Ana', 'Ana María'], 1]);
+    const pick = m.handleKey('Enter')!.pick!;
+    expect(m.insert('hola @an', pick)).toEqual({ text: 'hola @Ana María ', caret: 16 });
+    expect(m.isOpen).toBe(false);
+    m.refresh('hola @Ana María ', caret(16), false);
+    expect(m.isOpen).toBe(false);
+    expect(redraws).toBeGreaterThan(0);
+    expect(m.handleKey('Enter')).toBeNull();
+  });
+
+  test('Escape, a range selection, a recording or no open conversation close it; ids go in order of appearance', () => {
+    const m = new ComposerMentions(() => undefined);
+    m.refresh('@', caret(1), false);
+    m.handleKey('Escape');
+    expect(m.isOpen).toBe(false);
+    m.refresh('@lu', { start: 1, end: 3 }, false);
+    expect(m.isOpen).toBe(false);
+    m.refresh('@lu', caret(3), true);
+    expect(m.isOpen).toBe(false);
+    expect(m.idsIn('hola @todos y @Ana, @Luis @ana')).toEqual(['all', 'u0', 'u2']);
+    open = null;
+    m.refresh('@', caret(1), false);
+    expect(m.isOpen).toBe(false);
+    expect(m.idsIn('@Ana')).toEqual([]);
   });
 });
