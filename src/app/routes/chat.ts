@@ -9,11 +9,14 @@ declare module '@/core/navigation/routes' {
     chat: ChatScreenProps;
     /** An empty conversation id edits the general defaults. */
     channelLogReminders: { conversationId: string; title: string };
+    channelLog: { conversationId: string };
     /** An empty conversation id searches every conversation. */
     chatSearch: { conversationId: string; title: string };
     newChat: undefined;
     conversationMembers: { conversationId: string };
     chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
+    chatGallery: { conversationId: string; title: string };
+    scheduledMessages: { conversationId: string; title: string };
   }
 }
 
@@ -34,6 +37,10 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
     load: async () => (await import('@/features/chat/presentation/screens/channel_log_reminders_screen')).ChannelLogRemindersScreen,
   }),
   defineRoute({
+    name: 'channelLog',
+    load: async () => (await import('@/features/chat/presentation/screens/channel_log_screen')).ChannelLogScreen,
+  }),
+  defineRoute({
     name: 'chatSearch',
     load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
   }),
@@ -48,6 +55,14 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'chatAgents',
     load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
+  }),
+  defineRoute({
+    name: 'chatGallery',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_gallery_screen')).ChatGalleryScreen,
+  }),
+  defineRoute({
+    name: 'scheduledMessages',
+    load: async () => (await import('@/features/chat/presentation/screens/scheduled_messages_screen')).ScheduledMessagesScreen,
   }),
 ];
 
