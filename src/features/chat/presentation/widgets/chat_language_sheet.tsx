@@ -44,6 +44,8 @@ function LanguageRow({ label, subtitle, selected, enabled, onTap, testID }: { la
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected, disabled: !enabled }}
+      // The browser build reads the checked state only from this.
+      aria-checked={selected}
       disabled={!enabled}
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: css(palette.veil(0.06)) } : null]}

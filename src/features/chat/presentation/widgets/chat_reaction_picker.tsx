@@ -106,7 +106,8 @@ export async function showChatReactionPicker(): Promise<string | null> {
 
 const styles = StyleSheet.create({
   emojiButton: { alignItems: 'center', justifyContent: 'center' },
-  quickRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14 },
+  // On a wide sheet the six stay together instead of spreading over the whole width.
+  quickRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, width: '100%', maxWidth: 460, alignSelf: 'center' },
   more: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   picker: { gap: 10 },
   divider: { height: StyleSheet.hairlineWidth },
