@@ -48,7 +48,7 @@ export function chatMembers(state: ChatStateView, conversationId: string): strin
   return [...c.members.values()].filter((m) => m.left_at === null).map((m) => m.user_id);
 }
 
-/** A message as the chat server stores it, handed to the modules that react to new ones. */
+/** What the chat server tells other modules of each new message a person sent. */
 export interface ChatMessageEvent {
   id: string;
   conversation_id: string;
@@ -57,21 +57,48 @@ export interface ChatMessageEvent {
   body: string;
 }
 
-/** What route modules offer each other at run time: functions, so kept beside the slots, not in them. */
-interface ChatHooks {
-  /** Runs for every new message, after the chat server delivered it. */
-  onMessage: ((m: ChatMessageEvent) => void)[];
-  /** Stores and delivers a text as `sender` would send it; false when they are not a member. */
-  postText: ((sender: string, conversationId: string, body: string) => boolean) | null;
+interface ChatBus {
+  listeners: ((message: ChatMessageEvent) => void)[];
+  poster: ((conversationId: string, senderId: string, body: string, type: string) => string | null) | null;
 }
 
-const hooks = new WeakMap<DevApi, ChatHooks>();
+// Functions, so kept beside the modules' JSON state rather than in a slot.
+const buses = new WeakMap<DevApi, ChatBus>();
 
-export function chatHooks(api: DevApi): ChatHooks {
-  let h = hooks.get(api);
-  if (!h) {
-    h = { onMessage: [], postText: null };
-    hooks.set(api, h);
+function busOf(api: DevApi): ChatBus {
+  let bus = buses.get(api);
+  if (!bus) {
+    bus = { listeners: [], poster: null };
+    buses.set(api, bus);
   }
-  return h;
+  return bus;
+}
+
+/** Runs `listener` for every new message sent by a person (socket, REST or the test hook). */
+export function onChatMessage(api: DevApi, listener: (message: ChatMessageEvent) => void): void {
+  busOf(api).listeners.push(listener);
+}
+
+/** The chat server's side: a new message was stored and announced. A listener that throws is logged. */
+export function emitChatMessage(api: DevApi, message: ChatMessageEvent): void {
+  for (const listener of busOf(api).listeners) {
+    try {
+      listener(message);
+    } catch (e) {
+      api.log(`chat message listener failed: ${(e as Error).message}`);
+    }
+  }
+}
+
+/** The chat server's side: how other modules post a text into a conversation. */
+export function setChatPoster(api: DevApi, poster: ChatBus['poster']): void {
+  busOf(api).poster = poster;
+}
+
+/**
+ * Posts a message of `type` as `senderId` and delivers it to the members; the message id, or
+ * null. An AI agent answers with "system" messages, which the app draws as the agent's card.
+ */
+export function postChatMessage(api: DevApi, conversationId: string, senderId: string, body: string, type = 'text'): string | null {
+  return busOf(api).poster?.(conversationId, senderId, body, type) ?? null;
 }

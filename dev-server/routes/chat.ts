@@ -1,9 +1,9 @@
 import type { WebSocket } from 'ws';
 
 import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
+import { emitChatMessage, setChatPoster } from '../chat_state_view';
 import { multipartParts } from '../multipart';
 import type { DevApi, DevRequest } from '../server';
-import { chatHooks } from '../chat_state_view';
 import { isBlocked } from '../safety_blocks';
 import { userOfToken } from '../token_user';
 
@@ -619,17 +619,17 @@ export default function register(api: DevApi): void {
     const log = st().sends;
     log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
     if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
-    if (isNew) {
-      announce(st(), c, message, origin);
-      for (const hook of chatHooks(api).onMessage) hook(message);
-    }
+    if (isNew) announce(st(), c, message, origin);
+    if (isNew) emitChatMessage(api, message);
     return message;
   };
-  chatHooks(api).postText = (sender, conversationId, body) => {
+  setChatPoster(api, (conversationId, senderId, body, type) => {
     const c = st().conversations.get(conversationId);
-    if (!c || c.deleted || !isMember(c, sender)) return false;
-    return !isReply(send(c, sender, { type: 'text', body }));
-  };
+    if (!c || c.deleted) return null;
+    const { message } = postMessage(st(), c, senderId, { body, type });
+    announce(st(), c, message);
+    return message.id;
+  });
 
   api.route('POST', '/v1/chat/conversations/:id/messages', (req) => {
     const a = access(req);

@@ -1,5 +1,5 @@
 import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
-import { chatHooks, chatState, isChatMember } from '../chat_state_view';
+import { chatState, isChatMember, postChatMessage } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
 
@@ -112,8 +112,7 @@ export default function register(api: DevApi): void {
     let delivered = 0;
     for (const s of slot.items) {
       if (s.status !== 'pending' || (!all && Date.parse(s.send_at) > now)) continue;
-      const post = chatHooks(api).postText;
-      if (post && post(s.user_id, s.conversation_id, s.body)) {
+      if (isChatMember(chatState(api), s.conversation_id, s.user_id) && postChatMessage(api, s.conversation_id, s.user_id, s.body) !== null) {
         s.status = 'sent';
         delivered++;
       } else {

@@ -1,5 +1,5 @@
 import { badRequest, notFound, ok, unauthorized } from '../envelope';
-import { chatHooks, chatMembers, chatState, isChatMember, sendChatFrame } from '../chat_state_view';
+import { chatMembers, chatState, isChatMember, onChatMessage, sendChatFrame } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
 
@@ -40,7 +40,7 @@ export default function register(api: DevApi): void {
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
 
   // Automatic translation: every new text of someone else, for each reader who asked for it.
-  chatHooks(api).onMessage.push((message) => {
+  onChatMessage(api, (message) => {
     if (message.type !== 'text' || message.body === '') return;
     for (const user of chatMembers(chatState(api), message.conversation_id)) {
       const pref = prefOf(user, message.conversation_id);

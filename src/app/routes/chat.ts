@@ -17,6 +17,9 @@ declare module '@/core/navigation/routes' {
     chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
     chatGallery: { conversationId: string; title: string };
     scheduledMessages: { conversationId: string; title: string };
+    /** Pops with true after a successful install. */
+    agentInstall: { conversationId: string; myName: string };
+    agentDetail: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> };
   }
 }
 
@@ -63,6 +66,14 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'scheduledMessages',
     load: async () => (await import('@/features/chat/presentation/screens/scheduled_messages_screen')).ScheduledMessagesScreen,
+  }),
+  defineRoute({
+    name: 'agentInstall',
+    load: async () => (await import('@/features/chat/presentation/screens/agent_install_screen')).AgentInstallScreen,
+  }),
+  defineRoute({
+    name: 'agentDetail',
+    load: async () => (await import('@/features/chat/presentation/screens/agent_detail_screen')).AgentDetailScreen,
   }),
 ];
 
