@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, textOf, type Stack } from './support';
+import { bubble, chatPerson, closeChatPeople, composer, snack, tile, waitFor } from './chat_pages';
+import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, postJson, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
-const contexts: BrowserContext[] = [];
 
 const post = (path: string, body: unknown = {}) => postJson(stack.url, path, body);
 
@@ -19,39 +19,14 @@ beforeEach(async () => {
 });
 
 after(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
+  await closeChatPeople();
   await stack?.close();
 });
-
-interface Person {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
-/** A browser context of its own, signed in, on the chats tab, in its theme; the tour is marked seen. */
-async function person(email: string, width: number, theme: 'light' | 'dark'): Promise<Person> {
-  const context = await stack.browser.newContext({ viewport: { width, height: width >= 900 ? 800 : 892 }, deviceScaleFactor: 1 });
-  contexts.push(context);
-  await context.addInitScript((mode) => {
-    for (const u of ['u_demo', 'u_ana', 'u_luis']) localStorage.setItem(`vantu.tutorial.seen.${u}.v1`, 'true');
-    if (!sessionStorage.getItem('e2e.theme-set')) {
-      localStorage.setItem('vantu.theme_mode', mode);
-      sessionStorage.setItem('e2e.theme-set', '1');
-    }
-  }, theme);
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signInWithPassword(page, stack.url, email);
-  await openShellTab(page, 'chats');
-  await page.waitForSelector(id('chat-list-screen'));
-  return { page, context, errors };
-}
 
 const GROUP = 'Equipo Vantu';
 
 async function openGroup(page: Page): Promise<void> {
-  await page.locator('[data-testid^="conversation-tile-"]', { hasText: GROUP }).first().click();
+  await tile(page, GROUP).click();
   await page.locator(id('chat-screen')).waitFor();
   await bubble(page, 'Bienvenidos al grupo del equipo.').waitFor();
 }
@@ -63,25 +38,8 @@ async function groupId(): Promise<string> {
   return items.find((i) => i.conversation.type === 'group')!.conversation.id;
 }
 
-/** The newest bubble whose body reads exactly `text`. */
-const bubble = (page: Page, text: string) =>
-  page
-    .locator('[data-testid^="message-bubble-"]')
-    .filter({ has: page.locator(id('message-body')).getByText(text, { exact: true }) })
-    .last();
-const composer = (page: Page) => page.locator(id('composer-input')).last();
-const snack = (page: Page, text: string) => page.locator(id('snack-bar')).getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
-/** The row of a bubble: the bubble and, under it, its reaction chips. */
+/** A reaction chip under a bubble, by its emoji and count ("👍 2"). */
 const chip = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-
-async function waitFor(read: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await read()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out: ${what}`);
-}
 
 /**
  * Screenshots of what a person sees: both widths for the narrow page (a conversation page),
@@ -112,8 +70,8 @@ const spanLook = (l: Locator, text: string) =>
   });
 
 test('a group: a mention picked with the keyboard, reactions, swipe to reply, links, reading language, scheduling, mute and clear', async () => {
-  const a = await person(DEMO_EMAIL, 412, 'dark');
-  const b = await person('anaprueba@vantu.dev', 1280, 'light');
+  const a = await chatPerson(stack, DEMO_EMAIL, { theme: 'dark' });
+  const b = await chatPerson(stack, 'anaprueba@vantu.dev', { width: 1280, theme: 'light' });
   const conversation = await groupId();
   await openGroup(a.page);
   await openGroup(b.page);
