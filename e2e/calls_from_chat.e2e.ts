@@ -52,7 +52,7 @@ async function hears(page: Page): Promise<boolean> {
 const snack = (page: Page, text: string) => page.locator(id('snack-bar')).getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
 const toast = (page: Page, text: string) => page.locator(id('safety-toast')).getByText(text, { exact: true }).last().waitFor({ timeout: 15_000 });
 
-test('a call from the conversation bar, a mute the other side hears, a block from the chat menu, a refused call, an unblock', async () => {
+test('a call from the conversation bar, a mute the other side hears, a block from the chat menu, a refused call, an unblock, a walkie', async () => {
   const a = await signedIn(stack, DEMO_EMAIL);
   const b = await signedIn(stack, 'anaprueba@vantu.dev', 'light');
   const errors = [...pageErrors(a), ...pageErrors(b)];
@@ -113,6 +113,28 @@ test('a call from the conversation bar, a mute the other side hears, a block fro
   await until(() => callState(a), (s) => s.phase === 'outgoing' || s.phase === 'connecting', 'the caller ringing');
   await a.click(id('call-hangup'));
   await bothIdle(a, b);
+
+  // The walkie-talkie from the conversation's menu: its bar shows above the composer, and its cross ends it.
+  await a.click(id('chat-menu'));
+  await a.click(id('chat-menu-walkie'));
+  await a.locator(id('walkie-bar')).waitFor();
+  await b.waitForSelector(id('incoming-call-screen'));
+  await swipeToAnswer(b);
+  await bothActive(a, b);
+  assert.equal(await textOf(a.locator(id('walkie-state'))), 'Mantén pulsado para hablar');
+  assert.equal(await hears(b), false);
+  // Held, the button opens the microphone; lifted, it closes it again.
+  await a.locator(id('walkie-talk')).hover();
+  await a.mouse.down();
+  await a.locator(id('walkie-state')).getByText('Transmitiendo…').waitFor();
+  await until(() => hears(b), (yes) => yes, 'the other side to hear the walkie');
+  await stack.screenshots(a, 'chat-walkie-bar');
+  await a.mouse.up();
+  await a.locator(id('walkie-state')).getByText('Mantén pulsado para hablar').waitFor();
+  await until(() => hears(b), (yes) => !yes, 'silence once the button is lifted');
+  await a.click(id('walkie-close'));
+  await bothIdle(a, b);
+  await a.locator(id('walkie-bar')).waitFor({ state: 'detached' });
 
   assert.deepEqual(errors, []);
 });
