@@ -100,9 +100,10 @@ async function main(): Promise<void> {
       const painted = await paintedAt(page, 'dashboard');
       shellShown.push((await paintedAt(page, 'shell')) - replyEnd);
       signIn.push(painted - replyEnd);
-      // The frames up to the one that showed the grid (it may itself have been long).
+      // Up to the frame after the one that drew the grid: drawing it may itself have been long.
       await page.waitForTimeout(200);
-      longest.push(longestFrame(await framesOf(page), replyEnd, painted + 1));
+      const frames = await framesOf(page);
+      longest.push(longestFrame(frames, replyEnd, frames.find((t) => t > painted) ?? painted));
       // What the shell asks for as it starts, counted a second after the dashboard is painted.
       await page.waitForTimeout(1000);
       const counts = new Map<string, number>();

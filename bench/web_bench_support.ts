@@ -186,14 +186,16 @@ export function framesOf(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice());
 }
 
-/** The longest gap between two frames that overlaps [from, to] (a frame that was due but took that long to come). */
+/**
+ * The longest time within [from, to] that passed without a frame: the gaps between frames,
+ * each cut to the span (a frame that was late when the span began counts from its start).
+ */
 export function longestFrame(frames: readonly number[], from: number, to: number): number {
   let longest = 0;
   for (let i = 1; i < frames.length; i++) {
-    const a = frames[i - 1]!;
-    const b = frames[i]!;
-    if (b < from || a > to) continue;
-    longest = Math.max(longest, b - a);
+    const a = Math.max(frames[i - 1]!, from);
+    const b = Math.min(frames[i]!, to);
+    if (b > a) longest = Math.max(longest, b - a);
   }
   return longest;
 }
