@@ -82,6 +82,12 @@ export class ChatMediaCache<T> {
     return download;
   }
 
+  /** Keeps a result that did not come through `load` (a transcript asked for by a view). */
+  put(id: string, value: T): void {
+    ChatMediaMemory.register(this.name, (ids) => this.evict(ids));
+    this._keep(id, value);
+  }
+
   /** Forgets `id`'s settled result (a retry); a running download is left alone. */
   remove(id: string): void {
     this._drop(id);
