@@ -56,9 +56,12 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
   const [query, setQuery] = useState('');
   const [variants, setVariants] = useState<EmojiEntry | null>(null);
   const [width, setWidth] = useState(0);
-  const indicator = useRef(new Animated.Value(0)).current;
+  const [indicator] = useState(() => new Animated.Value(0));
+  // Picks read the newest text when they happen, without making every cell anew per keystroke.
   const latest = useRef(value);
-  latest.current = value;
+  useEffect(() => {
+    latest.current = value;
+  }, [value]);
 
   useEffect(() => {
     // The data set is large: it is read after the panel's first frame, behind a spinner.

@@ -114,7 +114,6 @@ let loaded: EmojiCatalog | null = null;
 
 /** The Spanish data set, read on first use (it is large) and kept for the process. */
 export function emojiCatalog(): EmojiCatalog {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   loaded ??= buildEmojiCatalog(require('emojibase-data/es/data.json') as RawEmoji[]);
   return loaded;
 }

@@ -29,6 +29,7 @@ export class VoiceNoteSession extends ChangeNotifier {
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _levelOff: (() => void) | null = null;
   private _disposed = false;
+  private _barDragX = 0;
 
   constructor(
     private readonly _host: VoiceNoteHost,
@@ -71,6 +72,15 @@ export class VoiceNoteSession extends ChangeNotifier {
   }
   barDragBy(delta: number): void {
     this._dispatch({ type: 'barDrag', delta });
+  }
+  /** A drag of the bar begins; `barDragTo` then takes its distance from where it began. */
+  barDragStart(): void {
+    this._barDragX = 0;
+  }
+  barDragTo(translationX: number): void {
+    const delta = translationX - this._barDragX;
+    this._barDragX = translationX;
+    this.barDragBy(delta);
   }
   barDragEnd(): void {
     this._dispatch({ type: 'barDragEnd' });
