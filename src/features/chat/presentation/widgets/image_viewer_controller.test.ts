@@ -14,7 +14,7 @@ function viewer(count = 4, initial = 0) {
   log.length = 0;
   const runFrames = (ms: number) => {
     now += ms;
-    while (frames.length) frames.shift()!();
+    for (const frame of frames.splice(0)) frame();
   };
   return { v, log, runFrames };
 }
