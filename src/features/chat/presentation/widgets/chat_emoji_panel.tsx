@@ -1,7 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
+import { Latest } from '@/core/state/latest';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -58,10 +59,10 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
   const [width, setWidth] = useState(0);
   const [indicator] = useState(() => new Animated.Value(0));
   // Picks read the newest text when they happen, without making every cell anew per keystroke.
-  const latest = useRef(value);
+  const [latest] = useState(() => new Latest({ value, onChange }));
   useEffect(() => {
-    latest.current = value;
-  }, [value]);
+    latest.follow({ value, onChange });
+  }, [latest, value, onChange]);
 
   useEffect(() => {
     // The data set is large: it is read after the panel's first frame, behind a spinner.
@@ -83,7 +84,8 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
 
   const pick = useCallback(
     (emoji: string) => {
-      onChange(insertAtSelection(latest.current, emoji));
+      const { value: current, onChange: write } = latest.value;
+      write(insertAtSelection(current, emoji));
       setVariants(null);
       setRecents((r) => {
         const next = EmojiRecents.push(r ?? [], emoji);
@@ -91,9 +93,9 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
         return next;
       });
     },
-    [onChange],
+    [latest],
   );
-  const backspace = () => onChange(deleteBackward(latest.current));
+  const backspace = () => onChange(deleteBackward(value));
 
   const cellSize = width > 0 ? width / EMOJI_COLUMNS : 0;
   const items = useMemo((): { emoji: string; entry: EmojiEntry | null }[] => {
