@@ -5,7 +5,8 @@ import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
-import { imageSizeOf, imageUriOf } from './image_bytes';
+import { imageSizeOf } from './image_bytes';
+import { imageUriOf } from './image_bytes_uri';
 import { showMediaSheet } from './media_sheet';
 
 export const CAPTION_MAX_LENGTH = 8000;

@@ -6,7 +6,8 @@ import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
 import { ChatMediaCaches } from '@/features/chat/data/chat_media_cache';
-import { fittedSize, imageSizeOf, imageUriOf } from './image_bytes';
+import { fittedSize, imageSizeOf } from './image_bytes';
+import { imageUriOf } from './image_bytes_uri';
 import { chatMediaBytes, useCachedMedia } from './use_cached_media';
 
 export type ChatMediaFit = 'cover' | 'contain';

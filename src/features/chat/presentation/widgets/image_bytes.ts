@@ -1,5 +1,3 @@
-import { base64OfBytes } from '@/core/data/base64';
-
 export interface PixelSize {
   readonly width: number;
   readonly height: number;
@@ -61,17 +59,4 @@ export function fittedSize(picture: PixelSize | null, maxWidth: number, maxHeigh
   if (!picture) return { width: Number.isFinite(maxWidth) ? maxWidth : fallback.width, height: Number.isFinite(maxHeight) ? maxHeight : fallback.height };
   const scale = Math.min(1, maxWidth / picture.width, maxHeight / picture.height);
   return { width: picture.width * scale, height: picture.height * scale };
-}
-
-const uris = new WeakMap<Uint8Array, string>();
-
-/** A data address of the picture, made once per bytes object (it goes with the bytes). */
-export function imageUriOf(bytes: Uint8Array): string | null {
-  const cached = uris.get(bytes);
-  if (cached) return cached;
-  const type = imageTypeOf(bytes);
-  if (!type) return null;
-  const uri = `data:${type};base64,${base64OfBytes(bytes)}`;
-  uris.set(bytes, uri);
-  return uri;
 }
