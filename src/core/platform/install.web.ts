@@ -67,13 +67,21 @@ import { BrowserClipPlayers } from './web/browser_clip_players';
 import { videoPlayerPort } from './video_player';
 import { BrowserVideoPlayers } from './web/browser_video_players';
 
+import { callMediaPort } from './call_media';
+import { callAudioRoutingPort } from './call_audio_routing';
+import { textToSpeechPort } from './text_to_speech';
+import { BrowserCallMedia } from './web/browser_call_media';
+import { BrowserAudioRouting } from './web/browser_audio_routing';
+import { BrowserTextToSpeech } from './web/browser_speech';
+import { KeepAwakeChannels } from './expo/keep_awake_channels';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
   digestPort.install(new WebCryptoDigest());
   webSocketPort.install(globalWebSocketFactory());
-  methodChannelsPort.install(new MissingChannels());
+  methodChannelsPort.install(new KeepAwakeChannels(new MissingChannels()));
   networkStatePort.install(new BrowserNetworkState());
   systemUiPort.install(new WebSystemUi());
   // expo-file-system has no web version; files live for the page's life.
@@ -107,6 +115,9 @@ export function installPlatformBindings(): void {
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());
+  callMediaPort.install(new BrowserCallMedia());
+  callAudioRoutingPort.install(new BrowserAudioRouting());
+  textToSpeechPort.install(new BrowserTextToSpeech());
   clipboardPort.install(new BrowserClipboard());
   // getUserMedia for the stream; BarcodeDetector decodes where the browser has it, jsQR elsewhere.
   qrScannerPort.install(new BrowserQrScanner());
