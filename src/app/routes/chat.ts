@@ -2,6 +2,7 @@ import { navigate } from '@/core/navigation/navigate';
 import { defineRoute, type ActionLink, type AnyRouteEntry } from '@/core/navigation/routes';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import type { ChatScreenProps } from '@/features/chat/presentation/screens/chat_screen';
+import type { ChatViewerImage } from '@/features/chat/presentation/widgets/chat_image_viewer';
 
 declare module '@/core/navigation/routes' {
   interface RouteParamList {
@@ -9,6 +10,12 @@ declare module '@/core/navigation/routes' {
     chat: ChatScreenProps;
     /** An empty conversation id edits the general defaults. */
     channelLogReminders: { conversationId: string; title: string };
+    /** An empty conversation id searches every conversation. */
+    chatSearch: { conversationId: string; title: string };
+    newChat: undefined;
+    conversationMembers: { conversationId: string };
+    chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
+    chatImageViewer: { images: readonly ChatViewerImage[]; initialIndex: number };
   }
 }
 
@@ -27,6 +34,27 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'channelLogReminders',
     load: async () => (await import('@/features/chat/presentation/screens/channel_log_reminders_screen')).ChannelLogRemindersScreen,
+  }),
+  defineRoute({
+    name: 'chatSearch',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
+  }),
+  defineRoute({
+    name: 'newChat',
+    load: async () => (await import('@/features/chat/presentation/screens/new_chat_screen')).NewChatScreen,
+  }),
+  defineRoute({
+    name: 'conversationMembers',
+    load: async () => (await import('@/features/chat/presentation/screens/conversation_members_screen')).ConversationMembersScreen,
+  }),
+  defineRoute({
+    name: 'chatAgents',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
+  }),
+  defineRoute({
+    name: 'chatImageViewer',
+    transition: 'none',
+    load: async () => (await import('@/features/chat/presentation/widgets/chat_image_viewer')).ChatImageViewerScreen,
   }),
 ];
 

@@ -83,9 +83,9 @@ function TranscriptRow({ playback, color }: { playback: VoiceNotePlayback; color
  * A voice note: play button, waveform (seeking once loaded), the times and, for a
  * message with a server id, its transcript on request.
  */
-export const ChatAudioBubble = memo(function ChatAudioBubble({ mediaId, isMine, serverId }: { mediaId: string; isMine: boolean; serverId: string }) {
+export const ChatAudioBubble = memo(function ChatAudioBubble({ mediaId, isMine, messageId }: { mediaId: string; isMine: boolean; messageId: string }) {
   const palette = usePalette();
-  const playback = useMemo(() => new VoiceNotePlayback(mediaId, serverId), [mediaId, serverId]);
+  const playback = useMemo(() => new VoiceNotePlayback(mediaId, messageId), [mediaId, messageId]);
   useEffect(() => {
     return () => playback.dispose();
   }, [playback]);
@@ -109,7 +109,7 @@ export const ChatAudioBubble = memo(function ChatAudioBubble({ mediaId, isMine, 
       </Pressable>
       <View style={styles.rest}>
         <ChatAudioWaveform mediaId={mediaId} progress={playback.progress} color={c} seekable={playback.seekable} onSeek={(f) => playback.seekFraction(f)} height={26} />
-        {serverId !== '' ? <TranscriptRow playback={playback} color={c} /> : null}
+        {messageId !== '' ? <TranscriptRow playback={playback} color={c} /> : null}
         <View style={styles.labelRow}>
           <Glyph name="mic" size={14} color={playback.failed ? palette.dangerInk : palette.textFaint} />
           <Text numberOfLines={1} style={[styles.small, styles.tabular, { color: css(playback.failed ? palette.dangerInk : palette.textFaint) }]} testID="chat-audio-label">

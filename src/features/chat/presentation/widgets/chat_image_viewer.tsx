@@ -3,7 +3,8 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showFullScreenLayer } from '@/core/navigation/overlays';
+import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigateForResult } from '@/core/navigation/navigate';
 import { useListenable } from '@/core/state/use_listenable';
 import { Glyph } from '@/core/ui/glyph';
 import { dialogProps } from '@/core/ui/web_aria';
@@ -155,9 +156,12 @@ export function ChatImageViewer({ images, initialIndex, onClose }: { images: rea
  */
 export async function openChatImageViewer(initialIndex: number, images: readonly ChatViewerImage[]): Promise<void> {
   if (images.length === 0) return;
-  await showFullScreenLayer<void>((close) => <ChatImageViewer images={images} initialIndex={clampViewerIndex(initialIndex, images.length)} onClose={() => close()} />, {
-    testID: 'chat-image-viewer-layer',
-  });
+  await navigateForResult('chatImageViewer', { images, initialIndex: clampViewerIndex(initialIndex, images.length) });
+}
+
+/** The viewer as a page of its own: its fade closes it, then the page goes. */
+export function ChatImageViewerScreen({ images, initialIndex }: { images: readonly ChatViewerImage[]; initialIndex: number }) {
+  return <ChatImageViewer images={images} initialIndex={initialIndex} onClose={() => AppNavigator.state?.pop()} />;
 }
 
 const styles = StyleSheet.create({

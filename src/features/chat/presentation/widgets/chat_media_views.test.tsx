@@ -91,8 +91,8 @@ describe('ChatAudioBubble', () => {
   it('reads "Nota de voz" until loaded, then 0:00 / 0:07; one note plays at a time', async () => {
     renderWithProviders(
       <>
-        <ChatAudioBubble mediaId="a1" isMine serverId="" />
-        <ChatAudioBubble mediaId="a2" isMine={false} serverId="" />
+        <ChatAudioBubble mediaId="a1" isMine messageId="" />
+        <ChatAudioBubble mediaId="a2" isMine={false} messageId="" />
       </>,
     );
     const [label1] = screen.getAllByTestId('chat-audio-label');
@@ -120,8 +120,8 @@ describe('ChatAudioBubble', () => {
     ScreenHttp.setHttpClientForTests(http);
     renderWithProviders(
       <>
-        <ChatAudioBubble mediaId="a4" isMine serverId="s/1" />
-        <ChatAudioBubble mediaId="a5" isMine serverId="s2" />
+        <ChatAudioBubble mediaId="a4" isMine messageId="s/1" />
+        <ChatAudioBubble mediaId="a5" isMine messageId="s2" />
       </>,
     );
     for (const button of screen.getAllByText('Ver texto')) fireEvent.press(button);
@@ -132,7 +132,7 @@ describe('ChatAudioBubble', () => {
 
   it('a failed download reads "No se pudo cargar"; the bubble without server id has no transcript row', async () => {
     mediaBytes.mockResolvedValueOnce(null);
-    renderWithProviders(<ChatAudioBubble mediaId="a3" isMine serverId="" />);
+    renderWithProviders(<ChatAudioBubble mediaId="a3" isMine messageId="" />);
     fireEvent.press(screen.getByTestId('chat-audio-play'));
     await settle();
     expect(screen.getByTestId('chat-audio-label').props.children).toBe('No se pudo cargar');
