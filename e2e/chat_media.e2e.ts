@@ -163,6 +163,18 @@ test('a photo with a caption: sent through the caption sheet, shown to the other
   await a.page.locator(id('caption-input')).fill('Mira la playa');
   await a.page.locator(id('caption-send')).click();
 
+  // The emoji panel writes at the caret and gives the keyboard back.
+  await a.page.locator(id('composer-input')).fill('Qué día ');
+  await a.page.locator(id('composer-emoji')).click();
+  await a.page.locator(id('chat-emoji-panel')).waitFor();
+  await a.page.locator(id('emoji-tab-people')).click();
+  await a.page.getByLabel('cara sonriendo', { exact: true }).click();
+  assert.equal(await a.page.locator(id('composer-input')).inputValue(), 'Qué día 😀');
+  await stack.screenshots(a.page, 'chat-media-emoji-dark');
+  await a.page.getByLabel('Volver al teclado').click();
+  await a.page.locator(id('chat-emoji-panel')).waitFor({ state: 'detached' });
+  await a.page.locator(id('composer-input')).fill('');
+
   const mine = bubbles(a.page).filter({ hasText: 'Mira la playa' }).last();
   await mine.locator(id('message-status-sent')).or(mine.locator(id('message-status-delivered'))).or(mine.locator(id('message-status-read'))).waitFor();
   const theirs = bubbles(b.page).filter({ hasText: 'Mira la playa' }).last();

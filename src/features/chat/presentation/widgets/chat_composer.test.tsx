@@ -122,3 +122,18 @@ it('the attach button opens the menu; a text adds the schedule row', async () =>
   expect(screen.getByText('Programar este mensaje')).toBeTruthy();
   expect(screen.getByText('Documento')).toBeTruthy();
 });
+
+it('a text filled in without a selection report keeps the caret at its end for the emoji panel', async () => {
+  const p = composer();
+  typeText('hola');
+  typeText('hola mundo');
+  fireEvent.press(screen.getByTestId('composer-emoji'));
+  fireEvent(screen.getByTestId('chat-emoji-panel'), 'layout', { nativeEvent: { layout: { width: 320, height: 268 } } });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  fireEvent.press(screen.getByTestId('emoji-tab-people'));
+  fireEvent.press(screen.getByLabelText('cara sonriendo'));
+  fireEvent.press(screen.getByTestId('composer-send'));
+  expect(p.onSendText).toHaveBeenCalledWith('hola mundo😀');
+});

@@ -171,6 +171,9 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   const command = isAgentCommand(text, commandPrefix);
 
   const onChanged = (next: string) => {
+    // A caret at the end stays at the end: a browser reports no selection change for a
+    // pasted or filled text, and the emoji panel must not write at a stale place.
+    if (selection.start === text.length && selection.end === text.length) setSelection({ start: next.length, end: next.length });
     setText(next);
     const now = Date.now();
     const last = lastTypingPing.current;

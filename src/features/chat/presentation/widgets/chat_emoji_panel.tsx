@@ -16,6 +16,7 @@ export const EMOJI_PANEL_HEIGHT = 268;
 const BAR_HEIGHT = 42;
 const BOTTOM_HEIGHT = 40;
 const TAB_ANIMATION_MS = 300;
+const MAX_CELL_HEIGHT = 52;
 
 export interface ChatEmojiPanelProps {
   /** The composer's text and selection. */
@@ -25,7 +26,7 @@ export interface ChatEmojiPanelProps {
   height?: number;
 }
 
-const EmojiCell = memo(function EmojiCell({ entry, emoji, size, onPick, onVariants }: { entry: EmojiEntry | null; emoji: string; size: number; onPick: (e: string) => void; onVariants: (e: EmojiEntry) => void }) {
+const EmojiCell = memo(function EmojiCell({ entry, emoji, width, height, onPick, onVariants }: { entry: EmojiEntry | null; emoji: string; width: number; height: number; onPick: (e: string) => void; onVariants: (e: EmojiEntry) => void }) {
   const palette = usePalette();
   return (
     <Pressable
@@ -33,9 +34,9 @@ const EmojiCell = memo(function EmojiCell({ entry, emoji, size, onPick, onVarian
       accessibilityLabel={entry?.label ?? emoji}
       onPress={() => onPick(emoji)}
       onLongPress={entry && entry.skins.length > 0 ? () => onVariants(entry) : undefined}
-      style={({ pressed }) => [styles.cell, { width: size, height: size }, pressed ? { backgroundColor: css(palette.veil(0.12)) } : null]}
+      style={({ pressed }) => [styles.cell, { width, height }, pressed ? { backgroundColor: css(palette.veil(0.12)) } : null]}
     >
-      <Text style={styles.emoji} allowFontScaling={false}>
+      <Text style={[styles.emoji, { color: css(palette.text) }]} allowFontScaling={false}>
         {emoji}
       </Text>
     </Pressable>
@@ -97,7 +98,9 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
   );
   const backspace = () => onChange(deleteBackward(value));
 
+  // Eight columns span the panel; on a wide window the rows stay keyboard-high rather than square.
   const cellSize = width > 0 ? width / EMOJI_COLUMNS : 0;
+  const cellHeight = Math.min(cellSize, MAX_CELL_HEIGHT);
   const items = useMemo((): { emoji: string; entry: EmojiEntry | null }[] => {
     if (!catalog) return [];
     if (searching) return searchEmoji(catalog, query).map((e) => ({ emoji: e.emoji, entry: e }));
@@ -129,7 +132,7 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
         data={items}
         numColumns={EMOJI_COLUMNS}
         keyExtractor={(item, i) => `${item.emoji}-${i}`}
-        renderItem={({ item }) => <EmojiCell entry={item.entry} emoji={item.emoji} size={cellSize} onPick={pick} onVariants={setVariants} />}
+        renderItem={({ item }) => <EmojiCell entry={item.entry} emoji={item.emoji} width={cellSize} height={cellHeight} onPick={pick} onVariants={setVariants} />}
         keyboardShouldPersistTaps="always"
       />
     );
