@@ -65,7 +65,7 @@ async function main(): Promise<void> {
 
     // On up to the first photo, pausing so that the photos on the way are fetched and drawn.
     let rounds = 0;
-    while (!(await atTop(page)) && rounds < 400) {
+    while (!(await atTop(page)) && rounds < 1000) {
       await flingUp(page, 200, 60);
       await page.waitForTimeout(150);
       rounds += 1;
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     const budget = CHAT_MEDIA_BUDGETS.imageBytes;
     const fmt = (h: { js: number; buffers: number }) => `${(h.js / MB).toFixed(1)} MB of JS objects + ${(h.buffers / MB).toFixed(1)} MB of buffers`;
     console.log(`heap with the latest photos shown (${shownBefore} drawn): ${fmt(before)}`);
-    console.log(`heap after all ${fetched} photo downloads (${(served / MB).toFixed(1)} MB fetched): ${fmt(after)}; growth ${((after.js + after.buffers - before.js - before.buffers) / MB).toFixed(1)} MB against an image cache budget of ${(budget / MB).toFixed(0)} MB`);
+    console.log(`heap after ${fetched} photo downloads (${(served / MB).toFixed(1)} MB fetched): ${fmt(after)}; growth ${((after.js + after.buffers - before.js - before.buffers) / MB).toFixed(1)} MB against an image cache budget of ${(budget / MB).toFixed(0)} MB`);
     await page.context().close();
   } finally {
     await browser.close();
