@@ -43,7 +43,8 @@ export function showMediaSheet<T>(builder: OverlayBuilder<T>, options: { label: 
 }
 
 const styles = StyleSheet.create({
-  lift: { width: '100%' },
+  // On a wide window the sheet keeps a phone's width, centred, so its grid stays in proportion.
+  lift: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: { width: '100%', borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingTop: 10, gap: 10 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
 });
