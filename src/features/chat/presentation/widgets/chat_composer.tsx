@@ -1,5 +1,16 @@
-import { memo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -8,13 +19,14 @@ import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
 import { ChatController } from '@/features/chat/data/chat_controller';
-import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
 import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
 import { ChatEmojiPanel } from './chat_emoji_panel';
 import { ChatMediaImage } from './chat_media_image';
 import { showChatSnack } from './chat_overlays';
+import { ComposerMentions, type CaretSelection, type MentionKey } from './mention_composer';
+import { MentionPicker, type ChatMentionCandidate } from './mention_picker';
 import type { QuotedMessage } from './message_bubble';
-import { formatScheduledWhen, ScheduleMessageSheet } from './schedule_message_sheet';
+import { scheduledConfirmation, ScheduleMessageSheet } from './schedule_message_sheet';
 import { attachTooltip } from './composer_attachments';
 import type { TextValue } from './text_selection_edit';
 import { useComposerMedia } from './use_composer_media';
@@ -29,11 +41,6 @@ export function isAgentCommand(text: string, commandPrefix: string): boolean {
   if (prefix === '') return false;
   const t = text.replace(/^\s+/, '').toLowerCase();
   return t === prefix || t.startsWith(`${prefix} `);
-}
-
-/** When the planned message goes: its wall-clock time, else its instant, else now. */
-export function scheduledWhen(m: ScheduledMessageDto): Date {
-  return m.plannedWallClock ?? m.sendAt ?? new Date();
 }
 
 export interface ChatComposerProps {
@@ -151,9 +158,16 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   const [text, setText] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const lastTypingPing = useRef<number | null>(null);
-  const [selection, setSelection] = useState<TextValue['selection']>({ start: 0, end: 0 });
-  // Set when the emoji panel moved the caret; the field takes it on its next render.
-  const [placedCaret, setPlacedCaret] = useState<TextValue['selection'] | undefined>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [mentions] = useState(() => new ComposerMentions(redraw));
+  const caret = useRef<CaretSelection>({ start: 0, end: 0 });
+  // Set for one frame after the composer rewrites the text, to put the caret where it belongs.
+  const [forcedCaret, setForcedCaret] = useState<CaretSelection | undefined>(undefined);
+  useEffect(() => {
+    if (!forcedCaret) return;
+    const frame = requestAnimationFrame(() => setForcedCaret(undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [forcedCaret]);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const media = useComposerMedia({
     onSendImage: props.onSendImage,
@@ -171,10 +185,11 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   const command = isAgentCommand(text, commandPrefix);
 
   const onChanged = (next: string) => {
-    // A caret at the end stays at the end: a browser reports no selection change for a
-    // pasted or filled text, and the emoji panel must not write at a stale place.
-    if (selection.start === text.length && selection.end === text.length) setSelection({ start: next.length, end: next.length });
+    // The caret moved with the edit; the selection event that follows gives its exact place.
+    const at = Math.max(0, Math.min(next.length, caret.current.end + next.length - text.length));
+    caret.current = { start: at, end: at };
     setText(next);
+    mentions.refresh(next, caret.current, recording);
     const now = Date.now();
     const last = lastTypingPing.current;
     if (last === null || now - last > TYPING_REPORT_MS) {
@@ -184,9 +199,10 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   };
 
   const onEmojiChange = (next: TextValue) => {
+    caret.current = next.selection;
     setText(next.text);
-    setSelection(next.selection);
-    setPlacedCaret(next.selection);
+    setForcedCaret(next.selection);
+    mentions.refresh(next.text, caret.current, recording);
   };
 
   const toggleEmoji = () => {
@@ -199,11 +215,29 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     }
   };
 
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    caret.current = e.nativeEvent.selection;
+    mentions.refresh(text, caret.current, recording);
+  };
+
+  const pickMention = (candidate: ChatMentionCandidate) => {
+    const next = mentions.insert(text, candidate);
+    if (!next) return;
+    caret.current = { start: next.caret, end: next.caret };
+    setText(next.text);
+    setForcedCaret(caret.current);
+    field.current?.focus();
+  };
+
   const submit = () => {
     const body = text.trim();
     if (body === '') return;
+    const ids = mentions.idsIn(body);
     setText('');
+    mentions.clear();
     setInputHeight(INPUT_MIN);
+    // The controller takes the staged ids as the send starts.
+    if (ids.length > 0) ChatController.instance.stageMentions(ChatController.instance.openConversationId ?? '', body, ids);
     onSendText(body);
     field.current?.focus();
   };
@@ -216,13 +250,23 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     const planned = await ScheduleMessageSheet.show({ conversationId, initialBody: body });
     if (!planned || !mounted.current) return;
     setText('');
+    mentions.clear();
     setInputHeight(INPUT_MIN);
-    showChatSnack(palette, `Se enviará ${formatScheduledWhen(scheduledWhen(planned)).toLowerCase()}.`);
+    showChatSnack(palette, scheduledConfirmation(planned));
   };
 
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = e.nativeEvent as unknown as KeyboardEvent;
-    if (key.key !== 'Enter' || key.shiftKey || key.ctrlKey || key.altKey || key.metaKey || key.isComposing) return;
+    if (key.shiftKey || key.ctrlKey || key.altKey || key.metaKey || key.isComposing) return;
+    if (MENTION_KEYS.has(key.key)) {
+      const taken = mentions.handleKey(key.key as MentionKey);
+      if (taken) {
+        e.preventDefault();
+        if (taken.pick) pickMention(taken.pick);
+        return;
+      }
+    }
+    if (key.key !== 'Enter') return;
     e.preventDefault();
     submit();
   };
@@ -247,6 +291,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
 
   return (
     <View style={[styles.composer, { backgroundColor: css(palette.surface), borderTopColor: css(palette.border), paddingBottom: 8 + insets.bottom }]} testID="chat-composer">
+      {mentions.isOpen && !recording ? <MentionPicker candidates={mentions.matches} selectedIndex={mentions.index} onPick={pickMention} /> : null}
       {command && !recording ? <AgentCommandHint commandPrefix={commandPrefix} /> : null}
       {replyTo && !recording ? <ReplyBanner quoted={replyTo} onClose={onCancelReply} /> : null}
       <View style={styles.row}>
@@ -274,13 +319,10 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
             <TextInput
               ref={field}
               value={text}
-              selection={placedCaret}
-              onSelectionChange={(e) => {
-                setSelection(e.nativeEvent.selection);
-                if (placedCaret) setPlacedCaret(undefined);
-              }}
-              onFocus={() => setEmojiOpen(false)}
               onChangeText={onChanged}
+              onSelectionChange={onSelectionChange}
+              selection={forcedCaret}
+              onFocus={() => setEmojiOpen(false)}
               onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
               onContentSizeChange={(e) => setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height))))}
               placeholder="Escribe un mensaje"
@@ -299,10 +341,12 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
         )}
         {trailing}
       </View>
-      {emojiOpen && !recording ? <ChatEmojiPanel value={{ text, selection }} onChange={onEmojiChange} /> : null}
+      {emojiOpen && !recording ? <ChatEmojiPanel read={() => ({ text, selection: caret.current })} onChange={onEmojiChange} /> : null}
     </View>
   );
 });
+
+const MENTION_KEYS: ReadonlySet<string> = new Set(['Enter', 'ArrowUp', 'ArrowDown', 'Escape']);
 
 const LINE = 21;
 const INPUT_MIN = 44;

@@ -19,8 +19,8 @@ const TAB_ANIMATION_MS = 300;
 const MAX_CELL_HEIGHT = 52;
 
 export interface ChatEmojiPanelProps {
-  /** The composer's text and selection. */
-  value: TextValue;
+  /** The composer's text and selection as they are now (read when a key is pressed). */
+  read: () => TextValue;
   /** Writes the changed text and caret back to the composer (a change by code, not typing). */
   onChange: (value: TextValue) => void;
   height?: number;
@@ -48,7 +48,7 @@ const EmojiCell = memo(function EmojiCell({ entry, emoji, width, height, onPick,
  * of 8 columns, a search view over the Spanish names, skin tones on a long press and a
  * delete key. Picks and deletions change the composer's text at its caret.
  */
-export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }: ChatEmojiPanelProps) {
+export function ChatEmojiPanel({ read, onChange, height = EMOJI_PANEL_HEIGHT }: ChatEmojiPanelProps) {
   const palette = usePalette();
   const mounted = useMountedRef();
   const [catalog, setCatalog] = useState<EmojiCatalog | null>(null);
@@ -60,10 +60,10 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
   const [width, setWidth] = useState(0);
   const [indicator] = useState(() => new Animated.Value(0));
   // Picks read the newest text when they happen, without making every cell anew per keystroke.
-  const [latest] = useState(() => new Latest({ value, onChange }));
+  const [latest] = useState(() => new Latest({ read, onChange }));
   useEffect(() => {
-    latest.follow({ value, onChange });
-  }, [latest, value, onChange]);
+    latest.follow({ read, onChange });
+  }, [latest, read, onChange]);
 
   useEffect(() => {
     // The data set is large: it is read after the panel's first frame, behind a spinner.
@@ -85,8 +85,8 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
 
   const pick = useCallback(
     (emoji: string) => {
-      const { value: current, onChange: write } = latest.value;
-      write(insertAtSelection(current, emoji));
+      const { read: current, onChange: write } = latest.value;
+      write(insertAtSelection(current(), emoji));
       setVariants(null);
       setRecents((r) => {
         const next = EmojiRecents.push(r ?? [], emoji);
@@ -96,7 +96,7 @@ export function ChatEmojiPanel({ value, onChange, height = EMOJI_PANEL_HEIGHT }:
     },
     [latest],
   );
-  const backspace = () => onChange(deleteBackward(value));
+  const backspace = () => onChange(deleteBackward(read()));
 
   // Eight columns span the panel; on a wide window the rows stay keyboard-high rather than square.
   const cellSize = width > 0 ? width / EMOJI_COLUMNS : 0;

@@ -213,7 +213,7 @@ describe('ChatEmojiPanel', () => {
   function panel(initial: TextValue) {
     const values: TextValue[] = [];
     let current = initial;
-    const ui = () => <ChatEmojiPanel value={current} onChange={(v) => (values.push(v), (current = v))} />;
+    const ui = () => <ChatEmojiPanel read={() => current} onChange={(v) => (values.push(v), (current = v))} />;
     const view = renderWithProviders(ui());
     fireEvent(screen.getByTestId('chat-emoji-panel'), 'layout', { nativeEvent: { layout: { width: 320, height: 268 } } });
     return { values, rerender: () => view.rerender(ui()) };
