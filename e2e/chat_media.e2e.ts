@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { checkAccessibility, id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, storeThemeMode, textOf, type Stack } from './support';
+import { chatPerson, closeChatPeople, tile, waitFor, type ChatPerson } from './chat_pages';
+import { checkAccessibility, id, postJson, startStack, textOf, type Stack } from './support';
 
 // Two people in their direct conversation: Demo sends, Ana receives.
 const DEMO = 'demo@vantu.dev';
 const ANA = 'anaprueba@vantu.dev';
 
 let stack: Stack;
-const contexts: BrowserContext[] = [];
 
 before(async () => {
   // The fake microphone records the voice notes.
@@ -23,34 +23,17 @@ beforeEach(async () => {
 });
 
 after(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
+  await closeChatPeople();
   await stack?.close();
 });
 
-interface Side {
-  page: Page;
-  errors: string[];
-}
-
-/** Signed in, in the direct conversation with `other`. */
 // At 412 wide the conversation is a page of its own, so it stays open when the screenshots
 // widen the window to 1280 and back.
-async function inConversation(email: string, other: string, theme: 'light' | 'dark'): Promise<Side> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1, acceptDownloads: true });
-  contexts.push(context);
-  await context.addInitScript(() => {
-    for (const u of ['u_demo', 'u_ana']) localStorage.setItem(`vantu.tutorial.seen.${u}.v1`, 'true');
-  });
-  // tsx names the functions of the page scripts below with a helper the page lacks.
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  await storeThemeMode(context, theme);
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signInWithPassword(page, stack.url, email);
-  await openShellTab(page, 'chats');
-  await page.locator('[data-testid^="conversation-tile-"]', { hasText: other }).first().click();
-  await page.locator(id('chat-screen')).waitFor();
-  return { page, errors };
+async function inConversation(email: string, other: string, theme: 'light' | 'dark'): Promise<ChatPerson> {
+  const person = await chatPerson(stack, email, { theme });
+  await tile(person.page, other).click();
+  await person.page.locator(id('chat-screen')).waitFor();
+  return person;
 }
 
 const bubbles = (page: Page) => page.locator('[data-testid^="message-bubble-"]');
@@ -109,29 +92,21 @@ async function recordedClip(page: Page): Promise<Buffer> {
           void reader.readAsDataURL(new Blob(chunks, { type: 'video/webm' }));
         };
         const start = performance.now();
-        const draw = () => {
-          const t = (performance.now() - start) / 2000;
+        recorder.start(200);
+        // No named functions in here: the page lacks the helper tsx would name them with.
+        const timer = setInterval(() => {
+          const t = Math.min(1, (performance.now() - start) / 2000);
           g.fillStyle = '#203040';
           g.fillRect(0, 0, 320, 180);
           g.fillStyle = '#e0a030';
           g.fillRect(20 + t * 240, 60, 60, 60);
-          if (t < 1) requestAnimationFrame(draw);
-          else recorder.stop();
-        };
-        recorder.start(200);
-        draw();
+          if (t < 1) return;
+          clearInterval(timer);
+          recorder.stop();
+        }, 40);
       }),
   );
   return Buffer.from(data, 'base64');
-}
-
-async function waitUntil(read: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await read()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out: ${what}`);
 }
 
 /** The picture inside `l` has been drawn (decoded, not a spinner). */
@@ -179,7 +154,7 @@ test('a photo with a caption: sent through the caption sheet, shown to the other
   await mine.locator(id('message-status-sent')).or(mine.locator(id('message-status-delivered'))).or(mine.locator(id('message-status-read'))).waitFor();
   const theirs = bubbles(b.page).filter({ hasText: 'Mira la playa' }).last();
   await theirs.waitFor();
-  await waitUntil(() => pictureShown(theirs), 'the photo drawn in the receiving bubble');
+  await waitFor(() => pictureShown(theirs), 'the photo drawn in the receiving bubble');
   await stack.screenshots(b.page, 'chat-media-photo-light');
   await stack.screenshots(a.page, 'chat-media-photo-dark');
 
@@ -189,16 +164,16 @@ test('a photo with a caption: sent through the caption sheet, shown to the other
   const viewer = b.page.locator(id('chat-image-viewer'));
   await viewer.waitFor();
   assert.match(await textOf(b.page.locator(id('chat-image-viewer-footer'))), /Mira la playa[\s\S]*Cuenta Demo/);
-  await waitUntil(() => pictureShown(viewer), 'the photo drawn in the viewer');
+  await waitFor(() => pictureShown(viewer), 'the photo drawn in the viewer');
   await checkAccessibility(b.page, 'image viewer', id('chat-image-viewer'));
   await stack.screenshots(b.page, 'chat-media-viewer-light');
   const body = b.page.locator(id('chat-image-viewer-body'));
   const scaled = () => viewer.locator('[data-testid^="viewer-page-"] > div').first().evaluate((n) => getComputedStyle(n).transform);
   await body.dblclick();
-  await waitUntil(async () => /matrix\(2\.6/.test(await scaled()), 'zoomed to 2.6×');
+  await waitFor(async () => /matrix\(2\.6/.test(await scaled()), 'zoomed to 2.6×');
   await b.page.waitForTimeout(400);
   await body.dblclick();
-  await waitUntil(async () => !/matrix\(2\.6/.test(await scaled()), 'back to the whole picture');
+  await waitFor(async () => !/matrix\(2\.6/.test(await scaled()), 'back to the whole picture');
   await b.page.waitForTimeout(400);
   await dragFrom(b.page, body, 0, 240);
   await viewer.waitFor({ state: 'detached' });
@@ -227,7 +202,7 @@ test('a voice note recorded from the fake microphone: held, sent, played on the 
     await a.page.waitForTimeout(16);
   }
   await a.page.mouse.up();
-  await waitUntil(async () => (await textOf(a.page.locator(id('voice-elapsed')))) >= '0:02', 'two seconds recorded');
+  await waitFor(async () => (await textOf(a.page.locator(id('voice-elapsed')))) >= '0:02', 'two seconds recorded');
   await stack.screenshots(a.page, 'chat-media-recording-light');
   await a.page.locator(id('voice-send')).click();
   await a.page.locator(id('voice-recording-bar')).waitFor({ state: 'detached' });
@@ -237,7 +212,7 @@ test('a voice note recorded from the fake microphone: held, sent, played on the 
   const label = bubbles(b.page).locator(id('chat-audio-label')).last();
   assert.equal(await textOf(label), 'Nota de voz');
   await audio.click();
-  await waitUntil(async () => /^0:0[1-9] \/ 0:0[2-9]$/.test(await textOf(label)), 'the time running');
+  await waitFor(async () => /^0:0[1-9] \/ 0:0[2-9]$/.test(await textOf(label)), 'the time running');
   await stack.screenshots(b.page, 'chat-media-voice-dark');
   assert.deepEqual(a.errors, []);
   assert.deepEqual(b.errors, []);
@@ -260,13 +235,13 @@ test('a PDF, a GIF from the picker and a video: the file opens as a download, th
   await picker.waitFor();
   const first = picker.locator('[data-testid^="gif-tile-"]').first();
   await first.waitFor();
-  await waitUntil(() => pictureShown(picker), 'the bundled GIFs drawn in the picker');
+  await waitFor(() => pictureShown(picker), 'the bundled GIFs drawn in the picker');
   await stack.screenshots(a.page, 'chat-media-gif-picker-dark');
   await first.click();
   await picker.waitFor({ state: 'detached' });
   const gif = bubbles(b.page).filter({ has: b.page.getByLabel('Ver foto') }).last();
   await gif.waitFor();
-  await waitUntil(() => pictureShown(gif), 'the GIF drawn on the other side');
+  await waitFor(() => pictureShown(gif), 'the GIF drawn on the other side');
 
   const clip = await recordedClip(a.page);
   await choose(a.page, () => attach(a.page, 'video_gallery'), { name: 'paseo.webm', mimeType: 'video/webm', buffer: clip });
@@ -277,7 +252,7 @@ test('a PDF, a GIF from the picker and a video: the file opens as a download, th
   await poster.click();
   const time = bubbles(b.page).locator(id('chat-video-time')).last();
   await time.waitFor();
-  await waitUntil(async () => /^0:0[1-9]/.test(await textOf(time)), 'the video playing');
+  await waitFor(async () => /^0:0[1-9]/.test(await textOf(time)), 'the video playing');
   await stack.screenshots(b.page, 'chat-media-video-light');
   await stack.screenshots(a.page, 'chat-media-files-dark');
   assert.deepEqual(a.errors, []);
