@@ -8,7 +8,7 @@
  * Run: npx tsx bench/chat_outbox_drain.ts [messages]
  */
 // First: lets the app modules below load in plain Node.
-import { devCall, engineAgainstEmulator, tokenFor, type Emulator } from './chat_engine_support';
+import { devCall, engineAgainstEmulator, type SignedInEmulator } from './chat_engine_support';
 import { randomUUID } from 'node:crypto';
 
 import { WebSocket } from 'ws';
@@ -19,8 +19,8 @@ import { benchDir } from './chat_bench_support';
 const MESSAGES = Number(process.argv[2] ?? 1000);
 const USER = 'u_bench';
 
-async function bareClient(server: Emulator, conversationId: string): Promise<number> {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${tokenFor(USER)}`);
+async function bareClient(server: SignedInEmulator, conversationId: string): Promise<number> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${server.session.accessToken}`);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const server = await engineAgainstEmulator(USER);
   const { cleanup } = benchDir('drain');
   try {
-    const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: USER, conversations: 1, messages: 0 })) as { ids: string[] };
+    const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: server.session.userId, conversations: 1, messages: 0 })) as { ids: string[] };
     const conversationId = ids[0]!;
     const bare: number[] = [];
     const drained: number[] = [];

@@ -1,7 +1,7 @@
 /**
- * The user a bearer token stands for in the emulator: the "sub" of a JWT-shaped token's
- * payload, unverified (the auth routes sign them; other routes only need the name).
- * null when the token is not JWT-shaped, has no "sub" or has expired.
+ * The "sub" of a JWT-shaped token's payload, or null when it has none or has expired.
+ * It checks no signature: use it only on `req.token`, which the server verified before the
+ * handler ran (routes and sockets alike). New code reads `req.user` instead.
  */
 export function userOfToken(token: string): string | null {
   const parts = token.split('.');

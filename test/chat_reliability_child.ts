@@ -1,6 +1,6 @@
 /**
  * The app's chat engine in a process of its own, against a running emulator: signs in as
- * a user, bootstraps the real ChatController over a file database and sends the messages
+ * a seeded user (its id), bootstraps the real ChatController over a file database and sends the messages
  * "rel-<k>" for k from <start> to <total> - 1, round-robin over the given conversations,
  * until it is killed. Lines on stdout, each written after what it names is durable:
  *   READY              bootstrapped
@@ -21,6 +21,7 @@ import { webSocketPort, type WebSocketLike } from '@/core/platform/web_socket';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthSession } from '@/features/auth/data/auth_session';
 import { ChatController } from '@/features/chat/data/chat_controller';
+import { signIn } from '../dev-server/dev_client';
 
 const [dir, api, user, startText, totalText, convText, mode] = process.argv.slice(2);
 if (!dir || !api || !user || !startText || !totalText || !convText) throw new Error('usage: see the file comment');
@@ -29,18 +30,15 @@ const conversations = convText.split(',');
 const say = (line: string) => process.stdout.write(line + '\n');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A JWT-shaped token the emulator reads the user from (it checks no signature). */
-function tokenFor(sub: string): string {
-  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part({ sub, iat: Math.floor(Date.now() / 1000) })}.x`;
-}
 
 async function main(): Promise<void> {
   installMemoryBindings();
   sqlPort.install(new BetterSqliteFactory(dir!));
   webSocketPort.install((url) => new WebSocket(url) as unknown as WebSocketLike);
   ApiConfig.overrideBaseUrlForTests(api!);
-  AuthController.instance.session = new AuthSession(tokenFor(user!), 'rt', { id: user });
+  // A real session: the emulator refuses tokens it did not sign.
+  const signedIn = await signIn(api!, user!);
+  AuthController.instance.session = new AuthSession(signedIn.accessToken, signedIn.refreshToken, { id: user });
   const chat = ChatController.instance;
   await chat.bootstrap();
   if (!chat.store.hasDatabase) throw new Error('no database');

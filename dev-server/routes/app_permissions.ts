@@ -1,5 +1,7 @@
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, notFound, ok } from '../envelope';
+import { own } from '../plain_json';
 import type { DevApi } from '../server';
+import { isReply, jsonFields } from '../validate';
 
 interface Grant {
   id: string;
@@ -29,31 +31,23 @@ const PERMISSIONS = new Set(['contacts', 'nfc']);
 // In the emulator every mini-app declares contacts and none declares NFC.
 const DECLARED = new Set(['contacts']);
 
-/**
- * Per-user grants and access log of the mini-app permissions, keyed by the bearer token
- * (the emulator's stand-in for a user).
- */
+/** Per-user grants and access log of the mini-app permissions (a user keeps them across sessions). */
 export default function register(api: DevApi): void {
-  const state = api.slot('app_permissions', () => ({ grants: new Map<string, Grant[]>(), log: new Map<string, Access[]>(), next: 1 }));
-  const grantsOf = (token: string) => state.grants.get(token) ?? (state.grants.set(token, []), state.grants.get(token)!);
-  const logOf = (token: string) => state.log.get(token) ?? (state.log.set(token, []), state.log.get(token)!);
-  const find = (token: string, appId: string, permission: string) =>
-    grantsOf(token).find((g) => g.app_id === appId && g.permission === permission);
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const state = api.slot('app_permissions', () => ({ grants: {} as Record<string, Grant[]>, log: {} as Record<string, Access[]>, next: 1 }));
+  const grantsOf = (user: string) => own(state.grants, user) ?? (state.grants[user] = []);
+  const logOf = (user: string) => own(state.log, user) ?? (state.log[user] = []);
+  const find = (user: string, appId: string, permission: string) => grantsOf(user).find((g) => g.app_id === appId && g.permission === permission);
 
   api.route('GET', '/v1/me/app-permissions', (req) => {
-    if (!req.token) return unauthorized();
-    return ok({ items: grantsOf(req.token) });
+    return ok({ items: grantsOf(req.user!) });
   });
 
   api.route('GET', '/v1/me/app-permissions/log', (req) => {
-    if (!req.token) return unauthorized();
     const limit = Math.max(1, Math.min(100, Number(req.query.get('limit') ?? 30) || 30));
-    return ok({ items: logOf(req.token).slice(0, limit) });
+    return ok({ items: logOf(req.user!).slice(0, limit) });
   });
 
   api.route('GET', '/v1/me/app-permissions/:appId/:permission', (req) => {
-    if (!req.token) return unauthorized();
     const { appId = '', permission = '' } = req.params;
     return ok({
       app_id: appId,
@@ -62,20 +56,18 @@ export default function register(api: DevApi): void {
       app_icon_url: '',
       declared: DECLARED.has(permission),
       reason: '',
-      grant: find(req.token, appId, permission) ?? null,
+      grant: find(req.user!, appId, permission) ?? null,
     });
   });
 
   api.route('POST', '/v1/me/app-permissions/decision', (req) => {
-    if (!req.token) return unauthorized();
-    const body = (req.json ?? {}) as Record<string, unknown>;
-    const appId = text(body.app_id);
-    const permission = text(body.permission);
-    const decision = text(body.decision);
+    const body = jsonFields(req, { app_id: 'string', permission: 'string', decision: 'string' });
+    if (isReply(body)) return body;
+    const { app_id: appId, permission, decision } = body;
     if (!appId || !PERMISSIONS.has(permission) || (decision !== 'granted' && decision !== 'denied')) {
       return badRequest('Decisión no válida');
     }
-    let grant = find(req.token, appId, permission);
+    let grant = find(req.user!, appId, permission);
     if (!grant) {
       grant = {
         id: `g${state.next++}`,
@@ -90,7 +82,7 @@ export default function register(api: DevApi): void {
         last_used_at: null,
         use_count: 0,
       };
-      grantsOf(req.token).push(grant);
+      grantsOf(req.user!).push(grant);
     }
     grant.status = decision;
     grant.decided_at = new Date().toISOString();
@@ -99,23 +91,22 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/v1/me/app-permissions/audit', (req) => {
-    if (!req.token) return unauthorized();
-    const body = (req.json ?? {}) as Record<string, unknown>;
-    const appId = text(body.app_id);
-    const permission = text(body.permission);
+    const body = jsonFields(req, { app_id: 'string', permission: 'string', status: 'string?', item_count: 'integer?' });
+    if (isReply(body)) return body;
+    const { app_id: appId, permission } = body;
     if (!appId || !PERMISSIONS.has(permission)) return badRequest('Registro no válido');
     const now = new Date().toISOString();
     const entry: Access = {
       id: `a${state.next++}`,
       app_id: appId,
       permission,
-      status: text(body.status),
-      item_count: typeof body.item_count === 'number' ? body.item_count : 0,
+      status: body.status ?? '',
+      item_count: body.item_count ?? 0,
       origin: 'bridge',
       created_at: now,
     };
-    logOf(req.token).unshift(entry);
-    const grant = find(req.token, appId, permission);
+    logOf(req.user!).unshift(entry);
+    const grant = find(req.user!, appId, permission);
     if (grant) {
       grant.use_count += 1;
       grant.last_used_at = now;
@@ -124,8 +115,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('DELETE', '/v1/me/app-permissions/:appId/:permission', (req) => {
-    if (!req.token) return unauthorized();
-    const grant = find(req.token, req.params.appId ?? '', req.params.permission ?? '');
+    const grant = find(req.user!, req.params.appId ?? '', req.params.permission ?? '');
     if (!grant || grant.status === 'revoked') return notFound('Permiso no encontrado');
     grant.status = 'revoked';
     grant.revoked_at = new Date().toISOString();

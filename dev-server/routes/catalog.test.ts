@@ -7,22 +7,23 @@ import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources
 import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { RatingsRemoteDataSource } from '@/features/ratings/data/ratings_remote_datasource';
+import { devHook, registerAccount } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import register from './catalog';
-
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
 
 let server: DevServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, register], quiet: true });
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__dev/catalog/reset`, { method: 'POST' });
-  token = jwt('u1');
+  await devHook(server.url, '/__dev/auth/reset', {});
+  await devHook(server.url, '/__dev/catalog/reset', {});
+  token = (await registerAccount(server.url, 'uno')).accessToken;
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
 });
 
@@ -93,7 +94,7 @@ it('keeps each user its own dashboard, layout included, and refuses "/v1/me/" wi
   expect(layoutOf(again)).toBe('app_ayuda app_recompensas app_notas_rapidas games(app_trivia_express,app_cartera) Herramientas(app_conversor,app_clima,app_traductor)');
   expect(again.error).toBeNull();
 
-  token = jwt('u2');
+  token = (await registerAccount(server.url, 'dos')).accessToken;
   await again.bootstrap(true);
   expect(layoutOf(again)).toBe(starter);
 

@@ -1,7 +1,8 @@
-import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
+import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { chatMembers, chatState, isChatMember } from '../chat_state_view';
+import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * AI agents of conversations: a seeded catalogue of agent types, agents installed per
@@ -56,36 +57,34 @@ interface Agent {
   max_spend_per_day_cents: number;
   max_spend_per_conversation_cents: number;
   /** member → "pending" | "granted" | "revoked" */
-  authorizations: Map<string, string>;
+  authorizations: Record<string, string>;
 }
 
 const GONE = new Set(['revoked', 'uninstalled']);
 
 export default function register(api: DevApi): void {
-  const slot = api.slot('chat_agents', () => ({ agents: new Map<string, Agent>(), nextId: 1, disabled: false }));
+  const slot = api.slot('chat_agents', () => ({ agents: {} as Record<string, Agent>, nextId: 1, disabled: false }));
 
-  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
   const off = (): DevReply => fail(503, 'ERR_CHAT_AGENTS_DISABLED', 'Los agentes de IA están desactivados en este servidor.');
 
   const view = (a: Agent, user: string) => {
     const members = chatMembers(chatState(api), a.conversation_id);
-    const pending = members.filter((m) => (a.authorizations.get(m) ?? 'pending') === 'pending');
+    const pending = members.filter((m) => (own(a.authorizations, m) ?? 'pending') === 'pending');
     const { authorizations, ...agent } = a;
     return {
       agent,
-      authorizations: [...authorizations].map(([user_id, status]) => ({ user_id, status })),
+      authorizations: Object.entries(authorizations).map(([user_id, status]) => ({ user_id, status })),
       pending_user_ids: pending,
-      all_authorized: pending.length === 0 && members.every((m) => authorizations.get(m) === 'granted'),
-      my_authorization: authorizations.get(user) ?? '',
+      all_authorized: pending.length === 0 && members.every((m) => own(authorizations, m) === 'granted'),
+      my_authorization: own(authorizations, user) ?? '',
     };
   };
 
   /** An agent of a conversation the caller belongs to, or the reply to give. */
   const agentFor = (req: DevRequest): { user: string; agent: Agent } | DevReply => {
     if (slot.disabled) return off();
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
-    const agent = slot.agents.get(req.params.id ?? '');
+    const user = req.user!;
+    const agent = own(slot.agents, req.params.id ?? '');
     if (!agent || agent.status === 'uninstalled' || !isChatMember(chatState(api), agent.conversation_id, user)) return notFound('Agente no encontrado');
     return { user, agent };
   };
@@ -93,52 +92,50 @@ export default function register(api: DevApi): void {
   const settle = (a: Agent) => {
     if (a.status !== 'pending_consent') return;
     const members = chatMembers(chatState(api), a.conversation_id);
-    if (members.every((m) => a.authorizations.get(m) === 'granted')) a.status = 'active';
+    if (members.every((m) => own(a.authorizations, m) === 'granted')) a.status = 'active';
   };
 
   api.route('GET', '/v1/chat/agents/types', (req) => {
     if (slot.disabled) return off();
-    if (!userOfToken(req.token)) return unauthorized();
     return ok({ items: CATALOG, defaults: DEFAULTS });
   });
 
   api.route('GET', '/v1/chat/conversations/:id/agents', (req) => {
     if (slot.disabled) return off();
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
-    const items = [...slot.agents.values()].filter((a) => a.conversation_id === id && a.status !== 'uninstalled').map((a) => view(a, user));
+    const items = Object.values(slot.agents).filter((a) => a.conversation_id === id && a.status !== 'uninstalled').map((a) => view(a, user));
     return ok(items);
   });
 
   api.route('POST', '/v1/chat/conversations/:id/agents', (req) => {
     if (slot.disabled) return off();
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     const state = chatState(api);
     if (!isChatMember(state, id, user)) return notFound('Conversación no encontrada');
-    const b = body(req);
-    const name = typeof b.name === 'string' ? b.name.trim() : '';
-    const type = typeof b.type === 'string' ? b.type : '';
+    const b = jsonFields(req, { name: 'string?', type: 'string?', trigger: 'string?', every_n_messages: 'number?', model: 'string?', instructions: 'string?' });
+    if (isReply(b)) return b;
+    const name = (b.name ?? '').trim();
+    const type = b.type ?? '';
     const trigger = b.trigger === 'every_n_messages' ? 'every_n_messages' : 'on_demand';
     if (name === '') return badRequest('El agente necesita un nombre');
     if (!CATALOG.some((t) => t.type === type)) return badRequest('Tipo de agente desconocido');
-    const live = [...slot.agents.values()].filter((a) => a.conversation_id === id && !GONE.has(a.status));
+    const live = Object.values(slot.agents).filter((a) => a.conversation_id === id && !GONE.has(a.status));
     if (live.length >= DEFAULTS.max_agents_per_conversation) return fail(409, 'ERR_AGENT_LIMIT', 'Esta conversación ya tiene el máximo de agentes.');
-    const every = typeof b.every_n_messages === 'number' ? Math.trunc(b.every_n_messages) : 0;
+    const every = Math.trunc(b.every_n_messages ?? 0);
     if (trigger === 'every_n_messages' && (every < DEFAULTS.min_every_n_messages || every > DEFAULTS.max_every_n_messages)) {
       return badRequest(`El intervalo debe estar entre ${DEFAULTS.min_every_n_messages} y ${DEFAULTS.max_every_n_messages} mensajes.`);
     }
-    const authorizations = new Map(chatMembers(state, id).map((m) => [m, m === user ? 'granted' : 'pending']));
+    const authorizations = Object.fromEntries(chatMembers(state, id).map((m) => [m, m === user ? 'granted' : 'pending']));
     const agent: Agent = {
       id: `cag_${slot.nextId++}`,
       conversation_id: id,
       name,
       type,
-      model: typeof b.model === 'string' ? b.model : '',
-      instructions: typeof b.instructions === 'string' ? b.instructions : '',
+      model: b.model ?? '',
+      instructions: b.instructions ?? '',
       trigger,
       every_n_messages: trigger === 'every_n_messages' ? every : 0,
       installed_by: user,
@@ -152,7 +149,7 @@ export default function register(api: DevApi): void {
       authorizations,
     };
     settle(agent);
-    slot.agents.set(agent.id, agent);
+    slot.agents[agent.id] = agent;
     return ok({ agent: view(agent, user) }, 201);
   });
 
@@ -161,7 +158,8 @@ export default function register(api: DevApi): void {
     if ('status' in found) return found;
     const { user, agent } = found;
     if (agent.installed_by !== user) return fail(403, 'ERR_FORBIDDEN', 'Solo quien instaló el agente puede cambiarlo.');
-    const b = body(req);
+    const b = jsonFields(req, { model: 'string?', instructions: 'string?', trigger: 'string?', every_n_messages: 'number?', resume: 'boolean?' });
+    if (isReply(b)) return b;
     if (typeof b.model === 'string') agent.model = b.model;
     if (typeof b.instructions === 'string') agent.instructions = b.instructions;
     if (b.trigger === 'on_demand' || b.trigger === 'every_n_messages') agent.trigger = b.trigger;
@@ -185,7 +183,7 @@ export default function register(api: DevApi): void {
     if ('status' in found) return found;
     const { user, agent } = found;
     if (GONE.has(agent.status)) return fail(409, 'ERR_AGENT_GONE', 'Este agente ya no está en la conversación.');
-    agent.authorizations.set(user, 'granted');
+    agent.authorizations[user] = 'granted';
     settle(agent);
     return ok({ agent: view(agent, user) });
   });
@@ -194,7 +192,7 @@ export default function register(api: DevApi): void {
     const found = agentFor(req);
     if ('status' in found) return found;
     const { user, agent } = found;
-    agent.authorizations.set(user, 'revoked');
+    agent.authorizations[user] = 'revoked';
     // One member saying no takes the agent out for everyone.
     agent.status = 'revoked';
     return ok({ agent: view(agent, user) });
@@ -216,12 +214,12 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/__dev/chat/agents/disabled', (req) => {
-    slot.disabled = body(req).on === true;
+    slot.disabled = (req.json as { on?: unknown } | undefined)?.on === true;
     return ok({ disabled: slot.disabled });
   });
 
   api.route('POST', '/__dev/chat/agents/reset', () => {
-    slot.agents.clear();
+    slot.agents = {};
     slot.nextId = 1;
     slot.disabled = false;
     return ok({});

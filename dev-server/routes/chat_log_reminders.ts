@@ -1,7 +1,7 @@
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, notFound, ok } from '../envelope';
 import { chatState, isChatMember } from '../chat_state_view';
+import { isPlainObject, own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 
 /**
  * Channel-log reminder preferences, per user: one general preference and, for any
@@ -24,10 +24,10 @@ interface Pref {
 const disabled = (conversationId = ''): Pref => ({ enabled: false, lead_minutes: 60, channel: 'push', types: [...TYPES], quiet_hours: true, conversation_id: conversationId });
 
 export default function register(api: DevApi): void {
-  const slot = api.slot('chat_log_reminders', () => ({ defaults: new Map<string, Pref>(), own: new Map<string, Pref>() }));
-  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+  const slot = api.slot('chat_log_reminders', () => ({ defaults: {} as Record<string, Pref>, own: {} as Record<string, Pref> }));
+  const body = (req: DevRequest): Record<string, unknown> => (isPlainObject(req.json) ? req.json : {});
   const viewOf = (preference: Pref) => ({ preference, ...LIMITS });
-  const general = (user: string) => slot.defaults.get(user) ?? disabled();
+  const general = (user: string) => own(slot.defaults, user) ?? disabled();
 
   /** The changes of a save applied to `base`, or the text of what is wrong. */
   const applied = (base: Pref, b: Record<string, unknown>): Pref | string => {
@@ -57,59 +57,53 @@ export default function register(api: DevApi): void {
   };
 
   const conversationOf = (req: DevRequest): { user: string; id: string } | null => {
-    const user = userOfToken(req.token);
+    const user = req.user;
     const id = req.params.id ?? '';
     return user && isChatMember(chatState(api), id, user) ? { user, id } : null;
   };
 
   api.route('GET', '/v1/chat/log-reminders/default', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     return ok(viewOf(general(user)));
   });
 
   api.route('PUT', '/v1/chat/log-reminders/default', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const next = applied(general(user), body(req));
     if (typeof next === 'string') return badRequest(next);
-    slot.defaults.set(user, next);
+    slot.defaults[user] = next;
     return ok(viewOf(next));
   });
 
   api.route('DELETE', '/v1/chat/log-reminders', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const off = { ...general(user), enabled: false };
-    slot.defaults.set(user, off);
-    for (const [key, pref] of slot.own) if (key.startsWith(`${user}|`)) slot.own.set(key, { ...pref, enabled: false });
+    slot.defaults[user] = off;
+    for (const [key, pref] of Object.entries(slot.own)) if (key.startsWith(`${user}|`)) slot.own[key] = { ...pref, enabled: false };
     return ok(viewOf(off));
   });
 
   api.route('GET', '/v1/chat/conversations/:id/log-reminder', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
-    const own = slot.own.get(`${found.user}|${found.id}`);
-    return ok(viewOf(own ?? { ...general(found.user), conversation_id: found.id }));
+    const kept = own(slot.own, `${found.user}|${found.id}`);
+    return ok(viewOf(kept ?? { ...general(found.user), conversation_id: found.id }));
   });
 
   api.route('PUT', '/v1/chat/conversations/:id/log-reminder', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
     const key = `${found.user}|${found.id}`;
-    const next = applied(slot.own.get(key) ?? { ...general(found.user), conversation_id: found.id }, body(req));
+    const next = applied(own(slot.own, key) ?? { ...general(found.user), conversation_id: found.id }, body(req));
     if (typeof next === 'string') return badRequest(next);
-    slot.own.set(key, next);
+    slot.own[key] = next;
     return ok(viewOf(next));
   });
 
   api.route('DELETE', '/v1/chat/conversations/:id/log-reminder', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
-    slot.own.delete(`${found.user}|${found.id}`);
+    delete slot.own[`${found.user}|${found.id}`];
     return ok({});
   });
 }

@@ -1,16 +1,14 @@
-import type { WebSocket } from 'ws';
-
 import { badRequest, ok } from '../envelope';
+import { own } from '../plain_json';
+import { realtimeSockets, sendRealtime } from '../realtime_hub';
 import type { DevApi } from '../server';
-import { userOfToken } from '../token_user';
 
 /** Frames the app sent on the realtime channel, kept per user for the demo and e2e. */
 const RECEIVED_LIMIT = 100;
 
 /**
- * The realtime socket endpoint (the chat socket is the chat module's). It accepts a
- * connection with any token and files it under the token's user ("demo" when the token
- * names none).
+ * The realtime socket endpoint (the chat socket is the chat module's). The server lets
+ * only connections with a valid token through; each is filed under its token's user.
  *
  * The realtime channel greets every connection with "hello". Tests and the demo push
  * frames to a user's realtime sockets with POST /__dev/realtime/push {"user_id", "frame"}
@@ -18,20 +16,12 @@ const RECEIVED_LIMIT = 100;
  * GET /__dev/realtime/received?user_id=….
  */
 export default function register(api: DevApi): void {
-  const hub = api.slot('sockets', () => ({
-    realtime: new Map<WebSocket, string>(),
-    received: new Map<string, unknown[]>(),
-  }));
-  const userOf = (url: URL) => userOfToken(url.searchParams.get('token') ?? '') ?? 'demo';
+  const log = api.slot('sockets', () => ({ received: {} as Record<string, unknown[]> }));
+  const sockets = realtimeSockets(api);
 
-  api.socket('/v1/sdk/realtime', (ws, url) => {
-    if (!url.searchParams.get('token')) {
-      ws.close(4401, 'token required');
-      return;
-    }
-    const user = userOf(url);
-    hub.realtime.set(ws, user);
-    ws.on('close', () => hub.realtime.delete(ws));
+  api.socket('/v1/sdk/realtime', (ws, _url, user) => {
+    sockets.set(ws, user);
+    ws.on('close', () => sockets.delete(ws));
     ws.on('message', (data) => {
       let frame: unknown;
       try {
@@ -39,9 +29,7 @@ export default function register(api: DevApi): void {
       } catch {
         return;
       }
-      const list = hub.received.get(user) ?? [];
-      list.push(frame);
-      hub.received.set(user, list.slice(-RECEIVED_LIMIT));
+      log.received[user] = [...(own(log.received, user) ?? []), frame].slice(-RECEIVED_LIMIT);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
   });
@@ -51,17 +39,11 @@ export default function register(api: DevApi): void {
     if (body.frame === undefined) return badRequest('Falta "frame"');
     const text = typeof body.frame === 'string' ? body.frame : JSON.stringify(body.frame);
     const target = typeof body.user_id === 'string' && body.user_id !== '' ? body.user_id : null;
-    let delivered = 0;
-    for (const [ws, user] of hub.realtime) {
-      if (target !== null && user !== target) continue;
-      ws.send(text);
-      delivered++;
-    }
-    return ok({ delivered });
+    return ok({ delivered: sendRealtime(api, target, text) });
   });
 
   api.route('GET', '/__dev/realtime/received', (req) => {
     const user = req.query.get('user_id') ?? 'demo';
-    return ok({ frames: hub.received.get(user) ?? [] });
+    return ok({ frames: own(log.received, user) ?? [] });
   });
 }

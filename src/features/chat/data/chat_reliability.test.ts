@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 
 import { tempDir } from '../../../../test/chat_db_support';
 import { seededRandom } from '../../../../test/seeded_random';
+import { DEV_HOOK_HEADERS } from '../../../../dev-server/dev_client';
+import auth from '../../../../dev-server/routes/auth';
 import register from '../../../../dev-server/routes/chat';
 import { startDevServer, type DevServer } from '../../../../dev-server/server';
 import { chatDatabaseFileName } from './local/chat_database';
@@ -27,12 +29,12 @@ const random = seededRandom(20261226);
 
 let server: DevServer;
 const call = async (method: string, p: string, body?: unknown) => {
-  const r = await fetch(`${server.url}${p}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(`${server.url}${p}`, { method, headers: { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS }, body: body === undefined ? undefined : JSON.stringify(body) });
   return ((await r.json()) as { data: Record<string, unknown> }).data;
 };
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, register], quiet: true });
 });
 afterAll(() => server.close());
 
