@@ -1,13 +1,13 @@
 /**
- * The app's chat engine in a process of its own, against a running emulator: signs in as
- * a seeded user (its id), bootstraps the real ChatController over a file database and sends the messages
- * "rel-<k>" for k from <start> to <total> - 1, round-robin over the given conversations,
- * until it is killed. Lines on stdout, each written after what it names is durable:
+ * The app's chat engine in a process of its own, against a running emulator: signed in as
+ * a user with the access token it is given (the parent signed in), bootstraps the real
+ * ChatController over a file database and sends the messages "rel-<k>" for k from <start>
+ * to <total> - 1, round-robin over the given conversations, until it is killed. Lines on stdout, each written after what it names is durable:
  *   READY              bootstrapped
  *   Q <k> <client id>  message k is queued (in the database)
  *   DONE               (with "final") every message sent and the outbox empty
  *
- * Run: node --import tsx test/chat_reliability_child.ts <dir> <api url> <user> <start> <total> <conversations,...> [final]
+ * Run: node --import tsx test/chat_reliability_child.ts <dir> <api url> <user> <access token> <start> <total> <conversations,...> [final]
  */
 import './node_app_stubs';
 
@@ -21,10 +21,9 @@ import { webSocketPort, type WebSocketLike } from '@/core/platform/web_socket';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthSession } from '@/features/auth/data/auth_session';
 import { ChatController } from '@/features/chat/data/chat_controller';
-import { signIn } from '../dev-server/dev_client';
 
-const [dir, api, user, startText, totalText, convText, mode] = process.argv.slice(2);
-if (!dir || !api || !user || !startText || !totalText || !convText) throw new Error('usage: see the file comment');
+const [dir, api, user, token, startText, totalText, convText, mode] = process.argv.slice(2);
+if (!dir || !api || !user || !token || !startText || !totalText || !convText) throw new Error('usage: see the file comment');
 const total = Number(totalText);
 const conversations = convText.split(',');
 const say = (line: string) => process.stdout.write(line + '\n');
@@ -36,9 +35,7 @@ async function main(): Promise<void> {
   sqlPort.install(new BetterSqliteFactory(dir!));
   webSocketPort.install((url) => new WebSocket(url) as unknown as WebSocketLike);
   ApiConfig.overrideBaseUrlForTests(api!);
-  // A real session: the emulator refuses tokens it did not sign.
-  const signedIn = await signIn(api!, user!);
-  AuthController.instance.session = new AuthSession(signedIn.accessToken, signedIn.refreshToken, { id: user });
+  AuthController.instance.session = new AuthSession(token!, 'rt', { id: user });
   const chat = ChatController.instance;
   await chat.bootstrap();
   if (!chat.store.hasDatabase) throw new Error('no database');

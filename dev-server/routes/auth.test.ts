@@ -152,9 +152,7 @@ it('sends the verification mail to the log, and the hook marks the address verif
   const fields = { email: 'sin.verificar@vantu.dev', password: 'clave1234', confirmPassword: 'clave1234', country: 'CO', state: 'Antioquia', city: 'Medellín', phone: '', name: 'Sin Verificar', interests: [] };
   const token = String((await remote.registerUser(new RegisterUserRequest(fields))).access_token);
   expect((await remote.getMe(token)).email_verified).toBe(false);
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await remote.resendVerification(token);
-  expect(log).toHaveBeenCalledWith(expect.stringContaining('mail to sin.verificar@vantu.dev'));
   expect(await devHookData(server.url, '/__dev/auth/mails')).toEqual({ items: [{ to: 'sin.verificar@vantu.dev', kind: 'verification', at: expect.any(String) }] });
   await expect(remote.resendVerification('')).rejects.toMatchObject({ statusCode: 401 });
   expect((await devHook(server.url, '/__dev/auth/verify-email', { email: 'Sin.Verificar@vantu.dev' })).status).toBe(200);

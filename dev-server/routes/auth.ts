@@ -444,7 +444,7 @@ export default function register(api: DevApi): void {
     if (isReply(account)) return account;
     const to = text(account.user.email);
     state.mails = [...state.mails, { to, kind: 'verification' as const, at: new Date().toISOString() }].slice(-MAILS_KEPT);
-    console.log(`[dev-server] mail to ${to}: "Verifica tu correo" (mark it verified: POST /__dev/auth/verify-email {"email": "${to}"})`);
+    api.log(`mail to ${to}: "Verifica tu correo" (mark it verified: POST /__dev/auth/verify-email {"email": "${to}"})`);
     return ok({ sent: true });
   });
 

@@ -1,4 +1,5 @@
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/core/network/http_client';
+import { COUNTRIES } from '@/core/data/countries';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
@@ -113,7 +114,7 @@ it('saves and rates apps for the signed-in user', async () => {
   await expect(reloaded.toggle(cartera)).resolves.toBe(false);
   await expect(catalog().unsaveApp('app_cartera')).resolves.toBeUndefined();
 
-  const pulso = (await catalog().getCatalog(100)).items.find((a) => a.id === 'app_pulso')!;
+  const pulso = (await catalog().getCatalog(20, { search: 'Pulso' })).items.find((a) => a.id === 'app_pulso')!;
   const ratings = new RatingsRemoteDataSource(new FetchHttpClient(), server.url);
   await expect(ratings.getMine('app_pulso')).resolves.toBeNull();
   const result = await ratings.submit('app_pulso', 1, 'Lenta');
@@ -121,4 +122,42 @@ it('saves and rates apps for the signed-in user', async () => {
   expect(result.avg).toBeLessThan(pulso.rating);
   await expect(ratings.getMine('app_pulso')).resolves.toMatchObject({ stars: 1, comment: 'Lenta' });
   await expect(ratings.submit('app_pulso', 6)).rejects.toMatchObject({ statusCode: 400, message: 'Elige de 1 a 5 estrellas.' });
+});
+
+describe('seed data and filters', () => {
+  const get = async (path: string) => ((await (await fetch(`${server.url}${path}`)).json()) as { data: { items: { id: string; category: string; country: string; state: string }[]; total: number } }).data;
+
+  it('has apps in every category for the demo account\'s place, Bogotá, whichever way the zone is written', async () => {
+    for (const zone of ['Bogotá D.C.', 'Bogotá', 'bogota', 'BOGOTÁ']) {
+      const categories = new Set((await get(`/v1/apps/catalog?country=CO&zone=${encodeURIComponent(zone)}&limit=100`)).items.map((a) => a.category));
+      expect([zone, categories.size]).toEqual([zone, 9]);
+    }
+    expect((await get('/v1/apps/catalog?country=CO&zone=Boyac%C3%A1')).total).toBe(0);
+  });
+
+  it('gives every country the registration offers apps of its own', async () => {
+    for (const c of COUNTRIES) expect([c.code, (await get(`/v1/apps/catalog?country=${c.code}`)).total > 0]).toEqual([c.code, true]);
+  });
+
+  it.each<[string, string]>([
+    ['q=clima&country=CO&zone=Bogot%C3%A1', 'Clima where the search finds it'],
+    ['q=clima&country=MX', 'no Clima in Mexico'],
+    ['q=pagos&country=CO', 'no Pagos QR in Colombia'],
+    ['q=a&category=games&country=CO', 'the category too'],
+    ['q=a&pricing=paid', 'and the pricing'],
+  ])('suggests what the search with the same filters finds (%s: %s)', async (query) => {
+    const found = (await get(`/v1/apps/catalog?${query}&limit=100`)).items.map((a) => a.id);
+    const suggested = (await get(`/v1/apps/catalog/suggest?${query}&limit=20`)).items.map((a) => a.id);
+    expect(suggested.filter((id) => !found.includes(id))).toEqual([]);
+    expect(suggested.length).toBe(Math.min(found.length, 20));
+  });
+
+  it('puts business tools first when the home tab asks for the best rated, and the interests first in "Para ti"', async () => {
+    const best = await get('/v1/apps/catalog?sort=rating&limit=6');
+    expect(best.items.filter((a) => !['productivity', 'fintech'].includes(a.category))).toEqual([]);
+    const fan = await registerAccount(server.url, 'jugona', { interests: ['games'] });
+    const mine = await fetch(`${server.url}/v1/public/catalog/suggested`, { headers: { Authorization: `Bearer ${fan.accessToken}` } });
+    const apps = ((await mine.json()) as { data: { apps: { category: string }[] } }).data.apps;
+    expect(apps.map((a) => a.category)).toEqual(Array(6).fill('games'));
+  });
 });

@@ -1,3 +1,4 @@
+import { userInterests } from '../accounts_view';
 import { CATEGORY_CODES, SEED_APPS, STARTER_APP_IDS, STARTER_FOLDER, iconSvg, type SeedApp } from '../catalog_seed';
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { isPlainObject, own } from '../plain_json';
@@ -303,12 +304,15 @@ export default function register(api: DevApi): void {
     '/v1/public/catalog/suggested',
     (req) => {
       const installed = new Set(userState(state(), publicUser(req)).rows.map((r) => r.app_id));
+      // "Para ti": the signed-in user's interests first, then what is popular.
+      const interests = new Set(userInterests(api, req.user));
+      const liked = (a: SeedApp) => (interests.has(a.category) ? 0 : 1);
       const apps = published()
         .filter((a) => !installed.has(a.id))
-        .sort((a, b) => b.installs_count - a.installs_count)
+        .sort((a, b) => liked(a) - liked(b) || b.installs_count - a.installs_count)
         .slice(0, 6)
-        .map((a) => curated(a, `Popular en ${a.state}`));
-      return ok({ apps, source: req.user ? 'personalized' : 'popular', type: 'suggested', ...validity() });
+        .map((a) => curated(a, interests.has(a.category) ? 'Según tus intereses' : `Popular en ${a.state}`));
+      return ok({ apps, source: interests.size > 0 ? 'personalized' : 'popular', type: 'suggested', ...validity() });
     },
     pub,
   );
