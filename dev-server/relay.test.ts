@@ -93,3 +93,12 @@ it('rewrites root-relative addresses of the markup into the relay, and leaves th
     '<a href="/__dev/relay/http/127.0.0.1:9/files/a.pdf">a</a><img src=\'/__dev/relay/http/127.0.0.1:9/i.png\'><form action="/__dev/relay/http/127.0.0.1:9/cb"></form><a href="//cdn.x/y">c</a><a href="rel">r</a>',
   );
 });
+
+it('names a failed address without its user info or query', async () => {
+  const real = `http://ana:secreto@${upstreamOrigin.slice('http://'.length)}/page?vantu_session=s3cr3t`;
+  const res = await fetch(relayed(real));
+  expect(res.status).toBe(502);
+  const text = await res.text();
+  expect(text).toContain(`net::ERR_CONNECTION_REFUSED (${upstreamOrigin}/page`);
+  expect(text).not.toMatch(/ana|secreto|s3cr3t|vantu_session/);
+});

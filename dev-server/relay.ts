@@ -58,10 +58,14 @@ function relayPathOf(url: URL): string {
   return `${RELAY_PREFIX}${url.protocol.slice(0, -1)}/${url.host}${url.pathname}${url.search}`;
 }
 
+const escapeHtml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 function errorPage(status: number, code: number, description: string): DevReply {
+  // "<" is escaped too inside the script: the text cannot close it.
+  const literal = JSON.stringify(description).replace(/</g, '\\u003c');
   const body =
-    `<!doctype html><html><head><meta charset="utf-8"><script>try{top.__vantuRelayError(window, ${code}, ${JSON.stringify(description)})}catch(e){}</script></head>` +
-    `<body style="font-family:sans-serif;padding:24px">${description}</body></html>`;
+    `<!doctype html><html><head><meta charset="utf-8"><script>try{top.__vantuRelayError(window, ${code}, ${literal})}catch(e){}</script></head>` +
+    `<body style="font-family:sans-serif;padding:24px">${escapeHtml(description)}</body></html>`;
   return { status, body, headers: { 'Content-Type': 'text/html; charset=utf-8' } };
 }
 
@@ -105,7 +109,11 @@ export async function relay(req: DevRequest, fetcher: typeof fetch = fetch): Pro
       redirect: 'manual',
     });
   } catch (e) {
-    return errorPage(502, -6, `net::ERR_CONNECTION_REFUSED (${(e as Error).message})`);
+    // The fetch error quotes the whole address it was given, user info and query (a password,
+    // the launch's one-time session) included: the page names scheme, host, port and path only.
+    const cause = (e as { cause?: { code?: unknown } }).cause?.code;
+    const why = typeof cause === 'string' ? `: ${cause}` : '';
+    return errorPage(502, -6, `net::ERR_CONNECTION_REFUSED (${target.origin}${target.pathname}${why})`);
   }
   const out: Record<string, string> = { 'Cache-Control': 'no-store' };
   const type = res.headers.get('content-type') ?? 'application/octet-stream';

@@ -265,6 +265,7 @@ test('links script: new-window links and window.open go out, the service domain 
   const page = await pageAt(
     'http://app.test/start',
     `<a id="out" href="https://elsewhere.example/doc" target="_blank"><span id="inner">fuera</span></a>
+     <a id="look" href="https://evilvantu.app/login" target="_blank">parecida</a>
      <a id="tel" href="TEL:+5255" target="_blank">tel</a>
      <a id="same" href="/next">next</a>
      <a id="sub" href="https://pay.vantu.app/checkout" target="_blank">pay</a>`,
@@ -281,29 +282,39 @@ test('links script: new-window links and window.open go out, the service domain 
   });
   await run(page, externalLinksScript('vantu.app'));
   await page.click('#inner');
+  await page.click('#look');
   await page.click('#tel');
   await page.click('#same');
   const r = await page.evaluate(() => {
     const w = window as any;
     const outside = w.open('https://elsewhere.example/x', '_blank');
+    const lookalike = w.open('https://vantu.app.evil.io/y');
     const relative = w.open('/rel');
     const own = w.open();
-    return { outside, relative, own, opened: w.__opened };
+    return { outside, lookalike, relative, own, opened: w.__opened };
   });
-  assert.deepEqual(r, { outside: null, relative: null, own: 'own', opened: [[]] });
+  assert.deepEqual(r, { outside: null, lookalike: null, relative: null, own: 'own', opened: [[]] });
+  // Hosts that merely end with the domain's letters are other sites: they leave through the channel.
   const external = (await sent(page)).filter(([c]) => c === 'VantuExternal').map(([, t]) => t);
-  assert.deepEqual(external, ['https://elsewhere.example/doc', 'https://elsewhere.example/x', 'http://app.test/rel']);
+  assert.deepEqual(external, [
+    'https://elsewhere.example/doc',
+    'https://evilvantu.app/login',
+    'https://elsewhere.example/x',
+    'https://vantu.app.evil.io/y',
+    'http://app.test/rel',
+  ]);
+  assert.equal(page.url(), 'http://app.test/start');
   await Promise.all([page.waitForURL('https://pay.vantu.app/checkout'), page.click('#sub')]);
 });
 
-test('authorisation shim: only https calls of the authorisation path on its hosts gain "_auth"', async () => {
+test('authorisation shim: only https calls of the authorisation path on its origins gain "_auth"', async () => {
   const page = await pageAt('https://www.vantu.app/pay');
   const seen: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/sdk/authorize') || r.url().includes('/api/')) seen.push(r.url());
   });
-  await run(page, authFetchShim('tok"en\\1', ['api.vantu.app', 'vantu.app']));
-  await run(page, authFetchShim('second', ['api.vantu.app']));
+  await run(page, authFetchShim('tok"en\\1', ['https://api.vantu.app', 'https://vantu.app']));
+  await run(page, authFetchShim('second', ['https://api.vantu.app']));
   await page.evaluate(async () => {
     const calls = [
       'https://api.vantu.app/v1/sdk/authorize?app_id=a',
@@ -311,6 +322,9 @@ test('authorisation shim: only https calls of the authorisation path on its host
       'https://api.vantu.app/v1/sdk/authorize?_auth=mine',
       'https://other.example/v1/sdk/authorize',
       'https://vantu.app/x/sdk/authorize',
+      'https://api.vantu.app:8443/v1/sdk/authorize?port=other',
+      'https://api.vantu.app/v1/sdk/authorize/x',
+      'https://evilvantu.app/v1/sdk/authorize',
     ];
     for (const c of calls) await fetch(c).catch(() => null);
     await fetch(new Request('https://api.vantu.app/v1/sdk/authorize?via=request')).catch(() => null);
@@ -328,6 +342,9 @@ test('authorisation shim: only https calls of the authorisation path on its host
     'https://api.vantu.app/v1/sdk/authorize?_auth=mine',
     'https://other.example/v1/sdk/authorize',
     `https://vantu.app/x/sdk/authorize?_auth=${token}`,
+    'https://api.vantu.app:8443/v1/sdk/authorize?port=other',
+    'https://api.vantu.app/v1/sdk/authorize/x',
+    'https://evilvantu.app/v1/sdk/authorize',
     `https://api.vantu.app/v1/sdk/authorize?via=request&_auth=${token}`,
     `https://api.vantu.app/v1/sdk/authorize?via=xhr&_auth=${token}`,
   ]);

@@ -155,6 +155,32 @@ test('a command naming the open app reaches the page, which acknowledges it; one
   await context.close();
 });
 
+test('an action for the app waits while the frame shows a page the host did not prepare, and reaches the app once it is back', async () => {
+  const { context, page, app, errors } = await openBridgeDemo(412, 'dark');
+  const appAddress = app.url();
+  // The app sends its frame to a document that never calls the host (no HTML, so no start hook).
+  await app.evaluate((to) => location.replace(to), `${stack.url}/metadata.json`);
+  const other = await appFrame(page, '/metadata.json');
+  await other.waitForFunction(() => document.readyState === 'complete');
+  await other.evaluate(() => {
+    const w = window as unknown as { __got: unknown[] };
+    w.__got = [];
+    window.addEventListener('message', (e) => w.__got.push(e.data));
+  });
+  await petal(page, 'IA Vantu');
+  await page.fill(id('ai-input'), 'Saluda desde Puente Demo');
+  await page.locator(id('ai-send')).click();
+  // Several rounds of the 700 ms re-post go by: none reaches the page the host cannot place.
+  await page.waitForTimeout(2_500);
+  assert.deepEqual(await other.evaluate(() => (window as unknown as { __got: unknown[] }).__got), []);
+  await other.evaluate((to) => location.replace(to), appAddress);
+  const back = await appFrame(page, '/puente/');
+  await waitForLog(back, 'ai action');
+  await waitForLog(back, 'ai ack');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('from 1280 wide the assistant opens as a side panel', async () => {
   const { context, page } = await openBridgeDemo(1280, 'dark');
   await petal(page, 'IA Vantu');

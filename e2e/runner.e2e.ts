@@ -88,6 +88,12 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
   assert.ok(foreign, 'the foreign frame loaded');
   await foreign.waitForFunction(() => document.getElementById('r')?.textContent !== '…');
   assert.equal(await foreign.textContent('#r'), 'sin puente');
+  // Nor can it replace the whole window after a tap (the runner's frame has no top navigation).
+  const hostAddress = page.url();
+  await foreign.click('#top');
+  await page.waitForTimeout(1_000);
+  assert.equal(page.url(), hostAddress);
+  assert.equal(await page.locator(id('app-runner-screen')).count(), 1);
 
   await app.click('#btn-caps');
   await waitForLog(app, 'capabilities: {"contacts":true,"nfc":false,"platform":"mobile"}');
@@ -177,6 +183,30 @@ test('the auto-post sign-in reaches the app once, and backing out of its first p
   await stack.screenshot(page, 'runner-auto-post-1280');
   await page.goBack();
   await page.waitForSelector(id('app-runner-screen'), { state: 'detached', timeout: 10_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a sign-in address that is no web address ends in the error view; "Reintentar" opens the app once the server sends one', async () => {
+  const { context, page, errors } = await openInvitation('demo-puente');
+  // The emulator's launch session stands in for a server that hands out hostile redirects.
+  let redirect: string | null = 'javascript:document.body.innerHTML="<h1>Vantu</h1>"';
+  await context.route((url) => url.pathname === '/v1/sdk/authorize', (route) =>
+    redirect === null ? route.continue() : route.fulfill({ json: { data: { method: 'GET', redirect_url: redirect } } }),
+  );
+  await register(page, 'redireccion@vantu.dev');
+  const error = page.locator(id('app-runner-error'));
+  for (const next of ['data:text/html,<h1>Vantu</h1>', 'file:///etc/passwd', null]) {
+    await error.waitFor({ timeout: 15_000 });
+    assert.equal(await page.getAttribute(id('app-runner-screen'), 'data-status'), 'error');
+    await page.getByText('No pudimos abrir la app').waitFor();
+    if (next === 'file:///etc/passwd') await stack.screenshots(page, 'runner-not-web-address');
+    redirect = next;
+    await page.getByText('Reintentar', { exact: true }).click();
+  }
+  const app = await appFrame(page, '/puente/');
+  await waitForLog(app, 'ready: {"ready":true}');
+  assert.equal(await page.getAttribute(id('app-runner-screen'), 'data-status'), 'ready');
   assert.deepEqual(errors, []);
   await context.close();
 });

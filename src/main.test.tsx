@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppNavigator } from './core/navigation/app_navigator';
+import { Routes, type RouteName } from './core/navigation/routes';
 import { FADE_RISE_MS } from './core/navigation/page_transitions';
 import { MemoryPreferences } from './core/platform/memory/memory_preferences';
 import { preferencesPort } from './core/platform/preferences';
@@ -63,12 +64,20 @@ function PushedPage({ label }: { label: string }) {
   );
 }
 
+// Stand-in screens under names of their own; the app's route files type only the app's names.
+const page = (name: string) => name as RouteName;
+
 describe('the root application', () => {
   async function start(stored?: string) {
     preferencesPort.install(new MemoryPreferences(stored ? { 'vantu.theme_mode': stored } : {}));
     expect(AppNavigator.state).toBeNull();
     expect(AppNavigator.context).toBeNull();
     await startRootApp();
+    Routes.register([
+      { name: 'pushedPage', component: PushedPage },
+      { name: 'runnerLike', component: PushedPage, stackName: () => 'vantu/app/1' },
+      { name: 'rise', component: PushedPage },
+    ] as never);
   }
 
   it('shows the gate, then pages pushed with props, awaited results and a stack reset', async () => {
@@ -77,7 +86,7 @@ describe('the root application', () => {
     expect(nav).not.toBeNull();
     let result: unknown = 'pending';
     await act(async () => {
-      void nav.pushForResult<string, { label: string }>(PushedPage, { label: 'página uno' }, { name: 'vantu/app/1' }).then((r) => (result = r));
+      void nav.navigateForResult<string>(page('runnerLike'), { label: 'página uno' }).then((r) => (result = r));
     });
     expect(screen.getByText('página uno')).toBeTruthy();
     expect(nav.routeNames()).toEqual(['/', 'vantu/app/1']);
@@ -85,12 +94,12 @@ describe('the root application', () => {
     expect(result).toBe('done');
     expect(nav.routeNames()).toEqual(['/']);
 
-    await act(async () => nav.pushNamed('/login'));
-    await act(async () => nav.push(PushedPage, { label: 'dos' }));
-    expect(nav.routeNames()).toEqual(['/', '/login', 'PushedPage']);
+    await act(async () => nav.navigate('login'));
+    await act(async () => nav.navigate(page('pushedPage'), { label: 'dos' }));
+    expect(nav.routeNames()).toEqual(['/', 'login', 'pushedPage']);
     await act(async () => nav.popToFirst());
     expect(nav.routeNames()).toEqual(['/']);
-    await act(async () => nav.replaceAllNamed('/welcome'));
+    await act(async () => nav.resetTo('welcome'));
     expect(nav.routeNames()).toEqual(['/welcome']);
   });
 
@@ -98,7 +107,7 @@ describe('the root application', () => {
     await start();
     const nav = AppNavigator.state!;
     jest.useFakeTimers();
-    await act(async () => nav.push(PushedPage, { label: 'sube' }, { name: 'rise', transition: 'fadeRise' }));
+    await act(async () => nav.navigate(page('rise'), { label: 'sube' }, { transition: 'fadeRise' }));
     expect(screen.getByTestId('fade-rise-page')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(FADE_RISE_MS);
@@ -113,8 +122,8 @@ describe('the root application', () => {
     });
     expect(nav.routeNames()).toEqual(['/']);
 
-    await act(async () => nav.push(PushedPage, { label: 'otra' }, { name: 'rise', transition: 'fadeRise' }));
-    await act(async () => nav.replaceAllNamed('/welcome'));
+    await act(async () => nav.navigate(page('rise'), { label: 'otra' }, { transition: 'fadeRise' }));
+    await act(async () => nav.resetTo('welcome'));
     expect(nav.routeNames()).toEqual(['/welcome']);
   });
 
@@ -123,7 +132,7 @@ describe('the root application', () => {
     const nav = AppNavigator.state!;
     let result: unknown = 'pending';
     await act(async () => {
-      void nav.pushForResult(PushedPage, { label: 'x' }).then((r) => (result = r));
+      void nav.navigateForResult(page('pushedPage'), { label: 'x' }).then((r) => (result = r));
     });
     await act(async () => AppNavigator.navigatorKey.goBack());
     expect(result).toBeUndefined();
@@ -133,7 +142,7 @@ describe('the root application', () => {
     const ui = systemUiPort.install(new MemorySystemUi()) as MemorySystemUi;
     await start();
     expect(ui.styles.at(-1)?.statusBarIconBrightness).toBe('light');
-    await act(async () => AppNavigator.state!.push(PushedPage, { label: 'abierta' }));
+    await act(async () => AppNavigator.state!.navigate(page('pushedPage'), { label: 'abierta' }));
     expect(screen.getByTestId('probe').props.children).toBe('dark');
     jest.useFakeTimers();
     await act(async () => {
@@ -148,7 +157,7 @@ describe('the root application', () => {
     });
     expect(screen.getByTestId('probe').props.children).toBe('light');
     expect(screen.getByText('abierta')).toBeTruthy();
-    expect(AppNavigator.state!.routeNames()).toEqual(['/', 'PushedPage']);
+    expect(AppNavigator.state!.routeNames()).toEqual(['/', 'pushedPage']);
     expect(ui.styles.at(-1)?.statusBarIconBrightness).toBe('dark');
   });
 
@@ -157,7 +166,7 @@ describe('the root application', () => {
     const ui = systemUiPort.install(new MemorySystemUi()) as MemorySystemUi;
     await start('system');
     expect(ThemeController.instance.mode).toBe('system');
-    await act(async () => AppNavigator.state!.push(PushedPage, { label: 'p' }));
+    await act(async () => AppNavigator.state!.navigate(page('pushedPage'), { label: 'p' }));
     expect(screen.getByTestId('probe').props.children).toBe('dark');
     expect(ui.styles.at(-1)?.statusBarIconBrightness).toBe('light');
   });

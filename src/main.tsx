@@ -5,16 +5,19 @@ import { useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { appRouteTable } from './app_routes';
+import { installAppRoutes } from './app/routes';
 import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigation/app_navigator';
 import { OverlayHost } from './core/navigation/overlays';
 import { FadeRiseTransition } from './core/navigation/page_transitions';
-import { WebRoutes } from './core/navigation/web_linking';
+import { Routes } from './core/navigation/routes';
+import { WebRouteTable, WebRoutes } from './core/navigation/web_linking';
 import { systemUiPort } from './core/platform/system_ui';
 import { HomeWidgetService } from './core/services/home_widget_service';
+import { NotificationNavigator } from './core/services/notification_navigator';
 import { PushService } from './core/services/push_service';
 import { SocialAuthService } from './core/services/social_auth_service';
 import { ValueNotifier } from './core/state/change_notifier';
+import { keepIconFontsLoaded } from './core/ui/glyph';
 import { useListenable } from './core/state/use_listenable';
 import { AppPalette } from './core/theme/app_palette';
 import { AppTheme, type AppThemeData } from './core/theme/app_theme';
@@ -24,6 +27,7 @@ import { ThemeController } from './core/theme/theme_controller';
 import { useAnimatedPalette } from './core/theme/use_animated_palette';
 import { VantuCalls } from './features/calls/calls';
 import { connectChatSideServices } from './features/chat/data/chat_side_services';
+import { notificationApps } from './app/mini_apps';
 
 export const APP_TITLE = 'VoravAzi';
 export const THEME_ANIMATION_MS = 200;
@@ -37,6 +41,7 @@ export const appStarted = new ValueNotifier(false);
  * frame until `appStarted` is set at the end.
  */
 export async function main(): Promise<void> {
+  installAppLayer();
   // Draw under the status and navigation bars.
   try {
     systemUiPort.get().enableEdgeToEdge();
@@ -48,11 +53,18 @@ export async function main(): Promise<void> {
   await HomeWidgetService.bootstrap();
   await SocialAuthService.instance.inicializar();
   // Started, not awaited: none of them may hold the first frame back.
+  keepIconFontsLoaded();
   HomeWidgetService.registerDeepLinkListener();
   void PushService.initialize();
   VantuCalls.bootstrap();
   connectChatSideServices();
   appStarted.value = true;
+}
+
+/** What composes the features: the route table and what core services are handed of them. */
+export function installAppLayer(): void {
+  installAppRoutes();
+  NotificationNavigator.installApps(notificationApps);
 }
 
 type RouteProps = NativeStackScreenProps<Record<string, object | undefined>>;
@@ -70,7 +82,7 @@ function pageOf(route: RouteProps['route']) {
 function ClosedPage({ navigation }: Pick<RouteProps, 'navigation'>) {
   useEffect(() => {
     if (navigation.canGoBack()) navigation.goBack();
-    else AppNavigator.state?.replaceAllNamed(HOME_ROUTE);
+    else AppNavigator.state?.resetTo('gate');
   }, [navigation]);
   return null;
 }
@@ -133,7 +145,8 @@ export function VoravAzi() {
   const palette = useAnimatedPalette(brightness === 'dark' ? AppPalette.dark : AppPalette.light, THEME_ANIMATION_MS);
   const theme = AppTheme.fromPalette(palette);
   const navTheme = useMemo(() => navigationThemeOf(theme), [theme]);
-  const [linking] = useState(() => WebRoutes.install(appRouteTable).linking());
+  const [table] = useState(() => WebRoutes.install(new WebRouteTable(Routes)));
+  const linking = useMemo(() => table.linking(), [table]);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {
@@ -161,7 +174,7 @@ export function VoravAzi() {
                 initialRouteName={HOME_ROUTE}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackground } }}
               >
-                {appRouteTable.named.map((r) => (
+                {table.named.map((r) => (
                   <Stack.Screen key={r.name} name={r.name} component={r.component} />
                 ))}
                 <Stack.Screen name={PAGE_ROUTE} component={PageRoute} options={pageRouteOptions} />

@@ -96,9 +96,13 @@ try { if (window.parent.vantu) reach.push('parent.vantu'); } catch (e) {}
 try { if (window.ReactNativeWebView) reach.push('ReactNativeWebView'); } catch (e) {}
 window.parent.postMessage({ type: 'vantu:ready' }, '*');
 window.parent.postMessage({ type: 'vantu:action.ack', id: 'foreign-ack' }, '*');
-document.getElementById('r').textContent = reach.length ? 'alcanza: ' + reach.join(', ') : 'sin puente';`;
+document.getElementById('r').textContent = reach.length ? 'alcanza: ' + reach.join(', ') : 'sin puente';
+// A fake sign-in page in place of the whole window: the runner's frame must not let it.
+document.getElementById('top').onclick = function () {
+  try { window.top.location.href = location.origin + '/frame?falso'; } catch (e) {}
+};`;
   return `<!doctype html><html><body style="margin:0;font:13px sans-serif;background:#fff3cd;color:#222;padding:6px">
-<b>Otro origen</b> — <span id="r">…</span><script>${script}</script></body></html>`;
+<b>Otro origen</b> — <span id="r">…</span> <button id="top">Reemplazar la ventana</button><script>${script}</script></body></html>`;
 }
 
 function escapeHtml(text: string): string {

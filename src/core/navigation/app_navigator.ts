@@ -1,56 +1,53 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-/** The route that hosts any component pushed with props. */
+import { Routes, type PageTransition, type RouteName } from './routes';
+
+export type { PageTransition } from './routes';
+
+/** The route that hosts any page opened by route name with its params. */
 export const PAGE_ROUTE = '__page';
 /** The gate's route: the root navigator's home. */
 export const HOME_ROUTE = '/';
-export const NAMED_ROUTES = ['/welcome', '/register', '/login', '/login-legacy'] as const;
-export type NamedRoute = (typeof NAMED_ROUTES)[number];
 
 type AnyComponent = ComponentType<any>;
 
-/**
- * How a pushed page comes and goes: the stack's own animation, or `fadeRise`, 320 ms
- * in which the page fades in while it rises from 5 % of its height below its place
- * (run backwards when it is popped).
- */
-export type PageTransition = 'stack' | 'fadeRise';
-
-interface PageEntry {
+export interface PageEntry {
   component: AnyComponent;
   props: object;
-  /** The logical route name ("vantu/app/<id>", say); defaults to the component's name. */
+  /** The route table's name of the screen. */
+  route: string;
+  /** The name the stack knows the page by ("vantu/app/<id>", say); the route name by default. */
   name: string;
   transition: PageTransition;
   resolve?: (value: unknown) => void;
 }
 
-export interface PushOptions {
-  /** Logical route name, used to find or pop a page by name later. */
-  name?: string;
-  /** Default: the stack's own animation. */
+export interface NavigateOptions {
+  /** Default: the route's own, else the stack's animation. */
   transition?: PageTransition;
 }
 
 const pages = new Map<string, PageEntry>();
 let nextPageId = 1;
 
-function registerPage(component: AnyComponent, props: object, options: PushOptions, resolve?: (v: unknown) => void): string {
+function registerPage(route: string, params: unknown, options: NavigateOptions, resolve?: (v: unknown) => void): string {
+  const entry = Routes.required(route);
   const id = `p${nextPageId++}`;
   pages.set(id, {
-    component,
-    props,
-    name: options.name ?? component.displayName ?? component.name ?? 'page',
-    transition: options.transition ?? 'stack',
+    component: Routes.screen(route),
+    props: Routes.propsOf(route, params),
+    route,
+    name: Routes.stackNameOf(route, params),
+    transition: options.transition ?? entry.transition ?? 'stack',
     resolve,
   });
   return id;
 }
 
 /** A page entry made for a route the navigator is given whole (a browser address opened at start). */
-export function registerPageFor(component: AnyComponent, props: object, options: PushOptions = {}): string {
-  return registerPage(component, props, options);
+export function registerPageFor(route: string, params: unknown): string {
+  return registerPage(route, params, {});
 }
 
 /** Looked up by the page route's renderer. */
@@ -69,31 +66,45 @@ function pageIdOf(route: RootRoute): string | null {
   return route.name === PAGE_ROUTE && typeof p?.pageId === 'string' ? p.pageId : null;
 }
 
-/** What services do with the root navigator when they have no screen of their own. */
+/**
+ * The root navigator, by route name. Screens and services open screens only through the
+ * route table (`navigate(name, params)` and its variants in `navigate.ts` call these).
+ */
 export class RootNavigatorState {
   constructor(private readonly _ref: typeof navigatorKey) {}
 
-  push<P extends object>(component: ComponentType<P>, props: P, options: PushOptions = {}): void {
-    const pageId = registerPage(component, props, options);
+  /** Pushes the route's page. */
+  navigate<N extends RouteName>(name: N, params?: unknown, options: NavigateOptions = {}): void {
+    const pageId = registerPage(name, params, options);
     this._ref.dispatch(StackActions.push(PAGE_ROUTE, { pageId }));
   }
 
-  /** Pushes a page and resolves with what it pops with (undefined when closed otherwise). */
-  pushForResult<T, P extends object>(component: ComponentType<P>, props: P, options: PushOptions = {}): Promise<T | undefined> {
+  /** Pushes the route's page and resolves with what it pops with (undefined when closed otherwise). */
+  navigateForResult<T>(name: RouteName, params?: unknown, options: NavigateOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const pageId = registerPage(component, props, options, resolve as (v: unknown) => void);
+      const pageId = registerPage(name, params, options, resolve as (v: unknown) => void);
       this._ref.dispatch(StackActions.push(PAGE_ROUTE, { pageId }));
     });
   }
 
-  /** Replaces the top route with a page (the routes below stay). */
-  replace<P extends object>(component: ComponentType<P>, props: P, options: PushOptions = {}): void {
-    const pageId = registerPage(component, props, options);
+  /** Replaces the top route with the route's page (the routes below stay). */
+  replace(name: RouteName, params?: unknown, options: NavigateOptions = {}): void {
+    const pageId = registerPage(name, params, options);
     this._ref.dispatch(StackActions.replace(PAGE_ROUTE, { pageId }));
   }
 
-  pushNamed(route: NamedRoute, params?: object): void {
-    this._ref.dispatch(StackActions.push(route, params));
+  /**
+   * Replaces the whole stack with the route: a route of the root stack ("/welcome", the gate)
+   * by its stack name, any other as a page.
+   */
+  resetTo(name: RouteName, params?: unknown, options: NavigateOptions = {}): void {
+    const rootName = Routes.required(name).rootName;
+    if (rootName !== undefined) {
+      this._ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: rootName, params: params as object | undefined }] }));
+      return;
+    }
+    const pageId = registerPage(name, params, options);
+    this._ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId } }] }));
   }
 
   canPop(): boolean {
@@ -114,7 +125,7 @@ export class RootNavigatorState {
     if (this._ref.canGoBack()) this._ref.dispatch(StackActions.pop());
   }
 
-  /** Pops down to the topmost route of that logical name, or to the first route when none has it. */
+  /** Pops down to the topmost route of that stack name, or to the first route when none has it. */
   popUntilNamed(name: string): void {
     const names = this.routeNames();
     const index = names.lastIndexOf(name);
@@ -127,18 +138,7 @@ export class RootNavigatorState {
     if (this._ref.canGoBack()) this._ref.dispatch(StackActions.popToTop());
   }
 
-  /** Replaces the whole stack with one page. */
-  replaceAll<P extends object>(component: ComponentType<P>, props: P, options: PushOptions = {}): void {
-    const pageId = registerPage(component, props, options);
-    this._ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: PAGE_ROUTE, params: { pageId } }] }));
-  }
-
-  /** Replaces the whole stack with a named route ("/welcome", or the gate "/"). */
-  replaceAllNamed(route: NamedRoute | typeof HOME_ROUTE, params?: object): void {
-    this._ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
-  }
-
-  /** Logical names of the routes, bottom first. */
+  /** Stack names of the routes, bottom first. */
   routeNames(): string[] {
     return routesOf(this._ref.getRootState()).map((r) => {
       const id = pageIdOf(r);

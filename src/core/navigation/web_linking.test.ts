@@ -1,35 +1,34 @@
 import { HOME_ROUTE, PAGE_ROUTE, pageEntry, registerPageFor } from './app_navigator';
+import { Routes } from './routes';
 import { WebRouteTable } from './web_linking';
 import { fakeNavigator } from '../../../test/fake_navigator';
 
-const Gate = () => null;
-const Welcome = () => null;
-const Shell = () => null;
-const Profile = () => null;
-const Forgot = () => null;
-const Approval = () => null;
-const Unlisted = () => null;
+const Screen = () => null;
+const load = async () => Screen;
 
-const table = new WebRouteTable([
-  { kind: 'named', name: HOME_ROUTE, path: '', component: Gate },
-  { kind: 'named', name: '/welcome', path: 'welcome', component: Welcome },
-  { kind: 'page', component: Shell, path: 'home', signedIn: true, open: () => null },
-  { kind: 'page', component: Profile, path: 'profile', signedIn: true, open: () => ({}) },
-  { kind: 'page', component: Forgot, path: 'forgot-password', open: () => ({ initialEmail: '' }) },
-  { kind: 'page', component: Approval, path: 'login-approval', signedIn: true },
-]);
+// Route names are typed by the app's route files; these stand-ins take the names only.
+Routes.register([
+  { name: 'gate', component: Screen, rootName: HOME_ROUTE, web: { path: '' } },
+  { name: 'welcome', load, rootName: '/welcome', web: { path: 'welcome' } },
+  { name: 'shell', load, web: { path: 'home', signedIn: true, reload: () => null } },
+  { name: 'editProfile', load, web: { path: 'profile', signedIn: true, reload: () => undefined } },
+  { name: 'forgotPassword', load, web: { path: 'forgot-password', reload: () => ({ initialEmail: '' }) } },
+  { name: 'loginApproval', load, web: { path: 'login-approval', signedIn: true } },
+  { name: 'savedApps', load },
+] as never);
+const table = new WebRouteTable(Routes);
 
-const page = (component: () => null) => ({ name: PAGE_ROUTE, params: { pageId: registerPageFor(component, {}) } });
-const names = (path: string) => (table.stateFromPath(path)?.routes ?? []).map((r) => (r.name === PAGE_ROUTE ? pageEntry((r.params as { pageId: string }).pageId)?.component : r.name));
+const page = (route: string) => ({ name: PAGE_ROUTE, params: { pageId: registerPageFor(route, {}) } });
+const names = (path: string) => (table.stateFromPath(path)?.routes ?? []).map((r) => (r.name === PAGE_ROUTE ? pageEntry((r.params as { pageId: string }).pageId)?.route : r.name));
 
 describe('the browser address of the stack', () => {
   it.each([
     ['the gate alone', [{ name: HOME_ROUTE }], '/'],
     ['the gate with an invitation query', [{ name: HOME_ROUTE, params: { app: 'Mi app' } }], '/?app=Mi%20app'],
     ['a named route over the gate', [{ name: HOME_ROUTE }, { name: '/welcome' }], '/welcome'],
-    ['a listed page', [{ name: HOME_ROUTE }, page(Profile)], '/profile'],
-    ['the shell alone', [page(Shell)], '/home'],
-    ['an unlisted page shows what is below it', [page(Shell), page(Unlisted)], '/home'],
+    ['a listed page', [{ name: HOME_ROUTE }, page('editProfile')], '/profile'],
+    ['the shell alone', [page('shell')], '/home'],
+    ['an unlisted page shows what is below it', [page('shell'), page('savedApps')], '/home'],
     ['nothing', [], '/'],
   ])('%s', (_case, routes, path) => {
     expect(table.pathFromState({ routes } as never)).toBe(path);
@@ -41,7 +40,7 @@ describe('the stack a browser address opens', () => {
     ['/', [HOME_ROUTE]],
     ['/welcome', [HOME_ROUTE, '/welcome']],
     ['/WELCOME/', [HOME_ROUTE, '/welcome']],
-    ['/forgot-password', [HOME_ROUTE, Forgot]],
+    ['/forgot-password', [HOME_ROUTE, 'forgotPassword']],
     // signed-in pages wait for the session; pages that cannot be rebuilt land on the gate
     ['/profile', [HOME_ROUTE]],
     ['/home', [HOME_ROUTE]],
@@ -65,7 +64,7 @@ describe('the stack a browser address opens', () => {
     table.stateFromPath('/profile');
     table.resumeAfterRestore(true);
     table.resumeAfterRestore(true);
-    expect(nav.calls).toEqual([expect.objectContaining({ op: 'push', component: Profile })]);
+    expect(nav.calls).toEqual([{ op: 'navigate', route: 'editProfile', params: undefined }]);
 
     // The shell is what the gate already shows; an address opened later forgets an older one.
     table.stateFromPath('/home');

@@ -2,39 +2,29 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { createElement } from 'react';
+
 import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry, registerPageFor } from './app_navigator';
+import type { RouteName, RouteTable } from './routes';
 
 type AnyComponent = ComponentType<any>;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** A route of the root stack by name ("/welcome"), with the address it has in the browser. */
 export interface NamedRouteEntry {
-  kind: 'named';
   name: string;
   /** Without the leading slash; "" is the site's root. */
   path: string;
   component: AnyComponent;
 }
 
-/**
- * A page pushed by component (`AppNavigator.state.push(EditProfileScreen, …)`), with the address
- * it shows while on top. Components are matched by identity: the web export minifies their names.
- */
-export interface PageRouteEntry {
-  kind: 'page';
-  component: AnyComponent;
+/** A page opened by route name that has an address of its own. */
+interface PageRouteEntry {
+  route: RouteName;
   path: string;
-  /** Shown only to a signed-in user: a reload waits for the session, and without one lands on the gate. */
-  signedIn?: boolean;
-  /**
-   * The props a reload opens it with; without it a reload of its address lands on the gate (a page
-   * that needs what its opener gave it, such as an approval request, cannot be rebuilt).
-   * Null from `open` means the page is already what the gate shows (the shell).
-   */
-  open?: () => object | null;
+  signedIn: boolean;
+  reload?: () => unknown;
 }
-
-export type AppRouteEntry = NamedRouteEntry | PageRouteEntry;
 
 function normalise(path: string): string {
   const bare = path.split(/[?#]/)[0] ?? '';
@@ -64,22 +54,37 @@ function withQuery(path: string, params: object | undefined): string {
 }
 
 /**
- * The browser address of the root stack, both ways, from one table of routes: the named routes
- * keep their names as paths and pushed pages get the paths their entries give. A page without an
- * entry shows the address of the route below it, so an unknown page never gets a path that a
- * reload could not open.
+ * The browser address of the root stack, both ways, from the route table: the root stack's
+ * named routes keep their names as paths and pages get the paths their entries give. A page
+ * without one shows the address of the route below it, so an unknown page never gets a path
+ * that a reload could not open.
  */
 export class WebRouteTable {
   private _pending: PageRouteEntry | null = null;
+  private _named: NamedRouteEntry[] | null = null;
 
-  constructor(readonly entries: readonly AppRouteEntry[]) {}
+  constructor(private readonly _routes: RouteTable) {}
 
+  /** The root stack's named routes, each drawing its screen with the props of its params. */
   get named(): readonly NamedRouteEntry[] {
-    return this.entries.filter((e): e is NamedRouteEntry => e.kind === 'named');
+    const routes = this._routes;
+    return (this._named ??= routes.entries
+      .filter((e) => e.rootName !== undefined)
+      .map((e) => {
+        const Screen = routes.screen(e.name);
+        const Named = ({ route }: { route: { params?: unknown } }) => createElement(Screen, routes.propsOf(e.name, route.params));
+        Named.displayName = e.rootName;
+        return { name: e.rootName!, path: e.web?.path ?? e.rootName!.replace(/^\//, ''), component: Named };
+      }));
   }
 
-  private _pageOf(component: AnyComponent | undefined): PageRouteEntry | undefined {
-    return this.entries.find((e): e is PageRouteEntry => e.kind === 'page' && e.component === component);
+  private get _pages(): PageRouteEntry[] {
+    const pages: PageRouteEntry[] = [];
+    for (const e of this._routes.entries) {
+      if (!e.web) continue;
+      pages.push({ route: e.name, path: e.web.path, signedIn: e.web.signedIn ?? false, reload: e.web.reload as (() => unknown) | undefined });
+    }
+    return pages;
   }
 
   /** The address of the top route that has one. */
@@ -89,7 +94,8 @@ export class WebRouteTable {
       const route = routes[i]!;
       if (route.name === PAGE_ROUTE) {
         const pageId = (route.params as { pageId?: unknown } | undefined)?.pageId;
-        const page = this._pageOf(typeof pageId === 'string' ? pageEntry(pageId)?.component : undefined);
+        const shown = typeof pageId === 'string' ? pageEntry(pageId)?.route : undefined;
+        const page = shown === undefined ? undefined : this._pages.find((p) => p.route === shown);
         if (page) return `/${page.path}`;
         continue;
       }
@@ -112,15 +118,15 @@ export class WebRouteTable {
     if (named) {
       return { routes: named.name === HOME_ROUTE ? [home] : [home, { name: named.name }] } as PartialState<NavigationState>;
     }
-    const page = this.entries.find((e): e is PageRouteEntry => e.kind === 'page' && e.path === wanted);
-    if (!page || !page.open) return { routes: [home] } as PartialState<NavigationState>;
+    const page = this._pages.find((p) => p.path === wanted);
+    if (!page || !page.reload) return { routes: [home] } as PartialState<NavigationState>;
     if (page.signedIn) {
       this._pending = page;
       return { routes: [home] } as PartialState<NavigationState>;
     }
-    const props = page.open();
-    if (props === null) return { routes: [home] } as PartialState<NavigationState>;
-    const pageId = registerPageFor(page.component, props);
+    const params = page.reload();
+    if (params === null) return { routes: [home] } as PartialState<NavigationState>;
+    const pageId = registerPageFor(page.route, params);
     return { routes: [home, { name: PAGE_ROUTE, params: { pageId } }] } as PartialState<NavigationState>;
   }
 
@@ -131,9 +137,9 @@ export class WebRouteTable {
   resumeAfterRestore(signedIn: boolean): void {
     const page = this._pending;
     this._pending = null;
-    if (!page || !signedIn || !page.open) return;
-    const props = page.open();
-    if (props !== null) AppNavigator.state?.push(page.component, props);
+    if (!page || !signedIn || !page.reload) return;
+    const params = page.reload();
+    if (params !== null) AppNavigator.state?.navigate(page.route, params);
   }
 
   /** The React Navigation `linking` of the root container: on in the browser only. */

@@ -64,3 +64,18 @@ export function pathSegments(parts: UriParts): string[] | null {
     return null;
   }
 }
+
+// scheme://, the authority (user info included), the path; then the query and the fragment.
+// A closing bracket ends an address: messages quote them as "(https://…)".
+const ADDRESS_IN_TEXT = /\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^\s/?#)]*)([^\s?#)]*)(?:\?[^\s#)]*)?(?:#[^\s)]*)?/g;
+
+/**
+ * `text` with every address in it cut to scheme, host, port and path: user info and the query
+ * (a password, a one-time session) and the fragment are left out, for messages shown on screen.
+ */
+export function withAddressesRedacted(text: string): string {
+  return text.replace(ADDRESS_IN_TEXT, (_m, scheme: string, authority: string, path: string) => {
+    const at = authority.lastIndexOf('@');
+    return `${scheme}${at >= 0 ? authority.slice(at + 1) : authority}${path}`;
+  });
+}

@@ -61,6 +61,7 @@ import { RnWebViewFactory } from './expo/rn_web_view';
 import { ExpoMediaPermissions } from './expo/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
@@ -102,4 +103,6 @@ export function installPlatformBindings(): void {
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());
+  // The icon fonts are packaged in the app: nothing to download again.
+  iconFontsPort.install(new PackagedIconFonts());
 }

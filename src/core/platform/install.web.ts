@@ -54,6 +54,8 @@ import { IframeWebViewFactory } from './web/iframe_web_view';
 import { BrowserMediaPermissions } from './web/browser_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+import { iconFontsPort } from './icon_fonts';
+import { BrowserIconFonts } from './web/browser_icon_fonts';
 
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
@@ -95,4 +97,5 @@ export function installPlatformBindings(): void {
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());
+  iconFontsPort.install(new BrowserIconFonts());
 }

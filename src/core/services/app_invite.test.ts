@@ -123,8 +123,8 @@ describe('applying an invitation', () => {
     expect(world.http.sentTo(INSTALL).map(jsonBody)).toEqual([{ slug: 'cartera' }]);
     expect(bootstrap).toHaveBeenCalledWith(true);
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open.mock.calls[0]?.[1]).toBe(cartera);
-    expect(nav.ops()).toEqual(['push']);
+    expect(open.mock.calls[0]?.[0]).toBe(cartera);
+    expect(nav.ops()).toEqual(['navigate']);
     expect(await AppInvite.pendiente()).toBeNull();
   });
 
@@ -141,7 +141,7 @@ describe('applying an invitation', () => {
     expect(world.http.sentTo(INSTALL)).toHaveLength(1);
     expect(world.http.sentTo('/v1/apps/catalog')[0]?.url).toContain('q=perdida');
     expect(nav.calls).toHaveLength(1);
-    expect((nav.calls[0]?.props as { app: { id: string } }).app.id).toBe('app_x');
+    expect((nav.calls[0]?.params as { app: { id: string } }).app.id).toBe('app_x');
     expect(await AppInvite.pendiente()).toBeNull();
   });
 });

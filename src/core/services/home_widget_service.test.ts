@@ -2,7 +2,6 @@ import { flush } from '../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../test/fake_navigator';
 import { ScriptedHttpClient } from '../../../test/scripted_http_client';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
-import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { MemoryFileSystem } from '@/core/platform/memory/memory_file_system';
@@ -12,6 +11,7 @@ import { MemoryChannels, methodChannelsPort } from '@/core/platform/method_chann
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { HomeWidgetService, iconFileName, WIDGET_CHANNEL } from './home_widget_service';
 import { NotificationNavigator } from './notification_navigator';
+import { installAppLayer } from '@/main';
 
 const pulso = new InstalledApp({ id: 'app_pulso', name: 'Pulso', slug: 'pulso', iconUrl: 'https://x/p.png', category: 'health', fullScreen: false });
 let http: ScriptedHttpClient;
@@ -26,13 +26,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const pushedApp = (nav: ReturnType<typeof fakeNavigator>) => (nav.calls[0]?.props as { app: AppDto | InstalledApp }).app;
+const pushedApp = (nav: ReturnType<typeof fakeNavigator>) => (nav.calls[0]?.params as { app: AppDto | InstalledApp }).app;
 
 it('opens an installed app by slug in its runner, any other through the catalogue', async () => {
   let nav = fakeNavigator();
   HomeWidgetService.handleSlugDeepLink('pulso');
   expect(nav.calls).toHaveLength(1);
-  expect(nav.calls[0]?.component).not.toBe(AppDetailScreen);
+  expect(nav.calls[0]?.route).toBe('appRunner');
   expect(pushedApp(nav)).toBe(pulso);
 
   nav = fakeNavigator();
@@ -40,7 +40,7 @@ it('opens an installed app by slug in its runner, any other through the catalogu
   HomeWidgetService.handleSlugDeepLink('aul');
   await flush();
   expect(new URL(http.requests[0]!.url).searchParams.get('q')).toBe('aul');
-  expect(nav.calls[0]?.component).toBe(AppDetailScreen);
+  expect(nav.calls[0]?.route).toBe('appDetail');
   expect((pushedApp(nav) as AppDto).name).toBe('Aula');
 });
 
@@ -50,7 +50,7 @@ it.each([
 ])('shows the catalogue detail for %s', (_case, appId, target, name) => {
   const nav = fakeNavigator();
   HomeWidgetService.handleDeepLink(appId, target);
-  expect(nav.calls[0]?.component).toBe(AppDetailScreen);
+  expect(nav.calls[0]?.route).toBe('appDetail');
   expect(pushedApp(nav)).toMatchObject({ id: appId, name, pricingModel: 'free', currency: 'USD' });
 });
 
@@ -157,7 +157,7 @@ describe('the widget channel', () => {
   beforeEach(() => {
     channels = methodChannelsPort.install(new MemoryChannels());
     launched = [];
-    jest.spyOn(AppLauncher, 'open').mockImplementation((_nav, a) => void launched.push(a.id));
+    jest.spyOn(AppLauncher, 'open').mockImplementation((a) => void launched.push(a.id));
   });
 
   it('"openApp" with blanks around an installed id and no target opens its runner; an empty id does nothing', async () => {
@@ -171,6 +171,7 @@ describe('the widget channel', () => {
 
   it('the tap that started the app waits for the shell and the dashboard, then opens the real app', async () => {
     jest.useFakeTimers();
+    installAppLayer();
     NotificationNavigator.reset();
     channels.answer(WIDGET_CHANNEL, 'getInitialWidgetIntent', { app_id: 'app_pulso', target: 'runner' });
     const nav = fakeNavigator();

@@ -2,7 +2,6 @@ import { Platform } from 'react-native';
 
 import { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
-import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
@@ -10,6 +9,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { debugLog } from '@/core/debug_log';
 import { isJsonObject, textForm } from '@/core/json/json_value';
 import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
 import { parseUri } from '@/core/network/uri_parts';
 import { fileSystemPort, joinPath } from '@/core/platform/file_system';
@@ -213,15 +213,14 @@ export class HomeWidgetService {
    * page of its id alone.
    */
   static handleDeepLink(appId: string, target: string | null = null): void {
-    const navigator = AppNavigator.state;
-    if (!navigator) return;
+    if (!AppNavigator.state) return;
     const app = DashboardController.instance.appsById.get(appId);
     const runner = target === null || target === '' || target === 'runner';
     if (runner && app) {
-      AppLauncher.open(navigator, app);
+      AppLauncher.open(app);
       return;
     }
-    navigator.push(AppDetailScreen, { app: app && !runner ? appDtoFromInstalled(app) : AppDto.known({ id: appId }) });
+    navigate('appDetail', { app: app && !runner ? appDtoFromInstalled(app) : AppDto.known({ id: appId }) });
   }
 
   /**
@@ -261,7 +260,7 @@ export class HomeWidgetService {
     } finally {
       if (!testClient) catalog.dispose();
     }
-    AppNavigator.state?.push(AppDetailScreen, { app });
+    navigate('appDetail', { app });
   }
 
   /** The catalogue lookup and the icon downloads go to this client instead of new ones (tests). */

@@ -1,24 +1,18 @@
-import type { ComponentType } from 'react';
 
 import { flush } from '../../../test/auth_fixtures';
-import { fakeNavigator } from '../../../test/fake_navigator';
+import { fakeNavigator, type NavCall } from '../../../test/fake_navigator';
 import { ScriptedHttpClient } from '../../../test/scripted_http_client';
-import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
 import { ChatController } from '@/features/chat/data/chat_controller';
-import { ChannelLogRemindersScreen } from '@/features/chat/presentation/screens/channel_log_reminders_screen';
-import { ChatListScreen } from '@/features/chat/presentation/screens/chat_list_screen';
-import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
-import { NotificationsInboxScreen } from '@/features/notifications/presentation/screens/notifications_inbox_screen';
-import { RewardsScreen } from '@/features/rewards/presentation/screens/rewards_screen';
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { AppRunnerRegistry } from '@/features/runner/presentation/app_runner_registry';
-import { InAppWebViewScreen } from '@/features/runner/presentation/screens/in_app_web_view_screen';
 import * as log from '@/core/debug_log';
 import { MemoryUrlLauncher, urlLauncherPort } from '@/core/platform/url_launcher';
 import { AppOrigins } from './app_origins';
 import { DASHBOARD_WAIT_MS, NotificationNavigator } from './notification_navigator';
+import { installAppLayer } from '@/main';
+import { setAppLinkCatalogClientForTests } from '@/app/mini_apps';
 
 const mapas = new InstalledApp({ id: 'app_mapas', name: 'Mapas', slug: 'mapas', iconUrl: '', category: 'utilities', fullScreen: false });
 const SITE = 'https://mapas.example';
@@ -33,9 +27,10 @@ function installed(apps: InstalledApp[], loaded = true) {
 }
 
 beforeEach(() => {
+  installAppLayer();
   launcher = urlLauncherPort.install(new MemoryUrlLauncher());
   opened = [];
-  jest.spyOn(AppLauncher, 'open').mockImplementation((_nav, app, url = '') => void opened.push({ app: app.id, url }));
+  jest.spyOn(AppLauncher, 'open').mockImplementation((app, url = '') => void opened.push({ app: app.id, url }));
   jest.spyOn(DashboardController.instance, 'bootstrap').mockImplementation(async () => {});
   installed([mapas]);
   AppOrigins.remember(mapas.id, `${SITE}/login?session=1`);
@@ -47,20 +42,20 @@ afterEach(() => {
 });
 
 /** What a navigator call opened, as a short text. */
-function describeCall(c: { op: string; component?: ComponentType<never>; props?: object; route?: string }): string {
-  const names = new Map<unknown, string>([
-    [NotificationsInboxScreen, 'inbox'],
-    [ChatListScreen, 'chat-list'],
-    [ChatScreen, 'chat'],
-    [ChannelLogRemindersScreen, 'reminders'],
-    [RewardsScreen, 'rewards'],
-    [InAppWebViewScreen, 'browser'],
-    [AppDetailScreen, 'detail'],
-  ]);
-  if (c.op !== 'push') return `${c.op}${c.route ? ` ${c.route}` : ''}`;
-  const p = (c.props ?? {}) as Record<string, unknown>;
+function describeCall(c: NavCall): string {
+  const names: Record<string, string> = {
+    notificationsInbox: 'inbox',
+    chatList: 'chat-list',
+    chat: 'chat',
+    channelLogReminders: 'reminders',
+    rewards: 'rewards',
+    inAppWebView: 'browser',
+    appDetail: 'detail',
+  };
+  if (c.op !== 'navigate') return `${c.op}${c.route ? ` ${c.route}` : ''}`;
+  const p = (c.params ?? {}) as Record<string, unknown>;
   const arg = p.url ?? p.conversationId ?? p.entry ?? (p.app as { id?: string } | undefined)?.id ?? '';
-  return `${names.get(c.component) ?? 'other'}${arg !== '' ? ` ${String(arg)}` : ''}`;
+  return `${names[c.route ?? ''] ?? 'other'}${arg !== '' ? ` ${String(arg)}` : ''}`;
 }
 
 async function run(target: string | null, payload?: Record<string, unknown> | null) {
@@ -112,7 +107,7 @@ describe('with the shell ready', () => {
 
   it('an "app" link not installed opens the catalogue detail of the entry with that slug, or nothing', async () => {
     const http = new ScriptedHttpClient().on('GET', '/v1/apps/catalog', { status: 200, body: { data: { items: [{ id: 'app_aula', slug: 'aula', name: 'Aula' }] } } });
-    NotificationNavigator.setCatalogClientForTests(http);
+    setAppLinkCatalogClientForTests(http);
     expect(await run('vantu://app/aula')).toEqual(['detail app_aula']);
     expect(new URL(http.requests[0]!.url).searchParams.get('limit')).toBe('100');
     expect(await run('vantu://app/desconocida')).toEqual([]);
@@ -126,7 +121,7 @@ describe('with the shell ready', () => {
     jest.spyOn(chat, 'conversation').mockReturnValue({ title: 'Equipo' } as never);
     jest.spyOn(chat, 'titleOf').mockReturnValue('Equipo');
     await NotificationNavigator.handle('vantu://chat/c9/log-reminders');
-    expect(nav.calls.map((c) => c.props)).toEqual([
+    expect(nav.calls.map((c) => c.params)).toEqual([
       { conversationId: 'c9', title: 'Equipo', embedded: false },
       { conversationId: 'c9', title: 'Equipo' },
     ]);
@@ -218,7 +213,7 @@ it('fuzz: 100,000 random targets and payloads never throw and never open a forei
   const open = new InstalledApp({ id: 'app_open', name: 'Abierta', slug: 'abierta', iconUrl: '', category: 'other', fullScreen: false });
   installed([mapas, open]);
   AppOrigins.remember('app_open', 'https://abierta.example:8443/');
-  NotificationNavigator.setCatalogClientForTests(new ScriptedHttpClient());
+  setAppLinkCatalogClientForTests(new ScriptedHttpClient());
   const random = rng(20260101);
   const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
   const pieces = ['https://', 'http://', 'HTTPS://', 'vantu://', '/', 'tel:', 'javascript:', 'mapas.example', 'abierta.example:8443', 'evil.example', '@', '..', '%', '%2F', ' ', '\n', 'chat', 'app', 'rewards', 'notifications', 'billing', 'ai-wallet', 'log-reminders', '?', '#', ':', '[', ']', 'ñ', '\u0000', 'app_mapas', 'app_open'];
@@ -244,5 +239,5 @@ it('fuzz: 100,000 random targets and payloads never throw and never open a forei
   expect(failures.mock.calls.filter(([tag]) => String(tag).startsWith('[navigator]'))).toEqual([]);
   // The generator does reach the runner, the browser and the app's own pages.
   expect(inRunner.length).toBeGreaterThan(0);
-  expect(nav.calls.some((c) => c.component === InAppWebViewScreen)).toBe(true);
+  expect(nav.calls.some((c) => c.route === 'inAppWebView')).toBe(true);
 }, 120_000);

@@ -1,28 +1,13 @@
-import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
-import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
-import { ChatController } from '@/features/chat/data/chat_controller';
-import { ChannelLogRemindersScreen } from '@/features/chat/presentation/screens/channel_log_reminders_screen';
-import { ChatListScreen } from '@/features/chat/presentation/screens/chat_list_screen';
-import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
-import { openAiWalletTopup } from '@/features/chat/presentation/widgets/open_ai_wallet_topup';
-import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { NotificationsInboxScreen } from '@/features/notifications/presentation/screens/notifications_inbox_screen';
-import { RewardsScreen } from '@/features/rewards/presentation/screens/rewards_screen';
-import { AppLauncher } from '@/features/runner/presentation/app_launcher';
-import { AppRunnerRegistry } from '@/features/runner/presentation/app_runner_registry';
-import { InAppWebViewScreen } from '@/features/runner/presentation/screens/in_app_web_view_screen';
-import { ApiConfig } from '@/core/config/api_config';
 import { debugLog } from '@/core/debug_log';
 import { textForm } from '@/core/json/json_value';
 import { AppNavigator } from '@/core/navigation/app_navigator';
-import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
+import { Routes } from '@/core/navigation/routes';
 import { parseUri, pathSegments, type UriParts } from '@/core/network/uri_parts';
 import { urlLauncherPort } from '@/core/platform/url_launcher';
 import { registerSingleton } from '@/core/state/singletons';
 import { AppOrigins } from './app_origins';
 
 export const DASHBOARD_WAIT_MS = 8_000;
-const CATALOG_LOOKUP_LIMIT = 100;
 const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(['tel', 'mailto', 'sms']);
 
 type Payload = Record<string, unknown> | null | undefined;
@@ -30,7 +15,20 @@ type Payload = Record<string, unknown> | null | undefined;
 const isWebText = (t: string) => t.startsWith('http://') || t.startsWith('https://');
 const afterNextFrame = (fn: () => void) => void setTimeout(fn, 0);
 
-let testCatalogClient: HttpClient | null = null;
+/** What the navigator needs of the user's mini-apps; the app layer installs it. */
+export interface NotificationApps {
+  /** Resolves once the user's apps are known: loaded, failed, or `DASHBOARD_WAIT_MS` passed. */
+  whenAppsKnown(): Promise<void>;
+  isInstalled(appId: string): boolean;
+  /**
+   * Opens an installed app with a page of it ("" keeps the page it has): its open runner comes
+   * to the front, else a new one opens. False when the app is not installed or nothing can show it.
+   */
+  openInstalled(appId: string, url: string): boolean;
+}
+
+const noApps: NotificationApps = { whenAppsKnown: () => Promise.resolve(), isInstalled: () => false, openInstalled: () => false };
+let apps: NotificationApps = noApps;
 
 /**
  * Turns a notification target into a screen. Targets that need a screen wait in one
@@ -46,6 +44,11 @@ export class NotificationNavigator {
   private static _ready = false;
   private static _parkedTarget: string | null = null;
   private static _parkedAppId: string | null = null;
+
+  /** Called once by the app layer at start. */
+  static installApps(installed: NotificationApps): void {
+    apps = installed;
+  }
 
   static get ready(): boolean {
     return NotificationNavigator._ready;
@@ -108,21 +111,9 @@ export class NotificationNavigator {
         NotificationNavigator._park(rawTarget, appId);
         return;
       }
-      await NotificationNavigator._waitForDashboard();
-      const app = DashboardController.instance.appsById.get(appId);
-      if (app && (t === '' || AppOrigins.belongsTo(appId, t))) {
-        const navigator = AppNavigator.state;
-        if (!navigator) {
-          NotificationNavigator._park(rawTarget, appId);
-          return;
-        }
-        const runner = AppRunnerRegistry.find(appId);
-        if (runner) {
-          navigator.popUntilNamed(AppRunnerRegistry.routeName(appId));
-          if (t !== '') runner(t);
-          return;
-        }
-        AppLauncher.open(navigator, app, t);
+      await apps.whenAppsKnown();
+      if (apps.isInstalled(appId) && (t === '' || AppOrigins.belongsTo(appId, t))) {
+        if (!apps.openInstalled(appId, t)) NotificationNavigator._park(rawTarget, appId);
         return;
       }
       // Not installed, or a page off the app's own origin: as if no app had been named.
@@ -140,34 +131,13 @@ export class NotificationNavigator {
     else if (EXTERNAL_SCHEMES.has(uri.scheme)) await NotificationNavigator._openExternal(t);
   }
 
-  /** Until the dashboard is loaded, or failed, or 8 s passed; a time-out is not an error. */
-  private static _waitForDashboard(): Promise<void> {
-    const dashboard = DashboardController.instance;
-    if (dashboard.loaded) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        unsubscribe();
-        resolve();
-      };
-      const unsubscribe = dashboard.addListener(() => {
-        if (dashboard.loaded || (!dashboard.loading && dashboard.error !== null)) finish();
-      });
-      const timer = setTimeout(finish, DASHBOARD_WAIT_MS);
-      void dashboard.bootstrap();
-    });
-  }
-
   private static _openInternal(url: string): void {
     const navigator = AppNavigator.state;
     if (!NotificationNavigator._ready || !navigator) {
       NotificationNavigator._park(url, null);
       return;
     }
-    navigator.push(InAppWebViewScreen, { url });
+    navigator.navigate('inAppWebView', { url });
   }
 
   private static async _openExternal(url: string): Promise<void> {
@@ -184,72 +154,14 @@ export class NotificationNavigator {
       NotificationNavigator._park(uriText(uri), null);
       return;
     }
-    const host = (uri.authority ?? '').toLowerCase();
-    const segments = pathSegments(uri) ?? [];
-    const first = segments[0];
-    switch (host) {
-      case 'notifications':
-        navigator.push(NotificationsInboxScreen, {});
-        return;
-      case 'chat':
-        if (first !== undefined && segments[1] === 'log-reminders') NotificationNavigator._openLogReminders(first);
-        else if (first === undefined) navigator.push(ChatListScreen, { embedded: false });
-        else navigator.push(ChatScreen, { conversationId: first, title: '', embedded: false });
-        return;
-      case 'billing':
-        if (first === 'ai-wallet') await openAiWalletTopup();
-        return;
-      case 'app':
-        if (first !== undefined) await NotificationNavigator._openAppById(first);
-        return;
-      case 'rewards':
-        navigator.push(RewardsScreen, { entry: 'prize' });
-        return;
-      default:
-        return;
-    }
-  }
-
-  /** Waits for the dashboard like a web target does, so a cold start opens the runner, not a detail. */
-  private static async _openAppById(key: string): Promise<void> {
-    await NotificationNavigator._waitForDashboard();
-    const installed = DashboardController.instance.appsById.get(key);
-    if (installed) {
-      const navigator = AppNavigator.state;
-      if (navigator) AppLauncher.open(navigator, installed);
-      return;
-    }
-    const catalog = new AppsRemoteDataSource(testCatalogClient ?? new FetchHttpClient(), ApiConfig.baseUrl);
-    let found = null;
-    try {
-      const { items } = await catalog.getCatalog(CATALOG_LOOKUP_LIMIT);
-      found = items.find((a) => a.id === key || a.slug === key) ?? null;
-    } catch {
-      // Not found, then.
-    } finally {
-      if (!testCatalogClient) catalog.dispose();
-    }
-    if (found) AppNavigator.state?.push(AppDetailScreen, { app: found });
-  }
-
-  private static _openLogReminders(conversationId: string): void {
-    const navigator = AppNavigator.state;
-    if (!navigator) return;
-    const chat = ChatController.instance;
-    const conversation = chat.conversation(conversationId);
-    const title = conversation ? chat.titleOf(conversation) : '';
-    navigator.push(ChatScreen, { conversationId, title, embedded: false });
-    navigator.push(ChannelLogRemindersScreen, { conversationId, title });
-  }
-
-  /** The "app" link's catalogue lookup goes to this client instead of a new one (tests). */
-  static setCatalogClientForTests(client: HttpClient | null): void {
-    testCatalogClient = client;
+    const resolved = await Routes.resolveLink(uri.authority ?? '', pathSegments(uri) ?? []);
+    if (!resolved) return;
+    if ('action' in resolved) await resolved.action();
+    else navigator.navigate(resolved.name, resolved.params);
   }
 
   static resetForTests(): void {
     NotificationNavigator.reset();
-    testCatalogClient = null;
   }
 }
 

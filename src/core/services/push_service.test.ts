@@ -1,12 +1,10 @@
 import { flush } from '../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../test/fake_navigator';
 import { ScriptedHttpClient, jsonBody, type ScriptedReply } from '../../../test/scripted_http_client';
-import { LoginApprovalScreen } from '@/features/auth/presentation/screens/login_approval_screen';
 import { AppNotification } from '@/features/notifications/data/dto/app_notification';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
-import { NotificationsInboxScreen } from '@/features/notifications/presentation/screens/notifications_inbox_screen';
 import { PushConfig } from '@/core/config/push_config';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { OverlayController } from '@/core/navigation/overlays';
@@ -170,7 +168,7 @@ describe('pushes', () => {
     const nav = fakeNavigator();
     sdk.emitClick({ payload });
     expect(launched).toEqual(targets);
-    expect(nav.calls.map((c) => c.component)).toEqual(targets.length ? [] : [NotificationsInboxScreen]);
+    expect(nav.calls.map((c) => c.route)).toEqual(targets.length ? [] : ['notificationsInbox']);
   });
 
   it('a tapped call invitation with "call_reject" is the calls hook\'s alone', () => {
@@ -191,9 +189,9 @@ describe('pushes', () => {
     sdk.emitClick({ payload: { kind: 'login_request', login_token: 'lt', expires_at: '2026-01-01T10:00:00Z', browser: 'Chrome', ip: '1.2.3.4' } });
     sdk.emitForeground({ payload: { kind: 'login_request', login_token: 'lt2', expires_at: 'pronto' } });
     sdk.emitClick({ payload: { kind: 'login_request' } });
-    expect(nav.calls.map((c) => [c.component, c.props])).toEqual([
-      [LoginApprovalScreen, { loginToken: 'lt', expiresAt: new Date('2026-01-01T10:00:00Z'), browser: 'Chrome', location: null, ip: '1.2.3.4' }],
-      [LoginApprovalScreen, { loginToken: 'lt2', expiresAt: null, browser: null, location: null, ip: null }],
+    expect(nav.calls.map((c) => [c.route, c.params])).toEqual([
+      ['loginApproval', { loginToken: 'lt', expiresAt: new Date('2026-01-01T10:00:00Z'), browser: 'Chrome', location: null, ip: '1.2.3.4' }],
+      ['loginApproval', { loginToken: 'lt2', expiresAt: null, browser: null, location: null, ip: null }],
     ]);
     expect(NotificationsController.instance.all).toEqual([]);
   });

@@ -1,18 +1,17 @@
 import { createElement } from 'react';
 
-import { LoginApprovalScreen } from '@/features/auth/presentation/screens/login_approval_screen';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { AppNotification } from '@/features/notifications/data/dto/app_notification';
 import { kindFromString } from '@/features/notifications/data/dto/notification_kind';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
-import { NotificationsInboxScreen } from '@/features/notifications/presentation/screens/notifications_inbox_screen';
 import { PushBanner } from '@/features/notifications/presentation/widgets/push_banner';
 import { PushConfig } from '@/core/config/push_config';
 import { debugLog } from '@/core/debug_log';
 import { isoDateFromString } from '@/core/json/iso_date_time';
 import { textForm } from '@/core/json/json_value';
 import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
 import { mediaPermissionsPort } from '@/core/platform/media_permissions';
 import { preferencesPort } from '@/core/platform/preferences';
@@ -285,7 +284,7 @@ export class PushService {
         void NotificationNavigator.handle(target, payload);
         return;
       }
-      AppNavigator.state?.push(NotificationsInboxScreen, {});
+      navigate('notificationsInbox');
     } catch (e) {
       debugLog('[push] aviso tocado: ', e);
     }
@@ -305,7 +304,7 @@ export class PushService {
 
   private static _pushLoginApproval(loginToken: string, payload: Payload): void {
     const expires = optionalText(payload, 'expires_at');
-    AppNavigator.state?.push(LoginApprovalScreen, {
+    navigate('loginApproval', {
       loginToken,
       expiresAt: expires ? isoDateFromString(expires) : null,
       browser: optionalText(payload, 'browser'),

@@ -2,6 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
+import { iconFontsPort } from '@/core/platform/icon_fonts';
+import { ValueNotifier } from '@/core/state/change_notifier';
+import { useListenable } from '@/core/state/use_listenable';
 import { css, type Argb } from '@/core/theme/color';
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
@@ -27,13 +30,28 @@ interface SymbolProps<N extends string> {
 // Icons sit next to a label or inside a control that carries its own accessible name, so every symbol
 // is hidden from screen readers; the font's private-use character would only be read out as noise.
 
+/**
+ * Counts the icon fonts' reloads. An icon drawn while its font was missing waits for that
+ * first load only: each reload draws every icon afresh (see IconFonts).
+ */
+const fontReloads = new ValueNotifier(0);
+
+/** From start-up on: a font that failed to arrive is loaded again, and the icons follow. */
+export function keepIconFontsLoaded(): () => void {
+  return iconFontsPort.get().keepLoaded(() => {
+    fontReloads.value += 1;
+  });
+}
+
 /** A Material Icons symbol drawn from the icon font, `size` points square. */
 export function Glyph({ name, size = 24, color, testID }: SymbolProps<GlyphName>) {
+  useListenable(fontReloads);
   const fontName = name.replace(/_/g, '-') as MaterialName;
-  return <MaterialIcons name={fontName} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
+  return <MaterialIcons key={fontReloads.value} name={fontName} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
 }
 
 /** A Material Community Icons symbol (the shell's and the tabs' set), `size` points square. */
 export function Icon({ name, size = 24, color, testID }: SymbolProps<IconName>) {
-  return <MaterialCommunityIcons name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
+  useListenable(fontReloads);
+  return <MaterialCommunityIcons key={fontReloads.value} name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
 }

@@ -66,8 +66,12 @@ export class IframeWebView implements WebViewController {
   private _history: Entry[] = [];
   private _index = -1;
   private _pending: Entry | null = null;
-  /** The document the host last prepared, and its real address. */
+  /**
+   * The document the host last prepared, its window and its real address. The frame's window
+   * object outlives navigations, so a page is the prepared one only while its document is.
+   */
   private _doc: PageWindow | null = null;
+  private _document: Document | null = null;
   private _url: string | null = null;
   private _expected: Entry | null = null;
   private _disposed = false;
@@ -121,7 +125,10 @@ export class IframeWebView implements WebViewController {
   }
 
   async postMessage(json: string, targetOrigin: string): Promise<void> {
-    if (this._url === null || originOf(this._url) !== targetOrigin.toLowerCase()) return;
+    const w = this._page();
+    const target = targetOrigin.toLowerCase();
+    // Both the address the page was prepared under and the one it shows now are the target's.
+    if (!w || this._url === null || originOf(this._url) !== target || originOf(this._realUrlOf(w) ?? '') !== target) return;
     // Run inside the page, so the message comes from the page's own window and origin.
     this._eval(`window.postMessage(${json}, window.location.origin)`);
   }
@@ -136,8 +143,9 @@ export class IframeWebView implements WebViewController {
     this._navigate(this._history[this._index]!, false);
   }
 
+  /** null also while the frame shows a document whose real address is unknown. */
   currentUrl(): string | null {
-    return this._url;
+    return this._page() ? this._url : null;
   }
 
   async clearOriginData(origin: string): Promise<void> {
@@ -150,7 +158,7 @@ export class IframeWebView implements WebViewController {
     this._disposed = true;
     live.delete(this);
     this._frame = null;
-    this._doc = null;
+    this._forget();
   }
 
   // --- the view ---
@@ -190,7 +198,10 @@ export class IframeWebView implements WebViewController {
     }
     const relay = relayUrlOf(entry.url, this._host);
     if (relay === null) {
-      this._events.mainFrameError?.(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
+      // Reported as a web view reports a failed load: after the call that asked for it.
+      setTimeout(() => {
+        if (!this._disposed) this._events.mainFrameError?.(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
+      }, 0);
       return;
     }
     if (frame.hasAttribute('srcdoc')) {
@@ -215,13 +226,36 @@ export class IframeWebView implements WebViewController {
     }
   }
 
-  /** A document of the frame starts, before its own scripts. */
+  /** The frame's window while it shows the document the host prepared; null otherwise. */
+  private _page(): PageWindow | null {
+    const w = this._doc;
+    if (!w || this._disposed || !this._frame || w !== this._frame.contentWindow) return null;
+    try {
+      return w.document === this._document ? w : null;
+    } catch {
+      // of another origin now
+      return null;
+    }
+  }
+
+  private _forget(): void {
+    this._doc = null;
+    this._document = null;
+    this._url = null;
+  }
+
+  /** A document of the frame starts, before its own scripts; also one found at its load. */
   documentStarted(w: Window): void {
     if (this._disposed || !this._frame || w !== this._frame.contentWindow) return;
     const page = w as PageWindow;
     const real = this._realUrlOf(w);
-    if (real === null) return;
+    if (real === null) {
+      // A page the host cannot place: nothing is posted or run there.
+      this._forget();
+      return;
+    }
     this._doc = page;
+    this._document = page.document;
     this._url = real;
     const expected = this._expected;
     this._expected = null;
@@ -245,15 +279,16 @@ export class IframeWebView implements WebViewController {
     if (this._disposed || frame !== this._frame) return;
     const w = frame.contentWindow;
     if (!w) return;
-    // A page that did not call the start hook (one of the host's own): prepared now.
-    if (w !== this._doc) this.documentStarted(w);
-    if (w !== this._doc || this._url === null) return;
+    // A document that did not call the start hook (one of the host's own, one that is no
+    // HTML): identified and prepared now, or forgotten when its address is unknown.
+    if (!this._page()) this.documentStarted(w);
+    if (!this._page() || this._url === null) return;
     this._events.pageFinished?.(this._url);
   }
 
   private _eval(script: string): unknown {
-    const w = this._doc;
-    if (!w || this._disposed || !this._frame || w !== this._frame.contentWindow) return undefined;
+    const w = this._page();
+    if (!w) return undefined;
     try {
       return w.eval(script);
     } catch {
@@ -263,6 +298,7 @@ export class IframeWebView implements WebViewController {
 
   private _prepare(w: PageWindow, real: string): void {
     const origin = originOf(real) ?? 'null';
+    const doc = w.document;
     const define = (name: string, value: unknown) => {
       try {
         Object.defineProperty(w, name, { value, configurable: true, writable: true });
@@ -277,7 +313,7 @@ export class IframeWebView implements WebViewController {
     for (const [name, listener] of this._channels) {
       define(name, {
         postMessage: (text: unknown) => {
-          if (this._doc !== w) return;
+          if (this._document !== doc) return;
           // A link the page resolved against its relay address is handed on as its real one.
           const message = this._toReal(String(text));
           // Delivered in a task of the host's own, as the device's web view delivers it:
@@ -363,6 +399,8 @@ export class IframeWebView implements WebViewController {
   }
 }
 
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
 function IframeHost({ controller, testID }: WebViewHostProps) {
   const ref = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
@@ -375,6 +413,9 @@ function IframeHost({ controller, testID }: WebViewHostProps) {
       ref={ref}
       data-testid={testID ?? 'web-view'}
       title="mini-app"
+      // No top navigation: a page inside the app (a framed one of another site above all)
+      // can never replace the host's window. Same origin stays, as the host reaches in.
+      sandbox={FRAME_SANDBOX}
       allow="camera; microphone; geolocation"
       style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
     />

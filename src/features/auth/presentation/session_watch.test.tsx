@@ -5,8 +5,7 @@ import { advanceAndSettle } from '../../../../test/screen_helpers';
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
-import { VoravAzi } from '@/main';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
+import { installAppLayer, VoravAzi } from '@/main';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 beforeEach(() => {
@@ -24,7 +23,7 @@ afterEach(() => {
 describe.each([
   // saved accounts, routes after, account then active
   [['A'], ['/welcome'], null],
-  [['A', 'B'], ['VantuShell'], 'B'],
+  [['A', 'B'], ['shell'], 'B'],
 ] as const)('with %j saved, on a shell that replaced the gate', (saved, routes, active) => {
   it(`a dead refresh token leaves ${routes.join()} with the notice`, async () => {
     const world = authWorld([...saved], 'A');
@@ -34,11 +33,12 @@ describe.each([
       (jsonBody(r) as { refresh_token: string }).refresh_token === refreshTokenOf('A', 1) ? { status: 401, body: { error: 'ERR_INVALID_REFRESH', message: 'x' } } : refreshReply('B', 2),
     );
     jest.spyOn(Math, 'random').mockReturnValue(0.9);
+    installAppLayer();
     render(<VoravAzi />);
     await advanceAndSettle(1900);
     jest.restoreAllMocks();
-    await act(async () => AppNavigator.state!.replaceAll(VantuShell, {}));
-    expect(AppNavigator.state!.routeNames()).toEqual(['VantuShell']);
+    await act(async () => AppNavigator.state!.resetTo('shell'));
+    expect(AppNavigator.state!.routeNames()).toEqual(['shell']);
 
     await act(async () => {
       await world.auth.tryRefreshDetailed();

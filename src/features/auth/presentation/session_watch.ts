@@ -64,7 +64,7 @@ export class SessionWatch {
     if (names[0] === HOME_ROUTE) {
       if (names.length > 1) nav.popToFirst();
     } else if (!(names.length === 1 && names[0] === '/welcome')) {
-      nav.replaceAllNamed('/welcome');
+      nav.resetTo('welcome');
     }
   }
 }

@@ -30,8 +30,15 @@ test('a lifting finger right after a drag is not a tap', () => {
   expect(m.tapAllowed()).toBe(true);
 });
 
-test('cellAt finds the cell under a point and nothing in the gaps', () => {
-  expect([cellAt(cells, 10, 10), cellAt(cells, 85, 10), cellAt(cells, 190, 99), cellAt(cells, 190, 100)]).toEqual(['A', null, 'C', null]);
+test('cellAt finds the cell under a point and nothing in the gaps nor on a right or bottom edge', () => {
+  expect([cellAt(cells, 10, 10), cellAt(cells, 85, 10), cellAt(cells, 190, 99), cellAt(cells, 190, 100), cellAt(cells, 80, 50), cellAt(cells, 92, 0)]).toEqual([
+    'A',
+    null,
+    'C',
+    null,
+    null,
+    'B',
+  ]);
 });
 
 test('a tile never hovers over its own cell; letting go there drops nothing', () => {

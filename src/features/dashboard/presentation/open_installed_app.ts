@@ -1,4 +1,3 @@
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -6,6 +5,5 @@ import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 /** A tap on an installed app: the use is counted (also when the runner then fails), then the runner opens. */
 export function openInstalledApp(app: InstalledApp): void {
   DashboardController.instance.incrementUse(app.id);
-  const nav = AppNavigator.state;
-  if (nav) AppLauncher.open(nav, app);
+  AppLauncher.open(app);
 }

@@ -28,7 +28,7 @@ function world(installed: string[] = []) {
   const router = AiActionRouter.instance;
   router.dashboardClientFactory = () => client as unknown as DashboardRemoteDataSource;
   const nav = fakeNavigator();
-  const opened = () => nav.calls.filter((c) => c.op === 'push').map((c) => (c.props as { app: InstalledApp }).app.id);
+  const opened = () => nav.calls.filter((c) => c.op === 'navigate' && c.route === 'appRunner').map((c) => (c.params as { app: InstalledApp }).app.id);
   /** A runner of `appId` that records what it receives. */
   const runner = (appId: string) => {
     const got: AiActionMessage[] = [];

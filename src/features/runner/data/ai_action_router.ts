@@ -1,5 +1,5 @@
 import { debugLog } from '@/core/debug_log';
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { textForm } from '@/core/json/json_value';
 import { secureRandomPort } from '@/core/platform/secure_random';
 import { RealtimeService } from '@/core/services/realtime_service';
@@ -7,7 +7,6 @@ import { singleton } from '@/core/state/singletons';
 import type { AiCommandResult } from '@/features/ai_assistant/data/dto/ai_command_result';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
-import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { AiActionInbox, type AiActionMessage } from './ai_action_inbox';
 
 const CLIENT_ID_LENGTH = 16;
@@ -132,7 +131,6 @@ export class AiActionRouter {
       }
       app = dashboard.appsById.get(appId);
     }
-    const navigator = AppNavigator.state;
-    if (app && navigator) AppLauncher.open(navigator, app);
+    if (app) navigate('appRunner', { app });
   }
 }

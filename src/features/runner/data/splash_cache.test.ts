@@ -22,9 +22,9 @@ function installMemoryFiles(): MemoryFileSystem {
   return memory;
 }
 
-/** Lets the running downloads finish (real file IO takes a few turns of the loop). */
+/** Lets the running downloads finish, however long real file IO takes on a busy machine. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 2000 && SplashCache.inFlightNames.length > 0; i++) await new Promise((r) => setTimeout(r, 2));
+  await SplashCache.settledForTests();
   expect(SplashCache.inFlightNames).toEqual([]);
 }
 

@@ -111,6 +111,11 @@ export class SplashCache {
     return [...SplashCache._inFlight.keys()];
   }
 
+  /** Resolves once every download running now has finished, however it ended (tests). */
+  static async settledForTests(): Promise<void> {
+    while (SplashCache._inFlight.size > 0) await Promise.allSettled([...SplashCache._inFlight.values()]);
+  }
+
   static useHttpClientForTests(client: HttpClient | null): void {
     SplashCache._client = client;
   }

@@ -2,7 +2,6 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../test/render';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppLauncher } from './app_launcher';
 import { AppRunnerRegistry } from './app_runner_registry';
@@ -10,13 +9,13 @@ import { AppRunnerScreen } from './screens/app_runner_screen';
 
 const app = new InstalledApp({ id: 'app_1', name: 'Uno', slug: 'uno', iconUrl: '', category: 'games', fullScreen: false });
 
-test('open pushes the runner named after the app, with the deep target', () => {
+test('open pushes the runner of the app, with the deep target', () => {
   const nav = fakeNavigator();
-  AppLauncher.open(AppNavigator.state!, app, 'https://uno.test/p');
-  AppLauncher.open(AppNavigator.state!, app);
-  expect(nav.calls.map((c) => [c.component, c.props, c.options])).toEqual([
-    [AppRunnerScreen, { app, initialUrl: 'https://uno.test/p' }, { name: 'vantu/app/app_1' }],
-    [AppRunnerScreen, { app, initialUrl: '' }, { name: 'vantu/app/app_1' }],
+  AppLauncher.open(app, 'https://uno.test/p');
+  AppLauncher.open(app);
+  expect(nav.calls.map((c) => [c.op, c.route, c.params])).toEqual([
+    ['navigate', 'appRunner', { app, initialUrl: 'https://uno.test/p' }],
+    ['navigate', 'appRunner', { app, initialUrl: '' }],
   ]);
 });
 

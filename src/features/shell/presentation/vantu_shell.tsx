@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigateReset } from '@/core/navigation/navigate';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
@@ -94,7 +94,7 @@ export function VantuShell() {
 
   const logout = async () => {
     await signOut.run(() => {
-      if (mounted.current) AppNavigator.state?.replaceAllNamed('/welcome');
+      if (mounted.current) navigateReset('welcome');
     });
   };
 

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { packageInfoPort } from '@/core/platform/package_info';
 import { SocialAuthService } from '@/core/services/social_auth_service';
@@ -16,32 +16,17 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { ThemeModeSelector } from '@/core/ui/theme_mode_selector';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { AuthSession } from '@/features/auth/data/auth_session';
-import { EditProfileScreen } from '@/features/auth/presentation/screens/edit_profile_screen';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
-import { SavedAppsScreen } from '@/features/catalog/presentation/screens/saved_apps_screen';
-import { NotificationPreferencesScreen } from '@/features/notifications/presentation/screens/notification_preferences_screen';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { SIGN_OUT_FAILED } from '@/features/shell/presentation/shell_lifecycle';
 import { TutorialController } from '@/features/shell/presentation/tour/tutorial_controller';
 import { Icon, type IconName } from '@/core/ui/glyph';
-import { pendingScreen } from '@/features/shell/presentation/widgets/pending_screen';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { AccountSwitcher } from '@/features/account/presentation/widgets/account_switcher';
 import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
 
 // Screens of other features, each a titled page until its own lands.
-const ChannelLogRemindersScreen = pendingScreen('Recordatorios de la bitácora', 'channel-log-reminders-screen');
-const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
-const ConnectWatchScreen = pendingScreen('Conectar reloj', 'connect-watch-screen');
-const RealtimeMutesScreen = pendingScreen('Apps silenciadas', 'realtime-mutes-screen');
-const AppPermissionsScreen = pendingScreen('Permisos de apps', 'app-permissions-screen');
-const RunnerButtonsSettingsScreen = pendingScreen('Botones en apps', 'runner-buttons-settings-screen');
-const ChangePasswordScreen = pendingScreen('Contraseña', 'change-password-screen');
-const LinkedAccountsScreen = pendingScreen('Cuentas vinculadas', 'linked-accounts-screen');
-const PrivacySettingsScreen = pendingScreen('Quién puede encontrarte', 'privacy-settings-screen');
-const BlockedUsersScreen = pendingScreen('Usuarios bloqueados', 'blocked-users-screen');
-const DeleteAccountScreen = pendingScreen('Eliminar cuenta', 'delete-account-screen');
 
 const NEUTRAL_GREY: Argb = 0xff8a8f98;
 
@@ -49,40 +34,40 @@ interface Entry {
   icon: IconName;
   title: string;
   subtitle: string;
-  /** The page the row pushes; none for a row with its own action or none at all. */
-  screen?: ComponentType<object>;
+  /** Opens the row's page; none for a row with its own action or none at all. */
+  open?: () => void;
   onTap?: () => void;
   disabled?: boolean;
   testID: string;
 }
 
 const BEFORE_MUTES: readonly Entry[] = [
-  { icon: 'bell-outline', title: 'Notificaciones', subtitle: 'Decide qué notificaciones recibes.', screen: NotificationPreferencesScreen, testID: 'account-notifications' },
+  { icon: 'bell-outline', title: 'Notificaciones', subtitle: 'Decide qué notificaciones recibes.', open: () => navigate('notificationPreferences'), testID: 'account-notifications' },
   {
     icon: 'alarm',
     title: 'Recordatorios de la bitácora',
     subtitle: 'Que te avisemos antes de las fechas de tus canales.',
-    screen: ChannelLogRemindersScreen,
+    open: () => navigate('channelLogReminders', { conversationId: '', title: '' }),
     testID: 'account-log-reminders',
   },
-  { icon: 'phone-outline', title: 'Llamadas', subtitle: 'Tu historial de llamadas de voz y video.', screen: CallHistoryScreen, testID: 'account-calls' },
-  { icon: 'watch-variant', title: 'Conectar reloj', subtitle: 'Aprueba logins y mira notificaciones en tu Galaxy Watch.', screen: ConnectWatchScreen, testID: 'account-watch' },
+  { icon: 'phone-outline', title: 'Llamadas', subtitle: 'Tu historial de llamadas de voz y video.', open: () => navigate('callHistory'), testID: 'account-calls' },
+  { icon: 'watch-variant', title: 'Conectar reloj', subtitle: 'Aprueba logins y mira notificaciones en tu Galaxy Watch.', open: () => navigate('connectWatch'), testID: 'account-watch' },
 ];
 
 const AFTER_MUTES: readonly Entry[] = [
-  { icon: 'shield-lock-outline', title: 'Permisos de apps', subtitle: 'Qué apps pueden ver tus contactos. Revocá cuando quieras.', screen: AppPermissionsScreen, testID: 'account-app-permissions' },
+  { icon: 'shield-lock-outline', title: 'Permisos de apps', subtitle: 'Qué apps pueden ver tus contactos. Revocá cuando quieras.', open: () => navigate('appPermissions'), testID: 'account-app-permissions' },
   {
     icon: 'apps',
     title: 'Botones en apps',
     subtitle: 'Mostrar/ocultar los botones flotantes que aparecen sobre las apps.',
-    screen: RunnerButtonsSettingsScreen,
+    open: () => navigate('runnerButtonsSettings'),
     testID: 'account-runner-buttons',
   },
-  { icon: 'form-textbox-password', title: 'Contraseña', subtitle: 'Cámbiala, o créala si entras sólo con código.', screen: ChangePasswordScreen, testID: 'account-password' },
+  { icon: 'form-textbox-password', title: 'Contraseña', subtitle: 'Cámbiala, o créala si entras sólo con código.', open: () => navigate('changePassword'), testID: 'account-password' },
 ];
 
 const LINKED: readonly Entry[] = [
-  { icon: 'link-variant', title: 'Cuentas vinculadas', subtitle: 'Entra también con tu cuenta de Google.', screen: LinkedAccountsScreen, testID: 'account-linked' },
+  { icon: 'link-variant', title: 'Cuentas vinculadas', subtitle: 'Entra también con tu cuenta de Google.', open: () => navigate('linkedAccounts'), testID: 'account-linked' },
 ];
 
 const LAST: readonly Entry[] = [
@@ -90,7 +75,7 @@ const LAST: readonly Entry[] = [
     icon: 'shield-outline',
     title: 'Quién puede encontrarte',
     subtitle: 'Decide si te encuentran por nick, por correo, por los dos o por ninguno.',
-    screen: PrivacySettingsScreen,
+    open: () => navigate('privacySettings'),
     testID: 'account-privacy',
   },
   { icon: 'play-circle-outline', title: 'Ver tutorial', subtitle: 'Repite el recorrido guiado por la app.', onTap: () => TutorialController.instance.restart(), testID: 'account-tutorial' },
@@ -98,14 +83,13 @@ const LAST: readonly Entry[] = [
 ];
 
 const PRIVACY: readonly Entry[] = [
-  { icon: 'trash-can-outline', title: 'Eliminar cuenta', subtitle: 'Borra tu cuenta y tus datos. Período de gracia de 30 días.', screen: DeleteAccountScreen, testID: 'account-delete' },
+  { icon: 'trash-can-outline', title: 'Eliminar cuenta', subtitle: 'Borra tu cuenta y tus datos. Período de gracia de 30 días.', open: () => navigate('deleteAccount'), testID: 'account-delete' },
 ];
 
 function Entries({ entries }: { entries: readonly Entry[] }) {
   return (
     <>
       {entries.map((e) => {
-        const screen = e.screen;
         return (
           <ActionRow
             key={e.testID}
@@ -113,7 +97,7 @@ function Entries({ entries }: { entries: readonly Entry[] }) {
             title={e.title}
             subtitle={e.subtitle}
             disabled={e.disabled}
-            onTap={e.onTap ?? (screen ? () => push(screen) : undefined)}
+            onTap={e.onTap ?? e.open}
             testID={e.testID}
           />
         );
@@ -144,10 +128,6 @@ function useVersionLine(): string {
 /** Forgets the version line read before (tests that script the package information). */
 export function resetAccountVersionForTests(): void {
   packageLine = null;
-}
-
-function push(screen: ComponentType<object> | (() => ReactNode)): void {
-  AppNavigator.state?.push(screen as ComponentType<object>, {});
 }
 
 function CountBadge({ count, color, testID }: { count: number; color: Argb; testID: string }) {
@@ -208,13 +188,12 @@ function CountedRow({ notifier, count, badgeColor, badgeID, entry, subtitle }: C
   const palette = usePalette();
   useListenable(notifier());
   const n = count();
-  const screen = entry.screen;
   return (
     <ActionRow
       icon={entry.icon}
       title={entry.title}
       subtitle={subtitle ? subtitle(n) : entry.subtitle}
-      onTap={screen ? () => push(screen) : undefined}
+      onTap={entry.open}
       badge={n > 0 ? <CountBadge count={n} color={badgeColor(palette)} testID={badgeID} /> : undefined}
       testID={entry.testID}
     />
@@ -226,7 +205,7 @@ const SAVED_APPS_ROW: CountedRowProps = {
   count: () => SavedAppsController.instance.savedIds.size,
   badgeColor: (p) => p.danger,
   badgeID: 'saved-apps-badge',
-  entry: { icon: 'heart-outline', title: 'Mis apps guardadas', subtitle: '', screen: SavedAppsScreen, testID: 'account-saved-apps' },
+  entry: { icon: 'heart-outline', title: 'Mis apps guardadas', subtitle: '', open: () => navigate('savedApps'), testID: 'account-saved-apps' },
   subtitle: savedAppsSubtitle,
 };
 
@@ -235,7 +214,7 @@ const MUTES_ROW: CountedRowProps = {
   count: () => RealtimeMutesController.instance.mutes.length,
   badgeColor: (p) => p.accent,
   badgeID: 'mutes-badge',
-  entry: { icon: 'volume-off', title: 'Apps silenciadas', subtitle: 'Bloquea vibraciones, sonidos, huella, etc. de apps específicas.', screen: RealtimeMutesScreen, testID: 'account-mutes' },
+  entry: { icon: 'volume-off', title: 'Apps silenciadas', subtitle: 'Bloquea vibraciones, sonidos, huella, etc. de apps específicas.', open: () => navigate('realtimeMutes'), testID: 'account-mutes' },
 };
 
 const BLOCKED_ROW: CountedRowProps = {
@@ -247,7 +226,7 @@ const BLOCKED_ROW: CountedRowProps = {
     icon: 'cancel',
     title: 'Usuarios bloqueados',
     subtitle: 'No pueden escribirte ni encontrarte. Podés desbloquearlos cuando quieras.',
-    screen: BlockedUsersScreen,
+    open: () => navigate('blockedUsers'),
     testID: 'account-blocked',
   },
 };
@@ -293,7 +272,7 @@ function ProfileBody({ session }: { session: AuthSession }) {
 
 function ProfileCard({ session }: { session: AuthSession }) {
   return (
-    <GlassContainer padding={14} onTap={() => AppNavigator.state?.push(EditProfileScreen, {})} testID="account-profile" accessibilityLabel="Editar perfil">
+    <GlassContainer padding={14} onTap={() => navigate('editProfile')} testID="account-profile" accessibilityLabel="Editar perfil">
       <ProfileBody session={session} />
     </GlassContainer>
   );

@@ -7,6 +7,7 @@ import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_
 import type { HttpRequest } from '@/core/network/http_client';
 import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
+import { installAppRoutes } from '@/app/routes';
 import { AuthGate } from './auth_gate';
 import type { JsonObject } from '@/core/json/json_value';
 
@@ -39,6 +40,7 @@ function startGate() {
 }
 
 beforeEach(() => {
+  installAppRoutes();
   jest.useFakeTimers();
   motionSettingsPort.install(new MemoryMotionSettings(true));
 });

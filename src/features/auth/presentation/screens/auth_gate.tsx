@@ -1,19 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { RouteScreen, Routes } from '@/core/navigation/routes';
 import { WebRoutes } from '@/core/navigation/web_linking';
 import { ApiException } from '@/core/network/api_exception';
 import { AppInvite } from '@/core/services/app_invite';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { AccessController } from '@/features/access/data/access_controller';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { SplashRouter } from '@/features/splash/presentation/screens/splash_router';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { SessionWatch } from '@/features/auth/presentation/session_watch';
-import { RegisterScreen } from './register_screen';
-import { WelcomeScreen } from './welcome_screen';
 
 /**
  * Restores the saved session and fetches its user once. A 401 gets one refresh; a dead
@@ -52,9 +50,8 @@ function SessionView() {
   const auth = AuthController.instance;
   useListenable(auth);
   const session = auth.session;
-  if (!session) return <WelcomeScreen />;
-  if (AuthController.perfilIncompleto(session.user)) return <RegisterScreen completing />;
-  return <VantuShell />;
+  const route = !session ? 'welcome' : AuthController.perfilIncompleto(session.user) ? 'register' : 'shell';
+  return <RouteScreen name={route} params={route === 'register' ? { completing: true } : undefined} />;
 }
 
 /**
@@ -69,6 +66,8 @@ export function AuthGate() {
   const started = useRef(false);
 
   useEffect(() => {
+    // What the gate shows next loads while the splash plays.
+    for (const next of ['welcome', 'shell'] as const) Routes.preload(next);
     SessionWatch.start();
     if (!started.current) {
       started.current = true;

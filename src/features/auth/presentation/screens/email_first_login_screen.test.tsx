@@ -5,9 +5,7 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { type ScreenWorld, advance, disabled, press, screenWorld, submitEditing, type } from '../../../../../test/screen_helpers';
 import { jsonBody, type ScriptedReply } from '../../../../../test/scripted_http_client';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { EmailFirstLoginScreen } from './email_first_login_screen';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 
 let world: ScreenWorld;
 let nav: ReturnType<typeof fakeNavigator>;
@@ -87,7 +85,7 @@ describe('the one-time code', () => {
     expect(screen.getByTestId('otp-verify').props.accessibilityLabel).toBe('Verificar');
     expect([disabled('otp-verify'), disabled('otp-back'), disabled('app-bar-back')]).toEqual([false, false, false]);
     await press('otp-verify');
-    expect(nav.calls).toEqual([{ op: 'replaceAll', component: VantuShell, props: {} }]);
+    expect(nav.calls).toEqual([{ op: 'resetTo', route: 'shell', params: undefined }]);
     expect(world.auth.session?.id).toBe('A');
   });
 });
@@ -128,7 +126,7 @@ describe('the password step', () => {
     await type('login-password-input', 'vieja');
     nav.state.nextResult = 'ana@vantu.test';
     await press('password-forgot');
-    expect(nav.calls[0]).toMatchObject({ op: 'pushForResult', component: ForgotPasswordScreen, props: { initialEmail: 'ana@vantu.test' } });
+    expect(nav.calls[0]).toMatchObject({ op: 'navigateForResult', route: 'forgotPassword', params: { initialEmail: 'ana@vantu.test' } });
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
   });
 });
@@ -158,6 +156,6 @@ describe('the frame', () => {
     await press('login-continue');
     expect(screen.getByText('No existe ninguna cuenta con nueva@vantu.test. Revísalo o crea una nueva.')).toBeTruthy();
     await press('signup-create');
-    expect(nav.calls[0]).toMatchObject({ op: 'replace', props: { initialEmail: 'nueva@vantu.test', completing: false } });
+    expect(nav.calls[0]).toMatchObject({ op: 'replace', route: 'register', params: { initialEmail: 'nueva@vantu.test', completing: false } });
   });
 });

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { navigate, navigateReplace, navigateReset } from '@/core/navigation/navigate';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useListenable } from '@/core/state/use_listenable';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
 import { CreateAccountLine } from '@/features/auth/presentation/widgets/create_account_line';
@@ -12,10 +12,9 @@ import { EmailFirstLoginFlow } from './email_first_login_flow';
 import { ErrorBanner, PhaseEmail, PhaseMore, PhasePush, PhaseSignup } from './email_first_views';
 import { PhaseOtp } from './phase_otp';
 import { PhasePassword } from './phase_password';
-import { RegisterScreen } from './register_screen';
 
 function toShell(): void {
-  AppNavigator.state?.replaceAll(VantuShell, {});
+  navigateReset('shell');
 }
 
 /**
@@ -87,7 +86,7 @@ export function EmailFirstLoginScreen() {
         <PhaseSignup
           email={flow.email.text.trim()}
           onChangeEmail={() => flow.resetToEmail()}
-          onCreate={() => AppNavigator.state?.replace(RegisterScreen, { initialEmail: flow.email.text.trim(), completing: false })}
+          onCreate={() => navigateReplace('register', { initialEmail: flow.email.text.trim(), completing: false })}
         />
       );
       break;
@@ -103,7 +102,7 @@ export function EmailFirstLoginScreen() {
           <View style={styles.column}>
             {flow.error !== null ? <ErrorBanner message={flow.error} /> : null}
             {phase}
-            <CreateAccountLine onTap={flow.busy ? null : () => AppNavigator.state?.push(RegisterScreen, { completing: false })} />
+            <CreateAccountLine onTap={flow.busy ? null : () => navigate('register', { completing: false })} />
           </View>
         </ScrollView>
       }

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { navigateForResult, navigateReset } from '@/core/navigation/navigate';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useSnackBarClearance } from '@/core/navigation/overlays';
 import { useTextController } from '@/core/state/text_editing_controller';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder } from '@/core/ui/use_field_order';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { LoginRequest } from '@/features/auth/data/dto/requests';
 import { Validators } from '@/features/auth/data/validators';
@@ -16,7 +16,6 @@ import { Heading } from '@/features/auth/presentation/widgets/heading';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
-import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 
 /** Sign-in with e-mail and password in one request ("/login-legacy"). */
@@ -33,15 +32,13 @@ export function LoginScreen() {
     const outcome = await run(async () => {
       await AuthController.instance.setSession(await remote.login(new LoginRequest(email.text.trim(), password.text)));
     });
-    if (outcome?.ok && mounted.current) AppNavigator.state?.replaceAll(VantuShell, {});
+    if (outcome?.ok && mounted.current) navigateReset('shell');
   };
   const submitIfValid = valid && !busy ? () => void submit() : null;
   const order = useFieldOrder(['email', 'password'], submitIfValid);
 
   const forgot = async () => {
-    const nav = AppNavigator.state;
-    if (!nav) return;
-    const result = await nav.pushForResult<string, ForgotPasswordScreenProps>(ForgotPasswordScreen, { initialEmail: email.text.trim() });
+    const result = await navigateForResult<string>('forgotPassword', { initialEmail: email.text.trim() });
     if (typeof result === 'string' && mounted.current) {
       email.setText(result);
       password.clear();

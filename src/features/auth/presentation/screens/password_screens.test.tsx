@@ -7,7 +7,6 @@ import { type ScreenWorld, enabled, press, screenWorld, snacks, submitEditing, t
 import { jsonBody } from '../../../../../test/scripted_http_client';
 import { OFFLINE_MESSAGE } from '@/core/network/error_de_red';
 import { TransportError } from '@/core/network/transport_error';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { ForgotPasswordScreen, MSG_CODE_SENT, MSG_PASSWORD_RESET } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 
@@ -96,7 +95,7 @@ describe('LoginScreen', () => {
     await submitEditing('legacy-password');
     expect(jsonBody(world.http.sentTo('/v1/auth/login')[0])).toEqual({ email: 'ana@vantu.test', password: '   ' });
     expect(world.auth.session?.id).toBe('A');
-    expect(nav.calls).toEqual([{ op: 'replaceAll', component: VantuShell, props: {} }]);
+    expect(nav.calls).toEqual([{ op: 'resetTo', route: 'shell', params: undefined }]);
   });
 
   it("shows the server's message and keeps what was typed; a completed reset refills the form", async () => {
@@ -110,7 +109,7 @@ describe('LoginScreen', () => {
 
     nav.state.nextResult = 'otra@vantu.test';
     await press('legacy-forgot');
-    expect(nav.calls[0]).toMatchObject({ op: 'pushForResult', component: ForgotPasswordScreen, props: { initialEmail: 'ana@vantu.test' } });
+    expect(nav.calls[0]).toMatchObject({ op: 'navigateForResult', route: 'forgotPassword', params: { initialEmail: 'ana@vantu.test' } });
     expect(screen.getByTestId('legacy-email-input').props.value).toBe('otra@vantu.test');
     expect(screen.getByTestId('legacy-password-input').props.value).toBe('');
   });

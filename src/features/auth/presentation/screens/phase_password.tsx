@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigateForResult } from '@/core/navigation/navigate';
 import { ApiException } from '@/core/network/api_exception';
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { useTextController } from '@/core/state/text_editing_controller';
@@ -11,7 +11,6 @@ import { PasswordField } from '@/features/auth/presentation/widgets/password_fie
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
-import { ForgotPasswordScreen, type ForgotPasswordScreenProps } from './forgot_password_screen';
 
 export const MSG_WRONG_PASSWORD = 'Contraseña incorrecta.';
 export const MSG_PASSWORD_FAILED = 'No se pudo iniciar sesión.';
@@ -59,9 +58,7 @@ export function PhasePassword({ remote, loginToken, address, onVerified, onBack,
   };
 
   const forgot = async () => {
-    const nav = AppNavigator.state;
-    if (!nav) return;
-    const result = await nav.pushForResult<string, ForgotPasswordScreenProps>(ForgotPasswordScreen, { initialEmail: address });
+    const result = await navigateForResult<string>('forgotPassword', { initialEmail: address });
     if (typeof result === 'string' && mounted.current) password.clear();
   };
 

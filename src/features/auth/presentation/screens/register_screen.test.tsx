@@ -8,7 +8,6 @@ import { type ScreenWorld, enabled, press, screenWorld, snacks, submitEditing, t
 import { jsonBody } from '../../../../../test/scripted_http_client';
 import { MemoryDeviceLocale, deviceLocalePort, type DeviceLocale } from '@/core/platform/device_locale';
 import { KEY_INVITE_APP } from '@/core/services/app_invite';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { MSG_PROFILE_REQUIRED, RegisterScreen } from './register_screen';
@@ -168,7 +167,7 @@ describe('registration', () => {
     expect(world.http.sentTo('/v1/auth/login').map(jsonBody)).toEqual([{ email: 'ana@vantu.test', password: 'clave1234' }]);
     expect(world.auth.session?.id).toBe('N');
     expect(snacks()).toEqual(['¡Bienvenido, Ana!']);
-    expect(nav.calls).toEqual([{ op: 'replaceAll', component: VantuShell, props: {} }]);
+    expect(nav.calls).toEqual([{ op: 'resetTo', route: 'shell', params: undefined }]);
   });
 
   it('sends the invited app and the invitation code, and uses the tokens of the reply', async () => {
@@ -248,7 +247,7 @@ describe('profile completion', () => {
       interests: ['health'],
     });
     expect(AuthController.perfilIncompleto(world.auth.session!.user)).toBe(false);
-    expect(nav.calls).toEqual([{ op: 'replaceAll', component: VantuShell, props: {} }]);
+    expect(nav.calls).toEqual([{ op: 'resetTo', route: 'shell', params: undefined }]);
     expect(snacks()).toEqual([MSG_PROFILE_REQUIRED]);
   });
 });

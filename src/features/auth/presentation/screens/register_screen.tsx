@@ -3,6 +3,7 @@ import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { navigateReset } from '@/core/navigation/navigate';
 import { guessCountryFromLocale, type Country } from '@/core/data/countries';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { OverlayController, clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
@@ -13,7 +14,6 @@ import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder, type FieldKeyProps } from '@/core/ui/use_field_order';
 import { useReducedMotion } from '@/core/ui/use_reduced_motion';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/features/auth/data/dto/requests';
@@ -360,7 +360,7 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
     }
     if (outcome?.ok) {
       showSnackBar(welcomeText(userName.text));
-      AppNavigator.state?.replaceAll(VantuShell, {});
+      navigateReset('shell');
     }
   };
 
@@ -378,7 +378,7 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
       });
       await AuthController.instance.updateUser(await remote.updateMe(session.accessToken, request));
     });
-    if (outcome?.ok && mounted.current) AppNavigator.state?.replaceAll(VantuShell, {});
+    if (outcome?.ok && mounted.current) navigateReset('shell');
   };
 
   const submit = () => {

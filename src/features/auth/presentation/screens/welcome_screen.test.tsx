@@ -3,8 +3,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
-import { EmailFirstLoginScreen } from './email_first_login_screen';
-import { RegisterScreen } from './register_screen';
 import { WelcomeScreen } from './welcome_screen';
 
 beforeEach(() => motionSettingsPort.install(new MemoryMotionSettings(true)));
@@ -30,7 +28,7 @@ it('presents the three highlights and leads to the sign-in and to registration',
   fireEvent.press(screen.getByTestId('welcome-sign-in'));
   fireEvent.press(screen.getByTestId('create-account'));
   expect(nav.calls).toEqual([
-    { op: 'push', component: EmailFirstLoginScreen, props: {}, options: { transition: 'fadeRise' } },
-    { op: 'push', component: RegisterScreen, props: { completing: false }, options: { transition: 'fadeRise' } },
+    { op: 'navigate', route: 'login', params: undefined, options: { transition: 'fadeRise' } },
+    { op: 'navigate', route: 'register', params: undefined, options: { transition: 'fadeRise' } },
   ]);
 });

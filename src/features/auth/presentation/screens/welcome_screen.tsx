@@ -1,9 +1,9 @@
-import { useId, useState, type ComponentType } from 'react';
+import { useId, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText, TSpan } from 'react-native-svg';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { BrandLogo } from '@/core/ui/brand_logo';
@@ -15,8 +15,6 @@ import { CreateAccountLine } from '@/features/auth/presentation/widgets/create_a
 import { InviteBanner } from '@/features/auth/presentation/widgets/invite_banner';
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
 import { SocialLoginButtons } from '@/features/auth/presentation/widgets/social_login_buttons';
-import { EmailFirstLoginScreen } from './email_first_login_screen';
-import { RegisterScreen } from './register_screen';
 
 interface Highlight {
   readonly icon: GlyphName;
@@ -36,8 +34,8 @@ const TITLE_FONT = Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI"
 const TITLE_LINE = 46;
 
 /** Pages opened from here fade in while they rise into place, and leave the same way. */
-function go<P extends object>(screen: ComponentType<P>, props: P): void {
-  AppNavigator.state?.push(screen, props, { transition: 'fadeRise' });
+function go(route: 'login' | 'register'): void {
+  navigate(route, undefined, { transition: 'fadeRise' });
 }
 
 /** "Te damos la / bienvenida", painted left to right from `accentInk` to `accentAltInk`. */
@@ -124,9 +122,9 @@ export function WelcomeScreen() {
             </View>
             <View style={styles.flex} />
             <View style={styles.actions}>
-              <PrimaryButton label="Iniciar sesión" icon="arrow_forward" onPressed={() => go(EmailFirstLoginScreen, {})} testID="welcome-sign-in" />
+              <PrimaryButton label="Iniciar sesión" icon="arrow_forward" onPressed={() => go('login')} testID="welcome-sign-in" />
               <SocialLoginButtons />
-              <CreateAccountLine onTap={() => go(RegisterScreen, { completing: false })} />
+              <CreateAccountLine onTap={() => go('register')} />
             </View>
           </View>
         </ScrollView>

@@ -8,9 +8,7 @@ import { addDebugLogSink } from '@/core/debug_log';
 import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
 import { GoogleSignInError, MemorySocialSignIn, MissingSocialSignIn, socialSignInPort } from '@/core/platform/social_sign_in';
 import { SocialAuthService } from '@/core/services/social_auth_service';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
-import { RegisterScreen } from '@/features/auth/presentation/screens/register_screen';
 import { SocialLoginButtons } from './social_login_buttons';
 
 let world: AuthWorld;
@@ -57,16 +55,16 @@ it('takes no room when the provider did not start', async () => {
 
 it.each([
   // profile incomplete, where it goes
-  [false, VantuShell, {}],
-  [true, RegisterScreen, { completing: true }],
-])('a Google sign-in (profile incomplete %p) sets the session and replaces the stack', async (incomplete, component, props) => {
+  [false, 'shell', undefined],
+  [true, 'register', { completing: true }],
+])('a Google sign-in (profile incomplete %p) sets the session and replaces the stack', async (incomplete, route, params) => {
   world.http.on('POST', '/v1/auth/firebase', firebaseReply(incomplete));
   await show();
   expect(screen.getByText('o')).toBeTruthy();
   await tap('social-google');
   expect(jsonBody(world.http.sentTo('/v1/auth/firebase')[0])).toEqual({ id_token: 'firebase-id-token-google', surface: 'app', name: 'Ana Google' });
   expect(world.auth.session?.id).toBe('G');
-  expect(nav.calls).toEqual([{ op: 'replaceAll', component, props }]);
+  expect(nav.calls).toEqual([{ op: 'resetTo', route, params }]);
 });
 
 it('a cancelled chooser shows nothing and leaves both buttons usable', async () => {
@@ -101,5 +99,5 @@ it('one sign-in at a time: the other button is dimmed and ignores taps while one
     await jest.advanceTimersByTimeAsync(1000);
   });
   expect(world.http.sentTo('/v1/auth/firebase')).toHaveLength(1);
-  expect(nav.ops()).toEqual(['replaceAll']);
+  expect(nav.ops()).toEqual(['resetTo']);
 });

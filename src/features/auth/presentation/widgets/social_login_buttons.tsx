@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigateReset } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { AppInvite } from '@/core/services/app_invite';
@@ -11,9 +11,7 @@ import { ErrorSocial, PROVEEDORES_SOCIALES, SocialAuthService, type ProveedorSoc
 import { css, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { useTimedValue } from '@/core/ui/use_timed_value';
-import { VantuShell } from '@/features/shell/presentation/vantu_shell';
 import { AuthController } from '@/features/auth/data/auth_controller';
-import { RegisterScreen } from '@/features/auth/presentation/screens/register_screen';
 import { useScreenRemote } from './use_screen_remote';
 
 interface ButtonLook {
@@ -138,8 +136,8 @@ export function SocialLoginButtons() {
         const reply = await remote.loginFirebase(credential.idToken, credential.displayName, slug);
         await AuthController.instance.setSession(reply.auth);
         if (mounted.current) {
-          if (reply.profileIncomplete) AppNavigator.state?.replaceAll(RegisterScreen, { completing: true });
-          else AppNavigator.state?.replaceAll(VantuShell, {});
+          if (reply.profileIncomplete) navigateReset('register', { completing: true });
+          else navigateReset('shell');
         }
       }
     } catch (e) {

@@ -5,7 +5,6 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { jsonBody } from '../../../../../test/scripted_http_client';
 import { renderWithProviders } from '../../../../../test/render';
 import { OverlayController } from '@/core/navigation/overlays';
-import { AppRunnerScreen } from '@/features/runner/presentation/screens/app_runner_screen';
 import { AppDetailScreen } from './app_detail_screen';
 
 const snack = () => OverlayController.instance.currentSnack;
@@ -50,8 +49,8 @@ test('an accepted add says so; launching counts a use and opens the runner with 
   await waitFor(() => expect(snack()?.message).toBe('Uno se agregó a tu Dashboard.'));
   fireEvent.press(screen.getByTestId('detail-launch'));
   expect(dashboard.appsById.get('app_1')?.useCount).toBe(1);
-  expect(nav.calls[0]).toMatchObject({ op: 'push', component: AppRunnerScreen, options: { name: 'vantu/app/app_1' } });
-  expect((nav.calls[0]!.props as { app: { name: string; slug: string } }).app).toMatchObject({ name: 'Uno', slug: 'app_1' });
+  expect(nav.calls[0]).toMatchObject({ op: 'navigate', route: 'appRunner' });
+  expect((nav.calls[0]!.params as { app: { name: string; slug: string } }).app).toMatchObject({ name: 'Uno', slug: 'app_1' });
 });
 
 test('no snack bar once the page is gone', async () => {

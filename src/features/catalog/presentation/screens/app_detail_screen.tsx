@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { useListenable } from '@/core/state/use_listenable';
@@ -88,8 +87,7 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
 
   const launch = () => {
     dashboard.incrementUse(app.id);
-    const nav = AppNavigator.state;
-    if (nav) AppLauncher.open(nav, asInstalled());
+    AppLauncher.open(asInstalled());
   };
 
   const rate = async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -12,8 +12,6 @@ import { GridList, cardColumnsFor } from '@/core/ui/grid_list';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
 import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
-import { AppLibraryScreen } from '@/features/dashboard/presentation/screens/app_library_screen';
-import { FolderScreen } from '@/features/dashboard/presentation/screens/folder_screen';
 import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
 import { AppTile } from '@/features/dashboard/presentation/widgets/app_tile';
 import { FolderTile } from '@/features/dashboard/presentation/widgets/folder_tile';
@@ -25,9 +23,6 @@ import { AppCard, useAppCardGridExtent } from '@/features/catalog/presentation/w
 import { CarouselState } from '@/features/catalog/presentation/widgets/carousel_state';
 import { FeaturedCarousel } from '@/features/catalog/presentation/widgets/featured_carousel';
 import { RecommendationsCarousel } from '@/features/catalog/presentation/widgets/recommendations_carousel';
-import { AppDetailScreen } from './app_detail_screen';
-import { NearbyPlacesScreen } from './nearby_places_screen';
-import { SavedAppsScreen } from './saved_apps_screen';
 
 const PAGE = 20;
 
@@ -50,7 +45,7 @@ function DashboardStrip() {
       {dashboard.items.map((item) => (
         <View key={item.id} style={{ width: 76, height: metrics.height }}>
           {isFolder(item) ? (
-            <FolderTile folder={item} apps={dashboard.appsForFolder(item.id)} size={metrics.iconSize} onTap={() => AppNavigator.state?.push(FolderScreen, { folderId: item.id })} />
+            <FolderTile folder={item} apps={dashboard.appsForFolder(item.id)} size={metrics.iconSize} onTap={() => navigate('folder', { folderId: item.id })} />
           ) : (
             <AppTile app={item} editing={false} size={metrics.iconSize} onTap={() => openInstalledApp(item)} />
           )}
@@ -105,13 +100,13 @@ export function CatalogStandInScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const detail = (app: AppDto) => AppNavigator.state?.push(AppDetailScreen, { app });
+  const detail = (app: AppDto) => navigate('appDetail', { app });
   const header = (
     <View>
       <View style={styles.links}>
-        <LinkChip label="Biblioteca" onPress={() => AppNavigator.state?.push(AppLibraryScreen, {})} testID="stand-in-library" />
-        <LinkChip label="Mis apps guardadas" onPress={() => AppNavigator.state?.push(SavedAppsScreen, {})} testID="stand-in-saved" />
-        <LinkChip label="Cerca de ti" onPress={() => AppNavigator.state?.push(NearbyPlacesScreen, {})} testID="stand-in-nearby" />
+        <LinkChip label="Biblioteca" onPress={() => navigate('appLibrary')} testID="stand-in-library" />
+        <LinkChip label="Mis apps guardadas" onPress={() => navigate('savedApps')} testID="stand-in-saved" />
+        <LinkChip label="Cerca de ti" onPress={() => navigate('nearbyPlaces')} testID="stand-in-nearby" />
         <LinkChip label="Instalar apps" onPress={showInstallAppSheet} testID="stand-in-install" />
       </View>
       <DashboardStrip />

@@ -6,7 +6,6 @@ import { renderWithProviders } from '../../../../../test/render';
 import { locationPort, MemoryLocation } from '@/core/platform/location';
 import { MemorySystemSettings, systemSettingsPort } from '@/core/platform/system_settings';
 import { LocationResult, LocationStatus } from '@/core/services/location_service';
-import { AppRunnerScreen } from '@/features/runner/presentation/screens/app_runner_screen';
 import { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { NearbyPlacesScreen, appsCountText, nearbyView, widenedRadius, type NearbyState } from './nearby_places_screen';
 
@@ -58,7 +57,7 @@ test('a granted position lists the apps near it with their distance; a card open
   expect(screen.getByText('350 m')).toBeTruthy();
   expect(new URL(http.sentTo(NEARBY)[0]!.url).search).toBe('?lat=19.4326&lng=-99.1332&radius_km=50.0&limit=50&skip=0');
   fireEvent.press(screen.getByLabelText('Dos'));
-  expect(nav.calls[0]).toMatchObject({ component: AppRunnerScreen, options: { name: 'vantu/app/id_Dos' } });
+  expect(nav.calls[0]).toMatchObject({ route: 'appRunner', params: { app: expect.objectContaining({ id: 'id_Dos' }) } });
   expect(dashboard.items).toHaveLength(0);
   expect(http.sentTo('/v1/me/dashboard/apps')).toHaveLength(0);
 });

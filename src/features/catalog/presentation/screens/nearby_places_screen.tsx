@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { ScreenHttp } from '@/core/network/screen_http';
@@ -128,8 +127,7 @@ export function NearbyPlacesScreen() {
   };
 
   const open = (app: AppDto) => {
-    const nav = AppNavigator.state;
-    if (nav) AppLauncher.open(nav, InstalledApp.fromApp(app));
+    AppLauncher.open(InstalledApp.fromApp(app));
   };
 
   const retry: MessageAction = { label: 'Reintentar', onPress: () => void refresh(), testID: 'nearby-retry' };

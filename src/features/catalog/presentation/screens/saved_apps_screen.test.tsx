@@ -4,7 +4,6 @@ import { catalogWorld } from '../../../../../test/catalog_world';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { OverlayController } from '@/core/navigation/overlays';
-import { AppDetailScreen } from './app_detail_screen';
 import { SavedAppsScreen } from './saved_apps_screen';
 
 const SAVED = '/v1/me/saved-apps';
@@ -23,7 +22,7 @@ test('a first load shows the spinner, then the cards by name; a card opens its d
   const cards = screen.getAllByTestId(/^app-card-/).map((c) => c.props.testID);
   expect(cards).toEqual(['app-card-id_Alfa', 'app-card-id_beta']);
   fireEvent.press(screen.getByLabelText('Alfa'));
-  expect(nav.calls[0]).toMatchObject({ op: 'push', component: AppDetailScreen });
+  expect(nav.calls[0]).toMatchObject({ op: 'navigate', route: 'appDetail' });
 });
 
 test.each([

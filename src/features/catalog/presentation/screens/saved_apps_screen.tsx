@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
@@ -10,7 +10,6 @@ import { GlassPage } from '@/core/ui/glass_page';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 import { AppCardGrid } from '@/features/catalog/presentation/widgets/app_card_grid';
 import { MessageState } from '@/features/catalog/presentation/widgets/message_state';
-import { AppDetailScreen } from './app_detail_screen';
 
 /** The apps the user saved, as a grid of catalogue cards that open their detail. */
 export function SavedAppsScreen() {
@@ -56,7 +55,7 @@ export function SavedAppsScreen() {
         top={12}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
-        onTap={(app) => AppNavigator.state?.push(AppDetailScreen, { app })}
+        onTap={(app) => navigate('appDetail', { app })}
         testID="saved-apps-grid"
       />
     );

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
@@ -19,7 +19,6 @@ import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bot
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import type { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';
-import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
 import { AppCard, useAppCardGridExtent } from '@/features/catalog/presentation/widgets/app_card';
 import { FeaturedCarousel } from '@/features/catalog/presentation/widgets/featured_carousel';
 import { RecommendationsCarousel } from '@/features/catalog/presentation/widgets/recommendations_carousel';
@@ -35,7 +34,7 @@ import { searchPanelSections } from './search_panel_sections';
 const NEAR_END = 240;
 
 function openDetail(app: AppDto): void {
-  AppNavigator.state?.push(AppDetailScreen, { app });
+  navigate('appDetail', { app });
 }
 
 function openCurated(entry: CuratedAppDto): void {

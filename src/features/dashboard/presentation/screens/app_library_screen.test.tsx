@@ -78,7 +78,7 @@ test('an initial query is shown as given and applied trimmed; opening an app cou
   expect(tiles()).toEqual(['Pulso']);
   fireEvent.press(screen.getByTestId('app-tile-icon-Pulso'));
   expect(dashboard.appsById.get('Pulso')?.useCount).toBe(1);
-  expect(nav.calls[0]?.options).toEqual({ name: 'vantu/app/Pulso' });
+  expect(nav.calls[0]).toMatchObject({ route: 'appRunner', params: { app: expect.objectContaining({ id: 'Pulso' }) } });
 });
 
 test('without installed apps it says so', () => {

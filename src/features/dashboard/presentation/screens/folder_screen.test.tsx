@@ -7,7 +7,6 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { jsonBody } from '../../../../../test/scripted_http_client';
 import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
-import { AppRunnerScreen } from '@/features/runner/presentation/screens/app_runner_screen';
 import { FolderScreen } from './folder_screen';
 
 const LAYOUT = '/v1/me/dashboard/layout';
@@ -31,7 +30,7 @@ test('shows the folder\'s apps; a tap counts the use and opens the runner', asyn
   expect(cellIds()).toEqual(['a', 'b', 'c']);
   fireEvent.press(screen.getByTestId('app-tile-icon-b'));
   expect(dashboard.appsById.get('b')?.useCount).toBe(1);
-  expect(nav.calls[0]).toMatchObject({ component: AppRunnerScreen, options: { name: 'vantu/app/b' } });
+  expect(nav.calls[0]).toMatchObject({ route: 'appRunner', params: { app: expect.objectContaining({ id: 'b' }) } });
 });
 
 test('taking out the last-but-one app turns the folder into that app, and the page closes itself', async () => {

@@ -23,6 +23,8 @@ describe('dashboard grid', () => {
     expect(cellAt(95, 120, 6, 4, 80, 100)).toBe(5);
     expect(cellAt(85, 10, 6, 4, 80, 100)).toBeNull(); // in the gap
     expect(cellAt(300, 120, 6, 4, 80, 100)).toBeNull(); // past the last cell
+    // A cell spans [left, left + w) × [top, top + h): its right and bottom edges are outside it.
+    expect([cellAt(79.9, 99.9, 6, 4, 80, 100), cellAt(80, 50, 6, 4, 80, 100), cellAt(40, 100, 6, 4, 80, 100), cellAt(92, 0, 6, 4, 80, 100)]).toEqual([0, null, null, 1]);
   });
 
   it('"Más usadas" lists every app by use, "Recientes" by last use with never-used ones last', () => {

@@ -32,12 +32,15 @@ export function gridHeight(cells: number, n: number, h: number): number {
   return rows === 0 ? 0 : rows * h + V_GAP * (rows - 1);
 }
 
-/** The cell index under a point of the grid, or null between or beyond cells. */
+/**
+ * The cell index under a point of the grid, or null between or beyond cells. A cell holds its
+ * left and top edges, not its right and bottom ones: a point on an edge belongs to one cell at most.
+ */
 export function cellAt(x: number, y: number, cells: number, n: number, w: number, h: number): number | null {
   if (x < 0 || y < 0) return null;
   const col = Math.floor(x / (w + H_GAP));
   const row = Math.floor(y / (h + V_GAP));
-  if (col >= n || x - col * (w + H_GAP) > w || y - row * (h + V_GAP) > h) return null;
+  if (col >= n || x - col * (w + H_GAP) >= w || y - row * (h + V_GAP) >= h) return null;
   const i = row * n + col;
   return i < cells ? i : null;
 }

@@ -4,7 +4,6 @@ import { appJson, catalogWorld, dashboardReply } from '../../../../../test/catal
 import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { hardwareKeyboardPort, MemoryHardwareKeyboard } from '@/core/platform/hardware_keyboard';
-import { AppLibraryScreen } from '@/features/dashboard/presentation/screens/app_library_screen';
 import { DashboardTab } from './dashboard_tab';
 
 async function show(apps: string[], isActive = true) {
@@ -43,8 +42,8 @@ describe('DashboardTab', () => {
   it('typing a letter opens the library with it, once; Control, editing or another tab do nothing', async () => {
     const { keys, nav } = await show(['a']);
     let close = () => {};
-    nav.state.pushForResult = ((component: never, props: object) => {
-      nav.calls.push({ op: 'pushForResult', component, props });
+    nav.state.navigateForResult = ((route: string, params: object) => {
+      nav.calls.push({ op: 'navigateForResult', route, params });
       return new Promise((r) => (close = () => r(undefined)));
     }) as never;
     act(() => keys.emit({ character: 'a', ctrl: true }));
@@ -53,7 +52,7 @@ describe('DashboardTab', () => {
     expect(nav.calls).toEqual([]);
     act(() => keys.emit({ character: 'a' }));
     act(() => keys.emit({ character: 'b' }));
-    expect(nav.calls).toEqual([{ op: 'pushForResult', component: AppLibraryScreen, props: { focusSearch: true, initialQuery: 'a' } }]);
+    expect(nav.calls).toEqual([{ op: 'navigateForResult', route: 'appLibrary', params: { focusSearch: true, initialQuery: 'a' } }]);
     await act(async () => close());
     fireEvent.press(screen.getByTestId('dash-edit'));
     act(() => keys.emit({ character: 'c' }));

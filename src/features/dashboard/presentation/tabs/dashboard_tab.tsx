@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 
+import { navigate, navigateForResult } from '@/core/navigation/navigate';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
 import { hardwareKeyboardPort } from '@/core/platform/hardware_keyboard';
@@ -13,8 +14,6 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Icon, type IconName } from '@/core/ui/glyph';
 import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
-import { AppLibraryScreen } from '@/features/dashboard/presentation/screens/app_library_screen';
-import { FolderScreen } from '@/features/dashboard/presentation/screens/folder_screen';
 import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
@@ -118,7 +117,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   const openLibrary = (focusSearch = false, initialQuery = '') => {
     if (libraryOpen.current) return;
     libraryOpen.current = true;
-    void (AppNavigator.state?.pushForResult(AppLibraryScreen, { focusSearch, initialQuery }) ?? Promise.resolve()).then(() => {
+    void (navigateForResult('appLibrary', { focusSearch, initialQuery })).then(() => {
       libraryOpen.current = false;
     });
   };
@@ -147,7 +146,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   const openApp = (app: InstalledApp) => {
     if (!editing) openInstalledApp(app);
   };
-  const openFolder = (id: string) => AppNavigator.state?.push(FolderScreen, { folderId: id });
+  const openFolder = (id: string) => navigate('folder', { folderId: id });
 
   const filtered = filteredItems(filter, controller.items, controller.allApps);
   const drawn = virtualOrder(filtered, drag.draggingId, drag.hoverId, drag.mergeArmed);

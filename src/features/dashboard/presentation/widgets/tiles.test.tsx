@@ -15,6 +15,8 @@ test.each([
   [1, 60, 52, 52 + 6 + 28],
   [2, 60, 52, 52 + 6 + 56],
   [1.3, 70, 60, 60 + 6 + 2 * 18],
+  // 11.5 × 1.1 × 1.2 = 15.18: rounded up, not to the nearest.
+  [1.1, 70, 60, 60 + 6 + 2 * 16],
 ])('at text scale %p a cell %p wide has icon %p and height %p', (scale, width, icon, height) => {
   const m = TileMetrics.forCell(scale, width);
   expect([m.iconSize, m.height]).toEqual([icon, height]);

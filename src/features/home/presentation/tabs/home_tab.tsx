@@ -1,7 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate } from '@/core/navigation/navigate';
+import type { ParamsArg, RouteName } from '@/core/navigation/routes';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -17,13 +18,10 @@ import type { AuthSession } from '@/features/auth/data/auth_session';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import type { CatalogResult } from '@/features/catalog/data/dto/catalog_result';
-import { AppDetailScreen } from '@/features/catalog/presentation/screens/app_detail_screen';
-import { NearbyPlacesScreen } from '@/features/catalog/presentation/screens/nearby_places_screen';
 import { AppCard } from '@/features/catalog/presentation/widgets/app_card';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
 import { Icon } from '@/core/ui/glyph';
-import { NotificationsInboxScreen } from '@/features/notifications/presentation/screens/notifications_inbox_screen';
 import { useTabNavigator } from '@/features/shell/presentation/widgets/tab_navigator';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import { WorkspaceCard } from '@/features/shell/presentation/widgets/workspace_card';
@@ -220,11 +218,9 @@ export function HomeTab({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const open = <P extends object>(component: ComponentType<P>, props: P) => {
-    if (tabNav) tabNav.push(component, props);
-    else AppNavigator.state?.push(component, props);
-  };
-  const openDetail = (app: AppDto) => open(AppDetailScreen, { app });
+  /** Pages open inside the tab's own stack when it has one. */
+  const open = <N extends RouteName>(name: N, ...params: ParamsArg<N>) => (tabNav ? tabNav.navigate(name, ...params) : navigate(name, ...params));
+  const openDetail = (app: AppDto) => open('appDetail', { app });
   const refresh = async () => {
     setRefreshing(true);
     await Promise.allSettled([loadCatalog(), RewardsController.instance.refresh()]);
@@ -240,10 +236,10 @@ export function HomeTab({
       testID="home-tab"
     >
       <View style={styles.column}>
-        <TopBar unread={notifications.unreadCount} onBell={() => open(NotificationsInboxScreen, {})} />
+        <TopBar unread={notifications.unreadCount} onBell={() => open('notificationsInbox')} />
         <Greeting name={session.displayName ?? ''} />
         <WorkspaceCard onOpenMessages={() => onSetIndex(3)} onOpenTools={() => onSetIndex(2)} />
-        <NearbyButton onTap={() => open(NearbyPlacesScreen, {})} />
+        <NearbyButton onTap={() => open('nearbyPlaces')} />
         {interests.length > 0 ? <InterestsCard interests={interests} onPick={(i) => onGoToCatalog({ category: i })} /> : null}
         <SectionHeader title="Herramientas para tu negocio" subtitle={toolsSubtitle(interests)} onSeeAll={() => onGoToCatalog()} testID="home-tools" />
         <AppCarousel load={tools} onTap={openDetail} testID="home-tools-row" />

@@ -6,20 +6,21 @@ export function jsonString(text: string): string {
 
 /**
  * Adds the user's authorisation ("_auth") to fetch and XHR calls of the service's SDK
- * authorisation path on its authorisation hosts, over https only. Injected only into
- * https pages of the service's own domain: mini-apps of other hosts never see the token.
+ * authorisation path on its authorisation origins (scheme, host and port), over https only.
+ * Injected only into https pages of the service's own domain: mini-apps of other hosts
+ * never see the token.
  */
-export function authFetchShim(token: string, authHosts: readonly string[]): string {
+export function authFetchShim(token: string, authOrigins: readonly string[]): string {
   return `(function(){
 if (window.__vantuAuthShimReady) return;
 window.__vantuAuthShimReady = true;
 var token = ${jsonString(token)};
-var hosts = ${JSON.stringify(authHosts.map((h) => h.toLowerCase()))};
+var origins = ${JSON.stringify(authOrigins.map((o) => o.toLowerCase()))};
 function rewrite(url) {
   try {
     var u = new URL(String(url), window.location.href);
     if (u.protocol !== "https:") return url;
-    if (hosts.indexOf(u.hostname.toLowerCase()) < 0) return url;
+    if (origins.indexOf(u.origin.toLowerCase()) < 0) return url;
     if (u.pathname !== "/v1/sdk/authorize" && !/\\/sdk\\/authorize$/.test(u.pathname)) return url;
     if (u.searchParams.get("_auth")) return url;
     u.searchParams.set("_auth", token);

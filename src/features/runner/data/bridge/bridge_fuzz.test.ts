@@ -27,7 +27,25 @@ function prng(seed: number): () => number {
 }
 
 const OPS = ['capabilities', 'display.full_screen', 'app.ready', 'ai.ack', 'chat.open', 'contacts.read', 'nfc.read', 'nope', '', 7, null];
-const FOREIGN = ['https://evil.example', 'http://app.example.com', 'https://app.example.com.evil.io', 'about:blank', 'javascript:alert(1)', '', 'not a url', 'data:text/html,x'];
+// Hosts on and like the service's domain ("vantu.app", the build's default) and the app's host
+// on other schemes and ports are as foreign as any other site.
+const FOREIGN = [
+  'https://evil.example',
+  'http://app.example.com',
+  'https://app.example.com.evil.io',
+  'https://app.example.com:8443/x',
+  'https://app.example.com:80/x',
+  'http://app.example.com:443/x',
+  'http://vantu.app/',
+  'http://pay.vantu.app/checkout',
+  'https://evilvantu.app/',
+  'https://vantu.app.evil.io/',
+  'about:blank',
+  'javascript:alert(1)',
+  '',
+  'not a url',
+  'data:text/html,x',
+];
 
 it(`every channel takes ${MESSAGES_PER_CHANNEL} random messages: no throw, foreign pages dropped, replies keep their ids`, async () => {
   AppPermissionService.installForTests(new QuickPermissions());

@@ -30,7 +30,7 @@ export function webOrigin(url: string): string | null {
 
 /**
  * The deployment's settings of the bridge: the service's own web domain (its pages stay in
- * the web view and may receive the user's authorisation) and the hosts that may receive it.
+ * the web view and may receive the user's authorisation) and the origins that may receive it.
  */
 export class BridgeSettings {
   private constructor() {}
@@ -39,12 +39,14 @@ export class BridgeSettings {
     return InviteConfig.domain;
   }
 
-  /** The API server and the web portal, under their public names and the compiled API base. */
-  static get authHosts(): readonly string[] {
+  /**
+   * The API server and the web portal, under their public names, and the compiled API base:
+   * whole origins, so the same host on another port or scheme is not one of them.
+   */
+  static get authOrigins(): readonly string[] {
     const domain = BridgeSettings.webDomain;
-    const api = authorityHost(parseUri(ApiConfig.baseUrl)?.authority ?? null);
-    const hosts = [`api.${domain}`, domain, `portal.${domain}`, api !== '' ? api : `sdk.${domain}`];
-    return hosts;
+    const api = webOrigin(ApiConfig.baseUrl);
+    return [`https://api.${domain}`, `https://${domain}`, `https://portal.${domain}`, api ?? `https://sdk.${domain}`];
   }
 
   static isVantuHostName(host: string): boolean {
@@ -53,7 +55,9 @@ export class BridgeSettings {
     return h === d || h.endsWith(`.${d}`);
   }
 
-  static isVantuAuthHost(host: string): boolean {
-    return BridgeSettings.authHosts.includes(host.toLowerCase());
+  /** The URL's scheme, host and port are those of an authorisation origin. */
+  static isVantuAuthUrl(url: string): boolean {
+    const origin = webOrigin(url);
+    return origin !== null && BridgeSettings.authOrigins.includes(origin);
   }
 }

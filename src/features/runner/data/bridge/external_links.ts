@@ -2,7 +2,7 @@ import { parseUri } from '@/core/network/uri_parts';
 import { urlLauncherPort } from '@/core/platform/url_launcher';
 import type { ChannelListener, WebViewController } from '@/core/platform/web_view';
 import { AuthController } from '@/features/auth/data/auth_controller';
-import { authorityHost, BridgeSettings } from './bridge_settings';
+import { BridgeSettings } from './bridge_settings';
 
 const EXTERNAL_SCHEMES = ['mailto:', 'tel:', 'sms:', 'whatsapp:', 'intent:', 'market:'] as const;
 
@@ -54,7 +54,7 @@ function isAuthorizePath(path: string): boolean {
 /** The SDK authorisation URL with the user's access token as "_auth", or null when it does not qualify. */
 export function maybeInjectVantuAuth(url: string): string | null {
   const parts = parseUri(url);
-  if (!parts || parts.scheme !== 'https' || !BridgeSettings.isVantuAuthHost(authorityHost(parts.authority))) return null;
+  if (!parts || parts.scheme !== 'https' || !BridgeSettings.isVantuAuthUrl(url)) return null;
   if (!isAuthorizePath(parts.path)) return null;
   const existing = queryParam(parts.query, '_auth');
   if (existing !== null && existing !== '') return null;

@@ -1,7 +1,6 @@
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { mediaPermissionsPort, MemoryMediaPermissions } from '@/core/platform/media_permissions';
-import type { MemoryWebView } from '@/core/platform/memory/memory_web_view';
-import { MemoryWebViewFactory } from '@/core/platform/memory/memory_web_view';
+import { MemoryWebView, MemoryWebViewFactory } from '@/core/platform/memory/memory_web_view';
 import { preferencesPort } from '@/core/platform/preferences';
 import { MemoryUrlLauncher, urlLauncherPort } from '@/core/platform/url_launcher';
 import { webViewPort } from '@/core/platform/web_view';
@@ -13,7 +12,7 @@ import { AiActionInbox } from '@/features/runner/data/ai_action_inbox';
 import { AppSDKRemoteDataSource } from '@/features/runner/data/datasources/app_sdk_remote_datasource';
 import { AppRunnerRegistry } from '@/features/runner/presentation/app_runner_registry';
 import { PAGE_COLOR_SCRIPT } from '@/features/runner/data/bridge/page_color';
-import { AppRunnerController, type RunnerHost } from './app_runner_controller';
+import { AppRunnerController, NOT_A_WEB_ADDRESS, type RunnerHost } from './app_runner_controller';
 
 const APP_URL = 'https://app.example.com/start?vantu_session=s1';
 const GET_SESSION: ScriptedReply = { status: 200, body: { data: { method: 'GET', redirect_url: APP_URL } } };
@@ -107,6 +106,36 @@ describe('launch', () => {
     await open(reply as ScriptedReply);
     expect([runner.status, runner.errorCode, runner.errorMessage]).toEqual(['error', code, message]);
     expect(runner.splash.hiding || !runner.splash.shown).toBe(true);
+  });
+
+  it.each([
+    ['a javascript: redirect', { method: 'GET', redirect_url: 'javascript:alert(document.cookie)' }],
+    ['a data: redirect', { method: 'GET', redirect_url: 'data:text/html,<h1>Vantu</h1>' }],
+    ['a file: redirect', { method: 'GET', redirect_url: 'file:///data/data/app/shared_prefs/x.xml' }],
+    ['a javascript: callback', { method: 'POST', callback_url: 'javascript:alert(1)', session: 's', user_id: 'u' }],
+  ])('%s is no web address: the error view, nothing loaded', async (_name, data) => {
+    const web = (await open({ status: 200, body: { data } }))!;
+    expect(web.loads).toEqual([]);
+    expect([runner.status, runner.errorCode, runner.errorMessage]).toEqual(['error', 'ERR_INVALID_RESPONSE', NOT_A_WEB_ADDRESS]);
+    expect(runner.controller).toBeNull();
+  });
+
+  it('a load the web view fails before it returns ends in the error view, not in "ready"', async () => {
+    class FailingAtOnce extends MemoryWebView {
+      override loadUrl(url: string): void {
+        super.loadUrl(url);
+        this.events.mainFrameError?.(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
+      }
+    }
+    webViewPort.install({ create: () => new FailingAtOnce(), View: factory.View });
+    await open();
+    expect([runner.status, runner.errorCode]).toEqual(['error', 'ERR_WEBVIEW_-10']);
+  });
+
+  it('the error view names a failed address without its user info and query', async () => {
+    const web = (await open())!;
+    web.events.mainFrameError?.(-6, 'net::ERR_CONNECTION_REFUSED (https://ana:clave@app.example.com:8443/cb?session=s1&x=2#f)');
+    expect(runner.errorMessage).toBe('net::ERR_CONNECTION_REFUSED (https://app.example.com:8443/cb)');
   });
 
   it('a main-frame error shows ERR_WEBVIEW_ and its code; "Reintentar" starts afresh', async () => {

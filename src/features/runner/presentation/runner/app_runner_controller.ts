@@ -16,6 +16,7 @@ import type { AppLaunchSession } from '@/features/runner/data/dto/app_launch_ses
 import { AppRunnerRegistry } from '@/features/runner/presentation/app_runner_registry';
 import { authFetchShim } from '@/features/runner/data/bridge/auth_fetch_shim';
 import { textForm } from '@/core/json/json_value';
+import { withAddressesRedacted } from '@/core/network/uri_parts';
 import { authorityHost, BridgeSettings } from '@/features/runner/data/bridge/bridge_settings';
 import { handleNavigationRequest } from '@/features/runner/data/bridge/external_links';
 import { externalLinksScript } from '@/features/runner/data/bridge/external_links_script';
@@ -39,6 +40,8 @@ export const AI_PUMP_MS = 700;
 export const AI_DEADLINE_MS = 12_000;
 export const DEEP_ENTRY_DELAY_MS = 5_000;
 export const DEEP_OTHER_HOST_DELAY_MS = 8_000;
+
+export const NOT_A_WEB_ADDRESS = 'El servidor devolvió una dirección de inicio de sesión que no es web';
 
 export type RunnerStatus = 'loading' | 'ready' | 'error';
 
@@ -157,7 +160,8 @@ export class AppRunnerController extends ChangeNotifier {
   private _fail(code: string, message: string): void {
     this.status = 'error';
     this.errorCode = code;
-    this.errorMessage = message;
+    // A failed address may carry credentials or the one-time session: never on screen.
+    this.errorMessage = withAddressesRedacted(message);
     this.notifyListeners();
   }
 
@@ -208,7 +212,8 @@ export class AppRunnerController extends ChangeNotifier {
         this._maybeOpenDeepTarget(url);
       },
       mainFrameError: (code, description) => {
-        if (this._closed) return;
+        // A web view this runner has since replaced no longer speaks for the screen.
+        if (this._closed || web !== this.webView) return;
         this.splash.hideNow();
         this._fail(`ERR_WEBVIEW_${code}`, description);
       },
@@ -216,6 +221,19 @@ export class AppRunnerController extends ChangeNotifier {
       fileChooser: (request) => this._fileChooser(request),
     });
     this.loginCallbackUrl = session.callbackUrl;
+    const refuse = (message: string) => {
+      web.dispose();
+      this.webView = this.controller;
+      this.splash.hideNow();
+      this._fail('ERR_INVALID_RESPONSE', message);
+    };
+    // The sign-in opens only a web address: a "javascript:", "data:" or "file:" one would run
+    // or show something in the web view that is no page of the app.
+    const signIn = session.isPost ? session.callbackUrl : session.redirectUrl;
+    if (signIn && httpUri(signIn) === null) {
+      refuse(NOT_A_WEB_ADDRESS);
+      return;
+    }
     if (session.isPost) {
       this.splash.skipNextPageFinished();
       const callback = session.callbackUrl ?? '';
@@ -223,14 +241,13 @@ export class AppRunnerController extends ChangeNotifier {
     } else if (session.redirectUrl) {
       web.loadUrl(session.redirectUrl);
     } else {
-      web.dispose();
-      this.webView = this.controller;
-      this.splash.hideNow();
-      this._fail('ERR_INVALID_RESPONSE', 'El servidor no devolvió URL de redirección');
+      refuse('El servidor no devolvió URL de redirección');
       return;
     }
     this.controller = web;
     oldController?.dispose();
+    // A web view may report a failure of the load before it returns: that failure stands.
+    if (this.status === 'error') return;
     this.status = 'ready';
     this.notifyListeners();
   }
@@ -499,5 +516,5 @@ export function maybeInjectAuthShim(web: WebViewController, url: string): void {
   const token = AuthController.instance.session?.accessToken ?? '';
   const page = httpUri(url);
   if (token === '' || !page || page.scheme !== 'https' || !BridgeSettings.isVantuHostName(authorityHost(page.authority))) return;
-  void web.runScript(authFetchShim(token, BridgeSettings.authHosts)).catch(() => {});
+  void web.runScript(authFetchShim(token, BridgeSettings.authOrigins)).catch(() => {});
 }

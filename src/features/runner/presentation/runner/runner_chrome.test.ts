@@ -3,8 +3,6 @@ import { MemoryPreferences } from '@/core/platform/memory/memory_preferences';
 import { preferencesPort } from '@/core/platform/preferences';
 import { MemorySystemUi, systemUiPort } from '@/core/platform/system_ui';
 import { ChatController } from '@/features/chat/data/chat_controller';
-import { ChatListScreen } from '@/features/chat/presentation/screens/chat_list_screen';
-import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { RunnerChrome } from './runner_chrome';
 
@@ -57,9 +55,9 @@ describe('RunnerChrome', () => {
     const nav = fakeNavigator();
     await chrome.openChat();
     await chrome.openChat('c-9');
-    expect(nav.calls.map((c) => [c.component, c.props])).toEqual([
-      [ChatListScreen, { embedded: false }],
-      [ChatScreen, { conversationId: 'c-9', title: '', embedded: false }],
+    expect(nav.calls.map((c) => [c.route, c.params])).toEqual([
+      ['chatList', { embedded: false }],
+      ['chat', { conversationId: 'c-9', title: '', embedded: false }],
     ]);
   });
 
@@ -70,7 +68,7 @@ describe('RunnerChrome', () => {
     expect([ui.immersive, chrome.barsHidden]).toEqual([true, true]);
     nav.state.nextResult = undefined;
     await chrome.openChat();
-    expect(nav.ops()).toEqual(['pushForResult']);
+    expect(nav.ops()).toEqual(['navigateForResult']);
     expect([ui.immersive, chrome.barsHidden]).toEqual([false, null]);
     chrome.applyBars(true);
     expect(ui.immersive).toBe(true);

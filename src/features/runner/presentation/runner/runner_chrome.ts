@@ -1,14 +1,9 @@
-import type { ComponentType } from 'react';
-
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigateForResult } from '@/core/navigation/navigate';
 import { systemUiPort } from '@/core/platform/system_ui';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
 import { ChatController } from '@/features/chat/data/chat_controller';
-import { ChatListScreen } from '@/features/chat/presentation/screens/chat_list_screen';
-import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
-import { NotificationsInboxScreen } from '@/features/notifications/presentation/screens/notifications_inbox_screen';
 import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
 import type { FanAction } from '@/features/runner/presentation/widgets/fan_action';
 import type { RunnerStatus } from './app_runner_controller';
@@ -80,20 +75,14 @@ export class RunnerChrome extends ChangeNotifier {
     }
   }
 
-  private _push(component: ComponentType<object>, props: object): Promise<void> {
-    return this.openOver(async () => {
-      await AppNavigator.state?.pushForResult(component, props);
-    });
-  }
-
   openNotifications(): Promise<void> {
-    return this._push(NotificationsInboxScreen, {});
+    return this.openOver(() => navigateForResult('notificationsInbox'));
   }
 
   /** The conversation list for "", else that conversation. */
   openChat(conversationId = ''): Promise<void> {
-    if (conversationId === '') return this._push(ChatListScreen as ComponentType<object>, { embedded: false });
-    return this._push(ChatScreen as ComponentType<object>, { conversationId, title: '', embedded: false });
+    if (conversationId === '') return this.openOver(() => navigateForResult('chatList', { embedded: false }));
+    return this.openOver(() => navigateForResult('chat', { conversationId, title: '', embedded: false }));
   }
 
   openAssistant(): Promise<void> {

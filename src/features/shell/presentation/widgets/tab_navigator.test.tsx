@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../../../../test/render';
+import { Routes, type RouteName } from '@/core/navigation/routes';
 import { TabNavigator, TabNavigatorState } from './tab_navigator';
 
 const Page = ({ label }: { label: string }) => <Text>{label}</Text>;
@@ -14,8 +15,10 @@ describe('TabNavigator', () => {
         <Text>home</Text>
       </TabNavigator>,
     );
-    act(() => nav.push(Page, { label: 'detalle' }));
-    act(() => nav.push(Page, { label: 'cerca' }));
+    Routes.register([{ name: 'tabPage', component: Page }] as never);
+    const page = 'tabPage' as RouteName;
+    act(() => nav.navigate(page, { label: 'detalle' } as never));
+    act(() => nav.navigate(page, { label: 'cerca' } as never));
     expect(screen.getByText('cerca')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
     expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, type ComponentType, type ReactNode 
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useEffect } from 'react';
 
+import { Routes, type ParamsArg, type RouteName } from '@/core/navigation/routes';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { useListenable } from '@/core/state/use_listenable';
 
@@ -20,8 +21,9 @@ export class TabNavigatorState extends ChangeNotifier {
     return this._pages;
   }
 
-  push<P extends object>(component: ComponentType<P>, props: P): void {
-    this._pages = [...this._pages, { key: this._next++, component, props }];
+  /** Opens a screen of the route table inside the tab. */
+  navigate<N extends RouteName>(name: N, ...[params]: ParamsArg<N>): void {
+    this._pages = [...this._pages, { key: this._next++, component: Routes.screen(name), props: Routes.propsOf(name, params) }];
     this.notifyListeners();
   }
 

@@ -1,0 +1,50 @@
+import { navigate } from '@/core/navigation/navigate';
+import { defineRoute, type ActionLink, type AnyRouteEntry } from '@/core/navigation/routes';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import type { ChatScreenProps } from '@/features/chat/presentation/screens/chat_screen';
+
+declare module '@/core/navigation/routes' {
+  interface RouteParamList {
+    chatList: { embedded: boolean } | undefined;
+    chat: ChatScreenProps;
+    /** An empty conversation id edits the general defaults. */
+    channelLogReminders: { conversationId: string; title: string };
+  }
+}
+
+export const chatRoutes: readonly AnyRouteEntry[] = [
+  defineRoute({
+    name: 'chatList',
+    props: (p) => ({ embedded: false, ...p }),
+    links: [{ pattern: 'chat', params: () => ({ embedded: false }) }],
+    load: async () => (await import('@/features/chat/presentation/screens/chat_list_screen')).ChatListScreen,
+  }),
+  defineRoute({
+    name: 'chat',
+    links: [{ pattern: 'chat/:conversationId', params: (m) => ({ conversationId: m.values.conversationId!, title: '', embedded: false }) }],
+    load: async () => (await import('@/features/chat/presentation/screens/chat_screen')).ChatScreen,
+  }),
+  defineRoute({
+    name: 'channelLogReminders',
+    load: async () => (await import('@/features/chat/presentation/screens/channel_log_reminders_screen')).ChannelLogRemindersScreen,
+  }),
+];
+
+export const chatLinks: readonly ActionLink[] = [
+  // The reminders open over their conversation, both with the title the chat knows.
+  {
+    pattern: 'chat/:conversationId/log-reminders',
+    open: ({ values }) => {
+      const conversationId = values.conversationId!;
+      const chat = ChatController.instance;
+      const conversation = chat.conversation(conversationId);
+      const title = conversation ? chat.titleOf(conversation) : '';
+      navigate('chat', { conversationId, title, embedded: false });
+      navigate('channelLogReminders', { conversationId, title });
+    },
+  },
+  {
+    pattern: 'billing/ai-wallet',
+    open: async () => (await import('@/features/chat/presentation/widgets/open_ai_wallet_topup')).openAiWalletTopup(),
+  },
+];

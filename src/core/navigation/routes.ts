@@ -1,0 +1,240 @@
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+
+
+/**
+ * How a pushed page comes and goes: the stack's own animation, or `fadeRise`, 320 ms
+ * in which the page fades in while it rises from 5 % of its height below its place
+ * (run backwards when it is popped).
+ */
+export type PageTransition = 'stack' | 'fadeRise';
+
+/**
+ * Every screen's route name with the params it is opened with. The interface is empty here:
+ * each feature's route file (`src/app/routes/<feature>.ts`) adds its screens with
+ *
+ *   declare module '@/core/navigation/routes' {
+ *     interface RouteParamList { chat: { conversationId: string; title?: string } }
+ *   }
+ *
+ * so `navigate('chat', { conversationId })` is checked against the screen's params while
+ * nothing here knows the feature. A route without params has `undefined`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteParamList {}
+
+export type RouteName = keyof RouteParamList & string;
+export type RouteParams<N extends RouteName> = RouteParamList[N];
+
+/** The params argument: optional for routes whose params may be left out. */
+export type ParamsArg<N extends RouteName> = undefined extends RouteParams<N> ? [params?: RouteParams<N>] : [params: RouteParams<N>];
+
+/** What the browser address of a screen is, and what a reload of that address does. */
+export interface RouteWeb<P> {
+  /** Without the leading slash; "" is the site's root. */
+  path: string;
+  /** Shown only to a signed-in user: a reload waits for the session, and without one lands on the gate. */
+  signedIn?: boolean;
+  /**
+   * The params a reload opens it with; without it a reload of its address lands on the gate (a
+   * screen that needs what its opener gave it, such as an approval request, cannot be rebuilt).
+   * Null means the screen is already what the gate shows (the shell).
+   */
+  reload?: () => P | null;
+}
+
+/** The parts of a parsed deep link ("vantu://chat/42/log-reminders" → host "chat", segments ["42", "log-reminders"]). */
+export interface LinkMatch {
+  /** The pattern's ":name" segments, decoded as they came. */
+  values: Readonly<Record<string, string>>;
+  /** Every segment after the host. */
+  segments: readonly string[];
+}
+
+/**
+ * A deep link: `pattern` is the host and the leading segments it needs ("chat/:conversationId");
+ * later segments are ignored, and of the patterns that match a link the longest wins.
+ */
+export interface RouteLink<P> {
+  pattern: string;
+  /** The params of the route it opens; null opens nothing. */
+  params: (match: LinkMatch) => P | null | Promise<P | null>;
+}
+
+/** A deep link that is no single screen (several screens, a sheet, a lookup first). */
+export interface ActionLink {
+  pattern: string;
+  open: (match: LinkMatch) => void | Promise<void>;
+}
+
+/** One screen of the app. `load` or `component`, not both. */
+export interface RouteEntry<N extends RouteName = RouteName> {
+  name: N;
+  /** The screen's module, imported on first use (its own web bundle). */
+  load?: () => Promise<ComponentType<any>>;
+  /** A screen that is part of the first bundle (the gate). */
+  component?: ComponentType<any>;
+  /** Route params to the component's props; the params themselves when absent. */
+  props?: (params: RouteParams<N>) => object;
+  /** The name the stack knows the page by (`popUntilNamed`); the route name when absent. */
+  stackName?: (params: RouteParams<N>) => string;
+  /** How the page comes and goes unless the opener says otherwise. */
+  transition?: PageTransition;
+  /** A route of the root stack by this name ("/welcome"): reset to it, and its address opens it. */
+  rootName?: string;
+  web?: RouteWeb<RouteParams<N>>;
+  links?: readonly RouteLink<RouteParams<N>>[];
+}
+
+/** Any route's entry, for the table that holds them all. */
+export type AnyRouteEntry = { [N in RouteName]: RouteEntry<N> }[RouteName];
+
+/** Types one entry; the table itself takes any of them. */
+export function defineRoute<N extends RouteName>(entry: RouteEntry<N>): RouteEntry<N> {
+  return entry;
+}
+
+type LinkTarget = { kind: 'route'; name: RouteName; link: RouteLink<unknown> } | { kind: 'action'; link: ActionLink };
+
+interface CompiledLink {
+  host: string;
+  parts: readonly string[];
+  target: LinkTarget;
+}
+
+function compile(pattern: string, target: LinkTarget): CompiledLink {
+  const [host = '', ...parts] = pattern.split('/').filter((p) => p !== '');
+  return { host: host.toLowerCase(), parts, target };
+}
+
+function matchLink(link: CompiledLink, host: string, segments: readonly string[]): LinkMatch | null {
+  if (link.host !== host || segments.length < link.parts.length) return null;
+  const values: Record<string, string> = {};
+  for (let i = 0; i < link.parts.length; i++) {
+    const part = link.parts[i]!;
+    const seg = segments[i]!;
+    if (part.startsWith(':')) values[part.slice(1)] = seg;
+    else if (part !== seg) return null;
+  }
+  return { values, segments };
+}
+
+function screenFallback() {
+  return null;
+}
+
+/**
+ * The one table of screens: the navigator, the tab stacks, the browser's linking and every
+ * deep-link reader (notification targets, widget taps) open screens through it by name.
+ * The app layer fills it at start (`src/app/routes`); screens load on first use.
+ */
+export class RouteTable {
+  private readonly _entries = new Map<string, AnyRouteEntry>();
+  private readonly _screens = new Map<string, ComponentType<any>>();
+  private readonly _loads = new Map<string, Promise<ComponentType<any>>>();
+  private _links: CompiledLink[] = [];
+
+  /** Adds entries; a name given again replaces its entry (a test's stand-in screen). */
+  register(entries: readonly AnyRouteEntry[], actions: readonly ActionLink[] = []): void {
+    for (const e of entries) {
+      this._entries.set(e.name, e);
+      this._screens.delete(e.name);
+      this._loads.delete(e.name);
+      this._links = this._links.filter((l) => l.target.kind !== 'route' || l.target.name !== e.name);
+      for (const link of e.links ?? []) this._links.push(compile(link.pattern, { kind: 'route', name: e.name, link: link as RouteLink<unknown> }));
+    }
+    for (const a of actions) {
+      this._links = this._links.filter((l) => l.target.kind !== 'action' || l.target.link.pattern !== a.pattern);
+      this._links.push(compile(a.pattern, { kind: 'action', link: a }));
+    }
+  }
+
+  get entries(): readonly AnyRouteEntry[] {
+    return [...this._entries.values()];
+  }
+
+  entry(name: string): AnyRouteEntry | undefined {
+    return this._entries.get(name);
+  }
+
+  /** The entry of a name, or an error naming the route that nobody registered. */
+  required(name: string): AnyRouteEntry {
+    const e = this._entries.get(name);
+    if (!e) throw new Error(`No screen is registered as "${name}"`);
+    return e;
+  }
+
+  private _load(e: AnyRouteEntry): Promise<ComponentType<any>> {
+    let running = this._loads.get(e.name);
+    if (!running) {
+      running = e.component ? Promise.resolve(e.component) : e.load!();
+      // A failed load (a chunk the network lost) is tried again the next time.
+      running.catch(() => this._loads.delete(e.name));
+      this._loads.set(e.name, running);
+    }
+    return running;
+  }
+
+  /** Starts loading a screen's code ahead of its first opening. */
+  preload(name: RouteName): void {
+    const e = this._entries.get(name);
+    if (e && !e.component) this._load(e).catch(() => undefined);
+  }
+
+  /**
+   * The component that draws a route: the screen itself when it is in the first bundle,
+   * else a stand-in that shows nothing until its module is loaded. One per route, so the
+   * navigator sees the same component every time.
+   */
+  screen(name: string): ComponentType<any> {
+    const e = this.required(name);
+    if (e.component) return e.component;
+    let screen = this._screens.get(name);
+    if (!screen) {
+      const Lazy = lazy(async () => ({ default: await this._load(e) }));
+      const Loaded = (props: object) => createElement(Suspense, { fallback: createElement(screenFallback) }, createElement(Lazy, props));
+      Loaded.displayName = name;
+      screen = Loaded;
+      this._screens.set(name, screen);
+    }
+    return screen;
+  }
+
+  /** The props the route's component gets for these params. */
+  propsOf(name: string, params: unknown): object {
+    const e = this.required(name) as RouteEntry<RouteName>;
+    if (e.props) return e.props(params as never);
+    return (params ?? {}) as object;
+  }
+
+  stackNameOf(name: string, params: unknown): string {
+    const e = this.required(name) as RouteEntry<RouteName>;
+    return e.stackName ? e.stackName(params as never) : name;
+  }
+
+  /**
+   * What a deep link opens: the route and its params, or the action the link names; null when
+   * no entry knows the link. `host` is compared without case, segments as they are.
+   */
+  async resolveLink(host: string, segments: readonly string[]): Promise<{ name: RouteName; params: unknown } | { action: () => void | Promise<void> } | null> {
+    const wanted = host.toLowerCase();
+    let best: { link: CompiledLink; match: LinkMatch } | null = null;
+    for (const link of this._links) {
+      const match = matchLink(link, wanted, segments);
+      if (match && (!best || link.parts.length > best.link.parts.length)) best = { link, match };
+    }
+    if (!best) return null;
+    const { target } = best.link;
+    const match = best.match;
+    if (target.kind === 'action') return { action: () => target.link.open(match) };
+    const params = await target.link.params(match);
+    return params === null ? null : { name: target.name, params };
+  }
+}
+
+/** The app's route table, filled by the app layer at start. */
+export const Routes = new RouteTable();
+
+/** Draws a route's screen in place, with the props of its params (the gate shows its screens so). */
+export function RouteScreen({ name, params }: { name: RouteName; params?: unknown }) {
+  return createElement(Routes.screen(name), Routes.propsOf(name, params));
+}
