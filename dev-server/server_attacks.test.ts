@@ -3,7 +3,7 @@ import http from 'node:http';
 import { WebSocket } from 'ws';
 
 import { loadRouteModules } from './modules';
-import { startDevServer, type DevServer } from './server';
+import { startDevServer, type DevApi, type DevServer } from './server';
 
 /**
  * Attacks on the emulator as on a real server: forged, revoked and foreign tokens, web
@@ -116,6 +116,35 @@ describe('tokens: one check of signature, expiry and revocation for every route 
       await other.close();
     }
   });
+});
+
+it('refuses every /v1/ route of every module that is not public, without a token and with a forged one', async () => {
+  const routes: { method: string; pattern: string }[] = [];
+  const modules = (await loadRouteModules()).map((register) => (api: DevApi) =>
+    register({
+      ...api,
+      route: (method, pattern, handler, options) => {
+        if (pattern.startsWith('/v1/') && !options?.public) routes.push({ method, pattern });
+        api.route(method, pattern, handler, options);
+      },
+    }),
+  );
+  const probe = await startDevServer({ port: 0, modules, quiet: true });
+  try {
+    const forged = `${b64({ alg: 'none' })}.${b64({ sub: 'u_demo', exp: 9e9 })}.`;
+    const open: string[] = [];
+    for (const { method, pattern } of routes) {
+      const path = pattern.replace(/:[^/]+/g, 'x').replace(/\*$/, 'x');
+      for (const auth of [undefined, `Bearer ${forged}`]) {
+        const r = await fetch(`${probe.url}${path}`, { method, headers: auth ? { Authorization: auth } : {} });
+        if (r.status !== 401) open.push(`${method} ${pattern} ${auth ? 'forged' : 'anonymous'}: ${r.status}`);
+      }
+    }
+    expect(routes.length).toBeGreaterThan(60);
+    expect(open).toEqual([]);
+  } finally {
+    await probe.close();
+  }
 });
 
 describe('test hooks answer no web page', () => {

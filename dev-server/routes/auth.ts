@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { badRequest, fail, noContent, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import { own } from '../plain_json';
-import type { DevApi, DevRequest } from '../server';
+import type { DevApi, DevHandler, DevRequest } from '../server';
 import { hasPushToken, pushTokens } from '../push_tokens';
 import { multipartParts } from '../multipart';
 import { isReply, jsonFields, type FieldSpec, type Fields } from '../validate';
@@ -186,101 +186,82 @@ function isLogin(x: Login | DevReply): x is Login {
 
 export default function register(api: DevApi): void {
   const state = api.slot('auth', seed);
-  const pub = { public: true };
+  /** A route anyone may call (a token that comes along must still be valid). */
+  const publicRoute = (method: string, pattern: string, handler: DevHandler) => api.route(method, pattern, handler, { public: true });
 
   /** The signed-in account of a request (the server verified its token), or the 401 to answer. */
   const signedIn = (req: DevRequest): Account | DevReply => (req.user !== null ? own(state.accounts, req.user) : undefined) ?? unauthorized();
 
-  api.route(
-    'POST',
-    '/v1/auth/login',
-    (req) => {
-      const b = jsonFields(req, { email: 'string', password: 'string' });
-      if (isReply(b)) return b;
-      const account = byEmail(state, b.email);
-      if (!account || account.password !== b.password) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
-      return issue(api, state, account);
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/login', (req) => {
+    const b = jsonFields(req, { email: 'string', password: 'string' });
+    if (isReply(b)) return b;
+    const account = byEmail(state, b.email);
+    if (!account || account.password !== b.password) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
+    return issue(api, state, account);
+  });
 
-  api.route(
-    'POST',
-    '/v1/auth/register',
-    (req) => {
-      const b = jsonFields(req, {
-        email: 'string',
-        password: 'string',
-        confirm_password: 'string',
-        name: 'string?',
-        country: 'string?',
-        state: 'string?',
-        city: 'string?',
-        phone: 'string?',
-        interests: 'string[]?',
-      });
-      if (isReply(b)) return b;
-      const email = b.email.trim();
-      if (!EMAIL.test(email)) return badRequest('Email inválido');
-      if (byEmail(state, email)) return fail(409, 'ERR_EMAIL_TAKEN', 'Ya existe una cuenta con ese email');
-      if (b.password.length < 8) return badRequest('Mínimo 8 caracteres');
-      if (b.password !== b.confirm_password) return badRequest('Las contraseñas no coinciden');
-      const id = `u_${state.nextId++}`;
-      const account: Account = {
-        password: b.password,
-        user: {
-          id,
-          name: b.name ?? '',
-          email,
-          nick: '',
-          avatar_url: '',
-          country: b.country ?? '',
-          state: b.state ?? '',
-          city: b.city ?? '',
-          interests: b.interests ?? [],
-          phone: b.phone ?? '',
-          email_verified: false,
-          has_password: true,
-        },
-      };
-      state.accounts[id] = account;
-      return issue(api, state, account);
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/register', (req) => {
+    const b = jsonFields(req, {
+      email: 'string',
+      password: 'string',
+      confirm_password: 'string',
+      name: 'string?',
+      country: 'string?',
+      state: 'string?',
+      city: 'string?',
+      phone: 'string?',
+      interests: 'string[]?',
+    });
+    if (isReply(b)) return b;
+    const email = b.email.trim();
+    if (!EMAIL.test(email)) return badRequest('Email inválido');
+    if (byEmail(state, email)) return fail(409, 'ERR_EMAIL_TAKEN', 'Ya existe una cuenta con ese email');
+    if (b.password.length < 8) return badRequest('Mínimo 8 caracteres');
+    if (b.password !== b.confirm_password) return badRequest('Las contraseñas no coinciden');
+    const id = `u_${state.nextId++}`;
+    const account: Account = {
+      password: b.password,
+      user: {
+        id,
+        name: b.name ?? '',
+        email,
+        nick: '',
+        avatar_url: '',
+        country: b.country ?? '',
+        state: b.state ?? '',
+        city: b.city ?? '',
+        interests: b.interests ?? [],
+        phone: b.phone ?? '',
+        email_verified: false,
+        has_password: true,
+      },
+    };
+    state.accounts[id] = account;
+    return issue(api, state, account);
+  });
 
   // E-mail first. Approval from another device is offered while the account is signed
   // in somewhere with a push subscription (see canApprove); the code and the password always are.
-  api.route(
-    'POST',
-    '/v1/auth/start',
-    (req) => {
-      const b = jsonFields(req, { email: 'string', originating_player_id: 'string?' });
-      if (isReply(b)) return b;
-      const email = b.email.trim();
-      if (!EMAIL.test(email)) return badRequest('Email inválido');
-      const account = byEmail(state, email);
-      const userId = account ? text(account.user.id) : null;
-      const loginToken = `lt_${b64url(randomBytes(18))}`;
-      const now = Date.now();
-      state.logins[loginToken] = { userId, email: email.toLowerCase(), status: 'pending', otpSent: false, createdAt: now, expiresAt: now + LOGIN_TTL_MS };
-      const methods = userId === null ? [] : [...(canApprove(api, state, userId) ? ['push'] : []), 'otp', 'password'];
-      return ok({ login_token: loginToken, methods, user_exists: userId !== null, masked_email: userId !== null ? maskEmail(email) : null });
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/start', (req) => {
+    const b = jsonFields(req, { email: 'string', originating_player_id: 'string?' });
+    if (isReply(b)) return b;
+    const email = b.email.trim();
+    if (!EMAIL.test(email)) return badRequest('Email inválido');
+    const account = byEmail(state, email);
+    const userId = account ? text(account.user.id) : null;
+    const loginToken = `lt_${b64url(randomBytes(18))}`;
+    const now = Date.now();
+    state.logins[loginToken] = { userId, email: email.toLowerCase(), status: 'pending', otpSent: false, createdAt: now, expiresAt: now + LOGIN_TTL_MS };
+    const methods = userId === null ? [] : [...(canApprove(api, state, userId) ? ['push'] : []), 'otp', 'password'];
+    return ok({ login_token: loginToken, methods, user_exists: userId !== null, masked_email: userId !== null ? maskEmail(email) : null });
+  });
 
-  api.route(
-    'GET',
-    '/v1/auth/push-status',
-    (req) => {
-      const login = own(state.logins, req.query.get('login_token') ?? '');
-      if (!login) return fail(404, 'ERR_LOGIN_NOT_FOUND', 'El intento de inicio de sesión no existe');
-      if (login.status !== 'used' && login.expiresAt <= Date.now()) login.status = 'expired';
-      return ok({ status: login.status });
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/auth/push-status', (req) => {
+    const login = own(state.logins, req.query.get('login_token') ?? '');
+    if (!login) return fail(404, 'ERR_LOGIN_NOT_FOUND', 'El intento de inicio de sesión no existe');
+    if (login.status !== 'used' && login.expiresAt <= Date.now()) login.status = 'expired';
+    return ok({ status: login.status });
+  });
 
   /** The open login a body's "login_token" names, with the body's other fields; or the reply to give. */
   const loginOf = <S extends Record<string, FieldSpec>>(req: DevRequest, spec: S): { login: Login; b: Fields<S & { login_token: 'string' }> } | DevReply => {
@@ -290,63 +271,43 @@ export default function register(api: DevApi): void {
     return isLogin(login) ? { login, b } : login;
   };
 
-  api.route(
-    'POST',
-    '/v1/auth/otp/send',
-    (req) => {
-      const found = loginOf(req, {});
-      if (isReply(found)) return found;
-      if (found.login.userId === null) return fail(404, 'ERR_USER_NOT_FOUND', 'No existe ninguna cuenta con ese email');
-      found.login.otpSent = true;
-      return noContent();
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/otp/send', (req) => {
+    const found = loginOf(req, {});
+    if (isReply(found)) return found;
+    if (found.login.userId === null) return fail(404, 'ERR_USER_NOT_FOUND', 'No existe ninguna cuenta con ese email');
+    found.login.otpSent = true;
+    return noContent();
+  });
 
-  api.route(
-    'POST',
-    '/v1/auth/otp/verify',
-    (req) => {
-      const found = loginOf(req, { code: 'string' });
-      if (isReply(found)) return found;
-      const { login, b } = found;
-      if (!login.otpSent || login.userId === null || b.code !== DEV_CODE) return fail(400, 'ERR_OTP_INVALID', 'Código incorrecto o expirado.');
-      login.status = 'otp_verified';
-      return noContent();
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/otp/verify', (req) => {
+    const found = loginOf(req, { code: 'string' });
+    if (isReply(found)) return found;
+    const { login, b } = found;
+    if (!login.otpSent || login.userId === null || b.code !== DEV_CODE) return fail(400, 'ERR_OTP_INVALID', 'Código incorrecto o expirado.');
+    login.status = 'otp_verified';
+    return noContent();
+  });
 
-  api.route(
-    'POST',
-    '/v1/auth/password',
-    (req) => {
-      const found = loginOf(req, { password: 'string' });
-      if (isReply(found)) return found;
-      const { login, b } = found;
-      const account = login.userId ? own(state.accounts, login.userId) : undefined;
-      if (!account || account.password !== b.password) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
-      login.status = 'password_verified';
-      return noContent();
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/password', (req) => {
+    const found = loginOf(req, { password: 'string' });
+    if (isReply(found)) return found;
+    const { login, b } = found;
+    const account = login.userId ? own(state.accounts, login.userId) : undefined;
+    if (!account || account.password !== b.password) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
+    login.status = 'password_verified';
+    return noContent();
+  });
 
-  api.route(
-    'POST',
-    '/v1/auth/finalize',
-    (req) => {
-      const found = loginOf(req, {});
-      if (isReply(found)) return found;
-      const { login } = found;
-      if (login.status === 'denied') return fail(403, 'ERR_LOGIN_DENIED', 'El inicio de sesión fue denegado');
-      const account = login.userId ? own(state.accounts, login.userId) : undefined;
-      if (!account || login.status === 'pending') return fail(409, 'ERR_NOT_VERIFIED', 'El inicio de sesión no está confirmado');
-      login.status = 'used';
-      return issue(api, state, account);
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/finalize', (req) => {
+    const found = loginOf(req, {});
+    if (isReply(found)) return found;
+    const { login } = found;
+    if (login.status === 'denied') return fail(403, 'ERR_LOGIN_DENIED', 'El inicio de sesión fue denegado');
+    const account = login.userId ? own(state.accounts, login.userId) : undefined;
+    if (!account || login.status === 'pending') return fail(409, 'ERR_NOT_VERIFIED', 'El inicio de sesión no está confirmado');
+    login.status = 'used';
+    return issue(api, state, account);
+  });
 
   // The decision of a signed-in device on an attempt of its own account.
   const decide = (status: 'approved' | 'denied') => (req: DevRequest) => {
@@ -363,66 +324,46 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/push-approve', decide('approved'));
   api.route('POST', '/v1/auth/push-deny', decide('denied'));
 
-  api.route(
-    'POST',
-    '/v1/auth/forgot-password',
-    (req) => {
-      const b = jsonFields(req, { email: 'string' });
-      if (isReply(b)) return b;
-      const email = b.email.trim();
-      if (!EMAIL.test(email)) return badRequest('Email inválido');
-      // The same answer whether or not the account exists: the form must not reveal it.
-      if (byEmail(state, email)) state.resetCodes[email.toLowerCase()] = DEV_CODE;
-      return noContent();
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/forgot-password', (req) => {
+    const b = jsonFields(req, { email: 'string' });
+    if (isReply(b)) return b;
+    const email = b.email.trim();
+    if (!EMAIL.test(email)) return badRequest('Email inválido');
+    // The same answer whether or not the account exists: the form must not reveal it.
+    if (byEmail(state, email)) state.resetCodes[email.toLowerCase()] = DEV_CODE;
+    return noContent();
+  });
 
-  api.route(
-    'POST',
-    '/v1/auth/reset-password',
-    (req) => {
-      const b = jsonFields(req, { email: 'string', code: 'string', new_password: 'string' });
-      if (isReply(b)) return b;
-      const email = b.email.trim().toLowerCase();
-      const account = byEmail(state, email);
-      if (!account || own(state.resetCodes, email) !== b.code) return badRequest('Código inválido o expirado', 'ERR_RESET_INVALID');
-      if (b.new_password.length < 8) return badRequest('Mínimo 8 caracteres');
-      account.password = b.new_password;
-      delete state.resetCodes[email];
-      // A new password ends every session of the account.
-      dropSessions(state, text(account.user.id));
-      return noContent();
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/reset-password', (req) => {
+    const b = jsonFields(req, { email: 'string', code: 'string', new_password: 'string' });
+    if (isReply(b)) return b;
+    const email = b.email.trim().toLowerCase();
+    const account = byEmail(state, email);
+    if (!account || own(state.resetCodes, email) !== b.code) return badRequest('Código inválido o expirado', 'ERR_RESET_INVALID');
+    if (b.new_password.length < 8) return badRequest('Mínimo 8 caracteres');
+    account.password = b.new_password;
+    delete state.resetCodes[email];
+    // A new password ends every session of the account.
+    dropSessions(state, text(account.user.id));
+    return noContent();
+  });
 
-  api.route(
-    'POST',
-    '/v1/auth/refresh',
-    (req) => {
-      const b = jsonFields(req, { refresh_token: 'string' });
-      if (isReply(b)) return b;
-      const id = own(state.refreshTokens, b.refresh_token);
-      const account = id ? own(state.accounts, id) : undefined;
-      if (!account) return fail(401, 'ERR_INVALID_REFRESH', 'La sesión caducó');
-      delete state.refreshTokens[b.refresh_token];
-      return issue(api, state, account);
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/refresh', (req) => {
+    const b = jsonFields(req, { refresh_token: 'string' });
+    if (isReply(b)) return b;
+    const id = own(state.refreshTokens, b.refresh_token);
+    const account = id ? own(state.accounts, id) : undefined;
+    if (!account) return fail(401, 'ERR_INVALID_REFRESH', 'La sesión caducó');
+    delete state.refreshTokens[b.refresh_token];
+    return issue(api, state, account);
+  });
 
-  api.route(
-    'POST',
-    '/v1/auth/logout',
-    (req) => {
-      const b = jsonFields(req, { refresh_token: 'string' });
-      if (isReply(b)) return b;
-      if (own(state.refreshTokens, b.refresh_token) !== undefined) delete state.refreshTokens[b.refresh_token];
-      return ok({});
-    },
-    pub,
-  );
+  publicRoute('POST', '/v1/auth/logout', (req) => {
+    const b = jsonFields(req, { refresh_token: 'string' });
+    if (isReply(b)) return b;
+    if (own(state.refreshTokens, b.refresh_token) !== undefined) delete state.refreshTokens[b.refresh_token];
+    return ok({});
+  });
 
   api.route('GET', '/v1/auth/me', (req) => {
     const account = signedIn(req);
@@ -452,18 +393,13 @@ export default function register(api: DevApi): void {
 
   const nickOwner = (nick: string) => Object.values(state.accounts).find((a) => text(a.user.nick) === nick);
 
-  api.route(
-    'GET',
-    '/v1/contacts/nick-available',
-    (req) => {
-      const nick = (req.query.get('nick') ?? '').trim().toLowerCase();
-      const caller = signedIn(req);
-      const me = isReply(caller) ? null : caller;
-      const problem = nickProblem(nick) ?? (nickOwner(nick) && nickOwner(nick) !== me ? 'ERR_NICK_TAKEN' : null);
-      return ok({ available: problem === null, nick, reason: problem ?? '' });
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/contacts/nick-available', (req) => {
+    const nick = (req.query.get('nick') ?? '').trim().toLowerCase();
+    const caller = signedIn(req);
+    const me = isReply(caller) ? null : caller;
+    const problem = nickProblem(nick) ?? (nickOwner(nick) && nickOwner(nick) !== me ? 'ERR_NICK_TAKEN' : null);
+    return ok({ available: problem === null, nick, reason: problem ?? '' });
+  });
 
   api.route('PUT', '/v1/contacts/me/nick', (req) => {
     const account = signedIn(req);
@@ -510,18 +446,13 @@ export default function register(api: DevApi): void {
     return ok({ avatar_url: '' });
   });
 
-  api.route(
-    'GET',
-    `${AVATAR_PATH}:file`,
-    (req) => {
-      const name = req.params.file ?? '';
-      const contentType = own(state.avatars, name);
-      const bytes = contentType ? api.blobs.get(`${AVATAR_BLOBS}${name}`) : null;
-      if (!contentType || !bytes) return notFound('Foto no encontrada');
-      return { status: 200, body: bytes, headers: { 'Content-Type': contentType } };
-    },
-    pub,
-  );
+  publicRoute('GET', `${AVATAR_PATH}:file`, (req) => {
+    const name = req.params.file ?? '';
+    const contentType = own(state.avatars, name);
+    const bytes = contentType ? api.blobs.get(`${AVATAR_BLOBS}${name}`) : null;
+    if (!contentType || !bytes) return notFound('Foto no encontrada');
+    return { status: 200, body: bytes, headers: { 'Content-Type': contentType } };
+  });
 
   // Everyone here belongs to no team: every app may be opened.
   api.route('GET', '/v1/me/access-context', (req) => {
@@ -534,7 +465,7 @@ export default function register(api: DevApi): void {
     return isReply(account) ? account : ok({ token: `pt_${b64url(randomBytes(18))}` });
   });
 
-  api.route('GET', '/v1/installer/latest', () => ok({ version: '1.0.0', min_supported_version: '1.0.0', url: '/downloads/vantu.apk' }), pub);
+  publicRoute('GET', '/v1/installer/latest', () => ok({ version: '1.0.0', min_supported_version: '1.0.0', url: '/downloads/vantu.apk' }));
 
   // Test hooks.
 

@@ -2,7 +2,7 @@ import { userInterests } from '../accounts_view';
 import { CATEGORY_CODES, SEED_APPS, STARTER_APP_IDS, STARTER_FOLDER, iconSvg, type SeedApp } from '../catalog_seed';
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { isPlainObject, own } from '../plain_json';
-import type { DevApi, DevRequest } from '../server';
+import type { DevApi, DevHandler, DevRequest } from '../server';
 import { isReply, jsonFields } from '../validate';
 
 /**
@@ -219,7 +219,8 @@ function tidyFolders(user: UserState): void {
 export default function register(api: DevApi): void {
   const holder = api.slot('catalog', () => ({ current: freshState() }));
   const state = (): CatalogState => holder.current;
-  const pub = { public: true };
+  /** A route anyone may call (a token that comes along must still be valid). */
+  const publicRoute = (method: string, pattern: string, handler: DevHandler) => api.route(method, pattern, handler, { public: true });
 
   /** Runs `handler` for the signed-in user (the server let only a verified token through). */
   const me =
@@ -229,50 +230,35 @@ export default function register(api: DevApi): void {
 
   // --- catalogue ---
 
-  api.route(
-    'GET',
-    `${ICON_PATH}:file`,
-    (req) => {
-      const app = SEED_APPS.find((a) => `${a.slug}.svg` === req.params.file);
-      if (!app) return notFound('Icono no encontrado');
-      return { status: 200, body: iconSvg(app), headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' } };
-    },
-    pub,
-  );
+  publicRoute('GET', `${ICON_PATH}:file`, (req) => {
+    const app = SEED_APPS.find((a) => `${a.slug}.svg` === req.params.file);
+    if (!app) return notFound('Icono no encontrado');
+    return { status: 200, body: iconSvg(app), headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' } };
+  });
 
-  api.route('GET', '/v1/apps/categories', () => ok(CATEGORY_CODES.map((code) => ({ code, requires_company: false }))), pub);
+  publicRoute('GET', '/v1/apps/categories', () => ok(CATEGORY_CODES.map((code) => ({ code, requires_company: false }))));
 
-  api.route(
-    'GET',
-    '/v1/apps/catalog',
-    (req) => {
-      const s = state();
-      const saved = new Set(userState(s, publicUser(req)).saved.map((x) => x.app_id));
-      const sort = req.query.get('sort') ?? 'installs_count';
-      const direction = req.query.get('order') === 'asc' ? 1 : -1;
-      const records = filteredApps(req).map((a) => record(s, a, { is_saved: saved.has(a.id) }));
-      const key = (r: Record<string, unknown>) => (sort === 'rating' ? (r.rating as number) : sort === 'created_at' ? Date.parse(r.created_at as string) : (r.installs_count as number));
-      records.sort((a, b) => (key(a) - key(b)) * direction);
-      const limit = intParam(req, 'limit', 20, 100);
-      const skip = intParam(req, 'skip', 0, 10_000);
-      return page(records.slice(skip, skip + limit), limit, skip, records.length);
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/apps/catalog', (req) => {
+    const s = state();
+    const saved = new Set(userState(s, publicUser(req)).saved.map((x) => x.app_id));
+    const sort = req.query.get('sort') ?? 'installs_count';
+    const direction = req.query.get('order') === 'asc' ? 1 : -1;
+    const records = filteredApps(req).map((a) => record(s, a, { is_saved: saved.has(a.id) }));
+    const key = (r: Record<string, unknown>) => (sort === 'rating' ? (r.rating as number) : sort === 'created_at' ? Date.parse(r.created_at as string) : (r.installs_count as number));
+    records.sort((a, b) => (key(a) - key(b)) * direction);
+    const limit = intParam(req, 'limit', 20, 100);
+    const skip = intParam(req, 'skip', 0, 10_000);
+    return page(records.slice(skip, skip + limit), limit, skip, records.length);
+  });
 
-  api.route(
-    'GET',
-    '/v1/apps/catalog/suggest',
-    (req) => {
-      const q = (req.query.get('q') ?? '').trim();
-      if (q === '') return ok({ items: [] });
-      const limit = intParam(req, 'limit', 6, 20);
-      const starts = (a: SeedApp) => (a.name.toLowerCase().startsWith(q.toLowerCase()) ? 0 : 1);
-      const apps = filteredApps(req).sort((a, b) => starts(a) - starts(b) || b.installs_count - a.installs_count);
-      return ok({ items: apps.slice(0, limit).map((a) => record(state(), a)) });
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/apps/catalog/suggest', (req) => {
+    const q = (req.query.get('q') ?? '').trim();
+    if (q === '') return ok({ items: [] });
+    const limit = intParam(req, 'limit', 6, 20);
+    const starts = (a: SeedApp) => (a.name.toLowerCase().startsWith(q.toLowerCase()) ? 0 : 1);
+    const apps = filteredApps(req).sort((a, b) => starts(a) - starts(b) || b.installs_count - a.installs_count);
+    return ok({ items: apps.slice(0, limit).map((a) => record(state(), a)) });
+  });
 
   const curated = (a: SeedApp, reason: string | null) => ({
     id: a.id,
@@ -287,35 +273,25 @@ export default function register(api: DevApi): void {
   });
   const validity = () => ({ generated_at: now(), valid_until: new Date(Date.now() + 6 * 3600_000).toISOString() });
 
-  api.route(
-    'GET',
-    '/v1/public/catalog/featured',
-    () => {
-      const apps = published()
-        .filter((a) => a.promoted || a.rating >= 4.5)
-        .map((a) => curated(a, a.promoted ? 'Destacada por el equipo' : 'De las mejor calificadas'));
-      return ok({ apps, source: 'editorial', type: 'featured', ...validity() });
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/public/catalog/featured', () => {
+    const apps = published()
+      .filter((a) => a.promoted || a.rating >= 4.5)
+      .map((a) => curated(a, a.promoted ? 'Destacada por el equipo' : 'De las mejor calificadas'));
+    return ok({ apps, source: 'editorial', type: 'featured', ...validity() });
+  });
 
-  api.route(
-    'GET',
-    '/v1/public/catalog/suggested',
-    (req) => {
-      const installed = new Set(userState(state(), publicUser(req)).rows.map((r) => r.app_id));
-      // "Para ti": the signed-in user's interests first, then what is popular.
-      const interests = new Set(userInterests(api, req.user));
-      const liked = (a: SeedApp) => (interests.has(a.category) ? 0 : 1);
-      const apps = published()
-        .filter((a) => !installed.has(a.id))
-        .sort((a, b) => liked(a) - liked(b) || b.installs_count - a.installs_count)
-        .slice(0, 6)
-        .map((a) => curated(a, interests.has(a.category) ? 'Según tus intereses' : `Popular en ${a.state}`));
-      return ok({ apps, source: interests.size > 0 ? 'personalized' : 'popular', type: 'suggested', ...validity() });
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/public/catalog/suggested', (req) => {
+    const installed = new Set(userState(state(), publicUser(req)).rows.map((r) => r.app_id));
+    // "Para ti": the signed-in user's interests first, then what is popular.
+    const interests = new Set(userInterests(api, req.user));
+    const liked = (a: SeedApp) => (interests.has(a.category) ? 0 : 1);
+    const apps = published()
+      .filter((a) => !installed.has(a.id))
+      .sort((a, b) => liked(a) - liked(b) || b.installs_count - a.installs_count)
+      .slice(0, 6)
+      .map((a) => curated(a, interests.has(a.category) ? 'Según tus intereses' : `Popular en ${a.state}`));
+    return ok({ apps, source: interests.size > 0 ? 'personalized' : 'popular', type: 'suggested', ...validity() });
+  });
 
   api.route(
     'GET',
@@ -339,38 +315,28 @@ export default function register(api: DevApi): void {
     }),
   );
 
-  api.route(
-    'GET',
-    '/v1/apps/nearby',
-    (req) => {
-      const lat = Number(req.query.get('lat'));
-      const lng = Number(req.query.get('lng'));
-      const radius = Number(req.query.get('radius_km') ?? '50');
-      if (!req.query.has('lat') || !req.query.has('lng') || !Number.isFinite(lat) || !Number.isFinite(lng) || !Number.isFinite(radius)) {
-        return badRequest('Indica latitud y longitud válidas.');
-      }
-      const near = published()
-        .map((a) => ({ a, d: distanceKm(lat, lng, a.lat, a.lng) }))
-        .filter((x) => x.d <= radius)
-        .sort((x, y) => x.d - y.d);
-      const limit = intParam(req, 'limit', 50, 100);
-      const skip = intParam(req, 'skip', 0, 10_000);
-      const items = near.slice(skip, skip + limit).map((x) => ({ app: record(state(), x.a), distance_km: Math.round(x.d * 1000) / 1000 }));
-      return page(items, limit, skip, near.length);
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/apps/nearby', (req) => {
+    const lat = Number(req.query.get('lat'));
+    const lng = Number(req.query.get('lng'));
+    const radius = Number(req.query.get('radius_km') ?? '50');
+    if (!req.query.has('lat') || !req.query.has('lng') || !Number.isFinite(lat) || !Number.isFinite(lng) || !Number.isFinite(radius)) {
+      return badRequest('Indica latitud y longitud válidas.');
+    }
+    const near = published()
+      .map((a) => ({ a, d: distanceKm(lat, lng, a.lat, a.lng) }))
+      .filter((x) => x.d <= radius)
+      .sort((x, y) => x.d - y.d);
+    const limit = intParam(req, 'limit', 50, 100);
+    const skip = intParam(req, 'skip', 0, 10_000);
+    const items = near.slice(skip, skip + limit).map((x) => ({ app: record(state(), x.a), distance_km: Math.round(x.d * 1000) / 1000 }));
+    return page(items, limit, skip, near.length);
+  });
 
-  api.route(
-    'GET',
-    '/v1/public/apps/by-slug/:slug',
-    (req) => {
-      const app = SEED_APPS.find((a) => a.slug === req.params.slug);
-      if (!app) return notFound('App no encontrada');
-      return ok({ id: app.id, slug: app.slug, name: app.name, icon_url: `${ICON_PATH}${app.slug}.svg`, status: app.status });
-    },
-    pub,
-  );
+  publicRoute('GET', '/v1/public/apps/by-slug/:slug', (req) => {
+    const app = SEED_APPS.find((a) => a.slug === req.params.slug);
+    if (!app) return notFound('App no encontrada');
+    return ok({ id: app.id, slug: app.slug, name: app.name, icon_url: `${ICON_PATH}${app.slug}.svg`, status: app.status });
+  });
 
   // --- saved apps ---
 
@@ -500,12 +466,7 @@ export default function register(api: DevApi): void {
   );
 
   // No splash of the service's own yet: an empty, disabled one.
-  api.route(
-    'GET',
-    '/v1/apps/splash-default',
-    () => ok({ splash: { kind: 'image', url: '', enabled: false, fit: 'contain', wait_for_ready: false, loop: false, play_full: false } }),
-    pub,
-  );
+  publicRoute('GET', '/v1/apps/splash-default', () => ok({ splash: { kind: 'image', url: '', enabled: false, fit: 'contain', wait_for_ready: false, loop: false, play_full: false } }));
 
   // --- ratings ---
 
