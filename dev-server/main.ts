@@ -9,7 +9,8 @@ import { memoryStore, sqliteStore } from './store';
  * The emulator as a program: `--port`, `--static <export folder>`, `--data <folder>` (where
  * its state is kept; DEV_SERVER_DATA, or ".emulator" in the project), `--fresh` (forget what
  * that folder holds), `--memory` (keep nothing), `--public-url` (the address it hands out in
- * absolute URLs; DEV_SERVER_PUBLIC_URL, or its own listening address).
+ * absolute URLs, and a host name it answers to: DEV_SERVER_PUBLIC_URL, else the address the app
+ * was built to reach it by, EXPO_PUBLIC_API_BASE_URL, else its own listening address).
  */
 const DEFAULT_DATA = path.resolve(__dirname, '..', '.emulator');
 
@@ -24,7 +25,7 @@ async function run(): Promise<void> {
   const port = Number(arg('port', process.env.PORT ?? '8787'));
   const staticDir = arg('static', '');
   const store = flag('memory') ? memoryStore() : sqliteStore(arg('data', process.env.DEV_SERVER_DATA ?? DEFAULT_DATA), { fresh: flag('fresh') });
-  const publicUrl = arg('public-url', process.env.DEV_SERVER_PUBLIC_URL ?? '') || undefined;
+  const publicUrl = arg('public-url', process.env.DEV_SERVER_PUBLIC_URL ?? process.env.EXPO_PUBLIC_API_BASE_URL ?? '') || undefined;
   const server = await startDevServer({
     port,
     staticDir: staticDir ? path.resolve(staticDir) : undefined,

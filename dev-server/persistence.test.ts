@@ -178,3 +178,10 @@ describe('access tokens', () => {
     expect(tokenAuthority(Buffer.alloc(32, 8), generations, () => now - 1000).verify(c)).toBeNull();
   });
 });
+
+it('lets one emulator at a time use a data folder', () => {
+  const first = sqliteStore(folder);
+  expect(() => sqliteStore(folder)).toThrow(`Another emulator keeps its data in ${folder}`);
+  first.close();
+  sqliteStore(folder).close();
+});

@@ -55,16 +55,26 @@ export function sqliteStore(folder: string, { fresh = false }: { fresh?: boolean
   const dir = path.resolve(folder);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = path.join(dir, STORE_FILE);
-  if (fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: 0 });
   fs.chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS slots (name TEXT PRIMARY KEY, json TEXT NOT NULL, saved_at INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS blobs (key TEXT PRIMARY KEY, bytes BLOB NOT NULL);
-    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-  `);
+  try {
+    // One emulator per folder: the first one holds the file until it closes it.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS slots (name TEXT PRIMARY KEY, json TEXT NOT NULL, saved_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS blobs (key TEXT PRIMARY KEY, bytes BLOB NOT NULL);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    // Forgotten only once this run holds the file: another emulator's data is never pulled away.
+    if (fresh) db.exec('DELETE FROM slots; DELETE FROM blobs; DELETE FROM meta;');
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('opened_at', new Date().toISOString());
+  } catch (e) {
+    db.close();
+    if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw new Error(`Another emulator keeps its data in ${dir}: stop it, or give this one another folder (--data).`);
+    throw e;
+  }
   const getSlot = db.prepare<[string], { json: string }>('SELECT json FROM slots WHERE name = ?');
   const putSlot = db.prepare<[string, string, number]>('INSERT INTO slots (name, json, saved_at) VALUES (?, ?, ?) ON CONFLICT(name) DO UPDATE SET json = excluded.json, saved_at = excluded.saved_at');
   const getBlob = db.prepare<[string], { bytes: Buffer }>('SELECT bytes FROM blobs WHERE key = ?');
