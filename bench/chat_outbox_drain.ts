@@ -17,7 +17,7 @@ import { ChatController } from '@/features/chat/data/chat_controller';
 import { benchDir } from './chat_bench_support';
 
 const MESSAGES = Number(process.argv[2] ?? 1000);
-const USER = 'u_bench';
+const NICK = 'u_bench';
 
 async function bareClient(server: SignedInEmulator, conversationId: string): Promise<number> {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${server.session.accessToken}`);
@@ -42,9 +42,10 @@ async function bareClient(server: SignedInEmulator, conversationId: string): Pro
   return elapsed;
 }
 
-async function engine(conversationId: string): Promise<number> {
+/** The signed-in user's own store: bootstrap drains the outbox of the session's user. */
+async function engine(userId: string, conversationId: string): Promise<number> {
   const chat = new ChatController();
-  await chat.store.open(USER);
+  await chat.store.open(userId);
   await chat.store.wipe();
   for (let i = 0; i < MESSAGES; i++) {
     await chat.store.enqueueOutgoing({ body: `mensaje ${i}`, clientMsgId: randomUUID(), conversationId, replyToId: '', type: 'text' });
@@ -61,7 +62,7 @@ async function engine(conversationId: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const server = await engineAgainstEmulator(USER);
+  const server = await engineAgainstEmulator(NICK);
   const { cleanup } = benchDir('drain');
   try {
     const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: server.session.userId, conversations: 1, messages: 0 })) as { ids: string[] };
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
     const drained: number[] = [];
     for (let i = 0; i < 3; i++) {
       bare.push(await bareClient(server, conversationId));
-      drained.push(await engine(conversationId));
+      drained.push(await engine(server.session.userId, conversationId));
     }
     const rate = (t: number) => (MESSAGES / (t / 1000)).toFixed(0);
     const b = Math.min(...bare);
