@@ -11,8 +11,9 @@ export function realtimeSockets(api: DevApi): Map<WebSocket, string> {
   return api.transient('realtime.sockets', () => new Map<WebSocket, string>());
 }
 
-/** Sends one frame to every open realtime socket of `user` (every user's when null); how many got it. */
-export function sendRealtime(api: DevApi, user: string | null, text: string): number {
+/** Sends one frame (text as it is, anything else as JSON) to every open realtime socket of `user` (every user's when null); how many got it. */
+export function sendRealtime(api: DevApi, user: string | null, frame: string | object): number {
+  const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
   let delivered = 0;
   for (const [ws, owner] of realtimeSockets(api)) {
     if ((user !== null && owner !== user) || ws.readyState !== ws.OPEN) continue;

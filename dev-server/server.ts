@@ -36,11 +36,15 @@ export type SocketHandler = (ws: WebSocket, url: URL, user: string) => void;
 export interface RouteOptions {
   /**
    * Under /v1/: callable without an access token (one that is sent must still be valid;
-   * its user is `req.user`). Under /__dev/: callable without the dev-hook header, for the
-   * pages and images the app loads into frames and image tags; such a route changes nothing.
+   * its user is `req.user`); every route under /v1/public/ is. Under /__dev/: callable
+   * without the dev-hook header, for the pages and images the app loads into frames and
+   * image tags; such a route changes nothing.
    */
   public?: boolean;
-  /** The largest body taken, in bytes (1 MiB unless given); a larger one is answered 413. */
+  /**
+   * The largest body taken, in bytes; a larger one is answered 413. Unless given: 16 MiB for
+   * a multipart upload, 1 MiB for anything else.
+   */
   maxBodyBytes?: number;
 }
 
@@ -97,6 +101,7 @@ const MIME: Record<string, string> = {
 };
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+export const DEFAULT_MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 
 function match(route: Route, pathname: string): Record<string, string> | null {
   const parts = pathname.split('/').filter(Boolean);
@@ -225,7 +230,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const api: DevApi = {
     route: (method, pattern, handler, routeOptions = {}) =>
-      routes.push({ method: method.toUpperCase(), parts: pattern.split('/').filter(Boolean), handler, options: routeOptions }),
+      routes.push({
+        method: method.toUpperCase(),
+        parts: pattern.split('/').filter(Boolean),
+        handler,
+        options: { ...routeOptions, public: routeOptions.public === true || pattern.startsWith('/v1/public/') },
+      }),
     socket: (pathname, handler) => sockets.set(pathname, handler),
     slot,
     transient: <T>(name: string, create: () => T): T => {
@@ -337,7 +347,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       send(fail(403, 'ERR_DEV_HOOK', `Los ganchos de prueba piden la cabecera ${DEV_HOOK_HEADER}: 1.`));
       return;
     }
-    const body = await readBody(req, route.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
+    const upload = /^multipart\/form-data/i.test(req.headers['content-type'] ?? '');
+    const body = await readBody(req, route.options.maxBodyBytes ?? (upload ? DEFAULT_MAX_UPLOAD_BYTES : DEFAULT_MAX_BODY_BYTES));
     if ('tooLarge' in body) {
       // The rest of the body is not read: the connection ends with the answer.
       res.shouldKeepAlive = false;

@@ -124,7 +124,7 @@ it('refuses every /v1/ route of every module that is not public, without a token
     register({
       ...api,
       route: (method, pattern, handler, options) => {
-        if (pattern.startsWith('/v1/') && !options?.public) routes.push({ method, pattern });
+        if (pattern.startsWith('/v1/') && !pattern.startsWith('/v1/public/') && !options?.public) routes.push({ method, pattern });
         api.route(method, pattern, handler, options);
       },
     }),

@@ -417,27 +417,21 @@ export default function register(api: DevApi): void {
     return ok({ nick });
   });
 
-  api.route(
-    'POST',
-    '/v1/users/me/avatar',
-    (req) => {
-      const account = signedIn(req);
-      if (isReply(account)) return account;
-      const file = multipartParts(req).find((p) => p.name === 'file');
-      if (!file || file.bytes.length === 0) return badRequest('Falta la imagen (campo "file")');
-      if (file.bytes.length > MAX_AVATAR_BYTES) return fail(413, 'ERR_TOO_LARGE', 'La imagen es demasiado grande');
-      const contentType = file.contentType || 'application/octet-stream';
-      if (!/^image\/(png|jpeg|webp)$/.test(contentType)) return badRequest('Formato de imagen no admitido', 'ERR_UNSUPPORTED_MEDIA');
-      const extension = contentType === 'image/png' ? 'png' : contentType === 'image/webp' ? 'webp' : 'jpg';
-      const name = `${text(account.user.id)}-${++state.avatarVersion}.${extension}`;
-      api.blobs.put(`${AVATAR_BLOBS}${name}`, file.bytes);
-      state.avatars[name] = contentType;
-      account.user.avatar_url = `${AVATAR_PATH}${name}`;
-      return ok({ avatar_url: account.user.avatar_url });
-    },
-    // The photo's own limit answers first, with its own code; the body may carry the form's framing too.
-    { maxBodyBytes: MAX_AVATAR_BYTES + 64 * 1024 },
-  );
+  api.route('POST', '/v1/users/me/avatar', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const file = multipartParts(req).find((p) => p.name === 'file');
+    if (!file || file.bytes.length === 0) return badRequest('Falta la imagen (campo "file")');
+    if (file.bytes.length > MAX_AVATAR_BYTES) return fail(413, 'ERR_TOO_LARGE', 'La imagen es demasiado grande');
+    const contentType = file.contentType || 'application/octet-stream';
+    if (!/^image\/(png|jpeg|webp)$/.test(contentType)) return badRequest('Formato de imagen no admitido', 'ERR_UNSUPPORTED_MEDIA');
+    const extension = contentType === 'image/png' ? 'png' : contentType === 'image/webp' ? 'webp' : 'jpg';
+    const name = `${text(account.user.id)}-${++state.avatarVersion}.${extension}`;
+    api.blobs.put(`${AVATAR_BLOBS}${name}`, file.bytes);
+    state.avatars[name] = contentType;
+    account.user.avatar_url = `${AVATAR_PATH}${name}`;
+    return ok({ avatar_url: account.user.avatar_url });
+  });
 
   api.route('DELETE', '/v1/users/me/avatar', (req) => {
     const account = signedIn(req);

@@ -3,6 +3,9 @@ import { own } from '../plain_json';
 import { realtimeSockets, sendRealtime } from '../realtime_hub';
 import type { DevApi } from '../server';
 
+// Modules that announce changes on the realtime channel import it from here too.
+export { sendRealtime };
+
 /** Frames the app sent on the realtime channel, kept per user for the demo and e2e. */
 const RECEIVED_LIMIT = 100;
 
