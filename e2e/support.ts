@@ -210,3 +210,23 @@ export async function accessToken(page: Page): Promise<string> {
     return '';
   });
 }
+
+/** A fresh browser signed in as the demo account, past the guided tour, with its uncaught errors collected. */
+export async function openSignedIn(stack: Stack, options: PageOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const page = await stack.newPage(options);
+  const errors = pageErrors(page);
+  await signInAsDemo(page, stack.url);
+  await skipTour(page);
+  return { page, errors };
+}
+
+/** The access token the emulator gives an account for its password (for setting a journey's scene up). */
+export async function accessTokenFor(base: string, email: string, password = DEMO_PASSWORD): Promise<string> {
+  const r = await postJson(base, '/v1/auth/login', { email, password });
+  return ((await r.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+/** The back arrow of the page on top: the pages below stay mounted, hidden. */
+export async function backFromTop(page: Page): Promise<void> {
+  await page.locator(`${id('app-bar-back')} >> visible=true`).last().click();
+}

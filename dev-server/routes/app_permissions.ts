@@ -1,3 +1,4 @@
+import { SEED_APPS } from '../catalog_seed';
 import { badRequest, notFound, ok } from '../envelope';
 import { own } from '../plain_json';
 import type { DevApi } from '../server';
@@ -25,6 +26,12 @@ interface Access {
   item_count: number;
   origin: string;
   created_at: string;
+}
+
+/** The catalogue icon of a seeded app, as the catalogue routes serve it. */
+function iconOf(appId: string): string {
+  const app = SEED_APPS.find((a) => a.id === appId);
+  return app ? `/v1/public/app-icons/${app.slug}.svg` : '';
 }
 
 const PERMISSIONS = new Set(['contacts', 'nfc']);
@@ -74,9 +81,9 @@ export default function register(api: DevApi): void {
         app_id: appId,
         permission,
         status: decision,
-        app_name: '',
-        app_icon_url: '',
-        reason: '',
+        app_name: SEED_APPS.find((a) => a.id === appId)?.name ?? '',
+        app_icon_url: iconOf(appId),
+        reason: 'Para encontrar a tus contactos que ya usan la app.',
         decided_at: new Date().toISOString(),
         revoked_at: null,
         last_used_at: null,

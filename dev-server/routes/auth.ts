@@ -54,6 +54,10 @@ interface AuthState {
   /** Password-reset codes by lower-cased e-mail. */
   resetCodes: Record<string, string>;
   mails: Mail[];
+  /** Linked sign-in identities per user id: provider id ("google.com", "apple.com") → e-mail. */
+  identities: Record<string, Record<string, string>>;
+  /** User ids that asked for a password-change code → the code. */
+  passwordCodes: Record<string, string>;
   nextId: number;
   avatarVersion: number;
 }
@@ -73,6 +77,8 @@ function seed(): AuthState {
     logins: {},
     resetCodes: {},
     mails: [],
+    identities: {},
+    passwordCodes: {},
     nextId: 2,
     avatarVersion: 0,
   };
@@ -157,6 +163,39 @@ const NICK_TEXTS: Record<string, string> = {
   ERR_NICK_TAKEN: 'Ese nombre de usuario ya está en uso',
 };
 
+/** An account without a password (it signs in with a code) matches no password at all. */
+function passwordMatches(account: Account, password: string): boolean {
+  return account.password !== '' && account.password === password;
+}
+
+const DISCOVERABLE = new Set(['both', 'nick', 'email', 'none']);
+const PROVIDER_IDS: Record<string, string> = { google: 'google.com', apple: 'apple.com' };
+
+/**
+ * The provider and e-mail of a social identity token. Tokens are read like the provider's
+ * JWTs ("firebase.sign_in_provider", "email"); the emulator has no provider keys to check
+ * their signatures with.
+ */
+function socialIdentity(idToken: string): { provider: string; email: string } | null {
+  const payload = idToken.split('.')[1];
+  if (!payload) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { firebase?: { sign_in_provider?: unknown }; email?: unknown };
+    const provider = text(claims.firebase?.sign_in_provider);
+    if (!Object.values(PROVIDER_IDS).includes(provider)) return null;
+    return { provider, email: text(claims.email) };
+  } catch {
+    return null;
+  }
+}
+
+/** Letters and digits, at least 8: the app's own rule. */
+function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Mínimo 8 caracteres';
+  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return 'Debe incluir letras y números';
+  return null;
+}
+
 function hasLiveSession(state: AuthState, userId: string): boolean {
   return Object.values(state.refreshTokens).includes(userId);
 }
@@ -184,6 +223,13 @@ function isLogin(x: Login | DevReply): x is Login {
   return !isReply(x);
 }
 
+/** What other modules may show of an account (the people a user blocked, say); null for an unknown id. */
+export function publicProfile(api: DevApi, userId: string): { id: string; name: string; nick: string } | null {
+  const account = own(api.slot('auth', seed).accounts, userId);
+  if (!account) return null;
+  return { id: userId, name: text(account.user.name), nick: text(account.user.nick) };
+}
+
 export default function register(api: DevApi): void {
   const state = api.slot('auth', seed);
   /** A route anyone may call (a token that comes along must still be valid). */
@@ -196,7 +242,7 @@ export default function register(api: DevApi): void {
     const b = jsonFields(req, { email: 'string', password: 'string' });
     if (isReply(b)) return b;
     const account = byEmail(state, b.email);
-    if (!account || account.password !== b.password) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
+    if (!account || !passwordMatches(account, b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
     return issue(api, state, account);
   });
 
@@ -293,7 +339,7 @@ export default function register(api: DevApi): void {
     if (isReply(found)) return found;
     const { login, b } = found;
     const account = login.userId ? own(state.accounts, login.userId) : undefined;
-    if (!account || account.password !== b.password) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
+    if (!account || !passwordMatches(account, b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
     login.status = 'password_verified';
     return noContent();
   });
@@ -448,6 +494,87 @@ export default function register(api: DevApi): void {
     return { status: 200, body: bytes, headers: { 'Content-Type': contentType } };
   });
 
+  // Contact privacy: how people who do not have the user yet can find them.
+  api.route('PATCH', '/v1/contacts/me/privacy', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const b = jsonFields(req, { discoverable: 'string?', share_phone: 'boolean?' });
+    if (isReply(b)) return b;
+    if (b.discoverable !== undefined && !DISCOVERABLE.has(b.discoverable)) return badRequest('Valor de "discoverable" no válido');
+    if (b.discoverable === undefined && b.share_phone === undefined) return badRequest('Nada que cambiar');
+    if (b.discoverable !== undefined) account.user.discoverable = b.discoverable;
+    if (b.share_phone !== undefined) account.user.share_phone = b.share_phone;
+    return ok({ discoverable: account.user.discoverable ?? 'both', share_phone: account.user.share_phone === true, nick: text(account.user.nick) });
+  });
+
+  // Linked sign-in identities.
+  api.route('GET', '/v1/auth/identities', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const mine = own(state.identities, text(account.user.id)) ?? {};
+    return ok(Object.entries(mine).map(([provider, email]) => ({ provider, email })));
+  });
+
+  api.route('POST', '/v1/auth/identities', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const b = jsonFields(req, { id_token: 'string' });
+    if (isReply(b)) return b;
+    const identity = socialIdentity(b.id_token);
+    if (!identity) return badRequest('No pudimos confirmar esa cuenta.', 'ERR_INVALID_ID_TOKEN');
+    const id = text(account.user.id);
+    for (const [owner, linked] of Object.entries(state.identities)) {
+      if (owner !== id && own(linked, identity.provider) === identity.email) {
+        return fail(409, 'ERR_IDENTITY_IN_USE', 'Esa cuenta ya está vinculada a otro usuario.');
+      }
+    }
+    (state.identities[id] ??= {})[identity.provider] = identity.email;
+    return ok({ provider: identity.provider, email: identity.email }, 201);
+  });
+
+  api.route('DELETE', '/v1/auth/identities/:provider', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const provider = own(PROVIDER_IDS, req.params.provider ?? '');
+    if (!provider) return badRequest('Proveedor no válido');
+    if (account.password === '') return fail(409, 'ERR_PASSWORD_REQUIRED', 'Crea una contraseña antes de desvincular una cuenta.');
+    const mine = own(state.identities, text(account.user.id)) ?? {};
+    if (own(mine, provider) === undefined) return notFound('Esa cuenta no está vinculada');
+    delete mine[provider];
+    return noContent();
+  });
+
+  // Password change: with the current password, or, for an account without one, with an e-mailed code.
+  api.route('POST', '/v1/auth/change-password/code', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    state.passwordCodes[text(account.user.id)] = DEV_CODE;
+    return ok({ sent: true });
+  });
+
+  api.route('POST', '/v1/auth/change-password', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const b = jsonFields(req, { current_password: 'string?', code: 'string?', new_password: 'string' });
+    if (isReply(b)) return b;
+    const id = text(account.user.id);
+    if (account.password !== '') {
+      if (!passwordMatches(account, b.current_password ?? '')) return fail(400, 'ERR_INVALID_PASSWORD', 'La contraseña actual no es correcta.');
+    } else if (own(state.passwordCodes, id) === undefined || own(state.passwordCodes, id) !== b.code) {
+      return fail(400, 'ERR_CODE_INVALID', 'Código incorrecto o expirado.');
+    }
+    const problem = passwordProblem(b.new_password);
+    if (problem) return badRequest(problem, 'ERR_WEAK_PASSWORD');
+    account.password = b.new_password;
+    account.user.has_password = true;
+    delete state.passwordCodes[id];
+    // Every other session ends: their refresh tokens die and their access tokens are refused;
+    // this one gets new tokens.
+    dropSessions(state, id);
+    api.tokens.revoke(id);
+    return issue(api, state, account);
+  });
+
   // Everyone here belongs to no team: every app may be opened.
   api.route('GET', '/v1/me/access-context', (req) => {
     const account = signedIn(req);
@@ -492,6 +619,28 @@ export default function register(api: DevApi): void {
     if (!newest) return notFound('No hay un intento pendiente para ese email');
     newest[1].status = wanted;
     return ok({ login_token: newest[0] });
+  });
+
+  /** Makes "email" an account without a password, as one made by code sign-in is. */
+  api.route('POST', '/__dev/auth/drop-password', (req) => {
+    const b = jsonFields(req, { email: 'string' });
+    if (isReply(b)) return b;
+    const account = byEmail(state, b.email);
+    if (!account) return notFound('No existe esa cuenta');
+    account.password = '';
+    account.user.has_password = false;
+    return ok({});
+  });
+
+  /** Links an identity to "email" as a provider sign-in would: {email, provider ("google" or "apple"), identity_email}. */
+  api.route('POST', '/__dev/auth/identities', (req) => {
+    const b = jsonFields(req, { email: 'string', provider: 'string', identity_email: 'string?' });
+    if (isReply(b)) return b;
+    const account = byEmail(state, b.email);
+    const provider = own(PROVIDER_IDS, b.provider);
+    if (!account || !provider) return badRequest('email y provider ("google" o "apple")');
+    (state.identities[text(account.user.id)] ??= {})[provider] = b.identity_email ?? '';
+    return ok({});
   });
 
   /** Ends every session of "email": its refresh tokens die and its access tokens are refused. */

@@ -4,6 +4,7 @@ import { chatLive, chatMediaBlob, indexMessage, messageById, messageByClientId, 
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { multipartParts } from '../multipart';
 import { isSafeKey, own } from '../plain_json';
+import { isBlocked } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
 import { isReply, jsonFields } from '../validate';
 
@@ -339,6 +340,20 @@ function readMark(state: ChatState, c: Conversation, userId: string, seq: number
   return m.last_read_seq;
 }
 
+/**
+ * What a report of a message or conversation is about, as `me` sees it: whether `me` may see
+ * it, and the person a report that also blocks would block (a message's sender, the other
+ * member of a direct conversation; null for a group).
+ */
+export function chatReportTarget(api: DevApi, targetType: 'message' | 'conversation', targetId: string, me: string): { visible: boolean; person: string | null } {
+  const state = api.slot('chat', () => ({ state: fresh() })).state;
+  const m = targetType === 'message' ? messageById(state, targetId) : undefined;
+  const c = own(state.conversations, targetType === 'message' ? (m?.conversation_id ?? '') : targetId);
+  if (!c || c.deleted || !isMember(c, me) || (targetType === 'message' && !m)) return { visible: false, person: null };
+  if (m) return { visible: true, person: m.sender_id };
+  return { visible: true, person: c.type === 'direct' ? (Object.keys(c.members).find((u) => u !== me) ?? null) : null };
+}
+
 export default function register(api: DevApi): void {
   const holder = api.slot('chat', () => ({ state: fresh() }));
   const st = () => holder.state;
@@ -555,6 +570,10 @@ export default function register(api: DevApi): void {
   });
 
   const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket, via: 'socket' | 'rest' = 'rest'): Message | DevReply => {
+    // Someone who was blocked cannot write to the person who blocked them.
+    if (c.type === 'direct' && currentMembers(c).some((other) => other !== user && isBlocked(api, other, user))) {
+      return fail(403, 'ERR_BLOCKED', 'No puedes enviar mensajes a esta persona.');
+    }
     const type = text(b.type) || 'text';
     const body = text(b.body);
     const mediaId = text(b.media_id);
