@@ -15,14 +15,14 @@ declare module '@/core/navigation/routes' {
   }
 }
 
-// Stand-ins until each screen lands: its feature replaces the loader with the real screen.
-const pending = (title: string, testID: string) => async () => pendingScreen(title, testID);
+// A stand-in until the call history lands: the calls feature replaces it with the real screen.
+const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
 
 /** A settings page: only for a signed-in user, and a reload opens it again. */
 const settings = (path: string) => ({ path, signedIn: true, reload: () => undefined });
 
 export const accountRoutes: readonly AnyRouteEntry[] = [
-  defineRoute({ name: 'callHistory', load: pending('Llamadas', 'call-history-screen') }),
+  defineRoute({ name: 'callHistory', component: CallHistoryScreen }),
   // A pairing code lives minutes: a reload asks for a new one.
   defineRoute({
     name: 'connectWatch',

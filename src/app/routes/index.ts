@@ -8,6 +8,7 @@ import { notificationsRoutes } from './notifications';
 import { rewardsRoutes } from './rewards';
 import { runnerLinks, runnerRoutes } from './runner';
 import { shellRoutes } from './shell';
+import { splashRoutes } from './splash';
 
 /**
  * Fills the route table with every feature's screens and deep links. A feature's screens
@@ -15,7 +16,7 @@ import { shellRoutes } from './shell';
  */
 export function installAppRoutes(): void {
   Routes.register(
-    [...authRoutes, ...shellRoutes, ...catalogRoutes, ...dashboardRoutes, ...chatRoutes, ...notificationsRoutes, ...rewardsRoutes, ...runnerRoutes, ...accountRoutes],
+    [...authRoutes, ...splashRoutes, ...shellRoutes, ...catalogRoutes, ...dashboardRoutes, ...chatRoutes, ...notificationsRoutes, ...rewardsRoutes, ...runnerRoutes, ...accountRoutes],
     [...chatLinks, ...runnerLinks],
   );
 }

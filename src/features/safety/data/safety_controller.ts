@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ApiException } from '@/core/network/api_exception';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
@@ -305,3 +306,5 @@ export class SafetyController extends ChangeNotifier {
     this._appIds = new Set(list.map((a) => a.appId));
   }
 }
+
+AccountScope.register('safety', () => SafetyController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.ensureLoaded() });

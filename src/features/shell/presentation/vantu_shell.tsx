@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
-import { useListenable } from '@/core/state/use_listenable';
+import { Routes } from '@/core/navigation/routes';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -22,7 +23,6 @@ import { TutorialController } from './tour/tutorial_controller';
 import { TutorialOverlay } from './tour/tutorial_overlay';
 import { TutorialPrefs } from './tour/tutorial_prefs';
 import { TUTORIAL_STEPS } from './tour/tutorial_steps';
-import { chatUnreadTotal } from './widgets/chat_unread';
 import { GlassBottomNav } from './widgets/glass_bottom_nav';
 import { Icon } from '@/core/ui/glyph';
 import { pendingScreen } from './widgets/pending_screen';
@@ -31,6 +31,14 @@ import { VantuNavigationRail } from './widgets/vantu_navigation_rail';
 import { VerifyEmailBanner } from './widgets/verify_email_banner';
 
 const ChatSplitView = pendingScreen('Chats', 'chat-split-view');
+
+// The bodies stay mounted while hidden; memoised, a change of the frame (the badge, the selected
+// tab) does not draw them again, and each draws itself from what it selects.
+const MemoHomeTab = memo(HomeTab);
+const MemoCatalogTab = memo(CatalogTab);
+const MemoDashboardTab = memo(DashboardTab);
+const MemoChatSplitView = memo(ChatSplitView);
+const MemoAccountTab = memo(AccountTab);
 
 type TabsAction = { kind: 'select'; index: number } | { kind: 'catalog'; category: string | null };
 
@@ -59,9 +67,10 @@ function AiFab() {
 
 /** The signed-in home: five tabs kept alive, the bar or the rail, the banner and the tour. */
 export function VantuShell() {
-  const auth = AuthController.instance;
-  useListenable(auth);
-  useListenable(ChatController.instance);
+  // Only what the frame shows: the session and the unread badge. Other chat changes (a typing
+  // frame) leave the shell and its hidden tabs alone.
+  const session = useSelector(AuthController.instance, (a) => a.session);
+  const unread = useSelector(ChatController.instance, (c) => c.totalUnread);
   const mounted = useMountedRef();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -71,14 +80,22 @@ export function VantuShell() {
   const homeNavigator = useMemo(() => new TabNavigatorState(), []);
   const navRef = useRef<View>(null);
   const signOut = useMemo(() => new ShellSignOut(), []);
-  const setIndex = (i: number) => {
-    if (i === tabs.index) {
-      if (i === 0) homeNavigator.popToFirst();
-      return;
-    }
-    dispatch({ kind: 'select', index: i });
-  };
-  const onGoToCatalog = (options?: { category?: string | null }) => dispatch({ kind: 'catalog', category: options?.category ?? null });
+  const shownIndex = useRef(tabs.index);
+  useEffect(() => {
+    shownIndex.current = tabs.index;
+  }, [tabs.index]);
+  // Stable, so the tab bodies (memoised) are drawn again only when their own inputs change.
+  const setIndex = useCallback(
+    (i: number) => {
+      if (i === shownIndex.current) {
+        if (i === 0) homeNavigator.popToFirst();
+        return;
+      }
+      dispatch({ kind: 'select', index: i });
+    },
+    [homeNavigator],
+  );
+  const onGoToCatalog = useCallback((options?: { category?: string | null }) => dispatch({ kind: 'catalog', category: options?.category ?? null }), []);
 
   const maybeStartTutorial = async () => {
     const id = currentUserId();
@@ -92,11 +109,11 @@ export function VantuShell() {
     if (mounted.current) setTour(false);
   };
 
-  const logout = async () => {
+  const [logout] = useState(() => async () => {
     await signOut.run(() => {
       if (mounted.current) navigateReset('welcome');
     });
-  };
+  });
 
   useEffect(() => {
     const unsubscribe = TutorialController.instance.addListener(() => {
@@ -109,8 +126,11 @@ export function VantuShell() {
       if (next === 'active') onAppResumed();
       else if (next === 'background') onAppPaused();
     });
-    // The start task runs once the first frame is on screen.
-    const frame = requestAnimationFrame(() => startShellWork(maybeStartTutorial));
+    // The start task runs once the first frame is on screen; the other screens' code loads then too.
+    const frame = requestAnimationFrame(() => {
+      startShellWork(maybeStartTutorial);
+      Routes.preloadAll();
+    });
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
@@ -120,28 +140,28 @@ export function VantuShell() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const session = auth.session;
+  const interests = useMemo(() => userInterests(session?.user), [session]);
   if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
 
   const index = clampTab(tabs.index);
   const user = session.user;
-  const items = shellItems(chatUnreadTotal());
+  const items = shellItems(unread);
   const wide = isWideLayout(width);
 
   const bodies = [
     <TabNavigator key="home" navigator={homeNavigator} active={index === 0}>
-      <HomeTab session={session} onGoToCatalog={onGoToCatalog} onSetIndex={setIndex} />
+      <MemoHomeTab session={session} onGoToCatalog={onGoToCatalog} onSetIndex={setIndex} />
     </TabNavigator>,
-    <CatalogTab
+    <MemoCatalogTab
       key={`catalog-tab-${tabs.catalogKey}`}
-      interests={userInterests(user)}
+      interests={interests}
       category={tabs.pendingCategory}
       country={userField(user, 'country')}
       zone={userField(user, 'state') ?? userField(user, 'zone')}
     />,
-    <DashboardTab key="dashboard" isActive={index === 2} />,
-    <ChatSplitView key="chats" />,
-    <AccountTab key="account" session={session} onLogout={logout} />,
+    <MemoDashboardTab key="dashboard" isActive={index === 2} />,
+    <MemoChatSplitView key="chats" />,
+    <MemoAccountTab key="account" session={session} onLogout={logout} />,
   ];
   const stack = (
     <View style={styles.fill}>

@@ -1,12 +1,12 @@
-import { ScriptedHttpClient } from '../../../test/scripted_http_client';
-import { ScriptedSockets } from '../../../test/scripted_web_socket';
+import { ScriptedHttpClient } from '../../test/scripted_http_client';
+import { ScriptedSockets } from '../../test/scripted_web_socket';
 import { AppPermissionsRemoteDataSource } from '@/features/account/data/app_permissions_remote_datasource';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { webSocketPort } from '@/core/platform/web_socket';
-import { AppPermissionService } from './app_permission_service';
-import { RealtimeService } from './realtime_service';
+import { AppPermissionService } from '@/core/services/app_permission_service';
+import { RealtimeService } from '@/core/services/realtime_service';
 
 const FRAMES = 100_000;
 const MUTED = ['m1', 'm2'];

@@ -1,7 +1,7 @@
 
-import { flush } from '../../../test/auth_fixtures';
-import { fakeNavigator, type NavCall } from '../../../test/fake_navigator';
-import { ScriptedHttpClient } from '../../../test/scripted_http_client';
+import { flush } from '../../test/auth_fixtures';
+import { fakeNavigator, type NavCall } from '../../test/fake_navigator';
+import { ScriptedHttpClient } from '../../test/scripted_http_client';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -9,10 +9,10 @@ import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { AppRunnerRegistry } from '@/features/runner/presentation/app_runner_registry';
 import * as log from '@/core/debug_log';
 import { MemoryUrlLauncher, urlLauncherPort } from '@/core/platform/url_launcher';
-import { AppOrigins } from './app_origins';
-import { DASHBOARD_WAIT_MS, NotificationNavigator } from './notification_navigator';
-import { installAppLayer } from '@/main';
-import { setAppLinkCatalogClientForTests } from '@/app/mini_apps';
+import { AppOrigins } from '@/core/services/app_origins';
+import { DASHBOARD_WAIT_MS, NotificationNavigator } from '@/core/services/notification_navigator';
+import { installAppLayer } from './install_app_layer';
+import { setMiniAppsHttpClientForTests } from './mini_apps';
 
 const mapas = new InstalledApp({ id: 'app_mapas', name: 'Mapas', slug: 'mapas', iconUrl: '', category: 'utilities', fullScreen: false });
 const SITE = 'https://mapas.example';
@@ -107,7 +107,7 @@ describe('with the shell ready', () => {
 
   it('an "app" link not installed opens the catalogue detail of the entry with that slug, or nothing', async () => {
     const http = new ScriptedHttpClient().on('GET', '/v1/apps/catalog', { status: 200, body: { data: { items: [{ id: 'app_aula', slug: 'aula', name: 'Aula' }] } } });
-    setAppLinkCatalogClientForTests(http);
+    setMiniAppsHttpClientForTests(http);
     expect(await run('vantu://app/aula')).toEqual(['detail app_aula']);
     expect(new URL(http.requests[0]!.url).searchParams.get('limit')).toBe('100');
     expect(await run('vantu://app/desconocida')).toEqual([]);
@@ -213,7 +213,7 @@ it('fuzz: 100,000 random targets and payloads never throw and never open a forei
   const open = new InstalledApp({ id: 'app_open', name: 'Abierta', slug: 'abierta', iconUrl: '', category: 'other', fullScreen: false });
   installed([mapas, open]);
   AppOrigins.remember('app_open', 'https://abierta.example:8443/');
-  setAppLinkCatalogClientForTests(new ScriptedHttpClient());
+  setMiniAppsHttpClientForTests(new ScriptedHttpClient());
   const random = rng(20260101);
   const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
   const pieces = ['https://', 'http://', 'HTTPS://', 'vantu://', '/', 'tel:', 'javascript:', 'mapas.example', 'abierta.example:8443', 'evil.example', '@', '..', '%', '%2F', ' ', '\n', 'chat', 'app', 'rewards', 'notifications', 'billing', 'ai-wallet', 'log-reminders', '?', '#', ':', '[', ']', 'ñ', '\u0000', 'app_mapas', 'app_open'];

@@ -1,6 +1,6 @@
-import { flush } from '../../../test/auth_fixtures';
-import { fakeNavigator } from '../../../test/fake_navigator';
-import { ScriptedHttpClient, jsonBody, type ScriptedReply } from '../../../test/scripted_http_client';
+import { flush } from '../../test/auth_fixtures';
+import { fakeNavigator } from '../../test/fake_navigator';
+import { ScriptedHttpClient, jsonBody, type ScriptedReply } from '../../test/scripted_http_client';
 import { AppNotification } from '@/features/notifications/data/dto/app_notification';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
@@ -13,9 +13,10 @@ import { preferencesPort } from '@/core/platform/preferences';
 import { MemoryPushSdk, pushSdkPort } from '@/core/platform/push_notifications';
 import { MissingPluginException } from '@/core/platform/platform_errors';
 import * as sheetModule from '@/core/ui/permission_request_sheet';
-import { LAST_PLAYER_ID_KEY, PushService, SUBSCRIPTION_POLL_MS } from './push_service';
-import { NotificationNavigator } from './notification_navigator';
-import { NotificationTray } from './notification_tray';
+import { LAST_PLAYER_ID_KEY, PushService, SUBSCRIPTION_POLL_MS } from '@/core/services/push_service';
+import { NotificationNavigator } from '@/core/services/notification_navigator';
+import { NotificationTray } from '@/core/services/notification_tray';
+import { installAppLayer } from './install_app_layer';
 
 const BASE = 'https://api.test';
 const APP_ID = '0d6f1c9e-2b1a-4c1e-9d7f-0123456789ab';
@@ -24,6 +25,7 @@ let sdk: MemoryPushSdk;
 let prefs: MemoryPreferences;
 
 beforeEach(async () => {
+  installAppLayer();
   http = new ScriptedHttpClient();
   sdk = pushSdkPort.install(new MemoryPushSdk());
   prefs = preferencesPort.install(new MemoryPreferences());

@@ -1,16 +1,16 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { accessTokenOf, accountJson, authWorld, flush, refreshReply } from '../../../test/auth_fixtures';
-import { FakeApiServer } from '../../../test/fake_api_server';
-import { ScriptedHttpClient } from '../../../test/scripted_http_client';
-import { ScriptedSockets, type ScriptedSocket } from '../../../test/scripted_web_socket';
+import { accessTokenOf, accountJson, authWorld, flush, refreshReply } from '../../test/auth_fixtures';
+import { FakeApiServer } from '../../test/fake_api_server';
+import { ScriptedHttpClient } from '../../test/scripted_http_client';
+import { ScriptedSockets, type ScriptedSocket } from '../../test/scripted_web_socket';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { ApiConfig } from '@/core/config/api_config';
 import { globalWebSocketFactory, webSocketPort } from '@/core/platform/web_socket';
-import { RealtimeDispatcher } from './realtime_dispatcher';
-import { RealtimeService, type RealtimeFrame } from './realtime_service';
+import { RealtimeDispatcher } from '@/core/services/realtime_dispatcher';
+import { RealtimeService, type RealtimeFrame } from '@/core/services/realtime_service';
 
 const PATH = '/v1/sdk/realtime';
 
@@ -258,6 +258,18 @@ describe('RealtimeService with scripted sockets', () => {
       socket.receive({ kind: 'ai.action', id: 'x' });
       socket.receive({ kind: 'rewards' });
       expect(seen).toEqual(['ai x', 'rewards']);
+    });
+
+    it('handlers registered with on() get their kind or prefix after the hooks, and stop at their unsubscribe', async () => {
+      const socket = await connected();
+      const off = rt().on('call.*', (f) => void seen.push(`on ${String(f.kind)}`));
+      rt().on('presence', (f) => void seen.push(`on ${String(f.user)}`));
+      socket.receive({ kind: 'call.offer', call_id: 'c' });
+      socket.receive({ kind: 'Call.offer', call_id: 'c' });
+      socket.receive({ kind: 'presence', user: 'u1' });
+      off();
+      socket.receive({ kind: 'call.end', call_id: 'c' });
+      expect(seen).toEqual(['call call.offer', 'on call.offer', 'on u1', 'call call.end']);
     });
 
     it.each<[string, RealtimeFrame, [string | undefined, RealtimeFrame]]>([

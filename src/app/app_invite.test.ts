@@ -1,14 +1,16 @@
-import { accountJson, authWorld, flush, type AuthWorld } from '../../../test/auth_fixtures';
-import { fakeNavigator } from '../../../test/fake_navigator';
-import { jsonBody } from '../../../test/scripted_http_client';
+import { accountJson, authWorld, flush, type AuthWorld } from '../../test/auth_fixtures';
+import { fakeNavigator } from '../../test/fake_navigator';
+import { jsonBody } from '../../test/scripted_http_client';
+import { installAppLayer } from './install_app_layer';
+import { setMiniAppsHttpClientForTests } from './mini_apps';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { MemoryIncomingLinks, incomingLinksPort } from '@/core/platform/incoming_links';
 import { MemoryInstallReferrer, installReferrerPort } from '@/core/platform/install_referrer';
-import { HomeWidgetService } from './home_widget_service';
-import { AppInvite, INVITE_TTL_MS, KEY_INVITE_APP, KEY_INVITE_PLAY_LEIDO } from './app_invite';
+import { HomeWidgetService } from '@/core/services/home_widget_service';
+import { AppInvite, INVITE_TTL_MS, KEY_INVITE_APP, KEY_INVITE_PLAY_LEIDO } from '@/core/services/app_invite';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2025, 0, 10, 12);
@@ -19,7 +21,8 @@ let world: AuthWorld;
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   world = authWorld();
-  AppInvite.setHttpClientForTests(world.http);
+  installAppLayer();
+  setMiniAppsHttpClientForTests(world.http);
   HomeWidgetService.setHttpClientForTests(world.http);
 });
 

@@ -2,14 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test/render';
-import { jsonBody, ScriptedHttpClient, type ScriptedReply } from '../../../test/scripted_http_client';
+import { renderWithProviders } from '../../test/render';
+import { jsonBody, ScriptedHttpClient, type ScriptedReply } from '../../test/scripted_http_client';
 import { AppPermissionsRemoteDataSource } from '@/features/account/data/app_permissions_remote_datasource';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { OverlayController } from '@/core/navigation/overlays';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { contactsPort, MemoryContacts } from '@/core/platform/contacts';
-import { AppPermissionService, type AppPermissionOutcome, type AppPermissionRequest } from './app_permission_service';
+import { AppPermissionService, type AppPermissionOutcome, type AppPermissionRequest } from '@/core/services/app_permission_service';
 
 const CONTEXT_PATH = '/v1/me/app-permissions/app-1/contacts';
 const Stack = createNativeStackNavigator();

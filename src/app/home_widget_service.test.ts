@@ -1,6 +1,6 @@
-import { flush } from '../../../test/auth_fixtures';
-import { fakeNavigator } from '../../../test/fake_navigator';
-import { ScriptedHttpClient } from '../../../test/scripted_http_client';
+import { flush } from '../../test/auth_fixtures';
+import { fakeNavigator } from '../../test/fake_navigator';
+import { ScriptedHttpClient } from '../../test/scripted_http_client';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -9,17 +9,20 @@ import { fileSystemPort } from '@/core/platform/file_system';
 import { homeWidgetDataPort, MemoryHomeWidgetData } from '@/core/platform/home_widget';
 import { MemoryChannels, methodChannelsPort } from '@/core/platform/method_channels';
 import { AppLauncher } from '@/features/runner/presentation/app_launcher';
-import { HomeWidgetService, iconFileName, WIDGET_CHANNEL } from './home_widget_service';
-import { NotificationNavigator } from './notification_navigator';
-import { installAppLayer } from '@/main';
+import { HomeWidgetService, iconFileName, WIDGET_CHANNEL } from '@/core/services/home_widget_service';
+import { NotificationNavigator } from '@/core/services/notification_navigator';
+import { installAppLayer } from './install_app_layer';
+import { setMiniAppsHttpClientForTests } from './mini_apps';
 
 const pulso = new InstalledApp({ id: 'app_pulso', name: 'Pulso', slug: 'pulso', iconUrl: 'https://x/p.png', category: 'health', fullScreen: false });
 let http: ScriptedHttpClient;
 
 beforeEach(() => {
+  installAppLayer();
   NotificationNavigator.markAppReady();
   http = new ScriptedHttpClient();
   HomeWidgetService.setHttpClientForTests(http);
+  setMiniAppsHttpClientForTests(http);
   jest.spyOn(DashboardController.instance, 'allApps', 'get').mockReturnValue([pulso]);
   jest.spyOn(DashboardController.instance, 'appsById', 'get').mockReturnValue(new Map([[pulso.id, pulso]]));
 });
@@ -171,7 +174,6 @@ describe('the widget channel', () => {
 
   it('the tap that started the app waits for the shell and the dashboard, then opens the real app', async () => {
     jest.useFakeTimers();
-    installAppLayer();
     NotificationNavigator.reset();
     channels.answer(WIDGET_CHANNEL, 'getInitialWidgetIntent', { app_id: 'app_pulso', target: 'runner' });
     const nav = fakeNavigator();
