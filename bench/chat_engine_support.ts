@@ -34,7 +34,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8872);
 export function startEmulator(): Promise<Emulator> {
   const root = path.resolve(__dirname, '..');
   // Nothing kept: every run starts from the seeded state.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-server/main.ts', '--port', String(PORT), '--memory'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-server/main.ts', '--port', String(PORT), '--memory', '--turn-port', '0'], {
     cwd: root,
     env: { ...process.env, DEV_SERVER_QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -4,6 +4,7 @@ import { startMiniAppServers } from './mini_apps/mini_app_server';
 import { loadRouteModules } from './modules';
 import { startDevServer } from './server';
 import { memoryStore, sqliteStore } from './store';
+import { startTurnRelay } from './turn_relay';
 
 /**
  * The emulator as a program: `--port`, `--static <export folder>`, `--data <folder>` (where
@@ -39,13 +40,16 @@ async function run(): Promise<void> {
   console.log(`Vantu local API${staticDir ? ' and web app' : ''}: ${server.url}`);
   const miniApps = await startMiniAppServers(port);
   console.log(`Demo mini-apps: ${miniApps.origin} (framed page of another origin: ${miniApps.foreignOrigin})`);
+  // The calls' TURN relay, on the two (UDP) ports after the mini-apps' unless `--turn-port` names another (0: any free ones).
+  const relay = await startTurnRelay(Number(arg('turn-port', String(port + 3))));
+  console.log(`Calls relay: ${relay.urls.join(', ')}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     // A connection that will not close must not keep the process alive.
     setTimeout(() => process.exit(0), 3000).unref();
-    void Promise.all([server.close(), miniApps.close()]).then(() => process.exit(0));
+    void Promise.all([server.close(), miniApps.close(), relay.close()]).then(() => process.exit(0));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 }

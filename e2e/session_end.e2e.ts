@@ -21,6 +21,7 @@ let browser: Browser;
 
 async function startEmulator({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
   const args = ['--import', 'tsx', path.resolve(__dirname, '../dev-server/main.ts'), '--port', String(port), '--static', dist, '--data', data];
+  args.push('--turn-port', process.env.E2E_TURN_PORT ?? String(port + 3));
   if (fresh) args.push('--fresh');
   const child = spawn(process.execPath, args, {
     env: { ...process.env, DEV_SERVER_QUIET: '1' },

@@ -11,6 +11,7 @@ import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { sqliteStore } from '../dev-server/store';
+import { startTurnRelay } from '../dev-server/turn_relay';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
@@ -89,8 +90,10 @@ export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'd
 /**
  * The emulator serving the web export, and a headless Chromium pointed at it. The emulator
  * keeps its state in a temporary folder of this run's own, so a journey can restart it.
+ * `media`: a fake camera and microphone, granted without asking, and sound that plays
+ * unprompted (the call journeys); otherwise the browser has no camera, as most journeys expect.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack({ media = false }: { media?: boolean } = {}): Promise<Stack> {
   const port = Number(process.env.E2E_PORT ?? '8799');
   const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vantu-e2e-'));
@@ -99,10 +102,21 @@ export async function startStack(): Promise<Stack> {
   let server = await start();
   // The demo mini-apps, on the next two ports: their own origins, as real ones have.
   const miniApps = await startMiniAppServers(port);
+  // The calls' TURN relay on the two (UDP) ports after those (8853 and 8854 for 8850);
+  // E2E_TURN_PORT names another (0: any free ones).
+  const relay = await startTurnRelay(Number(process.env.E2E_TURN_PORT ?? port + 3));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(media ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] : []),
+    ],
   });
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return {
@@ -136,6 +150,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close();
       await server.close();
       await miniApps.close();
+      await relay.close();
       fs.rmSync(data, { recursive: true, force: true });
     },
   };
@@ -169,10 +184,15 @@ export async function openWelcome(page: Page, address: string): Promise<void> {
 }
 
 /** From a fresh load of `address` to the shell, signed in as the demo account through the password step. */
-export async function signInAsDemo(page: Page, address: string): Promise<void> {
+export function signInAsDemo(page: Page, address: string): Promise<void> {
+  return signInWithPassword(page, address, DEMO_EMAIL);
+}
+
+/** The same for any of the emulator's people (they share the demo password). */
+export async function signInWithPassword(page: Page, address: string, email: string): Promise<void> {
   await openWelcome(page, address);
   await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
+  await page.fill(id('login-email-input'), email);
   await page.click(id('login-continue'));
   await page.click(id('method-password'));
   await page.fill(id('login-password-input'), DEMO_PASSWORD);

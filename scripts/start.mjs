@@ -60,6 +60,7 @@ groups.add(processGroup(child));
 
 let ready = false;
 let dataLine = '';
+let miniAppsLine = '';
 let listening = false;
 const lastErrors = [];
 
@@ -72,9 +73,12 @@ readline.createInterface({ input: child.stdout }).on('line', (line) => {
     listening = true;
     return;
   }
-  // The demo mini-apps are said once the API listens, and they are the last to start:
-  // that is the moment to print how to use it, last.
-  if (listening && !ready && line.startsWith('Demo mini-apps:')) {
+  if (listening && line.startsWith('Demo mini-apps:')) {
+    miniAppsLine = line;
+    return;
+  }
+  // The calls' relay is the last to start: that is the moment to print how to use it, last.
+  if (listening && !ready && line.startsWith('Calls relay:')) {
     ready = true;
     console.log(
       [
@@ -82,6 +86,7 @@ readline.createInterface({ input: child.stdout }).on('line', (line) => {
         `  Vantu is running:  ${url}`,
         '  Sign in with demo@vantu.dev and the password demo1234, or ask for the one-time code: 123456.',
         `  ${dataLine} (npm run start:fresh starts over from the seed data)`,
+        `  ${miniAppsLine}`,
         `  ${line}`,
         '  Open it in Chromium; Ctrl+C stops it.',
         '',

@@ -1,6 +1,6 @@
 import { badRequest, ok } from '../envelope';
 import { own } from '../plain_json';
-import { realtimeSockets, sendRealtime } from '../realtime_hub';
+import { realtimeHub, sendRealtime } from '../realtime_hub';
 import type { DevApi } from '../server';
 
 // Modules that announce changes on the realtime channel import it from here too.
@@ -16,15 +16,19 @@ const RECEIVED_LIMIT = 100;
  * The realtime channel greets every connection with "hello". Tests and the demo push
  * frames to a user's realtime sockets with POST /__dev/realtime/push {"user_id", "frame"}
  * (no "user_id": every socket) and read what the app sent back with
- * GET /__dev/realtime/received?user_id=….
+ * GET /__dev/realtime/received?user_id=…. POST /__dev/realtime/hold {"user_id", "ms"} closes
+ * that user's sockets and refuses new ones for "ms" milliseconds (0 lets them back at once).
  */
 export default function register(api: DevApi): void {
-  const log = api.slot('sockets', () => ({ received: {} as Record<string, unknown[]> }));
-  const sockets = realtimeSockets(api);
+  const hub = realtimeHub(api);
 
   api.socket('/v1/sdk/realtime', (ws, _url, user) => {
-    sockets.set(ws, user);
-    ws.on('close', () => sockets.delete(ws));
+    if ((own(hub.heldUntil, user) ?? 0) > Date.now()) {
+      ws.close(1013, 'held');
+      return;
+    }
+    hub.realtime.set(ws, user);
+    ws.on('close', () => hub.realtime.delete(ws));
     ws.on('message', (data) => {
       let frame: unknown;
       try {
@@ -32,7 +36,8 @@ export default function register(api: DevApi): void {
       } catch {
         return;
       }
-      log.received[user] = [...(own(log.received, user) ?? []), frame].slice(-RECEIVED_LIMIT);
+      hub.received[user] = [...(own(hub.received, user) ?? []), frame].slice(-RECEIVED_LIMIT);
+      for (const listener of hub.listeners) listener(user, frame);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
   });
@@ -40,13 +45,23 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/realtime/push', (req) => {
     const body = (req.json ?? {}) as { user_id?: unknown; frame?: unknown };
     if (body.frame === undefined) return badRequest('Falta "frame"');
-    const text = typeof body.frame === 'string' ? body.frame : JSON.stringify(body.frame);
     const target = typeof body.user_id === 'string' && body.user_id !== '' ? body.user_id : null;
-    return ok({ delivered: sendRealtime(api, target, text) });
+    return ok({ delivered: sendRealtime(api, target, body.frame) });
+  });
+
+  api.route('POST', '/__dev/realtime/hold', (req) => {
+    const body = (req.json ?? {}) as { user_id?: unknown; ms?: unknown };
+    if (typeof body.user_id !== 'string' || body.user_id === '') return badRequest('Falta "user_id"');
+    const ms = typeof body.ms === 'number' && body.ms > 0 ? body.ms : 0;
+    hub.heldUntil[body.user_id] = Date.now() + ms;
+    if (ms > 0) {
+      for (const [ws, user] of hub.realtime) if (user === body.user_id) ws.close(1013, 'held');
+    }
+    return ok({ held_ms: ms });
   });
 
   api.route('GET', '/__dev/realtime/received', (req) => {
     const user = req.query.get('user_id') ?? 'demo';
-    return ok({ frames: own(log.received, user) ?? [] });
+    return ok({ frames: own(hub.received, user) ?? [] });
   });
 }

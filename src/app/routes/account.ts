@@ -1,9 +1,7 @@
 import { defineRoute, type AnyRouteEntry } from '@/core/navigation/routes';
-import { pendingScreen } from '@/features/shell/presentation/widgets/pending_screen';
 
 declare module '@/core/navigation/routes' {
   interface RouteParamList {
-    callHistory: undefined;
     connectWatch: undefined;
     realtimeMutes: undefined;
     appPermissions: undefined;
@@ -15,14 +13,10 @@ declare module '@/core/navigation/routes' {
   }
 }
 
-// A stand-in until the call history lands: the calls feature replaces it with the real screen.
-const CallHistoryScreen = pendingScreen('Llamadas', 'call-history-screen');
-
 /** A settings page: only for a signed-in user, and a reload opens it again. */
 const settings = (path: string) => ({ path, signedIn: true, reload: () => undefined });
 
 export const accountRoutes: readonly AnyRouteEntry[] = [
-  defineRoute({ name: 'callHistory', component: CallHistoryScreen }),
   // A pairing code lives minutes: a reload asks for a new one.
   defineRoute({
     name: 'connectWatch',

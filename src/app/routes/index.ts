@@ -1,6 +1,7 @@
 import { Routes } from '@/core/navigation/routes';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { callsRoutes } from './calls';
 import { catalogRoutes } from './catalog';
 import { chatLinks, chatRoutes } from './chat';
 import { dashboardRoutes } from './dashboard';
@@ -16,7 +17,7 @@ import { splashRoutes } from './splash';
  */
 export function installAppRoutes(): void {
   Routes.register(
-    [...authRoutes, ...splashRoutes, ...shellRoutes, ...catalogRoutes, ...dashboardRoutes, ...chatRoutes, ...notificationsRoutes, ...rewardsRoutes, ...runnerRoutes, ...accountRoutes],
+    [...authRoutes, ...splashRoutes, ...shellRoutes, ...catalogRoutes, ...dashboardRoutes, ...chatRoutes, ...notificationsRoutes, ...rewardsRoutes, ...runnerRoutes, ...accountRoutes, ...callsRoutes],
     [...chatLinks, ...runnerLinks],
   );
 }
