@@ -225,6 +225,38 @@ describe('loose input', () => {
     expect([me.data.user.name, me.data.user.interests, me.data.user.phone]).toEqual(['Cuenta Demo', ['productivity', 'social'], '+57 300 0000000']);
   });
 
+  it('answers ERR_VALIDATION to wrong types in the chat and safety bodies, and nothing changes', async () => {
+    const token = await login(server.url);
+    const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const call = async (method: string, path: string, body: unknown) => {
+      const r = await fetch(`${server.url}${path}`, { method, headers: auth, body: JSON.stringify(body) });
+      return { status: r.status, body: (await r.json()) as { data?: Record<string, unknown>; error?: string } };
+    };
+    const list = (await (await fetch(`${server.url}/v1/chat/conversations`, { headers: auth })).json()) as { data: { items: { conversation: { id: string } }[] } };
+    const c = list.data.items[0]!.conversation.id;
+    const sent = await call('POST', `/v1/chat/conversations/${c}/messages`, { body: 'Hola', client_msg_id: 'cm_typed' });
+    const m = (sent.body.data!.message as { id: string }).id;
+    const cases: [string, string, unknown][] = [
+      ['PATCH', `/v1/chat/messages/${m}`, { body: 12 }],
+      ['POST', `/v1/chat/messages/${m}/reactions`, { emoji: { a: 1 } }],
+      ['PATCH', `/v1/chat/conversations/${c}/members/me`, { muted: 'yes' }],
+      ['POST', `/v1/chat/conversations/${c}/read`, { seq: '5' }],
+      ['POST', `/v1/chat/conversations/${c}/pin`, { message_id: [m] }],
+      ['POST', '/v1/safety/blocks', { user_id: 'u_ana', reason: { a: 1 } }],
+      ['POST', '/v1/safety/app-blocks', { app_id: 'app_cartera', reason: 5 }],
+      ['POST', '/v1/safety/reports', { target_type: 'user', target_id: 'u_ana', reason: 'spam', details: 7 }],
+    ];
+    for (const [method, path, body] of cases) {
+      const r = await call(method, path, body);
+      expect([method, path, r.status, r.body.error]).toEqual([method, path, 400, 'ERR_VALIDATION']);
+    }
+    const stored = (await (await fetch(`${server.url}/__dev/chat/messages?conversation_id=${c}`, { headers: HOOK })).json()) as { data: { items: { id: string; body: string }[] } };
+    expect(stored.data.items.find((x) => x.id === m)?.body).toBe('Hola');
+    const blocks = await call('GET', '/v1/safety/blocks', undefined);
+    const appBlocks = await call('GET', '/v1/safety/app-blocks', undefined);
+    expect([blocks.body.data!.items, appBlocks.body.data!.items]).toEqual([[], []]);
+  });
+
   it("builds the launch redirect from its own address, whatever the request's Host says", async () => {
     const token = await login(server.url);
     const { port } = new URL(server.url);

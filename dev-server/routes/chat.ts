@@ -477,7 +477,9 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/chat/conversations/:id/read', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
-    return ok({ last_read_seq: readMark(st(), a.c, a.user, int(bodyOf(req).seq)) });
+    const b = jsonFields(req, { seq: 'integer?' });
+    if (isReply(b)) return b;
+    return ok({ last_read_seq: readMark(st(), a.c, a.user, b.seq ?? 0) });
   });
 
   api.route('POST', '/v1/chat/conversations/:id/members', (req) => {
@@ -515,8 +517,10 @@ export default function register(api: DevApi): void {
   api.route('PATCH', '/v1/chat/conversations/:id/members/me', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
+    const b = jsonFields(req, { muted: 'boolean?' });
+    if (isReply(b)) return b;
     const m = own(a.c.members, a.user)!;
-    if (typeof bodyOf(req).muted === 'boolean') m.muted = bodyOf(req).muted as boolean;
+    if (b.muted !== undefined) m.muted = b.muted;
     return ok({ member: memberJson(st(), m) });
   });
 
@@ -527,16 +531,19 @@ export default function register(api: DevApi): void {
     if (own(c.members, user)?.role !== 'owner') return fail(403, 'ERR_FORBIDDEN', 'Solo quien creó el grupo cambia los roles');
     const target = own(c.members, req.params.user ?? '');
     if (!target) return notFound('Esa persona no está en el grupo');
-    const role = text(bodyOf(req).role);
-    if (!['owner', 'admin', 'member'].includes(role)) return badRequest('Rol no válido');
-    target.role = role;
+    const b = jsonFields(req, { role: 'string' });
+    if (isReply(b)) return b;
+    if (!['owner', 'admin', 'member'].includes(b.role)) return badRequest('Rol no válido');
+    target.role = b.role;
     return ok({ member: memberJson(st(), target) });
   });
 
   api.route('POST', '/v1/chat/conversations/:id/pin', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
-    const id = text(bodyOf(req).message_id);
+    const b = jsonFields(req, { message_id: 'string' });
+    if (isReply(b)) return b;
+    const id = b.message_id;
     const m = messageById(st(), id);
     if (!m || m.conversation_id !== a.c.id) return notFound('Mensaje no encontrado');
     a.c.pinned_message_id = id;
@@ -619,8 +626,11 @@ export default function register(api: DevApi): void {
     if (m.sender_id !== user) return fail(403, 'ERR_FORBIDDEN', 'Solo puedes editar tus mensajes');
     if (m.type !== 'text' || m.deleted_at) return badRequest('Ese mensaje no se puede editar');
     if (Date.now() - Date.parse(m.created_at) > EDIT_WINDOW_MS) return fail(409, 'ERR_EDIT_WINDOW_EXPIRED', 'Ya no se puede editar');
-    const body = text(bodyOf(req).body).trim();
+    const b = jsonFields(req, { body: 'string' });
+    if (isReply(b)) return b;
+    const body = b.body.trim();
     if (body === '') return badRequest('El mensaje está vacío');
+    if (body.length > MAX_MESSAGE_CHARS) return badRequest('El mensaje es demasiado largo');
     m.body = body;
     m.edited_at = now();
     sendTo(st(), currentMembers(c), { t: 'message.edited', d: { conversation_id: c.id, message_id: m.id, body, edited_at: m.edited_at } });
@@ -666,7 +676,9 @@ export default function register(api: DevApi): void {
   const react = (added: boolean) => (req: DevRequest) => {
     const a = ownMessage(req);
     if (isReply(a)) return a;
-    const emoji = text(bodyOf(req).emoji);
+    const b = jsonFields(req, { emoji: 'string' });
+    if (isReply(b)) return b;
+    const emoji = b.emoji;
     if (emoji === '') return badRequest('Falta el emoji');
     const list = own(st().reactions, a.m.id) ?? (st().reactions[a.m.id] = []);
     let entry = list.find((r) => r.emoji === emoji);
