@@ -101,6 +101,33 @@ it('a fresh start forgets everything, the signing secret included', async () => 
   }
 });
 
+it('a call that was ringing when the emulator stopped rings out after the restart, and its people can be called again', async () => {
+  const first = await start();
+  const demo = await signIn(first.url, 'u_demo');
+  const placed = await call(first, demo.accessToken, 'POST', '/v1/calls', { to_user_id: 'u_ana', media: 'audio' });
+  expect(placed.status).toBe(201);
+  await first.close();
+  // Its ring time passed while the emulator was down.
+  const store = sqliteStore(folder);
+  const kept = JSON.parse(store.readSlot('calls')!) as { calls: Record<string, { created_at: string }> };
+  for (const row of Object.values(kept.calls)) row.created_at = new Date(Date.now() - 60_000).toISOString();
+  store.writeSlots([['calls', JSON.stringify(kept)]]);
+  store.close();
+
+  const second = await start();
+  try {
+    let statuses: string[] = [];
+    for (let i = 0; i < 50 && statuses[0] !== 'missed'; i++) {
+      statuses = (await devHookData<{ calls: { status: string }[] }>(second.url, '/__dev/calls/state')).calls.map((c) => c.status);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(statuses).toEqual(['missed']);
+    expect((await call(second, demo.accessToken, 'POST', '/v1/calls', { to_user_id: 'u_ana', media: 'audio' })).status).toBe(201);
+  } finally {
+    await second.close();
+  }
+});
+
 it('saves every slot of every module as plain JSON after the app used them', async () => {
   const server = await start();
   try {

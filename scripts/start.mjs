@@ -111,7 +111,7 @@ child.on('exit', (code, signal) => {
   if (stopping) return;
   const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
   const hint = lastErrors.some((l) => l.includes('EADDRINUSE'))
-    ? ` Port ${port} is already in use (the emulator uses it and the two after it): stop what holds it or run with PORT=<another port>.`
+    ? ` A port it needs is already in use (it uses ${port} and the four after it): stop what holds it or run with PORT=<another port>.`
     : lastErrors.length > 0
       ? ' Its last messages are above.'
       : '';
