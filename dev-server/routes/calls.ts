@@ -3,7 +3,6 @@ import { own } from '../plain_json';
 import { realtimeHub, sendToUser } from '../realtime_hub';
 import { isBlocked } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 import { activeTurnRelay } from '../turn_relay';
 
 export const RING_TIMEOUT_MS = 45_000;
@@ -170,7 +169,7 @@ export default function register(api: DevApi): void {
     }
   });
 
-  const userOf = (req: DevRequest) => userOfToken(req.token);
+  const userOf = (req: DevRequest) => req.user;
   const partyCall = (req: DevRequest, user: string): CallRow | null => {
     const row = own(state().calls, req.params.id ?? '');
     return row && (row.caller_id === user || row.callee_id === user) ? row : null;

@@ -2,7 +2,6 @@ import { SEED_APPS } from '../catalog_seed';
 import { badRequest, fail, noContent, ok, unauthorized } from '../envelope';
 import { freshSafetyState, safetyState, type Block, type Report } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 import { publicProfile } from './auth';
 import { chatReportTarget } from './chat';
 import { isReply, jsonFields } from '../validate';
@@ -39,7 +38,7 @@ function limitOf(req: DevRequest): number {
 
 export default function register(api: DevApi): void {
   const state = () => safetyState(api);
-  const me = (req: DevRequest): string | null => (req.token ? userOfToken(req.token) : null);
+  const me = (req: DevRequest): string | null => req.user;
   const now = () => new Date().toISOString();
 
   const addBlock = (user: string, blocked: string, reason: string): Block => {
