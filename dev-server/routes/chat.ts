@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import { chatLive, chatMediaBlob, indexMessage, messageById, messageByClientId, messageCount, type ChatMedia } from '../chat_state_view';
+import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { multipartParts } from '../multipart';
 import { isSafeKey, own } from '../plain_json';
@@ -607,8 +607,17 @@ export default function register(api: DevApi): void {
     log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
     if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
     if (isNew) announce(st(), c, message, origin);
+    if (isNew) emitChatMessage(api, message);
     return message;
   };
+
+  setChatPoster(api, (conversationId, senderId, body, type) => {
+    const c = own(st().conversations, conversationId);
+    if (!c || c.deleted) return null;
+    const { message } = postMessage(st(), c, senderId, { body, type });
+    announce(st(), c, message);
+    return message.id;
+  });
 
   api.route('POST', '/v1/chat/conversations/:id/messages', (req) => {
     const a = access(req);

@@ -450,6 +450,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     const out: ChatMenuEntry[] = [
       { key: 'search', icon: 'search', label: 'Buscar en el chat', danger: false },
       { key: 'mute', icon: muted ? 'notifications_active' : 'notifications_off', label: muted ? 'Reactivar avisos' : 'Silenciar', danger: false },
+      { key: 'log', icon: 'assignment', label: 'Bitácora del canal', danger: false },
       { key: 'log_reminders', icon: 'alarm', label: 'Recordatorios de la bitácora', danger: false },
       { key: 'members', icon: 'people', label: isGroup ? 'Participantes' : 'Ver contacto', danger: false },
     ];
@@ -514,6 +515,9 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
         return;
       case 'mute':
         return toggleMute();
+      case 'log':
+        navigate('channelLog', { conversationId });
+        return;
       case 'log_reminders':
         navigate('channelLogReminders', { conversationId, title: shownTitle });
         return;
