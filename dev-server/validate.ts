@@ -13,9 +13,9 @@ interface KindTypes {
 }
 type Kind = keyof KindTypes;
 /** A field's kind; a trailing "?" lets it be absent. */
-export type FieldSpec = Kind | `${Kind}?`;
+export type FieldRule = Kind | `${Kind}?`;
 
-export type Fields<S extends Record<string, FieldSpec>> = {
+export type Fields<S extends Record<string, FieldRule>> = {
   [K in keyof S]: S[K] extends `${infer B}?` ? (B extends Kind ? KindTypes[B] | undefined : never) : S[K] extends Kind ? KindTypes[S[K]] : never;
 };
 
@@ -49,18 +49,18 @@ function fits(value: unknown, kind: Kind): boolean {
 }
 
 /**
- * The fields of a JSON object body, each of the kind `spec` gives, or the 400
+ * The fields of a JSON object body, each of the kind `shape` gives, or the 400
  * "ERR_VALIDATION" to answer: a body that is not a JSON object, a required field missing or
  * any field of another type (a strict server stores nothing it did not expect). Fields the
- * spec does not name are ignored. No body at all reads as {}.
+ * shape does not name are ignored. No body at all reads as {}.
  */
-export function jsonFields<S extends Record<string, FieldSpec>>(req: DevRequest, spec: S): Fields<S> | DevReply {
+export function jsonFields<S extends Record<string, FieldRule>>(req: DevRequest, shape: S): Fields<S> | DevReply {
   let body: Record<string, unknown>;
   if (req.json === undefined && req.raw.length === 0) body = {};
   else if (isPlainObject(req.json)) body = req.json;
   else return badRequest('El cuerpo debe ser un objeto JSON.');
   const out: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(spec)) {
+  for (const [name, field] of Object.entries(shape)) {
     const optional = field.endsWith('?');
     const kind = (optional ? field.slice(0, -1) : field) as Kind;
     const value = body[name];

@@ -5,7 +5,7 @@ import { own } from '../plain_json';
 import type { DevApi, DevHandler, DevRequest } from '../server';
 import { hasPushToken, pushTokens } from '../push_tokens';
 import { multipartParts } from '../multipart';
-import { isReply, jsonFields, type FieldSpec, type Fields } from '../validate';
+import { isReply, jsonFields, type FieldRule, type Fields } from '../validate';
 
 /**
  * Accounts and sessions of the emulator. Access tokens are the server's signed JWTs
@@ -310,8 +310,8 @@ export default function register(api: DevApi): void {
   });
 
   /** The open login a body's "login_token" names, with the body's other fields; or the reply to give. */
-  const loginOf = <S extends Record<string, FieldSpec>>(req: DevRequest, spec: S): { login: Login; b: Fields<S & { login_token: 'string' }> } | DevReply => {
-    const b = jsonFields(req, { ...spec, login_token: 'string' } as S & { login_token: 'string' });
+  const loginOf = <S extends Record<string, FieldRule>>(req: DevRequest, shape: S): { login: Login; b: Fields<S & { login_token: 'string' }> } | DevReply => {
+    const b = jsonFields(req, { ...shape, login_token: 'string' } as S & { login_token: 'string' });
     if (isReply(b)) return b;
     const login = openLogin(state, (b as { login_token: string }).login_token);
     return isLogin(login) ? { login, b } : login;
