@@ -610,7 +610,6 @@ export default function register(api: DevApi): void {
     if (isNew) emitChatMessage(api, message);
     return message;
   };
-
   setChatPoster(api, (conversationId, senderId, body, type) => {
     const c = own(st().conversations, conversationId);
     if (!c || c.deleted) return null;

@@ -15,6 +15,8 @@ declare module '@/core/navigation/routes' {
     newChat: undefined;
     conversationMembers: { conversationId: string };
     chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
+    chatGallery: { conversationId: string; title: string };
+    scheduledMessages: { conversationId: string; title: string };
     /** Pops with true after a successful install. */
     agentInstall: { conversationId: string; myName: string };
     agentDetail: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> };
@@ -56,6 +58,14 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'chatAgents',
     load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
+  }),
+  defineRoute({
+    name: 'chatGallery',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_gallery_screen')).ChatGalleryScreen,
+  }),
+  defineRoute({
+    name: 'scheduledMessages',
+    load: async () => (await import('@/features/chat/presentation/screens/scheduled_messages_screen')).ScheduledMessagesScreen,
   }),
   defineRoute({
     name: 'agentInstall',
