@@ -97,7 +97,8 @@ function PageRoute({ route, navigation }: RouteProps) {
 
 /** A page with a transition of its own draws it itself; the stack then adds none. */
 function pageRouteOptions({ route }: { route: RouteProps['route'] }) {
-  return pageOf(route)?.transition === 'fadeRise' ? { animation: 'none' as const } : {};
+  const transition = pageOf(route)?.transition;
+  return transition === 'fadeRise' || transition === 'none' ? { animation: 'none' as const } : {};
 }
 
 function navigationThemeOf(theme: AppThemeData): Theme {

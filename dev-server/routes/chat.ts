@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 
 import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
+import { encodeGif } from '../gif_art/gif_encoder';
 import { multipartParts } from '../multipart';
 import { isSafeKey, own } from '../plain_json';
 import { isBlocked } from '../safety_blocks';
@@ -131,6 +132,19 @@ function fresh(): ChatState {
   postMessage(state, direct, 'u_ana', { body: '¡Hola! ¿Probamos el chat?' });
   postMessage(state, group, 'u_luis', { body: 'Bienvenidos al grupo del equipo.' });
   return state;
+}
+
+/** A square GIF of `side` pixels of noise in 64 colours from `seed`: every one its own and barely compressible. */
+function noiseGif(side: number, seed: number): Buffer {
+  const palette: [number, number, number][] = [];
+  for (let i = 0; i < 64; i++) palette.push([(i * 37) % 256, (i * 91) % 256, (i * 151) % 256]);
+  const pixels = new Uint8Array(side * side);
+  let s = seed >>> 0 || 1;
+  for (let i = 0; i < pixels.length; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    pixels[i] = s >>> 26;
+  }
+  return encodeGif({ width: side, height: side, palette, frames: [{ pixels, delayCs: 0 }] });
 }
 
 function newId(state: ChatState, prefix: string): string {
@@ -948,17 +962,42 @@ export default function register(api: DevApi): void {
     return ok({ messages: messageCount(st()), sockets: live.sockets.size, accepted: live.accepted, refused: live.refused });
   });
 
-  /** Benchmarks: {as, with, conversations, messages} makes that many groups, each with that many messages of "with". */
+  /**
+   * Benchmarks: {as, with, conversations, messages} makes that many groups, each with that many messages of "with".
+   * With "image_side" (pixels) every message is a photo instead: a GIF of that side, each of its own noise (so about
+   * side² bytes that do not compress), uploaded as "with".
+   */
   api.route('POST', '/__dev/chat/bulk', (req) => {
     const b = bodyOf(req);
     const as = text(b.as);
     const other = text(b.with) || 'u_ana';
     if (as === '') return badRequest('Falta "as"');
+    const side = Math.min(int(b.image_side), 2048);
     ensureUser(st(), as);
     const ids: string[] = [];
     for (let i = 0; i < int(b.conversations); i++) {
       const c = createConversation(st(), as, 'group', [other], `Carga ${i + 1}`);
-      for (let k = 0; k < int(b.messages); k++) postMessage(st(), c, other, { body: `mensaje ${k + 1} de la carga ${i + 1}` });
+      for (let k = 0; k < int(b.messages); k++) {
+        if (side <= 0) {
+          postMessage(st(), c, other, { body: `mensaje ${k + 1} de la carga ${i + 1}` });
+          continue;
+        }
+        const bytes = noiseGif(side, i * 100_003 + k + 1);
+        const media: Media = {
+          id: newId(st(), 'media'),
+          kind: 'image',
+          content_type: 'image/gif',
+          file_name: `foto-${k + 1}.gif`,
+          size_bytes: bytes.length,
+          has_thumbnail: false,
+          created_at: now(),
+          owner: other,
+          conversation_id: c.id,
+        };
+        api.blobs.put(chatMediaBlob(media.id), bytes);
+        st().media[media.id] = media;
+        postMessage(st(), c, other, { type: 'image', mediaId: media.id, body: '' });
+      }
       ids.push(c.id);
     }
     return ok({ ids });

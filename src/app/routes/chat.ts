@@ -2,6 +2,7 @@ import { navigate } from '@/core/navigation/navigate';
 import { defineRoute, type ActionLink, type AnyRouteEntry } from '@/core/navigation/routes';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import type { ChatScreenProps } from '@/features/chat/presentation/screens/chat_screen';
+import type { ChatViewerImage } from '@/features/chat/presentation/widgets/chat_image_viewer';
 
 declare module '@/core/navigation/routes' {
   interface RouteParamList {
@@ -20,6 +21,7 @@ declare module '@/core/navigation/routes' {
     /** Pops with true after a successful install. */
     agentInstall: { conversationId: string; myName: string };
     agentDetail: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> };
+    chatImageViewer: { images: readonly ChatViewerImage[]; initialIndex: number };
   }
 }
 
@@ -74,6 +76,11 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'agentDetail',
     load: async () => (await import('@/features/chat/presentation/screens/agent_detail_screen')).AgentDetailScreen,
+  }),
+  defineRoute({
+    name: 'chatImageViewer',
+    transition: 'none',
+    load: async () => (await import('@/features/chat/presentation/widgets/chat_image_viewer')).ChatImageViewerScreen,
   }),
 ];
 

@@ -68,6 +68,12 @@ import { ExpoClipboard } from './expo/expo_clipboard';
 import { ExpoQrScanner } from './expo/expo_qr_scanner';
 import { qrScannerPort } from './qr_scanner';
 import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
+import { documentPickerPort } from './document_picker';
+import { ExpoDocumentPicker } from './expo/expo_document_picker';
+import { clipPlayerPort } from './clip_player';
+import { ExpoClipPlayers } from './expo/expo_clip_players';
+import { videoPlayerPort } from './video_player';
+import { ExpoVideoPlayers } from './expo/expo_video_players';
 
 import { callMediaPort } from './call_media';
 import { callAudioRoutingPort } from './call_audio_routing';
@@ -125,4 +131,7 @@ export function installPlatformBindings(): void {
   qrScannerPort.install(new ExpoQrScanner());
   // The icon fonts are packaged in the app: nothing to download again.
   iconFontsPort.install(new PackagedIconFonts());
+  documentPickerPort.install(new ExpoDocumentPicker());
+  clipPlayerPort.install(new ExpoClipPlayers());
+  videoPlayerPort.install(new ExpoVideoPlayers());
 }
