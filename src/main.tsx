@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { Platform, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigati
 import { OverlayHost } from './core/navigation/overlays';
 import { FadeRiseTransition } from './core/navigation/page_transitions';
 import { Routes } from './core/navigation/routes';
+import { listenSystemBack } from './core/navigation/system_back';
 import { WebRouteTable, WebRoutes } from './core/navigation/web_linking';
 import { systemUiPort } from './core/platform/system_ui';
 import { HomeWidgetService } from './core/services/home_widget_service';
@@ -147,6 +148,18 @@ export function VoravAzi() {
   const navTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const [table] = useState(() => WebRoutes.install(new WebRouteTable(Routes)));
   const linking = useMemo(() => table.linking(), [table]);
+
+  useEffect(() => {
+    // The browser's Escape is the system back: after whatever a page or a mode of it does with
+    // it (asked first), it closes the top page, as Android's back does through the navigator.
+    if (Platform.OS !== 'web') return;
+    return listenSystemBack(() => {
+      const nav = AppNavigator.state;
+      if (!nav?.canPop()) return false;
+      nav.pop();
+      return true;
+    });
+  }, []);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {

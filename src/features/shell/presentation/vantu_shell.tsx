@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +18,7 @@ import { DashboardTab } from '@/features/dashboard/presentation/tabs/dashboard_t
 import { HomeTab } from '@/features/home/presentation/tabs/home_tab';
 import { onAppPaused, onAppResumed, ShellSignOut, startShellWork } from './shell_lifecycle';
 import { clampTab, isWideLayout, shellItems, userField, userIdOf, userInterests } from './shell_items';
-import { goToCatalog, INITIAL_TABS, selectTab, type ShellTabsState } from './shell_tabs';
+import { ShellNavigation } from './shell_navigation';
 import { TutorialController } from './tour/tutorial_controller';
 import { TutorialOverlay } from './tour/tutorial_overlay';
 import { TutorialPrefs } from './tour/tutorial_prefs';
@@ -26,17 +27,14 @@ import { chatUnreadTotal } from './widgets/chat_unread';
 import { GlassBottomNav } from './widgets/glass_bottom_nav';
 import { Icon } from '@/core/ui/glyph';
 import { pendingScreen } from './widgets/pending_screen';
-import { TabNavigator, TabNavigatorState } from './widgets/tab_navigator';
+import { TabNavigator } from './widgets/tab_navigator';
 import { VantuNavigationRail } from './widgets/vantu_navigation_rail';
 import { VerifyEmailBanner } from './widgets/verify_email_banner';
 
-const ChatSplitView = pendingScreen('Chats', 'chat-split-view');
+const ChatSplitView = pendingScreen('Chats', 'chat-split-view', { asPage: false });
 
-type TabsAction = { kind: 'select'; index: number } | { kind: 'catalog'; category: string | null };
-
-function tabsReducer(s: ShellTabsState, a: TabsAction): ShellTabsState {
-  return a.kind === 'select' ? selectTab(s, a.index) : goToCatalog(s, a.category);
-}
+/** The AI button's height and its gap above the bar. */
+const FAB_CLEARANCE = 64;
 
 function currentUserId(): string {
   return userIdOf(AuthController.instance.session?.user);
@@ -66,19 +64,18 @@ export function VantuShell() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
-  const [tabs, dispatch] = useReducer(tabsReducer, INITIAL_TABS);
+  const navigation = useContext(NavigationContext);
+  const [shellNav] = useState(() => new ShellNavigation(() => navigation?.isFocused() ?? true));
+  useListenable(shellNav);
+  useListenable(shellNav.home);
+  useEffect(() => shellNav.listen(), [shellNav]);
+  const tabs = shellNav.tabs;
+  const homeNavigator = shellNav.home;
   const [tour, setTour] = useState(false);
-  const homeNavigator = useMemo(() => new TabNavigatorState(), []);
   const navRef = useRef<View>(null);
   const signOut = useMemo(() => new ShellSignOut(), []);
-  const setIndex = (i: number) => {
-    if (i === tabs.index) {
-      if (i === 0) homeNavigator.popToFirst();
-      return;
-    }
-    dispatch({ kind: 'select', index: i });
-  };
-  const onGoToCatalog = (options?: { category?: string | null }) => dispatch({ kind: 'catalog', category: options?.category ?? null });
+  const setIndex = (i: number) => shellNav.select(i);
+  const onGoToCatalog = (options?: { category?: string | null }) => shellNav.goToCatalog(options?.category ?? null);
 
   const maybeStartTutorial = async () => {
     const id = currentUserId();
@@ -128,8 +125,12 @@ export function VantuShell() {
   const items = shellItems(chatUnreadTotal());
   const wide = isWideLayout(width);
 
+  // A page of the home tab is a page: no banner above its bar, and its end clear of the
+  // floating bar and AI button.
+  const homePageShown = index === 0 && homeNavigator.canPop();
+  const pageInset = wide ? 0 : GlassBottomNav.spaceFor(insets.bottom) + FAB_CLEARANCE;
   const bodies = [
-    <TabNavigator key="home" navigator={homeNavigator} active={index === 0}>
+    <TabNavigator key="home" navigator={homeNavigator} active={index === 0} bottomInset={pageInset}>
       <HomeTab session={session} onGoToCatalog={onGoToCatalog} onSetIndex={setIndex} />
     </TabNavigator>,
     <CatalogTab
@@ -164,7 +165,10 @@ export function VantuShell() {
           {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void showAiAssistant()} /> : null}
           {wide ? <View style={[styles.divider, { backgroundColor: css(palette.border) }]} /> : null}
           <View style={styles.fill}>
-            <VerifyEmailBanner />
+            {/* Hidden, not removed: a banner the user closed stays closed. */}
+            <View style={homePageShown ? styles.hidden : null}>
+              <VerifyEmailBanner />
+            </View>
             {stack}
           </View>
         </View>
@@ -177,7 +181,7 @@ export function VantuShell() {
   return (
     <View style={styles.fill}>
       {frame}
-      {tour ? <TutorialOverlay steps={TUTORIAL_STEPS} onSetIndex={setIndex} onFinish={() => void finishTutorial()} navRef={navRef} /> : null}
+      {tour ? <TutorialOverlay steps={TUTORIAL_STEPS} onSetIndex={(i) => shellNav.show(i)} onFinish={() => void finishTutorial()} navRef={navRef} /> : null}
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
 import { guessCountryFromLocale, type Country } from '@/core/data/countries';
 import { AppNavigator } from '@/core/navigation/app_navigator';
-import { OverlayController, clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
+import { listenSystemBack } from '@/core/navigation/system_back';
 import { deviceLocalePort } from '@/core/platform/device_locale';
 import { AppInvite } from '@/core/services/app_invite';
 import { useTextController, type TextEditingController } from '@/core/state/text_editing_controller';
@@ -324,12 +325,10 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
   });
   useEffect(() => {
     if (!completing) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (OverlayController.instance.entries.some((e) => !e.options.passThrough)) return false;
+    return listenSystemBack(() => {
       if (!backRef.current.busy) backRef.current.back();
       return true;
     });
-    return () => sub.remove();
   }, [completing]);
 
   const register = async (picked: Country) => {

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { useListenable } from '@/core/state/use_listenable';
@@ -12,6 +11,7 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { OnRelief } from '@/core/ui/relief_look';
 import type { AppNotification } from '@/features/notifications/data/dto/app_notification';
 import { kindColor, kindLabel, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
@@ -199,9 +199,10 @@ function EmptyContent({ filterLabel }: { filterLabel: string }) {
 
 function InboxAppBar({ unread }: { unread: number }) {
   const palette = usePalette();
+  const close = usePageCloser();
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={() => AppNavigator.state?.pop()} hitSlop={8} style={styles.back} testID="app-bar-back">
+      <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={close} hitSlop={8} style={styles.back} testID="app-bar-back">
         <Glyph name="arrow_back" size={24} color={palette.text} />
       </Pressable>
       <Text style={[styles.barTitle, { color: css(palette.text) }]} numberOfLines={1} accessibilityRole="header">

@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+
+import { systemBackPort } from '@/core/platform/system_back';
+import { OverlayController } from './overlays';
+
+/**
+ * Listens for the system back (Android's back, Escape in the browser) for a page or a mode
+ * of one; `handler` answers whether it used the press. Open sheets and dialogs take the back
+ * first, so nothing behind them answers while one is open.
+ */
+export function listenSystemBack(handler: () => boolean): () => void {
+  return systemBackPort.get().addListener(() => {
+    if (OverlayController.instance.entries.some((e) => !e.options.passThrough)) return false;
+    return handler();
+  });
+}
+
+/** `listenSystemBack` while `active`; the handler may change between renders. */
+export function useSystemBack(active: boolean, handler: () => boolean): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return listenSystemBack(() => latest.current());
+  }, [active]);
+}
