@@ -78,7 +78,9 @@ test('"Marcar todas" clears the unread count; tapping an entry opens its target'
   assert.equal(await page.locator(id('unread-dot')).count(), 0);
   await page.click(id('notification-dlv_drop_1'));
   await page.waitForSelector(id('rewards-screen'), { timeout: 10_000 });
-  assert.ok(await page.getByText('Recompensas · Canjear').isVisible());
+  // A rewards target opens the programme on its "Canjear" tab.
+  await page.locator(id('collect-tab')).waitFor({ timeout: 10_000 });
+  assert.equal(await page.locator(id('rewards-tab-2')).getAttribute('aria-selected'), 'true');
   // The server kept the reads: a new sign-in shows nothing unread.
   const deliveries = (await (await fetch(`${stack.url}/v1/me/notifications`, { headers: { Authorization: `Bearer ${await accessToken(page)}` } })).json()) as {
     data: { unread_count: number };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
@@ -56,16 +56,29 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /**
  * Runs axe on what the page shows now (WCAG 2.1 A and AA rules) and throws on serious and
- * critical findings, naming each rule and the elements it found.
+ * critical findings, naming each rule and the elements it found. `within` limits it to one
+ * part of the page.
  */
-export async function checkAccessibility(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+export async function checkAccessibility(page: Page, where: string, within?: string): Promise<void> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  // A journey about one screen can judge that screen alone (`within` is a CSS selector).
+  const result = await (within ? builder.include(within) : builder).analyze();
   const blocking = result.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const minor = result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));
   if (minor.length > 0) console.log(`[axe] ${where}: ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n    ')}`);
   throw new Error(`Accessibility findings on ${where}:\n  ${lines.join('\n  ')}`);
+}
+
+/** Stores the app's theme mode before the first load of each page of `context` (once per tab, so a journey can change it). */
+export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'dark'): Promise<void> {
+  await context.addInitScript((m) => {
+    if (!sessionStorage.getItem('e2e.theme-set')) {
+      localStorage.setItem('vantu.theme_mode', m);
+      sessionStorage.setItem('e2e.theme-set', '1');
+    }
+  }, mode);
 }
 
 /** The emulator serving the web export, and a headless Chromium pointed at it. */
@@ -87,14 +100,7 @@ export async function startStack(): Promise<Stack> {
     url: server.url,
     newPage: async (options = {}) => {
       const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: 892 }, deviceScaleFactor: 1 });
-      if (options.theme) {
-        await context.addInitScript((mode) => {
-          if (!sessionStorage.getItem('e2e.theme-set')) {
-            localStorage.setItem('vantu.theme_mode', mode);
-            sessionStorage.setItem('e2e.theme-set', '1');
-          }
-        }, options.theme);
-      }
+      if (options.theme) await storeThemeMode(context, options.theme);
       return context.newPage();
     },
     screenshot: async (page, name) => {

@@ -17,11 +17,26 @@ const RECEIVED_LIMIT = 100;
  * (no "user_id": every socket) and read what the app sent back with
  * GET /__dev/realtime/received?user_id=….
  */
-export default function register(api: DevApi): void {
-  const hub = api.slot('sockets', () => ({
+function hubOf(api: DevApi) {
+  return api.slot('sockets', () => ({
     realtime: new Map<WebSocket, string>(),
     received: new Map<string, unknown[]>(),
   }));
+}
+
+/** Sends a frame to every realtime socket of `user`; answers how many got it. */
+export function sendRealtime(api: DevApi, user: string, frame: object): number {
+  let delivered = 0;
+  for (const [ws, owner] of hubOf(api).realtime) {
+    if (owner !== user) continue;
+    ws.send(JSON.stringify(frame));
+    delivered++;
+  }
+  return delivered;
+}
+
+export default function register(api: DevApi): void {
+  const hub = hubOf(api);
   const userOf = (url: URL) => userOfToken(url.searchParams.get('token') ?? '') ?? 'demo';
 
   api.socket('/v1/sdk/realtime', (ws, url) => {

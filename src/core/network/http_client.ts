@@ -6,6 +6,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 export interface MultipartFile {
   field: string;
   fileName: string;
+  /** Empty: the part declares no content type. */
   contentType: string;
   bytes: Uint8Array;
 }
@@ -56,7 +57,8 @@ export function encodeMultipart(body: MultipartBody, boundary: string): Uint8Arr
   for (const f of body.files) {
     push(
       `--${boundary}\r\nContent-Disposition: form-data; name="${quote(f.field)}"; filename="${quote(f.fileName)}"\r\n` +
-        `Content-Type: ${f.contentType.replace(/[\r\n]/g, '')}\r\n\r\n`,
+        (f.contentType === '' ? '' : `Content-Type: ${f.contentType.replace(/[\r\n]/g, '')}\r\n`) +
+        '\r\n',
     );
     chunks.push(f.bytes);
     push('\r\n');

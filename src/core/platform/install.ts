@@ -63,6 +63,10 @@ import { RnWebViewFactory } from './expo/rn_web_view';
 import { ExpoMediaPermissions } from './expo/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+import { clipboardPort } from './clipboard';
+import { ExpoClipboard } from './expo/expo_clipboard';
+import { ExpoQrScanner } from './expo/expo_qr_scanner';
+import { qrScannerPort } from './qr_scanner';
 import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
 
 export function installPlatformBindings(): void {
@@ -106,6 +110,8 @@ export function installPlatformBindings(): void {
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());
+  clipboardPort.install(new ExpoClipboard());
+  qrScannerPort.install(new ExpoQrScanner());
   // The icon fonts are packaged in the app: nothing to download again.
   iconFontsPort.install(new PackagedIconFonts());
 }

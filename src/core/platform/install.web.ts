@@ -56,6 +56,10 @@ import { IframeWebViewFactory } from './web/iframe_web_view';
 import { BrowserMediaPermissions } from './web/browser_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
+import { clipboardPort } from './clipboard';
+import { qrScannerPort } from './qr_scanner';
+import { BrowserClipboard } from './web/browser_clipboard';
+import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { iconFontsPort } from './icon_fonts';
 import { BrowserIconFonts } from './web/browser_icon_fonts';
 
@@ -100,5 +104,8 @@ export function installPlatformBindings(): void {
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());
+  clipboardPort.install(new BrowserClipboard());
+  // getUserMedia for the stream; BarcodeDetector decodes where the browser has it, jsQR elsewhere.
+  qrScannerPort.install(new BrowserQrScanner());
   iconFontsPort.install(new BrowserIconFonts());
 }

@@ -21,6 +21,9 @@ import type { CatalogResult } from '@/features/catalog/data/dto/catalog_result';
 import { AppCard } from '@/features/catalog/presentation/widgets/app_card';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
+import type { RewardsEntry } from '@/features/rewards/data/dto/rewards_state';
+import { RewardsHomeCard } from '@/features/rewards/presentation/widgets/rewards_home_card';
+import { RewardsPill } from '@/features/rewards/presentation/widgets/rewards_pill';
 import { Icon } from '@/core/ui/glyph';
 import { useTabNavigator } from '@/features/shell/presentation/widgets/tab_navigator';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
@@ -33,14 +36,16 @@ const CYAN = 0xff22dde0;
 
 type Load = { state: 'running' } | { state: 'failed' } | { state: 'done'; result: CatalogResult };
 
-function TopBar({ unread, onBell }: { unread: number; onBell: () => void }) {
+function TopBar({ unread, onBell, onRewards }: { unread: number; onBell: () => void; onRewards: () => void }) {
   const palette = usePalette();
   const { width } = useWindowDimensions();
   const badge = bellBadgeText(unread);
+  const rewards = RewardsController.instance.state;
   return (
     <View style={styles.topBar}>
       {width < 900 ? <BrandLogo height={26} /> : null}
       <View style={styles.flex} />
+      {rewards ? <RewardsPill state={rewards} onTap={onRewards} /> : null}
       <Pressable onPress={onBell} accessibilityLabel="Notificaciones" accessibilityRole="button" style={[styles.bell, { borderColor: css(palette.border), backgroundColor: css(withOpacity(palette.text, 0.06)) }]} testID="home-bell">
         <Icon name="bell-outline" size={20} color={palette.text} />
         {badge ? (
@@ -221,6 +226,8 @@ export function HomeTab({
   /** Pages open inside the tab's own stack when it has one. */
   const open = <N extends RouteName>(name: N, ...params: ParamsArg<N>) => (tabNav ? tabNav.navigate(name, ...params) : navigate(name, ...params));
   const openDetail = (app: AppDto) => open('appDetail', { app });
+  const openRewards = (entry: RewardsEntry) => open('rewards', { entry, onOpenCatalog: () => onGoToCatalog() });
+  const rewards = RewardsController.instance.state;
   const refresh = async () => {
     setRefreshing(true);
     await Promise.allSettled([loadCatalog(), RewardsController.instance.refresh()]);
@@ -236,8 +243,9 @@ export function HomeTab({
       testID="home-tab"
     >
       <View style={styles.column}>
-        <TopBar unread={notifications.unreadCount} onBell={() => open('notificationsInbox')} />
+        <TopBar unread={notifications.unreadCount} onBell={() => open('notificationsInbox')} onRewards={() => openRewards('standing')} />
         <Greeting name={session.displayName ?? ''} />
+        {rewards ? <RewardsHomeCard state={rewards} onTap={() => openRewards('task')} /> : null}
         <WorkspaceCard onOpenMessages={() => onSetIndex(3)} onOpenTools={() => onSetIndex(2)} />
         <NearbyButton onTap={() => open('nearbyPlaces')} />
         {interests.length > 0 ? <InterestsCard interests={interests} onPick={(i) => onGoToCatalog({ category: i })} /> : null}
@@ -254,7 +262,7 @@ const styles = StyleSheet.create({
   scroll: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
   column: { width: '100%', maxWidth: 1180, gap: 16 },
   flex: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', height: 52 },
+  topBar: { flexDirection: 'row', alignItems: 'center', height: 52, gap: 10 },
   bell: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   bellBadge: { position: 'absolute', top: -3, right: -3, minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   bellBadgeText: { color: '#fff', fontSize: 10.5, fontWeight: '800' },

@@ -1,0 +1,96 @@
+import WebSocket from 'ws';
+
+import { FetchHttpClient } from '@/core/network/http_client';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { RewardsRemoteDataSource } from '@/features/rewards/data/datasources/rewards_remote_datasource';
+import { RewardsController } from '@/features/rewards/data/rewards_controller';
+import { startDevServer, type DevServer } from '../server';
+import rewards from './rewards';
+import sockets from './sockets';
+
+const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+
+let server: DevServer;
+let token: string;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, modules: [sockets, rewards], quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await fetch(`${server.url}/__dev/rewards/reset`, { method: 'POST' });
+  token = jwt('ana');
+  setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
+});
+
+const controller = () => new RewardsController(new RewardsRemoteDataSource(new FetchHttpClient(), server.url));
+
+test('a seeded state and history that the app reads, and a refused request without a token', async () => {
+  const c = controller();
+  await c.bootstrap();
+  const s = c.state!;
+  expect(s.missions.map((m) => m.kind)).toEqual(['factura', 'checkin', 'compra', 'referido', 'premium', 'uso']);
+  expect([s.calendar.length, s.coupons.length, s.prizes.length, s.seats.length >= 3, s.invite?.code !== '']).toEqual([15, 4, 3, true, true]);
+  expect(s.seasonEndsAt.getTime()).toBeGreaterThan(Date.now());
+  expect(c.history).toHaveLength(30);
+  const api = new RewardsRemoteDataSource(new FetchHttpClient(), server.url);
+  const pages = [await api.history(40, 0), await api.history(40, 40)];
+  expect(pages.map((p) => p.length)).toEqual([40, 15]);
+  token = '';
+  await expect(api.fetch()).rejects.toMatchObject({ statusCode: 401 });
+});
+
+test('coupons: claim, a second claim, sold out, a higher level, and a dispute once used', async () => {
+  const c = controller();
+  await c.bootstrap();
+  const claimed = await c.claimCoupon('cpn_cafe');
+  expect(claimed.ok).toBe(true);
+  expect(c.state!.coupons.find((x) => x.id === 'cpn_cafe')).toMatchObject({ claimed: true, code: claimed.code, status: 'issued' });
+  expect((await c.claimCoupon('cpn_cafe')).message).toBe('Ya tienes este cupón.');
+  expect((await c.claimCoupon('cpn_helado')).message).toBe('Se acabaron. Este cupón ya no tiene unidades.');
+  expect((await c.claimCoupon('cpn_barberia')).message).toBe('Este cupón es para un nivel más alto. Sigue sumando.');
+  await fetch(`${server.url}/__dev/rewards/use-voucher`, { method: 'POST', body: JSON.stringify({ user_id: 'ana', coupon_id: 'cpn_cafe' }), headers: { 'Content-Type': 'application/json' } });
+  await c.refresh();
+  const used = c.state!.coupons.find((x) => x.id === 'cpn_cafe')!;
+  expect(used.usado).toBe(true);
+  expect((await c.disputeVoucher(used.voucherId)).ok).toBe(true);
+  expect(c.state!.coupons.find((x) => x.id === 'cpn_cafe')!.reclamado).toBe(true);
+  expect((await c.disputeVoucher(used.voucherId)).message).toBe('Ya nos lo habías dicho. Lo estamos mirando.');
+});
+
+test('check-ins announce the change on the realtime socket and stop at the daily cap', async () => {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/sdk/realtime?token=${token}`);
+  const kinds: string[] = [];
+  ws.on('message', (d) => kinds.push(JSON.parse(d.toString()).kind));
+  await new Promise((r) => ws.once('open', r));
+  const c = controller();
+  expect((await c.checkin('NO-EXISTE')).message).toBe('Ese QR no es de un comercio afiliado a Vantu.');
+  expect((await c.checkin('VANTU-LIBRO-03')).message).toBe('Ese comercio no está activo ahora mismo.');
+  for (let i = 0; i < 3; i++) expect((await c.checkin(' VANTU-CAFE-01 ')).ok).toBe(true);
+  expect((await c.checkin('VANTU-CAFE-01')).message).toBe('Ya hiciste todos los check-in de hoy. Vuelve mañana.');
+  expect(c.state!.missions.find((m) => m.kind === 'checkin')!.status).toBe('hecha');
+  expect(await c.destinoDe('VANTU-CAFE-01')).toMatchObject({ appSlug: 'mercadito', appId: 'app_mercadito' });
+  expect((await c.destinoDe('VANTU-PIZZA-02'))?.linkUrl).toMatch(/^https:/);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(kinds).toEqual(['hello', 'rewards', 'rewards', 'rewards']);
+  ws.close();
+});
+
+test('receipts: with a photo as multipart, without one as JSON; duplicates and the daily cap', async () => {
+  const c = controller();
+  const stores = await c.stores();
+  // The memory location stands at 0, 0: far from both, nearest first.
+  expect(stores.map((s) => s.id)).toEqual(['st_pizza', 'st_cafe']);
+  expect(stores.every((s) => / km$/.test(s.comoDeLejos))).toBe(true);
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+  expect(await c.submitReceipt('st_cafe', '00-123456', 4580, jpeg, 'foto.jpg')).toMatchObject({ ok: true });
+  expect((await c.submitReceipt('st_cafe', '00-123456', 100, null, '')).message).toBe('Esa factura ya se cargó.');
+  expect((await c.submitReceipt('st_cafe', '00-999', 100, null, '')).message).toBe('Ya cargaste tu factura de hoy en ese comercio. Mañana cuenta otra.');
+  expect((await c.submitReceipt('st_pizza', '11-1', 100, new Uint8Array([1, 2, 3]), '')).message).toBe('Eso no parece una foto de la factura.');
+  expect((await c.submitReceipt('st_nada', '11-1', 100, null, '')).message).toBe('Ese comercio no está afiliado.');
+  expect(await c.submitReceipt('st_pizza', '22-2', 1999, null, '')).toMatchObject({ ok: true });
+  const kept = (await (await fetch(`${server.url}/__dev/rewards/receipts?user_id=ana`)).json()) as { data: { receipts: Record<string, unknown>[] } };
+  expect(kept.data.receipts.map((r) => [r.amount_cents, r.has_image, r.photo_name])).toEqual([
+    [1999, false, ''],
+    [4580, true, 'foto.jpg'],
+  ]);
+});
