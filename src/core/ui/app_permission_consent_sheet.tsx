@@ -101,7 +101,7 @@ export class AppPermissionConsentSheet {
           </GlassContainer>
         </View>
       ),
-      { barrierDismissible: false, testID: 'app-permission-consent-sheet' },
+      { barrierDismissible: false, testID: 'app-permission-consent-sheet', label: request.appName + TITLES[request.permission] },
     );
     return answer ?? null;
   }

@@ -186,7 +186,7 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
         </Pressable>
         {busy ? (
           <View style={styles.round} testID="ai-busy">
-            <ActivityIndicator size="small" color={css(p.accentInk)} />
+            <ActivityIndicator accessibilityLabel="Cargando" size="small" color={css(p.accentInk)} />
           </View>
         ) : (
           <Pressable
@@ -239,6 +239,7 @@ export async function showAiAssistant(currentAppId?: string | null): Promise<voi
         dismissible: true,
         draggable: true,
         testID: 'ai-assistant-sheet',
+        label: 'IA de Vantu',
       });
     }
   } finally {

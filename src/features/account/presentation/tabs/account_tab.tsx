@@ -16,6 +16,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { ThemeModeSelector } from '@/core/ui/theme_mode_selector';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { AuthSession } from '@/features/auth/data/auth_session';
+import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { SIGN_OUT_FAILED } from '@/features/shell/presentation/shell_lifecycle';
@@ -165,9 +166,9 @@ function ActionRowBody({ icon, title, subtitle, disabled, badge }: ActionRowProp
 }
 
 function ActionRow(props: ActionRowProps) {
-  const { title, disabled = false, onTap, testID } = props;
+  const { disabled = false, onTap, testID } = props;
   return (
-    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID} accessibilityLabel={title}>
+    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID}>
       <ActionRowBody {...props} />
     </GlassContainer>
   );
@@ -272,7 +273,7 @@ function ProfileBody({ session }: { session: AuthSession }) {
 
 function ProfileCard({ session }: { session: AuthSession }) {
   return (
-    <GlassContainer padding={14} onTap={() => navigate('editProfile')} testID="account-profile" accessibilityLabel="Editar perfil">
+    <GlassContainer padding={14} onTap={() => navigate('editProfile')} testID="account-profile">
       <ProfileBody session={session} />
     </GlassContainer>
   );
@@ -286,7 +287,7 @@ function InterestsBody({ interests }: { interests: readonly string[] }) {
       <View style={styles.chips}>
         {interests.map((i) => (
           <View key={i} style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.18)) }]}>
-            <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{i}</Text>
+            <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{categoryDisplayName(i)}</Text>
           </View>
         ))}
       </View>
@@ -338,7 +339,7 @@ export function AccountTab({ session, onLogout }: { session: AuthSession; onLogo
         <Text style={[styles.section, { color: css(palette.textMuted) }]}>PRIVACIDAD Y DATOS</Text>
         <CountedRow {...BLOCKED_ROW} />
         <Entries entries={PRIVACY} />
-        <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out" accessibilityLabel="Cerrar sesión">
+        <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out">
           <SignOutBody />
         </GlassContainer>
         <Text style={[styles.version, { color: css(palette.textFaint) }]} testID="account-version">

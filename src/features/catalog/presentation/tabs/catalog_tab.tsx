@@ -123,13 +123,14 @@ export function CatalogTab(props: CatalogTabInputs) {
     const r = await showModalBottomSheet<FilterResult>((close) => <CatalogFiltersSheet pricing={model.pricing} sort={model.sort} close={close} />, {
       transparent: true,
       fullHeight: true,
+      label: 'Filtros',
     });
     if (r) model.applyFilters(r);
   };
   const openGeo = async () => {
     const r = await showModalBottomSheet<GeoFilter>(
       (close) => <CountryZoneSheet country={model.country} zone={model.zone} userCountry={props.country} userZone={props.zone} close={close} />,
-      { transparent: true, fullHeight: true },
+      { transparent: true, fullHeight: true, label: 'País y zona' },
     );
     if (r) model.applyGeo(r);
   };
@@ -164,7 +165,7 @@ export function CatalogTab(props: CatalogTabInputs) {
   if (model.firstLoad && model.loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={css(palette.accentInk)} testID="catalog-loading" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="catalog-loading" />
       </View>
     );
   } else if (model.error !== null && model.items.length === 0) {
@@ -204,7 +205,7 @@ export function CatalogTab(props: CatalogTabInputs) {
         ListHeaderComponent={curationHeader}
         ListFooterComponent={
           <View style={{ paddingBottom: space + 24 }}>
-            {model.hasMore ? <ActivityIndicator style={styles.more} color={css(palette.accentInk)} testID="catalog-more" /> : null}
+            {model.hasMore ? <ActivityIndicator accessibilityLabel="Cargando" style={styles.more} color={css(palette.accentInk)} testID="catalog-more" /> : null}
           </View>
         }
         onScroll={onScroll}

@@ -13,6 +13,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { ReliefCard } from '@/core/ui/relief_card';
 import { Tooltip } from '@/core/ui/tooltip';
+import { toggleProps } from '@/core/ui/web_aria';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
@@ -73,7 +74,7 @@ function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={saved ? 'Quitar de guardadas' : 'Guardar'}
-      accessibilityState={{ selected: saved }}
+      {...toggleProps(saved)}
       hitSlop={6}
       style={[
         styles.heart,
@@ -164,11 +165,11 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
   return (
     <View style={[frameStyle, styles.frame]} testID={testID ?? `app-card-${app.id}`}>
       {raised ? (
-        <ReliefCard radius={22} borderRadius={ROUND_22} padding={14} onTap={onTap} reliefContent style={styles.fill} accessibilityLabel={app.name}>
+        <ReliefCard radius={22} borderRadius={ROUND_22} padding={14} onTap={onTap} reliefContent style={styles.fill}>
           {content}
         </ReliefCard>
       ) : (
-        <GlassContainer padding={14} onTap={onTap} style={styles.fill} accessibilityLabel={app.name}>
+        <GlassContainer padding={14} onTap={onTap} style={styles.fill}>
           {content}
         </GlassContainer>
       )}

@@ -12,7 +12,7 @@ import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph } from '@/core/ui/glyph';
 import { usePageCloser } from '@/core/ui/page_app_bar';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
+import { DashboardFolder, folderDisplayName } from '@/features/dashboard/data/dto/dashboard_folder';
 import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { FolderDragMachine, LONG_PRESS_MS } from '@/features/dashboard/presentation/folder_drag';
@@ -148,7 +148,7 @@ export function FolderScreen({ folderId }: FolderScreenProps) {
   const cellWidth = gridWidth > 0 ? (gridWidth - 2 * SIDE - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS : 0;
 
   const rename = async () => {
-    const name = await showRenameFolderDialog(folder.name);
+    const name = await showRenameFolderDialog(folderDisplayName(folder.name));
     if (name) dashboard.renameFolder(folder.id, name);
   };
 
@@ -181,7 +181,7 @@ export function FolderScreen({ folderId }: FolderScreenProps) {
   };
 
   const lifted = drag.kind === 'dragging' ? apps.find((a) => a.id === drag.appId) : undefined;
-  const title = <FolderTitle name={folder.name} onPress={() => void rename()} />;
+  const title = <FolderTitle name={folderDisplayName(folder.name)} onPress={() => void rename()} />;
 
   return (
     <GlassPage testID="folder-screen" title={title}>

@@ -12,6 +12,7 @@ import { AppIcon } from '@/core/ui/app_icon';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { GradientButton } from '@/core/ui/gradient_button';
+import { RetryLink } from '@/core/ui/retry_link';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
@@ -49,6 +50,8 @@ function InstallAppSheet() {
   const dashboard = DashboardController.instance;
   useListenable(dashboard);
   const [catalog, setCatalog] = useState<Catalog>({ kind: 'loading' });
+  // Each attempt is one request; "Reintentar" after a failure makes a new one.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
@@ -61,7 +64,11 @@ function InstallAppSheet() {
       shown = false;
       remote.dispose();
     };
-  }, []);
+  }, [attempt]);
+  const retry = () => {
+    setCatalog({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   const installedSlugs = new Set(dashboard.allApps.map((a) => a.slug));
   const install = (app: AppDto) => {
@@ -72,8 +79,14 @@ function InstallAppSheet() {
 
   const notice = (text: string) => <Text style={[styles.notice, { color: css(palette.textMuted) }]}>{text}</Text>;
   let list;
-  if (catalog.kind === 'loading') list = <ActivityIndicator size={22} color={css(palette.accentInk)} style={styles.spinner} testID="install-sheet-loading" />;
-  else if (catalog.kind === 'failed') list = notice('No pudimos cargar el catálogo.');
+  if (catalog.kind === 'loading') list = <ActivityIndicator accessibilityLabel="Cargando" size={22} color={css(palette.accentInk)} style={styles.spinner} testID="install-sheet-loading" />;
+  else if (catalog.kind === 'failed')
+    list = (
+      <View>
+        {notice('No pudimos cargar el catálogo.')}
+        <RetryLink onPress={retry} testID="install-sheet-retry" />
+      </View>
+    );
   else if (catalog.apps.length === 0) list = notice('El catálogo está vacío.');
   else {
     // As tall as the rows, at most what the card leaves below its titles.
@@ -128,7 +141,7 @@ function InstallAppSheet() {
 
 /** Opens the sheet that installs catalogue apps on the dashboard; returns at once. */
 export function showInstallAppSheet(): void {
-  void showModalBottomSheet(() => <InstallAppSheet />, { transparent: true, fullHeight: true, testID: 'install-sheet' });
+  void showModalBottomSheet(() => <InstallAppSheet />, { transparent: true, fullHeight: true, testID: 'install-sheet', label: 'Instalar apps' });
 }
 
 const styles = StyleSheet.create({

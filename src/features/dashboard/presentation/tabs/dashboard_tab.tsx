@@ -16,6 +16,9 @@ import { Icon, type IconName } from '@/core/ui/glyph';
 import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
 import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { toggleProps } from '@/core/ui/web_aria';
+import { MessageState } from '@/features/catalog/presentation/widgets/message_state';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { isApp, isFolder, type DashboardItem } from '@/features/dashboard/data/dto/dashboard_item';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -264,6 +267,8 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   const draggedItem = drag.draggingId ? filtered.find((x) => x.id === drag.draggingId) : undefined;
   const addOrigin = cellOrigin(drawn.length, n, w, h);
   const emptyView = filtered.length === 0 && !editing;
+  // A dashboard that never loaded is not an empty one: say so, and offer to load it again.
+  const loadFailed = emptyView && !controller.loaded && !controller.loading && controller.loadFailure !== null;
 
   return (
     <View style={styles.fill} testID="dashboard-tab">
@@ -291,7 +296,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
             key={f}
             onPress={() => setFilter(f)}
             accessibilityRole="button"
-            accessibilityState={{ selected: f === filter }}
+            {...toggleProps(f === filter)}
             style={[styles.chip, f === filter ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.06)), borderColor: css(palette.border), borderWidth: 1 }]}
             testID={`dash-filter-${f}`}
           >
@@ -300,7 +305,15 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
         ))}
       </ScrollView>
       <View style={styles.fill} onLayout={(e) => setGridWidth(Math.max(0, e.nativeEvent.layout.width - 40))} testID="dash-body">
-        {emptyView ? (
+        {loadFailed ? (
+          <MessageState
+            icon="cloud_off"
+            title="No pudimos cargar"
+            message={ErrorDeRed.mensaje(controller.loadFailure)}
+            actions={[{ label: 'Reintentar', onPress: () => void controller.bootstrap(true), testID: 'dash-retry' }]}
+            testID="dash-load-failed"
+          />
+        ) : emptyView ? (
           <View style={styles.emptyWrap}>
             <GlassContainer padding={24} testID="dash-empty">
               <EmptyBody />

@@ -12,11 +12,13 @@ import { BrandLogo } from '@/core/ui/brand_logo';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlossBox, GlossDecoration } from '@/core/ui/gloss_decoration';
 import { ReliefCard } from '@/core/ui/relief_card';
+import { RetryLink } from '@/core/ui/retry_link';
 import { useReliefLook } from '@/core/ui/relief_look';
 import { ScrollArrows } from '@/core/ui/scroll_arrows';
 import type { AuthSession } from '@/features/auth/data/auth_session';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import type { CatalogResult } from '@/features/catalog/data/dto/catalog_result';
 import { AppCard } from '@/features/catalog/presentation/widgets/app_card';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
@@ -46,7 +48,7 @@ function TopBar({ unread, onBell, onRewards }: { unread: number; onBell: () => v
       {width < 900 ? <BrandLogo height={26} /> : null}
       <View style={styles.flex} />
       {rewards ? <RewardsPill state={rewards} onTap={onRewards} /> : null}
-      <Pressable onPress={onBell} accessibilityLabel="Notificaciones" accessibilityRole="button" style={[styles.bell, { borderColor: css(palette.border), backgroundColor: css(withOpacity(palette.text, 0.06)) }]} testID="home-bell">
+      <Pressable onPress={onBell} accessibilityLabel={badge ? `Notificaciones, ${badge} sin leer` : 'Notificaciones'} accessibilityRole="button" style={[styles.bell, { borderColor: css(palette.border), backgroundColor: css(withOpacity(palette.text, 0.06)) }]} testID="home-bell">
         <Icon name="bell-outline" size={20} color={palette.text} />
         {badge ? (
           <View style={[styles.bellBadge, { backgroundColor: css(palette.accentAlt) }]} testID="home-bell-badge">
@@ -87,7 +89,7 @@ function InterestsCard({ interests, onPick }: { interests: readonly string[]; on
         {interests.map((i) => (
           <Pressable key={i} onPress={() => onPick(i)} accessibilityRole="button" testID={`home-interest-${i}`}>
             <GlossBox decoration={gloss} style={styles.interestPill}>
-              <Text style={[styles.interestText, { color: look.dark ? '#000' : '#fff' }]}>{i}</Text>
+              <Text style={[styles.interestText, { color: look.dark ? '#000' : '#fff' }]}>{categoryDisplayName(i)}</Text>
             </GlossBox>
           </Pressable>
         ))}
@@ -116,15 +118,16 @@ function MessageText({ message }: { message: string }) {
   return <Text style={[styles.carouselMessage, { color: css(palette.textMuted) }]}>{message}</Text>;
 }
 
-function CarouselMessage({ message }: { message: string }) {
+function CarouselMessage({ message, onRetry, testID }: { message: string; onRetry?: () => void; testID?: string }) {
   return (
-    <GlassContainer padding={20}>
+    <GlassContainer padding={20} testID={testID}>
       <MessageText message={message} />
+      {onRetry ? <RetryLink onPress={onRetry} testID={testID ? `${testID}-retry` : undefined} /> : null}
     </GlassContainer>
   );
 }
 
-function AppCarousel({ load, onTap, testID }: { load: Load; onTap: (app: AppDto) => void; testID: string }) {
+function AppCarousel({ load, onTap, onRetry, testID }: { load: Load; onTap: (app: AppDto) => void; onRetry: () => void; testID: string }) {
   const palette = usePalette();
   if (load.state === 'running') {
     return (
@@ -139,7 +142,7 @@ function AppCarousel({ load, onTap, testID }: { load: Load; onTap: (app: AppDto)
       </View>
     );
   }
-  if (load.state === 'failed') return <CarouselMessage message="No pudimos cargar el catálogo. Desliza para reintentar." />;
+  if (load.state === 'failed') return <CarouselMessage message="No pudimos cargar el catálogo. Desliza para reintentar." onRetry={onRetry} testID={`${testID}-failed`} />;
   if (load.result.items.length === 0) return <CarouselMessage message="Aún no hay apps que mostrar." />;
   return (
     <ScrollArrows
@@ -250,9 +253,9 @@ export function HomeTab({
         <NearbyButton onTap={() => open('nearbyPlaces')} />
         {interests.length > 0 ? <InterestsCard interests={interests} onPick={(i) => onGoToCatalog({ category: i })} /> : null}
         <SectionHeader title="Herramientas para tu negocio" subtitle={toolsSubtitle(interests)} onSeeAll={() => onGoToCatalog()} testID="home-tools" />
-        <AppCarousel load={tools} onTap={openDetail} testID="home-tools-row" />
+        <AppCarousel load={tools} onTap={openDetail} onRetry={() => void loadCatalog()} testID="home-tools-row" />
         <SectionHeader title="Lo que más usan otros negocios" subtitle="Comparten tu sesión, tu chat y tu saldo" onSeeAll={() => onGoToCatalog()} testID="home-popular" />
-        <AppCarousel load={popular} onTap={openDetail} testID="home-popular-row" />
+        <AppCarousel load={popular} onTap={openDetail} onRetry={() => void loadCatalog()} testID="home-popular-row" />
       </View>
     </ScrollView>
   );

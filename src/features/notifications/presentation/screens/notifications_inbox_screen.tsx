@@ -13,6 +13,7 @@ import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { usePageCloser } from '@/core/ui/page_app_bar';
 import { OnRelief } from '@/core/ui/relief_look';
+import { toggleProps } from '@/core/ui/web_aria';
 import type { AppNotification } from '@/features/notifications/data/dto/app_notification';
 import { kindColor, kindLabel, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
@@ -50,7 +51,7 @@ async function onTap(entry: AppNotification): Promise<void> {
 }
 
 async function onLongPress(entry: AppNotification): Promise<void> {
-  const answer = await showModalBottomSheet<SheetAnswer>((close) => <EntrySheet entry={entry} close={close} />, { testID: 'notification-sheet' });
+  const answer = await showModalBottomSheet<SheetAnswer>((close) => <EntrySheet entry={entry} close={close} />, { testID: 'notification-sheet', label: entry.title });
   const inbox = NotificationsController.instance;
   if (answer === 'dismiss') await inbox.dismiss(entry.id);
   else if (answer === 'read') await inbox.markAsRead(entry.id);
@@ -82,7 +83,7 @@ function FilterChip({ label, selected, badge, onPress }: { label: string; select
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleProps(selected)}
       onPress={onPress}
       style={[
         styles.chip,
@@ -165,7 +166,6 @@ function NotificationCard({ entry, now }: { entry: AppNotification; now: Date })
         onPress={() => void onTap(entry)}
         onLongPress={() => void onLongPress(entry)}
         accessibilityRole="button"
-        accessibilityLabel={entry.title}
         testID={`notification-${entry.id}`}
       >
         <GlassContainer padding={{ left: 14, right: 14, top: 14, bottom: 12 }}>
@@ -247,7 +247,7 @@ export function NotificationsInboxScreen() {
   if (inbox.loading && entries.length === 0) {
     list = (
       <View style={styles.spinner}>
-        <ActivityIndicator color={css(palette.accentInk)} testID="inbox-spinner" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="inbox-spinner" />
       </View>
     );
   } else if (shown.length > 0) {

@@ -58,7 +58,7 @@ function LoadingView() {
   const palette = usePalette();
   return (
     <View style={styles.center} testID="app-runner-loading">
-      <ActivityIndicator size={40} color={css(palette.accentInk)} />
+      <ActivityIndicator accessibilityLabel="Cargando" size={40} color={css(palette.accentInk)} />
       <Text style={[styles.loadingText, { color: css(palette.textMuted) }]}>Iniciando sesión…</Text>
     </View>
   );
@@ -207,7 +207,7 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
       {...({ dataSet: { fullScreen: runner.fullScreen ? 'true' : 'false', status: runner.status } } as object)}
     >
       <View style={[styles.body, pad]}>
-        {runner.status !== 'error' && runner.webView ? <WebView controller={runner.webView} testID="app-runner-web-view" /> : null}
+        {runner.status !== 'error' && runner.webView ? <WebView controller={runner.webView} title={app.name} testID="app-runner-web-view" /> : null}
         {runner.status === 'loading' ? (
           <View style={[StyleSheet.absoluteFill, { backgroundColor: css(palette.background) }]}>
             <LoadingView />

@@ -82,7 +82,7 @@ function ResetRow({ resetting }: { resetting: boolean }) {
         <Text style={[styles.title, { color: css(p.text) }]}>Restablecer posición de los botones</Text>
         <Text style={[styles.resetLine, { color: css(p.textMuted) }]}>Vuelve los botones a su esquina por defecto.</Text>
       </View>
-      {resetting ? <ActivityIndicator size={16} color={css(p.accentInk)} testID="reset-progress" /> : null}
+      {resetting ? <ActivityIndicator accessibilityLabel="Cargando" size={16} color={css(p.accentInk)} testID="reset-progress" /> : null}
     </View>
   );
 }
