@@ -11,15 +11,19 @@ import { PageAppBar } from './page_app_bar';
  * stand-in that fills a tab rather than a page.
  */
 export function PlaceholderPage({ title, testID, asPage = true }: { title: string; testID?: string; asPage?: boolean }) {
+  return <GlassScaffold testID={testID} appBar={asPage ? <PageAppBar title="" /> : undefined} body={<PlaceholderBody title={title} />} />;
+}
+
+/** Drawn inside the frame, so it takes the frame's palette (the dark one, in both themes). */
+function PlaceholderBody({ title }: { title: string }) {
   const palette = usePalette();
-  const body = (
+  return (
     <View style={styles.page}>
       <Text style={[styles.title, { color: css(palette.text) }]} accessibilityRole="header">
         {title}
       </Text>
     </View>
   );
-  return <GlassScaffold testID={testID} appBar={asPage ? <PageAppBar title="" /> : undefined} body={body} />;
 }
 
 const styles = StyleSheet.create({

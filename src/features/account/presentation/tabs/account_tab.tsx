@@ -245,8 +245,8 @@ function ProfileBody({ session }: { session: AuthSession }) {
         {avatar !== '' ? (
           <AppIcon url={avatar} name={initial} size={60} radius={16} />
         ) : (
-          <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} style={styles.avatar}>
-            <Text style={styles.initial} testID="account-initial">
+          <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} style={styles.avatar}>
+            <Text style={[styles.initial, { color: css(palette.onAccent) }]} testID="account-initial">
               {initial}
             </Text>
           </LinearGradient>
@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
   badge: { minWidth: 22, paddingHorizontal: 6, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: '#fff', fontSize: 12, fontWeight: '800' },
   avatar: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#fff', fontSize: 26, fontWeight: '800' },
+  initial: { fontSize: 26, fontWeight: '800' },
   profileText: { gap: 2 },
   name: { fontSize: 17, fontWeight: '800' },
   line: { fontSize: 13 },

@@ -12,7 +12,6 @@ import { AuthController } from '@/features/auth/data/auth_controller';
  */
 export function AccountSwitcher({ onLogout }: { onLogout: () => void }) {
   void onLogout;
-  const palette = usePalette();
   const auth = AuthController.instance;
   useListenable(auth);
   const s = auth.session;
@@ -20,13 +19,21 @@ export function AccountSwitcher({ onLogout }: { onLogout: () => void }) {
   const others = auth.accounts.filter((a) => a.id !== s.id).length;
   return (
     <GlassContainer padding={14} testID="account-switcher">
-      <View style={styles.row}>
-        <Text style={[styles.name, { color: css(palette.text) }]} numberOfLines={1}>
-          {s.email ?? s.displayName ?? ''}
-        </Text>
-        {others > 0 ? <Text style={[styles.more, { color: css(palette.textMuted) }]}>{`+${others}`}</Text> : null}
-      </View>
+      <SwitcherRow name={s.email ?? s.displayName ?? ''} others={others} />
     </GlassContainer>
+  );
+}
+
+/** Drawn inside the card, so it takes the card's palette. */
+function SwitcherRow({ name, others }: { name: string; others: number }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.name, { color: css(palette.text) }]} numberOfLines={1}>
+        {name}
+      </Text>
+      {others > 0 ? <Text style={[styles.more, { color: css(palette.textMuted) }]}>{`+${others}`}</Text> : null}
+    </View>
   );
 }
 

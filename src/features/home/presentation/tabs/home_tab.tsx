@@ -6,7 +6,8 @@ import type { ParamsArg, RouteName } from '@/core/navigation/routes';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
-import { css, withOpacity } from '@/core/theme/color';
+import { css, readableBehind, readableOn, textOn, withOpacity, type Argb } from '@/core/theme/color';
+import type { AppPalette } from '@/core/theme/app_palette';
 import { usePalette } from '@/core/theme/palette';
 import { BrandLogo } from '@/core/ui/brand_logo';
 import { GlassContainer } from '@/core/ui/glass_container';
@@ -34,6 +35,8 @@ import { bellBadgeText, greetingLine, homeRequests, toolsSubtitle } from './home
 
 
 const MAGENTA = 0xffc8107a;
+/** The nearby card's magenta, each stop deepened as far as its white texts need to read on it. */
+const NEARBY_GRADIENT = [0xffe2268f, 0xffc8107a, 0xffa20c62].map((c) => readableBehind(c, 0xffffffff)) as [number, number, number];
 const CYAN = 0xff22dde0;
 
 type Load = { state: 'running' } | { state: 'failed' } | { state: 'done'; result: CatalogResult };
@@ -52,12 +55,20 @@ function TopBar({ unread, onBell, onRewards }: { unread: number; onBell: () => v
         <Icon name="bell-outline" size={20} color={palette.text} />
         {badge ? (
           <View style={[styles.bellBadge, { backgroundColor: css(palette.accentAlt) }]} testID="home-bell-badge">
-            <Text style={styles.bellBadgeText}>{badge}</Text>
+            <Text style={[styles.bellBadgeText, { color: css(textOn(palette.accentAlt)) }]}>{badge}</Text>
           </View>
         ) : null}
       </Pressable>
     </View>
   );
+}
+
+/**
+ * The magenta of "APP", as it can be read where the headline crosses the backdrop's mark: its
+ * ink in the light look, a lighter form of it in the dark one (the mark lifts the black there).
+ */
+function appInk(palette: AppPalette): Argb {
+  return palette.isDark ? readableOn(MAGENTA, palette.background, 6) : palette.ink(MAGENTA);
 }
 
 function Greeting({ name }: { name: string }) {
@@ -69,7 +80,7 @@ function Greeting({ name }: { name: string }) {
       </Text>
       <Text style={[styles.headline, { color: css(palette.text) }]}>
         {'DESCUBRE\nTU SIGUIENTE '}
-        <Text style={{ color: css(MAGENTA) }}>APP</Text>
+        <Text style={{ color: css(appInk(palette)) }}>APP</Text>
       </Text>
     </View>
   );
@@ -83,7 +94,7 @@ function InterestsCard({ interests, onPick }: { interests: readonly string[]; on
     <View style={styles.interests} testID="home-interests">
       <View style={styles.captionRow}>
         <Icon name="tune-variant" size={16} color={palette.textMuted} />
-        <Text style={[styles.caption, { color: css(palette.textMuted) }]}>TUS INTERESES</Text>
+        <Text style={[styles.caption, { color: css(palette.text) }]}>TUS INTERESES</Text>
       </View>
       <View style={styles.wrap}>
         {interests.map((i) => (
@@ -159,7 +170,7 @@ function AppCarousel({ load, onTap, onRetry, testID }: { load: Load; onTap: (app
 
 function NearbyButton({ onTap }: { onTap: () => void }) {
   return (
-    <ReliefCard onTap={onTap} gradientColors={[0xffe2268f, 0xffc8107a, 0xffa20c62]} testID="home-nearby">
+    <ReliefCard onTap={onTap} gradientColors={NEARBY_GRADIENT} testID="home-nearby">
       <View style={styles.nearbyRow}>
         <GlossBox decoration={new GlossDecoration(0xffffffff, { shape: 'circle' })} style={styles.nearbyCircle}>
           <View style={styles.centerFill}>
@@ -268,7 +279,7 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', height: 52, gap: 10 },
   bell: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   bellBadge: { position: 'absolute', top: -3, right: -3, minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
-  bellBadgeText: { color: '#fff', fontSize: 10.5, fontWeight: '800' },
+  bellBadgeText: { fontSize: 10.5, fontWeight: '800' },
   hello: { fontSize: 15, fontWeight: '600' },
   headline: { fontSize: 34, lineHeight: 38, fontWeight: '900', marginTop: 4 },
   interests: { gap: 10 },
@@ -293,5 +304,5 @@ const styles = StyleSheet.create({
   nearbyCircle: { width: 40, height: 40 },
   centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   nearbyTitle: { color: '#fff', fontSize: 16, fontWeight: '800' },
-  nearbyText: { color: 'rgba(255,255,255,0.85)', fontSize: 12.5 },
+  nearbyText: { color: '#fff', fontSize: 12.5 },
 });

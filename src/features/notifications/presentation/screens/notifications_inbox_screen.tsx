@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { useListenable } from '@/core/state/use_listenable';
-import { css, relativeLuminance, withOpacity } from '@/core/theme/color';
+import { css, lerpColor, readableOn, relativeLuminance, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
@@ -130,6 +130,8 @@ function CardPicture({ url }: { url: string }) {
 function CardContent({ entry, now }: { entry: AppNotification; now: Date }) {
   const palette = usePalette();
   const color = kindColor(entry.kind, palette);
+  // The tag's text on its own tint over the card: made to read there in both looks.
+  const tagInk = readableOn(palette.ink(color), lerpColor(lerpColor(palette.background, palette.text, 0.2), color, 0.16));
   return (
     <View style={styles.cardColumn}>
       <View style={styles.cardRow}>
@@ -151,7 +153,7 @@ function CardContent({ entry, now }: { entry: AppNotification; now: Date }) {
       {entry.imageUrl ? <CardPicture url={entry.imageUrl} /> : null}
       <View style={styles.tagRow}>
         <View style={[styles.tag, { backgroundColor: css(withOpacity(color, 0.16)) }]}>
-          <Text style={[styles.tagText, { color: css(palette.ink(color)) }]}>{entry.appName ?? kindLabel(entry.kind)}</Text>
+          <Text style={[styles.tagText, { color: css(tagInk) }]}>{entry.appName ?? kindLabel(entry.kind)}</Text>
         </View>
         {!entry.read ? <View style={[styles.dot, { backgroundColor: css(palette.accent) }]} testID="unread-dot" /> : null}
       </View>

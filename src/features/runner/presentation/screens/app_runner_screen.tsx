@@ -76,7 +76,7 @@ function ErrorView({ code, message, onRetry }: { code: string; message: string; 
           <Text style={[styles.errorLine, { color: css(palette.textMuted) }]}>{`${message} (${code})`}</Text>
           {look.retry ? (
             <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryPress}>
-              <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.retry}>
+              <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.retry}>
                 <Text style={[styles.retryLabel, { color: css(palette.onAccent) }]}>Reintentar</Text>
               </LinearGradient>
             </Pressable>

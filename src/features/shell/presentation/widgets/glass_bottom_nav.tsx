@@ -22,7 +22,9 @@ import {
   BUBBLE_SIZE,
   bubbleColor,
   bubbleX,
+  glassBase,
   glassStops,
+  inactiveColor,
   liquidTilt,
   notchedBandPath,
   notchedRimPath,
@@ -143,9 +145,9 @@ export function GlassBottomNav({ selectedIndex, onTap, items, navRef }: GlassBot
   const band = useMemo(() => notchedBandPath(width, x), [width, x]);
   const rim = useMemo(() => notchedRimPath(width, x), [width, x]);
   const tint = dark ? CYAN : BLACK;
-  const stops = glassStops(dark ? 0.07 : 0.62);
+  const stops = glassStops(glassBase(dark));
   const rimColor = dark ? withOpacity(CYAN, 0.38) : withOpacity(WHITE, 0.16);
-  const inactive = withOpacity(WHITE, dark ? 0.66 : 0.72);
+  const inactive = inactiveColor(dark);
   const color = bubbleColor(selectedIndex, n, dark);
   const selectedItem = items[Math.max(0, Math.min(n - 1, selectedIndex))];
   const tilt = liquidTilt(motion.sensorTilt, motion.swing, swingProgress, reduceMotion);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css } from '@/core/theme/color';
+import { css, textOn } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { navBadgeText } from './glass_bottom_nav_geometry';
 
@@ -28,7 +28,7 @@ export function NavBadge({ count, children, testID }: { count: number; children:
         pointerEvents="none"
         testID={testID}
       >
-        <Text style={[styles.text, { color: css(palette.onAccent) }]}>{text}</Text>
+        <Text style={[styles.text, { color: css(textOn(palette.danger)) }]}>{text}</Text>
       </View>
     </View>
   );

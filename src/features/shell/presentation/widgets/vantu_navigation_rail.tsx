@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '@/core/theme/color';
+import { css, lerpColor, readableOn, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { BrandLogo } from '@/core/ui/brand_logo';
 import type { GlassBottomNavItem } from './glass_bottom_nav_item';
@@ -24,6 +24,8 @@ export function VantuNavigationRail({
   onAi: () => void;
 }) {
   const palette = usePalette();
+  // The AI button's ink, made to read on its tint over the page.
+  const aiInk = readableOn(palette.accentInk, lerpColor(palette.background, palette.accent, 0.18));
   return (
     <View ref={navRef} style={styles.rail} collapsable={false} testID="vantu-rail">
       <View style={styles.header}>
@@ -62,8 +64,8 @@ export function VantuNavigationRail({
           accessibilityRole="button"
           testID="rail-ai"
         >
-          <Icon name="creation" size={20} color={palette.accentInk} />
-          <Text style={[styles.aiLabel, { color: css(palette.accentInk) }]}>IA de Vantu</Text>
+          <Icon name="creation" size={20} color={aiInk} />
+          <Text style={[styles.aiLabel, { color: css(aiInk) }]}>IA de Vantu</Text>
         </Pressable>
       </View>
     </View>
