@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 
 import { systemBackPort } from '@/core/platform/system_back';
 import { OverlayController } from './overlays';
@@ -15,14 +16,18 @@ export function listenSystemBack(handler: () => boolean): () => void {
   });
 }
 
-/** `listenSystemBack` while `active`; the handler may change between renders. */
+/**
+ * `listenSystemBack` while `active`, for a view of a page: while another page lies above
+ * that page, the press is not the view's. The handler may change between renders.
+ */
 export function useSystemBack(active: boolean, handler: () => boolean): void {
+  const navigation = useContext(NavigationContext);
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
     if (!active) return;
-    return listenSystemBack(() => latest.current());
-  }, [active]);
+    return listenSystemBack(() => (navigation && !navigation.isFocused() ? false : latest.current()));
+  }, [active, navigation]);
 }

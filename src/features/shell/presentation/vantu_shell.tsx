@@ -9,6 +9,7 @@ import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { useInert } from '@/core/ui/web_focus';
 import { AccountTab } from '@/features/account/presentation/tabs/account_tab';
 import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
 import { AuthController } from '@/features/auth/data/auth_controller';
@@ -33,8 +34,8 @@ import { VerifyEmailBanner } from './widgets/verify_email_banner';
 
 const ChatSplitView = pendingScreen('Chats', 'chat-split-view', { asPage: false });
 
-/** The AI button's height and its gap above the bar. */
-const FAB_CLEARANCE = 64;
+/** The AI button (56) with its 8 above the bar, the frame's 16 below it and its shadow above it. */
+const FAB_CLEARANCE = 88;
 
 function currentUserId(): string {
   return userIdOf(AuthController.instance.session?.user);
@@ -73,6 +74,9 @@ export function VantuShell() {
   const homeNavigator = shellNav.home;
   const [tour, setTour] = useState(false);
   const navRef = useRef<View>(null);
+  // The tour holds the focus: what lies under it takes none while it is open.
+  const frameView = useRef<View>(null);
+  useInert(frameView, tour);
   const signOut = useMemo(() => new ShellSignOut(), []);
   const setIndex = (i: number) => shellNav.select(i);
   const onGoToCatalog = (options?: { category?: string | null }) => shellNav.goToCatalog(options?.category ?? null);
@@ -180,7 +184,9 @@ export function VantuShell() {
 
   return (
     <View style={styles.fill}>
-      {frame}
+      <View ref={frameView} style={styles.fill}>
+        {frame}
+      </View>
       {tour ? <TutorialOverlay steps={TUTORIAL_STEPS} onSetIndex={(i) => shellNav.show(i)} onFinish={() => void finishTutorial()} navRef={navRef} /> : null}
     </View>
   );

@@ -15,6 +15,7 @@ import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder, type FieldKeyProps } from '@/core/ui/use_field_order';
 import { useReducedMotion } from '@/core/ui/use_reduced_motion';
+import { useFocusFirstOnStep } from '@/core/ui/web_focus';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/features/auth/data/dto/requests';
@@ -103,6 +104,9 @@ function StepPane({ active, side, animateIn, children }: { active: boolean; side
   const reduced = useReducedMotion();
   const shown = useSharedValue(animateIn && !reduced ? 0 : 1);
   const [width, setWidth] = useState(0);
+  // The step that comes takes the keyboard's focus to its first field.
+  const pane = useRef<View>(null);
+  useFocusFirstOnStep(pane, active, { enabled: active, initial: animateIn });
   useEffect(() => {
     const target = active ? 1 : 0;
     shown.set(reduced ? target : withTiming(target, { duration: STEP_MS, easing: active ? EASE_OUT : EASE_IN }));
@@ -113,6 +117,7 @@ function StepPane({ active, side, animateIn, children }: { active: boolean; side
   }));
   return (
     <Animated.View
+      ref={pane}
       style={[StyleSheet.absoluteFill, { pointerEvents: active ? 'auto' : 'none' }, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >

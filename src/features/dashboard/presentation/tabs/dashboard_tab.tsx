@@ -18,6 +18,7 @@ import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/in
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { toggleProps } from '@/core/ui/web_aria';
+import { useSystemBack } from '@/core/navigation/system_back';
 import { MessageState } from '@/features/catalog/presentation/widgets/message_state';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { isApp, isFolder, type DashboardItem } from '@/features/dashboard/data/dto/dashboard_item';
@@ -142,6 +143,11 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   );
 
   const enterEditMode = () => setEditing(true);
+  // The system back (Escape in the browser) ends the edit mode, as "Listo" does.
+  useSystemBack(isActive && editing, () => {
+    setEditing(false);
+    return true;
+  });
   const notice = (app: InstalledApp) => {
     clearSnackBars();
     showSnackBar({ message: mandatoryNotice(app.name), backgroundColor: palette.surface, textColor: palette.text });
