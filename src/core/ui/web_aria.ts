@@ -40,3 +40,9 @@ export function checkedProps(checked: boolean): object {
 export function tabProps(selected: boolean): object {
   return Platform.OS === 'web' ? { 'aria-selected': selected } : { accessibilityState: { selected } };
 }
+
+/**
+ * A text that assistive technology reads and the screen does not show: the whole name of a
+ * control whose visible parts (art, figures) are hidden from readers.
+ */
+export const VISUALLY_HIDDEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 } as const;

@@ -151,7 +151,7 @@ export function CatalogTab(props: CatalogTabInputs) {
   const visible = model.visibleItems;
 
   const curationHeader = model.showCurations ? (
-    <View style={styles.curations}>
+    <View style={[styles.curations, styles.bleed]}>
       <RecommendationsCarousel onTap={openDetail} />
       <FeaturedCarousel title="Destacadas" subtitle="Curadas por IA · hoy" state={model.featured} onTap={openCurated} icon="auto_awesome" testID="featured-carousel" />
       <FeaturedCarousel title="Para ti" subtitle="Recomendadas según tus intereses" state={model.suggested} onTap={openCurated} icon="bolt" testID="suggested-carousel" />
@@ -210,6 +210,7 @@ export function CatalogTab(props: CatalogTabInputs) {
         }
         onScroll={onScroll}
         scrollEventThrottle={32}
+        contentContainerStyle={styles.grid}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         onLayout={(e) => {
@@ -277,6 +278,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   curations: { gap: 8, paddingBottom: 8 },
   caption: { fontSize: 16, fontWeight: '800', paddingHorizontal: 16, paddingTop: 8 },
+  // With the grid's own 10 at the sides, cards keep 16 from the edges, as the field and chips do.
+  grid: { paddingHorizontal: 10 },
+  bleed: { marginHorizontal: -10 },
   cell: { padding: 6 },
   more: { marginVertical: 16 },
   emptyWrap: { padding: 20, alignItems: 'center' },

@@ -153,7 +153,7 @@ export function RunnerButtonsSettingsScreen() {
             ))}
           </GlassContainer>
           <View style={{ height: 16 }} />
-          <GlassContainer padding={16} onTap={resetting ? undefined : () => void reset()} testID="reset-positions" accessibilityLabel="Restablecer posición de los botones">
+          <GlassContainer padding={16} onTap={resetting ? undefined : () => void reset()} testID="reset-positions">
             <ResetRow resetting={resetting} />
           </GlassContainer>
         </ScrollView>
