@@ -21,13 +21,63 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers under the features must not know them: a feature import here is how the
-    // session import cycle started. Orchestrating services (src/core/services) may.
-    files: ['src/core/network/**', 'src/core/platform/**', 'src/core/state/**', 'src/core/theme/**', 'src/core/json/**'],
+    // Nothing in src/core knows a feature or the app layer that composes them: what a core
+    // service needs of a feature is a route name or an interface the app layer installs.
+    files: ['src/core/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/features/**', '@/features/**'], message: 'src/core below src/core/services must not import src/features; pass what it needs in (see docs/conventions.md).' }] },
+        {
+          patterns: [
+            {
+              group: ['**/features/**', '@/features/**', '**/app/**', '@/app/**'],
+              message: 'src/core must not import src/features or src/app; take what it needs as an interface the app layer installs (see docs/conventions.md).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A feature's data never reaches up into presentation; it opens screens by route name.
+    files: ['src/features/*/data/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/presentation/**', '@/features/*/presentation/**'], message: "A feature's data must not import presentation; open screens with navigate(name, params)." }] },
+      ],
+    },
+  },
+  {
+    // The session knows no other feature: per-account state registers itself in AccountScope,
+    // screens of other features are opened by route name, and what its screens read of the
+    // catalogue comes through SignInCatalog. Its tests may wire the app's own pieces in.
+    files: ['src/features/auth/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**', '../../../*/**', '!../../../auth/**'], message: 'The session imports no other feature: see docs/conventions.md, Layers.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The data-over-presentation rule again for the session's data, which the rule above replaces there.
+    files: ['src/features/auth/data/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/presentation/**', '@/features/*/presentation/**'], message: "A feature's data must not import presentation; open screens with navigate(name, params)." },
+            { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**'], message: 'The session imports no other feature: see docs/conventions.md, Layers.' },
+          ],
+        },
       ],
     },
   },

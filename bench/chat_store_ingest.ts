@@ -1,10 +1,11 @@
 /**
  * Ingest: 100k messages over 100 conversations fed to ChatStore.upsertServerMessages in
  * pages of 100 (one conversation after the other, as the gap sync does), against raw
- * better-sqlite3 inserting the same rows in one transaction. Prints the rates and the
- * ratios (store rate / raw rate; best of three runs each).
+ * better-sqlite3 inserting the same rows in one transaction. The store's time runs until
+ * the file holds every row (`flush`). Prints the rates and the ratios (store rate / raw
+ * rate), medians of interleaved rounds.
  *
- * Run: npx tsx bench/chat_store_ingest.ts [conversations] [perConversation]
+ * Run: npx tsx bench/chat_store_ingest.ts [conversations] [perConversation] [rounds]
  */
 import path from 'node:path';
 
@@ -13,11 +14,13 @@ import Database from 'better-sqlite3';
 import { ChatDatabase, chatDatabaseFileName } from '@/features/chat/data/local/chat_database';
 import { ChatStore } from '@/features/chat/data/local/chat_store';
 import { benchDir, conversationIds, conversationItems, ms, serverMessages } from './chat_bench_support';
+import { fmtRate, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 import type { ChatMessageDto } from '@/features/chat/data/dto/chat_dtos';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 100);
 const PER_CONVERSATION = Number(process.argv[3] ?? 1000);
 const PAGE = 100;
+const ROUNDS = Number(process.argv[4] ?? 5);
 
 const COLUMNS = 'local_id, server_id, conversation_id, sender_id, seq, client_msg_id, type, body, media_id, reply_to_id, status, error_text, created_at, edited_at, deleted_at';
 
@@ -83,27 +86,38 @@ async function main(): Promise<void> {
       const t = performance.now();
       if (awaitEach) for (const [id, page] of pages) await store.upsertServerMessages(id, page);
       else await Promise.all(pages.map(([id, page]) => store.upsertServerMessages(id, page)));
+      await store.flush();
       const took = performance.now() - t;
       await store.close();
       return took;
     };
 
-    // Best of three, interleaved, so a busy moment of the machine hits every contender alike.
-    const best = { raw: Infinity, paged: Infinity, awaited: Infinity, burst: Infinity };
-    for (let i = 0; i < 3; i++) {
-      best.raw = Math.min(best.raw, await rawOnce());
-      best.burst = Math.min(best.burst, await storeOnce(false));
-      best.awaited = Math.min(best.awaited, await storeOnce(true));
-      best.paged = Math.min(best.paged, await pagedOnce());
-    }
-    const { raw: rawMs, paged: pagedMs, awaited: storeMs, burst: burstMs } = best;
+    // Interleaved rounds, so a busy moment of the machine hits every contender alike.
+    const times = await interleavedRounds(ROUNDS, {
+      raw: rawOnce,
+      burst: () => storeOnce(false),
+      awaited: () => storeOnce(true),
+      paged: pagedOnce,
+    });
+    const rawMs = median(times.raw);
+    const pagedMs = median(times.paged);
+    const storeMs = median(times.awaited);
+    const burstMs = median(times.burst);
 
     const rate = (msTotal: number) => `${Math.round(total / (msTotal / 1000)).toLocaleString('en')} rows/s`;
-    console.log(`${total} messages, ${CONVERSATIONS} conversations, pages of ${PAGE}`);
+    console.log(`${total} messages, ${CONVERSATIONS} conversations, pages of ${PAGE}; medians of ${ROUNDS}`);
     console.log(`raw, one transaction        ${ms(rawMs).padStart(9)}  ${rate(rawMs)}`);
     console.log(`raw, a transaction per page ${ms(pagedMs).padStart(9)}  ${rate(pagedMs)}  (${(rawMs / pagedMs).toFixed(2)}x raw)`);
     console.log(`store, each page awaited    ${ms(storeMs).padStart(9)}  ${rate(storeMs)}  ratio ${(rawMs / storeMs).toFixed(2)}x raw`);
     console.log(`store, pages back to back   ${ms(burstMs).padStart(9)}  ${rate(burstMs)}  ratio ${(rawMs / burstMs).toFixed(2)}x raw`);
+    reportRow({
+      figure: 'chat ingest, each page awaited / raw one transaction',
+      measured: fmtRate(total / (storeMs / 1000), 'rows'),
+      baseline: fmtRate(total / (rawMs / 1000), 'rows'),
+      ratio: pairedRatio(times.raw, times.awaited),
+      goal: '≥ 0.80',
+      rounds: ROUNDS,
+    });
   } finally {
     cleanup();
   }

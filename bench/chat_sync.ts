@@ -3,11 +3,11 @@
  * ChatController.sync (list, then the gap sync of each conversation, pages of 100 into the
  * store and its file), against the same HTTP fetches and decoding with no store. Each
  * client starts holding the first message of every conversation, so the gap sync fetches
- * the other 999. Best of three, interleaved. Target: sync ≤ 1.5 × fetch-only. The sync
- * ends when memory holds everything; the time until the file has it too (the store's close
- * waits for the queued writes) is printed beside it.
+ * the other 999. Medians of interleaved rounds. The sync ends when memory holds everything;
+ * the time until the file has it too (the store's close waits for the queued writes) is
+ * printed beside it.
  *
- * Run: npx tsx bench/chat_sync.ts [conversations] [messages]
+ * Run: npx tsx bench/chat_sync.ts [conversations] [messages] [rounds]
  */
 // First: lets the app modules below load in plain Node.
 import { devCall, engineAgainstEmulator } from './chat_engine_support';
@@ -18,11 +18,13 @@ import { ChatMessageDto } from '@/features/chat/data/dto/chat_dtos';
 import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
 import { sqlPort, type SqlDatabaseFactory } from '@/core/platform/sql_database';
 import { benchDir, ms } from './chat_bench_support';
+import { fmtMs, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 import { WorkerSqliteFactory } from './worker_sqlite_support';
 
 const CONVERSATIONS = Number(process.argv[2] ?? 100);
 const MESSAGES = Number(process.argv[3] ?? 1000);
 const USER = 'u_bench';
+const ROUNDS = Number(process.argv[4] ?? 5);
 
 async function main(): Promise<void> {
   const server = await engineAgainstEmulator(USER);
@@ -73,23 +75,23 @@ async function main(): Promise<void> {
 
     const inThread = new BetterSqliteFactory(dir);
     const onWorker = new WorkerSqliteFactory(dir);
-    const fetches: number[] = [];
-    const threadSyncs: number[] = [];
-    const workerSyncs: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      fetches.push(await fetchOnly());
-      workerSyncs.push(await withStore(onWorker));
-      threadSyncs.push(await withStore(inThread));
-    }
-    const f = Math.min(...fetches);
-    const w = Math.min(...workerSyncs);
-    const t = Math.min(...threadSyncs);
+    const times = await interleavedRounds(ROUNDS, {
+      fetch: fetchOnly,
+      worker: () => withStore(onWorker),
+      thread: () => withStore(inThread),
+    });
+    const f = median(times.fetch);
     console.log(`full sync of ${CONVERSATIONS} conversations × ${MESSAGES} messages`);
-    console.log(`  fetch only (HTTP + decoding): ${ms(f)}   runs ${fetches.map(ms).join(', ')}`);
+    console.log(`  fetch only (HTTP + decoding): ${ms(f)}   runs ${times.fetch.map(ms).join(', ')}`);
     const fileRuns = (factory: SqlDatabaseFactory) => (fileTimes.get(factory) ?? []).map(ms).join(', ');
-    console.log(`  ChatController.sync, SQLite on its own thread (as on the device): ${ms(w)}   runs ${workerSyncs.map(ms).join(', ')}; file complete ${fileRuns(onWorker)}`);
-    console.log(`  ChatController.sync, SQLite on the JavaScript thread: ${ms(t)}   runs ${threadSyncs.map(ms).join(', ')}; file complete ${fileRuns(inThread)}`);
-    console.log(`  ratio sync / fetch-only: ${(w / f).toFixed(2)}× own thread, ${(t / f).toFixed(2)}× JavaScript thread (target ≤ 1.50×)`);
+    for (const [side, factory, label, goal] of [
+      ['thread', inThread, 'SQLite on the JavaScript thread', '≤ 1.20'],
+      ['worker', onWorker, 'SQLite on a worker thread (as on the device)', '≤ 1.08'],
+    ] as const) {
+      const own = median(times[side]);
+      console.log(`  ChatController.sync, ${label}: ${ms(own)}   runs ${times[side].map(ms).join(', ')}; file complete ${fileRuns(factory)}`);
+      reportRow({ figure: `full sync, ${label} / fetch only`, measured: fmtMs(own), baseline: fmtMs(f), ratio: pairedRatio(times[side], times.fetch), goal, rounds: ROUNDS });
+    }
   } finally {
     cleanup();
     await server.close();

@@ -1,46 +1,33 @@
 /**
  * Frames routed per second by the realtime channel: from the socket's message event
  * (text, as the socket hands it over) through parsing, the kind switch and the mute
- * check to the hooks, against a bare JSON.parse-and-switch over the same frames.
+ * check to the hooks, against a bare JSON.parse-and-switch over the same frames, in
+ * interleaved rounds (medians).
  *
  *   npx tsx bench/realtime_routing.ts [frames]
  *
  * The device actions themselves are not measured: the dispatcher is replaced by a
  * counter, so the figure is the channel's own cost per frame.
  */
-import Module from 'node:module';
+// First: the service's module graph reaches UI modules (overlays, the consent sheet, bundled
+// images) that only load inside the app; they resolve to inert stand-ins, nothing of them runs.
+import '../test/node_app_stubs';
+
 import { performance } from 'node:perf_hooks';
 
-// The service's module graph reaches UI modules (overlays, the consent sheet) that only
-// load under React Native; nothing of them runs here, so they are replaced by inert stand-ins.
-const NATIVE_ONLY = /^(react-native($|\/)|react-native-|@react-navigation\/|@react-native|@expo\/vector-icons|expo($|-))/;
-function inert(): unknown {
-  const fn = () => inert();
-  return new Proxy(fn, {
-    get: (_t, key) => (key === Symbol.toPrimitive ? () => '' : key === '__esModule' ? true : inert()),
-    apply: () => inert(),
-    construct: () => inert() as object,
-  });
-}
-const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
-const load = loader._load;
-loader._load = (request, parent, isMain) => (NATIVE_ONLY.test(request) ? inert() : load(request, parent, isMain));
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { useMemoryBindings: installMemoryBindings } = require('@/core/platform/port') as typeof import('@/core/platform/port');
-const { webSocketPort } = require('@/core/platform/web_socket') as typeof import('@/core/platform/web_socket');
-const { setSessionBridgeForTests } = require('@/core/network/session_bridge') as typeof import('@/core/network/session_bridge');
-const { RealtimeService } = require('@/core/services/realtime_service') as typeof import('@/core/services/realtime_service');
-const { RealtimeDispatcher } = require('@/core/services/realtime_dispatcher') as typeof import('@/core/services/realtime_dispatcher');
-const { RealtimeMutesController } = require('@/features/account/data/realtime_mutes_controller') as typeof import('@/features/account/data/realtime_mutes_controller');
-const { RealtimeMutesRemoteDataSource } =
-  require('@/features/account/data/realtime_mutes_remote_datasource') as typeof import('@/features/account/data/realtime_mutes_remote_datasource');
-const { ScriptedHttpClient } = require('../test/scripted_http_client') as typeof import('../test/scripted_http_client');
-const { ScriptedSockets } = require('../test/scripted_web_socket') as typeof import('../test/scripted_web_socket');
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import { useMemoryBindings as installMemoryBindings } from '@/core/platform/port';
+import { webSocketPort } from '@/core/platform/web_socket';
+import { RealtimeDispatcher } from '@/core/services/realtime_dispatcher';
+import { RealtimeService } from '@/core/services/realtime_service';
+import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
+import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
+import { ScriptedHttpClient } from '../test/scripted_http_client';
+import { ScriptedSockets } from '../test/scripted_web_socket';
+import { fmtRate, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 
 const FRAMES = Number(process.argv[2] ?? 300_000);
-const ROUNDS = 5;
+const ROUNDS = 11;
 const MUTES = 20;
 
 /** A plausible mix: call signalling dominates, then device actions (some muted), then the rest. */
@@ -115,26 +102,36 @@ async function main(): Promise<void> {
     for (const data of frames) deliver({ data });
   };
 
-  const measure = (run: () => void) => {
-    const rates: number[] = [];
-    for (let r = 0; r < ROUNDS + 1; r++) {
-      hooked = 0;
-      const t0 = performance.now();
-      run();
-      const ms = performance.now() - t0;
-      if (r > 0) rates.push(frames.length / (ms / 1000)); // the first round warms up
-    }
-    rates.sort((a, b) => a - b);
-    return { median: rates[Math.floor(rates.length / 2)]!, reached: hooked };
+  // One round is one pass over the frames, as a rate; channel and floor alternate.
+  let reached = 0;
+  const timed = (run: () => void) => () => {
+    hooked = 0;
+    const t0 = performance.now();
+    run();
+    const rate = frames.length / ((performance.now() - t0) / 1000);
+    return rate;
   };
-
-  const channel = measure(routed);
-  const floor = measure(() => baseline(frames));
-  const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-  console.log(`frames per round: ${fmt(frames.length)} (median of ${ROUNDS} rounds)`);
-  console.log(`realtime channel: ${fmt(channel.median)} frames/s (${fmt(channel.reached)} reached a hook per round; muted and unknown ones did not)`);
-  console.log(`parse + switch:   ${fmt(floor.median)} frames/s`);
-  console.log(`ratio channel / parse+switch: ${(channel.median / floor.median).toFixed(2)}`);
+  const rates = await interleavedRounds(ROUNDS, {
+    channel: () => {
+      const rate = timed(routed)();
+      reached = hooked;
+      return rate;
+    },
+    floor: timed(() => baseline(frames)),
+  }, { warmup: 2 });
+  const channel = median(rates.channel);
+  const floor = median(rates.floor);
+  const paired = rates.channel.map((c, i) => c / rates.floor[i]!);
+  console.log(`frames per round: ${frames.length.toLocaleString('en-US')}; ${reached.toLocaleString('en-US')} reached a hook (muted and unknown ones did not)`);
+  console.log(`  rounds, channel / floor: ${paired.map((r) => r.toFixed(2)).join(', ')}`);
+  reportRow({
+    figure: 'realtime frame routing / bare parse + switch',
+    measured: fmtRate(channel, 'frames'),
+    baseline: fmtRate(floor, 'frames'),
+    ratio: pairedRatio(rates.channel, rates.floor),
+    goal: '≥ 0.90',
+    rounds: ROUNDS,
+  });
   await rt.disconnect();
 }
 

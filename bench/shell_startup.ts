@@ -54,16 +54,29 @@ function blankProject(): void {
   );
 }
 
-function bundleSizes(dist: string): { raw: number; gzip: number } {
+interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+/** The JavaScript of an export: what the page loads first (its script tags) and all of it (screens loaded on use too). */
+function bundleSizes(dist: string): { first: Sizes; all: Sizes } {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const firstFiles = new Set([...html.matchAll(/<script[^>]*src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]!));
+  const first = { raw: 0, gzip: 0 };
+  const all = { raw: 0, gzip: 0 };
   for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const bytes = fs.readFileSync(path.join(dir, f));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    const gz = zlib.gzipSync(bytes, { level: 9 }).length;
+    all.raw += bytes.length;
+    all.gzip += gz;
+    if (firstFiles.has(f)) {
+      first.raw += bytes.length;
+      first.gzip += gz;
+    }
   }
-  return { raw, gzip };
+  return { first, all };
 }
 
 /** Milliseconds from navigation start until `selector` is painted. */
@@ -167,7 +180,10 @@ async function main(): Promise<void> {
     console.log(`welcome painted: ${a.toFixed(0)} ms (median of ${RUNS}); blank Expo page: ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}× (target <= 3x)`);
     console.log(`sign-in reply to a dashboard of ${installed} apps painted: ${median(signIn).toFixed(0)} ms (median of ${RUNS}; the shell itself after ${median(shellShown).toFixed(0)} ms)`);
     console.log(`first paint (the splash): ${median(splash).toFixed(0)} ms; ratio to the blank page ${(median(splash) / b).toFixed(2)}×`);
-    console.log(`web bundle: ${(sizes.raw / 1024).toFixed(0)} KiB raw, ${(sizes.gzip / 1024).toFixed(0)} KiB gzipped (blank: ${(blankSizes.raw / 1024).toFixed(0)} / ${(blankSizes.gzip / 1024).toFixed(0)} KiB)`);
+    const kib = (n: number) => (n / 1024).toFixed(0);
+    console.log(
+      `web bundle, first load: ${kib(sizes.first.raw)} KiB raw, ${kib(sizes.first.gzip)} KiB gzipped; all of it, screens loaded on use included: ${kib(sizes.all.raw)} / ${kib(sizes.all.gzip)} KiB (blank: ${kib(blankSizes.first.raw)} / ${kib(blankSizes.first.gzip)} KiB)`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
+import { startTurnRelay } from '../dev-server/turn_relay';
 import { lowContrastTexts } from './text_contrast';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -90,17 +91,31 @@ export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'd
   }, mode);
 }
 
-/** The emulator serving the web export, and a headless Chromium pointed at it. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The emulator serving the web export, and a headless Chromium pointed at it. `media`: a
+ * fake camera and microphone, granted without asking, and sound that plays unprompted
+ * (the call journeys); otherwise the browser has no camera, as most journeys expect.
+ */
+export async function startStack({ media = false }: { media?: boolean } = {}): Promise<Stack> {
   const port = Number(process.env.E2E_PORT ?? '8799');
   const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
   const server = await startDevServer({ port, staticDir: dist, modules: await loadRouteModules(), quiet: true });
   // The demo mini-apps, on the next two ports: their own origins, as real ones have.
   const miniApps = await startMiniAppServers(port);
+  // The calls' TURN relay on the two ports after those (8853 and 8854 for 8850).
+  const relay = await startTurnRelay(port + 3);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(media ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] : []),
+    ],
   });
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return {
@@ -128,6 +143,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close();
       await server.close();
       await miniApps.close();
+      await relay.close();
     },
   };
 }
@@ -160,10 +176,15 @@ export async function openWelcome(page: Page, address: string): Promise<void> {
 }
 
 /** From a fresh load of `address` to the shell, signed in as the demo account through the password step. */
-export async function signInAsDemo(page: Page, address: string): Promise<void> {
+export function signInAsDemo(page: Page, address: string): Promise<void> {
+  return signInWithPassword(page, address, DEMO_EMAIL);
+}
+
+/** The same for any of the emulator's people (they share the demo password). */
+export async function signInWithPassword(page: Page, address: string, email: string): Promise<void> {
   await openWelcome(page, address);
   await page.click(id('welcome-sign-in'));
-  await page.fill(id('login-email-input'), DEMO_EMAIL);
+  await page.fill(id('login-email-input'), email);
   await page.click(id('login-continue'));
   await page.click(id('method-password'));
   await page.fill(id('login-password-input'), DEMO_PASSWORD);
@@ -188,4 +209,24 @@ export const SHELL_TAB = { inicio: 0, buscar: 1, dashboard: 2, chats: 3, cuenta:
 export async function openShellTab(page: Page, tab: keyof typeof SHELL_TAB): Promise<void> {
   const slot = (page.viewportSize()?.width ?? 412) >= 900 ? 'rail-slot' : 'nav-slot';
   await page.click(id(`${slot}-${SHELL_TAB[tab]}`));
+}
+
+/** A fresh browser signed in as the demo account, past the guided tour, with its uncaught errors collected. */
+export async function openSignedIn(stack: Stack, options: PageOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const page = await stack.newPage(options);
+  const errors = pageErrors(page);
+  await signInAsDemo(page, stack.url);
+  await skipTour(page);
+  return { page, errors };
+}
+
+/** The access token the emulator gives an account for its password (for setting a journey's scene up). */
+export async function accessTokenFor(base: string, email: string, password = DEMO_PASSWORD): Promise<string> {
+  const r = await postJson(base, '/v1/auth/login', { email, password });
+  return ((await r.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+/** The back arrow of the page on top: the pages below stay mounted, hidden. */
+export async function backFromTop(page: Page): Promise<void> {
+  await page.locator(`${id('app-bar-back')} >> visible=true`).last().click();
 }

@@ -1,8 +1,10 @@
 // Runs the benchmarks in bench/ one after another (they measure; running them side by side
 // would measure each other). `npm run bench` runs all of them; `npm run bench -- chat_store_read`
 // runs those whose file name contains one of the given words. Each script prints its own
-// figures against a baseline measured in the same run; bench/README.md lists them.
-import { spawnSync } from 'node:child_process';
+// figures against a baseline measured in the same run; bench/README.md lists them. The
+// figures a script reports as rows ("BENCH-ROW {json}", bench/bench_support.ts) are printed
+// again at the end as one table.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,13 +23,61 @@ if (scripts.length === 0) {
   process.exit(1);
 }
 
+const ROW_MARK = 'BENCH-ROW ';
+
+/** Runs one script, echoing its output and collecting its rows. */
+function run(name, rows) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, name)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let buffer = '';
+    const take = (line) => {
+      if (line.startsWith(ROW_MARK)) {
+        try {
+          rows.push({ script: name, ...JSON.parse(line.slice(ROW_MARK.length)) });
+        } catch {
+          console.log(line);
+        }
+      } else console.log(line);
+    };
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      buffer += chunk;
+      let nl;
+      while ((nl = buffer.indexOf('\n')) >= 0) {
+        take(buffer.slice(0, nl));
+        buffer = buffer.slice(nl + 1);
+      }
+    });
+    child.on('close', (code, signal) => {
+      if (buffer !== '') take(buffer);
+      resolve(code === 0 ? null : (signal ?? `exit ${code}`));
+    });
+  });
+}
+
+function meets(ratio, goal) {
+  const m = /^([≥≤])\s*([\d.]+)/.exec(goal ?? '');
+  if (!m) return '';
+  return (m[1] === '≥' ? ratio >= Number(m[2]) : ratio <= Number(m[2])) ? 'met' : 'NOT met';
+}
+
+function table(rows) {
+  const head = ['Figure', 'Ratio', 'Measured', 'Baseline (same run)', 'Goal', ''];
+  const body = rows.map((r) => [r.figure, `${Number(r.ratio).toFixed(2)}×`, r.measured, r.baseline, r.goal ? `${r.goal}×` : '', meets(Number(r.ratio), r.goal)]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));
+  const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}
+
+const rows = [];
 let failed = 0;
 for (const name of scripts) {
   console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(benchDir, name)], { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) {
+  const failure = await run(name, rows);
+  if (failure !== null) {
     failed++;
-    console.error(`${name} failed (${run.signal ?? `exit ${run.status}`})`);
+    console.error(`${name} failed (${failure})`);
   }
 }
+if (rows.length > 0) console.log(`\n${table(rows)}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -6,6 +6,8 @@ import { buildWeb, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
 const port = process.env.E2E_PORT ?? '8799';
+// The call journeys reach the calls facade through a handle that only this build has.
+process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
 buildWeb('dist-e2e', `http://127.0.0.1:${port}`);
 const files = fs
   .readdirSync(path.join(root, 'e2e'))

@@ -1,10 +1,14 @@
-// npm test: type check, lint and the Jest suites.
-import { bin, ensureDependencies, run } from './lib.mjs';
+// npm test: type check, lint, the import-cycle check and the Jest suites.
+import path from 'node:path';
+
+import { bin, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
 console.log('› Type check');
 run(bin('tsc'), ['--noEmit']);
 console.log('› Lint');
 run(bin('eslint'), ['.', '--max-warnings=0']);
+console.log('› Import cycles');
+run(process.execPath, [path.join(root, 'scripts', 'check_cycles.mjs')]);
 console.log('› Jest');
 run(bin('jest'), ['--ci', ...process.argv.slice(2)]);

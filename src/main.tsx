@@ -5,7 +5,7 @@ import { Platform, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { installAppRoutes } from './app/routes';
+import { installAppLayer } from './app/install_app_layer';
 import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigation/app_navigator';
 import { OverlayHost } from './core/navigation/overlays';
 import { FadeRiseTransition } from './core/navigation/page_transitions';
@@ -14,7 +14,6 @@ import { listenSystemBack } from './core/navigation/system_back';
 import { WebRouteTable, WebRoutes } from './core/navigation/web_linking';
 import { systemUiPort } from './core/platform/system_ui';
 import { HomeWidgetService } from './core/services/home_widget_service';
-import { NotificationNavigator } from './core/services/notification_navigator';
 import { PushService } from './core/services/push_service';
 import { SocialAuthService } from './core/services/social_auth_service';
 import { ValueNotifier } from './core/state/change_notifier';
@@ -28,7 +27,8 @@ import { ThemeController } from './core/theme/theme_controller';
 import { useAnimatedPalette } from './core/theme/use_animated_palette';
 import { VantuCalls } from './features/calls/calls';
 import { connectChatSideServices } from './features/chat/data/chat_side_services';
-import { notificationApps } from './app/mini_apps';
+
+export { installAppLayer };
 
 export const APP_TITLE = 'VoravAzi';
 export const THEME_ANIMATION_MS = 200;
@@ -60,12 +60,6 @@ export async function main(): Promise<void> {
   VantuCalls.bootstrap();
   connectChatSideServices();
   appStarted.value = true;
-}
-
-/** What composes the features: the route table and what core services are handed of them. */
-export function installAppLayer(): void {
-  installAppRoutes();
-  NotificationNavigator.installApps(notificationApps);
 }
 
 type RouteProps = NativeStackScreenProps<Record<string, object | undefined>>;

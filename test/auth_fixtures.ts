@@ -13,6 +13,8 @@ import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID, KEY_BASE_URL } from '@/features/auth/
 import { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
+import { SafetyController } from '@/features/safety/data/safety_controller';
+import { SafetyRemoteDataSource } from '@/features/safety/data/safety_remote_datasource';
 import { ScriptedHttpClient } from './scripted_http_client';
 import { ScriptedSockets } from './scripted_web_socket';
 import type { JsonObject } from '@/core/json/json_value';
@@ -70,6 +72,7 @@ export function authWorld(saved: (string | JsonObject)[] = [], active?: string):
   const sideServer = new ScriptedHttpClient();
   RealtimeMutesController.instance.remote = new RealtimeMutesRemoteDataSource(sideServer, TEST_BASE);
   NotificationsController.instance.remote = new NotificationsRemoteDataSource(sideServer, TEST_BASE);
+  SafetyController.instance.remote = new SafetyRemoteDataSource(sideServer, TEST_BASE);
   webSocketPort.install(new ScriptedSockets().factory);
   return { auth, http, secure, prefs };
 }

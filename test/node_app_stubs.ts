@@ -19,3 +19,7 @@ mod._resolveFilename = function (request: string, ...rest: unknown[]): string {
   if (APP_ONLY.test(request) || ASSET.test(request)) return STUB;
   return original.call(this, request, ...rest);
 };
+
+// The memory bindings a process with `useMemoryBindings()` falls back to (after the stubs: they load React Native modules).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@/core/platform/memory/memory_defaults');

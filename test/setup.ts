@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { ApiConfig } from '@/core/config/api_config';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
+import '@/core/platform/memory/memory_defaults';
 import { useMemoryBindings } from '@/core/platform/port';
 import { resetAllSingletons } from '@/core/state/singletons';
 

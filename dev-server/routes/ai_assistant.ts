@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 
 import { SEED_APPS, type SeedApp } from '../catalog_seed';
 import { fail, ok, unauthorized } from '../envelope';
+import { realtimeHub } from '../realtime_hub';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
 
@@ -43,7 +44,7 @@ export function appNamedIn(text: string, apps: readonly SeedApp[] = SEED_APPS): 
 }
 
 function realtimeSockets(api: DevApi): Map<WebSocket, string> {
-  return api.slot('sockets', () => ({ realtime: new Map<WebSocket, string>(), received: new Map<string, unknown[]>() })).realtime;
+  return realtimeHub(api).realtime;
 }
 
 export default function register(api: DevApi): void {

@@ -1,5 +1,7 @@
+import { SEED_APPS } from '../catalog_seed';
 import { badRequest, notFound, ok, unauthorized } from '../envelope';
-import type { DevApi } from '../server';
+import type { DevApi, DevRequest } from '../server';
+import { userOfToken } from '../token_user';
 
 interface Grant {
   id: string;
@@ -25,14 +27,17 @@ interface Access {
   created_at: string;
 }
 
+/** The catalogue icon of a seeded app, as the catalogue routes serve it. */
+function iconOf(appId: string): string {
+  const app = SEED_APPS.find((a) => a.id === appId);
+  return app ? `/v1/public/app-icons/${app.slug}.svg` : '';
+}
+
 const PERMISSIONS = new Set(['contacts', 'nfc']);
 // In the emulator every mini-app declares contacts and none declares NFC.
 const DECLARED = new Set(['contacts']);
 
-/**
- * Per-user grants and access log of the mini-app permissions, keyed by the bearer token
- * (the emulator's stand-in for a user).
- */
+/** Per-user grants and access log of the mini-app permissions (the "sub" of the bearer token). */
 export default function register(api: DevApi): void {
   const state = api.slot('app_permissions', () => ({ grants: new Map<string, Grant[]>(), log: new Map<string, Access[]>(), next: 1 }));
   const grantsOf = (token: string) => state.grants.get(token) ?? (state.grants.set(token, []), state.grants.get(token)!);
@@ -40,20 +45,25 @@ export default function register(api: DevApi): void {
   const find = (token: string, appId: string, permission: string) =>
     grantsOf(token).find((g) => g.app_id === appId && g.permission === permission);
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  /** The user a request is made for; every route below answers 401 without one. */
+  const userOf = (req: DevRequest) => (req.token ? userOfToken(req.token) : null);
 
   api.route('GET', '/v1/me/app-permissions', (req) => {
-    if (!req.token) return unauthorized();
-    return ok({ items: grantsOf(req.token) });
+    const user = userOf(req);
+    if (!user) return unauthorized();
+    return ok({ items: grantsOf(user) });
   });
 
   api.route('GET', '/v1/me/app-permissions/log', (req) => {
-    if (!req.token) return unauthorized();
+    const user = userOf(req);
+    if (!user) return unauthorized();
     const limit = Math.max(1, Math.min(100, Number(req.query.get('limit') ?? 30) || 30));
-    return ok({ items: logOf(req.token).slice(0, limit) });
+    return ok({ items: logOf(user).slice(0, limit) });
   });
 
   api.route('GET', '/v1/me/app-permissions/:appId/:permission', (req) => {
-    if (!req.token) return unauthorized();
+    const user = userOf(req);
+    if (!user) return unauthorized();
     const { appId = '', permission = '' } = req.params;
     return ok({
       app_id: appId,
@@ -62,12 +72,13 @@ export default function register(api: DevApi): void {
       app_icon_url: '',
       declared: DECLARED.has(permission),
       reason: '',
-      grant: find(req.token, appId, permission) ?? null,
+      grant: find(user, appId, permission) ?? null,
     });
   });
 
   api.route('POST', '/v1/me/app-permissions/decision', (req) => {
-    if (!req.token) return unauthorized();
+    const user = userOf(req);
+    if (!user) return unauthorized();
     const body = (req.json ?? {}) as Record<string, unknown>;
     const appId = text(body.app_id);
     const permission = text(body.permission);
@@ -75,22 +86,22 @@ export default function register(api: DevApi): void {
     if (!appId || !PERMISSIONS.has(permission) || (decision !== 'granted' && decision !== 'denied')) {
       return badRequest('Decisión no válida');
     }
-    let grant = find(req.token, appId, permission);
+    let grant = find(user, appId, permission);
     if (!grant) {
       grant = {
         id: `g${state.next++}`,
         app_id: appId,
         permission,
         status: decision,
-        app_name: '',
-        app_icon_url: '',
-        reason: '',
+        app_name: SEED_APPS.find((a) => a.id === appId)?.name ?? '',
+        app_icon_url: iconOf(appId),
+        reason: 'Para encontrar a tus contactos que ya usan la app.',
         decided_at: new Date().toISOString(),
         revoked_at: null,
         last_used_at: null,
         use_count: 0,
       };
-      grantsOf(req.token).push(grant);
+      grantsOf(user).push(grant);
     }
     grant.status = decision;
     grant.decided_at = new Date().toISOString();
@@ -99,7 +110,8 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/v1/me/app-permissions/audit', (req) => {
-    if (!req.token) return unauthorized();
+    const user = userOf(req);
+    if (!user) return unauthorized();
     const body = (req.json ?? {}) as Record<string, unknown>;
     const appId = text(body.app_id);
     const permission = text(body.permission);
@@ -114,8 +126,8 @@ export default function register(api: DevApi): void {
       origin: 'bridge',
       created_at: now,
     };
-    logOf(req.token).unshift(entry);
-    const grant = find(req.token, appId, permission);
+    logOf(user).unshift(entry);
+    const grant = find(user, appId, permission);
     if (grant) {
       grant.use_count += 1;
       grant.last_used_at = now;
@@ -124,8 +136,9 @@ export default function register(api: DevApi): void {
   });
 
   api.route('DELETE', '/v1/me/app-permissions/:appId/:permission', (req) => {
-    if (!req.token) return unauthorized();
-    const grant = find(req.token, req.params.appId ?? '', req.params.permission ?? '');
+    const user = userOf(req);
+    if (!user) return unauthorized();
+    const grant = find(user, req.params.appId ?? '', req.params.permission ?? '');
     if (!grant || grant.status === 'revoked') return notFound('Permiso no encontrado');
     grant.status = 'revoked';
     grant.revoked_at = new Date().toISOString();

@@ -51,6 +51,10 @@ interface AuthState {
   resetCodes: Map<string, string>;
   /** Access tokens of a user issued before this time (ms) are refused. */
   revokedBefore: Map<string, number>;
+  /** Linked sign-in identities per user id: provider id ("google.com", "apple.com") → e-mail. */
+  identities: Record<string, Record<string, string>>;
+  /** User ids that asked for a password-change code. */
+  passwordCodes: Record<string, string>;
   /** Registered push subscriptions: subscription id → user id. */
   nextId: number;
 }
@@ -64,22 +68,25 @@ function sign(payload: string): string {
 }
 
 function accessToken(userId: string): string {
-  const iat = Math.floor(Date.now() / 1000);
-  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ sub: userId, iat, exp: iat + ACCESS_TTL_S, jti: b64url(randomBytes(6)) }))}`;
+  const now = Date.now();
+  const iat = Math.floor(now / 1000);
+  // "iat_ms" tells a revocation apart from the token issued right after it in the same second.
+  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ sub: userId, iat, iat_ms: now, exp: iat + ACCESS_TTL_S, jti: b64url(randomBytes(6)) }))}`;
   return `${head}.${sign(head)}`;
 }
 
 /** The user id and issue time (s) of a valid, unexpired access token, or null. */
-function verifyAccess(token: string): { sub: string; iat: number } | null {
+function verifyAccess(token: string): { sub: string; issuedMs: number } | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const expected = Buffer.from(sign(`${parts[0]}.${parts[1]}`));
   const given = Buffer.from(parts[2] ?? '');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
   try {
-    const claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown; iat?: unknown };
+    const claims = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown; iat?: unknown; iat_ms?: unknown };
     if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return null;
-    return { sub: claims.sub, iat: typeof claims.iat === 'number' ? claims.iat : 0 };
+    const issuedMs = typeof claims.iat_ms === 'number' ? claims.iat_ms : typeof claims.iat === 'number' ? claims.iat * 1000 : 0;
+    return { sub: claims.sub, issuedMs };
   } catch {
     return null;
   }
@@ -93,6 +100,8 @@ function seed(): AuthState {
     logins: new Map(),
     resetCodes: new Map(),
     revokedBefore: new Map(),
+    identities: {},
+    passwordCodes: {},
     nextId: 2,
   };
   state.accounts.set('u_demo', {
@@ -202,6 +211,38 @@ function multipartFile(req: DevRequest): Avatar | null {
   return null;
 }
 
+/** An account without a password (it signs in with a code) matches no password at all. */
+function passwordMatches(account: Account, password: string): boolean {
+  return account.password !== '' && account.password === password;
+}
+
+const DISCOVERABLE = new Set(['both', 'nick', 'email', 'none']);
+const PROVIDER_IDS: Record<string, string> = { google: 'google.com', apple: 'apple.com' };
+
+/**
+ * The provider and e-mail of a social identity token. Tokens are read like the provider's
+ * JWTs ("firebase.sign_in_provider", "email"); the emulator does not check signatures.
+ */
+function socialIdentity(idToken: string): { provider: string; email: string } | null {
+  const payload = idToken.split('.')[1];
+  if (!payload) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { firebase?: { sign_in_provider?: unknown }; email?: unknown };
+    const provider = text(claims.firebase?.sign_in_provider);
+    if (!Object.values(PROVIDER_IDS).includes(provider)) return null;
+    return { provider, email: text(claims.email) };
+  } catch {
+    return null;
+  }
+}
+
+/** Letters and digits, at least 8: the app's own rule. */
+function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Mínimo 8 caracteres';
+  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return 'Debe incluir letras y números';
+  return null;
+}
+
 function hasLiveSession(state: AuthState, userId: string): boolean {
   for (const id of state.refreshTokens.values()) if (id === userId) return true;
   return false;
@@ -230,6 +271,13 @@ function isLogin(x: Login | DevReply): x is Login {
   return 'email' in x;
 }
 
+/** What other modules may show of an account (the people a user blocked, say); null for an unknown id. */
+export function publicProfile(api: DevApi, userId: string): { id: string; name: string; nick: string } | null {
+  const account = api.slot('auth', seed).accounts.get(userId);
+  if (!account) return null;
+  return { id: userId, name: text(account.user.name), nick: text(account.user.nick) };
+}
+
 export default function register(api: DevApi): void {
   const state = api.slot('auth', seed);
 
@@ -238,7 +286,7 @@ export default function register(api: DevApi): void {
     const claims = verifyAccess(req.token);
     if (!claims) return unauthorized();
     const revoked = state.revokedBefore.get(claims.sub);
-    if (revoked !== undefined && claims.iat * 1000 < revoked) return unauthorized();
+    if (revoked !== undefined && claims.issuedMs < revoked) return unauthorized();
     return state.accounts.get(claims.sub) ?? unauthorized();
   };
   const isReply = (x: Account | DevReply): x is DevReply => 'status' in x;
@@ -246,7 +294,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/login', (req) => {
     const b = body(req);
     const account = byEmail(state, text(b.email));
-    if (!account || account.password !== text(b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
+    if (!account || !passwordMatches(account, text(b.password))) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
     return issue(state, account);
   });
 
@@ -322,7 +370,7 @@ export default function register(api: DevApi): void {
     const login = openLogin(state, text(b.login_token));
     if (!isLogin(login)) return login;
     const account = login.userId ? state.accounts.get(login.userId) : undefined;
-    if (!account || account.password !== text(b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
+    if (!account || !passwordMatches(account, text(b.password))) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Contraseña incorrecta');
     login.status = 'password_verified';
     return noContent();
   });
@@ -454,6 +502,84 @@ export default function register(api: DevApi): void {
     return { status: 200, body: avatar.bytes, headers: { 'Content-Type': avatar.contentType } };
   });
 
+  // Contact privacy: how people who do not have the user yet can find them.
+  api.route('PATCH', '/v1/contacts/me/privacy', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const b = body(req);
+    if ('discoverable' in b && (typeof b.discoverable !== 'string' || !DISCOVERABLE.has(b.discoverable))) return badRequest('Valor de "discoverable" no válido');
+    if ('share_phone' in b && typeof b.share_phone !== 'boolean') return badRequest('"share_phone" debe ser verdadero o falso');
+    if (!('discoverable' in b) && !('share_phone' in b)) return badRequest('Nada que cambiar');
+    if ('discoverable' in b) account.user.discoverable = b.discoverable;
+    if ('share_phone' in b) account.user.share_phone = b.share_phone;
+    return ok({ discoverable: account.user.discoverable ?? 'both', share_phone: account.user.share_phone === true, nick: text(account.user.nick) });
+  });
+
+  // Linked sign-in identities.
+  api.route('GET', '/v1/auth/identities', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const mine = state.identities[text(account.user.id)] ?? {};
+    return ok(Object.entries(mine).map(([provider, email]) => ({ provider, email })));
+  });
+
+  api.route('POST', '/v1/auth/identities', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const identity = socialIdentity(text(body(req).id_token));
+    if (!identity) return badRequest('No pudimos confirmar esa cuenta.', 'ERR_INVALID_ID_TOKEN');
+    const id = text(account.user.id);
+    for (const [owner, linked] of Object.entries(state.identities)) {
+      if (owner !== id && linked[identity.provider] !== undefined && linked[identity.provider] === identity.email) {
+        return fail(409, 'ERR_IDENTITY_IN_USE', 'Esa cuenta ya está vinculada a otro usuario.');
+      }
+    }
+    (state.identities[id] ??= {})[identity.provider] = identity.email;
+    return ok({ provider: identity.provider, email: identity.email }, 201);
+  });
+
+  api.route('DELETE', '/v1/auth/identities/:provider', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const provider = PROVIDER_IDS[req.params.provider ?? ''];
+    if (!provider) return badRequest('Proveedor no válido');
+    if (account.password === '') return fail(409, 'ERR_PASSWORD_REQUIRED', 'Crea una contraseña antes de desvincular una cuenta.');
+    const mine = state.identities[text(account.user.id)] ?? {};
+    if (mine[provider] === undefined) return notFound('Esa cuenta no está vinculada');
+    delete mine[provider];
+    return noContent();
+  });
+
+  // Password change: with the current password, or, for an account without one, with an e-mailed code.
+  api.route('POST', '/v1/auth/change-password/code', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    state.passwordCodes[text(account.user.id)] = DEV_CODE;
+    return ok({ sent: true });
+  });
+
+  api.route('POST', '/v1/auth/change-password', (req) => {
+    const account = signedIn(req);
+    if (isReply(account)) return account;
+    const b = body(req);
+    const id = text(account.user.id);
+    const next = text(b.new_password);
+    if (account.password !== '') {
+      if (!passwordMatches(account, text(b.current_password))) return fail(400, 'ERR_INVALID_PASSWORD', 'La contraseña actual no es correcta.');
+    } else if (state.passwordCodes[id] === undefined || state.passwordCodes[id] !== text(b.code)) {
+      return fail(400, 'ERR_CODE_INVALID', 'Código incorrecto o expirado.');
+    }
+    const problem = passwordProblem(next);
+    if (problem) return badRequest(problem, 'ERR_WEAK_PASSWORD');
+    account.password = next;
+    account.user.has_password = true;
+    delete state.passwordCodes[id];
+    // Every other session ends: their refresh tokens die and their access tokens are refused.
+    for (const [token, owner] of state.refreshTokens) if (owner === id) state.refreshTokens.delete(token);
+    state.revokedBefore.set(id, Date.now());
+    return issue(state, account);
+  });
+
   // Everyone here belongs to no team: every app may be opened.
   api.route('GET', '/v1/me/access-context', (req) => {
     const account = signedIn(req);
@@ -495,6 +621,25 @@ export default function register(api: DevApi): void {
     if (!newest) return notFound('No hay un intento pendiente para ese email');
     newest[1].status = wanted;
     return ok({ login_token: newest[0] });
+  });
+
+  /** Makes "email" an account without a password, as one made by code sign-in is. */
+  api.route('POST', '/__dev/auth/drop-password', (req) => {
+    const account = byEmail(state, text(body(req).email));
+    if (!account) return notFound('No existe esa cuenta');
+    account.password = '';
+    account.user.has_password = false;
+    return ok({});
+  });
+
+  /** Links an identity to "email" as a provider sign-in would: {email, provider ("google" or "apple"), identity_email}. */
+  api.route('POST', '/__dev/auth/identities', (req) => {
+    const b = body(req);
+    const account = byEmail(state, text(b.email));
+    const provider = PROVIDER_IDS[text(b.provider)];
+    if (!account || !provider) return badRequest('email y provider ("google" o "apple")');
+    (state.identities[text(account.user.id)] ??= {})[provider] = text(b.identity_email);
+    return ok({});
   });
 
   /** Ends every session of "email": its refresh tokens die and its access tokens are refused. */

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
 import { multipartParts } from '../multipart';
 import type { DevApi, DevRequest } from '../server';
+import { isBlocked } from '../safety_blocks';
 import { userOfToken } from '../token_user';
 
 /**
@@ -21,6 +22,7 @@ import { userOfToken } from '../token_user';
  *   POST frame   {user_id?, frame}     a raw frame to a user's chat sockets (every socket without user_id)
  *   POST drop    {user_id?}            ends chat sockets (all without user_id) as a lost connection would
  *   POST refuse  {count?, on?}         refuses the next `count` connections, or all while `on`
+ *   POST refuse-next {deletes?, leaves?}  refuses that many next message deletions / leaves with HTTP 403
  *   GET  messages?conversation_id=…    every stored message of a conversation, in order
  *   POST bulk    {as, with, conversations, messages}   many groups full of messages (benchmarks)
  *   GET  sends?since=ms                every send received (socket or REST), repeats included
@@ -359,9 +361,25 @@ function readMark(state: ChatState, c: Conversation, userId: string, seq: number
   return m.last_read_seq;
 }
 
+/**
+ * What a report of a message or conversation is about, as `me` sees it: whether `me` may see
+ * it, and the person a report that also blocks would block (a message's sender, the other
+ * member of a direct conversation; null for a group).
+ */
+export function chatReportTarget(api: DevApi, targetType: 'message' | 'conversation', targetId: string, me: string): { visible: boolean; person: string | null } {
+  const state = api.slot('chat', () => ({ state: fresh() })).state;
+  const m = targetType === 'message' ? state.messagesById.get(targetId) : undefined;
+  const c = state.conversations.get(targetType === 'message' ? (m?.conversation_id ?? '') : targetId);
+  if (!c || c.deleted || !isMember(c, me) || (targetType === 'message' && !m)) return { visible: false, person: null };
+  if (m) return { visible: true, person: m.sender_id };
+  return { visible: true, person: c.type === 'direct' ? ([...c.members.keys()].find((u) => u !== me) ?? null) : null };
+}
+
 export default function register(api: DevApi): void {
   const holder = api.slot('chat', () => ({ state: fresh() }));
   const st = () => holder.state;
+  // Refusals a journey asks for; counts only, so plain JSON.
+  const refusals = api.slot('chat_refusals', () => ({ deletes: 0, leaves: 0 }));
 
   const me = (req: DevRequest): string | null => {
     const id = userOfToken(req.token);
@@ -506,6 +524,10 @@ export default function register(api: DevApi): void {
   api.route('DELETE', '/v1/chat/conversations/:id/members/me', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
+    if (refusals.leaves > 0) {
+      refusals.leaves -= 1;
+      return fail(403, 'ERR_FORBIDDEN', 'No puedes salir de este grupo ahora.');
+    }
     a.c.members.get(a.user)!.left_at = now();
     return ok({});
   });
@@ -575,6 +597,10 @@ export default function register(api: DevApi): void {
   });
 
   const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket, via: 'socket' | 'rest' = 'rest'): Message | DevReply => {
+    // Someone who was blocked cannot write to the person who blocked them.
+    if (c.type === 'direct' && currentMembers(c).some((other) => other !== user && isBlocked(api, other, user))) {
+      return fail(403, 'ERR_BLOCKED', 'No puedes enviar mensajes a esta persona.');
+    }
     const type = text(b.type) || 'text';
     const body = text(b.body);
     const mediaId = text(b.media_id);
@@ -625,6 +651,10 @@ export default function register(api: DevApi): void {
     const role = c.members.get(user)?.role ?? '';
     if (m.sender_id !== user && !(c.type === 'group' && (role === 'owner' || role === 'admin'))) {
       return fail(403, 'ERR_FORBIDDEN', 'Solo puedes borrar tus mensajes');
+    }
+    if (refusals.deletes > 0) {
+      refusals.deletes -= 1;
+      return fail(403, 'ERR_FORBIDDEN', 'Este mensaje ya no se puede borrar.');
     }
     if (!m.deleted_at) {
       m.deleted_at = now();
@@ -840,7 +870,16 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/chat/reset', () => {
     for (const ws of st().sockets.keys()) ws.terminate();
     holder.state = fresh();
+    refusals.deletes = 0;
+    refusals.leaves = 0;
     return ok({});
+  });
+
+  api.route('POST', '/__dev/chat/refuse-next', (req) => {
+    const b = bodyOf(req);
+    refusals.deletes = int(b.deletes);
+    refusals.leaves = int(b.leaves);
+    return ok({ ...refusals });
   });
 
   api.route('POST', '/__dev/chat/post', (req) => {

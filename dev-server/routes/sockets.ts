@@ -1,6 +1,5 @@
-import type { WebSocket } from 'ws';
-
 import { badRequest, ok } from '../envelope';
+import { realtimeHub, sendToUser } from '../realtime_hub';
 import type { DevApi } from '../server';
 import { userOfToken } from '../token_user';
 
@@ -15,28 +14,16 @@ const RECEIVED_LIMIT = 100;
  * The realtime channel greets every connection with "hello". Tests and the demo push
  * frames to a user's realtime sockets with POST /__dev/realtime/push {"user_id", "frame"}
  * (no "user_id": every socket) and read what the app sent back with
- * GET /__dev/realtime/received?user_id=….
+ * GET /__dev/realtime/received?user_id=…. POST /__dev/realtime/hold {"user_id", "ms"} closes
+ * that user's sockets and refuses new ones for "ms" milliseconds (0 lets them back at once).
  */
-function hubOf(api: DevApi) {
-  return api.slot('sockets', () => ({
-    realtime: new Map<WebSocket, string>(),
-    received: new Map<string, unknown[]>(),
-  }));
-}
-
 /** Sends a frame to every realtime socket of `user`; answers how many got it. */
 export function sendRealtime(api: DevApi, user: string, frame: object): number {
-  let delivered = 0;
-  for (const [ws, owner] of hubOf(api).realtime) {
-    if (owner !== user) continue;
-    ws.send(JSON.stringify(frame));
-    delivered++;
-  }
-  return delivered;
+  return sendToUser(realtimeHub(api), user, frame);
 }
 
 export default function register(api: DevApi): void {
-  const hub = hubOf(api);
+  const hub = realtimeHub(api);
   const userOf = (url: URL) => userOfToken(url.searchParams.get('token') ?? '') ?? 'demo';
 
   api.socket('/v1/sdk/realtime', (ws, url) => {
@@ -45,6 +32,10 @@ export default function register(api: DevApi): void {
       return;
     }
     const user = userOf(url);
+    if ((hub.heldUntil[user] ?? 0) > Date.now()) {
+      ws.close(1013, 'held');
+      return;
+    }
     hub.realtime.set(ws, user);
     ws.on('close', () => hub.realtime.delete(ws));
     ws.on('message', (data) => {
@@ -57,6 +48,7 @@ export default function register(api: DevApi): void {
       const list = hub.received.get(user) ?? [];
       list.push(frame);
       hub.received.set(user, list.slice(-RECEIVED_LIMIT));
+      for (const listener of hub.listeners) listener(user, frame);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
   });
@@ -73,6 +65,17 @@ export default function register(api: DevApi): void {
       delivered++;
     }
     return ok({ delivered });
+  });
+
+  api.route('POST', '/__dev/realtime/hold', (req) => {
+    const body = (req.json ?? {}) as { user_id?: unknown; ms?: unknown };
+    if (typeof body.user_id !== 'string' || body.user_id === '') return badRequest('Falta "user_id"');
+    const ms = typeof body.ms === 'number' && body.ms > 0 ? body.ms : 0;
+    hub.heldUntil[body.user_id] = Date.now() + ms;
+    if (ms > 0) {
+      for (const [ws, user] of hub.realtime) if (user === body.user_id) ws.close(1013, 'held');
+    }
+    return ok({ held_ms: ms });
   });
 
   api.route('GET', '/__dev/realtime/received', (req) => {

@@ -1,9 +1,7 @@
 import { defineRoute, type AnyRouteEntry } from '@/core/navigation/routes';
-import { pendingScreen } from '@/features/shell/presentation/widgets/pending_screen';
 
 declare module '@/core/navigation/routes' {
   interface RouteParamList {
-    callHistory: undefined;
     connectWatch: undefined;
     realtimeMutes: undefined;
     appPermissions: undefined;
@@ -15,17 +13,49 @@ declare module '@/core/navigation/routes' {
   }
 }
 
-// Stand-ins until each screen lands: its feature replaces the loader with the real screen.
-const pending = (title: string, testID: string) => async () => pendingScreen(title, testID);
+/** A settings page: only for a signed-in user, and a reload opens it again. */
+const settings = (path: string) => ({ path, signedIn: true, reload: () => undefined });
 
 export const accountRoutes: readonly AnyRouteEntry[] = [
-  defineRoute({ name: 'callHistory', load: pending('Llamadas', 'call-history-screen') }),
-  defineRoute({ name: 'connectWatch', load: pending('Conectar reloj', 'connect-watch-screen') }),
-  defineRoute({ name: 'realtimeMutes', load: pending('Apps silenciadas', 'realtime-mutes-screen') }),
-  defineRoute({ name: 'appPermissions', load: pending('Permisos de apps', 'app-permissions-screen') }),
-  defineRoute({ name: 'changePassword', load: pending('Contraseña', 'change-password-screen') }),
-  defineRoute({ name: 'linkedAccounts', load: pending('Cuentas vinculadas', 'linked-accounts-screen') }),
-  defineRoute({ name: 'privacySettings', load: pending('Quién puede encontrarte', 'privacy-settings-screen') }),
-  defineRoute({ name: 'blockedUsers', load: pending('Usuarios bloqueados', 'blocked-users-screen') }),
-  defineRoute({ name: 'deleteAccount', load: pending('Eliminar cuenta', 'delete-account-screen') }),
+  // A pairing code lives minutes: a reload asks for a new one.
+  defineRoute({
+    name: 'connectWatch',
+    web: settings('watch'),
+    load: async () => (await import('@/features/account/presentation/screens/connect_watch_screen')).ConnectWatchScreen,
+  }),
+  defineRoute({
+    name: 'realtimeMutes',
+    web: settings('muted-apps'),
+    load: async () => (await import('@/features/account/presentation/screens/realtime_mutes_screen')).RealtimeMutesScreen,
+  }),
+  defineRoute({
+    name: 'appPermissions',
+    web: settings('app-permissions'),
+    load: async () => (await import('@/features/account/presentation/screens/app_permissions_screen')).AppPermissionsScreen,
+  }),
+  defineRoute({
+    name: 'changePassword',
+    web: settings('password'),
+    load: async () => (await import('@/features/account/presentation/screens/change_password_screen')).ChangePasswordScreen,
+  }),
+  defineRoute({
+    name: 'linkedAccounts',
+    web: settings('linked-accounts'),
+    load: async () => (await import('@/features/account/presentation/screens/linked_accounts_screen')).LinkedAccountsScreen,
+  }),
+  defineRoute({
+    name: 'privacySettings',
+    web: settings('privacy'),
+    load: async () => (await import('@/features/account/presentation/screens/privacy_settings_screen')).PrivacySettingsScreen,
+  }),
+  defineRoute({
+    name: 'blockedUsers',
+    web: settings('blocked'),
+    load: async () => (await import('@/features/safety/presentation/screens/blocked_users_screen')).BlockedUsersScreen,
+  }),
+  defineRoute({
+    name: 'deleteAccount',
+    web: settings('delete-account'),
+    load: async () => (await import('@/features/account/presentation/screens/delete_account_screen')).DeleteAccountScreen,
+  }),
 ];

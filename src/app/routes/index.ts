@@ -1,6 +1,7 @@
 import { Routes } from '@/core/navigation/routes';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { callsRoutes } from './calls';
 import { catalogRoutes } from './catalog';
 import { chatLinks, chatRoutes } from './chat';
 import { dashboardRoutes } from './dashboard';
@@ -8,6 +9,7 @@ import { notificationsRoutes } from './notifications';
 import { rewardsRoutes } from './rewards';
 import { runnerLinks, runnerRoutes } from './runner';
 import { shellRoutes } from './shell';
+import { splashRoutes } from './splash';
 
 /**
  * Fills the route table with every feature's screens and deep links. A feature's screens
@@ -15,7 +17,7 @@ import { shellRoutes } from './shell';
  */
 export function installAppRoutes(): void {
   Routes.register(
-    [...authRoutes, ...shellRoutes, ...catalogRoutes, ...dashboardRoutes, ...chatRoutes, ...notificationsRoutes, ...rewardsRoutes, ...runnerRoutes, ...accountRoutes],
+    [...authRoutes, ...splashRoutes, ...shellRoutes, ...catalogRoutes, ...dashboardRoutes, ...chatRoutes, ...notificationsRoutes, ...rewardsRoutes, ...runnerRoutes, ...accountRoutes, ...callsRoutes],
     [...chatLinks, ...runnerLinks],
   );
 }

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 
 
 /**
@@ -131,6 +131,8 @@ export class RouteTable {
   private readonly _entries = new Map<string, AnyRouteEntry>();
   private readonly _screens = new Map<string, ComponentType<any>>();
   private readonly _loads = new Map<string, Promise<ComponentType<any>>>();
+  /** Screens whose code has arrived, drawn at once (no suspense, no reveal delay). */
+  private readonly _loaded = new Map<string, ComponentType<any>>();
   private _links: CompiledLink[] = [];
 
   /** Adds entries; a name given again replaces its entry (a test's stand-in screen). */
@@ -139,6 +141,7 @@ export class RouteTable {
       this._entries.set(e.name, e);
       this._screens.delete(e.name);
       this._loads.delete(e.name);
+      this._loaded.delete(e.name);
       this._links = this._links.filter((l) => l.target.kind !== 'route' || l.target.name !== e.name);
       for (const link of e.links ?? []) this._links.push(compile(link.pattern, { kind: 'route', name: e.name, link: link as RouteLink<unknown> }));
     }
@@ -167,8 +170,13 @@ export class RouteTable {
     let running = this._loads.get(e.name);
     if (!running) {
       running = e.component ? Promise.resolve(e.component) : e.load!();
-      // A failed load (a chunk the network lost) is tried again the next time.
-      running.catch(() => this._loads.delete(e.name));
+      running.then(
+        (component) => {
+          if (this._loads.get(e.name) === running) this._loaded.set(e.name, component);
+        },
+        // A failed load (a chunk the network lost) is tried again the next time.
+        () => this._loads.delete(e.name),
+      );
       this._loads.set(e.name, running);
     }
     return running;
@@ -181,9 +189,19 @@ export class RouteTable {
   }
 
   /**
+   * Starts loading every screen's code, for when the app is up and idle: a screen opened
+   * before its code arrived is drawn only once it has (and a little later, as React spaces
+   * out what a suspended page reveals).
+   */
+  preloadAll(): void {
+    for (const e of this._entries.values()) if (!e.component) this._load(e).catch(() => undefined);
+  }
+
+  /**
    * The component that draws a route: the screen itself when it is in the first bundle,
    * else a stand-in that shows nothing until its module is loaded. One per route, so the
-   * navigator sees the same component every time.
+   * navigator sees the same component every time. A screen whose code has already arrived
+   * (preloaded) is drawn at once; suspending for it would hold its first frame back.
    */
   screen(name: string): ComponentType<any> {
     const e = this.required(name);
@@ -191,7 +209,13 @@ export class RouteTable {
     let screen = this._screens.get(name);
     if (!screen) {
       const Lazy = lazy(async () => ({ default: await this._load(e) }));
-      const Loaded = (props: object) => createElement(Suspense, { fallback: createElement(screenFallback) }, createElement(Lazy, props));
+      const loaded = this._loaded;
+      const Loaded = (props: object) => {
+        // Fixed for the life of this mount: switching from the lazy path would remount the screen.
+        const [ready] = useState(() => loaded.get(name));
+        if (ready) return createElement(ready, props);
+        return createElement(Suspense, { fallback: createElement(screenFallback) }, createElement(Lazy, props));
+      };
       Loaded.displayName = name;
       screen = Loaded;
       this._screens.set(name, screen);

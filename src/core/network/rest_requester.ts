@@ -1,4 +1,5 @@
 import type { JsonObject } from '@/core/json/json_value';
+import { ApiException } from './api_exception';
 import type { HttpClient, HttpMethod } from './http_client';
 import { RequestFamilies } from './request_families';
 import { requestJson, type RequestBuilder, type RequestFamily } from './request_pipeline';
@@ -21,6 +22,13 @@ export interface RequestOptions {
   /** A "data" list comes back as {"items": list} (chat and safety only). */
   allowListData?: boolean;
   timeoutMs?: number;
+  /**
+   * Checked before each attempt is built (the first and a repeat after a refresh), when
+   * the session's token is read: the request goes only while it holds, and otherwise
+   * fails with status 0 and "ERR_CANCELLED". For work that belongs to one account and must
+   * never leave with another's token.
+   */
+  onlyWhile?: () => boolean;
 }
 
 /** A client's request function over the `dataWithRefresh` family, with the session's JSON headers. */
@@ -47,6 +55,10 @@ export class RestRequester {
     const m: HttpMethod = this.config.methods.includes(upper) ? upper : 'GET';
     const url = buildUrl(this.config.baseUrl, path, options.query);
     const encoded = options.body === undefined ? undefined : JSON.stringify(options.body);
-    return this.send(() => ({ method: m, url, headers: sessionJsonHeaders(), body: encoded }), options);
+    const onlyWhile = options.onlyWhile;
+    return this.send(() => {
+      if (onlyWhile && !onlyWhile()) throw new ApiException(0, 'ERR_CANCELLED', this.config.defaultMessage);
+      return { method: m, url, headers: sessionJsonHeaders(), body: encoded };
+    }, options);
   }
 }

@@ -9,8 +9,8 @@ export type SoundSource = { asset: string } | { url: string };
 
 /** One player: a new `play` replaces what it was playing. */
 export interface SoundPlayer {
-  /** Starts playback; throws when the source cannot be played. */
-  play(source: SoundSource): Promise<void>;
+  /** Starts playback (over and over with `loop`); throws when the source cannot be played. */
+  play(source: SoundSource, options?: { loop?: boolean }): Promise<void>;
   /** Stops playback; nothing playing is fine. */
   stop(): Promise<void>;
 }
@@ -27,6 +27,7 @@ export const BUNDLED_SOUNDS = [
   'sounds/chime.wav',
   'sounds/coin.wav',
   'sounds/notification.wav',
+  'sounds/ringtone.wav',
 ] as const;
 
 export function describeSource(source: SoundSource): string {
@@ -39,8 +40,11 @@ export class MemorySoundPlayer implements SoundPlayer {
   playing: SoundSource | null = null;
   readonly failures = new FailureInjection();
 
-  async play(source: SoundSource): Promise<void> {
+  loop = false;
+
+  async play(source: SoundSource, options: { loop?: boolean } = {}): Promise<void> {
     this.failures.check('play');
+    this.loop = options.loop ?? false;
     if ('asset' in source && !(BUNDLED_SOUNDS as readonly string[]).includes(source.asset)) {
       throw new Error(`No bundled sound at ${source.asset}`);
     }

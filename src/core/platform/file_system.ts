@@ -1,4 +1,3 @@
-import { MemoryFileSystem } from './memory/memory_file_system';
 import { definePort } from './port';
 
 /**
@@ -26,4 +25,4 @@ export function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
 }
 
-export const fileSystemPort = definePort<FileSystem>('file_system', () => new MemoryFileSystem());
+export const fileSystemPort = definePort<FileSystem>('file_system', null);

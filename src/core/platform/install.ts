@@ -69,16 +69,24 @@ import { ExpoQrScanner } from './expo/expo_qr_scanner';
 import { qrScannerPort } from './qr_scanner';
 import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
 
+import { callMediaPort } from './call_media';
+import { callAudioRoutingPort } from './call_audio_routing';
+import { textToSpeechPort } from './text_to_speech';
+import { RnWebRtcCallMedia } from './expo/rn_webrtc_call_media';
+import { InCallAudioRouting } from './expo/incall_audio_routing';
+import { ExpoTextToSpeech } from './expo/expo_speech_tts';
+import { KeepAwakeChannels } from './expo/keep_awake_channels';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
   digestPort.install(new ExpoCryptoDigest());
   webSocketPort.install(globalWebSocketFactory());
-  // The app's own Android side (widget, call service, full-screen intents, screen awake)
-  // is not part of this JavaScript project: until it is added every channel reports a
-  // missing plugin, which each service treats as "not available".
-  methodChannelsPort.install(new MissingChannels());
+  // The app's own Android side (widget, call service, full-screen intents) is not part of
+  // this JavaScript project: until it is added every channel but the screen-awake one
+  // (expo-keep-awake) reports a missing plugin, which each service treats as "not available".
+  methodChannelsPort.install(new KeepAwakeChannels(new MissingChannels()));
   networkStatePort.install(new NetInfoNetworkState());
   systemUiPort.install(new NativeSystemUi());
   fileSystemPort.install(new ExpoFileSystem());
@@ -110,6 +118,9 @@ export function installPlatformBindings(): void {
   webViewPort.install(new RnWebViewFactory());
   mediaPermissionsPort.install(new ExpoMediaPermissions());
   systemSettingsPort.install(new AndroidSystemSettings());
+  callMediaPort.install(new RnWebRtcCallMedia());
+  callAudioRoutingPort.install(new InCallAudioRouting());
+  textToSpeechPort.install(new ExpoTextToSpeech());
   clipboardPort.install(new ExpoClipboard());
   qrScannerPort.install(new ExpoQrScanner());
   // The icon fonts are packaged in the app: nothing to download again.

@@ -63,13 +63,21 @@ import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { iconFontsPort } from './icon_fonts';
 import { BrowserIconFonts } from './web/browser_icon_fonts';
 
+import { callMediaPort } from './call_media';
+import { callAudioRoutingPort } from './call_audio_routing';
+import { textToSpeechPort } from './text_to_speech';
+import { BrowserCallMedia } from './web/browser_call_media';
+import { BrowserAudioRouting } from './web/browser_audio_routing';
+import { BrowserTextToSpeech } from './web/browser_speech';
+import { KeepAwakeChannels } from './expo/keep_awake_channels';
+
 export function installPlatformBindings(): void {
   preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
   digestPort.install(new WebCryptoDigest());
   webSocketPort.install(globalWebSocketFactory());
-  methodChannelsPort.install(new MissingChannels());
+  methodChannelsPort.install(new KeepAwakeChannels(new MissingChannels()));
   networkStatePort.install(new BrowserNetworkState());
   systemUiPort.install(new WebSystemUi());
   // expo-file-system has no web version; files live for the page's life.
@@ -104,6 +112,9 @@ export function installPlatformBindings(): void {
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());
+  callMediaPort.install(new BrowserCallMedia());
+  callAudioRoutingPort.install(new BrowserAudioRouting());
+  textToSpeechPort.install(new BrowserTextToSpeech());
   clipboardPort.install(new BrowserClipboard());
   // getUserMedia for the stream; BarcodeDetector decodes where the browser has it, jsQR elsewhere.
   qrScannerPort.install(new BrowserQrScanner());

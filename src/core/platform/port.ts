@@ -14,15 +14,24 @@ export class Port<T> {
 
   constructor(
     readonly name: string,
-    private readonly _memory: () => T,
+    private _memory: (() => T) | null,
   ) {}
 
   get(): T {
     if (this._impl === null) {
-      if (!memoryFallback) throw new Error(`No binding installed for the ${this.name} port`);
+      if (!memoryFallback || this._memory === null) throw new Error(`No binding installed for the ${this.name} port`);
       this._impl = this._memory();
     }
     return this._impl;
+  }
+
+  /**
+   * The memory binding of a port whose memory module needs the port's own types (a web view,
+   * a file system): it is given here by `memory/memory_defaults.ts`, so the port file does not
+   * import it back.
+   */
+  setMemoryDefault(memory: () => T): void {
+    this._memory = memory;
   }
 
   /** Installs `impl` and hands it back with its own type, so a test can keep scripting it. */
@@ -41,7 +50,7 @@ export class Port<T> {
   }
 }
 
-export function definePort<T>(name: string, memory: () => T): Port<T> {
+export function definePort<T>(name: string, memory: (() => T) | null): Port<T> {
   const existing = registry.get(name);
   if (existing) return existing as Port<T>;
   const port = new Port<T>(name, memory);

@@ -1,5 +1,4 @@
 import { definePort } from './port';
-import { MemoryPreferences } from './memory/memory_preferences';
 
 /** The key-value preferences store: plain text values, never secrets. */
 export interface Preferences {
@@ -9,4 +8,4 @@ export interface Preferences {
   getAllKeys(): Promise<string[]>;
 }
 
-export const preferencesPort = definePort<Preferences>('preferences', () => new MemoryPreferences());
+export const preferencesPort = definePort<Preferences>('preferences', null);

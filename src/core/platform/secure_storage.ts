@@ -1,5 +1,4 @@
 import { definePort } from './port';
-import { MemorySecureStorage } from './memory/memory_secure_storage';
 
 /** An encrypted key-value store private to the app: the saved accounts and their tokens. */
 export interface SecureStorage {
@@ -8,4 +7,4 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-export const secureStoragePort = definePort<SecureStorage>('secureStorage', () => new MemorySecureStorage());
+export const secureStoragePort = definePort<SecureStorage>('secureStorage', null);

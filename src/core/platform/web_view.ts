@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { MemoryWebViewFactory } from './memory/memory_web_view';
 import { definePort } from './port';
 
 export type WebViewResource = 'camera' | 'microphone';
@@ -83,4 +82,4 @@ export interface WebViewFactory {
   readonly View: ComponentType<WebViewHostProps>;
 }
 
-export const webViewPort = definePort<WebViewFactory>('webView', () => new MemoryWebViewFactory());
+export const webViewPort = definePort<WebViewFactory>('webView', null);

@@ -1,17 +1,13 @@
-import { AuthController } from '@/features/auth/data/auth_controller';
-import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
-import { ApiConfig } from '@/core/config/api_config';
 import { InviteConfig } from '@/core/config/invite_config';
 import { debugLog } from '@/core/debug_log';
 import { AppNavigator } from '@/core/navigation/app_navigator';
-import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
 import { parseUri } from '@/core/network/uri_parts';
 import { incomingLinksPort } from '@/core/platform/incoming_links';
 import { installReferrerPort } from '@/core/platform/install_referrer';
 import { preferencesPort } from '@/core/platform/preferences';
 import { registerSingleton } from '@/core/state/singletons';
 import { HomeWidgetService } from './home_widget_service';
+import { MiniAppHost } from './mini_app_host';
 import { isJsonObject, textForm } from '@/core/json/json_value';
 
 export const KEY_INVITE_APP = 'vantu.invite.app';
@@ -54,7 +50,13 @@ function hostOf(authority: string): string {
   return colon >= 0 ? hostPort.slice(0, colon) : hostPort;
 }
 
-let testClient: HttpClient | null = null;
+/** What an invitation waits for: a signed-in user with a complete profile. The app layer installs the session. */
+export interface InviteSession {
+  subscribe(listener: () => void): () => void;
+  readyForApps(): boolean;
+}
+
+let session: InviteSession = { subscribe: () => () => undefined, readyForApps: () => false };
 
 /**
  * Invitations to one mini-app, by slug: from portal links and from the install referrer.
@@ -182,13 +184,17 @@ export class AppInvite {
   /** Once per process: applies the invitation at every session change, and tries once now. */
   static escuchar(): void {
     if (AppInvite._sessionSubscription) return;
-    AppInvite._sessionSubscription = AuthController.instance.addListener(() => AppInvite._intentar());
+    AppInvite._sessionSubscription = session.subscribe(() => AppInvite._intentar());
     AppInvite._intentar();
   }
 
+  /** Called once by the app layer at start: the session the invitation waits for. */
+  static installSession(watched: InviteSession): void {
+    session = watched;
+  }
+
   private static _intentar(): void {
-    const session = AuthController.instance.session;
-    if (!session || AuthController.perfilIncompleto(session.user)) return;
+    if (!session.readyForApps()) return;
     void AppInvite._aplicar();
   }
 
@@ -203,15 +209,7 @@ export class AppInvite {
       const slug = await AppInvite.pendiente();
       if (slug === null) return;
       await AppInvite.olvidar();
-      const dashboard = new DashboardRemoteDataSource(testClient ?? new FetchHttpClient(), ApiConfig.baseUrl);
-      try {
-        await dashboard.installBySlug(slug);
-      } catch (e) {
-        debugLog('[invite] no se pudo instalar la app: ', e);
-      } finally {
-        if (!testClient) dashboard.dispose();
-      }
-      await DashboardController.instance.bootstrap(true);
+      await MiniAppHost.apps.installBySlug(slug);
       for (let i = 0; i < NAVIGATOR_CHECKS && AppNavigator.state === null; i++) await sleep(NAVIGATOR_CHECK_MS);
       await nextFrame();
       HomeWidgetService.handleSlugDeepLink(slug);
@@ -224,11 +222,6 @@ export class AppInvite {
     }
   }
 
-  /** The install request goes to this client instead of a new one (tests). */
-  static setHttpClientForTests(client: HttpClient | null): void {
-    testClient = client;
-  }
-
   /** Back to a fresh process (tests). */
   static resetForTests(): void {
     AppInvite._linkSubscription?.();
@@ -237,7 +230,6 @@ export class AppInvite {
     AppInvite._sessionSubscription = null;
     AppInvite._applying = false;
     AppInvite._again = false;
-    testClient = null;
   }
 }
 

@@ -1,5 +1,3 @@
-import { AppPermissionsRemoteDataSource } from '@/features/account/data/app_permissions_remote_datasource';
-import type { AppPermissionContext } from '@/features/account/data/dto/app_permission_context';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { singleton } from '@/core/state/singletons';
 import { AppPermissionConsentSheet, type ConsentPermission } from '@/core/ui/app_permission_consent_sheet';
@@ -55,6 +53,34 @@ function nonEmpty(preferred: string, fallback: string): string {
   return preferred !== '' ? preferred : fallback;
 }
 
+/** What the server knows about one permission request of one mini-app (the fields the flow reads). */
+export interface AppPermissionRecord {
+  readonly appName: string;
+  readonly appIconUrl: string;
+  /** Declared by the developer on the portal. */
+  readonly declared: boolean;
+  readonly reason: string;
+  readonly isGranted: boolean;
+}
+
+/** The server's record of permissions: the account feature's REST client, installed by the app layer. */
+export interface AppPermissionsApi {
+  getContext(appId: string, permission: string): Promise<AppPermissionRecord | null>;
+  saveDecision(decision: { appId: string; permission: string; granted: boolean }): Promise<unknown>;
+  recordUse(use: { appId: string; permission: string; status: string; count: number; fields: string[] }): Promise<unknown>;
+  dispose(): void;
+}
+
+/** Without the server's record every request asks the user and nothing is stored. */
+const noRecords: AppPermissionsApi = {
+  getContext: async () => null,
+  saveDecision: async () => undefined,
+  recordUse: async () => undefined,
+  dispose: () => undefined,
+};
+
+let apiFactory: () => AppPermissionsApi = () => noRecords;
+
 /**
  * Decides a mini-app's request to read device data: whether the app declared the
  * permission, whether the user must be asked, then the read and its record. Server
@@ -72,7 +98,12 @@ export class AppPermissionService {
     singleton('AppPermissionService', AppPermissionService._holder, () => service);
   }
 
-  constructor(private readonly _remote: AppPermissionsRemoteDataSource = new AppPermissionsRemoteDataSource()) {}
+  /** Where the service's client comes from; the app layer installs the account feature's. */
+  static installApi(factory: () => AppPermissionsApi): void {
+    apiFactory = factory;
+  }
+
+  constructor(private readonly _remote: AppPermissionsApi = apiFactory()) {}
 
   /** Never throws. */
   async resolve(request: AppPermissionRequest): Promise<AppPermissionOutcome> {
@@ -133,7 +164,7 @@ export class AppPermissionService {
     return new AppPermissionOutcome(read.status, consent, read.data, read.count, read.message);
   }
 
-  private async _contextOrNull(appId: string, permission: string): Promise<AppPermissionContext | null> {
+  private async _contextOrNull(appId: string, permission: string): Promise<AppPermissionRecord | null> {
     try {
       return await this._remote.getContext(appId, permission);
     } catch {

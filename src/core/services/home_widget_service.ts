@@ -1,21 +1,16 @@
 import { Platform } from 'react-native';
 
-import { AppDto } from '@/features/catalog/data/dto/app_dto';
-import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
-import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
-import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { ApiConfig } from '@/core/config/api_config';
 import { debugLog } from '@/core/debug_log';
 import { isJsonObject, textForm } from '@/core/json/json_value';
 import { AppNavigator } from '@/core/navigation/app_navigator';
-import { navigate } from '@/core/navigation/navigate';
 import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
 import { parseUri } from '@/core/network/uri_parts';
 import { fileSystemPort, joinPath } from '@/core/platform/file_system';
 import { homeWidgetDataPort, type WidgetProviderName } from '@/core/platform/home_widget';
 import { methodChannelsPort } from '@/core/platform/method_channels';
 import { registerSingleton } from '@/core/state/singletons';
+import { MiniAppHost, type WidgetApp } from './mini_app_host';
 import { NotificationNavigator } from './notification_navigator';
 
 export const WIDGET_CHANNEL = 'com.lirva.vantu/widget';
@@ -26,13 +21,8 @@ export const WIDGET_PROVIDER: WidgetProviderName = {
   androidName: 'widget.MyAppsWidgetProvider',
   qualifiedAndroidName: 'com.lirva.vantu.widget.MyAppsWidgetProvider',
 };
-const CATALOG_LOOKUP_LIMIT = 5;
 
 const afterNextFrame = (fn: () => void) => void setTimeout(fn, 0);
-
-function appDtoFromInstalled(app: InstalledApp): AppDto {
-  return AppDto.known({ id: app.id, slug: app.slug, name: app.name, category: app.category, iconUrl: app.iconUrl, version: app.version ?? '' });
-}
 
 /**
  * The icon file's name for an app id. Ids come from the server; written raw, an id
@@ -75,7 +65,7 @@ export class HomeWidgetService {
   private static _iconsDir: string | null = null;
   private static _listening = false;
   private static _publishing: Promise<void> | null = null;
-  private static _pending: readonly InstalledApp[] | null = null;
+  private static _pending: readonly WidgetApp[] | null = null;
   private static _downloads = new Map<string, Promise<string>>();
 
   private static get _isAndroid(): boolean {
@@ -93,7 +83,7 @@ export class HomeWidgetService {
   }
 
   /** Publishes the first 8 apps and asks the widget to redraw. Never throws. */
-  static pushMyApps(apps: readonly InstalledApp[]): Promise<void> {
+  static pushMyApps(apps: readonly WidgetApp[]): Promise<void> {
     if (!HomeWidgetService._isAndroid) return Promise.resolve();
     HomeWidgetService._pending = apps.slice(0, WIDGET_SLOTS);
     HomeWidgetService._publishing ??= HomeWidgetService._drainPublications().finally(() => {
@@ -114,7 +104,7 @@ export class HomeWidgetService {
     }
   }
 
-  private static async _publish(apps: readonly InstalledApp[]): Promise<void> {
+  private static async _publish(apps: readonly WidgetApp[]): Promise<void> {
     const folder = await HomeWidgetService._ensureIconsDir();
     const paths = await Promise.all(apps.map((a) => HomeWidgetService._downloadIcon(a, folder)));
     const widget = homeWidgetDataPort.get();
@@ -143,7 +133,7 @@ export class HomeWidgetService {
   }
 
   /** One download per file at a time: two publications of the same app share it. */
-  private static _downloadIcon(app: InstalledApp, folder: string | null): Promise<string> {
+  private static _downloadIcon(app: WidgetApp, folder: string | null): Promise<string> {
     if (app.iconUrl === '' || folder === null) return Promise.resolve('');
     const path = joinPath(folder, iconFileName(app.id));
     const running = HomeWidgetService._downloads.get(path);
@@ -214,13 +204,10 @@ export class HomeWidgetService {
    */
   static handleDeepLink(appId: string, target: string | null = null): void {
     if (!AppNavigator.state) return;
-    const app = DashboardController.instance.appsById.get(appId);
+    const apps = MiniAppHost.apps;
     const runner = target === null || target === '' || target === 'runner';
-    if (runner && app) {
-      AppLauncher.open(app);
-      return;
-    }
-    navigate('appDetail', { app: app && !runner ? appDtoFromInstalled(app) : AppDto.known({ id: appId }) });
+    if (runner && apps.openInstalled(appId, '', false)) return;
+    apps.showDetail(appId);
   }
 
   /**
@@ -241,29 +228,15 @@ export class HomeWidgetService {
   /** Opens an app named by slug: its runner when it is installed, else the catalogue's best match. */
   static handleSlugDeepLink(slug: string): void {
     if (!AppNavigator.state) return;
-    const installed = DashboardController.instance.allApps.find((a) => a.slug === slug);
-    if (installed) {
-      HomeWidgetService.handleDeepLink(installed.id, 'runner');
+    const installed = MiniAppHost.apps.installedIdOfSlug(slug);
+    if (installed !== null) {
+      HomeWidgetService.handleDeepLink(installed, 'runner');
       return;
     }
-    void HomeWidgetService._openBySlugFromCatalog(slug);
+    void MiniAppHost.apps.showDetailBySlug(slug);
   }
 
-  private static async _openBySlugFromCatalog(slug: string): Promise<void> {
-    const catalog = new AppsRemoteDataSource(testClient ?? new FetchHttpClient(), ApiConfig.baseUrl);
-    let app: AppDto;
-    try {
-      const { items } = await catalog.getCatalog(CATALOG_LOOKUP_LIMIT, { search: slug });
-      app = items.find((a) => a.slug === slug) ?? items[0] ?? AppDto.known({ id: slug });
-    } catch {
-      app = AppDto.known({ id: slug });
-    } finally {
-      if (!testClient) catalog.dispose();
-    }
-    navigate('appDetail', { app });
-  }
-
-  /** The catalogue lookup and the icon downloads go to this client instead of new ones (tests). */
+  /** The icon downloads go to this client instead of new ones (tests). */
   static setHttpClientForTests(client: HttpClient | null): void {
     testClient = client;
   }

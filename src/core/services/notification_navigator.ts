@@ -6,29 +6,15 @@ import { parseUri, pathSegments, type UriParts } from '@/core/network/uri_parts'
 import { urlLauncherPort } from '@/core/platform/url_launcher';
 import { registerSingleton } from '@/core/state/singletons';
 import { AppOrigins } from './app_origins';
+import { MiniAppHost } from './mini_app_host';
 
-export const DASHBOARD_WAIT_MS = 8_000;
+export { DASHBOARD_WAIT_MS } from './mini_app_host';
 const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(['tel', 'mailto', 'sms']);
 
 type Payload = Record<string, unknown> | null | undefined;
 
 const isWebText = (t: string) => t.startsWith('http://') || t.startsWith('https://');
 const afterNextFrame = (fn: () => void) => void setTimeout(fn, 0);
-
-/** What the navigator needs of the user's mini-apps; the app layer installs it. */
-export interface NotificationApps {
-  /** Resolves once the user's apps are known: loaded, failed, or `DASHBOARD_WAIT_MS` passed. */
-  whenAppsKnown(): Promise<void>;
-  isInstalled(appId: string): boolean;
-  /**
-   * Opens an installed app with a page of it ("" keeps the page it has): its open runner comes
-   * to the front, else a new one opens. False when the app is not installed or nothing can show it.
-   */
-  openInstalled(appId: string, url: string): boolean;
-}
-
-const noApps: NotificationApps = { whenAppsKnown: () => Promise.resolve(), isInstalled: () => false, openInstalled: () => false };
-let apps: NotificationApps = noApps;
 
 /**
  * Turns a notification target into a screen. Targets that need a screen wait in one
@@ -44,11 +30,6 @@ export class NotificationNavigator {
   private static _ready = false;
   private static _parkedTarget: string | null = null;
   private static _parkedAppId: string | null = null;
-
-  /** Called once by the app layer at start. */
-  static installApps(installed: NotificationApps): void {
-    apps = installed;
-  }
 
   static get ready(): boolean {
     return NotificationNavigator._ready;
@@ -111,9 +92,10 @@ export class NotificationNavigator {
         NotificationNavigator._park(rawTarget, appId);
         return;
       }
+      const apps = MiniAppHost.apps;
       await apps.whenAppsKnown();
       if (apps.isInstalled(appId) && (t === '' || AppOrigins.belongsTo(appId, t))) {
-        if (!apps.openInstalled(appId, t)) NotificationNavigator._park(rawTarget, appId);
+        if (!apps.openInstalled(appId, t, true)) NotificationNavigator._park(rawTarget, appId);
         return;
       }
       // Not installed, or a page off the app's own origin: as if no app had been named.

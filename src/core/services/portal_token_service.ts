@@ -1,4 +1,4 @@
-import { AuthController } from '@/features/auth/data/auth_controller';
+import { sessionBridge } from '@/core/network/session_bridge';
 import { ApiConfig } from '@/core/config/api_config';
 import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
 import { buildUrl } from '@/core/network/rest';
@@ -30,7 +30,7 @@ function decodedKey(pair: string): string {
 export class PortalTokenService {
   /** A fresh portal token, or null (no session, any failure, any reply but 200 with a token). */
   static async issue(): Promise<string | null> {
-    const token = AuthController.instance.session?.accessToken ?? '';
+    const token = sessionBridge().accessToken();
     if (token === '') return null;
     try {
       const response = await http().send({

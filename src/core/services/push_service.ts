@@ -1,11 +1,5 @@
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 
-import { ChatController } from '@/features/chat/data/chat_controller';
-import { AppNotification } from '@/features/notifications/data/dto/app_notification';
-import { kindFromString } from '@/features/notifications/data/dto/notification_kind';
-import { NotificationsController } from '@/features/notifications/data/notifications_controller';
-import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
-import { PushBanner } from '@/features/notifications/presentation/widgets/push_banner';
 import { PushConfig } from '@/core/config/push_config';
 import { debugLog } from '@/core/debug_log';
 import { isoDateFromString } from '@/core/json/iso_date_time';
@@ -52,25 +46,45 @@ function optionalText(payload: Payload, key: string): string | null {
   return v === undefined || v === null ? null : textForm(v);
 }
 
-/** The inbox entry of a push: the delivery id when it has one, else the provider's notification id. */
-function _mapToAppNotification(payload: Payload, body: string | null, notificationId: string, title: string | null): AppNotification {
-  const deliveryId = optionalText(payload, 'delivery_id');
-  return new AppNotification({
-    id: deliveryId !== null && deliveryId !== '' ? deliveryId : notificationId,
-    notificationId: optionalText(payload, 'notification_id'),
-    title: title !== null && title !== '' ? title : 'Notificación',
-    body: body ?? '',
-    kind: kindFromString(optionalText(payload, 'kind')),
-    createdAt: new Date(),
-    read: false,
-    appName: optionalText(payload, 'app_name'),
-    appId: null,
-    imageUrl: optionalText(payload, 'image_url'),
-    actionUrl: optionalText(payload, 'action_url'),
-  });
+/** What a tapped or foreground push needs of its inbox entry. */
+export interface PushEntry {
+  readonly title: string;
+  readonly body: string;
+  readonly actionUrl: string | null;
 }
 
-const entryOf = (m: PushMessage) => _mapToAppNotification(m.payload, m.body, m.notificationId, m.title);
+/** The server's push-token endpoints. */
+export interface PushTokenApi {
+  registerPushToken(platform: string, token: string): Promise<void>;
+  unregisterPushToken(token: string, accessToken?: string | null): Promise<void>;
+  dispose(): void;
+}
+
+/**
+ * What the push service needs of the features: the notifications inbox, the chat on screen and
+ * the server's token endpoints. The app layer installs them (`PushService.installFeatures`).
+ */
+export interface PushFeatures {
+  /** Adds an inbox push at the top of the inbox and returns its entry. */
+  addToInbox(message: PushMessage): PushEntry;
+  /** Empties the inbox (the final sign-out). */
+  clearInbox(): void;
+  /** The conversation on screen, whose chat pushes are not shown. */
+  openConversationId(): string | null;
+  /** The banner content of an entry that arrived in the foreground. */
+  banner(entry: PushEntry): ReactElement;
+  newTokenApi(): PushTokenApi;
+}
+
+const noTokens: PushTokenApi = { registerPushToken: async () => undefined, unregisterPushToken: async () => undefined, dispose: () => undefined };
+const noFeatures: PushFeatures = {
+  addToInbox: (m) => ({ title: m.title ?? 'Notificación', body: m.body ?? '', actionUrl: null }),
+  clearInbox: () => undefined,
+  openConversationId: () => null,
+  banner: () => null as unknown as ReactElement,
+  newTokenApi: () => noTokens,
+};
+let features: PushFeatures = noFeatures;
 
 /**
  * Push notifications over the provider's SDK: the device is linked to the signed-in user
@@ -87,10 +101,15 @@ export class PushService {
   private static _permissionAsked = false;
   private static _sdkStarted = false;
   private static _lastRegisteredId: string | null = null;
-  private static _apiInstance: NotificationsRemoteDataSource | null = null;
+  private static _apiInstance: PushTokenApi | null = null;
 
-  private static get _api(): NotificationsRemoteDataSource {
-    return (PushService._apiInstance ??= new NotificationsRemoteDataSource());
+  private static get _api(): PushTokenApi {
+    return (PushService._apiInstance ??= features.newTokenApi());
+  }
+
+  /** Called once by the app layer at start. */
+  static installFeatures(installed: PushFeatures): void {
+    features = installed;
   }
 
   /**
@@ -158,7 +177,7 @@ export class PushService {
       // Nothing more to undo on this device.
     }
     PushService._lastRegisteredId = null;
-    NotificationsController.instance.clear();
+    features.clearInbox();
   }
 
   /** The device's subscription id, else the one last registered in this process. */
@@ -251,7 +270,7 @@ export class PushService {
     const { payload } = push.message;
     try {
       if (PushService.onCallPush?.(payload, false, null)) return;
-      if (PushService.esAvisoDelChatAbierto(payload, ChatController.instance.openConversationId ?? '')) {
+      if (PushService.esAvisoDelChatAbierto(payload, features.openConversationId() ?? '')) {
         push.preventDisplay();
         return;
       }
@@ -261,9 +280,7 @@ export class PushService {
         PushService._openLoginApprovalScreen(payload);
         return;
       }
-      const entry = entryOf(push.message);
-      NotificationsController.instance.prepend(entry);
-      PushService._showInAppOverlay(entry);
+      PushService._showInAppOverlay(features.addToInbox(push.message));
     } catch (e) {
       debugLog('[push] aviso en primer plano: ', e);
     }
@@ -277,8 +294,7 @@ export class PushService {
         PushService._openLoginApprovalScreen(payload);
         return;
       }
-      const entry = entryOf(click.message);
-      NotificationsController.instance.prepend(entry);
+      const entry = features.addToInbox(click.message);
       const target = NotificationNavigator.preferredTarget(payload) ?? entry.actionUrl;
       if (target !== null && target !== '') {
         void NotificationNavigator.handle(target, payload);
@@ -314,19 +330,19 @@ export class PushService {
   }
 
   /** The banner of a push that arrived in the foreground; it replaces any bar on screen. */
-  private static _showInAppOverlay(entry: AppNotification): void {
+  private static _showInAppOverlay(entry: PushEntry): void {
     if (!AppNavigator.state) return;
     clearSnackBars();
     showSnackBar({
       message: entry.body === '' ? entry.title : `${entry.title}. ${entry.body}`,
       backgroundColor: 0xf0000000,
-      content: createElement(PushBanner, { entry }),
+      content: features.banner(entry),
       testID: 'push-banner',
     });
   }
 
   /** The push-token requests go to this client (tests). */
-  static setApiForTests(api: NotificationsRemoteDataSource | null): void {
+  static setApiForTests(api: PushTokenApi | null): void {
     PushService._apiInstance = api;
   }
 

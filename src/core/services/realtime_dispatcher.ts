@@ -12,7 +12,6 @@ import { registerSingleton } from '@/core/state/singletons';
 import type { Argb } from '@/core/theme/color';
 import { ScreenFlash } from '@/core/ui/screen_flash';
 import { AppPermissionService } from './app_permission_service';
-import { RealtimeService } from './realtime_service';
 import { type JsonObject, isJsonObject, textForm } from '@/core/json/json_value';
 
 export type DeviceActionParams = Readonly<JsonObject>;
@@ -70,6 +69,9 @@ type Action = (p: DeviceActionParams) => Promise<boolean>;
  * a platform failure ends the action with false and, on purpose, without a reply.
  */
 export class RealtimeDispatcher {
+  /** Where the result frames go: the realtime channel installs its `send` (dropped until then). */
+  static send: (frame: JsonObject) => void = () => undefined;
+
   /** One player for every sound, so a new sound stops the one playing. */
   private static _player: SoundPlayer | null = null;
   private static _localAuth: BiometricAuth | null = null;
@@ -201,7 +203,7 @@ export class RealtimeDispatcher {
     const reply = (success: boolean, status: string, error?: string) => {
       const frame: JsonObject = { kind: 'biometric_result', request_id: requestId, success, status };
       if (error !== undefined) frame.error = error;
-      RealtimeService.instance.send(frame);
+      RealtimeDispatcher.send(frame);
       return true;
     };
 
@@ -234,7 +236,7 @@ export class RealtimeDispatcher {
       if (consent !== '') frame.consent = consent;
       if (!isAbsent(data)) frame.data = data;
       if (error !== null && error !== '') frame.error = error;
-      RealtimeService.instance.send(frame);
+      RealtimeDispatcher.send(frame);
       return true;
     };
     if (appId === '' || permission === '') return reply('error', '', null, MALFORMED_PERMISSION_MESSAGE);

@@ -1,9 +1,10 @@
 import { debugLog } from '@/core/debug_log';
 import { methodChannelsPort } from '@/core/platform/method_channels';
 import { isMissingPlugin } from '@/core/platform/platform_errors';
+import { SCREEN_AWAKE_CHANNEL } from '@/core/platform/screen_awake_channel';
 import { registerSingleton } from '@/core/state/singletons';
 
-export const SCREEN_AWAKE_CHANNEL = 'com.lirva.vantu/screen_awake';
+export { SCREEN_AWAKE_CHANNEL };
 
 /**
  * Keeps the screen on during calls through the app's Android side. Only a state the

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { COUNTRIES, filterCountries, type Country } from '@/core/data/countries';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from './glass_container';
 import { Glyph } from './glyph';
+import { SearchBox } from './search_box';
 import { OnRelief } from './relief_look';
 import { showSheet } from './sheet_frame';
 import { headingProps } from './web_aria';
@@ -33,21 +34,7 @@ function SheetContent({ query, onQuery, onPick, maxHeight }: { query: string; on
       <Text {...headingProps(2)} style={[styles.sheetTitle, { color: css(palette.text) }]}>
         Selecciona tu país
       </Text>
-      <View style={[styles.search, { backgroundColor: css(palette.fieldFill), borderColor: css(palette.border) }]}>
-        <Glyph name="search" size={20} color={palette.textMuted} />
-        <TextInput
-          value={query}
-          onChangeText={onQuery}
-          placeholder="Buscar país…"
-          placeholderTextColor={css(palette.textFaint)}
-          style={[styles.searchInput, { color: css(palette.text) }]}
-          multiline={false}
-          autoCorrect={false}
-          accessibilityLabel="Buscar país"
-          maxLength={60}
-          testID="country-search"
-        />
-      </View>
+      <SearchBox value={query} onChange={onQuery} placeholder="Buscar país…" label="Buscar país" maxLength={60} testID="country-search" />
       <FlatList
         data={countries}
         keyExtractor={(c) => c.code}
@@ -123,8 +110,6 @@ const styles = StyleSheet.create({
   fieldText: { flex: 1, fontSize: 15, fontWeight: '600' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 14 },
   sheetTitle: { fontSize: 18, fontWeight: '800', marginBottom: 12 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, height: 46 },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
   list: { marginTop: 8, flexGrow: 0, flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },

@@ -8,7 +8,10 @@ import { useFieldOrder, type FieldKeyProps } from './use_field_order';
 
 type Values = Record<string, unknown>;
 
-/** One field of a form: its first value and the rule it must meet (an error text, or null when it does). */
+/**
+ * One field of a form: its first value and the rule it must meet: an error text, or null when it
+ * does. An empty text holds the form back without a message (a password that is only required).
+ */
 export interface FormFieldSpec<V extends Values, K extends keyof V> {
   initial: V[K];
   validate?: (value: V[K], values: Readonly<V>) => string | null;
@@ -73,6 +76,8 @@ export interface FormOptions<V extends Values, R> extends AsyncActionOptions {
   fields: FormFields<V>;
   /** Runs with the values when they are all valid; a throw shows its error snack bar (see `useAsyncAction`). */
   submit: (values: Readonly<V>) => Promise<R>;
+  /** After a submit that succeeded, while the screen is still shown (the next page, say). */
+  onSubmitted?: (result: R) => void;
 }
 
 export interface Form<V extends Values, R> {
@@ -105,7 +110,9 @@ export function useForm<V extends Values, R = void>(options: FormOptions<V, R>):
   const valid = state.valid;
   const submit = async () => {
     if (!state.valid) return undefined;
-    return run(() => options.submit(state.values));
+    const outcome = await run(() => options.submit(state.values));
+    if (outcome?.ok && mounted.current) options.onSubmitted?.(outcome.value);
+    return outcome;
   };
   const canSubmit = valid && !busy;
   // The action key moves through the text fields in the order they are declared.

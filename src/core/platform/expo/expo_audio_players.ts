@@ -10,6 +10,7 @@ const ASSETS: Record<string, number> = {
   'sounds/chime.wav': require('../../../../assets/sounds/chime.wav'),
   'sounds/coin.wav': require('../../../../assets/sounds/coin.wav'),
   'sounds/notification.wav': require('../../../../assets/sounds/notification.wav'),
+  'sounds/ringtone.wav': require('../../../../assets/sounds/ringtone.wav'),
 };
 
 function toExpoSource(source: SoundSource): AudioSource {
@@ -27,10 +28,11 @@ function toExpoSource(source: SoundSource): AudioSource {
 class ExpoSoundPlayer implements SoundPlayer {
   private _player: AudioPlayer | null = null;
 
-  async play(source: SoundSource): Promise<void> {
+  async play(source: SoundSource, options: { loop?: boolean } = {}): Promise<void> {
     const expo = toExpoSource(source);
     if (this._player === null) this._player = createAudioPlayer(expo);
     else this._player.replace(expo);
+    this._player.loop = options.loop ?? false;
     this._player.play();
   }
 

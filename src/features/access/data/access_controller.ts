@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 import { AccessRemoteDataSource } from './access_remote_datasource';
@@ -61,3 +62,5 @@ export class AccessController extends ChangeNotifier {
     return this._context ? this._context.nextUpcomingWindow() : null;
   }
 }
+
+AccountScope.register('access', () => AccessController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.load(), signedIn: (c) => c.load() });

@@ -1,3 +1,5 @@
+import { RealtimeService } from '@/core/services/realtime_service';
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
@@ -20,12 +22,19 @@ export class RealtimeMutesController extends ChangeNotifier {
     return singleton('RealtimeMutesController', RealtimeMutesController._holder, () => new RealtimeMutesController(), (c) => c.remote.dispose());
   }
 
+  /** The instance when one exists, without creating it. */
+  static get current(): RealtimeMutesController | null {
+    return RealtimeMutesController._holder.current;
+  }
+
   /** Replaceable so tests can script the server. */
   remote: RealtimeMutesRemoteDataSource;
   loading = false;
   loaded = false;
   lastError: unknown = null;
-  private _mutes: RealtimeMute[] = [];
+  private _list: RealtimeMute[] = [];
+  /** The muted app ids, kept with the list: the channel asks for every device action. */
+  private _ids: ReadonlySet<string> = new Set();
   private _generation = 0;
 
   constructor(remote: RealtimeMutesRemoteDataSource = new RealtimeMutesRemoteDataSource()) {
@@ -38,13 +47,20 @@ export class RealtimeMutesController extends ChangeNotifier {
   }
 
   get mutedAppIds(): ReadonlySet<string> {
-    return new Set(this._mutes.map((m) => m.appId));
+    return this._ids;
   }
 
   isMuted(appId: string): boolean {
-    if (appId === '') return false;
-    for (const m of this._mutes) if (m.appId === appId) return true;
-    return false;
+    return appId !== '' && this._ids.has(appId);
+  }
+
+  private get _mutes(): RealtimeMute[] {
+    return this._list;
+  }
+
+  private set _mutes(list: RealtimeMute[]) {
+    this._list = list;
+    this._ids = new Set(list.map((m) => m.appId));
   }
 
   /** Never throws; a failure is kept in `lastError`. A second call during a load returns at once. */
@@ -134,3 +150,12 @@ export class RealtimeMutesController extends ChangeNotifier {
     return this._mutes.filter((m) => m.appId !== appId);
   }
 }
+
+// Asked for every device action of the realtime channel: no instance yet means nothing is muted.
+RealtimeService.isAppMuted = (appId) => RealtimeMutesController.current?.isMuted(appId) ?? false;
+AccountScope.register('realtimeMutes', () => RealtimeMutesController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.load(true),
+  // A sign-in loads them anew; the restored account's may already be loaded.
+  signedIn: (c, restored) => (restored ? c.load() : c.load(true)),
+});

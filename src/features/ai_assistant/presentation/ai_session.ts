@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 import type { AiHistoryEntry } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
@@ -62,3 +63,6 @@ export class AiSession extends ChangeNotifier {
     return out;
   }
 }
+
+// One account's conversation: the next account's commands must not carry its history.
+AccountScope.register('aiAssistant', () => AiSession.instance, { clear: (c) => c.clear() });

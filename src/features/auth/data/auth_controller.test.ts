@@ -29,12 +29,15 @@ import { NotificationsController } from '@/features/notifications/data/notificat
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { WidgetsController } from '@/features/widgets/data/widgets_controller';
+import { pushFeatures } from '@/app/push_features';
 import { AuthController } from './auth_controller';
 import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID } from './auth_storage';
 import { AuthResult } from './dto/auth_result';
 import type { JsonObject } from '@/core/json/json_value';
 
 beforeEach(() => {
+  // The inbox the push sign-out empties, as the app wires it.
+  PushService.installFeatures(pushFeatures);
   jest.useFakeTimers();
 });
 
@@ -134,6 +137,8 @@ const teardown = [
   'dashboard.clear',
   'savedApps.clear',
   'widgets.clear',
+  // Every registered per-account state is cleared, the inbox too (the push sign-out emptied it already).
+  'notifications.clear',
   'notify',
 ];
 

@@ -5,18 +5,9 @@ import { installSessionBridge } from '@/core/network/session_bridge';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { PushService } from '@/core/services/push_service';
 import { RealtimeService, type RealtimeFrame } from '@/core/services/realtime_service';
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier, ValueNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
-import { AccessController } from '@/features/access/data/access_controller';
-import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
-import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
-import { ChatController } from '@/features/chat/data/chat_controller';
-import { clearChatSideServices } from '@/features/chat/data/chat_side_services';
-import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { NotificationsController } from '@/features/notifications/data/notifications_controller';
-import { RewardsController } from '@/features/rewards/data/rewards_controller';
-import { SafetyController } from '@/features/safety/data/safety_controller';
-import { WidgetsController } from '@/features/widgets/data/widgets_controller';
 import { AuthSession } from './auth_session';
 import { AuthStorage } from './auth_storage';
 import { AuthRemoteDataSource } from './datasources/auth_remote_datasource';
@@ -49,6 +40,25 @@ function refreshKey(s: AuthSession): string {
 function logged(tag: string): (e: unknown) => void {
   return (e) => debugLog(tag, e);
 }
+
+const scopeFailed = (name: string, e: unknown) => debugLog(`[AuthController] ${name} reset failed: `, e);
+
+/**
+ * The per-user state by its names in `AccountScope`, in the order an account switch clears and
+ * reloads it. The saved apps and the widgets list are reset too, so that no account ever sees the
+ * previous one's entries; the chat's side controllers are cleared before the chat restarts.
+ * State registered under another name follows, in the order it registered.
+ */
+export const SWITCH_ORDER = ['realtimeMutes', 'safety', 'access', 'notifications', 'dashboard', 'rewards', 'savedApps', 'widgets', 'chatSide', 'chat'] as const;
+
+/**
+ * The order of the tear-down when no account is left, after push and realtime are closed: the
+ * chat is shut down first (its database closed, not wiped), then the rest. The dashboard, saved
+ * apps and widgets list are dropped as well: an account closed by a dead token or a revocation
+ * does not pass through the shell's sign-out, and the next account must not inherit them. The
+ * inbox was emptied by the push sign-out.
+ */
+export const TEARDOWN_ORDER = ['chat', 'chatSide', 'realtimeMutes', 'safety', 'access', 'rewards', 'dashboard', 'savedApps', 'widgets', 'notifications'] as const;
 
 /**
  * The one holder of the signed-in state: the active account, the saved accounts, the
@@ -136,7 +146,7 @@ export class AuthController extends ChangeNotifier {
     this.session = active;
     await PushService.login(active.id);
     RealtimeService.instance.connect(active.accessToken);
-    void RealtimeMutesController.instance.load();
+    AccountScope.signedIn(['realtimeMutes'], true, scopeFailed);
     this.notifyListeners();
   }
 
@@ -157,10 +167,10 @@ export class AuthController extends ChangeNotifier {
     await PushService.login(session.id);
     await PushService.requestPermissionIfNeeded();
     RealtimeService.instance.connect(session.accessToken);
-    void RealtimeMutesController.instance.load(true);
+    AccountScope.signedIn(['realtimeMutes'], false, scopeFailed);
     this.notifyListeners();
     void this.refreshMe();
-    void AccessController.instance.load();
+    AccountScope.signedIn(['access'], false, scopeFailed);
   }
 
   async tryRefresh(): Promise<boolean> {
@@ -427,8 +437,6 @@ export class AuthController extends ChangeNotifier {
   /**
    * The reset for a newly active account. Only the refresh and the push login are
    * awaited; the reloads run side by side and each controller guards its own loads.
-   * The saved apps and the widgets list are reset here too, so that no account ever
-   * sees the previous one's entries.
    */
   private async _activateSession(account: AuthSession, previous: AuthSession | null = null): Promise<void> {
     await this.tryRefreshDetailed();
@@ -441,50 +449,17 @@ export class AuthController extends ChangeNotifier {
       await RealtimeService.instance.disconnect();
       RealtimeService.instance.connect(s.accessToken);
     })().catch(logged('[AuthController] realtime reconnect failed: '));
-    RealtimeMutesController.instance.clear();
-    void RealtimeMutesController.instance.load(true);
-    SafetyController.instance.clear();
-    void SafetyController.instance.ensureLoaded();
-    AccessController.instance.clear();
-    void AccessController.instance.load();
-    NotificationsController.instance.clear();
-    void NotificationsController.instance.refresh();
-    DashboardController.instance.clear();
-    void DashboardController.instance.bootstrap(true);
-    RewardsController.instance.clear();
-    void RewardsController.instance.bootstrap();
-    SavedAppsController.instance.clear();
-    void SavedAppsController.instance.bootstrap(true);
-    WidgetsController.instance.clear();
-    void WidgetsController.instance.bootstrap();
-    clearChatSideServices();
-    const chat = ChatController.instance;
-    chat
-      .shutdown()
-      .then(() => chat.bootstrap())
-      .catch(logged('[AuthController] chat restart failed: '));
+    AccountScope.switched(SWITCH_ORDER, scopeFailed);
     this.notifyListeners();
     void this.refreshMe();
   }
 
-  /**
-   * The tear-down when no account is left. The dashboard, saved apps and widgets list are
-   * dropped here as well: an account closed by a dead token or a revocation does not pass
-   * through the shell's sign-out, and the next account must not inherit them.
-   */
+  /** The tear-down when no account is left. */
   private async _tearDownPerUserState(closing: AuthSession | null): Promise<void> {
     NotificationNavigator.reset();
     // The session is already gone: the withdrawal carries the closing account's own token.
     await PushService.logout(closing?.accessToken ?? null);
     await RealtimeService.instance.disconnect();
-    await ChatController.instance.shutdown();
-    clearChatSideServices();
-    RealtimeMutesController.instance.clear();
-    SafetyController.instance.clear();
-    AccessController.instance.clear();
-    RewardsController.instance.clear();
-    DashboardController.instance.clear();
-    SavedAppsController.instance.clear();
-    WidgetsController.instance.clear();
+    await AccountScope.signedOut(TEARDOWN_ORDER);
   }
 }

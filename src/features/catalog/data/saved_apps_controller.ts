@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ApiException } from '@/core/network/api_exception';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
@@ -106,3 +107,5 @@ export class SavedAppsController extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+AccountScope.register('savedApps', () => SavedAppsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap(true) });

@@ -380,6 +380,23 @@ describe('message operations', () => {
     again.dispose();
   });
 
+  it('a kept delete retried after the server\'s copy came back marks the message deleted on screen again', async () => {
+    await start(h);
+    await seed(h, { messages: [wireMessage(1, { sender_id: ME, body: 'hola' })] });
+    const offline = { fail: new TransportError('socket', 'Network is unreachable') };
+    h.http.on('DELETE', '/v1/chat/messages/m1', offline);
+    await h.chat.deleteMessage('c1', 'm1');
+    // The server's copy, not yet deleted there, comes back (a frame, a sync page).
+    h.sockets.last!.receive({ t: 'message.new', d: wireMessage(1, { sender_id: ME, body: 'hola' }) });
+    await settle();
+    expect(h.chat.messagesOf('c1')[0]!.deletedAt).toBe(0);
+    jest.advanceTimersByTime(2000);
+    await settle();
+    expect(h.http.sentTo('/v1/chat/messages/m1', 'DELETE')).toHaveLength(2);
+    const m = h.chat.messagesOf('c1')[0]!;
+    expect([m.deletedAt > 0, m.body, h.chat.pendingDeleteCount]).toEqual([true, '', 1]);
+  });
+
   describe('a deletion kept offline that the server then refuses puts the message back', () => {
     const refuseAfterOutage = () => {
       h.http.on('DELETE', '/v1/chat/messages/m1', { fail: new TransportError('socket', 'Network is unreachable') }, 1);

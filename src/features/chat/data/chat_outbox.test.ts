@@ -2,6 +2,7 @@ import { chatHarnessPerTest, ME, seed, settle, start, wireMessage } from '../../
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthSession } from '@/features/auth/data/auth_session';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { ChatMessageDto } from './dto/chat_dtos';
 
 const h = chatHarnessPerTest();
@@ -202,6 +203,28 @@ it('two drains at the same moment send each entry once', async () => {
   expect(calls).toBe(1);
 });
 
+it('a drain over REST that the socket overtakes sends nothing the socket drain sent', async () => {
+  await start(h, { socketUp: false });
+  await seed(h);
+  let release!: () => void;
+  h.http.on('POST', '/v1/chat/conversations/c1/messages', (r) => {
+    const id = (jsonBody(r) as { client_msg_id: string }).client_msg_id;
+    const reply = { status: 201, body: { data: wireMessage(1, { sender_id: ME, client_msg_id: id }) } };
+    return new Promise((resolve) => (release = () => resolve(reply)));
+  });
+  for (const k of ['k1', 'k2', 'k3']) await h.chat.store.enqueueOutgoing({ body: k, clientMsgId: k, conversationId: 'c1', replyToId: '', type: 'text' });
+  // The socket is down: this drain sends k1 over REST and waits for the answer.
+  void h.chat.retry('k1');
+  await settle();
+  // The socket comes up meanwhile: its drain sends the others over it.
+  h.sockets.last!.open();
+  await settle();
+  release();
+  await settle();
+  expect(posts().map((r) => (jsonBody(r) as { client_msg_id: string }).client_msg_id)).toEqual(['k1']);
+  expect(sendFrames().map((f) => f.d!.client_msg_id)).toEqual(['k2', 'k3']);
+});
+
 describe('mentions travel only with the text staged for them', () => {
   it.each([
     ['the same text to the same conversation', 'c1', 'hola @ana', ['u_ana']],
@@ -325,4 +348,72 @@ it('acknowledgements arriving together are merged together, and a frame right be
     ['m1', 'uno'],
     ['m2', 'dos (editado)'],
   ]);
+});
+
+describe('an account switch during a drain', () => {
+  const bearer = (r: { headers?: Record<string, string> }) => r.headers?.Authorization ?? '';
+
+  it('sends nothing more of that drain over REST with the new account\'s token', async () => {
+    await start(h, { socketUp: false });
+    await seed(h);
+    let release!: () => void;
+    h.http.on('POST', '/v1/chat/conversations/c1/messages', (r) => {
+      const reply = { status: 201, body: { data: wireMessage(posts().length, { sender_id: ME, client_msg_id: (jsonBody(r) as { client_msg_id: string }).client_msg_id }) } };
+      return posts().length === 1 ? new Promise((resolve) => (release = () => resolve(reply))) : reply;
+    });
+    for (const text of ['uno', 'dos', 'tres']) await h.chat.store.enqueueOutgoing({ body: text, clientMsgId: `k-${text}`, conversationId: 'c1', replyToId: '', type: 'text' });
+    void h.chat.retry('k-uno');
+    await settle();
+    expect(posts().map(bearer)).toEqual(['Bearer tok']);
+    // The session has switched; the chat has not been shut down yet (the switch awaits a
+    // refresh and the push login before it gets there).
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    release();
+    await settle();
+    jest.advanceTimersByTime(4000);
+    await settle();
+    expect(posts().map(bearer)).toEqual(['Bearer tok']);
+    // The reply still lands in its own account's store; the rest stays queued there, untouched.
+    expect(h.chat.messagesOf('c1').find((m) => m.clientMsgId === 'k-uno')?.seq).toBe(1);
+    expect(h.chat.store.dueOutbox(Number.MAX_SAFE_INTEGER).map((e) => [e.clientMsgId, e.attempts])).toEqual([
+      ['k-dos', 0],
+      ['k-tres', 0],
+    ]);
+    expect(h.chat.messagesOf('c1').filter((m) => m.seq === 0).map((m) => m.status)).toEqual(['pending', 'pending']);
+  });
+
+  it('does not repeat a refused send after a refresh once the session is the new account\'s', async () => {
+    setSessionBridgeForTests({ accessToken: () => AuthController.instance.session?.accessToken ?? '', tryRefresh: async () => true });
+    await start(h, { socketUp: false });
+    await seed(h);
+    let refuse!: () => void;
+    h.http.on('POST', '/v1/chat/conversations/c1/messages', () => new Promise((resolve) => (refuse = () => resolve({ status: 401, body: {} }))), 1);
+    await h.chat.store.enqueueOutgoing({ body: 'uno', clientMsgId: 'k-uno', conversationId: 'c1', replyToId: '', type: 'text' });
+    void h.chat.retry('k-uno');
+    await settle();
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    refuse();
+    await settle();
+    expect(posts().map(bearer)).toEqual(['Bearer tok']);
+  });
+
+  it('reconnects the chat socket with its own account\'s token, and sends nothing while the session is another\'s', async () => {
+    await start(h);
+    await seed(h);
+    h.http.on('POST', '/v1/chat/conversations/c1/messages', { status: 500, body: { error: 'ERR_BUSY', message: 'Ocupado' } });
+    h.sockets.last!.serverClose();
+    await h.chat.store.enqueueOutgoing({ body: 'uno', clientMsgId: 'k-uno', conversationId: 'c1', replyToId: '', type: 'text' });
+    AuthController.instance.session = new AuthSession('tok-b', 'rt', { id: 'u_b' });
+    // The chat socket reconnects by itself while the switch is under way.
+    jest.advanceTimersByTime(1000);
+    await settle();
+    const reopened = h.sockets.last!;
+    expect(reopened.token).toBe('tok');
+    reopened.open();
+    await settle();
+    jest.advanceTimersByTime(4000);
+    await settle();
+    expect(reopened.sent.filter((f) => f.includes('"send"'))).toEqual([]);
+    expect(posts()).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { ChatAgentController } from './chat_agent_controller';
 import { ChatController } from './chat_controller';
 import { ChatTranslationController } from './chat_translation_controller';
@@ -30,3 +31,5 @@ export function clearChatSideServices(): void {
   ChatTranslationController.instance.clear();
   ChatAgentController.instance.clear();
 }
+
+AccountScope.register('chatSide', () => null, { clear: () => clearChatSideServices() });

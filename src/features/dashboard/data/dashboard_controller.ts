@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { HomeWidgetService } from '@/core/services/home_widget_service';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
@@ -354,3 +355,5 @@ export class DashboardController extends ChangeNotifier {
     this._remote.updateLayout(apps, folders).catch(() => void this.bootstrap(true));
   }
 }
+
+AccountScope.register('dashboard', () => DashboardController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap(true) });

@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { debugLog } from '@/core/debug_log';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
@@ -161,3 +162,5 @@ export class NotificationsController extends ChangeNotifier {
     return true;
   }
 }
+
+AccountScope.register('notifications', () => NotificationsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.refresh() });

@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { debugLog } from '@/core/debug_log';
 import { ApiException } from '@/core/network/api_exception';
 import { LocationService, LocationStatus } from '@/core/services/location_service';
@@ -294,3 +295,5 @@ export class RewardsController extends ChangeNotifier {
     this._api.dispose();
   }
 }
+
+AccountScope.register('rewards', () => RewardsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap() });

@@ -1,10 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
+import { Routes } from '@/core/navigation/routes';
 import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -14,6 +16,7 @@ import { AccountTab } from '@/features/account/presentation/tabs/account_tab';
 import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { CatalogTab } from '@/features/catalog/presentation/tabs/catalog_tab';
+import { ChatSplitView } from '@/features/chat/presentation/screens/chat_split_view';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { DashboardTab } from '@/features/dashboard/presentation/tabs/dashboard_tab';
 import { HomeTab } from '@/features/home/presentation/tabs/home_tab';
@@ -24,15 +27,19 @@ import { TutorialController } from './tour/tutorial_controller';
 import { TutorialOverlay } from './tour/tutorial_overlay';
 import { TutorialPrefs } from './tour/tutorial_prefs';
 import { TUTORIAL_STEPS } from './tour/tutorial_steps';
-import { chatUnreadTotal } from './widgets/chat_unread';
 import { GlassBottomNav } from './widgets/glass_bottom_nav';
 import { Icon } from '@/core/ui/glyph';
-import { pendingScreen } from './widgets/pending_screen';
 import { TabNavigator } from './widgets/tab_navigator';
 import { VantuNavigationRail } from './widgets/vantu_navigation_rail';
 import { VerifyEmailBanner } from './widgets/verify_email_banner';
 
-const ChatSplitView = pendingScreen('Chats', 'chat-split-view', { asPage: false });
+// The bodies stay mounted while hidden; memoised, a change of the frame (the badge, the selected
+// tab) does not draw them again, and each draws itself from what it selects.
+const MemoHomeTab = memo(HomeTab);
+const MemoCatalogTab = memo(CatalogTab);
+const MemoDashboardTab = memo(DashboardTab);
+const MemoChatSplitView = memo(ChatSplitView);
+const MemoAccountTab = memo(AccountTab);
 
 /** The AI button (56) with its 8 above the bar, the frame's 16 below it and its shadow above it. */
 const FAB_CLEARANCE = 88;
@@ -58,9 +65,10 @@ function AiFab() {
 
 /** The signed-in home: five tabs kept alive, the bar or the rail, the banner and the tour. */
 export function VantuShell() {
-  const auth = AuthController.instance;
-  useListenable(auth);
-  useListenable(ChatController.instance);
+  // Only what the frame shows: the session and the unread badge. Other chat changes (a typing
+  // frame) leave the shell and its hidden tabs alone.
+  const session = useSelector(AuthController.instance, (a) => a.session);
+  const unread = useSelector(ChatController.instance, (c) => c.totalUnread);
   const mounted = useMountedRef();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -78,8 +86,9 @@ export function VantuShell() {
   const frameView = useRef<View>(null);
   useInert(frameView, tour);
   const signOut = useMemo(() => new ShellSignOut(), []);
-  const setIndex = (i: number) => shellNav.select(i);
-  const onGoToCatalog = (options?: { category?: string | null }) => shellNav.goToCatalog(options?.category ?? null);
+  // Stable, so the tab bodies (memoised) are drawn again only when their own inputs change.
+  const setIndex = useCallback((i: number) => shellNav.select(i), [shellNav]);
+  const onGoToCatalog = useCallback((options?: { category?: string | null }) => shellNav.goToCatalog(options?.category ?? null), [shellNav]);
 
   const maybeStartTutorial = async () => {
     const id = currentUserId();
@@ -93,11 +102,11 @@ export function VantuShell() {
     if (mounted.current) setTour(false);
   };
 
-  const logout = async () => {
+  const [logout] = useState(() => async () => {
     await signOut.run(() => {
       if (mounted.current) navigateReset('welcome');
     });
-  };
+  });
 
   useEffect(() => {
     const unsubscribe = TutorialController.instance.addListener(() => {
@@ -110,8 +119,11 @@ export function VantuShell() {
       if (next === 'active') onAppResumed();
       else if (next === 'background') onAppPaused();
     });
-    // The start task runs once the first frame is on screen.
-    const frame = requestAnimationFrame(() => startShellWork(maybeStartTutorial));
+    // The start task runs once the first frame is on screen; the other screens' code loads then too.
+    const frame = requestAnimationFrame(() => {
+      startShellWork(maybeStartTutorial);
+      Routes.preloadAll();
+    });
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
@@ -121,12 +133,12 @@ export function VantuShell() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const session = auth.session;
+  const interests = useMemo(() => userInterests(session?.user), [session]);
   if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
 
   const index = clampTab(tabs.index);
   const user = session.user;
-  const items = shellItems(chatUnreadTotal());
+  const items = shellItems(unread);
   const wide = isWideLayout(width);
 
   // A page of the home tab is a page: no banner above its bar, and its end clear of the
@@ -135,18 +147,18 @@ export function VantuShell() {
   const pageInset = wide ? 0 : GlassBottomNav.spaceFor(insets.bottom) + FAB_CLEARANCE;
   const bodies = [
     <TabNavigator key="home" navigator={homeNavigator} active={index === 0} bottomInset={pageInset}>
-      <HomeTab session={session} onGoToCatalog={onGoToCatalog} onSetIndex={setIndex} />
+      <MemoHomeTab session={session} onGoToCatalog={onGoToCatalog} onSetIndex={setIndex} />
     </TabNavigator>,
-    <CatalogTab
+    <MemoCatalogTab
       key={`catalog-tab-${tabs.catalogKey}`}
-      interests={userInterests(user)}
+      interests={interests}
       category={tabs.pendingCategory}
       country={userField(user, 'country')}
       zone={userField(user, 'state') ?? userField(user, 'zone')}
     />,
-    <DashboardTab key="dashboard" isActive={index === 2} />,
-    <ChatSplitView key="chats" />,
-    <AccountTab key="account" session={session} onLogout={logout} />,
+    <MemoDashboardTab key="dashboard" isActive={index === 2} />,
+    <MemoChatSplitView key="chats" />,
+    <MemoAccountTab key="account" session={session} onLogout={logout} />,
   ];
   const stack = (
     <View style={styles.fill}>

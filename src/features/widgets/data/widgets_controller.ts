@@ -1,3 +1,4 @@
+import { AccountScope } from '@/core/state/account_scope';
 import { debugLog } from '@/core/debug_log';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
@@ -46,3 +47,5 @@ export class WidgetsController extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+AccountScope.register('widgets', () => WidgetsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap() });

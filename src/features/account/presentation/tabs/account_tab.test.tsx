@@ -2,11 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { accountJson } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
+import { ScriptedHttpClient } from '../../../../../test/scripted_http_client';
 import { MemoryPackageInfo, packageInfoPort } from '@/core/platform/package_info';
 import { SocialAuthService } from '@/core/services/social_auth_service';
 import { AuthSession } from '@/features/auth/data/auth_session';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
+import { SafetyRemoteDataSource } from '@/features/safety/data/safety_remote_datasource';
 import { TutorialController } from '@/features/shell/presentation/tour/tutorial_controller';
 import { AccountTab, resetAccountVersionForTests } from './account_tab';
 
@@ -39,8 +41,9 @@ describe('AccountTab', () => {
     act(() => SavedAppsController.instance.notifyListeners());
     expect(screen.getByText('7 apps en tu lista.')).toBeTruthy();
     expect(screen.getByTestId('saved-apps-badge')).toHaveTextContent('7');
-    jest.spyOn(SafetyController.instance, 'blocks', 'get').mockReturnValue([{}, {}]);
-    act(() => SafetyController.instance.notifyListeners());
+    const http = new ScriptedHttpClient().on('GET', '/v1/safety/blocks', { status: 200, body: [{ user: { id: 'p1' } }, { user: { id: 'p2' } }] });
+    SafetyController.instance.remote = new SafetyRemoteDataSource(http, 'https://api.test');
+    await act(() => SafetyController.instance.refresh());
     expect(screen.getByTestId('blocked-badge')).toHaveTextContent('2');
   });
 

@@ -5,7 +5,7 @@ import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { packageInfoPort } from '@/core/platform/package_info';
 import { SocialAuthService } from '@/core/services/social_auth_service';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import type { ChangeNotifier } from '@/core/state/change_notifier';
 import type { AppPalette } from '@/core/theme/app_palette';
@@ -184,11 +184,10 @@ interface CountedRowProps {
   subtitle?: (n: number) => string;
 }
 
-/** A row whose badge counts what a controller holds, rebuilt whenever it notifies. */
+/** A row whose badge counts what a controller holds, drawn again when the count changes. */
 function CountedRow({ notifier, count, badgeColor, badgeID, entry, subtitle }: CountedRowProps) {
   const palette = usePalette();
-  useListenable(notifier());
-  const n = count();
+  const n = useSelector(notifier(), () => count());
   return (
     <ActionRow
       icon={entry.icon}

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
+import { debugLog } from '@/core/debug_log';
 import { RouteScreen, Routes } from '@/core/navigation/routes';
+import { AccountScope } from '@/core/state/account_scope';
 import { WebRoutes } from '@/core/navigation/web_linking';
 import { ApiException } from '@/core/network/api_exception';
 import { AppInvite } from '@/core/services/app_invite';
 import { registerSingleton } from '@/core/state/singletons';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
-import { AccessController } from '@/features/access/data/access_controller';
-import { SplashRouter } from '@/features/splash/presentation/screens/splash_router';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
@@ -25,7 +25,7 @@ async function restoreSession(auth: AuthController, remote: AuthRemoteDataSource
     AppInvite.escuchar();
     return;
   }
-  void AccessController.instance.load();
+  AccountScope.signedIn(['access'], true, (_name, e) => debugLog('[AuthGate] access context: ', e));
   for (let s = auth.session; s !== null; s = auth.session) {
     try {
       await auth.updateUser(await remote.getMe(s.accessToken));
@@ -109,10 +109,13 @@ export function AuthGate() {
 
   if (!ready) {
     return (
-      <SplashRouter
-        ready={!booting}
-        onDone={() => {
-          if (alive.current) setSplashDone(true);
+      <RouteScreen
+        name="splash"
+        params={{
+          ready: !booting,
+          onDone: () => {
+            if (alive.current) setSplashDone(true);
+          },
         }}
       />
     );

@@ -9,6 +9,11 @@ import type { MultipartBody } from '@/core/network/http_client';
 import { MemoryImagePicker, MemoryPickedImage, imagePickerPort } from '@/core/platform/image_picker';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { EditProfileScreen, NICK_CHECK_DEBOUNCE_MS, nickFormatter } from './edit_profile_screen';
+import { signInCatalog } from '@/app/sign_in_catalog';
+import { SignInCatalog } from '@/features/auth/data/sign_in_catalog';
+
+// The catalogue's categories and app records, as the app wires them.
+beforeEach(() => SignInCatalog.install(signInCatalog));
 
 const NICK = '/v1/contacts/me/nick';
 const CHECK = '/v1/contacts/nick-available';

@@ -3,10 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { navigateForResult, navigateReset } from '@/core/navigation/navigate';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useSnackBarClearance } from '@/core/navigation/overlays';
-import { useTextController } from '@/core/state/text_editing_controller';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
-import { useAsyncAction } from '@/core/ui/use_async_action';
-import { useFieldOrder } from '@/core/ui/use_field_order';
+import { useForm } from '@/core/ui/use_form';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { LoginRequest } from '@/features/auth/data/dto/requests';
 import { Validators } from '@/features/auth/data/validators';
@@ -20,29 +18,26 @@ import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen
 
 /** Sign-in with e-mail and password in one request ("/login-legacy"). */
 export function LoginScreen() {
-  const email = useTextController();
-  const password = useTextController();
   const { remote, mounted } = useScreenRemote();
-  const { busy, run } = useAsyncAction();
+  const form = useForm({
+    fields: {
+      email: { initial: '', validate: (v: string) => Validators.email(v) },
+      // No text of its own: the button waits for a password.
+      password: { initial: '', validate: (v: string) => (v === '' ? '' : null) },
+    },
+    submit: async (v) => {
+      await AuthController.instance.setSession(await remote.login(new LoginRequest(v.email.trim(), v.password)));
+    },
+    onSubmitted: () => navigateReset('shell'),
+  });
+  const busy = form.busy;
   useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
 
-  const valid = Validators.email(email.text) === null && password.text !== '';
-
-  const submit = async () => {
-    const outcome = await run(async () => {
-      await AuthController.instance.setSession(await remote.login(new LoginRequest(email.text.trim(), password.text)));
-    });
-    if (outcome?.ok && mounted.current) navigateReset('shell');
-  };
-  const submitIfValid = valid && !busy ? () => void submit() : null;
-  const order = useFieldOrder(['email', 'password'], submitIfValid);
+  const submitIfValid = form.canSubmit ? () => void form.submit() : null;
 
   const forgot = async () => {
-    const result = await navigateForResult<string>('forgotPassword', { initialEmail: email.text.trim() });
-    if (typeof result === 'string' && mounted.current) {
-      email.setText(result);
-      password.clear();
-    }
+    const result = await navigateForResult<string>('forgotPassword', { initialEmail: form.values.email.trim() });
+    if (typeof result === 'string' && mounted.current) form.state.reset({ email: result });
   };
 
   const back = () => {
@@ -59,8 +54,8 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <Heading title="Bienvenido de vuelta" body="Ingresa con tu correo y contraseña." size={24} />
-            <EmailField controller={email} validate asUserName={false} testID="legacy-email" {...order.field('email')} />
-            <PasswordField controller={password} testID="legacy-password" {...order.field('password')} />
+            <EmailField controller={form.state.text('email')} validate asUserName={false} testID="legacy-email" {...form.keys('email')} />
+            <PasswordField controller={form.state.text('password')} testID="legacy-password" {...form.keys('password')} />
             <TextLink label="¿Olvidaste tu contraseña?" align="end" onPress={busy ? null : () => void forgot()} testID="legacy-forgot" />
             <View style={styles.flex} />
             <PrimaryButton label="Entrar" icon="login" loading={busy} onPressed={submitIfValid} testID="legacy-submit" />

@@ -11,6 +11,11 @@ import { KEY_INVITE_APP } from '@/core/services/app_invite';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { MSG_PROFILE_REQUIRED, RegisterScreen } from './register_screen';
+import { signInCatalog } from '@/app/sign_in_catalog';
+import { SignInCatalog } from '@/features/auth/data/sign_in_catalog';
+
+// The catalogue's categories and app records, as the app wires them.
+beforeEach(() => SignInCatalog.install(signInCatalog));
 
 let world: ScreenWorld;
 let nav: ReturnType<typeof fakeNavigator>;

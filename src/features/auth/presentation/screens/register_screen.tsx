@@ -25,7 +25,7 @@ import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
 import { BrandedTextField } from '@/features/auth/presentation/widgets/branded_text_field';
 import { EmailField } from '@/features/auth/presentation/widgets/email_field';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
-import type { CategoryDto } from '@/features/catalog/data/dto/category_dto';
+import type { InterestCategory } from '@/features/auth/data/sign_in_catalog';
 import { InterestsCard, toggledInterest, useInterestCategories } from '@/features/auth/presentation/widgets/interests_card';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
@@ -198,7 +198,7 @@ interface PreferencesProps {
   completing: boolean;
   userName: TextEditingController;
   code: TextEditingController;
-  categories: readonly CategoryDto[];
+  categories: readonly InterestCategory[];
   selected: readonly string[];
   onToggle: (code: string) => void;
   keys: Keys;

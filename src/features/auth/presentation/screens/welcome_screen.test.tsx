@@ -4,6 +4,11 @@ import { fakeNavigator } from '../../../../../test/fake_navigator';
 import { renderWithProviders } from '../../../../../test/render';
 import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
 import { WelcomeScreen } from './welcome_screen';
+import { signInCatalog } from '@/app/sign_in_catalog';
+import { SignInCatalog } from '@/features/auth/data/sign_in_catalog';
+
+// The catalogue's categories and app records, as the app wires them.
+beforeEach(() => SignInCatalog.install(signInCatalog));
 
 beforeEach(() => motionSettingsPort.install(new MemoryMotionSettings(true)));
 afterEach(() => jest.restoreAllMocks());

@@ -93,7 +93,8 @@ const FROSTED: ViewStyle | null = Platform.OS === 'web' ? ({ backdropFilter: 'bl
 
 /**
  * The labelled glass text field of the forms. Its error shows only once the user has
- * edited it: text the screen sets, and a field merely focused and left, show none.
+ * edited it (text the screen sets, and a field merely focused and left, show none), and is
+ * worked out afresh at every render from the rule and the present text.
  */
 export function BrandedTextField(props: BrandedTextFieldProps) {
   const { label, hint, icon, obscure, keyboardType, controller, inputFormatters, validator, onChanged, autofillHints, testID } = props;
@@ -104,20 +105,16 @@ export function BrandedTextField(props: BrandedTextFieldProps) {
   useListenable(controller);
   const [focused, setFocused] = useState(false);
   const [touched, setTouched] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [obscured, setObscured] = useState(obscure);
 
-  const validate = (text: string) => {
-    const result = validator ? validator(text) : null;
-    if (result !== error) setError(result);
-  };
+  // Read at every render, so a rule that looks at other fields (a repeated password) follows them.
+  const error = touched && validator ? validator(controller.text) : null;
 
   const onEdit = (raw: string) => {
     const previous = controller.text;
     const text = (inputFormatters ?? []).reduce((t, f) => f(t, previous), raw).slice(0, limit);
     controller.setText(text);
     setTouched(true);
-    validate(text);
     onChanged?.(text);
   };
 
@@ -147,10 +144,7 @@ export function BrandedTextField(props: BrandedTextFieldProps) {
           submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onChangeText={onEdit}
           onFocus={() => setFocused(true)}
-          onBlur={() => {
-            setFocused(false);
-            if (touched) validate(controller.text);
-          }}
+          onBlur={() => setFocused(false)}
           placeholder={hint}
           placeholderTextColor={css(palette.textFaint)}
           selectionColor={css(palette.accent)}

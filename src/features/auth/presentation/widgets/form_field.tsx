@@ -22,7 +22,8 @@ export function FormField<V extends Values>({ form, name, obscure = false, keybo
       obscure={obscure}
       keyboardType={keyboardType}
       controller={form.state.text(name)}
-      validator={() => form.state.errorOf(name)}
+      // An empty text marks a value not yet acceptable without saying why: the field stays plain.
+      validator={() => form.state.errorOf(name) || null}
       {...form.keys(name)}
     />
   );

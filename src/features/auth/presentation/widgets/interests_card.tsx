@@ -8,32 +8,28 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { OnRelief } from '@/core/ui/relief_look';
 import { useTimedValue } from '@/core/ui/use_timed_value';
 import { headingProps } from '@/core/ui/web_aria';
-import { ApiConfig } from '@/core/config/api_config';
-import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
-import { BUILT_IN_CATEGORY_CODES, CategoryDto } from '@/features/catalog/data/dto/category_dto';
+import { SignInCatalog, type InterestCategory } from '@/features/auth/data/sign_in_catalog';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 const CHANGE_MS = 180;
 
-/** The chips a form shows before the server's categories arrive. */
-export const BUILT_IN_CATEGORIES: readonly CategoryDto[] = Object.freeze(BUILT_IN_CATEGORY_CODES.map((code) => new CategoryDto(code)));
 
 /** The selection with `code` added at its end, or taken out; the order of choosing is kept. */
 /**
  * The catalogue's categories offered as interests: the built-in nine until the server's
  * list arrives (and for good when it cannot be had). Its client lives as long as the form.
  */
-export function useInterestCategories(): readonly CategoryDto[] {
-  const [categories, setCategories] = useState<readonly CategoryDto[]>(BUILT_IN_CATEGORIES);
+export function useInterestCategories(): readonly InterestCategory[] {
+  const [categories, setCategories] = useState<readonly InterestCategory[]>(() => SignInCatalog.source.builtIn);
   useEffect(() => {
     let alive = true;
-    const catalog = new AppsRemoteDataSource(AuthHttp.newClient(), ApiConfig.baseUrl);
-    void catalog.getCategories().then((list) => {
+    const client = AuthHttp.newClient();
+    void SignInCatalog.source.categories(client).then((list) => {
       if (alive && list.length > 0) setCategories(list);
     });
     return () => {
       alive = false;
-      catalog.dispose();
+      client.close();
     };
   }, []);
   return categories;
@@ -85,7 +81,7 @@ function Content({ title, categories, selected, onToggle }: InterestsCardProps) 
 
 export interface InterestsCardProps {
   title: string;
-  categories: readonly CategoryDto[];
+  categories: readonly InterestCategory[];
   /** The chosen codes, in the order they were chosen. */
   selected: readonly string[];
   onToggle: (code: string) => void;

@@ -6,6 +6,11 @@ import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion
 import { AppInvite } from '@/core/services/app_invite';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { InviteBanner } from './invite_banner';
+import { signInCatalog } from '@/app/sign_in_catalog';
+import { SignInCatalog } from '@/features/auth/data/sign_in_catalog';
+
+// The catalogue's categories and app records, as the app wires them.
+beforeEach(() => SignInCatalog.install(signInCatalog));
 
 const BY_SLUG = '/v1/public/apps/by-slug/cartera';
 

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiConfig } from '@/core/config/api_config';
 import { AppInvite } from '@/core/services/app_invite';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
-import { AppsRemoteDataSource, type AppNameAndIcon } from '@/features/catalog/data/datasources/apps_remote_datasource';
+import { SignInCatalog, type InvitedApp } from '@/features/auth/data/sign_in_catalog';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 /** The invitation may be stored a moment after the welcome screen opens (the starting link is read then). */
@@ -20,7 +19,7 @@ export const INVITE_READ_GAP_MS = 150;
  */
 export function InviteBanner() {
   const palette = usePalette();
-  const [app, setApp] = useState<AppNameAndIcon | null>(null);
+  const [app, setApp] = useState<InvitedApp | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -31,7 +30,7 @@ export function InviteBanner() {
         gap.wake = resolve;
         gap.timer = setTimeout(resolve, INVITE_READ_GAP_MS);
       });
-    const catalog = new AppsRemoteDataSource(AuthHttp.newClient(), ApiConfig.baseUrl);
+    const client = AuthHttp.newClient();
     void (async () => {
       let slug: string | null = null;
       for (let i = 0; i < INVITE_READS && alive && slug === null; i++) {
@@ -39,14 +38,14 @@ export function InviteBanner() {
         if (slug === null) await pause();
       }
       if (!alive || slug === null) return;
-      const found = await catalog.nombrePorSlug(slug);
+      const found = await SignInCatalog.source.appBySlug(client, slug);
       if (alive && found) setApp(found);
     })();
     return () => {
       alive = false;
       if (gap.timer !== null) clearTimeout(gap.timer);
       gap.wake();
-      catalog.dispose();
+      client.close();
     };
   }, []);
 

@@ -6,6 +6,7 @@ import { navigate } from '@/core/navigation/navigate';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { ContentWidth } from '@/core/ui/content_width';
@@ -79,7 +80,8 @@ function EmptyBody({ icon, title, message, action, testID }: EmptyStateProps) {
 export function CatalogTab(props: CatalogTabInputs) {
   const palette = usePalette();
   const access = AccessController.instance;
-  useListenable(access);
+  // What the tab shows of the access context (the allowed apps, the next window) comes from it alone.
+  useSelector(access, (a) => a.context);
   const [model] = useState(
     () =>
       new CatalogTabModel(props, {

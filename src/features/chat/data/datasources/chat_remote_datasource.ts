@@ -225,12 +225,13 @@ export class ChatRemoteDataSource {
   async sendMessage(
     conversationId: string,
     message: { body: string; clientMsgId: string; mediaId?: string; mentions?: readonly string[]; replyToId?: string; type?: string },
+    options: { onlyWhile?: () => boolean } = {},
   ): Promise<ChatMessageDto> {
     const body: JsonObject = { client_msg_id: message.clientMsgId, type: message.type ?? 'text', body: message.body };
     if (message.mediaId) body.media_id = message.mediaId;
     if (message.replyToId) body.reply_to_id = message.replyToId;
     if (message.mentions && message.mentions.length > 0) body.mentions = message.mentions;
-    const payload = await this._request('POST', `${conv(conversationId)}/messages`, { body });
+    const payload = await this._request('POST', `${conv(conversationId)}/messages`, { body, onlyWhile: options.onlyWhile });
     return ChatMessageDto.fromJson(objectOr(payload, 'message'));
   }
 

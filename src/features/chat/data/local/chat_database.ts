@@ -17,6 +17,31 @@ const SCHEMA_VERSION = 1;
 const RECENT_LIMIT = 200;
 /** A burst of queued jobs shares one commit, but no more than this many. */
 const MAX_GROUP = 1024;
+/**
+ * Writes that may wait ("background" ones) wait for a quiet spell of LINGER_MS with
+ * nothing handed over (at most MAX_WAIT_MS after the first of them) before they run, and
+ * a transaction of them stays open for the next ones the same way (at most MAX_OPEN_MS).
+ * A sync hands over a page every millisecond or two: its writes then run in a few long
+ * transactions behind it, instead of a commit per page (which rewrites the random-keyed
+ * index pages each time) competing with the network for the same thread.
+ */
+const LINGER_MS = 10;
+const MAX_WAIT_MS = 1_000;
+const MAX_OPEN_MS = 250;
+
+/**
+ * When a write's promise settles. "committed" (the default): at the COMMIT of its
+ * transaction; such a write, a read or a close starts the worker at once (running what
+ * was queued before it first, in order). "background": when it is handed over; it runs
+ * and commits later, in order with everything else. For writes whose loss in a crash
+ * costs nothing that matters (the server's data, fetched again), so that neither a caller
+ * awaiting page after page nor the network waits for the file.
+ */
+export type WriteSettle = 'committed' | 'background';
+
+export interface WriteOptions {
+  settle?: WriteSettle;
+}
 
 const INDEX_STATEMENTS = [
   'CREATE INDEX idx_conv_activity ON chat_conversations (last_message_at)',
@@ -110,7 +135,14 @@ type JobKind = 'read' | 'write' | 'close';
 
 interface Job {
   kind: JobKind;
+  /** Reads complete when they ran; background writes when handed over. */
+  settle: WriteSettle;
   run: (db: SqlDatabase) => Promise<unknown>;
+  /**
+   * A write that is one statement over rows: queued next to others of the same statement,
+   * they run as one `runManyAsync` (one trip to the worker), in the order handed over.
+   */
+  statement?: { sql: string; rows: readonly (readonly SqlValue[])[] };
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -139,6 +171,12 @@ export class ChatDatabase {
 
   private readonly _queue: Job[] = [];
   private _pumping = false;
+  /** Ends the pump's wait for more jobs early (a job was handed over). */
+  private _wake: (() => void) | null = null;
+  /** Queued jobs that must not wait: reads, committed writes, the close. */
+  private _urgent = 0;
+  /** Jobs handed over so far (a quiet spell is one in which this does not grow). */
+  private _handedOver = 0;
   private _closed = false;
 
   private constructor(private readonly _db: SqlDatabase) {}
@@ -216,12 +254,18 @@ export class ChatDatabase {
     }
   }
 
-  private _submit<T>(kind: JobKind, run: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  private _submit<T>(kind: JobKind, run: (db: SqlDatabase) => Promise<T>, statement?: Job['statement'], settle: WriteSettle = 'committed'): Promise<T> {
     if (this._closed) return Promise.reject(new ClosedError());
     if (kind === 'close') this._closed = true;
+    const background = kind === 'write' && settle === 'background';
     return new Promise<T>((resolve, reject) => {
-      this._queue.push({ kind, run, resolve: resolve as (v: unknown) => void, reject });
-      if (!this._pumping) void this._pump();
+      const job: Job = { kind, settle: background ? 'background' : 'committed', run, statement, resolve: resolve as (v: unknown) => void, reject };
+      this._queue.push(job);
+      this._handedOver += 1;
+      if (!background) this._urgent += 1;
+      if (background) resolve(undefined as T);
+      if (this._wake) this._wake();
+      else if (!this._pumping) void this._pump();
     });
   }
 
@@ -229,9 +273,10 @@ export class ChatDatabase {
     this._pumping = true;
     try {
       while (this._queue.length > 0) {
+        if (this._urgent === 0) await this._quietSpell(MAX_WAIT_MS);
         const head = this._queue[0]!;
         if (head.kind === 'close') {
-          this._queue.shift();
+          this._take();
           await this._settleNow(head);
         } else {
           await this._runGroup();
@@ -239,6 +284,27 @@ export class ChatDatabase {
       }
     } finally {
       this._pumping = false;
+    }
+  }
+
+  private _take(): Job {
+    const job = this._queue.shift()!;
+    if (job.settle !== 'background') this._urgent -= 1;
+    return job;
+  }
+
+  /**
+   * While only background writes are queued: waits for LINGER_MS in which nothing is
+   * handed over, at most `limit` ms; returns at once when a job that must not wait arrives.
+   */
+  private async _quietSpell(limit: number): Promise<void> {
+    const start = Date.now();
+    while (this._urgent === 0) {
+      const left = limit - (Date.now() - start);
+      if (left <= 0) return;
+      const before = this._handedOver;
+      await this._nextJob(Math.min(LINGER_MS, left));
+      if (this._handedOver === before) return;
     }
   }
 
@@ -262,37 +328,53 @@ export class ChatDatabase {
   /**
    * Runs queued jobs up to a close (or MAX_GROUP of them). Reads before the first write
    * run outside any transaction and complete at once. From the first write on, jobs run
-   * in one transaction and complete at its COMMIT. When a job fails (or the COMMIT does)
-   * the whole transaction is rolled back and its jobs run again one by one, each write
-   * in a transaction of its own, so the failing one fails alone and nothing of it stays.
-   * Savepoints would isolate failures too, but they make SQLite journal every page a
-   * batch touches: half as fast again on a sync.
+   * in one transaction and complete at its COMMIT (reads when they ran; background writes
+   * completed when handed over). A transaction of background writes only stays open for
+   * the next ones while they keep coming (LINGER_MS, at most MAX_OPEN_MS); one holding a
+   * committed write ends as soon as the queue is empty.
+   * When a job fails (or the COMMIT does) the whole transaction is rolled back and its
+   * jobs run again one by one, each write in a transaction of its own, so the failing one
+   * fails alone and nothing of it stays. Savepoints would isolate failures too, but they
+   * make SQLite journal every page a batch touches: half as fast again on a sync.
    */
   private async _runGroup(): Promise<void> {
     const group: Job[] = [];
     const values: unknown[] = [];
     let failed = false;
-    while (group.length < MAX_GROUP && this._queue.length > 0 && this._queue[0]!.kind !== 'close') {
-      const job = this._queue.shift()!;
-      if (group.length === 0) {
-        if (job.kind === 'read') {
-          await this._settleNow(job);
-          continue;
+    let openedAt = 0;
+    for (;;) {
+      while (group.length < MAX_GROUP && this._queue.length > 0 && this._queue[0]!.kind !== 'close') {
+        const job = this._take();
+        if (group.length === 0) {
+          if (job.kind === 'read') {
+            await this._settleNow(job);
+            continue;
+          }
+          try {
+            await this._db.execAsync('BEGIN');
+          } catch (e) {
+            job.reject(e);
+            continue;
+          }
+          openedAt = Date.now();
         }
+        group.push(job);
+        const at = values.length;
+        values.push(undefined);
         try {
-          await this._db.execAsync('BEGIN');
-        } catch (e) {
-          job.reject(e);
-          continue;
+          if (job.statement) await this._runStatementRun(job, group, values);
+          else values[at] = await job.run(this._db);
+        } catch {
+          failed = true;
+          break;
         }
       }
-      group.push(job);
-      try {
-        values.push(await job.run(this._db));
-      } catch {
-        failed = true;
-        break;
-      }
+      if (failed || group.length === 0 || group.length >= MAX_GROUP || this._queue.length > 0) break;
+      if (group.some((job) => job.settle === 'committed')) break;
+      const left = MAX_OPEN_MS - (Date.now() - openedAt);
+      if (left <= 0) break;
+      await this._quietSpell(left);
+      if (this._queue.length === 0 || this._queue[0]!.kind === 'close') break;
     }
     if (group.length === 0) return;
     if (!failed) {
@@ -311,6 +393,38 @@ export class ChatDatabase {
     }
   }
 
+  /** Completes when a job is handed over, or after `ms` without one. */
+  private _nextJob(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._wake = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this._wake = done;
+    });
+  }
+
+  /**
+   * Runs `job`'s statement together with the jobs of the same statement queued right
+   * behind it (they join the group): one `runManyAsync` over all their rows, in order.
+   */
+  private async _runStatementRun(job: Job, group: Job[], values: unknown[]): Promise<void> {
+    const { sql } = job.statement!;
+    let rows = job.statement!.rows;
+    while (group.length < MAX_GROUP && this._queue.length > 0) {
+      const next = this._queue[0]!;
+      if (next.kind !== 'write' || next.statement?.sql !== sql) break;
+      this._take();
+      if (rows === job.statement!.rows) rows = [...rows];
+      (rows as (readonly SqlValue[])[]).push(...next.statement.rows);
+      group.push(next);
+      values.push(undefined);
+    }
+    await this._db.runManyAsync(sql, rows);
+  }
+
   private async _runAlone(job: Job): Promise<void> {
     try {
       await this._db.execAsync('BEGIN');
@@ -327,15 +441,28 @@ export class ChatDatabase {
     return this._submit('read', run);
   }
 
-  private _write(run: (db: SqlDatabase) => Promise<unknown>): Promise<void> {
-    return this._submit('write', async (db) => {
-      await run(db);
-    });
+  private _write(run: (db: SqlDatabase) => Promise<unknown>, settle?: WriteSettle): Promise<void> {
+    return this._submit(
+      'write',
+      async (db) => {
+        await run(db);
+      },
+      undefined,
+      settle,
+    );
   }
 
-  private _upsertMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  /** One statement over rows, mergeable with the same statement queued next to it. */
+  private _statement(sql: string, rows: readonly (readonly SqlValue[])[], options: WriteOptions = {}): Promise<void> {
     if (rows.length === 0) return Promise.resolve();
-    return this._write((db) => db.runManyAsync(sql, rows));
+    return this._submit(
+      'write',
+      async (db) => {
+        await db.runManyAsync(sql, rows);
+      },
+      { sql, rows },
+      options.settle,
+    );
   }
 
   loadConversations(): Promise<LocalConversation[]> {
@@ -365,38 +492,56 @@ export class ChatDatabase {
     });
   }
 
-  upsertConversations(rows: readonly LocalConversation[]): Promise<void> {
-    return this._upsertMany(
+  upsertConversations(rows: readonly LocalConversation[], options?: WriteOptions): Promise<void> {
+    return this._statement(
       SQL.upsertConversation,
       rows.map((r) => rowParams(CONVERSATIONS_TABLE, r)),
+      options,
     );
   }
 
-  upsertMessages(rows: readonly LocalMessage[]): Promise<void> {
-    return this._upsertMany(
+  upsertMessages(rows: readonly LocalMessage[], options?: WriteOptions): Promise<void> {
+    return this._statement(
       SQL.upsertMessage,
       rows.map((r) => r.params()),
+      options,
     );
   }
 
-  upsertMembers(rows: readonly LocalMember[]): Promise<void> {
-    return this._upsertMany(
+  upsertMembers(rows: readonly LocalMember[], options?: WriteOptions): Promise<void> {
+    return this._statement(
       SQL.upsertMember,
       rows.map((r) => rowParams(MEMBERS_TABLE, r)),
+      options,
     );
   }
 
   upsertOutbox(entry: LocalOutboxEntry): Promise<void> {
-    const params = rowParams(OUTBOX_TABLE, entry);
-    return this._write((db) => db.runAsync(SQL.upsertOutbox, params));
+    return this._statement(SQL.upsertOutbox, [rowParams(OUTBOX_TABLE, entry)]);
   }
 
-  deleteMessage(localId: string): Promise<void> {
-    return this._write((db) => db.runAsync(SQL.deleteMessage, [localId]));
+  /** Several outbox rows in one batch (a socket-up reset, a burst of deferrals). */
+  upsertOutboxEntries(entries: readonly LocalOutboxEntry[]): Promise<void> {
+    return this._statement(
+      SQL.upsertOutbox,
+      entries.map((e) => rowParams(OUTBOX_TABLE, e)),
+    );
+  }
+
+  deleteMessage(localId: string, options?: WriteOptions): Promise<void> {
+    return this._statement(SQL.deleteMessage, [[localId]], options);
   }
 
   deleteOutbox(clientMsgId: string): Promise<void> {
-    return this._write((db) => db.runAsync(SQL.deleteOutbox, [clientMsgId]));
+    return this._statement(SQL.deleteOutbox, [[clientMsgId]]);
+  }
+
+  /** The outbox rows of several client ids, one statement each, in one batch (acknowledgements). */
+  deleteOutboxEntries(clientMsgIds: readonly string[]): Promise<void> {
+    return this._statement(
+      SQL.deleteOutbox,
+      clientMsgIds.map((id) => [id]),
+    );
   }
 
   deleteConversation(conversationId: string): Promise<void> {
@@ -406,14 +551,19 @@ export class ChatDatabase {
   }
 
   /** Deletes the conversation's sent rows with seq 1..`seq`; unsent rows (seq 0) stay. */
-  deleteMessagesUpTo(conversationId: string, seq: number): Promise<void> {
-    return this._write((db) => db.runAsync(SQL.deleteMessagesUpTo, [conversationId, seq]));
+  deleteMessagesUpTo(conversationId: string, seq: number, options: WriteOptions = {}): Promise<void> {
+    return this._write((db) => db.runAsync(SQL.deleteMessagesUpTo, [conversationId, seq]), options.settle);
   }
 
   wipe(): Promise<void> {
     return this._write(async (db) => {
       for (const s of SQL.wipe) await db.runAsync(s);
     });
+  }
+
+  /** Completes once every write handed over before it has been committed (or has failed). */
+  committed(): Promise<void> {
+    return this._write(async () => undefined);
   }
 
   /** Closes after the jobs already handed over have run; later calls fail. */

@@ -147,6 +147,7 @@ describe('ChatStore messages', () => {
     expect(store.hasMoreOlder('c1')).toBe(true);
     expect([store.minLocalSeq('c1'), store.maxLocalSeq('c1')]).toEqual([3, 401]);
     // Memory only: the file keeps every row.
+    await store.flush();
     const raw = new Database(path.join(dir, await chatDatabaseFileName(ME)));
     expect(raw.prepare('SELECT count(*) AS n FROM chat_messages').get()).toEqual({ n: 402 });
     raw.close();

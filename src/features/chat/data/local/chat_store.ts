@@ -1,9 +1,13 @@
 import type { ChatConversationDto, ChatMemberDto, ChatMessageDto, ChatUserDto, ConversationDetailDto, ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
-import { ChatDatabase } from './chat_database';
+import { ChatDatabase, type WriteOptions } from './chat_database';
 import { LocalConversation, LocalMember, LocalMessage, LocalOutboxEntry } from './chat_rows';
+import { MessageList } from './message_list';
 
 /** Messages of one conversation kept in memory; older ones stay in the file and on the server. */
 export const MESSAGE_WINDOW = 400;
+
+/** How long a deferral waits before it is written (an acknowledgement within it deletes the row instead). */
+export const DEFERRAL_WRITE_DELAY_MS = 1_000;
 
 export const DELETED_PREVIEW = 'Mensaje eliminado';
 
@@ -40,70 +44,6 @@ function compareConversations(a: LocalConversation, b: LocalConversation): numbe
 /** The delay before the n-th retry of an outbox entry: 2^n s, 60 s from the sixth on. */
 export function backoffDelayMs(n: number): number {
   return n >= 6 ? 60_000 : 2 ** n * 1000;
-}
-
-/**
- * Where each identity of a conversation's loaded messages first occurs, kept up to date
- * while one merge appends and replaces rows, so matching a page of N messages against
- * a list of L rows costs O(N + L) instead of O(N × L).
- */
-class ListIndex {
-  private readonly _local = new Map<string, number>();
-  private readonly _client = new Map<string, number>();
-  private readonly _server = new Map<string, number>();
-  /** Two rows of the list carry one local id (see dedupeLocalIds). */
-  clash = false;
-
-  constructor(private readonly _list: LocalMessage[]) {
-    for (let i = 0; i < _list.length; i++) this._add(_list[i]!, i);
-  }
-
-  /** The first row matching by local id, client id or server id, or -1. */
-  find(localId: string, clientId: string, serverId: string): number {
-    let at = this._local.get(localId) ?? -1;
-    if (clientId !== '') {
-      const i = this._client.get(clientId);
-      if (i !== undefined && (at < 0 || i < at)) at = i;
-    }
-    if (serverId !== '') {
-      const i = this._server.get(serverId);
-      if (i !== undefined && (at < 0 || i < at)) at = i;
-    }
-    return at;
-  }
-
-  append(row: LocalMessage): void {
-    this._list.push(row);
-    this._add(row, this._list.length - 1);
-  }
-
-  replace(i: number, row: LocalMessage): void {
-    const old = this._list[i]!;
-    this._list[i] = row;
-    this._rekey(this._local, i, old.localId, row.localId, (m) => m.localId);
-    this._rekey(this._client, i, old.clientMsgId, row.clientMsgId, (m) => m.clientMsgId);
-    this._rekey(this._server, i, old.serverId, row.serverId, (m) => m.serverId);
-  }
-
-  private _add(m: LocalMessage, i: number): void {
-    if (!this._local.has(m.localId)) this._local.set(m.localId, i);
-    else this.clash = true;
-    if (m.clientMsgId !== '' && !this._client.has(m.clientMsgId)) this._client.set(m.clientMsgId, i);
-    if (m.serverId !== '' && !this._server.has(m.serverId)) this._server.set(m.serverId, i);
-  }
-
-  private _rekey(map: Map<string, number>, i: number, oldKey: string, newKey: string, keyOf: (m: LocalMessage) => string): void {
-    if (oldKey === newKey) return;
-    if (map.get(oldKey) === i) {
-      map.delete(oldKey);
-      const j = this._list.findIndex((m) => keyOf(m) === oldKey);
-      if (j >= 0) map.set(oldKey, j);
-    }
-    if (newKey === '' && map !== this._local) return;
-    const current = map.get(newKey);
-    if (map === this._local && current !== undefined && current !== i) this.clash = true;
-    if (current === undefined || current > i) map.set(newKey, i);
-  }
 }
 
 /**
@@ -148,6 +88,24 @@ export interface OutgoingMessage {
   mentions?: readonly string[];
 }
 
+/** A record's time as milliseconds since the epoch, 0 for none (the database's form). */
+function msOf(d: Date | null): number {
+  return d === null ? 0 : d.getTime();
+}
+
+const NO_MESSAGES: readonly LocalMessage[] = Object.freeze([]);
+
+/**
+ * Writes of the server's data (pages, receipts, edits, read marks, conversations, members)
+ * run in the background: they complete when handed over and land behind the work that
+ * produced them, in order; losing one to a crash costs a fetch. What the outbox relies on
+ * (queueing, back-off, reset, drop, the merge that ends an entry, deleting a conversation
+ * with its entries, the wipe) completes at its commit.
+ */
+const BACKGROUND: WriteOptions = { settle: 'background' };
+const COMMITTED: WriteOptions = { settle: 'committed' };
+const NO_MEMBERS: readonly LocalMember[] = Object.freeze([]);
+
 /**
  * The signed-in user's chat, held in memory and mirrored into the user's database.
  *
@@ -156,22 +114,27 @@ export interface OutgoingMessage {
  * that was open when the change was made, so a later close or user switch can never
  * send them to another user's file. Database failures are swallowed: the store then
  * runs ahead of the file (or from memory alone) until the rows are written again.
+ *
+ * Reads return cached snapshots that change identity only when their content does: the
+ * conversation list, each conversation's messages and members. A merge that brings a
+ * record equal to the one held keeps the held one. So a screen selecting one
+ * conversation's slice re-renders only when that slice changed.
  */
-/** A record's time as milliseconds since the epoch, 0 for none (the database's form). */
-function msOf(d: Date | null): number {
-  return d === null ? 0 : d.getTime();
-}
-
 export class ChatStore {
   private _db: ChatDatabase | null = null;
   private _userId = '';
   /** Bumped by `close`, so an opening or hydration that lost the race stops. */
   private _generation = 0;
   private readonly _conversations = new Map<string, LocalConversation>();
-  private readonly _messages = new Map<string, LocalMessage[]>();
+  private _conversationList: readonly LocalConversation[] | null = null;
+  private readonly _messages = new Map<string, MessageList>();
   private readonly _members = new Map<string, Map<string, LocalMember>>();
+  private readonly _memberLists = new Map<string, readonly LocalMember[]>();
   private readonly _outbox = new Map<string, LocalOutboxEntry>();
   private readonly _moreOlder = new Map<string, boolean>();
+  /** Deferred entries not written yet, and the timer that writes them. */
+  private readonly _unwrittenDeferrals = new Set<LocalOutboxEntry>();
+  private _deferralTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _onChange: () => void) {}
 
@@ -207,11 +170,39 @@ export class ChatStore {
   }
 
   private _clearMemory(): void {
+    this._unwrittenDeferrals.clear();
+    if (this._deferralTimer !== null) clearTimeout(this._deferralTimer);
+    this._deferralTimer = null;
     this._conversations.clear();
+    this._conversationList = null;
     this._messages.clear();
     this._members.clear();
+    this._memberLists.clear();
     this._outbox.clear();
     this._moreOlder.clear();
+  }
+
+  /** Holds `row`, unless the held row equals it; returns the row held. */
+  private _putConversation(row: LocalConversation): LocalConversation {
+    const held = this._conversations.get(row.id);
+    if (held !== undefined && held.equals(row)) return held;
+    this._conversations.set(row.id, row);
+    this._conversationList = null;
+    return row;
+  }
+
+  private _dropConversation(conversationId: string): void {
+    if (this._conversations.delete(conversationId)) this._conversationList = null;
+  }
+
+  /** The conversation's list, created empty when missing. */
+  private _listOf(conversationId: string): MessageList {
+    let list = this._messages.get(conversationId);
+    if (!list) {
+      list = new MessageList();
+      this._messages.set(conversationId, list);
+    }
+    return list;
   }
 
   // Lifecycle
@@ -232,6 +223,7 @@ export class ChatStore {
   }
 
   async close(): Promise<void> {
+    this._writeDeferrals();
     const db = this._db;
     this._db = null;
     this._userId = '';
@@ -244,6 +236,12 @@ export class ChatStore {
         // Closing is best effort.
       }
     }
+  }
+
+  /** Completes when the file holds every change made so far (writes of the server's data complete before they land). */
+  async flush(): Promise<void> {
+    this._writeDeferrals();
+    await this._write((db) => db.committed());
   }
 
   async wipe(): Promise<void> {
@@ -262,7 +260,7 @@ export class ChatStore {
     try {
       const conversations = await db.loadConversations();
       if (generation !== this._generation) return;
-      for (const c of conversations) this._conversations.set(c.id, c);
+      for (const c of conversations) this._putConversation(c);
       const members = await db.loadMembers();
       if (generation !== this._generation) return;
       for (const m of members) this._putMember(m);
@@ -276,7 +274,7 @@ export class ChatStore {
         const rows = await loads[i]!;
         if (generation !== this._generation) return;
         const id = conversations[i]!.id;
-        if (rows.length > 0 && !this._messages.has(id)) this._messages.set(id, rows);
+        if (rows.length > 0 && !this._messages.has(id)) this._messages.set(id, MessageList.inLoadOrder(rows));
       }
     } catch {
       return;
@@ -287,7 +285,7 @@ export class ChatStore {
   // Reads
 
   conversations(): readonly LocalConversation[] {
-    return Object.freeze([...this._conversations.values()].sort(compareConversations));
+    return (this._conversationList ??= Object.freeze([...this._conversations.values()].sort(compareConversations)));
   }
 
   conversation(conversationId: string): LocalConversation | null {
@@ -301,11 +299,18 @@ export class ChatStore {
   }
 
   messagesOf(conversationId: string): readonly LocalMessage[] {
-    return Object.freeze([...(this._messages.get(conversationId) ?? [])]);
+    return this._messages.get(conversationId)?.snapshot() ?? NO_MESSAGES;
   }
 
   membersOf(conversationId: string): readonly LocalMember[] {
-    return Object.freeze([...(this._members.get(conversationId)?.values() ?? [])]);
+    let list = this._memberLists.get(conversationId);
+    if (list === undefined) {
+      const byUser = this._members.get(conversationId);
+      if (!byUser) return NO_MEMBERS;
+      list = Object.freeze([...byUser.values()]);
+      this._memberLists.set(conversationId, list);
+    }
+    return list;
   }
 
   myRoleIn(conversationId: string, userId: string): string {
@@ -313,8 +318,9 @@ export class ChatStore {
   }
 
   messageByServerId(conversationId: string, serverId: string): LocalMessage | null {
-    if (serverId === '') return null;
-    return this._messages.get(conversationId)?.find((m) => m.serverId === serverId) ?? null;
+    const list = this._messages.get(conversationId);
+    const at = list ? list.indexOfServerId(serverId) : -1;
+    return at < 0 ? null : list!.at(at);
   }
 
   hasMoreOlder(conversationId: string): boolean {
@@ -323,13 +329,13 @@ export class ChatStore {
 
   minLocalSeq(conversationId: string): number {
     let min = 0;
-    for (const m of this._messages.get(conversationId) ?? []) if (m.seq > 0 && (min === 0 || m.seq < min)) min = m.seq;
+    for (const m of this.messagesOf(conversationId)) if (m.seq > 0 && (min === 0 || m.seq < min)) min = m.seq;
     return min;
   }
 
   maxLocalSeq(conversationId: string): number {
     let max = 0;
-    for (const m of this._messages.get(conversationId) ?? []) if (m.seq > max) max = m.seq;
+    for (const m of this.messagesOf(conversationId)) if (m.seq > max) max = m.seq;
     return max;
   }
 
@@ -341,6 +347,11 @@ export class ChatStore {
       if (min === null || m.lastReadSeq < min) min = m.lastReadSeq;
     }
     return min ?? 0;
+  }
+
+  /** Entries in the outbox, due or not. */
+  get outboxCount(): number {
+    return this._outbox.size;
   }
 
   /** The outbox entry of a client id, or null. */
@@ -355,13 +366,18 @@ export class ChatStore {
 
   // Conversations and members
 
-  private _putMember(m: LocalMember): void {
+  /** Holds `m`, unless the held row equals it; returns the row held. */
+  private _putMember(m: LocalMember): LocalMember {
     let byUser = this._members.get(m.conversationId);
     if (!byUser) {
       byUser = new Map();
       this._members.set(m.conversationId, byUser);
     }
+    const held = byUser.get(m.userId);
+    if (held !== undefined && held.equals(m)) return held;
     byUser.set(m.userId, m);
+    this._memberLists.delete(m.conversationId);
+    return m;
   }
 
   private _mergeConversation(
@@ -424,7 +440,7 @@ export class ChatStore {
       // Every merge of the page sees the rows as they were before it.
       merged.push(this._mergeConversation(c, item.myMember, item.unreadCount, item.otherUser, this._conversations.get(c.id)));
     }
-    for (const c of merged) this._conversations.set(c.id, c);
+    for (const c of merged) this._putConversation(c);
     const members: LocalMember[] = [];
     const toClear: [string, number][] = [];
     for (const item of items) {
@@ -435,11 +451,11 @@ export class ChatStore {
       this._putMember(row);
       members.push(row);
       const cleared = mine.clearedSeq;
-      if (cleared > 0 && (this._messages.get(id) ?? []).some((m) => m.seq >= 1 && m.seq <= cleared)) toClear.push([id, cleared]);
+      if (cleared > 0 && this.messagesOf(id).some((m) => m.seq >= 1 && m.seq <= cleared)) toClear.push([id, cleared]);
     }
     this._notify();
-    const writes = [this._write((db) => db.upsertConversations(merged))];
-    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members)));
+    const writes = [this._write((db) => db.upsertConversations(merged, BACKGROUND))];
+    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members, BACKGROUND)));
     for (const [id, seq] of toClear) writes.push(this.clearMessagesUpTo(id, seq));
     await Promise.all(writes);
   }
@@ -447,13 +463,12 @@ export class ChatStore {
   async upsertConversationDetail(detail: ConversationDetailDto): Promise<void> {
     const id = detail.conversation.id;
     if (id === '') return;
-    const row = this._mergeConversation(detail.conversation, detail.myMember, undefined, undefined, this._conversations.get(id));
-    this._conversations.set(id, row);
+    const row = this._putConversation(this._mergeConversation(detail.conversation, detail.myMember, undefined, undefined, this._conversations.get(id)));
     const members = detail.members.filter((m) => m.userId !== '').map((m) => this._memberRow(id, m));
     for (const m of members) this._putMember(m);
     this._notify();
-    const writes = [this._write((db) => db.upsertConversations([row]))];
-    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members)));
+    const writes = [this._write((db) => db.upsertConversations([row], BACKGROUND))];
+    if (members.length > 0) writes.push(this._write((db) => db.upsertMembers(members, BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -473,13 +488,14 @@ export class ChatStore {
    */
   async deleteConversationLocally(conversationId: string, options: { keepUnsent?: boolean } = {}): Promise<void> {
     if (options.keepUnsent) {
-      const unsent = (this._messages.get(conversationId) ?? []).filter((m) => m.seq === 0);
+      const unsent = this.messagesOf(conversationId).filter((m) => m.seq === 0);
       const queued = unsent.length > 0 || [...this._outbox.values()].some((e) => e.conversationId === conversationId);
       if (queued) return this._clearSentKeepingUnsent(conversationId, unsent);
     }
-    this._conversations.delete(conversationId);
+    this._dropConversation(conversationId);
     this._messages.delete(conversationId);
     this._members.delete(conversationId);
+    this._memberLists.delete(conversationId);
     this._moreOlder.delete(conversationId);
     for (const [key, e] of this._outbox) if (e.conversationId === conversationId) this._outbox.delete(key);
     this._notify();
@@ -488,15 +504,14 @@ export class ChatStore {
 
   private async _clearSentKeepingUnsent(conversationId: string, unsent: LocalMessage[]): Promise<void> {
     const writes: Promise<void>[] = [];
-    if (unsent.length > 0) this._messages.set(conversationId, unsent);
+    if (unsent.length > 0) this._messages.set(conversationId, new MessageList(unsent));
     else this._messages.delete(conversationId);
     this._moreOlder.set(conversationId, false);
     const c = this._conversations.get(conversationId);
     if (c) {
       const newest = unsent[unsent.length - 1];
       const preview = newest ? newest.body || previewForType(newest.type) : '';
-      const row = c.copyWith({ lastMessagePreview: preview });
-      this._conversations.set(conversationId, row);
+      const row = this._putConversation(c.copyWith({ lastMessagePreview: preview }));
       writes.push(this._write((db) => db.upsertConversations([row])));
     }
     this._notify();
@@ -510,38 +525,35 @@ export class ChatStore {
     const writes: Promise<void>[] = [];
     const c = this._conversations.get(conversationId);
     if (c && c.lastMessagePreview !== '' && seq >= c.lastMessageSeq) {
-      const row = c.copyWith({ lastMessagePreview: '' });
-      this._conversations.set(conversationId, row);
+      const row = this._putConversation(c.copyWith({ lastMessagePreview: '' }));
       this._notify();
-      writes.push(this._write((db) => db.upsertConversations([row])));
+      writes.push(this._write((db) => db.upsertConversations([row], BACKGROUND)));
     }
     const list = this._messages.get(conversationId);
     if (list) {
-      const kept = list.filter((m) => !(m.seq >= 1 && m.seq <= seq));
+      const kept = list.rows.filter((m) => !(m.seq >= 1 && m.seq <= seq));
       if (kept.length !== list.length) {
-        this._messages.set(conversationId, kept);
+        list.replaceAll(kept);
         this._moreOlder.set(conversationId, false);
         this._notify();
       }
     }
-    writes.push(this._write((db) => db.deleteMessagesUpTo(conversationId, seq)));
+    writes.push(this._write((db) => db.deleteMessagesUpTo(conversationId, seq, BACKGROUND)));
     await Promise.all(writes);
   }
 
   async applyMuted(conversationId: string, muted: boolean): Promise<void> {
     const c = this._conversations.get(conversationId);
     if (!c || c.muted === muted) return;
-    const row = c.copyWith({ muted });
-    this._conversations.set(conversationId, row);
+    const row = this._putConversation(c.copyWith({ muted }));
     const writes: Promise<void>[] = [];
     const mine = this._members.get(conversationId)?.get(this._userId);
     if (mine) {
-      const m = mine.copyWith({ muted });
-      this._putMember(m);
-      writes.push(this._write((db) => db.upsertMembers([m])));
+      const m = this._putMember(mine.copyWith({ muted }));
+      writes.push(this._write((db) => db.upsertMembers([m], BACKGROUND)));
     }
     this._notify();
-    writes.push(this._write((db) => db.upsertConversations([row])));
+    writes.push(this._write((db) => db.upsertConversations([row], BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -560,22 +572,18 @@ export class ChatStore {
    */
   async upsertServerMessages(conversationId: string, messages: readonly ChatMessageDto[], countAsUnread = false): Promise<void> {
     if (messages.length === 0) return;
-    let list = this._messages.get(conversationId);
-    if (!list) {
-      list = [];
-      this._messages.set(conversationId, list);
-    }
+    const held = this._listOf(conversationId);
     const stored = this._conversations.get(conversationId);
     // The conversation's latest message as this merge moves it (one copy at the end).
     let lastSeq = stored?.lastMessageSeq ?? 0;
     let lastAt = stored?.lastMessageAt ?? 0;
     let preview = stored?.lastMessagePreview ?? '';
     const othersRead = this.othersReadSeq(conversationId);
-    const index = new ListIndex(list);
     const built: LocalMessage[] = [];
     const oldLocalIds: string[] = [];
     const ackedOutbox: string[] = [];
     const superseded = new Set<LocalMessage>();
+    let clash = false;
     let tally = 0;
     const now = Date.now();
     for (const m of messages) {
@@ -601,18 +609,20 @@ export class ChatStore {
         editedAt: msOf(m.editedAt),
         deletedAt: msOf(m.deletedAt),
       });
-      const at = index.find(localId, m.clientMsgId, m.id);
-      if (at < 0) {
-        index.append(row);
+      const old = held.match(localId, m.clientMsgId, m.id);
+      if (old === null) {
+        clash = held.push(row) || clash;
+        built.push(row);
         if (countAsUnread && !this._isMine(m.senderId) && m.deletedAt === null) tally += 1;
-      } else {
-        const old = list[at]!;
+      } else if (!old.equals(row)) {
         superseded.add(old);
-        index.replace(at, row);
+        clash = held.swap(old, row) || clash;
+        built.push(row);
         if (old.localId !== localId) oldLocalIds.push(old.localId);
       }
-      built.push(row);
-      // An acknowledgement ends the outbox entry. Only entries memory holds are deleted
+      // else: the row held is this very message (a page repeating an acknowledgement, a
+      // sync catching up with what a frame brought): it stays, and is not written again.
+      // An acknowledgement ends the outbox entry. Only entries memory held are deleted
       // from the file: the outbox is loaded whole at hydration, so the others are not there.
       if (m.clientMsgId !== '' && this._outbox.delete(m.clientMsgId)) ackedOutbox.push(m.clientMsgId);
       if (stored && m.seq > lastSeq) {
@@ -624,10 +634,12 @@ export class ChatStore {
     // A page may name one message twice, or move a row to another local id and then
     // reuse the old one: write only the rows that ended up in the list, and delete only
     // old ids that no row in the list still carries. (The common page needs none of it.)
+    const list = held.rows;
     let rows = built;
     let gone = oldLocalIds;
-    if (index.clash) {
+    if (clash) {
       dedupeLocalIds(list, built);
+      held.forgetIdentities();
       const live = new Set(list);
       rows = built.filter((r) => live.has(r));
     } else if (superseded.size > 0) {
@@ -637,18 +649,27 @@ export class ChatStore {
       const liveIds = new Set(list.map((r) => r.localId));
       gone = gone.filter((id) => !liveIds.has(id));
     }
-    list.sort(compareMessages);
-    this._prune(conversationId, list);
+    // A page of rows already held changes nothing: the list keeps its snapshot.
+    if (built.length > 0 || held.inLoadOrder) {
+      list.sort(compareMessages);
+      held.sorted();
+      this._prune(conversationId, held);
+    }
     const conv = stored
-      ? stored.copyWith({ lastMessageSeq: lastSeq, lastMessageAt: lastAt, lastMessagePreview: preview, unreadCount: stored.unreadCount + tally })
+      ? this._putConversation(
+          stored.copyWith({ lastMessageSeq: lastSeq, lastMessageAt: lastAt, lastMessagePreview: preview, unreadCount: stored.unreadCount + tally }),
+        )
       : null;
-    if (conv) this._conversations.set(conversationId, conv);
-    this._notify();
+    const convChanged = conv !== null && conv !== stored;
+    if (built.length > 0 || convChanged || ackedOutbox.length > 0) this._notify();
     const writes: Promise<void>[] = [];
-    for (const id of gone) writes.push(this._write((db) => db.deleteMessage(id)));
-    writes.push(this._write((db) => db.upsertMessages(rows)));
-    for (const id of ackedOutbox) writes.push(this._write((db) => db.deleteOutbox(id)));
-    if (conv) writes.push(this._write((db) => db.upsertConversations([conv])));
+    // The server's data goes in the background; a merge that ends outbox entries completes
+    // at its commit: an acknowledged message must never go out again after a restart.
+    const settle = ackedOutbox.length > 0 ? COMMITTED : BACKGROUND;
+    for (const id of gone) writes.push(this._write((db) => db.deleteMessage(id, settle)));
+    if (rows.length > 0) writes.push(this._write((db) => db.upsertMessages(rows, settle)));
+    if (ackedOutbox.length > 0) writes.push(this._write((db) => db.deleteOutboxEntries(ackedOutbox)));
+    if (convChanged) writes.push(this._write((db) => db.upsertConversations([conv], settle)));
     await Promise.all(writes);
   }
 
@@ -656,13 +677,14 @@ export class ChatStore {
    * Keeps the newest MESSAGE_WINDOW rows in memory. Unsent rows (seq 0, sorted last) are
    * never cut: a queued message stays visible while its outbox entry retries.
    */
-  private _prune(conversationId: string, list: LocalMessage[]): void {
+  private _prune(conversationId: string, held: MessageList): void {
+    const list = held.rows;
     if (list.length <= MESSAGE_WINDOW) return;
     let sent = list.length;
     while (sent > 0 && list[sent - 1]!.seq === 0) sent -= 1;
     const cut = Math.min(list.length - MESSAGE_WINDOW, sent);
     if (cut <= 0) return;
-    list.splice(0, cut);
+    held.cutFront(cut);
     this._moreOlder.set(conversationId, true);
   }
 
@@ -677,59 +699,76 @@ export class ChatStore {
     this._notify();
   }
 
-  private _findIndex(conversationId: string, match: (m: LocalMessage) => boolean): { list: LocalMessage[]; at: number } | null {
+  /** The list and position of the first row with that server id, or null. */
+  private _byServerId(conversationId: string, serverId: string): { list: MessageList; at: number } | null {
     const list = this._messages.get(conversationId);
-    if (!list) return null;
-    const at = list.findIndex(match);
-    return at < 0 ? null : { list, at };
+    const at = list ? list.indexOfServerId(serverId) : -1;
+    return at < 0 ? null : { list: list!, at };
   }
 
   async applyEdited(conversationId: string, serverId: string, body: string, editedAtMs?: number | null): Promise<void> {
     if (serverId === '') return;
-    const found = this._findIndex(conversationId, (m) => m.serverId === serverId);
-    if (!found || found.list[found.at]!.deletedAt !== 0) return;
-    const row = found.list[found.at]!.copyWith({ body, editedAt: editedAtMs ?? Date.now() });
-    found.list[found.at] = row;
+    const found = this._byServerId(conversationId, serverId);
+    if (!found || found.list.at(found.at).deletedAt !== 0) return;
+    const row = found.list.at(found.at).copyWith({ body, editedAt: editedAtMs ?? Date.now() });
+    found.list.set(found.at, row);
     const c = this._conversations.get(conversationId);
-    if (c && row.seq > 0 && row.seq >= c.lastMessageSeq) this._conversations.set(conversationId, c.copyWith({ lastMessagePreview: body }));
+    if (c && row.seq > 0 && row.seq >= c.lastMessageSeq) this._putConversation(c.copyWith({ lastMessagePreview: body }));
     this._notify();
-    const writes = [this._write((db) => db.upsertMessages([row]))];
+    const writes = [this._write((db) => db.upsertMessages([row], BACKGROUND))];
     const stored = this._conversations.get(conversationId);
-    if (stored) writes.push(this._write((db) => db.upsertConversations([stored])));
+    if (stored) writes.push(this._write((db) => db.upsertConversations([stored], BACKGROUND)));
     await Promise.all(writes);
   }
 
   async applyDelivered(conversationId: string, serverMessageId: string): Promise<void> {
     if (serverMessageId === '') return;
-    const found = this._findIndex(conversationId, (m) => m.serverId === serverMessageId);
+    const found = this._byServerId(conversationId, serverMessageId);
     if (!found) return;
-    const m = found.list[found.at]!;
+    const m = found.list.at(found.at);
     if (!this._isMine(m.senderId) || m.status === 'read' || m.status === 'delivered') return;
     const row = m.copyWith({ status: 'delivered' });
-    found.list[found.at] = row;
+    found.list.set(found.at, row);
     this._notify();
-    await this._write((db) => db.upsertMessages([row]));
+    await this._write((db) => db.upsertMessages([row], BACKGROUND));
   }
 
   async applyDeleted(conversationId: string, serverMessageId: string): Promise<void> {
     if (serverMessageId === '') return;
-    const found = this._findIndex(conversationId, (m) => m.serverId === serverMessageId);
+    const found = this._byServerId(conversationId, serverMessageId);
     if (!found) return;
-    const row = found.list[found.at]!.copyWith({ deletedAt: Date.now(), body: '', mediaId: '' });
-    found.list[found.at] = row;
+    const row = found.list.at(found.at).copyWith({ deletedAt: Date.now(), body: '', mediaId: '' });
+    found.list.set(found.at, row);
     this._notify();
-    await this._write((db) => db.upsertMessages([row]));
+    await this._write((db) => db.upsertMessages([row], BACKGROUND));
   }
 
   /** The state of an outgoing message, found by its client id (an empty id names nothing). */
   async setMessageStatus(conversationId: string, clientMsgId: string, status: string, errorText = ''): Promise<void> {
-    if (clientMsgId === '') return;
-    const found = this._findIndex(conversationId, (m) => m.clientMsgId === clientMsgId);
-    if (!found) return;
-    const row = found.list[found.at]!.copyWith({ status, errorText });
-    found.list[found.at] = row;
+    const row = this._restatus(conversationId, clientMsgId, status, errorText);
+    if (row === null) return;
     this._notify();
     await this._write((db) => db.upsertMessages([row]));
+  }
+
+  /**
+   * "sending" while an attempt runs or waits for its acknowledgement: memory only. It is
+   * this process's state of the row; after a restart no attempt runs, and the file's
+   * status ("pending", or "failed" from an earlier attempt) is the one to show until the
+   * next attempt.
+   */
+  markSending(conversationId: string, clientMsgId: string): void {
+    if (this._restatus(conversationId, clientMsgId, 'sending', '') !== null) this._notify();
+  }
+
+  /** Sets the status of the first row with that client id in memory; the new row, or null when none is held. */
+  private _restatus(conversationId: string, clientMsgId: string, status: string, errorText: string): LocalMessage | null {
+    const list = this._messages.get(conversationId);
+    const at = list ? list.indexOfClientId(clientMsgId) : -1;
+    if (at < 0) return null;
+    const row = list!.at(at).copyWith({ status, errorText });
+    list!.set(at, row);
+    return row;
   }
 
   async markReadLocally(conversationId: string, seq: number): Promise<void> {
@@ -737,17 +776,15 @@ export class ChatStore {
     if (!c) return;
     const position = Math.max(c.myLastReadSeq, seq);
     if (position === c.myLastReadSeq && c.unreadCount === 0) return;
-    const row = c.copyWith({ myLastReadSeq: position, unreadCount: 0 });
-    this._conversations.set(conversationId, row);
+    const row = this._putConversation(c.copyWith({ myLastReadSeq: position, unreadCount: 0 }));
     const writes: Promise<void>[] = [];
     const mine = this._members.get(conversationId)?.get(this._userId);
     if (mine && mine.lastReadSeq < position) {
-      const m = mine.copyWith({ lastReadSeq: position });
-      this._putMember(m);
-      writes.push(this._write((db) => db.upsertMembers([m])));
+      const m = this._putMember(mine.copyWith({ lastReadSeq: position }));
+      writes.push(this._write((db) => db.upsertMembers([m], BACKGROUND)));
     }
     this._notify();
-    writes.push(this._write((db) => db.upsertConversations([row])));
+    writes.push(this._write((db) => db.upsertConversations([row], BACKGROUND)));
     await Promise.all(writes);
   }
 
@@ -760,27 +797,26 @@ export class ChatStore {
     const writes: Promise<void>[] = [];
     const member = this._members.get(conversationId)?.get(userId);
     if (member && member.lastReadSeq < seq) {
-      const m = member.copyWith({ lastReadSeq: seq });
-      this._putMember(m);
-      writes.push(this._write((db) => db.upsertMembers([m])));
+      const m = this._putMember(member.copyWith({ lastReadSeq: seq }));
+      writes.push(this._write((db) => db.upsertMembers([m], BACKGROUND)));
     }
     if (userId !== '' && userId === this._userId) {
       writes.push(this.markReadLocally(conversationId, seq));
       await Promise.all(writes);
       return;
     }
-    const list = this._messages.get(conversationId) ?? [];
+    const list = this._messages.get(conversationId);
     const changed: LocalMessage[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const m = list[i]!;
+    for (let i = 0; list && i < list.length; i++) {
+      const m = list.at(i);
       if (!this._isMine(m.senderId) || m.seq === 0 || m.seq > seq || m.status === 'read') continue;
       const row = m.copyWith({ status: 'read' });
-      list[i] = row;
+      list.set(i, row);
       changed.push(row);
     }
     if (changed.length > 0) {
       this._notify();
-      writes.push(this._write((db) => db.upsertMessages(changed)));
+      writes.push(this._write((db) => db.upsertMessages(changed, BACKGROUND)));
     }
     await Promise.all(writes);
   }
@@ -828,17 +864,13 @@ export class ChatStore {
       lastError: '',
       createdAt: now,
     });
-    let list = this._messages.get(message.conversationId);
-    if (!list) {
-      list = [];
-      this._messages.set(message.conversationId, list);
-    }
+    const list = this._listOf(message.conversationId);
     list.push(row);
-    list.sort(compareMessages);
+    list.rows.sort(compareMessages);
+    list.sorted();
     this._outbox.set(entry.clientMsgId, entry);
     const c = this._conversations.get(message.conversationId);
-    const conv = c ? c.copyWith({ lastMessageAt: now, lastMessagePreview: message.body || previewForType(message.type) }) : null;
-    if (conv) this._conversations.set(conv.id, conv);
+    const conv = c ? this._putConversation(c.copyWith({ lastMessageAt: now, lastMessagePreview: message.body || previewForType(message.type) })) : null;
     this._notify();
     const writes = [this._write((db) => db.upsertMessages([row])), this._write((db) => db.upsertOutbox(entry))];
     if (conv) writes.push(this._write((db) => db.upsertConversations([conv])));
@@ -847,12 +879,32 @@ export class ChatStore {
   }
 
   /** An attempt handed to the socket: counted, and not due again for `delayMs`. */
+  /**
+   * Memory at once; the row is written DEFERRAL_WRITE_DELAY_MS later, in one batch with
+   * the other deferrals of that moment, and only for entries memory still holds unchanged:
+   * nearly every deferral ends in an acknowledgement within that time, which deletes the
+   * row instead (a burst of 1,000 socket sends would otherwise rewrite 1,000 rows for
+   * nothing). Nothing depends on the row in between: a restart resets every entry at its
+   * first connection, and offline it sends over REST at once, which the deferral would
+   * only have delayed.
+   */
   async deferOutbox(clientMsgId: string, delayMs: number): Promise<void> {
     const e = this._outbox.get(clientMsgId);
     if (!e) return;
     const next = e.copyWith({ attempts: e.attempts + 1, nextAttemptAt: Date.now() + delayMs });
     this._outbox.set(clientMsgId, next);
-    await this._write((db) => db.upsertOutbox(next));
+    if (this._db === null) return;
+    this._unwrittenDeferrals.add(next);
+    this._deferralTimer ??= setTimeout(() => this._writeDeferrals(), DEFERRAL_WRITE_DELAY_MS);
+  }
+
+  /** Writes the deferrals memory still holds as they were deferred; any later change has written its own row. */
+  private _writeDeferrals(): void {
+    if (this._deferralTimer !== null) clearTimeout(this._deferralTimer);
+    this._deferralTimer = null;
+    const entries = [...this._unwrittenDeferrals].filter((e) => this._outbox.get(e.clientMsgId) === e);
+    this._unwrittenDeferrals.clear();
+    if (entries.length > 0) void this._write((db) => db.upsertOutboxEntries(entries));
   }
 
   /** A failed attempt: 2, 4, 8, 16, 32 s, then 60 s; from the fourth on the message shows "failed". The entry stays. */
@@ -869,7 +921,12 @@ export class ChatStore {
     await Promise.all(writes);
   }
 
-  /** Due at once again: the named entry, or every entry when none is named. */
+  /**
+   * Due at once again: the named entry, or every entry when none is named. Memory is reset
+   * when this returns its promise; the file gets only the rows that changed (an entry
+   * already due with no attempts keeps its row), the outbox rows and the messages each
+   * in one batch.
+   */
   async resetBackoff(clientMsgId?: string | null): Promise<void> {
     let targets: LocalOutboxEntry[];
     if (clientMsgId === undefined || clientMsgId === null) targets = [...this._outbox.values()];
@@ -877,14 +934,26 @@ export class ChatStore {
       const e = this._outbox.get(clientMsgId);
       targets = e ? [e] : [];
     }
-    const writes: Promise<void>[] = [];
+    const entries: LocalOutboxEntry[] = [];
+    const rows: LocalMessage[] = [];
     for (const e of targets) {
-      const reset = e.copyWith({ attempts: 0, nextAttemptAt: 0, lastError: '' });
-      this._outbox.set(e.clientMsgId, reset);
-      writes.push(this.setMessageStatus(e.conversationId, e.clientMsgId, 'pending'));
-      writes.push(this._write((db) => db.upsertOutbox(reset)));
+      if (e.attempts !== 0 || e.nextAttemptAt !== 0 || e.lastError !== '') {
+        const reset = e.copyWith({ attempts: 0, nextAttemptAt: 0, lastError: '' });
+        this._outbox.set(e.clientMsgId, reset);
+        entries.push(reset);
+      }
+      const list = this._messages.get(e.conversationId);
+      const at = list ? list.indexOfClientId(e.clientMsgId) : -1;
+      if (at >= 0 && (list!.at(at).status !== 'pending' || list!.at(at).errorText !== '')) {
+        const row = list!.at(at).copyWith({ status: 'pending', errorText: '' });
+        list!.set(at, row);
+        rows.push(row);
+      }
     }
     this._notify();
+    const writes: Promise<void>[] = [];
+    if (rows.length > 0) writes.push(this._write((db) => db.upsertMessages(rows)));
+    if (entries.length > 0) writes.push(this._write((db) => db.upsertOutboxEntries(entries)));
     await Promise.all(writes);
   }
 
@@ -897,8 +966,8 @@ export class ChatStore {
     this._outbox.delete(clientMsgId);
     const list = this._messages.get(conversationId);
     if (list) {
-      const kept = list.filter((m) => m.clientMsgId !== clientMsgId);
-      if (kept.length !== list.length) this._messages.set(conversationId, kept);
+      const kept = list.rows.filter((m) => m.clientMsgId !== clientMsgId);
+      if (kept.length !== list.length) list.replaceAll(kept);
     }
     this._notify();
     await Promise.all([this._write((db) => db.deleteOutbox(clientMsgId)), this._write((db) => db.deleteMessage(clientMsgId))]);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useResource } from '@/core/state/use_resource';
 import { showModalBottomSheet, showSnackBar } from '@/core/navigation/overlays';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
@@ -31,7 +32,6 @@ function RowGap() {
   return <View style={{ height: ROW_GAP }} />;
 }
 
-type Catalog = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; apps: readonly AppDto[] };
 
 function InstalledChip() {
   const palette = useReliefPalette();
@@ -49,26 +49,9 @@ function InstallAppSheet() {
   const window = useWindowDimensions();
   const dashboard = DashboardController.instance;
   useListenable(dashboard);
-  const [catalog, setCatalog] = useState<Catalog>({ kind: 'loading' });
-  // Each attempt is one request; "Reintentar" after a failure makes a new one.
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let shown = true;
-    const remote = new AppsRemoteDataSource(ScreenHttp.newClient());
-    remote.getCatalog(INSTALL_SHEET_LIMIT).then(
-      (page) => shown && setCatalog({ kind: 'loaded', apps: page.items }),
-      () => shown && setCatalog({ kind: 'failed' }),
-    );
-    return () => {
-      shown = false;
-      remote.dispose();
-    };
-  }, [attempt]);
-  const retry = () => {
-    setCatalog({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  };
+  const [remote] = useState(() => new AppsRemoteDataSource(ScreenHttp.newClient()));
+  useEffect(() => () => remote.dispose(), [remote]);
+  const catalog = useResource(async () => (await remote.getCatalog(INSTALL_SHEET_LIMIT)).items);
 
   const installedSlugs = new Set(dashboard.allApps.map((a) => a.slug));
   const install = (app: AppDto) => {
@@ -79,22 +62,22 @@ function InstallAppSheet() {
 
   const notice = (text: string) => <Text style={[styles.notice, { color: css(palette.textMuted) }]}>{text}</Text>;
   let list;
-  if (catalog.kind === 'loading') list = <ActivityIndicator accessibilityLabel="Cargando" size={22} color={css(palette.accentInk)} style={styles.spinner} testID="install-sheet-loading" />;
-  else if (catalog.kind === 'failed')
+  if (catalog.state === 'loading') list = <ActivityIndicator accessibilityLabel="Cargando" size={22} color={css(palette.accentInk)} style={styles.spinner} testID="install-sheet-loading" />;
+  else if (catalog.state === 'failed')
     list = (
       <View>
         {notice('No pudimos cargar el catálogo.')}
-        <RetryLink onPress={retry} testID="install-sheet-retry" />
+        <RetryLink onPress={() => void catalog.retry()} testID="install-sheet-retry" />
       </View>
     );
-  else if (catalog.apps.length === 0) list = notice('El catálogo está vacío.');
+  else if (catalog.value.length === 0) list = notice('El catálogo está vacío.');
   else {
     // As tall as the rows, at most what the card leaves below its titles.
-    const height = Math.min(catalog.apps.length * ROW_PITCH - ROW_GAP, window.height * 0.78 - insets.bottom - 16 - HEAD_HEIGHT);
+    const height = Math.min(catalog.value.length * ROW_PITCH - ROW_GAP, window.height * 0.78 - insets.bottom - 16 - HEAD_HEIGHT);
     list = (
       <View style={{ height: Math.max(ROW_PITCH, height) }}>
         <FlashList
-          data={catalog.apps}
+          data={catalog.value}
           keyExtractor={(app) => app.id}
           ItemSeparatorComponent={RowGap}
           renderItem={({ item: app }) => (

@@ -7,7 +7,7 @@ import { navigate, navigateForResult } from '@/core/navigation/navigate';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
 import { hardwareKeyboardPort } from '@/core/platform/hardware_keyboard';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -91,11 +91,16 @@ function GlidingCell({ left, top, width, height, children, testID }: { left: num
   );
 }
 
+function sameDashboard(a: readonly [readonly unknown[], readonly unknown[]], b: readonly [readonly unknown[], readonly unknown[]]): boolean {
+  return shallowArrayEqual(a[0], b[0]) && shallowArrayEqual(a[1], b[1]);
+}
+
 /** The third tab: the installed apps and folders, their filters, and the editing mode. */
 export function DashboardTab({ isActive }: { isActive: boolean }) {
   const palette = usePalette();
   const controller = DashboardController.instance;
-  useListenable(controller);
+  // The grid is drawn from the items and the apps; each read is a fresh copy, so compare their entries.
+  const [items, allApps] = useSelector(controller, (c) => [c.items, c.allApps] as const, sameDashboard);
   const mounted = useMountedRef();
   const { fontScale } = useWindowDimensions();
   const space = useBottomNavSpace();
@@ -157,7 +162,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   };
   const openFolder = (id: string) => navigate('folder', { folderId: id });
 
-  const filtered = filteredItems(filter, controller.items, controller.allApps);
+  const filtered = filteredItems(filter, items, allApps);
   const drawn = virtualOrder(filtered, drag.draggingId, drag.hoverId, drag.mergeArmed);
   const showAdd = editing && filter === 'all';
   const cells = drawn.length + (showAdd ? 1 : 0);

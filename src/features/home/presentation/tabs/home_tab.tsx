@@ -4,7 +4,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimen
 import { navigate } from '@/core/navigation/navigate';
 import type { ParamsArg, RouteName } from '@/core/navigation/routes';
 import { ScreenHttp } from '@/core/network/screen_http';
-import { useListenable } from '@/core/state/use_listenable';
+import { useResource, type ResourceState } from '@/core/state/use_resource';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, readableBehind, readableOn, textOn, withOpacity, type Argb } from '@/core/theme/color';
 import type { AppPalette } from '@/core/theme/app_palette';
@@ -38,8 +39,6 @@ const MAGENTA = 0xffc8107a;
 /** The nearby card's magenta, each stop deepened as far as its white texts need to read on it. */
 const NEARBY_GRADIENT = [0xffe2268f, 0xffc8107a, 0xffa20c62].map((c) => readableBehind(c, 0xffffffff)) as [number, number, number];
 const CYAN = 0xff22dde0;
-
-type Load = { state: 'running' } | { state: 'failed' } | { state: 'done'; result: CatalogResult };
 
 function TopBar({ unread, onBell, onRewards }: { unread: number; onBell: () => void; onRewards: () => void }) {
   const palette = usePalette();
@@ -138,9 +137,9 @@ function CarouselMessage({ message, onRetry, testID }: { message: string; onRetr
   );
 }
 
-function AppCarousel({ load, onTap, onRetry, testID }: { load: Load; onTap: (app: AppDto) => void; onRetry: () => void; testID: string }) {
+function AppCarousel({ load, onTap, onRetry, testID }: { load: ResourceState<CatalogResult>; onTap: (app: AppDto) => void; onRetry: () => void; testID: string }) {
   const palette = usePalette();
-  if (load.state === 'running') {
+  if (load.state === 'loading') {
     return (
       <View style={styles.loadingRow} testID={`${testID}-loading`}>
         {[0, 1, 2].map((k) => (
@@ -154,12 +153,12 @@ function AppCarousel({ load, onTap, onRetry, testID }: { load: Load; onTap: (app
     );
   }
   if (load.state === 'failed') return <CarouselMessage message="No pudimos cargar el catálogo. Desliza para reintentar." onRetry={onRetry} testID={`${testID}-failed`} />;
-  if (load.result.items.length === 0) return <CarouselMessage message="Aún no hay apps que mostrar." />;
+  if (load.value.items.length === 0) return <CarouselMessage message="Aún no hay apps que mostrar." />;
   return (
     <ScrollArrows
       builder={(ref) => (
         <ScrollView ref={ref} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.carousel} testID={testID}>
-          {load.result.items.map((app) => (
+          {load.value.items.map((app) => (
             <AppCard key={app.id} app={app} width={220} raised onTap={() => onTap(app)} testID={`${testID}-${app.id}`} />
           ))}
         </ScrollView>
@@ -202,46 +201,29 @@ export function HomeTab({
   onSetIndex: (i: number) => void;
 }) {
   const notifications = NotificationsController.instance;
-  useListenable(notifications);
-  useListenable(RewardsController.instance);
+  const unread = useSelector(notifications, (n) => n.unreadCount);
+  // The rewards pill and card read the programme's state; nothing else here changes with it.
+  const rewards = useSelector(RewardsController.instance, (r) => r.state);
   const tabNav = useTabNavigator();
   const mounted = useMountedRef();
   const space = useBottomNavSpace();
   const [api] = useState(() => new AppsRemoteDataSource(ScreenHttp.newClient()));
-  const [tools, setTools] = useState<Load>({ state: 'running' });
-  const [popular, setPopular] = useState<Load>({ state: 'running' });
   const [refreshing, setRefreshing] = useState(false);
-
-  const track = (p: Promise<CatalogResult>, set: (l: Load) => void) =>
-    p.then(
-      (result) => mounted.current && set({ state: 'done', result }),
-      () => mounted.current && set({ state: 'failed' }),
-    );
-
-  /** Both carousel requests; each carousel shows its own outcome. */
-  const requestBoth = () => {
-    const r = homeRequests(session.interests);
-    return Promise.all([track(startLoad(api, r.tools.limit, r.tools.query), setTools), track(startLoad(api, r.popular.limit, r.popular.query), setPopular)]);
-  };
-  const loadCatalog = () => {
-    setTools({ state: 'running' });
-    setPopular({ state: 'running' });
-    return requestBoth();
-  };
+  // Both carousels load once; each shows its own outcome, and a pull to refresh loads both again.
+  const requests = homeRequests(session.interests);
+  const tools = useResource(() => startLoad(api, requests.tools.limit, requests.tools.query));
+  const popular = useResource(() => startLoad(api, requests.popular.limit, requests.popular.query));
+  const loadCatalog = () => Promise.all([tools.retry(), popular.retry()]);
 
   useEffect(() => {
-    void requestBoth();
     void notifications.ensureLoaded().catch(() => {});
     return () => api.dispose();
-    // Loaded once; a pull to refresh loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [api, notifications]);
 
   /** Pages open inside the tab's own stack when it has one. */
   const open = <N extends RouteName>(name: N, ...params: ParamsArg<N>) => (tabNav ? tabNav.navigate(name, ...params) : navigate(name, ...params));
   const openDetail = (app: AppDto) => open('appDetail', { app });
   const openRewards = (entry: RewardsEntry) => open('rewards', { entry, onOpenCatalog: () => onGoToCatalog() });
-  const rewards = RewardsController.instance.state;
   const refresh = async () => {
     setRefreshing(true);
     await Promise.allSettled([loadCatalog(), RewardsController.instance.refresh()]);
@@ -257,7 +239,7 @@ export function HomeTab({
       testID="home-tab"
     >
       <View style={styles.column}>
-        <TopBar unread={notifications.unreadCount} onBell={() => open('notificationsInbox')} onRewards={() => openRewards('standing')} />
+        <TopBar unread={unread} onBell={() => open('notificationsInbox')} onRewards={() => openRewards('standing')} />
         <Greeting name={session.displayName ?? ''} />
         {rewards ? <RewardsHomeCard state={rewards} onTap={() => openRewards('task')} /> : null}
         <WorkspaceCard onOpenMessages={() => onSetIndex(3)} onOpenTools={() => onSetIndex(2)} />

@@ -14,15 +14,20 @@ import { AiActionInbox, type AiActionMessage } from '@/features/runner/data/ai_a
 import type { AppSDKRemoteDataSource } from '@/features/runner/data/datasources/app_sdk_remote_datasource';
 import type { AppLaunchSession } from '@/features/runner/data/dto/app_launch_session';
 import { AppRunnerRegistry } from '@/features/runner/presentation/app_runner_registry';
-import { authFetchShim } from '@/features/runner/data/bridge/auth_fetch_shim';
 import { textForm } from '@/core/json/json_value';
 import { withAddressesRedacted } from '@/core/network/uri_parts';
 import { authorityHost, BridgeSettings } from '@/features/runner/data/bridge/bridge_settings';
 import { handleNavigationRequest } from '@/features/runner/data/bridge/external_links';
-import { externalLinksScript } from '@/features/runner/data/bridge/external_links_script';
 import { GEOLOCATION_SHIM } from '@/features/runner/data/bridge/geolocation_shim';
-import { NO_ZOOM_SCRIPT } from '@/features/runner/data/bridge/no_zoom_script';
 import { OriginLock } from '@/features/runner/data/bridge/origin_lock';
+import {
+  injectVantuAuthFetchShim,
+  injectVantuExternalLinksScript,
+  injectVantuGeolocationShim,
+  injectVantuPermissionsShim,
+  injectVantuTheme,
+  inyectarSinZoom,
+} from '@/features/runner/data/bridge/page_scripts';
 import { PAGE_COLOR_SCRIPT, parseCssColor } from '@/features/runner/data/bridge/page_color';
 import { PERMISSIONS_SHIM } from '@/features/runner/data/bridge/permissions_shim';
 import { registerRunnerChannels } from '@/features/runner/data/bridge/runner_channels';
@@ -271,12 +276,12 @@ export class AppRunnerController extends ChangeNotifier {
     if (this._closed) return;
     this.splash.pageFinished();
     if (this.splash.awaitingContent) watchSplashContent(web);
-    this._run(web, NO_ZOOM_SCRIPT);
+    inyectarSinZoom(web);
     this._maybeOpenDeepTarget(url);
-    this._run(web, externalLinksScript(BridgeSettings.webDomain));
-    this._run(web, GEOLOCATION_SHIM);
-    this._run(web, PERMISSIONS_SHIM);
-    this._run(web, themeScript(this._host.theme()));
+    injectVantuExternalLinksScript(web);
+    injectVantuGeolocationShim(web);
+    injectVantuPermissionsShim(web);
+    injectVantuTheme(web, this._host.theme());
     void this._readPageColor(web);
     this.publishSafeArea();
     if (this.pendingAiActions.size > 0) this._pumpAiActions(true);
@@ -516,5 +521,5 @@ export function maybeInjectAuthShim(web: WebViewController, url: string): void {
   const token = AuthController.instance.session?.accessToken ?? '';
   const page = httpUri(url);
   if (token === '' || !page || page.scheme !== 'https' || !BridgeSettings.isVantuHostName(authorityHost(page.authority))) return;
-  void web.runScript(authFetchShim(token, BridgeSettings.authOrigins)).catch(() => {});
+  injectVantuAuthFetchShim(web, token);
 }

@@ -34,6 +34,19 @@ export class RunnerChrome extends ChangeNotifier {
     super();
   }
 
+  /** The runner's shortcut flags by their own names (true until the preferences or a hide action say otherwise). */
+  get vantuEnabled(): boolean {
+    return this.enabled.vantu;
+  }
+
+  get notificationsEnabled(): boolean {
+    return this.enabled.notifications;
+  }
+
+  get chatEnabled(): boolean {
+    return this.enabled.chat;
+  }
+
   async loadFlags(): Promise<void> {
     const vantu = await RunnerPrefs.isVantuEnabled();
     const notifications = await RunnerPrefs.isNotificationsEnabled();

@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useListenables } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { GlossBox, GlossDecoration } from '@/core/ui/gloss_decoration';
 import { ReliefCard } from '@/core/ui/relief_card';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { chatUnreadTotal } from './chat_unread';
 import { Icon, type IconName } from '@/core/ui/glyph';
 import { messagesValue, toolsValue } from './workspace_texts';
 
@@ -36,9 +35,8 @@ function Tile({ icon, label, value, highlighted, onPress, testID }: { icon: Icon
 
 /** The home tab's card with the unread messages and the dashboard's entries. */
 export function WorkspaceCard({ onOpenMessages, onOpenTools }: { onOpenMessages: () => void; onOpenTools: () => void }) {
-  useListenables([ChatController.instance, DashboardController.instance]);
-  const u = chatUnreadTotal();
-  const n = DashboardController.instance.items.length;
+  const u = useSelector(ChatController.instance, (c) => c.totalUnread);
+  const n = useSelector(DashboardController.instance, (d) => d.items.length);
   return (
     <View style={styles.row} testID="workspace-card">
       <Tile icon="forum-outline" label="Mensajes" value={messagesValue(u)} highlighted={u >= 1} onPress={onOpenMessages} testID="workspace-messages" />

@@ -1,0 +1,156 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import WebSocket from 'ws';
+
+import { startDevServer, type DevServer } from '../server';
+import { startTurnRelay, type TurnRelay } from '../turn_relay';
+import auth from './auth';
+import calls from './calls';
+import safety from './safety';
+import sockets from './sockets';
+
+const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+const DEMO = jwt('u_demo');
+const ANA = jwt('u_ana');
+const LUIS = jwt('u_luis');
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, modules: [auth, sockets, calls, safety], quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => post('/__dev/calls/reset', {}));
+
+async function until<T>(read: () => T, done: (v: T) => boolean): Promise<T> {
+  for (let i = 0; i < 400; i++) {
+    const v = read();
+    if (done(v)) return v;
+    await sleep(5);
+  }
+  throw new Error('timed out');
+}
+
+async function request(method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const r = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+const post = (path: string, body: unknown, token: string | null = null) => request('POST', path, token, body);
+const get = (path: string, token: string | null) => request('GET', path, token);
+const data = (r: { body: Record<string, unknown> }) => r.body.data as Record<string, unknown>;
+
+/** A realtime socket of one user, keeping what it receives. */
+async function socket(token: string): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/sdk/realtime?token=${token}`);
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (m) => frames.push(JSON.parse(String(m)) as Record<string, unknown>));
+  await until(() => frames.length, (n) => n > 0);
+  return { ws, frames };
+}
+
+const kinds = (frames: Record<string, unknown>[]) => frames.map((f) => f.kind).filter((k) => k !== 'hello');
+
+describe('the calls server', () => {
+  it('checks the token and the input of a new call', async () => {
+    expect((await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' })).status).toBe(401);
+    expect((await post('/v1/calls', { media: 'audio' }, DEMO)).status).toBe(400);
+    expect((await post('/v1/calls', { to_user_id: 'u_ana', media: 'fax' }, DEMO)).status).toBe(400);
+    expect((await post('/v1/calls', { to_user_id: 'u_demo', media: 'audio' }, DEMO)).body.error).toBe('ERR_CALL_SELF');
+    expect((await post('/v1/calls', { to_user_id: 'u_nobody', media: 'audio' }, DEMO)).body.error).toBe('ERR_CALL_USER_NOT_FOUND');
+    expect((await get('/v1/calls/ice-servers', null)).status).toBe(401);
+  });
+
+  it('rings the callee, relays frames only between the two parties, and ends with the status each side reads', async () => {
+    const a = await socket(DEMO);
+    const b = await socket(ANA);
+    const c = await socket(LUIS);
+    const created = await post('/v1/calls', { to_user_id: 'u_ana', media: 'video' }, DEMO);
+    expect(created.status).toBe(201);
+    const call = data(created).call as Record<string, unknown>;
+    expect(call).toMatchObject({ caller_id: 'u_demo', status: 'ringing', media: 'video', peer: { id: 'u_ana', name: 'Ana Prueba' } });
+    await until(() => kinds(b.frames), (k) => k.includes('call.invite'));
+    expect(b.frames.find((f) => f.kind === 'call.invite')).toEqual({ kind: 'call.invite', call_id: call.id, from_user: 'u_demo', from_name: 'Cuenta Demo', media: 'video' });
+    expect(data(await get('/v1/calls/pending', ANA))).toMatchObject({ id: call.id });
+    expect(data(await get('/v1/calls/pending', DEMO))).toEqual({});
+    expect((await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, LUIS)).body.error).toBe('ERR_CALL_BUSY');
+
+    // Someone else speaking on the call is not heard.
+    c.ws.send(JSON.stringify({ kind: 'call.end', call_id: call.id }));
+    b.ws.send(JSON.stringify({ kind: 'call.accept', call_id: call.id }));
+    a.ws.send(JSON.stringify({ kind: 'call.offer', call_id: call.id, sdp: { sdp: 'v=0', type: 'offer' } }));
+    await until(() => kinds(b.frames), (k) => k.includes('call.offer'));
+    expect(kinds(a.frames)).toEqual(['call.accept']);
+    expect(data(await get(`/v1/calls/${call.id}`, ANA)).status).toBe('active');
+    expect((await get(`/v1/calls/${call.id}`, LUIS)).status).toBe(404);
+
+    b.ws.send(JSON.stringify({ kind: 'call.end', call_id: call.id }));
+    await until(() => kinds(a.frames), (k) => k.includes('call.end'));
+    expect(a.frames.find((f) => f.kind === 'call.end')).toMatchObject({ status: 'ended', reason: 'hangup' });
+    const history = data(await get('/v1/calls?limit=50&skip=0', DEMO)).items as Record<string, unknown>[];
+    expect(history.map((h) => h.status)).toEqual(['ended']);
+    expect(kinds(c.frames)).toEqual([]);
+    for (const s of [a, b, c]) s.ws.close();
+  });
+
+  it.each([
+    ['the caller ends it while ringing', DEMO, 'call.cancel', 'canceled', 'u_ana'],
+    ['the callee ends it while ringing', ANA, 'call.reject', 'rejected', 'u_demo'],
+  ])('%s by REST: the other side is told', async (_, who, told, status, other) => {
+    const a = await socket(DEMO);
+    const b = await socket(ANA);
+    const call = data(await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, DEMO)).call as { id: string };
+    expect(data(await post(`/v1/calls/${encodeURIComponent(call.id)}/end`, undefined, who)).status).toBe(status);
+    const frames = other === 'u_ana' ? b.frames : a.frames;
+    await until(() => kinds(frames), (k) => k.includes(told));
+    expect(frames.find((f) => f.kind === told)).toMatchObject({ call_id: call.id, status });
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('someone the callee blocked cannot ring them', async () => {
+    expect((await post('/v1/safety/blocks', { user_id: 'u_luis' }, ANA)).status).toBeLessThan(300);
+    const refused = await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, LUIS);
+    expect([refused.status, refused.body.error]).toEqual([403, 'ERR_CALL_BLOCKED']);
+    expect((await post('/v1/calls', { to_user_id: 'u_luis', media: 'audio' }, ANA)).status).toBe(201);
+  });
+
+  it('a busy refusal reaches the caller as busy', async () => {
+    const a = await socket(DEMO);
+    const b = await socket(ANA);
+    const call = data(await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, DEMO)).call as { id: string };
+    b.ws.send(JSON.stringify({ kind: 'call.reject', call_id: call.id, reason: 'busy' }));
+    await until(() => kinds(a.frames), (k) => k.includes('call.reject'));
+    expect(a.frames.find((f) => f.kind === 'call.reject')).toMatchObject({ status: 'busy', reason: 'busy' });
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('a held user is kept off the realtime socket until released', async () => {
+    const b = await socket(ANA);
+    await post('/__dev/realtime/hold', { user_id: 'u_ana', ms: 60_000 });
+    await until(() => b.ws.readyState, (s) => s === WebSocket.CLOSED);
+    const again = new WebSocket(`${server.url.replace('http', 'ws')}/v1/sdk/realtime?token=${ANA}`);
+    const code = await new Promise<number>((resolve) => again.on('close', (c) => resolve(c)));
+    expect(code).toBe(1013);
+    await post('/__dev/realtime/hold', { user_id: 'u_ana', ms: 0 });
+    (await socket(ANA)).ws.close();
+  });
+
+  describe('with the TURN relay', () => {
+    let relay: TurnRelay;
+    beforeAll(async () => {
+      relay = await startTurnRelay(0);
+    });
+    afterAll(() => relay.close());
+
+    it('hands out only the loopback relay, with a credential of this run, and cuts it on request', async () => {
+      const ice = data(await get('/v1/calls/ice-servers', DEMO));
+      expect(ice).toEqual({ ice_servers: [{ urls: relay.urls, username: 'vantu', credential: relay.credential }], ring_timeout_ms: 45000 });
+      expect(relay.urls).toEqual([expect.stringMatching(/^turn:127\.0\.0\.1:\d+\?transport=udp$/)]);
+      expect(relay.credential).toMatch(/^[0-9a-f]{24}$/);
+      expect(data(await post('/__dev/calls/relay', { cut: true }))).toEqual({ cut: true });
+      expect(data(await post('/__dev/calls/relay', { cut: false }))).toEqual({ cut: false });
+    });
+  });
+});

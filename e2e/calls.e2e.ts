@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { bothActive, bothIdle, callState, localUfrag, placeCall, relayedOnly, rising, signedIn, swipeToAnswer, until } from './call_pages';
+import { checkAccessibility, id, openShellTab, pageErrors, postJson, startStack, textOf, type Stack } from './support';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack({ media: true });
+  await postJson(stack.url, '/__dev/calls/reset', {});
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+test('two people call each other through the emulator and its relay', async () => {
+  const a = await signedIn(stack, 'demo@vantu.dev');
+  const b = await signedIn(stack, 'anaprueba@vantu.dev');
+  const errors = [...pageErrors(a), ...pageErrors(b)];
+
+  // An audio call: B rings, answers, and sound flows both ways.
+  assert.equal(await placeCall(a, 'audio', 'u_ana', 'Ana Prueba'), true);
+  await b.waitForSelector(id('incoming-call-screen'));
+  assert.equal(await textOf(b.locator(id('call-subtitle'))), 'Llamada entrante');
+  assert.equal(await textOf(b.locator(id('call-peer-name'))), 'Cuenta Demo');
+  await checkAccessibility(b, 'la llamada entrante');
+  await stack.screenshots(b, 'call-incoming');
+  const answeredAt = Date.now();
+  await swipeToAnswer(b);
+  await bothActive(a, b);
+  await rising(b, 'audio', 'bytesReceived');
+  const setupMs = Date.now() - answeredAt;
+  await rising(a, 'audio', 'bytesReceived');
+  for (const pair of [...(await relayedOnly(a)), ...(await relayedOnly(b))]) assert.match(pair, /^relay@127\.0\.0\.1$/);
+  await a.waitForSelector(id('active-call-screen'));
+  await checkAccessibility(a, 'la llamada en curso');
+  await stack.screenshots(a, 'call-active-audio');
+  await a.click(id('call-hangup'));
+  await bothIdle(a, b);
+  assert.equal((await callState(b)).statusText, 'Llamada finalizada');
+
+  // A video call: B receives frames; A's camera goes off and comes back, and frames flow again.
+  assert.equal(await placeCall(a, 'video', 'u_ana', 'Ana Prueba'), true);
+  await b.waitForSelector(id('incoming-call-screen'));
+  assert.equal(await textOf(b.locator(id('call-subtitle'))), 'Videollamada entrante');
+  await swipeToAnswer(b);
+  await bothActive(a, b);
+  await rising(b, 'video', 'framesDecoded');
+  await b.waitForSelector(id('call-remote-video'));
+  await stack.screenshots(b, 'call-active-video');
+  await a.click(id('call-camera'));
+  await a.click(id('call-camera'));
+  await rising(b, 'video', 'framesDecoded');
+  await a.click(id('call-audio'));
+  await a.waitForSelector(id('audio-device-sheet'));
+  await checkAccessibility(a, 'la hoja de audio');
+  await stack.screenshots(a, 'call-audio-sheet');
+  await a.keyboard.press('Escape');
+
+  // The relay goes away for 5 s; the link is restored by ICE restart.
+  const ufragBefore = await localUfrag(a);
+  await postJson(stack.url, '/__dev/calls/relay', { cut: true });
+  await until(() => callState(a), (s) => s.linkLost, 'the caller to see the link lost', 15_000);
+  await new Promise((r) => setTimeout(r, 5_000));
+  await postJson(stack.url, '/__dev/calls/relay', { cut: false });
+  const restoredAt = Date.now();
+  await bothActive(a, b);
+  await rising(b, 'video', 'framesDecoded');
+  const recoveryMs = Date.now() - restoredAt;
+  const ufragAfter = await localUfrag(a);
+  assert.notEqual(ufragAfter, ufragBefore, 'the caller restarted ICE');
+  await a.click(id('call-hangup'));
+  await bothIdle(a, b);
+
+  // B declines while the emulator holds its realtime socket down: the decline goes by REST and A stops ringing.
+  assert.equal(await placeCall(a, 'audio', 'u_ana', 'Ana Prueba'), true);
+  await b.waitForSelector(id('incoming-call-screen'));
+  await postJson(stack.url, '/__dev/realtime/hold', { user_id: 'u_ana', ms: 20_000 });
+  await new Promise((r) => setTimeout(r, 500));
+  await b.click(id('call-reject'));
+  await bothIdle(a, b);
+  assert.equal((await callState(a)).statusText, 'Llamada rechazada');
+  await postJson(stack.url, '/__dev/realtime/hold', { user_id: 'u_ana', ms: 0 });
+  const calls = (await (await fetch(`${stack.url}/__dev/calls/state`)).json()) as { data: { calls: { status: string }[] } };
+  assert.deepEqual(
+    calls.data.calls.map((c) => c.status),
+    ['ended', 'ended', 'rejected'],
+  );
+
+  // The history on both sides; a third person, in the light theme, rings and declines, then reads hers.
+  await openShellTab(a, 'cuenta');
+  await a.click(id('account-calls'));
+  await a.waitForSelector(id('call-history-screen'));
+  await a.getByText('Rechazada').first().waitFor();
+  assert.equal(await a.getByText('Saliente').count(), 2);
+  await checkAccessibility(a, 'el historial de llamadas');
+  await stack.screenshots(a, 'call-history');
+  const c = await signedIn(stack, 'luismora@vantu.dev', 'light');
+  errors.push(...pageErrors(c));
+  assert.equal(await placeCall(a, 'video', 'u_luis', 'Luis Mora'), true);
+  await c.waitForSelector(id('incoming-call-screen'));
+  await checkAccessibility(c, 'la llamada entrante en el tema claro');
+  await stack.screenshots(c, 'call-incoming-light');
+  await c.click(id('call-reject'));
+  await until(() => callState(a), (s) => s.phase === 'idle', 'the caller told of the decline');
+  await openShellTab(c, 'cuenta');
+  await c.click(id('account-calls'));
+  await c.getByText('La rechazaste').waitFor();
+  await stack.screenshots(c, 'call-history-light');
+
+  assert.deepEqual(errors, []);
+  console.log(`[calls] set-up from accept to audio flowing: ${setupMs} ms; recovery after a 5 s relay cut: ${recoveryMs} ms`);
+});

@@ -1,0 +1,31 @@
+import { AppPermissionService } from '@/core/services/app_permission_service';
+import { AppInvite } from '@/core/services/app_invite';
+import { MiniAppHost } from '@/core/services/mini_app_host';
+import { PushService } from '@/core/services/push_service';
+import { AppPermissionsRemoteDataSource } from '@/features/account/data/app_permissions_remote_datasource';
+import { AuthController } from '@/features/auth/data/auth_controller';
+import { SignInCatalog } from '@/features/auth/data/sign_in_catalog';
+import { miniApps } from './mini_apps';
+import { pushFeatures } from './push_features';
+import { signInCatalog } from './sign_in_catalog';
+import { installAppRoutes } from './routes';
+import './session_state';
+
+/**
+ * What composes the features: the route table, and what the core services are handed of the
+ * features (they know none). Run first by `main()`; tests that need the app's own wiring run it too.
+ */
+export function installAppLayer(): void {
+  installAppRoutes();
+  MiniAppHost.install(miniApps);
+  PushService.installFeatures(pushFeatures);
+  SignInCatalog.install(signInCatalog);
+  AppPermissionService.installApi(() => new AppPermissionsRemoteDataSource());
+  AppInvite.installSession({
+    subscribe: (listener) => AuthController.instance.addListener(listener),
+    readyForApps: () => {
+      const session = AuthController.instance.session;
+      return session !== null && !AuthController.perfilIncompleto(session.user);
+    },
+  });
+}

@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { RouteTable } from './routes';
+
+const Page = ({ label }: { label: string }) => <Text>{label}</Text>;
+
+it('a screen loads on first use; one whose code has arrived draws at once, and a failed load is tried again', async () => {
+  const table = new RouteTable();
+  let loads = 0;
+  let fail = true;
+  table.register([
+    { name: 'lazyPage', load: async () => (loads++, Page) },
+    {
+      name: 'flaky',
+      load: async () => {
+        loads++;
+        if (fail) throw new Error('chunk lost');
+        return Page;
+      },
+    },
+  ] as never);
+  const Lazy = table.screen('lazyPage');
+  expect(table.screen('lazyPage')).toBe(Lazy);
+  render(<Lazy label="uno" />);
+  expect(screen.queryByText('uno')).toBeNull();
+  expect(await screen.findByText('uno')).toBeTruthy();
+
+  // Loaded now: a new mount has no frame without the page.
+  render(<Lazy label="dos" />);
+  expect(screen.getByText('dos')).toBeTruthy();
+  expect(loads).toBe(1);
+
+  table.preload('flaky' as never);
+  await Promise.resolve();
+  fail = false;
+  table.preload('flaky' as never);
+  await new Promise((r) => setTimeout(r, 0));
+  const Flaky = table.screen('flaky');
+  render(<Flaky label="tres" />);
+  expect(screen.getByText('tres')).toBeTruthy();
+  expect(loads).toBe(3);
+});

@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { ApiException } from '@/core/network/api_exception';
+import { AccountScope } from './account_scope';
+import { useResource, type Resource } from './use_resource';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const shown: { current: Resource<string> | null } = { current: null };
+function Probe({ load }: { load: () => Promise<string> }) {
+  const r = useResource(load);
+  useEffect(() => {
+    shown.current = r;
+  });
+  return <Text testID="probe">{r.state === 'ready' ? r.value : r.state === 'failed' ? `error: ${r.error}` : 'loading'}</Text>;
+}
+
+const text = () => screen.getByTestId('probe').props.children as string;
+
+it('loads once, shows the failure with its text, and loads again on retry', async () => {
+  const replies = [deferred<string>(), deferred<string>()];
+  let calls = 0;
+  render(<Probe load={() => replies[calls++]!.promise} />);
+  expect(text()).toBe('loading');
+  await act(async () => replies[0]!.reject(new ApiException(500, 'ERR', 'El servidor no responde.')));
+  expect(text()).toBe('error: El servidor no responde.');
+  await act(async () => void shown.current!.retry());
+  expect(text()).toBe('loading');
+  await act(async () => replies[1]!.resolve('listo'));
+  expect([text(), calls]).toEqual(['listo', 2]);
+});
+
+it('drops what it loaded when the active account changes, and a reply of the previous account that comes late', async () => {
+  const replies = [deferred<string>(), deferred<string>(), deferred<string>()];
+  let calls = 0;
+  render(<Probe load={() => replies[calls++]!.promise} />);
+  await act(async () => replies[0]!.resolve('de Ana'));
+  expect(text()).toBe('de Ana');
+  await act(async () => AccountScope.changes.notifyListeners());
+  expect(text()).toBe('loading');
+  await act(async () => AccountScope.changes.notifyListeners());
+  await act(async () => replies[1]!.resolve('de Ana, tarde'));
+  expect(text()).toBe('loading');
+  await act(async () => replies[2]!.resolve('de Beto'));
+  expect(text()).toBe('de Beto');
+});
+
+it('a reply after the screen closed changes nothing', async () => {
+  const reply = deferred<string>();
+  const view = render(<Probe load={() => reply.promise} />);
+  view.unmount();
+  await act(async () => reply.resolve('tarde'));
+  expect(shown.current?.state).toBe('loading');
+});

@@ -1,0 +1,44 @@
+import Graphemer from 'graphemer';
+
+import type { AppPalette } from '@/core/theme/app_palette';
+import type { Argb } from '@/core/theme/color';
+
+/** h = (h × 31 + unit) AND 0x7FFFFFFF over the UTF-16 units of the lower-cased trimmed name. */
+export function nameHash(name: string): number {
+  const text = name.trim().toLowerCase();
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) & 0x7fffffff;
+  return h;
+}
+
+/** The avatar's colour: the accent for no name, else one of five palette colours by the name's hash. */
+export function avatarAccent(name: string, palette: AppPalette): Argb {
+  if (name.trim() === '') return palette.accent;
+  const colors = [palette.accent, palette.accentAlt, palette.success, palette.warning, palette.danger];
+  return colors[nameHash(name) % 5] ?? palette.accent;
+}
+
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+const IntlSegmenter = (Intl as unknown as { Segmenter?: new (locale?: string, o?: { granularity: 'grapheme' }) => Segmenter }).Segmenter;
+let splitter: Graphemer | null = null;
+
+function firstGrapheme(text: string): string {
+  if (IntlSegmenter) {
+    for (const s of new IntlSegmenter(undefined, { granularity: 'grapheme' }).segment(text)) return s.segment;
+    return '';
+  }
+  // Hermes has no Intl.Segmenter.
+  splitter ??= new Graphemer();
+  return splitter.splitGraphemes(text)[0] ?? '';
+}
+
+/** The first user-perceived character of the trimmed name, upper-cased; "?" for none. */
+export function avatarInitial(name: string): string {
+  const text = name.trim();
+  return text === '' ? '?' : firstGrapheme(text).toUpperCase();
+}
+
+/** Phase of ring i (0 or 1) for the pulse controller's value v. */
+export function ringPhase(v: number, i: number): number {
+  return (v + 0.5 * i) % 1;
+}
