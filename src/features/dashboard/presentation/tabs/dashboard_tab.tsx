@@ -91,16 +91,24 @@ function GlidingCell({ left, top, width, height, children, testID }: { left: num
   );
 }
 
-function sameDashboard(a: readonly [readonly unknown[], readonly unknown[]], b: readonly [readonly unknown[], readonly unknown[]]): boolean {
-  return shallowArrayEqual(a[0], b[0]) && shallowArrayEqual(a[1], b[1]);
+type DashboardSelection = readonly [readonly unknown[], readonly unknown[], string];
+
+function sameDashboard(a: DashboardSelection, b: DashboardSelection): boolean {
+  return shallowArrayEqual(a[0], b[0]) && shallowArrayEqual(a[1], b[1]) && a[2] === b[2];
+}
+
+/** Where the first load stands: an empty grid reads as "loading", "failed" or "empty" from it. */
+function loadStage(c: DashboardController): string {
+  return c.loaded ? 'loaded' : c.loading ? 'loading' : c.loadFailure !== null ? 'failed' : 'idle';
 }
 
 /** The third tab: the installed apps and folders, their filters, and the editing mode. */
 export function DashboardTab({ isActive }: { isActive: boolean }) {
   const palette = usePalette();
   const controller = DashboardController.instance;
-  // The grid is drawn from the items and the apps; each read is a fresh copy, so compare their entries.
-  const [items, allApps] = useSelector(controller, (c) => [c.items, c.allApps] as const, sameDashboard);
+  // The grid is drawn from the items, the apps and how the load went; each read is a fresh copy,
+  // so compare their entries.
+  const [items, allApps] = useSelector(controller, (c) => [c.items, c.allApps, loadStage(c)] as const, sameDashboard);
   const mounted = useMountedRef();
   const { fontScale } = useWindowDimensions();
   const space = useBottomNavSpace();
