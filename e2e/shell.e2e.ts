@@ -220,8 +220,7 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   assert.equal(await shownTab(page), 0);
   const home = new URL(page.url()).pathname;
 
-  // Inicio: the bell's inbox, scrolled home, back to the same place.
-  await page.locator(id('home-tab')).evaluate((e) => e.scrollTo(0, 240));
+  // Inicio: the bell's inbox.
   await page.click(id('home-bell'));
   await page.locator(id('notifications-inbox')).waitFor();
   await checkAccessibility(page, 'the inbox opened from the bell');
@@ -232,7 +231,6 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   await back(page);
   assert.equal(await shown(page, 'notifications-inbox'), false);
   assert.equal(await shownTab(page), 0);
-  assert.equal(await scrollOf(page, 'home-tab'), 240);
   // Forward opens it again; its back arrow and Escape close it as back does.
   await page.goForward();
   await page.locator(id('notifications-inbox')).waitFor();
@@ -243,7 +241,11 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   await page.keyboard.press('Escape');
   await page.locator(id('notifications-inbox')).waitFor({ state: 'hidden' });
 
-  // "Cerca de ti" and "Ver todo".
+  // "Cerca de ti", opened from lower down the scrolled home, and "Ver todo".
+  await page.locator(id('home-tab')).evaluate((e) => (e.scrollTop = e.scrollHeight));
+  await page.waitForTimeout(300);
+  const homeScroll = await scrollOf(page, 'home-tab');
+  assert.ok(homeScroll > 0);
   await page.click(id('home-nearby'));
   await page.locator(id('nearby-screen')).waitFor();
   await page.keyboard.press('Escape'); // the location sheet goes first
@@ -251,6 +253,7 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   await back(page);
   assert.equal(await shown(page, 'nearby-screen'), false);
   assert.equal(await shownTab(page), 0);
+  assert.equal(await scrollOf(page, 'home-tab'), homeScroll);
   await page.click(id('home-popular-see-all'));
   assert.equal(await shownTab(page), 1);
   await back(page);
@@ -263,10 +266,12 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   await page.click(id('geo-sheet-apply'));
   const grid = page.locator(`${id('catalog-grid')} [data-testid^="app-card-"]`);
   await grid.first().waitFor({ timeout: 10_000 });
-  await page.locator(id('catalog-grid')).evaluate((e) => e.scrollTo(0, 300));
+  // Scrolled down to a card further along (the click itself scrolls no more).
+  await grid.nth(6).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   const gridScroll = await scrollOf(page, 'catalog-grid');
-  await grid.nth(4).click();
+  assert.ok(gridScroll > 0);
+  await grid.nth(6).click();
   await page.locator(id('app-detail-screen')).waitFor();
   await back(page);
   assert.equal(await shownTab(page), 1);
@@ -285,19 +290,42 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   await page.keyboard.press('Escape');
   await page.locator(id('folder-screen')).waitFor({ state: 'detached' });
 
-  // Cuenta: settings pages, the runner's buttons among them, and a page still in its least form.
+  // Chats: a page opened from the list, closed by back and by Escape.
+  await page.click(id('nav-slot-3'));
+  await page.click(id('chat-list-search'));
+  await page.locator(id('chat-search-screen')).waitFor();
+  await back(page);
+  assert.equal(await shown(page, 'chat-search-screen'), false);
+  assert.equal(await shownTab(page), 3);
+  await page.click(id('chat-list-search'));
+  await page.locator(id('chat-search-screen')).waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator(id('chat-search-screen')).waitFor({ state: 'detached' });
+  assert.equal(await shownTab(page), 3);
+
+  // Cuenta: settings pages, the runner's buttons among them, the calls' history and a page still
+  // in its least form (the reminders): each has its back arrow and closes on Escape.
   await page.click(id('nav-slot-4'));
-  await page.locator(id('account-tab')).evaluate((e) => e.scrollTo(0, 420));
+  await page.locator(id('account-runner-buttons')).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const accountScroll = await scrollOf(page, 'account-tab');
+  assert.ok(accountScroll > 0);
   await page.click(id('account-runner-buttons'));
   await page.locator(id('runner-buttons-settings')).waitFor();
   await back(page);
   assert.equal(await shownTab(page), 4);
-  assert.equal(await scrollOf(page, 'account-tab'), 420);
+  assert.equal(await scrollOf(page, 'account-tab'), accountScroll);
   await page.click(id('account-calls'));
   await page.locator(id('call-history-screen')).waitFor();
   assert.equal(await page.locator(`${id('call-history-screen')} ${id('app-bar-back')}`).count(), 1);
   await page.keyboard.press('Escape');
   await page.locator(id('call-history-screen')).waitFor({ state: 'detached' });
+  await page.click(id('account-log-reminders'));
+  await page.locator(id('channel-log-reminders-screen')).waitFor();
+  assert.equal(await page.locator(`${id('channel-log-reminders-screen')} ${id('app-bar-back')}`).count(), 1);
+  await page.keyboard.press('Escape');
+  await page.locator(id('channel-log-reminders-screen')).waitFor({ state: 'detached' });
+  assert.equal(await shownTab(page), 4);
 
   // Back through every tab switch to the first, then once more: the gate shows the shell at once.
   for (let i = 0; i < 12 && new URL(page.url()).hash !== ''; i++) await back(page);

@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PageScopeContext } from '@/core/navigation/page_scope';
 import { Routes, type ParamsArg, type RouteName } from '@/core/navigation/routes';
@@ -127,7 +127,12 @@ export function TabNavigator({ navigator, active, bottomInset = 0, children }: {
   );
 }
 
+// A browser forgets the scroll of what it stops laying out (display: none): there the pages
+// below the top one stay laid out, unseen, unreachable by pointer and keyboard, and out of the
+// screen reader's tree, so back finds them where they were left.
+const HIDDEN: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  hidden: HIDDEN,
 });
