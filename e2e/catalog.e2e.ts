@@ -194,7 +194,7 @@ for (const theme of THEMES) {
       assert.ok(cards.length > 0);
       assert.ok(Math.min(...cards.map((c) => c.left)) - grid.x >= 15.5, `cards start 16 in at ${width}`);
       assert.ok(grid.x + grid.width - Math.max(...cards.map((c) => c.right)) >= 15.5, `cards end 16 in at ${width}`);
-      const badge = (await promoted.locator(id('promoted-badge')).boundingBox())!;
+      const badge = (await promoted.locator('[data-testid^="promoted-badge"]').boundingBox())!;
       const icon = (await promoted.locator('[data-testid^="app-icon-"]').first().boundingBox())!;
       assert.ok(badge.y + badge.height <= icon.y + 0.5, `the badge ends above the icon at ${width}`);
       await stack.screenshot(page, `catalog-cards-${theme}-${width}`);

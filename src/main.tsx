@@ -10,6 +10,7 @@ import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigati
 import { OverlayHost } from './core/navigation/overlays';
 import { FadeRiseTransition } from './core/navigation/page_transitions';
 import { Routes } from './core/navigation/routes';
+import { ScrollKeeper } from './core/navigation/scroll_keeper';
 import { listenSystemBack } from './core/navigation/system_back';
 import { WebRouteTable, WebRoutes } from './core/navigation/web_linking';
 import { systemUiPort } from './core/platform/system_ui';
@@ -180,6 +181,7 @@ export function VoravAzi() {
               <Stack.Navigator
                 initialRouteName={HOME_ROUTE}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackground } }}
+                screenLayout={({ children, navigation }) => <ScrollKeeper navigation={navigation}>{children}</ScrollKeeper>}
               >
                 {table.named.map((r) => (
                   <Stack.Screen key={r.name} name={r.name} component={r.component} />
