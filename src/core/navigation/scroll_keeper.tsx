@@ -1,6 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+const RESTORE_HOLD_FRAMES = 3;
+const RESTORE_MAX_FRAMES = 30;
+
 /** What `ScrollKeeper` needs of its screen's navigation. */
 export interface FocusEvents {
   addListener(type: 'focus' | 'blur', listener: () => void): () => void;
@@ -34,15 +37,23 @@ export function ScrollKeeper({ navigation, children }: { navigation: FocusEvents
     const offFocus = navigation.addListener('focus', () => {
       if (!covered) return;
       const saved = [...offsets].filter(([el]) => root.contains(el));
-      const restore = () => saved.forEach(([el, at]) => el.scrollTo({ top: at.top, left: at.left, behavior: 'instant' }));
-      // Once laid out again, and once more after a virtualised list has measured itself.
-      requestAnimationFrame(() => {
-        restore();
-        requestAnimationFrame(() => {
-          restore();
-          covered = false;
-        });
-      });
+      // A virtualised list shown again first lays out only a few rows, too short for its offset,
+      // and then settles: the offsets are put back each frame until they have held a few
+      // frames in a row, for at most about half a second.
+      let frames = 0;
+      let held = 0;
+      const restore = () => {
+        let off = false;
+        for (const [el, at] of saved) {
+          if (Math.abs(el.scrollTop - at.top) <= 1 && Math.abs(el.scrollLeft - at.left) <= 1) continue;
+          off = true;
+          el.scrollTo({ top: at.top, left: at.left, behavior: 'instant' });
+        }
+        held = off ? 0 : held + 1;
+        if (held >= RESTORE_HOLD_FRAMES || ++frames >= RESTORE_MAX_FRAMES) covered = false;
+        else requestAnimationFrame(restore);
+      };
+      requestAnimationFrame(restore);
     });
     return () => {
       root.removeEventListener('scroll', onScroll, true);
