@@ -9,11 +9,17 @@ declare module '@/core/navigation/routes' {
     chat: ChatScreenProps;
     /** An empty conversation id edits the general defaults. */
     channelLogReminders: { conversationId: string; title: string };
+    channelLog: { conversationId: string };
     /** An empty conversation id searches every conversation. */
     chatSearch: { conversationId: string; title: string };
     newChat: undefined;
     conversationMembers: { conversationId: string };
     chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
+    chatGallery: { conversationId: string; title: string };
+    scheduledMessages: { conversationId: string; title: string };
+    /** Pops with true after a successful install. */
+    agentInstall: { conversationId: string; myName: string };
+    agentDetail: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> };
   }
 }
 
@@ -34,6 +40,10 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
     load: async () => (await import('@/features/chat/presentation/screens/channel_log_reminders_screen')).ChannelLogRemindersScreen,
   }),
   defineRoute({
+    name: 'channelLog',
+    load: async () => (await import('@/features/chat/presentation/screens/channel_log_screen')).ChannelLogScreen,
+  }),
+  defineRoute({
     name: 'chatSearch',
     load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
   }),
@@ -48,6 +58,22 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'chatAgents',
     load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
+  }),
+  defineRoute({
+    name: 'chatGallery',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_gallery_screen')).ChatGalleryScreen,
+  }),
+  defineRoute({
+    name: 'scheduledMessages',
+    load: async () => (await import('@/features/chat/presentation/screens/scheduled_messages_screen')).ScheduledMessagesScreen,
+  }),
+  defineRoute({
+    name: 'agentInstall',
+    load: async () => (await import('@/features/chat/presentation/screens/agent_install_screen')).AgentInstallScreen,
+  }),
+  defineRoute({
+    name: 'agentDetail',
+    load: async () => (await import('@/features/chat/presentation/screens/agent_detail_screen')).AgentDetailScreen,
   }),
 ];
 
