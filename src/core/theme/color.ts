@@ -88,17 +88,21 @@ export function fromHsl(h: Hsl): Argb {
   return argb(h.alpha * 255, (r + m) * 255, (g + m) * 255, (b + m) * 255);
 }
 
+/** `from` moved toward `toward` in 2 % steps to the first colour `reads` accepts; `toward` when none does. */
+function firstToward(from: Argb, toward: Argb, reads: (c: Argb) => boolean): Argb {
+  for (let t = 0; t <= 1; t += 0.02) {
+    const c = lerpColor(from, toward, t);
+    if (reads(c)) return c;
+  }
+  return toward;
+}
+
 /**
  * `surface` moved toward black or white, whichever `label` stands out from, just far enough
  * for `label` to read on it at `min` (4.5, WCAG AA for body text); unchanged when it already does.
  */
 export function readableBehind(surface: Argb, label: Argb, min = 4.5): Argb {
-  const toward = relativeLuminance(label) > 0.5 ? 0xff000000 : 0xffffffff;
-  for (let t = 0; t <= 1; t += 0.02) {
-    const c = lerpColor(surface, toward, t);
-    if (contrastRatio(label, c) >= min) return c;
-  }
-  return toward;
+  return firstToward(surface, relativeLuminance(label) > 0.5 ? 0xff000000 : 0xffffffff, (c) => contrastRatio(label, c) >= min);
 }
 
 /**
@@ -106,12 +110,7 @@ export function readableBehind(surface: Argb, label: Argb, min = 4.5): Argb {
  * lightness, just far enough to read on it at `min`; unchanged when it already does.
  */
 export function readableOn(color: Argb, surface: Argb, min = 4.5): Argb {
-  const toward = relativeLuminance(surface) > 0.18 ? 0xff000000 : 0xffffffff;
-  for (let t = 0; t <= 1; t += 0.02) {
-    const c = lerpColor(color, toward, t);
-    if (contrastRatio(c, surface) >= min) return c;
-  }
-  return toward;
+  return firstToward(color, relativeLuminance(surface) > 0.18 ? 0xff000000 : 0xffffffff, (c) => contrastRatio(c, surface) >= min);
 }
 
 /** Black or white, whichever reads better on `surface` (a count on a coloured badge). */
