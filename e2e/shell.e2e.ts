@@ -284,6 +284,13 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   await page.locator(id('folder-screen')).waitFor();
   await page.keyboard.press('Escape');
   await page.locator(id('folder-screen')).waitFor({ state: 'detached' });
+  // Escape ends the edit mode, as "Listo" does.
+  await page.click(id('dash-edit'));
+  await page.locator(id('dash-add')).waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator(id('dash-add')).waitFor({ state: 'detached' });
+  assert.equal(await page.locator(id('dash-edit')).innerText(), 'Editar');
+  assert.equal(await shownTab(page), 2);
 
   // Chats: a page opened from the list, closed by back and by Escape.
   await page.click(id('nav-slot-3'));

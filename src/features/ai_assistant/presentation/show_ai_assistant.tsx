@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, SlideInRight } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -131,6 +131,14 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
     void model.loadSuggestions();
     return () => model.dispose();
   }, [model]);
+
+  // The side panel is a layer of its own, not a sheet of the overlay host (which moves the focus
+  // into its sheets): in the browser it puts the keyboard in its field as it opens.
+  useEffect(() => {
+    if (!asSidePanel || Platform.OS !== 'web') return;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [asSidePanel]);
 
   // The sheet lies over the bottom edge: its snack bars (a refused microphone, say) float
   // above its input row, not over it.
