@@ -198,3 +198,32 @@ for (const theme of THEMES) {
     assert.deepEqual(errors, []);
   });
 }
+
+for (const theme of THEMES) {
+  test(`cards keep 16 from the grid's edges and the promotion badge clear of the icon, from 412 to 1280 wide (${theme})`, async () => {
+    const { page, errors } = await signedIn(theme);
+    await page.click(id('nav-slot-1'));
+    await page.click(id('catalog-geo'));
+    await page.click(id('geo-country-all'));
+    await page.click(id('geo-sheet-apply'));
+    await page.click(id('category-Productividad'));
+    const promoted = page.locator(id('app-card-app_notas_rapidas'));
+    await promoted.waitFor({ timeout: 15_000 });
+    for (const width of [412, 700, 1000, 1280]) {
+      await page.setViewportSize({ width, height: 892 });
+      await page.waitForTimeout(500);
+      const grid = (await page.locator(id('catalog-grid')).boundingBox())!;
+      const cards = await page.locator(`${id('catalog-grid')} [data-testid^="app-card-"]`).evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })),
+      );
+      assert.ok(cards.length > 0);
+      assert.ok(Math.min(...cards.map((c) => c.left)) - grid.x >= 15.5, `cards start 16 in at ${width}`);
+      assert.ok(grid.x + grid.width - Math.max(...cards.map((c) => c.right)) >= 15.5, `cards end 16 in at ${width}`);
+      const badge = (await promoted.locator('[data-testid^="promoted-badge"]').boundingBox())!;
+      const icon = (await promoted.locator('[data-testid^="app-icon-"]').first().boundingBox())!;
+      assert.ok(badge.y + badge.height <= icon.y + 0.5, `the badge ends above the icon at ${width}`);
+      await stack.screenshot(page, `catalog-cards-${theme}-${width}`);
+    }
+    assert.deepEqual(errors, []);
+  });
+}

@@ -12,6 +12,7 @@ import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { sqliteStore } from '../dev-server/store';
 import { startTurnRelay } from '../dev-server/turn_relay';
+import { lowContrastTexts } from './text_contrast';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
@@ -61,19 +62,27 @@ export interface Stack {
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Runs axe on what the page shows now (WCAG 2.1 A and AA rules) and throws on serious and
- * critical findings, naming each rule and the elements it found. `within` limits it to one
+ * Runs axe on what the page shows now (WCAG 2.1 A and AA rules, with the check that a
+ * control's name holds its visible text) and measures the contrast of every text on screen
+ * (`lowContrastTexts`: axe cannot decide it over this app's gradients and glass); throws on
+ * serious and critical findings and on texts below AA, naming each. `within` limits axe to one
  * part of the page.
  */
 export async function checkAccessibility(page: Page, where: string, within?: string): Promise<void> {
-  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  const builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   // A journey about one screen can judge that screen alone (`within` is a CSS selector).
   const result = await (within ? builder.include(within) : builder).analyze();
   const blocking = result.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const minor = result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));
   if (minor.length > 0) console.log(`[axe] ${where}: ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);
-  if (blocking.length === 0) return;
   const lines = blocking.map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n    ')}`);
+  const faint = await lowContrastTexts(page, within);
+  if (faint.length > 0) {
+    lines.push(`text contrast below AA:\n    ${faint.map((f) => `"${f.text}" ${f.ratio}:1 (needs ${f.needed}:1) ${f.color}${f.testId ? ` in ${f.testId}` : ''}`).join('\n    ')}`);
+  }
+  if (lines.length === 0) return;
   throw new Error(`Accessibility findings on ${where}:\n  ${lines.join('\n  ')}`);
 }
 

@@ -7,6 +7,8 @@ import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { ExpoAccelerometer } from './expo/expo_accelerometer';
 import { accelerometerPort } from './accelerometer';
+import { systemBackPort } from './system_back';
+import { DeviceSystemBack } from './expo/rn_system_back';
 import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './expo/accessibility_motion_settings';
@@ -103,6 +105,7 @@ export function installPlatformBindings(): void {
   hapticsPort.install(new ExpoHapticsBinding());
   accelerometerPort.install(new ExpoAccelerometer());
   hardwareKeyboardPort.install(new SilentHardwareKeyboard());
+  systemBackPort.install(new DeviceSystemBack());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());

@@ -9,6 +9,8 @@ import { methodChannelsPort, MissingChannels } from './method_channels';
 import { BrowserAccelerometer } from './web/browser_accelerometer';
 import { accelerometerPort } from './accelerometer';
 import { BrowserHardwareKeyboard } from './web/browser_hardware_keyboard';
+import { systemBackPort } from './system_back';
+import { BrowserSystemBack } from './web/browser_system_back';
 import { hardwareKeyboardPort } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './expo/accessibility_motion_settings';
@@ -95,6 +97,7 @@ export function installPlatformBindings(): void {
   hapticsPort.install(new ExpoHapticsBinding());
   accelerometerPort.install(new BrowserAccelerometer());
   hardwareKeyboardPort.install(new BrowserHardwareKeyboard());
+  systemBackPort.install(new BrowserSystemBack());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new BrowserVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
