@@ -9,15 +9,13 @@ import type { Page } from 'playwright-core';
 
 import { appFrame, waitForLog } from './mini_app_frames';
 import { registerThroughForm as register } from './registration_form';
-import { checkAccessibility, id, startStack, type Stack } from './support';
+import { checkAccessibility, id, postJson, startStack, type Stack } from './support';
 
 let stack: Stack;
 
 const FACE = id('floating-button-face');
 
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
 before(async () => {
   stack = await startStack();
