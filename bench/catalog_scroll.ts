@@ -12,6 +12,7 @@
 import type { Page } from 'playwright-core';
 
 import { addSeedApps, seedApp, SEED_APPS } from '../dev-server/catalog_seed';
+import { devHook } from '../dev-server/dev_client';
 import { interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 import { appDist, demoLogin, id, longestFrame, recordFrames, signInThroughUi, skipTourOf, startWebBench, timeToPaint } from './web_bench_support';
 
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
         return rateOf(frames, frames[0]!, frames.at(-1)!).fps;
       },
       fling: async () => {
-        await fetch(`${server.url}/__dev/auth/reset`, { method: 'POST' });
+        await devHook(server.url, '/__dev/auth/reset', {});
         const page = await bench.fresh(412, 915);
         await skipTourOf(page, userId);
         await recordFrames(page);

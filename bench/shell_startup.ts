@@ -11,6 +11,7 @@
  *
  * See web_bench_support.ts for the builds, ports and BENCH_APP_DIST.
  */
+import { devHook } from '../dev-server/dev_client';
 import { fmtMs, interleavedRounds, median, pairedRatio, reportRow } from './bench_support';
 import {
   appDist,
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
     const longest: number[] = [];
     const repeated = new Map<string, number>();
     for (let i = 0; i < RUNS; i++) {
-      await post(server.url, '/__dev/auth/reset', {});
+      await devHook(server.url, '/__dev/auth/reset', {});
       const page = await bench.fresh(1280, 900);
       await skipTourOf(page, userId);
       await recordFrames(page);

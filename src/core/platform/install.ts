@@ -8,6 +8,8 @@ import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { ExpoAccelerometer } from './expo/expo_accelerometer';
 import { accelerometerPort } from './accelerometer';
+import { systemBackPort } from './system_back';
+import { DeviceSystemBack } from './expo/rn_system_back';
 import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
 import { ExpoCryptoDigest } from './expo/expo_crypto_digest';
 import { ExpoFileSystem } from './expo/expo_file_system';
@@ -96,6 +98,7 @@ export function installPlatformBindings(): void {
   hapticsPort.install(new ExpoHapticsBinding());
   accelerometerPort.install(new ExpoAccelerometer());
   hardwareKeyboardPort.install(new SilentHardwareKeyboard());
+  systemBackPort.install(new DeviceSystemBack());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   biometricAuthPort.install(new ExpoBiometricAuth());

@@ -9,6 +9,8 @@ import { methodChannelsPort, MissingChannels } from './method_channels';
 import { BrowserAccelerometer } from './web/browser_accelerometer';
 import { accelerometerPort } from './accelerometer';
 import { BrowserHardwareKeyboard } from './web/browser_hardware_keyboard';
+import { systemBackPort } from './system_back';
+import { BrowserSystemBack } from './web/browser_system_back';
 import { hardwareKeyboardPort } from './hardware_keyboard';
 import { ExpoHapticsBinding } from './expo/expo_haptics';
 import { ExpoSqlFactory } from './expo/expo_sql_database';
@@ -88,6 +90,7 @@ export function installPlatformBindings(): void {
   hapticsPort.install(new ExpoHapticsBinding());
   accelerometerPort.install(new BrowserAccelerometer());
   hardwareKeyboardPort.install(new BrowserHardwareKeyboard());
+  systemBackPort.install(new BrowserSystemBack());
   vibrationPort.install(new BrowserVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   // The browser has no biometric prompt the app can use: every request reads as unsupported.

@@ -1,4 +1,4 @@
-import { contrastRatio, fromHsl, lerpColor, toHsl, withOpacity, type Argb } from './color';
+import { contrastRatio, fromHsl, lerpColor, readableBehind, toHsl, withOpacity, type Argb } from './color';
 
 export type Brightness = 'dark' | 'light';
 
@@ -100,13 +100,15 @@ export class AppPalette implements AppPaletteFields {
     Object.freeze(this);
   }
 
+  // The muted and faint texts are a step stronger than the design's (0x80ffffff dark; 0xff06363a
+  // and 0xff0e5257 light): over glass and the light theme's cyan those fell just under AA.
   static readonly dark = new AppPalette({
     brightness: 'dark',
     background: 0xff000000,
     surface: 0xff141414,
     text: 0xffffffff,
     textMuted: 0xb3ffffff,
-    textFaint: 0x80ffffff,
+    textFaint: 0x9effffff,
     accent: CYAN,
     accentAlt: MAGENTA,
     danger: RED,
@@ -134,8 +136,8 @@ export class AppPalette implements AppPaletteFields {
     background: 0xff1dd4d8,
     surface: 0xffffffff,
     text: 0xff000000,
-    textMuted: 0xff06363a,
-    textFaint: 0xff0e5257,
+    textMuted: 0xff042c2f,
+    textFaint: 0xff0a4448,
     accent: MAGENTA,
     accentAlt: CYAN,
     danger: RED,
@@ -160,6 +162,15 @@ export class AppPalette implements AppPaletteFields {
 
   get isDark(): boolean {
     return this.brightness === 'dark';
+  }
+
+  /**
+   * The accent gradient (`accent` to `accentAlt`) as the ground of `onAccent` text: each end moved
+   * toward black or white as far as the text needs to read on it (WCAG AA). The two brand colours
+   * are too far apart in lightness for one text colour to read on both as they are.
+   */
+  get accentGradient(): [Argb, Argb] {
+    return [readableBehind(this.accent, this.onAccent), readableBehind(this.accentAlt, this.onAccent)];
   }
 
   /** `veilColor` at opacity x × `veilStrength`, clamped to 0..1. */
