@@ -17,9 +17,13 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
+  api.cache.using(() => process.env.NODE_ENV);
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
-    presets: ['babel-preset-expo'],
-    plugins: process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [],
+    // The worklets plugin is given here rather than added by the preset, to pass it one option:
+    // in the browser worklets run on the page's own thread, so the code and source of each one,
+    // which only the device's other runtimes read, is left out (a quarter of the animation library).
+    presets: [['babel-preset-expo', { reanimated: false }]],
+    plugins: [...(process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : []), ['react-native-worklets/plugin', { omitNativeOnlyData: web }]],
   };
 };

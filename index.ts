@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
 
-import { installPlatformBindings } from './src/core/platform/install';
+import { installStartBindings } from './src/core/platform/install_start';
 import { AppRoot, main } from './src/main';
 
-// The UI binding comes first: every port is bound before a preference or a channel is
-// touched, and the root component must be registered synchronously.
-installPlatformBindings();
+// The first frame's ports come first: they are bound before a preference or the system UI is
+// touched, and the root component must be registered synchronously. The other ports are
+// bound when the app's code has loaded, before anything uses them.
+installStartBindings();
 registerRootComponent(AppRoot);
 void main();

@@ -20,3 +20,4 @@ const inlined = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(inlined).digest('hex').slice(0, 16)}`;
 module.exports = config;
+require('./scripts/metro_start_chunk').installStartChunkPlan();

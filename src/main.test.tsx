@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppNavigator } from './core/navigation/app_navigator';
@@ -14,8 +14,8 @@ import { AppPalette } from './core/theme/app_palette';
 import { usePalette } from './core/theme/palette';
 import { ThemeController } from './core/theme/theme_controller';
 import { VantuCalls } from './features/calls/calls';
-import { appStarted, main } from './main';
-import { startRootApp } from '../test/root_app';
+import { AppRoot, main } from './main';
+import { appWithoutBindings, startRootApp } from '../test/root_app';
 
 // The device's light / dark setting, per test.
 let mockDeviceScheme: 'light' | 'dark' = 'light';
@@ -23,7 +23,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule
 
 afterEach(() => {
   mockDeviceScheme = 'light';
-  appStarted.value = false;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -42,9 +41,48 @@ it('main runs the start-up steps in order, then starts the root', async () => {
     return new Promise(() => {}); // never finishes: main must not wait for it
   });
   jest.spyOn(VantuCalls, 'bootstrap').mockImplementation(() => void order.push('calls'));
-  await main();
+  render(<AppRoot />);
+  await act(async () => {
+    await main(appWithoutBindings);
+  });
   expect(order).toEqual(['theme:edge=true', 'widget', 'social', 'deeplinks', 'push', 'calls']);
-  expect(appStarted.value).toBe(true);
+  // The root application is running: its home, the gate, plays the splash.
+  expect(AppNavigator.state).not.toBeNull();
+});
+
+it('paints the splash once the theme mode is known, before the app has loaded, and the gate goes on with that same splash', async () => {
+  jest.useFakeTimers();
+  let loaded!: () => void;
+  jest.spyOn(ThemeController.instance, 'load').mockImplementation(async () => {});
+  jest.spyOn(HomeWidgetService, 'bootstrap').mockImplementation(() => new Promise<void>((r) => (loaded = r)));
+  jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  render(<AppRoot />);
+  expect(screen.queryByTestId('splash-hub-of-apps')).toBeNull();
+  let started!: Promise<void>;
+  await act(async () => {
+    started = main(appWithoutBindings);
+  });
+  // The start-up screen: the splash, with no root navigator yet.
+  fireEvent(screen.getByTestId('splash-hub-of-apps'), 'layout', { nativeEvent: { layout: { width: 390, height: 844 } } });
+  expect(AppNavigator.state).toBeNull();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  await act(async () => {
+    loaded();
+    await started;
+  });
+  // The gate's splash: the same one, a second into its 2200 ms already.
+  expect(AppNavigator.state).not.toBeNull();
+  fireEvent(screen.getByTestId('splash-hub-of-apps'), 'layout', { nativeEvent: { layout: { width: 390, height: 844 } } });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1100);
+  });
+  expect(screen.queryByTestId('welcome-screen')).toBeNull();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(200);
+  });
+  expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
 });
 
 function PaletteProbe() {

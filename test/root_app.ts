@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { AppRoot, main } from '@/main';
+import { AppRoot, main, type LoadedApp } from '@/main';
+
+/** The app's code as `main` loads it, without the device bindings: tests keep their memory ones. */
+export const appWithoutBindings = (): Promise<LoadedApp> => import('@/app/root_app');
 
 /** Runs the start-up steps and renders the root until the gate's splash has given way to the welcome screen. */
 export async function startRootApp(): Promise<void> {
-  await main();
+  await main(appWithoutBindings);
   // The gate plays its splash (at most 2200 ms) before the welcome screen.
   jest.useFakeTimers();
   render(createElement(AppRoot));

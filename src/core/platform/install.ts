@@ -1,4 +1,5 @@
-// Device bindings (Android). The browser build resolves install.web.ts instead.
+// Device bindings (Android) of every port but the first frame's (install_start.ts binds those
+// first). The browser build resolves install.web.ts instead.
 import { digestPort } from './digest';
 import { fileSystemPort } from './file_system';
 import { contactsPort } from './contacts';
@@ -10,27 +11,21 @@ import { accelerometerPort } from './accelerometer';
 import { systemBackPort } from './system_back';
 import { DeviceSystemBack } from './expo/rn_system_back';
 import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
-import { motionSettingsPort } from './motion_settings';
-import { AccessibilityMotionSettings } from './expo/accessibility_motion_settings';
 import { ExpoCryptoDigest } from './expo/expo_crypto_digest';
-import { AsyncStoragePreferences } from './expo/async_storage_preferences';
 import { ExpoFileSystem } from './expo/expo_file_system';
 import { ExpoContactsReader } from './expo/expo_contacts_reader';
 import { ExpoHapticsBinding } from './expo/expo_haptics';
 import { ExpoLocationProvider } from './expo/expo_location_provider';
 import { ExpoSecureStorage } from './expo/expo_secure_storage';
 import { ExpoSqlFactory } from './expo/expo_sql_database';
-import { NativeSystemUi } from './expo/native_system_ui';
 import { NetInfoNetworkState } from './expo/netinfo_network_state';
 import { networkStatePort } from './network_state';
 import { ExpoPackageInfo } from './expo/expo_package_info';
 import { RnUrlLauncher } from './expo/rn_url_launcher';
 import { packageInfoPort } from './package_info';
-import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
-import { systemUiPort } from './system_ui';
 import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
 import { audioPlayerPort } from './audio_player';
@@ -86,7 +81,6 @@ import { ExpoTextToSpeech } from './expo/expo_speech_tts';
 import { KeepAwakeChannels } from './expo/keep_awake_channels';
 
 export function installPlatformBindings(): void {
-  preferencesPort.install(new AsyncStoragePreferences());
   secureStoragePort.install(new ExpoSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
   digestPort.install(new ExpoCryptoDigest());
@@ -96,7 +90,6 @@ export function installPlatformBindings(): void {
   // (expo-keep-awake) reports a missing plugin, which each service treats as "not available".
   methodChannelsPort.install(new KeepAwakeChannels(new MissingChannels()));
   networkStatePort.install(new NetInfoNetworkState());
-  systemUiPort.install(new NativeSystemUi());
   fileSystemPort.install(new ExpoFileSystem());
   packageInfoPort.install(new ExpoPackageInfo());
   urlLauncherPort.install(new RnUrlLauncher());
@@ -106,7 +99,6 @@ export function installPlatformBindings(): void {
   accelerometerPort.install(new ExpoAccelerometer());
   hardwareKeyboardPort.install(new SilentHardwareKeyboard());
   systemBackPort.install(new DeviceSystemBack());
-  motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   biometricAuthPort.install(new ExpoBiometricAuth());

@@ -1,4 +1,4 @@
-// Browser bindings (react-native-web).
+// Browser bindings (react-native-web) of every port but the first frame's (install_start.web.ts).
 import { digestPort, WebCryptoDigest } from './digest';
 import { fileSystemPort } from './file_system';
 import { MemoryFileSystem } from './memory/memory_file_system';
@@ -12,23 +12,18 @@ import { BrowserHardwareKeyboard } from './web/browser_hardware_keyboard';
 import { systemBackPort } from './system_back';
 import { BrowserSystemBack } from './web/browser_system_back';
 import { hardwareKeyboardPort } from './hardware_keyboard';
-import { motionSettingsPort } from './motion_settings';
-import { AccessibilityMotionSettings } from './expo/accessibility_motion_settings';
 import { ExpoHapticsBinding } from './expo/expo_haptics';
 import { ExpoSqlFactory } from './expo/expo_sql_database';
 import { networkStatePort } from './network_state';
 import { ExpoPackageInfo } from './expo/expo_package_info';
 import { RnUrlLauncher } from './expo/rn_url_launcher';
 import { packageInfoPort } from './package_info';
-import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { MissingSocialSignIn, socialSignInPort } from './social_sign_in';
 import { sqlPort } from './sql_database';
-import { systemUiPort } from './system_ui';
 import { BrowserLocationProvider } from './web/browser_location_provider';
 import { BrowserNetworkState } from './web/browser_network_state';
-import { LocalStoragePreferences, SessionStorageSecureStorage } from './web/local_storage_preferences';
-import { WebSystemUi } from './web/web_system_ui';
+import { SessionStorageSecureStorage } from './web/local_storage_preferences';
 import { urlLauncherPort } from './url_launcher';
 import { globalWebSocketFactory, webSocketPort } from './web_socket';
 import { audioPlayerPort } from './audio_player';
@@ -80,14 +75,12 @@ import { BrowserTextToSpeech } from './web/browser_speech';
 import { KeepAwakeChannels } from './expo/keep_awake_channels';
 
 export function installPlatformBindings(): void {
-  preferencesPort.install(new LocalStoragePreferences());
   secureStoragePort.install(new SessionStorageSecureStorage());
   sqlPort.install(new ExpoSqlFactory());
   digestPort.install(new WebCryptoDigest());
   webSocketPort.install(globalWebSocketFactory());
   methodChannelsPort.install(new KeepAwakeChannels(new MissingChannels()));
   networkStatePort.install(new BrowserNetworkState());
-  systemUiPort.install(new WebSystemUi());
   // expo-file-system has no web version; files live for the page's life.
   fileSystemPort.install(new MemoryFileSystem());
   packageInfoPort.install(new ExpoPackageInfo());
@@ -98,7 +91,6 @@ export function installPlatformBindings(): void {
   accelerometerPort.install(new BrowserAccelerometer());
   hardwareKeyboardPort.install(new BrowserHardwareKeyboard());
   systemBackPort.install(new BrowserSystemBack());
-  motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new BrowserVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
   // The browser has no biometric prompt the app can use: every request reads as unsupported.

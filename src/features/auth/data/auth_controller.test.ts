@@ -405,6 +405,26 @@ describe('AuthController: the refresh races an account change', () => {
     expect(w.http.sentTo('/v1/auth/me').map((r) => r.headers?.Authorization)).toEqual([`Bearer ${accessTokenOf('A', 1)}`, `Bearer ${accessTokenOf('A', 2)}`]);
     expect(w.auth.session?.user.name).toBe('Nueva');
   });
+  it('refreshMeOnce reuses a fetch made with the same token, and fetches again after a failed one or a new token', async () => {
+    const w = authWorld(['A'], 'A');
+    w.http.on('GET', '/v1/me/access-context', { hang: true });
+    await w.auth.bootstrap();
+    w.http.next({ status: 500, body: {} });
+    w.http.on('GET', '/v1/auth/me', { status: 200, body: { data: { id: 'A', name: 'Nueva' } } });
+    await w.auth.refreshMe();
+    await w.auth.refreshMeOnce();
+    await w.auth.refreshMeOnce();
+    expect(w.http.sentTo('/v1/auth/me')).toHaveLength(2);
+    expect(w.auth.session?.user.name).toBe('Nueva');
+    w.http.on('POST', '/v1/auth/refresh', refreshReply('A', 2, 0, {}));
+    expect(await w.auth.tryRefresh()).toBe(true);
+    await w.auth.refreshMeOnce();
+    expect(w.http.sentTo('/v1/auth/me').map((r) => r.headers?.Authorization)).toEqual([
+      `Bearer ${accessTokenOf('A', 1)}`,
+      `Bearer ${accessTokenOf('A', 1)}`,
+      `Bearer ${accessTokenOf('A', 2)}`,
+    ]);
+  });
 });
 
 describe('AuthController: switching and signing out', () => {

@@ -92,6 +92,8 @@ export class AuthController extends ChangeNotifier {
   private _inflightLogout: Promise<void> | null = null;
   private _closingRefreshToken: string | null = null;
   private _closingFuture: Promise<void> | null = null;
+  /** The latest user-record fetch and the access token it went with. */
+  private _meFetch: { accessToken: string; run: Promise<void> } | null = null;
 
   constructor() {
     super();
@@ -269,31 +271,52 @@ export class AuthController extends ChangeNotifier {
     return closing;
   }
 
+  /**
+   * `refreshMe`, unless the record was already fetched, or is being fetched, with the active
+   * access token: the shell's start right after a sign-in, which fetched it a moment ago.
+   */
+  refreshMeOnce(): Promise<void> {
+    const last = this._meFetch;
+    if (last && this.session && last.accessToken === this.session.accessToken) return last.run;
+    return this.refreshMe();
+  }
+
   /** Fetches the user record and merges it into the active account. Never throws. */
-  async refreshMe(): Promise<void> {
+  refreshMe(): Promise<void> {
     const s = this.session;
-    if (!s) return;
+    if (!s) return Promise.resolve();
+    const run: Promise<void> = this._refreshMe(s).then((fetched) => {
+      // A fetch that did not get the record leaves the next `refreshMeOnce` to try again.
+      if (!fetched && this._meFetch?.run === run) this._meFetch = null;
+    });
+    this._meFetch = { accessToken: s.accessToken, run };
+    return run;
+  }
+
+  /** Whether a user record was fetched and merged. */
+  private async _refreshMe(s: AuthSession): Promise<boolean> {
     try {
       try {
         const me = await this.remote.fetchMe(s.accessToken);
         await this._mergeFetchedUser(s, me.user);
-        return;
+        return true;
       } catch (e) {
-        if (!(e instanceof ApiException) || e.statusCode !== 401) return;
+        if (!(e instanceof ApiException) || e.statusCode !== 401) return false;
       }
       const now = this.session;
-      if (!now || now.id !== s.id || now.accessToken !== s.accessToken) return;
+      if (!now || now.id !== s.id || now.accessToken !== s.accessToken) return false;
       const outcome = await this.tryRefreshDetailed();
-      if (outcome === 'transient') return;
+      if (outcome === 'transient') return false;
       if (outcome === 'deadToken') {
         await this.cerrarCuentaMuerta(s);
-        return;
+        return false;
       }
       const renewed = this.session;
-      if (!renewed) return;
+      if (!renewed) return false;
       try {
         const me = await this.remote.fetchMe(renewed.accessToken);
         await this._mergeFetchedUser(s, me.user);
+        return true;
       } catch (e) {
         // Refused even with the renewed token: the session is over, and the user is told so.
         if (e instanceof ApiException && e.statusCode === 401 && this.session?.id === s.id) await this.cerrarCuentaMuerta(this.session);
@@ -301,6 +324,7 @@ export class AuthController extends ChangeNotifier {
     } catch (e) {
       debugLog('[AuthController] refreshMe failed: ', e);
     }
+    return false;
   }
 
   /** A user record fetched for S is merged only while S's account is still the active one. */

@@ -5,7 +5,7 @@ import { advanceAndSettle } from '../../../../test/screen_helpers';
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
-import { installAppLayer, VoravAzi } from '@/main';
+import { installAppLayer, VoravAzi } from '@/app/root_app';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 
 beforeEach(() => {

@@ -27,7 +27,7 @@ function fire(op: () => Promise<unknown> | unknown): void {
  */
 export function startShellWork(maybeStartTutorial: () => Promise<void>): void {
   fire(maybeStartTutorial);
-  fire(() => AuthController.instance.refreshMe());
+  fire(() => AuthController.instance.refreshMeOnce());
   fire(() => SavedAppsController.instance.bootstrap());
   fire(() => DashboardController.instance.bootstrap());
   const rewards = RewardsController.instance;

@@ -18,8 +18,9 @@ function setWidth(width: number) {
 }
 
 /** Lets the tabs' first requests answer inside act. */
+/** Long enough for the hidden tabs, drawn one per frame after the first, to be there. */
 async function settle() {
-  for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+  for (let i = 0; i < 8; i++) await act(async () => new Promise((r) => setTimeout(r, 20)));
 }
 
 function world(user: Record<string, unknown> = {}) {
@@ -45,12 +46,13 @@ describe('VantuShell', () => {
     await settle();
   });
 
-  it('opens on Dashboard with all five bodies mounted; the AI button shows only on the first three tabs', async () => {
+  it('opens on Dashboard drawn alone, the other four bodies join it hidden and stay; the AI button shows only on the first three tabs', async () => {
     world();
     setWidth(412);
     renderWithProviders(<VantuShell />);
-    await settle();
     expect(screen.getByTestId('dashboard-tab')).toBeTruthy();
+    expect(screen.queryByTestId('home-tab', { includeHiddenElements: true })).toBeNull();
+    await settle();
     // The others stay mounted, hidden.
     for (const t of ['home-tab', 'catalog-tab', 'chat-split-view', 'account-tab']) {
       expect(screen.queryByTestId(t)).toBeNull();

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +44,12 @@ const MemoAccountTab = memo(AccountTab);
 /** The AI button (56) with its 8 above the bar, the frame's 16 below it and its shadow above it. */
 const FAB_CLEARANCE = 88;
 
+const TAB_COUNT = 5;
+
+function withTab(drawn: ReadonlySet<number>, i: number): ReadonlySet<number> {
+  return drawn.has(i) ? drawn : new Set([...drawn, i]);
+}
+
 function currentUserId(): string {
   return userIdOf(AuthController.instance.session?.user);
 }
@@ -80,6 +86,9 @@ export function VantuShell() {
   useEffect(() => shellNav.listen(), [shellNav]);
   const tabs = shellNav.tabs;
   const homeNavigator = shellNav.home;
+  // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
+  // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
+  const [drawnTabs, drawTab] = useReducer(withTab, tabs.index, (i) => new Set([clampTab(i)]));
   const [tour, setTour] = useState(false);
   const navRef = useRef<View>(null);
   // The tour holds the focus: what lies under it takes none while it is open.
@@ -119,11 +128,8 @@ export function VantuShell() {
       if (next === 'active') onAppResumed();
       else if (next === 'background') onAppPaused();
     });
-    // The start task runs once the first frame is on screen; the other screens' code loads then too.
-    const frame = requestAnimationFrame(() => {
-      startShellWork(maybeStartTutorial);
-      Routes.preloadAll();
-    });
+    // The start task runs once the first frame is on screen.
+    const frame = requestAnimationFrame(() => startShellWork(maybeStartTutorial));
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
@@ -133,10 +139,30 @@ export function VantuShell() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    let next = 0;
+    while (next < TAB_COUNT && drawnTabs.has(next)) next++;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the last drawn tab has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        // Every tab is drawn: the other screens' code loads now, off the first frames.
+        if (next === TAB_COUNT) Routes.preloadAll();
+        else startTransition(() => drawTab(next));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawnTabs]);
+
   const interests = useMemo(() => userInterests(session?.user), [session]);
   if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
 
   const index = clampTab(tabs.index);
+  // A tab opened before its turn came is drawn at once, and stays.
+  if (!drawnTabs.has(index)) drawTab(index);
   const user = session.user;
   const items = shellItems(unread);
   const wide = isWideLayout(width);
@@ -164,7 +190,7 @@ export function VantuShell() {
     <View style={styles.fill}>
       {bodies.map((body, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
-          {body}
+          {i === index || drawnTabs.has(i) ? body : null}
         </View>
       ))}
     </View>

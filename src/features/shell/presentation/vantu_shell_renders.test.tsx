@@ -30,8 +30,9 @@ jest.mock('@/features/shell/presentation/widgets/workspace_card', () =>
   mockCounted('@/features/shell/presentation/widgets/workspace_card', 'WorkspaceCard', 'workspace'),
 );
 
+/** Long enough for the hidden tabs, drawn one per frame after the first, to be there. */
 async function settle() {
-  for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+  for (let i = 0; i < 8; i++) await act(async () => new Promise((r) => setTimeout(r, 20)));
 }
 
 it('chat notifications (typing frames) draw no hidden tab again; an unread change draws the badge, not the tab bodies', async () => {

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { debugLog } from '@/core/debug_log';
 import { RouteScreen, Routes } from '@/core/navigation/routes';
@@ -47,6 +48,24 @@ async function restoreSession(auth: AuthController, remote: AuthRemoteDataSource
   AppInvite.escuchar();
 }
 
+/** Whether the gate is the top route; true outside a navigator (tests draw the gate alone). */
+function useOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+}
+
 /**
  * The process's restore, once it has ended: a gate shown again later (the browser's back to
  * its address, a reset to it) shows the session at once, without a second splash.
@@ -76,9 +95,16 @@ function restoreOnce(): Promise<void> {
 function SessionView() {
   const auth = AuthController.instance;
   useListenable(auth);
+  const onTop = useOnTop();
   const session = auth.session;
   const route = !session ? 'welcome' : AuthController.perfilIncompleto(session.user) ? 'register' : 'shell';
-  return <RouteScreen name={route} params={route === 'register' ? { completing: true } : undefined} />;
+  // Under a sign-in screen the gate keeps what it drew: that screen resets the stack to the
+  // shell once it is done, and a second shell started here would draw its tabs and send its
+  // requests for nothing, in the frames right after the sign-in.
+  const [shown, setShown] = useState<typeof route>(route);
+  const name = onTop || shown === 'shell' ? route : shown;
+  if (name !== shown) setShown(name);
+  return <RouteScreen name={name} params={name === 'register' ? { completing: true } : undefined} />;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { navigate } from '@/core/navigation/navigate';
@@ -21,6 +21,7 @@ import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_r
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import type { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';
 import { AppCard, useAppCardGridExtent } from '@/features/catalog/presentation/widgets/app_card';
+import type { CarouselState } from '@/features/catalog/presentation/widgets/carousel_state';
 import { FeaturedCarousel } from '@/features/catalog/presentation/widgets/featured_carousel';
 import { RecommendationsCarousel } from '@/features/catalog/presentation/widgets/recommendations_carousel';
 import { CatalogFiltersSheet, type FilterResult } from './catalog_filters_sheet';
@@ -41,6 +42,34 @@ function openDetail(app: AppDto): void {
 function openCurated(entry: CuratedAppDto): void {
   openDetail(entry.toAppDto());
 }
+
+const appKey = (app: AppDto) => app.id;
+
+/**
+ * One card of the grid. Memoised with a stable tap, so a page that arrives draws its own
+ * cards and leaves the ones on screen alone.
+ */
+const CatalogCell = memo(function CatalogCell({ app, height }: { app: AppDto; height: number }) {
+  const onTap = useCallback(() => openDetail(app), [app]);
+  return (
+    <View style={[styles.cell, { height }]}>
+      <AppCard app={app} onTap={onTap} testID={`app-card-${app.id}`} />
+    </View>
+  );
+});
+
+/** The curated rows above the grid: drawn again only when one of them changes, not at every page. */
+const CurationHeader = memo(function CurationHeader({ featured, suggested }: { featured: CarouselState; suggested: CarouselState }) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.curations, styles.bleed]}>
+      <RecommendationsCarousel onTap={openDetail} />
+      <FeaturedCarousel title="Destacadas" subtitle="Curadas por IA · hoy" state={featured} onTap={openCurated} icon="auto_awesome" testID="featured-carousel" />
+      <FeaturedCarousel title="Para ti" subtitle="Recomendadas según tus intereses" state={suggested} onTap={openCurated} icon="bolt" testID="suggested-carousel" />
+      {featured.items.length > 0 || suggested.items.length > 0 ? <Text style={[styles.caption, { color: css(palette.text) }]}>Explorar todo</Text> : null}
+    </View>
+  );
+});
 
 interface EmptyStateProps {
   icon: IconName;
@@ -152,16 +181,8 @@ export function CatalogTab(props: CatalogTabInputs) {
   const columns = cardColumnsFor(listWidth);
   const visible = model.visibleItems;
 
-  const curationHeader = model.showCurations ? (
-    <View style={[styles.curations, styles.bleed]}>
-      <RecommendationsCarousel onTap={openDetail} />
-      <FeaturedCarousel title="Destacadas" subtitle="Curadas por IA · hoy" state={model.featured} onTap={openCurated} icon="auto_awesome" testID="featured-carousel" />
-      <FeaturedCarousel title="Para ti" subtitle="Recomendadas según tus intereses" state={model.suggested} onTap={openCurated} icon="bolt" testID="suggested-carousel" />
-      {model.featured.items.length > 0 || model.suggested.items.length > 0 ? (
-        <Text style={[styles.caption, { color: css(palette.text) }]}>Explorar todo</Text>
-      ) : null}
-    </View>
-  ) : null;
+  const curationHeader = model.showCurations ? <CurationHeader featured={model.featured} suggested={model.suggested} /> : null;
+  const renderItem = useCallback(({ item }: { item: AppDto }) => <CatalogCell app={item} height={extent} />, [extent]);
 
   let body;
   if (model.firstLoad && model.loading) {
@@ -198,12 +219,8 @@ export function CatalogTab(props: CatalogTabInputs) {
         key={`cols-${columns}`}
         data={visible}
         numColumns={columns}
-        keyExtractor={(a) => a.id}
-        renderItem={({ item }) => (
-          <View style={[styles.cell, { height: extent }]}>
-            <AppCard app={item} onTap={() => openDetail(item)} testID={`app-card-${item.id}`} />
-          </View>
-        )}
+        keyExtractor={appKey}
+        renderItem={renderItem}
         ListHeaderComponent={curationHeader}
         ListFooterComponent={
           <View style={{ paddingBottom: space + 24 }}>

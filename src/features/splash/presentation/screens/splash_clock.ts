@@ -1,42 +1,36 @@
 import { useEffect, useRef, useState } from 'react';
-import { cancelAnimation, Easing, ReduceMotion, runOnJS, useAnimatedReaction, useSharedValue, withTiming } from 'react-native-reanimated';
+
+function progress(now: number, startedAt: number, durationMs: number): number {
+  return Math.min(1, Math.max(0, (now - startedAt) / durationMs));
+}
 
 /**
- * The clock of one splash animation: t runs linearly from 0 to 1 over `durationMs`,
- * once, from the first mount. `onDone` runs when t reaches 1, and never for a view that
- * went away before. The splash keeps its length under reduced motion too: the router
- * relies on it lasting one whole animation.
+ * The clock of one splash animation: t runs linearly from 0 to 1 over `durationMs` from
+ * `startedAt` (a `Date.now()` time, possibly before this view was mounted: a run that moved
+ * here from another view goes on where it was). `onDone` runs once t reaches 1, and never for
+ * a view that went away before. Reduced motion does not shorten it: the router relies on a
+ * splash lasting one whole animation. One frame of React per display frame, as the splash
+ * redraws its layers from t.
  */
-export function useSplashClock(durationMs: number, onDone: () => void): number {
-  const progress = useSharedValue(0);
-  const [t, setT] = useState(0);
-  const mounted = useRef(true);
+export function useSplashClock(durationMs: number, startedAt: number, onDone: () => void): number {
+  const [t, setT] = useState(() => progress(Date.now(), startedAt, durationMs));
   const latestOnDone = useRef(onDone);
 
   useEffect(() => {
     latestOnDone.current = onDone;
   }, [onDone]);
 
-  useAnimatedReaction(
-    () => progress.get(),
-    (value, previous) => {
-      if (value !== previous) runOnJS(setT)(value);
-    },
-  );
-
   useEffect(() => {
-    mounted.current = true;
-    const finish = () => {
-      if (mounted.current) latestOnDone.current();
+    let frame = 0;
+    const tick = () => {
+      const value = progress(Date.now(), startedAt, durationMs);
+      setT(value);
+      if (value >= 1) latestOnDone.current();
+      else frame = requestAnimationFrame(tick);
     };
-    progress.set(withTiming(1, { duration: durationMs, easing: Easing.linear, reduceMotion: ReduceMotion.Never }, (finished) => {
-      if (finished) runOnJS(finish)();
-    }));
-    return () => {
-      mounted.current = false;
-      cancelAnimation(progress);
-    };
-  }, [progress, durationMs]);
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs, startedAt]);
 
   return t;
 }

@@ -5,6 +5,7 @@ import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, RadialGradient, Rect, Sto
 import { alphaOf, css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { useSplashClock } from './splash_clock';
+import type { SplashRun } from './splash_run';
 import { CentredLogo, SplashFrame, type ScreenSize } from './splash_frame';
 import { CONSTELLATION_MS, constellationFrame, makeParticles, type Particle } from './splash_geometry';
 
@@ -42,8 +43,8 @@ function Layers({ t, size, particles }: { t: number; size: ScreenSize; particles
 }
 
 /** Particles fly in from the edges, gather at the centre, and the logo appears in a glow. */
-export function SplashConstellation({ onDone }: { onDone: () => void }) {
-  const t = useSplashClock(CONSTELLATION_MS, onDone);
-  const [particles] = useState(() => makeParticles(Math.random));
+export function SplashConstellation({ run, onDone }: { run: SplashRun; onDone: () => void }) {
+  const t = useSplashClock(CONSTELLATION_MS, run.startedAt, onDone);
+  const [particles] = useState(() => makeParticles(run.draws()));
   return <SplashFrame testID="splash-constellation">{(size) => <Layers t={t} size={size} particles={particles} />}</SplashFrame>;
 }

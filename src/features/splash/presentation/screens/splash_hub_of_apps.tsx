@@ -5,6 +5,7 @@ import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { boxShadowOf } from '@/core/ui/box_shadow';
 import { useSplashClock } from './splash_clock';
+import type { SplashRun } from './splash_run';
 import { CentredLogo, SplashFrame, type ScreenSize } from './splash_frame';
 import { HUB_MS, hubFrame, makeHubIcons, type HubIcon } from './splash_geometry';
 
@@ -42,9 +43,9 @@ function Layers({ t, size, icons }: { t: number; size: ScreenSize; icons: readon
 }
 
 /** Eight app tiles spiral in from beyond the screen's edges into the centre, where the logo appears. */
-export function SplashHubOfApps({ onDone }: { onDone: () => void }) {
-  const t = useSplashClock(HUB_MS, onDone);
-  const [icons] = useState(() => makeHubIcons(Math.random));
+export function SplashHubOfApps({ run, onDone }: { run: SplashRun; onDone: () => void }) {
+  const t = useSplashClock(HUB_MS, run.startedAt, onDone);
+  const [icons] = useState(() => makeHubIcons(run.draws()));
   return <SplashFrame testID="splash-hub-of-apps">{(size) => <Layers t={t} size={size} icons={icons} />}</SplashFrame>;
 }
 

@@ -5,6 +5,7 @@ import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, RadialGradient, Stop } fr
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { useSplashClock } from './splash_clock';
+import type { SplashRun } from './splash_run';
 import { CentredLogo, SplashFrame, type ScreenSize } from './splash_frame';
 import { LIQUID_MS, liquidFrame } from './splash_geometry';
 
@@ -41,7 +42,7 @@ function Layers({ t, size }: { t: number; size: ScreenSize }) {
 }
 
 /** A liquid blob swells, melts under a blur and gives way to the word mark. */
-export function SplashLiquidMetallic({ onDone }: { onDone: () => void }) {
-  const t = useSplashClock(LIQUID_MS, onDone);
+export function SplashLiquidMetallic({ run, onDone }: { run: SplashRun; onDone: () => void }) {
+  const t = useSplashClock(LIQUID_MS, run.startedAt, onDone);
   return <SplashFrame testID="splash-liquid-metallic">{(size) => <Layers t={t} size={size} />}</SplashFrame>;
 }

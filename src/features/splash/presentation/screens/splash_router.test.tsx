@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Providers, renderWithProviders } from '../../../../../test/render';
-import { SplashRouter } from './splash_router';
+import { pickSplashVariant, SplashRouter } from './splash_router';
+import { SplashRuns } from './splash_run';
 
 const VARIANTS = [
   // Math.random draw, the splash shown, its length
@@ -75,4 +76,17 @@ it('a splash removed before its end never reports it', async () => {
   view.unmount();
   await advance(3000);
   expect(onDone).not.toHaveBeenCalled();
+});
+
+it('a handed-over run is taken once, and every reader of its draws gets the same layout', () => {
+  let n = 0;
+  const run = SplashRuns.handOver(SplashRuns.start(pickSplashVariant, () => (n++ % 10) / 10, 1000));
+  expect([run.variant, run.startedAt]).toEqual([0, 1000]);
+  const first = run.draws();
+  const a = [first(), first(), first()];
+  const second = run.draws();
+  expect([second(), second(), second(), second()]).toEqual([...a, 0.4]);
+  expect(first()).toBe(0.4);
+  expect(SplashRuns.takeOver()).toBe(run);
+  expect(SplashRuns.takeOver()).toBeNull();
 });

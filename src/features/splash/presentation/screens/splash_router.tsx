@@ -4,6 +4,7 @@ import { SplashConstellation } from './splash_constellation';
 import type { Random } from './splash_geometry';
 import { SplashHubOfApps } from './splash_hub_of_apps';
 import { SplashLiquidMetallic } from './splash_liquid_metallic';
+import { SplashRuns, type SplashRun } from './splash_run';
 
 export const SPLASH_VARIANTS = [SplashConstellation, SplashHubOfApps, SplashLiquidMetallic] as const;
 
@@ -17,14 +18,19 @@ export interface SplashRouterProps {
   ready: boolean;
   /** Called once, when the animation has ended and `ready` holds. */
   onDone: () => void;
+  /**
+   * The run to play. Without one the router goes on with the run handed over to it
+   * (`SplashRuns.handOver`: the start-up screen's) or starts a new one.
+   */
+  run?: SplashRun;
 }
 
 /**
  * Plays one randomly chosen splash to its end and hands over once the gate is ready as
- * well, whichever of the two comes last. The variant is drawn once per router.
+ * well, whichever of the two comes last. The run (variant, clock, layout) is fixed once per router.
  */
-export function SplashRouter({ ready, onDone }: SplashRouterProps) {
-  const [variant] = useState(() => pickSplashVariant(Math.random));
+export function SplashRouter({ ready, onDone, run: given }: SplashRouterProps) {
+  const [run] = useState(() => given ?? SplashRuns.takeOver() ?? SplashRuns.start(pickSplashVariant));
   const [animationEnded, setAnimationEnded] = useState(false);
   const fired = useRef(false);
   const latestOnDone = useRef(onDone);
@@ -41,6 +47,6 @@ export function SplashRouter({ ready, onDone }: SplashRouterProps) {
   }, [animationEnded, ready]);
 
   const onAnimDone = useCallback(() => setAnimationEnded(true), []);
-  const Splash = SPLASH_VARIANTS[variant] ?? SplashConstellation;
-  return <Splash onDone={onAnimDone} />;
+  const Splash = SPLASH_VARIANTS[run.variant] ?? SplashConstellation;
+  return <Splash run={run} onDone={onAnimDone} />;
 }
