@@ -10,7 +10,16 @@ import type { DevApi } from './server';
 export interface ChatStateView {
   sockets: Map<WebSocket, string>;
   messagesById: Map<string, { id: string; conversation_id: string; body: string; type: string }>;
-  conversations: Map<string, { id: string; deleted: boolean; members: Map<string, { user_id: string; left_at: string | null }> }>;
+  conversations: Map<
+    string,
+    {
+      id: string;
+      deleted: boolean;
+      members: Map<string, { user_id: string; left_at: string | null; cleared_seq: number }>;
+      /** messages[seq - 1] */
+      messages: { seq: number; type: string; media_id: string; deleted_at: string | null }[];
+    }
+  >;
   media: Map<string, { id: string; kind: string; content_type: string; file_name: string; size_bytes: number; has_thumbnail: boolean; created_at: string; owner: string; bytes: Buffer }>;
   nextId: number;
 }

@@ -139,7 +139,7 @@ function fresh(): ChatState {
     accepted: 0,
     nextId: 1,
   };
-  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'anaprueba'), user('u_luis', 'Luis Mora', 'luismora'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
+  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'anaprueba'), user('u_luis', 'Luis Mora', 'luismora'), user('u_sofia', 'Sofía Ríos', 'sofiarios'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
     state.users.set(u.id, u);
   }
   const direct = createConversation(state, 'u_demo', 'direct', ['u_ana'], '');
@@ -537,11 +537,14 @@ export default function register(api: DevApi): void {
     const a = access(req);
     if (isReply(a)) return a;
     const { c, user } = a;
-    if (c.members.get(user)?.role !== 'owner') return fail(403, 'ERR_FORBIDDEN', 'Solo quien creó el grupo cambia los roles');
+    const myRole = c.members.get(user)?.role ?? '';
+    if (c.type !== 'group' || (myRole !== 'owner' && myRole !== 'admin')) return fail(403, 'ERR_FORBIDDEN', 'Solo la administración del grupo cambia los roles');
     const target = c.members.get(req.params.user ?? '');
-    if (!target) return notFound('Esa persona no está en el grupo');
+    if (!target || target.left_at !== null) return notFound('Esa persona no está en el grupo');
+    // The owner stays the owner; administrators name and remove administrators.
+    if (target.role === 'owner') return fail(403, 'ERR_FORBIDDEN', 'El rol de quien creó el grupo no se cambia');
     const role = text(bodyOf(req).role);
-    if (!['owner', 'admin', 'member'].includes(role)) return badRequest('Rol no válido');
+    if (!['admin', 'member'].includes(role)) return badRequest('Rol no válido');
     target.role = role;
     return ok({ member: memberJson(st(), target) });
   });
@@ -757,16 +760,17 @@ export default function register(api: DevApi): void {
     if (!user) return unauthorized();
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const limit = Math.min(int(req.query.get('limit')) || 30, 100);
-    const items: unknown[] = [];
+    // Newest first, across the user's conversations.
+    const hits: { c: Conversation; m: Message }[] = [];
     for (const c of st().conversations.values()) {
-      if (c.deleted || !isMember(c, user)) continue;
+      if (c.deleted || !isMember(c, user) || q === '') continue;
       const floor = c.members.get(user)?.cleared_seq ?? 0;
       for (const m of c.messages) {
-        if (items.length >= limit) break;
-        if (m.seq > floor && !m.deleted_at && q !== '' && m.body.toLowerCase().includes(q)) items.push({ conversation: conversationJson(c), message: messageJson(m) });
+        if (m.seq > floor && !m.deleted_at && m.body.toLowerCase().includes(q)) hits.push({ c, m });
       }
     }
-    return ok({ items });
+    hits.sort((a, b) => b.m.created_at.localeCompare(a.m.created_at) || b.m.seq - a.m.seq);
+    return ok({ items: hits.slice(0, limit).map(({ c, m }) => ({ conversation: conversationJson(c), message: messageJson(m) })) });
   });
 
   api.route('GET', '/v1/chat/users/search', (req) => {
@@ -774,7 +778,8 @@ export default function register(api: DevApi): void {
     if (!user) return unauthorized();
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const found = [...st().users.values()].filter(
-      (u) => u.id !== user && u.id !== ASSISTANT_ID && q !== '' && (u.display_name.toLowerCase().includes(q) || u.nick.toLowerCase().includes(q)),
+      // A nick or name matches in part; an e-mail address only in full.
+      (u) => u.id !== user && u.id !== ASSISTANT_ID && q !== '' && (u.display_name.toLowerCase().includes(q) || u.nick.toLowerCase().includes(q) || u.email.toLowerCase() === q),
     );
     return ok({ items: userItems(found.slice(0, Math.min(int(req.query.get('limit')) || 20, 50))) });
   });
