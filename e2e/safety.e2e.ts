@@ -77,7 +77,9 @@ test('block Ana from the chat menu, report her message with a reason and a note,
   await page.keyboard.press('Escape');
   await page.locator(id('safety-toast')).waitFor({ state: 'detached', timeout: 10_000 });
 
-  await page.click(id(`report-message-${messageId}`));
+  // Ana's message (no client id: its local id is its server id), from its menu.
+  await page.click(id(`message-bubble-${messageId}`), { button: 'right' });
+  await page.click(id('message-menu-report'));
   await page.locator(id('report-sheet')).waitFor();
   assert.equal(await textOf(page.locator(id('report-sheet')).getByRole('heading')), 'Reportar mensaje');
   await page.click(id('report-reason-harassment'));

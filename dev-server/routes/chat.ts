@@ -22,6 +22,7 @@ import { userOfToken } from '../token_user';
  *   POST frame   {user_id?, frame}     a raw frame to a user's chat sockets (every socket without user_id)
  *   POST drop    {user_id?}            ends chat sockets (all without user_id) as a lost connection would
  *   POST refuse  {count?, on?}         refuses the next `count` connections, or all while `on`
+ *   POST refuse-next {deletes?, leaves?}  refuses that many next message deletions / leaves with HTTP 403
  *   GET  messages?conversation_id=…    every stored message of a conversation, in order
  *   POST bulk    {as, with, conversations, messages}   many groups full of messages (benchmarks)
  *   GET  sends?since=ms                every send received (socket or REST), repeats included
@@ -377,6 +378,8 @@ export function chatReportTarget(api: DevApi, targetType: 'message' | 'conversat
 export default function register(api: DevApi): void {
   const holder = api.slot('chat', () => ({ state: fresh() }));
   const st = () => holder.state;
+  // Refusals a journey asks for; counts only, so plain JSON.
+  const refusals = api.slot('chat_refusals', () => ({ deletes: 0, leaves: 0 }));
 
   const me = (req: DevRequest): string | null => {
     const id = userOfToken(req.token);
@@ -521,6 +524,10 @@ export default function register(api: DevApi): void {
   api.route('DELETE', '/v1/chat/conversations/:id/members/me', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
+    if (refusals.leaves > 0) {
+      refusals.leaves -= 1;
+      return fail(403, 'ERR_FORBIDDEN', 'No puedes salir de este grupo ahora.');
+    }
     a.c.members.get(a.user)!.left_at = now();
     return ok({});
   });
@@ -647,6 +654,10 @@ export default function register(api: DevApi): void {
     const role = c.members.get(user)?.role ?? '';
     if (m.sender_id !== user && !(c.type === 'group' && (role === 'owner' || role === 'admin'))) {
       return fail(403, 'ERR_FORBIDDEN', 'Solo puedes borrar tus mensajes');
+    }
+    if (refusals.deletes > 0) {
+      refusals.deletes -= 1;
+      return fail(403, 'ERR_FORBIDDEN', 'Este mensaje ya no se puede borrar.');
     }
     if (!m.deleted_at) {
       m.deleted_at = now();
@@ -864,7 +875,16 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/chat/reset', () => {
     for (const ws of st().sockets.keys()) ws.terminate();
     holder.state = fresh();
+    refusals.deletes = 0;
+    refusals.leaves = 0;
     return ok({});
+  });
+
+  api.route('POST', '/__dev/chat/refuse-next', (req) => {
+    const b = bodyOf(req);
+    refusals.deletes = int(b.deletes);
+    refusals.leaves = int(b.leaves);
+    return ok({ ...refusals });
   });
 
   api.route('POST', '/__dev/chat/post', (req) => {

@@ -9,6 +9,11 @@ declare module '@/core/navigation/routes' {
     chat: ChatScreenProps;
     /** An empty conversation id edits the general defaults. */
     channelLogReminders: { conversationId: string; title: string };
+    /** An empty conversation id searches every conversation. */
+    chatSearch: { conversationId: string; title: string };
+    newChat: undefined;
+    conversationMembers: { conversationId: string };
+    chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
   }
 }
 
@@ -27,6 +32,22 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'channelLogReminders',
     load: async () => (await import('@/features/chat/presentation/screens/channel_log_reminders_screen')).ChannelLogRemindersScreen,
+  }),
+  defineRoute({
+    name: 'chatSearch',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
+  }),
+  defineRoute({
+    name: 'newChat',
+    load: async () => (await import('@/features/chat/presentation/screens/new_chat_screen')).NewChatScreen,
+  }),
+  defineRoute({
+    name: 'conversationMembers',
+    load: async () => (await import('@/features/chat/presentation/screens/conversation_members_screen')).ConversationMembersScreen,
+  }),
+  defineRoute({
+    name: 'chatAgents',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
   }),
 ];
 

@@ -14,6 +14,7 @@ import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_as
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { CatalogTab } from '@/features/catalog/presentation/tabs/catalog_tab';
 import { ChatController } from '@/features/chat/data/chat_controller';
+import { ChatSplitView } from '@/features/chat/presentation/screens/chat_split_view';
 import { DashboardTab } from '@/features/dashboard/presentation/tabs/dashboard_tab';
 import { HomeTab } from '@/features/home/presentation/tabs/home_tab';
 import { onAppPaused, onAppResumed, ShellSignOut, startShellWork } from './shell_lifecycle';
@@ -25,12 +26,9 @@ import { TutorialPrefs } from './tour/tutorial_prefs';
 import { TUTORIAL_STEPS } from './tour/tutorial_steps';
 import { GlassBottomNav } from './widgets/glass_bottom_nav';
 import { Icon } from '@/core/ui/glyph';
-import { pendingScreen } from './widgets/pending_screen';
 import { TabNavigator, TabNavigatorState } from './widgets/tab_navigator';
 import { VantuNavigationRail } from './widgets/vantu_navigation_rail';
 import { VerifyEmailBanner } from './widgets/verify_email_banner';
-
-const ChatSplitView = pendingScreen('Chats', 'chat-split-view');
 
 // The bodies stay mounted while hidden; memoised, a change of the frame (the badge, the selected
 // tab) does not draw them again, and each draws itself from what it selects.

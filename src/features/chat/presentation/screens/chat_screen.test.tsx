@@ -1,0 +1,220 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { ME, OTHER, seed, settle, start, wireMessage } from '../../../../../test/chat_harness';
+import { chatUiWorldPerTest, frames } from '../../../../../test/chat_ui_world';
+import { renderWithProviders } from '../../../../../test/render';
+import { snacks } from '../../../../../test/screen_helpers';
+import { OverlayController } from '@/core/navigation/overlays';
+import { clipboardPort, MemoryClipboard } from '@/core/platform/clipboard';
+import { SafetyController } from '@/features/safety/data/safety_controller';
+import { ChatScreen } from './chat_screen';
+
+const w = chatUiWorldPerTest();
+
+const at = (minute: number) => new Date(2026, 0, 10, 11, minute).toISOString();
+
+async function openScreen(props: { conversationId?: string; title?: string; embedded?: boolean } = {}) {
+  renderWithProviders(<ChatScreen conversationId={props.conversationId ?? 'c1'} title={props.title ?? ''} embedded={props.embedded ?? false} />);
+  await frames();
+}
+
+const bubble = (id: string) => screen.getByTestId(`message-bubble-${id}`);
+
+async function longPress(id: string) {
+  fireEvent(bubble(id), 'longPress');
+  await frames();
+}
+
+beforeEach(async () => {
+  await start(w);
+});
+
+it('a conversation the store does not know shows the given title, or "Chat", and what the list waits for', async () => {
+  await openScreen({ conversationId: 'cx', title: 'Ana' });
+  expect(screen.getByTestId('chat-title')).toHaveTextContent('Ana');
+  expect(screen.getByTestId('empty-conversation')).toHaveTextContent('Todavía no hay mensajes');
+  screen.unmount();
+  w.http.on('GET', '/v1/chat/conversations', { hang: true });
+  await act(async () => {
+    void w.chat.sync();
+    await settle();
+  });
+  await openScreen({ conversationId: 'cx' });
+  expect(screen.getByTestId('chat-title')).toHaveTextContent('Chat');
+  expect(screen.getByTestId('empty-conversation')).toHaveTextContent('Cargando mensajes…');
+});
+
+describe('selection', () => {
+  beforeEach(async () => {
+    await seed(w, {
+      messages: [
+        wireMessage(1, { body: 'hola', created_at: at(1) }),
+        wireMessage(2, { type: 'image', body: '', media_id: 'media-2', created_at: at(2) }),
+        wireMessage(3, { sender_id: ME, body: 'qué tal', created_at: at(3) }),
+      ],
+    });
+  });
+
+  async function selectAll() {
+    await longPress('m1');
+    fireEvent.press(screen.getByTestId('message-menu-select'));
+    await frames();
+    fireEvent.press(bubble('m2'));
+    fireEvent.press(bubble('m3'));
+    await frames();
+  }
+
+  it('copies the two messages with text of three selected, then leaves selection mode', async () => {
+    const clipboard = clipboardPort.install(new MemoryClipboard());
+    await openScreen();
+    await selectAll();
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('3 seleccionados');
+    fireEvent.press(screen.getByTestId('selection-copy'));
+    await frames();
+    expect(clipboard.text).toBe('hola\nqué tal');
+    expect(snacks()).toContain('2 mensajes copiados');
+    expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
+  });
+
+  it('a selection without any text copies nothing and stays', async () => {
+    const clipboard = clipboardPort.install(new MemoryClipboard());
+    await openScreen();
+    await longPress('m2');
+    fireEvent.press(screen.getByTestId('message-menu-select'));
+    await frames();
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('1 seleccionado');
+    fireEvent.press(screen.getByTestId('selection-copy'));
+    await frames();
+    expect(clipboard.text).toBe('');
+    expect(snacks()).toContain('Lo que seleccionaste no tiene texto que copiar.');
+    expect(screen.getByTestId('chat-selection-bar')).toBeTruthy();
+  });
+
+  it('in selection mode a tap toggles and a long press opens no menu', async () => {
+    await openScreen();
+    await selectAll();
+    fireEvent.press(bubble('m2'));
+    await frames();
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('2 seleccionados');
+    await longPress('m1');
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+    fireEvent.press(screen.getByTestId('selection-clear'));
+    await frames();
+    expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
+  });
+});
+
+describe('replies and quotes', () => {
+  beforeEach(async () => {
+    await seed(w, { messages: [wireMessage(1, { body: 'origen', created_at: at(1) }), wireMessage(2, { body: 'respuesta', reply_to_id: 'm_gone', created_at: at(2) })] });
+  });
+
+  it('answering sends the reply id with the text and drops the banner', async () => {
+    await openScreen();
+    await longPress('m1');
+    fireEvent.press(screen.getByTestId('message-menu-reply'));
+    await frames();
+    expect(screen.getByTestId('composer-reply')).toHaveTextContent('Respondiendo', { exact: false });
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'te respondo');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await frames();
+    expect(screen.queryByTestId('composer-reply')).toBeNull();
+    const pending = w.chat.messagesOf('c1').find((m) => m.body === 'te respondo')!;
+    expect(pending.replyToId).toBe('m1');
+  });
+
+  it('a quote whose message is not held reads as unavailable, and tapping it says it is not loaded', async () => {
+    await openScreen();
+    const quote = screen.getByTestId('message-quote');
+    expect(quote).toHaveTextContent('MensajeMensaje original no disponible');
+    fireEvent.press(quote);
+    await frames();
+    expect(snacks()).toContain('Ese mensaje todavia no esta cargado.');
+  });
+});
+
+describe('cleared or deleted by someone else', () => {
+  it.each([
+    ['emptied for everybody', 'direct', { t: 'conversation.cleared', d: { conversation_id: 'c1', by: OTHER, scope: 'everyone', cleared_seq: 1 } }, 'Vaciaron esta conversación para todos.', false],
+    ['a deleted direct chat', 'direct', { t: 'conversation.deleted', d: { conversation_id: 'c1', by: OTHER } }, 'Se borró este chat.', true],
+    ['a deleted group', 'group', { t: 'conversation.deleted', d: { conversation_id: 'c1', by: OTHER } }, 'El dueño eliminó este grupo.', true],
+  ])('%s', async (_name, type, frame, text, closes) => {
+    await seed(w, { conversation: { type }, messages: [wireMessage(1, { created_at: at(1) })] });
+    await openScreen({ embedded: true });
+    await act(async () => {
+      w.sockets.last!.receive(frame);
+      await settle();
+    });
+    expect(snacks()).toContain(text);
+    expect(w.nav.ops().includes('pop')).toBe(closes);
+  });
+});
+
+it('the pinned banner names the author and unpins', async () => {
+  await seed(w, { conversation: { pinned_message_id: 'm1' }, messages: [wireMessage(1, { sender_id: ME, body: 'fijado aquí', created_at: at(1) })] });
+  w.http.on('GET', '/v1/chat/conversations/c1', { status: 200, body: { data: { conversation: { id: 'c1', type: 'direct', pinned_message_id: 'm1' } } } });
+  w.http.on('DELETE', '/v1/chat/conversations/c1/pin', { status: 200, body: { data: {} } });
+  await openScreen();
+  expect(screen.getByTestId('pinned-banner')).toHaveTextContent('Túfijado aquí', { exact: false });
+  fireEvent.press(screen.getByTestId('pinned-banner-unpin'));
+  await frames();
+  expect(screen.queryByTestId('pinned-banner')).toBeNull();
+});
+
+it('the open-conversation mark stays with the screen below when a second screen of the same conversation closes', async () => {
+  await seed(w, { messages: [wireMessage(1, { created_at: at(1) })] });
+  function Two() {
+    const [second, setSecond] = useState(true);
+    return (
+      <>
+        <ChatScreen conversationId="c1" title="" embedded />
+        {second ? <ChatScreen conversationId="c1" title="" embedded={false} /> : null}
+        <Pressable testID="close-second" onPress={() => setSecond(false)} />
+      </>
+    );
+  }
+  renderWithProviders(<Two />);
+  await frames();
+  expect(w.chat.openConversationId).toBe('c1');
+  fireEvent.press(screen.getByTestId('close-second'));
+  await frames();
+  expect(w.chat.openConversationId).toBe('c1');
+  screen.unmount();
+  expect(w.chat.openConversationId).toBeNull();
+});
+
+describe('block and report', () => {
+  beforeEach(async () => {
+    await seed(w, { messages: [wireMessage(1, { body: 'hola', created_at: at(1) })] });
+  });
+
+  it('the menu of a direct chat reads "Desbloquear" once the other person is blocked, "Bloquear" before', async () => {
+    w.http.on('GET', '/v1/safety/blocks', { status: 200, body: { data: { items: [] } } }, 1);
+    await openScreen();
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    await frames();
+    expect(screen.getByTestId('chat-menu-block')).toHaveTextContent('Bloquear');
+    expect(screen.getByTestId('chat-menu-report')).toHaveTextContent('Reportar conversación');
+    expect(screen.queryByTestId('chat-menu-leave')).toBeNull();
+    act(() => OverlayController.instance.closeAll());
+    screen.unmount();
+    w.http.on('GET', '/v1/safety/blocks', { status: 200, body: { data: { items: [{ user: { id: OTHER, name: 'Otra' }, created_at: '2026-01-01T00:00:00Z' }] } } });
+    await act(async () => {
+      await SafetyController.instance.refresh();
+    });
+    await openScreen();
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    await frames();
+    expect(screen.getByTestId('chat-menu-block')).toHaveTextContent('Desbloquear');
+  });
+
+  it("someone else's message is reported from its menu", async () => {
+    await openScreen();
+    await longPress('m1');
+    fireEvent.press(screen.getByTestId('message-menu-report'));
+    await frames();
+    expect(screen.getByTestId('report-sheet')).toBeTruthy();
+  });
+});

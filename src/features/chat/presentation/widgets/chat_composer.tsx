@@ -1,0 +1,282 @@
+import { memo, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showSnackBar } from '@/core/navigation/overlays';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { css, withOpacity, type Argb } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { Tooltip } from '@/core/ui/tooltip';
+import { ChatController } from '@/features/chat/data/chat_controller';
+import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
+import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
+import { ChatMediaImage } from './chat_media_image';
+import { showChatSnack } from './chat_overlays';
+import type { QuotedMessage } from './message_bubble';
+import { formatScheduledWhen, ScheduleMessageSheet } from './schedule_message_sheet';
+
+/** At most one typing report per this many milliseconds (the first edit reports at once). */
+export const TYPING_REPORT_MS = 3_000;
+
+/** The text (leading blanks dropped, any case) is the prefix alone or the prefix and a space. */
+export function isAgentCommand(text: string, commandPrefix: string): boolean {
+  const prefix = commandPrefix.toLowerCase();
+  if (prefix === '') return false;
+  const t = text.replace(/^\s+/, '').toLowerCase();
+  return t === prefix || t.startsWith(`${prefix} `);
+}
+
+/** When the planned message goes: its wall-clock time, else its instant, else now. */
+export function scheduledWhen(m: ScheduledMessageDto): Date {
+  return m.plannedWallClock ?? m.sendAt ?? new Date();
+}
+
+export interface ChatComposerProps {
+  onSendText: (text: string) => void;
+  onSendImage: (bytes: Uint8Array, fileName: string, contentType: string, caption: string) => Promise<string | null>;
+  onSendAudio: (recording: RecordedAudio) => Promise<string | null>;
+  onSendVideo: (bytes: Uint8Array, fileName: string, contentType: string) => Promise<string | null>;
+  onSendFile: (bytes: Uint8Array, fileName: string, contentType: string) => Promise<string | null>;
+  commandPrefix: string;
+  onTyping: () => void;
+  replyTo: QuotedMessage | null;
+  onCancelReply: () => void;
+}
+
+function RoundButton({
+  icon,
+  fill,
+  color,
+  tooltip,
+  onPress,
+  onLongPress,
+  disabled,
+  testID,
+}: {
+  icon: GlyphName;
+  fill: Argb;
+  color: Argb;
+  tooltip: string;
+  onPress: () => void;
+  onLongPress?: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  return (
+    <Tooltip message={tooltip}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityState={{ disabled: disabled === true }}
+        disabled={disabled}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        style={[styles.round, { backgroundColor: css(fill) }]}
+        testID={testID}
+      >
+        <Glyph name={icon} size={22} color={color} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+function SideButton({ icon, tooltip, onPress, disabled, color, testID }: { icon: GlyphName; tooltip: string; onPress: () => void; disabled: boolean; color: Argb; testID: string }) {
+  return (
+    <Tooltip message={tooltip}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        style={[styles.side, disabled ? styles.disabled : null]}
+        testID={testID}
+      >
+        <Glyph name={icon} size={24} color={color} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+function ReplyBanner({ quoted, onClose }: { quoted: QuotedMessage; onClose: () => void }) {
+  const palette = usePalette();
+  const ink = quoted.isMine ? palette.accentInk : palette.accentAltInk;
+  return (
+    <View style={[styles.reply, { backgroundColor: css(palette.veil(0.06)) }]} testID="composer-reply">
+      <View style={[styles.replyBar, { backgroundColor: css(ink) }]} />
+      <View style={styles.replyTexts}>
+        <Text numberOfLines={1} style={[styles.replyTitle, { color: css(ink) }]}>
+          {quoted.author !== '' ? `Respondiendo a ${quoted.author}` : 'Respondiendo'}
+        </Text>
+        <Text numberOfLines={1} style={[styles.replyPreview, { color: css(palette.textMuted) }]}>
+          {quoted.preview.trim() !== '' ? quoted.preview : 'Mensaje'}
+        </Text>
+      </View>
+      {quoted.imageMediaId !== '' ? <ChatMediaImage mediaId={quoted.imageMediaId} width={34} height={34} fit="cover" /> : null}
+      <Tooltip message="Cancelar respuesta">
+        <Pressable accessibilityRole="button" accessibilityLabel="Cancelar respuesta" onPress={onClose} style={styles.side} testID="composer-reply-cancel">
+          <Glyph name="close" size={20} color={palette.textMuted} />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+function AgentCommandHint({ commandPrefix }: { commandPrefix: string }) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.hint, { backgroundColor: css(withOpacity(palette.accentAlt, 0.14)) }]} testID="composer-agent-hint">
+      <Glyph name="auto_awesome" size={16} color={palette.accentAltInk} />
+      <Text style={[styles.hintText, { color: css(palette.text) }]}>{`Comando «${commandPrefix}»: lo verá el agente de IA de esta conversación.`}</Text>
+    </View>
+  );
+}
+
+/**
+ * The strip where the user writes: reply banner, agent hint, the input row and its send
+ * button (a long press schedules). It owns only what is being written; sending goes
+ * through the screen's functions.
+ */
+export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps) {
+  const { onSendText, commandPrefix, onTyping, replyTo, onCancelReply } = props;
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const field = useRef<TextInput>(null);
+  const [text, setText] = useState('');
+  const [inputHeight, setInputHeight] = useState(INPUT_MIN);
+  const lastTypingPing = useRef<number | null>(null);
+  // Attachments, voice notes and the emoji panel arrive with their own parts of the composer;
+  // until then their buttons stay disabled.
+  const attachmentsReady = false;
+  const emojiReady = false;
+  const busy = false;
+  const sendingVoice = false;
+  const recording = false;
+  const gifsEnabled = false;
+
+  const trimmed = text.trim();
+  const command = isAgentCommand(text, commandPrefix);
+
+  const onChanged = (next: string) => {
+    setText(next);
+    const now = Date.now();
+    const last = lastTypingPing.current;
+    if (last === null || now - last > TYPING_REPORT_MS) {
+      lastTypingPing.current = now;
+      onTyping();
+    }
+  };
+
+  const submit = () => {
+    const body = text.trim();
+    if (body === '') return;
+    setText('');
+    setInputHeight(INPUT_MIN);
+    onSendText(body);
+    field.current?.focus();
+  };
+
+  const schedule = async () => {
+    const body = text.trim();
+    if (body === '') return;
+    const conversationId = ChatController.instance.openConversationId;
+    if (!conversationId) return;
+    const planned = await ScheduleMessageSheet.show({ conversationId, initialBody: body });
+    if (!planned || !mounted.current) return;
+    setText('');
+    setInputHeight(INPUT_MIN);
+    showChatSnack(palette, `Se enviará ${formatScheduledWhen(scheduledWhen(planned)).toLowerCase()}.`);
+  };
+
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent as unknown as KeyboardEvent;
+    if (key.key !== 'Enter' || key.shiftKey || key.ctrlKey || key.altKey || key.metaKey || key.isComposing) return;
+    e.preventDefault();
+    submit();
+  };
+
+  const trailing = sendingVoice ? (
+    <View style={styles.round}>
+      <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Enviando nota de voz" />
+    </View>
+  ) : trimmed !== '' ? (
+    <RoundButton
+      icon="send"
+      fill={palette.accent}
+      color={palette.onAccent}
+      tooltip="Enviar · mantén pulsado para programar"
+      onPress={submit}
+      onLongPress={() => void schedule()}
+      testID="composer-send"
+    />
+  ) : (
+    <RoundButton
+      icon="mic"
+      fill={palette.veil(0.1)}
+      color={palette.text}
+      tooltip="Mantén pulsado para grabar"
+      onPress={() => showSnackBar({ message: 'Manten pulsado para grabar. Desliza a la izquierda para cancelar.', durationMs: 2000, backgroundColor: palette.surface, textColor: palette.text })}
+      testID="composer-mic"
+    />
+  );
+
+  return (
+    <View style={[styles.composer, { backgroundColor: css(palette.surface), borderTopColor: css(palette.border), paddingBottom: 8 + insets.bottom }]} testID="chat-composer">
+      {command && !recording ? <AgentCommandHint commandPrefix={commandPrefix} /> : null}
+      {replyTo && !recording ? <ReplyBanner quoted={replyTo} onClose={onCancelReply} /> : null}
+      <View style={styles.row}>
+        <SideButton
+          icon="add_photo_alternate"
+          tooltip={gifsEnabled ? 'Adjuntar foto, video, GIF o sticker' : 'Adjuntar foto o video'}
+          onPress={() => undefined}
+          disabled={!attachmentsReady || busy || sendingVoice}
+          color={palette.textMuted}
+          testID="composer-attach"
+        />
+        <SideButton icon="emoji_emotions" tooltip="Emojis" onPress={() => undefined} disabled={!emojiReady || busy || sendingVoice} color={palette.textMuted} testID="composer-emoji" />
+        <TextInput
+          ref={field}
+          value={text}
+          onChangeText={onChanged}
+          onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
+          onContentSizeChange={(e) => setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height))))}
+          placeholder="Escribe un mensaje"
+          placeholderTextColor={css(palette.textFaint)}
+          accessibilityLabel="Escribe un mensaje"
+          multiline
+          numberOfLines={1}
+          autoCorrect
+          style={[
+            styles.input,
+            { height: inputHeight, color: css(palette.text), backgroundColor: css(palette.fieldFill), borderColor: css(command ? palette.accentAlt : palette.border) },
+          ]}
+          testID="composer-input"
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+});
+
+const LINE = 21;
+const INPUT_MIN = 44;
+// One to five lines, then it scrolls.
+const INPUT_MAX = 22 + LINE * 5;
+
+const styles = StyleSheet.create({
+  composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, paddingHorizontal: 8, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  side: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
+  input: { flex: 1, borderWidth: 1, borderRadius: 22, paddingHorizontal: 14, paddingVertical: 11, fontSize: 15, lineHeight: LINE },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  reply: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, overflow: 'hidden', paddingRight: 4 },
+  replyBar: { width: 4, alignSelf: 'stretch' },
+  replyTexts: { flex: 1, paddingVertical: 6, gap: 1 },
+  replyTitle: { fontSize: 13, fontWeight: '700' },
+  replyPreview: { fontSize: 13 },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  hintText: { flex: 1, fontSize: 13 },
+});
