@@ -1,6 +1,7 @@
 import { navigate } from '@/core/navigation/navigate';
 import { defineRoute, type ActionLink, type AnyRouteEntry } from '@/core/navigation/routes';
 import { ChatController } from '@/features/chat/data/chat_controller';
+import type { AddMembersScreenProps } from '@/features/chat/presentation/screens/add_members_screen';
 import type { ChatScreenProps } from '@/features/chat/presentation/screens/chat_screen';
 
 declare module '@/core/navigation/routes' {
@@ -13,6 +14,10 @@ declare module '@/core/navigation/routes' {
     chatSearch: { conversationId: string; title: string };
     newChat: undefined;
     conversationMembers: { conversationId: string };
+    addMembers: AddMembersScreenProps;
+    chatGallery: { conversationId: string; title: string };
+    /** An empty conversation id lists every conversation's. */
+    scheduledMessages: { conversationId: string; title: string };
     chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
   }
 }
@@ -44,6 +49,18 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'conversationMembers',
     load: async () => (await import('@/features/chat/presentation/screens/conversation_members_screen')).ConversationMembersScreen,
+  }),
+  defineRoute({
+    name: 'addMembers',
+    load: async () => (await import('@/features/chat/presentation/screens/add_members_screen')).AddMembersScreen,
+  }),
+  defineRoute({
+    name: 'chatGallery',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_gallery_screen')).ChatGalleryScreen,
+  }),
+  defineRoute({
+    name: 'scheduledMessages',
+    load: async () => (await import('@/features/chat/presentation/screens/scheduled_messages_screen')).ScheduledMessagesScreen,
   }),
   defineRoute({
     name: 'chatAgents',

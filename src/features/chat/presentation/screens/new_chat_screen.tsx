@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { navigateReplace } from '@/core/navigation/navigate';
-import { showSnackBar } from '@/core/navigation/overlays';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -11,7 +10,8 @@ import { Glyph } from '@/core/ui/glyph';
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import type { ChatUserDto } from '@/features/chat/data/dto/chat_dtos';
-import { MemberChips } from '@/features/chat/presentation/widgets/member_chips';
+import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
+import { MemberChips, toggledPick } from '@/features/chat/presentation/widgets/member_chips';
 import { UserSearchPanel } from '@/features/chat/presentation/widgets/user_search_panel';
 
 const NO_EXCLUSIONS: ReadonlySet<string> = new Set();
@@ -59,7 +59,7 @@ export function NewChatScreen() {
   const [creating, setCreating] = useState(false);
   const [selected, setSelected] = useState<ReadonlyMap<string, ChatUserDto>>(new Map());
 
-  const snack = (message: string) => showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.text });
+  const snack = (message: string) => showChatSnack(palette, message);
   const goToChat = (conversationId: string, title: string) => navigateReplace('chat', { conversationId, title, embedded: false });
 
   const open = async (user: ChatUserDto) => {
@@ -72,12 +72,7 @@ export function NewChatScreen() {
   };
 
   const toggle = (user: ChatUserDto) => {
-    setSelected((current) => {
-      const next = new Map(current);
-      if (next.has(user.id)) next.delete(user.id);
-      else next.set(user.id, user);
-      return next;
-    });
+    setSelected((current) => toggledPick(current, user));
   };
 
   const setMode = (isGroup: boolean) => {

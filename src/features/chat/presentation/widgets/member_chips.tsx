@@ -5,6 +5,14 @@ import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import type { ChatUserDto } from '@/features/chat/data/dto/chat_dtos';
 
+/** The picks with `user` removed when it was picked, else added at the end (the order of picking is kept). */
+export function toggledPick(current: ReadonlyMap<string, ChatUserDto>, user: ChatUserDto): ReadonlyMap<string, ChatUserDto> {
+  const next = new Map(current);
+  if (next.has(user.id)) next.delete(user.id);
+  else next.set(user.id, user);
+  return next;
+}
+
 /** The people picked so far, in the order of picking, each a compact chip whose cross removes it; nothing when none. */
 export function MemberChips({ people, onRemove }: { people: readonly ChatUserDto[]; onRemove: (user: ChatUserDto) => void }) {
   const palette = usePalette();
