@@ -40,6 +40,8 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   }),
   defineRoute({
     name: 'chatSearch',
+    // The address is the search of every conversation; a reload of a scoped search widens it.
+    web: { path: 'chats/search', signedIn: true, reload: () => ({ conversationId: '', title: '' }) },
     load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
   }),
   defineRoute({

@@ -450,6 +450,8 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     const out: ChatMenuEntry[] = [
       { key: 'search', icon: 'search', label: 'Buscar en el chat', danger: false },
       { key: 'mute', icon: muted ? 'notifications_active' : 'notifications_off', label: muted ? 'Reactivar avisos' : 'Silenciar', danger: false },
+      { key: 'gallery', icon: 'perm_media', label: 'Archivos y fotos', danger: false },
+      { key: 'scheduled', icon: 'schedule_send', label: 'Mensajes programados', danger: false },
       { key: 'log_reminders', icon: 'alarm', label: 'Recordatorios de la bitácora', danger: false },
       { key: 'members', icon: 'people', label: isGroup ? 'Participantes' : 'Ver contacto', danger: false },
     ];
@@ -514,6 +516,12 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
         return;
       case 'mute':
         return toggleMute();
+      case 'gallery':
+        navigate('chatGallery', { conversationId, title: shownTitle });
+        return;
+      case 'scheduled':
+        navigate('scheduledMessages', { conversationId, title: shownTitle });
+        return;
       case 'log_reminders':
         navigate('channelLogReminders', { conversationId, title: shownTitle });
         return;

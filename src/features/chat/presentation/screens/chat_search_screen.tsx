@@ -65,7 +65,6 @@ export function ChatSearchScreen({ conversationId, title }: { conversationId?: s
             <Pressable
               onPress={() => open(item)}
               accessibilityRole="button"
-              accessibilityLabel={subtitle !== '' ? `${item.message.body}, ${subtitle}` : item.message.body}
               style={({ pressed }) => [styles.row, pressed ? { backgroundColor: css(palette.veil(0.06)) } : null]}
               testID={`search-result-${item.message.id}`}
             >

@@ -76,7 +76,6 @@ function UserRow({
       disabled={busy}
       accessibilityRole={multiSelect ? 'checkbox' : 'button'}
       accessibilityState={multiSelect ? { checked: selected } : { busy, disabled: busy }}
-      accessibilityLabel={showNick ? `${label}, @${user.nick}` : label}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: css(palette.veil(0.06)) } : null]}
       testID={`user-row-${user.id}`}
     >
