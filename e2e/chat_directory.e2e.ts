@@ -171,7 +171,7 @@ test('people: a direct chat from a search, a group of three, a promotion and a f
 });
 
 /** Uploads `bytes` as the demo account into `conversationId` and sends it as a message of `type`. */
-async function share(conversationId: string, type: string, fileName: string, contentType: string, bytes: Uint8Array): Promise<void> {
+async function share(conversationId: string, type: string, fileName: string, contentType: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: contentType }), fileName);
   form.append('conversation_id', conversationId);

@@ -12,6 +12,7 @@ import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import type { ChatMediaDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
 import { ChatAudioBubble } from '@/features/chat/presentation/widgets/chat_audio_bubble';
 import {
   GALLERY_KINDS,
@@ -141,14 +142,13 @@ function FileRow({ media, onPress }: { media: ChatMediaDto; onPress: () => void 
   );
 }
 
-function GalleryTab({ remote, conversationId, kind }: { remote: ChatRemoteDataSource; conversationId: string; kind: GalleryKind }) {
+function GalleryTab({ model, kind }: { model: GalleryTabModel; kind: GalleryKind }) {
   const palette = usePalette();
   const { width } = useWindowDimensions();
-  const [model] = useState(() => new GalleryTabModel(kind.kind, (cursor, k) => remote.conversationMedia(conversationId, cursor, k)));
   useListenable(model);
+  // The first page when the tab is first shown; its pages stay while another tab is shown.
   useEffect(() => {
-    void model.load();
-    return () => model.dispose();
+    if (!model.loaded && !model.loading) void model.load();
   }, [model]);
 
   const [listWidth, setListWidth] = useState(Math.min(width, 760));
@@ -256,6 +256,8 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
 export function ChatGalleryScreen({ conversationId, title }: { conversationId: string; title: string }) {
   const palette = usePalette();
   const remote = useOwnedRemote((client) => new ChatRemoteDataSource(client));
+  const [models] = useState(() => GALLERY_KINDS.map((k) => new GalleryTabModel(k.kind, (cursor, kind) => remote.conversationMedia(conversationId, cursor, kind))));
+  useEffect(() => () => models.forEach((m) => m.dispose()), [models]);
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = (i: number) => {
@@ -277,13 +279,19 @@ export function ChatGalleryScreen({ conversationId, title }: { conversationId: s
   );
 
   return (
-    <GlassPage title={heading} maxWidth={760} testID="chat-gallery-screen">
+    <GlassPage
+      title={heading}
+      // The browser has no pull gesture: the same reload of the shown tab is a button there.
+      actions={Platform.OS === 'web' ? <ChatIconButton icon="refresh" tooltip="Actualizar" onPress={() => void models[index]!.refresh()} testID="gallery-refresh" /> : null}
+      maxWidth={760}
+      testID="chat-gallery-screen"
+    >
       <TabBar index={index} onSelect={select} />
       <View style={styles.fill}>
         {GALLERY_KINDS.map((k, i) =>
           shown.has(i) ? (
             <View key={k.kind} style={i === index ? styles.fill : styles.hidden} testID={`gallery-page-${k.kind}`}>
-              <GalleryTab remote={remote} conversationId={conversationId} kind={k} />
+              <GalleryTab model={models[i]!} kind={k} />
             </View>
           ) : null,
         )}

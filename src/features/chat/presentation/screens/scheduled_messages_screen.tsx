@@ -13,6 +13,7 @@ import { Tooltip } from '@/core/ui/tooltip';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
 import { formatScheduledWhen, ScheduleMessageSheet } from '@/features/chat/presentation/widgets/schedule_message_sheet';
 import { ScheduledMessagesModel, scheduledStatusText, scheduledTypeLabel } from '@/features/chat/presentation/widgets/scheduled_messages_model';
 
@@ -138,7 +139,13 @@ export function ScheduledMessagesScreen({ conversationId, title }: { conversatio
   );
 
   return (
-    <GlassPage title={heading} maxWidth={760} testID="scheduled-messages-screen">
+    <GlassPage
+      title={heading}
+      // The browser has no pull gesture: the same reload is a button there.
+      actions={Platform.OS === 'web' ? <ChatIconButton icon="refresh" tooltip="Actualizar" busy={model.loading} onPress={() => void model.load()} testID="scheduled-refresh" /> : null}
+      maxWidth={760}
+      testID="scheduled-messages-screen"
+    >
       <View style={styles.fill}>
         {body}
         {scoped ? (
