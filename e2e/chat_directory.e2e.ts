@@ -107,11 +107,6 @@ test('message search: a word across conversations, then inside one; a result ope
   await visible(page, 'message-search-field').fill('p');
   await page.getByText('Escribe al menos 2 caracteres.').last().waitFor();
 
-  // The people search in the dark theme.
-  await backFromTop(page);
-  await visible(page, 'chat-list-new').click();
-  await page.getByText('Sugeridos').waitFor();
-  await stack.screenshots(page, 'new-chat-dark');
   assert.deepEqual(errors, []);
 });
 
@@ -188,6 +183,11 @@ test('gallery: the photos and files of a conversation, by kind, open in the view
   for (let i = 0; i < 3; i++) await share(group, 'image', `foto${i}.png`, 'image/png', PNG);
   await share(group, 'file', 'acta.pdf', 'application/pdf', new Uint8Array(1536));
   const { page, errors } = await demo();
+  // The people search, in the dark theme.
+  await visible(page, 'chat-list-new').click();
+  await page.getByText('Sugeridos').waitFor();
+  await stack.screenshots(page, 'new-chat-dark');
+  await backFromTop(page);
   await openConversation(page, 'Equipo Vantu');
   await menu(page, 'gallery');
   await visible(page, 'chat-gallery-screen').waitFor();

@@ -12,6 +12,7 @@ import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import type { ChatMediaDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatPageHeading } from '@/features/chat/presentation/widgets/chat_page_heading';
 import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
 import { ChatAudioBubble } from '@/features/chat/presentation/widgets/chat_audio_bubble';
 import {
@@ -254,7 +255,6 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
  * tabs share one REST client, closed with the screen.
  */
 export function ChatGalleryScreen({ conversationId, title }: { conversationId: string; title: string }) {
-  const palette = usePalette();
   const remote = useOwnedRemote((client) => new ChatRemoteDataSource(client));
   const [models] = useState(() => GALLERY_KINDS.map((k) => new GalleryTabModel(k.kind, (cursor, kind) => remote.conversationMedia(conversationId, cursor, kind))));
   useEffect(() => () => models.forEach((m) => m.dispose()), [models]);
@@ -265,22 +265,9 @@ export function ChatGalleryScreen({ conversationId, title }: { conversationId: s
     setShown((s) => (s.has(i) ? s : new Set([...s, i])));
   };
 
-  const heading = (
-    <View style={styles.heading}>
-      <Text style={[styles.title, { color: css(palette.text) }]} numberOfLines={1} accessibilityRole="header">
-        Archivos y fotos
-      </Text>
-      {title !== '' ? (
-        <Text style={[styles.subtitle, { color: css(palette.textFaint) }]} numberOfLines={1}>
-          {title}
-        </Text>
-      ) : null}
-    </View>
-  );
-
   return (
     <GlassPage
-      title={heading}
+      title={<ChatPageHeading title="Archivos y fotos" subtitle={title} />}
       // The browser has no pull gesture: the same reload of the shown tab is a button there.
       actions={Platform.OS === 'web' ? <ChatIconButton icon="refresh" tooltip="Actualizar" onPress={() => void models[index]!.refresh()} testID="gallery-refresh" /> : null}
       maxWidth={760}
@@ -304,9 +291,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { gap: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { fontSize: 12.5 },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8 },
   tab: { paddingHorizontal: 14, paddingVertical: 12, borderBottomWidth: 2 },
   tabLabel: { fontSize: 14.5, fontWeight: '500' },

@@ -13,6 +13,7 @@ import { Tooltip } from '@/core/ui/tooltip';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatPageHeading } from '@/features/chat/presentation/widgets/chat_page_heading';
 import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
 import { formatScheduledWhen, ScheduleMessageSheet } from '@/features/chat/presentation/widgets/schedule_message_sheet';
 import { ScheduledMessagesModel, scheduledStatusText, scheduledTypeLabel } from '@/features/chat/presentation/widgets/scheduled_messages_model';
@@ -125,22 +126,9 @@ export function ScheduledMessagesScreen({ conversationId, title }: { conversatio
     );
   }
 
-  const heading = (
-    <View style={styles.heading}>
-      <Text style={[styles.title, { color: css(palette.text) }]} numberOfLines={1} accessibilityRole="header">
-        Programados
-      </Text>
-      {scoped && title !== '' ? (
-        <Text style={[styles.subtitle, { color: css(palette.textMuted) }]} numberOfLines={1}>
-          {title}
-        </Text>
-      ) : null}
-    </View>
-  );
-
   return (
     <GlassPage
-      title={heading}
+      title={<ChatPageHeading title="Programados" subtitle={scoped ? title : ''} faint={false} />}
       // The browser has no pull gesture: the same reload is a button there.
       actions={Platform.OS === 'web' ? <ChatIconButton icon="refresh" tooltip="Actualizar" busy={model.loading} onPress={() => void model.load()} testID="scheduled-refresh" /> : null}
       maxWidth={760}
@@ -171,9 +159,6 @@ export function ScheduledMessagesScreen({ conversationId, title }: { conversatio
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { gap: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { fontSize: 12.5 },
   list: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 90 },
   card: { borderWidth: 1, borderRadius: 14, padding: 12, marginVertical: 5, gap: 6 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
