@@ -56,3 +56,58 @@ export function chatMembers(state: ChatStateView, conversationId: string): strin
   if (!c) return [];
   return [...c.members.values()].filter((m) => m.left_at === null).map((m) => m.user_id);
 }
+
+/** What the chat server tells other modules of each new message a person sent. */
+export interface ChatMessageEvent {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  type: string;
+  body: string;
+}
+
+interface ChatBus {
+  listeners: ((message: ChatMessageEvent) => void)[];
+  poster: ((conversationId: string, senderId: string, body: string, type: string) => string | null) | null;
+}
+
+// Functions, so kept beside the modules' JSON state rather than in a slot.
+const buses = new WeakMap<DevApi, ChatBus>();
+
+function busOf(api: DevApi): ChatBus {
+  let bus = buses.get(api);
+  if (!bus) {
+    bus = { listeners: [], poster: null };
+    buses.set(api, bus);
+  }
+  return bus;
+}
+
+/** Runs `listener` for every new message sent by a person (socket, REST or the test hook). */
+export function onChatMessage(api: DevApi, listener: (message: ChatMessageEvent) => void): void {
+  busOf(api).listeners.push(listener);
+}
+
+/** The chat server's side: a new message was stored and announced. A listener that throws is logged. */
+export function emitChatMessage(api: DevApi, message: ChatMessageEvent): void {
+  for (const listener of busOf(api).listeners) {
+    try {
+      listener(message);
+    } catch (e) {
+      api.log(`chat message listener failed: ${(e as Error).message}`);
+    }
+  }
+}
+
+/** The chat server's side: how other modules post a text into a conversation. */
+export function setChatPoster(api: DevApi, poster: ChatBus['poster']): void {
+  busOf(api).poster = poster;
+}
+
+/**
+ * Posts a message of `type` as `senderId` and delivers it to the members; the message id, or
+ * null. An AI agent answers with "system" messages, which the app draws as the agent's card.
+ */
+export function postChatMessage(api: DevApi, conversationId: string, senderId: string, body: string, type = 'text'): string | null {
+  return busOf(api).poster?.(conversationId, senderId, body, type) ?? null;
+}

@@ -221,3 +221,20 @@ export async function accessTokenFor(base: string, email: string, password = DEM
 export async function backFromTop(page: Page): Promise<void> {
   await page.locator(`${id('app-bar-back')} >> visible=true`).last().click();
 }
+
+/** Waits until the row shows as chosen (`aria-checked`) and takes taps again: the save it started has ended. */
+export async function rowChosen(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const row = document.querySelector(sel);
+      return row?.getAttribute('aria-checked') === 'true' && row.getAttribute('aria-disabled') !== 'true';
+    },
+    id(testID),
+    { timeout: 10_000 },
+  );
+}
+
+/** Waits until the row takes taps (no save in flight). */
+export async function rowIdle(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-disabled') !== 'true', id(testID), { timeout: 10_000 });
+}

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 
 import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
+import { emitChatMessage, setChatPoster } from '../chat_state_view';
 import { multipartParts } from '../multipart';
 import type { DevApi, DevRequest } from '../server';
 import { isBlocked } from '../safety_blocks';
@@ -622,8 +623,17 @@ export default function register(api: DevApi): void {
     log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
     if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
     if (isNew) announce(st(), c, message, origin);
+    if (isNew) emitChatMessage(api, message);
     return message;
   };
+
+  setChatPoster(api, (conversationId, senderId, body, type) => {
+    const c = st().conversations.get(conversationId);
+    if (!c || c.deleted) return null;
+    const { message } = postMessage(st(), c, senderId, { body, type });
+    announce(st(), c, message);
+    return message.id;
+  });
 
   api.route('POST', '/v1/chat/conversations/:id/messages', (req) => {
     const a = access(req);

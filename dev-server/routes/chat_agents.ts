@@ -1,24 +1,32 @@
+import { addChatLogEntry, chatLogState } from '../chat_log_store';
 import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
-import { chatMembers, chatState, isChatMember } from '../chat_state_view';
+import { chatMembers, chatState, isChatMember, onChatMessage, postChatMessage, type ChatMessageEvent } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
 
 /**
  * AI agents of conversations: a seeded catalogue of agent types, agents installed per
- * conversation with one authorisation per member (active once every member granted),
- * spending counters and the installer's balance. Agents never run here.
+ * conversation with one authorisation per member (active once every member granted), and
+ * their runs. An active agent answers in the conversation as its own sender ("cag_…"): on
+ * demand when a message starts with the command prefix or mentions it, or every N
+ * messages, with a "system" message (the app draws it as the agent's card). Each run costs RUN_COST_CENTS, charged to the installer's AI balance; a run
+ * the balance cannot pay pauses the agent ("paused_no_credit") until a top-up, and one
+ * past a spending cap pauses it ("paused_cap") until the installer switches it back on.
+ * "/ia anota …" also writes a note to the channel log as the agent.
  *
  * Test hooks (under /__dev/chat/agents):
- *   POST disabled {on}   agents switched off (503 with "ERR_CHAT_AGENTS_DISABLED") or on again
- *   POST reset           forget every agent
+ *   POST disabled {on}                       agents switched off (503 "ERR_CHAT_AGENTS_DISABLED") or on again
+ *   POST wallet   {user_id, cents}           sets a balance: 0 or less pauses that payer's active agents, more resumes those paused for lack of it
+ *   POST caps     {agent_id, day_cents?, conversation_cents?}   the agent's spending caps
+ *   POST reset                               forget every agent and balance
  */
 
 const CATALOG = [
-  { type: 'assistant', label: 'Asistente', purpose: 'Responde preguntas del grupo', suggested_every_n_messages: 0, description: 'Contesta cuando alguien escribe /ia o lo menciona.' },
-  { type: 'financial', label: 'Finanzas', purpose: 'Lleva las cuentas compartidas', suggested_every_n_messages: 30, description: 'Resume gastos y quién debe a quién.' },
-  { type: 'scheduler', label: 'Agenda', purpose: 'Propone fechas y recordatorios', suggested_every_n_messages: 25, description: 'Detecta planes y los anota en la bitácora.' },
-  { type: 'translator', label: 'Traductor', purpose: 'Traduce la conversación', suggested_every_n_messages: 10, description: 'Traduce los mensajes al idioma del grupo.' },
-  { type: 'moderator', label: 'Moderador', purpose: 'Cuida el tono', suggested_every_n_messages: 20, description: 'Avisa con amabilidad cuando la charla se calienta.' },
+  { type: 'assistant', label: 'Asistente', purpose: 'responder preguntas del grupo', suggested_every_n_messages: 0, description: 'Contesta cuando alguien escribe /ia o lo menciona.' },
+  { type: 'financial', label: 'Finanzas', purpose: 'llevar las cuentas compartidas', suggested_every_n_messages: 30, description: 'Resume gastos y quién debe a quién.' },
+  { type: 'scheduler', label: 'Agenda', purpose: 'proponer fechas y anotarlas en la bitácora', suggested_every_n_messages: 25, description: 'Detecta planes y los anota en la bitácora.' },
+  { type: 'translator', label: 'Traductor', purpose: 'traducir la conversación', suggested_every_n_messages: 10, description: 'Traduce los mensajes al idioma del grupo.' },
+  { type: 'moderator', label: 'Moderador', purpose: 'cuidar el tono de la conversación', suggested_every_n_messages: 20, description: 'Avisa con amabilidad cuando la charla se calienta.' },
 ];
 
 const DEFAULTS = {
@@ -37,6 +45,10 @@ const DEFAULTS = {
 };
 
 const WALLET_CENTS = 500;
+export const RUN_COST_CENTS = 12;
+const ANSWER_DELAY_MS = 250;
+const NAME = /^[^\s@]{2,32}$/;
+const MAX_INSTRUCTIONS = 1000;
 
 interface Agent {
   id: string;
@@ -56,27 +68,55 @@ interface Agent {
   max_spend_per_day_cents: number;
   max_spend_per_conversation_cents: number;
   /** member → "pending" | "granted" | "revoked" */
-  authorizations: Map<string, string>;
+  authorizations: Record<string, string>;
+  /** The day (UTC, YYYY-MM-DD) `spent_today_cents` counts. */
+  spent_day: string;
+  /** Messages since the last run, for "every_n_messages". */
+  since_run: number;
 }
 
-const GONE = new Set(['revoked', 'uninstalled']);
+interface AgentsState {
+  agents: Record<string, Agent>;
+  /** user → AI balance in cents (WALLET_CENTS until set) */
+  wallets: Record<string, number>;
+  nextId: number;
+  disabled: boolean;
+}
+
+const GONE = ['revoked', 'uninstalled'];
+const PAUSED = ['paused_cap', 'paused_no_credit'];
+const today = () => new Date().toISOString().slice(0, 10);
 
 export default function register(api: DevApi): void {
-  const slot = api.slot('chat_agents', () => ({ agents: new Map<string, Agent>(), nextId: 1, disabled: false }));
+  const slot = api.slot<AgentsState>('chat_agents', () => ({ agents: {}, wallets: {}, nextId: 1, disabled: false }));
 
-  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {});
   const off = (): DevReply => fail(503, 'ERR_CHAT_AGENTS_DISABLED', 'Los agentes de IA están desactivados en este servidor.');
+  const walletOf = (user: string) => slot.wallets[user] ?? WALLET_CENTS;
+  const agentsOf = (conversationId: string) => Object.values(slot.agents).filter((a) => a.conversation_id === conversationId);
+
+  /** The day's spending starts again at 0 on a new day. */
+  const rollDay = (a: Agent) => {
+    if (a.spent_day === today()) return;
+    a.spent_day = today();
+    a.spent_today_cents = 0;
+  };
 
   const view = (a: Agent, user: string) => {
+    rollDay(a);
     const members = chatMembers(chatState(api), a.conversation_id);
-    const pending = members.filter((m) => (a.authorizations.get(m) ?? 'pending') === 'pending');
-    const { authorizations, ...agent } = a;
+    const statusOf = (m: string) => a.authorizations[m] ?? 'pending';
+    const pending = members.filter((m) => statusOf(m) === 'pending');
+    const agent = { ...a } as Partial<Agent>;
+    delete agent.authorizations;
+    delete agent.spent_day;
+    delete agent.since_run;
     return {
       agent,
-      authorizations: [...authorizations].map(([user_id, status]) => ({ user_id, status })),
+      authorizations: members.map((user_id) => ({ user_id, status: statusOf(user_id) })),
       pending_user_ids: pending,
-      all_authorized: pending.length === 0 && members.every((m) => authorizations.get(m) === 'granted'),
-      my_authorization: authorizations.get(user) ?? '',
+      all_authorized: members.every((m) => a.authorizations[m] === 'granted'),
+      my_authorization: members.includes(user) ? statusOf(user) : '',
     };
   };
 
@@ -85,7 +125,7 @@ export default function register(api: DevApi): void {
     if (slot.disabled) return off();
     const user = userOfToken(req.token);
     if (!user) return unauthorized();
-    const agent = slot.agents.get(req.params.id ?? '');
+    const agent = slot.agents[req.params.id ?? ''];
     if (!agent || agent.status === 'uninstalled' || !isChatMember(chatState(api), agent.conversation_id, user)) return notFound('Agente no encontrado');
     return { user, agent };
   };
@@ -93,8 +133,62 @@ export default function register(api: DevApi): void {
   const settle = (a: Agent) => {
     if (a.status !== 'pending_consent') return;
     const members = chatMembers(chatState(api), a.conversation_id);
-    if (members.every((m) => a.authorizations.get(m) === 'granted')) a.status = 'active';
+    if (members.every((m) => a.authorizations[m] === 'granted')) a.status = 'active';
   };
+
+  /** Why a run cannot happen now: the cap or the balance pauses the agent. Null when it may run. */
+  const pauseFor = (a: Agent): { status: string; reason: string } | null => {
+    rollDay(a);
+    if (a.max_spend_per_day_cents > 0 && a.spent_today_cents + RUN_COST_CENTS > a.max_spend_per_day_cents) return { status: 'paused_cap', reason: 'Llegó al tope de gasto de hoy.' };
+    if (a.max_spend_per_conversation_cents > 0 && a.spent_total_cents + RUN_COST_CENTS > a.max_spend_per_conversation_cents) {
+      return { status: 'paused_cap', reason: 'Llegó al tope de gasto de esta conversación.' };
+    }
+    if (walletOf(a.installed_by) < RUN_COST_CENTS) return { status: 'paused_no_credit', reason: '' };
+    return null;
+  };
+
+  const answerTo = (a: Agent, question: string, conversationId: string): string => {
+    const q = question.trim();
+    const note = /^anota\s+(.+)$/i.exec(q);
+    if (note) {
+      addChatLogEntry(chatLogState(api), conversationId, { type: 'note', title: note[1]!.slice(0, 200), detail: '', at: null, createdBy: a.id, createdByKind: 'agent' });
+      return `Anotado en la bitácora: «${note[1]!.slice(0, 200)}».`;
+    }
+    if (/^resum/i.test(q) || q === '') return `Resumen de «${a.name}»: la conversación va bien; no hay pendientes nuevos desde que me autorizaron.`;
+    return `«${a.name}» responde: recibí «${q.slice(0, 200)}» y lo tendré en cuenta.`;
+  };
+
+  /** One run: paid from the installer's balance, or the pause that stops it. */
+  const run = (a: Agent, question: string) => {
+    const pause = pauseFor(a);
+    if (pause) {
+      a.status = pause.status;
+      a.paused_reason = pause.reason;
+      return;
+    }
+    a.spent_today_cents += RUN_COST_CENTS;
+    a.spent_total_cents += RUN_COST_CENTS;
+    a.run_count += 1;
+    a.since_run = 0;
+    slot.wallets[a.installed_by] = walletOf(a.installed_by) - RUN_COST_CENTS;
+    const answer = answerTo(a, question, a.conversation_id);
+    setTimeout(() => postChatMessage(api, a.conversation_id, a.id, answer, 'system'), ANSWER_DELAY_MS);
+  };
+
+  onChatMessage(api, (m: ChatMessageEvent) => {
+    if (slot.disabled || m.type !== 'text' || m.sender_id.startsWith('cag_')) return;
+    const body = m.body.trim();
+    for (const a of agentsOf(m.conversation_id)) {
+      if (a.status !== 'active') continue;
+      if (a.trigger === 'every_n_messages') {
+        a.since_run += 1;
+        if (a.since_run >= Math.max(1, a.every_n_messages)) run(a, 'resumen');
+        continue;
+      }
+      if (body.startsWith(DEFAULTS.command_prefix)) run(a, body.slice(DEFAULTS.command_prefix.length));
+      else if (body.includes(`@${a.name}`)) run(a, body.replace(`@${a.name}`, ''));
+    }
+  });
 
   api.route('GET', '/v1/chat/agents/types', (req) => {
     if (slot.disabled) return off();
@@ -108,8 +202,7 @@ export default function register(api: DevApi): void {
     if (!user) return unauthorized();
     const id = req.params.id ?? '';
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
-    const items = [...slot.agents.values()].filter((a) => a.conversation_id === id && a.status !== 'uninstalled').map((a) => view(a, user));
-    return ok(items);
+    return ok(agentsOf(id).filter((a) => a.status !== 'uninstalled').map((a) => view(a, user)));
   });
 
   api.route('POST', '/v1/chat/conversations/:id/agents', (req) => {
@@ -122,23 +215,28 @@ export default function register(api: DevApi): void {
     const b = body(req);
     const name = typeof b.name === 'string' ? b.name.trim() : '';
     const type = typeof b.type === 'string' ? b.type : '';
-    const trigger = b.trigger === 'every_n_messages' ? 'every_n_messages' : 'on_demand';
-    if (name === '') return badRequest('El agente necesita un nombre');
+    const trigger = b.trigger === 'every_n_messages' ? 'every_n_messages' : b.trigger === 'on_demand' || b.trigger === undefined ? 'on_demand' : '';
+    const model = b.model === undefined ? DEFAULTS.model : typeof b.model === 'string' ? b.model : '';
+    const instructions = typeof b.instructions === 'string' ? b.instructions.trim() : '';
+    if (!NAME.test(name)) return badRequest('El nombre necesita entre 2 y 32 caracteres, sin espacios ni «@».');
     if (!CATALOG.some((t) => t.type === type)) return badRequest('Tipo de agente desconocido');
-    const live = [...slot.agents.values()].filter((a) => a.conversation_id === id && !GONE.has(a.status));
+    if (trigger === '') return badRequest('Disparador no válido');
+    if (!DEFAULTS.allowed_models.includes(model)) return badRequest('Ese modelo no está disponible.');
+    if (instructions.length > MAX_INSTRUCTIONS) return badRequest(`Las indicaciones admiten hasta ${MAX_INSTRUCTIONS} caracteres.`);
+    const live = agentsOf(id).filter((a) => !GONE.includes(a.status));
     if (live.length >= DEFAULTS.max_agents_per_conversation) return fail(409, 'ERR_AGENT_LIMIT', 'Esta conversación ya tiene el máximo de agentes.');
+    if (live.some((a) => a.name.toLowerCase() === name.toLowerCase())) return fail(409, 'ERR_AGENT_NAME_TAKEN', 'Ya hay un agente con ese nombre en esta conversación.');
     const every = typeof b.every_n_messages === 'number' ? Math.trunc(b.every_n_messages) : 0;
     if (trigger === 'every_n_messages' && (every < DEFAULTS.min_every_n_messages || every > DEFAULTS.max_every_n_messages)) {
       return badRequest(`El intervalo debe estar entre ${DEFAULTS.min_every_n_messages} y ${DEFAULTS.max_every_n_messages} mensajes.`);
     }
-    const authorizations = new Map(chatMembers(state, id).map((m) => [m, m === user ? 'granted' : 'pending']));
     const agent: Agent = {
       id: `cag_${slot.nextId++}`,
       conversation_id: id,
       name,
       type,
-      model: typeof b.model === 'string' ? b.model : '',
-      instructions: typeof b.instructions === 'string' ? b.instructions : '',
+      model,
+      instructions,
       trigger,
       every_n_messages: trigger === 'every_n_messages' ? every : 0,
       installed_by: user,
@@ -149,10 +247,12 @@ export default function register(api: DevApi): void {
       spent_today_cents: 0,
       max_spend_per_day_cents: DEFAULTS.max_spend_per_day_cents,
       max_spend_per_conversation_cents: DEFAULTS.max_spend_per_conversation_cents,
-      authorizations,
+      authorizations: Object.fromEntries(chatMembers(state, id).map((m) => [m, m === user ? 'granted' : 'pending'])),
+      spent_day: today(),
+      since_run: 0,
     };
     settle(agent);
-    slot.agents.set(agent.id, agent);
+    slot.agents[agent.id] = agent;
     return ok({ agent: view(agent, user) }, 201);
   });
 
@@ -160,22 +260,35 @@ export default function register(api: DevApi): void {
     const found = agentFor(req);
     if ('status' in found) return found;
     const { user, agent } = found;
-    if (agent.installed_by !== user) return fail(403, 'ERR_FORBIDDEN', 'Solo quien instaló el agente puede cambiarlo.');
+    if (agent.installed_by !== user) return fail(403, 'ERR_FORBIDDEN', 'Sólo quien instaló el agente puede cambiarlo.');
+    if (GONE.includes(agent.status)) return fail(409, 'ERR_AGENT_GONE', 'Este agente ya no está en la conversación.');
     const b = body(req);
-    if (typeof b.model === 'string') agent.model = b.model;
-    if (typeof b.instructions === 'string') agent.instructions = b.instructions;
-    if (b.trigger === 'on_demand' || b.trigger === 'every_n_messages') agent.trigger = b.trigger;
-    if (typeof b.every_n_messages === 'number') agent.every_n_messages = Math.trunc(b.every_n_messages);
-    if (b.resume === true && (agent.status === 'paused_cap' || agent.status === 'paused_no_credit')) {
+    if (b.model !== undefined && (typeof b.model !== 'string' || !DEFAULTS.allowed_models.includes(b.model))) return badRequest('Ese modelo no está disponible.');
+    if (b.instructions !== undefined && (typeof b.instructions !== 'string' || b.instructions.length > MAX_INSTRUCTIONS)) return badRequest('Indicaciones no válidas');
+    if (b.trigger !== undefined && b.trigger !== 'on_demand' && b.trigger !== 'every_n_messages') return badRequest('Disparador no válido');
+    const every = typeof b.every_n_messages === 'number' ? Math.trunc(b.every_n_messages) : null;
+    if (every !== null && (every < DEFAULTS.min_every_n_messages || every > DEFAULTS.max_every_n_messages)) {
+      return badRequest(`El intervalo debe estar entre ${DEFAULTS.min_every_n_messages} y ${DEFAULTS.max_every_n_messages} mensajes.`);
+    }
+    if (b.resume === true && PAUSED.includes(agent.status)) {
+      const pause = pauseFor(agent);
+      if (pause?.status === 'paused_no_credit') return fail(402, 'ERR_AI_NO_CREDIT', 'Tu saldo de IA no alcanza. Recarga para volver a encenderlo.');
+      if (pause) return fail(409, 'ERR_AGENT_CAP_REACHED', `No se puede encender todavía: ${pause.reason.charAt(0).toLowerCase()}${pause.reason.slice(1)}`);
       agent.status = 'active';
       agent.paused_reason = '';
     }
+    if (typeof b.model === 'string') agent.model = b.model;
+    if (typeof b.instructions === 'string') agent.instructions = b.instructions.trim();
+    if (b.trigger === 'on_demand' || b.trigger === 'every_n_messages') agent.trigger = b.trigger;
+    if (every !== null) agent.every_n_messages = every;
+    if (agent.trigger === 'every_n_messages' && agent.every_n_messages < DEFAULTS.min_every_n_messages) agent.every_n_messages = DEFAULTS.every_n_messages;
     return ok({ agent: view(agent, user) });
   });
 
   api.route('DELETE', '/v1/chat/agents/:id', (req) => {
     const found = agentFor(req);
     if ('status' in found) return found;
+    if (found.agent.installed_by !== found.user) return fail(403, 'ERR_FORBIDDEN', 'Sólo quien instaló el agente puede desinstalarlo.');
     found.agent.status = 'uninstalled';
     return ok({});
   });
@@ -184,8 +297,8 @@ export default function register(api: DevApi): void {
     const found = agentFor(req);
     if ('status' in found) return found;
     const { user, agent } = found;
-    if (GONE.has(agent.status)) return fail(409, 'ERR_AGENT_GONE', 'Este agente ya no está en la conversación.');
-    agent.authorizations.set(user, 'granted');
+    if (GONE.includes(agent.status)) return fail(409, 'ERR_AGENT_GONE', 'Este agente ya no está en la conversación.');
+    agent.authorizations[user] = 'granted';
     settle(agent);
     return ok({ agent: view(agent, user) });
   });
@@ -194,7 +307,7 @@ export default function register(api: DevApi): void {
     const found = agentFor(req);
     if ('status' in found) return found;
     const { user, agent } = found;
-    agent.authorizations.set(user, 'revoked');
+    agent.authorizations[user] = 'revoked';
     // One member saying no takes the agent out for everyone.
     agent.status = 'revoked';
     return ok({ agent: view(agent, user) });
@@ -204,13 +317,15 @@ export default function register(api: DevApi): void {
     const found = agentFor(req);
     if ('status' in found) return found;
     const { user, agent } = found;
+    rollDay(agent);
     return ok({
       spent_total_cents: agent.spent_total_cents,
       spent_today_cents: agent.spent_today_cents,
       max_spend_per_day_cents: agent.max_spend_per_day_cents,
       max_spend_per_conversation_cents: agent.max_spend_per_conversation_cents,
       run_count: agent.run_count,
-      ...(agent.installed_by === user ? { wallet_balance_cents: WALLET_CENTS } : {}),
+      // Only the payer sees his balance.
+      ...(agent.installed_by === user ? { wallet_balance_cents: walletOf(user) } : {}),
       included_credit_cents: DEFAULTS.included_credit_cents,
     });
   });
@@ -220,8 +335,31 @@ export default function register(api: DevApi): void {
     return ok({ disabled: slot.disabled });
   });
 
+  api.route('POST', '/__dev/chat/agents/wallet', (req) => {
+    const b = body(req);
+    const user = typeof b.user_id === 'string' ? b.user_id : '';
+    if (user === '' || typeof b.cents !== 'number') return badRequest('Faltan "user_id" y "cents"');
+    slot.wallets[user] = Math.trunc(b.cents);
+    for (const a of Object.values(slot.agents)) {
+      if (a.installed_by !== user) continue;
+      if (slot.wallets[user]! < RUN_COST_CENTS && a.status === 'active') a.status = 'paused_no_credit';
+      else if (slot.wallets[user]! >= RUN_COST_CENTS && a.status === 'paused_no_credit') a.status = 'active';
+    }
+    return ok({ user_id: user, cents: slot.wallets[user] });
+  });
+
+  api.route('POST', '/__dev/chat/agents/caps', (req) => {
+    const b = body(req);
+    const agent = slot.agents[typeof b.agent_id === 'string' ? b.agent_id : ''];
+    if (!agent) return notFound('Agente no encontrado');
+    if (typeof b.day_cents === 'number') agent.max_spend_per_day_cents = Math.trunc(b.day_cents);
+    if (typeof b.conversation_cents === 'number') agent.max_spend_per_conversation_cents = Math.trunc(b.conversation_cents);
+    return ok({ agent_id: agent.id });
+  });
+
   api.route('POST', '/__dev/chat/agents/reset', () => {
-    slot.agents.clear();
+    slot.agents = {};
+    slot.wallets = {};
     slot.nextId = 1;
     slot.disabled = false;
     return ok({});

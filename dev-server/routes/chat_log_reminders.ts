@@ -1,4 +1,4 @@
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
 import { chatState, isChatMember } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
@@ -7,9 +7,14 @@ import { userOfToken } from '../token_user';
  * Channel-log reminder preferences, per user: one general preference and, for any
  * conversation, one of its own. A conversation without its own shows the general
  * values under its id. Reminders are never sent by the emulator.
+ *
+ * Test hooks (under /__dev/chat/log-reminders):
+ *   POST limits {call_available?, min_lead_minutes?, max_lead_minutes?}   what the server offers
+ *   POST reset                                                            forget every preference
  */
 
 const LIMITS = { call_available: true, min_lead_minutes: 5, max_lead_minutes: 10_080 };
+type Limits = typeof LIMITS;
 const TYPES = ['event', 'task'];
 
 interface Pref {
@@ -21,13 +26,17 @@ interface Pref {
   conversation_id: string;
 }
 
+const CALL_UNAVAILABLE = 'call unavailable';
+const callUnavailable = () => fail(409, 'ERR_REMINDER_CALL_UNAVAILABLE', 'Los recordatorios por llamada no están disponibles.');
+
 const disabled = (conversationId = ''): Pref => ({ enabled: false, lead_minutes: 60, channel: 'push', types: [...TYPES], quiet_hours: true, conversation_id: conversationId });
 
 export default function register(api: DevApi): void {
-  const slot = api.slot('chat_log_reminders', () => ({ defaults: new Map<string, Pref>(), own: new Map<string, Pref>() }));
+  // user → general preference; "<user>|<conversation>" → a conversation's own preference
+  const slot = api.slot<{ defaults: Record<string, Pref>; own: Record<string, Pref>; limits: Limits }>('chat_log_reminders', () => ({ defaults: {}, own: {}, limits: { ...LIMITS } }));
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
-  const viewOf = (preference: Pref) => ({ preference, ...LIMITS });
-  const general = (user: string) => slot.defaults.get(user) ?? disabled();
+  const viewOf = (preference: Pref) => ({ preference, ...slot.limits });
+  const general = (user: string) => slot.defaults[user] ?? disabled();
 
   /** The changes of a save applied to `base`, or the text of what is wrong. */
   const applied = (base: Pref, b: Record<string, unknown>): Pref | string => {
@@ -35,13 +44,14 @@ export default function register(api: DevApi): void {
     const next: Pref = { ...base, enabled: b.enabled };
     if (b.lead_minutes !== undefined) {
       const lead = b.lead_minutes;
-      if (typeof lead !== 'number' || !Number.isInteger(lead) || lead < LIMITS.min_lead_minutes || lead > LIMITS.max_lead_minutes) {
-        return `La anticipación debe estar entre ${LIMITS.min_lead_minutes} y ${LIMITS.max_lead_minutes} minutos.`;
+      if (typeof lead !== 'number' || !Number.isInteger(lead) || lead < slot.limits.min_lead_minutes || lead > slot.limits.max_lead_minutes) {
+        return `La anticipación debe estar entre ${slot.limits.min_lead_minutes} y ${slot.limits.max_lead_minutes} minutos.`;
       }
       next.lead_minutes = lead;
     }
     if (b.channel !== undefined) {
       if (b.channel !== 'push' && b.channel !== 'call') return 'Canal no válido';
+      if (b.channel === 'call' && !slot.limits.call_available) return CALL_UNAVAILABLE;
       next.channel = b.channel;
     }
     if (b.types !== undefined) {
@@ -72,8 +82,9 @@ export default function register(api: DevApi): void {
     const user = userOfToken(req.token);
     if (!user) return unauthorized();
     const next = applied(general(user), body(req));
+    if (next === CALL_UNAVAILABLE) return callUnavailable();
     if (typeof next === 'string') return badRequest(next);
-    slot.defaults.set(user, next);
+    slot.defaults[user] = next;
     return ok(viewOf(next));
   });
 
@@ -81,8 +92,9 @@ export default function register(api: DevApi): void {
     const user = userOfToken(req.token);
     if (!user) return unauthorized();
     const off = { ...general(user), enabled: false };
-    slot.defaults.set(user, off);
-    for (const [key, pref] of slot.own) if (key.startsWith(`${user}|`)) slot.own.set(key, { ...pref, enabled: false });
+    slot.defaults[user] = off;
+    // Off everywhere: the conversations' own settings go, so they all follow the general one.
+    for (const key of Object.keys(slot.own)) if (key.startsWith(`${user}|`)) delete slot.own[key];
     return ok(viewOf(off));
   });
 
@@ -90,7 +102,7 @@ export default function register(api: DevApi): void {
     if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
-    const own = slot.own.get(`${found.user}|${found.id}`);
+    const own = slot.own[`${found.user}|${found.id}`];
     return ok(viewOf(own ?? { ...general(found.user), conversation_id: found.id }));
   });
 
@@ -99,9 +111,10 @@ export default function register(api: DevApi): void {
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
     const key = `${found.user}|${found.id}`;
-    const next = applied(slot.own.get(key) ?? { ...general(found.user), conversation_id: found.id }, body(req));
+    const next = applied(slot.own[key] ?? { ...general(found.user), conversation_id: found.id }, body(req));
+    if (next === CALL_UNAVAILABLE) return callUnavailable();
     if (typeof next === 'string') return badRequest(next);
-    slot.own.set(key, next);
+    slot.own[key] = next;
     return ok(viewOf(next));
   });
 
@@ -109,7 +122,22 @@ export default function register(api: DevApi): void {
     if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
-    slot.own.delete(`${found.user}|${found.id}`);
+    delete slot.own[`${found.user}|${found.id}`];
+    return ok({});
+  });
+
+  api.route('POST', '/__dev/chat/log-reminders/limits', (req) => {
+    const b = body(req);
+    if (typeof b.call_available === 'boolean') slot.limits.call_available = b.call_available;
+    if (typeof b.min_lead_minutes === 'number') slot.limits.min_lead_minutes = Math.trunc(b.min_lead_minutes);
+    if (typeof b.max_lead_minutes === 'number') slot.limits.max_lead_minutes = Math.trunc(b.max_lead_minutes);
+    return ok(slot.limits);
+  });
+
+  api.route('POST', '/__dev/chat/log-reminders/reset', () => {
+    slot.defaults = {};
+    slot.own = {};
+    slot.limits = { ...LIMITS };
     return ok({});
   });
 }

@@ -10,6 +10,7 @@ declare module '@/core/navigation/routes' {
     chat: ChatScreenProps;
     /** An empty conversation id edits the general defaults. */
     channelLogReminders: { conversationId: string; title: string };
+    channelLog: { conversationId: string };
     /** An empty conversation id searches every conversation. */
     chatSearch: { conversationId: string; title: string };
     newChat: undefined;
@@ -19,6 +20,9 @@ declare module '@/core/navigation/routes' {
     /** An empty conversation id lists every conversation's. */
     scheduledMessages: { conversationId: string; title: string };
     chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
+    /** Pops with true after a successful install. */
+    agentInstall: { conversationId: string; myName: string };
+    agentDetail: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> };
   }
 }
 
@@ -37,6 +41,10 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'channelLogReminders',
     load: async () => (await import('@/features/chat/presentation/screens/channel_log_reminders_screen')).ChannelLogRemindersScreen,
+  }),
+  defineRoute({
+    name: 'channelLog',
+    load: async () => (await import('@/features/chat/presentation/screens/channel_log_screen')).ChannelLogScreen,
   }),
   defineRoute({
     name: 'chatSearch',
@@ -67,6 +75,14 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'chatAgents',
     load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
+  }),
+  defineRoute({
+    name: 'agentInstall',
+    load: async () => (await import('@/features/chat/presentation/screens/agent_install_screen')).AgentInstallScreen,
+  }),
+  defineRoute({
+    name: 'agentDetail',
+    load: async () => (await import('@/features/chat/presentation/screens/agent_detail_screen')).AgentDetailScreen,
   }),
 ];
 

@@ -62,6 +62,8 @@ import { ExpoMediaPermissions } from './expo/expo_media_permissions';
 import { mediaPermissionsPort } from './media_permissions';
 import { webViewPort } from './web_view';
 import { clipboardPort } from './clipboard';
+import { dateTimePickerPort } from './date_time_picker';
+import { CommunityDateTimePicker } from './expo/community_date_time_picker';
 import { ExpoClipboard } from './expo/expo_clipboard';
 import { ExpoQrScanner } from './expo/expo_qr_scanner';
 import { qrScannerPort } from './qr_scanner';
@@ -119,6 +121,7 @@ export function installPlatformBindings(): void {
   callAudioRoutingPort.install(new InCallAudioRouting());
   textToSpeechPort.install(new ExpoTextToSpeech());
   clipboardPort.install(new ExpoClipboard());
+  dateTimePickerPort.install(new CommunityDateTimePicker());
   qrScannerPort.install(new ExpoQrScanner());
   // The icon fonts are packaged in the app: nothing to download again.
   iconFontsPort.install(new PackagedIconFonts());

@@ -10,7 +10,7 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { ChatAudioRecorder } from '@/features/chat/data/audio/chat_audio_recorder';
-import { openAiWalletTopup } from '@/features/chat/presentation/ai_wallet_topup';
+import { openAiWalletTopup } from '@/features/chat/presentation/widgets/open_ai_wallet_topup';
 import { AiActionRouter } from '@/features/runner/data/ai_action_router';
 import { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
 import type { AiSuggestions } from '@/features/ai_assistant/data/dto/ai_suggestions';

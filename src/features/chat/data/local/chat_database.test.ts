@@ -3,8 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { RecordingFactory, message, tempDir } from '../../../../../test/chat_db_support';
+import { conversation } from '../../../../../test/chat_rows_fixtures';
 import { ChatDatabase, chatDatabaseFileName } from './chat_database';
-import { LocalConversation, LocalMember, LocalOutboxEntry } from './chat_rows';
+import { LocalMember, LocalOutboxEntry } from './chat_rows';
 
 let dir: string;
 let cleanup: () => void;
@@ -25,29 +26,6 @@ async function open(userId = 'u1'): Promise<ChatDatabase> {
 
 async function raw(userId = 'u1'): Promise<Database.Database> {
   return new Database(path.join(dir, await chatDatabaseFileName(userId)));
-}
-
-function conversation(id: string, over: Partial<LocalConversation> = {}): LocalConversation {
-  return new LocalConversation({
-    id,
-    type: 'direct',
-    title: '',
-    iconUrl: '',
-    createdBy: '',
-    memberCount: 2,
-    lastMessageSeq: 0,
-    lastMessageAt: 0,
-    lastMessagePreview: '',
-    myLastReadSeq: 0,
-    unreadCount: 0,
-    muted: false,
-    otherUserId: '',
-    otherUserName: '',
-    otherUserAvatar: '',
-    createdAt: 0,
-    updatedAt: 0,
-    ...over,
-  });
 }
 
 describe('ChatDatabase file and schema', () => {
@@ -215,9 +193,9 @@ describe('ChatDatabase operations', () => {
     const db = await open();
     const bad = message({ localId: 'm2' });
     (bad as unknown as { conversationId: null }).conversationId = null;
-    const before = db.upsertConversations([conversation('c0')]);
+    const before = db.upsertConversations([conversation({ id: 'c0' })]);
     const batch = db.upsertMessages([message({ localId: 'm1', seq: 1 }), bad]);
-    const after = db.upsertConversations([conversation('c1')]);
+    const after = db.upsertConversations([conversation({ id: 'c1' })]);
     await expect(batch).rejects.toThrow(/NOT NULL/);
     await Promise.all([before, after]);
     expect(await db.loadRecentMessages('c1')).toEqual([]);
@@ -227,7 +205,7 @@ describe('ChatDatabase operations', () => {
 
   test('deleteConversation and wipe clear rows in one transaction each; the schema stays', async () => {
     const db = await open();
-    await db.upsertConversations([conversation('c1'), conversation('c2')]);
+    await db.upsertConversations([conversation({ id: 'c1' }), conversation({ id: 'c2' })]);
     await db.upsertMessages([message({ localId: 'm1', conversationId: 'c1', seq: 1 }), message({ localId: 'm2', conversationId: 'c2', seq: 1 })]);
     await db.upsertOutbox(new LocalOutboxEntry({ clientMsgId: 'k', conversationId: 'c1', payload: '{}', attempts: 0, nextAttemptAt: 0, lastError: '', createdAt: 0 }));
     await db.deleteConversation('c1');

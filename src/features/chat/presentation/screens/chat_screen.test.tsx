@@ -218,3 +218,14 @@ describe('block and report', () => {
     expect(screen.getByTestId('report-sheet')).toBeTruthy();
   });
 });
+
+it('the menu opens the channel log', async () => {
+  await seed(w, { messages: [wireMessage(1, { body: 'hola', created_at: at(1) })] });
+  await openScreen({ title: 'Ana' });
+  fireEvent.press(screen.getByTestId('chat-menu'));
+  await frames();
+  expect(screen.getByTestId('chat-menu-log')).toHaveTextContent('Bitácora del canal');
+  fireEvent.press(screen.getByTestId('chat-menu-log'));
+  await frames();
+  expect(w.nav.calls.at(-1)).toMatchObject({ op: 'navigate', route: 'channelLog', params: { conversationId: 'c1' } });
+});

@@ -452,6 +452,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
       { key: 'mute', icon: muted ? 'notifications_active' : 'notifications_off', label: muted ? 'Reactivar avisos' : 'Silenciar', danger: false },
       { key: 'gallery', icon: 'perm_media', label: 'Archivos y fotos', danger: false },
       { key: 'scheduled', icon: 'schedule_send', label: 'Mensajes programados', danger: false },
+      { key: 'log', icon: 'assignment', label: 'Bitácora del canal', danger: false },
       { key: 'log_reminders', icon: 'alarm', label: 'Recordatorios de la bitácora', danger: false },
       { key: 'members', icon: 'people', label: isGroup ? 'Participantes' : 'Ver contacto', danger: false },
     ];
@@ -521,6 +522,9 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
         return;
       case 'scheduled':
         navigate('scheduledMessages', { conversationId, title: shownTitle });
+        return;
+      case 'log':
+        navigate('channelLog', { conversationId });
         return;
       case 'log_reminders':
         navigate('channelLogReminders', { conversationId, title: shownTitle });

@@ -105,7 +105,7 @@ export function SelectionBar({ embedded, count, onClear, onCopy, onForward }: { 
   );
 }
 
-export type ChatMenuKey = 'search' | 'mute' | 'gallery' | 'scheduled' | 'log_reminders' | 'members' | 'agents' | 'clear' | 'block' | 'report' | 'leave' | 'delete';
+export type ChatMenuKey = 'search' | 'mute' | 'gallery' | 'scheduled' | 'log' | 'log_reminders' | 'members' | 'agents' | 'clear' | 'block' | 'report' | 'leave' | 'delete';
 
 export interface ChatMenuEntry {
   key: ChatMenuKey;
