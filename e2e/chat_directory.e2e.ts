@@ -159,6 +159,8 @@ test('people: a direct chat from a search, a group of three, a promotion and a f
   await visible(page, 'user-search-field').fill('sofia');
   await visible(page, 'user-row-u_sofia').click();
   assert.match(await textOf(visible(page, 'add-members-save')), /Agregar \(1\)/);
+  await checkAccessibility(page, 'add members');
+  await stack.screenshots(page, 'add-members-light');
   await visible(page, 'add-members-save').click();
   await page.getByText('Participantes (4)').last().waitFor();
   await page.locator(`${id('member-u_sofia')} >> visible=true`).waitFor();
