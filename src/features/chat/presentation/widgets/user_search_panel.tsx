@@ -76,6 +76,7 @@ function UserRow({
       disabled={busy}
       accessibilityRole={multiSelect ? 'checkbox' : 'button'}
       accessibilityState={multiSelect ? { checked: selected } : { busy, disabled: busy }}
+      aria-checked={multiSelect ? selected : undefined}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: css(palette.veil(0.06)) } : null]}
       testID={`user-row-${user.id}`}
     >
