@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { accessTokenFor, backFromTop, checkAccessibility, id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, textOf, type Stack } from './support';
+import { chatPerson, closeChatPeople, snack, tile } from './chat_pages';
+import { accessTokenFor, backFromTop, checkAccessibility, id, openShellTab, postJson, startStack, textOf, type Stack } from './support';
 
 const DEMO = 'demo@vantu.dev';
 
 let stack: Stack;
 let token = '';
-const contexts: BrowserContext[] = [];
 
 const post = (path: string, body: unknown = {}) => postJson(stack.url, path, body);
 
@@ -20,30 +20,17 @@ before(async () => {
 beforeEach(async () => {
   await post('/__dev/auth/reset');
   await post('/__dev/chat/reset');
+  await post('/__dev/chat/scheduled/reset');
   token = await accessTokenFor(stack.url, DEMO);
 });
 
 after(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
+  await closeChatPeople();
   await stack?.close();
 });
 
-/** Signed in as the demo account on the chats tab, in its own context; the tour is marked seen. */
-async function demo(options: { width?: number; theme?: 'light' | 'dark' } = {}): Promise<{ page: Page; errors: string[] }> {
-  const width = options.width ?? 412;
-  const context = await stack.browser.newContext({ viewport: { width, height: width >= 900 ? 800 : 892 }, deviceScaleFactor: 1 });
-  contexts.push(context);
-  await context.addInitScript((theme) => {
-    for (const u of ['u_demo', 'u_ana', 'u_luis']) localStorage.setItem(`vantu.tutorial.seen.${u}.v1`, 'true');
-    if (theme) localStorage.setItem('vantu.theme_mode', theme);
-  }, options.theme ?? null);
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signInWithPassword(page, stack.url, DEMO);
-  await openShellTab(page, 'chats');
-  await page.waitForSelector(id('chat-list-screen'));
-  return { page, errors };
-}
+/** Signed in as the demo account on the chats tab. */
+const demo = (options: { width?: number; theme?: 'light' | 'dark' } = {}) => chatPerson(stack, DEMO, options);
 
 async function api(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const r = await fetch(`${stack.url}${path}`, {
@@ -60,10 +47,9 @@ async function conversationIds(): Promise<{ direct: string; group: string }> {
 }
 
 const visible = (page: Page, testID: string) => page.locator(`${id(testID)} >> visible=true`).last();
-const snack = (page: Page, text: string) => page.locator(id('snack-bar')).getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
 
 async function openConversation(page: Page, title: string): Promise<void> {
-  await page.locator('[data-testid^="conversation-tile-"]', { hasText: title }).first().click();
+  await tile(page, title).click();
   await visible(page, 'chat-menu').waitFor();
 }
 
@@ -126,7 +112,7 @@ test('people: a direct chat from a search, a group of three, a promotion and a f
   await visible(page, 'composer-input').waitFor();
   // The new chat page gave its place to the conversation: back lands on the list.
   await backFromTop(page);
-  await page.locator('[data-testid^="conversation-tile-"]', { hasText: 'Sofía Ríos' }).first().waitFor();
+  await tile(page, 'Sofía Ríos').waitFor();
 
   await visible(page, 'chat-list-new').click();
   await visible(page, 'mode-group').click();
@@ -221,11 +207,9 @@ test('gallery: the photos and files of a conversation, by kind, open in the view
   assert.deepEqual(errors, []);
 });
 
-test('scheduled messages: listed with their state, a pending one cancelled', async (t) => {
+test('scheduled messages: listed with their state, a pending one cancelled, a new one from the floating button', async () => {
   const { group } = await conversationIds();
-  const probe = await fetch(`${stack.url}/v1/chat/scheduled?limit=1`, { headers: { Authorization: `Bearer ${token}` } });
-  if (probe.status === 404) return t.skip('this emulator has no scheduled messages yet');
-  const later = new Date(Date.now() + 2 * 86_400_000);
+  const later = new Date(Date.now() + 3 * 86_400_000);
   const two = (n: number) => String(n).padStart(2, '0');
   const local = `${later.getFullYear()}-${two(later.getMonth() + 1)}-${two(later.getDate())}T09:30`;
   await api('POST', `/v1/chat/scheduled/conversations/${group}`, { send_at_local: local, type: 'text', body: 'Recordad la reunión del jueves' });
@@ -239,13 +223,20 @@ test('scheduled messages: listed with their state, a pending one cancelled', asy
   assert.match(await textOf(rows.nth(0)), /a las 09:30\s+Recordad la reunión del jueves/);
   await checkAccessibility(page, 'scheduled messages');
   await stack.screenshots(page, 'scheduled-light');
+
   await rows.nth(0).locator('[data-testid^="scheduled-cancel-"]').click();
   await page.getByText('Recordad la reunión del jueves').waitFor({ state: 'detached' });
-  await visible(page, 'scheduled-add').waitFor();
-  const left = (await api('GET', `/v1/chat/scheduled?limit=100&conversation_id=${group}`)).items as { body: string }[];
-  assert.deepEqual(
-    left.map((s) => s.body),
-    ['Y traed el informe'],
-  );
+  const bodies = async () => ((await api('GET', `/v1/chat/scheduled?limit=100&conversation_id=${group}`)).items as { body: string }[]).map((s) => s.body);
+  assert.deepEqual(await bodies(), ['Y traed el informe']);
+
+  // The floating button opens the schedule sheet; what it creates is listed after a reload.
+  await visible(page, 'scheduled-add').click();
+  await page.locator(id('schedule-sheet')).waitFor();
+  await page.locator(id('schedule-body')).fill('Llevo las entradas');
+  await page.click(id('schedule-chip-Mañana 9:00'));
+  await page.click(id('schedule-save'));
+  await page.locator('[data-testid^="scheduled-sch_"] >> visible=true', { hasText: 'Llevo las entradas' }).waitFor();
+  assert.match(await textOf(rows.nth(0)), /^Mañana a las 09:00\s+Llevo las entradas/);
+  assert.deepEqual((await bodies()).sort(), ['Llevo las entradas', 'Y traed el informe']);
   assert.deepEqual(errors, []);
 });

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { backFromTop, checkAccessibility, id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, textOf, type Stack } from './support';
+import { bubble, chatPerson, closeChatPeople, composer, snack, tile, waitFor } from './chat_pages';
+import { backFromTop, checkAccessibility, id, postJson, startStack, textOf, type Stack } from './support';
 
 const DEMO = 'demo@vantu.dev';
 const ANA = 'anaprueba@vantu.dev';
 
 let stack: Stack;
-const contexts: BrowserContext[] = [];
 
 const post = (path: string, body: unknown = {}) => postJson(stack.url, path, body);
 
@@ -23,47 +23,14 @@ beforeEach(async () => {
 });
 
 after(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
+  await closeChatPeople();
   await stack?.close();
 });
 
-interface Person {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
+/** A person on the chats tab, 412 wide unless told otherwise. */
+const person = (email: string, options: { width?: number; theme?: 'light' | 'dark' } = {}) => chatPerson(stack, email, options);
 
-/** A browser context of its own, signed in, on the chats tab; the tour is marked seen. */
-async function person(email: string, options: { width?: number; theme?: 'light' | 'dark' } = {}): Promise<Person> {
-  const width = options.width ?? 412;
-  const context = await stack.browser.newContext({ viewport: { width, height: width >= 900 ? 800 : 892 }, deviceScaleFactor: 1 });
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
-  await context.addInitScript((theme) => {
-    for (const u of ['u_demo', 'u_ana', 'u_luis']) localStorage.setItem(`vantu.tutorial.seen.${u}.v1`, 'true');
-    if (theme && !sessionStorage.getItem('e2e.theme-set')) {
-      localStorage.setItem('vantu.theme_mode', theme);
-      sessionStorage.setItem('e2e.theme-set', '1');
-    }
-  }, options.theme ?? null);
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signInWithPassword(page, stack.url, email);
-  await openShellTab(page, 'chats');
-  await page.waitForSelector(id('chat-list-screen'));
-  return { page, context, errors };
-}
-
-const tile = (page: Page, title: string) => page.locator('[data-testid^="conversation-tile-"]', { hasText: title }).first();
-/** The newest bubble whose body reads exactly `text` (a quote of it does not count). */
-const bubble = (page: Page, text: string) =>
-  page
-    .locator('[data-testid^="message-bubble-"]')
-    .filter({ has: page.locator(id('message-body')).getByText(text, { exact: true }) })
-    .last();
 const deletedBubble = (page: Page) => page.locator('[data-testid^="message-bubble-"]').filter({ hasText: 'Mensaje eliminado' }).last();
-const composer = (page: Page) => page.locator(id('composer-input')).last();
-const snack = (page: Page, text: string) => page.locator(id('snack-bar')).getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
 
 async function send(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
@@ -91,15 +58,6 @@ async function menuOf(page: Page, b: Locator, entry: string): Promise<void> {
   await settled(b);
   await b.click({ button: 'right' });
   await page.locator(id(`message-menu-${entry}`)).click();
-}
-
-async function waitFor(read: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await read()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out: ${what}`);
 }
 
 async function inViewport(page: Page, l: Locator): Promise<boolean> {

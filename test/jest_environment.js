@@ -9,9 +9,16 @@ const { WebSocket } = require('ws');
 // loaded here outside the per-file module registry, serves every file of the worker.
 const BetterSqlite3 = require('better-sqlite3');
 
+// A test file whose docblock says `@time-zone Europe/Madrid` runs in that zone: the worker's
+// own TZ is switched for the file (a file runs alone in its worker) and put back afterwards.
+// Setting process.env.TZ inside the test would only change the sandbox's copy.
+const DEFAULT_TIME_ZONE = process.env.TZ;
+
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
+    const zone = context.docblockPragmas?.['time-zone'];
+    if (typeof zone === 'string' && zone !== '') process.env.TZ = zone;
     this.global.__node = {
       fetch: globalThis.fetch,
       Headers: globalThis.Headers,
@@ -25,5 +32,12 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
       WebSocket,
     };
     this.global.__betterSqlite3 = BetterSqlite3;
+  }
+
+  async teardown() {
+    await super.teardown();
+    if (process.env.TZ === DEFAULT_TIME_ZONE) return;
+    if (DEFAULT_TIME_ZONE === undefined) delete process.env.TZ;
+    else process.env.TZ = DEFAULT_TIME_ZONE;
   }
 };

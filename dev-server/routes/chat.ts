@@ -626,7 +626,6 @@ export default function register(api: DevApi): void {
     if (isNew) emitChatMessage(api, message);
     return message;
   };
-
   setChatPoster(api, (conversationId, senderId, body, type) => {
     const c = st().conversations.get(conversationId);
     if (!c || c.deleted) return null;

@@ -1,5 +1,5 @@
 import { badRequest, notFound, ok, unauthorized } from '../envelope';
-import { chatState, isChatMember, sendChatFrame } from '../chat_state_view';
+import { chatMembers, chatState, isChatMember, onChatMessage, sendChatFrame } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
 import { userOfToken } from '../token_user';
 
@@ -8,7 +8,8 @@ import { userOfToken } from '../token_user';
  * target language ("[EN] hola"), so a test can tell a translation from the original.
  * The first request for a message answers "pending" and delivers the result shortly
  * after as a "message.translated" frame on the reader's chat sockets; a later request
- * gets the ready translation at once.
+ * gets the ready translation at once. A reader with automatic translation on gets the
+ * frame for every new text of the conversation written by someone else.
  *
  * Test hooks (under /__dev/chat/translation):
  *   POST pause {user_id, conversation_id, reason?}   automatic translation paused: "translation.paused"
@@ -37,6 +38,19 @@ export default function register(api: DevApi): void {
     slot.preferences.get(`${user}|${conversationId}`) ?? { conversation_id: conversationId, language: '', auto_translate: false, auto_paused_reason: '' };
 
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+
+  // Automatic translation: every new text of someone else, for each reader who asked for it.
+  onChatMessage(api, (message) => {
+    if (message.type !== 'text' || message.body === '') return;
+    for (const user of chatMembers(chatState(api), message.conversation_id)) {
+      const pref = prefOf(user, message.conversation_id);
+      if (user === message.sender_id || !pref.auto_translate || pref.language === '') continue;
+      const text = `[${pref.language.toUpperCase()}] ${message.body}`;
+      slot.done.set(`${user}|${message.id}`, text);
+      const translation = { message_id: message.id, target_language: pref.language, status: 'ready', text, truncated: false };
+      setTimeout(() => sendChatFrame(chatState(api), user, { t: 'message.translated', d: { conversation_id: message.conversation_id, translation } }), FRAME_DELAY_MS);
+    }
+  });
 
   api.route('POST', '/v1/chat/messages/:id/translation', (req) => {
     const user = userOfToken(req.token);

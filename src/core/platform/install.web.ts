@@ -58,7 +58,7 @@ import { clipboardPort } from './clipboard';
 import { dateTimePickerPort } from './date_time_picker';
 import { qrScannerPort } from './qr_scanner';
 import { BrowserClipboard } from './web/browser_clipboard';
-import { BrowserDateTimePicker } from './web/browser_date_time_picker';
+import { ModalDateTimePicker } from './web/modal_date_time_picker';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { iconFontsPort } from './icon_fonts';
 import { BrowserIconFonts } from './web/browser_icon_fonts';
@@ -115,7 +115,7 @@ export function installPlatformBindings(): void {
   callAudioRoutingPort.install(new BrowserAudioRouting());
   textToSpeechPort.install(new BrowserTextToSpeech());
   clipboardPort.install(new BrowserClipboard());
-  dateTimePickerPort.install(new BrowserDateTimePicker());
+  dateTimePickerPort.install(new ModalDateTimePicker());
   // getUserMedia for the stream; BarcodeDetector decodes where the browser has it, jsQR elsewhere.
   qrScannerPort.install(new BrowserQrScanner());
   iconFontsPort.install(new BrowserIconFonts());

@@ -8,6 +8,7 @@ import { renderWithProviders } from '../../../../../test/render';
 import { snacks } from '../../../../../test/screen_helpers';
 import { OverlayController } from '@/core/navigation/overlays';
 import { clipboardPort, MemoryClipboard } from '@/core/platform/clipboard';
+import { CallController } from '@/features/calls/data/call_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { ChatScreen } from './chat_screen';
 
@@ -217,6 +218,115 @@ describe('block and report', () => {
     await frames();
     expect(screen.getByTestId('report-sheet')).toBeTruthy();
   });
+});
+
+describe('calls and the walkie from the conversation', () => {
+  beforeEach(async () => {
+    await seed(w, { members: [{ user_id: ME, role: 'member' }, { user_id: OTHER, role: 'member', display_name: 'Otra' }] });
+  });
+
+  it('a direct chat calls its other person by the bar, a refused call shows the call controller reason', async () => {
+    const calls = CallController.instance;
+    const refuse = (statusText: string | null) => async () => {
+      Object.assign(calls, { statusText });
+      return false;
+    };
+    const start = jest.spyOn(calls, 'startCall').mockImplementationOnce(refuse('No puedes llamar a esta persona.')).mockImplementationOnce(refuse(null));
+    await openScreen({ title: 'Otra' });
+    fireEvent.press(screen.getByTestId('chat-call-video'));
+    await frames();
+    expect(start).toHaveBeenLastCalledWith(OTHER, expect.any(String), 'video', { walkie: false });
+    expect(snacks()).toContain('No puedes llamar a esta persona.');
+    fireEvent.press(screen.getByTestId('chat-call-audio'));
+    await frames();
+    expect(start).toHaveBeenLastCalledWith(OTHER, expect.any(String), 'audio', { walkie: false });
+    expect(snacks()).toContain('No se pudo iniciar la llamada.');
+  });
+
+  it('the walkie entry starts a walkie, and its bar shows above the composer while it runs', async () => {
+    const calls = CallController.instance;
+    jest.spyOn(calls, 'startCall').mockImplementation(async (peer, _name, _media, options) => {
+      Object.assign(calls, { isWalkie: options?.walkie === true, phase: 'outgoing', peerUserId: peer });
+      calls.notifyListeners();
+      return true;
+    });
+    await openScreen();
+    expect(screen.queryByTestId('walkie-bar')).toBeNull();
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    await frames();
+    fireEvent.press(screen.getByTestId('chat-menu-walkie'));
+    await frames();
+    expect(screen.getByTestId('walkie-bar')).toBeTruthy();
+    expect(screen.getByTestId('walkie-state')).toHaveTextContent('Conectando…');
+    act(() => {
+      Object.assign(calls, { isWalkie: false, phase: 'idle', peerUserId: '' });
+      calls.notifyListeners();
+    });
+    expect(screen.queryByTestId('walkie-bar')).toBeNull();
+  });
+
+  it('a group has no call buttons and no walkie; its tools open by name', async () => {
+    await seed(w, { id: 'g1', conversation: { type: 'group', title: 'Equipo' } });
+    await openScreen({ conversationId: 'g1' });
+    expect(screen.queryByTestId('chat-call-audio')).toBeNull();
+    for (const key of ['gallery', 'scheduled', 'log']) {
+      fireEvent.press(screen.getByTestId('chat-menu'));
+      await frames();
+      expect(screen.queryByTestId('chat-menu-walkie')).toBeNull();
+      fireEvent.press(screen.getByTestId(`chat-menu-${key}`));
+      await frames();
+    }
+    expect(w.nav.calls.map(({ route, params }) => [route, params])).toEqual([
+      ['chatGallery', { conversationId: 'g1', title: 'Equipo' }],
+      ['scheduledMessages', { conversationId: 'g1', title: 'Equipo' }],
+      ['channelLog', { conversationId: 'g1' }],
+    ]);
+  });
+});
+
+it('a member picked from the mention list is written in and its id staged with the text', async () => {
+  const ANA = 'u_ana';
+  await seed(w, {
+    id: 'g1',
+    conversation: { type: 'group', title: 'Equipo' },
+    members: [
+      { user_id: ME, role: 'member', display_name: 'Yo' },
+      { user_id: ANA, role: 'member', display_name: 'Ana' },
+    ],
+  });
+  const stage = jest.spyOn(w.chat, 'stageMentions');
+  await openScreen({ conversationId: 'g1' });
+  const input = () => screen.getByTestId('composer-input');
+  const typeAt = (text: string) => {
+    fireEvent.changeText(input(), text);
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: text.length, end: text.length } } });
+  };
+  typeAt('hola @');
+  expect(screen.getByTestId('mention-picker')).toHaveTextContent('todos', { exact: false });
+  expect(screen.queryByTestId(`mention-row-${ME}`)).toBeNull();
+  typeAt('hola @an');
+  fireEvent.press(screen.getByTestId(`mention-row-${ANA}`));
+  await frames();
+  expect(input().props.value).toBe('hola @Ana ');
+  expect(screen.queryByTestId('mention-picker')).toBeNull();
+  typeAt('hola @Ana y @todos ');
+  fireEvent.press(screen.getByTestId('composer-send'));
+  await frames();
+  expect(stage).toHaveBeenCalledWith('g1', 'hola @Ana y @todos', [ANA, 'all']);
+});
+
+it('a reaction from the full picker, opened from the message menu, closes both and is toggled', async () => {
+  await seed(w, { messages: [wireMessage(1, { body: 'hola', created_at: at(1) })] });
+  const toggle = jest.spyOn(w.reactions, 'toggle').mockResolvedValue(null);
+  await openScreen();
+  await longPress('m1');
+  fireEvent.press(screen.getByTestId('reaction-more'));
+  await frames();
+  fireEvent.press(screen.getByTestId('reaction-🔥'));
+  await frames();
+  expect(toggle).toHaveBeenCalledWith('m1', '🔥');
+  expect(screen.queryByTestId('reaction-picker')).toBeNull();
+  expect(screen.queryByTestId('message-menu')).toBeNull();
 });
 
 it('the menu opens the channel log', async () => {

@@ -35,7 +35,10 @@ import { confirmAndDeleteConversation, deleteConversationIcon, deleteConversatio
 import { showEditMessageSheet } from '@/features/chat/presentation/widgets/edit_message_sheet';
 import { chatMentionCandidates } from '@/features/chat/presentation/widgets/mention_picker';
 import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
-import { ChatAppBar, ChatMenu, SelectionBar, Subtitle, type ChatMenuEntry, type ChatMenuKey } from './chat_screen_bar';
+import { startChatCall } from '@/features/chat/presentation/widgets/chat_calls';
+import { chatMenuEntries, clearForEveryoneText, muteSavedText, type ChatMenuKey } from '@/features/chat/presentation/widgets/chat_menu_entries';
+import { WalkieBar } from '@/features/chat/presentation/widgets/walkie_bar';
+import { ChatAppBar, ChatMenu, SelectionBar, Subtitle } from './chat_screen_bar';
 import { DaySeparator, EmptyConversation, OlderPagesRow, PendingConsentBanner, PinnedBanner } from './chat_screen_banners';
 import {
   buildRows,
@@ -326,7 +329,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
   const translate = async (m: LocalMessage) => {
     const t = ChatTranslationController.instance;
     if (t.preferenceOf(conversationId).language === '') {
-      await openChatLanguageSheet(conversationId);
+      await openChatLanguageSheet(conversationId, context);
       if (!mounted.current || t.preferenceOf(conversationId).language === '') return;
     }
     const error = await t.translate(m.serverId);
@@ -444,39 +447,29 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
 
   // The conversation's menu.
 
-  const menuEntries = (): ChatMenuEntry[] => {
+  const menuEntries = () => {
     const c = ChatController.instance;
-    const muted = conversation?.muted ?? false;
-    const out: ChatMenuEntry[] = [
-      { key: 'search', icon: 'search', label: 'Buscar en el chat', danger: false },
-      { key: 'mute', icon: muted ? 'notifications_active' : 'notifications_off', label: muted ? 'Reactivar avisos' : 'Silenciar', danger: false },
-      { key: 'gallery', icon: 'perm_media', label: 'Archivos y fotos', danger: false },
-      { key: 'scheduled', icon: 'schedule_send', label: 'Mensajes programados', danger: false },
-      { key: 'log', icon: 'assignment', label: 'Bitácora del canal', danger: false },
-      { key: 'log_reminders', icon: 'alarm', label: 'Recordatorios de la bitácora', danger: false },
-      { key: 'members', icon: 'people', label: isGroup ? 'Participantes' : 'Ver contacto', danger: false },
-    ];
-    if (!ChatAgentController.instance.disabled) out.push({ key: 'agents', icon: 'auto_awesome', label: 'Agentes de IA', danger: false });
-    if (c.canClearForEveryone(conversationId)) out.push({ key: 'clear', icon: 'cleaning_services', label: 'Vaciar chat', danger: true });
-    if (!isGroup) out.push(isBlocked ? { key: 'block', icon: 'lock_open', label: 'Desbloquear', danger: false } : { key: 'block', icon: 'block', label: 'Bloquear', danger: true });
-    out.push({ key: 'report', icon: 'flag', label: 'Reportar conversación', danger: true });
-    if (isGroup) out.push({ key: 'leave', icon: 'logout', label: 'Salir del grupo', danger: true });
-    if (conversation) out.push({ key: 'delete', icon: deleteConversationIcon(c, conversation), label: deleteConversationLabel(c, conversation), danger: true });
-    return out;
+    return chatMenuEntries({
+      known: conversation !== null,
+      isGroup,
+      muted: conversation?.muted ?? false,
+      isBlocked,
+      agentsDisabled: ChatAgentController.instance.disabled,
+      canClearForEveryone: c.canClearForEveryone(conversationId),
+      deleteLabel: conversation ? deleteConversationLabel(c, conversation) : '',
+      deleteIcon: conversation ? deleteConversationIcon(c, conversation) : 'delete_outline',
+    });
   };
 
   const toggleMute = async () => {
     if (!conversation) return;
     const next = !conversation.muted;
     const error = await ChatController.instance.setMuted(conversationId, next);
-    toast(error ?? (next ? 'Silenciada. Los mensajes siguen llegando, pero sin avisarte.' : 'Avisos reactivados.'));
+    toast(error ?? muteSavedText(next));
   };
 
   const confirmVaciar = async () => {
-    const body = isGroup
-      ? 'Se borran todos los mensajes del grupo para TODOS los miembros, con sus fotos, audios y archivos.\n\nEl grupo sigue existiendo y nadie sale de él.\n\nNo se puede deshacer.'
-      : 'Se borran todos los mensajes también para la otra persona, con sus fotos, audios y archivos. El chat sigue, vacío.\n\nNo se puede deshacer.';
-    if (!(await showConfirmDialog({ title: 'Vaciar chat', message: body, confirmLabel: 'Vaciar', destructive: true }))) return;
+    if (!(await showConfirmDialog({ title: 'Vaciar chat', message: clearForEveryoneText(isGroup), confirmLabel: 'Vaciar', destructive: true }))) return;
     const error = await ChatController.instance.clearForEveryone(conversationId);
     toast(error ?? 'Chat vaciado.');
   };
@@ -512,11 +505,11 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     const key = await showChatSheet<ChatMenuKey>((close) => <ChatMenu entries={menuEntries()} close={close} />, { label: 'Más opciones', testID: 'chat-menu-overlay' });
     if (!key || !mounted.current) return;
     switch (key) {
-      case 'search':
-        navigate('chatSearch', { conversationId, title: shownTitle });
+      case 'walkie':
+        return startChatCall(context, 'walkie', otherUserId, shownTitle);
+      case 'language':
+        void openChatLanguageSheet(conversationId, context);
         return;
-      case 'mute':
-        return toggleMute();
       case 'gallery':
         navigate('chatGallery', { conversationId, title: shownTitle });
         return;
@@ -526,6 +519,11 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
       case 'log':
         navigate('channelLog', { conversationId });
         return;
+      case 'search':
+        navigate('chatSearch', { conversationId, title: shownTitle });
+        return;
+      case 'mute':
+        return toggleMute();
       case 'log_reminders':
         navigate('channelLogReminders', { conversationId, title: shownTitle });
         return;
@@ -558,6 +556,8 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
       avatarUrl={conversation ? chat.avatarOf(conversation) : ''}
       subtitle={<Subtitle typingCount={typingIds.length} typingNames={typingNames} memberCount={isGroup ? (conversation?.memberCount ?? 0) : 0} connected={connected} />}
       pendingCount={waiting.length}
+      canCall={!isGroup}
+      onCall={(kind) => void startChatCall(context, kind, otherUserId, shownTitle)}
       onOpenAgents={openAgents}
       onOpenMembers={openMembers}
       onMenu={() => void openMenu()}
@@ -624,6 +624,7 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
         />
       ) : null}
       {firstWaiting ? <PendingConsentBanner agentName={firstWaiting.agent.name} count={waiting.length} onTap={() => openPendingConsent(firstWaiting)} /> : null}
+      <WalkieBar peerUserId={otherUserId} />
       <ChatComposer
         onSendText={composerActions.sendText}
         onSendImage={composerActions.sendImage}

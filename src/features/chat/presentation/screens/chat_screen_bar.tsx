@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
-import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { Glyph } from '@/core/ui/glyph';
 import { usePageCloser } from '@/core/ui/page_app_bar';
+import type { ChatCallKind } from '@/features/chat/presentation/widgets/chat_calls';
 import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
+import type { ChatMenuEntry, ChatMenuKey } from '@/features/chat/presentation/widgets/chat_menu_entries';
 import { ChatSheetRow } from '@/features/chat/presentation/widgets/chat_overlays';
 import { selectionTitle, typingLabel } from './chat_screen_model';
 
@@ -45,6 +47,8 @@ export function ChatAppBar({
   avatarUrl,
   subtitle,
   pendingCount,
+  canCall,
+  onCall,
   onOpenAgents,
   onOpenMembers,
   onMenu,
@@ -54,6 +58,9 @@ export function ChatAppBar({
   avatarUrl: string;
   subtitle: ReactNode;
   pendingCount: number;
+  /** Direct chats (a conversation the store does not hold included). */
+  canCall: boolean;
+  onCall: (kind: Extract<ChatCallKind, 'audio' | 'video'>) => void;
   onOpenAgents: () => void;
   onOpenMembers: () => void;
   onMenu: () => void;
@@ -73,6 +80,12 @@ export function ChatAppBar({
             {subtitle}
           </View>
         </Pressable>
+        {canCall ? (
+          <>
+            <ChatIconButton icon="call" tooltip="Llamar" onPress={() => onCall('audio')} color={palette.text} testID="chat-call-audio" />
+            <ChatIconButton icon="videocam" tooltip="Videollamada" onPress={() => onCall('video')} color={palette.text} testID="chat-call-video" />
+          </>
+        ) : null}
         {pendingCount > 0 ? (
           <View>
             <ChatIconButton icon="auto_awesome" tooltip="Un agente espera tu autorización" onPress={onOpenAgents} color={palette.warningInk} testID="chat-pending-agents" />
@@ -105,15 +118,6 @@ export function SelectionBar({ embedded, count, onClear, onCopy, onForward }: { 
   );
 }
 
-export type ChatMenuKey = 'search' | 'mute' | 'gallery' | 'scheduled' | 'log' | 'log_reminders' | 'members' | 'agents' | 'clear' | 'block' | 'report' | 'leave' | 'delete';
-
-export interface ChatMenuEntry {
-  key: ChatMenuKey;
-  icon: GlyphName;
-  label: string;
-  danger: boolean;
-}
-
 export function ChatMenu({ entries, close }: { entries: readonly ChatMenuEntry[]; close: (key?: ChatMenuKey) => void }) {
   const palette = usePalette();
   return (
@@ -121,7 +125,7 @@ export function ChatMenu({ entries, close }: { entries: readonly ChatMenuEntry[]
       {entries.map((e) => (
         <ChatSheetRow
           key={e.key}
-          icon={<Glyph name={e.icon} size={22} color={e.danger ? palette.dangerInk : palette.textMuted} />}
+          icon={<Glyph name={e.icon} size={22} color={e.danger ? palette.dangerInk : e.plain ? palette.textMuted : palette.text} />}
           title={e.label}
           titleColor={e.danger ? palette.dangerInk : palette.text}
           onPress={() => close(e.key)}

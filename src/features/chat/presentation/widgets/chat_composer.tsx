@@ -1,5 +1,16 @@
-import { memo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showSnackBar } from '@/core/navigation/overlays';
@@ -9,12 +20,13 @@ import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
 import { ChatController } from '@/features/chat/data/chat_controller';
-import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
 import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
 import { ChatMediaImage } from './chat_media_image';
 import { showChatSnack } from './chat_overlays';
+import { ComposerMentions, type CaretSelection, type MentionKey } from './mention_composer';
+import { MentionPicker, type ChatMentionCandidate } from './mention_picker';
 import type { QuotedMessage } from './message_bubble';
-import { formatScheduledWhen, ScheduleMessageSheet } from './schedule_message_sheet';
+import { scheduledConfirmation, ScheduleMessageSheet } from './schedule_message_sheet';
 
 /** At most one typing report per this many milliseconds (the first edit reports at once). */
 export const TYPING_REPORT_MS = 3_000;
@@ -25,11 +37,6 @@ export function isAgentCommand(text: string, commandPrefix: string): boolean {
   if (prefix === '') return false;
   const t = text.replace(/^\s+/, '').toLowerCase();
   return t === prefix || t.startsWith(`${prefix} `);
-}
-
-/** When the planned message goes: its wall-clock time, else its instant, else now. */
-export function scheduledWhen(m: ScheduledMessageDto): Date {
-  return m.plannedWallClock ?? m.sendAt ?? new Date();
 }
 
 export interface ChatComposerProps {
@@ -147,6 +154,16 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   const [text, setText] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const lastTypingPing = useRef<number | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [mentions] = useState(() => new ComposerMentions(redraw));
+  const caret = useRef<CaretSelection>({ start: 0, end: 0 });
+  // Set for one frame after the composer rewrites the text, to put the caret where it belongs.
+  const [forcedCaret, setForcedCaret] = useState<CaretSelection | undefined>(undefined);
+  useEffect(() => {
+    if (!forcedCaret) return;
+    const frame = requestAnimationFrame(() => setForcedCaret(undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [forcedCaret]);
   // Attachments, voice notes and the emoji panel arrive with their own parts of the composer;
   // until then their buttons stay disabled.
   const attachmentsReady = false;
@@ -160,7 +177,11 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   const command = isAgentCommand(text, commandPrefix);
 
   const onChanged = (next: string) => {
+    // The caret moved with the edit; the selection event that follows gives its exact place.
+    const at = Math.max(0, Math.min(next.length, caret.current.end + next.length - text.length));
+    caret.current = { start: at, end: at };
     setText(next);
+    mentions.refresh(next, caret.current, recording);
     const now = Date.now();
     const last = lastTypingPing.current;
     if (last === null || now - last > TYPING_REPORT_MS) {
@@ -169,11 +190,29 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     }
   };
 
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    caret.current = e.nativeEvent.selection;
+    mentions.refresh(text, caret.current, recording);
+  };
+
+  const pickMention = (candidate: ChatMentionCandidate) => {
+    const next = mentions.insert(text, candidate);
+    if (!next) return;
+    caret.current = { start: next.caret, end: next.caret };
+    setText(next.text);
+    setForcedCaret(caret.current);
+    field.current?.focus();
+  };
+
   const submit = () => {
     const body = text.trim();
     if (body === '') return;
+    const ids = mentions.idsIn(body);
     setText('');
+    mentions.clear();
     setInputHeight(INPUT_MIN);
+    // The controller takes the staged ids as the send starts.
+    if (ids.length > 0) ChatController.instance.stageMentions(ChatController.instance.openConversationId ?? '', body, ids);
     onSendText(body);
     field.current?.focus();
   };
@@ -186,13 +225,23 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     const planned = await ScheduleMessageSheet.show({ conversationId, initialBody: body });
     if (!planned || !mounted.current) return;
     setText('');
+    mentions.clear();
     setInputHeight(INPUT_MIN);
-    showChatSnack(palette, `Se enviará ${formatScheduledWhen(scheduledWhen(planned)).toLowerCase()}.`);
+    showChatSnack(palette, scheduledConfirmation(planned));
   };
 
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = e.nativeEvent as unknown as KeyboardEvent;
-    if (key.key !== 'Enter' || key.shiftKey || key.ctrlKey || key.altKey || key.metaKey || key.isComposing) return;
+    if (key.shiftKey || key.ctrlKey || key.altKey || key.metaKey || key.isComposing) return;
+    if (MENTION_KEYS.has(key.key)) {
+      const taken = mentions.handleKey(key.key as MentionKey);
+      if (taken) {
+        e.preventDefault();
+        if (taken.pick) pickMention(taken.pick);
+        return;
+      }
+    }
+    if (key.key !== 'Enter') return;
     e.preventDefault();
     submit();
   };
@@ -224,6 +273,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
 
   return (
     <View style={[styles.composer, { backgroundColor: css(palette.surface), borderTopColor: css(palette.border), paddingBottom: 8 + insets.bottom }]} testID="chat-composer">
+      {mentions.isOpen && !recording ? <MentionPicker candidates={mentions.matches} selectedIndex={mentions.index} onPick={pickMention} /> : null}
       {command && !recording ? <AgentCommandHint commandPrefix={commandPrefix} /> : null}
       {replyTo && !recording ? <ReplyBanner quoted={replyTo} onClose={onCancelReply} /> : null}
       <View style={styles.row}>
@@ -240,6 +290,8 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
           ref={field}
           value={text}
           onChangeText={onChanged}
+          onSelectionChange={onSelectionChange}
+          selection={forcedCaret}
           onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
           onContentSizeChange={(e) => setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height))))}
           placeholder="Escribe un mensaje"
@@ -259,6 +311,8 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     </View>
   );
 });
+
+const MENTION_KEYS: ReadonlySet<string> = new Set(['Enter', 'ArrowUp', 'ArrowDown', 'Escape']);
 
 const LINE = 21;
 const INPUT_MIN = 44;

@@ -1,23 +1,95 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import type { Argb } from '@/core/theme/color';
+import { showSnackBar } from '@/core/navigation/overlays';
+import { urlLauncherPort } from '@/core/platform/url_launcher';
+import { debugLog } from '@/core/debug_log';
+import { css, type Argb } from '@/core/theme/color';
+import { usePalette } from '@/core/theme/palette';
+import { useScreenContext, type ScreenContext } from '@/core/ui/screen_context';
+import { tokenizeMessageText } from './chat_link_tokens';
 import type { ChatMentionCandidate } from './mention_picker';
+import { buildMentionSpans } from './mention_text';
+
+export const LINK_OPEN_FAILED = 'No se pudo abrir el enlace.';
+
+/**
+ * Opens a link of a message outside the app (browser, dialler, mail app). When nothing
+ * opens it and the view that asked is still shown, says so in a snack bar. Never throws.
+ */
+export async function openMessageLink(context: ScreenContext, uri: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await urlLauncherPort.get().open(uri);
+  } catch (e) {
+    debugLog('[chat] link not opened: ', e);
+  }
+  if (opened || !context.isMounted()) return;
+  showSnackBar({ message: LINK_OPEN_FAILED, backgroundColor: context.palette.surface, textColor: context.palette.text });
+}
 
 export interface LinkifiedMessageTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
+  /** null: the palette's accent ink. */
   linkColor?: Argb | null;
   mentionCandidates: readonly ChatMentionCandidate[];
   myUserId: string;
+  /** null: the palette's accent ink. */
   mentionColor?: Argb | null;
   testID?: string;
 }
 
-/** A message body. Links and mentions are drawn as plain text until their rendering is built. */
-export function LinkifiedMessageText({ text, style, testID }: LinkifiedMessageTextProps) {
+// The browser gets real anchors (keyboard, middle click, "open in a new tab"); it opens them
+// itself, in a new page, so the device's failure notice has nothing to report there.
+const WEB_LINK = Platform.OS === 'web';
+
+// react-native-web's anchor props, which React Native's types do not know.
+function anchorProps(href: string): object {
+  return { href, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } };
+}
+
+/**
+ * A message body with its web and e-mail addresses and phone numbers as links and the
+ * mentions of the conversation's people highlighted (outside links only). The body is cut
+ * into runs only when it changes.
+ */
+export function LinkifiedMessageText({ text, style, linkColor, mentionCandidates, myUserId, mentionColor, testID }: LinkifiedMessageTextProps) {
+  const palette = usePalette();
+  const context = useScreenContext();
+  const tokens = useMemo(() => tokenizeMessageText(text), [text]);
+  const link = css(linkColor ?? palette.accentInk);
+  const mention = css(mentionColor ?? palette.accentInk);
+  const linkStyle: TextStyle = { color: link, textDecorationLine: 'underline' };
+  const mentionStyle: TextStyle = { color: mention, fontWeight: '700' };
+  const ownMentionStyle: TextStyle = { ...mentionStyle, textDecorationLine: 'underline', textDecorationColor: mention };
+
   return (
     <Text style={style} selectable testID={testID}>
-      {text}
+      {tokens.map((token, i) => {
+        if (token.target !== null) {
+          const target = token.target;
+          return WEB_LINK ? (
+            <Text key={i} style={linkStyle} {...anchorProps(target)} testID={`message-link-${i}`}>
+              {token.text}
+            </Text>
+          ) : (
+            <Text key={i} style={linkStyle} accessibilityRole="link" onPress={() => void openMessageLink(context, target)} testID={`message-link-${i}`}>
+              {token.text}
+            </Text>
+          );
+        }
+        if (mentionCandidates.length === 0) return token.text;
+        return buildMentionSpans<TextStyle | null>(token.text, mentionCandidates, null, mentionStyle, myUserId, ownMentionStyle).map((span, j) =>
+          span.style === null ? (
+            span.text
+          ) : (
+            <Text key={`${i}.${j}`} style={span.style}>
+              {span.text}
+            </Text>
+          ),
+        );
+      })}
     </Text>
   );
 }

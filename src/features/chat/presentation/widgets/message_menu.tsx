@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { css, withOpacity } from '@/core/theme/color';
+import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { ChatSheetRow, ChatSheetScroll, showChatSheet } from './chat_overlays';
+import { ChatQuickReactionRow } from './chat_reaction_picker';
 import type { ChatTranslationDto } from '@/features/chat/data/dto/chat_language_dtos';
 
 type Action = () => void;
@@ -29,9 +30,6 @@ export interface MessageMenuInputs {
   onReport?: Action;
   onReact?: (emoji: string) => void;
 }
-
-/** The six quick reactions at the top of the menu, in order. */
-export const quickReactionEmojis = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 
 type ActionKey = 'reply' | 'forward' | 'select' | 'copy' | 'translate' | 'original' | 'retry' | 'discard' | 'edit' | 'pin' | 'delete' | 'report';
 
@@ -103,26 +101,6 @@ function callbackOf(p: MessageMenuInputs, key: ActionKey): (() => void) | undefi
 
 type Answer = { kind: 'action'; key: ActionKey } | { kind: 'react'; emoji: string };
 
-function QuickReactions({ mine, onPick }: { mine: ReadonlySet<string>; onPick: (emoji: string) => void }) {
-  const palette = usePalette();
-  return (
-    <View style={styles.quick} testID="message-menu-reactions">
-      {quickReactionEmojis.map((e) => (
-        <Pressable
-          key={e}
-          accessibilityRole="button"
-          accessibilityLabel={e}
-          accessibilityState={{ selected: mine.has(e) }}
-          onPress={() => onPick(e)}
-          style={({ pressed }) => [styles.emojiButton, mine.has(e) ? { backgroundColor: css(withOpacity(palette.accent, 0.2)) } : pressed ? { backgroundColor: css(palette.veil(0.08)) } : null]}
-        >
-          <Text style={styles.emoji}>{e}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 function MenuContent({ p, close }: { p: MessageMenuInputs; close: (a?: Answer) => void }) {
   const palette = usePalette();
   const entries = messageMenuEntries(p);
@@ -130,7 +108,7 @@ function MenuContent({ p, close }: { p: MessageMenuInputs; close: (a?: Answer) =
     <ChatSheetScroll>
       {p.onReact ? (
         <>
-          <QuickReactions mine={p.myReactions} onPick={(emoji) => close({ kind: 'react', emoji })} />
+          <ChatQuickReactionRow mine={p.myReactions} onPick={(emoji) => close({ kind: 'react', emoji })} />
           <View style={[styles.divider, { backgroundColor: css(palette.border) }]} />
         </>
       ) : null}
@@ -160,8 +138,5 @@ export function showMessageMenu(p: MessageMenuInputs): void {
 }
 
 const styles = StyleSheet.create({
-  quick: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: 12 },
-  emojiButton: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 26 },
   divider: { height: StyleSheet.hairlineWidth, marginTop: 6 },
 });
