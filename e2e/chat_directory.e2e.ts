@@ -219,12 +219,14 @@ test('scheduled messages: listed with their state, a pending one cancelled, a ne
   await menu(page, 'scheduled');
   await visible(page, 'scheduled-messages-screen').waitFor();
   const rows = page.locator('[data-testid^="scheduled-sch_"] >> visible=true');
+  // FlashList recycles its cells, so rows are found by their text, not their place in the page.
+  const row = (text: string) => page.locator('[data-testid^="scheduled-sch_"] >> visible=true', { hasText: text });
   await rows.nth(1).waitFor();
-  assert.match(await textOf(rows.nth(0)), /a las 09:30\s+Recordad la reunión del jueves/);
+  assert.match(await textOf(row('Recordad la reunión del jueves')), /a las 09:30\s+Recordad la reunión del jueves/);
   await checkAccessibility(page, 'scheduled messages');
   await stack.screenshots(page, 'scheduled-light');
 
-  await rows.nth(0).locator('[data-testid^="scheduled-cancel-"]').click();
+  await row('Recordad la reunión del jueves').locator('[data-testid^="scheduled-cancel-"]').click();
   await page.getByText('Recordad la reunión del jueves').waitFor({ state: 'detached' });
   const bodies = async () => ((await api('GET', `/v1/chat/scheduled?limit=100&conversation_id=${group}`)).items as { body: string }[]).map((s) => s.body);
   assert.deepEqual(await bodies(), ['Y traed el informe']);
@@ -235,8 +237,9 @@ test('scheduled messages: listed with their state, a pending one cancelled, a ne
   await page.locator(id('schedule-body')).fill('Llevo las entradas');
   await page.click(id('schedule-chip-Mañana 9:00'));
   await page.click(id('schedule-save'));
-  await page.locator('[data-testid^="scheduled-sch_"] >> visible=true', { hasText: 'Llevo las entradas' }).waitFor();
-  assert.match(await textOf(rows.nth(0)), /^Mañana a las 09:00\s+Llevo las entradas/);
-  assert.deepEqual((await bodies()).sort(), ['Llevo las entradas', 'Y traed el informe']);
+  await row('Llevo las entradas').waitFor();
+  assert.match(await textOf(row('Llevo las entradas')), /^Mañana a las 09:00\s+Llevo las entradas/);
+  // Listed as the server orders them: by planned time.
+  assert.deepEqual(await bodies(), ['Llevo las entradas', 'Y traed el informe']);
   assert.deepEqual(errors, []);
 });
