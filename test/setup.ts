@@ -1,10 +1,16 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import { ApiConfig } from '@/core/config/api_config';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import '@/core/platform/memory/memory_defaults';
 import { useMemoryBindings } from '@/core/platform/port';
 import { resetAllSingletons } from '@/core/state/singletons';
+
+// waitFor's one-second default is a timing assertion in disguise: on a loaded machine (CI beside
+// other suites) a render that needs a few event-loop turns more fails for no fault of its own.
+configure({ asyncUtilTimeout: 5_000 });
 
 // The safe-area provider waits for native insets that never come in Jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
