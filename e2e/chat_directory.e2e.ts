@@ -189,8 +189,13 @@ test('gallery: the photos and files of a conversation, by kind, open in the view
   await page.keyboard.press('Escape');
   await page.locator(id('chat-image-viewer-layer')).waitFor({ state: 'detached' });
 
-  await visible(page, 'gallery-tab-video').click();
+  // A swipe leftwards shows the next tab.
+  await page.mouse.move(320, 500);
+  await page.mouse.down();
+  for (const x of [280, 220, 160, 100]) await page.mouse.move(x, 505);
+  await page.mouse.up();
   await page.getByText('Todavía no hay videos').last().waitFor();
+  assert.equal(await visible(page, 'gallery-tab-video').getAttribute('aria-selected'), 'true');
   await visible(page, 'gallery-tab-file').click();
   await page.getByText('1 archivo').last().waitFor();
   const row = page.locator('[data-testid^="gallery-row-"] >> visible=true').first();

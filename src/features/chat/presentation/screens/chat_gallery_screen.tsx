@@ -1,7 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { Latest } from '@/core/state/latest';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { useListenable } from '@/core/state/use_listenable';
 import { css } from '@/core/theme/color';
@@ -22,6 +25,7 @@ import {
   galleryFileIcon,
   galleryName,
   gallerySubtitle,
+  swipedTab,
   type GalleryKind,
 } from '@/features/chat/presentation/widgets/chat_gallery_model';
 import { openChatImageViewer } from '@/features/chat/presentation/widgets/chat_image_viewer';
@@ -238,6 +242,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (i: number) => v
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             style={[styles.tab, { borderBottomColor: on ? css(palette.accentInk) : 'transparent' }]}
             testID={`gallery-tab-${k.kind}`}
           >
@@ -259,11 +264,24 @@ export function ChatGalleryScreen({ conversationId, title }: { conversationId: s
   const [models] = useState(() => GALLERY_KINDS.map((k) => new GalleryTabModel(k.kind, (cursor, kind) => remote.conversationMedia(conversationId, cursor, kind))));
   useEffect(() => () => models.forEach((m) => m.dispose()), [models]);
   const [index, setIndex] = useState(0);
+  const [shownTab] = useState(() => new Latest(0));
+  useEffect(() => shownTab.follow(index), [shownTab, index]);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = (i: number) => {
     setIndex(i);
     setShown((s) => (s.has(i) ? s : new Set([...s, i])));
   };
+  // A horizontal swipe changes the tab; a vertical one stays the list's scroll.
+  const swipe = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-24, 24])
+        .failOffsetY([-16, 16])
+        .onEnd((e) => select(swipedTab(shownTab.value, e.translationX, GALLERY_KINDS.length))),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made once; reads the shown tab through the holder
+    [],
+  );
 
   return (
     <GlassPage
@@ -274,6 +292,7 @@ export function ChatGalleryScreen({ conversationId, title }: { conversationId: s
       testID="chat-gallery-screen"
     >
       <TabBar index={index} onSelect={select} />
+      <GestureDetector gesture={swipe}>
       <View style={styles.fill}>
         {GALLERY_KINDS.map((k, i) =>
           shown.has(i) ? (
@@ -283,6 +302,7 @@ export function ChatGalleryScreen({ conversationId, title }: { conversationId: s
           ) : null,
         )}
       </View>
+      </GestureDetector>
     </GlassPage>
   );
 }

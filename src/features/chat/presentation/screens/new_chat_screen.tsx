@@ -27,6 +27,7 @@ function ModeToggle({ group, onChanged }: { group: boolean; onChanged: (group: b
         onPress={() => onChanged(isGroup)}
         accessibilityRole="tab"
         accessibilityState={{ selected: on }}
+        aria-selected={on}
         style={[styles.half, on ? { borderColor: css(palette.accent) } : null]}
         testID={`mode-${isGroup ? 'group' : 'chat'}`}
       >

@@ -1,5 +1,5 @@
 import { ChatGalleryPageDto, ChatMediaDto } from '@/features/chat/data/dto/chat_dtos';
-import { GalleryTabModel, galleryCount, galleryFileIcon, galleryName, gallerySubtitle } from './chat_gallery_model';
+import { GalleryTabModel, swipedTab, galleryCount, galleryFileIcon, galleryName, gallerySubtitle } from './chat_gallery_model';
 
 const media = (id: string, fields: Partial<ConstructorParameters<typeof ChatMediaDto>[0]> = {}) =>
   new ChatMediaDto({ id, kind: 'image', contentType: '', fileName: '', sizeBytes: 0, hasThumbnail: false, createdAt: null, ...fields });
@@ -130,4 +130,15 @@ test('a failed first load is remembered until a pull succeeds', async () => {
   calls[1]!.resolve(page([], 0, ''));
   await flush();
   expect([tab.failure, tab.total]).toEqual([null, 0]);
+});
+
+test.each([
+  [0, -80, 1],
+  [3, -80, 3],
+  [2, 80, 1],
+  [0, 80, 0],
+  [1, -30, 1],
+  [1, 59, 1],
+])('from tab %i a swipe of %i lands on tab %i', (index, dx, landed) => {
+  expect(swipedTab(index, dx, 4)).toBe(landed);
 });

@@ -74,6 +74,16 @@ export function nearGalleryEnd(offset: number, maxExtent: number): boolean {
   return offset >= maxExtent - GALLERY_PREFETCH_PX;
 }
 
+/** How far a horizontal swipe must travel to change the tab. */
+export const TAB_SWIPE_PX = 60;
+
+/** The tab a horizontal swipe of `dx` lands on: the next one leftwards, the previous rightwards, kept in range. */
+export function swipedTab(index: number, dx: number, count: number): number {
+  if (dx <= -TAB_SWIPE_PX) return Math.min(count - 1, index + 1);
+  if (dx >= TAB_SWIPE_PX) return Math.max(0, index - 1);
+  return index;
+}
+
 export type GalleryPageFetch = (cursor: string, kind: string) => Promise<ChatGalleryPageDto>;
 
 /**
