@@ -1,3 +1,5 @@
+const { createHash } = require('node:crypto');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,4 +9,14 @@ if (!config.resolver.assetExts.includes('wasm')) {
 }
 // Node-only code (tests, the API emulator, benchmarks) never goes into the app bundle.
 config.resolver.blockList = [/\/dev-server\/.*/, /\/bench\/.*/, /\/e2e\/.*/, /\/test\/.*/, /\/src\/core\/platform\/node\/.*/];
+// EXPO_PUBLIC_* values (the API base among them) are written into each module when it is
+// transformed, and Metro's cache keys a transform by the file alone: a build for another
+// API base would reuse modules carrying the old one. The cache key includes them, so every
+// way of building (a plain `npx expo export` too) gets modules made for its own values.
+const inlined = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(inlined).digest('hex').slice(0, 16)}`;
 module.exports = config;

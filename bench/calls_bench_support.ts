@@ -16,6 +16,7 @@ import { useMemoryBindings as installMemoryBindings } from '@/core/platform/port
 import { CallController } from '@/features/calls/data/call_controller';
 import { CallsRemoteDataSource } from '@/features/calls/data/datasources/calls_remote_datasource';
 import type { CallChannel } from '@/features/calls/data/realtime_call_channel';
+import { devHookData, signIn } from '../dev-server/dev_client';
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
 
@@ -97,12 +98,6 @@ export interface CallBench {
   close(): Promise<void>;
 }
 
-async function signIn(base: string, email: string): Promise<{ id: string; token: string }> {
-  const r = await fetch(`${base}/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'demo1234' }) });
-  const data = ((await r.json()) as { data: { access_token: string; user: { id: string } } }).data;
-  return { id: data.user.id, token: data.access_token };
-}
-
 export async function startCallBench(): Promise<CallBench> {
   installMemoryBindings();
   const media = callMediaPort.install(new MemoryCallMedia());
@@ -113,7 +108,7 @@ export async function startCallBench(): Promise<CallBench> {
   const server = await startDevServer({ port: 0, modules: await loadRouteModules(), quiet: true });
   const ws = server.url.replace('http', 'ws');
   const person = async (email: string): Promise<Person> => {
-    const { id, token } = await signIn(server.url, email);
+    const { userId: id, accessToken: token } = await signIn(server.url, email);
     const channel = new SocketCallChannel(`${ws}/v1/sdk/realtime?token=${encodeURIComponent(token)}`);
     const controller = new CallController({ api: new CallsRemoteDataSource(new FetchHttpClient(), server.url, () => token), channel, selfId: () => id });
     controller.bootstrap();
@@ -129,8 +124,7 @@ export async function startCallBench(): Promise<CallBench> {
     a,
     b,
     ringingOnServer: async () => {
-      const r = await fetch(`${server.url}/__dev/calls/state`);
-      const calls = ((await r.json()) as { data: { calls: { status: string }[] } }).data.calls;
+      const { calls } = await devHookData<{ calls: { status: string }[] }>(server.url, '/__dev/calls/state');
       return calls.filter((c) => c.status === 'ringing' || c.status === 'active').length;
     },
     close: async () => {

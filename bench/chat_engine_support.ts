@@ -11,16 +11,17 @@ import { useMemoryBindings as installMemoryBindings } from '@/core/platform/port
 import { webSocketPort, type WebSocketLike } from '@/core/platform/web_socket';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthSession } from '@/features/auth/data/auth_session';
-
-/** A JWT-shaped token the emulator reads the user from. */
-export function tokenFor(sub: string): string {
-  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part({ sub })}.x`;
-}
+import { devHookData, registerAccount, type DevSession } from '../dev-server/dev_client';
 
 export interface Emulator {
   url: string;
   close(): Promise<void>;
+}
+
+/** The emulator with the benchmark's own account signed in (it refuses tokens it did not sign). */
+export interface SignedInEmulator extends Emulator {
+  /** The account's user id and tokens. */
+  session: DevSession;
 }
 
 /** Port of the emulator the benchmarks start (E2E_PORT + 2 of the chat engine's range unless BENCH_PORT says). */
@@ -32,7 +33,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 8872);
  */
 export function startEmulator(): Promise<Emulator> {
   const root = path.resolve(__dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-server/main.ts', '--port', String(PORT)], {
+  // Nothing kept: every run starts from the seeded state.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-server/main.ts', '--port', String(PORT), '--memory', '--turn-port', '0'], {
     cwd: root,
     env: { ...process.env, DEV_SERVER_QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -58,17 +60,17 @@ export function startEmulator(): Promise<Emulator> {
   });
 }
 
-/** Memory ports, `ws` sockets, the emulator, signed in as `user`. Install the SQL port after. */
-export async function engineAgainstEmulator(user: string): Promise<Emulator> {
+/** Memory ports, `ws` sockets, the emulator, signed in as a new account named `nick`. Install the SQL port after. */
+export async function engineAgainstEmulator(nick: string): Promise<SignedInEmulator> {
   installMemoryBindings();
   webSocketPort.install((url) => new WebSocket(url) as unknown as WebSocketLike);
   const server = await startEmulator();
   ApiConfig.overrideBaseUrlForTests(server.url);
-  AuthController.instance.session = new AuthSession(tokenFor(user), 'rt', { id: user });
-  return server;
+  const session = await registerAccount(server.url, nick);
+  AuthController.instance.session = new AuthSession(session.accessToken, session.refreshToken, { id: session.userId });
+  return { ...server, session };
 }
 
-export async function devCall(server: Emulator, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return ((await r.json()) as { data: Record<string, unknown> }).data;
+export function devCall(server: Emulator, path: string, body: unknown): Promise<Record<string, unknown>> {
+  return devHookData(server.url, path, body);
 }

@@ -12,7 +12,7 @@
  * Run: npx tsx bench/chat_outbox_drain.ts [messages] [rounds]
  */
 // First: lets the app modules below load in plain Node.
-import { devCall, engineAgainstEmulator, tokenFor, type Emulator } from './chat_engine_support';
+import { devCall, engineAgainstEmulator, type SignedInEmulator } from './chat_engine_support';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
@@ -27,18 +27,19 @@ import { WorkerSqliteFactory } from './worker_sqlite_support';
 
 const MESSAGES = Number(process.argv[2] ?? 1000);
 const ROUNDS = Number(process.argv[3] ?? 5);
-const USER = 'u_bench';
+/** The benchmark's own account, registered on the emulator. */
+const NICK = 'u_bench';
 
-/** A reset emulator holding one empty group of USER's. */
-async function freshConversation(server: Emulator): Promise<string> {
+/** A reset emulator holding one empty group of the benchmark account's. */
+async function freshConversation(server: SignedInEmulator): Promise<string> {
   await devCall(server, '/__dev/chat/reset', {});
-  const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: USER, conversations: 1, messages: 0 })) as { ids: string[] };
+  const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: server.session.userId, conversations: 1, messages: 0 })) as { ids: string[] };
   return ids[0]!;
 }
 
-async function bareClient(server: Emulator): Promise<number> {
+async function bareClient(server: SignedInEmulator): Promise<number> {
   const conversationId = await freshConversation(server);
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${tokenFor(USER)}`);
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${server.session.accessToken}`);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -60,11 +61,12 @@ async function bareClient(server: Emulator): Promise<number> {
   return elapsed;
 }
 
-async function engine(server: Emulator, factory: SqlDatabaseFactory): Promise<number> {
+async function engine(server: SignedInEmulator, factory: SqlDatabaseFactory): Promise<number> {
   const conversationId = await freshConversation(server);
   sqlPort.install(factory);
   const chat = new ChatController();
-  await chat.store.open(USER);
+  // The signed-in account's own store: bootstrap drains the outbox of the session's user.
+  await chat.store.open(server.session.userId);
   await chat.store.wipe();
   for (let i = 0; i < MESSAGES; i++) {
     await chat.store.enqueueOutgoing({ body: `mensaje ${i}`, clientMsgId: randomUUID(), conversationId, replyToId: '', type: 'text' });
@@ -89,7 +91,7 @@ async function engine(server: Emulator, factory: SqlDatabaseFactory): Promise<nu
 }
 
 async function main(): Promise<void> {
-  const server = await engineAgainstEmulator(USER);
+  const server = await engineAgainstEmulator(NICK);
   const { dir, cleanup } = benchDir('drain');
   try {
     const inThread = new BetterSqliteFactory(path.join(dir, 'thread'));

@@ -12,12 +12,13 @@
  */
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer } from '../dev-server/server';
-import { findChromium, openShellTab, postJson, signInWithPassword } from '../e2e/support';
+import { findChromium, postJson } from '../e2e/support';
 import { buildWeb } from '../scripts/lib.mjs';
+import { flingUp as fling, signedInOnChats as signedIn } from './chat_browser_support';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.E2E_PORT ?? '8850');
@@ -26,17 +27,6 @@ const DIST = path.join('bench', 'results', 'web-chat');
 const FLING_MS = 3_000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-async function signedIn(browser: Browser, base: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  await context.addInitScript(() => localStorage.setItem('vantu.tutorial.seen.u_demo.v1', 'true'));
-  // tsx keeps function names with a helper that the page does not have.
-  await context.addInitScript('globalThis.__name = (f) => f; performance.setResourceTimingBufferSize(100000);');
-  const page = await context.newPage();
-  await signInWithPassword(page, base, 'demo@vantu.dev');
-  await openShellTab(page, 'chats');
-  return page;
-}
 
 /** Milliseconds from the tap on the tile to the painted frame that shows `latest`. */
 async function timeToOpen(page: Page, conversationId: string, latest: string): Promise<number> {
@@ -60,43 +50,6 @@ async function timeToOpen(page: Page, conversationId: string, latest: string): P
     const b = (window as unknown as { bench_: { tap: number; painted: number } }).bench_;
     return b.painted - b.tap;
   });
-}
-
-interface Fling {
-  fps: number;
-  frames: number;
-  maxMounted: number;
-  rowsSeen: number;
-  olderPages: number;
-}
-
-/** Scrolls the message list up by `step` px every frame for `ms`, counting frames and mounted rows. */
-async function fling(page: Page, ms: number): Promise<Fling> {
-  const before = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('before_seq')).length);
-  const result = await page.evaluate(
-    (duration) =>
-      new Promise<{ frames: number; elapsed: number; maxMounted: number; rowsSeen: number }>((resolve) => {
-        const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
-        const seen = new Set<string>();
-        let frames = 0;
-        let maxMounted = 0;
-        const start = performance.now();
-        const tick = (now: number) => {
-          frames += 1;
-          const rows = document.querySelectorAll('[data-testid^="message-bubble-"]');
-          maxMounted = Math.max(maxMounted, rows.length);
-          rows.forEach((r) => seen.add(r.getAttribute('data-testid')!));
-          // A fling: 90 px a frame, about 5,400 px/s at 60 fps.
-          list.scrollTop = Math.max(0, list.scrollTop - 90);
-          if (now - start < duration) requestAnimationFrame(tick);
-          else resolve({ frames, elapsed: now - start, maxMounted, rowsSeen: seen.size });
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
-  const after = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('before_seq')).length);
-  return { fps: (result.frames / result.elapsed) * 1000, frames: result.frames, maxMounted: result.maxMounted, rowsSeen: result.rowsSeen, olderPages: after - before };
 }
 
 async function main(): Promise<void> {

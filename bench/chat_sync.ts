@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const server = await engineAgainstEmulator(USER);
   const { dir, cleanup } = benchDir('sync');
   try {
-    const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: USER, conversations: CONVERSATIONS, messages: MESSAGES })) as { ids: string[] };
+    const { ids } = (await devCall(server, '/__dev/chat/bulk', { as: server.session.userId, conversations: CONVERSATIONS, messages: MESSAGES })) as { ids: string[] };
     const remote = new ChatRemoteDataSource(new FetchHttpClient(), server.url);
     const first = new Map<string, ChatMessageDto>();
     for (const id of ids) first.set(id, (await remote.getMessages(id, 1, { sinceSeq: 0 })).items[0]!);

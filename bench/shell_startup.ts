@@ -18,6 +18,7 @@ import zlib from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 
 import { loadRouteModules } from '../dev-server/modules';
+import { devHook } from '../dev-server/dev_client';
 import { startDevServer } from '../dev-server/server';
 import { findChromium } from '../e2e/support';
 
@@ -136,7 +137,7 @@ async function main(): Promise<void> {
     const signIn: number[] = [];
     const shellShown: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await post('/__dev/auth/reset', {});
+      await devHook(server.url, '/__dev/auth/reset', {});
       const page = await fresh(1280, 900);
       // The guided tour would move the shell to Inicio: this user has seen it.
       await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), `vantu.tutorial.seen.${userId}.v1`);

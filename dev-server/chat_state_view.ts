@@ -1,41 +1,125 @@
 import type { WebSocket } from 'ws';
 
+import { own } from './plain_json';
 import type { DevApi } from './server';
 
 /**
  * What the chat's side modules (translations, agents, GIFs) read of the chat server's
- * state (routes/chat.ts, slot "chat"): sockets to deliver frames on, messages, members
- * and the media store. Read at request time, when every module has registered.
+ * state (routes/chat.ts, slot "chat"): messages, members and the media records. Plain JSON
+ * like every slot; the open sockets and the lookup indexes live beside it (`chatLive`).
+ * Read at request time, when every module has registered.
  */
+export interface ChatMessageView {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  client_msg_id: string;
+  seq: number;
+  body: string;
+  type: string;
+  media_id: string;
+  deleted_at: string | null;
+}
+
+export interface ChatConversationView {
+  id: string;
+  deleted: boolean;
+  members: Record<string, { user_id: string; left_at: string | null; cleared_seq: number }>;
+  messages: ChatMessageView[];
+}
+
+/** A chat file's record; its bytes are the blob `chatMediaBlob(id)`. */
+export interface ChatMedia {
+  id: string;
+  kind: string;
+  content_type: string;
+  file_name: string;
+  size_bytes: number;
+  has_thumbnail: boolean;
+  created_at: string;
+  owner: string;
+  /** The conversation it was uploaded for; "" or absent (media made by other modules) when none. */
+  conversation_id?: string;
+}
+
 export interface ChatStateView {
-  sockets: Map<WebSocket, string>;
-  messagesById: Map<string, { id: string; conversation_id: string; body: string; type: string }>;
-  conversations: Map<
-    string,
-    {
-      id: string;
-      deleted: boolean;
-      members: Map<string, { user_id: string; left_at: string | null; cleared_seq: number }>;
-      /** messages[seq - 1] */
-      messages: { seq: number; type: string; media_id: string; deleted_at: string | null }[];
-    }
-  >;
-  media: Map<string, { id: string; kind: string; content_type: string; file_name: string; size_bytes: number; has_thumbnail: boolean; created_at: string; owner: string; bytes: Buffer }>;
+  conversations: Record<string, ChatConversationView>;
+  media: Record<string, ChatMedia>;
   nextId: number;
 }
 
+export const chatMediaBlob = (id: string) => `chat/media/${id}`;
+
 export function chatState(api: DevApi): ChatStateView {
   // Without the chat module the side modules still answer; nothing is delivered.
-  return api.slot<{ state: ChatStateView }>('chat', () => ({
-    state: { sockets: new Map(), messagesById: new Map(), conversations: new Map(), media: new Map(), nextId: 1 },
-  })).state;
+  return api.slot<{ state: ChatStateView }>('chat', () => ({ state: { conversations: {}, media: {}, nextId: 1 } })).state;
+}
+
+/** What belongs to one chat state but is never saved: its open sockets, indexes of its messages, the socket test hooks' counters. */
+export interface ChatLive {
+  sockets: Map<WebSocket, string>;
+  byId: Map<string, ChatMessageView> | null;
+  /** "<sender>|<client id>" → message */
+  byClientId: Map<string, ChatMessageView> | null;
+  /** Every send received, repeats included (the newest ones). */
+  sends: { client_msg_id: string; user: string; via: 'socket' | 'rest'; at: number; fresh: boolean }[];
+  refuseCount: number;
+  refuseAll: boolean;
+  refused: number;
+  accepted: number;
+}
+
+// Keyed by the state object: a reset or a restart brings a new state and, with it, nothing live.
+const lives = new WeakMap<object, ChatLive>();
+
+export function chatLive(state: ChatStateView): ChatLive {
+  let live = lives.get(state);
+  if (!live) {
+    live = { sockets: new Map(), byId: null, byClientId: null, sends: [], refuseCount: 0, refuseAll: false, refused: 0, accepted: 0 };
+    lives.set(state, live);
+  }
+  return live;
+}
+
+function indexes(state: ChatStateView): { byId: Map<string, ChatMessageView>; byClientId: Map<string, ChatMessageView> } {
+  const live = chatLive(state);
+  if (!live.byId || !live.byClientId) {
+    live.byId = new Map();
+    live.byClientId = new Map();
+    for (const c of Object.values(state.conversations)) {
+      for (const m of c.messages) {
+        live.byId.set(m.id, m);
+        if (m.client_msg_id !== '') live.byClientId.set(`${m.sender_id}|${m.client_msg_id}`, m);
+      }
+    }
+  }
+  return { byId: live.byId, byClientId: live.byClientId };
+}
+
+export function messageById<M extends ChatMessageView>(state: { conversations: Record<string, { messages: M[] }> }, id: string): M | undefined {
+  return indexes(state as unknown as ChatStateView).byId.get(id) as M | undefined;
+}
+
+export function messageByClientId<M extends ChatMessageView>(state: { conversations: Record<string, { messages: M[] }> }, sender: string, clientMsgId: string): M | undefined {
+  return indexes(state as unknown as ChatStateView).byClientId.get(`${sender}|${clientMsgId}`) as M | undefined;
+}
+
+/** Files a message just stored in its conversation in the indexes. */
+export function indexMessage(state: ChatStateView, m: ChatMessageView): void {
+  const { byId, byClientId } = indexes(state);
+  byId.set(m.id, m);
+  if (m.client_msg_id !== '') byClientId.set(`${m.sender_id}|${m.client_msg_id}`, m);
+}
+
+export function messageCount(state: ChatStateView): number {
+  return indexes(state).byId.size;
 }
 
 /** Writes one frame to every open chat socket of `userId`; the number reached. */
 export function sendChatFrame(state: ChatStateView, userId: string, frame: { t: string; d?: unknown }): number {
   const text = JSON.stringify(frame);
   let n = 0;
-  for (const [ws, owner] of state.sockets) {
+  for (const [ws, owner] of chatLive(state).sockets) {
     if (owner !== userId || ws.readyState !== ws.OPEN) continue;
     ws.send(text);
     n++;
@@ -45,16 +129,18 @@ export function sendChatFrame(state: ChatStateView, userId: string, frame: { t: 
 
 /** Whether `userId` currently belongs to the conversation. */
 export function isChatMember(state: ChatStateView, conversationId: string, userId: string): boolean {
-  const c = state.conversations.get(conversationId);
+  const c = own(state.conversations, conversationId);
   if (!c || c.deleted) return false;
-  for (const m of c.members.values()) if (m.user_id === userId && m.left_at === null) return true;
-  return false;
+  const m = own(c.members, userId);
+  return m !== undefined && m.left_at === null;
 }
 
 export function chatMembers(state: ChatStateView, conversationId: string): string[] {
-  const c = state.conversations.get(conversationId);
+  const c = own(state.conversations, conversationId);
   if (!c) return [];
-  return [...c.members.values()].filter((m) => m.left_at === null).map((m) => m.user_id);
+  return Object.values(c.members)
+    .filter((m) => m.left_at === null)
+    .map((m) => m.user_id);
 }
 
 /** What the chat server tells other modules of each new message a person sent. */
@@ -72,15 +158,8 @@ interface ChatBus {
 }
 
 // Functions, so kept beside the modules' JSON state rather than in a slot.
-const buses = new WeakMap<DevApi, ChatBus>();
-
 function busOf(api: DevApi): ChatBus {
-  let bus = buses.get(api);
-  if (!bus) {
-    bus = { listeners: [], poster: null };
-    buses.set(api, bus);
-  }
-  return bus;
+  return api.transient<ChatBus>('chat.bus', () => ({ listeners: [], poster: null }));
 }
 
 /** Runs `listener` for every new message sent by a person (socket, REST or the test hook). */

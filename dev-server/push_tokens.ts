@@ -10,13 +10,13 @@ export interface PushToken {
 /**
  * The push subscriptions registered with the emulator, shared by the route modules that read
  * them: the push routes write it, the sign-in routes ask it whether some device could approve.
+ * A list, not a record keyed by the subscription id: those ids come from outside.
  */
-export function pushTokens(api: DevApi): Map<string, PushToken> {
-  return api.slot('push_tokens', () => ({ tokens: new Map<string, PushToken>() })).tokens;
+export function pushTokens(api: DevApi): PushToken[] {
+  return api.slot('push_tokens', () => ({ tokens: [] as PushToken[] })).tokens;
 }
 
 /** Whether a push subscription is registered for the user. */
 export function hasPushToken(api: DevApi, user: string): boolean {
-  for (const t of pushTokens(api).values()) if (t.user === user) return true;
-  return false;
+  return pushTokens(api).some((t) => t.user === user);
 }

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 
+import { signIn } from './dev_client';
 import { loadRouteModules } from './modules';
 import { startDevServer, type DevServer } from './server';
 
@@ -20,8 +21,9 @@ describe('the local API emulator', () => {
 
   it.each(['/v1/sdk/realtime', '/v1/chat/ws'])('accepts %s with a token and closes it without one', async (path) => {
     const base = server.url.replace('http', 'ws');
+    const { accessToken } = await signIn(server.url, 'u_demo');
     const opened = await new Promise<boolean>((resolve) => {
-      const ws = new WebSocket(`${base}${path}?token=abc`);
+      const ws = new WebSocket(`${base}${path}?token=${accessToken}`);
       ws.on('open', () => {
         ws.close();
         resolve(true);
@@ -43,8 +45,8 @@ it('a literal path segment wins over a parameter registered before it', async ()
     port: 0,
     quiet: true,
     modules: [
-      (api) => api.route('GET', '/v1/things/:id', (req) => ({ status: 200, body: { data: `param ${req.params.id}` } })),
-      (api) => api.route('GET', '/v1/things/special', () => ({ status: 200, body: { data: 'literal' } })),
+      (api) => api.route('GET', '/v1/things/:id', (req) => ({ status: 200, body: { data: `param ${req.params.id}` } }), { public: true }),
+      (api) => api.route('GET', '/v1/things/special', () => ({ status: 200, body: { data: 'literal' } }), { public: true }),
     ],
   });
   try {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { devHookData } from '../dev-server/dev_client';
+
 import { bothActive, bothIdle, callState, localUfrag, placeCall, relayedOnly, rising, signedIn, swipeToAnswer, until } from './call_pages';
 import { checkAccessibility, id, openShellTab, pageErrors, postJson, startStack, textOf, type Stack } from './support';
 
@@ -83,9 +85,9 @@ test('two people call each other through the emulator and its relay', async () =
   await bothIdle(a, b);
   assert.equal((await callState(a)).statusText, 'Llamada rechazada');
   await postJson(stack.url, '/__dev/realtime/hold', { user_id: 'u_ana', ms: 0 });
-  const calls = (await (await fetch(`${stack.url}/__dev/calls/state`)).json()) as { data: { calls: { status: string }[] } };
+  const calls = await devHookData<{ calls: { status: string }[] }>(stack.url, '/__dev/calls/state');
   assert.deepEqual(
-    calls.data.calls.map((c) => c.status),
+    calls.calls.map((c) => c.status),
     ['ended', 'ended', 'rejected'],
   );
 

@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, id, pageErrors, postJson, signInAsDemo, startStack, type Stack } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, id, pageErrors, postJson, signInAsDemo, startStack, textOf, type Stack } from './support';
 
 /** The emulator's demo catalogue is placed around this point (Mexico City). */
 const SEEDED_POINT = { latitude: 19.4326, longitude: -99.1332 };
@@ -25,7 +25,7 @@ async function signedIn(theme: Theme, extra: BrowserContextOptions = {}): Promis
   return { page, errors };
 }
 
-/** The catalogue tab on the finance chip, across the whole world (the demo user's own place has no apps). */
+/** The catalogue tab on the finance chip, across the whole world (Pagos QR is a Mexican app, the demo user lives in Bogotá). */
 async function toCatalog(page: Page) {
   await page.click(id('nav-slot-1'));
   await page.click(id('catalog-geo'));
@@ -58,6 +58,31 @@ beforeEach(async () => {
 
 after(async () => {
   await stack?.close();
+});
+
+test('the demo user\'s own place, Bogotá: every category has apps, and a suggestion is what the search finds', async () => {
+  const { page, errors } = await signedIn('dark');
+  await page.click(id('nav-slot-1'));
+  assert.match(await textOf(page.locator(id('catalog-geo'))), /CO/);
+  const cards = page.locator(`${id('catalog-grid')} [data-testid^="app-card-"]`);
+  for (const label of ['Productividad', 'Finanzas', 'Salud', 'Fitness', 'Educación', 'Juegos', 'Social', 'Herramientas', 'Otros']) {
+    await page.click(id(`category-${label}`));
+    await cards.first().waitFor({ timeout: 10_000 });
+    assert.equal(await page.locator(id('catalog-empty')).count(), 0, label);
+  }
+  await stack.screenshots(page, 'catalog-bogota-others');
+  // "Para ti" narrows the search to the user's interests; utilities are "Herramientas".
+  await page.click(id('category-Herramientas'));
+  await page.fill(id('catalog-search'), 'clim');
+  await page.locator(id('search-panel-app_clima')).waitFor({ timeout: 10_000 });
+  await stack.screenshot(page, 'catalog-bogota-suggestion');
+  await page.locator(id('catalog-grid')).locator(id('app-card-app_clima')).waitFor({ timeout: 10_000 });
+  // Pagos QR is Mexican: neither the search nor its suggestions offer it here.
+  await page.fill(id('catalog-search'), 'pagos');
+  await page.waitForTimeout(1200);
+  assert.equal(await page.locator(id('search-panel-app_pagos_qr')).count(), 0);
+  assert.equal(await page.locator(id('app-card-app_pagos_qr')).count(), 0);
+  assert.deepEqual(errors, []);
 });
 
 for (const theme of THEMES) {
@@ -170,6 +195,35 @@ for (const theme of THEMES) {
     // The closest app first, with its distance chip.
     await page.locator(id('nearby-grid')).locator(id('distance-chip')).first().waitFor();
     await shots(page, 'nearby', theme);
+    assert.deepEqual(errors, []);
+  });
+}
+
+for (const theme of THEMES) {
+  test(`cards keep 16 from the grid's edges and the promotion badge clear of the icon, from 412 to 1280 wide (${theme})`, async () => {
+    const { page, errors } = await signedIn(theme);
+    await page.click(id('nav-slot-1'));
+    await page.click(id('catalog-geo'));
+    await page.click(id('geo-country-all'));
+    await page.click(id('geo-sheet-apply'));
+    await page.click(id('category-Productividad'));
+    const promoted = page.locator(id('app-card-app_notas_rapidas'));
+    await promoted.waitFor({ timeout: 15_000 });
+    for (const width of [412, 700, 1000, 1280]) {
+      await page.setViewportSize({ width, height: 892 });
+      await page.waitForTimeout(500);
+      const grid = (await page.locator(id('catalog-grid')).boundingBox())!;
+      const cards = await page.locator(`${id('catalog-grid')} [data-testid^="app-card-"]`).evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })),
+      );
+      assert.ok(cards.length > 0);
+      assert.ok(Math.min(...cards.map((c) => c.left)) - grid.x >= 15.5, `cards start 16 in at ${width}`);
+      assert.ok(grid.x + grid.width - Math.max(...cards.map((c) => c.right)) >= 15.5, `cards end 16 in at ${width}`);
+      const badge = (await promoted.locator('[data-testid^="promoted-badge"]').boundingBox())!;
+      const icon = (await promoted.locator('[data-testid^="app-icon-"]').first().boundingBox())!;
+      assert.ok(badge.y + badge.height <= icon.y + 0.5, `the badge ends above the icon at ${width}`);
+      await stack.screenshot(page, `catalog-cards-${theme}-${width}`);
+    }
     assert.deepEqual(errors, []);
   });
 }

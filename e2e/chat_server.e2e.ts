@@ -3,13 +3,13 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from './support';
+import { postJson, startStack, type Stack } from './support';
 
 let stack: Stack;
 
 before(async () => {
   stack = await startStack();
-  await fetch(`${stack.url}/__dev/chat/reset`, { method: 'POST' });
+  await postJson(stack.url, '/__dev/chat/reset', {});
 });
 
 after(async () => {
@@ -22,7 +22,8 @@ after(async () => {
  */
 async function personInTab(email: string): Promise<Page> {
   const page = await stack.newPage();
-  await page.goto(`${stack.url}/__dev/chat/stats`);
+  // Any page of the emulator's origin: the tab's own fetches and socket go there.
+  await page.goto(`${stack.url}/v1/apps/categories`);
   await page.evaluate(async (address) => {
     const w = window as unknown as { token_: string; frames_: { t: string; d: Record<string, unknown> }[]; socket_: WebSocket };
     const login = await fetch('/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: address, password: 'demo1234' }) });

@@ -3,6 +3,8 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { devHookData } from '../dev-server/dev_client';
+
 import { bubble, chatPerson, closeChatPeople, composer, snack, tile, waitFor } from './chat_pages';
 import { backFromTop, checkAccessibility, id, postJson, startStack, textOf, type Stack } from './support';
 
@@ -178,8 +180,8 @@ test('reply, jump to the quote, edit, delete (and a refused delete), forward two
 });
 
 async function storedMessages(conversationId: string): Promise<{ body: string; deleted_at: string | null }[]> {
-  const r = await fetch(`${stack.url}/__dev/chat/messages?conversation_id=${conversationId}`);
-  return ((await r.json()) as { data: { items: { body: string; deleted_at: string | null }[] } }).data.items;
+  const stored = await devHookData<{ items: { body: string; deleted_at: string | null }[] }>(stack.url, `/__dev/chat/messages?conversation_id=${conversationId}`);
+  return stored.items;
 }
 
 async function groupMessages(): Promise<string[]> {
@@ -265,8 +267,8 @@ test('offline: the strip shows, a message typed meanwhile is sent once on reconn
   // The next attempt waits out the socket's reconnect delay or the outbox's back-off, up to 30 s each.
   const sent = bubble(a.page, 'Escrito sin conexión');
   await sent.locator(id('message-status-sent')).or(sent.locator(id('message-status-delivered'))).waitFor({ timeout: 90_000 });
-  const sends = (await (await fetch(`${stack.url}/__dev/chat/sends?since=${since}`)).json()) as { data: { items: { fresh: boolean; user: string }[] } };
-  assert.equal(sends.data.items.filter((s) => s.fresh && s.user === 'u_demo').length, 1);
+  const sends = await devHookData<{ items: { fresh: boolean; user: string }[] }>(stack.url, `/__dev/chat/sends?since=${since}`);
+  assert.equal(sends.items.filter((s) => s.fresh && s.user === 'u_demo').length, 1);
   assert.equal((await storedMessages(conversation)).filter((m) => m.body === 'Escrito sin conexión').length, 1);
   assert.deepEqual(a.errors, []);
 });

@@ -3,6 +3,8 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { devHookData } from '../dev-server/dev_client';
+
 import { bubble, chatPerson, closeChatPeople, composer, snack, tile, waitFor } from './chat_pages';
 import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, postJson, startStack, textOf, type Stack } from './support';
 
@@ -93,8 +95,8 @@ test('a group: a mention picked with the keyboard, reactions, swipe to reply, li
   await bubble(a.page, text).waitFor();
   let mentions: string[] | undefined;
   await waitFor(async () => {
-    const stored = (await (await fetch(`${stack.url}/__dev/chat/messages?conversation_id=${conversation}`)).json()) as { data: { items: { body: string; mentions: string[] }[] } };
-    mentions = stored.data.items.find((m) => m.body === text)?.mentions;
+    const stored = await devHookData<{ items: { body: string; mentions: string[] }[] }>(stack.url, `/__dev/chat/messages?conversation_id=${conversation}`);
+    mentions = stored.items.find((m) => m.body === text)?.mentions;
     return mentions !== undefined;
   }, 'the mention on the server');
   assert.deepEqual(mentions, ['u_ana']);
@@ -178,9 +180,9 @@ test('a group: a mention picked with the keyboard, reactions, swipe to reply, li
   await a.page.click(id('schedule-save'));
   await snack(a.page, 'Se enviará mañana a las 09:00.');
   assert.equal(await composer(a.page).inputValue(), '');
-  const scheduled = (await (await fetch(`${stack.url}/__dev/chat/scheduled`)).json()) as { data: { items: { body: string; user_id: string; conversation_id: string; status: string }[] } };
+  const scheduled = await devHookData<{ items: { body: string; user_id: string; conversation_id: string; status: string }[] }>(stack.url, '/__dev/chat/scheduled');
   assert.deepEqual(
-    scheduled.data.items.map((s) => [s.user_id, s.conversation_id, s.body, s.status]),
+    scheduled.items.map((s) => [s.user_id, s.conversation_id, s.body, s.status]),
     [['u_demo', conversation, 'Recordad la reunión', 'pending']],
   );
 

@@ -9,15 +9,13 @@ import type { Page } from 'playwright-core';
 
 import { appFrame, waitForLog } from './mini_app_frames';
 import { registerThroughForm as register } from './registration_form';
-import { id, startStack, type Stack } from './support';
+import { checkAccessibility, id, postJson, startStack, type Stack } from './support';
 
 let stack: Stack;
 
 const FACE = id('floating-button-face');
 
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${stack.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-}
+const post = (path: string, body: unknown) => postJson(stack.url, path, body);
 
 before(async () => {
   stack = await startStack();
@@ -102,6 +100,12 @@ test('the fan button drags, snaps to the left and is back there after reopening;
   await stack.screenshot(page, 'fan-open-dark');
   await page.locator(id('floating-button-scrim')).click({ position: { x: 380, y: 100 } });
   await page.getByLabel('IA Vantu', { exact: true }).waitFor({ state: 'detached' });
+  // Escape folds the open fan too, and leaves the app open.
+  await page.locator(FACE).click();
+  await page.getByLabel('IA Vantu', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByLabel('IA Vantu', { exact: true }).waitFor({ state: 'detached' });
+  await page.waitForSelector(FACE);
 
   // The inbox opens over the runner, which is still there once it closes.
   await petal(page, 'Notificaciones');
@@ -109,10 +113,13 @@ test('the fan button drags, snaps to the left and is back there after reopening;
   await page.goBack();
   await page.waitForSelector(FACE);
 
-  // The assistant opens over the app with its suggestions.
+  // The assistant opens over the app with its suggestions, the keyboard inside it.
   await petal(page, 'IA Vantu');
   await page.getByText('Prueba en Puente Demo:').waitFor({ timeout: 10_000 });
   await stack.screenshot(page, 'assistant-suggestions-dark');
+  assert.ok(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="ai-assistant-sheet"]')), 'the focus is in the assistant');
+  // The mini-app's own page is its developer's: the assistant is judged alone.
+  await checkAccessibility(page, 'the assistant sheet', id('ai-assistant-sheet'));
   await page.locator(id('ai-close')).click();
   await page.locator(id('ai-assistant-panel')).waitFor({ state: 'detached' });
 
@@ -190,5 +197,12 @@ test('from 1280 wide the assistant opens as a side panel', async () => {
   await page.getByText('Prueba en Puente Demo:').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await stack.screenshot(page, 'assistant-side-1280-dark');
+  // At the right edge, the focus in its field; snack bars keep to the bottom left, clear of it.
+  const panel = (await page.locator(id('ai-assistant-panel')).boundingBox())!;
+  assert.equal(Math.round(panel.x + panel.width), 1280);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'ai-input');
+  await checkAccessibility(page, 'the assistant side panel', id('ai-assistant-layer'));
+  await page.keyboard.press('Escape');
+  await page.locator(id('ai-assistant-layer')).waitFor({ state: 'detached' });
   await context.close();
 });

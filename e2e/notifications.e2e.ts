@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, textOf, type Stack } from './support';
+import { accessToken, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, textOf, type Stack } from './support';
 
 const DROPPED_TITLE = 'Canjea tus puntos hoy';
 
@@ -107,15 +107,3 @@ test('the preferences screen opens on its defaults and saves', async () => {
   assert.equal(await page.locator(id('switch-SMS')).getAttribute('aria-checked'), 'false');
   assert.deepEqual(errors, []);
 });
-
-/** The active account's access token, as the browser build keeps it in the tab. */
-async function accessToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    for (let i = 0; i < sessionStorage.length; i++) {
-      const value = sessionStorage.getItem(sessionStorage.key(i) ?? '') ?? '';
-      const m = /"access_token":"([^"]+)"/.exec(value);
-      if (m) return m[1] ?? '';
-    }
-    return '';
-  });
-}

@@ -3,6 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { devHook } from '../dev-server/dev_client';
 import { registerThroughForm } from './registration_form';
 import { checkAccessibility, id, openShellTab, openWelcome, pageErrors, postJson, skipTour, startStack, textOf, type Stack } from './support';
 
@@ -113,6 +114,44 @@ test('the profile editor saves a new nick and name', async () => {
   assert.deepEqual({ nick: data.user.nick, name: data.user.name }, { nick: 'ananueva', name: 'Ana María Prueba' });
   assert.deepEqual(errors, []);
 });
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`a new user asks for the verification mail: a failure says so, a success shows where it went (${theme})`, async () => {
+    const page = await stack.newPage({ theme });
+    const errors = pageErrors(page);
+    await openWelcome(page, stack.url);
+    await register(page, `vera.${theme}@vantu.dev`);
+    await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
+    await skipTour(page);
+    const banner = page.locator(id('verify-email-banner'));
+    await banner.waitFor();
+
+    // The server does not answer the way it should: the banner stays as it was, with the snack bar.
+    await page.route('**/v1/auth/send-verification', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: 'ERR_NOT_FOUND', message: 'No existe' }) }),
+    );
+    await page.click(id('verify-email-send'));
+    await page.locator(id('snack-bar')).getByText('No pudimos enviarlo. Inténtalo en un momento.').waitFor({ timeout: 10_000 });
+    assert.equal(await textOf(page.locator(id('verify-email-send'))), 'Enviarme el correo');
+    await stack.screenshots(page, `verify-email-failed-${theme}`);
+
+    await page.unroute('**/v1/auth/send-verification');
+    await page.click(id('verify-email-send'));
+    await banner.getByText('Correo enviado').waitFor({ timeout: 10_000 });
+    assert.equal(await textOf(banner.getByText(/^Te lo mandamos a /)), `Te lo mandamos a vera.${theme}@vantu.dev. Mira también en spam.`);
+    await stack.screenshots(page, `verify-email-sent-${theme}`);
+    const mails = (await (await devHook(stack.url, '/__dev/auth/mails')).json()) as { data: { items: { to: string }[] } };
+    assert.deepEqual(mails.data.items.map((m) => m.to), [`vera.${theme}@vantu.dev`]);
+
+    // The link in the mail, followed: the next start of the app no longer asks.
+    assert.equal((await post('/__dev/auth/verify-email', { email: `vera.${theme}@vantu.dev` })).status, 200);
+    await page.reload();
+    await page.waitForSelector(id('vantu-shell'), { timeout: 15_000 });
+    // The saved record still says "not verified" until the start's refresh of the profile.
+    await banner.waitFor({ state: 'detached', timeout: 15_000 });
+    assert.deepEqual(errors, []);
+  });
+}
 
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 

@@ -7,6 +7,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
+import { devHook } from '../dev-server/dev_client';
 import { ARTIFACTS, checkAccessibility, findChromium, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, storeThemeMode, textOf, type Stack } from './support';
 
 /** The merchant whose poster the fake camera films; its destination is a catalogue app. */
@@ -184,7 +185,7 @@ test('a receipt with a photo from a file and "45,80" sends 4580 cents', async ()
     await page.click(id('receipt-submit'));
     await page.locator(id('rewards-receipt-screen')).waitFor({ state: 'detached', timeout: 15_000 });
     await snack(page, '¡Listo! Tus puntos van en camino.');
-    const kept = (await (await fetch(`${stack.url}/__dev/rewards/receipts?user_id=${DEMO_USER}`)).json()) as { data: { receipts: { amount_cents: number; has_image: boolean; store_name: string }[] } };
+    const kept = (await (await devHook(stack.url, `/__dev/rewards/receipts?user_id=${DEMO_USER}`)).json()) as { data: { receipts: { amount_cents: number; has_image: boolean; store_name: string }[] } };
     assert.deepEqual(kept.data.receipts.map((r) => [r.amount_cents, r.has_image]), [[4580, true]]);
     assert.deepEqual(errors, []);
     await context.close();

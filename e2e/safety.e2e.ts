@@ -3,6 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { devHook } from '../dev-server/dev_client';
 import { accessTokenFor, backFromTop, checkAccessibility, DEMO_EMAIL, id, openShellTab, openSignedIn, postJson, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
@@ -17,7 +18,7 @@ async function directWithAna(): Promise<{ conversationId: string; messageId: str
   const direct = items.find((i) => i.conversation.type === 'direct' && i.other_user?.id === 'u_ana');
   assert.ok(direct, 'the seeded direct conversation');
   const conversationId = direct.conversation.id;
-  const m = await fetch(`${stack.url}/__dev/chat/messages?conversation_id=${conversationId}`);
+  const m = await devHook(stack.url, `/__dev/chat/messages?conversation_id=${conversationId}`);
   const messages = ((await m.json()) as { data: { items: { id: string; sender_id: string }[] } }).data.items;
   return { conversationId, messageId: messages.find((x) => x.sender_id === 'u_ana')!.id };
 }
@@ -88,7 +89,7 @@ test('block Ana from the chat menu, report her message with a reason and a note,
   await stack.screenshots(page, 'safety-report-sheet-dark');
   await page.click(id('report-send'));
   assert.equal(await toast(page), 'Reporte enviado. Nuestro equipo lo va a revisar.');
-  const reports = (await (await fetch(`${stack.url}/__dev/safety/reports`)).json()) as { data: { items: Record<string, unknown>[] } };
+  const reports = (await (await devHook(stack.url, '/__dev/safety/reports')).json()) as { data: { items: Record<string, unknown>[] } };
   assert.deepEqual(
     reports.data.items.map((r) => [r.target_type, r.target_id, r.reason, r.details, r.block_too]),
     [['message', messageId, 'harassment', 'Me escribe a todas horas aunque le pedí que parara.', false]],

@@ -1,23 +1,29 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ARTIFACTS, DEMO_EMAIL, findChromium, id, pageErrors, postJson, signInAsDemo } from './support';
+import { accessToken, ARTIFACTS, DEMO_EMAIL, findChromium, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour } from './support';
 
-// The emulator runs as its own process here, so that stopping it loses everything a real
-// restart loses: sessions, refresh tokens and the key access tokens are signed with.
+// The emulator runs as its own process here, stopped with SIGTERM and started again as
+// `npm start` would: on the data it kept, or fresh (its data and signing key gone).
 const port = Number(process.env.E2E_PORT ?? '8799');
 const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
 const url = `http://127.0.0.1:${port}`;
+const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vantu-e2e-restart-'));
 
 let emulator: ChildProcess | null = null;
 let browser: Browser;
 
-async function startEmulator(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '../dev-server/main.ts'), '--port', String(port), '--static', dist], {
+async function startEmulator({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+  const args = ['--import', 'tsx', path.resolve(__dirname, '../dev-server/main.ts'), '--port', String(port), '--static', dist, '--data', data];
+  args.push('--turn-port', process.env.E2E_TURN_PORT ?? String(port + 3));
+  if (fresh) args.push('--fresh');
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, DEV_SERVER_QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -48,6 +54,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await stopEmulator();
+  fs.rmSync(data, { recursive: true, force: true });
 });
 
 /** A fresh browser signed in as the demo account, on the shell; page errors are collected. */
@@ -78,11 +85,42 @@ test('a profile save refused because the session ended elsewhere shows the notic
   assert.deepEqual(errors, []);
 });
 
-test('after an emulator restart the next start closes the dead session with its notice', async () => {
+test('a restart of the emulator keeps the signed-in user working: session, dashboard, ratings, notifications', async () => {
   const { page, errors } = await signedIn();
+  await skipTour(page);
+  const token = await accessToken(page);
+  const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  assert.equal((await fetch(`${url}/v1/me/dashboard/apps`, { method: 'POST', headers: auth, body: JSON.stringify({ app_id: 'app_pagos_qr' }) })).status, 201);
+  assert.equal((await fetch(`${url}/v1/apps/app_pagos_qr/ratings`, { method: 'POST', headers: auth, body: JSON.stringify({ stars: 5 }) })).status, 201);
+  const inbox = (await (await fetch(`${url}/v1/me/notifications`, { headers: auth })).json()) as { data: { unread_count: number; items: { id: string; read_at: string | null }[] } };
+  const unread = inbox.data.items.find((d) => d.read_at === null)!;
+  await fetch(`${url}/v1/me/notifications/${unread.id}/read`, { method: 'POST', headers: auth });
 
   await stopEmulator();
   await startEmulator();
+
+  // The open app goes on with the same tokens: the inbox loads with the read mark the server kept.
+  await page.click(id('home-bell'));
+  await page.waitForSelector(id(`notification-${unread.id}`), { timeout: 15_000 });
+  // A fresh start of the app keeps its session too, and finds the dashboard as the server kept it.
+  await page.reload();
+  await page.waitForSelector(id('vantu-shell'), { timeout: 20_000 });
+  await openShellTab(page, 'dashboard');
+  await page.locator(id('dash-cell-app_pagos_qr')).waitFor({ timeout: 15_000 });
+  assert.equal(await page.locator(id('expired-session-notice')).count(), 0);
+  const mine = (await (await fetch(`${url}/v1/me/apps/app_pagos_qr/rating`, { headers: auth })).json()) as { data: { stars: number } };
+  assert.equal(mine.data.stars, 5);
+  const after = (await (await fetch(`${url}/v1/me/notifications`, { headers: auth })).json()) as { data: { unread_count: number } };
+  assert.equal(after.data.unread_count, inbox.data.unread_count - 1);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'restart-kept-session.png') });
+  assert.deepEqual(errors, []);
+});
+
+test('after the emulator starts fresh (its data gone) the next start closes the dead session with its notice', async () => {
+  const { page, errors } = await signedIn();
+
+  await stopEmulator();
+  await startEmulator({ fresh: true });
   await page.reload();
   const notice = page.locator(id('expired-session-notice'));
   await notice.waitFor({ timeout: 20_000 });

@@ -142,6 +142,28 @@ test('signs in with the password step, after a wrong password', async () => {
   assert.deepEqual(errors, []);
 });
 
+test('each step of the sign-in takes the keyboard on to its own field or choice', async () => {
+  const { page, errors } = await openApp();
+  const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+  await page.click(id('welcome-sign-in'));
+  await page.waitForSelector(id('login-email-input'));
+  await page.click(id('login-email-input'));
+  await page.keyboard.type(DEMO_EMAIL);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(id('method-password'));
+  await page.waitForTimeout(300);
+  assert.match((await focused()) ?? '', /^method-/);
+  await page.focus(id('method-password'));
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(id('phase-password'));
+  await page.waitForTimeout(300);
+  assert.equal(await focused(), 'login-password-input');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
+  assert.deepEqual(errors, []);
+});
+
 test('waits for approval from a signed-in device and signs in once it is given', async () => {
   // Another device holds a session of the account and a push subscription, so approval is offered.
   await phoneThatCanApprove();

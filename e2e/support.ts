@@ -1,14 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { DEV_HOOK_HEADERS } from '../dev-server/dev_client';
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
+import { sqliteStore } from '../dev-server/store';
 import { startTurnRelay } from '../dev-server/turn_relay';
+import { lowContrastTexts } from './text_contrast';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
@@ -42,9 +46,11 @@ export interface PageOptions {
 }
 
 export interface Stack {
-  server: DevServer;
+  readonly server: DevServer;
   browser: Browser;
   url: string;
+  /** Stops the emulator and starts it again on the same port and data, as a restart of the real server would. */
+  restart(): Promise<void>;
   newPage(options?: PageOptions): Promise<Page>;
   screenshot(page: Page, name: string): Promise<void>;
   /** Screenshots at 412 and 1280 wide (`<name>-412`, `<name>-1280`); the page is left at 412. */
@@ -56,19 +62,27 @@ export interface Stack {
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
- * Runs axe on what the page shows now (WCAG 2.1 A and AA rules) and throws on serious and
- * critical findings, naming each rule and the elements it found. `within` limits it to one
+ * Runs axe on what the page shows now (WCAG 2.1 A and AA rules, with the check that a
+ * control's name holds its visible text) and measures the contrast of every text on screen
+ * (`lowContrastTexts`: axe cannot decide it over this app's gradients and glass); throws on
+ * serious and critical findings and on texts below AA, naming each. `within` limits axe to one
  * part of the page.
  */
 export async function checkAccessibility(page: Page, where: string, within?: string): Promise<void> {
-  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  const builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   // A journey about one screen can judge that screen alone (`within` is a CSS selector).
   const result = await (within ? builder.include(within) : builder).analyze();
   const blocking = result.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const minor = result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''));
   if (minor.length > 0) console.log(`[axe] ${where}: ${minor.map((v) => `${v.id} (${v.impact})`).join(', ')}`);
-  if (blocking.length === 0) return;
   const lines = blocking.map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n    ')}`);
+  const faint = await lowContrastTexts(page, within);
+  if (faint.length > 0) {
+    lines.push(`text contrast below AA:\n    ${faint.map((f) => `"${f.text}" ${f.ratio}:1 (needs ${f.needed}:1) ${f.color}${f.testId ? ` in ${f.testId}` : ''}`).join('\n    ')}`);
+  }
+  if (lines.length === 0) return;
   throw new Error(`Accessibility findings on ${where}:\n  ${lines.join('\n  ')}`);
 }
 
@@ -83,18 +97,23 @@ export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'd
 }
 
 /**
- * The emulator serving the web export, and a headless Chromium pointed at it. `media`: a
- * fake camera and microphone, granted without asking, and sound that plays unprompted
- * (the call journeys); otherwise the browser has no camera, as most journeys expect.
+ * The emulator serving the web export, and a headless Chromium pointed at it. The emulator
+ * keeps its state in a temporary folder of this run's own, so a journey can restart it.
+ * `media`: a fake camera and microphone, granted without asking, and sound that plays
+ * unprompted (the call journeys); otherwise the browser has no camera, as most journeys expect.
  */
 export async function startStack({ media = false }: { media?: boolean } = {}): Promise<Stack> {
   const port = Number(process.env.E2E_PORT ?? '8799');
   const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
-  const server = await startDevServer({ port, staticDir: dist, modules: await loadRouteModules(), quiet: true });
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vantu-e2e-'));
+  const modules = await loadRouteModules();
+  const start = () => startDevServer({ port, staticDir: dist, modules, quiet: true, store: sqliteStore(data) });
+  let server = await start();
   // The demo mini-apps, on the next two ports: their own origins, as real ones have.
   const miniApps = await startMiniAppServers(port);
-  // The calls' TURN relay on the two ports after those (8853 and 8854 for 8850).
-  const relay = await startTurnRelay(port + 3);
+  // The calls' TURN relay on the two (UDP) ports after those (8853 and 8854 for 8850);
+  // E2E_TURN_PORT names another (0: any free ones).
+  const relay = await startTurnRelay(Number(process.env.E2E_TURN_PORT ?? port + 3));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -110,9 +129,15 @@ export async function startStack({ media = false }: { media?: boolean } = {}): P
   });
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return {
-    server,
+    get server() {
+      return server;
+    },
     browser,
     url: server.url,
+    restart: async () => {
+      await server.close();
+      server = await start();
+    },
     newPage: async (options = {}) => {
       const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: 892 }, deviceScaleFactor: 1 });
       if (options.theme) await storeThemeMode(context, options.theme);
@@ -135,6 +160,7 @@ export async function startStack({ media = false }: { media?: boolean } = {}): P
       await server.close();
       await miniApps.close();
       await relay.close();
+      fs.rmSync(data, { recursive: true, force: true });
     },
   };
 }
@@ -146,9 +172,9 @@ export const DEMO_PASSWORD = 'demo1234';
 /** A CSS selector for a React Native `testID` (react-native-web renders it as `data-testid`). */
 export const id = (testID: string) => `[data-testid="${testID}"]`;
 
-/** A JSON POST to the emulator at `base`, with a bearer token when one is given. */
+/** A JSON POST to the emulator at `base`, with a bearer token when one is given (test hooks get their header). */
 export function postJson(base: string, path: string, body: unknown, token?: string): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(path.startsWith('/__dev/') ? DEV_HOOK_HEADERS : {}) };
   if (token) headers.Authorization = `Bearer ${token}`;
   return fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
 }
@@ -200,6 +226,18 @@ export const SHELL_TAB = { inicio: 0, buscar: 1, dashboard: 2, chats: 3, cuenta:
 export async function openShellTab(page: Page, tab: keyof typeof SHELL_TAB): Promise<void> {
   const slot = (page.viewportSize()?.width ?? 412) >= 900 ? 'rail-slot' : 'nav-slot';
   await page.click(id(`${slot}-${SHELL_TAB[tab]}`));
+}
+
+/** The active account's access token, as the browser build keeps it in the tab. */
+export async function accessToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const value = sessionStorage.getItem(sessionStorage.key(i) ?? '') ?? '';
+      const m = /"access_token":"([^"]+)"/.exec(value);
+      if (m) return m[1] ?? '';
+    }
+    return '';
+  });
 }
 
 /** A fresh browser signed in as the demo account, past the guided tour, with its uncaught errors collected. */

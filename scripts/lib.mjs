@@ -62,14 +62,13 @@ export function start(cmd, args, env = {}) {
 }
 
 /**
- * Exports the web app to `outDir` for the API base `apiBase`. EXPO_PUBLIC_* values are inlined
- * when a module is transformed, so a transform cache must never serve another API base: each
- * set of such values gets a cache folder of its own (Metro keeps its cache under the temporary folder), which
- * also lets a second build reuse the first one's work instead of starting from nothing.
- *
- * `quiet`: the bundler's progress and asset list are kept back and shown only when the build fails.
+ * The command that exports the web app to `outDir` for the API base `apiBase`. EXPO_PUBLIC_*
+ * values are inlined when a module is transformed; metro.config.js keys the transform cache
+ * by them, and each set of such values also gets a cache folder of its own here (Metro keeps
+ * its cache under the temporary folder), so a second build reuses the first one's work
+ * instead of starting from nothing.
  */
-export function buildWeb(outDir, apiBase, { quiet = false } = {}) {
+function webBuild(outDir, apiBase) {
   const inlined = Object.entries(process.env)
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_') && k !== 'EXPO_PUBLIC_API_BASE_URL')
     .sort()
@@ -78,13 +77,21 @@ export function buildWeb(outDir, apiBase, { quiet = false } = {}) {
   const cache = path.join(root, 'node_modules', '.cache', 'vantu-web', key);
   fs.mkdirSync(cache, { recursive: true });
   const env = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBase, TMPDIR: cache, TMP: cache, TEMP: cache };
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  return { cmd: bin('expo'), args: ['export', '--platform', 'web', '--output-dir', outDir], env };
+}
+
+/**
+ * Exports the web app to `outDir` for the API base `apiBase`.
+ * `quiet`: the bundler's progress and asset list are kept back and shown only when the build fails.
+ */
+export function buildWeb(outDir, apiBase, { quiet = false } = {}) {
+  const { cmd, args, env } = webBuild(outDir, apiBase);
   if (!quiet) {
-    run(bin('expo'), args, env);
+    run(cmd, args, env);
     return;
   }
   const started = Date.now();
-  const r = spawnSync(bin('expo'), args, { cwd: root, encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: { ...process.env, ...env }, maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0) {
     process.stdout.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
@@ -92,4 +99,50 @@ export function buildWeb(outDir, apiBase, { quiet = false } = {}) {
     process.exit(r.status ?? 1);
   }
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+/**
+ * The quiet build as a child of its own process group (`group.kill(signal)` ends the bundler
+ * and its workers), for a script that must stay responsive to signals while it builds.
+ * `done` resolves with whether it succeeded; `showFailure()` prints what the bundler said.
+ */
+export function buildWebInGroup(outDir, apiBase) {
+  const { cmd, args, env } = webBuild(outDir, apiBase);
+  const started = Date.now();
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const output = [];
+  child.stdout.on('data', (c) => output.push(c));
+  child.stderr.on('data', (c) => output.push(c));
+  const done = new Promise((resolve) => {
+    child.on('exit', (code) => {
+      if (code === 0) console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
+      resolve(code === 0);
+    });
+  });
+  const showFailure = () => {
+    process.stdout.write(Buffer.concat(output));
+    console.error(`\n✗ The web build failed (${child.exitCode ?? child.signalCode}); its output is above.`);
+  };
+  return { group: processGroup(child), done, showFailure };
+}
+
+/**
+ * A detached child's whole process group: tsx and the node it starts, a bundler and its
+ * workers. `kill` signals all of them; `stopped` resolves once the group's leader exited.
+ */
+export function processGroup(child) {
+  const exited = new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  return {
+    kill(signal = 'SIGTERM') {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // the group is gone already
+      }
+    },
+    stopped: exited,
+  };
 }

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { Platform, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ import { AppNavigator, HOME_ROUTE, PAGE_ROUTE, pageEntry } from './core/navigati
 import { OverlayHost } from './core/navigation/overlays';
 import { FadeRiseTransition } from './core/navigation/page_transitions';
 import { Routes } from './core/navigation/routes';
+import { ScrollKeeper } from './core/navigation/scroll_keeper';
+import { listenSystemBack } from './core/navigation/system_back';
 import { WebRouteTable, WebRoutes } from './core/navigation/web_linking';
 import { systemUiPort } from './core/platform/system_ui';
 import { HomeWidgetService } from './core/services/home_widget_service';
@@ -97,7 +99,8 @@ function PageRoute({ route, navigation }: RouteProps) {
 
 /** A page with a transition of its own draws it itself; the stack then adds none. */
 function pageRouteOptions({ route }: { route: RouteProps['route'] }) {
-  return pageOf(route)?.transition === 'fadeRise' ? { animation: 'none' as const } : {};
+  const transition = pageOf(route)?.transition;
+  return transition === 'fadeRise' || transition === 'none' ? { animation: 'none' as const } : {};
 }
 
 function navigationThemeOf(theme: AppThemeData): Theme {
@@ -143,6 +146,18 @@ export function VoravAzi() {
   const linking = useMemo(() => table.linking(), [table]);
 
   useEffect(() => {
+    // The browser's Escape is the system back: after whatever a page or a mode of it does with
+    // it (asked first), it closes the top page, as Android's back does through the navigator.
+    if (Platform.OS !== 'web') return;
+    return listenSystemBack(() => {
+      const nav = AppNavigator.state;
+      if (!nav?.canPop()) return false;
+      nav.pop();
+      return true;
+    });
+  }, []);
+
+  useEffect(() => {
     if (typeof document !== 'undefined') {
       document.title = APP_TITLE;
       // Every text of the app is Spanish; screen readers and the browser's tools read this.
@@ -167,6 +182,7 @@ export function VoravAzi() {
               <Stack.Navigator
                 initialRouteName={HOME_ROUTE}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.scaffoldBackground } }}
+                screenLayout={({ children, navigation }) => <ScrollKeeper navigation={navigation}>{children}</ScrollKeeper>}
               >
                 {table.named.map((r) => (
                   <Stack.Screen key={r.name} name={r.name} component={r.component} />

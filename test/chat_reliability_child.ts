@@ -1,13 +1,13 @@
 /**
- * The app's chat engine in a process of its own, against a running emulator: signs in as
- * a user, bootstraps the real ChatController over a file database and sends the messages
- * "rel-<k>" for k from <start> to <total> - 1, round-robin over the given conversations,
- * until it is killed. Lines on stdout, each written after what it names is durable:
+ * The app's chat engine in a process of its own, against a running emulator: signed in as
+ * a user with the access token it is given (the parent signed in), bootstraps the real
+ * ChatController over a file database and sends the messages "rel-<k>" for k from <start>
+ * to <total> - 1, round-robin over the given conversations, until it is killed. Lines on stdout, each written after what it names is durable:
  *   READY              bootstrapped
  *   Q <k> <client id>  message k is queued (in the database)
  *   DONE               (with "final") every message sent and the outbox empty
  *
- * Run: node --import tsx test/chat_reliability_child.ts <dir> <api url> <user> <start> <total> <conversations,...> [final]
+ * Run: node --import tsx test/chat_reliability_child.ts <dir> <api url> <user> <access token> <start> <total> <conversations,...> [final]
  */
 import './node_app_stubs';
 
@@ -22,25 +22,20 @@ import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthSession } from '@/features/auth/data/auth_session';
 import { ChatController } from '@/features/chat/data/chat_controller';
 
-const [dir, api, user, startText, totalText, convText, mode] = process.argv.slice(2);
-if (!dir || !api || !user || !startText || !totalText || !convText) throw new Error('usage: see the file comment');
+const [dir, api, user, token, startText, totalText, convText, mode] = process.argv.slice(2);
+if (!dir || !api || !user || !token || !startText || !totalText || !convText) throw new Error('usage: see the file comment');
 const total = Number(totalText);
 const conversations = convText.split(',');
 const say = (line: string) => process.stdout.write(line + '\n');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A JWT-shaped token the emulator reads the user from (it checks no signature). */
-function tokenFor(sub: string): string {
-  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part({ sub, iat: Math.floor(Date.now() / 1000) })}.x`;
-}
 
 async function main(): Promise<void> {
   installMemoryBindings();
   sqlPort.install(new BetterSqliteFactory(dir!));
   webSocketPort.install((url) => new WebSocket(url) as unknown as WebSocketLike);
   ApiConfig.overrideBaseUrlForTests(api!);
-  AuthController.instance.session = new AuthSession(tokenFor(user!), 'rt', { id: user });
+  AuthController.instance.session = new AuthSession(token!, 'rt', { id: user });
   const chat = ChatController.instance;
   await chat.bootstrap();
   if (!chat.store.hasDatabase) throw new Error('no database');

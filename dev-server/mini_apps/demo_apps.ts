@@ -12,7 +12,7 @@ const base = {
   developer_name: 'Vantu Labs',
   pricing_model: 'free' as const,
   monthly_price_cents: 0,
-  rating: 4.8,
+  rating: 4.5,
   ratings_count: 12,
   installs_count: 1_200,
   full_screen: false,

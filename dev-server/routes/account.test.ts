@@ -5,6 +5,7 @@ import { PrivacyRemoteDataSource } from '@/features/account/data/privacy_remote_
 import { WatchPairing } from '@/features/account/presentation/screens/watch_pairing';
 import { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { LoginRequest } from '@/features/auth/data/dto/requests';
+import { DEV_HOOK_HEADERS } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
 import account from './account';
 import auth, { DEMO_EMAIL, DEMO_PASSWORD, DEV_CODE } from './auth';
@@ -13,7 +14,7 @@ let server: DevServer;
 let authRemote: AuthRemoteDataSource;
 let token = '';
 
-const post = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const post = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS }, body: JSON.stringify(body) });
 /** A social identity token as the provider would give it (the emulator reads, never verifies, it). */
 const idToken = (provider: string, email: string) => ['e30', Buffer.from(JSON.stringify({ email, firebase: { sign_in_provider: provider } })).toString('base64url'), 'sig'].join('.');
 

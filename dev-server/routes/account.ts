@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 
 import { badRequest, fail, noContent, notFound, ok, unauthorized } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 
 /**
  * Account deletion requests and watch pairing, per user (the "sub" of the bearer token).
@@ -51,7 +50,7 @@ function bodyOf(req: DevRequest): Record<string, unknown> {
 
 export default function register(api: DevApi): void {
   const state = api.slot('account', fresh);
-  const me = (req: DevRequest): string | null => (req.token ? userOfToken(req.token) : null);
+  const me = (req: DevRequest): string | null => req.user;
   const pendingDeletion = (user: string) => {
     const r = state.deletions[user];
     return r && r.status === 'pending' ? r : null;

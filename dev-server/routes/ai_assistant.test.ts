@@ -4,18 +4,20 @@ import { FetchHttpClient } from '@/core/network/http_client';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
 import { SEED_APPS } from '../catalog_seed';
+import { registerAccount } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
 import assistant, { appNamedIn } from './ai_assistant';
+import auth from './auth';
 import sockets from './sockets';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
-
 let server: DevServer;
+let token = '';
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [assistant, sockets], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, assistant, sockets], quiet: true });
+  token = (await registerAccount(server.url, 'u1')).accessToken;
 });
 afterAll(() => server.close());
-beforeEach(() => setSessionBridgeForTests({ accessToken: () => jwt('u1'), tryRefresh: async () => false }));
+beforeEach(() => setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false }));
 afterEach(() => setSessionBridgeForTests(null));
 
 const ds = () => new AiAssistantRemoteDataSource(new FetchHttpClient(), server.url);
@@ -28,7 +30,7 @@ it('finds the app a command names by its name, slug or first word, ignoring acce
 });
 
 it('answers an app\'s name with an action, also pushed on the realtime socket', async () => {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/sdk/realtime?token=${jwt('u1')}`);
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/sdk/realtime?token=${token}`);
   const frames: Record<string, unknown>[] = [];
   ws.on('message', (d) => frames.push(JSON.parse(String(d))));
   await new Promise((r) => ws.once('open', r));

@@ -1,10 +1,9 @@
-import type { WebSocket } from 'ws';
-
 import { SEED_APPS, type SeedApp } from '../catalog_seed';
-import { fail, ok, unauthorized } from '../envelope';
-import { realtimeHub } from '../realtime_hub';
-import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { fail, ok } from '../envelope';
+import { own } from '../plain_json';
+import { sendRealtime } from '../realtime_hub';
+import type { DevApi } from '../server';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * The AI assistant with scripted, deterministic replies chosen by the command's text:
@@ -43,24 +42,17 @@ export function appNamedIn(text: string, apps: readonly SeedApp[] = SEED_APPS): 
   return null;
 }
 
-function realtimeSockets(api: DevApi): Map<WebSocket, string> {
-  return realtimeHub(api).realtime;
-}
-
 export default function register(api: DevApi): void {
-  const slot = api.slot('ai_assistant', () => ({ commands: new Map<string, unknown[]>(), nextId: 1 }));
-  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+  const slot = api.slot('ai_assistant', () => ({ commands: {} as Record<string, unknown[]>, nextId: 1 }));
 
   api.route('POST', '/v1/me/ai-assistant/command', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
-    const b = body(req);
-    const text = typeof b.text === 'string' ? b.text.trim() : '';
-    const appId = typeof b.app_id === 'string' ? b.app_id : '';
-    const clientId = typeof b.client_id === 'string' ? b.client_id : '';
-    const kept = slot.commands.get(user) ?? [];
-    kept.push({ text, app_id: appId, client_id: clientId, history: b.history ?? [] });
-    slot.commands.set(user, kept.slice(-MAX_KEPT));
+    const user = req.user!;
+    const b = jsonFields(req, { text: 'string?', app_id: 'string?', client_id: 'string?', history: 'array?' });
+    if (isReply(b)) return b;
+    const text = (b.text ?? '').trim();
+    const appId = b.app_id ?? '';
+    const clientId = b.client_id ?? '';
+    slot.commands[user] = [...(own(slot.commands, user) ?? []), { text, app_id: appId, client_id: clientId, history: b.history ?? [] }].slice(-MAX_KEPT);
     if (text === '') return fail(400, 'ERR_VALIDATION', 'Escribe lo que quieres hacer.');
     const t = norm(text);
     if (t.includes('saldo')) return fail(402, 'ERR_USER_INSUFFICIENT_AI_BALANCE', 'No te queda saldo de IA.');
@@ -79,23 +71,27 @@ export default function register(api: DevApi): void {
     };
     // The real server also pushes the action on the realtime channel; the router keeps one.
     const frame = JSON.stringify({ kind: 'ai.action', ...action, action: action.name, client_id: clientId, text });
-    for (const [ws, owner] of realtimeSockets(api)) if (owner === user && ws.readyState === ws.OPEN) ws.send(frame);
+    sendRealtime(api, user, frame);
     return ok({ status: 'action', reply: '', delivered: 1, action });
   });
 
-  api.route('POST', '/v1/me/ai-assistant/transcribe', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
-    const audio = body(req).audio;
-    const bytes = typeof audio === 'string' ? Buffer.from(audio, 'base64') : Buffer.alloc(0);
-    if (bytes.length === 0) return ok({ text: '' });
-    const asText = bytes.toString('utf8');
-    const printable = !/[\u0000-\u0008\u000e-\u001f\ufffd]/.test(asText);
-    return ok({ text: printable ? asText : 'Hola asistente, ¿qué puedes hacer?' });
-  });
+  api.route(
+    'POST',
+    '/v1/me/ai-assistant/transcribe',
+    (req) => {
+      const b = jsonFields(req, { audio: 'string?' });
+      if (isReply(b)) return b;
+      const bytes = Buffer.from(b.audio ?? '', 'base64');
+      if (bytes.length === 0) return ok({ text: '' });
+      const asText = bytes.toString('utf8');
+      const printable = !/[\u0000-\u0008\u000e-\u001f\ufffd]/.test(asText);
+      return ok({ text: printable ? asText : 'Hola asistente, ¿qué puedes hacer?' });
+    },
+    // A voice note travels as base64 text in the JSON body.
+    { maxBodyBytes: 16 * 1024 * 1024 },
+  );
 
   api.route('GET', '/v1/me/ai-assistant/suggestions', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     const appId = req.query.get('app_id') ?? '';
     if (appId !== '') {
       const app = SEED_APPS.find((a) => a.id === appId);
@@ -108,10 +104,10 @@ export default function register(api: DevApi): void {
     return ok({ scope: 'global', items });
   });
 
-  api.route('GET', '/__dev/ai/commands', (req) => ok({ commands: slot.commands.get(req.query.get('user_id') ?? 'demo') ?? [] }));
+  api.route('GET', '/__dev/ai/commands', (req) => ok({ commands: own(slot.commands, req.query.get('user_id') ?? 'demo') ?? [] }));
 
   api.route('POST', '/__dev/ai/reset', () => {
-    slot.commands.clear();
+    slot.commands = {};
     return ok({});
   });
 }

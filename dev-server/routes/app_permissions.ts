@@ -1,7 +1,8 @@
 import { SEED_APPS } from '../catalog_seed';
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
-import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { badRequest, notFound, ok } from '../envelope';
+import { own } from '../plain_json';
+import type { DevApi } from '../server';
+import { isReply, jsonFields } from '../validate';
 
 interface Grant {
   id: string;
@@ -37,33 +38,23 @@ const PERMISSIONS = new Set(['contacts', 'nfc']);
 // In the emulator every mini-app declares contacts and none declares NFC.
 const DECLARED = new Set(['contacts']);
 
-/** Per-user grants and access log of the mini-app permissions (the "sub" of the bearer token). */
+/** Per-user grants and access log of the mini-app permissions (a user keeps them across sessions). */
 export default function register(api: DevApi): void {
-  const state = api.slot('app_permissions', () => ({ grants: new Map<string, Grant[]>(), log: new Map<string, Access[]>(), next: 1 }));
-  const grantsOf = (token: string) => state.grants.get(token) ?? (state.grants.set(token, []), state.grants.get(token)!);
-  const logOf = (token: string) => state.log.get(token) ?? (state.log.set(token, []), state.log.get(token)!);
-  const find = (token: string, appId: string, permission: string) =>
-    grantsOf(token).find((g) => g.app_id === appId && g.permission === permission);
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  /** The user a request is made for; every route below answers 401 without one. */
-  const userOf = (req: DevRequest) => (req.token ? userOfToken(req.token) : null);
+  const state = api.slot('app_permissions', () => ({ grants: {} as Record<string, Grant[]>, log: {} as Record<string, Access[]>, next: 1 }));
+  const grantsOf = (user: string) => own(state.grants, user) ?? (state.grants[user] = []);
+  const logOf = (user: string) => own(state.log, user) ?? (state.log[user] = []);
+  const find = (user: string, appId: string, permission: string) => grantsOf(user).find((g) => g.app_id === appId && g.permission === permission);
 
   api.route('GET', '/v1/me/app-permissions', (req) => {
-    const user = userOf(req);
-    if (!user) return unauthorized();
-    return ok({ items: grantsOf(user) });
+    return ok({ items: grantsOf(req.user!) });
   });
 
   api.route('GET', '/v1/me/app-permissions/log', (req) => {
-    const user = userOf(req);
-    if (!user) return unauthorized();
     const limit = Math.max(1, Math.min(100, Number(req.query.get('limit') ?? 30) || 30));
-    return ok({ items: logOf(user).slice(0, limit) });
+    return ok({ items: logOf(req.user!).slice(0, limit) });
   });
 
   api.route('GET', '/v1/me/app-permissions/:appId/:permission', (req) => {
-    const user = userOf(req);
-    if (!user) return unauthorized();
     const { appId = '', permission = '' } = req.params;
     return ok({
       app_id: appId,
@@ -72,21 +63,18 @@ export default function register(api: DevApi): void {
       app_icon_url: '',
       declared: DECLARED.has(permission),
       reason: '',
-      grant: find(user, appId, permission) ?? null,
+      grant: find(req.user!, appId, permission) ?? null,
     });
   });
 
   api.route('POST', '/v1/me/app-permissions/decision', (req) => {
-    const user = userOf(req);
-    if (!user) return unauthorized();
-    const body = (req.json ?? {}) as Record<string, unknown>;
-    const appId = text(body.app_id);
-    const permission = text(body.permission);
-    const decision = text(body.decision);
+    const body = jsonFields(req, { app_id: 'string', permission: 'string', decision: 'string' });
+    if (isReply(body)) return body;
+    const { app_id: appId, permission, decision } = body;
     if (!appId || !PERMISSIONS.has(permission) || (decision !== 'granted' && decision !== 'denied')) {
       return badRequest('Decisión no válida');
     }
-    let grant = find(user, appId, permission);
+    let grant = find(req.user!, appId, permission);
     if (!grant) {
       grant = {
         id: `g${state.next++}`,
@@ -101,7 +89,7 @@ export default function register(api: DevApi): void {
         last_used_at: null,
         use_count: 0,
       };
-      grantsOf(user).push(grant);
+      grantsOf(req.user!).push(grant);
     }
     grant.status = decision;
     grant.decided_at = new Date().toISOString();
@@ -110,24 +98,22 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/v1/me/app-permissions/audit', (req) => {
-    const user = userOf(req);
-    if (!user) return unauthorized();
-    const body = (req.json ?? {}) as Record<string, unknown>;
-    const appId = text(body.app_id);
-    const permission = text(body.permission);
+    const body = jsonFields(req, { app_id: 'string', permission: 'string', status: 'string?', item_count: 'integer?' });
+    if (isReply(body)) return body;
+    const { app_id: appId, permission } = body;
     if (!appId || !PERMISSIONS.has(permission)) return badRequest('Registro no válido');
     const now = new Date().toISOString();
     const entry: Access = {
       id: `a${state.next++}`,
       app_id: appId,
       permission,
-      status: text(body.status),
-      item_count: typeof body.item_count === 'number' ? body.item_count : 0,
+      status: body.status ?? '',
+      item_count: body.item_count ?? 0,
       origin: 'bridge',
       created_at: now,
     };
-    logOf(user).unshift(entry);
-    const grant = find(user, appId, permission);
+    logOf(req.user!).unshift(entry);
+    const grant = find(req.user!, appId, permission);
     if (grant) {
       grant.use_count += 1;
       grant.last_used_at = now;
@@ -136,9 +122,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('DELETE', '/v1/me/app-permissions/:appId/:permission', (req) => {
-    const user = userOf(req);
-    if (!user) return unauthorized();
-    const grant = find(user, req.params.appId ?? '', req.params.permission ?? '');
+    const grant = find(req.user!, req.params.appId ?? '', req.params.permission ?? '');
     if (!grant || grant.status === 'revoked') return notFound('Permiso no encontrado');
     grant.status = 'revoked';
     grant.revoked_at = new Date().toISOString();

@@ -5,6 +5,7 @@ import { AccessRemoteDataSource } from '@/features/access/data/access_remote_dat
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
 import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/features/auth/data/dto/requests';
+import { DEV_HOOK_HEADERS, devHook, devHookData } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
 import pushAndWidgets from './push_and_widgets';
 import register, { DEMO_EMAIL, DEMO_PASSWORD, DEV_CODE } from './auth';
@@ -86,7 +87,7 @@ describe('e-mail-first sign-in', () => {
   const post = (path: string, body: unknown, token?: string) =>
     fetch(`${server.url}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     });
 
@@ -145,4 +146,15 @@ describe('e-mail-first sign-in', () => {
     await expect(remote.login(new LoginRequest(DEMO_EMAIL, DEMO_PASSWORD))).rejects.toMatchObject({ statusCode: 401 });
     expect((await remote.login(new LoginRequest(DEMO_EMAIL, 'nueva-clave-1'))).user.email).toBe(DEMO_EMAIL);
   });
+});
+
+it('sends the verification mail to the log, and the hook marks the address verified', async () => {
+  const fields = { email: 'sin.verificar@vantu.dev', password: 'clave1234', confirmPassword: 'clave1234', country: 'CO', state: 'Antioquia', city: 'Medellín', phone: '', name: 'Sin Verificar', interests: [] };
+  const token = String((await remote.registerUser(new RegisterUserRequest(fields))).access_token);
+  expect((await remote.getMe(token)).email_verified).toBe(false);
+  await remote.resendVerification(token);
+  expect(await devHookData(server.url, '/__dev/auth/mails')).toEqual({ items: [{ to: 'sin.verificar@vantu.dev', kind: 'verification', at: expect.any(String) }] });
+  await expect(remote.resendVerification('')).rejects.toMatchObject({ statusCode: 401 });
+  expect((await devHook(server.url, '/__dev/auth/verify-email', { email: 'Sin.Verificar@vantu.dev' })).status).toBe(200);
+  expect((await remote.getMe(token)).email_verified).toBe(true);
 });

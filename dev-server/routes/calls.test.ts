@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import WebSocket from 'ws';
 
+import { DEV_HOOK_HEADERS, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
 import { startTurnRelay, type TurnRelay } from '../turn_relay';
 import auth from './auth';
@@ -9,14 +10,17 @@ import calls from './calls';
 import safety from './safety';
 import sockets from './sockets';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
-const DEMO = jwt('u_demo');
-const ANA = jwt('u_ana');
-const LUIS = jwt('u_luis');
+// Real sessions of the seeded people, signed in once.
+let DEMO = '';
+let ANA = '';
+let LUIS = '';
 
 let server: DevServer;
 beforeAll(async () => {
   server = await startDevServer({ port: 0, modules: [auth, sockets, calls, safety], quiet: true });
+  DEMO = (await signIn(server.url, 'u_demo')).accessToken;
+  ANA = (await signIn(server.url, 'u_ana')).accessToken;
+  LUIS = (await signIn(server.url, 'u_luis')).accessToken;
 });
 afterAll(() => server.close());
 beforeEach(() => post('/__dev/calls/reset', {}));
@@ -31,7 +35,7 @@ async function until<T>(read: () => T, done: (v: T) => boolean): Promise<T> {
 }
 
 async function request(method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS };
   if (token) headers.Authorization = `Bearer ${token}`;
   const r = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
@@ -94,9 +98,10 @@ describe('the calls server', () => {
   });
 
   it.each([
-    ['the caller ends it while ringing', DEMO, 'call.cancel', 'canceled', 'u_ana'],
-    ['the callee ends it while ringing', ANA, 'call.reject', 'rejected', 'u_demo'],
-  ])('%s by REST: the other side is told', async (_, who, told, status, other) => {
+    ['the caller ends it while ringing', 'u_demo', 'call.cancel', 'canceled', 'u_ana'],
+    ['the callee ends it while ringing', 'u_ana', 'call.reject', 'rejected', 'u_demo'],
+  ])('%s by REST: the other side is told', async (_, whoId, told, status, other) => {
+    const who = whoId === 'u_demo' ? DEMO : ANA;
     const a = await socket(DEMO);
     const b = await socket(ANA);
     const call = data(await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, DEMO)).call as { id: string };

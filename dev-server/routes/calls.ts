@@ -1,8 +1,8 @@
 import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
+import { own } from '../plain_json';
 import { realtimeHub, sendToUser } from '../realtime_hub';
 import { isBlocked } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 import { activeTurnRelay } from '../turn_relay';
 
 export const RING_TIMEOUT_MS = 45_000;
@@ -91,12 +91,23 @@ export default function register(api: DevApi): void {
 
   const ringOut = (id: string) => {
     ringTimers.delete(id);
-    const row = state().calls[id];
+    const row = own(state().calls, id);
     if (!row || row.status !== 'ringing') return;
     finish(row, 'missed', '', 'timeout');
     sendToUser(hub, row.callee_id, { kind: 'call.cancel', call_id: id, status: 'missed', reason: 'timeout' });
     sendToUser(hub, row.caller_id, { kind: 'call.end', call_id: id, status: 'missed', reason: 'timeout' });
   };
+
+  const ringFor = (row: CallRow) => {
+    const left = Date.parse(row.created_at) + RING_TIMEOUT_MS - Date.now();
+    const timer = setTimeout(() => ringOut(row.id), Math.max(0, left));
+    timer.unref?.();
+    ringTimers.set(row.id, timer);
+  };
+  // Timers end with the process, kept calls do not: one that was ringing when the emulator
+  // stopped rings out when its time is up (at once if it is past), or its two people would
+  // stay busy for good.
+  for (const row of Object.values(state().calls)) if (row.status === 'ringing') ringFor(row);
 
   /** Ends `row` for `user` and tells the other party, as a frame or a REST end does. */
   const endBy = (row: CallRow, user: string, reason: string) => {
@@ -127,7 +138,7 @@ export default function register(api: DevApi): void {
     const kind = typeof f.kind === 'string' ? f.kind : '';
     const callId = typeof f.call_id === 'string' ? f.call_id : '';
     if (!kind.startsWith('call.') || callId === '') return;
-    const row = state().calls[callId];
+    const row = own(state().calls, callId);
     // Only the two parties of a live call speak on it.
     if (!row || !LIVE.includes(row.status) || (row.caller_id !== user && row.callee_id !== user)) return;
     const peer = other(row, user);
@@ -158,9 +169,9 @@ export default function register(api: DevApi): void {
     }
   });
 
-  const userOf = (req: DevRequest) => userOfToken(req.token);
+  const userOf = (req: DevRequest) => req.user;
   const partyCall = (req: DevRequest, user: string): CallRow | null => {
-    const row = state().calls[req.params.id ?? ''];
+    const row = own(state().calls, req.params.id ?? '');
     return row && (row.caller_id === user || row.callee_id === user) ? row : null;
   };
   const rtcData = () => {
@@ -206,9 +217,7 @@ export default function register(api: DevApi): void {
       app_name: '',
     };
     s.calls[row.id] = row;
-    const timer = setTimeout(() => ringOut(row.id), RING_TIMEOUT_MS);
-    timer.unref?.();
-    ringTimers.set(row.id, timer);
+    ringFor(row);
     const invite: Record<string, unknown> = { kind: 'call.invite', call_id: row.id, from_user: user, from_name: nameOf(user), media };
     if (type !== '') invite.type = type;
     sendToUser(hub, to, invite);

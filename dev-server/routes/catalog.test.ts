@@ -1,4 +1,5 @@
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/core/network/http_client';
+import { COUNTRIES } from '@/core/data/countries';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
@@ -7,22 +8,23 @@ import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources
 import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { RatingsRemoteDataSource } from '@/features/ratings/data/ratings_remote_datasource';
+import { devHook, registerAccount } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import register from './catalog';
-
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
 
 let server: DevServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, register], quiet: true });
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__dev/catalog/reset`, { method: 'POST' });
-  token = jwt('u1');
+  await devHook(server.url, '/__dev/auth/reset', {});
+  await devHook(server.url, '/__dev/catalog/reset', {});
+  token = (await registerAccount(server.url, 'uno')).accessToken;
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
 });
 
@@ -93,7 +95,7 @@ it('keeps each user its own dashboard, layout included, and refuses "/v1/me/" wi
   expect(layoutOf(again)).toBe('app_ayuda app_recompensas app_notas_rapidas games(app_trivia_express,app_cartera) Herramientas(app_conversor,app_clima,app_traductor)');
   expect(again.error).toBeNull();
 
-  token = jwt('u2');
+  token = (await registerAccount(server.url, 'dos')).accessToken;
   await again.bootstrap(true);
   expect(layoutOf(again)).toBe(starter);
 
@@ -112,7 +114,7 @@ it('saves and rates apps for the signed-in user', async () => {
   await expect(reloaded.toggle(cartera)).resolves.toBe(false);
   await expect(catalog().unsaveApp('app_cartera')).resolves.toBeUndefined();
 
-  const pulso = (await catalog().getCatalog(100)).items.find((a) => a.id === 'app_pulso')!;
+  const pulso = (await catalog().getCatalog(20, { search: 'Pulso' })).items.find((a) => a.id === 'app_pulso')!;
   const ratings = new RatingsRemoteDataSource(new FetchHttpClient(), server.url);
   await expect(ratings.getMine('app_pulso')).resolves.toBeNull();
   const result = await ratings.submit('app_pulso', 1, 'Lenta');
@@ -120,4 +122,42 @@ it('saves and rates apps for the signed-in user', async () => {
   expect(result.avg).toBeLessThan(pulso.rating);
   await expect(ratings.getMine('app_pulso')).resolves.toMatchObject({ stars: 1, comment: 'Lenta' });
   await expect(ratings.submit('app_pulso', 6)).rejects.toMatchObject({ statusCode: 400, message: 'Elige de 1 a 5 estrellas.' });
+});
+
+describe('seed data and filters', () => {
+  const get = async (path: string) => ((await (await fetch(`${server.url}${path}`)).json()) as { data: { items: { id: string; category: string; country: string; state: string }[]; total: number } }).data;
+
+  it('has apps in every category for the demo account\'s place, Bogotá, whichever way the zone is written', async () => {
+    for (const zone of ['Bogotá D.C.', 'Bogotá', 'bogota', 'BOGOTÁ']) {
+      const categories = new Set((await get(`/v1/apps/catalog?country=CO&zone=${encodeURIComponent(zone)}&limit=100`)).items.map((a) => a.category));
+      expect([zone, categories.size]).toEqual([zone, 9]);
+    }
+    expect((await get('/v1/apps/catalog?country=CO&zone=Boyac%C3%A1')).total).toBe(0);
+  });
+
+  it('gives every country the registration offers apps of its own', async () => {
+    for (const c of COUNTRIES) expect([c.code, (await get(`/v1/apps/catalog?country=${c.code}`)).total > 0]).toEqual([c.code, true]);
+  });
+
+  it.each<[string, string]>([
+    ['q=clima&country=CO&zone=Bogot%C3%A1', 'Clima where the search finds it'],
+    ['q=clima&country=MX', 'no Clima in Mexico'],
+    ['q=pagos&country=CO', 'no Pagos QR in Colombia'],
+    ['q=a&category=games&country=CO', 'the category too'],
+    ['q=a&pricing=paid', 'and the pricing'],
+  ])('suggests what the search with the same filters finds (%s: %s)', async (query) => {
+    const found = (await get(`/v1/apps/catalog?${query}&limit=100`)).items.map((a) => a.id);
+    const suggested = (await get(`/v1/apps/catalog/suggest?${query}&limit=20`)).items.map((a) => a.id);
+    expect(suggested.filter((id) => !found.includes(id))).toEqual([]);
+    expect(suggested.length).toBe(Math.min(found.length, 20));
+  });
+
+  it('puts business tools first when the home tab asks for the best rated, and the interests first in "Para ti"', async () => {
+    const best = await get('/v1/apps/catalog?sort=rating&limit=6');
+    expect(best.items.filter((a) => !['productivity', 'fintech'].includes(a.category))).toEqual([]);
+    const fan = await registerAccount(server.url, 'jugona', { interests: ['games'] });
+    const mine = await fetch(`${server.url}/v1/public/catalog/suggested`, { headers: { Authorization: `Bearer ${fan.accessToken}` } });
+    const apps = ((await mine.json()) as { data: { apps: { category: string }[] } }).data.apps;
+    expect(apps.map((a) => a.category)).toEqual(Array(6).fill('games'));
+  });
 });

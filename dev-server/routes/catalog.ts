@@ -1,13 +1,14 @@
+import { userInterests } from '../accounts_view';
 import { CATEGORY_CODES, SEED_APPS, STARTER_APP_IDS, STARTER_FOLDER, iconSvg, type SeedApp } from '../catalog_seed';
-import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
-import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
+import { isPlainObject, own } from '../plain_json';
+import type { DevApi, DevHandler, DevRequest } from '../server';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * The catalogue, dashboard, saved apps, ratings and nearby endpoints over the demo
- * catalogue, with in-memory state per user. The user is the "sub" of the bearer token's
- * payload (the token is not verified here); public endpoints without a token act for
- * the demo user, "/v1/me/" endpoints refuse them.
+ * catalogue, with state per user (the verified token's user). Public endpoints called
+ * without a token act for the user "demo"; the others need a signed-in user.
  */
 const DEMO_USER = 'demo';
 const ICON_PATH = '/v1/public/app-icons/';
@@ -43,50 +44,52 @@ interface UserState {
   rows: Row[];
   folders: Folder[];
   /** In the order they were saved. */
-  saved: Map<string, string>;
+  saved: { app_id: string; saved_at: string }[];
 }
 
-class CatalogState {
-  users = new Map<string, UserState>();
+interface CatalogState {
+  users: Record<string, UserState>;
   /** app id → user id → rating. */
-  ratings = new Map<string, Map<string, Rating>>();
-  installs = new Map<string, number>();
-  nextId = 1;
+  ratings: Record<string, Record<string, Rating>>;
+  installs: Record<string, number>;
+  nextId: number;
+}
 
-  user(id: string): UserState {
-    let state = this.users.get(id);
-    if (!state) {
-      state = { rows: [], folders: [], saved: new Map() };
-      const start = [...SEED_APPS.filter((a) => a.mandatory).map((a) => a.id), ...STARTER_APP_IDS];
-      start.forEach((appId, position) => state!.rows.push(this.row(appId, '', position)));
-      state.folders.push({ id: STARTER_FOLDER.id, name: STARTER_FOLDER.name, position: start.length });
-      STARTER_FOLDER.appIds.forEach((appId, position) => state!.rows.push(this.row(appId, STARTER_FOLDER.id, position)));
-      this.users.set(id, state);
-    }
-    return state;
-  }
+const freshState = (): CatalogState => ({ users: {}, ratings: {}, installs: {}, nextId: 1 });
 
-  row(appId: string, folderId: string, position: number): Row {
-    return {
-      id: `row_${this.nextId++}`,
-      app_id: appId,
-      folder_id: folderId,
-      position,
-      use_count: 0,
-      last_used_at: null,
-      mandatory: byId(appId)?.mandatory === true,
-    };
-  }
+function newRow(state: CatalogState, appId: string, folderId: string, position: number): Row {
+  return {
+    id: `row_${state.nextId++}`,
+    app_id: appId,
+    folder_id: folderId,
+    position,
+    use_count: 0,
+    last_used_at: null,
+    mandatory: byId(appId)?.mandatory === true,
+  };
+}
+
+/** The user's dashboard and saved apps, made on first use with the starter layout. */
+function userState(state: CatalogState, id: string): UserState {
+  const kept = own(state.users, id);
+  if (kept) return kept;
+  const user: UserState = { rows: [], folders: [], saved: [] };
+  const start = [...SEED_APPS.filter((a) => a.mandatory).map((a) => a.id), ...STARTER_APP_IDS];
+  start.forEach((appId, position) => user.rows.push(newRow(state, appId, '', position)));
+  user.folders.push({ id: STARTER_FOLDER.id, name: STARTER_FOLDER.name, position: start.length });
+  STARTER_FOLDER.appIds.forEach((appId, position) => user.rows.push(newRow(state, appId, STARTER_FOLDER.id, position)));
+  state.users[id] = user;
+  return user;
 }
 
 const byId = (id: string) => SEED_APPS.find((a) => a.id === id);
 const published = () => SEED_APPS.filter((a) => a.status === 'published');
 const now = () => new Date().toISOString();
 
-const publicUser = (req: DevRequest) => (req.token ? (userOfToken(req.token) ?? DEMO_USER) : DEMO_USER);
+const publicUser = (req: DevRequest) => req.user ?? DEMO_USER;
 
 function ratingSummary(state: CatalogState, app: SeedApp): { rating: number; ratings_count: number } {
-  const mine = [...(state.ratings.get(app.id)?.values() ?? [])];
+  const mine = Object.values(own(state.ratings, app.id) ?? {});
   const count = app.ratings_count + mine.length;
   const total = app.rating * app.ratings_count + mine.reduce((n, r) => n + r.stars, 0);
   return { rating: count === 0 ? 0 : Math.round((total / count) * 100) / 100, ratings_count: count };
@@ -108,7 +111,7 @@ function record(state: CatalogState, app: SeedApp, extra: Record<string, unknown
     monthly_price_cents: app.monthly_price_cents,
     currency: 'USD',
     ...ratingSummary(state, app),
-    installs_count: app.installs_count + (state.installs.get(app.id) ?? 0),
+    installs_count: app.installs_count + (own(state.installs, app.id) ?? 0),
     version: app.version,
     country: app.country,
     state: app.state,
@@ -142,6 +145,49 @@ function matches(app: SeedApp, q: string): boolean {
   return [app.name, app.tagline, app.description, app.slug].some((t) => t.toLowerCase().includes(needle));
 }
 
+const placeWords = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+
+/**
+ * Whether an app's state is the zone asked for. Zones are typed by people ("Bogotá D.C."
+ * in a profile, "Bogotá" in the zone list): accents, case and punctuation do not count, and a
+ * name matches a longer one it begins.
+ */
+export function inZone(appState: string, zone: string): boolean {
+  const a = placeWords(appState);
+  const z = placeWords(zone);
+  return a === z || a.startsWith(`${z} `) || z.startsWith(`${a} `);
+}
+
+/**
+ * The published apps that pass a request's filters: text ("q"), "category" or "categories",
+ * "pricing", "country" and "zone". The search and its suggestions apply the same ones.
+ */
+function filteredApps(req: DevRequest): SeedApp[] {
+  let apps = published();
+  const q = req.query.get('q');
+  if (q && q.trim() !== '') apps = apps.filter((a) => matches(a, q));
+  const category = req.query.get('category');
+  if (category) apps = apps.filter((a) => a.category === category);
+  const categories = req.query.get('categories');
+  if (categories) {
+    const wanted = new Set(categories.split(',').filter(Boolean));
+    apps = apps.filter((a) => wanted.has(a.category));
+  }
+  const pricing = req.query.get('pricing');
+  if (pricing) apps = apps.filter((a) => a.pricing_model === pricing);
+  const country = req.query.get('country');
+  if (country) apps = apps.filter((a) => a.country === country.toUpperCase());
+  const zone = req.query.get('zone');
+  if (zone) apps = apps.filter((a) => inZone(a.state, zone));
+  return apps;
+}
+
 // --- dashboard helpers ---
 
 function dashboard(state: CatalogState, user: UserState): DevReply {
@@ -170,54 +216,34 @@ function tidyFolders(user: UserState): void {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export default function register(api: DevApi): void {
-  const state = (): CatalogState => api.slot('catalog', () => ({ current: new CatalogState() })).current;
+  const holder = api.slot('catalog', () => ({ current: freshState() }));
+  const state = (): CatalogState => holder.current;
+  /** A route anyone may call (a token that comes along must still be valid). */
+  const publicRoute = (method: string, pattern: string, handler: DevHandler) => api.route(method, pattern, handler, { public: true });
 
-  /** Runs `handler` for the token's user, or answers 401. */
+  /** Runs `handler` for the signed-in user (the server let only a verified token through). */
   const me =
     (handler: (req: DevRequest, user: UserState, userId: string) => DevReply) =>
-    (req: DevRequest): DevReply => {
-      const userId = req.token ? userOfToken(req.token) : null;
-      if (userId === null) return unauthorized();
-      return handler(req, state().user(userId), userId);
-    };
+    (req: DevRequest): DevReply =>
+      handler(req, userState(state(), req.user!), req.user!);
 
   // --- catalogue ---
 
-  api.route('GET', `${ICON_PATH}:file`, (req) => {
+  publicRoute('GET', `${ICON_PATH}:file`, (req) => {
     const app = SEED_APPS.find((a) => `${a.slug}.svg` === req.params.file);
     if (!app) return notFound('Icono no encontrado');
     return { status: 200, body: iconSvg(app), headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' } };
   });
 
-  api.route('GET', '/v1/apps/categories', () => ok(CATEGORY_CODES.map((code) => ({ code, requires_company: false }))));
+  publicRoute('GET', '/v1/apps/categories', () => ok(CATEGORY_CODES.map((code) => ({ code, requires_company: false }))));
 
-  api.route('GET', '/v1/apps/catalog', (req) => {
+  publicRoute('GET', '/v1/apps/catalog', (req) => {
     const s = state();
-    const saved = state().user(publicUser(req)).saved;
-    let apps = published();
-    const q = req.query.get('q');
-    if (q && q.trim() !== '') apps = apps.filter((a) => matches(a, q));
-    const category = req.query.get('category');
-    if (category) apps = apps.filter((a) => a.category === category);
-    const categories = req.query.get('categories');
-    if (categories) {
-      const wanted = new Set(categories.split(',').filter(Boolean));
-      apps = apps.filter((a) => wanted.has(a.category));
-    }
-    for (const key of ['pricing', 'country'] as const) {
-      const value = req.query.get(key);
-      if (value) apps = apps.filter((a) => (key === 'pricing' ? a.pricing_model : a.country) === value);
-    }
-    const zone = req.query.get('zone');
-    if (zone) apps = apps.filter((a) => a.state.toLowerCase() === zone.toLowerCase());
+    const saved = new Set(userState(s, publicUser(req)).saved.map((x) => x.app_id));
     const sort = req.query.get('sort') ?? 'installs_count';
     const direction = req.query.get('order') === 'asc' ? 1 : -1;
-    const records = apps.map((a) => record(s, a, { is_saved: saved.has(a.id) }));
+    const records = filteredApps(req).map((a) => record(s, a, { is_saved: saved.has(a.id) }));
     const key = (r: Record<string, unknown>) => (sort === 'rating' ? (r.rating as number) : sort === 'created_at' ? Date.parse(r.created_at as string) : (r.installs_count as number));
     records.sort((a, b) => (key(a) - key(b)) * direction);
     const limit = intParam(req, 'limit', 20, 100);
@@ -225,14 +251,12 @@ export default function register(api: DevApi): void {
     return page(records.slice(skip, skip + limit), limit, skip, records.length);
   });
 
-  api.route('GET', '/v1/apps/catalog/suggest', (req) => {
-    const q = req.query.get('q') ?? '';
-    if (q.trim() === '') return ok({ items: [] });
+  publicRoute('GET', '/v1/apps/catalog/suggest', (req) => {
+    const q = (req.query.get('q') ?? '').trim();
+    if (q === '') return ok({ items: [] });
     const limit = intParam(req, 'limit', 6, 20);
-    const starts = (a: SeedApp) => (a.name.toLowerCase().startsWith(q.trim().toLowerCase()) ? 0 : 1);
-    const apps = published()
-      .filter((a) => matches(a, q))
-      .sort((a, b) => starts(a) - starts(b) || b.installs_count - a.installs_count);
+    const starts = (a: SeedApp) => (a.name.toLowerCase().startsWith(q.toLowerCase()) ? 0 : 1);
+    const apps = filteredApps(req).sort((a, b) => starts(a) - starts(b) || b.installs_count - a.installs_count);
     return ok({ items: apps.slice(0, limit).map((a) => record(state(), a)) });
   });
 
@@ -249,21 +273,24 @@ export default function register(api: DevApi): void {
   });
   const validity = () => ({ generated_at: now(), valid_until: new Date(Date.now() + 6 * 3600_000).toISOString() });
 
-  api.route('GET', '/v1/public/catalog/featured', () => {
+  publicRoute('GET', '/v1/public/catalog/featured', () => {
     const apps = published()
       .filter((a) => a.promoted || a.rating >= 4.5)
       .map((a) => curated(a, a.promoted ? 'Destacada por el equipo' : 'De las mejor calificadas'));
     return ok({ apps, source: 'editorial', type: 'featured', ...validity() });
   });
 
-  api.route('GET', '/v1/public/catalog/suggested', (req) => {
-    const installed = new Set(state().user(publicUser(req)).rows.map((r) => r.app_id));
+  publicRoute('GET', '/v1/public/catalog/suggested', (req) => {
+    const installed = new Set(userState(state(), publicUser(req)).rows.map((r) => r.app_id));
+    // "Para ti": the signed-in user's interests first, then what is popular.
+    const interests = new Set(userInterests(api, req.user));
+    const liked = (a: SeedApp) => (interests.has(a.category) ? 0 : 1);
     const apps = published()
       .filter((a) => !installed.has(a.id))
-      .sort((a, b) => b.installs_count - a.installs_count)
+      .sort((a, b) => liked(a) - liked(b) || b.installs_count - a.installs_count)
       .slice(0, 6)
-      .map((a) => curated(a, `Popular en ${a.state}`));
-    return ok({ apps, source: req.token ? 'personalized' : 'popular', type: 'suggested', ...validity() });
+      .map((a) => curated(a, interests.has(a.category) ? 'Según tus intereses' : `Popular en ${a.state}`));
+    return ok({ apps, source: interests.size > 0 ? 'personalized' : 'popular', type: 'suggested', ...validity() });
   });
 
   api.route(
@@ -288,7 +315,7 @@ export default function register(api: DevApi): void {
     }),
   );
 
-  api.route('GET', '/v1/apps/nearby', (req) => {
+  publicRoute('GET', '/v1/apps/nearby', (req) => {
     const lat = Number(req.query.get('lat'));
     const lng = Number(req.query.get('lng'));
     const radius = Number(req.query.get('radius_km') ?? '50');
@@ -305,7 +332,7 @@ export default function register(api: DevApi): void {
     return page(items, limit, skip, near.length);
   });
 
-  api.route('GET', '/v1/public/apps/by-slug/:slug', (req) => {
+  publicRoute('GET', '/v1/public/apps/by-slug/:slug', (req) => {
     const app = SEED_APPS.find((a) => a.slug === req.params.slug);
     if (!app) return notFound('App no encontrada');
     return ok({ id: app.id, slug: app.slug, name: app.name, icon_url: `${ICON_PATH}${app.slug}.svg`, status: app.status });
@@ -317,7 +344,7 @@ export default function register(api: DevApi): void {
     'GET',
     '/v1/me/saved-apps',
     me((req, user) => {
-      const all = [...user.saved].map(([id, at]) => ({ app: record(state(), byId(id)!), is_saved: true, saved_at: at }));
+      const all = user.saved.map(({ app_id, saved_at }) => ({ app: record(state(), byId(app_id)!), is_saved: true, saved_at }));
       const limit = intParam(req, 'limit', 50, 200);
       const skip = intParam(req, 'skip', 0, 10_000);
       return page(all.slice(skip, skip + limit), limit, skip, all.length);
@@ -328,12 +355,17 @@ export default function register(api: DevApi): void {
     'POST',
     '/v1/me/saved-apps',
     me((req, user) => {
-      const appId = isObject(req.json) ? req.json.app_id : undefined;
-      if (typeof appId !== 'string' || appId === '') return badRequest('Falta app_id.');
-      const app = byId(appId);
+      const b = jsonFields(req, { app_id: 'string' });
+      if (isReply(b)) return b;
+      if (b.app_id === '') return badRequest('Falta app_id.');
+      const app = byId(b.app_id);
       if (!app || app.status !== 'published') return notFound('App no encontrada');
-      if (!user.saved.has(appId)) user.saved.set(appId, now());
-      return ok({ app_id: appId, saved_at: user.saved.get(appId) }, 201);
+      let entry = user.saved.find((x) => x.app_id === app.id);
+      if (!entry) {
+        entry = { app_id: app.id, saved_at: now() };
+        user.saved.push(entry);
+      }
+      return ok(entry, 201);
     }),
   );
 
@@ -341,7 +373,9 @@ export default function register(api: DevApi): void {
     'DELETE',
     '/v1/me/saved-apps/:appId',
     me((req, user) => {
-      if (!user.saved.delete(req.params.appId ?? '')) return notFound('La app no estaba guardada');
+      const at = user.saved.findIndex((x) => x.app_id === req.params.appId);
+      if (at < 0) return notFound('La app no estaba guardada');
+      user.saved.splice(at, 1);
       return ok(null);
     }),
   );
@@ -358,20 +392,20 @@ export default function register(api: DevApi): void {
     'POST',
     '/v1/me/dashboard/apps',
     me((req, user) => {
-      const body = isObject(req.json) ? req.json : {};
-      const app =
-        typeof body.app_id === 'string' ? byId(body.app_id) : typeof body.slug === 'string' ? SEED_APPS.find((a) => a.slug === body.slug) : undefined;
-      if (body.app_id === undefined && body.slug === undefined) return badRequest('Indica app_id o slug.');
+      const b = jsonFields(req, { app_id: 'string?', slug: 'string?' });
+      if (isReply(b)) return b;
+      if (b.app_id === undefined && b.slug === undefined) return badRequest('Indica app_id o slug.');
+      const app = b.app_id !== undefined ? byId(b.app_id) : SEED_APPS.find((a) => a.slug === b.slug);
       if (!app || app.status !== 'published') return notFound('App no encontrada');
       const existing = user.rows.find((r) => r.app_id === app.id);
       if (existing) return ok(existing);
-      const row = state().row(app.id, '', nextTopPosition(user));
+      const s = state();
+      const row = newRow(s, app.id, '', nextTopPosition(user));
       user.rows.push(row);
-      state().installs.set(app.id, (state().installs.get(app.id) ?? 0) + 1);
+      s.installs[app.id] = (own(s.installs, app.id) ?? 0) + 1;
       return ok(row, 201);
     }),
   );
-
   api.route(
     'DELETE',
     '/v1/me/dashboard/apps/:appId',
@@ -401,17 +435,17 @@ export default function register(api: DevApi): void {
     'PUT',
     '/v1/me/dashboard/layout',
     me((req, user) => {
-      const body = isObject(req.json) ? req.json : {};
-      if (!Array.isArray(body.apps) || !Array.isArray(body.folders)) return badRequest('El layout necesita apps y folders.');
+      const body = jsonFields(req, { apps: 'array', folders: 'array' });
+      if (isReply(body)) return body;
       const folders: Folder[] = [];
       for (const f of body.folders) {
-        if (!isObject(f) || typeof f.id !== 'string' || f.id === '' || typeof f.position !== 'number') return badRequest('Carpeta inválida.');
+        if (!isPlainObject(f) || typeof f.id !== 'string' || f.id === '' || typeof f.position !== 'number') return badRequest('Carpeta inválida.');
         if (folders.some((x) => x.id === f.id)) return badRequest('Carpeta repetida.');
         folders.push({ id: f.id, name: typeof f.name === 'string' ? f.name.slice(0, 60) : '', position: Math.trunc(f.position) });
       }
       const placed = new Map<string, { folder_id: string; position: number }>();
       for (const a of body.apps) {
-        if (!isObject(a) || typeof a.app_id !== 'string' || typeof a.position !== 'number') return badRequest('App inválida en el layout.');
+        if (!isPlainObject(a) || typeof a.app_id !== 'string' || typeof a.position !== 'number') return badRequest('App inválida en el layout.');
         const row = user.rows.find((r) => r.app_id === a.app_id);
         if (!row) return badRequest(`La app ${a.app_id} no está en tu dashboard.`);
         const folderId = typeof a.folder_id === 'string' ? a.folder_id : '';
@@ -432,9 +466,7 @@ export default function register(api: DevApi): void {
   );
 
   // No splash of the service's own yet: an empty, disabled one.
-  api.route('GET', '/v1/apps/splash-default', () =>
-    ok({ splash: { kind: 'image', url: '', enabled: false, fit: 'contain', wait_for_ready: false, loop: false, play_full: false } }),
-  );
+  publicRoute('GET', '/v1/apps/splash-default', () => ok({ splash: { kind: 'image', url: '', enabled: false, fit: 'contain', wait_for_ready: false, loop: false, play_full: false } }));
 
   // --- ratings ---
 
@@ -442,7 +474,7 @@ export default function register(api: DevApi): void {
     'GET',
     '/v1/me/apps/:appId/rating',
     me((req, _user, userId) => {
-      const rating = state().ratings.get(req.params.appId ?? '')?.get(userId);
+      const rating = own(own(state().ratings, req.params.appId ?? '') ?? {}, userId);
       return rating ? ok(rating) : notFound('Aún no calificaste esta app');
     }),
   );
@@ -453,15 +485,16 @@ export default function register(api: DevApi): void {
     me((req, _user, userId) => {
       const app = byId(req.params.appId ?? '');
       if (!app || app.status !== 'published') return notFound('App no encontrada');
-      const body = isObject(req.json) ? req.json : {};
+      const body = jsonFields(req, { stars: 'number', comment: 'string?' });
+      if (isReply(body)) return body;
       const stars = body.stars;
-      if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5) return badRequest('Elige de 1 a 5 estrellas.');
-      const comment = typeof body.comment === 'string' ? body.comment.trim() : '';
+      if (!Number.isInteger(stars) || stars < 1 || stars > 5) return badRequest('Elige de 1 a 5 estrellas.');
+      const comment = (body.comment ?? '').trim();
       if (comment.length > MAX_COMMENT) return badRequest('El comentario es demasiado largo.');
       const s = state();
-      const ofApp = s.ratings.get(app.id) ?? new Map<string, Rating>();
-      s.ratings.set(app.id, ofApp);
-      const earlier = ofApp.get(userId);
+      const ofApp = own(s.ratings, app.id) ?? {};
+      s.ratings[app.id] = ofApp;
+      const earlier = own(ofApp, userId);
       const at = now();
       const rating: Rating = {
         id: earlier?.id ?? `rating_${s.nextId++}`,
@@ -472,7 +505,7 @@ export default function register(api: DevApi): void {
         created_at: earlier?.created_at ?? at,
         updated_at: at,
       };
-      ofApp.set(userId, rating);
+      ofApp[userId] = rating;
       const summary = ratingSummary(s, app);
       return ok({ rating, avg: summary.rating, ratings_count: summary.ratings_count }, earlier ? 200 : 201);
     }),
@@ -481,7 +514,7 @@ export default function register(api: DevApi): void {
   // --- test hooks ---
 
   api.route('POST', '/__dev/catalog/reset', () => {
-    api.slot('catalog', () => ({ current: new CatalogState() })).current = new CatalogState();
+    holder.current = freshState();
     return ok(null);
   });
 }

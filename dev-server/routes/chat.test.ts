@@ -7,10 +7,14 @@ import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthSession } from '@/features/auth/data/auth_session';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatReactionController } from '@/features/chat/data/chat_reaction_controller';
+import { DEV_HOOK_HEADERS, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import register from './chat';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+/** Real sessions of the seeded people, signed in once. */
+const tokens: Record<string, string> = {};
+const jwt = (sub: string) => tokens[sub]!;
 
 async function until<T>(read: () => T | Promise<T>, done: (v: T) => boolean, what = 'condition'): Promise<T> {
   for (let i = 0; i < 400; i++) {
@@ -23,12 +27,13 @@ async function until<T>(read: () => T | Promise<T>, done: (v: T) => boolean, wha
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, register], quiet: true });
+  for (const id of ['u_demo', 'u_ana', 'u_luis']) tokens[id] = (await signIn(server.url, id)).accessToken;
 });
 afterAll(() => server.close());
 
 const call = async (method: string, path: string, body?: unknown, user?: string) => {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS };
   if (user) headers.Authorization = `Bearer ${jwt(user)}`;
   const r = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await r.text();

@@ -1,11 +1,13 @@
 import type { WebSocket } from 'ws';
 
-import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
-import { emitChatMessage, setChatPoster } from '../chat_state_view';
+import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
+import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
+import { encodeGif } from '../gif_art/gif_encoder';
 import { multipartParts } from '../multipart';
-import type { DevApi, DevRequest } from '../server';
+import { isSafeKey, own } from '../plain_json';
 import { isBlocked } from '../safety_blocks';
-import { userOfToken } from '../token_user';
+import type { DevApi, DevRequest } from '../server';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * The chat server: conversations (direct, group, assistant) with members and roles,
@@ -31,6 +33,9 @@ import { userOfToken } from '../token_user';
  */
 
 const EDIT_WINDOW_MS = 15 * 60_000;
+/** The longest message text taken, in characters (what the app's fields let through). */
+export const MAX_MESSAGE_CHARS = 8000;
+const MAX_MEDIA_BYTES = 100 * 1024 * 1024;
 const ASSISTANT_ID = 'u_assistant';
 const SEND_LOG_LIMIT = 50_000;
 
@@ -64,7 +69,8 @@ interface Conversation {
   last_message_at: string | null;
   pinned_message_id: string;
   deleted: boolean;
-  members: Map<string, Member>;
+  /** user id → member, in the order they joined */
+  members: Record<string, Member>;
   /** messages[seq - 1] */
   messages: Message[];
 }
@@ -86,36 +92,21 @@ interface Message {
   created_at: string;
 }
 
-interface Media {
-  id: string;
-  kind: string;
-  content_type: string;
-  file_name: string;
-  size_bytes: number;
-  has_thumbnail: boolean;
-  created_at: string;
-  owner: string;
-  /** The conversation it was uploaded for; "" or absent (media made by other modules) when none. */
-  conversation_id?: string;
-  bytes: Buffer;
+type Media = ChatMedia;
+
+/** Who reacted to a message with one emoji (a list: emojis come from outside and never become keys). */
+interface Reaction {
+  emoji: string;
+  users: string[];
 }
 
+/** Plain JSON, as every slot: the sockets and message indexes are `chatLive(state)`. */
 interface ChatState {
-  users: Map<string, User>;
-  conversations: Map<string, Conversation>;
-  messagesById: Map<string, Message>;
-  /** "<sender>|<client id>" → message */
-  byClientId: Map<string, Message>;
-  /** message id → emoji → users */
-  reactions: Map<string, Map<string, Set<string>>>;
-  media: Map<string, Media>;
-  sockets: Map<WebSocket, string>;
-  /** Every send received, repeats included (the newest SEND_LOG_LIMIT). */
-  sends: { client_msg_id: string; user: string; via: 'socket' | 'rest'; at: number; fresh: boolean }[];
-  refuseCount: number;
-  refuseAll: boolean;
-  refused: number;
-  accepted: number;
+  users: Record<string, User>;
+  conversations: Record<string, Conversation>;
+  /** message id → its reactions */
+  reactions: Record<string, Reaction[]>;
+  media: Record<string, Media>;
   nextId: number;
 }
 
@@ -127,28 +118,33 @@ function user(id: string, name: string, nick: string): User {
 
 function fresh(): ChatState {
   const state: ChatState = {
-    users: new Map(),
-    conversations: new Map(),
-    messagesById: new Map(),
-    byClientId: new Map(),
-    reactions: new Map(),
-    media: new Map(),
-    sockets: new Map(),
-    sends: [],
-    refuseCount: 0,
-    refuseAll: false,
-    refused: 0,
-    accepted: 0,
+    users: {},
+    conversations: {},
+    reactions: {},
+    media: {},
     nextId: 1,
   };
   for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'anaprueba'), user('u_luis', 'Luis Mora', 'luismora'), user('u_sofia', 'Sofía Ríos', 'sofiarios'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
-    state.users.set(u.id, u);
+    state.users[u.id] = u;
   }
   const direct = createConversation(state, 'u_demo', 'direct', ['u_ana'], '');
   const group = createConversation(state, 'u_demo', 'group', ['u_ana', 'u_luis'], 'Equipo Vantu');
   postMessage(state, direct, 'u_ana', { body: '¡Hola! ¿Probamos el chat?' });
   postMessage(state, group, 'u_luis', { body: 'Bienvenidos al grupo del equipo.' });
   return state;
+}
+
+/** A square GIF of `side` pixels of noise in 64 colours from `seed`: every one its own and barely compressible. */
+function noiseGif(side: number, seed: number): Buffer {
+  const palette: [number, number, number][] = [];
+  for (let i = 0; i < 64; i++) palette.push([(i * 37) % 256, (i * 91) % 256, (i * 151) % 256]);
+  const pixels = new Uint8Array(side * side);
+  let s = seed >>> 0 || 1;
+  for (let i = 0; i < pixels.length; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    pixels[i] = s >>> 26;
+  }
+  return encodeGif({ width: side, height: side, palette, frames: [{ pixels, delayCs: 0 }] });
 }
 
 function newId(state: ChatState, prefix: string): string {
@@ -169,10 +165,10 @@ function bodyOf(req: DevRequest): Record<string, unknown> {
 }
 
 function ensureUser(state: ChatState, id: string): User {
-  let u = state.users.get(id);
+  let u = own(state.users, id);
   if (!u) {
     u = { id, display_name: id, nick: id, email: '', avatar_url: '' };
-    state.users.set(id, u);
+    state.users[id] = u;
   }
   return u;
 }
@@ -194,24 +190,24 @@ function createConversation(state: ChatState, creator: string, type: string, oth
     last_message_at: null,
     pinned_message_id: '',
     deleted: false,
-    members: new Map(),
+    members: {},
     messages: [],
   };
-  c.members.set(creator, member(id, creator, type === 'group' ? 'owner' : 'member'));
-  for (const o of others) if (o !== creator) c.members.set(o, member(id, o, 'member'));
-  state.conversations.set(id, c);
+  c.members[creator] = member(id, creator, type === 'group' ? 'owner' : 'member');
+  for (const o of others) if (o !== creator) c.members[o] = member(id, o, 'member');
+  state.conversations[id] = c;
   return c;
 }
 
 function isMember(c: Conversation, userId: string): boolean {
-  const m = c.members.get(userId);
+  const m = own(c.members, userId);
   return m !== undefined && m.left_at === null;
 }
 
 /** Its uploader, the members of the conversation it was uploaded for, and those of any conversation whose messages carry it. */
 function canSeeMedia(state: ChatState, media: Media, userId: string): boolean {
   if (media.owner === userId) return true;
-  for (const c of state.conversations.values()) {
+  for (const c of Object.values(state.conversations)) {
     if (c.deleted || !isMember(c, userId)) continue;
     if (c.id === media.conversation_id || c.messages.some((m) => m.media_id === media.id)) return true;
   }
@@ -235,7 +231,7 @@ function conversationJson(c: Conversation): Record<string, unknown> {
     title: c.title,
     icon_url: c.icon_url,
     created_by: c.created_by,
-    member_count: [...c.members.values()].filter((m) => m.left_at === null).length,
+    member_count: Object.values(c.members).filter((m) => m.left_at === null).length,
     last_message_seq: lastSeq(c),
     last_message_at: c.last_message_at,
     last_message_preview: preview(c.messages[c.messages.length - 1]),
@@ -251,10 +247,10 @@ function memberJson(state: ChatState, m: Member): Record<string, unknown> {
 }
 
 function detailJson(state: ChatState, c: Conversation, me: string): Record<string, unknown> {
-  const mine = c.members.get(me);
+  const mine = own(c.members, me);
   return {
     conversation: conversationJson(c),
-    members: [...c.members.values()].map((m) => memberJson(state, m)),
+    members: Object.values(c.members).map((m) => memberJson(state, m)),
     my_member: mine ? memberJson(state, mine) : null,
   };
 }
@@ -269,7 +265,7 @@ function sendTo(state: ChatState, userIds: Iterable<string>, frame: unknown, exc
   const wanted = new Set(userIds);
   const data = JSON.stringify(frame);
   let n = 0;
-  for (const [ws, owner] of state.sockets) {
+  for (const [ws, owner] of chatLive(state).sockets) {
     if (ws === except || !wanted.has(owner) || ws.readyState !== ws.OPEN) continue;
     ws.send(data);
     n++;
@@ -278,11 +274,11 @@ function sendTo(state: ChatState, userIds: Iterable<string>, frame: unknown, exc
 }
 
 function currentMembers(c: Conversation): string[] {
-  return [...c.members.values()].filter((m) => m.left_at === null).map((m) => m.user_id);
+  return Object.values(c.members).filter((m) => m.left_at === null).map((m) => m.user_id);
 }
 
 function online(state: ChatState, userId: string): boolean {
-  for (const owner of state.sockets.values()) if (owner === userId) return true;
+  for (const owner of chatLive(state).sockets.values()) if (owner === userId) return true;
   return false;
 }
 
@@ -299,7 +295,7 @@ interface PostInput {
 function postMessage(state: ChatState, c: Conversation, sender: string, input: PostInput): { message: Message; fresh: boolean } {
   const clientMsgId = input.clientMsgId ?? '';
   if (clientMsgId !== '') {
-    const existing = state.byClientId.get(`${sender}|${clientMsgId}`);
+    const existing = messageByClientId(state, sender, clientMsgId);
     if (existing) return { message: existing, fresh: false };
   }
   const m: Message = {
@@ -321,9 +317,8 @@ function postMessage(state: ChatState, c: Conversation, sender: string, input: P
   c.messages.push(m);
   c.last_message_at = m.created_at;
   c.updated_at = m.created_at;
-  state.messagesById.set(m.id, m);
-  if (clientMsgId !== '') state.byClientId.set(`${sender}|${clientMsgId}`, m);
-  const sender_ = c.members.get(sender);
+  indexMessage(state, m);
+  const sender_ = own(c.members, sender);
   if (sender_) sender_.last_read_seq = m.seq;
   return { message: m, fresh: true };
 }
@@ -343,16 +338,14 @@ function announce(state: ChatState, c: Conversation, m: Message, origin?: WebSoc
 }
 
 function reactionGroups(state: ChatState, messageId: string, me: string): Record<string, unknown>[] {
-  const byEmoji = state.reactions.get(messageId);
-  if (!byEmoji) return [];
-  return [...byEmoji.entries()]
-    .filter(([, users]) => users.size > 0)
-    .map(([emoji, users]) => ({ emoji, count: users.size, mine: users.has(me) }))
+  return (own(state.reactions, messageId) ?? [])
+    .filter((r) => r.users.length > 0)
+    .map(({ emoji, users }) => ({ emoji, count: users.length, mine: users.includes(me) }))
     .sort((a, b) => b.count - a.count || (a.emoji < b.emoji ? -1 : 1));
 }
 
 function readMark(state: ChatState, c: Conversation, userId: string, seq: number): number {
-  const m = c.members.get(userId);
+  const m = own(c.members, userId);
   if (!m) return 0;
   const target = Math.min(Math.max(m.last_read_seq, seq), lastSeq(c));
   if (target > m.last_read_seq) {
@@ -369,11 +362,11 @@ function readMark(state: ChatState, c: Conversation, userId: string, seq: number
  */
 export function chatReportTarget(api: DevApi, targetType: 'message' | 'conversation', targetId: string, me: string): { visible: boolean; person: string | null } {
   const state = api.slot('chat', () => ({ state: fresh() })).state;
-  const m = targetType === 'message' ? state.messagesById.get(targetId) : undefined;
-  const c = state.conversations.get(targetType === 'message' ? (m?.conversation_id ?? '') : targetId);
+  const m = targetType === 'message' ? messageById(state, targetId) : undefined;
+  const c = own(state.conversations, targetType === 'message' ? (m?.conversation_id ?? '') : targetId);
   if (!c || c.deleted || !isMember(c, me) || (targetType === 'message' && !m)) return { visible: false, person: null };
   if (m) return { visible: true, person: m.sender_id };
-  return { visible: true, person: c.type === 'direct' ? ([...c.members.keys()].find((u) => u !== me) ?? null) : null };
+  return { visible: true, person: c.type === 'direct' ? (Object.keys(c.members).find((u) => u !== me) ?? null) : null };
 }
 
 export default function register(api: DevApi): void {
@@ -382,34 +375,32 @@ export default function register(api: DevApi): void {
   // Refusals a journey asks for; counts only, so plain JSON.
   const refusals = api.slot('chat_refusals', () => ({ deletes: 0, leaves: 0 }));
 
+  /** The signed-in user (every chat route needs one: the server verified the token). */
   const me = (req: DevRequest): string | null => {
-    const id = userOfToken(req.token);
+    const id = req.user;
     if (id) ensureUser(st(), id);
     return id;
   };
 
   /** The signed-in user and a conversation they belong to, or the reply to give. */
   const access = (req: DevRequest): { user: string; c: Conversation } | DevReply => {
-    const user = me(req);
-    if (!user) return unauthorized();
-    const c = st().conversations.get(req.params.id ?? '');
+    const user = me(req)!;
+    const c = own(st().conversations, req.params.id ?? '');
     if (!c || c.deleted || !isMember(c, user)) return notFound('Conversación no encontrada');
     return { user, c };
   };
-  const isReply = (x: unknown): x is DevReply => typeof x === 'object' && x !== null && 'status' in x;
 
   const ownMessage = (req: DevRequest): { user: string; m: Message; c: Conversation } | DevReply => {
-    const user = me(req);
-    if (!user) return unauthorized();
-    const m = st().messagesById.get(req.params.id ?? '');
-    const c = m ? st().conversations.get(m.conversation_id) : undefined;
+    const user = me(req)!;
+    const m = messageById(st(), req.params.id ?? '');
+    const c = m ? own(st().conversations, m.conversation_id) : undefined;
     if (!m || !c || c.deleted || !isMember(c, user)) return notFound('Mensaje no encontrado');
     return { user, m, c };
   };
 
   const listItem = (c: Conversation, user: string) => {
-    const mine = c.members.get(user)!;
-    const otherId = c.type === 'group' ? '' : [...c.members.keys()].find((u) => u !== user) ?? '';
+    const mine = own(c.members, user)!;
+    const otherId = c.type === 'group' ? '' : Object.keys(c.members).find((u) => u !== user) ?? '';
     const other = otherId ? ensureUser(st(), otherId) : null;
     const unread = c.messages.filter((m) => m.seq > mine.last_read_seq && m.seq > mine.cleared_seq && m.sender_id !== user && !m.deleted_at).length;
     return { conversation: conversationJson(c), my_member: memberJson(st(), mine), unread_count: unread, other_user: other };
@@ -418,11 +409,10 @@ export default function register(api: DevApi): void {
   // Conversations
 
   api.route('GET', '/v1/chat/conversations', (req) => {
-    const user = me(req);
-    if (!user) return unauthorized();
+    const user = me(req)!;
     const limit = Math.min(Math.max(int(req.query.get('limit')) || 50, 1), 200);
     const offset = int(req.query.get('cursor'));
-    const mine = [...st().conversations.values()]
+    const mine = Object.values(st().conversations)
       .filter((c) => !c.deleted && isMember(c, user))
       .sort((a, b) => (b.last_message_at ?? b.created_at).localeCompare(a.last_message_at ?? a.created_at));
     const page = mine.slice(offset, offset + limit);
@@ -431,19 +421,20 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/v1/chat/conversations', (req) => {
-    const user = me(req);
-    if (!user) return unauthorized();
-    const b = bodyOf(req);
-    const type = text(b.type) === 'group' ? 'group' : 'direct';
-    const ids = Array.isArray(b.member_ids) ? b.member_ids.map(text).filter((v) => v !== '' && v !== user) : [];
+    const user = me(req)!;
+    const b = jsonFields(req, { type: 'string?', member_ids: 'string[]', title: 'string?' });
+    if (isReply(b)) return b;
+    const type = b.type === 'group' ? 'group' : 'direct';
+    const ids = b.member_ids.filter((v) => v !== '' && v !== user);
+    if (!ids.every(isSafeKey)) return badRequest('Persona no válida');
     if (ids.length === 0) return badRequest('Elige al menos a una persona');
     if (type === 'direct') {
       if (ids.length !== 1) return badRequest('Un chat directo es entre dos personas');
       const other = ids[0]!;
-      const existing = [...st().conversations.values()].find((c) => !c.deleted && c.type === 'direct' && c.members.has(user) && c.members.has(other));
+      const existing = Object.values(st().conversations).find((c) => !c.deleted && c.type === 'direct' && Object.hasOwn(c.members, user) && Object.hasOwn(c.members, other));
       if (existing) {
         for (const id of [user, other]) {
-          const m = existing.members.get(id)!;
+          const m = own(existing.members, id)!;
           m.left_at = null;
         }
         return ok(detailJson(st(), existing, user));
@@ -456,9 +447,8 @@ export default function register(api: DevApi): void {
   });
 
   api.route('GET', '/v1/chat/assistant', (req) => {
-    const user = me(req);
-    if (!user) return unauthorized();
-    let c = [...st().conversations.values()].find((x) => !x.deleted && x.type === 'assistant' && x.members.has(user));
+    const user = me(req)!;
+    let c = Object.values(st().conversations).find((x) => !x.deleted && x.type === 'assistant' && Object.hasOwn(x.members, user));
     if (!c) {
       c = createConversation(st(), user, 'assistant', [ASSISTANT_ID], 'Asistente Vantu');
       postMessage(st(), c, ASSISTANT_ID, { body: 'Hola, soy tu asistente. ¿En qué te ayudo?' });
@@ -475,8 +465,8 @@ export default function register(api: DevApi): void {
     const a = access(req);
     if (isReply(a)) return a;
     const { c, user } = a;
-    if (c.type === 'group' && c.members.get(user)?.role !== 'owner') {
-      c.members.get(user)!.left_at = now();
+    if (c.type === 'group' && own(c.members, user)?.role !== 'owner') {
+      own(c.members, user)!.left_at = now();
       sendTo(st(), [user], { t: 'conversation.deleted', d: { conversation_id: c.id, by: user } });
       return ok({ outcome: 'left' });
     }
@@ -490,10 +480,10 @@ export default function register(api: DevApi): void {
     const a = access(req);
     if (isReply(a)) return a;
     const { c, user } = a;
-    const role = c.members.get(user)?.role ?? '';
+    const role = own(c.members, user)?.role ?? '';
     if (c.type === 'group' && role !== 'owner' && role !== 'admin') return fail(403, 'ERR_FORBIDDEN', 'Solo la administración puede vaciar el grupo');
     const seq = lastSeq(c);
-    for (const m of c.members.values()) m.cleared_seq = seq;
+    for (const m of Object.values(c.members)) m.cleared_seq = seq;
     sendTo(st(), currentMembers(c), { t: 'conversation.cleared', d: { conversation_id: c.id, by: user, scope: 'everyone', cleared_seq: seq } });
     return ok({ cleared_seq: seq });
   });
@@ -501,22 +491,27 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/chat/conversations/:id/read', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
-    return ok({ last_read_seq: readMark(st(), a.c, a.user, int(bodyOf(req).seq)) });
+    const b = jsonFields(req, { seq: 'integer?' });
+    if (isReply(b)) return b;
+    return ok({ last_read_seq: readMark(st(), a.c, a.user, b.seq ?? 0) });
   });
 
   api.route('POST', '/v1/chat/conversations/:id/members', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
     const { c, user } = a;
-    const role = c.members.get(user)?.role ?? '';
+    const role = own(c.members, user)?.role ?? '';
     if (c.type !== 'group') return badRequest('Solo se agregan personas a un grupo');
     if (role !== 'owner' && role !== 'admin') return fail(403, 'ERR_FORBIDDEN', 'Solo la administración puede agregar personas');
-    const ids = Array.isArray(bodyOf(req).user_ids) ? (bodyOf(req).user_ids as unknown[]).map(text).filter((v) => v !== '') : [];
+    const b = jsonFields(req, { user_ids: 'string[]' });
+    if (isReply(b)) return b;
+    const ids = b.user_ids.filter((v) => v !== '');
+    if (!ids.every(isSafeKey)) return badRequest('Persona no válida');
     for (const id of ids) {
       ensureUser(st(), id);
-      const existing = c.members.get(id);
+      const existing = own(c.members, id);
       if (existing) existing.left_at = null;
-      else c.members.set(id, member(c.id, id, 'member'));
+      else c.members[id] = member(c.id, id, 'member');
       sendTo(st(), [id], { t: 'conversation.new', d: detailJson(st(), c, id) });
     }
     return ok(detailJson(st(), c, user));
@@ -529,15 +524,17 @@ export default function register(api: DevApi): void {
       refusals.leaves -= 1;
       return fail(403, 'ERR_FORBIDDEN', 'No puedes salir de este grupo ahora.');
     }
-    a.c.members.get(a.user)!.left_at = now();
+    own(a.c.members, a.user)!.left_at = now();
     return ok({});
   });
 
   api.route('PATCH', '/v1/chat/conversations/:id/members/me', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
-    const m = a.c.members.get(a.user)!;
-    if (typeof bodyOf(req).muted === 'boolean') m.muted = bodyOf(req).muted as boolean;
+    const b = jsonFields(req, { muted: 'boolean?' });
+    if (isReply(b)) return b;
+    const m = own(a.c.members, a.user)!;
+    if (b.muted !== undefined) m.muted = b.muted;
     return ok({ member: memberJson(st(), m) });
   });
 
@@ -545,23 +542,26 @@ export default function register(api: DevApi): void {
     const a = access(req);
     if (isReply(a)) return a;
     const { c, user } = a;
-    const myRole = c.members.get(user)?.role ?? '';
+    const myRole = own(c.members, user)?.role ?? '';
     if (c.type !== 'group' || (myRole !== 'owner' && myRole !== 'admin')) return fail(403, 'ERR_FORBIDDEN', 'Solo la administración del grupo cambia los roles');
-    const target = c.members.get(req.params.user ?? '');
+    const target = own(c.members, req.params.user ?? '');
     if (!target || target.left_at !== null) return notFound('Esa persona no está en el grupo');
     // The owner stays the owner; administrators name and remove administrators.
     if (target.role === 'owner') return fail(403, 'ERR_FORBIDDEN', 'El rol de quien creó el grupo no se cambia');
-    const role = text(bodyOf(req).role);
-    if (!['admin', 'member'].includes(role)) return badRequest('Rol no válido');
-    target.role = role;
+    const b = jsonFields(req, { role: 'string' });
+    if (isReply(b)) return b;
+    if (!['admin', 'member'].includes(b.role)) return badRequest('Rol no válido');
+    target.role = b.role;
     return ok({ member: memberJson(st(), target) });
   });
 
   api.route('POST', '/v1/chat/conversations/:id/pin', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
-    const id = text(bodyOf(req).message_id);
-    const m = st().messagesById.get(id);
+    const b = jsonFields(req, { message_id: 'string' });
+    if (isReply(b)) return b;
+    const id = b.message_id;
+    const m = messageById(st(), id);
     if (!m || m.conversation_id !== a.c.id) return notFound('Mensaje no encontrado');
     a.c.pinned_message_id = id;
     a.c.updated_at = now();
@@ -581,7 +581,7 @@ export default function register(api: DevApi): void {
     const a = access(req);
     if (isReply(a)) return a;
     const { c, user } = a;
-    const floor = c.members.get(user)?.cleared_seq ?? 0;
+    const floor = own(c.members, user)?.cleared_seq ?? 0;
     const limit = Math.min(Math.max(int(req.query.get('limit')) || 40, 1), 200);
     const since = req.query.get('since_seq');
     const before = req.query.get('before_seq');
@@ -609,7 +609,8 @@ export default function register(api: DevApi): void {
     const body = text(b.body);
     const mediaId = text(b.media_id);
     if (type === 'text' && body.trim() === '') return badRequest('El mensaje está vacío');
-    const media = st().media.get(mediaId);
+    if (body.length > MAX_MESSAGE_CHARS) return badRequest('El mensaje es demasiado largo');
+    const media = own(st().media, mediaId);
     if (type !== 'text' && mediaId !== '' && (!media || !canSeeMedia(st(), media, user))) return badRequest('Ese archivo no existe', 'ERR_MEDIA_NOT_FOUND');
     const { message, fresh: isNew } = postMessage(st(), c, user, {
       body,
@@ -619,7 +620,7 @@ export default function register(api: DevApi): void {
       replyToId: text(b.reply_to_id),
       mentions: Array.isArray(b.mentions) ? b.mentions.map(text) : [],
     });
-    const log = st().sends;
+    const log = chatLive(st()).sends;
     log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
     if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
     if (isNew) announce(st(), c, message, origin);
@@ -627,7 +628,7 @@ export default function register(api: DevApi): void {
     return message;
   };
   setChatPoster(api, (conversationId, senderId, body, type) => {
-    const c = st().conversations.get(conversationId);
+    const c = own(st().conversations, conversationId);
     if (!c || c.deleted) return null;
     const { message } = postMessage(st(), c, senderId, { body, type });
     announce(st(), c, message);
@@ -637,7 +638,9 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/chat/conversations/:id/messages', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
-    const m = send(a.c, a.user, bodyOf(req));
+    const b = jsonFields(req, { type: 'string?', body: 'string?', media_id: 'string?', client_msg_id: 'string?', reply_to_id: 'string?', mentions: 'string[]?' });
+    if (isReply(b)) return b;
+    const m = send(a.c, a.user, b);
     return isReply(m) ? m : ok({ message: messageJson(m) }, 201);
   });
 
@@ -648,8 +651,11 @@ export default function register(api: DevApi): void {
     if (m.sender_id !== user) return fail(403, 'ERR_FORBIDDEN', 'Solo puedes editar tus mensajes');
     if (m.type !== 'text' || m.deleted_at) return badRequest('Ese mensaje no se puede editar');
     if (Date.now() - Date.parse(m.created_at) > EDIT_WINDOW_MS) return fail(409, 'ERR_EDIT_WINDOW_EXPIRED', 'Ya no se puede editar');
-    const body = text(bodyOf(req).body).trim();
+    const b = jsonFields(req, { body: 'string' });
+    if (isReply(b)) return b;
+    const body = b.body.trim();
     if (body === '') return badRequest('El mensaje está vacío');
+    if (body.length > MAX_MESSAGE_CHARS) return badRequest('El mensaje es demasiado largo');
     m.body = body;
     m.edited_at = now();
     sendTo(st(), currentMembers(c), { t: 'message.edited', d: { conversation_id: c.id, message_id: m.id, body, edited_at: m.edited_at } });
@@ -660,7 +666,7 @@ export default function register(api: DevApi): void {
     const a = ownMessage(req);
     if (isReply(a)) return a;
     const { m, c, user } = a;
-    const role = c.members.get(user)?.role ?? '';
+    const role = own(c.members, user)?.role ?? '';
     if (m.sender_id !== user && !(c.type === 'group' && (role === 'owner' || role === 'admin'))) {
       return fail(403, 'ERR_FORBIDDEN', 'Solo puedes borrar tus mensajes');
     }
@@ -684,7 +690,7 @@ export default function register(api: DevApi): void {
     if (isReply(a)) return a;
     const out: Record<string, unknown> = {};
     for (const id of (req.query.get('message_ids') ?? '').split(',')) {
-      const m = st().messagesById.get(id);
+      const m = messageById(st(), id);
       if (!m || m.conversation_id !== a.c.id) continue;
       const groups = reactionGroups(st(), id, a.user);
       if (groups.length > 0) out[id] = groups;
@@ -695,17 +701,18 @@ export default function register(api: DevApi): void {
   const react = (added: boolean) => (req: DevRequest) => {
     const a = ownMessage(req);
     if (isReply(a)) return a;
-    const emoji = text(bodyOf(req).emoji);
+    const b = jsonFields(req, { emoji: 'string' });
+    if (isReply(b)) return b;
+    const emoji = b.emoji;
     if (emoji === '') return badRequest('Falta el emoji');
-    let byEmoji = st().reactions.get(a.m.id);
-    if (!byEmoji) {
-      byEmoji = new Map();
-      st().reactions.set(a.m.id, byEmoji);
+    const list = own(st().reactions, a.m.id) ?? (st().reactions[a.m.id] = []);
+    let entry = list.find((r) => r.emoji === emoji);
+    if (!entry) {
+      entry = { emoji, users: [] };
+      list.push(entry);
     }
-    const users = byEmoji.get(emoji) ?? new Set<string>();
-    if (added) users.add(a.user);
-    else users.delete(a.user);
-    byEmoji.set(emoji, users);
+    entry.users = entry.users.filter((u) => u !== a.user);
+    if (added) entry.users.push(a.user);
     // The groups go out without "mine": each device knows its own.
     const groups = reactionGroups(st(), a.m.id, '').map(({ emoji: e, count }) => ({ emoji: e, count }));
     sendTo(st(), currentMembers(a.c), {
@@ -720,14 +727,13 @@ export default function register(api: DevApi): void {
   // Media
 
   api.route('POST', '/v1/chat/media', (req) => {
-    const user = me(req);
-    if (!user) return unauthorized();
+    const user = me(req)!;
     const parts = multipartParts(req);
     const file = parts.find((p) => p.name === 'file');
     if (!file || file.bytes.length === 0) return badRequest('Falta el archivo');
     const conversationId = parts.find((p) => p.name === 'conversation_id')?.bytes.toString('utf8') ?? '';
     if (conversationId !== '') {
-      const c = st().conversations.get(conversationId);
+      const c = own(st().conversations, conversationId);
       if (!c || !isMember(c, user)) return notFound('Conversación no encontrada');
     }
     const contentType = file.contentType || 'application/octet-stream';
@@ -742,18 +748,17 @@ export default function register(api: DevApi): void {
       created_at: now(),
       owner: user,
       conversation_id: conversationId,
-      bytes: file.bytes,
     };
-    st().media.set(media.id, media);
-    const { bytes: _bytes, owner: _owner, conversation_id: _conversation, ...record } = media;
+    api.blobs.put(chatMediaBlob(media.id), file.bytes);
+    st().media[media.id] = media;
+    const { owner: _owner, conversation_id: _conversation, ...record } = media;
     return ok(record, 201);
-  });
+  }, { maxBodyBytes: MAX_MEDIA_BYTES + 1024 * 1024 });
 
   /** The media the signed-in user may see, or the reply to give (404 also for someone else's). */
   const visibleMedia = (req: DevRequest): Media | DevReply => {
-    const user = me(req);
-    if (!user) return unauthorized();
-    const media = st().media.get(req.params.id ?? '');
+    const user = me(req)!;
+    const media = own(st().media, req.params.id ?? '');
     if (!media || !canSeeMedia(st(), media, user)) return notFound('Archivo no encontrado');
     return media;
   };
@@ -761,14 +766,16 @@ export default function register(api: DevApi): void {
   api.route('GET', '/v1/chat/media/:id', (req) => {
     const media = visibleMedia(req);
     if (isReply(media)) return media;
-    const { bytes: _bytes, owner: _owner, conversation_id: _conversation, ...record } = media;
+    const { owner: _owner, conversation_id: _conversation, ...record } = media;
     return ok(record);
   });
 
   api.route('GET', '/v1/chat/media/:id/file', (req) => {
     const media = visibleMedia(req);
     if (isReply(media)) return media;
-    return { status: 200, body: media.bytes, headers: { 'Content-Type': media.content_type } };
+    const bytes = api.blobs.get(chatMediaBlob(media.id));
+    if (!bytes) return notFound('Archivo no encontrado');
+    return { status: 200, body: bytes, headers: { 'Content-Type': media.content_type } };
   });
 
   // Search and people
@@ -776,15 +783,14 @@ export default function register(api: DevApi): void {
   const userItems = (list: User[]) => list.map((u) => ({ ...u }));
 
   api.route('GET', '/v1/chat/search', (req) => {
-    const user = me(req);
-    if (!user) return unauthorized();
+    const user = me(req)!;
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const limit = Math.min(int(req.query.get('limit')) || 30, 100);
     // Newest first, across the user's conversations.
     const hits: { c: Conversation; m: Message }[] = [];
-    for (const c of st().conversations.values()) {
+    for (const c of Object.values(st().conversations)) {
       if (c.deleted || !isMember(c, user) || q === '') continue;
-      const floor = c.members.get(user)?.cleared_seq ?? 0;
+      const floor = own(c.members, user)?.cleared_seq ?? 0;
       for (const m of c.messages) {
         if (m.seq > floor && !m.deleted_at && m.body.toLowerCase().includes(q)) hits.push({ c, m });
       }
@@ -794,10 +800,9 @@ export default function register(api: DevApi): void {
   });
 
   api.route('GET', '/v1/chat/users/search', (req) => {
-    const user = me(req);
-    if (!user) return unauthorized();
+    const user = me(req)!;
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
-    const found = [...st().users.values()].filter(
+    const found = Object.values(st().users).filter(
       // A nick or name matches in part; an e-mail address only in full.
       (u) => u.id !== user && u.id !== ASSISTANT_ID && q !== '' && (u.display_name.toLowerCase().includes(q) || u.nick.toLowerCase().includes(q) || u.email.toLowerCase() === q),
     );
@@ -805,32 +810,27 @@ export default function register(api: DevApi): void {
   });
 
   api.route('GET', '/v1/chat/users/suggested', (req) => {
-    const user = me(req);
-    if (!user) return unauthorized();
-    const list = [...st().users.values()].filter((u) => u.id !== user && u.id !== ASSISTANT_ID);
+    const user = me(req)!;
+    const list = Object.values(st().users).filter((u) => u.id !== user && u.id !== ASSISTANT_ID);
     return ok({ items: userItems(list.slice(0, Math.min(int(req.query.get('limit')) || 50, 100))) });
   });
 
   // The socket
 
-  api.socket('/v1/chat/ws', (ws, url) => {
+  api.socket('/v1/chat/ws', (ws, _url, user) => {
     const s = st();
-    const user = userOfToken(url.searchParams.get('token') ?? '');
-    if (!user) {
-      ws.close(4401, 'token required');
-      return;
-    }
-    if (s.refuseAll || s.refuseCount > 0) {
-      if (s.refuseCount > 0) s.refuseCount -= 1;
-      s.refused += 1;
+    const live = chatLive(s);
+    if (live.refuseAll || live.refuseCount > 0) {
+      if (live.refuseCount > 0) live.refuseCount -= 1;
+      live.refused += 1;
       ws.terminate();
       return;
     }
-    s.accepted += 1;
+    live.accepted += 1;
     ensureUser(s, user);
-    s.sockets.set(ws, user);
-    ws.on('close', () => s.sockets.delete(ws));
-    ws.on('error', () => s.sockets.delete(ws));
+    live.sockets.set(ws, user);
+    ws.on('close', () => live.sockets.delete(ws));
+    ws.on('error', () => live.sockets.delete(ws));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let frame: unknown;
@@ -844,8 +844,8 @@ export default function register(api: DevApi): void {
       const raw = (frame as { d?: unknown }).d;
       const d = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
       // A socket the drop hook ended may still hand over frames it had already read.
-      if (st() !== s || !s.sockets.has(ws)) return;
-      const c = s.conversations.get(text(d.conversation_id));
+      if (st() !== s || !live.sockets.has(ws)) return;
+      const c = own(s.conversations, text(d.conversation_id));
       const reply = (f: unknown) => {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(f));
       };
@@ -882,8 +882,9 @@ export default function register(api: DevApi): void {
   // Test hooks
 
   api.route('POST', '/__dev/chat/reset', () => {
-    for (const ws of st().sockets.keys()) ws.terminate();
+    for (const ws of chatLive(st()).sockets.keys()) ws.terminate();
     holder.state = fresh();
+    api.blobs.drop('chat/');
     refusals.deletes = 0;
     refusals.leaves = 0;
     return ok({});
@@ -899,7 +900,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/chat/post', (req) => {
     const b = bodyOf(req);
     const as = text(b.as);
-    const c = st().conversations.get(text(b.conversation_id));
+    const c = own(st().conversations, text(b.conversation_id));
     if (!c || c.deleted) return notFound('Conversación no encontrada');
     if (!isMember(c, as)) return badRequest('Esa persona no está en la conversación');
     const m = send(c, as, b);
@@ -909,7 +910,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/chat/typing', (req) => {
     const b = bodyOf(req);
     const as = text(b.as);
-    const c = st().conversations.get(text(b.conversation_id));
+    const c = own(st().conversations, text(b.conversation_id));
     if (!c || !isMember(c, as)) return notFound('Conversación no encontrada');
     return ok({ delivered: sendTo(st(), currentMembers(c).filter((u) => u !== as), { t: 'typing', d: { conversation_id: c.id, user_id: as } }) });
   });
@@ -920,7 +921,7 @@ export default function register(api: DevApi): void {
     const target = text(b.user_id);
     const data = typeof b.frame === 'string' ? b.frame : JSON.stringify(b.frame);
     let delivered = 0;
-    for (const [ws, owner] of st().sockets) {
+    for (const [ws, owner] of chatLive(st()).sockets) {
       if ((target !== '' && owner !== target) || ws.readyState !== ws.OPEN) continue;
       ws.send(data);
       delivered++;
@@ -931,9 +932,10 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/chat/drop', (req) => {
     const target = text(bodyOf(req).user_id);
     let dropped = 0;
-    for (const [ws, owner] of st().sockets) {
+    const sockets = chatLive(st()).sockets;
+    for (const [ws, owner] of sockets) {
       if (target !== '' && owner !== target) continue;
-      st().sockets.delete(ws);
+      sockets.delete(ws);
       ws.terminate();
       dropped++;
     }
@@ -942,13 +944,14 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/__dev/chat/refuse', (req) => {
     const b = bodyOf(req);
-    st().refuseCount = int(b.count);
-    st().refuseAll = b.on === true;
-    return ok({ count: st().refuseCount, on: st().refuseAll });
+    const live = chatLive(st());
+    live.refuseCount = int(b.count);
+    live.refuseAll = b.on === true;
+    return ok({ count: live.refuseCount, on: live.refuseAll });
   });
 
   api.route('GET', '/__dev/chat/messages', (req) => {
-    const c = st().conversations.get(req.query.get('conversation_id') ?? '');
+    const c = own(st().conversations, req.query.get('conversation_id') ?? '');
     if (!c) return notFound('Conversación no encontrada');
     return ok({ items: c.messages.map(messageJson) });
   });
@@ -956,25 +959,50 @@ export default function register(api: DevApi): void {
   /** The sends received since "since" (ms), repeats included. */
   api.route('GET', '/__dev/chat/sends', (req) => {
     const since = int(req.query.get('since'));
-    return ok({ items: st().sends.filter((e) => e.at >= since) });
+    return ok({ items: chatLive(st()).sends.filter((e) => e.at >= since) });
   });
 
   api.route('GET', '/__dev/chat/stats', () => {
-    const s = st();
-    return ok({ messages: s.messagesById.size, sockets: s.sockets.size, accepted: s.accepted, refused: s.refused });
+    const live = chatLive(st());
+    return ok({ messages: messageCount(st()), sockets: live.sockets.size, accepted: live.accepted, refused: live.refused });
   });
 
-  /** Benchmarks: {as, with, conversations, messages} makes that many groups, each with that many messages of "with". */
+  /**
+   * Benchmarks: {as, with, conversations, messages} makes that many groups, each with that many messages of "with".
+   * With "image_side" (pixels) every message is a photo instead: a GIF of that side, each of its own noise (so about
+   * side² bytes that do not compress), uploaded as "with".
+   */
   api.route('POST', '/__dev/chat/bulk', (req) => {
     const b = bodyOf(req);
     const as = text(b.as);
     const other = text(b.with) || 'u_ana';
     if (as === '') return badRequest('Falta "as"');
+    const side = Math.min(int(b.image_side), 2048);
     ensureUser(st(), as);
     const ids: string[] = [];
     for (let i = 0; i < int(b.conversations); i++) {
       const c = createConversation(st(), as, 'group', [other], `Carga ${i + 1}`);
-      for (let k = 0; k < int(b.messages); k++) postMessage(st(), c, other, { body: `mensaje ${k + 1} de la carga ${i + 1}` });
+      for (let k = 0; k < int(b.messages); k++) {
+        if (side <= 0) {
+          postMessage(st(), c, other, { body: `mensaje ${k + 1} de la carga ${i + 1}` });
+          continue;
+        }
+        const bytes = noiseGif(side, i * 100_003 + k + 1);
+        const media: Media = {
+          id: newId(st(), 'media'),
+          kind: 'image',
+          content_type: 'image/gif',
+          file_name: `foto-${k + 1}.gif`,
+          size_bytes: bytes.length,
+          has_thumbnail: false,
+          created_at: now(),
+          owner: other,
+          conversation_id: c.id,
+        };
+        api.blobs.put(chatMediaBlob(media.id), bytes);
+        st().media[media.id] = media;
+        postMessage(st(), c, other, { type: 'image', mediaId: media.id, body: '' });
+      }
       ids.push(c.id);
     }
     return ok({ ids });
@@ -986,7 +1014,7 @@ export default function register(api: DevApi): void {
     const as = text(b.as);
     if (as === '') return badRequest('Falta "as"');
     ensureUser(st(), as);
-    const ids = Array.isArray(b.member_ids) ? b.member_ids.map(text).filter((v) => v !== '') : [];
+    const ids = Array.isArray(b.member_ids) ? b.member_ids.map(text).filter((v) => v !== '' && isSafeKey(v)) : [];
     for (const id of ids) ensureUser(st(), id);
     const c = createConversation(st(), as, text(b.type) === 'group' ? 'group' : 'direct', ids, text(b.title));
     return ok(detailJson(st(), c, as));

@@ -1,17 +1,19 @@
+import { devHook, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import chat from './chat';
 import agents, { RUN_COST_CENTS } from './chat_agents';
 import log from './chat_log';
 import reminders from './chat_log_reminders';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
-
 let server: DevServer;
+// Real sessions of the seeded people, signed in once.
+const tokens: Record<string, string> = {};
 const GROUP = 'c_2';
 
 async function call(method: string, path: string, as: string | null, body?: unknown): Promise<{ status: number; data: Record<string, unknown> & { items?: unknown[] }; error?: string }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (as) headers.Authorization = `Bearer ${jwt(as)}`;
+  if (as) headers.Authorization = `Bearer ${tokens[as]}`;
   const res = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const json = (await res.json()) as { data?: Record<string, unknown>; error?: string };
   return { status: res.status, data: (json.data ?? {}) as Record<string, unknown>, error: json.error };
@@ -27,7 +29,7 @@ const agentOf = async (as: string, id: string) => {
 };
 const say = (as: string, body: string) => call('POST', `/v1/chat/conversations/${GROUP}/messages`, as, { body, client_msg_id: `m-${Math.random()}` });
 const agentMessages = async () => {
-  const res = await fetch(`${server.url}/__dev/chat/messages?conversation_id=${GROUP}`);
+  const res = await devHook(server.url, `/__dev/chat/messages?conversation_id=${GROUP}`);
   const json = (await res.json()) as { data: { items: { sender_id: string; body: string; type: string }[] } };
   return json.data.items.filter((m) => m.sender_id.startsWith('cag_'));
 };
@@ -44,11 +46,12 @@ async function activeAgent(): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [chat, agents, log, reminders], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, chat, agents, log, reminders], quiet: true });
+  for (const who of ['u_demo', 'u_ana', 'u_luis']) tokens[who] = (await signIn(server.url, who)).accessToken;
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  for (const hook of ['/__dev/chat/reset', '/__dev/chat/agents/reset', '/__dev/chat/log/reset', '/__dev/chat/log-reminders/reset']) await fetch(`${server.url}${hook}`, { method: 'POST' });
+  for (const hook of ['/__dev/chat/reset', '/__dev/chat/agents/reset', '/__dev/chat/log/reset', '/__dev/chat/log-reminders/reset']) await devHook(server.url, hook, {});
 });
 
 it('an authorised agent answers "/ia" as its own sender and charges its installer', async () => {
@@ -66,7 +69,7 @@ it('an authorised agent answers "/ia" as its own sender and charges its installe
 
 it('a cap pauses the agent at the run it cannot take; resuming is refused while the cap holds', async () => {
   const id = await activeAgent();
-  await fetch(`${server.url}/__dev/chat/agents/caps`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ agent_id: id, day_cents: RUN_COST_CENTS }) });
+  await devHook(server.url, '/__dev/chat/agents/caps', { agent_id: id, day_cents: RUN_COST_CENTS });
   await say('u_luis', '/ia primera');
   await say('u_luis', '/ia segunda');
   const agent = (await agentOf('u_demo', id)).agent;
@@ -77,7 +80,7 @@ it('a cap pauses the agent at the run it cannot take; resuming is refused while 
 
 it('an empty wallet pauses the payer\'s agents and a top-up switches them on again', async () => {
   const id = await activeAgent();
-  const wallet = (cents: number) => fetch(`${server.url}/__dev/chat/agents/wallet`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 'u_demo', cents }) });
+  const wallet = (cents: number) => devHook(server.url, '/__dev/chat/agents/wallet', { user_id: 'u_demo', cents });
   await wallet(0);
   expect((await agentOf('u_ana', id)).agent.status).toBe('paused_no_credit');
   expect((await call('PATCH', `/v1/chat/agents/${id}`, 'u_demo', { resume: true })).error).toBe('ERR_AI_NO_CREDIT');
@@ -123,6 +126,6 @@ it('turning every reminder off removes the conversations\' own settings; calls c
   await call('PUT', '/v1/chat/log-reminders/default', 'u_demo', { enabled: true });
   const own = (await call('GET', `/v1/chat/conversations/${GROUP}/log-reminder`, 'u_demo')).data.preference as { enabled: boolean; lead_minutes: number };
   expect([own.enabled, own.lead_minutes]).toEqual([true, 60]);
-  await fetch(`${server.url}/__dev/chat/log-reminders/limits`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ call_available: false }) });
+  await devHook(server.url, '/__dev/chat/log-reminders/limits', { call_available: false });
   expect((await call('PUT', '/v1/chat/log-reminders/default', 'u_demo', { enabled: true, channel: 'call' })).error).toBe('ERR_REMINDER_CALL_UNAVAILABLE');
 });

@@ -1,8 +1,9 @@
 import { addChatLogEntry, chatLogState } from '../chat_log_store';
-import { badRequest, fail, notFound, ok, unauthorized, type DevReply } from '../envelope';
+import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { chatMembers, chatState, isChatMember, onChatMessage, postChatMessage, type ChatMessageEvent } from '../chat_state_view';
+import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * AI agents of conversations: a seeded catalogue of agent types, agents installed per
@@ -92,7 +93,7 @@ export default function register(api: DevApi): void {
 
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {});
   const off = (): DevReply => fail(503, 'ERR_CHAT_AGENTS_DISABLED', 'Los agentes de IA están desactivados en este servidor.');
-  const walletOf = (user: string) => slot.wallets[user] ?? WALLET_CENTS;
+  const walletOf = (user: string) => own(slot.wallets, user) ?? WALLET_CENTS;
   const agentsOf = (conversationId: string) => Object.values(slot.agents).filter((a) => a.conversation_id === conversationId);
 
   /** The day's spending starts again at 0 on a new day. */
@@ -105,7 +106,7 @@ export default function register(api: DevApi): void {
   const view = (a: Agent, user: string) => {
     rollDay(a);
     const members = chatMembers(chatState(api), a.conversation_id);
-    const statusOf = (m: string) => a.authorizations[m] ?? 'pending';
+    const statusOf = (m: string) => own(a.authorizations, m) ?? 'pending';
     const pending = members.filter((m) => statusOf(m) === 'pending');
     const agent = { ...a } as Partial<Agent>;
     delete agent.authorizations;
@@ -115,7 +116,7 @@ export default function register(api: DevApi): void {
       agent,
       authorizations: members.map((user_id) => ({ user_id, status: statusOf(user_id) })),
       pending_user_ids: pending,
-      all_authorized: members.every((m) => a.authorizations[m] === 'granted'),
+      all_authorized: members.every((m) => own(a.authorizations, m) === 'granted'),
       my_authorization: members.includes(user) ? statusOf(user) : '',
     };
   };
@@ -123,9 +124,8 @@ export default function register(api: DevApi): void {
   /** An agent of a conversation the caller belongs to, or the reply to give. */
   const agentFor = (req: DevRequest): { user: string; agent: Agent } | DevReply => {
     if (slot.disabled) return off();
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
-    const agent = slot.agents[req.params.id ?? ''];
+    const user = req.user!;
+    const agent = own(slot.agents, req.params.id ?? '');
     if (!agent || agent.status === 'uninstalled' || !isChatMember(chatState(api), agent.conversation_id, user)) return notFound('Agente no encontrado');
     return { user, agent };
   };
@@ -133,7 +133,7 @@ export default function register(api: DevApi): void {
   const settle = (a: Agent) => {
     if (a.status !== 'pending_consent') return;
     const members = chatMembers(chatState(api), a.conversation_id);
-    if (members.every((m) => a.authorizations[m] === 'granted')) a.status = 'active';
+    if (members.every((m) => own(a.authorizations, m) === 'granted')) a.status = 'active';
   };
 
   /** Why a run cannot happen now: the cap or the balance pauses the agent. Null when it may run. */
@@ -190,16 +190,14 @@ export default function register(api: DevApi): void {
     }
   });
 
-  api.route('GET', '/v1/chat/agents/types', (req) => {
+  api.route('GET', '/v1/chat/agents/types', () => {
     if (slot.disabled) return off();
-    if (!userOfToken(req.token)) return unauthorized();
     return ok({ items: CATALOG, defaults: DEFAULTS });
   });
 
   api.route('GET', '/v1/chat/conversations/:id/agents', (req) => {
     if (slot.disabled) return off();
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
     return ok(agentsOf(id).filter((a) => a.status !== 'uninstalled').map((a) => view(a, user)));
@@ -207,17 +205,17 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/v1/chat/conversations/:id/agents', (req) => {
     if (slot.disabled) return off();
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     const state = chatState(api);
     if (!isChatMember(state, id, user)) return notFound('Conversación no encontrada');
-    const b = body(req);
-    const name = typeof b.name === 'string' ? b.name.trim() : '';
-    const type = typeof b.type === 'string' ? b.type : '';
+    const b = jsonFields(req, { name: 'string?', type: 'string?', trigger: 'string?', every_n_messages: 'number?', model: 'string?', instructions: 'string?' });
+    if (isReply(b)) return b;
+    const name = (b.name ?? '').trim();
+    const type = b.type ?? '';
     const trigger = b.trigger === 'every_n_messages' ? 'every_n_messages' : b.trigger === 'on_demand' || b.trigger === undefined ? 'on_demand' : '';
-    const model = b.model === undefined ? DEFAULTS.model : typeof b.model === 'string' ? b.model : '';
-    const instructions = typeof b.instructions === 'string' ? b.instructions.trim() : '';
+    const model = b.model ?? DEFAULTS.model;
+    const instructions = (b.instructions ?? '').trim();
     if (!NAME.test(name)) return badRequest('El nombre necesita entre 2 y 32 caracteres, sin espacios ni «@».');
     if (!CATALOG.some((t) => t.type === type)) return badRequest('Tipo de agente desconocido');
     if (trigger === '') return badRequest('Disparador no válido');
@@ -226,7 +224,7 @@ export default function register(api: DevApi): void {
     const live = agentsOf(id).filter((a) => !GONE.includes(a.status));
     if (live.length >= DEFAULTS.max_agents_per_conversation) return fail(409, 'ERR_AGENT_LIMIT', 'Esta conversación ya tiene el máximo de agentes.');
     if (live.some((a) => a.name.toLowerCase() === name.toLowerCase())) return fail(409, 'ERR_AGENT_NAME_TAKEN', 'Ya hay un agente con ese nombre en esta conversación.');
-    const every = typeof b.every_n_messages === 'number' ? Math.trunc(b.every_n_messages) : 0;
+    const every = Math.trunc(b.every_n_messages ?? 0);
     if (trigger === 'every_n_messages' && (every < DEFAULTS.min_every_n_messages || every > DEFAULTS.max_every_n_messages)) {
       return badRequest(`El intervalo debe estar entre ${DEFAULTS.min_every_n_messages} y ${DEFAULTS.max_every_n_messages} mensajes.`);
     }
@@ -262,11 +260,12 @@ export default function register(api: DevApi): void {
     const { user, agent } = found;
     if (agent.installed_by !== user) return fail(403, 'ERR_FORBIDDEN', 'Sólo quien instaló el agente puede cambiarlo.');
     if (GONE.includes(agent.status)) return fail(409, 'ERR_AGENT_GONE', 'Este agente ya no está en la conversación.');
-    const b = body(req);
-    if (b.model !== undefined && (typeof b.model !== 'string' || !DEFAULTS.allowed_models.includes(b.model))) return badRequest('Ese modelo no está disponible.');
-    if (b.instructions !== undefined && (typeof b.instructions !== 'string' || b.instructions.length > MAX_INSTRUCTIONS)) return badRequest('Indicaciones no válidas');
+    const b = jsonFields(req, { model: 'string?', instructions: 'string?', trigger: 'string?', every_n_messages: 'number?', resume: 'boolean?' });
+    if (isReply(b)) return b;
+    if (b.model !== undefined && !DEFAULTS.allowed_models.includes(b.model)) return badRequest('Ese modelo no está disponible.');
+    if (b.instructions !== undefined && b.instructions.length > MAX_INSTRUCTIONS) return badRequest('Indicaciones no válidas');
     if (b.trigger !== undefined && b.trigger !== 'on_demand' && b.trigger !== 'every_n_messages') return badRequest('Disparador no válido');
-    const every = typeof b.every_n_messages === 'number' ? Math.trunc(b.every_n_messages) : null;
+    const every = b.every_n_messages === undefined ? null : Math.trunc(b.every_n_messages);
     if (every !== null && (every < DEFAULTS.min_every_n_messages || every > DEFAULTS.max_every_n_messages)) {
       return badRequest(`El intervalo debe estar entre ${DEFAULTS.min_every_n_messages} y ${DEFAULTS.max_every_n_messages} mensajes.`);
     }
@@ -350,7 +349,7 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/__dev/chat/agents/caps', (req) => {
     const b = body(req);
-    const agent = slot.agents[typeof b.agent_id === 'string' ? b.agent_id : ''];
+    const agent = own(slot.agents, typeof b.agent_id === 'string' ? b.agent_id : '');
     if (!agent) return notFound('Agente no encontrado');
     if (typeof b.day_cents === 'number') agent.max_spend_per_day_cents = Math.trunc(b.day_cents);
     if (typeof b.conversation_cents === 'number') agent.max_spend_per_conversation_cents = Math.trunc(b.conversation_cents);

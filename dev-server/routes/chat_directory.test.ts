@@ -1,12 +1,17 @@
+import { DEV_HOOK_HEADERS, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import chat from './chat';
 import gallery from './chat_gallery';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+// Real sessions of the seeded people, signed in once.
+const sessions: Record<string, string> = {};
+const jwt = (sub: string) => sessions[sub] ?? '';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [chat, gallery], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, chat, gallery], quiet: true });
+  for (const who of ['u_demo', 'u_ana', 'u_luis']) sessions[who] = (await signIn(server.url, who)).accessToken;
 });
 afterAll(() => server.close());
 
@@ -17,7 +22,7 @@ beforeEach(async () => {
 type Data = Record<string, unknown>;
 
 async function call(method: string, path: string, body?: unknown, user?: string): Promise<{ status: number; data: Data; error?: string }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(path.startsWith('/__dev/') ? DEV_HOOK_HEADERS : {}) };
   if (user) headers.Authorization = `Bearer ${jwt(user)}`;
   const r = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const json = (await r.json()) as { data: Data; error?: string };

@@ -1,7 +1,6 @@
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, notFound, ok } from '../envelope';
 import { chatState } from '../chat_state_view';
 import type { DevApi } from '../server';
-import { userOfToken } from '../token_user';
 
 /**
  * A conversation's gallery: the files its messages carry, newest first, one kind at a
@@ -15,11 +14,11 @@ const MAX_LIMIT = 100;
 
 export default function register(api: DevApi): void {
   api.route('GET', '/v1/chat/conversations/:id/media', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const state = chatState(api);
-    const c = state.conversations.get(req.params.id ?? '');
-    const mine = c?.members.get(user);
+    const id = req.params.id ?? '';
+    const c = Object.hasOwn(state.conversations, id) ? state.conversations[id] : undefined;
+    const mine = c && Object.hasOwn(c.members, user) ? c.members[user] : undefined;
     if (!c || c.deleted || !mine || mine.left_at !== null) return notFound('Conversación no encontrada');
     const kind = req.query.get('kind') ?? '';
     if (kind !== '' && !KINDS.includes(kind)) return badRequest('Tipo de archivo no válido');
@@ -34,7 +33,7 @@ export default function register(api: DevApi): void {
       const m = c.messages[i]!;
       if (m.seq <= mine.cleared_seq || m.deleted_at !== null || m.media_id === '' || seen.has(m.media_id)) continue;
       if (!KINDS.includes(m.type) || (kind !== '' && m.type !== kind)) continue;
-      const media = state.media.get(m.media_id);
+      const media = Object.hasOwn(state.media, m.media_id) ? state.media[m.media_id] : undefined;
       if (!media) continue;
       seen.add(m.media_id);
       items.push({

@@ -1,8 +1,8 @@
 import { demoGifs, type DemoGif } from '../gif_art/demo_gifs';
-import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
-import { chatState, isChatMember } from '../chat_state_view';
-import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { badRequest, fail, notFound, ok } from '../envelope';
+import { chatMediaBlob, chatState, isChatMember, type ChatMedia } from '../chat_state_view';
+import type { DevApi } from '../server';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * GIF and sticker search over a few animations bundled with the emulator (drawn in
@@ -32,16 +32,9 @@ function gifReply(g: DemoGif) {
 
 export default function register(api: DevApi): void {
   const slot = api.slot('chat_gifs', () => ({ enabled: true }));
-  const origin = (req: DevRequest) => `http://${req.headers.host ?? '127.0.0.1'}`;
-  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
-
-  api.route('GET', '/v1/chat/gifs/status', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
-    return ok({ enabled: slot.enabled });
-  });
+  api.route('GET', '/v1/chat/gifs/status', () => ok({ enabled: slot.enabled }));
 
   api.route('GET', '/v1/chat/gifs', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
     const kind = req.query.get('kind') === 'sticker' ? 'sticker' : 'gif';
     const q = (req.query.get('q') ?? '').trim();
@@ -50,21 +43,21 @@ export default function register(api: DevApi): void {
     const found = demoGifs().filter((g) => g.kind === kind && matches(g, q));
     const page = found.slice(start, start + limit);
     const next = start + limit < found.length ? String(start + limit) : '';
-    const items = page.map((g) => ({ id: g.id, kind: g.kind, description: g.description, preview_url: `${origin(req)}/__dev/gifs/${g.id}.gif` }));
+    const items = page.map((g) => ({ id: g.id, kind: g.kind, description: g.description, preview_url: `${api.baseUrl()}/__dev/gifs/${g.id}.gif` }));
     return ok({ items, next });
   });
 
   api.route('POST', '/v1/chat/gifs/import', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
-    const b = body(req);
-    const g = byId(typeof b.id === 'string' ? b.id : '');
+    const b = jsonFields(req, { id: 'string', conversation_id: 'string?' });
+    if (isReply(b)) return b;
+    const g = byId(b.id);
     if (!g) return notFound('GIF no encontrado');
     const state = chatState(api);
-    const conversationId = typeof b.conversation_id === 'string' ? b.conversation_id : '';
+    const conversationId = b.conversation_id ?? '';
     if (conversationId !== '' && !isChatMember(state, conversationId, user)) return notFound('Conversación no encontrada');
-    const media = {
+    const media: ChatMedia = {
       id: `media_${state.nextId++}`,
       kind: 'image',
       content_type: 'image/gif',
@@ -73,35 +66,47 @@ export default function register(api: DevApi): void {
       has_thumbnail: false,
       created_at: new Date().toISOString(),
       owner: user,
-      bytes: g.bytes,
     };
-    state.media.set(media.id, media);
-    const { bytes: _bytes, owner: _owner, ...record } = media;
+    api.blobs.put(chatMediaBlob(media.id), g.bytes);
+    state.media[media.id] = media;
+    const { owner: _owner, ...record } = media;
     return ok(record, 201);
   });
 
-  api.route('GET', '/__dev/gifs/:file', (req) => {
-    const m = GIF_PATH.exec(req.path);
-    const g = m ? byId(m[1] ?? '') : undefined;
-    return g ? gifReply(g) : notFound('GIF no encontrado');
-  });
+  // The previews load in image tags: no hook header there.
+  api.route(
+    'GET',
+    '/__dev/gifs/:file',
+    (req) => {
+      const m = GIF_PATH.exec(req.path);
+      const g = m ? byId(m[1] ?? '') : undefined;
+      return g ? gifReply(g) : notFound('GIF no encontrado');
+    },
+    { public: true },
+  );
 
-  // Serves the bundled previews only; any other address is refused, never fetched.
-  api.route('GET', '/v1/icon-proxy', (req) => {
-    const u = req.query.get('u') ?? '';
-    let path = '';
-    try {
-      path = new URL(u).pathname;
-    } catch {
-      return badRequest('Dirección no válida');
-    }
-    const m = GIF_PATH.exec(path);
-    const g = m ? byId(m[1] ?? '') : undefined;
-    return g ? gifReply(g) : notFound('Imagen no disponible en el emulador');
-  });
+  // Serves the bundled previews only; any other address is refused, never fetched. It is an
+  // image address, and image tags send no token.
+  api.route(
+    'GET',
+    '/v1/icon-proxy',
+    (req) => {
+      const u = req.query.get('u') ?? '';
+      let path = '';
+      try {
+        path = new URL(u).pathname;
+      } catch {
+        return badRequest('Dirección no válida');
+      }
+      const m = GIF_PATH.exec(path);
+      const g = m ? byId(m[1] ?? '') : undefined;
+      return g ? gifReply(g) : notFound('Imagen no disponible en el emulador');
+    },
+    { public: true },
+  );
 
   api.route('POST', '/__dev/gifs/enabled', (req) => {
-    slot.enabled = body(req).on !== false;
+    slot.enabled = (req.json as { on?: unknown } | undefined)?.on !== false;
     return ok({ enabled: slot.enabled });
   });
 }

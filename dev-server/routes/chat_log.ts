@@ -1,8 +1,7 @@
 import { addChatLogEntry, chatLogState, LOG_TYPES } from '../chat_log_store';
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, notFound, ok } from '../envelope';
 import { chatState, isChatMember } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 
 /**
  * The channel log of each conversation: notes, tasks, events and decisions that members
@@ -19,21 +18,20 @@ export default function register(api: DevApi): void {
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {});
 
   api.route('GET', '/v1/chat/conversations/:id/log', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
     return ok({ items: chatLogState(api).entries[id] ?? [] });
   });
 
   api.route('POST', '/v1/chat/conversations/:id/log', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
     const b = body(req);
     const type = typeof b.type === 'string' ? b.type : '';
     const title = typeof b.title === 'string' ? b.title.trim() : '';
+    if (b.detail !== undefined && typeof b.detail !== 'string') return badRequest('El campo "detail" debe ser texto.');
     const detail = typeof b.detail === 'string' ? b.detail.trim() : '';
     if (!LOG_TYPES.includes(type)) return badRequest('Tipo de entrada no válido');
     if (title === '' || title.length > MAX_TITLE) return badRequest(`El título debe tener entre 1 y ${MAX_TITLE} caracteres.`);
@@ -49,8 +47,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('PATCH', '/v1/chat/log/:id', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const wanted = req.params.id ?? '';
     const state = chatLogState(api);
     for (const [conversationId, entries] of Object.entries(state.entries)) {

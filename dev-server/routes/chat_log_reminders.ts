@@ -1,7 +1,7 @@
-import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, fail, notFound, ok } from '../envelope';
 import { chatState, isChatMember } from '../chat_state_view';
+import { isPlainObject, own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 
 /**
  * Channel-log reminder preferences, per user: one general preference and, for any
@@ -34,9 +34,9 @@ const disabled = (conversationId = ''): Pref => ({ enabled: false, lead_minutes:
 export default function register(api: DevApi): void {
   // user → general preference; "<user>|<conversation>" → a conversation's own preference
   const slot = api.slot<{ defaults: Record<string, Pref>; own: Record<string, Pref>; limits: Limits }>('chat_log_reminders', () => ({ defaults: {}, own: {}, limits: { ...LIMITS } }));
-  const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
+  const body = (req: DevRequest): Record<string, unknown> => (isPlainObject(req.json) ? req.json : {});
   const viewOf = (preference: Pref) => ({ preference, ...slot.limits });
-  const general = (user: string) => slot.defaults[user] ?? disabled();
+  const general = (user: string) => own(slot.defaults, user) ?? disabled();
 
   /** The changes of a save applied to `base`, or the text of what is wrong. */
   const applied = (base: Pref, b: Record<string, unknown>): Pref | string => {
@@ -67,20 +67,18 @@ export default function register(api: DevApi): void {
   };
 
   const conversationOf = (req: DevRequest): { user: string; id: string } | null => {
-    const user = userOfToken(req.token);
+    const user = req.user;
     const id = req.params.id ?? '';
     return user && isChatMember(chatState(api), id, user) ? { user, id } : null;
   };
 
   api.route('GET', '/v1/chat/log-reminders/default', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     return ok(viewOf(general(user)));
   });
 
   api.route('PUT', '/v1/chat/log-reminders/default', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const next = applied(general(user), body(req));
     if (next === CALL_UNAVAILABLE) return callUnavailable();
     if (typeof next === 'string') return badRequest(next);
@@ -89,8 +87,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('DELETE', '/v1/chat/log-reminders', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const off = { ...general(user), enabled: false };
     slot.defaults[user] = off;
     // Off everywhere: the conversations' own settings go, so they all follow the general one.
@@ -99,19 +96,17 @@ export default function register(api: DevApi): void {
   });
 
   api.route('GET', '/v1/chat/conversations/:id/log-reminder', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
-    const own = slot.own[`${found.user}|${found.id}`];
-    return ok(viewOf(own ?? { ...general(found.user), conversation_id: found.id }));
+    const kept = own(slot.own, `${found.user}|${found.id}`);
+    return ok(viewOf(kept ?? { ...general(found.user), conversation_id: found.id }));
   });
 
   api.route('PUT', '/v1/chat/conversations/:id/log-reminder', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
     const key = `${found.user}|${found.id}`;
-    const next = applied(slot.own[key] ?? { ...general(found.user), conversation_id: found.id }, body(req));
+    const next = applied(own(slot.own, key) ?? { ...general(found.user), conversation_id: found.id }, body(req));
     if (next === CALL_UNAVAILABLE) return callUnavailable();
     if (typeof next === 'string') return badRequest(next);
     slot.own[key] = next;
@@ -119,7 +114,6 @@ export default function register(api: DevApi): void {
   });
 
   api.route('DELETE', '/v1/chat/conversations/:id/log-reminder', (req) => {
-    if (!userOfToken(req.token)) return unauthorized();
     const found = conversationOf(req);
     if (!found) return notFound('Conversación no encontrada');
     delete slot.own[`${found.user}|${found.id}`];

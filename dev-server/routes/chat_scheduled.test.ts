@@ -3,25 +3,30 @@ import WebSocket from 'ws';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { devHook, devHookData, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import chat from './chat';
 import scheduled from './chat_scheduled';
 import translations from './chat_translations';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+// Real sessions of the seeded people, signed in once.
+const sessions: Record<string, string> = {};
+const tokenOf = (sub: string) => sessions[sub]!;
 
 let server: DevServer;
 let token: string;
 let remote: ChatRemoteDataSource;
-const post = (path: string, body: unknown = {}) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-const get = async (path: string) => ((await (await fetch(`${server.url}${path}`)).json()) as { data: { items: Record<string, unknown>[] } }).data;
+const post = (path: string, body: unknown = {}) => devHook(server.url, path, body);
+const get = (path: string) => devHookData<{ items: Record<string, unknown>[] }>(server.url, path);
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [chat, translations, scheduled], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, chat, translations, scheduled], quiet: true });
+  for (const who of ['u_demo', 'u_ana']) sessions[who] = (await signIn(server.url, who)).accessToken;
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  token = jwt('u_demo');
+  token = tokenOf('u_demo');
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
   remote = new ChatRemoteDataSource(new FetchHttpClient(), server.url);
   for (const hook of ['/__dev/chat/reset', '/__dev/chat/translation/reset', '/__dev/chat/scheduled/reset']) await post(hook);
@@ -38,10 +43,10 @@ it('keeps a user own scheduled texts: created, listed by time, cancelled while p
   expect(await remote.listScheduled('c_2')).toEqual([]);
 
   // Nobody else sees or cancels them.
-  token = jwt('u_ana');
+  token = tokenOf('u_ana');
   expect(await remote.listScheduled('')).toEqual([]);
   await expect(remote.cancelScheduled(later.id)).rejects.toMatchObject({ statusCode: 404 });
-  token = jwt('u_demo');
+  token = tokenOf('u_demo');
 
   await post('/__dev/chat/scheduled/deliver');
   expect((await remote.listScheduled('')).map((s) => s.body)).toEqual(['más tarde']);
@@ -80,7 +85,7 @@ it('refuses what no server would plan', async () => {
 });
 
 it('translates the new texts of others for a reader with automatic translation on', async () => {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${jwt('u_demo')}`);
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${tokenOf('u_demo')}`);
   const frames: { t: string; d: { translation?: { text: string; message_id: string } } }[] = [];
   ws.on('message', (data) => frames.push(JSON.parse(String(data))));
   await new Promise((resolve) => ws.once('open', resolve));

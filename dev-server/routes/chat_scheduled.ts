@@ -1,7 +1,7 @@
-import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, fail, notFound, ok } from '../envelope';
 import { chatState, isChatMember, postChatMessage } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * Scheduled messages: texts a user plans for a local wall-clock time ("send_at_local",
@@ -83,17 +83,17 @@ export default function register(api: DevApi): void {
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {});
 
   api.route('POST', '/v1/chat/scheduled/conversations/:id', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const conversationId = req.params.id ?? '';
     if (!isChatMember(chatState(api), conversationId, user)) return notFound('Conversación no encontrada');
-    const b = body(req);
-    const type = b.type === undefined ? 'text' : b.type;
+    const b = jsonFields(req, { type: 'string?', body: 'string?', send_at_local: 'string?' });
+    if (isReply(b)) return b;
+    const type = b.type ?? 'text';
     if (type !== 'text') return badRequest('Sólo se pueden programar mensajes de texto');
-    const text = typeof b.body === 'string' ? b.body.trim() : '';
+    const text = (b.body ?? '').trim();
     if (text === '') return badRequest('Escribe el mensaje que quieres programar.');
     if (text.length > MAX_BODY) return badRequest(`El mensaje admite hasta ${MAX_BODY} caracteres.`);
-    const local = typeof b.send_at_local === 'string' ? b.send_at_local : '';
+    const local = b.send_at_local ?? '';
     const at = instantOf(local);
     if (!at) return badRequest('La fecha y la hora no son válidas');
     if (slot.items.filter((s) => s.user_id === user && s.status === 'pending').length >= MAX_PENDING_PER_USER) {
@@ -116,8 +116,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('GET', '/v1/chat/scheduled', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const conversationId = req.query.get('conversation_id') ?? '';
     const limit = Math.min(100, Math.max(1, Number(req.query.get('limit')) || 100));
     const items = slot.items
@@ -129,8 +128,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('DELETE', '/v1/chat/scheduled/:id', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const s = slot.items.find((x) => x.id === req.params.id && x.user_id === user && x.status !== 'sent');
     if (!s) return notFound('Mensaje programado no encontrado');
     if (s.status !== 'pending') return fail(409, 'ERR_SCHEDULED_MESSAGE_NOT_PENDING', 'Ese mensaje ya se está enviando.');

@@ -7,21 +7,26 @@ import { ChatGifRemoteDataSource } from '@/features/chat/data/chat_gif_remote_da
 import { ChatLogReminderRemoteDataSource } from '@/features/chat/data/chat_log_reminder_remote_datasource';
 import { ChatTranslationController } from '@/features/chat/data/chat_translation_controller';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { DEV_HOOK_HEADERS, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import chat from './chat';
 import agents from './chat_agents';
 import gifs from './chat_gifs';
 import reminders from './chat_log_reminders';
 import translations from './chat_translations';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+/** Real sessions of the seeded people, signed in once. */
+const tokens: Record<string, string> = {};
+const jwt = (sub: string) => tokens[sub]!;
 
 let server: DevServer;
 let token: string;
-const post = (path: string, body: unknown = {}) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const post = (path: string, body: unknown = {}) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS }, body: JSON.stringify(body) });
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [chat, translations, agents, gifs, reminders], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, chat, translations, agents, gifs, reminders], quiet: true });
+  for (const id of ['u_demo', 'u_ana', 'u_luis']) tokens[id] = (await signIn(server.url, id)).accessToken;
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -1,7 +1,8 @@
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
-import { chatMembers, chatState, isChatMember, onChatMessage, sendChatFrame } from '../chat_state_view';
+import { badRequest, notFound, ok } from '../envelope';
+import { chatMembers, chatState, isChatMember, messageById, onChatMessage, sendChatFrame } from '../chat_state_view';
+import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * Translations of chat messages. The emulator "translates" by marking the text with the
@@ -29,13 +30,13 @@ interface Preference {
 export default function register(api: DevApi): void {
   const slot = api.slot('chat_translations', () => ({
     /** "<user>|<message>" → the translated text once "done". */
-    done: new Map<string, string>(),
+    done: {} as Record<string, string>,
     /** "<user>|<conversation>" → preference */
-    preferences: new Map<string, Preference>(),
+    preferences: {} as Record<string, Preference>,
   }));
 
   const prefOf = (user: string, conversationId: string): Preference =>
-    slot.preferences.get(`${user}|${conversationId}`) ?? { conversation_id: conversationId, language: '', auto_translate: false, auto_paused_reason: '' };
+    own(slot.preferences, `${user}|${conversationId}`) ?? { conversation_id: conversationId, language: '', auto_translate: false, auto_paused_reason: '' };
 
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {});
 
@@ -46,47 +47,44 @@ export default function register(api: DevApi): void {
       const pref = prefOf(user, message.conversation_id);
       if (user === message.sender_id || !pref.auto_translate || pref.language === '') continue;
       const text = `[${pref.language.toUpperCase()}] ${message.body}`;
-      slot.done.set(`${user}|${message.id}`, text);
+      slot.done[`${user}|${message.id}`] = text;
       const translation = { message_id: message.id, target_language: pref.language, status: 'ready', text, truncated: false };
       setTimeout(() => sendChatFrame(chatState(api), user, { t: 'message.translated', d: { conversation_id: message.conversation_id, translation } }), FRAME_DELAY_MS);
     }
   });
 
   api.route('POST', '/v1/chat/messages/:id/translation', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const state = chatState(api);
-    const message = state.messagesById.get(req.params.id ?? '');
+    const message = messageById(state, req.params.id ?? '');
     if (!message || !isChatMember(state, message.conversation_id, user)) return notFound('Mensaje no encontrado');
     const language = prefOf(user, message.conversation_id).language || DEFAULT_LANGUAGE;
     const key = `${user}|${message.id}`;
     const text = `[${language.toUpperCase()}] ${message.body}`;
     const translation = { message_id: message.id, target_language: language, status: 'ready', text, truncated: false };
-    if (slot.done.has(key)) return ok({ translation });
-    slot.done.set(key, text);
+    if (own(slot.done, key) !== undefined) return ok({ translation });
+    slot.done[key] = text;
     setTimeout(() => sendChatFrame(chatState(api), user, { t: 'message.translated', d: { conversation_id: message.conversation_id, translation } }), FRAME_DELAY_MS);
     return ok({ translation: { ...translation, status: 'pending', text: '' } });
   });
 
   api.route('GET', '/v1/chat/conversations/:id/language', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
     return ok({ preference: prefOf(user, id) });
   });
 
   api.route('PUT', '/v1/chat/conversations/:id/language', (req) => {
-    const user = userOfToken(req.token);
-    if (!user) return unauthorized();
+    const user = req.user!;
     const id = req.params.id ?? '';
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
-    const b = body(req);
-    if (typeof b.language !== 'string') return badRequest('Falta "language"');
+    const b = jsonFields(req, { language: 'string', auto_translate: 'boolean?' });
+    if (isReply(b)) return b;
     const current = prefOf(user, id);
-    const auto = typeof b.auto_translate === 'boolean' ? b.auto_translate : current.auto_translate;
+    const auto = b.auto_translate ?? current.auto_translate;
     const next: Preference = { conversation_id: id, language: b.language.trim(), auto_translate: auto, auto_paused_reason: auto ? '' : current.auto_paused_reason };
-    slot.preferences.set(`${user}|${id}`, next);
+    slot.preferences[`${user}|${id}`] = next;
     return ok({ preference: next });
   });
 
@@ -96,13 +94,13 @@ export default function register(api: DevApi): void {
     const id = typeof b.conversation_id === 'string' ? b.conversation_id : '';
     if (user === '' || id === '') return badRequest('Faltan "user_id" y "conversation_id"');
     const reason = typeof b.reason === 'string' ? b.reason : 'Sin saldo de IA';
-    slot.preferences.set(`${user}|${id}`, { ...prefOf(user, id), auto_translate: false, auto_paused_reason: reason });
+    slot.preferences[`${user}|${id}`] = { ...prefOf(user, id), auto_translate: false, auto_paused_reason: reason };
     return ok({ delivered: sendChatFrame(chatState(api), user, { t: 'translation.paused', d: { conversation_id: id, message: reason } }) });
   });
 
   api.route('POST', '/__dev/chat/translation/reset', () => {
-    slot.done.clear();
-    slot.preferences.clear();
+    slot.done = {};
+    slot.preferences = {};
     return ok({});
   });
 }

@@ -4,20 +4,23 @@ import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_
 import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { NotificationsRemoteDataSource } from '@/features/notifications/data/notifications_remote_datasource';
+import { devHook, registerAccounts, type DevSession } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import notifications from './notifications';
 import realtimeMutes from './realtime_mutes';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
-
 let server: DevServer;
 let token: string;
+let people: Record<'u1' | 'u2', DevSession>;
+const jwt = (who: 'u1' | 'u2') => people[who].accessToken;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [notifications, realtimeMutes], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, notifications, realtimeMutes], quiet: true });
+  people = await registerAccounts(server.url, 'u1', 'u2');
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__dev/notifications/reset`, { method: 'POST' });
+  await devHook(server.url, '/__dev/notifications/reset', {});
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
 });
 

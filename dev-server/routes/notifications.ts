@@ -1,6 +1,7 @@
-import { notFound, ok, unauthorized } from '../envelope';
+import { notFound, ok } from '../envelope';
+import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { isReply, jsonFields } from '../validate';
 
 interface Delivery {
   id: string;
@@ -57,28 +58,26 @@ function seedInbox(now: number): Delivery[] {
 const textOr = (v: unknown, fallback: string | null) => (typeof v === 'string' && v !== '' ? v : fallback);
 
 /**
- * The notifications inbox, per user (the "sub" of the bearer token). Each user starts
+ * The notifications inbox, per signed-in user. Each user starts
  * with the seeded entries; POST /__dev/notifications/reset forgets every inbox.
  * POST /__dev/notifications/drop delivers one entry (kind, title, body, action_url,
  * app_id, app_name, image_url) to every inbox, including those made later, so a browser
  * journey can drop one before the signed-in user first opens the inbox.
  */
 export default function register(api: DevApi): void {
-  const state = api.slot('notifications', () => ({ inboxes: new Map<string, Delivery[]>(), dropped: [] as Delivery[], drops: 0 }));
-  const inboxOf = (req: DevRequest): Delivery[] | null => {
-    const user = req.token ? userOfToken(req.token) : null;
-    if (user === null) return null;
-    let inbox = state.inboxes.get(user);
+  const state = api.slot('notifications', () => ({ inboxes: {} as Record<string, Delivery[]>, dropped: [] as Delivery[], drops: 0 }));
+  const inboxOf = (req: DevRequest): Delivery[] => {
+    const user = req.user!;
+    let inbox = own(state.inboxes, user);
     if (!inbox) {
       inbox = [...state.dropped.map((d) => structuredClone(d)), ...seedInbox(Date.now())];
-      state.inboxes.set(user, inbox);
+      state.inboxes[user] = inbox;
     }
     return inbox;
   };
 
   api.route('GET', '/v1/me/notifications', (req) => {
     const inbox = inboxOf(req);
-    if (!inbox) return unauthorized();
     const limit = Math.max(1, Math.min(100, Number(req.query.get('limit') ?? 30) || 30));
     const skip = Math.max(0, Number(req.query.get('skip') ?? 0) || 0);
     return ok({
@@ -92,7 +91,6 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/v1/me/notifications/:id/read', (req) => {
     const inbox = inboxOf(req);
-    if (!inbox) return unauthorized();
     const delivery = inbox.find((d) => d.id === req.params.id);
     if (!delivery) return notFound('Notificación no encontrada');
     delivery.read_at ??= new Date().toISOString();
@@ -101,7 +99,6 @@ export default function register(api: DevApi): void {
 
   api.route('DELETE', '/v1/me/notifications/:id', (req) => {
     const inbox = inboxOf(req);
-    if (!inbox) return unauthorized();
     const at = inbox.findIndex((d) => d.id === req.params.id);
     if (at < 0) return notFound('Notificación no encontrada');
     inbox.splice(at, 1);
@@ -109,14 +106,15 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/__dev/notifications/reset', () => {
-    state.inboxes.clear();
+    state.inboxes = {};
     state.dropped = [];
     state.drops = 0;
     return ok(null);
   });
 
   api.route('POST', '/__dev/notifications/drop', (req) => {
-    const b = (req.json ?? {}) as Record<string, unknown>;
+    const b = jsonFields(req, { kind: 'string?', title: 'string?', body: 'string?', action_url: 'string?', app_id: 'string?', app_name: 'string?', image_url: 'string?' });
+    if (isReply(b)) return b;
     const n = ++state.drops;
     const at = new Date().toISOString();
     const delivery: Delivery = {
@@ -137,7 +135,7 @@ export default function register(api: DevApi): void {
       },
     };
     state.dropped.push(delivery);
-    for (const inbox of state.inboxes.values()) inbox.unshift(structuredClone(delivery));
+    for (const inbox of Object.values(state.inboxes)) inbox.unshift(structuredClone(delivery));
     return ok(delivery);
   });
 }

@@ -1,51 +1,42 @@
-import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
-import type { DevApi, DevRequest } from '../server';
+import { fail, notFound, ok } from '../envelope';
+import type { DevApi } from '../server';
 import { pushTokens } from '../push_tokens';
-import { userOfToken } from '../token_user';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
+import { isReply, jsonFields } from '../validate';
 
 /**
- * Push tokens and the home-screen widget placements, per user (the "sub" of the bearer
- * token). A token belongs to one user at a time: registering it for another user moves
- * it; registering it again for the same one answers 409. GET /__dev/push-tokens lists
- * them for journeys and tests; POST /__dev/push-tokens/reset forgets them.
+ * Push tokens and the home-screen widget placements, per user. A token belongs to one user
+ * at a time: registering it for another user moves it; registering it again for the same
+ * one answers 409. GET /__dev/push-tokens lists them for journeys and tests;
+ * POST /__dev/push-tokens/reset forgets them.
  */
 export default function register(api: DevApi): void {
   const tokens = pushTokens(api);
-  const userOf = (req: DevRequest) => (req.token ? userOfToken(req.token) : null);
 
   api.route('POST', '/v1/me/push-tokens', (req) => {
-    const user = userOf(req);
-    if (user === null) return unauthorized();
-    const b = (req.json ?? {}) as Record<string, unknown>;
-    const token = text(b.token);
-    if (token === '') return badRequest('Falta el token');
-    const held = tokens.get(token);
-    if (held && held.user === user) return fail(409, 'ERR_ALREADY_REGISTERED', 'Ya registrado');
-    tokens.set(token, { provider: text(b.provider), token, platform: text(b.platform), user });
-    return ok({ token });
+    const user = req.user!;
+    const b = jsonFields(req, { token: 'string', provider: 'string?', platform: 'string?' });
+    if (isReply(b)) return b;
+    if (b.token === '') return fail(400, 'ERR_VALIDATION', 'Falta el token');
+    const at = tokens.findIndex((t) => t.token === b.token);
+    if (at >= 0 && tokens[at]!.user === user) return fail(409, 'ERR_ALREADY_REGISTERED', 'Ya registrado');
+    if (at >= 0) tokens.splice(at, 1);
+    tokens.push({ provider: b.provider ?? '', token: b.token, platform: b.platform ?? '', user });
+    return ok({ token: b.token });
   });
 
   api.route('DELETE', '/v1/me/push-tokens/:token', (req) => {
-    const user = userOf(req);
-    if (user === null) return unauthorized();
-    const held = tokens.get(req.params.token ?? '');
-    if (!held || held.user !== user) return notFound('Token no registrado');
-    tokens.delete(held.token);
+    const at = tokens.findIndex((t) => t.token === req.params.token && t.user === req.user);
+    if (at < 0) return notFound('Token no registrado');
+    tokens.splice(at, 1);
     return ok(null);
   });
 
-  api.route('GET', '/v1/me/widgets', (req) => {
-    const user = userOf(req);
-    if (user === null) return unauthorized();
-    return ok({ items: [{ widget_id: 'my_apps', position: 0 }] });
-  });
+  api.route('GET', '/v1/me/widgets', () => ok({ items: [{ widget_id: 'my_apps', position: 0 }] }));
 
-  api.route('GET', '/__dev/push-tokens', () => ok({ items: [...tokens.values()] }));
+  api.route('GET', '/__dev/push-tokens', () => ok({ items: [...tokens] }));
 
   api.route('POST', '/__dev/push-tokens/reset', () => {
-    tokens.clear();
+    tokens.length = 0;
     return ok(null);
   });
 }

@@ -1,6 +1,7 @@
-import { badRequest, notFound, ok, unauthorized } from '../envelope';
+import { badRequest, notFound, ok } from '../envelope';
+import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
+import { isReply, jsonFields } from '../validate';
 
 interface Mute {
   id: string;
@@ -8,30 +9,29 @@ interface Mute {
   created_at: string;
 }
 
-/** The realtime mutes, per user (the "sub" of the bearer token), empty at first. */
+/** The realtime mutes, per signed-in user, empty at first. */
 export default function register(api: DevApi): void {
-  const state = api.slot('realtime_mutes', () => ({ mutes: new Map<string, Mute[]>(), next: 1 }));
-  const mutesOf = (req: DevRequest): Mute[] | null => {
-    const user = req.token ? userOfToken(req.token) : null;
-    if (user === null) return null;
-    let list = state.mutes.get(user);
+  const state = api.slot('realtime_mutes', () => ({ mutes: {} as Record<string, Mute[]>, next: 1 }));
+  const mutesOf = (req: DevRequest): Mute[] => {
+    const user = req.user!;
+    let list = own(state.mutes, user);
     if (!list) {
       list = [];
-      state.mutes.set(user, list);
+      state.mutes[user] = list;
     }
     return list;
   };
 
   api.route('GET', '/v1/me/realtime/mutes', (req) => {
-    const list = mutesOf(req);
-    return list ? ok({ mutes: list }) : unauthorized();
+    return ok({ mutes: mutesOf(req) });
   });
 
   api.route('POST', '/v1/me/realtime/mutes', (req) => {
     const list = mutesOf(req);
-    if (!list) return unauthorized();
-    const appId = (req.json as { app_id?: unknown } | undefined)?.app_id;
-    if (typeof appId !== 'string' || appId === '') return badRequest('Falta "app_id"');
+    const b = jsonFields(req, { app_id: 'string' });
+    if (isReply(b)) return b;
+    const appId = b.app_id;
+    if (appId === '') return badRequest('Falta "app_id"');
     const existing = list.find((m) => m.app_id === appId);
     if (existing) return ok(existing);
     const mute: Mute = { id: `rmu_${state.next++}`, app_id: appId, created_at: new Date().toISOString() };
@@ -41,7 +41,6 @@ export default function register(api: DevApi): void {
 
   api.route('DELETE', '/v1/me/realtime/mutes/:appId', (req) => {
     const list = mutesOf(req);
-    if (!list) return unauthorized();
     const at = list.findIndex((m) => m.app_id === req.params.appId);
     if (at < 0) return notFound('Silencio no encontrado');
     list.splice(at, 1);

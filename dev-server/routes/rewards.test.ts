@@ -4,21 +4,23 @@ import { FetchHttpClient } from '@/core/network/http_client';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { RewardsRemoteDataSource } from '@/features/rewards/data/datasources/rewards_remote_datasource';
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
+import { devHook, registerAccount, type DevSession } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import rewards from './rewards';
 import sockets from './sockets';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
-
 let server: DevServer;
 let token: string;
+let ana: DevSession;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [sockets, rewards], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, sockets, rewards], quiet: true });
+  ana = await registerAccount(server.url, 'ana');
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__dev/rewards/reset`, { method: 'POST' });
-  token = jwt('ana');
+  await devHook(server.url, '/__dev/rewards/reset', {});
+  token = ana.accessToken;
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
 });
 
@@ -48,7 +50,7 @@ test('coupons: claim, a second claim, sold out, a higher level, and a dispute on
   expect((await c.claimCoupon('cpn_cafe')).message).toBe('Ya tienes este cupón.');
   expect((await c.claimCoupon('cpn_helado')).message).toBe('Se acabaron. Este cupón ya no tiene unidades.');
   expect((await c.claimCoupon('cpn_barberia')).message).toBe('Este cupón es para un nivel más alto. Sigue sumando.');
-  await fetch(`${server.url}/__dev/rewards/use-voucher`, { method: 'POST', body: JSON.stringify({ user_id: 'ana', coupon_id: 'cpn_cafe' }), headers: { 'Content-Type': 'application/json' } });
+  await devHook(server.url, '/__dev/rewards/use-voucher', { user_id: ana.userId, coupon_id: 'cpn_cafe' });
   await c.refresh();
   const used = c.state!.coupons.find((x) => x.id === 'cpn_cafe')!;
   expect(used.usado).toBe(true);
@@ -88,7 +90,7 @@ test('receipts: with a photo as multipart, without one as JSON; duplicates and t
   expect((await c.submitReceipt('st_pizza', '11-1', 100, new Uint8Array([1, 2, 3]), '')).message).toBe('Eso no parece una foto de la factura.');
   expect((await c.submitReceipt('st_nada', '11-1', 100, null, '')).message).toBe('Ese comercio no está afiliado.');
   expect(await c.submitReceipt('st_pizza', '22-2', 1999, null, '')).toMatchObject({ ok: true });
-  const kept = (await (await fetch(`${server.url}/__dev/rewards/receipts?user_id=ana`)).json()) as { data: { receipts: Record<string, unknown>[] } };
+  const kept = (await (await devHook(server.url, `/__dev/rewards/receipts?user_id=${ana.userId}`)).json()) as { data: { receipts: Record<string, unknown>[] } };
   expect(kept.data.receipts.map((r) => [r.amount_cents, r.has_image, r.photo_name])).toEqual([
     [1999, false, ''],
     [4580, true, 'foto.jpg'],

@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
 import { multipartParts } from '../multipart';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 import { sendRealtime } from './sockets';
 
 /**
@@ -191,7 +190,7 @@ export default function register(api: DevApi): void {
   const nextId = () => `rw_${slot.next++}`;
   const unitsOf = (c: Coupon) => slot.units[c.id] ?? c.units;
 
-  const userOf = (req: DevRequest): string | null => (req.token ? userOfToken(req.token) : null);
+  const userOf = (req: DevRequest): string | null => req.user;
   const recordOf = (user: string): UserRewards => {
     let r = slot.users[user];
     if (!r) {

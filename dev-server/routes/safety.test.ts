@@ -2,22 +2,26 @@ import { FetchHttpClient } from '@/core/network/http_client';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { SafetyRemoteDataSource } from '@/features/safety/data/safety_remote_datasource';
+import { DEV_HOOK_HEADERS, devHook, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
 import auth from './auth';
 import chat from './chat';
 import safety from './safety';
 
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
+/** Real sessions of the seeded people, signed in once. */
+const tokens: Record<string, string> = {};
+const jwt = (sub: string) => tokens[sub]!;
 
 let server: DevServer;
 let token = '';
 beforeAll(async () => {
   server = await startDevServer({ port: 0, modules: [auth, chat, safety], quiet: true });
+  for (const id of ['u_demo', 'u_ana', 'u_luis']) tokens[id] = (await signIn(server.url, id)).accessToken;
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__dev/safety/reset`, { method: 'POST' });
-  await fetch(`${server.url}/__dev/chat/reset`, { method: 'POST' });
+  await devHook(server.url, '/__dev/safety/reset', {});
+  await devHook(server.url, '/__dev/chat/reset', {});
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
 });
 
@@ -30,7 +34,7 @@ function as(user: string): SafetyController {
 }
 
 const post = (path: string, body: unknown, user?: string) =>
-  fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(user ? { Authorization: `Bearer ${jwt(user)}` } : {}) }, body: JSON.stringify(body) });
+  fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS, ...(user ? { Authorization: `Bearer ${jwt(user)}` } : {}) }, body: JSON.stringify(body) });
 
 async function directWithAna(): Promise<string> {
   const r = await post('/v1/chat/conversations', { type: 'direct', member_ids: ['u_demo'] }, 'u_ana');
@@ -73,7 +77,7 @@ it('takes reports once, blocks the sender of a reported message when asked, and 
   await expect(demo.report({ blockToo: false, details: '', reason: 'spam', targetId: 'u_demo', targetType: 'user' })).rejects.toMatchObject({ error: 'ERR_REPORT_SELF' });
   const luis = as('u_luis');
   await expect(luis.report({ blockToo: false, details: '', reason: 'spam', targetId: conversation, targetType: 'conversation' })).rejects.toMatchObject({ error: 'ERR_CHAT_FORBIDDEN' });
-  const reports = (await (await fetch(`${server.url}/__dev/safety/reports`)).json()) as { data: { items: { details: string; block_too: boolean }[] } };
+  const reports = (await (await devHook(server.url, '/__dev/safety/reports')).json()) as { data: { items: { details: string; block_too: boolean }[] } };
   expect(reports.data.items).toMatchObject([{ details: 'me escribe', block_too: true }]);
 });
 

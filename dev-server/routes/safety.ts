@@ -2,9 +2,9 @@ import { SEED_APPS } from '../catalog_seed';
 import { badRequest, fail, noContent, ok, unauthorized } from '../envelope';
 import { freshSafetyState, safetyState, type Block, type Report } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 import { publicProfile } from './auth';
 import { chatReportTarget } from './chat';
+import { isReply, jsonFields } from '../validate';
 
 /**
  * Blocks of people and mini-apps, reports and report reasons, per user (the "sub" of the
@@ -31,14 +31,6 @@ const REASONS: readonly { key: string; urgent: boolean }[] = [
 const TARGET_TYPES = new Set(['conversation', 'message', 'user']);
 const ICON_PATH = '/v1/public/app-icons/';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function bodyOf(req: DevRequest): Record<string, unknown> {
-  return typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {};
-}
-
 function limitOf(req: DevRequest): number {
   const n = Number(req.query.get('limit') ?? 200);
   return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : 200;
@@ -46,7 +38,7 @@ function limitOf(req: DevRequest): number {
 
 export default function register(api: DevApi): void {
   const state = () => safetyState(api);
-  const me = (req: DevRequest): string | null => (req.token ? userOfToken(req.token) : null);
+  const me = (req: DevRequest): string | null => req.user;
   const now = () => new Date().toISOString();
 
   const addBlock = (user: string, blocked: string, reason: string): Block => {
@@ -69,13 +61,15 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/safety/blocks', (req) => {
     const user = me(req);
     if (!user) return unauthorized();
-    const b = bodyOf(req);
-    const target = text(b.user_id).trim();
+    const b = jsonFields(req, { user_id: 'string', reason: 'string?' });
+    if (isReply(b)) return b;
+    const target = b.user_id.trim();
     if (target === '') return badRequest('Falta "user_id"');
     if (target === user) return badRequest('No puedes bloquearte a ti mismo.', 'ERR_BLOCK_SELF');
     if (!publicProfile(api, target)) return fail(404, 'ERR_USER_NOT_FOUND', 'Esa persona no existe.');
-    if (text(b.reason).length > 300) return badRequest('El motivo es demasiado largo');
-    return ok(addBlock(user, target, text(b.reason)), 201);
+    const reason = b.reason ?? '';
+    if (reason.length > 300) return badRequest('El motivo es demasiado largo');
+    return ok(addBlock(user, target, reason), 201);
   });
 
   api.route('DELETE', '/v1/safety/blocks/:userId', (req) => {
@@ -101,12 +95,14 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/safety/app-blocks', (req) => {
     const user = me(req);
     if (!user) return unauthorized();
-    const b = bodyOf(req);
-    const appId = text(b.app_id).trim();
+    const b = jsonFields(req, { app_id: 'string', reason: 'string?' });
+    if (isReply(b)) return b;
+    const appId = b.app_id.trim();
+    const reason = b.reason ?? '';
     if (appId === '') return badRequest('Falta "app_id"');
-    if (text(b.reason).length > 500) return badRequest('El motivo es demasiado largo');
+    if (reason.length > 500) return badRequest('El motivo es demasiado largo');
     const list = (state().appBlocks[user] ??= []);
-    if (!list.some((a) => a.app_id === appId)) list.unshift({ app_id: appId, reason: text(b.reason), created_at: now() });
+    if (!list.some((a) => a.app_id === appId)) list.unshift({ app_id: appId, reason, created_at: now() });
     return ok({ app_id: appId }, 201);
   });
 
@@ -124,15 +120,15 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/safety/reports', (req) => {
     const user = me(req);
     if (!user) return unauthorized();
-    const b = bodyOf(req);
-    const targetType = text(b.target_type);
-    const targetId = text(b.target_id).trim();
-    const reason = text(b.reason);
-    const details = text(b.details);
+    const b = jsonFields(req, { target_type: 'string', target_id: 'string', reason: 'string', details: 'string?', block_too: 'boolean?' });
+    if (isReply(b)) return b;
+    const targetType = b.target_type;
+    const targetId = b.target_id.trim();
+    const { reason } = b;
+    const details = b.details ?? '';
     if (!TARGET_TYPES.has(targetType) || targetId === '') return badRequest('Objetivo del reporte no válido');
     if (!REASONS.some((r) => r.key === reason)) return badRequest('Motivo no válido', 'ERR_REPORT_REASON');
     if (details.length > 2000) return badRequest('Los detalles son demasiado largos');
-    if (b.block_too !== undefined && typeof b.block_too !== 'boolean') return badRequest('"block_too" debe ser verdadero o falso');
     if (targetType === 'user' && targetId === user) return badRequest('No puedes reportarte a ti mismo.', 'ERR_REPORT_SELF');
     let person: string | null = targetId;
     if (targetType === 'user') {

@@ -3,21 +3,21 @@ import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { AppSDKRemoteDataSource } from '@/features/runner/data/datasources/app_sdk_remote_datasource';
 import { SEED_APPS, addSeedApps, seedApp } from '../catalog_seed';
+import { signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import auth from './auth';
 import catalog from './catalog';
 import sdk from './sdk';
-
-const jwt = (sub: string) => ['e30', Buffer.from(JSON.stringify({ sub })).toString('base64url'), 'sig'].join('.');
 
 let server: DevServer;
 let token = '';
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [catalog, sdk], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, catalog, sdk], quiet: true });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  token = jwt('u1');
+beforeEach(async () => {
+  token = (await signIn(server.url, 'u_ana')).accessToken;
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
 });
 afterEach(() => setSessionBridgeForTests(null));
@@ -31,7 +31,7 @@ it('hands a launch session for GET and POST apps, and refuses what it must', asy
   expect([page.status, (await page.text()).includes('<h1>Cartera</h1>')]).toEqual([200, true]);
 
   const post = await remote().startLogin('app_recompensas');
-  expect([post.isPost, post.userId, post.callbackUrl?.endsWith('/__dev/mini/recompensas/'), (post.session ?? '').length]).toEqual([true, 'u1', true, 32]);
+  expect([post.isPost, post.userId, post.callbackUrl?.endsWith('/__dev/mini/recompensas/'), (post.session ?? '').length]).toEqual([true, 'u_ana', true, 32]);
 
   await expect(remote().startLogin('app_borrador')).rejects.toMatchObject({ statusCode: 404, error: 'ERR_APP_NOT_FOUND' });
   token = '';

@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import { SEED_APPS, type SeedApp } from '../catalog_seed';
 import { badRequest, fail, ok } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
-import { userOfToken } from '../token_user';
 
 /**
  * The SDK authorisation that the runner asks before it opens a mini-app, and the demo
@@ -12,35 +11,33 @@ import { userOfToken } from '../token_user';
  */
 const escapeHtml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function originOf(req: DevRequest): string {
-  const host = typeof req.headers.host === 'string' && /^[\w.-]+(:\d+)?$/.test(req.headers.host) ? req.headers.host : '127.0.0.1';
-  return `http://${host}`;
-}
-
-function siteOf(req: DevRequest, app: SeedApp): string {
-  return app.web_url ?? `${originOf(req)}/__dev/mini/${encodeURIComponent(app.slug)}/`;
-}
-
 export default function register(api: DevApi): void {
   /** One-time session value → user id, spent by the app's page. */
-  const sessions = (): Map<string, string> => api.slot('sdk.sessions', () => new Map<string, string>());
+  const sessions = api.slot('sdk.sessions', () => ({ users: {} as Record<string, string> }));
+  // The emulator's own address comes from its configuration: a Host header is the caller's to choose.
+  const siteOf = (app: SeedApp) => app.web_url ?? `${api.baseUrl()}/__dev/mini/${encodeURIComponent(app.slug)}/`;
 
-  api.route('GET', '/v1/sdk/authorize', (req) => {
-    const userId = req.token ? userOfToken(req.token) : null;
-    if (userId === null) return fail(401, 'ERR_NEEDS_LOGIN', 'Inicia sesión para abrir esta app.');
-    const appId = req.query.get('app_id') ?? '';
-    if (appId === '') return badRequest('Falta app_id.');
-    const app = SEED_APPS.find((a) => a.id === appId && a.status === 'published');
-    if (!app) return fail(404, 'ERR_APP_NOT_FOUND', 'Esta app no existe o ya no está publicada.');
-    const session = randomBytes(16).toString('hex');
-    sessions().set(session, userId);
-    const site = siteOf(req, app);
-    if (app.launch_method === 'POST') {
-      return ok({ method: 'POST', callback_url: site, session, user_id: userId, app_name: app.name });
-    }
-    const sep = site.includes('?') ? '&' : '?';
-    return ok({ method: 'GET', redirect_url: `${site}${sep}vantu_session=${session}`, app_name: app.name });
-  });
+  api.route(
+    'GET',
+    '/v1/sdk/authorize',
+    (req) => {
+      const userId = req.user;
+      if (userId === null) return fail(401, 'ERR_NEEDS_LOGIN', 'Inicia sesión para abrir esta app.');
+      const appId = req.query.get('app_id') ?? '';
+      if (appId === '') return badRequest('Falta app_id.');
+      const app = SEED_APPS.find((a) => a.id === appId && a.status === 'published');
+      if (!app) return fail(404, 'ERR_APP_NOT_FOUND', 'Esta app no existe o ya no está publicada.');
+      const session = randomBytes(16).toString('hex');
+      sessions.users[session] = userId;
+      const site = siteOf(app);
+      if (app.launch_method === 'POST') {
+        return ok({ method: 'POST', callback_url: site, session, user_id: userId, app_name: app.name });
+      }
+      const sep = site.includes('?') ? '&' : '?';
+      return ok({ method: 'GET', redirect_url: `${site}${sep}vantu_session=${session}`, app_name: app.name });
+    },
+    { public: true },
+  );
 
   const page = (req: DevRequest) => {
     const app = SEED_APPS.find((a) => a.slug === req.params.slug);
@@ -53,6 +50,7 @@ export default function register(api: DevApi): void {
       `<main><h1>${escapeHtml(app.name)}</h1><p>${escapeHtml(app.tagline)}</p></main></body></html>`;
     return { status: 200, body: html, headers: { 'Content-Type': 'text/html; charset=utf-8' } };
   };
-  api.route('GET', '/__dev/mini/:slug', page);
-  api.route('POST', '/__dev/mini/:slug', page);
+  // The demo apps' pages open in the runner's frame: no hook header there.
+  api.route('GET', '/__dev/mini/:slug', page, { public: true });
+  api.route('POST', '/__dev/mini/:slug', page, { public: true });
 }

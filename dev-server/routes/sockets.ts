@@ -1,15 +1,17 @@
 import { badRequest, ok } from '../envelope';
-import { realtimeHub, sendToUser } from '../realtime_hub';
+import { own } from '../plain_json';
+import { realtimeHub, sendRealtime } from '../realtime_hub';
 import type { DevApi } from '../server';
-import { userOfToken } from '../token_user';
+
+// Modules that announce changes on the realtime channel import it from here too.
+export { sendRealtime };
 
 /** Frames the app sent on the realtime channel, kept per user for the demo and e2e. */
 const RECEIVED_LIMIT = 100;
 
 /**
- * The realtime socket endpoint (the chat socket is the chat module's). It accepts a
- * connection with any token and files it under the token's user ("demo" when the token
- * names none).
+ * The realtime socket endpoint (the chat socket is the chat module's). The server lets
+ * only connections with a valid token through; each is filed under its token's user.
  *
  * The realtime channel greets every connection with "hello". Tests and the demo push
  * frames to a user's realtime sockets with POST /__dev/realtime/push {"user_id", "frame"}
@@ -17,22 +19,11 @@ const RECEIVED_LIMIT = 100;
  * GET /__dev/realtime/received?user_id=…. POST /__dev/realtime/hold {"user_id", "ms"} closes
  * that user's sockets and refuses new ones for "ms" milliseconds (0 lets them back at once).
  */
-/** Sends a frame to every realtime socket of `user`; answers how many got it. */
-export function sendRealtime(api: DevApi, user: string, frame: object): number {
-  return sendToUser(realtimeHub(api), user, frame);
-}
-
 export default function register(api: DevApi): void {
   const hub = realtimeHub(api);
-  const userOf = (url: URL) => userOfToken(url.searchParams.get('token') ?? '') ?? 'demo';
 
-  api.socket('/v1/sdk/realtime', (ws, url) => {
-    if (!url.searchParams.get('token')) {
-      ws.close(4401, 'token required');
-      return;
-    }
-    const user = userOf(url);
-    if ((hub.heldUntil[user] ?? 0) > Date.now()) {
+  api.socket('/v1/sdk/realtime', (ws, _url, user) => {
+    if ((own(hub.heldUntil, user) ?? 0) > Date.now()) {
       ws.close(1013, 'held');
       return;
     }
@@ -45,9 +36,7 @@ export default function register(api: DevApi): void {
       } catch {
         return;
       }
-      const list = hub.received.get(user) ?? [];
-      list.push(frame);
-      hub.received.set(user, list.slice(-RECEIVED_LIMIT));
+      hub.received[user] = [...(own(hub.received, user) ?? []), frame].slice(-RECEIVED_LIMIT);
       for (const listener of hub.listeners) listener(user, frame);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
@@ -56,15 +45,8 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/realtime/push', (req) => {
     const body = (req.json ?? {}) as { user_id?: unknown; frame?: unknown };
     if (body.frame === undefined) return badRequest('Falta "frame"');
-    const text = typeof body.frame === 'string' ? body.frame : JSON.stringify(body.frame);
     const target = typeof body.user_id === 'string' && body.user_id !== '' ? body.user_id : null;
-    let delivered = 0;
-    for (const [ws, user] of hub.realtime) {
-      if (target !== null && user !== target) continue;
-      ws.send(text);
-      delivered++;
-    }
-    return ok({ delivered });
+    return ok({ delivered: sendRealtime(api, target, body.frame) });
   });
 
   api.route('POST', '/__dev/realtime/hold', (req) => {
@@ -80,6 +62,6 @@ export default function register(api: DevApi): void {
 
   api.route('GET', '/__dev/realtime/received', (req) => {
     const user = req.query.get('user_id') ?? 'demo';
-    return ok({ frames: hub.received.get(user) ?? [] });
+    return ok({ frames: own(hub.received, user) ?? [] });
   });
 }

@@ -3,6 +3,7 @@ import { defineRoute, type ActionLink, type AnyRouteEntry } from '@/core/navigat
 import { ChatController } from '@/features/chat/data/chat_controller';
 import type { AddMembersScreenProps } from '@/features/chat/presentation/screens/add_members_screen';
 import type { ChatScreenProps } from '@/features/chat/presentation/screens/chat_screen';
+import type { ChatViewerImage } from '@/features/chat/presentation/widgets/chat_image_viewer';
 
 declare module '@/core/navigation/routes' {
   interface RouteParamList {
@@ -23,6 +24,7 @@ declare module '@/core/navigation/routes' {
     /** Pops with true after a successful install. */
     agentInstall: { conversationId: string; myName: string };
     agentDetail: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> };
+    chatImageViewer: { images: readonly ChatViewerImage[]; initialIndex: number };
   }
 }
 
@@ -83,6 +85,11 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'agentDetail',
     load: async () => (await import('@/features/chat/presentation/screens/agent_detail_screen')).AgentDetailScreen,
+  }),
+  defineRoute({
+    name: 'chatImageViewer',
+    transition: 'none',
+    load: async () => (await import('@/features/chat/presentation/widgets/chat_image_viewer')).ChatImageViewerScreen,
   }),
 ];
 

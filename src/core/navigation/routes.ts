@@ -4,9 +4,10 @@ import { createElement, lazy, Suspense, useState, type ComponentType } from 'rea
 /**
  * How a pushed page comes and goes: the stack's own animation, or `fadeRise`, 320 ms
  * in which the page fades in while it rises from 5 % of its height below its place
- * (run backwards when it is popped).
+ * (run backwards when it is popped), or `none`: the stack animates nothing and the page
+ * draws its own coming and going.
  */
-export type PageTransition = 'stack' | 'fadeRise';
+export type PageTransition = 'stack' | 'fadeRise' | 'none';
 
 /**
  * Every screen's route name with the params it is opened with. The interface is empty here:

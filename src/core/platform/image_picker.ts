@@ -18,10 +18,24 @@ export interface PickedImage {
   readAsBytes(): Promise<Uint8Array>;
 }
 
+export interface PickVideoOptions {
+  source: ImageSource;
+  /** The longest video the picker lets through, or records (the camera stops there). */
+  maxDurationSeconds: number;
+}
+
+/** One picked video as the device holds it. */
+export interface PickedVideo {
+  readonly name: string;
+  readAsBytes(): Promise<Uint8Array>;
+}
+
 /** The device's camera and gallery. */
 export interface ImagePicker {
   /** null when the user picked nothing. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+  /** null when the user picked nothing; the camera records with the rear camera. */
+  pickVideo(options: PickVideoOptions): Promise<PickedVideo | null>;
 }
 
 export class MemoryPickedImage implements PickedImage {
@@ -35,16 +49,24 @@ export class MemoryPickedImage implements PickedImage {
   }
 }
 
-/** Answers each pick with the next scripted image (null: the user cancelled). */
+/** Answers each pick with the next scripted image or video (null: the user cancelled). */
 export class MemoryImagePicker implements ImagePicker {
   readonly requests: PickImageOptions[] = [];
+  readonly videoRequests: PickVideoOptions[] = [];
   readonly failures = new FailureInjection();
   readonly next: (PickedImage | null)[] = [];
+  readonly nextVideos: (PickedVideo | null)[] = [];
 
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     this.requests.push(options);
     this.failures.check('pickImage');
     return this.next.shift() ?? null;
+  }
+
+  async pickVideo(options: PickVideoOptions): Promise<PickedVideo | null> {
+    this.videoRequests.push(options);
+    this.failures.check('pickVideo');
+    return this.nextVideos.shift() ?? null;
   }
 }
 

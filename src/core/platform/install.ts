@@ -7,6 +7,8 @@ import { locationPort } from './location';
 import { methodChannelsPort, MissingChannels } from './method_channels';
 import { ExpoAccelerometer } from './expo/expo_accelerometer';
 import { accelerometerPort } from './accelerometer';
+import { systemBackPort } from './system_back';
+import { DeviceSystemBack } from './expo/rn_system_back';
 import { hardwareKeyboardPort, SilentHardwareKeyboard } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './expo/accessibility_motion_settings';
@@ -68,6 +70,12 @@ import { ExpoClipboard } from './expo/expo_clipboard';
 import { ExpoQrScanner } from './expo/expo_qr_scanner';
 import { qrScannerPort } from './qr_scanner';
 import { iconFontsPort, PackagedIconFonts } from './icon_fonts';
+import { documentPickerPort } from './document_picker';
+import { ExpoDocumentPicker } from './expo/expo_document_picker';
+import { clipPlayerPort } from './clip_player';
+import { ExpoClipPlayers } from './expo/expo_clip_players';
+import { videoPlayerPort } from './video_player';
+import { ExpoVideoPlayers } from './expo/expo_video_players';
 
 import { callMediaPort } from './call_media';
 import { callAudioRoutingPort } from './call_audio_routing';
@@ -97,6 +105,7 @@ export function installPlatformBindings(): void {
   hapticsPort.install(new ExpoHapticsBinding());
   accelerometerPort.install(new ExpoAccelerometer());
   hardwareKeyboardPort.install(new SilentHardwareKeyboard());
+  systemBackPort.install(new DeviceSystemBack());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new RnVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
@@ -125,4 +134,7 @@ export function installPlatformBindings(): void {
   qrScannerPort.install(new ExpoQrScanner());
   // The icon fonts are packaged in the app: nothing to download again.
   iconFontsPort.install(new PackagedIconFonts());
+  documentPickerPort.install(new ExpoDocumentPicker());
+  clipPlayerPort.install(new ExpoClipPlayers());
+  videoPlayerPort.install(new ExpoVideoPlayers());
 }

@@ -9,6 +9,8 @@ import { methodChannelsPort, MissingChannels } from './method_channels';
 import { BrowserAccelerometer } from './web/browser_accelerometer';
 import { accelerometerPort } from './accelerometer';
 import { BrowserHardwareKeyboard } from './web/browser_hardware_keyboard';
+import { systemBackPort } from './system_back';
+import { BrowserSystemBack } from './web/browser_system_back';
 import { hardwareKeyboardPort } from './hardware_keyboard';
 import { motionSettingsPort } from './motion_settings';
 import { AccessibilityMotionSettings } from './expo/accessibility_motion_settings';
@@ -62,6 +64,12 @@ import { ModalDateTimePicker } from './web/modal_date_time_picker';
 import { BrowserQrScanner } from './web/browser_qr_scanner';
 import { iconFontsPort } from './icon_fonts';
 import { BrowserIconFonts } from './web/browser_icon_fonts';
+import { documentPickerPort } from './document_picker';
+import { BrowserDocumentPicker } from './web/browser_document_picker';
+import { clipPlayerPort } from './clip_player';
+import { BrowserClipPlayers } from './web/browser_clip_players';
+import { videoPlayerPort } from './video_player';
+import { BrowserVideoPlayers } from './web/browser_video_players';
 
 import { callMediaPort } from './call_media';
 import { callAudioRoutingPort } from './call_audio_routing';
@@ -89,6 +97,7 @@ export function installPlatformBindings(): void {
   hapticsPort.install(new ExpoHapticsBinding());
   accelerometerPort.install(new BrowserAccelerometer());
   hardwareKeyboardPort.install(new BrowserHardwareKeyboard());
+  systemBackPort.install(new BrowserSystemBack());
   motionSettingsPort.install(new AccessibilityMotionSettings());
   vibrationPort.install(new BrowserVibrator());
   audioPlayerPort.install(new ExpoAudioPlayers());
@@ -119,4 +128,10 @@ export function installPlatformBindings(): void {
   // getUserMedia for the stream; BarcodeDetector decodes where the browser has it, jsQR elsewhere.
   qrScannerPort.install(new BrowserQrScanner());
   iconFontsPort.install(new BrowserIconFonts());
+  // A file input of the page; the bytes are read as the file is chosen.
+  documentPickerPort.install(new BrowserDocumentPicker());
+  // Voice notes through an audio element over a blob address.
+  clipPlayerPort.install(new BrowserClipPlayers());
+  // Videos are fetched with the bearer header and played from a blob address.
+  videoPlayerPort.install(new BrowserVideoPlayers());
 }

@@ -71,6 +71,8 @@ export interface WebViewController {
 
 export interface WebViewHostProps {
   controller: WebViewController;
+  /** What the page is, for assistive technology (the browser's frame title): the app's name, say. */
+  title: string;
   testID?: string;
 }
 

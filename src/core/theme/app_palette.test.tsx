@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { AppPalette } from './app_palette';
 import { AppTheme } from './app_theme';
-import { alphaOf, contrastRatio, css, fromHsl, toHsl } from './color';
+import { alphaOf, contrastRatio, css, fromHsl, readableBehind, readableOn, textOn, toHsl } from './color';
 import { AppThemeProvider, usePalette } from './palette';
 
 const { dark, light } = AppPalette;
@@ -40,6 +40,31 @@ describe('ink', () => {
     const l = toHsl(out).lightness;
     expect(contrastRatio(out, light.background)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(fromHsl({ ...toHsl(out), lightness: l + 0.04 }), light.background)).toBeLessThan(4.5);
+  });
+});
+
+describe('readable colours', () => {
+  const WHITE = 0xffffffff;
+  const BLACK = 0xff000000;
+  it.each([
+    ['magenta under white text', () => readableBehind(0xffe2268f, WHITE), (c: number) => contrastRatio(WHITE, c)],
+    ['grey under black text', () => readableBehind(0xff606060, BLACK), (c: number) => contrastRatio(BLACK, c)],
+    ['magenta text on black', () => readableOn(0xffc8107a, BLACK), (c: number) => contrastRatio(c, BLACK)],
+    ['cyan text on white', () => readableOn(0xff22dde0, WHITE), (c: number) => contrastRatio(c, WHITE)],
+  ])('moves %s just far enough', (_name, make, ratio) => {
+    expect(ratio(make())).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(make())).toBeLessThan(5.2);
+  });
+
+  it('leaves a pair that already reads unchanged and picks the better of black and white for a count', () => {
+    expect(readableOn(WHITE, BLACK)).toBe(WHITE);
+    expect(readableBehind(BLACK, WHITE)).toBe(BLACK);
+    expect(textOn(0xff22dde0)).toBe(BLACK);
+    expect(textOn(0xffc8107a)).toBe(WHITE);
+  });
+
+  it('gives both ends of the accent gradient a ground its text reads on, in both themes', () => {
+    for (const p of [AppPalette.dark, AppPalette.light]) for (const c of p.accentGradient) expect(contrastRatio(p.onAccent, c)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,4 +1,4 @@
-import { contrastRatio, fromHsl, lerpColor, toHsl, withOpacity, type Argb } from './color';
+import { contrastRatio, fromHsl, lerpColor, readableBehind, toHsl, withOpacity, type Argb } from './color';
 
 export type Brightness = 'dark' | 'light';
 
@@ -160,6 +160,15 @@ export class AppPalette implements AppPaletteFields {
 
   get isDark(): boolean {
     return this.brightness === 'dark';
+  }
+
+  /**
+   * The accent gradient (`accent` to `accentAlt`) as the ground of `onAccent` text: each end moved
+   * toward black or white as far as the text needs to read on it (WCAG AA). The two brand colours
+   * are too far apart in lightness for one text colour to read on both as they are.
+   */
+  get accentGradient(): [Argb, Argb] {
+    return [readableBehind(this.accent, this.onAccent), readableBehind(this.accentAlt, this.onAccent)];
   }
 
   /** `veilColor` at opacity x × `veilStrength`, clamped to 0..1. */

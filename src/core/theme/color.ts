@@ -87,3 +87,33 @@ export function fromHsl(h: Hsl): Argb {
   else [r, g, b] = [chroma, 0, secondary];
   return argb(h.alpha * 255, (r + m) * 255, (g + m) * 255, (b + m) * 255);
 }
+
+/** `from` moved toward `toward` in 2 % steps to the first colour `reads` accepts; `toward` when none does. */
+function firstToward(from: Argb, toward: Argb, reads: (c: Argb) => boolean): Argb {
+  for (let t = 0; t <= 1; t += 0.02) {
+    const c = lerpColor(from, toward, t);
+    if (reads(c)) return c;
+  }
+  return toward;
+}
+
+/**
+ * `surface` moved toward black or white, whichever `label` stands out from, just far enough
+ * for `label` to read on it at `min` (4.5, WCAG AA for body text); unchanged when it already does.
+ */
+export function readableBehind(surface: Argb, label: Argb, min = 4.5): Argb {
+  return firstToward(surface, relativeLuminance(label) > 0.5 ? 0xff000000 : 0xffffffff, (c) => contrastRatio(label, c) >= min);
+}
+
+/**
+ * `color` as a text on `surface`: moved toward black or white, away from the surface's own
+ * lightness, just far enough to read on it at `min`; unchanged when it already does.
+ */
+export function readableOn(color: Argb, surface: Argb, min = 4.5): Argb {
+  return firstToward(color, relativeLuminance(surface) > 0.18 ? 0xff000000 : 0xffffffff, (c) => contrastRatio(c, surface) >= min);
+}
+
+/** Black or white, whichever reads better on `surface` (a count on a coloured badge). */
+export function textOn(surface: Argb): Argb {
+  return contrastRatio(0xff000000, surface) >= contrastRatio(0xffffffff, surface) ? 0xff000000 : 0xffffffff;
+}

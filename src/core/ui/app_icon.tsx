@@ -5,7 +5,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { ApiConfig } from '@/core/config/api_config';
 import type { Brightness } from '@/core/theme/app_palette';
-import { css, fromHsl, type Argb } from '@/core/theme/color';
+import { css, fromHsl, readableBehind, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { RemoteSvgCache } from './remote_svg_cache';
 
@@ -49,10 +49,13 @@ export function placeholderLetter(name: string): string {
 
 function Placeholder({ name, size, radius }: { name: string; size: number; radius: number }) {
   const palette = usePalette();
-  const [a, b] = placeholderColors(name, palette.brightness);
+  // The name's hues, deepened where the white letter would not read on them (yellows, greens):
+  // 3:1 once the letter is large text (18.66 bold), 4.5:1 below that.
+  const needed = 0.42 * size >= 18.66 ? 3 : 4.5;
+  const [a, b] = placeholderColors(name, palette.brightness).map((c) => readableBehind(c, 0xffffffff, needed));
   return (
     <LinearGradient
-      colors={[css(a), css(b)]}
+      colors={[css(a!), css(b!)]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[

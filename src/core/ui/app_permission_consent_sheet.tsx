@@ -71,7 +71,7 @@ function ConsentContent({ request, onAnswer }: { request: ConsentRequest; onAnsw
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={styles.buttonHost}>
           <LinearGradient
-            colors={[css(palette.accent), css(palette.accentAlt)]}
+            colors={palette.accentGradient.map(css) as [string, string]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={styles.button}
@@ -101,7 +101,7 @@ export class AppPermissionConsentSheet {
           </GlassContainer>
         </View>
       ),
-      { barrierDismissible: false, testID: 'app-permission-consent-sheet' },
+      { barrierDismissible: false, testID: 'app-permission-consent-sheet', label: request.appName + TITLES[request.permission] },
     );
     return answer ?? null;
   }

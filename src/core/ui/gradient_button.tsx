@@ -43,7 +43,7 @@ export function GradientButton({
       style={[styles.press, { height, borderRadius: radius, boxShadow: glow }, style]}
       testID={testID}
     >
-      <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={START} end={END} style={[StyleSheet.absoluteFill, { borderRadius: radius }]} />
+      <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} start={START} end={END} style={[StyleSheet.absoluteFill, { borderRadius: radius }]} />
       <View style={styles.content}>
         <Text style={[styles.label, { color: css(palette.onAccent) }, labelStyle]}>{label}</Text>
         {icon ? <Glyph name={icon} size={18} color={palette.onAccent} /> : null}

@@ -3,6 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '@/core/navigation/app_navigator';
+import { PageScopeContext } from '@/core/navigation/page_scope';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from './glyph';
@@ -16,12 +17,15 @@ export function popIfPossible(): void {
 /**
  * Closes the page this is called in, when the navigator can: the page's own route, also
  * when another page lies above it (a page that closes itself must not take the one on
- * top with it). Outside a navigator (a test), the top page.
+ * top with it). A page of a tab's own stack closes there. Outside a navigator (a test),
+ * the top page.
  */
 export function usePageCloser(): () => void {
+  const scope = useContext(PageScopeContext);
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   return () => {
+    if (scope) return scope.close();
     if (!navigation || !route) return popIfPossible();
     if (!navigation.canGoBack()) return;
     if (navigation.isFocused()) return navigation.goBack();

@@ -91,6 +91,7 @@ export async function showPermissionRequestSheet(options: PermissionRequestSheet
   const result = await showSheet<boolean>((close) => <PermissionRequestSheet options={options} onContinue={() => close(true)} />, {
     barrierDismissible: false,
     testID: 'permission-request-sheet',
+    label: options.title,
   });
   return result === true;
 }

@@ -5,6 +5,7 @@ import { useListenable } from '@/core/state/use_listenable';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { ThemeController, type ThemeModeName } from '@/core/theme/theme_controller';
+import { toggleProps } from '@/core/ui/web_aria';
 import { GlassContainer } from './glass_container';
 import { Glyph, type GlyphName } from './glyph';
 import { OnRelief } from './relief_look';
@@ -47,7 +48,7 @@ function Segment({ label, icon, selected, onPress }: { label: string; icon: Glyp
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...toggleProps(selected)}
       testID={`theme-mode-${label}`}
     >
       <Animated.View style={[styles.segment, { backgroundColor: background, borderColor: border }]}>

@@ -22,3 +22,27 @@ export function fieldErrorLink(invalid: boolean, errorId: string): object {
 export function dialogProps(label: string | undefined): object {
   return Platform.OS === 'web' ? { role: 'dialog', 'aria-modal': true, ...(label ? { 'aria-label': label } : {}) } : {};
 }
+
+// Control states. React Native reads them from `accessibilityState`; react-native-web only from
+// the matching ARIA attribute, so each helper gives the one its platform reads.
+
+/** A toggle that stays on (a choice chip, a segment, a heart): "pressed" while on. */
+export function toggleProps(on: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
+}
+
+/** A radio or a checkbox: checked while chosen. */
+export function checkedProps(checked: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-checked': checked } : { accessibilityState: { checked } };
+}
+
+/** A tab of a tablist: selected while it is the one shown. */
+export function tabProps(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-selected': selected } : { accessibilityState: { selected } };
+}
+
+/**
+ * A text that assistive technology reads and the screen does not show: the whole name of a
+ * control whose visible parts (art, figures) are hidden from readers.
+ */
+export const VISUALLY_HIDDEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 } as const;

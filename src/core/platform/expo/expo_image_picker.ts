@@ -1,8 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync, type ImagePickerAsset } from 'expo-image-picker';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { fileSystemPort } from '@/core/platform/file_system';
-import type { ImagePicker, PickImageOptions, PickedImage } from '@/core/platform/image_picker';
+import type { ImagePicker, PickImageOptions, PickVideoOptions, PickedImage, PickedVideo } from '@/core/platform/image_picker';
 import { PlatformException } from '@/core/platform/platform_errors';
 
 /** The bytes behind a blob: or data: address (the browser's picked and scaled images). */
@@ -32,10 +32,7 @@ export class ExpoImagePicker implements ImagePicker {
   constructor(private readonly _readBytes: (uri: string) => Promise<Uint8Array> = (uri) => fileSystemPort.get().readBytes(uri)) {}
 
   async pickImage({ source, maxWidth, maxHeight, quality }: PickImageOptions): Promise<PickedImage | null> {
-    if (source === 'camera') {
-      const permission = await requestCameraPermissionsAsync();
-      if (!permission.granted) throw new PlatformException('camera_access_denied', 'Sin permiso para usar la cámara');
-    }
+    if (source === 'camera') await askCamera();
     const launch = source === 'camera' ? launchCameraAsync : launchImageLibraryAsync;
     const result = await launch({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: quality / 100 });
     const asset = result.canceled ? undefined : result.assets[0];
@@ -53,4 +50,33 @@ export class ExpoImagePicker implements ImagePicker {
     const readBytes = this._readBytes;
     return { name: nameOf(asset, png), readAsBytes: () => readBytes(saved.uri) };
   }
+
+  async pickVideo({ source, maxDurationSeconds }: PickVideoOptions): Promise<PickedVideo | null> {
+    const options = { mediaTypes: ['videos' as const], allowsMultipleSelection: false, videoMaxDuration: maxDurationSeconds };
+    let result;
+    if (source === 'camera') {
+      await askCamera();
+      result = await launchCameraAsync({ ...options, cameraType: CameraType.back });
+    } else {
+      result = await launchImageLibraryAsync(options);
+    }
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    const readBytes = this._readBytes;
+    return { name: videoNameOf(asset), readAsBytes: () => readBytes(asset.uri) };
+  }
+}
+
+async function askCamera(): Promise<void> {
+  const permission = await requestCameraPermissionsAsync();
+  if (!permission.granted) throw new PlatformException('camera_access_denied', 'Sin permiso para usar la cámara');
+}
+
+/** The picked video's own name, else the last part of its address; "video.mp4" when neither has one. */
+function videoNameOf(asset: ImagePickerAsset): string {
+  const fromUri = asset.uri.startsWith('data:') || asset.uri.startsWith('blob:') ? '' : decodeURIComponent(asset.uri.split(/[?#]/)[0]?.split('/').pop() ?? '');
+  const name = (asset.fileName ?? '').trim() || fromUri;
+  if (name !== '') return name;
+  const ext = asset.mimeType?.split('/')[1]?.replace('quicktime', 'mov') ?? 'mp4';
+  return `video.${ext}`;
 }

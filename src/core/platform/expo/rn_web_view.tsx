@@ -199,7 +199,7 @@ export class RnWebView implements WebViewController {
   }
 }
 
-function RnWebViewHost({ controller, testID }: WebViewHostProps) {
+function RnWebViewHost({ controller, title, testID }: WebViewHostProps) {
   const view = controller as RnWebView;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<WebView | null>(null);
@@ -216,6 +216,7 @@ function RnWebViewHost({ controller, testID }: WebViewHostProps) {
         view.attach(r as unknown as Imperative | null);
       }}
       testID={testID}
+      accessibilityLabel={title}
       source={view.source}
       userAgent={view.userAgent || undefined}
       style={{ flex: 1, backgroundColor: view.background }}

@@ -401,7 +401,7 @@ export class IframeWebView implements WebViewController {
 
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
-function IframeHost({ controller, testID }: WebViewHostProps) {
+function IframeHost({ controller, title, testID }: WebViewHostProps) {
   const ref = useRef<HTMLIFrameElement | null>(null);
   useEffect(() => {
     const view = controller as IframeWebView;
@@ -412,7 +412,7 @@ function IframeHost({ controller, testID }: WebViewHostProps) {
     <iframe
       ref={ref}
       data-testid={testID ?? 'web-view'}
-      title="mini-app"
+      title={title}
       // No top navigation: a page inside the app (a framed one of another site above all)
       // can never replace the host's window. Same origin stays, as the host reaches in.
       sandbox={FRAME_SANDBOX}

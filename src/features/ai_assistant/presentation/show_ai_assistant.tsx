@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import Animated, { Easing, SlideInLeft } from 'react-native-reanimated';
+import { ActivityIndicator, Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import Animated, { Easing, SlideInRight } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showFullScreenLayer, showModalBottomSheet } from '@/core/navigation/overlays';
+import { showFullScreenLayer, showModalBottomSheet, useSnackBarClearance } from '@/core/navigation/overlays';
 import { useListenable } from '@/core/state/use_listenable';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
+import { dialogProps } from '@/core/ui/web_aria';
 import { Glyph } from '@/core/ui/glyph';
 import { ChatAudioRecorder } from '@/features/chat/data/audio/chat_audio_recorder';
 import { openAiWalletTopup } from '@/features/chat/presentation/widgets/open_ai_wallet_topup';
@@ -25,6 +26,8 @@ export const aiPanelFactories = {
   recorder: () => new ChatAudioRecorder(),
 };
 const SIDE_WIDTH = 420;
+/** The sheet's input row with the card's bottom margin, measured from the bottom safe area. */
+const INPUT_ROW_CLEARANCE = 68;
 /** What the card holds besides the list of turns (handle, header, status, input row, margins). */
 const CHROME_HEIGHT = 190;
 
@@ -98,7 +101,7 @@ function TurnView({ turn }: { turn: AiTurn }) {
 function AssistantPanel({ currentAppId, asSidePanel, close }: { currentAppId: string | null; asSidePanel: boolean; close: () => void }) {
   const { height } = useWindowDimensions();
   const [model] = useState(() => new AiAssistantPanelModel(currentAppId, aiPanelFactories.remote(), aiPanelFactories.recorder(), { close }));
-  const card = asSidePanel ? { topLeft: 0, bottomLeft: 0, topRight: 24, bottomRight: 24 } : { topLeft: 28, topRight: 28, bottomLeft: 0, bottomRight: 0 };
+  const card = asSidePanel ? { topLeft: 24, bottomLeft: 24, topRight: 0, bottomRight: 0 } : { topLeft: 28, topRight: 28, bottomLeft: 0, bottomRight: 0 };
   return (
     <GlassContainer padding={{ left: 18, right: 18, top: 12, bottom: 14 }} borderRadius={card} style={asSidePanel ? { flex: 1 } : { maxHeight: height * 0.75 }} testID="ai-assistant-panel">
       <PanelBody model={model} asSidePanel={asSidePanel} close={close} listMaxHeight={Math.max(120, (asSidePanel ? height - 24 : height * 0.75) - CHROME_HEIGHT)} />
@@ -113,17 +116,33 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
   const input = useRef<TextInput>(null);
   useListenable(model);
   useListenable(AiSession.instance);
+  // The overlay host builds the panel anew whenever it redraws; the panel's model lives on.
+  const closeNow = useRef(close);
+  useEffect(() => {
+    closeNow.current = close;
+  });
 
   useEffect(() => {
     model.setHooks({
-      close,
+      close: () => closeNow.current(),
       scrollToEnd: () => requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true })),
       focusInput: () => input.current?.focus(),
     });
     void model.loadSuggestions();
     return () => model.dispose();
-  }, [model, close]);
+  }, [model]);
 
+  // The side panel is a layer of its own, not a sheet of the overlay host (which moves the focus
+  // into its sheets): in the browser it puts the keyboard in its field as it opens.
+  useEffect(() => {
+    if (!asSidePanel || Platform.OS !== 'web') return;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [asSidePanel]);
+
+  // The sheet lies over the bottom edge: its snack bars (a refused microphone, say) float
+  // above its input row, not over it.
+  useSnackBarClearance(asSidePanel ? 0 : INPUT_ROW_CLEARANCE);
   const turns = AiSession.instance.vigentes;
   const busy = model.busy;
   const status = model.recording ? 'Te escucho… toca el micrófono al terminar' : model.transcribing ? 'Entendiendo lo que dijiste…' : null;
@@ -186,7 +205,7 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
         </Pressable>
         {busy ? (
           <View style={styles.round} testID="ai-busy">
-            <ActivityIndicator size="small" color={css(p.accentInk)} />
+            <ActivityIndicator accessibilityLabel="Cargando" size="small" color={css(p.accentInk)} />
           </View>
         ) : (
           <Pressable
@@ -205,6 +224,10 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
   );
 }
 
+/**
+ * The wide form stands at the right edge: the shell's rail and the page's title stay in
+ * sight on the left, and so do the snack bars, which the wide layout keeps at the bottom left.
+ */
 function SidePanelLayer({ currentAppId, close }: { currentAppId: string | null; close: () => void }) {
   const insets = useSafeAreaInsets();
   return (
@@ -212,8 +235,9 @@ function SidePanelLayer({ currentAppId, close }: { currentAppId: string | null; 
       {/* The barrier does not close the side panel: only its close button and back do. */}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.25)' }]} />
       <Animated.View
-        entering={SlideInLeft.duration(300).easing(Easing.out(Easing.cubic))}
-        style={{ position: 'absolute', left: 0, top: insets.top + 12, bottom: insets.bottom + 12, width: SIDE_WIDTH }}
+        entering={SlideInRight.duration(300).easing(Easing.out(Easing.cubic))}
+        style={{ position: 'absolute', right: 0, top: insets.top + 12, bottom: insets.bottom + 12, width: SIDE_WIDTH }}
+        {...dialogProps('IA de Vantu')}
       >
         <AssistantPanel currentAppId={currentAppId} asSidePanel close={close} />
       </Animated.View>
@@ -239,6 +263,7 @@ export async function showAiAssistant(currentAppId?: string | null): Promise<voi
         dismissible: true,
         draggable: true,
         testID: 'ai-assistant-sheet',
+        label: 'IA de Vantu',
       });
     }
   } finally {

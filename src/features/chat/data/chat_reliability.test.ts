@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 
 import { tempDir } from '../../../../test/chat_db_support';
 import { seededRandom } from '../../../../test/seeded_random';
+import { DEV_HOOK_HEADERS, signIn } from '../../../../dev-server/dev_client';
+import auth from '../../../../dev-server/routes/auth';
 import register from '../../../../dev-server/routes/chat';
 import { startDevServer, type DevServer } from '../../../../dev-server/server';
 import { chatDatabaseFileName } from './local/chat_database';
@@ -26,13 +28,16 @@ jest.setTimeout(180_000);
 const random = seededRandom(20261226);
 
 let server: DevServer;
+/** The user's access token, signed in once by the parent: the clients make no request of their own before they start. */
+let token = '';
 const call = async (method: string, p: string, body?: unknown) => {
-  const r = await fetch(`${server.url}${p}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(`${server.url}${p}`, { method, headers: { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS }, body: body === undefined ? undefined : JSON.stringify(body) });
   return ((await r.json()) as { data: Record<string, unknown> }).data;
 };
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [register], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, register], quiet: true });
+  token = (await signIn(server.url, USER)).accessToken;
 });
 afterAll(() => server.close());
 
@@ -45,7 +50,7 @@ interface Run {
 /** Runs one client; `killAfterMs` after READY it is SIGKILLed (null: it runs to DONE). */
 function runClient(dir: string, start: number, conversations: string[], killAfterMs: number | null, chaos: () => void): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const args = ['--import', 'tsx', CHILD, dir, server.url, USER, String(start), String(TOTAL), conversations.join(',')];
+    const args = ['--import', 'tsx', CHILD, dir, server.url, USER, token, String(start), String(TOTAL), conversations.join(',')];
     if (killAfterMs === null) args.push('final');
     const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     const run: Run = { reported: new Map(), done: false, stderr: '' };

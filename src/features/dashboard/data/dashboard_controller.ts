@@ -58,6 +58,8 @@ export class DashboardController extends ChangeNotifier {
   loading = false;
   loaded = false;
   error: string | null = null;
+  /** The failure of the last load, when it failed: what a screen phrases for the user. */
+  loadFailure: unknown = null;
 
   constructor(private readonly _remote: DashboardRemoteDataSource = new DashboardRemoteDataSource()) {
     super();
@@ -109,6 +111,7 @@ export class DashboardController extends ChangeNotifier {
     const generation = ++this._generation;
     this.loading = true;
     this.error = null;
+    this.loadFailure = null;
     this._notify();
     try {
       const snapshot = await this._remote.list();
@@ -118,6 +121,7 @@ export class DashboardController extends ChangeNotifier {
     } catch (e) {
       if (generation !== this._generation) return;
       this.error = textOf(e);
+      this.loadFailure = e;
     }
     this.loading = false;
     this._notify();
@@ -185,6 +189,7 @@ export class DashboardController extends ChangeNotifier {
     this.loaded = false;
     this.loading = false;
     this.error = null;
+    this.loadFailure = null;
     this._notify();
   }
 

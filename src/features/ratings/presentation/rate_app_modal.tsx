@@ -9,6 +9,7 @@ import { useReliefPalette } from '@/core/ui/relief_palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { showSheet } from '@/core/ui/sheet_frame';
+import { checkedProps } from '@/core/ui/web_aria';
 import type { SubmitRatingResult } from '@/features/ratings/data/dto/submit_rating_result';
 import { RatingsRemoteDataSource } from '@/features/ratings/data/ratings_remote_datasource';
 
@@ -29,7 +30,7 @@ function StarRow({ stars, onPick }: { stars: number; onPick: (n: number) => void
           onPress={() => onPick(i)}
           accessibilityRole="radio"
           accessibilityLabel={`${i} ${i === 1 ? 'estrella' : 'estrellas'}`}
-          accessibilityState={{ checked: i === stars }}
+          {...checkedProps(i === stars)}
           style={styles.star}
           testID={`rate-star-${i}`}
         >
@@ -103,7 +104,7 @@ export function RateAppModal({ appId, appName, close }: RateAppModalProps) {
         <Text style={[styles.title, { color: css(palette.text) }]}>{hasExisting ? 'Actualizar tu calificación' : 'Calificar esta app'}</Text>
         <Text style={[styles.appName, { color: css(palette.textFaint) }]}>{appName}</Text>
         {loading ? (
-          <ActivityIndicator color={css(palette.accentInk)} style={styles.loading} testID="rate-loading" />
+          <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} style={styles.loading} testID="rate-loading" />
         ) : (
           <>
             <StarRow stars={stars} onPick={setStars} />
@@ -139,7 +140,7 @@ export function RateAppModal({ appId, appName, close }: RateAppModalProps) {
               testID="rate-send"
             >
               {submitting ? (
-                <ActivityIndicator color={css(palette.onAccent)} style={styles.sendSpinner} />
+                <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.onAccent)} style={styles.sendSpinner} />
               ) : (
                 <Text style={[styles.sendText, { color: css(canSend ? palette.onAccent : withOpacity(palette.onAccent, 0.7)) }]}>Enviar</Text>
               )}
@@ -156,6 +157,7 @@ export function showRateAppModal(appId: string, appName: string): Promise<Submit
   return showSheet<SubmitRatingResult>((close) => <RateAppModal appId={appId} appName={appName} close={close} />, {
     barrierDismissible: true,
     testID: 'rate-app-sheet',
+    label: 'Calificar esta app',
   });
 }
 

@@ -1,32 +1,35 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
 import { Routes } from '@/core/navigation/routes';
+import { useListenable } from '@/core/state/use_listenable';
 import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { useInert } from '@/core/ui/web_focus';
 import { AccountTab } from '@/features/account/presentation/tabs/account_tab';
 import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { CatalogTab } from '@/features/catalog/presentation/tabs/catalog_tab';
-import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatSplitView } from '@/features/chat/presentation/screens/chat_split_view';
+import { ChatController } from '@/features/chat/data/chat_controller';
 import { DashboardTab } from '@/features/dashboard/presentation/tabs/dashboard_tab';
 import { HomeTab } from '@/features/home/presentation/tabs/home_tab';
 import { onAppPaused, onAppResumed, ShellSignOut, startShellWork } from './shell_lifecycle';
 import { clampTab, isWideLayout, shellItems, userField, userIdOf, userInterests } from './shell_items';
-import { goToCatalog, INITIAL_TABS, selectTab, type ShellTabsState } from './shell_tabs';
+import { ShellNavigation } from './shell_navigation';
 import { TutorialController } from './tour/tutorial_controller';
 import { TutorialOverlay } from './tour/tutorial_overlay';
 import { TutorialPrefs } from './tour/tutorial_prefs';
 import { TUTORIAL_STEPS } from './tour/tutorial_steps';
 import { GlassBottomNav } from './widgets/glass_bottom_nav';
 import { Icon } from '@/core/ui/glyph';
-import { TabNavigator, TabNavigatorState } from './widgets/tab_navigator';
+import { TabNavigator } from './widgets/tab_navigator';
 import { VantuNavigationRail } from './widgets/vantu_navigation_rail';
 import { VerifyEmailBanner } from './widgets/verify_email_banner';
 
@@ -38,11 +41,8 @@ const MemoDashboardTab = memo(DashboardTab);
 const MemoChatSplitView = memo(ChatSplitView);
 const MemoAccountTab = memo(AccountTab);
 
-type TabsAction = { kind: 'select'; index: number } | { kind: 'catalog'; category: string | null };
-
-function tabsReducer(s: ShellTabsState, a: TabsAction): ShellTabsState {
-  return a.kind === 'select' ? selectTab(s, a.index) : goToCatalog(s, a.category);
-}
+/** The AI button (56) with its 8 above the bar, the frame's 16 below it and its shadow above it. */
+const FAB_CLEARANCE = 88;
 
 function currentUserId(): string {
   return userIdOf(AuthController.instance.session?.user);
@@ -73,27 +73,22 @@ export function VantuShell() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
-  const [tabs, dispatch] = useReducer(tabsReducer, INITIAL_TABS);
+  const navigation = useContext(NavigationContext);
+  const [shellNav] = useState(() => new ShellNavigation(() => navigation?.isFocused() ?? true));
+  useListenable(shellNav);
+  useListenable(shellNav.home);
+  useEffect(() => shellNav.listen(), [shellNav]);
+  const tabs = shellNav.tabs;
+  const homeNavigator = shellNav.home;
   const [tour, setTour] = useState(false);
-  const homeNavigator = useMemo(() => new TabNavigatorState(), []);
   const navRef = useRef<View>(null);
+  // The tour holds the focus: what lies under it takes none while it is open.
+  const frameView = useRef<View>(null);
+  useInert(frameView, tour);
   const signOut = useMemo(() => new ShellSignOut(), []);
-  const shownIndex = useRef(tabs.index);
-  useEffect(() => {
-    shownIndex.current = tabs.index;
-  }, [tabs.index]);
   // Stable, so the tab bodies (memoised) are drawn again only when their own inputs change.
-  const setIndex = useCallback(
-    (i: number) => {
-      if (i === shownIndex.current) {
-        if (i === 0) homeNavigator.popToFirst();
-        return;
-      }
-      dispatch({ kind: 'select', index: i });
-    },
-    [homeNavigator],
-  );
-  const onGoToCatalog = useCallback((options?: { category?: string | null }) => dispatch({ kind: 'catalog', category: options?.category ?? null }), []);
+  const setIndex = useCallback((i: number) => shellNav.select(i), [shellNav]);
+  const onGoToCatalog = useCallback((options?: { category?: string | null }) => shellNav.goToCatalog(options?.category ?? null), [shellNav]);
 
   const maybeStartTutorial = async () => {
     const id = currentUserId();
@@ -146,8 +141,12 @@ export function VantuShell() {
   const items = shellItems(unread);
   const wide = isWideLayout(width);
 
+  // A page of the home tab is a page: no banner above its bar, and its end clear of the
+  // floating bar and AI button.
+  const homePageShown = index === 0 && homeNavigator.canPop();
+  const pageInset = wide ? 0 : GlassBottomNav.spaceFor(insets.bottom) + FAB_CLEARANCE;
   const bodies = [
-    <TabNavigator key="home" navigator={homeNavigator} active={index === 0}>
+    <TabNavigator key="home" navigator={homeNavigator} active={index === 0} bottomInset={pageInset}>
       <MemoHomeTab session={session} onGoToCatalog={onGoToCatalog} onSetIndex={setIndex} />
     </TabNavigator>,
     <MemoCatalogTab
@@ -182,7 +181,10 @@ export function VantuShell() {
           {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void showAiAssistant()} /> : null}
           {wide ? <View style={[styles.divider, { backgroundColor: css(palette.border) }]} /> : null}
           <View style={styles.fill}>
-            <VerifyEmailBanner />
+            {/* Hidden, not removed: a banner the user closed stays closed. */}
+            <View style={homePageShown ? styles.hidden : null}>
+              <VerifyEmailBanner />
+            </View>
             {stack}
           </View>
         </View>
@@ -194,8 +196,10 @@ export function VantuShell() {
 
   return (
     <View style={styles.fill}>
-      {frame}
-      {tour ? <TutorialOverlay steps={TUTORIAL_STEPS} onSetIndex={setIndex} onFinish={() => void finishTutorial()} navRef={navRef} /> : null}
+      <View ref={frameView} style={styles.fill}>
+        {frame}
+      </View>
+      {tour ? <TutorialOverlay steps={TUTORIAL_STEPS} onSetIndex={(i) => shellNav.show(i)} onFinish={() => void finishTutorial()} navRef={navRef} /> : null}
     </View>
   );
 }

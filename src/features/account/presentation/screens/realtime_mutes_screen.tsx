@@ -49,7 +49,7 @@ function LetterTile({ name }: { name: string }) {
   const palette = usePalette();
   const first = Array.from(name.trim())[0];
   return (
-    <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} style={styles.tile}>
+    <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} style={styles.tile}>
       <Text style={[styles.tileLetter, { color: css(palette.onAccent) }]}>{first ? first.toUpperCase() : '?'}</Text>
     </LinearGradient>
   );

@@ -16,6 +16,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { ThemeModeSelector } from '@/core/ui/theme_mode_selector';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { AuthSession } from '@/features/auth/data/auth_session';
+import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { SIGN_OUT_FAILED } from '@/features/shell/presentation/shell_lifecycle';
@@ -165,9 +166,9 @@ function ActionRowBody({ icon, title, subtitle, disabled, badge }: ActionRowProp
 }
 
 function ActionRow(props: ActionRowProps) {
-  const { title, disabled = false, onTap, testID } = props;
+  const { disabled = false, onTap, testID } = props;
   return (
-    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID} accessibilityLabel={title}>
+    <GlassContainer padding={14} onTap={disabled ? undefined : onTap} style={disabled ? styles.disabled : undefined} testID={testID}>
       <ActionRowBody {...props} />
     </GlassContainer>
   );
@@ -243,8 +244,8 @@ function ProfileBody({ session }: { session: AuthSession }) {
         {avatar !== '' ? (
           <AppIcon url={avatar} name={initial} size={60} radius={16} />
         ) : (
-          <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} style={styles.avatar}>
-            <Text style={styles.initial} testID="account-initial">
+          <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} style={styles.avatar}>
+            <Text style={[styles.initial, { color: css(palette.onAccent) }]} testID="account-initial">
               {initial}
             </Text>
           </LinearGradient>
@@ -271,7 +272,7 @@ function ProfileBody({ session }: { session: AuthSession }) {
 
 function ProfileCard({ session }: { session: AuthSession }) {
   return (
-    <GlassContainer padding={14} onTap={() => navigate('editProfile')} testID="account-profile" accessibilityLabel="Editar perfil">
+    <GlassContainer padding={14} onTap={() => navigate('editProfile')} testID="account-profile">
       <ProfileBody session={session} />
     </GlassContainer>
   );
@@ -285,7 +286,7 @@ function InterestsBody({ interests }: { interests: readonly string[] }) {
       <View style={styles.chips}>
         {interests.map((i) => (
           <View key={i} style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.18)) }]}>
-            <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{i}</Text>
+            <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{categoryDisplayName(i)}</Text>
           </View>
         ))}
       </View>
@@ -337,7 +338,7 @@ export function AccountTab({ session, onLogout }: { session: AuthSession; onLogo
         <Text style={[styles.section, { color: css(palette.textMuted) }]}>PRIVACIDAD Y DATOS</Text>
         <CountedRow {...BLOCKED_ROW} />
         <Entries entries={PRIVACY} />
-        <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out" accessibilityLabel="Cerrar sesión">
+        <GlassContainer padding={14} onTap={() => void signOut()} testID="account-sign-out">
           <SignOutBody />
         </GlassContainer>
         <Text style={[styles.version, { color: css(palette.textFaint) }]} testID="account-version">
@@ -361,7 +362,7 @@ const styles = StyleSheet.create({
   badge: { minWidth: 22, paddingHorizontal: 6, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: '#fff', fontSize: 12, fontWeight: '800' },
   avatar: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#fff', fontSize: 26, fontWeight: '800' },
+  initial: { fontSize: 26, fontWeight: '800' },
   profileText: { gap: 2 },
   name: { fontSize: 17, fontWeight: '800' },
   line: { fontSize: 13 },

@@ -31,7 +31,7 @@ export function otherAccountsText(saved: number): string {
 function Avatar({ session, size }: { session: AuthSession; size: number }) {
   const palette = usePalette();
   return (
-    <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} style={[styles.avatar, { width: size, height: size, borderRadius: size * 0.28 }]}>
+    <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} style={[styles.avatar, { width: size, height: size, borderRadius: size * 0.28 }]}>
       <Text style={[styles.initials, { fontSize: size * 0.42, color: css(palette.onAccent) }]}>{initialsFor(session.email ?? NO_EMAIL, session.displayName)}</Text>
     </LinearGradient>
   );

@@ -74,6 +74,18 @@ describe('at start', () => {
     expect(world.auth.session?.user.name).toBe('Ana');
   });
 
+  it('a gate shown again after the restore (the browser back to its address) shows the session at once, without a splash', async () => {
+    world = authWorld(['A'], 'A');
+    AuthHttp.setHttpClientForTests(world.http);
+    world.http.on('GET', '/v1/auth/me', me({ id: 'A', name: 'Ana' }));
+    startGate();
+    await advanceAndSettle(1900);
+    expect(shown()).toBe('vantu-shell');
+    screen.unmount();
+    startGate();
+    expect(shown()).toBe('vantu-shell');
+  });
+
   it('keeps the splash until a slow restore ends, then keeps the saved user when the fetch fails', async () => {
     world = authWorld([accountJson('A', 1, { name: 'Guardada' })], 'A');
     AuthHttp.setHttpClientForTests(world.http);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { debugLog } from '@/core/debug_log';
 import { RouteScreen, Routes } from '@/core/navigation/routes';
@@ -6,6 +6,7 @@ import { AccountScope } from '@/core/state/account_scope';
 import { WebRoutes } from '@/core/navigation/web_linking';
 import { ApiException } from '@/core/network/api_exception';
 import { AppInvite } from '@/core/services/app_invite';
+import { registerSingleton } from '@/core/state/singletons';
 import { useListenable } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { AuthController } from '@/features/auth/data/auth_controller';
@@ -46,6 +47,32 @@ async function restoreSession(auth: AuthController, remote: AuthRemoteDataSource
   AppInvite.escuchar();
 }
 
+/**
+ * The process's restore, once it has ended: a gate shown again later (the browser's back to
+ * its address, a reset to it) shows the session at once, without a second splash.
+ */
+let restored = false;
+let restoring: Promise<void> | null = null;
+registerSingleton('AuthGate.restore', () => {
+  restored = false;
+  restoring = null;
+});
+
+/** Starts the one restore of the process, or joins the running one. */
+function restoreOnce(): Promise<void> {
+  if (restoring) return restoring;
+  void AppInvite.escucharAndroid();
+  // The gate's own client serves the restore alone, so it is closed once that is over.
+  const remote = AuthHttp.newRemote();
+  restoring = restoreSession(AuthController.instance, remote)
+    .catch(() => undefined)
+    .finally(() => {
+      remote.dispose();
+      restored = true;
+    });
+  return restoring;
+}
+
 function SessionView() {
   const auth = AuthController.instance;
   useListenable(auth);
@@ -60,27 +87,18 @@ function SessionView() {
  * runs once per process.
  */
 export function AuthGate() {
-  const [booting, setBooting] = useState(true);
-  const [splashDone, setSplashDone] = useState(false);
+  const [booting, setBooting] = useState(!restored);
+  const [splashDone, setSplashDone] = useState(restored);
   const alive = useMountedRef();
-  const started = useRef(false);
 
   useEffect(() => {
     // What the gate shows next loads while the splash plays.
     for (const next of ['welcome', 'shell'] as const) Routes.preload(next);
     SessionWatch.start();
-    if (!started.current) {
-      started.current = true;
-      void AppInvite.escucharAndroid();
-      // The gate's own client serves the restore alone, so it is closed once that is over.
-      const remote = AuthHttp.newRemote();
-      restoreSession(AuthController.instance, remote)
-        .catch(() => undefined)
-        .finally(() => {
-          remote.dispose();
-          if (alive.current) setBooting(false);
-        });
-    }
+    if (restored) return;
+    void restoreOnce().then(() => {
+      if (alive.current) setBooting(false);
+    });
   }, [alive]);
 
   const ready = !booting && splashDone;

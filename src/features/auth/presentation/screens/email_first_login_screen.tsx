@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { navigate, navigateReplace, navigateReset } from '@/core/navigation/navigate';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useListenable } from '@/core/state/use_listenable';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { useFocusFirstOnStep } from '@/core/ui/web_focus';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
 import { CreateAccountLine } from '@/features/auth/presentation/widgets/create_account_line';
@@ -25,6 +26,9 @@ function toShell(): void {
 export function EmailFirstLoginScreen() {
   const [flow] = useState(() => new EmailFirstLoginFlow(AuthHttp.newRemote(), toShell));
   useListenable(flow);
+  // Each step takes the keyboard's focus to its own first field or choice.
+  const phaseView = useRef<View>(null);
+  useFocusFirstOnStep(phaseView, flow.phase);
   useEffect(() => () => flow.dispose(), [flow]);
 
   const back = () => {
@@ -101,7 +105,7 @@ export function EmailFirstLoginScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             {flow.error !== null ? <ErrorBanner message={flow.error} /> : null}
-            {phase}
+            <View ref={phaseView}>{phase}</View>
             <CreateAccountLine onTap={flow.busy ? null : () => navigate('register', { completing: false })} />
           </View>
         </ScrollView>

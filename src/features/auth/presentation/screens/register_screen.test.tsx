@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { MemorySystemBack, systemBackPort } from '@/core/platform/system_back';
 
 import { accountJson } from '../../../../../test/auth_fixtures';
 import { fakeNavigator } from '../../../../../test/fake_navigator';
@@ -204,20 +204,17 @@ describe('profile completion', () => {
     await world.auth.setSession(AuthResult.fromJson(accountJson('G', 1, user)));
   }
 
-  /** The back press as the platform delivers it: newest listener first, until one takes it. */
-  type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-  function pressBack(handlers: BackListener[]) {
+  function pressBack(back: MemorySystemBack) {
     act(() => {
-      for (const h of [...handlers].reverse()) if (h({} as Parameters<BackListener>[0])) break;
+      back.press();
     });
   }
 
   it('asks only for the profile, keeps the user on it, saves it and lets the gate move on', async () => {
-    const spy = jest.spyOn(BackHandler, 'addEventListener');
+    const back = systemBackPort.install(new MemorySystemBack());
     await signedIn({ name: '  Ana María Pérez ', country: '', email: 'g@vantu.test', phone: '+57 1', city: 'Cali' });
     expect(AuthController.perfilIncompleto(world.auth.session!.user)).toBe(true);
     await show({ completing: true });
-    const handlers = spy.mock.calls.filter((c) => c[0] === 'hardwareBackPress').map((c) => c[1]);
 
     expect(screen.getByText('Completa tu perfil')).toBeTruthy();
     for (const hidden of ['register-email', 'register-password', 'register-confirm']) expect(screen.queryByTestId(hidden)).toBeNull();
@@ -225,7 +222,7 @@ describe('profile completion', () => {
     expect(screen.getByTestId('register-name-input').props.value).toBe('Ana María Pérez');
     expect(screen.getByTestId('register-city-input').props.value).toBe('');
 
-    pressBack(handlers);
+    pressBack(back);
     expect(snacks()).toEqual([MSG_PROFILE_REQUIRED]);
     expect(nav.calls).toEqual([]);
 
@@ -236,7 +233,7 @@ describe('profile completion', () => {
     expect(screen.getByTestId('register-username-input').props.value).toBe('Ana');
     expect(screen.queryByTestId('register-code')).toBeNull();
     // On the second step back returns to the first.
-    pressBack(handlers);
+    pressBack(back);
     expect(screen.getByTestId('register-next')).toBeTruthy();
     await press('register-next');
     await press('interest-health');

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
 import { guessCountryFromLocale, type Country } from '@/core/data/countries';
 import { AppNavigator } from '@/core/navigation/app_navigator';
-import { OverlayController, clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
+import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
+import { listenSystemBack } from '@/core/navigation/system_back';
 import { deviceLocalePort } from '@/core/platform/device_locale';
 import { AppInvite } from '@/core/services/app_invite';
 import { useTextController, type TextEditingController } from '@/core/state/text_editing_controller';
@@ -14,6 +15,7 @@ import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder, type FieldKeyProps } from '@/core/ui/use_field_order';
 import { useReducedMotion } from '@/core/ui/use_reduced_motion';
+import { useFocusFirstOnStep } from '@/core/ui/web_focus';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/features/auth/data/dto/requests';
@@ -102,6 +104,9 @@ function StepPane({ active, side, animateIn, children }: { active: boolean; side
   const reduced = useReducedMotion();
   const shown = useSharedValue(animateIn && !reduced ? 0 : 1);
   const [width, setWidth] = useState(0);
+  // The step that comes takes the keyboard's focus to its first field.
+  const pane = useRef<View>(null);
+  useFocusFirstOnStep(pane, active, { enabled: active, initial: animateIn });
   useEffect(() => {
     const target = active ? 1 : 0;
     shown.set(reduced ? target : withTiming(target, { duration: STEP_MS, easing: active ? EASE_OUT : EASE_IN }));
@@ -112,6 +117,7 @@ function StepPane({ active, side, animateIn, children }: { active: boolean; side
   }));
   return (
     <Animated.View
+      ref={pane}
       style={[StyleSheet.absoluteFill, { pointerEvents: active ? 'auto' : 'none' }, style]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
@@ -324,12 +330,10 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
   });
   useEffect(() => {
     if (!completing) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (OverlayController.instance.entries.some((e) => !e.options.passThrough)) return false;
+    return listenSystemBack(() => {
       if (!backRef.current.busy) backRef.current.back();
       return true;
     });
-    return () => sub.remove();
   }, [completing]);
 
   const register = async (picked: Country) => {

@@ -42,7 +42,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon, testID 
         testID={testID}
         style={styles.press}
       >
-        <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={START} end={END} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} start={START} end={END} style={StyleSheet.absoluteFill} />
         {loading ? (
           <ActivityIndicator size={22} color={css(palette.onAccent)} accessibilityLabel="Cargando" testID={testID ? `${testID}-loading` : 'primary-button-loading'} />
         ) : (

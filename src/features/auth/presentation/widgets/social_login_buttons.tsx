@@ -82,7 +82,7 @@ function ProviderButton({ provider, loading, disabled, onTap }: { provider: Prov
         testID={`social-${provider}`}
       >
         {loading ? (
-          <ActivityIndicator size={20} color={css(look.ink)} testID={`social-${provider}-loading`} />
+          <ActivityIndicator accessibilityLabel="Cargando" size={20} color={css(look.ink)} testID={`social-${provider}-loading`} />
         ) : provider === 'google' ? (
           <GoogleLogo />
         ) : (

@@ -17,10 +17,16 @@ const NAMES: Readonly<Record<string, string>> = {
 /** The built-in category codes, in the order the catalogue lists them. */
 export const BUILT_IN_CATEGORY_CODES: readonly string[] = Object.freeze(Object.keys(NAMES));
 
+/** The Spanish name of a built-in category code (any case), or null for any other text. */
+export function knownCategoryName(code: string): string | null {
+  const key = code.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(NAMES, key) ? NAMES[key]! : null;
+}
+
 /** The Spanish name of a category code; an unknown code is shown capitalised. */
 export function categoryDisplayName(code: string): string {
-  const known = Object.prototype.hasOwnProperty.call(NAMES, code.toLowerCase()) ? NAMES[code.toLowerCase()] : undefined;
-  if (known !== undefined) return known;
+  const known = knownCategoryName(code);
+  if (known !== null) return known;
   if (code === '') return '';
   return code.charAt(0).toUpperCase() + code.slice(1);
 }

@@ -118,7 +118,7 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
             <StatCard icon="star" iconColor={card.accentAltInk} value={shown.rating.toFixed(1)} label={`${shown.ratingsCount} reseñas`} />
             <StatCard icon="people" iconColor={card.accentInk} value={shown.installsValue} label="usuarios" />
           </View>
-          <GlassContainer padding={16} borderRadius={{ topLeft: 16, topRight: 16, bottomLeft: 16, bottomRight: 16 }} onTap={() => void rate()} style={styles.section} testID="rating-card" accessibilityLabel="Calificar">
+          <GlassContainer padding={16} borderRadius={{ topLeft: 16, topRight: 16, bottomLeft: 16, bottomRight: 16 }} onTap={() => void rate()} style={styles.section} testID="rating-card">
             <View style={styles.ratingRow}>
               <Glyph name="star" size={22} color={card.accentInk} />
               <View style={styles.ratingText}>

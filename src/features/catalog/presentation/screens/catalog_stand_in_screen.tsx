@@ -120,7 +120,7 @@ export function CatalogStandInScreen() {
       {total === null ? (
         <ScrollView>
           {header}
-          <ActivityIndicator color={css(palette.accentInk)} style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} style={styles.spinner} />
         </ScrollView>
       ) : (
         <View style={styles.fill}>

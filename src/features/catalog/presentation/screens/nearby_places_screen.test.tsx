@@ -56,7 +56,7 @@ test('a granted position lists the apps near it with their distance; a card open
   expect(await screen.findByText('3 apps en 50 km')).toBeTruthy();
   expect(screen.getByText('350 m')).toBeTruthy();
   expect(new URL(http.sentTo(NEARBY)[0]!.url).search).toBe('?lat=19.4326&lng=-99.1332&radius_km=50.0&limit=50&skip=0');
-  fireEvent.press(screen.getByLabelText('Dos'));
+  fireEvent.press(screen.getByText('Dos'));
   expect(nav.calls[0]).toMatchObject({ route: 'appRunner', params: { app: expect.objectContaining({ id: 'id_Dos' }) } });
   expect(dashboard.items).toHaveLength(0);
   expect(http.sentTo('/v1/me/dashboard/apps')).toHaveLength(0);

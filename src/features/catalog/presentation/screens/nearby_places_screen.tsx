@@ -137,7 +137,7 @@ export function NearbyPlacesScreen() {
     case 'loading':
       body = (
         <View style={styles.center}>
-          <ActivityIndicator color={css(palette.accentInk)} testID="nearby-loading" />
+          <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="nearby-loading" />
         </View>
       );
       break;

@@ -21,7 +21,7 @@ test('a first load shows the spinner, then the cards by name; a card opens its d
   await screen.findByTestId('app-card-id_Alfa');
   const cards = screen.getAllByTestId(/^app-card-/).map((c) => c.props.testID);
   expect(cards).toEqual(['app-card-id_Alfa', 'app-card-id_beta']);
-  fireEvent.press(screen.getByLabelText('Alfa'));
+  fireEvent.press(screen.getByText('Alfa'));
   expect(nav.calls[0]).toMatchObject({ op: 'navigate', route: 'appDetail' });
 });
 

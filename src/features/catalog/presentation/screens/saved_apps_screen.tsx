@@ -34,7 +34,7 @@ export function SavedAppsScreen() {
   if (saved.loading && !saved.loaded) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={css(palette.accentInk)} testID="saved-apps-loading" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="saved-apps-loading" />
       </View>
     );
   } else if (saved.error !== null && apps.length === 0) {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { checkedProps } from '@/core/ui/web_aria';
 import { PRICING_OPTIONS, SORT_OPTIONS } from './catalog_tables';
 import { ChoiceChip } from './choice_chip';
 import { SheetCaption, SheetCard } from './sheet_card';
@@ -52,7 +53,7 @@ export function CatalogFiltersSheet({ pricing, sort, close }: { pricing: string 
             }}
             style={styles.radioRow}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            {...checkedProps(selected)}
             testID={`sort-${o.field}`}
           >
             <View style={[styles.radio, { borderColor: css(selected ? palette.accent : palette.borderStrong) }]}>

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -49,17 +49,27 @@ export function SearchField({
   );
 }
 
+/**
+ * The panel belongs to the field's tap region: a press inside it keeps the field focused
+ * (in the browser a press elsewhere would take the focus first and the field's blur would
+ * hide the panel before the press lands), so a pick always reaches its app.
+ */
+const KEEP_FIELD_FOCUSED = Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
+
 export function SearchPanel({ sections, onPick }: { sections: readonly PanelSection[]; onPick: (app: AppDto) => void }) {
   const palette = usePalette();
   return (
-    <View style={[styles.panel, { backgroundColor: css(palette.surface), boxShadow: `0px 10px 28px ${css(withOpacity(0xff000000, 0.35))}` }]} testID="search-panel">
+    <View
+      style={[styles.panel, { backgroundColor: css(palette.surface), boxShadow: `0px 10px 28px ${css(withOpacity(0xff000000, 0.35))}` }]}
+      {...KEEP_FIELD_FOCUSED}
+      testID="search-panel"
+    >
       <ScrollView keyboardShouldPersistTaps="handled">
         {sections.map((s) => (
           <View key={s.title}>
             <Text style={[styles.sectionTitle, { color: css(palette.textMuted) }]}>{s.title}</Text>
             {s.apps.map((app) => (
-              // The press starts before the field's blur hides the panel.
-              <Pressable key={app.id} onPressIn={() => onPick(app)} style={styles.row} testID={`search-panel-${app.id}`}>
+              <Pressable key={app.id} onPress={() => onPick(app)} accessibilityRole="button" style={styles.row} testID={`search-panel-${app.id}`}>
                 <AppIcon url={app.iconUrl} name={app.name} size={36} radius={10} />
                 <View style={styles.rowText}>
                   <Text numberOfLines={1} style={[styles.rowName, { color: css(palette.text) }]}>

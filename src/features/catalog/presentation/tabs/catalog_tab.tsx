@@ -125,13 +125,14 @@ export function CatalogTab(props: CatalogTabInputs) {
     const r = await showModalBottomSheet<FilterResult>((close) => <CatalogFiltersSheet pricing={model.pricing} sort={model.sort} close={close} />, {
       transparent: true,
       fullHeight: true,
+      label: 'Filtros',
     });
     if (r) model.applyFilters(r);
   };
   const openGeo = async () => {
     const r = await showModalBottomSheet<GeoFilter>(
       (close) => <CountryZoneSheet country={model.country} zone={model.zone} userCountry={props.country} userZone={props.zone} close={close} />,
-      { transparent: true, fullHeight: true },
+      { transparent: true, fullHeight: true, label: 'País y zona' },
     );
     if (r) model.applyGeo(r);
   };
@@ -152,7 +153,7 @@ export function CatalogTab(props: CatalogTabInputs) {
   const visible = model.visibleItems;
 
   const curationHeader = model.showCurations ? (
-    <View style={styles.curations}>
+    <View style={[styles.curations, styles.bleed]}>
       <RecommendationsCarousel onTap={openDetail} />
       <FeaturedCarousel title="Destacadas" subtitle="Curadas por IA · hoy" state={model.featured} onTap={openCurated} icon="auto_awesome" testID="featured-carousel" />
       <FeaturedCarousel title="Para ti" subtitle="Recomendadas según tus intereses" state={model.suggested} onTap={openCurated} icon="bolt" testID="suggested-carousel" />
@@ -166,7 +167,7 @@ export function CatalogTab(props: CatalogTabInputs) {
   if (model.firstLoad && model.loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={css(palette.accentInk)} testID="catalog-loading" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="catalog-loading" />
       </View>
     );
   } else if (model.error !== null && model.items.length === 0) {
@@ -206,11 +207,12 @@ export function CatalogTab(props: CatalogTabInputs) {
         ListHeaderComponent={curationHeader}
         ListFooterComponent={
           <View style={{ paddingBottom: space + 24 }}>
-            {model.hasMore ? <ActivityIndicator style={styles.more} color={css(palette.accentInk)} testID="catalog-more" /> : null}
+            {model.hasMore ? <ActivityIndicator accessibilityLabel="Cargando" style={styles.more} color={css(palette.accentInk)} testID="catalog-more" /> : null}
           </View>
         }
         onScroll={onScroll}
         scrollEventThrottle={32}
+        contentContainerStyle={styles.grid}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         onLayout={(e) => {
@@ -278,6 +280,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   curations: { gap: 8, paddingBottom: 8 },
   caption: { fontSize: 16, fontWeight: '800', paddingHorizontal: 16, paddingTop: 8 },
+  // With the grid's own 10 at the sides, cards keep 16 from the edges, as the field and chips do.
+  grid: { paddingHorizontal: 10 },
+  bleed: { marginHorizontal: -10 },
   cell: { padding: 6 },
   more: { marginVertical: 16 },
   emptyWrap: { padding: 20, alignItems: 'center' },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { toggleProps } from '@/core/ui/web_aria';
 
 /** A selectable pill: accent when selected, neutral otherwise. */
 export function ChoiceChip({ label, selected, onTap, testID }: { label: string; selected: boolean; onTap: () => void; testID?: string }) {
@@ -10,7 +11,7 @@ export function ChoiceChip({ label, selected, onTap, testID }: { label: string; 
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleProps(selected)}
       style={[
         styles.chip,
         selected

@@ -33,7 +33,7 @@ export function SheetCard({
       </View>
       {children}
       <Pressable onPress={onApply} accessibilityRole="button" testID={`${testID}-apply`}>
-        <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.apply}>
+        <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.apply}>
           <Text style={[styles.applyText, { color: css(palette.onAccent) }]}>Aplicar</Text>
         </LinearGradient>
       </Pressable>

@@ -13,6 +13,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { ReliefCard } from '@/core/ui/relief_card';
 import { Tooltip } from '@/core/ui/tooltip';
+import { toggleProps } from '@/core/ui/web_aria';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
@@ -49,7 +50,8 @@ export function promotedBadgeColors(palette: AppPalette, premium: boolean): { in
 }
 
 function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
-  const palette = usePalette();
+  // It lies over the card, so it takes the card's look (the dark one in both themes), not the page's.
+  const palette = useReliefPalette();
   const premium = boostPlan === 'premium';
   const c = promotedBadgeColors(palette, premium);
   return (
@@ -73,7 +75,7 @@ function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={saved ? 'Quitar de guardadas' : 'Guardar'}
-      accessibilityState={{ selected: saved }}
+      {...toggleProps(saved)}
       hitSlop={6}
       style={[
         styles.heart,
@@ -116,9 +118,13 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
 
   const flag = app.countryFlag;
   const distance = showDistance ? app.distanceLabel : null;
+  // The promotion badge stands 8 from the top and left edges, over where the icon and the name
+  // begin: a promoted card starts its content below the badge and gives the tagline one line,
+  // so it keeps the grid's height.
+  const promoted = app.promoted;
   const content = (
     <View>
-      <View style={styles.header}>
+      <View style={[styles.header, promoted ? styles.belowBadge : null]}>
         <AppIcon url={app.iconUrl} name={app.name} size={48} radius={12} />
         <View style={styles.headerText}>
           <Tooltip message={app.name}>
@@ -134,7 +140,7 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
           </View>
         </View>
       </View>
-      <Text style={[styles.tagline, { color: css(palette.textMuted) }]} numberOfLines={2}>
+      <Text style={[styles.tagline, promoted ? styles.taglineOneLine : null, { color: css(palette.textMuted) }]} numberOfLines={promoted ? 1 : 2}>
         {app.tagline}
       </Text>
       <View style={styles.ratingRow}>
@@ -164,11 +170,11 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
   return (
     <View style={[frameStyle, styles.frame]} testID={testID ?? `app-card-${app.id}`}>
       {raised ? (
-        <ReliefCard radius={22} borderRadius={ROUND_22} padding={14} onTap={onTap} reliefContent style={styles.fill} accessibilityLabel={app.name}>
+        <ReliefCard radius={22} borderRadius={ROUND_22} padding={14} onTap={onTap} reliefContent style={styles.fill}>
           {content}
         </ReliefCard>
       ) : (
-        <GlassContainer padding={14} onTap={onTap} style={styles.fill} accessibilityLabel={app.name}>
+        <GlassContainer padding={14} onTap={onTap} style={styles.fill}>
           {content}
         </GlassContainer>
       )}
@@ -202,6 +208,8 @@ const styles = StyleSheet.create({
   category: { fontSize: 11, fontWeight: '600', flexShrink: 1 },
   flag: { fontSize: 11, marginLeft: 6 },
   tagline: { fontSize: 12.5, lineHeight: 12.5 * 1.35, marginTop: 10, minHeight: 2 * 12.5 * 1.35 },
+  taglineOneLine: { minHeight: 12.5 * 1.35 },
+  belowBadge: { marginTop: 18 },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   rating: { fontSize: 12, fontWeight: '700', marginLeft: 4 },
   installs: { fontSize: 11, marginLeft: 8, flexShrink: 1 },

@@ -21,7 +21,7 @@ function CuratedCard({ entry, onTap }: { entry: CuratedAppDto; onTap: () => void
   const palette = useReliefPalette();
   const reason = entry.reason;
   return (
-    <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`curated-card-${entry.id}`} accessibilityLabel={entry.name}>
+    <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`curated-card-${entry.id}`}>
       <CarouselCardHeader iconUrl={entry.iconUrl} name={entry.name} category={entry.category} />
       <Text
         style={[styles.text, reason ? { color: css(palette.text), fontWeight: '600' } : { color: css(palette.textMuted), fontWeight: '400' }]}

@@ -36,7 +36,7 @@ function RecommendationCard({ item, onTap }: { item: RecommendationDto; onTap: (
   const { icon, color } = reasonStyle(item.reasonCode, palette);
   const app = item.app;
   return (
-    <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`recommendation-card-${app.id}`} accessibilityLabel={app.name}>
+    <GlassContainer padding={12} onTap={onTap} style={styles.card} testID={`recommendation-card-${app.id}`}>
       <CarouselCardHeader iconUrl={app.iconUrl} name={app.name} category={app.category} />
       <View style={[styles.reason, { backgroundColor: css(withOpacity(color, 0.14)), borderColor: css(withOpacity(color, 0.34)) }]} testID={`reason-${icon}`}>
         <Glyph name={icon} size={12} color={color} />

@@ -6,6 +6,9 @@ import { renderWithProviders } from '../../../../../test/render';
 import { ChatGalleryScreen } from './chat_gallery_screen';
 import { ScheduledMessagesScreen } from './scheduled_messages_screen';
 
+const mockOpenViewer = jest.fn();
+jest.mock('@/features/chat/presentation/widgets/chat_image_viewer', () => ({ openChatImageViewer: (...args: unknown[]) => mockOpenViewer(...args) }));
+
 const w = chatUiWorldPerTest();
 
 beforeEach(async () => {
@@ -23,7 +26,7 @@ describe('ChatGalleryScreen', () => {
     await frames();
     const kinds = () => w.http.sentTo('/v1/chat/conversations/c1/media').map((r) => new URL(r.url).searchParams.get('kind'));
     expect(kinds()).toEqual(['image']);
-    expect(new URL(w.http.requests.at(-1)!.url).searchParams.get('limit')).toBe('60');
+    expect(new URL(w.http.sentTo('/v1/chat/conversations/c1/media')[0]!.url).searchParams.get('limit')).toBe('60');
     expect(screen.getByText('3 fotos')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('gallery-tab-video'));
@@ -38,7 +41,9 @@ describe('ChatGalleryScreen', () => {
     fireEvent.press(screen.getByTestId('gallery-tab-image'));
     fireEvent.press(screen.getByTestId('gallery-tile-c'));
     await frames();
-    expect(screen.getByText('3 de 3')).toBeTruthy();
+    expect(mockOpenViewer).toHaveBeenCalledTimes(1);
+    const [index, images] = mockOpenViewer.mock.calls[0] as [number, { mediaId: string; caption: string }[]];
+    expect([index, images.map((i) => i.mediaId), images[2]!.caption]).toEqual([2, ['a', 'b', 'c'], '']);
   });
 
   it('a failed first load shows the no-connection state', async () => {

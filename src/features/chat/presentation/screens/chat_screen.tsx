@@ -34,6 +34,8 @@ import { openChatLanguageSheet } from '@/features/chat/presentation/widgets/chat
 import { confirmAndDeleteConversation, deleteConversationIcon, deleteConversationLabel } from '@/features/chat/presentation/widgets/delete_conversation_action';
 import { showEditMessageSheet } from '@/features/chat/presentation/widgets/edit_message_sheet';
 import { chatMentionCandidates } from '@/features/chat/presentation/widgets/mention_picker';
+import { openChatImageViewer } from '@/features/chat/presentation/widgets/chat_image_viewer';
+import { viewerImagesOf } from '@/features/chat/presentation/widgets/viewer_images';
 import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
 import { startChatCall } from '@/features/chat/presentation/widgets/chat_calls';
 import { chatMenuEntries, clearForEveryoneText, muteSavedText, type ChatMenuKey } from '@/features/chat/presentation/widgets/chat_menu_entries';
@@ -86,6 +88,7 @@ const NO_ROW_HANDLERS: MessageRowHandlers = {
   togglePin: () => undefined,
   edit: () => undefined,
   react: () => undefined,
+  openImage: () => undefined,
   report: () => undefined,
   reply: () => undefined,
   jumpTo: () => undefined,
@@ -360,7 +363,10 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
     // The controller puts a refused deletion back and says why itself.
     deleteMessage: (m) => void ChatController.instance.deleteMessage(conversationId, m.serverId),
     report: (m) => void showReportSheet(context, m.serverId, senderName(m.senderId), 'message'),
-    // The image viewer arrives with the media views; until then an image opens nothing.
+    openImage: (m) => {
+      const { images, startIndex } = viewerImagesOf(messages, m, myUserId, senderName);
+      void openChatImageViewer(startIndex, images);
+    },
     togglePin: (m) => void togglePin(m),
     edit: (m) => void editMessage(m),
     react: (m, emoji) =>

@@ -21,8 +21,7 @@ export interface MessageRowHandlers {
   togglePin(m: LocalMessage): void;
   edit(m: LocalMessage): void;
   react(m: LocalMessage, emoji: string): void;
-  /** Absent while there is no image viewer. */
-  openImage?: (m: LocalMessage) => void;
+  openImage(m: LocalMessage): void;
   reply(m: LocalMessage): void;
   jumpTo(serverId: string): void;
   forward(m: LocalMessage): void;
@@ -117,7 +116,7 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       onTogglePin: has('togglePin') ? () => h().togglePin(m) : undefined,
       onEdit: has('edit') ? () => h().edit(m) : undefined,
       onReact: has('react') ? (emoji: string) => h().react(m, emoji) : undefined,
-      onOpenImage: has('openImage') && h().openImage ? () => h().openImage?.(m) : undefined,
+      onOpenImage: has('openImage') ? () => h().openImage(m) : undefined,
       onReply: has('reply') ? () => h().reply(m) : undefined,
       onQuoteTap: has('quoteTap') ? () => h().jumpTo(m.replyToId) : undefined,
       onForward: has('forward') ? () => h().forward(m) : undefined,

@@ -94,3 +94,46 @@ it('the reply banner names the author, or "Respondiendo"; an empty preview reads
   composer({ replyTo: { ...quoted, author: '', preview: 'hola' } });
   expect(screen.getByTestId('composer-reply')).toHaveTextContent('Respondiendohola', { exact: false });
 });
+
+it('the emoji button swaps the panel and the keyboard; a pick lands at the caret and is sent with the text', async () => {
+  const p = composer();
+  typeText('hola mundo');
+  fireEvent(screen.getByTestId('composer-input'), 'selectionChange', { nativeEvent: { selection: { start: 4, end: 4 } } });
+  fireEvent.press(screen.getByTestId('composer-emoji'));
+  expect(screen.getByLabelText('Volver al teclado')).toBeTruthy();
+  fireEvent(screen.getByTestId('chat-emoji-panel'), 'layout', { nativeEvent: { layout: { width: 320, height: 268 } } });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  fireEvent.press(screen.getByTestId('emoji-tab-people'));
+  fireEvent.press(screen.getByLabelText('cara sonriendo'));
+  expect(p.onTyping).toHaveBeenCalledTimes(1);
+  fireEvent(screen.getByTestId('composer-input'), 'focus');
+  expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
+  fireEvent.press(screen.getByTestId('composer-send'));
+  expect(p.onSendText).toHaveBeenCalledWith('hola😀 mundo');
+});
+
+it('the attach button opens the menu; a text adds the schedule row', async () => {
+  composer();
+  expect(screen.getByLabelText('Adjuntar foto o video')).toBeTruthy();
+  typeText('hola');
+  await act(async () => fireEvent.press(screen.getByTestId('composer-attach')));
+  expect(screen.getByText('Programar este mensaje')).toBeTruthy();
+  expect(screen.getByText('Documento')).toBeTruthy();
+});
+
+it('a text filled in without a selection report keeps the caret at its end for the emoji panel', async () => {
+  const p = composer();
+  typeText('hola');
+  typeText('hola mundo');
+  fireEvent.press(screen.getByTestId('composer-emoji'));
+  fireEvent(screen.getByTestId('chat-emoji-panel'), 'layout', { nativeEvent: { layout: { width: 320, height: 268 } } });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  fireEvent.press(screen.getByTestId('emoji-tab-people'));
+  fireEvent.press(screen.getByLabelText('cara sonriendo'));
+  fireEvent.press(screen.getByTestId('composer-send'));
+  expect(p.onSendText).toHaveBeenCalledWith('hola mundo😀');
+});

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showSnackBar } from '@/core/navigation/overlays';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -21,12 +20,17 @@ import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
+import { ChatEmojiPanel } from './chat_emoji_panel';
 import { ChatMediaImage } from './chat_media_image';
 import { showChatSnack } from './chat_overlays';
 import { ComposerMentions, type CaretSelection, type MentionKey } from './mention_composer';
 import { MentionPicker, type ChatMentionCandidate } from './mention_picker';
 import type { QuotedMessage } from './message_bubble';
 import { scheduledConfirmation, ScheduleMessageSheet } from './schedule_message_sheet';
+import { attachTooltip } from './composer_attachments';
+import type { TextValue } from './text_selection_edit';
+import { useComposerMedia } from './use_composer_media';
+import { VoiceNoteButton, VoiceRecordingStrip } from './voice_recording_bar';
 
 /** At most one typing report per this many milliseconds (the first edit reports at once). */
 export const TYPING_REPORT_MS = 3_000;
@@ -88,7 +92,7 @@ function RoundButton({
   );
 }
 
-function SideButton({ icon, tooltip, onPress, disabled, color, testID }: { icon: GlyphName; tooltip: string; onPress: () => void; disabled: boolean; color: Argb; testID: string }) {
+function SideButton({ icon, tooltip, onPress, disabled, color, spinning, testID }: { icon: GlyphName; tooltip: string; onPress: () => void; disabled: boolean; color: Argb; spinning?: boolean; testID: string }) {
   return (
     <Tooltip message={tooltip}>
       <Pressable
@@ -100,7 +104,7 @@ function SideButton({ icon, tooltip, onPress, disabled, color, testID }: { icon:
         style={[styles.side, disabled ? styles.disabled : null]}
         testID={testID}
       >
-        <Glyph name={icon} size={24} color={color} />
+        {spinning ? <ActivityIndicator size="small" color={css(color)} /> : <Glyph name={icon} size={24} color={color} />}
       </Pressable>
     </Tooltip>
   );
@@ -164,14 +168,18 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     const frame = requestAnimationFrame(() => setForcedCaret(undefined));
     return () => cancelAnimationFrame(frame);
   }, [forcedCaret]);
-  // Attachments, voice notes and the emoji panel arrive with their own parts of the composer;
-  // until then their buttons stay disabled.
-  const attachmentsReady = false;
-  const emojiReady = false;
-  const busy = false;
-  const sendingVoice = false;
-  const recording = false;
-  const gifsEnabled = false;
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const media = useComposerMedia({
+    onSendImage: props.onSendImage,
+    onSendAudio: props.onSendAudio,
+    onSendVideo: props.onSendVideo,
+    onSendFile: props.onSendFile,
+    schedule: () => schedule(),
+    blurField: () => field.current?.blur(),
+  });
+  const { busy, gifsEnabled } = media;
+  const recording = media.voice.recording;
+  const sendingVoice = media.voice.sendingVoice;
 
   const trimmed = text.trim();
   const command = isAgentCommand(text, commandPrefix);
@@ -187,6 +195,23 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     if (last === null || now - last > TYPING_REPORT_MS) {
       lastTypingPing.current = now;
       onTyping();
+    }
+  };
+
+  const onEmojiChange = (next: TextValue) => {
+    caret.current = next.selection;
+    setText(next.text);
+    setForcedCaret(next.selection);
+    mentions.refresh(next.text, caret.current, recording);
+  };
+
+  const toggleEmoji = () => {
+    if (emojiOpen) {
+      setEmojiOpen(false);
+      field.current?.focus();
+    } else {
+      field.current?.blur();
+      setEmojiOpen(true);
     }
   };
 
@@ -250,7 +275,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     <View style={styles.round}>
       <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Enviando nota de voz" />
     </View>
-  ) : trimmed !== '' ? (
+  ) : trimmed !== '' && !recording ? (
     <RoundButton
       icon="send"
       fill={palette.accent}
@@ -261,14 +286,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
       testID="composer-send"
     />
   ) : (
-    <RoundButton
-      icon="mic"
-      fill={palette.veil(0.1)}
-      color={palette.text}
-      tooltip="Mantén pulsado para grabar"
-      onPress={() => showSnackBar({ message: 'Manten pulsado para grabar. Desliza a la izquierda para cancelar.', durationMs: 2000, backgroundColor: palette.surface, textColor: palette.text })}
-      testID="composer-mic"
-    />
+    <VoiceNoteButton session={media.voice} />
   );
 
   return (
@@ -277,37 +295,53 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
       {command && !recording ? <AgentCommandHint commandPrefix={commandPrefix} /> : null}
       {replyTo && !recording ? <ReplyBanner quoted={replyTo} onClose={onCancelReply} /> : null}
       <View style={styles.row}>
-        <SideButton
-          icon="add_photo_alternate"
-          tooltip={gifsEnabled ? 'Adjuntar foto, video, GIF o sticker' : 'Adjuntar foto o video'}
-          onPress={() => undefined}
-          disabled={!attachmentsReady || busy || sendingVoice}
-          color={palette.textMuted}
-          testID="composer-attach"
-        />
-        <SideButton icon="emoji_emotions" tooltip="Emojis" onPress={() => undefined} disabled={!emojiReady || busy || sendingVoice} color={palette.textMuted} testID="composer-emoji" />
-        <TextInput
-          ref={field}
-          value={text}
-          onChangeText={onChanged}
-          onSelectionChange={onSelectionChange}
-          selection={forcedCaret}
-          onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
-          onContentSizeChange={(e) => setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height))))}
-          placeholder="Escribe un mensaje"
-          placeholderTextColor={css(palette.textFaint)}
-          accessibilityLabel="Escribe un mensaje"
-          multiline
-          numberOfLines={1}
-          autoCorrect
-          style={[
-            styles.input,
-            { height: inputHeight, color: css(palette.text), backgroundColor: css(palette.fieldFill), borderColor: css(command ? palette.accentAlt : palette.border) },
-          ]}
-          testID="composer-input"
-        />
+        {recording ? (
+          <VoiceRecordingStrip session={media.voice} />
+        ) : (
+          <>
+            <SideButton
+              icon="add_photo_alternate"
+              tooltip={attachTooltip(gifsEnabled)}
+              onPress={() => void media.openAttachMenu(text)}
+              disabled={busy || sendingVoice}
+              spinning={busy}
+              color={palette.textMuted}
+              testID="composer-attach"
+            />
+            <SideButton
+              icon={emojiOpen ? 'keyboard' : 'emoji_emotions'}
+              tooltip={emojiOpen ? 'Volver al teclado' : 'Emojis'}
+              onPress={toggleEmoji}
+              disabled={busy || sendingVoice}
+              color={emojiOpen ? palette.accentInk : palette.textMuted}
+              testID="composer-emoji"
+            />
+            <TextInput
+              ref={field}
+              value={text}
+              onChangeText={onChanged}
+              onSelectionChange={onSelectionChange}
+              selection={forcedCaret}
+              onFocus={() => setEmojiOpen(false)}
+              onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
+              onContentSizeChange={(e) => setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height))))}
+              placeholder="Escribe un mensaje"
+              placeholderTextColor={css(palette.textFaint)}
+              accessibilityLabel="Escribe un mensaje"
+              multiline
+              numberOfLines={1}
+              autoCorrect
+              style={[
+                styles.input,
+                { height: inputHeight, color: css(palette.text), backgroundColor: css(palette.fieldFill), borderColor: css(command ? palette.accentAlt : palette.border) },
+              ]}
+              testID="composer-input"
+            />
+          </>
+        )}
         {trailing}
       </View>
+      {emojiOpen && !recording ? <ChatEmojiPanel read={() => ({ text, selection: caret.current })} onChange={onEmojiChange} /> : null}
     </View>
   );
 });

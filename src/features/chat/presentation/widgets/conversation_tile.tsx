@@ -1,12 +1,16 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '@/core/theme/color';
+import { css, readableOn } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
 import { Glyph } from '@/core/ui/glyph';
 import type { LocalConversation } from '@/features/chat/data/local/chat_rows';
 import { chatDateOrNull, chatListStamp } from './chat_format';
+
+// The tile lies on the page's backdrop, whose mark is darker than the page colour: measured
+// against the page colour, this ratio keeps the accent stamp at AA over the mark too.
+const STAMP_ON_BACKDROP = 6.5;
 
 /** The unread badge's text: the count, "99+" from 100 on. */
 export function unreadBadgeText(count: number): string {
@@ -78,7 +82,7 @@ export const ConversationTile = memo(function ConversationTile(props: Conversati
         )}
       </View>
       <View style={styles.end}>
-        <Text style={[styles.stamp, unread >= 1 ? { color: css(palette.accentInk), fontWeight: '700' } : { color: css(palette.textFaint) }]}>{stamp}</Text>
+        <Text style={[styles.stamp, unread >= 1 ? { color: css(readableOn(palette.accentInk, palette.background, STAMP_ON_BACKDROP)), fontWeight: '700' } : { color: css(palette.textFaint) }]}>{stamp}</Text>
         {unread >= 1 ? (
           <View style={[styles.badge, { backgroundColor: css(palette.accent) }]} testID={`conversation-unread-${conversation.id}`}>
             <Text style={[styles.badgeText, { color: css(palette.onAccent) }]}>{unreadBadgeText(unread)}</Text>

@@ -46,8 +46,8 @@ it.each([
   ['a media kind without media or body', message(1, { type: 'video', body: '' }), '…11:01'],
   ['a system line', message(1, { type: 'system', body: 'Ana se unió' }), 'Ana se unió11:01'],
   ['an agent card without a known name', message(1, { type: 'system', senderId: 'cag_9', body: 'Resumen listo' }), 'Agente de IAIAResumen listo11:01'],
-  ['a voice note', message(1, { type: 'audio', mediaId: 'a1', body: '' }), 'Nota de voz11:01'],
-  ['an image with a caption', message(1, { type: 'image', mediaId: 'i1', body: 'mira' }), 'Fotomira11:01'],
+  ['a voice note', message(1, { type: 'audio', mediaId: 'a1', body: '' }), 'Ver textoNota de voz11:01'],
+  ['an image with a caption', message(1, { type: 'image', mediaId: 'i1', body: 'mira' }), 'mira11:01'],
 ])('%s', (_name, m, text) => {
   const p = props(m);
   show(p);

@@ -12,7 +12,7 @@ import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph } from '@/core/ui/glyph';
 import { usePageCloser } from '@/core/ui/page_app_bar';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
+import { DashboardFolder, folderDisplayName } from '@/features/dashboard/data/dto/dashboard_folder';
 import { isFolder } from '@/features/dashboard/data/dto/dashboard_item';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { FolderDragMachine, LONG_PRESS_MS } from '@/features/dashboard/presentation/folder_drag';
@@ -95,13 +95,25 @@ function FolderCell({
   );
 }
 
+/** The folder's name in the bar; drawn inside the page, so it takes the page's own palette. */
+function FolderTitle({ name, onPress }: { name: string; onPress: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Renombrar ${name}`} style={styles.title} testID="folder-title">
+      <Text style={[styles.titleText, { color: css(palette.text) }]} numberOfLines={1}>
+        {name}
+      </Text>
+      <Glyph name="edit" size={16} color={palette.textMuted} />
+    </Pressable>
+  );
+}
+
 /**
  * One dashboard folder full screen: its apps, which open, reorder by dragging, leave the
  * folder or move to another; the name can be changed. It follows the dashboard and
  * closes itself when the folder is gone, whoever removed it.
  */
 export function FolderScreen({ folderId }: FolderScreenProps) {
-  const palette = usePalette();
   const dashboard = DashboardController.instance;
   useListenable(dashboard);
   const mounted = useMountedRef();
@@ -136,7 +148,7 @@ export function FolderScreen({ folderId }: FolderScreenProps) {
   const cellWidth = gridWidth > 0 ? (gridWidth - 2 * SIDE - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS : 0;
 
   const rename = async () => {
-    const name = await showRenameFolderDialog(folder.name);
+    const name = await showRenameFolderDialog(folderDisplayName(folder.name));
     if (name) dashboard.renameFolder(folder.id, name);
   };
 
@@ -169,14 +181,7 @@ export function FolderScreen({ folderId }: FolderScreenProps) {
   };
 
   const lifted = drag.kind === 'dragging' ? apps.find((a) => a.id === drag.appId) : undefined;
-  const title = (
-    <Pressable onPress={() => void rename()} accessibilityRole="button" accessibilityLabel={`Renombrar ${folder.name}`} style={styles.title} testID="folder-title">
-      <Text style={[styles.titleText, { color: css(palette.text) }]} numberOfLines={1}>
-        {folder.name}
-      </Text>
-      <Glyph name="edit" size={16} color={palette.textMuted} />
-    </Pressable>
-  );
+  const title = <FolderTitle name={folderDisplayName(folder.name)} onPress={() => void rename()} />;
 
   return (
     <GlassPage testID="folder-screen" title={title}>

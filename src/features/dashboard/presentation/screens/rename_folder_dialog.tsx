@@ -39,7 +39,7 @@ function RenameFolderDialog({ name, close }: { name: string; close: (result?: st
 
 /** Asks for a folder's new name; gives it trimmed, or nothing when cancelled. */
 export function showRenameFolderDialog(name: string): Promise<string | undefined> {
-  return showAppDialog<string>((close) => <RenameFolderDialog name={name} close={close} />, { transparent: true, barrierColor: 0x99000000 });
+  return showAppDialog<string>((close) => <RenameFolderDialog name={name} close={close} />, { transparent: true, barrierColor: 0x99000000, label: 'Renombrar carpeta' });
 }
 
 const styles = StyleSheet.create({

@@ -60,3 +60,15 @@ test.each([
   expect(await screen.findByText(text)).toBeTruthy();
   expect(http.sentTo(CATALOG)).toHaveLength(1);
 });
+
+test('"Reintentar" after a failed request asks again and shows what comes', async () => {
+  const { http } = catalogWorld();
+  let online = false;
+  http.on('GET', CATALOG, () => (online ? catalogReply({ id: 'p1', slug: 'pulso', name: 'Pulso' }) : { status: 500, body: {} }));
+  await open();
+  await screen.findByText('No pudimos cargar el catálogo.');
+  online = true;
+  fireEvent.press(screen.getByTestId('install-sheet-retry'));
+  await screen.findByTestId('install-row-p1');
+  expect(http.sentTo(CATALOG)).toHaveLength(2);
+});

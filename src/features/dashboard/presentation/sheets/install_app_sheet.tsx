@@ -13,6 +13,7 @@ import { AppIcon } from '@/core/ui/app_icon';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { GradientButton } from '@/core/ui/gradient_button';
+import { RetryLink } from '@/core/ui/retry_link';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
@@ -61,8 +62,14 @@ function InstallAppSheet() {
 
   const notice = (text: string) => <Text style={[styles.notice, { color: css(palette.textMuted) }]}>{text}</Text>;
   let list;
-  if (catalog.state === 'loading') list = <ActivityIndicator size={22} color={css(palette.accentInk)} style={styles.spinner} testID="install-sheet-loading" />;
-  else if (catalog.state === 'failed') list = notice('No pudimos cargar el catálogo.');
+  if (catalog.state === 'loading') list = <ActivityIndicator accessibilityLabel="Cargando" size={22} color={css(palette.accentInk)} style={styles.spinner} testID="install-sheet-loading" />;
+  else if (catalog.state === 'failed')
+    list = (
+      <View>
+        {notice('No pudimos cargar el catálogo.')}
+        <RetryLink onPress={() => void catalog.retry()} testID="install-sheet-retry" />
+      </View>
+    );
   else if (catalog.value.length === 0) list = notice('El catálogo está vacío.');
   else {
     // As tall as the rows, at most what the card leaves below its titles.
@@ -117,7 +124,7 @@ function InstallAppSheet() {
 
 /** Opens the sheet that installs catalogue apps on the dashboard; returns at once. */
 export function showInstallAppSheet(): void {
-  void showModalBottomSheet(() => <InstallAppSheet />, { transparent: true, fullHeight: true, testID: 'install-sheet' });
+  void showModalBottomSheet(() => <InstallAppSheet />, { transparent: true, fullHeight: true, testID: 'install-sheet', label: 'Instalar apps' });
 }
 
 const styles = StyleSheet.create({

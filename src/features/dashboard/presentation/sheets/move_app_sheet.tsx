@@ -85,7 +85,7 @@ function MoveAppSheet({ app, folderId, close }: { app: InstalledApp; folderId: s
 
 /** Opens the sheet that takes an app out of its folder or into another; settles when it closes. */
 export async function showMoveAppSheet(app: InstalledApp, folderId: string): Promise<void> {
-  await showModalBottomSheet<void>((close) => <MoveAppSheet app={app} folderId={folderId} close={() => close()} />, { transparent: true, testID: 'move-sheet' });
+  await showModalBottomSheet<void>((close) => <MoveAppSheet app={app} folderId={folderId} close={() => close()} />, { transparent: true, testID: 'move-sheet', label: `Mover ${app.name}` });
 }
 
 const styles = StyleSheet.create({

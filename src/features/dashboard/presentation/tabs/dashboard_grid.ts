@@ -1,4 +1,5 @@
 import { isApp, type DashboardItem } from '@/features/dashboard/data/dto/dashboard_item';
+import { folderDisplayName } from '@/features/dashboard/data/dto/dashboard_folder';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 
 export type DashboardFilter = 'all' | 'mostUsed' | 'recent';
@@ -96,9 +97,9 @@ export function jiggleAngle(v: number, p: number): number {
   return 0.025 * Math.sin(2 * Math.PI * v + Math.PI * p);
 }
 
-/** The snack-bar text of a folder made from an app dropped on an app of `category`. */
+/** The snack-bar text of a folder made from an app dropped on an app of `category` (a code), by its shown name. */
 export function folderCreatedText(category: string): string {
-  return `Carpeta "${category}" creada`;
+  return `Carpeta "${folderDisplayName(category)}" creada`;
 }
 
 export function mandatoryNotice(name: string): string {

@@ -30,6 +30,22 @@ describe('DashboardTab', () => {
     expect(screen.getByText('Suelta rápido para reordenar, mantén sobre otra app para crear carpeta.')).toBeTruthy();
   });
 
+  it('a dashboard that failed to load says so and loads again on "Reintentar"', async () => {
+    const w = catalogWorld();
+    let online = false;
+    w.http.on('GET', '/v1/me/dashboard', () => (online ? dashboardReply([]) : { status: 500, body: { error: 'ERR_X', message: 'El servidor no responde' } }));
+    await w.dashboard.bootstrap();
+    renderWithProviders(<DashboardTab isActive />);
+    await act(async () => {});
+    expect(screen.getByText('No pudimos cargar')).toBeTruthy();
+    expect(screen.getByText('El servidor no responde')).toBeTruthy();
+    expect(screen.queryByText('Sin apps en este filtro')).toBeNull();
+    online = true;
+    fireEvent.press(screen.getByTestId('dash-retry'));
+    await act(async () => {});
+    expect(screen.getByText('Sin apps en este filtro')).toBeTruthy();
+  });
+
   it('the add tile shows only under "Todas"', async () => {
     await show(['a', 'b']);
     fireEvent.press(screen.getByTestId('dash-edit'));

@@ -16,6 +16,10 @@ import { Icon, type IconName } from '@/core/ui/glyph';
 import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
 import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
 import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { toggleProps } from '@/core/ui/web_aria';
+import { useSystemBack } from '@/core/navigation/system_back';
+import { MessageState } from '@/features/catalog/presentation/widgets/message_state';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { isApp, isFolder, type DashboardItem } from '@/features/dashboard/data/dto/dashboard_item';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -87,16 +91,24 @@ function GlidingCell({ left, top, width, height, children, testID }: { left: num
   );
 }
 
-function sameDashboard(a: readonly [readonly unknown[], readonly unknown[]], b: readonly [readonly unknown[], readonly unknown[]]): boolean {
-  return shallowArrayEqual(a[0], b[0]) && shallowArrayEqual(a[1], b[1]);
+type DashboardSelection = readonly [readonly unknown[], readonly unknown[], string];
+
+function sameDashboard(a: DashboardSelection, b: DashboardSelection): boolean {
+  return shallowArrayEqual(a[0], b[0]) && shallowArrayEqual(a[1], b[1]) && a[2] === b[2];
+}
+
+/** Where the first load stands: an empty grid reads as "loading", "failed" or "empty" from it. */
+function loadStage(c: DashboardController): string {
+  return c.loaded ? 'loaded' : c.loading ? 'loading' : c.loadFailure !== null ? 'failed' : 'idle';
 }
 
 /** The third tab: the installed apps and folders, their filters, and the editing mode. */
 export function DashboardTab({ isActive }: { isActive: boolean }) {
   const palette = usePalette();
   const controller = DashboardController.instance;
-  // The grid is drawn from the items and the apps; each read is a fresh copy, so compare their entries.
-  const [items, allApps] = useSelector(controller, (c) => [c.items, c.allApps] as const, sameDashboard);
+  // The grid is drawn from the items, the apps and how the load went; each read is a fresh copy,
+  // so compare their entries.
+  const [items, allApps] = useSelector(controller, (c) => [c.items, c.allApps, loadStage(c)] as const, sameDashboard);
   const mounted = useMountedRef();
   const { fontScale } = useWindowDimensions();
   const space = useBottomNavSpace();
@@ -144,6 +156,11 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   );
 
   const enterEditMode = () => setEditing(true);
+  // The system back (Escape in the browser) ends the edit mode, as "Listo" does.
+  useSystemBack(isActive && editing, () => {
+    setEditing(false);
+    return true;
+  });
   const notice = (app: InstalledApp) => {
     clearSnackBars();
     showSnackBar({ message: mandatoryNotice(app.name), backgroundColor: palette.surface, textColor: palette.text });
@@ -269,6 +286,8 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
   const draggedItem = drag.draggingId ? filtered.find((x) => x.id === drag.draggingId) : undefined;
   const addOrigin = cellOrigin(drawn.length, n, w, h);
   const emptyView = filtered.length === 0 && !editing;
+  // A dashboard that never loaded is not an empty one: say so, and offer to load it again.
+  const loadFailed = emptyView && !controller.loaded && !controller.loading && controller.loadFailure !== null;
 
   return (
     <View style={styles.fill} testID="dashboard-tab">
@@ -296,7 +315,7 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
             key={f}
             onPress={() => setFilter(f)}
             accessibilityRole="button"
-            accessibilityState={{ selected: f === filter }}
+            {...toggleProps(f === filter)}
             style={[styles.chip, f === filter ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.06)), borderColor: css(palette.border), borderWidth: 1 }]}
             testID={`dash-filter-${f}`}
           >
@@ -305,7 +324,15 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
         ))}
       </ScrollView>
       <View style={styles.fill} onLayout={(e) => setGridWidth(Math.max(0, e.nativeEvent.layout.width - 40))} testID="dash-body">
-        {emptyView ? (
+        {loadFailed ? (
+          <MessageState
+            icon="cloud_off"
+            title="No pudimos cargar"
+            message={ErrorDeRed.mensaje(controller.loadFailure)}
+            actions={[{ label: 'Reintentar', onPress: () => void controller.bootstrap(true), testID: 'dash-retry' }]}
+            testID="dash-load-failed"
+          />
+        ) : emptyView ? (
           <View style={styles.emptyWrap}>
             <GlassContainer padding={24} testID="dash-empty">
               <EmptyBody />

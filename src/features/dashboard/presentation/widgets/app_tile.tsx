@@ -67,28 +67,35 @@ export function AppTile({ app, editing, onTap, onRemove, onLockTap, size }: AppT
   const palette = usePalette();
   const showLock = editing && app.mandatory;
   const showRemove = editing && onRemove !== undefined;
+  // The whole tile takes the tap and is named by its label; the badges lie over its corner,
+  // outside it.
   return (
     <View style={styles.column} testID={`app-tile-${app.id}`}>
-      <View style={{ width: size, height: size }}>
-        <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={app.name} nativeID={`app-icon-${app.id}`} testID={`app-tile-icon-${app.id}`}>
+      <Pressable onPress={onTap} accessibilityRole="button" style={styles.column} testID={`app-tile-icon-${app.id}`}>
+        <View style={{ width: size, height: size }} nativeID={`app-icon-${app.id}`}>
           <AppIcon url={app.iconUrl} name={app.name} size={size} radius={size * 0.28} />
-        </Pressable>
-        {showLock ? (
-          <TileBadge icon="lock" iconSize={12} fill={palette.surface} ink={palette.textMuted} onPress={onLockTap} label="App fija" corner="topLeft" testID="tile-lock" />
-        ) : null}
-        {showRemove ? (
-          <TileBadge icon="close" iconSize={14} fill={palette.danger} ink={palette.onAccent} onPress={onRemove} label={`Quitar ${app.name}`} corner="topLeft" testID="tile-remove" />
-        ) : null}
-      </View>
-      <Tooltip message={app.name}>
-        <TileLabel text={app.name} />
-      </Tooltip>
+        </View>
+        <Tooltip message={app.name}>
+          <TileLabel text={app.name} />
+        </Tooltip>
+      </Pressable>
+      {showLock || showRemove ? (
+        <View style={[styles.badges, { width: size, height: size }]} pointerEvents="box-none">
+          {showLock ? (
+            <TileBadge icon="lock" iconSize={12} fill={palette.surface} ink={palette.textMuted} onPress={onLockTap} label="App fija" corner="topLeft" testID="tile-lock" />
+          ) : null}
+          {showRemove ? (
+            <TileBadge icon="close" iconSize={14} fill={palette.danger} ink={palette.onAccent} onPress={onRemove} label={`Quitar ${app.name}`} corner="topLeft" testID="tile-remove" />
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', alignSelf: 'stretch' },
+  badges: { position: 'absolute', top: 0 },
   badge: {
     position: 'absolute',
     top: -BADGE_OVERHANG,

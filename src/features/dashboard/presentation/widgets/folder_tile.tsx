@@ -4,7 +4,7 @@ import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
 import { frosted } from '@/core/ui/frosted';
-import type { DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
+import { folderDisplayName, type DashboardFolder } from '@/features/dashboard/data/dto/dashboard_folder';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { TileLabel } from './tile_label';
 
@@ -30,25 +30,24 @@ export function FolderTile({ folder, apps, onTap, size }: FolderTileProps) {
   const cell = (size - 24) / 2;
   return (
     <View style={styles.column} testID={`folder-tile-${folder.id}`}>
-      <Pressable
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={`Carpeta ${folder.name}`}
-        style={[
-          styles.square,
-          frosted(18),
-          { width: size, height: size, borderRadius: size * 0.28, backgroundColor: css(palette.veil(0.1)), borderColor: css(palette.veil(0.2)) },
-          styles.animated,
-        ]}
-        testID={`folder-tile-square-${folder.id}`}
-      >
-        {folderPreview(apps).map((app, i) => (
-          <View key={app?.id ?? `empty-${i}`} style={{ width: cell, height: cell }} testID={app ? 'folder-preview-icon' : 'folder-preview-empty'}>
-            {app ? <AppIcon url={app.iconUrl} name={app.name} size={cell} radius={6} /> : null}
-          </View>
-        ))}
+      {/* The whole tile takes the tap and is named by its label, the folder's name. */}
+      <Pressable onPress={onTap} accessibilityRole="button" style={styles.column} testID={`folder-tile-square-${folder.id}`}>
+        <View
+          style={[
+            styles.square,
+            frosted(18),
+            { width: size, height: size, borderRadius: size * 0.28, backgroundColor: css(palette.veil(0.1)), borderColor: css(palette.veil(0.2)) },
+            styles.animated,
+          ]}
+        >
+          {folderPreview(apps).map((app, i) => (
+            <View key={app?.id ?? `empty-${i}`} style={{ width: cell, height: cell }} testID={app ? 'folder-preview-icon' : 'folder-preview-empty'}>
+              {app ? <AppIcon url={app.iconUrl} name={app.name} size={cell} radius={6} /> : null}
+            </View>
+          ))}
+        </View>
+        <TileLabel text={folderDisplayName(folder.name)} />
       </Pressable>
-      <TileLabel text={folder.name} />
     </View>
   );
 }

@@ -7,17 +7,20 @@ import { ScreenHttp } from '@/core/network/screen_http';
 import { useResource, type ResourceState } from '@/core/state/use_resource';
 import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
-import { css, withOpacity } from '@/core/theme/color';
+import { css, readableBehind, readableOn, textOn, withOpacity, type Argb } from '@/core/theme/color';
+import type { AppPalette } from '@/core/theme/app_palette';
 import { usePalette } from '@/core/theme/palette';
 import { BrandLogo } from '@/core/ui/brand_logo';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlossBox, GlossDecoration } from '@/core/ui/gloss_decoration';
 import { ReliefCard } from '@/core/ui/relief_card';
+import { RetryLink } from '@/core/ui/retry_link';
 import { useReliefLook } from '@/core/ui/relief_look';
 import { ScrollArrows } from '@/core/ui/scroll_arrows';
 import type { AuthSession } from '@/features/auth/data/auth_session';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
+import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import type { CatalogResult } from '@/features/catalog/data/dto/catalog_result';
 import { AppCard } from '@/features/catalog/presentation/widgets/app_card';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
@@ -33,6 +36,8 @@ import { bellBadgeText, greetingLine, homeRequests, toolsSubtitle } from './home
 
 
 const MAGENTA = 0xffc8107a;
+/** The nearby card's magenta, each stop deepened as far as its white texts need to read on it. */
+const NEARBY_GRADIENT = [0xffe2268f, 0xffc8107a, 0xffa20c62].map((c) => readableBehind(c, 0xffffffff)) as [number, number, number];
 const CYAN = 0xff22dde0;
 
 function TopBar({ unread, onBell, onRewards }: { unread: number; onBell: () => void; onRewards: () => void }) {
@@ -45,16 +50,24 @@ function TopBar({ unread, onBell, onRewards }: { unread: number; onBell: () => v
       {width < 900 ? <BrandLogo height={26} /> : null}
       <View style={styles.flex} />
       {rewards ? <RewardsPill state={rewards} onTap={onRewards} /> : null}
-      <Pressable onPress={onBell} accessibilityLabel="Notificaciones" accessibilityRole="button" style={[styles.bell, { borderColor: css(palette.border), backgroundColor: css(withOpacity(palette.text, 0.06)) }]} testID="home-bell">
+      <Pressable onPress={onBell} accessibilityLabel={badge ? `Notificaciones, ${badge} sin leer` : 'Notificaciones'} accessibilityRole="button" style={[styles.bell, { borderColor: css(palette.border), backgroundColor: css(withOpacity(palette.text, 0.06)) }]} testID="home-bell">
         <Icon name="bell-outline" size={20} color={palette.text} />
         {badge ? (
           <View style={[styles.bellBadge, { backgroundColor: css(palette.accentAlt) }]} testID="home-bell-badge">
-            <Text style={styles.bellBadgeText}>{badge}</Text>
+            <Text style={[styles.bellBadgeText, { color: css(textOn(palette.accentAlt)) }]}>{badge}</Text>
           </View>
         ) : null}
       </Pressable>
     </View>
   );
+}
+
+/**
+ * The magenta of "APP", as it can be read where the headline crosses the backdrop's mark: its
+ * ink in the light look, a lighter form of it in the dark one (the mark lifts the black there).
+ */
+function appInk(palette: AppPalette): Argb {
+  return palette.isDark ? readableOn(MAGENTA, palette.background, 6) : palette.ink(MAGENTA);
 }
 
 function Greeting({ name }: { name: string }) {
@@ -66,7 +79,7 @@ function Greeting({ name }: { name: string }) {
       </Text>
       <Text style={[styles.headline, { color: css(palette.text) }]}>
         {'DESCUBRE\nTU SIGUIENTE '}
-        <Text style={{ color: css(MAGENTA) }}>APP</Text>
+        <Text style={{ color: css(appInk(palette)) }}>APP</Text>
       </Text>
     </View>
   );
@@ -80,13 +93,13 @@ function InterestsCard({ interests, onPick }: { interests: readonly string[]; on
     <View style={styles.interests} testID="home-interests">
       <View style={styles.captionRow}>
         <Icon name="tune-variant" size={16} color={palette.textMuted} />
-        <Text style={[styles.caption, { color: css(palette.textMuted) }]}>TUS INTERESES</Text>
+        <Text style={[styles.caption, { color: css(palette.text) }]}>TUS INTERESES</Text>
       </View>
       <View style={styles.wrap}>
         {interests.map((i) => (
           <Pressable key={i} onPress={() => onPick(i)} accessibilityRole="button" testID={`home-interest-${i}`}>
             <GlossBox decoration={gloss} style={styles.interestPill}>
-              <Text style={[styles.interestText, { color: look.dark ? '#000' : '#fff' }]}>{i}</Text>
+              <Text style={[styles.interestText, { color: look.dark ? '#000' : '#fff' }]}>{categoryDisplayName(i)}</Text>
             </GlossBox>
           </Pressable>
         ))}
@@ -115,15 +128,16 @@ function MessageText({ message }: { message: string }) {
   return <Text style={[styles.carouselMessage, { color: css(palette.textMuted) }]}>{message}</Text>;
 }
 
-function CarouselMessage({ message }: { message: string }) {
+function CarouselMessage({ message, onRetry, testID }: { message: string; onRetry?: () => void; testID?: string }) {
   return (
-    <GlassContainer padding={20}>
+    <GlassContainer padding={20} testID={testID}>
       <MessageText message={message} />
+      {onRetry ? <RetryLink onPress={onRetry} testID={testID ? `${testID}-retry` : undefined} /> : null}
     </GlassContainer>
   );
 }
 
-function AppCarousel({ load, onTap, testID }: { load: ResourceState<CatalogResult>; onTap: (app: AppDto) => void; testID: string }) {
+function AppCarousel({ load, onTap, onRetry, testID }: { load: ResourceState<CatalogResult>; onTap: (app: AppDto) => void; onRetry: () => void; testID: string }) {
   const palette = usePalette();
   if (load.state === 'loading') {
     return (
@@ -138,7 +152,7 @@ function AppCarousel({ load, onTap, testID }: { load: ResourceState<CatalogResul
       </View>
     );
   }
-  if (load.state === 'failed') return <CarouselMessage message="No pudimos cargar el catálogo. Desliza para reintentar." />;
+  if (load.state === 'failed') return <CarouselMessage message="No pudimos cargar el catálogo. Desliza para reintentar." onRetry={onRetry} testID={`${testID}-failed`} />;
   if (load.value.items.length === 0) return <CarouselMessage message="Aún no hay apps que mostrar." />;
   return (
     <ScrollArrows
@@ -155,7 +169,7 @@ function AppCarousel({ load, onTap, testID }: { load: ResourceState<CatalogResul
 
 function NearbyButton({ onTap }: { onTap: () => void }) {
   return (
-    <ReliefCard onTap={onTap} gradientColors={[0xffe2268f, 0xffc8107a, 0xffa20c62]} testID="home-nearby">
+    <ReliefCard onTap={onTap} gradientColors={NEARBY_GRADIENT} testID="home-nearby">
       <View style={styles.nearbyRow}>
         <GlossBox decoration={new GlossDecoration(0xffffffff, { shape: 'circle' })} style={styles.nearbyCircle}>
           <View style={styles.centerFill}>
@@ -232,9 +246,9 @@ export function HomeTab({
         <NearbyButton onTap={() => open('nearbyPlaces')} />
         {interests.length > 0 ? <InterestsCard interests={interests} onPick={(i) => onGoToCatalog({ category: i })} /> : null}
         <SectionHeader title="Herramientas para tu negocio" subtitle={toolsSubtitle(interests)} onSeeAll={() => onGoToCatalog()} testID="home-tools" />
-        <AppCarousel load={tools} onTap={openDetail} testID="home-tools-row" />
+        <AppCarousel load={tools} onTap={openDetail} onRetry={() => void loadCatalog()} testID="home-tools-row" />
         <SectionHeader title="Lo que más usan otros negocios" subtitle="Comparten tu sesión, tu chat y tu saldo" onSeeAll={() => onGoToCatalog()} testID="home-popular" />
-        <AppCarousel load={popular} onTap={openDetail} testID="home-popular-row" />
+        <AppCarousel load={popular} onTap={openDetail} onRetry={() => void loadCatalog()} testID="home-popular-row" />
       </View>
     </ScrollView>
   );
@@ -247,7 +261,7 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', height: 52, gap: 10 },
   bell: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   bellBadge: { position: 'absolute', top: -3, right: -3, minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
-  bellBadgeText: { color: '#fff', fontSize: 10.5, fontWeight: '800' },
+  bellBadgeText: { fontSize: 10.5, fontWeight: '800' },
   hello: { fontSize: 15, fontWeight: '600' },
   headline: { fontSize: 34, lineHeight: 38, fontWeight: '900', marginTop: 4 },
   interests: { gap: 10 },
@@ -272,5 +286,5 @@ const styles = StyleSheet.create({
   nearbyCircle: { width: 40, height: 40 },
   centerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   nearbyTitle: { color: '#fff', fontSize: 16, fontWeight: '800' },
-  nearbyText: { color: 'rgba(255,255,255,0.85)', fontSize: 12.5 },
+  nearbyText: { color: '#fff', fontSize: 12.5 },
 });

@@ -176,7 +176,7 @@ export function NotificationPreferencesScreen() {
           </ScrollView>
           <View style={[styles.saveHost, { bottom: insets.bottom + 16 }]} onLayout={(e) => setButtonHeight(e.nativeEvent.layout.height)}>
             <Pressable accessibilityRole="button" onPress={save} style={styles.saveButton} testID="save-preferences">
-              <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
+              <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveFill}>
                 <Text style={[styles.saveLabel, { color: css(palette.onAccent) }]}>Guardar cambios</Text>
               </LinearGradient>
             </Pressable>

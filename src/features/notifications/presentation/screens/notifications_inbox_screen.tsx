@@ -3,16 +3,17 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { useListenable } from '@/core/state/use_listenable';
-import { css, relativeLuminance, withOpacity } from '@/core/theme/color';
+import { css, lerpColor, readableOn, relativeLuminance, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { OnRelief } from '@/core/ui/relief_look';
+import { toggleProps } from '@/core/ui/web_aria';
 import type { AppNotification } from '@/features/notifications/data/dto/app_notification';
 import { kindColor, kindLabel, type NotificationKind } from '@/features/notifications/data/dto/notification_kind';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
@@ -50,7 +51,7 @@ async function onTap(entry: AppNotification): Promise<void> {
 }
 
 async function onLongPress(entry: AppNotification): Promise<void> {
-  const answer = await showModalBottomSheet<SheetAnswer>((close) => <EntrySheet entry={entry} close={close} />, { testID: 'notification-sheet' });
+  const answer = await showModalBottomSheet<SheetAnswer>((close) => <EntrySheet entry={entry} close={close} />, { testID: 'notification-sheet', label: entry.title });
   const inbox = NotificationsController.instance;
   if (answer === 'dismiss') await inbox.dismiss(entry.id);
   else if (answer === 'read') await inbox.markAsRead(entry.id);
@@ -82,7 +83,7 @@ function FilterChip({ label, selected, badge, onPress }: { label: string; select
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleProps(selected)}
       onPress={onPress}
       style={[
         styles.chip,
@@ -129,6 +130,8 @@ function CardPicture({ url }: { url: string }) {
 function CardContent({ entry, now }: { entry: AppNotification; now: Date }) {
   const palette = usePalette();
   const color = kindColor(entry.kind, palette);
+  // The tag's text on its own tint over the card: made to read there in both looks.
+  const tagInk = readableOn(palette.ink(color), lerpColor(lerpColor(palette.background, palette.text, 0.2), color, 0.16));
   return (
     <View style={styles.cardColumn}>
       <View style={styles.cardRow}>
@@ -150,7 +153,7 @@ function CardContent({ entry, now }: { entry: AppNotification; now: Date }) {
       {entry.imageUrl ? <CardPicture url={entry.imageUrl} /> : null}
       <View style={styles.tagRow}>
         <View style={[styles.tag, { backgroundColor: css(withOpacity(color, 0.16)) }]}>
-          <Text style={[styles.tagText, { color: css(palette.ink(color)) }]}>{entry.appName ?? kindLabel(entry.kind)}</Text>
+          <Text style={[styles.tagText, { color: css(tagInk) }]}>{entry.appName ?? kindLabel(entry.kind)}</Text>
         </View>
         {!entry.read ? <View style={[styles.dot, { backgroundColor: css(palette.accent) }]} testID="unread-dot" /> : null}
       </View>
@@ -165,7 +168,6 @@ function NotificationCard({ entry, now }: { entry: AppNotification; now: Date })
         onPress={() => void onTap(entry)}
         onLongPress={() => void onLongPress(entry)}
         accessibilityRole="button"
-        accessibilityLabel={entry.title}
         testID={`notification-${entry.id}`}
       >
         <GlassContainer padding={{ left: 14, right: 14, top: 14, bottom: 12 }}>
@@ -199,9 +201,10 @@ function EmptyContent({ filterLabel }: { filterLabel: string }) {
 
 function InboxAppBar({ unread }: { unread: number }) {
   const palette = usePalette();
+  const close = usePageCloser();
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={() => AppNavigator.state?.pop()} hitSlop={8} style={styles.back} testID="app-bar-back">
+      <Pressable accessibilityRole="button" accessibilityLabel="Atrás" onPress={close} hitSlop={8} style={styles.back} testID="app-bar-back">
         <Glyph name="arrow_back" size={24} color={palette.text} />
       </Pressable>
       <Text style={[styles.barTitle, { color: css(palette.text) }]} numberOfLines={1} accessibilityRole="header">
@@ -246,7 +249,7 @@ export function NotificationsInboxScreen() {
   if (inbox.loading && entries.length === 0) {
     list = (
       <View style={styles.spinner}>
-        <ActivityIndicator color={css(palette.accentInk)} testID="inbox-spinner" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="inbox-spinner" />
       </View>
     );
   } else if (shown.length > 0) {

@@ -110,7 +110,7 @@ export function RewardsHistoryScreen() {
   if (movimientos.length === 0 && cargando) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={css(palette.accentInk)} testID="history-loading" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="history-loading" />
       </View>
     );
   } else if (movimientos.length > 0) {
@@ -172,7 +172,7 @@ function Pie({ error, cargando, count, onRetry }: { error: string | null; cargan
   if (cargando) {
     return (
       <View style={styles.pie}>
-        <ActivityIndicator size="small" color={css(palette.accentInk)} testID="history-footer-loading" />
+        <ActivityIndicator accessibilityLabel="Cargando" size="small" color={css(palette.accentInk)} testID="history-footer-loading" />
       </View>
     );
   }

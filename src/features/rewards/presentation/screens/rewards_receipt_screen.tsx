@@ -174,7 +174,7 @@ export function RewardsReceiptScreen() {
   if (cargando) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={css(palette.accentInk)} testID="receipt-loading" />
+        <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="receipt-loading" />
       </View>
     );
   } else if (comercios.length === 0) {

@@ -201,7 +201,7 @@ export function RewardsScanScreen() {
               style={[styles.submit, { backgroundColor: css(palette.accent) }]}
               testID="scan-submit"
             >
-              {ocupado ? <ActivityIndicator size="small" color="#fff" /> : <Text style={[styles.submitText, { color: css(palette.onAccent) }]}>Registrar check-in</Text>}
+              {ocupado ? <ActivityIndicator accessibilityLabel="Cargando" size="small" color="#fff" /> : <Text style={[styles.submitText, { color: css(palette.onAccent) }]}>Registrar check-in</Text>}
             </Pressable>
           </ScrollView>
         ) : (
@@ -212,7 +212,7 @@ export function RewardsScanScreen() {
             </View>
             {ocupado ? (
               <View style={styles.busy} testID="scan-busy">
-                <ActivityIndicator color="#fff" />
+                <ActivityIndicator accessibilityLabel="Cargando" color="#fff" />
                 <Text style={styles.busyText}>Registrando tu check-in…</Text>
               </View>
             ) : null}

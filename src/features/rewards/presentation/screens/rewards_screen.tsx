@@ -168,7 +168,7 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
     </View>
   ) : (
     <View style={styles.center}>
-      <ActivityIndicator color={css(palette.accentInk)} testID="rewards-loading" />
+      <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="rewards-loading" />
     </View>
   );
 

@@ -23,7 +23,7 @@ export function AccentButton({ label, onPress, busy = false, disabled = false, i
       style={[styles.button, { backgroundColor: css(palette.accent), opacity: disabled && !busy ? 0.5 : 1 }, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#fff" testID={testID ? `${testID}-busy` : undefined} />
+        <ActivityIndicator accessibilityLabel="Cargando" size="small" color="#fff" testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         <View style={styles.row}>
           {icon ? <Glyph name={icon} size={19} color={palette.onAccent} /> : null}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { VISUALLY_HIDDEN } from '@/core/ui/web_aria';
 import { categoryLabel, type RewardsState } from '../../data/dto/rewards_state';
 import { PlayerArt } from './player_art';
 import { pillLabel } from './rewards_labels';
@@ -10,8 +11,10 @@ import { pillLabel } from './rewards_labels';
 export function RewardsPill({ state, onTap }: { state: RewardsState; onTap: () => void }) {
   const palette = usePalette();
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={pillLabel(state)} testID="rewards-pill">
-      <View style={[styles.pill, { backgroundColor: css(palette.veil(0.1)), borderColor: css(palette.border) }]}>
+    <Pressable onPress={onTap} accessibilityRole="button" testID="rewards-pill">
+      {/* Named by a text of its own: the cap's art and the figures alone would not say what the pill is. */}
+      <Text style={VISUALLY_HIDDEN}>{pillLabel(state)}</Text>
+      <View style={[styles.pill, { backgroundColor: css(palette.veil(0.1)), borderColor: css(palette.border) }]} aria-hidden>
         <PlayerArt category={state.category} size={26} mode="gorra" />
         <View>
           <Text style={[styles.points, { color: css(palette.accentInk) }]} testID="rewards-pill-points">

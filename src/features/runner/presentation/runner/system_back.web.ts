@@ -1,11 +1,12 @@
 import { OverlayController } from '@/core/navigation/overlays';
+import { listenSystemBack as listenEscape } from '@/core/navigation/system_back';
 
 let nextId = 1;
 
 /**
  * The browser's back button stands in for the system back: the page pushes one history
  * entry of its own and every "popstate" that takes it away is a back press (the entry is
- * put back, since the page decides itself whether it closes).
+ * put back, since the page decides itself whether it closes). Escape is a back press too.
  */
 export function listenSystemBack(handler: () => void): () => void {
   if (typeof window === 'undefined' || !window.history) return () => {};
@@ -30,7 +31,12 @@ export function listenSystemBack(handler: () => void): () => void {
     pushMark();
     window.addEventListener('popstate', onPop);
   }, 0);
+  const stopEscape = listenEscape(() => {
+    handler();
+    return true;
+  });
   return () => {
+    stopEscape();
     clearTimeout(timer);
     if (!pushed) return;
     window.removeEventListener('popstate', onPop);

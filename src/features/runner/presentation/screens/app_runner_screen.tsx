@@ -58,7 +58,7 @@ function LoadingView() {
   const palette = usePalette();
   return (
     <View style={styles.center} testID="app-runner-loading">
-      <ActivityIndicator size={40} color={css(palette.accentInk)} />
+      <ActivityIndicator accessibilityLabel="Cargando" size={40} color={css(palette.accentInk)} />
       <Text style={[styles.loadingText, { color: css(palette.textMuted) }]}>Iniciando sesión…</Text>
     </View>
   );
@@ -76,7 +76,7 @@ function ErrorView({ code, message, onRetry }: { code: string; message: string; 
           <Text style={[styles.errorLine, { color: css(palette.textMuted) }]}>{`${message} (${code})`}</Text>
           {look.retry ? (
             <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryPress}>
-              <LinearGradient colors={[css(palette.accent), css(palette.accentAlt)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.retry}>
+              <LinearGradient colors={palette.accentGradient.map(css) as [string, string]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.retry}>
                 <Text style={[styles.retryLabel, { color: css(palette.onAccent) }]}>Reintentar</Text>
               </LinearGradient>
             </Pressable>
@@ -207,7 +207,7 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
       {...({ dataSet: { fullScreen: runner.fullScreen ? 'true' : 'false', status: runner.status } } as object)}
     >
       <View style={[styles.body, pad]}>
-        {runner.status !== 'error' && runner.webView ? <WebView controller={runner.webView} testID="app-runner-web-view" /> : null}
+        {runner.status !== 'error' && runner.webView ? <WebView controller={runner.webView} title={app.name} testID="app-runner-web-view" /> : null}
         {runner.status === 'loading' ? (
           <View style={[StyleSheet.absoluteFill, { backgroundColor: css(palette.background) }]}>
             <LoadingView />

@@ -112,7 +112,7 @@ export function InAppWebViewScreen({ url }: { url: string }) {
         </Tooltip>
       </View>
       <View style={styles.body}>
-        <WebView controller={web} testID="in-app-browser-web-view" />
+        <WebView controller={web} title={titleOf(url)} testID="in-app-browser-web-view" />
         {loading ? <LoadingBar color={palette.accentInk} /> : null}
       </View>
     </View>

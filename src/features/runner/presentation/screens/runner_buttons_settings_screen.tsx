@@ -82,7 +82,7 @@ function ResetRow({ resetting }: { resetting: boolean }) {
         <Text style={[styles.title, { color: css(p.text) }]}>Restablecer posición de los botones</Text>
         <Text style={[styles.resetLine, { color: css(p.textMuted) }]}>Vuelve los botones a su esquina por defecto.</Text>
       </View>
-      {resetting ? <ActivityIndicator size={16} color={css(p.accentInk)} testID="reset-progress" /> : null}
+      {resetting ? <ActivityIndicator accessibilityLabel="Cargando" size={16} color={css(p.accentInk)} testID="reset-progress" /> : null}
     </View>
   );
 }
@@ -153,7 +153,7 @@ export function RunnerButtonsSettingsScreen() {
             ))}
           </GlassContainer>
           <View style={{ height: 16 }} />
-          <GlassContainer padding={16} onTap={resetting ? undefined : () => void reset()} testID="reset-positions" accessibilityLabel="Restablecer posición de los botones">
+          <GlassContainer padding={16} onTap={resetting ? undefined : () => void reset()} testID="reset-positions">
             <ResetRow resetting={resetting} />
           </GlassContainer>
         </ScrollView>

@@ -26,7 +26,7 @@ function Spinner() {
   const palette = usePalette();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size={32} color={css(palette.accentInk)} />
+      <ActivityIndicator accessibilityLabel="Cargando" size={32} color={css(palette.accentInk)} />
     </View>
   );
 }

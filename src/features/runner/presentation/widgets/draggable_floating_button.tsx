@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { useListenable } from '@/core/state/use_listenable';
+import { useSystemBack } from '@/core/navigation/system_back';
 import { hideRows, type DraggableButtonAction, type FanAction } from './fan_action';
 import { FanGestureInterpreter, LONG_PRESS_MS, runRow } from './fan_gesture_interpreter';
 import { FanButtonModel } from './fan_button_model';
@@ -124,6 +125,11 @@ export function DraggableFloatingButton({
   // The fan's animation follows the model; petals and scrim stay drawn until it has closed.
   const open = model.fanOpen;
   const drawn = model.fanDrawn;
+  // The system back (Escape in the browser) folds the open fan before anything else.
+  useSystemBack(open, () => {
+    model.closeFan();
+    return true;
+  });
   useEffect(() => {
     opening.value = open;
     fan.value = withTiming(open ? 1 : 0, { duration: open ? FAN_OPEN_MS : FAN_CLOSE_MS });

@@ -53,6 +53,8 @@ export async function showFanHideSheet(rows: readonly DraggableButtonAction[]): 
     transparent: true,
     dismissible: true,
     barrierColor: 0x80000000,
+    // Named by its first choice: the sheet has no title of its own.
+    label: rows[0]?.label ?? 'Cancelar',
   });
   return choice === undefined || choice === 'cancel' ? null : choice;
 }

@@ -1,11 +1,14 @@
-import { useEffect, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
+import { useSystemBack } from '@/core/navigation/system_back';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Icon } from '@/core/ui/glyph';
+import { dialogProps } from '@/core/ui/web_aria';
+import { useFocusTrap } from '@/core/ui/web_focus';
 import { cardBottom, CARD_MAX_BOX, CARD_SIDE_GAP, holeFor, roundedRectPath, spotlightPath, stepTarget, type Rect } from './tour_geometry';
 import type { TutorialStep } from './tutorial_steps';
 
@@ -37,6 +40,15 @@ function StepCard({
   const palette = usePalette();
   const last = index === count - 1;
   const [cardHeight, setCardHeight] = useState(0);
+  // The browser: each step puts the keyboard on its main button.
+  const next = useRef<View>(null);
+  const card = useRef<View>(null);
+  useFocusTrap(card, true);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const frame = requestAnimationFrame(() => (next.current as unknown as { focus?: () => void } | null)?.focus?.());
+    return () => cancelAnimationFrame(frame);
+  }, [index]);
   // Each new step fades in while rising from 6 % of the card's height below its place.
   const shown = useSharedValue(0);
   useEffect(() => {
@@ -46,8 +58,10 @@ function StepCard({
   const appear = useAnimatedStyle(() => ({ opacity: shown.get(), transform: [{ translateY: (1 - shown.get()) * 0.06 * cardHeight }] }), [cardHeight]);
   return (
     <Animated.View
+      ref={card}
       onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
       style={[appear, styles.card, { backgroundColor: css(palette.surface), boxShadow: `0px 12px 32px ${css(withOpacity(0xff000000, 0.4))}` }]}
+      {...dialogProps(step.title)}
       testID="tour-card"
     >
       <View style={styles.headRow}>
@@ -77,7 +91,7 @@ function StepCard({
             <Text style={[styles.textButton, { color: css(palette.text) }]}>Atrás</Text>
           </Pressable>
         ) : null}
-        <Pressable onPress={onNext} accessibilityRole="button" style={[styles.next, { backgroundColor: css(palette.accent) }]} testID="tour-next">
+        <Pressable ref={next} onPress={onNext} accessibilityRole="button" style={[styles.next, { backgroundColor: css(palette.accent) }]} testID="tour-next">
           <Text style={[styles.nextText, { color: css(palette.onAccent) }]}>{last ? 'Empezar' : 'Siguiente'}</Text>
         </Pressable>
       </View>
@@ -102,6 +116,11 @@ export function TutorialOverlay({
   const [index, setIndex] = useState(0);
   const [lit, setLit] = useState<Rect | null>(null);
   const step = steps[index]!;
+  // Escape (the system back) ends the tour, as "Saltar" does.
+  useSystemBack(true, () => {
+    onFinish();
+    return true;
+  });
 
   useEffect(() => {
     onSetIndex(0);

@@ -22,7 +22,9 @@ import {
   BUBBLE_SIZE,
   bubbleColor,
   bubbleX,
+  glassBase,
   glassStops,
+  inactiveColor,
   liquidTilt,
   notchedBandPath,
   notchedRimPath,
@@ -34,8 +36,9 @@ import {
 import type { GlassBottomNavItem } from './glass_bottom_nav_item';
 import { BottomNavMotion } from './glass_bottom_nav_motion';
 import { Icon } from '@/core/ui/glyph';
+import { tabProps } from '@/core/ui/web_aria';
 import { LiquidBubble } from './liquid_bubble';
-import { NavBadge } from './nav_badge';
+import { NavBadge, navItemName } from './nav_badge';
 
 const CYAN: Argb = 0xff22dde0;
 const WHITE: Argb = 0xffffffff;
@@ -89,29 +92,35 @@ function Slot({
 }) {
   const iconStyle = useAnimatedStyle(() => ({ opacity: withTiming(selected ? 0 : 1, { duration: 140 }) }), [selected]);
   return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.slot, { width }]}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={item.label}
-      testID={`nav-slot-${index}`}
-    >
-      <Animated.View style={iconStyle}>
-        <NavBadge count={item.badge} testID={`nav-badge-${index}`}>
+    <View style={[styles.slot, { width }]}>
+      <Pressable
+        onPress={onPress}
+        style={styles.slotPress}
+        accessibilityRole="tab"
+        {...tabProps(selected)}
+        accessibilityLabel={navItemName(item.label, item.badge)}
+        testID={`nav-slot-${index}`}
+      >
+        <Animated.View style={iconStyle}>
           <Icon name={item.icon} size={22} color={inactive} />
+        </Animated.View>
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            selected ? { fontWeight: '700', color: css(selectedLabelColor(index, count, dark)) } : { fontWeight: '500', color: css(inactive) },
+          ]}
+        >
+          {item.label}
+        </Text>
+      </Pressable>
+      {/* Over the icon, outside the tab: the tab's name already says the count. */}
+      <Animated.View style={[styles.badgeSpot, iconStyle]} pointerEvents="none">
+        <NavBadge count={item.badge} testID={`nav-badge-${index}`}>
+          <View style={styles.iconBox} />
         </NavBadge>
       </Animated.View>
-      <Text
-        numberOfLines={1}
-        style={[
-          styles.label,
-          selected ? { fontWeight: '700', color: css(selectedLabelColor(index, count, dark)) } : { fontWeight: '500', color: css(inactive) },
-        ]}
-      >
-        {item.label}
-      </Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -136,9 +145,9 @@ export function GlassBottomNav({ selectedIndex, onTap, items, navRef }: GlassBot
   const band = useMemo(() => notchedBandPath(width, x), [width, x]);
   const rim = useMemo(() => notchedRimPath(width, x), [width, x]);
   const tint = dark ? CYAN : BLACK;
-  const stops = glassStops(dark ? 0.07 : 0.62);
+  const stops = glassStops(glassBase(dark));
   const rimColor = dark ? withOpacity(CYAN, 0.38) : withOpacity(WHITE, 0.16);
-  const inactive = withOpacity(WHITE, dark ? 0.66 : 0.72);
+  const inactive = inactiveColor(dark);
   const color = bubbleColor(selectedIndex, n, dark);
   const selectedItem = items[Math.max(0, Math.min(n - 1, selectedIndex))];
   const tilt = liquidTilt(motion.sensorTilt, motion.swing, swingProgress, reduceMotion);
@@ -166,7 +175,7 @@ export function GlassBottomNav({ selectedIndex, onTap, items, navRef }: GlassBot
             <Path d={rim} stroke={css(rimColor)} strokeWidth={1.2} fill="none" />
           </Svg>
         ) : null}
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="tablist">
           {items.map((item, i) => (
             <Slot
               key={item.label}
@@ -192,10 +201,13 @@ export function GlassBottomNav({ selectedIndex, onTap, items, navRef }: GlassBot
             >
               <LiquidBubble color={color} icon={selectedItem.selectedIcon} size={BUBBLE_SIZE} tilt={tilt} active={motion.stirred && !reduceMotion} />
             </View>
+            {/* A second way to the selected tab for the pointer alone: the tab itself is in the tablist. */}
             <Pressable
               onPress={() => tap(selectedIndex)}
               style={[styles.bubbleHit, { left: x - BUBBLE_SIZE / 2 }]}
-              accessibilityLabel={selectedItem.label}
+              focusable={false}
+              accessible={false}
+              aria-hidden
               testID="nav-bubble"
             />
           </>
@@ -211,7 +223,10 @@ const styles = StyleSheet.create({
   outer: { paddingHorizontal: BAR_SIDE_MARGIN },
   band: { height: BAND_HEIGHT, borderRadius: 28 },
   row: { position: 'absolute', left: 6, right: 6, top: 14, height: 60, flexDirection: 'row' },
-  slot: { height: 60, alignItems: 'center' },
+  slot: { height: 60 },
+  slotPress: { height: 60, alignItems: 'center' },
+  badgeSpot: { position: 'absolute', top: 0, alignSelf: 'center' },
+  iconBox: { width: 22, height: 22 },
   label: { marginTop: 5, fontSize: 10.5, letterSpacing: -0.1, lineHeight: 10.5 * 1.1, textAlign: 'center' },
   bubble: { position: 'absolute', top: -BUBBLE_SIZE / 2, width: BUBBLE_SIZE, height: BUBBLE_SIZE, borderRadius: BUBBLE_SIZE / 2 },
   bubbleHit: { position: 'absolute', top: -BUBBLE_SIZE / 2, width: BUBBLE_SIZE, height: BUBBLE_SIZE },

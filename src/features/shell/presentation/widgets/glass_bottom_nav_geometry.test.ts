@@ -1,10 +1,13 @@
+import { contrastRatio } from '@/core/theme/color';
 import {
+  bandGround,
   bubbleColor,
   bubbleX,
   constellation,
   easeOutCubic,
   glassStops,
   hitsBubble,
+  inactiveColor,
   liquidTilt,
   navBadgeText,
   notchedBandPath,
@@ -66,8 +69,12 @@ describe('glass bottom bar geometry', () => {
     expect(bubbleColor(4, 5, true)).toBe(0xffc8107a);
     expect(bubbleColor(0, 5, false)).toBe(0xffc8107a);
     expect(bubbleColor(0, 1, true)).toBe(0xff22dde0);
-    expect(selectedLabelColor(0, 1, false)).toBe(0xffff4fa8);
-    expect(selectedLabelColor(4, 5, true)).toBe(0xffff4fa8);
+    // The selected label follows the ramp's light end, lifted where the band's thinnest glass needs it.
+    expect(selectedLabelColor(0, 5, true)).toBe(0xff22dde0);
+    for (const dark of [true, false]) {
+      for (const i of [0, 2, 4]) expect(contrastRatio(selectedLabelColor(i, 5, dark), bandGround(dark))).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(inactiveColor(dark), bandGround(dark))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('clamps the glass stops and cuts the notch where the bubble stands', () => {

@@ -1,4 +1,4 @@
-import { fromHsl, lerpColor, toHsl, type Argb } from '@/core/theme/color';
+import { fromHsl, lerpColor, readableOn, toHsl, type Argb } from '@/core/theme/color';
 
 /** Band height, its gap to the inset, side margins and the bubble's size. */
 export const BAND_HEIGHT = 74;
@@ -106,7 +106,32 @@ export function bubbleColor(i: number, n: number, dark: boolean): Argb {
 }
 
 export function selectedLabelColor(i: number, n: number, dark: boolean): Argb {
-  return dark ? rampColor(i, n, CYAN, PINK) : rampColor(i, n, PINK, CYAN);
+  return readableOn(dark ? rampColor(i, n, CYAN, PINK) : rampColor(i, n, PINK, CYAN), bandGround(dark));
+}
+
+/**
+ * The glass's base opacity. The light band is the dark glass over a light page: at 0.8 (not
+ * thinner) its thinnest corner over a white page is dark enough for the labels' colours to read.
+ */
+export function glassBase(dark: boolean): number {
+  return dark ? 0.07 : 0.8;
+}
+
+/**
+ * What a label of the band stands on at worst: the band's thinnest tint over the lightest page
+ * behind it (blurred): a white page in the light look, the dark look's grey cards and texts.
+ */
+export function bandGround(dark: boolean): Argb {
+  const thinnest = Math.min(...glassStops(glassBase(dark)));
+  return dark ? lerpColor(DARK_PAGE_AT_MOST, CYAN, thinnest) : lerpColor(0xffffffff, 0xff000000, thinnest);
+}
+
+const DARK_PAGE_AT_MOST: Argb = 0xff4a4a4a;
+
+/** The unselected icons and labels: white at 66 % (dark) or 72 % (light) of the band, made to read on it. */
+export function inactiveColor(dark: boolean): Argb {
+  const ground = bandGround(dark);
+  return readableOn(lerpColor(ground, 0xffffffff, dark ? 0.66 : 0.72), ground);
 }
 
 /** Mixes `c` `t` of the way to white. */

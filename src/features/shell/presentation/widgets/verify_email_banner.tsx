@@ -60,7 +60,7 @@ export function VerifyEmailBanner() {
             testID="verify-email-send"
           >
             {sending ? (
-              <ActivityIndicator size="small" color={css(palette.onAccent)} />
+              <ActivityIndicator accessibilityLabel="Cargando" size="small" color={css(palette.onAccent)} />
             ) : (
               <Text style={[styles.buttonText, { color: css(palette.onAccent) }]}>Enviarme el correo</Text>
             )}

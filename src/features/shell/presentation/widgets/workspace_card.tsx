@@ -15,7 +15,7 @@ const CYAN_GLOSS = new GlossDecoration(CYAN, { shape: 'circle' });
 
 function Tile({ icon, label, value, highlighted, onPress, testID }: { icon: IconName; label: string; value: string; highlighted: boolean; onPress: () => void; testID: string }) {
   return (
-    <ReliefCard onTap={onPress} style={styles.tile} testID={testID} accessibilityLabel={label}>
+    <ReliefCard onTap={onPress} style={styles.tile} testID={testID}>
       <View style={styles.tileBody}>
         <GlossBox decoration={CYAN_GLOSS} style={styles.circle}>
           <View style={styles.center}>

@@ -1,0 +1,24 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+/**
+ * EXPO_PUBLIC_* values are inlined when Metro transforms a module: a build made for another
+ * API base must not hit the transforms cached for the first one. The config is read by
+ * plain Node, as the bundler reads it.
+ */
+function cacheVersionWith(env: Record<string, string>): string {
+  const clean: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of Object.keys(clean)) if (k.startsWith('EXPO_PUBLIC_')) delete clean[k];
+  return execFileSync(process.execPath, ['-e', "process.stdout.write(require('./metro.config.js').cacheVersion)"], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...clean, ...env },
+    encoding: 'utf8',
+  });
+}
+
+it('keys the transform cache by every build-time value', () => {
+  const a = cacheVersionWith({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' });
+  expect(cacheVersionWith({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' })).toBe(a);
+  expect(cacheVersionWith({ EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8787' })).not.toBe(a);
+  expect(cacheVersionWith({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787', EXPO_PUBLIC_ONESIGNAL_APP_ID: 'x' })).not.toBe(a);
+});
