@@ -185,9 +185,9 @@ test('gallery: the photos and files of a conversation, by kind, open in the view
   await checkAccessibility(page, 'gallery photos');
   await stack.screenshots(page, 'gallery-photos-dark');
   await tiles.nth(2).click();
-  await page.locator(id('chat-image-viewer-layer')).waitFor();
+  await page.locator(id('chat-image-viewer')).waitFor();
   await page.keyboard.press('Escape');
-  await page.locator(id('chat-image-viewer-layer')).waitFor({ state: 'detached' });
+  await page.locator(id('chat-image-viewer')).waitFor({ state: 'detached' });
 
   // A swipe leftwards shows the next tab.
   await page.mouse.move(320, 500);
