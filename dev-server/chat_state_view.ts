@@ -14,14 +14,17 @@ export interface ChatMessageView {
   conversation_id: string;
   sender_id: string;
   client_msg_id: string;
+  seq: number;
   body: string;
   type: string;
+  media_id: string;
+  deleted_at: string | null;
 }
 
 export interface ChatConversationView {
   id: string;
   deleted: boolean;
-  members: Record<string, { user_id: string; left_at: string | null }>;
+  members: Record<string, { user_id: string; left_at: string | null; cleared_seq: number }>;
   messages: ChatMessageView[];
 }
 

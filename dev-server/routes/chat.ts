@@ -124,7 +124,7 @@ function fresh(): ChatState {
     media: {},
     nextId: 1,
   };
-  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'anaprueba'), user('u_luis', 'Luis Mora', 'luismora'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
+  for (const u of [user('u_demo', 'Cuenta Demo', 'demo'), user('u_ana', 'Ana Prueba', 'anaprueba'), user('u_luis', 'Luis Mora', 'luismora'), user('u_sofia', 'Sofía Ríos', 'sofiarios'), user(ASSISTANT_ID, 'Asistente Vantu', 'asistente')]) {
     state.users[u.id] = u;
   }
   const direct = createConversation(state, 'u_demo', 'direct', ['u_ana'], '');
@@ -542,12 +542,15 @@ export default function register(api: DevApi): void {
     const a = access(req);
     if (isReply(a)) return a;
     const { c, user } = a;
-    if (own(c.members, user)?.role !== 'owner') return fail(403, 'ERR_FORBIDDEN', 'Solo quien creó el grupo cambia los roles');
+    const myRole = own(c.members, user)?.role ?? '';
+    if (c.type !== 'group' || (myRole !== 'owner' && myRole !== 'admin')) return fail(403, 'ERR_FORBIDDEN', 'Solo la administración del grupo cambia los roles');
     const target = own(c.members, req.params.user ?? '');
-    if (!target) return notFound('Esa persona no está en el grupo');
+    if (!target || target.left_at !== null) return notFound('Esa persona no está en el grupo');
+    // The owner stays the owner; administrators name and remove administrators.
+    if (target.role === 'owner') return fail(403, 'ERR_FORBIDDEN', 'El rol de quien creó el grupo no se cambia');
     const b = jsonFields(req, { role: 'string' });
     if (isReply(b)) return b;
-    if (!['owner', 'admin', 'member'].includes(b.role)) return badRequest('Rol no válido');
+    if (!['admin', 'member'].includes(b.role)) return badRequest('Rol no válido');
     target.role = b.role;
     return ok({ member: memberJson(st(), target) });
   });
@@ -783,23 +786,25 @@ export default function register(api: DevApi): void {
     const user = me(req)!;
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const limit = Math.min(int(req.query.get('limit')) || 30, 100);
-    const items: unknown[] = [];
+    // Newest first, across the user's conversations.
+    const hits: { c: Conversation; m: Message }[] = [];
     for (const c of Object.values(st().conversations)) {
-      if (c.deleted || !isMember(c, user)) continue;
+      if (c.deleted || !isMember(c, user) || q === '') continue;
       const floor = own(c.members, user)?.cleared_seq ?? 0;
       for (const m of c.messages) {
-        if (items.length >= limit) break;
-        if (m.seq > floor && !m.deleted_at && q !== '' && m.body.toLowerCase().includes(q)) items.push({ conversation: conversationJson(c), message: messageJson(m) });
+        if (m.seq > floor && !m.deleted_at && m.body.toLowerCase().includes(q)) hits.push({ c, m });
       }
     }
-    return ok({ items });
+    hits.sort((a, b) => b.m.created_at.localeCompare(a.m.created_at) || b.m.seq - a.m.seq);
+    return ok({ items: hits.slice(0, limit).map(({ c, m }) => ({ conversation: conversationJson(c), message: messageJson(m) })) });
   });
 
   api.route('GET', '/v1/chat/users/search', (req) => {
     const user = me(req)!;
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
     const found = Object.values(st().users).filter(
-      (u) => u.id !== user && u.id !== ASSISTANT_ID && q !== '' && (u.display_name.toLowerCase().includes(q) || u.nick.toLowerCase().includes(q)),
+      // A nick or name matches in part; an e-mail address only in full.
+      (u) => u.id !== user && u.id !== ASSISTANT_ID && q !== '' && (u.display_name.toLowerCase().includes(q) || u.nick.toLowerCase().includes(q) || u.email.toLowerCase() === q),
     );
     return ok({ items: userItems(found.slice(0, Math.min(int(req.query.get('limit')) || 20, 50))) });
   });

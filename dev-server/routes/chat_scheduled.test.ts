@@ -30,6 +30,8 @@ beforeEach(async () => {
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
   remote = new ChatRemoteDataSource(new FetchHttpClient(), server.url);
   for (const hook of ['/__dev/chat/reset', '/__dev/chat/translation/reset', '/__dev/chat/scheduled/reset']) await post(hook);
+  // Deliveries come from the hook alone, not from the emulator's clock.
+  await post('/__dev/chat/scheduled/clock', { running: false });
 });
 afterEach(() => setSessionBridgeForTests(null));
 
@@ -53,6 +55,21 @@ it('keeps a user own scheduled texts: created, listed by time, cancelled while p
   await expect(remote.cancelScheduled(sooner.id)).rejects.toMatchObject({ statusCode: 404 });
   await remote.cancelScheduled(later.id);
   expect((await get('/__dev/chat/scheduled')).items).toHaveLength(1);
+});
+
+it('the clock: a due message turns "sending", cannot be cancelled then, and goes out', async () => {
+  await post('/__dev/chat/scheduled/clock', { running: true });
+  const due = await remote.scheduleMessage('c_1', 'ya toca', new Date(2020, 0, 1, 7, 5));
+  const status = async () => (await get('/__dev/chat/scheduled')).items.find((s) => s.id === due.id)?.status;
+  for (let i = 0; i < 40 && (await status()) === 'pending'; i++) await new Promise((r) => setTimeout(r, 50));
+  expect(await status()).toBe('sending');
+  expect((await remote.listScheduled('c_1')).map((s) => [s.body, s.status])).toEqual([['ya toca', 'sending']]);
+  await expect(remote.cancelScheduled(due.id)).rejects.toMatchObject({ statusCode: 409, error: 'ERR_SCHEDULED_MESSAGE_NOT_PENDING' });
+  for (let i = 0; i < 80 && (await status()) === 'sending'; i++) await new Promise((r) => setTimeout(r, 50));
+  expect(await status()).toBe('sent');
+  expect(await remote.listScheduled('c_1')).toEqual([]);
+  const [last] = (await remote.getMessages('c_1', 1)).items;
+  expect([last?.body, last?.senderId]).toEqual(['ya toca', 'u_demo']);
 });
 
 it('refuses what no server would plan', async () => {

@@ -6,12 +6,14 @@ import { isReply, jsonFields } from '../validate';
 /**
  * Scheduled messages: texts a user plans for a local wall-clock time ("send_at_local",
  * read in the emulator's own zone) in a conversation they belong to. Each user sees and
- * cancels only their own. The emulator does not send them by itself; a test delivers the
- * due ones with the hook below, as the real server's clock would.
+ * cancels only their own. The emulator's clock looks every second: a pending message that
+ * is due turns "sending" (it can no longer be cancelled) and goes out SENDING_MS later,
+ * as "sent", or "failed" with its reason when its sender left the conversation.
  *
  * Test hooks (under /__dev/chat/scheduled):
  *   GET                      every scheduled message of every user
- *   POST deliver {all?}      sends the pending ones that are due (every pending one with all)
+ *   POST deliver {all?}      sends the pending ones that are due (every pending one with all) at once
+ *   POST clock {running}     stops or restarts the clock (running after a reset)
  *   POST reset               forget them all
  */
 
@@ -26,10 +28,15 @@ interface Scheduled {
   body: string;
   last_error: string;
   created_at: string;
+  /** Epoch milliseconds when it turned "sending"; 0 otherwise. */
+  sending_since?: number;
 }
 
 const MAX_BODY = 8000;
 const MAX_PENDING_PER_USER = 100;
+const CLOCK_MS = 1000;
+/** How long a due message shows as "sending" before it goes out. */
+export const SENDING_MS = 1500;
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
 /** The instant of a local wall-clock text, or null when it names no real minute. */
@@ -45,7 +52,34 @@ const view = (s: Scheduled) => ({ id: s.id, conversation_id: s.conversation_id, 
 
 export default function register(api: DevApi): void {
   // Plain JSON, so it can be saved as it is.
-  const slot = api.slot('chat_scheduled', () => ({ items: [] as Scheduled[], nextId: 1 }));
+  const slot = api.slot('chat_scheduled', () => ({ items: [] as Scheduled[], nextId: 1, clock: true }));
+
+  /** Posts one message as its sender; "failed" with the reason when that is no longer possible. */
+  const deliver = (s: Scheduled): boolean => {
+    s.sending_since = 0;
+    if (isChatMember(chatState(api), s.conversation_id, s.user_id) && postChatMessage(api, s.conversation_id, s.user_id, s.body) !== null) {
+      s.status = 'sent';
+      return true;
+    }
+    s.status = 'failed';
+    s.last_error = 'No se pudo enviar: ya no estás en esa conversación.';
+    return false;
+  };
+
+  // What was "sending" when the emulator stopped goes out on its first tick.
+  const tick = () => {
+    if (slot.clock === false) return;
+    const now = Date.now();
+    for (const s of slot.items) {
+      if (s.status === 'pending' && Date.parse(s.send_at) <= now) {
+        s.status = 'sending';
+        s.sending_since = now;
+      } else if (s.status === 'sending' && (s.sending_since ?? 0) <= now - SENDING_MS) {
+        deliver(s);
+      }
+    }
+  };
+  setInterval(tick, CLOCK_MS).unref();
   const body = (req: DevRequest): Record<string, unknown> => (typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {});
 
   api.route('POST', '/v1/chat/scheduled/conversations/:id', (req) => {
@@ -109,21 +143,21 @@ export default function register(api: DevApi): void {
     const now = Date.now();
     let delivered = 0;
     for (const s of slot.items) {
-      if (s.status !== 'pending' || (!all && Date.parse(s.send_at) > now)) continue;
-      if (isChatMember(chatState(api), s.conversation_id, s.user_id) && postChatMessage(api, s.conversation_id, s.user_id, s.body) !== null) {
-        s.status = 'sent';
-        delivered++;
-      } else {
-        s.status = 'failed';
-        s.last_error = 'No se pudo enviar: ya no estás en esa conversación.';
-      }
+      if ((s.status !== 'pending' && s.status !== 'sending') || (!all && Date.parse(s.send_at) > now)) continue;
+      if (deliver(s)) delivered++;
     }
     return ok({ delivered });
+  });
+
+  api.route('POST', '/__dev/chat/scheduled/clock', (req) => {
+    slot.clock = body(req).running !== false;
+    return ok({ running: slot.clock });
   });
 
   api.route('POST', '/__dev/chat/scheduled/reset', () => {
     slot.items = [];
     slot.nextId = 1;
+    slot.clock = true;
     return ok({});
   });
 }

@@ -1,6 +1,7 @@
 import { navigate } from '@/core/navigation/navigate';
 import { defineRoute, type ActionLink, type AnyRouteEntry } from '@/core/navigation/routes';
 import { ChatController } from '@/features/chat/data/chat_controller';
+import type { AddMembersScreenProps } from '@/features/chat/presentation/screens/add_members_screen';
 import type { ChatScreenProps } from '@/features/chat/presentation/screens/chat_screen';
 import type { ChatViewerImage } from '@/features/chat/presentation/widgets/chat_image_viewer';
 
@@ -15,9 +16,11 @@ declare module '@/core/navigation/routes' {
     chatSearch: { conversationId: string; title: string };
     newChat: undefined;
     conversationMembers: { conversationId: string };
-    chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
+    addMembers: AddMembersScreenProps;
     chatGallery: { conversationId: string; title: string };
+    /** An empty conversation id lists every conversation's. */
     scheduledMessages: { conversationId: string; title: string };
+    chatAgents: { conversationId: string; memberNames: ReadonlyMap<string, string>; myDisplayName: string };
     /** Pops with true after a successful install. */
     agentInstall: { conversationId: string; myName: string };
     agentDetail: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> };
@@ -47,6 +50,8 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   }),
   defineRoute({
     name: 'chatSearch',
+    // The address is the search of every conversation; a reload of a scoped search widens it.
+    web: { path: 'chats/search', signedIn: true, reload: () => ({ conversationId: '', title: '' }) },
     load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
   }),
   defineRoute({
@@ -58,8 +63,8 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
     load: async () => (await import('@/features/chat/presentation/screens/conversation_members_screen')).ConversationMembersScreen,
   }),
   defineRoute({
-    name: 'chatAgents',
-    load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
+    name: 'addMembers',
+    load: async () => (await import('@/features/chat/presentation/screens/add_members_screen')).AddMembersScreen,
   }),
   defineRoute({
     name: 'chatGallery',
@@ -68,6 +73,10 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'scheduledMessages',
     load: async () => (await import('@/features/chat/presentation/screens/scheduled_messages_screen')).ScheduledMessagesScreen,
+  }),
+  defineRoute({
+    name: 'chatAgents',
+    load: async () => (await import('@/features/chat/presentation/screens/chat_agents_screen')).ChatAgentsScreen,
   }),
   defineRoute({
     name: 'agentInstall',

@@ -460,6 +460,12 @@ export class ChatController extends ChangeNotifier {
 
   // Conversation operations
 
+  /** The conversation's record and members afresh from the server; a failure keeps what the store holds. */
+  async refreshConversation(conversationId: string): Promise<void> {
+    await this._sync.fetchConversation(conversationId);
+    this._ctx.notify();
+  }
+
   openDirect(userId: string): Promise<string | null> {
     return this._membership.openDirect(userId);
   }
