@@ -18,12 +18,15 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   api.cache.using(() => process.env.NODE_ENV);
+  // Jest keeps the preset's own plugins: under the set below, loading the account tab's modules
+  // in a suite took 37 s against 2 s, every run (measured, cause not pinned down).
+  if (process.env.NODE_ENV === 'test') return { presets: ['babel-preset-expo'], plugins: [dynamicImportAsRequire] };
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
     // The worklets plugin is given here rather than added by the preset, to pass it one option:
     // in the browser worklets run on the page's own thread, so the code and source of each one,
     // which only the device's other runtimes read, is left out (a quarter of the animation library).
     presets: [['babel-preset-expo', { reanimated: false }]],
-    plugins: [...(process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : []), ['react-native-worklets/plugin', { omitNativeOnlyData: web }]],
+    plugins: [['react-native-worklets/plugin', { omitNativeOnlyData: web }]],
   };
 };

@@ -62,6 +62,22 @@ describe('a page history in the browser', () => {
     expect(browser.navigatorSaw).toEqual([browser.entries[1]!.url, '/app']);
   });
 
+  it('a step taken under a page above (a tab chosen from that page) lands where its close returns', () => {
+    let top = true;
+    const { history, applied } = setUp(() => top);
+    history.push('bell');
+    top = false;
+    browser.navigatorPush('rec-rewards', '/rewards');
+    history.push('catalog');
+    browser.go(-1);
+    top = true;
+    expect(browser.entries).toHaveLength(3);
+    expect(applied).toEqual([]);
+    // Its back is the step the page had before: the tab chosen from above replaced none.
+    browser.go(-1);
+    expect(applied).toEqual(['home']);
+  });
+
   it('an entry it does not know (left from before a reload) counts as its first step', () => {
     const { history, applied, stop } = setUp();
     history.push('bell');

@@ -6,7 +6,10 @@ import { Platform } from 'react-native';
  * through them as they walk through pages. Off the browser it records nothing.
  */
 export interface PageHistory<S> {
-  /** A new entry for `step` above the current one: the browser's back returns to the current one. */
+  /**
+   * A new entry for `step` above the current one: the browser's back returns to the current one.
+   * While another page lies above this one, the current entry takes `step` instead.
+   */
   push(step: S): void;
   /** The current entry now stands for `step`. */
   replace(step: S): void;
@@ -83,6 +86,12 @@ class BrowserPageHistory<S> implements PageHistory<S> {
   }
 
   push(step: S): void {
+    // Under another page the browser's current entry is that page's: an entry pushed now would
+    // sit above it, and the navigator's back that closes the page would land on the step before.
+    if (!this._isTop()) {
+      this.replace(step);
+      return;
+    }
     const host = this._host;
     if (this._recordId === undefined) this._recordId = recordIdOf(host.history.state);
     // The browser drops every entry above the current one: so do the steps.

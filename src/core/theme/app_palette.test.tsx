@@ -10,7 +10,7 @@ const { dark, light } = AppPalette;
 
 describe('ink', () => {
   it.each([
-    [0xffc8107a, 0xff8a0a55],
+    [0xffc8107a, 0xff700845],
     [0xff22dde0, 0xff00494d],
     [0xffff5577, 0xff8b0020],
     [0xff55e5a3, 0xff064d30],

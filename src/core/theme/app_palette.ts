@@ -101,7 +101,8 @@ export class AppPalette implements AppPaletteFields {
   }
 
   // The muted and faint texts are a step stronger than the design's (0x80ffffff dark; 0xff06363a
-  // and 0xff0e5257 light): over glass and the light theme's cyan those fell just under AA.
+  // and 0xff0e5257 light), and so is the light accent ink (0xff8a0a55): over glass, the light
+  // theme's cyan and the accent's own tint those fell just under AA.
   static readonly dark = new AppPalette({
     brightness: 'dark',
     background: 0xff000000,
@@ -136,14 +137,14 @@ export class AppPalette implements AppPaletteFields {
     background: 0xff1dd4d8,
     surface: 0xffffffff,
     text: 0xff000000,
-    textMuted: 0xff042c2f,
-    textFaint: 0xff0a4448,
+    textMuted: 0xff022427,
+    textFaint: 0xff043236,
     accent: MAGENTA,
     accentAlt: CYAN,
     danger: RED,
     success: GREEN,
     warning: AMBER,
-    accentInk: 0xff8a0a55,
+    accentInk: 0xff700845,
     accentAltInk: 0xff00494d,
     dangerInk: 0xff8b0020,
     successInk: 0xff064d30,

@@ -102,8 +102,9 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
       }
       case 'compra':
         if (onOpenCatalog) {
-          back();
+          // The tab first, while this page still covers the shell: the close then returns to it.
           onOpenCatalog();
+          back();
           return;
         }
         break;
