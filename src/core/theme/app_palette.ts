@@ -1,4 +1,4 @@
-import { contrastRatio, fromHsl, lerpColor, readableBehind, toHsl, withOpacity, type Argb } from './color';
+import { contrastRatio, fromHsl, lerpColor, readableBehind, readableOn, toHsl, withOpacity, type Argb } from './color';
 
 export type Brightness = 'dark' | 'light';
 
@@ -36,6 +36,11 @@ const MAGENTA = 0xffc8107a;
 const RED = 0xffff5577;
 const GREEN = 0xff55e5a3;
 const AMBER = 0xffffb347;
+
+// The page grounds furthest from each look's texts: `BrandBackdrop`'s mark, white at 0.24 over
+// black in the dark look, the cyan halved at 0.42 over the cyan in the light one.
+const DARK_MARK_GROUND = lerpColor(0xff000000, 0xffffffff, 0.24);
+const LIGHT_MARK_GROUND = lerpColor(0xff1dd4d8, 0xff0e6a6c, 0.42);
 
 export const BRAND_COLORS = { cyan: CYAN, magenta: MAGENTA, red: RED, green: GREEN, amber: AMBER } as const;
 
@@ -102,6 +107,7 @@ export class AppPalette implements AppPaletteFields {
 
   // The muted and faint texts are a step stronger than the design's (0x80ffffff dark; 0xff06363a
   // and 0xff0e5257 light): over glass and the light theme's cyan those fell just under AA.
+  // The danger texts and the light faint text are moved just enough to read over the backdrop's mark.
   static readonly dark = new AppPalette({
     brightness: 'dark',
     background: 0xff000000,
@@ -116,7 +122,7 @@ export class AppPalette implements AppPaletteFields {
     warning: AMBER,
     accentInk: 0xff22dde0,
     accentAltInk: 0xffff4fa8,
-    dangerInk: 0xffff5577,
+    dangerInk: readableOn(RED, DARK_MARK_GROUND),
     successInk: 0xff55e5a3,
     warningInk: 0xffffb347,
     onAccent: 0xff000000,
@@ -137,7 +143,7 @@ export class AppPalette implements AppPaletteFields {
     surface: 0xffffffff,
     text: 0xff000000,
     textMuted: 0xff042c2f,
-    textFaint: 0xff0a4448,
+    textFaint: readableOn(0xff0a4448, LIGHT_MARK_GROUND),
     accent: MAGENTA,
     accentAlt: CYAN,
     danger: RED,
@@ -145,7 +151,7 @@ export class AppPalette implements AppPaletteFields {
     warning: AMBER,
     accentInk: 0xff8a0a55,
     accentAltInk: 0xff00494d,
-    dangerInk: 0xff8b0020,
+    dangerInk: readableOn(0xff8b0020, LIGHT_MARK_GROUND),
     successInk: 0xff064d30,
     warningInk: 0xff5c3b00,
     onAccent: 0xffffffff,
@@ -171,6 +177,11 @@ export class AppPalette implements AppPaletteFields {
    */
   get accentGradient(): [Argb, Argb] {
     return [readableBehind(this.accent, this.onAccent), readableBehind(this.accentAlt, this.onAccent)];
+  }
+
+  /** The opaque page ground furthest from this look's texts: the backdrop's mark. */
+  get pageGround(): Argb {
+    return this.isDark ? DARK_MARK_GROUND : LIGHT_MARK_GROUND;
   }
 
   /** `veilColor` at opacity x × `veilStrength`, clamped to 0..1. */

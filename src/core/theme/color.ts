@@ -28,6 +28,11 @@ export function lerpColor(a: Argb, b: Argb, t: number): Argb {
   return argb(mix(alphaOf(a), alphaOf(b)), mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
 }
 
+/** `top` painted over the opaque `ground` at `top`'s own opacity: the opaque colour the eye sees. */
+export function compositeOver(top: Argb, ground: Argb): Argb {
+  return lerpColor(ground, withOpacity(top, 1), alphaOf(top) / 255);
+}
+
 /** WCAG 2 relative luminance (opacity ignored). */
 export function relativeLuminance(c: Argb): number {
   const ch = (v: number) => {
