@@ -1,4 +1,4 @@
-import { contrastRatio, fromHsl, lerpColor, readableBehind, readableOn, toHsl, withOpacity, type Argb } from './color';
+import { compositeOver, contrastRatio, fromHsl, lerpColor, readableBehind, readableOn, toHsl, withOpacity, type Argb } from './color';
 
 export type Brightness = 'dark' | 'light';
 
@@ -105,7 +105,7 @@ export class AppPalette implements AppPaletteFields {
     Object.freeze(this);
   }
 
-  // The muted and faint texts are a step stronger than the design's (0x80ffffff dark; 0xff06363a
+  // The muted and faint texts are a step stronger than the design's (0x80ffffff dark, now 0xa8 to read on a veiled card over the mark; 0xff06363a
   // and 0xff0e5257 light): over glass and the light theme's cyan those fell just under AA.
   // The danger texts and the light faint text are moved just enough to read over the backdrop's mark.
   static readonly dark = new AppPalette({
@@ -114,7 +114,7 @@ export class AppPalette implements AppPaletteFields {
     surface: 0xff141414,
     text: 0xffffffff,
     textMuted: 0xb3ffffff,
-    textFaint: 0x9effffff,
+    textFaint: 0xa8ffffff,
     accent: CYAN,
     accentAlt: MAGENTA,
     danger: RED,
@@ -189,10 +189,18 @@ export class AppPalette implements AppPaletteFields {
     return withOpacity(this.veilColor, x * this.veilStrength);
   }
 
-  /** A form of `color` that stays readable on `background`. */
+  /**
+   * `ink(color)` as the text of a chip tinted with `color` at `tint`, on a card veiled at `veil`,
+   * over the page's hardest ground: moved toward the look's text colour just far enough to read there.
+   */
+  inkOnTint(color: Argb, tint: number, veil: number): Argb {
+    const ground = compositeOver(withOpacity(color, tint), compositeOver(this.veil(veil), this.pageGround));
+    return readableOn(this.ink(color), ground, 4.5, this.text);
+  }
+
+  /** A form of `color` that stays readable on `background`; a brand colour is its ink field. */
   ink(color: Argb): Argb {
     const c = color >>> 0;
-    if (this.brightness === 'dark') return c;
     switch (c) {
       case CYAN:
         return this.accent === CYAN ? this.accentInk : this.accentAltInk;
@@ -205,6 +213,7 @@ export class AppPalette implements AppPaletteFields {
       case AMBER:
         return this.warningInk;
     }
+    if (this.brightness === 'dark') return c;
     let hsl = toHsl(c);
     let current = c;
     for (let step = 0; step < 24; step++) {

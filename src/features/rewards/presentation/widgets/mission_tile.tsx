@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boxShadowOf } from '@/core/ui/box_shadow';
-import { compositeOver, css, readableOn, withOpacity, type Argb } from '@/core/theme/color';
+import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import type { MissionKind, MissionStatus, RewardsMission } from '../../data/dto/rewards_state';
@@ -35,8 +35,8 @@ function ValueChip({ value, status, color }: { value: string; status: MissionSta
       </View>
     );
   }
-  // The value reads on the chip's tint at its height, over the tile's veil and the page's hardest ground.
-  const ink = readableOn(palette.ink(color), compositeOver(withOpacity(color, 0.24), compositeOver(palette.veil(TILE_VEIL), palette.pageGround)));
+  // The value reads on the chip's tint at its height, a little past the gradient's middle.
+  const ink = palette.inkOnTint(color, 0.24, TILE_VEIL);
   return (
     <View style={[styles.chip, styles.clip, { borderColor: css(withOpacity(color, 0.46)), boxShadow: boxShadowOf([{ color: withOpacity(color, 0.2), offsetY: 2, blur: 8 }]) }]}>
       <LinearGradient colors={[css(withOpacity(color, 0.3)), css(withOpacity(color, 0.14))]} style={StyleSheet.absoluteFill} pointerEvents="none" />
