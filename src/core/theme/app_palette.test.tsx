@@ -3,24 +3,42 @@ import { Text } from 'react-native';
 
 import { AppPalette } from './app_palette';
 import { AppTheme } from './app_theme';
-import { alphaOf, contrastRatio, css, fromHsl, readableBehind, readableOn, textOn, toHsl } from './color';
+import { alphaOf, compositeOver, contrastRatio, css, fromHsl, readableBehind, readableOn, relativeLuminance, textOn, toHsl, withOpacity } from './color';
 import { AppThemeProvider, usePalette } from './palette';
 
 const { dark, light } = AppPalette;
 
 describe('ink', () => {
   it.each([
-    [0xffc8107a, 0xff700845],
-    [0xff22dde0, 0xff00494d],
-    [0xffff5577, 0xff8b0020],
-    [0xff55e5a3, 0xff064d30],
-    [0xffffb347, 0xff5c3b00],
-  ])('maps the light palette brand colour %s to its ink field', (color, ink) => {
-    expect(light.ink(color)).toBe(ink);
+    [0xffc8107a, 'accentInk'],
+    [0xff22dde0, 'accentAltInk'],
+    [0xffff5577, 'dangerInk'],
+    [0xff55e5a3, 'successInk'],
+    [0xffffb347, 'warningInk'],
+  ] as const)('maps the light palette brand colour %s to its %s field', (color, field) => {
+    expect(light.ink(color)).toBe(light[field]);
   });
 
-  it('is the identity in the dark palette', () => {
-    for (const c of [0xffc8107a, 0x8022dde0, 0xff123456, 0x00000000]) expect(dark.ink(c)).toBe(c >>> 0);
+  it('maps the dark brand colours to their ink fields and keeps any other colour', () => {
+    expect([0xffc8107a, 0xffff5577].map((c) => dark.ink(c))).toEqual([dark.accentAltInk, dark.dangerInk]);
+    for (const c of [0x8022dde0, 0xff123456, 0x00000000]) expect(dark.ink(c)).toBe(c >>> 0);
+  });
+
+  it('keeps the design inks where they read (the light accent ink a step darker, for its own tint) and lifts the danger texts over the backdrop mark', () => {
+    expect([light.accentInk, light.successInk, dark.accentInk]).toEqual([0xff700845, 0xff064d30, 0xff22dde0]);
+    for (const p of [light, dark]) {
+      expect(contrastRatio(p.dangerInk, p.pageGround)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(p.dangerInk, p.pageGround)).toBeLessThan(4.8);
+    }
+  });
+
+  it('gives a tinted chip a text that reads on its tint (as far as the look text colour can), moved toward that colour', () => {
+    for (const p of [light, dark]) {
+      const out = p.inkOnTint(p.accent, 0.24, 0.13);
+      const ground = compositeOver(withOpacity(p.accent, 0.24), compositeOver(p.veil(0.13), p.pageGround));
+      expect(contrastRatio(out, ground)).toBeGreaterThanOrEqual(Math.min(4.5, contrastRatio(p.text, ground)));
+      expect(Math.abs(relativeLuminance(out) - relativeLuminance(p.text))).toBeLessThan(Math.abs(relativeLuminance(p.ink(p.accent)) - relativeLuminance(p.text)));
+    }
   });
 
   it('keeps a colour that already reaches 4.5:1 on the light background', () => {

@@ -1,4 +1,4 @@
-import { contrastRatio, fromHsl, lerpColor, readableBehind, toHsl, withOpacity, type Argb } from './color';
+import { compositeOver, contrastRatio, fromHsl, lerpColor, readableBehind, readableOn, toHsl, withOpacity, type Argb } from './color';
 
 export type Brightness = 'dark' | 'light';
 
@@ -36,6 +36,11 @@ const MAGENTA = 0xffc8107a;
 const RED = 0xffff5577;
 const GREEN = 0xff55e5a3;
 const AMBER = 0xffffb347;
+
+// The page grounds furthest from each look's texts: `BrandBackdrop`'s mark, white at 0.24 over
+// black in the dark look, the cyan halved at 0.42 over the cyan in the light one.
+const DARK_MARK_GROUND = lerpColor(0xff000000, 0xffffffff, 0.24);
+const LIGHT_MARK_GROUND = lerpColor(0xff1dd4d8, 0xff0e6a6c, 0.42);
 
 export const BRAND_COLORS = { cyan: CYAN, magenta: MAGENTA, red: RED, green: GREEN, amber: AMBER } as const;
 
@@ -100,16 +105,18 @@ export class AppPalette implements AppPaletteFields {
     Object.freeze(this);
   }
 
-  // The muted and faint texts are a step stronger than the design's (0x80ffffff dark; 0xff06363a
-  // and 0xff0e5257 light), and so is the light accent ink (0xff8a0a55): over glass, the light
-  // theme's cyan and the accent's own tint those fell just under AA.
+  // The muted and faint texts are a step stronger than the design's (0x80ffffff dark, now 0xa8 to
+  // read on a veiled card over the mark; 0xff06363a and 0xff0e5257 light), and so is the light
+  // accent ink (0xff8a0a55): over glass, the light theme's cyan and the accent's own tint those
+  // fell just under AA. The danger texts and the light faint text are moved just enough to read
+  // over the backdrop's mark.
   static readonly dark = new AppPalette({
     brightness: 'dark',
     background: 0xff000000,
     surface: 0xff141414,
     text: 0xffffffff,
     textMuted: 0xb3ffffff,
-    textFaint: 0x9effffff,
+    textFaint: 0xa8ffffff,
     accent: CYAN,
     accentAlt: MAGENTA,
     danger: RED,
@@ -117,7 +124,7 @@ export class AppPalette implements AppPaletteFields {
     warning: AMBER,
     accentInk: 0xff22dde0,
     accentAltInk: 0xffff4fa8,
-    dangerInk: 0xffff5577,
+    dangerInk: readableOn(RED, DARK_MARK_GROUND),
     successInk: 0xff55e5a3,
     warningInk: 0xffffb347,
     onAccent: 0xff000000,
@@ -137,8 +144,8 @@ export class AppPalette implements AppPaletteFields {
     background: 0xff1dd4d8,
     surface: 0xffffffff,
     text: 0xff000000,
-    textMuted: 0xff022427,
-    textFaint: 0xff043236,
+    textMuted: 0xff00181a,
+    textFaint: readableOn(0xff043236, LIGHT_MARK_GROUND),
     accent: MAGENTA,
     accentAlt: CYAN,
     danger: RED,
@@ -146,7 +153,7 @@ export class AppPalette implements AppPaletteFields {
     warning: AMBER,
     accentInk: 0xff700845,
     accentAltInk: 0xff00494d,
-    dangerInk: 0xff8b0020,
+    dangerInk: readableOn(0xff8b0020, LIGHT_MARK_GROUND),
     successInk: 0xff064d30,
     warningInk: 0xff5c3b00,
     onAccent: 0xffffffff,
@@ -174,15 +181,28 @@ export class AppPalette implements AppPaletteFields {
     return [readableBehind(this.accent, this.onAccent), readableBehind(this.accentAlt, this.onAccent)];
   }
 
+  /** The opaque page ground furthest from this look's texts: the backdrop's mark. */
+  get pageGround(): Argb {
+    return this.isDark ? DARK_MARK_GROUND : LIGHT_MARK_GROUND;
+  }
+
   /** `veilColor` at opacity x × `veilStrength`, clamped to 0..1. */
   veil(x: number): Argb {
     return withOpacity(this.veilColor, x * this.veilStrength);
   }
 
-  /** A form of `color` that stays readable on `background`. */
+  /**
+   * `ink(color)` as the text of a chip tinted with `color` at `tint`, on a card veiled at `veil`,
+   * over the page's hardest ground: moved toward the look's text colour just far enough to read there.
+   */
+  inkOnTint(color: Argb, tint: number, veil: number): Argb {
+    const ground = compositeOver(withOpacity(color, tint), compositeOver(this.veil(veil), this.pageGround));
+    return readableOn(this.ink(color), ground, 4.5, this.text);
+  }
+
+  /** A form of `color` that stays readable on `background`; a brand colour is its ink field. */
   ink(color: Argb): Argb {
     const c = color >>> 0;
-    if (this.brightness === 'dark') return c;
     switch (c) {
       case CYAN:
         return this.accent === CYAN ? this.accentInk : this.accentAltInk;
@@ -195,6 +215,7 @@ export class AppPalette implements AppPaletteFields {
       case AMBER:
         return this.warningInk;
     }
+    if (this.brightness === 'dark') return c;
     let hsl = toHsl(c);
     let current = c;
     for (let step = 0; step < 24; step++) {

@@ -28,6 +28,11 @@ export function lerpColor(a: Argb, b: Argb, t: number): Argb {
   return argb(mix(alphaOf(a), alphaOf(b)), mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
 }
 
+/** `top` painted over the opaque `ground` at `top`'s own opacity: the opaque colour the eye sees. */
+export function compositeOver(top: Argb, ground: Argb): Argb {
+  return lerpColor(ground, withOpacity(top, 1), alphaOf(top) / 255);
+}
+
 /** WCAG 2 relative luminance (opacity ignored). */
 export function relativeLuminance(c: Argb): number {
   const ch = (v: number) => {
@@ -107,10 +112,11 @@ export function readableBehind(surface: Argb, label: Argb, min = 4.5): Argb {
 
 /**
  * `color` as a text on `surface`: moved toward black or white, away from the surface's own
- * lightness, just far enough to read on it at `min`; unchanged when it already does.
+ * lightness (or toward `toward`, for a mid-tone surface whose side the look decides), just far
+ * enough to read on it at `min`; unchanged when it already does.
  */
-export function readableOn(color: Argb, surface: Argb, min = 4.5): Argb {
-  return firstToward(color, relativeLuminance(surface) > 0.18 ? 0xff000000 : 0xffffffff, (c) => contrastRatio(c, surface) >= min);
+export function readableOn(color: Argb, surface: Argb, min = 4.5, toward?: Argb): Argb {
+  return firstToward(color, toward ?? (relativeLuminance(surface) > 0.18 ? 0xff000000 : 0xffffffff), (c) => contrastRatio(c, surface) >= min);
 }
 
 /** Black or white, whichever reads better on `surface` (a count on a coloured badge). */

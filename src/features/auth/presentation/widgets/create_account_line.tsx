@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { css } from '@/core/theme/color';
+import { css, readableOn } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 
 /** "¿No tienes cuenta? Crear cuenta": the whole line is the target; disabled, it looks the same. */
 export function CreateAccountLine({ onTap, testID }: { onTap?: (() => void) | null; testID?: string }) {
   const palette = usePalette();
+  // The line sits on the bare page, where the backdrop's mark may lie under it.
+  const strong = readableOn(palette.accentInk, palette.pageGround, 4.5, palette.text);
   return (
     <Pressable
       onPress={onTap ? () => onTap() : undefined}
@@ -17,7 +19,7 @@ export function CreateAccountLine({ onTap, testID }: { onTap?: (() => void) | nu
       testID={testID ?? 'create-account'}
     >
       <Text style={[styles.line, { color: css(palette.textMuted) }]}>
-        ¿No tienes cuenta? <Text style={[styles.strong, { color: css(palette.accentInk) }]}>Crear cuenta</Text>
+        ¿No tienes cuenta? <Text style={[styles.strong, { color: css(strong) }]}>Crear cuenta</Text>
       </Text>
     </Pressable>
   );

@@ -20,9 +20,6 @@ export const HISTORY_PAGE = 40;
 const NEAR_END = 400;
 
 function Fila({ entry }: { entry: RewardsHistoryEntry }) {
-  const palette = usePalette();
-  const base = entry.rechazado ? palette.danger : entry.enCamino ? palette.warning : palette.success;
-  const color = palette.ink(base);
   const icon: GlyphName = entry.rechazado ? 'close' : entry.enCamino ? 'schedule' : 'check';
   const detail = [entry.createdAt ? shortMoment(entry.createdAt) : null, entry.rechazado && entry.motivo !== '' ? entry.motivo : null, entry.enCamino ? 'en camino' : null].filter((p): p is string => p !== null);
   return (
@@ -30,7 +27,7 @@ function Fila({ entry }: { entry: RewardsHistoryEntry }) {
       <OnRelief
         builder={() => (
           <GlassContainer padding={{ left: 14, right: 14, top: 12, bottom: 12 }} borderRadius={{ topLeft: 16, topRight: 16, bottomLeft: 16, bottomRight: 16 }}>
-            <FilaContent entry={entry} icon={icon} color={color} detail={detail.join(' · ')} />
+            <FilaContent entry={entry} icon={icon} detail={detail.join(' · ')} />
           </GlassContainer>
         )}
       />
@@ -38,8 +35,10 @@ function Fila({ entry }: { entry: RewardsHistoryEntry }) {
   );
 }
 
-function FilaContent({ entry, icon, color, detail }: { entry: RewardsHistoryEntry; icon: GlyphName; color: number; detail: string }) {
+/** Drawn under the relief theme: its status colour is the relief palette's ink, not the page's. */
+function FilaContent({ entry, icon, detail }: { entry: RewardsHistoryEntry; icon: GlyphName; detail: string }) {
   const palette = usePalette();
+  const color = palette.ink(entry.rechazado ? palette.danger : entry.enCamino ? palette.warning : palette.success);
   return (
     <View style={styles.row}>
       <Glyph name={icon} size={20} color={color} />

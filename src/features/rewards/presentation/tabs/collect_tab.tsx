@@ -15,11 +15,13 @@ import { SectionLabel } from '../widgets/section_label';
 
 function UseChip({ word, onTap, testID }: { word: string; onTap: () => void; testID: string }) {
   const palette = usePalette();
+  // The word reads on the chip's tint at its height, on the coupon card's veil.
+  const ink = palette.inkOnTint(palette.accent, 0.26, 0.1);
   return (
     <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={word} style={[styles.chip, { borderColor: css(withOpacity(palette.accent, 0.46)) }]} testID={testID}>
       <LinearGradient colors={[css(withOpacity(palette.accent, 0.3)), css(withOpacity(palette.accent, 0.14))]} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <Text style={[styles.chipText, { color: css(palette.accentInk) }]}>{word}</Text>
-      <Glyph name="chevron_right" size={15} color={palette.accentInk} />
+      <Text style={[styles.chipText, { color: css(ink) }]}>{word}</Text>
+      <Glyph name="chevron_right" size={15} color={ink} />
     </Pressable>
   );
 }
@@ -91,7 +93,7 @@ function PrizeTile({ prize, city, detail }: { prize: RewardsPrize; city: string;
       </View>
       {prize.tier === 'ciudad' ? (
         <View style={[styles.tag, { backgroundColor: css(withOpacity(alt, 0.2)), borderColor: css(withOpacity(alt, 0.3)) }]}>
-          <Text style={[styles.tagText, { color: css(palette.ink(alt)) }]}>{city.toLowerCase()}</Text>
+          <Text style={[styles.tagText, { color: css(palette.inkOnTint(alt, 0.2, 0)) }]}>{city.toLowerCase()}</Text>
         </View>
       ) : prize.tier === 'sala' ? (
         <View style={[styles.tag, { backgroundColor: css(palette.veil(0.13)), borderColor: css(palette.border) }]}>

@@ -125,8 +125,10 @@ export function GrowTab({
     />,
     state.pendingPoints > 0 ? (
       <View style={styles.pending} testID="grow-pending">
+        {/* The clock carries the warning colour; the text takes the page's own, the only one that
+            reads on the darker band of the light backdrop this line sits on. */}
         <Glyph name="schedule" size={17} color={warn} />
-        <Text style={[styles.pendingText, { color: css(warn) }]}>{`+${state.pendingPoints} en camino · se confirman en unos minutos`}</Text>
+        <Text style={[styles.pendingText, { color: css(palette.text) }]}>{`+${state.pendingPoints} en camino · se confirman en unos minutos`}</Text>
       </View>
     ) : null,
     <SectionLabel key="k134_5" text="Lo que paga hoy" trailing={available >= 1 ? `+${available} disponibles` : 'ya cobraste todo'} testID="grow-today" />,

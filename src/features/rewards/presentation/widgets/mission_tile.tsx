@@ -16,6 +16,8 @@ export const MISSION_ICONS: Readonly<Record<MissionKind, GlyphName>> = {
   uso: 'event_available',
 };
 
+const TILE_VEIL = 0.13;
+
 function ValueChip({ value, status, color }: { value: string; status: MissionStatus; color: Argb }) {
   const palette = usePalette();
   if (status === 'hecha') {
@@ -33,11 +35,13 @@ function ValueChip({ value, status, color }: { value: string; status: MissionSta
       </View>
     );
   }
+  // The value reads on the chip's tint at its height, a little past the gradient's middle.
+  const ink = palette.inkOnTint(color, 0.24, TILE_VEIL);
   return (
     <View style={[styles.chip, styles.clip, { borderColor: css(withOpacity(color, 0.46)), boxShadow: boxShadowOf([{ color: withOpacity(color, 0.2), offsetY: 2, blur: 8 }]) }]}>
       <LinearGradient colors={[css(withOpacity(color, 0.3)), css(withOpacity(color, 0.14))]} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <Text style={[styles.chipText, { color: css(palette.ink(color)) }]}>{value}</Text>
-      <Glyph name="chevron_right" size={15} color={palette.ink(color)} testID="mission-chevron" />
+      <Text style={[styles.chipText, { color: css(ink) }]}>{value}</Text>
+      <Glyph name="chevron_right" size={15} color={ink} testID="mission-chevron" />
     </View>
   );
 }
@@ -47,7 +51,7 @@ export function MissionTile({ mission, onTap, testID }: { mission: RewardsMissio
   const palette = usePalette();
   const locked = mission.status === 'bloqueada';
   const alt = palette.accentAlt;
-  const fill = locked ? [withOpacity(alt, 0.12), withOpacity(alt, 0.06)] : [palette.veil(0.13), palette.veil(0.07)];
+  const fill = locked ? [withOpacity(alt, 0.12), withOpacity(alt, 0.06)] : [palette.veil(TILE_VEIL), palette.veil(0.07)];
   const content = (
     <>
       <LinearGradient colors={[css(fill[0]!), css(fill[1]!)]} style={StyleSheet.absoluteFill} pointerEvents="none" />
