@@ -301,7 +301,7 @@ test("the browser's back returns to the tab, the page and the scroll a page was 
   assert.equal(await shownTab(page), 3);
   await page.click(id('chat-list-new'));
   await page.locator(id('new-chat-screen')).waitFor();
-  // The page's search field takes the focus and keeps Escape for itself (it clears the query).
+  // The page's search field takes the focus, and a focused field's Escape is the field's own.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Escape');
   await page.locator(id('new-chat-screen')).waitFor({ state: 'detached' });
