@@ -104,7 +104,9 @@ async function main(): Promise<void> {
       // Up to the frame after the one that drew the grid: drawing it may itself have been long.
       await page.waitForTimeout(200);
       const frames = await framesOf(page);
-      longest.push(longestFrame(frames, replyEnd, frames.find((t) => t > painted) ?? painted));
+      // Frame times come on the page's 0.1 ms clock, so three frames of 16.67 ms read as 50.1:
+      // the figure is counted in whole milliseconds.
+      longest.push(Math.round(longestFrame(frames, replyEnd, frames.find((t) => t > painted) ?? painted)));
       // What the shell asks for as it starts, counted a second after the dashboard is painted.
       await page.waitForTimeout(1000);
       const counts = new Map<string, number>();

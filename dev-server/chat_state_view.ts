@@ -152,14 +152,18 @@ export interface ChatMessageEvent {
   body: string;
 }
 
+/** A person's send through the chat server: the new message's id, or why it was refused. */
+export type ChatSendOutcome = { id: string } | { error: string };
+
 interface ChatBus {
   listeners: ((message: ChatMessageEvent) => void)[];
   poster: ((conversationId: string, senderId: string, body: string, type: string) => string | null) | null;
+  sender: ((conversationId: string, senderId: string, body: string) => ChatSendOutcome) | null;
 }
 
 // Functions, so kept beside the modules' JSON state rather than in a slot.
 function busOf(api: DevApi): ChatBus {
-  return api.transient<ChatBus>('chat.bus', () => ({ listeners: [], poster: null }));
+  return api.transient<ChatBus>('chat.bus', () => ({ listeners: [], poster: null, sender: null }));
 }
 
 /** Runs `listener` for every new message sent by a person (socket, REST or the test hook). */
@@ -178,14 +182,24 @@ export function emitChatMessage(api: DevApi, message: ChatMessageEvent): void {
   }
 }
 
-/** The chat server's side: how other modules post a text into a conversation. */
-export function setChatPoster(api: DevApi, poster: ChatBus['poster']): void {
+/** The chat server's side: how other modules post a text into a conversation, or send one as its person. */
+export function setChatPoster(api: DevApi, poster: ChatBus['poster'], sender: ChatBus['sender']): void {
   busOf(api).poster = poster;
+  busOf(api).sender = sender;
+}
+
+/**
+ * Sends a text as `senderId` exactly as their own send would go: blocks are checked, and the
+ * modules listening for people's messages (translations, agents) hear of it.
+ */
+export function sendChatMessageAs(api: DevApi, conversationId: string, senderId: string, body: string): ChatSendOutcome {
+  return busOf(api).sender?.(conversationId, senderId, body) ?? { error: 'El chat no está disponible.' };
 }
 
 /**
  * Posts a message of `type` as `senderId` and delivers it to the members; the message id, or
  * null. An AI agent answers with "system" messages, which the app draws as the agent's card.
+ * Nobody else hears of it: a person's text goes through `sendChatMessageAs`.
  */
 export function postChatMessage(api: DevApi, conversationId: string, senderId: string, body: string, type = 'text'): string | null {
   return busOf(api).poster?.(conversationId, senderId, body, type) ?? null;

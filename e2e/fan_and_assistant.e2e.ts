@@ -120,6 +120,15 @@ test('the fan button drags, snaps to the left and is back there after reopening;
   assert.ok(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="ai-assistant-sheet"]')), 'the focus is in the assistant');
   // The mini-app's own page is its developer's: the assistant is judged alone.
   await checkAccessibility(page, 'the assistant sheet', id('ai-assistant-sheet'));
+  // The browser refuses the microphone (nothing granted it): the snack bar saying so floats
+  // above the sheet's input row instead of covering it.
+  await page.locator(id('ai-assistant-sheet')).getByRole('button', { name: 'Hablar', exact: true }).click();
+  const snack = page.locator(id('snack-bar'));
+  await snack.waitFor({ timeout: 10_000 });
+  const [snackBox, inputBox] = [await snack.boundingBox(), await page.locator(id('ai-input')).boundingBox()];
+  assert.ok(snackBox && inputBox && snackBox.y + snackBox.height <= inputBox.y, `the snack bar (${JSON.stringify(snackBox)}) clears the input (${JSON.stringify(inputBox)})`);
+  await stack.screenshot(page, 'assistant-microphone-refused-dark');
+  await snack.waitFor({ state: 'detached', timeout: 10_000 });
   await page.locator(id('ai-close')).click();
   await page.locator(id('ai-assistant-panel')).waitFor({ state: 'detached' });
 

@@ -131,6 +131,29 @@ describe('the calls server', () => {
     b.ws.close();
   });
 
+  it('an answered call ends once a party has been off the realtime socket too long; a quick reconnect keeps it', async () => {
+    await post('/__dev/calls/gone-after', { ms: 1_500 });
+    const a = await socket(DEMO);
+    let b = await socket(ANA);
+    const call = data(await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, DEMO)).call as { id: string };
+    b.ws.send(JSON.stringify({ kind: 'call.accept', call_id: call.id }));
+    await until(() => kinds(a.frames), (k) => k.includes('call.accept'));
+    const status = async () => (data(await get(`/v1/calls/${call.id}`, DEMO)) as { status: string }).status;
+
+    b.ws.close();
+    await sleep(200);
+    b = await socket(ANA);
+    await sleep(2_000);
+    expect(await status()).toBe('active');
+
+    b.ws.close();
+    // A sweep a second and the 1.5 s wait: well within 10 s.
+    for (let i = 0; i < 100 && !kinds(a.frames).includes('call.end'); i++) await sleep(100);
+    expect(a.frames.find((f) => f.kind === 'call.end')).toMatchObject({ call_id: call.id, status: 'ended', reason: 'connection_lost' });
+    expect(await status()).toBe('ended');
+    a.ws.close();
+  });
+
   it('a held user is kept off the realtime socket until released', async () => {
     const b = await socket(ANA);
     await post('/__dev/realtime/hold', { user_id: 'u_ana', ms: 60_000 });

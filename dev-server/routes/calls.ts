@@ -6,6 +6,13 @@ import type { DevApi, DevRequest } from '../server';
 import { activeTurnRelay } from '../turn_relay';
 
 export const RING_TIMEOUT_MS = 45_000;
+/**
+ * How long an answered call outlives a party with no realtime socket: longer than the app's
+ * reconnect back-off, so a dropped connection that comes back keeps the call; a closed tab, or
+ * a restart nobody returns from, ends it instead of leaving both people busy for good.
+ */
+export const GONE_AFTER_MS = 60_000;
+const SWEEP_MS = 1_000;
 
 type Status = 'ringing' | 'active' | 'ended' | 'rejected' | 'missed' | 'canceled';
 
@@ -50,13 +57,20 @@ function body(req: DevRequest): Record<string, unknown> {
  * rejects it (callee) or ends an active one. The other party gets the frame with the
  * resulting "status".
  *
+ * An active call whose party has had no realtime socket for GONE_AFTER_MS ends as a hang-up
+ * of that party (reason "connection_lost"); a ringing one is left to its ring time-out.
+ *
  * Dev hooks: POST /__dev/calls/reset forgets every call; POST /__dev/calls/relay
- * {"cut": bool} cuts or restores the TURN relay; GET /__dev/calls/state lists the calls.
+ * {"cut": bool} cuts or restores the TURN relay; GET /__dev/calls/state lists the calls;
+ * POST /__dev/calls/gone-after {"ms"} shortens that wait (a reset restores it).
  */
 export default function register(api: DevApi): void {
   const state = (): CallsState => api.slot('calls', () => ({ calls: {}, next: 1 }));
   const hub = realtimeHub(api);
   const ringTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** User → when they were last seen with a realtime socket (in memory: a restart starts every count afresh). */
+  const lastSeen = new Map<string, number>();
+  let goneAfterMs = GONE_AFTER_MS;
 
   const accountOf = (id: string): Record<string, unknown> | null => {
     const auth = api.slot<{ accounts?: unknown }>('auth', () => ({})).accounts;
@@ -132,6 +146,30 @@ export default function register(api: DevApi): void {
     sendToUser(hub, other(row, user), { kind: told, call_id: row.id, status: shownStatus, reason });
   };
 
+  const connected = (user: string) => {
+    for (const [ws, owner] of hub.realtime) if (owner === user && ws.readyState === ws.OPEN) return true;
+    return false;
+  };
+  const sweep = () => {
+    const now = Date.now();
+    for (const row of Object.values(state().calls)) {
+      if (row.status !== 'active') continue;
+      for (const user of [row.caller_id, row.callee_id]) {
+        if (connected(user)) {
+          lastSeen.set(user, now);
+          continue;
+        }
+        const since = lastSeen.get(user);
+        if (since === undefined) lastSeen.set(user, now);
+        else if (now - since >= goneAfterMs) {
+          endBy(row, user, 'connection_lost');
+          break;
+        }
+      }
+    }
+  };
+  setInterval(sweep, SWEEP_MS).unref();
+
   hub.listeners.push((user, frame) => {
     if (typeof frame !== 'object' || frame === null) return;
     const f = frame as Record<string, unknown>;
@@ -147,6 +185,8 @@ export default function register(api: DevApi): void {
         if (row.status !== 'ringing' || user !== row.callee_id) return;
         row.status = 'active';
         row.answered_at = new Date().toISOString();
+        lastSeen.set(row.caller_id, Date.now());
+        lastSeen.set(row.callee_id, Date.now());
         {
           const timer = ringTimers.get(row.id);
           if (timer) clearTimeout(timer);
@@ -263,10 +303,19 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/calls/reset', () => {
     for (const t of ringTimers.values()) clearTimeout(t);
     ringTimers.clear();
+    lastSeen.clear();
+    goneAfterMs = GONE_AFTER_MS;
     const s = state();
     s.calls = {};
     s.next = 1;
     return ok(null);
+  });
+
+  api.route('POST', '/__dev/calls/gone-after', (req) => {
+    const ms = body(req).ms;
+    if (typeof ms !== 'number' || !(ms > 0)) return badRequest('"ms" debe ser un número positivo');
+    goneAfterMs = ms;
+    return ok({ ms });
   });
 
   api.route('GET', '/__dev/calls/state', () => ok({ calls: Object.values(state().calls) }));

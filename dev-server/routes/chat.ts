@@ -633,6 +633,13 @@ export default function register(api: DevApi): void {
     const { message } = postMessage(st(), c, senderId, { body, type });
     announce(st(), c, message);
     return message.id;
+  }, (conversationId, senderId, body) => {
+    const c = own(st().conversations, conversationId);
+    if (!c || c.deleted) return { error: 'La conversación ya no existe.' };
+    const sent = send(c, senderId, { type: 'text', body });
+    if (!isReply(sent)) return { id: sent.id };
+    const reason = (sent.body as { message?: unknown } | undefined)?.message;
+    return { error: typeof reason === 'string' ? reason : 'No se pudo enviar.' };
   });
 
   api.route('POST', '/v1/chat/conversations/:id/messages', (req) => {

@@ -9,6 +9,7 @@ import auth from './auth';
 import chat from './chat';
 import scheduled from './chat_scheduled';
 import translations from './chat_translations';
+import safety from './safety';
 
 // Real sessions of the seeded people, signed in once.
 const sessions: Record<string, string> = {};
@@ -21,7 +22,7 @@ const post = (path: string, body: unknown = {}) => devHook(server.url, path, bod
 const get = (path: string) => devHookData<{ items: Record<string, unknown>[] }>(server.url, path);
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [auth, chat, translations, scheduled], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, chat, translations, scheduled, safety], quiet: true });
   for (const who of ['u_demo', 'u_ana']) sessions[who] = (await signIn(server.url, who)).accessToken;
 });
 afterAll(() => server.close());
@@ -29,7 +30,7 @@ beforeEach(async () => {
   token = tokenOf('u_demo');
   setSessionBridgeForTests({ accessToken: () => token, tryRefresh: async () => false });
   remote = new ChatRemoteDataSource(new FetchHttpClient(), server.url);
-  for (const hook of ['/__dev/chat/reset', '/__dev/chat/translation/reset', '/__dev/chat/scheduled/reset']) await post(hook);
+  for (const hook of ['/__dev/chat/reset', '/__dev/chat/translation/reset', '/__dev/chat/scheduled/reset', '/__dev/safety/reset']) await post(hook);
   // Deliveries come from the hook alone, not from the emulator's clock.
   await post('/__dev/chat/scheduled/clock', { running: false });
 });
@@ -97,4 +98,30 @@ it('translates the new texts of others for a reader with automatic translation o
   const translated = frames.filter((f) => f.t === 'message.translated').map((f) => f.d.translation?.text);
   expect(translated).toEqual(['[EN] hola']);
   ws.close();
+});
+
+it('a delivered scheduled text is the sender\'s own send: translated for readers, refused once they blocked the sender', async () => {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${tokenOf('u_ana')}`);
+  const translated: string[] = [];
+  ws.on('message', (data) => {
+    const f = JSON.parse(String(data)) as { t: string; d: { translation?: { text: string } } };
+    if (f.t === 'message.translated') translated.push(f.d.translation?.text ?? '');
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  token = tokenOf('u_ana');
+  await remote.setLanguagePreference('c_1', { language: 'en', autoTranslate: true });
+  token = tokenOf('u_demo');
+  await remote.scheduleMessage('c_1', 'buenos días', new Date(2020, 0, 1, 7, 5));
+  await post('/__dev/chat/scheduled/deliver');
+  for (let i = 0; i < 50 && translated.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+  expect(translated).toEqual(['[EN] buenos días']);
+  ws.close();
+
+  const blocked = await fetch(`${server.url}/v1/safety/blocks`, { method: 'POST', headers: { Authorization: `Bearer ${tokenOf('u_ana')}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 'u_demo' }) });
+  expect(blocked.ok).toBe(true);
+  const refused = await remote.scheduleMessage('c_1', '¿sigues ahí?', new Date(2020, 0, 1, 7, 5));
+  await post('/__dev/chat/scheduled/deliver');
+  const item = (await get('/__dev/chat/scheduled')).items.find((s) => s.id === refused.id);
+  expect([item?.status, item?.last_error]).toEqual(['failed', 'No puedes enviar mensajes a esta persona.']);
+  expect((await remote.getMessages('c_1', 1)).items[0]?.body).toBe('buenos días');
 });

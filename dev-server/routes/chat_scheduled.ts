@@ -1,5 +1,5 @@
 import { badRequest, fail, notFound, ok } from '../envelope';
-import { chatState, isChatMember, postChatMessage } from '../chat_state_view';
+import { chatState, isChatMember, sendChatMessageAs } from '../chat_state_view';
 import type { DevApi, DevRequest } from '../server';
 import { isReply, jsonFields } from '../validate';
 
@@ -54,15 +54,24 @@ export default function register(api: DevApi): void {
   // Plain JSON, so it can be saved as it is.
   const slot = api.slot('chat_scheduled', () => ({ items: [] as Scheduled[], nextId: 1, clock: true }));
 
-  /** Posts one message as its sender; "failed" with the reason when that is no longer possible. */
+  /**
+   * Sends one message as its sender would at that moment (a block made since refuses it, and
+   * translations and agents see it); "failed" with the reason when that is no longer possible.
+   */
   const deliver = (s: Scheduled): boolean => {
     s.sending_since = 0;
-    if (isChatMember(chatState(api), s.conversation_id, s.user_id) && postChatMessage(api, s.conversation_id, s.user_id, s.body) !== null) {
+    if (!isChatMember(chatState(api), s.conversation_id, s.user_id)) {
+      s.status = 'failed';
+      s.last_error = 'No se pudo enviar: ya no estás en esa conversación.';
+      return false;
+    }
+    const sent = sendChatMessageAs(api, s.conversation_id, s.user_id, s.body);
+    if ('id' in sent) {
       s.status = 'sent';
       return true;
     }
     s.status = 'failed';
-    s.last_error = 'No se pudo enviar: ya no estás en esa conversación.';
+    s.last_error = sent.error;
     return false;
   };
 

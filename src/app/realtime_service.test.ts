@@ -333,6 +333,15 @@ describe('RealtimeService with scripted sockets', () => {
       expect(dispatched.length).toBe(passes ? 1 : 0);
     });
 
+    it('the channel follows the mutes as they change: cleared with the account, an app is heard again', async () => {
+      await withMutes(['muted']);
+      const socket = await connected();
+      socket.receive({ kind: 'realtime', app_id: 'muted', action: 'vibrate' });
+      RealtimeMutesController.instance.clear();
+      socket.receive({ kind: 'realtime', app_id: 'muted', action: 'vibrate' });
+      expect(dispatched).toHaveLength(1);
+    });
+
     it('an empty app_id is never muted, even with a mute whose app id is empty', async () => {
       await withMutes(['']);
       expect(RealtimeMutesController.instance.mutes).toHaveLength(1);

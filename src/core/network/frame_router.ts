@@ -11,6 +11,8 @@ const NONE: readonly never[] = Object.freeze([]);
 
 /** Kinds whose handler lists are kept; a server inventing kinds cannot grow memory past it. */
 const RESOLVED_LIMIT = 128;
+/** Kinds looked up by comparison before the map (a socket's usual kinds). */
+const HOT_KINDS = 16;
 
 /**
  * The registration table of a socket's incoming frames. A handler is registered for an
@@ -25,6 +27,13 @@ const RESOLVED_LIMIT = 128;
 export class FrameRouter<F> {
   private _table: readonly Registration<F>[] = NONE;
   private readonly _resolved = new Map<string, readonly FrameHandler<F>[]>();
+  /**
+   * The first HOT_KINDS kinds resolved, compared in turn before the map: a frame's kind is
+   * a string the parse has just made, and a few comparisons (most end at the length) cost
+   * less than hashing it.
+   */
+  private _hotKinds: string[] = [];
+  private _hotLists: (readonly FrameHandler<F>[])[] = [];
 
   constructor(private readonly _onError: (kind: string, error: unknown) => void) {}
 
@@ -33,11 +42,11 @@ export class FrameRouter<F> {
     const prefix = pattern.endsWith('*');
     const entry: Registration<F> = { key: prefix ? pattern.slice(0, -1) : pattern, prefix, handler };
     this._table = [...this._table, entry];
-    this._resolved.clear();
+    this._forget();
     return () => {
       if (!this._table.includes(entry)) return;
       this._table = this._table.filter((e) => e !== entry);
-      this._resolved.clear();
+      this._forget();
     };
   }
 
@@ -50,19 +59,41 @@ export class FrameRouter<F> {
       list = found.length === 0 ? NONE : found;
       if (this._resolved.size >= RESOLVED_LIMIT) this._resolved.clear();
       this._resolved.set(kind, list);
+      if (this._hotKinds.length < HOT_KINDS) {
+        this._hotKinds.push(kind);
+        this._hotLists.push(list);
+      }
     }
     return list;
   }
 
+  private _forget(): void {
+    this._resolved.clear();
+    this._hotKinds = [];
+    this._hotLists = [];
+  }
+
   route(kind: string, frame: F): void {
-    const list = this._resolved.get(kind) ?? this.handlersFor(kind);
-    for (let i = 0; i < list.length; i++) {
-      try {
-        const result = list[i]!(frame);
-        if (result instanceof Promise) result.catch((e: unknown) => this._onError(kind, e));
-      } catch (e) {
-        this._onError(kind, e);
+    const hot = this._hotKinds;
+    let list: readonly FrameHandler<F>[] | undefined;
+    for (let i = 0; i < hot.length; i++) {
+      if (hot[i] === kind) {
+        list = this._hotLists[i]!;
+        break;
       }
+    }
+    list ??= this._resolved.get(kind) ?? this.handlersFor(kind);
+    // Most kinds have one handler: called without the loop.
+    if (list.length === 1) this._call(list[0]!, kind, frame);
+    else for (let i = 0; i < list.length; i++) this._call(list[i]!, kind, frame);
+  }
+
+  private _call(handler: FrameHandler<F>, kind: string, frame: F): void {
+    try {
+      const result = handler(frame);
+      if (result !== undefined && result instanceof Promise) result.catch((e: unknown) => this._onError(kind, e));
+    } catch (e) {
+      this._onError(kind, e);
     }
   }
 }

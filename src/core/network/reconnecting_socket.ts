@@ -89,7 +89,14 @@ export class ReconnectingSocket<F> {
       const frame = decode(data);
       if (frame !== null) router.route(kindOf(frame), frame);
     };
+    this._onMessage = (ev) => {
+      const frame = decode(ev.data);
+      if (frame !== null) router.route(kindOf(frame), frame);
+    };
   }
+
+  /** The open socket's message listener: `receive` without the extra call. */
+  private readonly _onMessage: (ev: { data: unknown }) => void;
 
   get isConnected(): boolean {
     return this._connected;
@@ -230,8 +237,7 @@ export class ReconnectingSocket<F> {
           this._retry = 0;
           this._cancelTimer();
           socket.onopen = null;
-          const receive = this.receive;
-          socket.onmessage = (ev) => receive(ev.data);
+          socket.onmessage = this._onMessage;
           socket.onerror = ignore;
           socket.onclose = () => this._onClose(socket);
           this._startPing();

@@ -17,6 +17,8 @@ export function realtimeUrl(accessToken: string): string {
   return `${ApiConfig.wsBase}/v1/sdk/realtime?token=${encodeURIComponent(accessToken)}`;
 }
 
+const NO_MUTES: ReadonlySet<string> = new Set();
+
 const hookFailed = (e: unknown) => debugLog('[realtime] a frame handler failed: ', e);
 
 /** The text form of a member, or undefined when it is missing or null. */
@@ -69,10 +71,11 @@ export class RealtimeService extends ChangeNotifier {
   /** "rewards" frames (installed by the shell once it has drawn). */
   static onRewardsFrame: FrameHook | null = null;
   /**
-   * Whether the user muted a mini-app's device actions. The mutes live with the account
-   * settings; their controller installs its answer here, which must come from memory.
+   * The mini-apps whose device actions the user muted. The mutes live with the account
+   * settings; their controller puts its current set here whenever it changes (and an
+   * empty one when it goes), so the check per frame is one lookup in memory.
    */
-  static isAppMuted: (appId: string) => boolean = () => false;
+  static mutedAppIds: ReadonlySet<string> = NO_MUTES;
 
   /** Every "ai.action" frame. */
   readonly aiActions = new BroadcastStream<RealtimeFrame>();
@@ -165,12 +168,14 @@ export class RealtimeService extends ChangeNotifier {
     const action = textOf(frame, 'action');
     const p = frame.params;
     const params = typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as RealtimeFrame) : frame;
-    const muted = RealtimeService.isAppMuted;
-    const appId = textOf(frame, 'app_id');
-    if (appId !== undefined && appId !== '' && muted(appId)) return;
-    if (action === 'app_permission_request') {
-      const asked = textOf(params, 'app_id');
-      if (asked !== undefined && asked !== '' && muted(asked)) return;
+    const muted = RealtimeService.mutedAppIds;
+    if (muted.size > 0) {
+      const appId = textOf(frame, 'app_id');
+      if (appId !== undefined && appId !== '' && muted.has(appId)) return;
+      if (action === 'app_permission_request') {
+        const asked = textOf(params, 'app_id');
+        if (asked !== undefined && asked !== '' && muted.has(asked)) return;
+      }
     }
     // `dispatch` never rejects: each action's failure ends it with false.
     void RealtimeDispatcher.dispatch(action, params);

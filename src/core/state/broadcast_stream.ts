@@ -14,9 +14,10 @@ export class BroadcastStream<T> {
   }
 
   emit(event: T, onError: (e: unknown) => void): void {
-    for (const listener of this._listeners) {
+    const listeners = this._listeners;
+    for (let i = 0; i < listeners.length; i++) {
       try {
-        listener(event);
+        listeners[i]!(event);
       } catch (e) {
         onError(e);
       }

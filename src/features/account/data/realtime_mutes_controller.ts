@@ -7,8 +7,9 @@ import { RealtimeMute } from './dto/realtime_mute';
 import { RealtimeMutesRemoteDataSource } from './realtime_mutes_remote_datasource';
 
 /**
- * The mini-apps whose realtime actions the active user muted. The realtime channel asks
- * `isMuted` for every device action, so the answer comes from memory.
+ * The mini-apps whose realtime actions the active user muted. The realtime channel looks
+ * up every device action's app in the set of muted ids, so the set is kept in memory and
+ * handed to the channel with each change.
  *
  * Every server reply is checked against the generation it was sent in: `clear()` (a
  * switch or sign-out) starts a new one, and a reply for the previous account changes
@@ -19,7 +20,10 @@ export class RealtimeMutesController extends ChangeNotifier {
   private static readonly _holder: { current: RealtimeMutesController | null } = { current: null };
 
   static get instance(): RealtimeMutesController {
-    return singleton('RealtimeMutesController', RealtimeMutesController._holder, () => new RealtimeMutesController(), (c) => c.remote.dispose());
+    return singleton('RealtimeMutesController', RealtimeMutesController._holder, () => new RealtimeMutesController(), (c) => {
+      RealtimeService.mutedAppIds = new Set();
+      c.remote.dispose();
+    });
   }
 
   /** The instance when one exists, without creating it. */
@@ -61,6 +65,8 @@ export class RealtimeMutesController extends ChangeNotifier {
   private set _mutes(list: RealtimeMute[]) {
     this._list = list;
     this._ids = new Set(list.map((m) => m.appId));
+    // The channel reads the instance's set, not another controller's.
+    if (RealtimeMutesController._holder.current === this) RealtimeService.mutedAppIds = this._ids;
   }
 
   /** Never throws; a failure is kept in `lastError`. A second call during a load returns at once. */
@@ -151,8 +157,6 @@ export class RealtimeMutesController extends ChangeNotifier {
   }
 }
 
-// Asked for every device action of the realtime channel: no instance yet means nothing is muted.
-RealtimeService.isAppMuted = (appId) => RealtimeMutesController.current?.isMuted(appId) ?? false;
 AccountScope.register('realtimeMutes', () => RealtimeMutesController.instance, {
   clear: (c) => c.clear(),
   bootstrap: (c) => c.load(true),

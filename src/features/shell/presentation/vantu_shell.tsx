@@ -45,6 +45,9 @@ const MemoAccountTab = memo(AccountTab);
 const FAB_CLEARANCE = 88;
 
 const TAB_COUNT = 5;
+const DASHBOARD_TAB = 2;
+/** How long the hidden tabs wait for the dashboard's first load to be drawn, at most. */
+const SETTLE_WAIT_MS = 1500;
 
 function withTab(drawn: ReadonlySet<number>, i: number): ReadonlySet<number> {
   return drawn.has(i) ? drawn : new Set([...drawn, i]);
@@ -89,6 +92,9 @@ export function VantuShell() {
   // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
   // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
   const [drawnTabs, drawTab] = useReducer(withTab, tabs.index, (i) => new Set([clampTab(i)]));
+  // A dashboard on screen first draws its grid in a background render; the hidden tabs' renders
+  // (background ones too) would join it and hold it back, so they wait for it.
+  const [visibleSettled, settleVisible] = useReducer(() => true, clampTab(tabs.index) !== DASHBOARD_TAB);
   const [tour, setTour] = useState(false);
   const navRef = useRef<View>(null);
   // The tour holds the focus: what lies under it takes none while it is open.
@@ -128,10 +134,15 @@ export function VantuShell() {
       if (next === 'active') onAppResumed();
       else if (next === 'background') onAppPaused();
     });
-    // The start task runs once the first frame is on screen.
-    const frame = requestAnimationFrame(() => startShellWork(maybeStartTutorial));
+    // The start task runs once the first frame is on screen: a frame callback runs before that
+    // frame is drawn, the task after it once it has been.
+    let start: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      start = setTimeout(() => startShellWork(maybeStartTutorial), 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
+      if (start !== undefined) clearTimeout(start);
       unsubscribe();
       sub.remove();
     };
@@ -140,6 +151,13 @@ export function VantuShell() {
   }, []);
 
   useEffect(() => {
+    if (visibleSettled) return;
+    const timer = setTimeout(settleVisible, SETTLE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [visibleSettled]);
+
+  useEffect(() => {
+    if (!visibleSettled) return;
     let next = 0;
     while (next < TAB_COUNT && drawnTabs.has(next)) next++;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -155,7 +173,7 @@ export function VantuShell() {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [drawnTabs]);
+  }, [drawnTabs, visibleSettled]);
 
   const interests = useMemo(() => userInterests(session?.user), [session]);
   if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
@@ -182,7 +200,7 @@ export function VantuShell() {
       country={userField(user, 'country')}
       zone={userField(user, 'state') ?? userField(user, 'zone')}
     />,
-    <MemoDashboardTab key="dashboard" isActive={index === 2} />,
+    <MemoDashboardTab key="dashboard" isActive={index === DASHBOARD_TAB} onSettled={settleVisible} />,
     <MemoChatSplitView key="chats" />,
     <MemoAccountTab key="account" session={session} onLogout={logout} />,
   ];

@@ -22,6 +22,7 @@ const onlySixDigits = (text: string) => maxLength(CODE_LENGTH)(digitsOnly(text, 
 export interface PhaseOtpProps {
   remote: AuthRemoteDataSource;
   loginToken: string;
+  /** The typed address, trimmed. */
   address: string;
   /** The screen's exchange of the attempt for tokens; false when it failed. */
   onVerified: () => Promise<boolean>;

@@ -6,7 +6,7 @@ import { ErrorDeRed } from '@/core/network/error_de_red';
 import { useTextController } from '@/core/state/text_editing_controller';
 import { usePalette } from '@/core/theme/palette';
 import { useAsyncAction } from '@/core/ui/use_async_action';
-import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
+import type { PhaseOtpProps } from './phase_otp';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
 import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
@@ -23,15 +23,8 @@ export function passwordErrorText(e: unknown): string {
   return ErrorDeRed.mensaje(e);
 }
 
-export interface PhasePasswordProps {
-  remote: AuthRemoteDataSource;
-  loginToken: string;
-  /** The typed address, trimmed. */
-  address: string;
-  onVerified: () => Promise<boolean>;
-  onBack: () => void;
-  onError: (text: string | null) => void;
-}
+/** The password proves the same attempt the e-mailed code would. */
+export type PhasePasswordProps = PhaseOtpProps;
 
 /** The account's password, as the proof of the attempt. */
 export function PhasePassword({ remote, loginToken, address, onVerified, onBack, onError }: PhasePasswordProps) {

@@ -1,12 +1,13 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { memo, useEffect, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { useListenable } from '@/core/state/use_listenable';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
-import { seekFraction, syntheticWaveform, waveformGeometry } from './synthetic_waveform';
+import { syntheticWaveform, waveformGeometry } from './synthetic_waveform';
+import { useSeekTrack } from './use_seek_track';
 import { VoiceNotePlayback } from './voice_note_playback';
 
 export interface ChatAudioWaveformProps {
@@ -21,24 +22,14 @@ export interface ChatAudioWaveformProps {
 /** The note's 38 bars across the full width; taps and horizontal drags seek while `seekable`. */
 export const ChatAudioWaveform = memo(function ChatAudioWaveform({ mediaId, progress, color, seekable, onSeek, height = 26 }: ChatAudioWaveformProps) {
   const palette = usePalette();
-  const [width, setWidth] = useState(0);
+  const { width, trackProps } = useSeekTrack(seekable, onSeek);
   const bars = syntheticWaveform(mediaId);
   const rects = useMemo(() => waveformGeometry(bars, width, height, progress), [bars, width, height, progress]);
-  const seek = (e: GestureResponderEvent) => {
-    const f = seekFraction(e.nativeEvent.locationX, width, seekable);
-    if (f !== null) onSeek(f);
-  };
   const idle = palette.veil(0.28);
   return (
     <View
       style={[styles.waveform, { height }]}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={seek}
-      onResponderMove={seek}
-      pointerEvents="box-only"
+      {...trackProps}
       testID={`chat-audio-waveform-${mediaId}`}
     >
       {width > 0 ? (

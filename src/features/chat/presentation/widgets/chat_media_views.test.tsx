@@ -161,6 +161,12 @@ describe('ChatVideoBubble and ChatAttachmentBubble', () => {
     expect(videos.players[0]!.headers).toEqual({ Authorization: 'Bearer t' });
     expect(videos.players[0]!.log).toEqual(['initialize', 'play']);
     expect(screen.getByTestId('chat-video-time').props.children).toBe('0:00 / 0:07');
+    // A touch on the progress bar seeks to the same share of the video, clamped to its ends.
+    const track = screen.getByTestId('chat-video-progress');
+    fireEvent(track, 'layout', { nativeEvent: { layout: { width: 200, height: 4, x: 0, y: 0 } } });
+    fireEvent(track, 'responderGrant', { nativeEvent: { locationX: 50 } });
+    fireEvent(track, 'responderMove', { nativeEvent: { locationX: 260 } });
+    expect(videos.players[0]!.log.slice(2)).toEqual([`seek ${Math.round(0.25 * 7000)}`, 'seek 7000']);
   });
 
   it('a player that cannot open shows the error on the poster and another tap tries again', async () => {

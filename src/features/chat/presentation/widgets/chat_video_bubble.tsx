@@ -1,5 +1,5 @@
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showSnackBar } from '@/core/navigation/overlays';
 import { videoPlayerPort, type VideoPlayer } from '@/core/platform/video_player';
@@ -14,7 +14,7 @@ import { ChatMediaCaches } from '@/features/chat/data/chat_media_cache';
 import type { ChatMediaDto } from '@/features/chat/data/dto/chat_dtos';
 import { chatByteSize } from './chat_byte_size';
 import { ChatMediaImage } from './chat_media_image';
-import { seekFraction } from './synthetic_waveform';
+import { useSeekTrack } from './use_seek_track';
 import { useCachedMedia } from './use_cached_media';
 
 const VIDEO_WIDTH = 240;
@@ -64,23 +64,13 @@ function Poster({ mediaId, hasThumbnail, loading, error, onTap }: { mediaId: str
 /** A scrubbable bar: played in the accent colour, buffered lighter, the rest faint. */
 function ProgressBar({ player }: { player: VideoPlayer }) {
   const palette = usePalette();
-  const [width, setWidth] = useState(0);
   const { positionMs, durationMs, bufferedMs } = player.state;
   const share = (ms: number) => (durationMs > 0 ? Math.min(1, Math.max(0, ms / durationMs)) : 0);
-  const seek = (e: GestureResponderEvent) => {
-    const f = seekFraction(e.nativeEvent.locationX, width, durationMs > 0);
-    if (f !== null) player.seekTo(Math.round(f * durationMs));
-  };
+  const { trackProps } = useSeekTrack(durationMs > 0, (f) => player.seekTo(Math.round(f * durationMs)));
   return (
     <View
       style={styles.track}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={seek}
-      onResponderMove={seek}
-      pointerEvents="box-only"
+      {...trackProps}
       accessibilityRole="adjustable"
       accessibilityLabel="Progreso del video"
       testID="chat-video-progress"

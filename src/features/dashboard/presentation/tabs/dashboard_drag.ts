@@ -18,11 +18,18 @@ export class DashboardDrag {
   draggingId: string | null = null;
   hoverId: string | null = null;
   mergeArmed = false;
+  /** The item a finger last came down on: what holding it acts on. */
+  pressedId: string | null = null;
   private _dragged: DragItemRef | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
 
   constructor(private readonly _onChange: () => void) {}
+
+  /** A finger came down on `id` (null: between or beyond the items). Draws nothing. */
+  press(id: string | null): void {
+    this.pressedId = id;
+  }
 
   start(item: DragItemRef): void {
     this._cancelTimer();

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { memo, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { navigate, navigateForResult } from '@/core/navigation/navigate';
@@ -76,11 +76,14 @@ function Jiggle({ clock, index, children }: { clock: SharedValue<number>; index:
   return <Animated.View style={style}>{children}</Animated.View>;
 }
 
-function GlidingCell({ left, top, width, height, children, testID }: { left: number; top: number; width: number; height: number; children: ReactNode; testID: string }) {
+const GLIDE_MS = 280;
+
+/** A cell eases to its new place when the grid's order changes (a drag, a drop). */
+function AnimatedGlidingCell({ left, top, width, height, children, testID }: { left: number; top: number; width: number; height: number; children: ReactNode; testID: string }) {
   const style = useAnimatedStyle(
     () => ({
-      left: withTiming(left, { duration: 280, easing: Easing.out(Easing.cubic) }),
-      top: withTiming(top, { duration: 280, easing: Easing.out(Easing.cubic) }),
+      left: withTiming(left, { duration: GLIDE_MS, easing: Easing.out(Easing.cubic) }),
+      top: withTiming(top, { duration: GLIDE_MS, easing: Easing.out(Easing.cubic) }),
     }),
     [left, top],
   );
@@ -89,6 +92,113 @@ function GlidingCell({ left, top, width, height, children, testID }: { left: num
       {children}
     </Animated.View>
   );
+}
+
+// The browser eases the same curve itself (a CSS transition), so a grid of cells does not set up
+// an animated view each when it first shows.
+const CSS_GLIDE = { transitionProperty: 'left, top', transitionDuration: `${GLIDE_MS}ms`, transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)' } as object;
+
+function CssGlidingCell({ left, top, width, height, children, testID }: { left: number; top: number; width: number; height: number; children: ReactNode; testID: string }) {
+  return (
+    <View style={[styles.cell, { width, height, left, top }, CSS_GLIDE]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+const GlidingCell = Platform.OS === 'web' ? CssGlidingCell : AnimatedGlidingCell;
+
+/** What a cell's taps do; held in a ref, so the memoised cells keep their props across renders. */
+interface CellActions {
+  openApp(app: InstalledApp): void;
+  openFolder(id: string): void;
+  remove(app: InstalledApp): void;
+  notice(app: InstalledApp): void;
+}
+
+const CellContent = memo(function CellContent({
+  item,
+  folderApps,
+  editing,
+  iconSize,
+  actions,
+}: {
+  item: DashboardItem;
+  folderApps: readonly InstalledApp[] | null;
+  editing: boolean;
+  iconSize: number;
+  actions: RefObject<CellActions>;
+}) {
+  if (isFolder(item)) return <FolderTile folder={item} apps={folderApps ?? []} onTap={() => actions.current.openFolder(item.id)} size={iconSize} />;
+  return (
+    <AppTile
+      app={item}
+      editing={editing}
+      onTap={() => actions.current.openApp(item)}
+      onRemove={editing && !item.mandatory ? () => actions.current.remove(item) : undefined}
+      onLockTap={() => actions.current.notice(item)}
+      size={iconSize}
+    />
+  );
+});
+
+type Highlight = 'none' | 'hover' | 'merge';
+
+const DashboardCell = memo(function DashboardCell({
+  item,
+  order,
+  left,
+  top,
+  width,
+  height,
+  highlight,
+  hidden,
+  clock,
+  ...content
+}: {
+  item: DashboardItem;
+  /** The item's place in the filter's order: its wobble's phase. */
+  order: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  highlight: Highlight;
+  /** The item being dragged: its copy follows the pointer instead. */
+  hidden: boolean;
+  clock: SharedValue<number>;
+  folderApps: readonly InstalledApp[] | null;
+  editing: boolean;
+  iconSize: number;
+  actions: RefObject<CellActions>;
+}) {
+  const palette = usePalette();
+  const outline =
+    highlight === 'merge'
+      ? { borderColor: css(palette.accent), borderWidth: 2 }
+      : highlight === 'hover'
+        ? { borderColor: css(withOpacity(palette.accentAlt, 0.6)), borderWidth: 2 }
+        : null;
+  const inner = <CellContent item={item} {...content} />;
+  return (
+    <GlidingCell left={left} top={top} width={width} height={height} testID={`dash-cell-${item.id}`}>
+      <View style={[styles.dropBox, outline, hidden ? styles.invisible : null]}>
+        {content.editing ? (
+          <Jiggle clock={clock} index={order}>
+            {inner}
+          </Jiggle>
+        ) : (
+          inner
+        )}
+      </View>
+    </GlidingCell>
+  );
+});
+
+/** The first finger of a touch, in the grid's own coordinates. */
+function firstTouch(e: GestureTouchEvent): { x: number; y: number } | null {
+  if (e.numberOfTouches !== 1) return null;
+  return e.allTouches[0] ?? null;
 }
 
 type DashboardSelection = readonly [readonly unknown[], readonly unknown[], string];
@@ -102,13 +212,26 @@ function loadStage(c: DashboardController): string {
   return c.loaded ? 'loaded' : c.loading ? 'loading' : c.loadFailure !== null ? 'failed' : 'idle';
 }
 
-/** The third tab: the installed apps and folders, their filters, and the editing mode. */
-export function DashboardTab({ isActive }: { isActive: boolean }) {
+/**
+ * The third tab: the installed apps and folders, their filters, and the editing mode.
+ * `onSettled` is called once the first load has been drawn (or has failed).
+ */
+export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSettled?: () => void }) {
   const palette = usePalette();
   const controller = DashboardController.instance;
   // The grid is drawn from the items, the apps and how the load went; each read is a fresh copy,
   // so compare their entries.
-  const [items, allApps] = useSelector(controller, (c) => [c.items, c.allApps, loadStage(c)] as const, sameDashboard);
+  const live = useSelector(controller, (c) => [c.items, c.allApps, loadStage(c)] as const, sameDashboard);
+  // A grid that fills from empty (the first load) is drawn in a background render React splits
+  // over frames, so the frame that shows it holds its commit alone; it still shows at once,
+  // whole. Every later change (a reorder, a folder, a removal) is drawn in the same frame.
+  const deferred = useDeferredValue(live);
+  const filling = deferred[0].length === 0 && live[0].length > 0;
+  const [items, allApps] = filling ? deferred : live;
+  const settled = !filling && (live[2] === 'loaded' || live[2] === 'failed');
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
   const mounted = useMountedRef();
   const { fontScale } = useWindowDimensions();
   const space = useBottomNavSpace();
@@ -199,89 +322,71 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
     controller.reorderBefore(dragged.id, target.id);
   };
 
-  const content = (item: DashboardItem): ReactNode =>
-    isFolder(item) ? (
-      <FolderTile folder={item} apps={controller.appsForFolder(item.id)} onTap={() => openFolder(item.id)} size={metrics.iconSize} />
-    ) : (
-      <AppTile
-        app={item}
-        editing={editing}
-        onTap={() => openApp(item)}
-        onRemove={editing && !item.mandatory ? () => void controller.uninstallApp(item.id).catch(() => {}) : undefined}
-        onLockTap={() => notice(item)}
-        size={metrics.iconSize}
-      />
-    );
+  const remove = (app: InstalledApp) => void controller.uninstallApp(app.id).catch(() => {});
+  const actions = useRef<CellActions>({ openApp, openFolder, remove, notice });
+  useEffect(() => {
+    actions.current = { openApp, openFolder, remove, notice };
+  });
+  const folderApps = (item: DashboardItem) => (isFolder(item) ? controller.appsForFolder(item.id) : null);
 
-  const cell = (item: DashboardItem, index: number) => {
-    const k = filtered.findIndex((x) => x.id === item.id);
-    const { left, top } = cellOrigin(index, n, w, h);
-    const dragging = drag.draggingId === item.id;
-    const hovered = drag.hoverId === item.id && drag.draggingId !== item.id;
-    const outline = hovered ? (drag.mergeArmed ? { borderColor: css(palette.accent), borderWidth: 2 } : { borderColor: css(withOpacity(palette.accentAlt, 0.6)), borderWidth: 2 }) : null;
-    const inner = editing ? (
-      <Jiggle clock={clock} index={k}>
-        {content(item)}
-      </Jiggle>
-    ) : (
-      content(item)
-    );
-    let wrapped: ReactNode;
-    if (isDraggable(item, filter)) {
-      const start = cellOrigin(filtered.findIndex((x) => x.id === item.id), n, w, h);
-      const pan = Gesture.Pan()
-        .runOnJS(true)
-        .activateAfterLongPress(editing ? EDIT_PRESS_MS : LONG_PRESS_MS)
-        .onStart((e) => {
-          setEditing(true);
-          drag.start({ id: item.id, isApp: isApp(item) });
-          setPointer({ x: start.left + e.x, y: start.top + e.y, dx: e.x, dy: e.y });
-        })
-        .onUpdate((e) => {
-          const x = start.left + e.x;
-          const y = start.top + e.y;
-          setPointer((p) => (p ? { ...p, x, y } : p));
-          const t = targetAt(x, y);
-          if (t === null || t === item.id) {
-            if (drag.hoverId !== null) drag.leave(drag.hoverId);
-          } else if (t !== drag.hoverId) {
-            if (drag.hoverId !== null) drag.leave(drag.hoverId);
-            drag.enter(t);
-          }
-        })
-        .onEnd((e) => {
-          const outcome = drag.drop(targetAt(start.left + e.x, start.top + e.y));
-          if (outcome) commit(outcome.draggedId, outcome.targetId, outcome.kind === 'merge');
-        })
-        .onFinalize(() => {
-          if (drag.draggingId !== null) drag.end();
-          setPointer(null);
-        });
-      wrapped = (
-        <GestureDetector gesture={pan}>
-          <View style={[styles.dropBox, outline, dragging ? styles.invisible : null]}>{inner}</View>
-        </GestureDetector>
-      );
-    } else {
-      const press = Gesture.LongPress()
-        .runOnJS(true)
-        .minDuration(LONG_PRESS_MS)
-        .onStart(() => {
-          if (!editing) enterEditMode();
-          else if (isApp(item) && item.mandatory) notice(item);
-        });
-      wrapped = (
-        <GestureDetector gesture={press}>
-          <View style={styles.dropBox}>{inner}</View>
-        </GestureDetector>
-      );
-    }
-    return (
-      <GlidingCell key={item.id} left={left} top={top} width={w} height={h} testID={`dash-cell-${item.id}`}>
-        {wrapped}
-      </GlidingCell>
-    );
+  // One gesture for the whole grid: the cell under the finger when it comes down decides what
+  // holding it does. Items that drag start a drag after the hold; the others (fixed apps, every
+  // item under another filter) answer a longer hold with the edit mode or the fixed-app notice.
+  const press = (e: GestureTouchEvent, drags: boolean, fail: () => void) => {
+    const t = firstTouch(e);
+    const i = t ? cellAt(t.x, t.y, filtered.length, n, w, h) : null;
+    const item = i === null ? null : (filtered[i] ?? null);
+    drag.press(item?.id ?? null);
+    if (!item || isDraggable(item, filter) !== drags) fail();
   };
+  const pressedItem = () => filtered.find((x) => x.id === drag.pressedId);
+  const dragGesture = Gesture.Pan()
+    .runOnJS(true)
+    .activateAfterLongPress(editing ? EDIT_PRESS_MS : LONG_PRESS_MS)
+    .onTouchesDown((e, manager) => press(e, true, () => manager.fail()))
+    .onStart((e) => {
+      const item = pressedItem();
+      if (!item) return;
+      const origin = cellOrigin(filtered.findIndex((x) => x.id === item.id), n, w, h);
+      setEditing(true);
+      drag.start({ id: item.id, isApp: isApp(item) });
+      setPointer({ x: e.x, y: e.y, dx: e.x - origin.left, dy: e.y - origin.top });
+    })
+    .onUpdate((e) => {
+      const id = drag.draggingId;
+      if (id === null) return;
+      setPointer((p) => (p ? { ...p, x: e.x, y: e.y } : p));
+      const t = targetAt(e.x, e.y);
+      if (t === null || t === id) {
+        if (drag.hoverId !== null) drag.leave(drag.hoverId);
+      } else if (t !== drag.hoverId) {
+        if (drag.hoverId !== null) drag.leave(drag.hoverId);
+        drag.enter(t);
+      }
+    })
+    .onEnd((e) => {
+      if (drag.draggingId === null) return;
+      const outcome = drag.drop(targetAt(e.x, e.y));
+      if (outcome) commit(outcome.draggedId, outcome.targetId, outcome.kind === 'merge');
+    })
+    .onFinalize(() => {
+      if (drag.draggingId !== null) drag.end();
+      setPointer(null);
+    });
+  const holdGesture = Gesture.LongPress()
+    .runOnJS(true)
+    .minDuration(LONG_PRESS_MS)
+    .onTouchesDown((e, manager) => press(e, false, () => manager.fail()))
+    .onStart(() => {
+      const item = pressedItem();
+      if (!item) return;
+      if (!editing) enterEditMode();
+      else if (isApp(item) && item.mandatory) notice(item);
+    });
+  const gridGesture = Gesture.Race(dragGesture, holdGesture);
+
+  const highlightOf = (item: DashboardItem): Highlight =>
+    drag.hoverId === item.id && drag.draggingId !== item.id ? (drag.mergeArmed ? 'merge' : 'hover') : 'none';
 
   const draggedItem = drag.draggingId ? filtered.find((x) => x.id === drag.draggingId) : undefined;
   const addOrigin = cellOrigin(drawn.length, n, w, h);
@@ -341,30 +446,52 @@ export function DashboardTab({ isActive }: { isActive: boolean }) {
         ) : (
           <ScrollView contentContainerStyle={[styles.gridScroll, { paddingBottom: space + 98 }]} scrollEnabled={drag.draggingId === null}>
             {gridWidth > 0 ? (
-              <View style={{ width: gridWidth, height: gridHeight(cells, n, h) }} testID="dash-grid">
-                {drawn.map((item, i) => cell(item, i))}
-                {showAdd ? (
-                  <GlidingCell key={ADD_TILE_ID} left={addOrigin.left} top={addOrigin.top} width={w} height={h} testID="dash-add-cell">
-                    <View style={styles.addCell}>
-                      <Pressable
-                        onPress={showInstallAppSheet}
-                        accessibilityLabel="Añadir"
-                        accessibilityRole="button"
-                        style={[styles.addSquare, { width: metrics.iconSize, height: metrics.iconSize, borderRadius: 0.28 * metrics.iconSize, borderColor: css(palette.accent) }]}
-                        testID="dash-add"
-                      >
-                        <Icon name="plus" size={26} color={palette.accent} />
-                      </Pressable>
-                      <Text style={[styles.addLabel, { color: css(palette.text) }]}>Añadir</Text>
+              <GestureDetector gesture={gridGesture}>
+                <View style={{ width: gridWidth, height: gridHeight(cells, n, h) }} testID="dash-grid">
+                  {drawn.map((item, i) => {
+                    const { left, top } = cellOrigin(i, n, w, h);
+                    return (
+                      <DashboardCell
+                        key={item.id}
+                        item={item}
+                        order={filtered.findIndex((x) => x.id === item.id)}
+                        left={left}
+                        top={top}
+                        width={w}
+                        height={h}
+                        highlight={highlightOf(item)}
+                        hidden={drag.draggingId === item.id}
+                        clock={clock}
+                        folderApps={folderApps(item)}
+                        editing={editing}
+                        iconSize={metrics.iconSize}
+                        actions={actions}
+                      />
+                    );
+                  })}
+                  {showAdd ? (
+                    <GlidingCell key={ADD_TILE_ID} left={addOrigin.left} top={addOrigin.top} width={w} height={h} testID="dash-add-cell">
+                      <View style={styles.addCell}>
+                        <Pressable
+                          onPress={showInstallAppSheet}
+                          accessibilityLabel="Añadir"
+                          accessibilityRole="button"
+                          style={[styles.addSquare, { width: metrics.iconSize, height: metrics.iconSize, borderRadius: 0.28 * metrics.iconSize, borderColor: css(palette.accent) }]}
+                          testID="dash-add"
+                        >
+                          <Icon name="plus" size={26} color={palette.accent} />
+                        </Pressable>
+                        <Text style={[styles.addLabel, { color: css(palette.text) }]}>Añadir</Text>
+                      </View>
+                    </GlidingCell>
+                  ) : null}
+                  {draggedItem && pointer ? (
+                    <View pointerEvents="none" style={[styles.dragCopy, { width: w, height: h, left: pointer.x - pointer.dx, top: pointer.y - pointer.dy }]} testID="dash-drag-copy">
+                      <CellContent item={draggedItem} folderApps={folderApps(draggedItem)} editing={editing} iconSize={metrics.iconSize} actions={actions} />
                     </View>
-                  </GlidingCell>
-                ) : null}
-                {draggedItem && pointer ? (
-                  <View pointerEvents="none" style={[styles.dragCopy, { width: w, height: h, left: pointer.x - pointer.dx, top: pointer.y - pointer.dy }]} testID="dash-drag-copy">
-                    {content(draggedItem)}
-                  </View>
-                ) : null}
-              </View>
+                  ) : null}
+                </View>
+              </GestureDetector>
             ) : null}
           </ScrollView>
         )}
