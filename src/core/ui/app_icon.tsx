@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SvgXml } from 'react-native-svg';
 
@@ -8,6 +8,9 @@ import type { Brightness } from '@/core/theme/app_palette';
 import { css, fromHsl, readableBehind, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { RemoteSvgCache } from './remote_svg_cache';
+
+/** The longest an icon's request waits for an idle moment of the main thread. */
+const IDLE_FETCH_WAIT_MS = 50;
 
 /** "/"-relative URLs are paths on the API server. */
 export function resolveIconUrl(url: string): string {
@@ -53,19 +56,21 @@ function Placeholder({ name, size, radius }: { name: string; size: number; radiu
   // 3:1 once the letter is large text (18.66 bold), 4.5:1 below that.
   const needed = 0.42 * size >= 18.66 ? 3 : 4.5;
   const [a, b] = placeholderColors(name, palette.brightness).map((c) => readableBehind(c, 0xffffffff, needed));
+  const box = [styles.center, { width: size, height: size, borderRadius: radius }, palette.isDark ? null : { borderWidth: 1, borderColor: css(palette.border) }];
+  const letter = <Text style={[styles.letter, { fontSize: 0.42 * size }]}>{placeholderLetter(name)}</Text>;
+  if (Platform.OS === 'web') {
+    // The gradient LinearGradient draws in the browser, without its view measuring itself
+    // after every mount to find the angle: corner to corner of a square is always 135°.
+    const gradient = { backgroundImage: `linear-gradient(135deg, ${css(a!)}, ${css(b!)})` } as ViewStyle;
+    return (
+      <View style={[box, gradient]} testID="app-icon-placeholder">
+        {letter}
+      </View>
+    );
+  }
   return (
-    <LinearGradient
-      colors={[css(a!), css(b!)]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[
-        styles.center,
-        { width: size, height: size, borderRadius: radius },
-        palette.isDark ? null : { borderWidth: 1, borderColor: css(palette.border) },
-      ]}
-      testID="app-icon-placeholder"
-    >
-      <Text style={[styles.letter, { fontSize: 0.42 * size }]}>{placeholderLetter(name)}</Text>
+    <LinearGradient colors={[css(a!), css(b!)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={box} testID="app-icon-placeholder">
+      {letter}
     </LinearGradient>
   );
 }
@@ -104,9 +109,21 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
 
   useEffect(() => {
     let alive = true;
-    void cache.fetch(url).then((b) => {
-      if (alive) setBytes(b);
-    });
+    const load = () =>
+      void cache.fetch(url).then((b) => {
+        if (alive) setBytes(b);
+      });
+    // An icon not fetched yet is asked for in the frame's idle time, not inside the render
+    // that drew its card: a list scrolling fast draws a new card or two every frame, and
+    // starting a request costs the main thread about a millisecond.
+    if (cache.peek(url) === undefined && typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(load, { timeout: IDLE_FETCH_WAIT_MS });
+      return () => {
+        alive = false;
+        cancelIdleCallback(idle);
+      };
+    }
+    load();
     return () => {
       alive = false;
     };

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { css, type Argb } from '@/core/theme/color';
@@ -76,6 +76,28 @@ export interface ReliefCardProps {
   accessibilityLabel?: string;
 }
 
+const BASE_STOPS = [0, 0.36, 1] as const;
+
+/**
+ * The card's base and gloss. They depend on the colours alone, so a card drawn again with
+ * other content (a recycled list cell) leaves them as they are.
+ */
+const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [Argb, Argb, Argb] }) {
+  return (
+    <>
+      <LinearGradient
+        colors={[css(base[0]), css(base[1]), css(base[2])]}
+        locations={BASE_STOPS}
+        start={BASE_START}
+        end={BASE_END}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <LinearGradient colors={GLOSS_COLORS} locations={GLOSS_STOPS} style={StyleSheet.absoluteFill} pointerEvents="none" />
+    </>
+  );
+});
+
 /** The dark embossed card; with a tap action it sinks in while pressed. */
 export function ReliefCard(props: ReliefCardProps) {
   const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, style, testID } = props;
@@ -109,15 +131,7 @@ export function ReliefCard(props: ReliefCardProps) {
 
   const body = (
     <View style={[styles.clip, corners]}>
-      <LinearGradient
-        colors={[css(base[0]), css(base[1]), css(base[2])]}
-        locations={[0, 0.36, 1]}
-        start={BASE_START}
-        end={BASE_END}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
-      <LinearGradient colors={GLOSS_COLORS} locations={GLOSS_STOPS} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <ReliefBackdrop base={base} />
       <View style={[styles.grow, paddingStyle(padding)]}>{content}</View>
     </View>
   );

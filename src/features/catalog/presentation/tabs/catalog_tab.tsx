@@ -6,7 +6,7 @@ import { navigate } from '@/core/navigation/navigate';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
-import { useSelector } from '@/core/state/use_selector';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { ContentWidth } from '@/core/ui/content_width';
@@ -105,6 +105,66 @@ function EmptyBody({ icon, title, message, action, testID }: EmptyStateProps) {
   );
 }
 
+interface CatalogGridProps {
+  model: CatalogTabModel;
+  items: AppDto[];
+  columns: number;
+  extent: number;
+  /** The bottom bar's space under the last row. */
+  space: number;
+  hasMore: boolean;
+  /** Null while the curated rows are hidden (a search or a filter in force). */
+  featured: CarouselState | null;
+  suggested: CarouselState;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * The paged grid under the curated rows. Memoised, so the tab's other changes (the
+ * loading flag as a page is asked for, the search text) leave it alone.
+ */
+const CatalogGrid = memo(function CatalogGrid({ model, items, columns, extent, space, hasMore, featured, suggested, refreshing, onRefresh }: CatalogGridProps) {
+  const palette = usePalette();
+  const viewport = useRef(0);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_END) model.onNearEnd();
+  };
+  const renderItem = useCallback(({ item }: { item: AppDto }) => <CatalogCell app={item} height={extent} />, [extent]);
+
+  return (
+    <FlashList
+      key={`cols-${columns}`}
+      data={items}
+      numColumns={columns}
+      keyExtractor={appKey}
+      renderItem={renderItem}
+      ListHeaderComponent={featured ? <CurationHeader featured={featured} suggested={suggested} /> : null}
+      ListFooterComponent={
+        <View style={{ paddingBottom: space + 24 }}>
+          {hasMore ? <ActivityIndicator accessibilityLabel="Cargando" style={styles.more} color={css(palette.accentInk)} testID="catalog-more" /> : null}
+        </View>
+      }
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      contentContainerStyle={styles.grid}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      onLayout={(e) => {
+        viewport.current = e.nativeEvent.layout.height;
+      }}
+      onContentSizeChange={(_w, h) => {
+        // A list shorter than its view cannot be scrolled to its end: read on.
+        if (viewport.current > 0 && h < viewport.current) model.loadMore();
+      }}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      testID="catalog-grid"
+    />
+  );
+});
+
 /** The catalogue: filters, search with suggestions, curated rows and the paged grid. */
 export function CatalogTab(props: CatalogTabInputs) {
   const palette = usePalette();
@@ -125,7 +185,6 @@ export function CatalogTab(props: CatalogTabInputs) {
   const [listWidth, setListWidth] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const inputRef = useRef<TextInput | null>(null);
-  const viewport = useRef(0);
   const space = useBottomNavSpace();
   const extent = useAppCardGridExtent();
 
@@ -165,25 +224,20 @@ export function CatalogTab(props: CatalogTabInputs) {
     );
     if (r) model.applyGeo(r);
   };
-  const refresh = async () => {
+  const onRefresh = useCallback(() => {
     setRefreshing(true);
     model.fetchCurations();
-    void access.load();
-    await model.fetch(true);
-    setRefreshing(false);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_END) model.onNearEnd();
-  };
-
+    void AccessController.instance.load();
+    void model.fetch(true).then(() => setRefreshing(false));
+  }, [model]);
   const sections = focused ? searchPanelSections(text, model.suggestions, model.featured, model.suggested) : [];
   const columns = cardColumnsFor(listWidth);
-  const visible = model.visibleItems;
-
-  const curationHeader = model.showCurations ? <CurationHeader featured={model.featured} suggested={model.suggested} /> : null;
-  const renderItem = useCallback(({ item }: { item: AppDto }) => <CatalogCell app={item} height={extent} />, [extent]);
-
+  // The same array while the same apps are visible, so the grid is not handed new data at every render.
+  const filtered = model.visibleItems;
+  const [held, setHeld] = useState(filtered);
+  const same = shallowArrayEqual(filtered, held);
+  if (!same) setHeld(filtered);
+  const visible = same ? held : filtered;
   let body;
   if (model.firstLoad && model.loading) {
     body = (
@@ -215,33 +269,17 @@ export function CatalogTab(props: CatalogTabInputs) {
     );
   } else {
     body = (
-      <FlashList
-        key={`cols-${columns}`}
-        data={visible}
-        numColumns={columns}
-        keyExtractor={appKey}
-        renderItem={renderItem}
-        ListHeaderComponent={curationHeader}
-        ListFooterComponent={
-          <View style={{ paddingBottom: space + 24 }}>
-            {model.hasMore ? <ActivityIndicator accessibilityLabel="Cargando" style={styles.more} color={css(palette.accentInk)} testID="catalog-more" /> : null}
-          </View>
-        }
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={styles.grid}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        onLayout={(e) => {
-          viewport.current = e.nativeEvent.layout.height;
-        }}
-        onContentSizeChange={(_w, h) => {
-          // A list shorter than its view cannot be scrolled to its end: read on.
-          if (viewport.current > 0 && h < viewport.current) model.loadMore();
-        }}
+      <CatalogGrid
+        model={model}
+        items={visible}
+        columns={columns}
+        extent={extent}
+        space={space}
+        hasMore={model.hasMore}
+        featured={model.showCurations ? model.featured : null}
+        suggested={model.suggested}
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        testID="catalog-grid"
+        onRefresh={onRefresh}
       />
     );
   }

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import type { AppPalette } from '@/core/theme/app_palette';
 import { css, lerpColor, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -62,9 +62,11 @@ function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
   );
 }
 
-function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
+/** Memoised with a stable press: a recycled grid cell drawn with another app leaves its heart alone unless the saved state differs. */
+const HeartButton = memo(function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
   const palette = useReliefPalette();
   const [fade] = useState(() => new Animated.Value(saved ? 1 : 0));
+  const [unfade] = useState(() => Animated.subtract(1, fade));
   useEffect(() => {
     const anim = Animated.timing(fade, { toValue: saved ? 1 : 0, duration: 150, useNativeDriver: false });
     anim.start();
@@ -86,35 +88,43 @@ function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }
       <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: fade }]}>
         <Glyph name="favorite" size={16} color={palette.dangerInk} />
       </Animated.View>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: Animated.subtract(1, fade) }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: unfade }]}>
         <Glyph name="favorite_border" size={16} color={0xffffffff} />
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 /** The card of one catalogue app, with its heart (save) and promotion badge. */
 export function AppCard({ app, onTap, width, showDistance = false, raised = false, testID }: AppCardProps) {
   const page = usePalette();
   const palette = useReliefPalette();
   const saved = SavedAppsController.instance;
-  useListenable(saved);
-  // Registered once per card, with the app it was created for.
-  useState(() => saved.registerApp(app));
+  // Only this card's own saved state draws it again, not every change of the saved list.
+  const isSaved = useSelector(saved, (s) => s.isSaved(app.id));
+  // Each app the card shows is registered: a grid cell is reused for other apps as the list scrolls.
+  useEffect(() => saved.registerApp(app), [saved, app]);
 
-  const toggle = async () => {
+  // Read at press time, so the heart's handler stays the same while the card shows other apps.
+  const latest = useRef({ app, page });
+  useEffect(() => {
+    latest.current = { app, page };
+  });
+  const toggle = useCallback(async () => {
+    const { app: current, page: colors } = latest.current;
     try {
-      await saved.toggle(app);
+      await saved.toggle(current);
     } catch (e) {
       // Also when the card itself went with the change (the last saved app unsaved from
       // its list): the heart came back, and the user must learn why.
       showSnackBar({
         message: e instanceof ApiException ? e.message : MSG_TOGGLE_FAILED,
-        backgroundColor: page.surface,
-        textColor: page.text,
+        backgroundColor: colors.surface,
+        textColor: colors.text,
       });
     }
-  };
+  }, [saved]);
+  const onHeart = useCallback(() => void toggle(), [toggle]);
 
   const flag = app.countryFlag;
   const distance = showDistance ? app.distanceLabel : null;
@@ -179,7 +189,7 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
         </GlassContainer>
       )}
       <View style={styles.heartSlot}>
-        <HeartButton saved={saved.isSaved(app.id)} onPress={() => void toggle()} />
+        <HeartButton saved={isSaved} onPress={onHeart} />
       </View>
       {app.promoted ? (
         <View style={styles.badgeSlot} pointerEvents="none">
