@@ -2,12 +2,6 @@ import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
 import { singleton } from '@/core/state/singletons';
 
 export const SVG_FETCH_TIMEOUT_MS = 8_000;
-/**
- * Downloads started per task. Starting a request costs the browser a millisecond or two of the
- * main thread, so a grid that mounts sixty icons in one commit would otherwise start sixty
- * requests inside that commit's frame; the rest wait for the next task, a few ms later.
- */
-const STARTS_PER_TASK = 8;
 
 const encoder = new TextEncoder();
 
@@ -32,8 +26,6 @@ export class RemoteSvgCache {
 
   private readonly _results = new Map<string, Uint8Array | null>();
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
-  private readonly _waiting: (() => void)[] = [];
-  private _pumpScheduled = false;
 
   constructor(private readonly _client: HttpClient) {}
 
@@ -46,31 +38,13 @@ export class RemoteSvgCache {
     if (this._results.has(url)) return Promise.resolve(this._results.get(url) ?? null);
     const pending = this._inFlight.get(url);
     if (pending) return pending;
-    const task = this._queued(() => this._download(url)).then((bytes) => {
+    const task = this._download(url).then((bytes) => {
       this._results.set(url, bytes);
       this._inFlight.delete(url);
       return bytes;
     });
     this._inFlight.set(url, task);
     return task;
-  }
-
-  /** Runs `start` in a later task, at most STARTS_PER_TASK of them per task. */
-  private _queued<T>(start: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve) => {
-      this._waiting.push(() => resolve(start()));
-      this._schedulePump();
-    });
-  }
-
-  private _schedulePump(): void {
-    if (this._pumpScheduled) return;
-    this._pumpScheduled = true;
-    setTimeout(() => {
-      this._pumpScheduled = false;
-      for (const start of this._waiting.splice(0, STARTS_PER_TASK)) start();
-      if (this._waiting.length > 0) this._schedulePump();
-    }, 0);
   }
 
   private async _download(url: string): Promise<Uint8Array | null> {
