@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { SvgXml } from 'react-native-svg';
 
 import { ApiConfig } from '@/core/config/api_config';
 import type { Brightness } from '@/core/theme/app_palette';
 import { css, fromHsl, readableBehind, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { RemoteSvgCache } from './remote_svg_cache';
+import { SvgPicture } from './svg_picture';
 
 /** The longest an icon's request waits for an idle moment of the main thread. */
 const IDLE_FETCH_WAIT_MS = 50;
@@ -94,18 +94,9 @@ function RasterIcon({ url, name, size, radius }: { url: string; name: string; si
   );
 }
 
-function svgText(bytes: Uint8Array): string | null {
-  try {
-    return new TextDecoder('utf-8').decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
 function RemoteSvg({ url, name, size, radius }: { url: string; name: string; size: number; radius: number }) {
   const cache = RemoteSvgCache.instance;
   const [bytes, setBytes] = useState<Uint8Array | null>(() => cache.peek(url) ?? null);
-  const [broken, setBroken] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -130,14 +121,9 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
   }, [cache, url]);
 
   const placeholder = <Placeholder name={name} size={size} radius={radius} />;
-  const xml = bytes && !broken ? svgText(bytes) : null;
   return (
     <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
-      {xml ? (
-        <SvgXml xml={xml} width={size} height={size} fallback={placeholder} onError={() => setBroken(true)} testID="app-icon-svg" />
-      ) : (
-        placeholder
-      )}
+      {bytes ? <SvgPicture bytes={bytes} size={size} fallback={placeholder} testID="app-icon-svg" /> : placeholder}
     </View>
   );
 }
