@@ -32,14 +32,17 @@ describe('SVG made safe for the page', () => {
     ['a local gradient', '<defs><linearGradient id="g"/></defs><rect fill="url(#g)" width="1"/>', 'url(#g)', false],
     ['a local use', '<use href="#g"/>', 'href="#g"', false],
     ['a data: image', '<image href="data:image/png;base64,AAAA"/>', 'data:image/png', false],
+    ['an image from the web', '<image href="https://cdn.test/p.png"/>', 'cdn.test', false],
+    ['a data: document as an image', '<image href="data:text/html,x"/>', 'data:text', true],
   ])('%s', (_what, body, mark, removed) => {
     expect(clean(body)!.includes(mark)).toBe(!removed);
   });
 
-  it('drops handlers on the root and gives a sized file its viewBox', () => {
-    const out = clean('<rect width="1"/>', 'width="128" height="64" onload="alert(1)"')!;
+  it('keeps the root to its box: no handler, style or class; a sized file gets its viewBox', () => {
+    const out = clean('<rect class="r-1" style="fill:red" width="1"/>', 'width="128" height="64" onload="alert(1)" class="x" style="position:fixed;inset:0"')!;
     expect(out).toContain('viewBox="0 0 128 64"');
-    expect(out).not.toContain('onload');
+    expect(out).toContain('style="fill:red"');
+    expect(out).not.toMatch(/onload|class|position/);
   });
 
   it('reads a file that leaves out the namespace, as the device does', () => {

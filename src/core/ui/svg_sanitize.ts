@@ -3,8 +3,8 @@
  * as live DOM, which is far cheaper than a component per shape). The page is ours, so
  * nothing of the file may act in it: only drawing elements survive (no script, no style
  * sheet, which would apply to the whole page, no foreign content, no links), no event
- * handler, and no reference that leaves the file (an href or url() that is not "#..."; an
- * image only from a data: URL).
+ * handler, and no reference that leaves the file (an href or url() that is not "#..."), but
+ * an image's picture, which may come from the web or a data: URL.
  */
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -27,6 +27,11 @@ function isLocalReference(value: string): boolean {
   return value.trim().startsWith('#');
 }
 
+/** What an <image> may show: a picture by URL (as the device's renderer loads it) or inline. */
+function isPictureSource(value: string): boolean {
+  return /^(https?:|data:image\/)/i.test(value.trim());
+}
+
 function referencesOnlyLocal(value: string): boolean {
   for (const m of value.matchAll(LOCAL_URL)) if (!isLocalReference(m[2]!)) return false;
   return true;
@@ -39,9 +44,11 @@ function cleanAttributes(el: Element): void {
     const value = attr.value;
     const remove =
       name.startsWith('on') ||
+      // Without its style sheet a class means nothing here, but the page's own classes would match it.
+      name === 'class' ||
       // SVG animation could rewrite an href after the fact: not among the kept elements,
       // and attributes naming them are meaningless without them.
-      (local === 'href' && !(isLocalReference(value) || (el.localName === 'image' && /^data:image\//i.test(value.trim())))) ||
+      (local === 'href' && !(isLocalReference(value) || (el.localName === 'image' && isPictureSource(value)))) ||
       !referencesOnlyLocal(value) ||
       /javascript:/i.test(value);
     if (remove) el.removeAttributeNode(attr);
@@ -81,6 +88,9 @@ export function sanitizeSvg(text: string, parse: (text: string) => Document): SV
   if (!doc || !root || root.namespaceURI !== SVG_NS || root.localName !== 'svg') return null;
   if (doc.getElementsByTagName('parsererror').length > 0) return null;
   cleanAttributes(root);
+  // The root sits among the page's own boxes: its own style could place it anywhere on the
+  // page (position: fixed over the whole screen); the icon's box gives it its size.
+  root.removeAttribute('style');
   cleanTree(root);
   // A file with a size but no viewBox scales like one whose viewBox is that size, as on the device.
   if (!root.hasAttribute('viewBox')) {
