@@ -10,11 +10,17 @@
  * Run: npx tsx bench/chat_sync.ts [conversations] [messages] [rounds]
  */
 // First: lets the app modules below load in plain Node.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { devCall, engineAgainstEmulator } from './chat_engine_support';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import { ChatMessageDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatDatabase, chatDatabaseFileName, upsertStatement } from '@/features/chat/data/local/chat_database';
+import { MESSAGES_TABLE } from '@/features/chat/data/local/chat_rows';
 import { BetterSqliteFactory } from '@/core/platform/node/better_sqlite_database';
 import { sqlPort, type SqlDatabaseFactory } from '@/core/platform/sql_database';
 import { benchDir, ms } from './chat_bench_support';
@@ -55,12 +61,15 @@ async function main(): Promise<void> {
     };
 
     let round = 0;
+    let lastThreadUser = '';
     const fileTimes = new Map<SqlDatabaseFactory, number[]>();
     const withStore = async (factory: SqlDatabaseFactory): Promise<number> => {
       sqlPort.install(factory);
       // A user of its own each round, so each sync starts from a fresh file.
       const chat = new ChatController();
-      await chat.store.open(`${USER}_${round++}`);
+      const user = `${USER}_${round++}`;
+      if (factory === inThread) lastThreadUser = user;
+      await chat.store.open(user);
       for (const [id, m] of first) await chat.store.upsertServerMessages(id, [m]);
       const t = performance.now();
       await chat.sync();
@@ -92,6 +101,32 @@ async function main(): Promise<void> {
       console.log(`  ChatController.sync, ${label}: ${ms(own)}   runs ${times[side].map(ms).join(', ')}; file complete ${fileRuns(factory)}`);
       reportRow({ figure: `full sync, ${label} / fetch only`, measured: fmtMs(own), baseline: fmtMs(f), ratio: pairedRatio(times[side], times.fetch), goal, rounds: ROUNDS });
     }
+
+    // What the JavaScript thread's side cannot go below: SQLite itself writing the rows that
+    // sync stored, all in one transaction, with nothing else to do.
+    const source = new Database(path.join(dir, await chatDatabaseFileName(lastThreadUser)), { readonly: true });
+    const rows = source.prepare('SELECT * FROM chat_messages ORDER BY conversation_id, seq').raw().all() as unknown[][];
+    source.close();
+    const rawRuns: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const user = `raw_${r}`;
+      await (await ChatDatabase.tryOpen(user, inThread))!.close(); // the same schema and indexes
+      const raw = new Database(path.join(dir, await chatDatabaseFileName(user)));
+      raw.pragma('journal_mode = WAL');
+      raw.pragma('synchronous = NORMAL');
+      const upsert = raw.prepare(upsertStatement(MESSAGES_TABLE));
+      const t = performance.now();
+      raw.transaction(() => {
+        for (const row of rows) upsert.run(...row);
+      })();
+      rawRuns.push(performance.now() - t);
+      raw.close();
+    }
+    const rawMs = median(rawRuns);
+    console.log(
+      `  raw better-sqlite3 writing the same ${rows.length} rows in one transaction: ${ms(rawMs)} (${(rawMs / f).toFixed(2)}× of fetch only), ` +
+        `so the JavaScript thread's side is at least ${((f + rawMs) / f).toFixed(2)}× less the writes that overlap the network's waits or land after the sync`,
+    );
   } finally {
     cleanup();
     await server.close();

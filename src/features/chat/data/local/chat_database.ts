@@ -66,7 +66,8 @@ export function createTableStatement(table: TableDef): string {
   return `CREATE TABLE ${table.name} (${cols.join(', ')}, PRIMARY KEY (${table.key.map(q).join(', ')}))`;
 }
 
-function upsertStatement(table: TableDef): string {
+/** The insert-or-update of one row of `table` by its key, parameters in column order. */
+export function upsertStatement(table: TableDef): string {
   const names = table.columns.map((c) => q(c.name));
   const updates = table.columns.filter((c) => !table.key.includes(c.name)).map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
   return (
