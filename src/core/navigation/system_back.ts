@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect } from 'react';
 
 import { systemBackPort } from '@/core/platform/system_back';
+import { useLatest } from '@/core/state/use_latest';
 import { OverlayController } from './overlays';
 
 /**
@@ -22,12 +23,9 @@ export function listenSystemBack(handler: () => boolean): () => void {
  */
 export function useSystemBack(active: boolean, handler: () => boolean): void {
   const navigation = useContext(NavigationContext);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   useEffect(() => {
     if (!active) return;
     return listenSystemBack(() => (navigation && !navigation.isFocused() ? false : latest.current()));
-  }, [active, navigation]);
+  }, [active, navigation, latest]);
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { AccountScope } from './account_scope';
+import { useLatest } from './use_latest';
 
 export type ResourceState<T> = { state: 'loading' } | { state: 'failed'; error: string; failure: unknown } | { state: 'ready'; value: T };
 
@@ -26,10 +27,7 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
   const [state, setState] = useState<ResourceState<T>>(LOADING);
   // Grows with each load and when the screen goes: only the newest load of a shown screen lands.
   const latest = useRef(0);
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
+  const loadRef = useLatest(load);
 
   const start = useCallback(async () => {
     const ticket = ++latest.current;
@@ -40,7 +38,7 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
       next = { state: 'failed', error: ErrorDeRed.mensaje(failure), failure };
     }
     if (ticket === latest.current) setState(next);
-  }, []);
+  }, [loadRef]);
 
   const retry = useCallback(() => {
     setState(LOADING);

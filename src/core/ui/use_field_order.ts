@@ -1,5 +1,7 @@
-import { createRef, useEffect, useRef, useState, type RefObject } from 'react';
+import { createRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
+
+import { useLatest } from '@/core/state/use_latest';
 
 /** The props a field takes for the keyboard's action key (the shape of `FieldSubmit`). */
 export interface FieldKeyProps {
@@ -18,10 +20,7 @@ export interface FieldKeyProps {
  */
 export function useFieldOrder(names: readonly string[], submit: (() => void) | null | undefined) {
   const [refs] = useState(() => new Map<string, RefObject<TextInput | null>>());
-  const submitRef = useRef(submit);
-  useEffect(() => {
-    submitRef.current = submit;
-  });
+  const submitRef = useLatest(submit);
 
   const refOf = (name: string) => {
     let ref = refs.get(name);

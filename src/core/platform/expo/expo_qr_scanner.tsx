@@ -1,9 +1,10 @@
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RepeatFilter, type QrScanner, type QrScannerViewProps } from '@/core/platform/qr_scanner';
 import { useListenable } from '@/core/state/use_listenable';
+import { useLatest } from '@/core/state/use_latest';
 
 /**
  * expo-camera's barcode scanner, QR codes only. The camera is asked for when the view first
@@ -14,10 +15,7 @@ function ExpoQrScannerView({ controller, onDetect, onError, style, testID }: QrS
   useListenable(controller);
   const [granted, setGranted] = useState(false);
   const [filter] = useState(() => new RepeatFilter());
-  const report = useRef({ onDetect, onError });
-  useEffect(() => {
-    report.current = { onDetect, onError };
-  });
+  const report = useLatest({ onDetect, onError });
 
   useEffect(() => {
     let live = true;
@@ -32,7 +30,7 @@ function ExpoQrScannerView({ controller, onDetect, onError, style, testID }: QrS
     return () => {
       live = false;
     };
-  }, []);
+  }, [report]);
 
   if (!granted || controller.released) return <View style={[styles.fill, style]} testID={testID} />;
   const scanned = (result: BarcodeScanningResult) => {

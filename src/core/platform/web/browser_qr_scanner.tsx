@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { debugLog } from '@/core/debug_log';
 import { RepeatFilter, type DetectedCode, type QrScanner, type QrScannerViewProps } from '@/core/platform/qr_scanner';
 import { useListenable } from '@/core/state/use_listenable';
+import { useLatest } from '@/core/state/use_latest';
 
 /** Frames are decoded at most this often. */
 const DECODE_EVERY_MS = 150;
@@ -38,10 +39,7 @@ function makeDecoder(): (video: HTMLVideoElement, canvas: HTMLCanvasElement) => 
 function BrowserQrScannerView({ controller, onDetect, onError, style, testID }: QrScannerViewProps) {
   useListenable(controller);
   const host = useRef<View>(null);
-  const report = useRef({ onDetect, onError });
-  useEffect(() => {
-    report.current = { onDetect, onError };
-  });
+  const report = useLatest({ onDetect, onError });
   const [filter] = useState(() => new RepeatFilter());
   const running = controller.running;
   const torch = controller.torch;
@@ -105,7 +103,7 @@ function BrowserQrScannerView({ controller, onDetect, onError, style, testID }: 
       track.current = null;
       video.remove();
     };
-  }, [running, filter]);
+  }, [running, filter, report]);
 
   useEffect(() => {
     const t = track.current;

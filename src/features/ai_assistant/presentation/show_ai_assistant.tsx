@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFullScreenLayer, showModalBottomSheet, useSnackBarClearance } from '@/core/navigation/overlays';
 import { useListenable } from '@/core/state/use_listenable';
+import { useLatest } from '@/core/state/use_latest';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
@@ -117,10 +118,7 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
   useListenable(model);
   useListenable(AiSession.instance);
   // The overlay host builds the panel anew whenever it redraws; the panel's model lives on.
-  const closeNow = useRef(close);
-  useEffect(() => {
-    closeNow.current = close;
-  });
+  const closeNow = useLatest(close);
 
   useEffect(() => {
     model.setHooks({
@@ -130,7 +128,7 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
     });
     void model.loadSuggestions();
     return () => model.dispose();
-  }, [model]);
+  }, [model, closeNow]);
 
   // The side panel is a layer of its own, not a sheet of the overlay host (which moves the focus
   // into its sheets): in the browser it puts the keyboard in its field as it opens.

@@ -11,6 +11,7 @@ import { listenSystemBack } from '@/core/navigation/system_back';
 import { deviceLocalePort } from '@/core/platform/device_locale';
 import { AppInvite } from '@/core/services/app_invite';
 import { useTextController, type TextEditingController } from '@/core/state/text_editing_controller';
+import { useLatest } from '@/core/state/use_latest';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder, type FieldKeyProps } from '@/core/ui/use_field_order';
@@ -324,17 +325,14 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
 
   // Completion is not optional: the system back never leaves it. Open overlays still
   // take the back press first.
-  const backRef = useRef({ busy, back });
-  useEffect(() => {
-    backRef.current = { busy, back };
-  });
+  const backRef = useLatest({ busy, back });
   useEffect(() => {
     if (!completing) return;
     return listenSystemBack(() => {
       if (!backRef.current.busy) backRef.current.back();
       return true;
     });
-  }, [completing]);
+  }, [completing, backRef]);
 
   const register = async (picked: Country) => {
     submitting.current = true;

@@ -9,6 +9,7 @@ import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
 import { hardwareKeyboardPort } from '@/core/platform/hardware_keyboard';
 import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useLatest } from '@/core/state/use_latest';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
@@ -323,10 +324,7 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
   };
 
   const remove = (app: InstalledApp) => void controller.uninstallApp(app.id).catch(() => {});
-  const actions = useRef<CellActions>({ openApp, openFolder, remove, notice });
-  useEffect(() => {
-    actions.current = { openApp, openFolder, remove, notice };
-  });
+  const actions = useLatest<CellActions>({ openApp, openFolder, remove, notice });
   const folderApps = (item: DashboardItem) => (isFolder(item) ? controller.appsForFolder(item.id) : null);
 
   // One gesture for the whole grid: the cell under the finger when it comes down decides what

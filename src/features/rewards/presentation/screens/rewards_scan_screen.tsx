@@ -7,6 +7,7 @@ import { parseUri } from '@/core/network/uri_parts';
 import { qrScannerPort, QrScannerController, type DetectedCode, type QrScannerErrorCode } from '@/core/platform/qr_scanner';
 import { urlLauncherPort } from '@/core/platform/url_launcher';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useLatest } from '@/core/state/use_latest';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
@@ -72,10 +73,7 @@ export function RewardsScanScreen() {
   const [cameraError, setCameraError] = useState<QrScannerErrorCode | null>(null);
   const [aMano, setAMano] = useState(false);
   // The handlers below run from the scanner and the lifecycle, outside React's render.
-  const live = useRef({ ocupado, aMano, sinCamara });
-  useEffect(() => {
-    live.current = { ocupado, aMano, sinCamara };
-  });
+  const live = useLatest({ ocupado, aMano, sinCamara });
   const busy = useRef(false);
   const ScannerView = qrScannerPort.get().View;
 
@@ -89,7 +87,7 @@ export function RewardsScanScreen() {
       sub.remove();
       scanner.dispose();
     };
-  }, [scanner]);
+  }, [scanner, live]);
 
   const mandar = async (code: string) => {
     busy.current = true;

@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+
+import { useLatest } from '@/core/state/use_latest';
 
 function progress(now: number, startedAt: number, durationMs: number): number {
   return Math.min(1, Math.max(0, (now - startedAt) / durationMs));
@@ -14,11 +16,7 @@ function progress(now: number, startedAt: number, durationMs: number): number {
  */
 export function useSplashClock(durationMs: number, startedAt: number, onDone: () => void): number {
   const [t, setT] = useState(() => progress(Date.now(), startedAt, durationMs));
-  const latestOnDone = useRef(onDone);
-
-  useEffect(() => {
-    latestOnDone.current = onDone;
-  }, [onDone]);
+  const latestOnDone = useLatest(onDone);
 
   useEffect(() => {
     let frame = 0;
@@ -30,7 +28,7 @@ export function useSplashClock(durationMs: number, startedAt: number, onDone: ()
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [durationMs, startedAt]);
+  }, [durationMs, startedAt, latestOnDone]);
 
   return t;
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLatest } from '@/core/state/use_latest';
 import { SplashConstellation } from './splash_constellation';
 import type { Random } from './splash_geometry';
 import { SplashHubOfApps } from './splash_hub_of_apps';
@@ -33,18 +34,14 @@ export function SplashRouter({ ready, onDone, run: given }: SplashRouterProps) {
   const [run] = useState(() => given ?? SplashRuns.takeOver() ?? SplashRuns.start(pickSplashVariant));
   const [animationEnded, setAnimationEnded] = useState(false);
   const fired = useRef(false);
-  const latestOnDone = useRef(onDone);
-
-  useEffect(() => {
-    latestOnDone.current = onDone;
-  }, [onDone]);
+  const latestOnDone = useLatest(onDone);
 
   useEffect(() => {
     if (fired.current || !animationEnded || !ready) return;
     fired.current = true;
     // At the end of the frame, with the inputs in force then.
     requestAnimationFrame(() => latestOnDone.current());
-  }, [animationEnded, ready]);
+  }, [animationEnded, ready, latestOnDone]);
 
   const onAnimDone = useCallback(() => setAnimationEnded(true), []);
   const Splash = SPLASH_VARIANTS[run.variant] ?? SplashConstellation;
