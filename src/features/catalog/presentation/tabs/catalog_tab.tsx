@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { navigate } from '@/core/navigation/navigate';
@@ -68,6 +68,60 @@ const CurationHeader = memo(function CurationHeader({ featured, suggested }: { f
       <FeaturedCarousel title="Para ti" subtitle="Recomendadas según tus intereses" state={suggested} onTap={openCurated} icon="bolt" testID="suggested-carousel" />
       {featured.items.length > 0 || suggested.items.length > 0 ? <Text style={[styles.caption, { color: css(palette.text) }]}>Explorar todo</Text> : null}
     </View>
+  );
+});
+
+interface CatalogControlsProps {
+  filtersActive: boolean;
+  country: string | null;
+  zone: string | null;
+  text: string;
+  inputRef: RefObject<TextInput | null>;
+  onFilters: () => Promise<void>;
+  onGeo: () => Promise<void>;
+  onChange: (text: string) => void;
+  onFocusChange: (focused: boolean) => void;
+}
+
+/**
+ * The title, filter button, place chip and search field. Memoised: the tab draws again at each
+ * page and loading flag, which leave these alone.
+ */
+const CatalogControls = memo(function CatalogControls({ filtersActive, country, zone, text, inputRef, onFilters, onGeo, onChange, onFocusChange }: CatalogControlsProps) {
+  const palette = usePalette();
+  return ContentWidth.wrap(
+    <View style={styles.top}>
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: css(palette.text) }]}>Buscar</Text>
+        <FilterButton active={filtersActive} onTap={() => void onFilters()} />
+      </View>
+      <GeoChipRow country={country} zone={zone} onTap={() => void onGeo()} />
+      <SearchField
+        inputRef={inputRef}
+        value={text}
+        onChange={onChange}
+        onClear={() => onChange('')}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+      />
+    </View>,
+    1600,
+  );
+});
+
+/** The category chips, memoised like the controls above them. */
+const CategoryChips = memo(function CategoryChips({ selected, onSelect }: { selected: string; onSelect: (label: string) => void }) {
+  return ContentWidth.wrap(
+    <ScrollArrows
+      builder={(ref) => (
+        <ScrollView ref={ref} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {CATEGORIES.map(([label]) => (
+            <ChoiceChip key={label} label={label} selected={label === selected} onTap={() => onSelect(label)} testID={`category-${label}`} />
+          ))}
+        </ScrollView>
+      )}
+    />,
+    1600,
   );
 });
 
@@ -200,30 +254,35 @@ export function CatalogTab(props: CatalogTabInputs) {
     if (model.takeCategory(props.category)) setText('');
   }
 
-  const onChange = (t: string) => {
-    setText(t);
-    model.onSearchChanged(t);
-  };
+  const onChange = useCallback(
+    (t: string) => {
+      setText(t);
+      model.onSearchChanged(t);
+    },
+    [model],
+  );
+  const selectCategory = useCallback((label: string) => model.selectCategory(label), [model]);
   const openFromPanel = (app: AppDto) => {
     inputRef.current?.blur();
     Keyboard.dismiss();
     openDetail(app);
   };
-  const openFilters = async () => {
+  const openFilters = useCallback(async () => {
     const r = await showModalBottomSheet<FilterResult>((close) => <CatalogFiltersSheet pricing={model.pricing} sort={model.sort} close={close} />, {
       transparent: true,
       fullHeight: true,
       label: 'Filtros',
     });
     if (r) model.applyFilters(r);
-  };
-  const openGeo = async () => {
+  }, [model]);
+  const { country: userCountry, zone: userZone } = props;
+  const openGeo = useCallback(async () => {
     const r = await showModalBottomSheet<GeoFilter>(
-      (close) => <CountryZoneSheet country={model.country} zone={model.zone} userCountry={props.country} userZone={props.zone} close={close} />,
+      (close) => <CountryZoneSheet country={model.country} zone={model.zone} userCountry={userCountry} userZone={userZone} close={close} />,
       { transparent: true, fullHeight: true, label: 'País y zona' },
     );
     if (r) model.applyGeo(r);
-  };
+  }, [model, userCountry, userZone]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     model.fetchCurations();
@@ -286,37 +345,19 @@ export function CatalogTab(props: CatalogTabInputs) {
 
   return (
     <View style={styles.fill} testID="catalog-tab">
-      {ContentWidth.wrap(
-        <View style={styles.top}>
-          <View style={styles.header}>
-            <Text style={[styles.title, { color: css(palette.text) }]}>Buscar</Text>
-            <FilterButton active={!filtersAreDefault(model)} onTap={() => void openFilters()} />
-          </View>
-          <GeoChipRow country={model.country} zone={model.zone} onTap={() => void openGeo()} />
-          <SearchField
-            inputRef={inputRef}
-            value={text}
-            onChange={onChange}
-            onClear={() => onChange('')}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-          />
-        </View>,
-        1600,
-      )}
+      <CatalogControls
+        filtersActive={!filtersAreDefault(model)}
+        country={model.country}
+        zone={model.zone}
+        text={text}
+        inputRef={inputRef}
+        onFilters={openFilters}
+        onGeo={openGeo}
+        onChange={onChange}
+        onFocusChange={setFocused}
+      />
       <View style={styles.fill}>
-        {ContentWidth.wrap(
-          <ScrollArrows
-            builder={(ref) => (
-              <ScrollView ref={ref} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-                {CATEGORIES.map(([label]) => (
-                  <ChoiceChip key={label} label={label} selected={label === model.selectedCategory} onTap={() => model.selectCategory(label)} testID={`category-${label}`} />
-                ))}
-              </ScrollView>
-            )}
-          />,
-          1600,
-        )}
+        <CategoryChips selected={model.selectedCategory} onSelect={selectCategory} />
         <View style={styles.fill} onLayout={(e) => setListWidth(Math.min(1600, e.nativeEvent.layout.width))}>
           {body}
         </View>
