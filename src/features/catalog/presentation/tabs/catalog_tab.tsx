@@ -34,6 +34,7 @@ import { CountryZoneSheet, type GeoFilter } from './country_zone_sheet';
 import { searchPanelSections } from './search_panel_sections';
 
 const NEAR_END = 240;
+const DRAW_AHEAD = 250;
 
 function openDetail(app: AppDto): void {
   navigate('appDetail', { app });
@@ -214,6 +215,11 @@ const CatalogGrid = memo(function CatalogGrid({ model, items, columns, extent, s
       }}
       refreshing={refreshing}
       onRefresh={onRefresh}
+      // The device's own look-ahead, in the browser too (FlashList's browser default is twice
+      // it): a page lands 240 px before the end of what the grid holds, so inside the
+      // look-ahead, and its one render mounts every new cell that falls in it; with the shorter
+      // one that is a row or two instead of four or five, and the rest mount as they near.
+      drawDistance={DRAW_AHEAD}
       testID="catalog-grid"
     />
   );
