@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { normalizeColor } from 'expo-linear-gradient/build/normalizeColor';
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { css, type Argb } from '@/core/theme/color';
 import { boxShadowOf, type Shadow } from './box_shadow';
@@ -78,11 +79,39 @@ export interface ReliefCardProps {
 
 const BASE_STOPS = [0, 0.36, 1] as const;
 
+/** A colour stop as the browser's LinearGradient writes it (its rounding, no position for 0). */
+function webStop(color: string, at: number): string {
+  const c = normalizeColor(color) as string;
+  return at ? `${c} ${at * 100}%` : c;
+}
+
+// The browser's LinearGradient measures its view after every mount (offsetWidth and
+// offsetHeight: whole pixels) to turn start and end into a CSS angle: 90° + atan2(dy · height,
+// dx · width). The same angle in CSS, from the container units of a layer sized by the card,
+// draws the same pixels with no measuring, no timer, no state and no second render. Size
+// containment is harmless there: the layer is sized by its insets, not by what it holds.
+const WEB_BASE_ANGLE = `calc(90deg + atan2(round(100cqh, 1px) * ${BASE_END.y - BASE_START.y}, round(100cqw, 1px) * ${BASE_END.x - BASE_START.x}))`;
+/** The content view fills the card exactly (it grows in it and is stretched across it), so its background can be the gloss. */
+const WEB_GLOSS_STYLE =
+  Platform.OS === 'web' ? ({ backgroundImage: `linear-gradient(180deg, ${GLOSS_COLORS.map((c, i) => webStop(c, GLOSS_STOPS[i]!)).join(', ')})` } as ViewStyle) : null;
+
 /**
  * The card's base and gloss. They depend on the colours alone, so a card drawn again with
  * other content (a recycled list cell) leaves them as they are.
  */
 const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [Argb, Argb, Argb] }) {
+  if (Platform.OS === 'web') {
+    // The gloss is the content view's own background (WEB_GLOSS_STYLE): the same pixels as a
+    // layer of its own, and one element fewer. Two images on one element are not: the browser
+    // blends a stack of backgrounds a shade apart from two elements.
+    const stops = base.map((c, i) => webStop(css(c), BASE_STOPS[i]!)).join(', ');
+    const paint = { backgroundImage: `linear-gradient(${WEB_BASE_ANGLE}, ${stops})` } as ViewStyle;
+    return (
+      <View style={styles.sizer} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, paint]} />
+      </View>
+    );
+  }
   return (
     <>
       <LinearGradient
@@ -102,28 +131,6 @@ const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [
 export function ReliefCard(props: ReliefCardProps) {
   const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, style, testID } = props;
   const look = useReliefLook();
-  const reduceMotion = useReducedMotion();
-  const [pressed, setPressed] = useState(false);
-  const [height, setHeight] = useState(0);
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const to = pressed ? 1 : 0;
-    if (reduceMotion) {
-      progress.stopAnimation();
-      progress.setValue(to);
-      return;
-    }
-    const anim = Animated.timing(progress, {
-      toValue: to,
-      duration: PRESS_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [pressed, reduceMotion, progress]);
-
   const corners = cornerStyle(borderRadius, radius);
   const base = gradientColors ?? (look.dark ? DARK_BASE : LIGHT_BASE);
   const resting = shadows ?? (look.dark ? DARK_RELIEF_SHADOWS : LIGHT_RELIEF_SHADOWS);
@@ -132,7 +139,7 @@ export function ReliefCard(props: ReliefCardProps) {
   const body = (
     <View style={[styles.clip, corners]}>
       <ReliefBackdrop base={base} />
-      <View style={[styles.grow, paddingStyle(padding)]}>{content}</View>
+      <View style={[styles.grow, paddingStyle(padding), WEB_GLOSS_STYLE]}>{content}</View>
     </View>
   );
 
@@ -143,30 +150,93 @@ export function ReliefCard(props: ReliefCardProps) {
       </View>
     );
   }
+  const Sinking = Platform.OS === 'web' ? CssSinking : AnimatedSinking;
+  return (
+    <Sinking frame={[corners, style]} shadow={boxShadowOf(resting)} testID={testID} accessibilityLabel={props.accessibilityLabel} onTap={onTap}>
+      {body}
+    </Sinking>
+  );
+}
 
+interface SinkingProps {
+  frame: StyleProp<ViewStyle>[];
+  shadow: string | undefined;
+  testID?: string;
+  accessibilityLabel?: string;
+  onTap: () => void;
+  children: ReactNode;
+}
+
+function usePressed(): [boolean, (next: boolean) => void] {
+  const [pressed, setPressed] = useState(false);
   const set = (next: boolean) => setPressed((prev) => (prev === next ? prev : next));
+  return [pressed, set];
+}
+
+function PressTarget({ testID, accessibilityLabel, onTap, set, children }: Omit<SinkingProps, 'frame' | 'shadow'> & { set: (pressed: boolean) => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPressIn={() => set(true)}
+      onPressOut={() => set(false)}
+      onPress={onTap}
+      style={styles.grow}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The press animated on the UI thread; the drop is a share of the measured height. */
+function AnimatedSinking({ frame, shadow, testID, ...rest }: SinkingProps) {
+  const reduceMotion = useReducedMotion();
+  const [pressed, set] = usePressed();
+  const [height, setHeight] = useState(0);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const to = pressed ? 1 : 0;
+    if (reduceMotion) {
+      progress.stopAnimation();
+      progress.setValue(to);
+      return;
+    }
+    const anim = Animated.timing(progress, { toValue: to, duration: PRESS_MS, easing: Easing.out(Easing.ease), useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [pressed, reduceMotion, progress]);
+
   const transform = [
     { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [0, PRESSED_DROP * height] }) },
     { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, PRESSED_SCALE] }) },
   ];
   return (
     <Animated.View
-      style={[corners, { boxShadow: pressed ? undefined : boxShadowOf(resting), transform }, style]}
+      style={[...frame, { boxShadow: pressed ? undefined : shadow, transform }]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       testID={testID ? `${testID}-frame` : undefined}
     >
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={props.accessibilityLabel}
-        onPressIn={() => set(true)}
-        onPressOut={() => set(false)}
-        onPress={onTap}
-        style={styles.grow}
-      >
-        {body}
-      </Pressable>
+      <PressTarget testID={testID} set={set} {...rest} />
     </Animated.View>
+  );
+}
+
+// Easing.out(Easing.ease) is CSS's ease-out; a translate in % is a share of the card's own
+// height. At rest the card has no transform at all, so the browser keeps no transform node
+// for every card of a long list.
+const WEB_PRESSED = { transform: [{ translateY: `${PRESSED_DROP * 100}%` }, { scale: PRESSED_SCALE }] } as unknown as ViewStyle;
+const WEB_EASE = { transitionProperty: 'transform', transitionDuration: `${PRESS_MS}ms`, transitionTimingFunction: 'ease-out' } as ViewStyle;
+
+/** The browser's press: a CSS transition, with nothing measured and nothing run per frame. */
+function CssSinking({ frame, shadow, testID, ...rest }: SinkingProps) {
+  const reduceMotion = useReducedMotion();
+  const [pressed, set] = usePressed();
+  return (
+    <View style={[...frame, pressed ? WEB_PRESSED : { boxShadow: shadow }, reduceMotion ? null : WEB_EASE]} testID={testID ? `${testID}-frame` : undefined}>
+      <PressTarget testID={testID} set={set} {...rest} />
+    </View>
   );
 }
 
@@ -174,4 +244,5 @@ const styles = StyleSheet.create({
   // A card given a size fills it, relief and all.
   clip: { overflow: 'hidden', flexGrow: 1 },
   grow: { flexGrow: 1 },
+  sizer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, containerType: 'size' } as ViewStyle,
 });

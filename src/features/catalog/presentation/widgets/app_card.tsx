@@ -62,16 +62,30 @@ function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
   );
 }
 
-/** Memoised with a stable press: a recycled grid cell drawn with another app leaves its heart alone unless the saved state differs. */
+/**
+ * Memoised with a stable press: a recycled grid cell drawn with another app leaves its heart alone unless the saved state differs.
+ * At rest it holds the one glyph it shows; both are there only while one fades into the other.
+ */
 const HeartButton = memo(function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
   const palette = useReliefPalette();
   const [fade] = useState(() => new Animated.Value(saved ? 1 : 0));
   const [unfade] = useState(() => Animated.subtract(1, fade));
+  const [drawn, setDrawn] = useState(saved);
+  const [fading, setFading] = useState(false);
+  if (saved !== drawn) {
+    setDrawn(saved);
+    setFading(true);
+  }
   useEffect(() => {
+    if (!fading) return;
     const anim = Animated.timing(fade, { toValue: saved ? 1 : 0, duration: 150, useNativeDriver: false });
-    anim.start();
+    anim.start(({ finished }) => {
+      if (finished) setFading(false);
+    });
     return () => anim.stop();
-  }, [saved, fade]);
+  }, [saved, fading, fade]);
+  const full = <Glyph name="favorite" size={16} color={palette.dangerInk} />;
+  const outline = <Glyph name="favorite_border" size={16} color={0xffffffff} />;
   return (
     <Pressable
       onPress={onPress}
@@ -85,12 +99,14 @@ const HeartButton = memo(function HeartButton({ saved, onPress }: { saved: boole
       ]}
       testID={saved ? 'heart-saved' : 'heart'}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: fade }]}>
-        <Glyph name="favorite" size={16} color={palette.dangerInk} />
-      </Animated.View>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: unfade }]}>
-        <Glyph name="favorite_border" size={16} color={0xffffffff} />
-      </Animated.View>
+      {fading ? (
+        <>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: fade }]}>{full}</Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: unfade }]}>{outline}</Animated.View>
+        </>
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.center]}>{saved ? full : outline}</View>
+      )}
     </Pressable>
   );
 });
@@ -229,7 +245,8 @@ const styles = StyleSheet.create({
   price: { fontSize: 11, fontWeight: '700' },
   distance: { fontSize: 11, fontWeight: '600' },
   heartSlot: { position: 'absolute', top: 6, right: 6 },
-  heart: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, backgroundColor: 'rgba(0,0,0,0.32)', overflow: 'hidden' },
+  // Its glyphs lie well inside the circle: no clip needed (a rounded clip per card costs the browser's paint).
+  heart: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, backgroundColor: 'rgba(0,0,0,0.32)' },
   badgeSlot: { position: 'absolute', top: 8, left: 8 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: 3, borderRadius: 8, borderWidth: 1 },
   badgeText: { fontSize: 10, fontWeight: '700' },
