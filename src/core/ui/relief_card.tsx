@@ -72,6 +72,12 @@ export interface ReliefCardProps {
   borderRadius?: CornerRadii;
   /** Draw the child as relief content (dark theme in the light palette). */
   reliefContent?: boolean;
+  /**
+   * The content keeps inside the padding. In the browser the card's own layers then take the
+   * corners instead of a rounded clip around everything: the same pixels, and one clip fewer
+   * for the browser to paint and layerize per card of a long list.
+   */
+  contained?: boolean;
   style?: ViewStyle;
   testID?: string;
   accessibilityLabel?: string;
@@ -99,7 +105,7 @@ const WEB_GLOSS_STYLE =
  * The card's base and gloss. They depend on the colours alone, so a card drawn again with
  * other content (a recycled list cell) leaves them as they are.
  */
-const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [Argb, Argb, Argb] }) {
+const ReliefBackdrop = memo(function ReliefBackdrop({ base, corners }: { base: readonly [Argb, Argb, Argb]; corners: ViewStyle | null }) {
   if (Platform.OS === 'web') {
     // The gloss is the content view's own background (WEB_GLOSS_STYLE): the same pixels as a
     // layer of its own, and one element fewer. Two images on one element are not: the browser
@@ -108,7 +114,7 @@ const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [
     const paint = { backgroundImage: `linear-gradient(${WEB_BASE_ANGLE}, ${stops})` } as ViewStyle;
     return (
       <View style={styles.sizer} pointerEvents="none">
-        <View style={[StyleSheet.absoluteFill, paint]} />
+        <View style={[StyleSheet.absoluteFill, corners, paint]} />
       </View>
     );
   }
@@ -127,19 +133,30 @@ const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [
   );
 });
 
+const cornerCache = new Map<string, ViewStyle>();
+function cornersOf(corners: CornerRadii | undefined, radius: number): ViewStyle {
+  const key = corners ? `${corners.topLeft},${corners.topRight},${corners.bottomLeft},${corners.bottomRight}` : `${radius}`;
+  let style = cornerCache.get(key);
+  if (!style) cornerCache.set(key, (style = cornerStyle(corners, radius)));
+  return style;
+}
+
 /** The dark embossed card; with a tap action it sinks in while pressed. */
 export function ReliefCard(props: ReliefCardProps) {
-  const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, style, testID } = props;
+  const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, contained, style, testID } = props;
   const look = useReliefLook();
   const corners = cornerStyle(borderRadius, radius);
   const base = gradientColors ?? (look.dark ? DARK_BASE : LIGHT_BASE);
   const resting = shadows ?? (look.dark ? DARK_RELIEF_SHADOWS : LIGHT_RELIEF_SHADOWS);
   const content = reliefContent ? <OnReliefContent>{children}</OnReliefContent> : children;
 
+  const unclipped = contained === true && Platform.OS === 'web';
+  // The backdrop is memoised: its corners go in as one object per shape, not one per render.
+  const layerCorners = unclipped ? cornersOf(borderRadius, radius) : null;
   const body = (
-    <View style={[styles.clip, corners]}>
-      <ReliefBackdrop base={base} />
-      <View style={[styles.grow, paddingStyle(padding), WEB_GLOSS_STYLE]}>{content}</View>
+    <View style={[unclipped ? styles.grow : styles.clip, corners]}>
+      <ReliefBackdrop base={base} corners={layerCorners} />
+      <View style={[styles.grow, paddingStyle(padding), WEB_GLOSS_STYLE, layerCorners]}>{content}</View>
     </View>
   );
 
