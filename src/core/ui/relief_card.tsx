@@ -162,14 +162,14 @@ export function ReliefCard(props: ReliefCardProps) {
 
   if (!onTap) {
     return (
-      <View style={[corners, { boxShadow: boxShadowOf(resting) }, style]} testID={testID}>
+      <View style={[corners, shadowStyleOf(resting), style]} testID={testID}>
         {body}
       </View>
     );
   }
   const Sinking = Platform.OS === 'web' ? CssSinking : AnimatedSinking;
   return (
-    <Sinking frame={[corners, style]} shadow={boxShadowOf(resting)} testID={testID} accessibilityLabel={props.accessibilityLabel} onTap={onTap}>
+    <Sinking frame={[corners, style]} shadow={shadowStyleOf(resting)} testID={testID} accessibilityLabel={props.accessibilityLabel} onTap={onTap}>
       {body}
     </Sinking>
   );
@@ -177,7 +177,8 @@ export function ReliefCard(props: ReliefCardProps) {
 
 interface SinkingProps {
   frame: StyleProp<ViewStyle>[];
-  shadow: string | undefined;
+  /** The resting shadow; a pressed card has none. */
+  shadow: ViewStyle;
   testID?: string;
   accessibilityLabel?: string;
   onTap: () => void;
@@ -190,7 +191,7 @@ function usePressed(): [boolean, (next: boolean) => void] {
   return [pressed, set];
 }
 
-function PressTarget({ testID, accessibilityLabel, onTap, set, children }: Omit<SinkingProps, 'frame' | 'shadow'> & { set: (pressed: boolean) => void }) {
+function PressTarget({ testID, accessibilityLabel, onTap, set, style, children }: Omit<SinkingProps, 'frame' | 'shadow'> & { set: (pressed: boolean) => void; style: StyleProp<ViewStyle> }) {
   return (
     <Pressable
       testID={testID}
@@ -199,7 +200,7 @@ function PressTarget({ testID, accessibilityLabel, onTap, set, children }: Omit<
       onPressIn={() => set(true)}
       onPressOut={() => set(false)}
       onPress={onTap}
-      style={styles.grow}
+      style={style}
     >
       {children}
     </Pressable>
@@ -231,11 +232,11 @@ function AnimatedSinking({ frame, shadow, testID, ...rest }: SinkingProps) {
   ];
   return (
     <Animated.View
-      style={[...frame, { boxShadow: pressed ? undefined : shadow, transform }]}
+      style={[...frame, { boxShadow: pressed ? undefined : shadow.boxShadow, transform }]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       testID={testID ? `${testID}-frame` : undefined}
     >
-      <PressTarget testID={testID} set={set} {...rest} />
+      <PressTarget testID={testID} set={set} style={styles.grow} {...rest} />
     </Animated.View>
   );
 }
@@ -246,15 +247,22 @@ function AnimatedSinking({ frame, shadow, testID, ...rest }: SinkingProps) {
 const WEB_PRESSED = { transform: [{ translateY: `${PRESSED_DROP * 100}%` }, { scale: PRESSED_SCALE }] } as unknown as ViewStyle;
 const WEB_EASE = { transitionProperty: 'transform', transitionDuration: `${PRESS_MS}ms`, transitionTimingFunction: 'ease-out' } as ViewStyle;
 
-/** The browser's press: a CSS transition, with nothing measured and nothing run per frame. */
+/**
+ * The browser's press: a CSS transition, with nothing measured and nothing run per frame. The
+ * pressable is the card's frame itself (a frame around a pressable that fills it lays out the same).
+ */
 function CssSinking({ frame, shadow, testID, ...rest }: SinkingProps) {
   const reduceMotion = useReducedMotion();
   const [pressed, set] = usePressed();
-  return (
-    <View style={[...frame, pressed ? WEB_PRESSED : { boxShadow: shadow }, reduceMotion ? null : WEB_EASE]} testID={testID ? `${testID}-frame` : undefined}>
-      <PressTarget testID={testID} set={set} {...rest} />
-    </View>
-  );
+  return <PressTarget testID={testID} set={set} style={[...frame, pressed ? WEB_PRESSED : shadow, reduceMotion ? null : WEB_EASE]} {...rest} />;
+}
+
+const shadowStyles = new WeakMap<readonly Shadow[], ViewStyle>();
+/** One style object per shadow list, so a card drawn again hands the renderer the same one. */
+function shadowStyleOf(shadows: readonly Shadow[]): ViewStyle {
+  let style = shadowStyles.get(shadows);
+  if (!style) shadowStyles.set(shadows, (style = { boxShadow: boxShadowOf(shadows) }));
+  return style;
 }
 
 const styles = StyleSheet.create({
