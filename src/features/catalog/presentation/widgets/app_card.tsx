@@ -221,11 +221,13 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
     </>
   );
 
+  // Only the grid's card leaves its content unclipped: the home rows' cards (in a horizontal
+  // scroller) drew a shade apart without the clip.
   const frameStyle = width === undefined ? styles.fill : { width };
   return (
     <View style={[frameStyle, styles.frame]} testID={testID ?? `app-card-${app.id}`}>
       {raised ? (
-        <ReliefCard radius={22} borderRadius={ROUND_22} padding={14} onTap={onTap} reliefContent contained style={styles.fill}>
+        <ReliefCard radius={22} borderRadius={ROUND_22} padding={14} onTap={onTap} reliefContent style={styles.fill}>
           {content}
         </ReliefCard>
       ) : (
