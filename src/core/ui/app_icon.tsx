@@ -120,12 +120,13 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
     };
   }, [cache, url]);
 
-  const placeholder = <Placeholder name={name} size={size} radius={radius} />;
-  return (
+  const placeholder = (
     <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
-      {bytes ? <SvgPicture bytes={bytes} size={size} fallback={placeholder} testID="app-icon-svg" /> : placeholder}
+      <Placeholder name={name} size={size} radius={radius} />
     </View>
   );
+  // The picture is rounded by the view that holds it: no box of its own around that.
+  return bytes ? <SvgPicture bytes={bytes} size={size} radius={radius} fallback={placeholder} testID="app-icon-svg" /> : placeholder;
 }
 
 /**

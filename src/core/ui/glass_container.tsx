@@ -14,6 +14,7 @@ export function GlassContainer({
   style,
   testID,
   accessibilityLabel,
+  contained,
 }: {
   children?: ReactNode;
   padding?: Padding;
@@ -22,6 +23,8 @@ export function GlassContainer({
   style?: ViewStyle;
   testID?: string;
   accessibilityLabel?: string;
+  /** See `ReliefCardProps.contained`. */
+  contained?: boolean;
 }) {
   return (
     <ReliefCard
@@ -32,6 +35,7 @@ export function GlassContainer({
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      contained={contained}
     >
       {children}
     </ReliefCard>

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { normalizeColor } from 'expo-linear-gradient/build/normalizeColor';
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { css, type Argb } from '@/core/theme/color';
 import { boxShadowOf, type Shadow } from './box_shadow';
@@ -71,6 +72,12 @@ export interface ReliefCardProps {
   borderRadius?: CornerRadii;
   /** Draw the child as relief content (dark theme in the light palette). */
   reliefContent?: boolean;
+  /**
+   * The content keeps inside the padding. In the browser the card's own layers then take the
+   * corners instead of a rounded clip around everything: the same pixels, and one clip fewer
+   * for the browser to paint and layerize per card of a long list.
+   */
+  contained?: boolean;
   style?: ViewStyle;
   testID?: string;
   accessibilityLabel?: string;
@@ -78,11 +85,39 @@ export interface ReliefCardProps {
 
 const BASE_STOPS = [0, 0.36, 1] as const;
 
+/** A colour stop as the browser's LinearGradient writes it (its rounding, no position for 0). */
+function webStop(color: string, at: number): string {
+  const c = normalizeColor(color) as string;
+  return at ? `${c} ${at * 100}%` : c;
+}
+
+// The browser's LinearGradient measures its view after every mount (offsetWidth and
+// offsetHeight: whole pixels) to turn start and end into a CSS angle: 90° + atan2(dy · height,
+// dx · width). The same angle in CSS, from the container units of a layer sized by the card,
+// draws the same pixels with no measuring, no timer, no state and no second render. Size
+// containment is harmless there: the layer is sized by its insets, not by what it holds.
+const WEB_BASE_ANGLE = `calc(90deg + atan2(round(100cqh, 1px) * ${BASE_END.y - BASE_START.y}, round(100cqw, 1px) * ${BASE_END.x - BASE_START.x}))`;
+/** The content view fills the card exactly (it grows in it and is stretched across it), so its background can be the gloss. */
+const WEB_GLOSS_STYLE =
+  Platform.OS === 'web' ? ({ backgroundImage: `linear-gradient(180deg, ${GLOSS_COLORS.map((c, i) => webStop(c, GLOSS_STOPS[i]!)).join(', ')})` } as ViewStyle) : null;
+
 /**
  * The card's base and gloss. They depend on the colours alone, so a card drawn again with
  * other content (a recycled list cell) leaves them as they are.
  */
-const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [Argb, Argb, Argb] }) {
+const ReliefBackdrop = memo(function ReliefBackdrop({ base, corners }: { base: readonly [Argb, Argb, Argb]; corners: ViewStyle | null }) {
+  if (Platform.OS === 'web') {
+    // The gloss is the content view's own background (WEB_GLOSS_STYLE): the same pixels as a
+    // layer of its own, and one element fewer. Two images on one element are not: the browser
+    // blends a stack of backgrounds a shade apart from two elements.
+    const stops = base.map((c, i) => webStop(css(c), BASE_STOPS[i]!)).join(', ');
+    const paint = { backgroundImage: `linear-gradient(${WEB_BASE_ANGLE}, ${stops})` } as ViewStyle;
+    return (
+      <View style={styles.sizer} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, corners, paint]} />
+      </View>
+    );
+  }
   return (
     <>
       <LinearGradient
@@ -98,12 +133,84 @@ const ReliefBackdrop = memo(function ReliefBackdrop({ base }: { base: readonly [
   );
 });
 
+const cornerCache = new Map<string, ViewStyle>();
+function cornersOf(corners: CornerRadii | undefined, radius: number): ViewStyle {
+  const key = corners ? `${corners.topLeft},${corners.topRight},${corners.bottomLeft},${corners.bottomRight}` : `${radius}`;
+  let style = cornerCache.get(key);
+  if (!style) cornerCache.set(key, (style = cornerStyle(corners, radius)));
+  return style;
+}
+
 /** The dark embossed card; with a tap action it sinks in while pressed. */
 export function ReliefCard(props: ReliefCardProps) {
-  const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, style, testID } = props;
+  const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, contained, style, testID } = props;
   const look = useReliefLook();
-  const reduceMotion = useReducedMotion();
+  const corners = cornerStyle(borderRadius, radius);
+  const base = gradientColors ?? (look.dark ? DARK_BASE : LIGHT_BASE);
+  const resting = shadows ?? (look.dark ? DARK_RELIEF_SHADOWS : LIGHT_RELIEF_SHADOWS);
+  const content = reliefContent ? <OnReliefContent>{children}</OnReliefContent> : children;
+
+  const unclipped = contained === true && Platform.OS === 'web';
+  // The backdrop is memoised: its corners go in as one object per shape, not one per render.
+  const layerCorners = unclipped ? cornersOf(borderRadius, radius) : null;
+  const body = (
+    <View style={[unclipped ? styles.grow : styles.clip, corners]}>
+      <ReliefBackdrop base={base} corners={layerCorners} />
+      <View style={[styles.grow, paddingStyle(padding), WEB_GLOSS_STYLE, layerCorners]}>{content}</View>
+    </View>
+  );
+
+  if (!onTap) {
+    return (
+      <View style={[corners, shadowStyleOf(resting), style]} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  const Sinking = Platform.OS === 'web' ? CssSinking : AnimatedSinking;
+  return (
+    <Sinking frame={[corners, style]} shadow={shadowStyleOf(resting)} testID={testID} accessibilityLabel={props.accessibilityLabel} onTap={onTap}>
+      {body}
+    </Sinking>
+  );
+}
+
+interface SinkingProps {
+  frame: StyleProp<ViewStyle>[];
+  /** The resting shadow; a pressed card has none. */
+  shadow: ViewStyle;
+  testID?: string;
+  accessibilityLabel?: string;
+  onTap: () => void;
+  children: ReactNode;
+}
+
+function usePressed(): [boolean, (next: boolean) => void] {
   const [pressed, setPressed] = useState(false);
+  const set = (next: boolean) => setPressed((prev) => (prev === next ? prev : next));
+  return [pressed, set];
+}
+
+function PressTarget({ testID, accessibilityLabel, onTap, set, style, children }: Omit<SinkingProps, 'frame' | 'shadow'> & { set: (pressed: boolean) => void; style: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPressIn={() => set(true)}
+      onPressOut={() => set(false)}
+      onPress={onTap}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The press animated on the UI thread; the drop is a share of the measured height. */
+function AnimatedSinking({ frame, shadow, testID, ...rest }: SinkingProps) {
+  const reduceMotion = useReducedMotion();
+  const [pressed, set] = usePressed();
   const [height, setHeight] = useState(0);
   const [progress] = useState(() => new Animated.Value(0));
 
@@ -114,64 +221,53 @@ export function ReliefCard(props: ReliefCardProps) {
       progress.setValue(to);
       return;
     }
-    const anim = Animated.timing(progress, {
-      toValue: to,
-      duration: PRESS_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
-    });
+    const anim = Animated.timing(progress, { toValue: to, duration: PRESS_MS, easing: Easing.out(Easing.ease), useNativeDriver: true });
     anim.start();
     return () => anim.stop();
   }, [pressed, reduceMotion, progress]);
 
-  const corners = cornerStyle(borderRadius, radius);
-  const base = gradientColors ?? (look.dark ? DARK_BASE : LIGHT_BASE);
-  const resting = shadows ?? (look.dark ? DARK_RELIEF_SHADOWS : LIGHT_RELIEF_SHADOWS);
-  const content = reliefContent ? <OnReliefContent>{children}</OnReliefContent> : children;
-
-  const body = (
-    <View style={[styles.clip, corners]}>
-      <ReliefBackdrop base={base} />
-      <View style={[styles.grow, paddingStyle(padding)]}>{content}</View>
-    </View>
-  );
-
-  if (!onTap) {
-    return (
-      <View style={[corners, { boxShadow: boxShadowOf(resting) }, style]} testID={testID}>
-        {body}
-      </View>
-    );
-  }
-
-  const set = (next: boolean) => setPressed((prev) => (prev === next ? prev : next));
   const transform = [
     { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [0, PRESSED_DROP * height] }) },
     { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, PRESSED_SCALE] }) },
   ];
   return (
     <Animated.View
-      style={[corners, { boxShadow: pressed ? undefined : boxShadowOf(resting), transform }, style]}
+      style={[...frame, { boxShadow: pressed ? undefined : shadow.boxShadow, transform }]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       testID={testID ? `${testID}-frame` : undefined}
     >
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={props.accessibilityLabel}
-        onPressIn={() => set(true)}
-        onPressOut={() => set(false)}
-        onPress={onTap}
-        style={styles.grow}
-      >
-        {body}
-      </Pressable>
+      <PressTarget testID={testID} set={set} style={styles.grow} {...rest} />
     </Animated.View>
   );
+}
+
+// Easing.out(Easing.ease) is CSS's ease-out; a translate in % is a share of the card's own
+// height. At rest the card has no transform at all, so the browser keeps no transform node
+// for every card of a long list.
+const WEB_PRESSED = { transform: [{ translateY: `${PRESSED_DROP * 100}%` }, { scale: PRESSED_SCALE }] } as unknown as ViewStyle;
+const WEB_EASE = { transitionProperty: 'transform', transitionDuration: `${PRESS_MS}ms`, transitionTimingFunction: 'ease-out' } as ViewStyle;
+
+/**
+ * The browser's press: a CSS transition, with nothing measured and nothing run per frame. The
+ * pressable is the card's frame itself (a frame around a pressable that fills it lays out the same).
+ */
+function CssSinking({ frame, shadow, testID, ...rest }: SinkingProps) {
+  const reduceMotion = useReducedMotion();
+  const [pressed, set] = usePressed();
+  return <PressTarget testID={testID} set={set} style={[...frame, pressed ? WEB_PRESSED : shadow, reduceMotion ? null : WEB_EASE]} {...rest} />;
+}
+
+const shadowStyles = new WeakMap<readonly Shadow[], ViewStyle>();
+/** One style object per shadow list, so a card drawn again hands the renderer the same one. */
+function shadowStyleOf(shadows: readonly Shadow[]): ViewStyle {
+  let style = shadowStyles.get(shadows);
+  if (!style) shadowStyles.set(shadows, (style = { boxShadow: boxShadowOf(shadows) }));
+  return style;
 }
 
 const styles = StyleSheet.create({
   // A card given a size fills it, relief and all.
   clip: { overflow: 'hidden', flexGrow: 1 },
   grow: { flexGrow: 1 },
+  sizer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, containerType: 'size' } as ViewStyle,
 });

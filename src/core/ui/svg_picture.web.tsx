@@ -29,7 +29,7 @@ function templateOf(bytes: Uint8Array): Template | null {
  * put into an empty view. A component per shape (react-native-svg's browser renderer)
  * costs a long list a frame's worth of work for every few icons it brings on screen.
  */
-export function SvgPicture({ bytes, size, fallback, testID }: SvgPictureProps) {
+export function SvgPicture({ bytes, size, radius, fallback, testID }: SvgPictureProps) {
   const template = templateOf(bytes);
   const host = useRef<View>(null);
   useLayoutEffect(() => {
@@ -45,5 +45,7 @@ export function SvgPicture({ bytes, size, fallback, testID }: SvgPictureProps) {
     return () => copy.remove();
   }, [template, size]);
   if (!template) return fallback;
-  return <View ref={host} style={{ width: size, height: size }} testID={testID} />;
+  // The view that holds the copy is also the one that rounds it: no box of its own around it.
+  const box = radius === undefined ? { width: size, height: size } : { width: size, height: size, borderRadius: radius, overflow: 'hidden' as const };
+  return <View ref={host} style={box} testID={testID} />;
 }

@@ -4,6 +4,8 @@ export interface SvgPictureProps {
   /** An SVG file's bytes, as the icon cache holds them (the same array for the same URL). */
   bytes: Uint8Array;
   size: number;
+  /** Rounds the picture's corners (clipping what lies outside them). */
+  radius?: number;
   /** Drawn instead when the bytes are not a picture. */
   fallback: ReactElement;
   testID?: string;

@@ -71,6 +71,20 @@ describe('AppCard', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  test.each([1, 2, 3])('after %p quick presses the heart fades and comes to rest on its one glyph', async (presses) => {
+    const { http } = catalogWorld();
+    http.on('POST', '/v1/me/saved-apps', { status: 201, body: {} });
+    http.on('DELETE', '/v1/me/saved-apps/a', { status: 204, body: '' });
+    renderWithProviders(<AppCard app={appJson('a')} onTap={() => {}} />);
+    const glyphs = () => screen.queryAllByTestId(/^glyph-favorite/, { includeHiddenElements: true }).map((g) => g.props.testID as string);
+    expect(glyphs()).toEqual(['glyph-favorite_border']);
+    for (let i = 0; i < presses; i++) fireEvent.press(screen.getByTestId(/^heart/));
+    expect(glyphs()).toHaveLength(2);
+    const saved = presses % 2 === 1;
+    await waitFor(() => expect(glyphs()).toEqual([saved ? 'glyph-favorite' : 'glyph-favorite_border']));
+    expect(screen.getByTestId(saved ? 'heart-saved' : 'heart')).toBeTruthy();
+  });
+
   test('a failure that is not the server\'s shows the generic text', async () => {
     const { http } = catalogWorld();
     http.on('POST', '/v1/me/saved-apps', { status: 200, body: '{' });

@@ -62,16 +62,31 @@ function PromotedBadge({ boostPlan }: { boostPlan: string | null }) {
   );
 }
 
-/** Memoised with a stable press: a recycled grid cell drawn with another app leaves its heart alone unless the saved state differs. */
+/**
+ * Memoised with a stable press: a recycled grid cell drawn with another app leaves its heart alone unless the saved state differs.
+ * At rest it holds the one glyph it shows; both are there only while one fades into the other.
+ */
 const HeartButton = memo(function HeartButton({ saved, onPress }: { saved: boolean; onPress: () => void }) {
   const palette = useReliefPalette();
+  const ink = inksOf(palette);
   const [fade] = useState(() => new Animated.Value(saved ? 1 : 0));
   const [unfade] = useState(() => Animated.subtract(1, fade));
+  const [drawn, setDrawn] = useState(saved);
+  const [fading, setFading] = useState(false);
+  if (saved !== drawn) {
+    setDrawn(saved);
+    setFading(true);
+  }
   useEffect(() => {
+    if (!fading) return;
     const anim = Animated.timing(fade, { toValue: saved ? 1 : 0, duration: 150, useNativeDriver: false });
-    anim.start();
+    anim.start(({ finished }) => {
+      if (finished) setFading(false);
+    });
     return () => anim.stop();
-  }, [saved, fade]);
+  }, [saved, fading, fade]);
+  const full = <Glyph name="favorite" size={16} color={palette.dangerInk} />;
+  const outline = <Glyph name="favorite_border" size={16} color={0xffffffff} />;
   return (
     <Pressable
       onPress={onPress}
@@ -81,24 +96,53 @@ const HeartButton = memo(function HeartButton({ saved, onPress }: { saved: boole
       hitSlop={6}
       style={[
         styles.heart,
-        { borderColor: css(saved ? withOpacity(palette.danger, 0.7) : palette.veil(0.18)) },
+        fading ? null : styles.center,
+        saved ? ink.heartSaved : ink.heart,
       ]}
       testID={saved ? 'heart-saved' : 'heart'}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: fade }]}>
-        <Glyph name="favorite" size={16} color={palette.dangerInk} />
-      </Animated.View>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: unfade }]}>
-        <Glyph name="favorite_border" size={16} color={0xffffffff} />
-      </Animated.View>
+      {fading ? (
+        <>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: fade }]}>{full}</Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: unfade }]}>{outline}</Animated.View>
+        </>
+      ) : saved ? (
+        full
+      ) : (
+        outline
+      )}
     </Pressable>
   );
 });
+
+/**
+ * The card's colours as styles made once per palette: a recycled cell drawn with another app
+ * hands the renderer the same style objects, which it resolves once instead of at every draw.
+ */
+function makeInks(palette: AppPalette) {
+  return StyleSheet.create({
+      text: { color: css(palette.text) },
+      faint: { color: css(palette.textFaint) },
+      muted: { color: css(palette.textMuted) },
+      price: { color: css(palette.accentInk) },
+      priceChip: { backgroundColor: css(withOpacity(palette.accent, 0.14)), borderColor: css(withOpacity(palette.accent, 0.35)) },
+      distanceChip: { backgroundColor: css(palette.veil(0.08)), borderColor: css(palette.veil(0.18)) },
+      heart: { borderColor: css(palette.veil(0.18)) },
+      heartSaved: { borderColor: css(withOpacity(palette.danger, 0.7)) },
+  });
+}
+const inks = new WeakMap<AppPalette, ReturnType<typeof makeInks>>();
+function inksOf(palette: AppPalette): ReturnType<typeof makeInks> {
+  let ink = inks.get(palette);
+  if (!ink) inks.set(palette, (ink = makeInks(palette)));
+  return ink;
+}
 
 /** The card of one catalogue app, with its heart (save) and promotion badge. */
 export function AppCard({ app, onTap, width, showDistance = false, raised = false, testID }: AppCardProps) {
   const page = usePalette();
   const palette = useReliefPalette();
+  const ink = inksOf(palette);
   const saved = SavedAppsController.instance;
   // Only this card's own saved state draws it again, not every change of the saved list.
   const isSaved = useSelector(saved, (s) => s.isSaved(app.id));
@@ -132,50 +176,53 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
   // begin: a promoted card starts its content below the badge and gives the tagline one line,
   // so it keeps the grid's height.
   const promoted = app.promoted;
+  // The padding view lays these out as a plain column would: no wrapper of their own.
   const content = (
-    <View>
+    <>
       <View style={[styles.header, promoted ? styles.belowBadge : null]}>
         <AppIcon url={app.iconUrl} name={app.name} size={48} radius={12} />
         <View style={styles.headerText}>
           <Tooltip message={app.name}>
-            <Text style={[styles.name, { color: css(palette.text) }]} numberOfLines={1}>
+            <Text style={[styles.name, ink.text]} numberOfLines={1}>
               {app.name}
             </Text>
           </Tooltip>
           <View style={styles.categoryRow}>
-            <Text style={[styles.category, { color: css(palette.textFaint) }]} numberOfLines={1}>
+            <Text style={[styles.category, ink.faint]} numberOfLines={1}>
               {categoryDisplayName(app.category).toUpperCase()}
             </Text>
             {flag ? <Text style={styles.flag}>{flag}</Text> : null}
           </View>
         </View>
       </View>
-      <Text style={[styles.tagline, promoted ? styles.taglineOneLine : null, { color: css(palette.textMuted) }]} numberOfLines={promoted ? 1 : 2}>
+      <Text style={[styles.tagline, promoted ? styles.taglineOneLine : null, ink.muted]} numberOfLines={promoted ? 1 : 2}>
         {app.tagline}
       </Text>
       <View style={styles.ratingRow}>
         <Glyph name="star" size={14} color={palette.accentAltInk} />
-        <Text style={[styles.rating, { color: css(palette.text) }]}>{app.rating.toFixed(1)}</Text>
-        <Text style={[styles.installs, { color: css(palette.textFaint) }]} numberOfLines={1}>
+        <Text style={[styles.rating, ink.text]}>{app.rating.toFixed(1)}</Text>
+        <Text style={[styles.installs, ink.faint]} numberOfLines={1}>
           {app.installsLabel}
         </Text>
       </View>
       <View style={styles.chips}>
-        <View style={[styles.chip, { backgroundColor: css(withOpacity(palette.accent, 0.14)), borderColor: css(withOpacity(palette.accent, 0.35)) }]}>
-          <Text style={[styles.price, { color: css(palette.accentInk) }]} numberOfLines={1}>
+        <View style={[styles.chip, ink.priceChip]}>
+          <Text style={[styles.price, ink.price]} numberOfLines={1}>
             {app.priceLabel}
           </Text>
         </View>
         {distance ? (
-          <View style={[styles.chip, styles.distanceChip, { backgroundColor: css(palette.veil(0.08)), borderColor: css(palette.veil(0.18)) }]} testID="distance-chip">
+          <View style={[styles.chip, styles.distanceChip, ink.distanceChip]} testID="distance-chip">
             <Glyph name="navigation" size={11} color={palette.textMuted} />
-            <Text style={[styles.distance, { color: css(palette.textMuted) }]}>{distance}</Text>
+            <Text style={[styles.distance, ink.muted]}>{distance}</Text>
           </View>
         ) : null}
       </View>
-    </View>
+    </>
   );
 
+  // Only the grid's card leaves its content unclipped: the home rows' cards (in a horizontal
+  // scroller) drew a shade apart without the clip.
   const frameStyle = width === undefined ? styles.fill : { width };
   return (
     <View style={[frameStyle, styles.frame]} testID={testID ?? `app-card-${app.id}`}>
@@ -184,7 +231,7 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
           {content}
         </ReliefCard>
       ) : (
-        <GlassContainer padding={14} onTap={onTap} style={styles.fill}>
+        <GlassContainer padding={14} onTap={onTap} contained style={styles.fill}>
           {content}
         </GlassContainer>
       )}
@@ -229,7 +276,8 @@ const styles = StyleSheet.create({
   price: { fontSize: 11, fontWeight: '700' },
   distance: { fontSize: 11, fontWeight: '600' },
   heartSlot: { position: 'absolute', top: 6, right: 6 },
-  heart: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, backgroundColor: 'rgba(0,0,0,0.32)', overflow: 'hidden' },
+  // Its glyphs lie well inside the circle: no clip needed (a rounded clip per card costs the browser's paint).
+  heart: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, backgroundColor: 'rgba(0,0,0,0.32)' },
   badgeSlot: { position: 'absolute', top: 8, left: 8 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: 3, borderRadius: 8, borderWidth: 1 },
   badgeText: { fontSize: 10, fontWeight: '700' },
