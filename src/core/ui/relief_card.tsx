@@ -145,14 +145,14 @@ function cornersOf(corners: CornerRadii | undefined, radius: number): ViewStyle 
 export function ReliefCard(props: ReliefCardProps) {
   const { children, onTap, padding = 16, radius = 20, gradientColors, shadows, borderRadius, reliefContent, contained, style, testID } = props;
   const look = useReliefLook();
-  const corners = cornerStyle(borderRadius, radius);
+  const corners = cornersOf(borderRadius, radius);
   const base = gradientColors ?? (look.dark ? DARK_BASE : LIGHT_BASE);
   const resting = shadows ?? (look.dark ? DARK_RELIEF_SHADOWS : LIGHT_RELIEF_SHADOWS);
   const content = reliefContent ? <OnReliefContent>{children}</OnReliefContent> : children;
 
   const unclipped = contained === true && Platform.OS === 'web';
-  // The backdrop is memoised: its corners go in as one object per shape, not one per render.
-  const layerCorners = unclipped ? cornersOf(borderRadius, radius) : null;
+  // One object per shape (not one per render): the memoised backdrop takes the corners too.
+  const layerCorners = unclipped ? corners : null;
   const body = (
     <View style={[unclipped ? styles.grow : styles.clip, corners]}>
       <ReliefBackdrop base={base} corners={layerCorners} />

@@ -18,6 +18,7 @@ function templateOf(bytes: Uint8Array): Template | null {
   if (template === undefined) {
     const text = svgText(bytes);
     const root = text === null ? null : sanitizeSvg(text, (t) => new DOMParser().parseFromString(t, 'image/svg+xml'));
+    if (root) root.style.display = 'block';
     template = root ? { root, ids: hasIds(root) } : null;
     templates.set(bytes, template);
   }
@@ -40,7 +41,6 @@ export function SvgPicture({ bytes, size, radius, fallback, testID }: SvgPicture
     if (template.ids) prefixIds(copy, `svg${++copies}-`);
     copy.setAttribute('width', String(size));
     copy.setAttribute('height', String(size));
-    copy.style.display = 'block';
     el.appendChild(copy);
     return () => copy.remove();
   }, [template, size]);

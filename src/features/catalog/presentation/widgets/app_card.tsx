@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
+import { useLatest } from '@/core/state/use_latest';
 import { useSelector } from '@/core/state/use_selector';
 import type { AppPalette } from '@/core/theme/app_palette';
 import { css, lerpColor, withOpacity } from '@/core/theme/color';
@@ -121,14 +122,14 @@ const HeartButton = memo(function HeartButton({ saved, onPress }: { saved: boole
  */
 function makeInks(palette: AppPalette) {
   return StyleSheet.create({
-      text: { color: css(palette.text) },
-      faint: { color: css(palette.textFaint) },
-      muted: { color: css(palette.textMuted) },
-      price: { color: css(palette.accentInk) },
-      priceChip: { backgroundColor: css(withOpacity(palette.accent, 0.14)), borderColor: css(withOpacity(palette.accent, 0.35)) },
-      distanceChip: { backgroundColor: css(palette.veil(0.08)), borderColor: css(palette.veil(0.18)) },
-      heart: { borderColor: css(palette.veil(0.18)) },
-      heartSaved: { borderColor: css(withOpacity(palette.danger, 0.7)) },
+    text: { color: css(palette.text) },
+    faint: { color: css(palette.textFaint) },
+    muted: { color: css(palette.textMuted) },
+    price: { color: css(palette.accentInk) },
+    priceChip: { backgroundColor: css(withOpacity(palette.accent, 0.14)), borderColor: css(withOpacity(palette.accent, 0.35)) },
+    distanceChip: { backgroundColor: css(palette.veil(0.08)), borderColor: css(palette.veil(0.18)) },
+    heart: { borderColor: css(palette.veil(0.18)) },
+    heartSaved: { borderColor: css(withOpacity(palette.danger, 0.7)) },
   });
 }
 const inks = new WeakMap<AppPalette, ReturnType<typeof makeInks>>();
@@ -150,12 +151,9 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
   useEffect(() => saved.registerApp(app), [saved, app]);
 
   // Read at press time, so the heart's handler stays the same while the card shows other apps.
-  const latest = useRef({ app, page });
-  useEffect(() => {
-    latest.current = { app, page };
-  });
+  const latestRef = useLatest({ app, page });
   const toggle = useCallback(async () => {
-    const { app: current, page: colors } = latest.current;
+    const { app: current, page: colors } = latestRef.current;
     try {
       await saved.toggle(current);
     } catch (e) {
@@ -167,7 +165,7 @@ export function AppCard({ app, onTap, width, showDistance = false, raised = fals
         textColor: colors.text,
       });
     }
-  }, [saved]);
+  }, [saved, latestRef]);
   const onHeart = useCallback(() => void toggle(), [toggle]);
 
   const flag = app.countryFlag;
