@@ -50,6 +50,8 @@ interface AuthState {
   avatars: Record<string, string>;
   /** refresh token → user id */
   refreshTokens: Record<string, string>;
+  /** refresh token → the session it continues (absent for tokens saved before sessions were named). */
+  refreshSessions: Record<string, string>;
   logins: Record<string, Login>;
   /** Password-reset codes by lower-cased e-mail. */
   resetCodes: Record<string, string>;
@@ -74,6 +76,7 @@ function seed(): AuthState {
     accounts: {},
     avatars: {},
     refreshTokens: {},
+    refreshSessions: {},
     logins: {},
     resetCodes: {},
     mails: [],
@@ -121,16 +124,49 @@ function byEmail(state: AuthState, email: string): Account | undefined {
   return Object.values(state.accounts).find((a) => text(a.user.email).toLowerCase() === wanted);
 }
 
-function issue(api: DevApi, state: AuthState, account: Account): DevReply {
+/** New tokens for the account: in session `sid` (a refresh) or a new one (a sign-in). */
+function issue(api: DevApi, state: AuthState, account: Account, sid: string = api.tokens.newSession()): DevReply {
   const refresh = `rt_${b64url(randomBytes(24))}`;
   const id = text(account.user.id);
   state.refreshTokens[refresh] = id;
-  return ok({ access_token: api.tokens.issue(id), refresh_token: refresh, user: { ...account.user } });
+  state.refreshSessions[refresh] = sid;
+  return ok({ access_token: api.tokens.issue(id, sid), refresh_token: refresh, user: { ...account.user } });
+}
+
+/** Forgets one refresh token; the session it continued, if known. */
+function dropRefresh(state: AuthState, refresh: string): string | undefined {
+  const sid = own(state.refreshSessions, refresh);
+  delete state.refreshTokens[refresh];
+  delete state.refreshSessions[refresh];
+  return sid;
 }
 
 /** Ends every refresh token of the user. */
 function dropSessions(state: AuthState, userId: string): void {
-  for (const [token, owner] of Object.entries(state.refreshTokens)) if (owner === userId) delete state.refreshTokens[token];
+  for (const [token, owner] of Object.entries(state.refreshTokens)) if (owner === userId) dropRefresh(state, token);
+}
+
+/**
+ * Ends every session of the user everywhere: refresh tokens die, access tokens are refused on
+ * every route, and the server closes the user's open sockets.
+ */
+function endEverySession(api: DevApi, state: AuthState, userId: string): void {
+  dropSessions(state, userId);
+  api.tokens.revoke(userId);
+}
+
+/**
+ * The account is gone (its deletion was carried out): it can no longer sign in, and every
+ * session of it ends at once. False for an unknown id.
+ */
+export function deleteAccount(api: DevApi, userId: string): boolean {
+  const state = api.slot('auth', seed);
+  if (!own(state.accounts, userId)) return false;
+  delete state.accounts[userId];
+  delete state.identities[userId];
+  delete state.passwordCodes[userId];
+  endEverySession(api, state, userId);
+  return true;
 }
 
 function maskEmail(email: string): string {
@@ -389,8 +425,8 @@ export default function register(api: DevApi): void {
     if (b.new_password.length < 8) return badRequest('Mínimo 8 caracteres');
     account.password = b.new_password;
     delete state.resetCodes[email];
-    // A new password ends every session of the account.
-    dropSessions(state, text(account.user.id));
+    // A new password ends every session of the account, its access tokens and sockets included.
+    endEverySession(api, state, text(account.user.id));
     return noContent();
   });
 
@@ -400,14 +436,22 @@ export default function register(api: DevApi): void {
     const id = own(state.refreshTokens, b.refresh_token);
     const account = id ? own(state.accounts, id) : undefined;
     if (!account) return fail(401, 'ERR_INVALID_REFRESH', 'La sesión caducó');
-    delete state.refreshTokens[b.refresh_token];
-    return issue(api, state, account);
+    return issue(api, state, account, dropRefresh(state, b.refresh_token));
   });
 
   publicRoute('POST', '/v1/auth/logout', (req) => {
     const b = jsonFields(req, { refresh_token: 'string' });
     if (isReply(b)) return b;
-    if (own(state.refreshTokens, b.refresh_token) !== undefined) delete state.refreshTokens[b.refresh_token];
+    // The session ends at once: its access token is refused and its sockets close. The bearer
+    // that came along, if any, is the same session's (or the caller's own to give up).
+    const ended = new Set<string>();
+    if (own(state.refreshTokens, b.refresh_token) !== undefined) {
+      const sid = dropRefresh(state, b.refresh_token);
+      if (sid) ended.add(sid);
+    }
+    const bearer = req.token === '' ? null : api.tokens.verify(req.token);
+    if (bearer && bearer.sid !== '') ended.add(bearer.sid);
+    for (const sid of ended) api.tokens.endSession(sid);
     return ok({});
   });
 
@@ -568,10 +612,9 @@ export default function register(api: DevApi): void {
     account.password = b.new_password;
     account.user.has_password = true;
     delete state.passwordCodes[id];
-    // Every other session ends: their refresh tokens die and their access tokens are refused;
-    // this one gets new tokens.
-    dropSessions(state, id);
-    api.tokens.revoke(id);
+    // Every session ends, this one included (their refresh tokens die, their access tokens are
+    // refused, their sockets close); this device gets new tokens in a new session.
+    endEverySession(api, state, id);
     return issue(api, state, account);
   });
 
@@ -649,9 +692,7 @@ export default function register(api: DevApi): void {
     if (isReply(b)) return b;
     const account = byEmail(state, b.email);
     if (!account) return notFound('No existe esa cuenta');
-    const id = text(account.user.id);
-    dropSessions(state, id);
-    api.tokens.revoke(id);
+    endEverySession(api, state, text(account.user.id));
     return ok({});
   });
 

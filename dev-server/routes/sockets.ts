@@ -40,6 +40,14 @@ export default function register(api: DevApi): void {
       for (const listener of hub.listeners) listener(user, frame);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
+  }, {
+    // Before the server closes a socket whose session was ended, the app is told so in the
+    // channel's own words: it closes an account whose token predates "before". That is the
+    // closed token's next second at most, so a token handed out in the same second by a
+    // password change (which ends this session too) is not judged dead.
+    sessionEnded: (ws, claims, how) => {
+      if (how === 'revoked') ws.send(JSON.stringify({ kind: 'session.revoked', before: Math.min(claims.iat + 1, Math.floor(Date.now() / 1000)) }));
+    },
   });
 
   api.route('POST', '/__dev/realtime/push', (req) => {
