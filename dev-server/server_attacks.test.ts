@@ -275,3 +275,45 @@ describe('loose input', () => {
     expect(redirect.startsWith(`${server.url}/__dev/mini/cartera/`)).toBe(true);
   });
 });
+
+describe('uploaded chat media is never rendered on the API origin', () => {
+  /** Uploads `bytes` as `type` named `name` (no conversation) and returns the file reply's headers. */
+  async function servedAs(type: string, name: string): Promise<{ type: string | null; sniff: string | null; disposition: string | null }> {
+    const token = await login(server.url);
+    const boundary = 'b0undary';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const up = await fetch(`${server.url}/v1/chat/media`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body });
+    const id = ((await up.json()) as { data: { id: string } }).data.id;
+    const r = await fetch(`${server.url}/v1/chat/media/${id}/file`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(r.status).toBe(200);
+    return { type: r.headers.get('content-type'), sniff: r.headers.get('x-content-type-options'), disposition: r.headers.get('content-disposition') };
+  }
+
+  it.each<[string, string, boolean]>([
+    ['text/html', 'pagina.html', true],
+    ['image/svg+xml', 'dibujo.svg', true],
+    ['application/pdf', 'informe.pdf', true],
+    ['application/octet-stream', 'x.bin', true],
+    ['text/html; charset=utf-8', 'otra.htm', true],
+    ['image/png', 'foto.png', false],
+    ['image/jpeg', 'foto.jpg', false],
+    ['audio/ogg', 'nota.ogg', false],
+    ['audio/webm;codecs=opus', 'nota.webm', false],
+    ['video/mp4', 'clip.mp4', false],
+  ])('%s (%s) is served with nosniff, as an attachment: %s', async (type, name, attachment) => {
+    const got = await servedAs(type, name);
+    expect(got.sniff).toBe('nosniff');
+    expect(got.type).toBe(type);
+    if (attachment) expect(got.disposition).toMatch(/^attachment(;|$)/);
+    else expect(got.disposition).toBeNull();
+  });
+
+  it('names an attachment without the controls that would reverse it or break the header', async () => {
+    const got = await servedAs('text/html', 'report\u202Efdp.html');
+    expect(got.disposition).toBe(`attachment; filename="reportfdp.html"; filename*=UTF-8''reportfdp.html`);
+  });
+});

@@ -4,6 +4,7 @@ import { badRequest, fail, noContent, notFound, ok, unauthorized, type DevReply 
 import { own } from '../plain_json';
 import type { DevApi, DevHandler, DevRequest } from '../server';
 import { hasPushToken, pushTokens } from '../push_tokens';
+import { mediaReplyHeaders } from '../media_headers';
 import { multipartParts } from '../multipart';
 import { isReply, jsonFields, type FieldRule, type Fields } from '../validate';
 
@@ -535,7 +536,7 @@ export default function register(api: DevApi): void {
     const contentType = own(state.avatars, name);
     const bytes = contentType ? api.blobs.get(`${AVATAR_BLOBS}${name}`) : null;
     if (!contentType || !bytes) return notFound('Foto no encontrada');
-    return { status: 200, body: bytes, headers: { 'Content-Type': contentType } };
+    return { status: 200, body: bytes, headers: mediaReplyHeaders(contentType) };
   });
 
   // Contact privacy: how people who do not have the user yet can find them.

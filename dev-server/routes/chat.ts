@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { encodeGif } from '../gif_art/gif_encoder';
+import { mediaReplyHeaders } from '../media_headers';
 import { multipartParts } from '../multipart';
 import { isSafeKey, own } from '../plain_json';
 import { isBlocked } from '../safety_blocks';
@@ -782,7 +783,7 @@ export default function register(api: DevApi): void {
     if (isReply(media)) return media;
     const bytes = api.blobs.get(chatMediaBlob(media.id));
     if (!bytes) return notFound('Archivo no encontrado');
-    return { status: 200, body: bytes, headers: { 'Content-Type': media.content_type } };
+    return { status: 200, body: bytes, headers: mediaReplyHeaders(media.content_type, media.file_name) };
   });
 
   // Search and people

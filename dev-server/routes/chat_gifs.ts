@@ -1,5 +1,6 @@
 import { demoGifs, type DemoGif } from '../gif_art/demo_gifs';
 import { badRequest, fail, notFound, ok } from '../envelope';
+import { mediaReplyHeaders } from '../media_headers';
 import { chatMediaBlob, chatState, isChatMember, type ChatMedia } from '../chat_state_view';
 import type { DevApi } from '../server';
 import { isReply, jsonFields } from '../validate';
@@ -27,7 +28,7 @@ function byId(id: string): DemoGif | undefined {
 }
 
 function gifReply(g: DemoGif) {
-  return { status: 200, body: g.bytes, headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'max-age=3600' } };
+  return { status: 200, body: g.bytes, headers: { ...mediaReplyHeaders('image/gif'), 'Cache-Control': 'max-age=3600' } };
 }
 
 export default function register(api: DevApi): void {
