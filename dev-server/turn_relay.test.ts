@@ -86,8 +86,8 @@ async function turnClient() {
       });
       socket.send(msg, port, '127.0.0.1');
     });
-  let realm = Buffer.alloc(0);
-  let nonce = Buffer.alloc(0);
+  let realm: Buffer = Buffer.alloc(0);
+  let nonce: Buffer = Buffer.alloc(0);
   const authed = async (type: number, ice: { username: string; credential: string }) => {
     const key = createHash('md5').update(`${ice.username}:${realm.toString()}:${ice.credential}`).digest();
     const attrs = [attribute(ATTR.username, Buffer.from(ice.username)), attribute(ATTR.realm, realm), attribute(ATTR.nonce, nonce)];

@@ -9,7 +9,7 @@ const Turn = require('node-turn') as new (options: Record<string, unknown>) => {
   start(): void;
   stop(): void;
   allocations: Record<string, TurnAllocation>;
-  authentification: { generateNonce(): string };
+  authentification: { generateNonce(): string; credentials: Record<string, string> };
 };
 
 /** What node-turn keeps per allocation: its relay sockets, its lifetime timer and who made it. */

@@ -1,13 +1,10 @@
 import { badRequest, ok } from '../envelope';
 import { own } from '../plain_json';
-import { realtimeHub, sendRealtime } from '../realtime_hub';
+import { keepReceivedFrame, realtimeHub, sendRealtime } from '../realtime_hub';
 import type { DevApi } from '../server';
 
 // Modules that announce changes on the realtime channel import it from here too.
 export { sendRealtime };
-
-/** Frames the app sent on the realtime channel, kept per user for the demo and e2e. */
-const RECEIVED_LIMIT = 100;
 
 /**
  * The realtime socket endpoint (the chat socket is the chat module's). The server lets
@@ -36,7 +33,7 @@ export default function register(api: DevApi): void {
       } catch {
         return;
       }
-      hub.received[user] = [...(own(hub.received, user) ?? []), frame].slice(-RECEIVED_LIMIT);
+      keepReceivedFrame(api, user, frame);
       for (const listener of hub.listeners) listener(user, frame);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
