@@ -317,3 +317,68 @@ describe('uploaded chat media is never rendered on the API origin', () => {
     expect(got.disposition).toBe(`attachment; filename="reportfdp.html"; filename*=UTF-8''reportfdp.html`);
   });
 });
+
+describe('every free text of the account routes has a length limit', () => {
+  const long = (n: number, c = 'a') => c.repeat(n);
+  /** [what, method, path, body]: each one character (or one item) over its limit. */
+  const OVERSIZED: [string, string, string, Record<string, unknown>][] = [
+    ['a sign-in e-mail', 'POST', '/v1/auth/login', { email: `${long(250)}@vantu.dev`, password: 'demo1234' }],
+    ['a sign-in password', 'POST', '/v1/auth/login', { email: 'demo@vantu.dev', password: long(129) }],
+    ['a registration name', 'POST', '/v1/auth/register', { email: 'n@vantu.test', password: 'clave1234', confirm_password: 'clave1234', name: long(256) }],
+    ['too many interests', 'POST', '/v1/auth/register', { email: 'n@vantu.test', password: 'clave1234', confirm_password: 'clave1234', interests: Array.from({ length: 51 }, (_, i) => `i${i}`) }],
+    ['an interest', 'POST', '/v1/auth/register', { email: 'n@vantu.test', password: 'clave1234', confirm_password: 'clave1234', interests: [long(65)] }],
+    ['an e-mail-first address', 'POST', '/v1/auth/start', { email: `${long(250)}@vantu.dev` }],
+    ['a one-time code', 'POST', '/v1/auth/otp/verify', { login_token: 'lt_x', code: long(17, '1') }],
+    ['a login token', 'POST', '/v1/auth/otp/send', { login_token: long(513) }],
+    ['a reset code', 'POST', '/v1/auth/reset-password', { email: 'demo@vantu.dev', code: long(17, '1'), new_password: 'nueva1234' }],
+    ['a refresh token', 'POST', '/v1/auth/refresh', { refresh_token: long(513) }],
+    ['a sign-out refresh token', 'POST', '/v1/auth/logout', { refresh_token: long(513) }],
+    ['a profile name', 'PATCH', '/v1/auth/me', { name: long(256) }],
+    ['a profile name of emoji', 'PATCH', '/v1/auth/me', { name: long(256, '😀') }],
+    ['a city', 'PATCH', '/v1/auth/me', { city: long(101) }],
+    ['a phone', 'PATCH', '/v1/auth/me', { phone: long(33, '1') }],
+    ['a nick', 'PUT', '/v1/contacts/me/nick', { nick: long(100_000) }],
+    ['an identity token', 'POST', '/v1/auth/identities', { id_token: long(8193) }],
+    ['a new password', 'POST', '/v1/auth/change-password', { current_password: 'demo1234', new_password: `${long(128)}1` }],
+    ['a 900 KB app-block id', 'POST', '/v1/safety/app-blocks', { app_id: long(900 * 1024) }],
+    ['an app-block reason', 'POST', '/v1/safety/app-blocks', { app_id: 'app_cartera', reason: long(501) }],
+    ['a blocked user id', 'POST', '/v1/safety/blocks', { user_id: long(129) }],
+    ['a block reason', 'POST', '/v1/safety/blocks', { user_id: 'u_ana', reason: long(301) }],
+    ['a report target', 'POST', '/v1/safety/reports', { target_type: 'user', target_id: long(129), reason: 'spam' }],
+    ['a report reason', 'POST', '/v1/safety/reports', { target_type: 'user', target_id: 'u_ana', reason: long(900 * 1024) }],
+    ['report details', 'POST', '/v1/safety/reports', { target_type: 'user', target_id: 'u_ana', reason: 'spam', details: long(2001) }],
+    ['a permission decision app', 'POST', '/v1/me/app-permissions/decision', { app_id: long(129), permission: 'contacts', decision: 'granted' }],
+    ['a permission audit status', 'POST', '/v1/me/app-permissions/audit', { app_id: 'app_cartera', permission: 'contacts', status: long(33) }],
+    ['a push subscription', 'POST', '/v1/me/push-tokens', { token: long(513), provider: 'onesignal', platform: 'android' }],
+    ['a push platform', 'POST', '/v1/me/push-tokens', { token: 'sub-1', provider: 'onesignal', platform: long(33) }],
+    ['a muted app', 'POST', '/v1/me/realtime/mutes', { app_id: long(129) }],
+    ['an assistant command', 'POST', '/v1/me/ai-assistant/command', { text: long(2001) }],
+    ['an assistant client id', 'POST', '/v1/me/ai-assistant/command', { text: 'hola', client_id: long(129) }],
+    ['a deletion reason', 'POST', '/v1/me/account/delete-request', { reason: long(501) }],
+  ];
+
+  it.each(OVERSIZED)('%s is refused with 400 ERR_VALIDATION', async (_what, method, path, body) => {
+    const token = await login(server.url);
+    const r = await fetch(`${server.url}${path}`, { method, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect([r.status, ((await r.json()) as { error: string }).error]).toEqual([400, 'ERR_VALIDATION']);
+  });
+
+  it('a name of exactly 255 characters, emoji included, is taken', async () => {
+    const token = await login(server.url);
+    for (const name of [long(255), long(255, '😀')]) {
+      const r = await fetch(`${server.url}/v1/auth/me`, { method: 'PATCH', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ name }) });
+      expect(r.status).toBe(200);
+    }
+  });
+
+  it('keeps only the newest turns of a long assistant history', async () => {
+    const token = await login(server.url);
+    const history = Array.from({ length: 300 }, (_, i) => ({ role: 'user', text: `${i} ${long(3000)}` }));
+    await fetch(`${server.url}/v1/me/ai-assistant/command`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ text: 'hola', history }) });
+    const kept = (await (await fetch(`${server.url}/__dev/ai/commands?user_id=u_demo`, { headers: HOOK })).json()) as { data: { commands: { history: { text: string }[] }[] } };
+    const last = kept.data.commands[kept.data.commands.length - 1]!.history;
+    expect(last.length).toBe(20);
+    expect(last[19]!.text.startsWith('299 ')).toBe(true);
+    expect(Math.max(...last.map((h) => h.text.length))).toBeLessThanOrEqual(2000);
+  });
+});

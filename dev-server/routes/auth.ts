@@ -6,7 +6,8 @@ import type { DevApi, DevHandler, DevRequest } from '../server';
 import { hasPushToken, pushTokens } from '../push_tokens';
 import { mediaReplyHeaders } from '../media_headers';
 import { multipartParts } from '../multipart';
-import { isReply, jsonFields, type FieldRule, type Fields } from '../validate';
+import { TEXT_LIMITS as L } from '../text_limits';
+import { isReply, jsonFields, type FieldLimits, type FieldRule, type Fields } from '../validate';
 
 /**
  * Accounts and sessions of the emulator. Access tokens are the server's signed JWTs
@@ -177,6 +178,9 @@ function maskEmail(email: string): string {
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
+/** The profile's texts, at registration and after. */
+const PROFILE_LIMITS = { name: L.name, country: L.place, state: L.place, city: L.place, phone: L.phone, interests: L.interests };
+
 const AVATAR_PATH = '/v1/public/avatars/';
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const RESERVED_NICKS = new Set(['admin', 'root', 'soporte', 'support', 'vantu', 'sistema']);
@@ -276,7 +280,7 @@ export default function register(api: DevApi): void {
   const signedIn = (req: DevRequest): Account | DevReply => (req.user !== null ? own(state.accounts, req.user) : undefined) ?? unauthorized();
 
   publicRoute('POST', '/v1/auth/login', (req) => {
-    const b = jsonFields(req, { email: 'string', password: 'string' });
+    const b = jsonFields(req, { email: 'string', password: 'string' }, { email: L.email, password: L.password });
     if (isReply(b)) return b;
     const account = byEmail(state, b.email);
     if (!account || !passwordMatches(account, b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
@@ -294,7 +298,7 @@ export default function register(api: DevApi): void {
       city: 'string?',
       phone: 'string?',
       interests: 'string[]?',
-    });
+    }, { ...PROFILE_LIMITS, email: L.email, password: L.password, confirm_password: L.password });
     if (isReply(b)) return b;
     const email = b.email.trim();
     if (!EMAIL.test(email)) return badRequest('Email inválido');
@@ -326,7 +330,7 @@ export default function register(api: DevApi): void {
   // E-mail first. Approval from another device is offered while the account is signed
   // in somewhere with a push subscription (see canApprove); the code and the password always are.
   publicRoute('POST', '/v1/auth/start', (req) => {
-    const b = jsonFields(req, { email: 'string', originating_player_id: 'string?' });
+    const b = jsonFields(req, { email: 'string', originating_player_id: 'string?' }, { email: L.email, originating_player_id: L.id });
     if (isReply(b)) return b;
     const email = b.email.trim();
     if (!EMAIL.test(email)) return badRequest('Email inválido');
@@ -348,7 +352,8 @@ export default function register(api: DevApi): void {
 
   /** The open login a body's "login_token" names, with the body's other fields; or the reply to give. */
   const loginOf = <S extends Record<string, FieldRule>>(req: DevRequest, shape: S): { login: Login; b: Fields<S & { login_token: 'string' }> } | DevReply => {
-    const b = jsonFields(req, { ...shape, login_token: 'string' } as S & { login_token: 'string' });
+    const limits = { login_token: L.token, code: L.code, password: L.password } as FieldLimits<S & { login_token: 'string' }>;
+    const b = jsonFields(req, { ...shape, login_token: 'string' } as S & { login_token: 'string' }, limits);
     if (isReply(b)) return b;
     const login = openLogin(state, (b as { login_token: string }).login_token);
     return isLogin(login) ? { login, b } : login;
@@ -408,7 +413,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/push-deny', decide('denied'));
 
   publicRoute('POST', '/v1/auth/forgot-password', (req) => {
-    const b = jsonFields(req, { email: 'string' });
+    const b = jsonFields(req, { email: 'string' }, { email: L.email });
     if (isReply(b)) return b;
     const email = b.email.trim();
     if (!EMAIL.test(email)) return badRequest('Email inválido');
@@ -418,7 +423,7 @@ export default function register(api: DevApi): void {
   });
 
   publicRoute('POST', '/v1/auth/reset-password', (req) => {
-    const b = jsonFields(req, { email: 'string', code: 'string', new_password: 'string' });
+    const b = jsonFields(req, { email: 'string', code: 'string', new_password: 'string' }, { email: L.email, code: L.code, new_password: L.password });
     if (isReply(b)) return b;
     const email = b.email.trim().toLowerCase();
     const account = byEmail(state, email);
@@ -432,7 +437,7 @@ export default function register(api: DevApi): void {
   });
 
   publicRoute('POST', '/v1/auth/refresh', (req) => {
-    const b = jsonFields(req, { refresh_token: 'string' });
+    const b = jsonFields(req, { refresh_token: 'string' }, { refresh_token: L.token });
     if (isReply(b)) return b;
     const id = own(state.refreshTokens, b.refresh_token);
     const account = id ? own(state.accounts, id) : undefined;
@@ -441,7 +446,7 @@ export default function register(api: DevApi): void {
   });
 
   publicRoute('POST', '/v1/auth/logout', (req) => {
-    const b = jsonFields(req, { refresh_token: 'string' });
+    const b = jsonFields(req, { refresh_token: 'string' }, { refresh_token: L.token });
     if (isReply(b)) return b;
     // The session ends at once: its access token is refused and its sockets close. The bearer
     // that came along, if any, is the same session's (or the caller's own to give up).
@@ -464,7 +469,7 @@ export default function register(api: DevApi): void {
   api.route('PATCH', '/v1/auth/me', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { name: 'string?', country: 'string?', phone: 'string?', state: 'string?', city: 'string?', interests: 'string[]?' });
+    const b = jsonFields(req, { name: 'string?', country: 'string?', phone: 'string?', state: 'string?', city: 'string?', interests: 'string[]?' }, PROFILE_LIMITS);
     if (isReply(b)) return b;
     for (const [key, value] of Object.entries(b)) if (value !== undefined) account.user[key] = value;
     return ok({ ...account.user });
@@ -495,7 +500,7 @@ export default function register(api: DevApi): void {
   api.route('PUT', '/v1/contacts/me/nick', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { nick: 'string' });
+    const b = jsonFields(req, { nick: 'string' }, { nick: L.kind });
     if (isReply(b)) return b;
     const nick = b.nick.trim().toLowerCase();
     if (nick !== '') {
@@ -563,7 +568,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/identities', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { id_token: 'string' });
+    const b = jsonFields(req, { id_token: 'string' }, { id_token: L.idToken });
     if (isReply(b)) return b;
     const identity = socialIdentity(b.id_token);
     if (!identity) return badRequest('No pudimos confirmar esa cuenta.', 'ERR_INVALID_ID_TOKEN');
@@ -600,7 +605,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/change-password', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { current_password: 'string?', code: 'string?', new_password: 'string' });
+    const b = jsonFields(req, { current_password: 'string?', code: 'string?', new_password: 'string' }, { current_password: L.password, code: L.code, new_password: L.password });
     if (isReply(b)) return b;
     const id = text(account.user.id);
     if (account.password !== '') {
