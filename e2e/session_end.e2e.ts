@@ -85,6 +85,22 @@ test('a profile save refused because the session ended elsewhere shows the notic
   assert.deepEqual(errors, []);
 });
 
+test('a session revoked while the app sits idle is closed at once by its socket, with the notice', async () => {
+  const { page, errors } = await signedIn();
+  await skipTour(page);
+  // Once the shell's loads are over, nothing the app asks for would tell it soon.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3000);
+  const revoked = await postJson(url, '/__dev/auth/revoke', { email: DEMO_EMAIL });
+  assert.equal(revoked.status, 200);
+  // Only the closed realtime socket tells it.
+  const notice = page.locator(id('expired-session-notice'));
+  await notice.waitFor({ timeout: 3_000 });
+  assert.equal((await notice.innerText()).trim(), EXPIRED);
+  await page.waitForSelector(id('welcome-screen'), { timeout: 10_000 });
+  assert.deepEqual(errors, []);
+});
+
 test('a restart of the emulator keeps the signed-in user working: session, dashboard, ratings, notifications', async () => {
   const { page, errors } = await signedIn();
   await skipTour(page);
