@@ -39,9 +39,9 @@ export default function register(api: DevApi): void {
     ws.send(JSON.stringify({ kind: 'hello' }));
   }, {
     // Before the server closes a socket whose session was ended, the app is told so in the
-    // channel's own words: it closes an account whose token predates "before". That is the
-    // closed token's next second at most, so a token handed out in the same second by a
-    // password change (which ends this session too) is not judged dead.
+    // channel's own words: it closes an account whose token was issued before "before". That
+    // is the second after the closed token's issue, never past the present one, so a token a
+    // password change (which ends this session too) hands out this very second stays alive.
     sessionEnded: (ws, claims, how) => {
       if (how === 'revoked') ws.send(JSON.stringify({ kind: 'session.revoked', before: Math.min(claims.iat + 1, Math.floor(Date.now() / 1000)) }));
     },
