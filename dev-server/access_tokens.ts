@@ -31,8 +31,11 @@ export interface AccessClaims {
   ver: string;
 }
 
-/** Called after any change that may refuse tokens honoured until then (a revocation, a session's end). */
-export type TokensEndedListener = () => void;
+/**
+ * Called after any change that may refuse tokens honoured until then: a revocation (of a
+ * user's tokens or of all) or one session's end (a sign-out).
+ */
+export type TokensEndedListener = (why: 'revoked' | 'signed-out') => void;
 
 /** Signs, verifies and revokes the emulator's access tokens (HS256 JWTs). */
 export interface TokenAuthority {
@@ -74,8 +77,8 @@ export function tokenAuthority(secret: Buffer, generations: TokenGenerations, no
   const versionOf = (sub: string) => `${generations.all}.${own(generations.users, sub) ?? 0}`;
   const ended = (generations.ended ??= {});
   const listeners = new Set<TokensEndedListener>();
-  const announce = () => {
-    for (const listener of [...listeners]) listener();
+  const announce = (why: 'revoked' | 'signed-out') => {
+    for (const listener of [...listeners]) listener(why);
   };
   const newSession = () => `s_${randomBytes(12).toString('base64url')}`;
   return {
@@ -109,18 +112,18 @@ export function tokenAuthority(secret: Buffer, generations: TokenGenerations, no
     },
     revoke(sub) {
       generations.users[sub] = (own(generations.users, sub) ?? 0) + 1;
-      announce();
+      announce('revoked');
     },
     revokeAll() {
       generations.all += 1;
-      announce();
+      announce('revoked');
     },
     endSession(sid) {
       const at = Math.floor(now() / 1000);
       // Once every token a session could have been given has expired, its entry is not needed.
       for (const [id, until] of Object.entries(ended)) if (until <= at) delete ended[id];
       ended[sid] = at + ACCESS_TTL_S + 1;
-      announce();
+      announce('signed-out');
     },
     onEnded(listener) {
       listeners.add(listener);

@@ -36,13 +36,16 @@ export type SocketHandler = (ws: WebSocket, url: URL, user: string) => void;
 /** The close code of a socket whose token was refused: at the handshake, or later when its session ended or its token expired. */
 export const SESSION_CLOSE_CODE = 4401;
 
+/** Why the server closed a socket whose token it had taken. */
+export type SocketEnd = 'revoked' | 'signed-out' | 'expired';
+
 export interface SocketOptions {
   /**
-   * Runs just before the server closes a socket whose session ended (revoked: a revocation,
-   * a password change or reset, a sign-out, a deleted account) or whose token expired, so the
-   * endpoint can say so in its own frames.
+   * Runs just before the server closes a socket whose session was ended ("revoked": a
+   * revocation, a password change or reset, a deleted account; "signed-out": a sign-out of
+   * that session) or whose token expired, so the endpoint can say so in its own frames.
    */
-  sessionEnded?(ws: WebSocket, claims: AccessClaims, how: 'revoked' | 'expired'): void;
+  sessionEnded?(ws: WebSocket, claims: AccessClaims, how: SocketEnd): void;
 }
 
 export interface RouteOptions {
@@ -425,7 +428,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
    * its "exp") and whenever a revocation or a session's end makes its token refused.
    */
   const open = new Map<WebSocket, { token: string; claims: AccessClaims; options: SocketOptions; timer: ReturnType<typeof setTimeout> }>();
-  const endSocket = (ws: WebSocket, how: 'revoked' | 'expired') => {
+  const endSocket = (ws: WebSocket, how: SocketEnd) => {
     const entry = open.get(ws);
     if (!entry) return;
     open.delete(ws);
@@ -442,8 +445,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     ws.close(SESSION_CLOSE_CODE, how === 'expired' ? 'token expired' : 'session ended');
     setTimeout(() => ws.terminate(), 1000).unref();
   };
-  tokens.onEnded(() => {
-    for (const [ws, entry] of [...open]) if (!tokens.verify(entry.token)) endSocket(ws, 'revoked');
+  tokens.onEnded((why) => {
+    for (const [ws, entry] of [...open]) if (!tokens.verify(entry.token)) endSocket(ws, why);
   });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -76,7 +76,8 @@ const ENDINGS: [string, (s: DevSession) => Promise<void>, { otherSessionToo: boo
     async (s) => {
       expect((await fetch(`${server.url}/v1/auth/logout`, json({ refresh_token: s.refreshToken }))).status).toBe(200);
     },
-    { otherSessionToo: false, revokedFrame: true },
+    // The app asked for it, and may show another account by the time the frame arrives.
+    { otherSessionToo: false, revokedFrame: false },
   ],
   [
     'the deletion of the account',
@@ -115,12 +116,14 @@ describe.each(ENDINGS)('%s', (_name, end, expected) => {
   });
 });
 
-it('a sign-out refuses its access token at once, the bearer of the call included, and its refresh token', async () => {
+it("a sign-out ends only the session of its refresh token, whoever's bearer comes along", async () => {
   const s = await signIn(server.url, 'u_demo');
   const other = await signIn(server.url, 'u_demo');
-  const r = await fetch(`${server.url}/v1/auth/logout`, bearer(other, { refresh_token: other.refreshToken }));
+  const ana = await signIn(server.url, 'u_ana');
+  // The app signs out of one account while it already shows the next: the bearer is the next one's.
+  const r = await fetch(`${server.url}/v1/auth/logout`, bearer(ana, { refresh_token: other.refreshToken }));
   expect(r.status).toBe(200);
-  expect([await me(other), await me(s)]).toEqual([401, 200]);
+  expect([await me(other), await me(s), await me(ana)]).toEqual([401, 200, 200]);
   expect((await fetch(`${server.url}/v1/auth/refresh`, json({ refresh_token: other.refreshToken }))).status).toBe(401);
   // A refresh continues the session: signing out after it still ends the renewed token.
   const renewed = ((await (await fetch(`${server.url}/v1/auth/refresh`, json({ refresh_token: s.refreshToken }))).json()) as { data: { access_token: string; refresh_token: string } }).data;

@@ -448,16 +448,13 @@ export default function register(api: DevApi): void {
   publicRoute('POST', '/v1/auth/logout', (req) => {
     const b = jsonFields(req, { refresh_token: 'string' }, { refresh_token: L.token });
     if (isReply(b)) return b;
-    // The session ends at once: its access token is refused and its sockets close. The bearer
-    // that came along, if any, is the same session's (or the caller's own to give up).
-    const ended = new Set<string>();
+    // The session the refresh token continues ends at once: its access token is refused and
+    // its sockets close. Only that one: a bearer that comes along may be another account's
+    // (the app signs out of one account while it already shows the next).
     if (own(state.refreshTokens, b.refresh_token) !== undefined) {
       const sid = dropRefresh(state, b.refresh_token);
-      if (sid) ended.add(sid);
+      if (sid) api.tokens.endSession(sid);
     }
-    const bearer = req.token === '' ? null : api.tokens.verify(req.token);
-    if (bearer && bearer.sid !== '') ended.add(bearer.sid);
-    for (const sid of ended) api.tokens.endSession(sid);
     return ok({});
   });
 

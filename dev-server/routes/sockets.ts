@@ -38,10 +38,12 @@ export default function register(api: DevApi): void {
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
   }, {
-    // Before the server closes a socket whose session was ended, the app is told so in the
-    // channel's own words: it closes an account whose token was issued before "before". That
-    // is the second after the closed token's issue, never past the present one, so a token a
-    // password change (which ends this session too) hands out this very second stays alive.
+    // Before the server closes a socket whose session was revoked, the app is told so in the
+    // channel's own words: it closes the active account when its token was issued before
+    // "before". That is the second after the closed token's issue, never past the present
+    // one, so a token a password change (which ends this session too) hands out this very
+    // second stays alive. Not after a sign-out: the app asked for it, and the account it
+    // shows by then may be another one, whose token the frame would be judged against.
     sessionEnded: (ws, claims, how) => {
       if (how === 'revoked') ws.send(JSON.stringify({ kind: 'session.revoked', before: Math.min(claims.iat + 1, Math.floor(Date.now() / 1000)) }));
     },
