@@ -488,7 +488,7 @@ export default function register(api: DevApi): void {
    */
   const person: People = (id) => {
     const profile = userProfile(api, id);
-    if (profile) return { id, display_name: text(profile.name), nick: text(profile.nick), email: text(profile.email), avatar_url: text(profile.avatar_url) };
+    if (profile) return { id, display_name: text(profile.name) || text(profile.nick), nick: text(profile.nick), email: text(profile.email), avatar_url: text(profile.avatar_url) };
     return own(st().users, id);
   };
   const isPerson = (id: string) => id !== ASSISTANT_ID && isSafeKey(id) && person(id) !== undefined;
