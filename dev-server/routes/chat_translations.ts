@@ -19,6 +19,7 @@ import { isReply, jsonFields } from '../validate';
 
 const FRAME_DELAY_MS = 150;
 const DEFAULT_LANGUAGE = 'en';
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/;
 
 interface Preference {
   conversation_id: string;
@@ -81,6 +82,8 @@ export default function register(api: DevApi): void {
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
     const b = jsonFields(req, { language: 'string', auto_translate: 'boolean?' });
     if (isReply(b)) return b;
+    // A language tag ("en", "pt-BR") or none.
+    if (b.language.trim() !== '' && !LANGUAGE_TAG.test(b.language.trim())) return badRequest('Idioma no válido');
     const current = prefOf(user, id);
     const auto = b.auto_translate ?? current.auto_translate;
     const next: Preference = { conversation_id: id, language: b.language.trim(), auto_translate: auto, auto_paused_reason: auto ? '' : current.auto_paused_reason };
