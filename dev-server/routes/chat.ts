@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
+import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, isMessageVisibleTo, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { encodeGif } from '../gif_art/gif_encoder';
 import { multipartParts } from '../multipart';
@@ -139,6 +139,9 @@ function user(id: string, name: string, nick: string): User {
   return { id, display_name: name, nick, email: `${nick}@vantu.dev`, avatar_url: '' };
 }
 
+/** The chat's own people: the seed's, besides the accounts. */
+const SEEDED_PEOPLE = new Set(['u_demo', 'u_ana', 'u_luis', 'u_sofia', ASSISTANT_ID]);
+
 function fresh(): ChatState {
   const state: ChatState = {
     users: {},
@@ -208,9 +211,7 @@ function hookPerson(state: ChatState, people: People, id: string): void {
 }
 
 /** Whether `viewer` may see the message: not when they had blocked its sender as it was sent. */
-function visibleTo(m: Message, viewer: string): boolean {
-  return m.hidden_from === undefined || !m.hidden_from.includes(viewer);
-}
+const visibleTo: (m: Message, viewer: string) => boolean = isMessageVisibleTo;
 
 function member(conversationId: string, userId: string, role: string): Member {
   return { id: `${conversationId}:${userId}`, user_id: userId, role, last_read_seq: 0, muted: false, joined_at: now(), left_at: null, cleared_seq: 0 };
@@ -248,7 +249,7 @@ function canSeeMedia(state: ChatState, media: Media, userId: string): boolean {
   if (media.owner === userId) return true;
   for (const c of Object.values(state.conversations)) {
     if (c.deleted || !isMember(c, userId)) continue;
-    if (c.id === media.conversation_id || c.messages.some((m) => m.media_id === media.id)) return true;
+    if (c.id === media.conversation_id || c.messages.some((m) => m.media_id === media.id && visibleTo(m, userId))) return true;
   }
   return false;
 }
@@ -475,6 +476,11 @@ export function chatReportTarget(api: DevApi, targetType: 'message' | 'conversat
 export default function register(api: DevApi): void {
   const holder = api.slot('chat', () => ({ state: fresh() }));
   const st = () => holder.state;
+  // An older emulator made a person of any id a request named (an account's id, or a made-up
+  // "name"): those records are dropped, so only accounts and the chat's own people are found.
+  for (const [id, u] of Object.entries(st().users)) {
+    if (u.display_name === id && u.nick === id && u.email === '' && !SEEDED_PEOPLE.has(id)) delete st().users[id];
+  }
   // Refusals a journey asks for; counts only, so plain JSON.
   const refusals = api.slot('chat_refusals', () => ({ deletes: 0, leaves: 0 }));
 

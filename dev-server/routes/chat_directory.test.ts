@@ -3,6 +3,7 @@ import { startDevServer, type DevServer } from '../server';
 import auth from './auth';
 import chat from './chat';
 import gallery from './chat_gallery';
+import safety from './safety';
 
 // Real sessions of the seeded people, signed in once.
 const sessions: Record<string, string> = {};
@@ -10,13 +11,14 @@ const jwt = (sub: string) => sessions[sub] ?? '';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [auth, chat, gallery], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, chat, gallery, safety], quiet: true });
   for (const who of ['u_demo', 'u_ana', 'u_luis']) sessions[who] = (await signIn(server.url, who)).accessToken;
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   await call('POST', '/__dev/chat/reset');
+  await call('POST', '/__dev/safety/reset');
 });
 
 type Data = Record<string, unknown>;
@@ -79,6 +81,15 @@ test('the gallery pages one kind of shared file, newest first, and forgets delet
   expect((await call('GET', `/v1/chat/conversations/${id}/media?kind=image`, undefined, 'u_demo')).data.total).toBe(4);
   await call('POST', `/v1/chat/conversations/${id}/clear`, { scope: 'everyone' }, 'u_demo');
   expect((await call('GET', `/v1/chat/conversations/${id}/media`, undefined, 'u_demo')).data.total).toBe(0);
+});
+
+test('the gallery holds nothing of someone the reader blocked', async () => {
+  const id = await group('Fotos', ['u_ana', 'u_luis']);
+  expect((await call('POST', '/v1/safety/blocks', { user_id: 'u_ana' }, 'u_demo')).status).toBe(201);
+  const media = await upload('u_ana', id, 'f.png', 'image/png', 'png');
+  expect((await call('POST', `/v1/chat/conversations/${id}/messages`, { client_msg_id: 'p', type: 'image', media_id: media, body: '' }, 'u_ana')).status).toBe(201);
+  const totals = async (as: string) => (await call('GET', `/v1/chat/conversations/${id}/media?kind=image`, undefined, as)).data.total;
+  expect([await totals('u_demo'), await totals('u_luis')]).toEqual([0, 1]);
 });
 
 test('owners and administrators change the roles of everyone but the owner; members change none', async () => {

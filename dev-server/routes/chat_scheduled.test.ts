@@ -115,7 +115,7 @@ it('a delivered scheduled text is the sender\'s own send: translated for readers
   await post('/__dev/chat/scheduled/deliver');
   for (let i = 0; i < 50 && translated.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
   expect(translated).toEqual(['[EN] buenos días']);
-  ws.close();
+  translated.length = 0;
 
   const blocked = await fetch(`${server.url}/v1/safety/blocks`, { method: 'POST', headers: { Authorization: `Bearer ${tokenOf('u_ana')}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 'u_demo' }) });
   expect(blocked.ok).toBe(true);
@@ -127,4 +127,8 @@ it('a delivered scheduled text is the sender\'s own send: translated for readers
   expect((await remote.getMessages('c_1', 1)).items[0]?.body).toBe('¿sigues ahí?');
   token = tokenOf('u_ana');
   expect((await remote.getMessages('c_1', 1)).items[0]?.body).toBe('buenos días');
+  // Not even as a translation.
+  await new Promise((r) => setTimeout(r, 300));
+  expect(translated).toEqual([]);
+  ws.close();
 });

@@ -1,5 +1,5 @@
 import { badRequest, notFound, ok } from '../envelope';
-import { chatMembers, chatState, isChatMember, messageById, onChatMessage, sendChatFrame } from '../chat_state_view';
+import { chatMembers, chatState, isChatMember, isMessageVisibleTo, messageById, onChatMessage, sendChatFrame } from '../chat_state_view';
 import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
 import { isReply, jsonFields } from '../validate';
@@ -44,9 +44,11 @@ export default function register(api: DevApi): void {
   // Automatic translation: every new text of someone else, for each reader who asked for it.
   onChatMessage(api, (message) => {
     if (message.type !== 'text' || message.body === '') return;
+    const stored = messageById(chatState(api), message.id);
     for (const user of chatMembers(chatState(api), message.conversation_id)) {
       const pref = prefOf(user, message.conversation_id);
       if (user === message.sender_id || !pref.auto_translate || pref.language === '') continue;
+      if (stored && !isMessageVisibleTo(stored, user)) continue;
       const text = `[${pref.language.toUpperCase()}] ${message.body}`;
       slot.done[`${user}|${message.id}`] = text;
       const translation = { message_id: message.id, target_language: pref.language, status: 'ready', text, truncated: false };
@@ -58,7 +60,7 @@ export default function register(api: DevApi): void {
     const user = req.user!;
     const state = chatState(api);
     const message = messageById(state, req.params.id ?? '');
-    if (!message || !isChatMember(state, message.conversation_id, user)) return notFound('Mensaje no encontrado');
+    if (!message || !isChatMember(state, message.conversation_id, user) || !isMessageVisibleTo(message, user)) return notFound('Mensaje no encontrado');
     const language = prefOf(user, message.conversation_id).language || DEFAULT_LANGUAGE;
     const key = `${user}|${message.id}`;
     const text = `[${language.toUpperCase()}] ${message.body}`;
