@@ -288,8 +288,15 @@ function conversationJson(c: Conversation, viewer?: string): Record<string, unkn
     last_message_preview: preview(last),
     created_at: c.created_at,
     updated_at: c.updated_at,
-    pinned_message_id: c.pinned_message_id,
+    pinned_message_id: pinnedFor(c, viewer),
   };
+}
+
+/** The pinned message's id, or "" for a viewer it was kept from. */
+function pinnedFor(c: Conversation, viewer?: string): string {
+  if (viewer === undefined || c.pinned_message_id === '' || !hasHidden(c)) return c.pinned_message_id;
+  const m = c.messages.find((x) => x.id === c.pinned_message_id);
+  return m && !visibleTo(m, viewer) ? '' : c.pinned_message_id;
 }
 
 /**

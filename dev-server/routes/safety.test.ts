@@ -121,7 +121,9 @@ it('a person the demo account blocked reaches it nowhere: no new conversation, n
     const team = (await listed('u_demo')).find((i) => i.conversation.id !== direct && i.conversation.last_message_preview === 'Bienvenidos al grupo del equipo.')!.conversation.id;
     const mine = ((await call('POST', `/v1/chat/conversations/${team}/messages`, { client_msg_id: 'd1', body: 'Hola equipo' }, 'u_demo')).data.message as { id: string }).id;
     demo.frames.length = 0;
-    expect((await call('POST', `/v1/chat/conversations/${team}/messages`, { client_msg_id: 'a1', body: '@Cuenta Demo mírame', mentions: ['u_demo'] }, 'u_ana')).status).toBe(201);
+    const hers = await call('POST', `/v1/chat/conversations/${team}/messages`, { client_msg_id: 'a1', body: '@Cuenta Demo mírame', mentions: ['u_demo'] }, 'u_ana');
+    expect(hers.status).toBe(201);
+    expect((await call('POST', `/v1/chat/conversations/${team}/pin`, { message_id: (hers.data.message as { id: string }).id }, 'u_ana')).status).toBe(200);
     expect((await call('POST', `/v1/chat/messages/${mine}/reactions`, { emoji: '😡' }, 'u_ana')).status).toBe(200);
     ana.send({ t: 'typing', d: { conversation_id: team } });
     // Ana's direct message is taken as sent: acknowledged, never delivered (the demo account is online) nor failed.
@@ -137,6 +139,7 @@ it('a person the demo account blocked reaches it nowhere: no new conversation, n
     expect(await bodies(team, 'u_luis')).toEqual(['Bienvenidos al grupo del equipo.', 'Hola equipo', '@Cuenta Demo mírame']);
     expect((await get(`/v1/chat/conversations/${team}/reactions?message_ids=${mine}`, 'u_demo')).data.reactions).toEqual({});
     expect((await get('/v1/chat/search?q=mírame', 'u_demo')).data.items).toEqual([]);
+    expect(((await get(`/v1/chat/conversations/${team}`, 'u_demo')).data.conversation as { pinned_message_id: string }).pinned_message_id).toBe('');
 
     // Reading the direct chat tells Ana nothing she would not see of someone who is away.
     await call('POST', '/v1/chat/conversations', { type: 'direct', member_ids: ['u_ana'] }, 'u_demo');
