@@ -516,11 +516,11 @@ export default function register(api: DevApi): void {
   const shares = (viewer: string, other: string): boolean =>
     Object.values(st().conversations).some((c) => !c.deleted && isMember(c, viewer) && isMember(c, other));
 
-  /** A person for `viewer`: the e-mail only when they share a conversation or `viewer` found them by exactly it. */
-  const personFor = (viewer: string, id: string, foundByEmail = false): User | null => {
+  /** A person for `viewer`: the e-mail only when they share a conversation or `known` (found by exactly it, say). */
+  const personFor = (viewer: string, id: string, known = false): User | null => {
     const u = person(id);
     if (!u) return null;
-    return { ...u, email: foundByEmail || shares(viewer, id) ? u.email : '' };
+    return { ...u, email: known || shares(viewer, id) ? u.email : '' };
   };
 
   /**
@@ -554,7 +554,8 @@ export default function register(api: DevApi): void {
   const listItem = (c: Conversation, user: string) => {
     const mine = own(c.members, user)!;
     const otherId = c.type === 'group' ? '' : Object.keys(c.members).find((u) => u !== user) ?? '';
-    const other = otherId ? personFor(user, otherId) : null;
+    // Both in this very conversation: they share one, no need to look further.
+    const other = otherId ? personFor(user, otherId, isMember(c, otherId)) : null;
     const unread = c.messages.filter((m) => m.seq > mine.last_read_seq && m.seq > mine.cleared_seq && m.sender_id !== user && !m.deleted_at && visibleTo(m, user)).length;
     return { conversation: conversationJson(c, user), my_member: memberJson(person, c, mine, user), unread_count: unread, other_user: other };
   };
@@ -1029,7 +1030,7 @@ export default function register(api: DevApi): void {
       .sort((a, b) => lastAt(b, user).localeCompare(lastAt(a, user)));
     const ids = new Set<string>();
     for (const c of mine) for (const id of currentMembers(c)) if (id !== user && id !== ASSISTANT_ID && discoverable(id) !== 'none') ids.add(id);
-    const items = [...ids].map((id) => personFor(user, id)).filter((u): u is User => u !== null);
+    const items = [...ids].map((id) => personFor(user, id, true)).filter((u): u is User => u !== null);
     return ok({ items: items.slice(0, limit) });
   });
 
