@@ -1,4 +1,4 @@
-import { isMentionWordChar as isWordChar, type ChatMentionCandidate } from './mention_picker';
+import { isMentionWordChar as isWordChar, type ChatMentionCandidate } from './mention_candidate';
 
 /** One mention found in a text: from its "@" to just after the name. */
 export interface MentionMatch {
