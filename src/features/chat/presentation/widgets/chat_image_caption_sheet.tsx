@@ -8,6 +8,7 @@ import { Tooltip } from '@/core/ui/tooltip';
 import { imageSizeOf } from './image_bytes';
 import { imageUriOf } from './image_bytes_uri';
 import { showMediaSheet } from './media_sheet';
+import { shownVerbatim } from './shown_text';
 
 export const CAPTION_MAX_LENGTH = 8000;
 const CAPTION_LINE = 20;
@@ -54,7 +55,7 @@ export function ChatImageCaptionSheet({ bytes, fileName, onSend, onClose }: { by
           </Text>
           {fileName !== '' ? (
             <Text numberOfLines={1} style={[styles.fileName, { color: css(palette.textFaint) }]}>
-              {fileName}
+              {shownVerbatim(fileName)}
             </Text>
           ) : null}
         </View>

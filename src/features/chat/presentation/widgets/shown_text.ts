@@ -5,13 +5,12 @@
 // are shown as their code ("[U+202E]"), so what is read is what opens; in plain runs the
 // controls are kept (right-to-left writers use them) but balanced, so none reaches past its run.
 
+// Embeddings and overrides run from LRE to RLO (PDF, which closes one, among them); the
+// isolates from LRI to FSI, closed by PDI.
 const LRE = 0x202a;
-const RLE = 0x202b;
 const PDF = 0x202c;
-const LRO = 0x202d;
 const RLO = 0x202e;
 const LRI = 0x2066;
-const RLI = 0x2067;
 const FSI = 0x2068;
 const PDI = 0x2069;
 
