@@ -84,9 +84,9 @@ for (const [name, unit] of Object.entries(SHAPES)) {
   console.log(`  ${name}: ${SIZES.map((size, i) => `${size / 1000}k ${at[i]!.toFixed(2)} ms`).join(', ')}`);
   if (SIZES.length !== 3) continue;
   const [t10k, t100k, t1m] = at as [number, number, number];
-  reportRow({ figure: `bubble text runs, ${name}, 100k / ${BUDGET_MS} ms budget`, measured: `${t100k.toFixed(1)} ms`, baseline: `${BUDGET_MS} ms`, ratio: t100k / BUDGET_MS, goal: '≤ 1.00×', rounds: ROUNDS });
+  reportRow({ figure: `bubble text runs, ${name}, 100k / ${BUDGET_MS} ms budget`, measured: `${t100k.toFixed(1)} ms`, baseline: `${BUDGET_MS} ms`, ratio: t100k / BUDGET_MS, goal: '≤ 1.00', rounds: ROUNDS });
   // Linear: a million characters cost about a hundred times ten thousand (fixed costs make 10k dearer, not cheaper).
-  reportRow({ figure: `bubble text runs, ${name}, 1M / 100 × 10k`, measured: `${t1m.toFixed(1)} ms`, baseline: `${(100 * t10k).toFixed(1)} ms`, ratio: t1m / (100 * t10k), goal: '≤ 2.00×', rounds: ROUNDS });
+  reportRow({ figure: `bubble text runs, ${name}, 1M / 100 × 10k`, measured: `${t1m.toFixed(1)} ms`, baseline: `${(100 * t10k).toFixed(1)} ms`, ratio: t1m / (100 * t10k), goal: '≤ 2.00', rounds: ROUNDS });
   if (WITH_PATTERN) {
     const text = fill(unit, 100_000);
     const t0 = performance.now();
@@ -101,7 +101,7 @@ const MENTION_BODIES: Record<string, string> = {
   '8,000 mentions of members': Array.from({ length: 8000 }, (_, i) => `@${MEMBERS[1 + ((i * 7919) % 3000)]!.name}`).join(' '),
 };
 const atRun = timed(() => findMentions(MENTION_BODIES['8,000 "@"']!, MEMBERS), ROUNDS);
-reportRow({ figure: `findMentions, 8,000 "@", 3,000 members / ${MENTION_BUDGET_MS} ms budget`, measured: `${atRun.toFixed(2)} ms`, baseline: `${MENTION_BUDGET_MS} ms`, ratio: atRun / MENTION_BUDGET_MS, goal: '≤ 1.00×', rounds: ROUNDS });
+reportRow({ figure: `findMentions, 8,000 "@", 3,000 members / ${MENTION_BUDGET_MS} ms budget`, measured: `${atRun.toFixed(2)} ms`, baseline: `${MENTION_BUDGET_MS} ms`, ratio: atRun / MENTION_BUDGET_MS, goal: '≤ 1.00', rounds: ROUNDS });
 // For the record: every "@" names a member, so each walks a whole name (no goal of its own).
 const named = timed(() => findMentions(MENTION_BODIES['8,000 mentions of members']!, MEMBERS), ROUNDS);
 console.log(`  findMentions, 8,000 mentions of members: ${named.toFixed(2)} ms`);
