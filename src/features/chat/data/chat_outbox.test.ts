@@ -326,7 +326,7 @@ describe('media sends', () => {
         wireMessage(1, { body: 'texto' }),
         wireMessage(2, { type: 'image', media_id: 'gone', body: '' }),
         wireMessage(3, { deleted_at: '2026-01-01T00:00:00Z' }),
-        wireMessage(4, { type: 'system' }),
+        wireMessage(4, { type: 'system', sender_id: '' }),
       ],
     });
     h.http.on('GET', '/v1/chat/media/gone/file', { status: 404 });
