@@ -59,11 +59,11 @@ class WorkerSqlDatabase implements SqlDatabase {
   runManyAsync(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
     if (rows.length === 0) return Promise.resolve(0);
     const width = rows[0]!.length;
-    const values = new Array<SqlValue>(rows.length * width);
-    let k = 0;
+    // Grown by push: an array made at its full length up front is a slow dictionary in V8.
+    const values: SqlValue[] = [];
     for (const row of rows) {
       if (row.length !== width) return this._call({ op: 'many', sql, rows });
-      for (let c = 0; c < width; c++) values[k++] = row[c]!;
+      for (let c = 0; c < width; c++) values.push(row[c]!);
     }
     return this._call({ op: 'flat', sql, width, values });
   }

@@ -9,20 +9,23 @@ export interface MentionMatch {
 
 /**
  * One node of the name index: the next characters (lower-cased code units, side by side
- * with their nodes: a node has a few dozen at most, which a scan finds faster than a hash)
- * and the candidate whose name ends here.
+ * with their nodes) and the candidate whose name ends here. Most nodes have one or two next
+ * characters, which a scan finds at once; the few with many (the first letters, a common
+ * first name followed by the surnames) get a hash as well.
  */
 interface NameNode {
   readonly units: number[];
   readonly nodes: NameNode[];
-  /** The same as a hash once there are more than a few. */
+  /** The same as a hash once there are more than SCAN_LIMIT. */
   map: Map<number, NameNode> | null;
   candidate: ChatMentionCandidate | null;
 }
 
+const SCAN_LIMIT = 6;
+
 function childOf(node: NameNode, unit: number): NameNode | undefined {
   const units = node.units;
-  if (units.length > 6) return node.map!.get(unit);
+  if (units.length > SCAN_LIMIT) return node.map!.get(unit);
   for (let k = 0; k < units.length; k++) if (units[k] === unit) return node.nodes[k];
   return undefined;
 }
@@ -73,7 +76,7 @@ function nameIndex(candidates: readonly ChatMentionCandidate[]): NameNode {
           child = newNode();
           node.units.push(u);
           node.nodes.push(child);
-          if (node.units.length > 6) {
+          if (node.units.length > SCAN_LIMIT) {
             node.map ??= new Map(node.units.map((unit, k) => [unit, node.nodes[k]!]));
             node.map.set(u, child);
           }
