@@ -12,6 +12,10 @@ describe('shownVerbatim: a link or a file name reads as what it is', () => {
     ['\u2066x\u2069 \u200Fy\u061C', '[U+2066]x[U+2069] [U+200F]y[U+061C]'],
     ['tag\u{E0041}.pdf', 'tag[U+E0041].pdf'],
     ['informe ñandú 😀.pdf', 'informe ñandú 😀.pdf'],
+    // Emoji stay whole; their joiner and selectors elsewhere are hidden marks.
+    ['familia 👨\u200D👩\u200D👧 ❤\uFE0F 1\uFE0F\u20E3.jpg', 'familia 👨\u200D👩\u200D👧 ❤\uFE0F 1\uFE0F\u20E3.jpg'],
+    ['https://😀\u200Dgoogle.com', 'https://😀[U+200D]google.com'],
+    ['https://pay\uFE0Fpal.com', 'https://pay[U+FE0F]pal.com'],
     ['تقرير.pdf', 'تقرير.pdf'],
     ['', ''],
   ];

@@ -45,10 +45,26 @@ function codeLabel(c: number): string {
   return `[U+${c.toString(16).toUpperCase().padStart(4, '0')}]`;
 }
 
+/** The blocks emoji are drawn from (pictographs, dingbats, symbols, flags, skin tones). */
+function isPictographic(c: number): boolean {
+  return (c >= 0x1f000 && c <= 0x1faff) || (c >= 0x2600 && c <= 0x27bf) || (c >= 0x2b00 && c <= 0x2bff) || (c >= 0x2300 && c <= 0x23ff);
+}
+
+/**
+ * The joiner and the presentation selectors that are part of an emoji ("👨‍👩‍👧", "❤️", "1️⃣")
+ * draw nothing on their own yet belong to what is drawn: kept as they are. Anywhere else
+ * they are hidden marks like the others.
+ */
+function partOfEmoji(c: number, before: number, after: number): boolean {
+  if (c === 0x200d) return isPictographic(before) && isPictographic(after);
+  if (c === 0xfe0f || c === 0xfe0e) return isPictographic(before) || after === 0x20e3;
+  return false;
+}
+
 /**
  * A link's text or a file name as shown: every bidirectional control and invisible character
- * written as its code point ("[U+202E]"), the rest as it is. Text without them is given back
- * as it is (the same string).
+ * written as its code point ("[U+202E]"), the rest as it is (emoji whole). Text without them
+ * is given back as it is (the same string).
  */
 export function shownVerbatim(text: string): string {
   let i = 0;
@@ -61,10 +77,15 @@ export function shownVerbatim(text: string): string {
   }
   if (i === n) return text;
   let out = text.substring(0, i);
+  let before = i > 0 ? text.codePointAt(i - 1)! : 0;
+  // A low surrogate before: the code point is the pair's.
+  if (i > 1 && before >= 0xdc00 && before <= 0xdfff) before = text.codePointAt(i - 2)!;
   while (i < n) {
     const c = text.codePointAt(i)!;
     const width = c > 0xffff ? 2 : 1;
-    out += isBidiControl(c) || isInvisible(c) ? codeLabel(c) : text.substring(i, i + width);
+    const hidden = (isBidiControl(c) || isInvisible(c)) && !partOfEmoji(c, before, i + width < n ? text.codePointAt(i + width)! : 0);
+    out += hidden ? codeLabel(c) : text.substring(i, i + width);
+    before = c;
     i += width;
   }
   return out;
