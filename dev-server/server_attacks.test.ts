@@ -257,6 +257,35 @@ describe('loose input', () => {
     expect([blocks.body.data!.items, appBlocks.body.data!.items]).toEqual([[], []]);
   });
 
+  it('answers ERR_VALIDATION to oversized free texts of every chat route, and stores none of them', async () => {
+    const token = await login(server.url);
+    const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const list = (await (await fetch(`${server.url}/v1/chat/conversations`, { headers: auth })).json()) as { data: { items: { conversation: { id: string } }[] } };
+    const c = list.data.items[0]!.conversation.id;
+    const huge = 'x'.repeat(100_000);
+    const cases: [string, string, unknown][] = [
+      ['POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_ana'], title: huge }],
+      ['POST', `/v1/chat/conversations/${c}/messages`, { body: 'hola', client_msg_id: huge }],
+      ['POST', `/v1/chat/conversations/${c}/messages`, { body: 'hola', mentions: Array.from({ length: 10_000 }, () => 'u_ana') }],
+      ['GET', `/v1/chat/users/search?q=${huge.slice(0, 5000)}`, undefined],
+      ['GET', `/v1/chat/search?q=${huge.slice(0, 5000)}`, undefined],
+      ['GET', `/v1/chat/gifs?q=${huge.slice(0, 5000)}`, undefined],
+      ['PUT', `/v1/chat/conversations/${c}/language`, { language: huge }],
+      ['PUT', '/v1/chat/log-reminders/default', { enabled: true, types: Array.from({ length: 10_000 }, () => 'task') }],
+      ['POST', `/v1/chat/scheduled/conversations/${c}`, { body: 'hola', send_at_local: `2099-01-01T09:00:00${huge}` }],
+      ['POST', `/v1/chat/conversations/${c}/log`, { type: 'note', title: 'x', detail: huge }],
+    ];
+    const got = [];
+    for (const [method, path, body] of cases) {
+      const r = await fetch(`${server.url}${path}`, { method, headers: auth, body: body === undefined ? undefined : JSON.stringify(body) });
+      const text = await r.text();
+      got.push([method, path.slice(0, 60), r.status, text ? (JSON.parse(text) as { error?: string }).error : '']);
+    }
+    expect(got).toEqual(cases.map(([method, path]) => [method, path.slice(0, 60), 400, 'ERR_VALIDATION']));
+    const language = (await (await fetch(`${server.url}/v1/chat/conversations/${c}/language`, { headers: auth })).json()) as { data: { preference: { language: string } } };
+    expect(language.data.preference.language.length).toBeLessThan(40);
+  });
+
   it("builds the launch redirect from its own address, whatever the request's Host says", async () => {
     const token = await login(server.url);
     const { port } = new URL(server.url);

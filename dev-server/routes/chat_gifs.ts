@@ -15,6 +15,8 @@ import { isReply, jsonFields } from '../validate';
  */
 
 const MAX_LIMIT = 50;
+/** A search's text and a GIF's id, in characters. */
+const MAX_QUERY_CHARS = 255;
 const GIF_PATH = /^\/__dev\/gifs\/([a-z_]+)\.gif$/;
 
 function matches(g: DemoGif, q: string): boolean {
@@ -39,6 +41,7 @@ export default function register(api: DevApi): void {
     if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
     const kind = req.query.get('kind') === 'sticker' ? 'sticker' : 'gif';
     const q = (req.query.get('q') ?? '').trim();
+    if (q.length > MAX_QUERY_CHARS) return badRequest('La búsqueda es demasiado larga');
     const limit = Math.min(Math.max(Number.parseInt(req.query.get('limit') ?? '24', 10) || 24, 1), MAX_LIMIT);
     const start = Math.max(Number.parseInt(req.query.get('pos') ?? '0', 10) || 0, 0);
     const found = demoGifs().filter((g) => g.kind === kind && matches(g, q));
@@ -53,6 +56,7 @@ export default function register(api: DevApi): void {
     if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
     const b = jsonFields(req, { id: 'string', conversation_id: 'string?' });
     if (isReply(b)) return b;
+    if (b.id.length > MAX_QUERY_CHARS) return notFound('GIF no encontrado');
     const g = byId(b.id);
     if (!g) return notFound('GIF no encontrado');
     const state = chatState(api);
