@@ -114,4 +114,58 @@ test('two people call each other through the emulator and its relay', async () =
 
   assert.deepEqual(errors, []);
   console.log(`[calls] set-up from accept to audio flowing: ${setupMs} ms; recovery after a 5 s relay cut: ${recoveryMs} ms`);
+  // Signed-in pages left open would be more devices of these people in the journeys below.
+  for (const page of [a, b, c]) await page.context().close();
+});
+
+/** Escape and the browser's back, as a person presses them; the call page must stay. */
+async function pressBackTwoWays(page: import('playwright-core').Page, screen: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(800);
+  assert.equal(await page.locator(`${id(screen)} >> visible=true`).count(), 1, `${screen} still shown after Escape and back`);
+}
+
+test('back and Escape leave both call pages in place; the keyboard answers', async () => {
+  const a = await signedIn(stack, 'demo@vantu.dev');
+  const b = await signedIn(stack, 'anaprueba@vantu.dev');
+  const errors = [...pageErrors(a), ...pageErrors(b)];
+  assert.equal(await placeCall(a, 'audio', 'u_ana', 'Ana Prueba'), true);
+  await b.waitForSelector(id('incoming-call-screen'));
+  await a.waitForSelector(id('active-call-screen'));
+
+  // Ringing: neither page goes, and the call rings on.
+  await pressBackTwoWays(b, 'incoming-call-screen');
+  await pressBackTwoWays(a, 'active-call-screen');
+  assert.equal((await callState(b)).phase, 'incoming');
+  assert.equal((await callState(a)).phase, 'outgoing');
+
+  // Tab reaches the answer track before "Rechazar"; a click on it answers nothing; Enter answers.
+  await b.click(id('swipe-track'));
+  await b.waitForTimeout(300);
+  assert.equal((await callState(b)).phase, 'incoming');
+  await b.keyboard.press('Shift+Tab');
+  let focused = '';
+  for (let i = 0; i < 12 && focused !== 'swipe-track'; i++) {
+    await b.keyboard.press('Tab');
+    focused = await b.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  }
+  assert.equal(focused, 'swipe-track');
+  await stack.screenshots(b, 'call-incoming-focused');
+  await b.keyboard.press('Enter');
+  await bothActive(a, b);
+  await rising(b, 'audio', 'bytesReceived');
+
+  // In the call: both pages stay, the call goes on.
+  await pressBackTwoWays(b, 'active-call-screen');
+  await pressBackTwoWays(a, 'active-call-screen');
+  await bothActive(a, b);
+  await b.click(id('call-hangup'));
+  await bothIdle(a, b);
+  // The controller's own close still works, and back works again afterwards.
+  assert.equal(await a.locator(`${id('active-call-screen')} >> visible=true`).count(), 0);
+  assert.deepEqual(errors, []);
+  await a.context().close();
+  await b.context().close();
 });

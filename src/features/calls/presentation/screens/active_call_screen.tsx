@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUserPopsRefused } from '@/core/navigation/system_back';
 import { callMediaPort } from '@/core/platform/call_media';
 import { useListenable, useListenables } from '@/core/state/use_listenable';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -27,14 +27,6 @@ export function callSubtitle(c: Pick<CallController, 'linkLost' | 'phase' | 'ela
 }
 
 const displayName = (c: CallController) => (c.peerName !== '' ? c.peerName : 'Vantu');
-
-/** The call pages are removed by the controller alone: back does nothing while they show. */
-export function useBackBlocked(): void {
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
-}
 
 function Header({ overVideo }: { overVideo: boolean }) {
   const controller = CallController.instance;
@@ -146,7 +138,8 @@ export function ActiveCallScreen() {
   const controller = CallController.instance;
   useListenable(controller);
   useListenables([controller.remoteRenderer]);
-  useBackBlocked();
+  // The controller alone removes the call pages.
+  useUserPopsRefused();
   const mounted = useMountedRef();
   const isMounted = () => mounted.current;
   const insets = useSafeAreaInsets();

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAppDialog } from '@/core/navigation/overlays';
+import { useUserPopsRefused } from '@/core/navigation/system_back';
 import { useListenable } from '@/core/state/use_listenable';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -11,7 +12,6 @@ import { SafetyController } from '@/features/safety/data/safety_controller';
 import { CallController } from '../../data/call_controller';
 import { CallActionButton, CallAvatar, PulsingRing } from '../widgets/call_views';
 import { SwipeToAnswer } from '../widgets/swipe_to_answer';
-import { useBackBlocked } from './active_call_screen';
 
 /** The kind row: what rings, in the order the first that holds. */
 export function incomingKind(c: Pick<CallController, 'announcementText' | 'isWalkie' | 'media'>): { label: string; icon: GlyphName } {
@@ -53,7 +53,8 @@ export async function _blockApp(controller: CallController): Promise<void> {
 export function IncomingCallScreen() {
   const controller = CallController.instance;
   useListenable(controller);
-  useBackBlocked();
+  // The controller alone removes the call pages.
+  useUserPopsRefused();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const name = controller.peerName !== '' ? controller.peerName : 'Vantu';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
 import { renderWithProviders } from '../../../../../test/render';
@@ -7,6 +8,7 @@ import { ActiveCallScreen, callSubtitle } from '../screens/active_call_screen';
 import { IncomingCallScreen, incomingKind } from '../screens/incoming_call_screen';
 import { avatarAccent, avatarInitial, nameHash, ringPhase } from './call_avatar_look';
 import { CallActionButton } from './call_views';
+import { SwipeToAnswer } from './swipe_to_answer';
 import { beatLook, swipeLook, swipeReducer, SWIPE_IDLE, type SwipeEvent, type SwipeState } from './swipe_to_answer_state';
 
 const palette = AppTheme.dark.palette;
@@ -66,6 +68,46 @@ describe('swipe to answer', () => {
     const r = run([{ type: 'spring', progress: 0.3 }, { type: 'start' }, { type: 'update', dy: -48 }, { type: 'end' }]);
     expect(r.state.progress).toBeCloseTo(0.7);
     expect(r.effects).toEqual(['stopSpring', 'accept']);
+  });
+
+  describe('without a pointer', () => {
+    const os = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = 'web';
+    });
+    afterEach(() => {
+      Platform.OS = os;
+    });
+    const mount = () => {
+      const onAccept = jest.fn();
+      renderWithProviders(<SwipeToAnswer onAccept={onAccept} onReject={() => undefined} icon="call" hint="Desliza hacia arriba para contestar" />);
+      return { onAccept, track: screen.getByTestId('swipe-track') };
+    };
+    const key = (track: ReturnType<typeof mount>['track'], k: string) => {
+      const preventDefault = jest.fn();
+      fireEvent(track, 'keyDown', { key: k, preventDefault });
+      return preventDefault;
+    };
+
+    it.each(['Enter', ' ', 'ArrowUp'])('the focusable track answers with %j, once', (k) => {
+      const { onAccept, track } = mount();
+      expect(track.props.focusable).toBe(true);
+      expect(key(track, 'ArrowDown')).not.toHaveBeenCalled();
+      expect(key(track, 'Tab')).not.toHaveBeenCalled();
+      expect(onAccept).not.toHaveBeenCalled();
+      expect(key(track, k)).toHaveBeenCalled();
+      key(track, k);
+      expect(onAccept).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tap answers nothing; a screen reader’s activate answers', () => {
+      const { onAccept, track } = mount();
+      fireEvent.press(track);
+      fireEvent(track, 'click');
+      expect(onAccept).not.toHaveBeenCalled();
+      fireEvent(track, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(onAccept).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('derives the armed fraction, idleness and the beat', () => {
