@@ -2,7 +2,8 @@ import type { WebSocket } from 'ws';
 
 import type { DevApi } from './server';
 
-export type RealtimeFrameListener = (user: string, frame: unknown) => void;
+/** `socket`: the connection (one device of `user`) the frame came on. */
+export type RealtimeFrameListener = (user: string, frame: unknown, socket: WebSocket) => void;
 
 /**
  * The realtime connections ("/v1/sdk/realtime"), shared by the modules that talk on that

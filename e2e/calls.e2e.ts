@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { devHookData } from '../dev-server/dev_client';
 
-import { bothActive, bothIdle, callState, localUfrag, placeCall, relayedOnly, rising, signedIn, swipeToAnswer, until } from './call_pages';
+import { bothActive, bothIdle, callState, liveTracks, localUfrag, placeCall, relayedOnly, rising, signedIn, swipeToAnswer, until } from './call_pages';
 import { checkAccessibility, id, openShellTab, pageErrors, postJson, startStack, textOf, type Stack } from './support';
 
 let stack: Stack;
@@ -168,4 +168,36 @@ test('back and Escape leave both call pages in place; the keyboard answers', asy
   assert.deepEqual(errors, []);
   await a.context().close();
   await b.context().close();
+});
+
+test('a person on two devices: both ring, one answers with media, the other stops quietly', async () => {
+  await postJson(stack.url, '/__dev/calls/reset', {});
+  const a = await signedIn(stack, 'demo@vantu.dev');
+  const phone = await signedIn(stack, 'anaprueba@vantu.dev');
+  const tablet = await signedIn(stack, 'anaprueba@vantu.dev', 'light');
+  const errors = [...pageErrors(a), ...pageErrors(phone), ...pageErrors(tablet)];
+  assert.equal(await placeCall(a, 'video', 'u_ana', 'Ana Prueba'), true);
+  await phone.waitForSelector(id('incoming-call-screen'));
+  await tablet.waitForSelector(id('incoming-call-screen'));
+  await swipeToAnswer(tablet);
+  await bothActive(a, tablet);
+  await rising(tablet, 'audio', 'bytesReceived');
+  await rising(tablet, 'video', 'framesDecoded');
+  await rising(a, 'audio', 'bytesReceived');
+  // The phone stopped ringing without a word and refused nothing.
+  await until(() => callState(phone), (s) => s.phase === 'idle', 'the other device idle');
+  assert.equal((await callState(phone)).statusText, null);
+  await phone.waitForSelector(id('incoming-call-screen'), { state: 'detached' });
+  assert.equal(await liveTracks(phone), 0);
+  await new Promise((r) => setTimeout(r, 1_500));
+  await bothActive(a, tablet);
+  const live = await devHookData<{ calls: { status: string; end_reason: string }[] }>(stack.url, '/__dev/calls/state');
+  assert.deepEqual(live.calls.map((c) => c.status), ['active']);
+
+  await a.click(id('call-hangup'));
+  await bothIdle(a, tablet);
+  const done = await devHookData<{ calls: { status: string; ended_by: string }[] }>(stack.url, '/__dev/calls/state');
+  assert.deepEqual(done.calls.map((c) => [c.status, c.ended_by]), [['ended', 'u_demo']]);
+  assert.deepEqual(errors, []);
+  for (const page of [a, phone, tablet]) await page.context().close();
 });

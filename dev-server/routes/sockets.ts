@@ -37,7 +37,7 @@ export default function register(api: DevApi): void {
         return;
       }
       hub.received[user] = [...(own(hub.received, user) ?? []), frame].slice(-RECEIVED_LIMIT);
-      for (const listener of hub.listeners) listener(user, frame);
+      for (const listener of hub.listeners) listener(user, frame, ws);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
   });

@@ -1,6 +1,5 @@
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { answerIncoming, callJson, callWorld, disposeCallWorlds, RELAY_SERVERS, settle } from '../../../../test/call_world';
-import { CONNECT_WATCHDOG_MS } from './call_controller';
 
 afterEach(() => {
   disposeCallWorlds();
@@ -168,6 +167,20 @@ describe('remote ends', () => {
   });
 });
 
+it('answered on another device of this person: stops ringing and closes its page quietly, sending nothing', async () => {
+  const w = callWorld();
+  w.invite({ call_id: 'c1' });
+  await settle();
+  w.channel.deliver({ kind: 'call.cancel', call_id: 'c1', status: 'answered_elsewhere', reason: 'answered_elsewhere' });
+  expect(w.phases).toEqual(['incoming', 'ended', 'idle']);
+  expect(w.controller.statusText).toBeNull();
+  expect(w.screens.log).toEqual(['present incoming', 'close']);
+  expect(w.players.players.every((p) => p.playing === null)).toBe(true);
+  await settle();
+  expect(w.channel.sent).toEqual([]);
+  expect(w.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+});
+
 describe('answering', () => {
   it('accepts: rings no more, opens the media, sends "call.accept" and replaces the ringing page', async () => {
     const w = callWorld();
@@ -184,7 +197,7 @@ describe('answering', () => {
     jest.useFakeTimers();
     const w = callWorld();
     await answerIncoming(w);
-    jest.advanceTimersByTime(CONNECT_WATCHDOG_MS - 1);
+    jest.advanceTimersByTime(29_999);
     expect(w.controller.phase).toBe('connecting');
     jest.advanceTimersByTime(1);
     expect(w.controller.statusText).toBe('No pudimos conectar la llamada');

@@ -22,6 +22,8 @@ export type { CallPhase, CallMediaFailure } from './engine/call_phase';
 
 export const CONNECT_WATCHDOG_MS = 30_000;
 export const RINGTONE_ASSET = 'sounds/ringtone.wav';
+/** The end reason the server gives the callee's other devices once one of them has answered. */
+export const ANSWERED_ELSEWHERE = 'answered_elsewhere';
 /** Frames of the call being created that came before its id did: held this long at most. */
 const EARLY_FRAMES_LIMIT = 32;
 
@@ -510,7 +512,15 @@ export class CallController extends ChangeNotifier implements MediaHost {
   }
 
   private _onRemoteEnd(frame: JsonObject): void {
-    this.statusText = remoteEndText(textForm(frame.status, ''), textForm(frame.reason, ''), this.isCaller);
+    const reason = textForm(frame.reason, '');
+    // Taken on another device of this person: this one stops ringing, quietly, and tells the
+    // server nothing (no busy, no decline).
+    if (reason === ANSWERED_ELSEWHERE && !this.isCaller) {
+      this.statusText = null;
+      this._teardown();
+      return;
+    }
+    this.statusText = remoteEndText(textForm(frame.status, ''), reason, this.isCaller);
     this._teardown();
   }
 
