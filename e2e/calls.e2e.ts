@@ -59,6 +59,21 @@ test('two people call each other through the emulator and its relay', async () =
   await a.waitForSelector(id('audio-device-sheet'));
   await checkAccessibility(a, 'la hoja de audio');
   await stack.screenshots(a, 'call-audio-sheet');
+  // Another microphone: the running call's sender takes its track and B still hears A.
+  const senderTrack = () =>
+    a.evaluate(() => {
+      const pc = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.find((p) => p.connectionState !== 'closed');
+      const track = pc?.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+      return track ? `${track.id} ${track.readyState}` : '';
+    });
+  const before = await senderTrack();
+  const inputs = a.locator('[data-testid^="audio-inputs-"]');
+  assert.ok((await inputs.count()) >= 2, 'the fake devices give more than one microphone');
+  await inputs.nth(1).click();
+  await until(senderTrack, (t) => t !== before && t.endsWith(' live'), 'the sender on the chosen microphone');
+  await inputs.nth(1).locator(id('glyph-check')).waitFor();
+  await rising(b, 'audio', 'bytesReceived');
+  await stack.screenshots(a, 'call-audio-sheet-chosen');
   await a.keyboard.press('Escape');
 
   // The relay goes away for 5 s; the link is restored by ICE restart.

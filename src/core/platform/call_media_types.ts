@@ -101,4 +101,10 @@ export interface CallMediaEngine {
   switchCamera(track: CallTrack, deviceId?: string): Promise<void>;
   /** The camera zoom factor of a video track; throws where the camera has none. */
   setZoom(track: CallTrack, zoom: number): Promise<void>;
+  /**
+   * Moves the stream's sound to the microphone `deviceId` names, in the stream and in every
+   * peer connection sending it (the mute state carries over); throws where the platform's
+   * microphone follows its audio route instead (Android).
+   */
+  switchMicrophone(stream: CallStream, deviceId: string): Promise<void>;
 }

@@ -57,4 +57,8 @@ export class RnWebRtcCallMedia implements CallMediaEngine {
   async setZoom(): Promise<void> {
     throw new Error('This camera has no zoom here');
   }
+
+  async switchMicrophone(): Promise<void> {
+    throw new Error('The microphone follows the audio route on Android');
+  }
 }

@@ -17,7 +17,7 @@ import { MemoryVideoView } from './memory_video_view';
 export class MemoryTrack implements CallTrack {
   enabled = true;
   private _state = 'live';
-  /** The camera this (video) track captures from. */
+  /** The camera or microphone this track captures from. */
   deviceId: string;
   zoom = 1;
 
@@ -239,7 +239,8 @@ export const MEMORY_DEVICES: readonly MediaDeviceEntry[] = [
  * The memory binding: records every capture and peer connection so tests can check that
  * nothing is left live. Failures: "getUserMedia", "getUserMedia:video" (only captures
  * with video), "enumerateDevices", "createPeerLink", "createOffer", "createAnswer",
- * "setLocalDescription", "setRemoteDescription", "addIceCandidate", "switchCamera", "setZoom".
+ * "setLocalDescription", "setRemoteDescription", "addIceCandidate", "switchCamera", "setZoom",
+ * "switchMicrophone".
  */
 export class MemoryCallMedia implements CallMediaEngine {
   readonly VideoView = MemoryVideoView;
@@ -258,7 +259,7 @@ export class MemoryCallMedia implements CallMediaEngine {
   async getUserMedia(constraints: CaptureConstraints): Promise<MemoryStream> {
     this.failures.check('getUserMedia');
     if (constraints.video !== false) this.failures.check('getUserMedia:video');
-    const tracks = [new MemoryTrack('audio')];
+    const tracks = [new MemoryTrack('audio', this.devices.find((d) => d.kind === 'audioinput')?.deviceId ?? '')];
     if (constraints.video !== false) tracks.push(new MemoryTrack('video', this.devices.find((d) => d.kind === 'videoinput')?.deviceId ?? ''));
     const stream = new MemoryStream(tracks);
     this.captures.push({ constraints, stream });
@@ -288,6 +289,12 @@ export class MemoryCallMedia implements CallMediaEngine {
   async setZoom(track: CallTrack, zoom: number): Promise<void> {
     this.failures.check('setZoom');
     (track as MemoryTrack).zoom = zoom;
+  }
+
+  async switchMicrophone(stream: CallStream, deviceId: string): Promise<void> {
+    this.failures.check('switchMicrophone');
+    if (!this.devices.some((d) => d.kind === 'audioinput' && d.deviceId === deviceId)) throw new Error(`No microphone ${deviceId}`);
+    for (const t of (stream as MemoryStream).getAudioTracks()) t.deviceId = deviceId;
   }
 
   /** Every captured track still live (a finished call leaves none). */

@@ -1,8 +1,51 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { CallMediaEngine, CallStream, CaptureConstraints, MediaDeviceEntry, PeerLink, PeerLinkHandlers, VideoViewProps } from '../call_media';
+import type { CallMediaEngine, CallStream, CallTrack, CaptureConstraints, MediaDeviceEntry, PeerLink, PeerLinkHandlers, VideoViewProps } from '../call_media';
 import { remoteStreamWrapper, StandardPeerLink, WrappedStream, type StandardPeerConnection } from '../call_media_wrappers';
+
+/** The open peer connections: a track moved to another device is replaced in their senders. */
+const openConnections = new Set<RTCPeerConnection>();
+/** The captured streams still in use: a moved track is replaced in them too (the local preview draws one). */
+const capturedStreams = new Set<MediaStream>();
+
+/**
+ * Puts `next` where `old` was, in every captured stream and every sender of an open peer
+ * connection, with its enabled state; then stops `old`. A sender that refuses leaves the
+ * call on the old track: `next` is stopped and the failure thrown.
+ */
+async function moveTrack(old: MediaStreamTrack, next: MediaStreamTrack): Promise<void> {
+  next.enabled = old.enabled;
+  try {
+    const senders = [...openConnections].flatMap((pc) => pc.getSenders().filter((s) => s.track === old));
+    await Promise.all(senders.map((s) => s.replaceTrack(next)));
+  } catch (e) {
+    next.stop();
+    throw e;
+  }
+  for (const stream of capturedStreams) {
+    if (!stream.getTracks().includes(old)) continue;
+    stream.removeTrack(old);
+    stream.addTrack(next);
+  }
+  old.stop();
+}
+
+/** A fresh track of one kind from the device `deviceId` names (exactly that one). */
+async function captureFrom(kind: 'audio' | 'video', deviceId: string, like?: MediaStreamTrack): Promise<MediaStreamTrack> {
+  const devices = navigator.mediaDevices;
+  if (!devices?.getUserMedia) throw new Error('getUserMedia is not available');
+  const settings = like?.getSettings?.() ?? {};
+  const constraints: MediaTrackConstraints = { deviceId: { exact: deviceId } };
+  if (kind === 'video') {
+    if (settings.width) constraints.width = { ideal: settings.width };
+    if (settings.height) constraints.height = { ideal: settings.height };
+  }
+  const stream = await devices.getUserMedia(kind === 'audio' ? { audio: constraints } : { video: constraints });
+  const track = kind === 'audio' ? stream.getAudioTracks()[0] : stream.getVideoTracks()[0];
+  if (!track) throw new Error(`No ${kind} track from ${deviceId}`);
+  return track;
+}
 
 /** Every <video> the call views draw, so a chosen output reaches all of them. */
 const mediaElements = new Set<HTMLMediaElement>();
@@ -77,6 +120,7 @@ class BrowserPeerLink extends StandardPeerLink {
 
   override close(): void {
     super.close();
+    openConnections.delete(this._pc as unknown as RTCPeerConnection);
     const audio = this._audio;
     this._audio = null;
     if (audio) {
@@ -87,8 +131,9 @@ class BrowserPeerLink extends StandardPeerLink {
 }
 
 /**
- * The page's own WebRTC. Camera switching and zoom are phone features: a browser track
- * has no "other camera" to flip to and no zoom, so both report that they cannot.
+ * The page's own WebRTC. Another camera or microphone is a new capture from that device
+ * whose track takes the old one's place in the stream and in the senders (so the other side
+ * never renegotiates); zoom is the track's own constraint where the camera offers one.
  */
 export class BrowserCallMedia implements CallMediaEngine {
   readonly VideoView = BrowserVideoView;
@@ -96,7 +141,9 @@ export class BrowserCallMedia implements CallMediaEngine {
   async getUserMedia(constraints: CaptureConstraints): Promise<CallStream> {
     const devices = navigator.mediaDevices;
     if (!devices?.getUserMedia) throw new Error('getUserMedia is not available');
-    return new WrappedStream(await devices.getUserMedia(constraints as MediaStreamConstraints));
+    const stream = await devices.getUserMedia(constraints as MediaStreamConstraints);
+    capturedStreams.add(stream);
+    return new WrappedStream(stream, () => capturedStreams.delete(stream));
   }
 
   async enumerateDevices(): Promise<MediaDeviceEntry[]> {
@@ -107,6 +154,7 @@ export class BrowserCallMedia implements CallMediaEngine {
   createPeerLink(configuration: Record<string, unknown>, handlers: PeerLinkHandlers): PeerLink {
     if (typeof RTCPeerConnection === 'undefined') throw new Error('RTCPeerConnection is not available');
     const pc = new RTCPeerConnection(configuration as RTCConfiguration);
+    openConnections.add(pc);
     pc.onicecandidate = (e) => {
       if (e.candidate) handlers.onIceCandidate({ candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex });
     };
@@ -122,11 +170,31 @@ export class BrowserCallMedia implements CallMediaEngine {
     return link;
   }
 
-  async switchCamera(): Promise<void> {
-    throw new Error('A browser track cannot switch cameras');
+  async switchCamera(track: CallTrack, deviceId?: string): Promise<void> {
+    const old = track as unknown as MediaStreamTrack;
+    let target = deviceId;
+    if (target === undefined) {
+      // The next camera after this one, round the list.
+      const cameras = (await this.enumerateDevices()).filter((d) => d.kind === 'videoinput').map((d) => d.deviceId);
+      const at = cameras.indexOf(old.getSettings?.().deviceId ?? '');
+      target = cameras.length > 1 ? cameras[(at + 1) % cameras.length] : undefined;
+    }
+    if (target === undefined) throw new Error('No other camera');
+    await moveTrack(old, await captureFrom('video', target, old));
   }
 
-  async setZoom(): Promise<void> {
-    throw new Error('A browser track has no camera zoom');
+  async setZoom(track: CallTrack, zoom: number): Promise<void> {
+    const native = track as unknown as MediaStreamTrack;
+    const range = (native.getCapabilities?.() as { zoom?: { min: number; max: number } } | undefined)?.zoom;
+    if (!range) throw new Error('This camera has no zoom');
+    const value = Math.min(range.max, Math.max(range.min, zoom));
+    await native.applyConstraints({ advanced: [{ zoom: value } as MediaTrackConstraintSet] });
+  }
+
+  async switchMicrophone(stream: CallStream, deviceId: string): Promise<void> {
+    const old = stream.getAudioTracks()[0] as unknown as MediaStreamTrack | undefined;
+    if (!old) throw new Error('No microphone in this stream');
+    if (old.getSettings?.().deviceId === deviceId) return;
+    await moveTrack(old, await captureFrom('audio', deviceId));
   }
 }

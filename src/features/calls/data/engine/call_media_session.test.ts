@@ -148,9 +148,46 @@ describe('camera and sound controls', () => {
     w.controller.toggleSpeaker();
     expect([w.controller.selectedOutputId, w.controller.speakerOn]).toEqual([null, true]);
     await w.controller.elegirSalidaAudio('');
-    w.routing.failures.fail('selectInput');
-    await w.controller.elegirEntradaAudio('mic-1');
-    expect(w.controller.selectedInputId).toBeNull();
+    expect(w.controller.selectedOutputId).toBeNull();
+  });
+
+  describe('choosing a microphone', () => {
+    const twoMics = (w: ReturnType<typeof callWorld>) => {
+      w.media.devices = [...w.media.devices, { deviceId: 'mic-2', kind: 'audioinput', label: 'Auriculares USB' }];
+    };
+    const liveMic = (w: ReturnType<typeof callWorld>) => w.media.liveTracks().find((t) => t.kind === 'audio');
+
+    it('where the capture devices are the list (the browser), moves the running capture to it, muted as the call is', async () => {
+      const w = callWorld();
+      twoMics(w);
+      await videoCallee(w);
+      w.controller.toggleMic();
+      await w.controller.elegirEntradaAudio('mic-2');
+      expect(w.controller.selectedInputId).toBe('mic-2');
+      expect([liveMic(w)?.deviceId, liveMic(w)?.enabled]).toEqual(['mic-2', false]);
+      expect(w.routing.input).toBeNull();
+      // A microphone that cannot be opened keeps the call on the one it has.
+      w.media.failures.fail('switchMicrophone');
+      await w.controller.elegirEntradaAudio('mic-1');
+      expect([w.controller.selectedInputId, liveMic(w)?.deviceId]).toEqual(['mic-2', 'mic-2']);
+    });
+
+    it('where the platform names its routes (Android), chooses the route and leaves the capture alone', async () => {
+      const w = callWorld();
+      w.routing.devices = [
+        { deviceId: 'EARPIECE', kind: 'audiooutput', label: 'Teléfono' },
+        { deviceId: 'BLUETOOTH', kind: 'audiooutput', label: 'Bluetooth' },
+        { deviceId: 'EARPIECE', kind: 'audioinput', label: 'Teléfono' },
+        { deviceId: 'BLUETOOTH', kind: 'audioinput', label: 'Bluetooth' },
+      ];
+      await videoCallee(w);
+      await settle();
+      expect(w.controller.audioInputs.map((d) => d.deviceId)).toEqual(['EARPIECE', 'BLUETOOTH']);
+      await w.controller.elegirEntradaAudio('BLUETOOTH');
+      await w.controller.elegirSalidaAudio('EARPIECE');
+      expect([w.routing.input, w.routing.output, w.controller.selectedInputId]).toEqual(['BLUETOOTH', 'EARPIECE', 'BLUETOOTH']);
+      expect(liveMic(w)?.deviceId).toBe('mic-1');
+    });
   });
 
   it('the camera toggle follows the video tracks; a voice call has none to toggle', async () => {
