@@ -1,10 +1,10 @@
+import { InCallAudioRouting, routeDevices, routesOfEvent } from './incall_audio_routing';
+
 const mockChooseAudioRoute = jest.fn(async (_route: string) => undefined);
 jest.mock('react-native-incall-manager', () => ({
   __esModule: true,
   default: { chooseAudioRoute: (r: string) => mockChooseAudioRoute(r), setForceSpeakerphoneOn: jest.fn(), start: jest.fn(), stop: jest.fn() },
 }));
-
-import { InCallAudioRouting, routeDevices, routesOfEvent } from './incall_audio_routing';
 
 describe("Android's audio routes as the sheet's devices", () => {
   it.each([

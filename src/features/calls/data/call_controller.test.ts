@@ -193,6 +193,24 @@ describe('answering', () => {
     expect(w.serviceCalls('start')).toHaveLength(1);
   });
 
+  it.each([
+    ['loaded', { status: 200, body: { data: { ice_servers: RELAY_SERVERS } } }, RELAY_SERVERS],
+    ['failed', { status: 503, body: { error: 'ERR_DOWN', message: 'x' } }, [{ urls: ['stun:stun.l.google.com:19302'] }]],
+  ])('a fast answer waits for the ICE configuration being loaded (%s) before building the connection', async (_, reply, servers) => {
+    const w = callWorld();
+    let release: (() => void) | null = null;
+    w.http.next(() => new Promise((resolve) => (release = () => resolve(reply))));
+    w.invite();
+    const accepting = w.controller.accept();
+    await settle();
+    expect(w.media.links).toHaveLength(0);
+    expect(w.channel.kinds()).toEqual([]);
+    release!();
+    await accepting;
+    expect(w.media.links[0]?.configuration).toEqual({ iceServers: servers, sdpSemantics: 'unified-plan' });
+    expect(w.channel.kinds()).toEqual(['call.accept']);
+  });
+
   it('the watchdog ends a call still connecting after 30 s', async () => {
     jest.useFakeTimers();
     const w = callWorld();

@@ -96,6 +96,8 @@ export class CallController extends ChangeNotifier implements MediaHost {
   private _ringtone: SoundPlayer | null = null;
   private _unsubscribeHello: (() => void) | null = null;
   private _earlyFrames: JsonObject[] = [];
+  /** The ICE configuration being loaded for the ringing call; an answer waits for it. */
+  private _icePrefetch: Promise<void> | null = null;
   private _disposed = false;
 
   constructor(deps: CallControllerDeps = {}) {
@@ -227,6 +229,7 @@ export class CallController extends ChangeNotifier implements MediaHost {
     this._media.resetForNewCall();
     this._rtc = CallRtcConfig.defaults();
     this._earlyFrames = [];
+    this._icePrefetch = null;
   }
 
   // ---- frames ----
@@ -429,7 +432,13 @@ export class CallController extends ChangeNotifier implements MediaHost {
     await this.handleIncomingPush(record.id, name, record.callerId, record.media);
   }
 
-  private async _loadIceConfig(): Promise<void> {
+  private _loadIceConfig(): Promise<void> {
+    const loading = this._fetchIceConfig();
+    this._icePrefetch = loading;
+    return loading;
+  }
+
+  private async _fetchIceConfig(): Promise<void> {
     const callId = this.callId;
     let rtc: CallRtcConfig;
     try {
@@ -460,6 +469,7 @@ export class CallController extends ChangeNotifier implements MediaHost {
     this.phase = 'connecting';
     this.statusText = CallTexts.connecting;
     this.notify();
+    const iceLoaded = this._icePrefetch;
     const opened = await this._media.openLocal();
     if (!this._isCurrent(callId, 'connecting')) return;
     if (!opened) {
@@ -467,6 +477,10 @@ export class CallController extends ChangeNotifier implements MediaHost {
       this._teardown();
       return;
     }
+    // The server's relay must be in the connection from the start: a network that needs it
+    // never connects without. A failed load has already fallen back to the defaults.
+    if (iceLoaded) await iceLoaded;
+    if (!this._isCurrent(callId, 'connecting')) return;
     const peer = await this._media.ensurePeer(this._rtc.peerConfiguration);
     if (!this._isCurrent(callId, 'connecting')) return;
     if (!peer) {
