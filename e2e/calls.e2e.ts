@@ -52,8 +52,12 @@ test('two people call each other through the emulator and its relay', async () =
   await rising(b, 'video', 'framesDecoded');
   await b.waitForSelector(id('call-remote-video'));
   await stack.screenshots(b, 'call-active-video');
+  // A's camera off: B shows the avatar and says so; back on, the picture returns.
   await a.click(id('call-camera'));
+  await b.getByText('La otra persona no está enviando video').waitFor({ timeout: 10_000 });
+  await stack.screenshots(b, 'call-remote-video-off');
   await a.click(id('call-camera'));
+  await b.waitForSelector(id('call-remote-video'), { timeout: 10_000 });
   await rising(b, 'video', 'framesDecoded');
   await a.click(id('call-audio'));
   await a.waitForSelector(id('audio-device-sheet'));

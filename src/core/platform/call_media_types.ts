@@ -61,6 +61,11 @@ export interface PeerLinkHandlers {
   onConnectionState(state: string): void;
   /** A remote track arrived, with the streams it belongs to (possibly none). */
   onTrack(streams: CallStream[]): void;
+  /**
+   * The remote video stopped (its track muted or ended, or no picture arrives any more) or
+   * came back. Reported on changes only.
+   */
+  onRemoteVideo(sending: boolean): void;
 }
 
 export interface PeerLink {
@@ -70,6 +75,11 @@ export interface PeerLink {
   setLocalDescription(description: SessionDescription): Promise<void>;
   setRemoteDescription(description: SessionDescription): Promise<void>;
   addIceCandidate(candidate: IceCandidateInit): Promise<void>;
+  /**
+   * Stops (true) or resumes sending the local video: a camera switched off sends nothing, so
+   * the other side sees that no picture comes (a disabled track would send black frames).
+   */
+  pauseVideo(paused: boolean): Promise<void>;
   close(): void;
 }
 

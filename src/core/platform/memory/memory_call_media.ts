@@ -140,8 +140,21 @@ export class MemoryPeerLink implements PeerLink {
     _media.relay.register(this);
   }
 
+  /** The local video is paused (the camera off: nothing sent). */
+  videoPaused = false;
+
   addTrack(track: CallTrack): void {
     this.sent.push(track as MemoryTrack);
+  }
+
+  async pauseVideo(paused: boolean): Promise<void> {
+    this._media.failures.check('pauseVideo');
+    this.videoPaused = paused;
+  }
+
+  /** The other side's picture stops or comes back, as the platform reports it. */
+  remoteVideo(sending: boolean): void {
+    this._handlers.onRemoteVideo(sending);
   }
 
   private _describe(type: string, options: OfferOptions): SessionDescription {

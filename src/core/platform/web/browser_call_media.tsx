@@ -47,6 +47,9 @@ async function captureFrom(kind: 'audio' | 'video', deviceId: string, like?: Med
   return track;
 }
 
+/** No new frame of the remote video for this long: the other side sends no picture. */
+const STALL_MS = 1_500;
+
 /** Every <video> the call views draw, so a chosen output reaches all of them. */
 const mediaElements = new Set<HTMLMediaElement>();
 let outputId: string | null = null;
@@ -104,6 +107,54 @@ function BrowserVideoView({ stream, mirror = false, cover = false, style, testID
  */
 class BrowserPeerLink extends StandardPeerLink {
   private _audio: HTMLAudioElement | null = null;
+  private _videoWatch: ReturnType<typeof setInterval> | null = null;
+
+  /**
+   * Reports when the remote picture stops and comes back: the track's mute, unmute and end,
+   * and, since a sender that stops sending does not mute the track here, no frame decoded
+   * for a while once frames have come.
+   */
+  watchRemoteVideo(pc: RTCPeerConnection, track: MediaStreamTrack, report: (sending: boolean) => void): void {
+    let sending = true;
+    let muted = track.muted;
+    let frames = -1;
+    let lastFrameAt = 0;
+    const set = (next: boolean) => {
+      if (next === sending) return;
+      sending = next;
+      report(next);
+    };
+    track.addEventListener('mute', () => {
+      muted = true;
+      set(false);
+    });
+    track.addEventListener('unmute', () => {
+      muted = false;
+      if (frames < 0 || Date.now() - lastFrameAt < STALL_MS) set(true);
+    });
+    track.addEventListener('ended', () => set(false));
+    if (this._videoWatch !== null) clearInterval(this._videoWatch);
+    this._videoWatch = setInterval(() => {
+      void pc
+        .getStats(track)
+        .then((stats) => {
+          let decoded = -1;
+          stats.forEach((s: { type?: string; kind?: string; framesDecoded?: number }) => {
+            if (s.type === 'inbound-rtp' && s.kind === 'video') decoded = Math.max(decoded, s.framesDecoded ?? 0);
+          });
+          if (decoded < 0 || track.readyState === 'ended') return;
+          const now = Date.now();
+          if (decoded > frames) {
+            frames = decoded;
+            lastFrameAt = now;
+            if (!muted) set(true);
+          } else if (lastFrameAt > 0 && now - lastFrameAt >= STALL_MS) {
+            set(false);
+          }
+        })
+        .catch(() => undefined);
+    }, 500);
+  }
 
   playRemote(stream: MediaStream): void {
     if (typeof document === 'undefined') return;
@@ -120,6 +171,8 @@ class BrowserPeerLink extends StandardPeerLink {
 
   override close(): void {
     super.close();
+    if (this._videoWatch !== null) clearInterval(this._videoWatch);
+    this._videoWatch = null;
     openConnections.delete(this._pc as unknown as RTCPeerConnection);
     const audio = this._audio;
     this._audio = null;
@@ -165,6 +218,7 @@ export class BrowserCallMedia implements CallMediaEngine {
     const link = new BrowserPeerLink(pc as unknown as StandardPeerConnection);
     pc.ontrack = (e) => {
       if (e.streams[0]) link.playRemote(e.streams[0]);
+      if (e.track.kind === 'video') link.watchRemoteVideo(pc, e.track, (sending) => handlers.onRemoteVideo(sending));
       handlers.onTrack(wrap(e.streams));
     };
     return link;

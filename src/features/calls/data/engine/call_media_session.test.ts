@@ -190,6 +190,26 @@ describe('camera and sound controls', () => {
     });
   });
 
+  it('follows the remote picture as it stops and comes back, and a camera switched off stops sending', async () => {
+    const w = callWorld();
+    await videoCallee(w);
+    w.channel.deliver({ kind: 'call.offer', call_id: 'c9', sdp: offer() });
+    await settle();
+    const link = w.media.links[0]!;
+    expect(w.controller.remoteHasVideo).toBe(true);
+    const seen: boolean[] = [];
+    w.controller.addListener(() => seen.push(w.controller.remoteHasVideo));
+    link.remoteVideo(false);
+    expect(w.controller.remoteHasVideo).toBe(false);
+    link.remoteVideo(false);
+    link.remoteVideo(true);
+    expect(seen).toEqual([false, true]);
+    w.controller.toggleCamera();
+    expect(link.videoPaused).toBe(true);
+    w.controller.toggleCamera();
+    expect(link.videoPaused).toBe(false);
+  });
+
   it('the camera toggle follows the video tracks; a voice call has none to toggle', async () => {
     const w = callWorld();
     await videoCallee(w);

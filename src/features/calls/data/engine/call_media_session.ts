@@ -280,6 +280,14 @@ export class CallMediaSession {
           host.remoteHasVideo = first.getVideoTracks().length > 0;
           log(`pista remota recibida (vídeo: ${host.remoteHasVideo})`);
         },
+        onRemoteVideo: (sending) => {
+          if (this._peer !== peer) return;
+          const next = sending && (this._remote?.getVideoTracks().length ?? 0) > 0;
+          if (next === host.remoteHasVideo) return;
+          host.remoteHasVideo = next;
+          log(`vídeo remoto ${next ? 'de vuelta' : 'detenido'}`);
+          host.notify();
+        },
         onConnectionState: (state) => {
           if (this._peer !== peer) return;
           if (state === 'failed') host.linkDown(true);
@@ -288,6 +296,7 @@ export class CallMediaSession {
         },
       });
       for (const track of local.getTracks()) peer.addTrack(track, local);
+      if (host.cameraOff) peer.pauseVideo(true).catch(() => undefined);
       this._peer = peer;
       return true;
     } catch (e) {
@@ -380,10 +389,14 @@ export class CallMediaSession {
     return true;
   }
 
-  /** True when the stream has video tracks (their state then follows `cameraOff`). */
+  /**
+   * True when the stream has video tracks (their state then follows `cameraOff`). A camera
+   * switched off also stops the sending, so the other side sees no picture rather than black.
+   */
   applyCameraOff(): boolean {
     const tracks = this._local?.getVideoTracks() ?? [];
     for (const t of tracks) t.enabled = !this._host.cameraOff;
+    this._peer?.pauseVideo(this._host.cameraOff).catch(() => undefined);
     return tracks.length > 0;
   }
 
