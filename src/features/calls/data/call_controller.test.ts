@@ -1,5 +1,7 @@
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { answerIncoming, callJson, callWorld, disposeCallWorlds, RELAY_SERVERS, settle } from '../../../../test/call_world';
+import { AccountScope } from '@/core/state/account_scope';
+import { CallController } from './call_controller';
 
 afterEach(() => {
   disposeCallWorlds();
@@ -379,5 +381,32 @@ describe('push-to-talk and the microphone', () => {
     expect([w.controller.micMuted, audio()?.enabled]).toEqual([false, true]);
     w.controller.stopTalking();
     expect([w.controller.micMuted, audio()?.enabled]).toEqual([true, false]);
+  });
+});
+
+describe('the account leaving', () => {
+  it.each([
+    ['a sign-out', () => AccountScope.signedOut([])],
+    ['a switch', () => AccountScope.switched([], () => undefined)],
+  ])('%s ends a live call: hang-up sent, tracks stopped, pages closed, nothing left for the next account', async (_, leave) => {
+    const w = callWorld();
+    CallController.installForTests(w.controller);
+    await answerIncoming(w, { media: 'video' });
+    expect(w.media.liveTracks().length).toBeGreaterThan(0);
+    await leave();
+    expect(w.channel.kinds()).toEqual(['call.accept', 'call.end']);
+    expect(w.media.liveTracks()).toEqual([]);
+    expect(w.media.openLinks()).toEqual([]);
+    expect(w.screens.log.slice(-2)).toEqual(['close', 'outcome Llamada finalizada']);
+    expect(w.controller).toMatchObject({ phase: 'idle', callId: null, statusText: null, peerName: '' });
+  });
+
+  it('with no call, changes nothing and sends nothing', async () => {
+    const w = callWorld();
+    CallController.installForTests(w.controller);
+    await AccountScope.signedOut([]);
+    expect(w.channel.sent).toEqual([]);
+    expect(w.http.requests).toEqual([]);
+    expect(w.screens.log).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@ import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value'
 import { audioPlayerPort, type SoundPlayer } from '@/core/platform/audio_player';
 import type { VideoRenderer, MediaDeviceEntry, SessionDescription } from '@/core/platform/call_media';
 import { ScreenAwake } from '@/core/services/screen_awake';
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { singleton } from '@/core/state/singletons';
+import { registerSingleton, singleton } from '@/core/state/singletons';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AnnouncementSpeaker } from './announcement_speaker';
 import { CallForegroundService } from './call_foreground_service';
@@ -59,6 +60,16 @@ export class CallController extends ChangeNotifier implements MediaHost {
 
   static get instance(): CallController {
     return singleton('CallController', CallController._holder, () => new CallController(), (c) => c.dispose());
+  }
+
+  /** Tests make their own controller (on fakes) the process-wide one. */
+  static installForTests(controller: CallController): void {
+    CallController._holder.current?.dispose();
+    CallController._holder.current = controller;
+    // The test's own controller is the test's to dispose; the registry only forgets it.
+    registerSingleton('CallController', () => {
+      CallController._holder.current = null;
+    });
   }
 
   phase: CallPhase = 'idle';
@@ -764,6 +775,20 @@ export class CallController extends ChangeNotifier implements MediaHost {
     if (await this._media.chooseDevice('input', deviceId)) this.notify();
   }
 
+  /**
+   * The account the call belongs to is leaving (a sign-out, a switch, an ended session): a live
+   * call is hung up (the hang-up goes out, the tracks stop, the call pages close) and nothing of
+   * it stays for the next account, not even its outcome.
+   */
+  endForAccountChange(): void {
+    if (!isFreePhase(this.phase) || this.callId !== null) this._endFor(CallTexts.ended);
+    this.statusText = null;
+    this.mediaFailure = 'none';
+    this.peerUserId = '';
+    this.peerName = '';
+    this.notify();
+  }
+
   dispose(): void {
     this._disposed = true;
     this._unsubscribeHello?.();
@@ -778,3 +803,11 @@ export class CallController extends ChangeNotifier implements MediaHost {
     this._api.dispose();
   }
 }
+
+/**
+ * A call is the account's: it ends as the account leaves. Registered for the leave phase
+ * (before the session changes, with the closing account's token) where the registry has one;
+ * the hooks object is kept apart so that a registry without the field simply ignores it.
+ */
+const callScope = { clear: (c: CallController) => c.endForAccountChange(), phase: 'leave' as const };
+AccountScope.register('calls', () => CallController.instance, callScope);
