@@ -15,6 +15,7 @@ import { parseCallMedia, type CallMedia } from './dto/call_record';
 import { CallRtcConfig } from './dto/call_rtc_config';
 import { CallMediaSession, type MediaHost } from './engine/call_media_session';
 import { CallTexts, incomingStatusText, isFreePhase, remoteEndText, startFailureText, type CallMediaFailure, type CallPhase } from './engine/call_phase';
+import { CallClock } from './engine/call_clock';
 import { CallSignalling } from './engine/call_signalling';
 import { LinkRecovery } from './engine/link_recovery';
 import { realtimeCallChannel, type CallChannel } from './realtime_call_channel';
@@ -86,8 +87,8 @@ export class CallController extends ChangeNotifier implements MediaHost {
   speakerOn = false;
   cameraOff = false;
   remoteHasVideo = false;
-  /** Milliseconds since the call connected. */
-  elapsed = 0;
+  /** The time since the call connected; ticks notify it alone, not the controller. */
+  readonly clock = new CallClock();
   statusText: string | null = null;
   mediaFailure: CallMediaFailure = 'none';
 
@@ -198,6 +199,14 @@ export class CallController extends ChangeNotifier implements MediaHost {
   get linkLost(): boolean {
     return this._recovery.linkLost;
   }
+  /** Milliseconds since the call connected (the clock's). */
+  get elapsed(): number {
+    return this.clock.elapsed;
+  }
+  set elapsed(ms: number) {
+    this.clock.elapsed = ms;
+  }
+
   get isAnnouncement(): boolean {
     return this.announcementText !== '';
   }
@@ -653,9 +662,8 @@ export class CallController extends ChangeNotifier implements MediaHost {
       void this._syncForegroundService();
       if (this._ticker !== null) clearInterval(this._ticker);
       this._ticker = setInterval(() => {
-        if (this._connectedAt === null) return;
+        if (this._connectedAt === null || this._disposed) return;
         this.elapsed = this._now() - this._connectedAt;
-        this.notify();
       }, 1000);
     }
     this.notify();
@@ -806,8 +814,14 @@ export class CallController extends ChangeNotifier implements MediaHost {
 
 /**
  * A call is the account's: it ends as the account leaves. Registered for the leave phase
- * (before the session changes, with the closing account's token) where the registry has one;
- * the hooks object is kept apart so that a registry without the field simply ignores it.
+ * (before the session changes, with the closing account's token); a call the server still
+ * rings for the account is picked up when a shell starts and on return to the foreground. The
+ * hooks object is kept apart so that a registry without some of these fields ignores them.
  */
-const callScope = { clear: (c: CallController) => c.endForAccountChange(), phase: 'leave' as const };
+const callScope = {
+  clear: (c: CallController) => c.endForAccountChange(),
+  phase: 'leave' as const,
+  start: (c: CallController) => c.checkPending(),
+  resume: (c: CallController) => c.checkPending(),
+};
 AccountScope.register('calls', () => CallController.instance, callScope);

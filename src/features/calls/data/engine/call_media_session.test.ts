@@ -278,8 +278,15 @@ describe('two controllers joined by the memory binding', () => {
     expect(media.offers.filter((o) => o.options.iceRestart)).toHaveLength(1);
     expect(aChannel.sent.filter((f) => f.kind === 'call.offer')).toHaveLength(2);
 
+    // The seconds tick on the call's clock alone: the controller's views are not redrawn.
+    const ticks = { controller: 0, clock: 0 };
+    const offController = a.addListener(() => ticks.controller++);
+    const offClock = a.clock.addListener(() => ticks.clock++);
     await jest.advanceTimersByTimeAsync(65_000);
     expect(a.elapsed).toBe(65_000);
+    expect(ticks).toEqual({ controller: 0, clock: 65 });
+    offController();
+    offClock();
     await a.hangUp();
     await settle(200);
     expect([a.phase, b.phase, a.statusText, b.statusText]).toEqual(['idle', 'idle', 'Llamada finalizada', 'Llamada finalizada']);

@@ -168,6 +168,23 @@ describe('call pages', () => {
     expect(screen.queryByLabelText('Cámara off')).toBeNull();
   });
 
+  it('the time under the name follows the call’s clock, which ticks without notifying the controller', () => {
+    renderWithProviders(<ActiveCallScreen />);
+    set({ phase: 'active', media: 'audio', peerName: 'Ana' });
+    const notified = jest.fn();
+    const off = c().addListener(notified);
+    act(() => {
+      c().clock.elapsed = 65_400;
+    });
+    expect(screen.getByTestId('call-subtitle').props.children).toBe('01:05');
+    act(() => {
+      c().clock.elapsed = 3_600_000;
+    });
+    expect(screen.getByTestId('call-subtitle').props.children).toBe('1:00:00');
+    expect(notified).not.toHaveBeenCalled();
+    off();
+  });
+
   it('the incoming page rings with the swipe and declines with its button; an announcement shows its text and block action', () => {
     const reject = jest.spyOn(c(), 'reject').mockResolvedValue(undefined);
     renderWithProviders(<IncomingCallScreen />);

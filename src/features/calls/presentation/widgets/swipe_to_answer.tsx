@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
@@ -103,7 +103,7 @@ export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerP
   const success = palette.success;
   const beat = useBeat();
   const [driver] = useState(() => new SwipeDriver());
-  useListenable(driver);
+  const state = useSelector(driver, (d) => d.state);
   useEffect(() => {
     driver.answerWith(onAccept);
   }, [driver, onAccept]);
@@ -119,7 +119,6 @@ export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerP
   );
 
   const [focused, setFocused] = useState(false);
-  const state = driver.state;
   const { armed, idle } = swipeLook(state);
   const keys =
     Platform.OS === 'web'
