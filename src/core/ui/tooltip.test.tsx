@@ -42,11 +42,11 @@ test('in the browser it goes once its control is used, and a pointer that stays 
       </Tooltip>,
     );
     const host = screen.getByText('☎').parent!.parent!;
-    for (const use of [() => fireEvent(host, 'pointerDown'), () => fireEvent(host, 'keyDown', { key: 'Enter' })]) {
+    for (const operate of [() => fireEvent(host, 'pointerDown'), () => fireEvent(host, 'keyDown', { key: 'Enter' })]) {
       fireEvent(host, 'pointerEnter');
       act(() => jest.advanceTimersByTime(TOOLTIP_WAIT_MS));
       expect(screen.getByText('Llamar')).toBeTruthy();
-      use();
+      operate();
       expect(screen.queryByTestId('tooltip')).toBeNull();
       act(() => jest.advanceTimersByTime(5000));
       expect(screen.queryByTestId('tooltip')).toBeNull();
