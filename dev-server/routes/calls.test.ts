@@ -61,6 +61,7 @@ describe('the calls server', () => {
     expect((await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' })).status).toBe(401);
     expect((await post('/v1/calls', { media: 'audio' }, DEMO)).status).toBe(400);
     expect((await post('/v1/calls', { to_user_id: 'u_ana', media: 'fax' }, DEMO)).status).toBe(400);
+    expect((await post('/v1/calls', { to_user_id: 'u'.repeat(10_000), media: 'audio' }, DEMO)).body.error).toBe('ERR_VALIDATION');
     expect((await post('/v1/calls', { to_user_id: 'u_demo', media: 'audio' }, DEMO)).body.error).toBe('ERR_CALL_SELF');
     expect((await post('/v1/calls', { to_user_id: 'u_nobody', media: 'audio' }, DEMO)).body.error).toBe('ERR_CALL_USER_NOT_FOUND');
     expect((await get('/v1/calls/ice-servers', null)).status).toBe(401);

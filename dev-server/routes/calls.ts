@@ -330,6 +330,7 @@ export default function register(api: DevApi): void {
     const media = b.media === 'video' ? 'video' : b.media === 'audio' ? 'audio' : null;
     const type = b.type === undefined ? '' : b.type;
     if (to === '') return badRequest('Falta "to_user_id"');
+    if (to.length > 128) return badRequest('"to_user_id" demasiado largo');
     if (media === null) return badRequest('"media" debe ser "audio" o "video"');
     if (type !== '' && type !== 'walkie') return badRequest('"type" no válido');
     if (to === user) return fail(400, 'ERR_CALL_SELF', 'No puedes llamarte a ti mismo');
