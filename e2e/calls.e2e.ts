@@ -220,3 +220,25 @@ test('a person on two devices: both ring, one answers with media, the other stop
   assert.deepEqual(errors, []);
   for (const page of [a, phone, tablet]) await page.context().close();
 });
+
+test('a mini-app’s spoken announcement rings, is answered from the keyboard, plays and ends', async () => {
+  await postJson(stack.url, '/__dev/calls/reset', {});
+  const b = await signedIn(stack, 'anaprueba@vantu.dev', 'light');
+  const errors = pageErrors(b);
+  const placed = await postJson(stack.url, '/__dev/calls/announce', { to_user_id: 'u_ana', text: 'Tu pedido está listo', app_id: 'cafe-avila', app_name: 'Café Ávila' });
+  assert.equal(placed.status, 201);
+  await b.waitForSelector(id('incoming-call-screen'));
+  assert.equal(await textOf(b.locator(id('call-announcement'))), 'Tu pedido está listo');
+  assert.equal(await textOf(b.locator(id('call-subtitle'))), 'Mensaje de voz de una app');
+  await b.locator(id('call-block-app')).waitFor();
+  await checkAccessibility(b, 'el anuncio entrante');
+  await stack.screenshots(b, 'call-announcement-light');
+  await b.focus(id('swipe-track'));
+  await b.keyboard.press('Space');
+  // Read aloud (or given up at the wait limit where the browser has no voice), then hung up.
+  await until(() => callState(b), (s) => s.phase === 'idle', 'the announcement over', 40_000);
+  const calls = await devHookData<{ calls: { status: string; type: string }[] }>(stack.url, '/__dev/calls/state');
+  assert.deepEqual(calls.calls.map((c) => [c.type, c.status]), [['announcement', 'ended']]);
+  assert.deepEqual(errors, []);
+  await b.context().close();
+});

@@ -6,7 +6,8 @@ import { renderWithProviders } from '../../../../../test/render';
 import { CallController } from '../../data/call_controller';
 import { ActiveCallScreen, callSubtitle } from '../screens/active_call_screen';
 import { IncomingCallScreen, incomingKind } from '../screens/incoming_call_screen';
-import { avatarAccent, avatarInitial, nameHash, ringPhase } from './call_avatar_look';
+import { compositeOver, contrastRatio, withOpacity } from '@/core/theme/color';
+import { avatarAccent, avatarInitial, avatarPaint, nameHash, ringPhase } from './call_avatar_look';
 import { CallActionButton } from './call_views';
 import { SwipeToAnswer } from './swipe_to_answer';
 import { beatLook, swipeLook, swipeReducer, SWIPE_IDLE, type SwipeEvent, type SwipeState } from './swipe_to_answer_state';
@@ -28,6 +29,17 @@ describe('CallAvatar look', () => {
     ['e\u0301lia', 'E\u0301'],
   ])('the initial of %j is %j', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
+  });
+
+  it.each([
+    ['light', AppTheme.light.palette],
+    ['dark', AppTheme.dark.palette],
+  ])('the initial reads on every colour of the %s theme, wherever the badge sits', (_, p) => {
+    // One name per colour of the five (by their hashes), and none.
+    for (const name of ['', 'abc', 'Café Ávila', 'b', 'c', 'd', 'e', 'f']) {
+      const { fill, base } = avatarPaint(name, p);
+      for (const opacity of [0.55, 0.75, 0.95]) expect(contrastRatio(p.onAccent, compositeOver(withOpacity(fill, opacity), base))).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it('puts the two rings half a period apart', () => {
