@@ -318,7 +318,7 @@ export default function register(api: DevApi): void {
     const relay = activeTurnRelay();
     return {
       ice_servers: relay ? [{ urls: relay.urls, username: relay.username, credential: relay.credential }] : [],
-      ring_timeout_ms: ringTimeoutMs,
+      ring_timeout_ms: RING_TIMEOUT_MS,
     };
   };
 
