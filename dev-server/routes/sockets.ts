@@ -34,7 +34,7 @@ export default function register(api: DevApi): void {
         return;
       }
       keepReceivedFrame(api, user, frame);
-      for (const listener of hub.listeners) listener(user, frame);
+      for (const listener of hub.listeners) listener(user, frame, ws);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
   }, {
