@@ -31,7 +31,7 @@ const usesBrowser = (name) => /web_bench_support|chat_browser_support|e2e\/suppo
 /** Chromium as the browser benches find it (e2e/support.ts): CHROMIUM_PATH, or one on PATH. */
 function chromiumFound() {
   const given = process.env.CHROMIUM_PATH;
-  if (given) return fs.existsSync(given);
+  if (given && fs.existsSync(given)) return true;
   const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
   return ['chromium', 'chromium-browser', 'google-chrome'].some((n) => dirs.some((d) => fs.existsSync(path.join(d, n))));
 }
