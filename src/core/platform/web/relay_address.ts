@@ -41,7 +41,7 @@ export function relayUrlOf(realUrl: string, relayPort: number): string | null {
   const m = ABSOLUTE.exec(realUrl.trim());
   if (!m || !AUTHORITY.test(m[2]!)) return null;
   const rest = m[3] === '' ? '/' : m[3]!.startsWith('/') ? m[3]! : `/${m[3]}`;
-  return `${relayOriginOf(relayPort)}/${m[1]!.toLowerCase()}/${m[2]}${rest}${m[4] ?? ''}`;
+  return `${relayOriginOf(relayPort)}/${m[1]!.toLowerCase()}/${m[2]!.toLowerCase()}${rest}${m[4] ?? ''}`;
 }
 
 /** The real address of a relay address; null for any other text. */

@@ -38,9 +38,10 @@ Object.defineProperty(window, "__vantuRelayAgent", { value: true });
 var realParent = window.parent;
 var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
 var MARK = "${RELAY_MESSAGE_MARK}";
-function send(msg) {
-  msg[MARK] = 1;
-  msg.doc = doc;
+function send(fields) {
+  // Built as a literal: a setter a page put on Object.prototype learns nothing of the document's id.
+  var msg = { vantuRelay: 1, doc: doc };
+  for (var k in fields) { if (Object.prototype.hasOwnProperty.call(fields, k)) Object.defineProperty(msg, k, { value: fields[k], enumerable: true }); }
   for (var i = 0; i < C.hosts.length; i++) { try { realParent.postMessage(msg, C.hosts[i]); } catch (e) {} }
 }
 function define(name, value) {
@@ -53,15 +54,30 @@ function scoped(base) {
     for (var i = 0; i < base.length; i++) { var k = base.key(i); if (k !== null && k.indexOf(prefix) === 0) out.push(k.slice(prefix.length)); }
     return out;
   }
-  var s = {
+  var api = {
     getItem: function (k) { return base.getItem(prefix + String(k)); },
     setItem: function (k, v) { base.setItem(prefix + String(k), String(v)); },
     removeItem: function (k) { base.removeItem(prefix + String(k)); },
     clear: function () { keys().forEach(function (k) { base.removeItem(prefix + k); }); },
     key: function (i) { var all = keys(); return i >= 0 && i < all.length ? all[i] : null; }
   };
-  Object.defineProperty(s, "length", { get: function () { return keys().length; } });
-  return s;
+  // Keys as properties too, as a Storage has them ("localStorage.x", Object.keys).
+  return new Proxy(api, {
+    get: function (t, p) {
+      if (p === "length") return keys().length;
+      if (typeof p !== "string" || Object.prototype.hasOwnProperty.call(api, p)) return t[p];
+      var v = api.getItem(p);
+      return v === null ? undefined : v;
+    },
+    set: function (t, p, v) { if (typeof p === "string" && !Object.prototype.hasOwnProperty.call(api, p)) api.setItem(p, v); return true; },
+    deleteProperty: function (t, p) { if (typeof p === "string") api.removeItem(p); return true; },
+    has: function (t, p) { return typeof p === "string" && (Object.prototype.hasOwnProperty.call(api, p) || api.getItem(p) !== null); },
+    ownKeys: function () { return keys(); },
+    getOwnPropertyDescriptor: function (t, p) {
+      var v = typeof p === "string" ? api.getItem(p) : null;
+      return v === null ? undefined : { value: v, writable: true, enumerable: true, configurable: true };
+    }
+  });
 }
 // The relay's origin is every relayed app's: each real origin's storage is kept apart.
 ["localStorage", "sessionStorage"].forEach(function (name) {
