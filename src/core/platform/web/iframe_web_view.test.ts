@@ -10,7 +10,6 @@ const RELAY = 'http://127.0.0.1:8792';
 const relay = (real: string) => `${RELAY}/${real.replace('://', '/')}`;
 
 class FakeHost implements HostWindow {
-  readonly location = { origin: 'http://127.0.0.1:8787' };
   private readonly _listeners = new Set<(e: MessageEvent) => void>();
   addEventListener(_type: 'message', l: (e: MessageEvent) => void): void {
     this._listeners.add(l);
@@ -111,7 +110,7 @@ it('takes a page’s word only from its own frame’s window on the relay’s or
   const nested = new FakeWindow();
   // A frame inside the app, the host's own origin, another site: none speaks for the page.
   fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: 'nested' }, { source: nested });
-  fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: 'host origin' }, { origin: host.location.origin });
+  fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: 'host origin' }, { origin: 'http://127.0.0.1:8787' });
   fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: 'other' }, { origin: 'http://127.0.0.1:8788' });
   fromPage({ kind: 'start', doc: 'x', href: relay('https://app.example.com/other') }, { source: nested });
   // A document that is not the one shown, and a channel the host has not.
@@ -169,11 +168,11 @@ it('a form posts only where the host allows, through the relay', async () => {
 });
 
 it('shows HTML as a document the relay serves on its base’s origin, whose address is the base', async () => {
-  view.loadHtml('<form></form>', 'https://app.example.com/');
+  view.loadHtml('<!doctype html><html><head><title>t</title></head><body><form></form></body></html>', 'https://app.example.com/');
   await settle();
   const reg = registered[0]!;
   expect(reg.origin).toBe('https://app.example.com');
-  expect(reg.doc!.html).toBe(`<base href="${relay('https://app.example.com/')}"><form></form>`);
+  expect(reg.doc!.html).toBe(`<!doctype html><html><head><base href="${relay('https://app.example.com/')}"><title>t</title></head><body><form></form></body></html>`);
   const address = frame.contentWindow.requested[0]!;
   expect(address).toBe(relay(`https://app.example.com/__vantu-relay/doc/${reg.doc!.id}`));
   fromPage({ kind: 'start', doc: 'h1', href: address });

@@ -20,7 +20,6 @@ export type Registrar = (registration: RelayRegistration) => Promise<void>;
 
 /** The window the host page runs in, as far as the view needs it. */
 export interface HostWindow {
-  readonly location: { readonly origin: string };
   addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
 }
@@ -242,7 +241,10 @@ export class IframeWebView implements WebViewController {
         this._htmlDocs.set(id, entry.baseUrl);
         if (this._htmlDocs.size > 8) this._htmlDocs.delete(this._htmlDocs.keys().next().value as string);
         const base = relayUrlOf(entry.baseUrl, this._port)!;
-        const html = `<base href="${base.replace(/"/g, '&quot;')}">${entry.html}`;
+        const tag = `<base href="${base.replace(/"/g, '&quot;')}">`;
+        // Inside the head when there is one, so a doctype stays first.
+        const head = /<head[^>]*>/i.exec(entry.html);
+        const html = head ? entry.html.slice(0, head.index + head[0].length) + tag + entry.html.slice(head.index + head[0].length) : `${tag}${entry.html}`;
         this._register({ origin, script: this._startScript, channels, doc: { id, html } });
         address = docAddress(id);
         this._expectOrigin(origin);
