@@ -48,7 +48,7 @@ async function run(): Promise<void> {
   const apiOrigin = publicUrl ? new URL(publicUrl).origin : server.url;
   const hostOrigins = [server.url, apiOrigin, server.url.replace('//127.0.0.1:', '//localhost:')];
   const pageRelay = await startRelayServer({ port: port === 0 ? 0 : relayPortOf(port), hostOrigins, apiOrigin });
-  console.log(`Mini-app relay: ${pageRelay.url} (each app's origin as <host>.<scheme>-<port>.localhost:${pageRelay.port})`);
+  console.log(`Mini-app relay: ${pageRelay.url} (the web view's pages, on an origin of their own)`);
   console.log(`Calls relay: ${relay.urls.join(', ')}`);
   let stopping = false;
   const stop = () => {
