@@ -57,6 +57,14 @@ test('a hostile page of a mini-app reaches nothing of the host: storage, DOM, co
   const inside = await hostile.evaluate(() => JSON.stringify([document.cookie, { ...localStorage }, { ...sessionStorage }]));
   assert.ok(!inside.includes(token));
 
+  // Nor can it bring a document of the host's origin into its frame, where it would share the host's storage.
+  await hostile.evaluate((to) => location.replace(to), `${stack.url}/metadata.json`);
+  await page.waitForTimeout(1_000);
+  assert.deepEqual(
+    page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(stack.url)).map((f) => f.url()),
+    [],
+  );
+
   // The host stayed where it was, with its frame's sandbox as it set it, and the runner on screen.
   await page.waitForTimeout(500);
   assert.equal(page.url(), hostAddress);

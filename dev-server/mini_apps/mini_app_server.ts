@@ -57,6 +57,11 @@ export async function startMiniAppServers(apiPort: number, ports: { site?: numbe
       return;
     }
     if (req.method === 'GET' && path === '/acceso/inicio') return html(res, signedInPage(url.searchParams.get('user') ?? '', url.searchParams.get('ok') === '1' ? 'x' : ''));
+    if (req.method === 'GET' && path === '/puente/datos.json') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"app":"puente"}');
+      return;
+    }
     if (req.method === 'GET' && path === '/files/guia.pdf') {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       res.end(PDF_BYTES);

@@ -469,9 +469,25 @@ function IframeHost({ controller, title, testID }: WebViewHostProps) {
   );
 }
 
+/**
+ * The host page's frames may show the relay's documents only: a page that sends its own frame
+ * elsewhere (its `location`, a redirect outside the relay) gets the browser's refusal, never a
+ * document of the host's own origin, which would share the host's storage. The policy is the
+ * page's own from the first web view on (the only frames the host draws are web views).
+ */
+function lockFrameSources(relayOrigin: string): void {
+  if (typeof document === 'undefined' || document.querySelector('meta[data-vantu-frame-src]')) return;
+  const meta = document.createElement('meta');
+  meta.httpEquiv = 'Content-Security-Policy';
+  meta.content = `frame-src ${relayOrigin}`;
+  meta.setAttribute('data-vantu-frame-src', '');
+  document.head.appendChild(meta);
+}
+
 export class IframeWebViewFactory implements WebViewFactory {
   create(): IframeWebView {
     const relayPort = relayPortForApi(ApiConfig.baseUrl) ?? 0;
+    lockFrameSources(relayOriginOf(relayPort));
     return new IframeWebView({ relayPort, register: fetchRegistrar(relayPort), host: window });
   }
 
