@@ -143,7 +143,7 @@ describe('cleared or deleted by someone else', () => {
     ['a deleted group', 'group', { t: 'conversation.deleted', d: { conversation_id: 'c1', by: OTHER } }, 'El dueño eliminó este grupo.', true],
   ])('%s', async (_name, type, frame, text, closes) => {
     await seed(w, { conversation: { type }, messages: [wireMessage(1, { created_at: at(1) })] });
-    await openScreen({ embedded: true });
+    await openScreen();
     await act(async () => {
       w.sockets.last!.receive(frame);
       await settle();
