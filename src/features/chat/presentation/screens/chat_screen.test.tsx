@@ -1,3 +1,5 @@
+import { CommonActions, createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
@@ -11,6 +13,7 @@ import { clipboardPort, MemoryClipboard } from '@/core/platform/clipboard';
 import { CallController } from '@/features/calls/data/call_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { ChatScreen } from './chat_screen';
+import { ChatSplitView } from './chat_split_view';
 
 const w = chatUiWorldPerTest();
 
@@ -104,6 +107,79 @@ describe('selection', () => {
     fireEvent.press(screen.getByTestId('selection-clear'));
     await frames();
     expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
+  });
+});
+
+describe('selection and the removal of the route', () => {
+  const Stack = createNativeStackNavigator();
+  const Blank = () => null;
+  const Chat = () => <ChatScreen conversationId="c1" title="" embedded={false} />;
+  const Shell = () => <ChatSplitView />;
+
+  async function mount(top: 'chat' | 'shell') {
+    const nav = createNavigationContainerRef();
+    renderWithProviders(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName={top === 'chat' ? 'home' : 'shell'}>
+          <Stack.Screen name="home" component={Blank} />
+          <Stack.Screen name="welcome" component={Blank} />
+          <Stack.Screen name="shell" component={Shell} />
+          <Stack.Screen name="chat" component={Chat} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await frames();
+    if (top === 'chat') {
+      await act(async () => nav.dispatch(StackActions.push('chat')));
+    } else {
+      await act(async () => {
+        fireEvent(screen.getByTestId('chat-split-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 800 } } });
+      });
+      await frames();
+      fireEvent.press(screen.getByTestId('conversation-tile-c1'));
+    }
+    await frames();
+    await longPress('m1');
+    fireEvent.press(screen.getByTestId('message-menu-select'));
+    await frames();
+    expect(screen.getByTestId('chat-selection-bar')).toBeTruthy();
+    return nav;
+  }
+
+  const routeNames = (nav: ReturnType<typeof createNavigationContainerRef>) => nav.getRootState().routes.map((r) => r.name);
+
+  beforeEach(async () => {
+    await seed(w, { messages: [wireMessage(1, { body: 'hola', created_at: at(1) })] });
+  });
+
+  it.each([
+    ['the back arrow or the browser back', () => CommonActions.goBack()],
+    ['Escape or Android back (a pop of one)', () => StackActions.pop()],
+  ])('%s only leaves selection mode', async (_name, action) => {
+    const nav = await mount('chat');
+    await act(async () => nav.dispatch(action()));
+    await frames();
+    expect(routeNames(nav)).toEqual(['home', 'chat']);
+    expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
+  });
+
+  it.each([
+    ['a sign-out popping to the first page', () => StackActions.popToTop(), ['home']],
+    ['a revoked session resetting to the welcome page', () => CommonActions.reset({ index: 0, routes: [{ name: 'welcome' }] }), ['welcome']],
+  ])('%s removes the conversation though messages are selected', async (_name, action, after) => {
+    const nav = await mount('chat');
+    await act(async () => nav.dispatch(action()));
+    await frames();
+    expect(routeNames(nav)).toEqual(after);
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+  });
+
+  it("in the split view, the shell route's reset goes through with messages selected", async () => {
+    const nav = await mount('shell');
+    await act(async () => nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'welcome' }] })));
+    await frames();
+    expect(routeNames(nav)).toEqual(['welcome']);
+    expect(screen.queryByTestId('chat-split-view')).toBeNull();
   });
 });
 
