@@ -2,7 +2,7 @@ import { CommonActions, createNavigationContainerRef, NavigationContainer, Stack
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { Platform, Pressable } from 'react-native';
 
 import { ME, OTHER, seed, settle, start, wireMessage } from '../../../../../test/chat_harness';
 import { chatUiWorldPerTest, frames } from '../../../../../test/chat_ui_world';
@@ -360,35 +360,86 @@ describe('calls and the walkie from the conversation', () => {
   });
 });
 
-it('a member picked from the mention list is written in and its id staged with the text', async () => {
+describe('mentions and keys in the composer', () => {
   const ANA = 'u_ana';
-  await seed(w, {
-    id: 'g1',
-    conversation: { type: 'group', title: 'Equipo' },
-    members: [
-      { user_id: ME, role: 'member', display_name: 'Yo' },
-      { user_id: ANA, role: 'member', display_name: 'Ana' },
-    ],
+  const LUIS = 'u_luis';
+  beforeEach(async () => {
+    await seed(w, {
+      id: 'g1',
+      conversation: { type: 'group', title: 'Equipo' },
+      members: [
+        { user_id: ME, role: 'member', display_name: 'Yo' },
+        { user_id: ANA, role: 'member', display_name: 'Ana' },
+        { user_id: LUIS, role: 'member', display_name: 'Luis' },
+      ],
+      messages: [wireMessage(1, { body: 'origen', created_at: at(1) })],
+    });
   });
-  const stage = jest.spyOn(w.chat, 'stageMentions');
-  await openScreen({ conversationId: 'g1' });
   const input = () => screen.getByTestId('composer-input');
   const typeAt = (text: string) => {
     fireEvent.changeText(input(), text);
     fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: text.length, end: text.length } } });
   };
-  typeAt('hola @');
-  expect(screen.getByTestId('mention-picker')).toHaveTextContent('todos', { exact: false });
-  expect(screen.queryByTestId(`mention-row-${ME}`)).toBeNull();
-  typeAt('hola @an');
-  fireEvent.press(screen.getByTestId(`mention-row-${ANA}`));
-  await frames();
-  expect(input().props.value).toBe('hola @Ana ');
-  expect(screen.queryByTestId('mention-picker')).toBeNull();
-  typeAt('hola @Ana y @todos ');
-  fireEvent.press(screen.getByTestId('composer-send'));
-  await frames();
-  expect(stage).toHaveBeenCalledWith('g1', 'hola @Ana y @todos', [ANA, 'all']);
+  const sendFrames = () => w.sockets.sockets.flatMap((s) => s.sent.map((f) => JSON.parse(f) as { t: string; d?: Record<string, unknown> })).filter((f) => f.t === 'send');
+  /** The browser's Enter in the field; true when the composer took it. */
+  const enter = () => {
+    const preventDefault = jest.fn();
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+
+  it.each([
+    ['one picked mention', 'hola @Ana ', [ANA]],
+    ['a picked mention and everyone', 'hola @Ana y @todos ', [ANA, 'all']],
+  ])('%s goes out with the text', async (_name, final, ids) => {
+    await openScreen({ conversationId: 'g1' });
+    typeAt('hola @');
+    expect(screen.getByTestId('mention-picker')).toHaveTextContent('todos', { exact: false });
+    expect(screen.queryByTestId(`mention-row-${ME}`)).toBeNull();
+    typeAt('hola @an');
+    fireEvent.press(screen.getByTestId(`mention-row-${ANA}`));
+    await frames();
+    expect(input().props.value).toBe('hola @Ana ');
+    expect(screen.queryByTestId('mention-picker')).toBeNull();
+    typeAt(final);
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await frames();
+    expect(sendFrames().map((f) => [f.d!.body, f.d!.mentions])).toEqual([[final.trim(), ids]]);
+  });
+
+  describe('in the browser', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+    });
+
+    it('Enter on a blank field sends nothing and keeps the quote for the next text', async () => {
+      await openScreen({ conversationId: 'g1' });
+      await longPress('m1');
+      fireEvent.press(screen.getByTestId('message-menu-reply'));
+      await frames();
+      typeAt('   ');
+      enter();
+      await frames();
+      expect(screen.getByTestId('composer-reply')).toBeTruthy();
+      typeAt('sí');
+      enter();
+      await frames();
+      expect(sendFrames().map((f) => [f.d!.body, f.d!.reply_to_id])).toEqual([['sí', 'm1']]);
+      expect(screen.queryByTestId('composer-reply')).toBeNull();
+    });
+
+    it('a highlight past the end of a list that shrank moves to its first row, and Enter picks that row', async () => {
+      await openScreen({ conversationId: 'g1' });
+      typeAt('@');
+      // todos, Ana, Luis: the last one highlighted.
+      fireEvent(input(), 'keyPress', { nativeEvent: { key: 'ArrowUp' }, preventDefault: jest.fn() });
+      typeAt('@an');
+      expect(enter()).toBe(true);
+      await frames();
+      expect(input().props.value).toBe('@Ana ');
+      expect(sendFrames()).toEqual([]);
+    });
+  });
 });
 
 it('a reaction from the full picker, opened from the message menu, closes both and is toggled', async () => {
