@@ -273,6 +273,13 @@ function sendTo(state: ChatState, userIds: Iterable<string>, frame: unknown, exc
   return n;
 }
 
+/** Every current member but `skip` gets the conversation's detail again: who is in it, how many. */
+function tellMembersOfChange(state: ChatState, c: Conversation, skip: readonly string[]): void {
+  for (const id of currentMembers(c)) {
+    if (!skip.includes(id)) sendTo(state, [id], { t: 'conversation.new', d: detailJson(state, c, id) });
+  }
+}
+
 function currentMembers(c: Conversation): string[] {
   return Object.values(c.members).filter((m) => m.left_at === null).map((m) => m.user_id);
 }
@@ -514,6 +521,8 @@ export default function register(api: DevApi): void {
       else c.members[id] = member(c.id, id, 'member');
       sendTo(st(), [id], { t: 'conversation.new', d: detailJson(st(), c, id) });
     }
+    // The others (and the adder's other devices) see the group's new members and count at once.
+    tellMembersOfChange(st(), c, ids);
     return ok(detailJson(st(), c, user));
   });
 
@@ -525,6 +534,7 @@ export default function register(api: DevApi): void {
       return fail(403, 'ERR_FORBIDDEN', 'No puedes salir de este grupo ahora.');
     }
     own(a.c.members, a.user)!.left_at = now();
+    tellMembersOfChange(st(), a.c, []);
     return ok({});
   });
 

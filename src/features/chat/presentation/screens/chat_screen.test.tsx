@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable } from 'react-native';
 
-import { ME, OTHER, seed, settle, start, wireMessage } from '../../../../../test/chat_harness';
+import { ME, OTHER, seed, settle, start, wireConversation, wireMessage } from '../../../../../test/chat_harness';
 import { chatUiWorldPerTest, frames } from '../../../../../test/chat_ui_world';
 import { renderWithProviders } from '../../../../../test/render';
 import { snacks } from '../../../../../test/screen_helpers';
@@ -146,7 +146,7 @@ describe('selection and the removal of the route', () => {
     return nav;
   }
 
-  const routeNames = (nav: ReturnType<typeof createNavigationContainerRef>) => nav.getRootState().routes.map((r) => r.name);
+  const routeNames = (nav: ReturnType<typeof createNavigationContainerRef>) => (nav.getRootState()?.routes ?? []).map((r) => r?.name);
 
   beforeEach(async () => {
     await seed(w, { messages: [wireMessage(1, { body: 'hola', created_at: at(1) })] });
@@ -227,6 +227,25 @@ describe('cleared or deleted by someone else', () => {
     expect(snacks()).toContain(text);
     expect(w.nav.ops().includes('pop')).toBe(closes);
   });
+});
+
+it('the group\'s "N participantes" follows a join and a leave told by the server', async () => {
+  const people = (ids: string[]) => ids.map((user_id) => ({ user_id, role: 'member' }));
+  await seed(w, { id: 'g1', conversation: { type: 'group', title: 'Equipo', member_count: 3 }, members: people([ME, OTHER, 'u_luis']) });
+  await openScreen({ conversationId: 'g1' });
+  expect(screen.getByText('3 participantes')).toBeTruthy();
+  // The sync each frame starts stays out of the way.
+  w.http.on('GET', '/v1/chat/conversations', { hang: true });
+  for (const [count, ids] of [
+    [4, [ME, OTHER, 'u_luis', 'u_eva']],
+    [2, [ME, OTHER]],
+  ] as const) {
+    await act(async () => {
+      w.sockets.last!.receive({ t: 'conversation.new', d: { conversation: wireConversation('g1', { type: 'group', title: 'Equipo', member_count: count }), members: people([...ids]), my_member: { user_id: ME, role: 'member' } } });
+      await settle();
+    });
+    expect(screen.getByText(`${count} participantes`)).toBeTruthy();
+  }
 });
 
 it('the pinned banner names the author and unpins', async () => {

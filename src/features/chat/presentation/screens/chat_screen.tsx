@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Latest } from '@/core/state/latest';
 import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
@@ -182,6 +182,14 @@ function ChatScreenBody({ conversationId, title, embedded }: ChatScreenProps) {
   const list = useMessageList(facts);
   const composer = useComposerWiring(facts, list);
   const handlers = useRowHandlers(facts, list, selection, composer.reply);
+  // The browser: an opened conversation takes the focus into its composer (the device keeps
+  // its keyboard down until the user taps the field).
+  const focusComposer = composer.focus;
+  useEffect(() => {
+    if (Platform.OS === 'web') focusComposer();
+    // Once, as the conversation opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.fill} testID="chat-screen-body">

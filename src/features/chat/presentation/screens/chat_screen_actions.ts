@@ -31,6 +31,7 @@ const NO_ROW_HANDLERS: MessageRowHandlers = {
   copy: () => undefined,
   translate: () => undefined,
   showOriginal: () => undefined,
+  moveFocus: () => undefined,
 };
 
 async function translate(facts: ConversationFacts, m: LocalMessage): Promise<void> {
@@ -89,6 +90,7 @@ export function useRowHandlers(facts: ConversationFacts, list: MessageListContro
       }),
     translate: (m) => void translate(facts, m),
     showOriginal: (m) => ChatTranslationController.instance.showOriginal(m.serverId),
+    moveFocus: (m, move) => void list.moveFocus(m.localId, move),
   };
   const [handlers] = useState(() => new Latest<MessageRowHandlers>(NO_ROW_HANDLERS));
   useEffect(() => handlers.follow(rowHandlers));

@@ -9,6 +9,7 @@ import { chatMentionCandidates } from '@/features/chat/presentation/widgets/ment
 import { DaySeparator, EmptyConversation, OlderPagesRow } from './chat_screen_banners';
 import type { ConversationFacts } from './chat_screen_facts';
 import type { ChatRow } from './chat_screen_model';
+import { MessageListFocus, type ListFocusMove } from './message_list_focus';
 import { MessageRow, type MessageRowHandlers } from './message_row';
 
 /** From this close to the oldest loaded row (px), scrolling asks for the page before it. */
@@ -29,6 +30,9 @@ export interface MessageListControl {
   jumpToMessage(serverId: string): Promise<void>;
   jumpToLatest(): void;
   loadOlder(): Promise<void>;
+  /** The list's one Tab stop, moved by the arrows, Home and End (the browser). */
+  readonly focus: MessageListFocus;
+  moveFocus(localId: string, move: ListFocusMove): Promise<void>;
 }
 
 /** The list's scrolling: older pages, the jump to a quoted message and its highlight, the jump to the newest. */
@@ -37,6 +41,7 @@ export function useMessageList(facts: ConversationFacts): MessageListControl {
   const list = useRef<FlashListRef<ChatRow>>(null);
   const [mountedRows] = useState(() => new Set<string>());
   const [highlightedId, setHighlightedId] = useState('');
+  const [focus] = useState(() => new MessageListFocus());
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -80,10 +85,27 @@ export function useMessageList(facts: ConversationFacts): MessageListControl {
     if (mounted.current) highlight(serverId);
   };
 
+  const moveFocus = async (localId: string, move: ListFocusMove) => {
+    const target = focus.target(localId, move);
+    if (target === null) return;
+    focus.setActive(target);
+    if (focus.focus(target)) return;
+    // A row not drawn yet: bring it into view, then focus it once it is drawn.
+    const index = live.value.rows.findIndex((r) => r.kind === 'message' && r.message.localId === target);
+    if (index < 0) return;
+    await list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    for (let f = 0; f < SETTLE_FRAMES * 2 && mounted.current; f++) {
+      if (focus.focus(target)) return;
+      await nextFrame();
+    }
+  };
+
   return {
     list,
     mountedRows,
     highlightedId,
+    focus,
+    moveFocus,
     jumpToMessage,
     jumpToLatest: () =>
       requestAnimationFrame(() => {
@@ -115,6 +137,8 @@ export function MessageList({ facts, control, selected, handlers, onLoadOlder }:
   const mentionCandidates = chatMentionCandidates(conversationId);
   const { highlightedId, mountedRows, list } = control;
   const selecting = selected.size > 0;
+  const { focus } = control;
+  useEffect(() => focus.setKeys(rows.flatMap((r) => (r.kind === 'message' ? [r.message.localId] : []))), [focus, rows]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (e.nativeEvent.contentOffset.y <= OLDER_PAGE_MARGIN) void control.loadOlder();
@@ -138,6 +162,7 @@ export function MessageList({ facts, control, selected, handlers, onLoadOlder }:
         selected={selected.has(item.message.localId)}
         handlers={handlers}
         mountedRows={mountedRows}
+        focus={focus}
       />
     );
 

@@ -25,7 +25,7 @@ import { ChatMediaImage } from './chat_media_image';
 import { showChatSnack } from './chat_overlays';
 import { ComposerMentions, type CaretSelection, type MentionKey } from './mention_composer';
 import { MentionPicker, type ChatMentionCandidate } from './mention_picker';
-import { MESSAGE_MAX_LENGTH } from './message_limits';
+import { cutToMessageLimit, MESSAGE_MAX_LENGTH } from './message_limits';
 import type { QuotedMessage } from './message_bubble';
 import { scheduledConfirmation, ScheduleMessageSheet } from './schedule_message_sheet';
 import { attachTooltip } from './composer_attachments';
@@ -218,7 +218,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
 
   const onChanged = (typed: string) => {
     // A paste past the limit is cut; the field's maxLength refuses typing there.
-    const next = typed.slice(0, MESSAGE_MAX_LENGTH);
+    const next = cutToMessageLimit(typed);
     // The caret moved with the edit; the selection event that follows gives its exact place.
     const at = Math.max(0, Math.min(next.length, caret.current.end + next.length - text.length));
     caret.current = { start: at, end: at };
@@ -369,9 +369,10 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
 
 /** A rewrite of the text (an emoji, a mention) kept within the limit, the caret inside it. */
 function fitted(value: TextValue): TextValue {
-  if (value.text.length <= MESSAGE_MAX_LENGTH) return value;
-  const clamp = (n: number) => Math.min(n, MESSAGE_MAX_LENGTH);
-  return { text: value.text.slice(0, MESSAGE_MAX_LENGTH), selection: { start: clamp(value.selection.start), end: clamp(value.selection.end) } };
+  const text = cutToMessageLimit(value.text);
+  if (text === value.text) return value;
+  const clamp = (n: number) => Math.min(n, text.length);
+  return { text, selection: { start: clamp(value.selection.start), end: clamp(value.selection.end) } };
 }
 
 const MENTION_KEYS: ReadonlySet<string> = new Set(['Enter', 'ArrowUp', 'ArrowDown', 'Escape']);

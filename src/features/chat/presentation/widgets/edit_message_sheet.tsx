@@ -5,7 +5,7 @@ import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import { showChatSheet } from './chat_overlays';
-import { MESSAGE_MAX_LENGTH } from './message_limits';
+import { cutToMessageLimit, MESSAGE_MAX_LENGTH } from './message_limits';
 
 
 /** What the sheet's answer means for the message: the new text, or nothing for no real change. */
@@ -17,7 +17,7 @@ export function editedText(answer: string | undefined, initialText: string): str
 
 function EditMessageSheet({ initialText, close }: { initialText: string; close: (text?: string) => void }) {
   const palette = usePalette();
-  const [text, setText] = useState(initialText.slice(0, MESSAGE_MAX_LENGTH));
+  const [text, setText] = useState(cutToMessageLimit(initialText));
   const [focused, setFocused] = useState(false);
   const [height, setHeight] = useState(FIELD_MIN);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>({ start: text.length, end: text.length });
@@ -39,7 +39,7 @@ function EditMessageSheet({ initialText, close }: { initialText: string; close: 
       <TextInput
         ref={field}
         value={text}
-        onChangeText={(t) => setText(t.slice(0, MESSAGE_MAX_LENGTH))}
+        onChangeText={(t) => setText(cutToMessageLimit(t))}
         autoFocus
         multiline
         maxLength={MESSAGE_MAX_LENGTH}
