@@ -96,7 +96,8 @@ function useRowKeyboard(row: RefObject<View | null>, m: LocalMessage, focus: Mes
       if (focusVisible(e.target)) setHintFor(m.localId);
     },
     onBlur: () => setHintFor(''),
-    onKeyDown: (e: WebKeyEvent) => {
+    // Capture: the bubble's own press handling takes Enter before it would bubble up here.
+    onKeyDownCapture: (e: WebKeyEvent) => {
       if (!isBubble(e.target, m.localId) || e.shiftKey || e.ctrlKey || e.altKey || e.metaKey) return;
       const move = LIST_FOCUS_KEYS[e.key];
       if (move) {
