@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -20,6 +19,7 @@ import {
 import { agentTypeLook } from '@/features/chat/presentation/widgets/chat_agent_texts';
 import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
 import { GlassPage } from '@/core/ui/glass_page';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 
 export const MSG_NAME_TOO_SHORT = 'El nombre necesita al menos 2 caracteres.';
 
@@ -65,6 +65,7 @@ const noWhitespace = (text: string) => text.replace(/\s/g, '');
  */
 export function AgentInstallScreen({ conversationId, myName }: { conversationId: string; myName: string }) {
   const palette = usePalette();
+  const closePage = usePageCloser<boolean>();
   const mounted = useMountedRef();
   const [controller] = useState(() => ChatAgentController.instance);
   const [catalog, setCatalog] = useState<ChatAgentCatalogDto | null>(null);
@@ -117,7 +118,7 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
     const failure = await controller.install(conversationId, { everyNMessages: everyN, instructions: instructions.trim(), model, name: cleaned, trigger, type });
     if (!mounted.current) return;
     if (failure === null) {
-      AppNavigator.state?.pop(true);
+      closePage(true);
       return;
     }
     setBusy(false);

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { base64OfBytes } from '@/core/data/base64';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { imagePickerPort, type ImageSource } from '@/core/platform/image_picker';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -11,6 +10,7 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { OnRelief } from '@/core/ui/relief_look';
 import type { RewardsStoreOption } from '../../data/dto/rewards_side_records';
 import { RewardsController } from '../../data/rewards_controller';
@@ -122,6 +122,7 @@ function StoreList({ stores, selected, onPick }: { stores: readonly RewardsStore
 /** A purchase at an affiliated store: the store, the invoice's control number, the amount and an optional photo. */
 export function RewardsReceiptScreen() {
   const palette = usePalette();
+  const closePage = usePageCloser<string>();
   const mounted = useMountedRef();
   const [numero, setNumero] = useState('');
   const [monto, setMonto] = useState('');
@@ -165,7 +166,7 @@ export function RewardsReceiptScreen() {
     setError(null);
     const result = await RewardsController.instance.submitReceipt(comercio.id, numero.trim(), centimos(monto), foto, fotoNombre);
     if (!mounted.current) return;
-    if (result.ok) return AppNavigator.state?.pop(result.message);
+    if (result.ok) return closePage(result.message);
     setEnviando(false);
     setError(result.message);
   };

@@ -11,6 +11,7 @@ import { useLatest } from '@/core/state/use_latest';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { Tooltip } from '@/core/ui/tooltip';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -64,6 +65,7 @@ function BarButton({ icon, label, onPress, disabled, testID }: { icon: GlyphName
 /** Check-in at a merchant: its QR code through the camera, or its code typed by hand. */
 export function RewardsScanScreen() {
   const palette = usePalette();
+  const closePage = usePageCloser<string>();
   const mounted = useMountedRef();
   const [scanner] = useState(() => new QrScannerController());
   const [codigo, setCodigo] = useState('');
@@ -100,7 +102,7 @@ export function RewardsScanScreen() {
     if (result.ok) {
       const destino = await controller.destinoDe(code);
       if (!mounted.current) return;
-      AppNavigator.state?.pop(result.message);
+      closePage(result.message);
       irAlComercio(destino);
       return;
     }
@@ -150,7 +152,7 @@ export function RewardsScanScreen() {
   return (
     <View style={styles.page} testID="rewards-scan-screen">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.bar}>
-        <Pressable onPress={() => AppNavigator.state?.pop()} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.barButton} testID="app-bar-back">
+        <Pressable onPress={() => closePage()} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.barButton} testID="app-bar-back">
           <Glyph name="arrow_back" size={24} color={0xffffffff} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
