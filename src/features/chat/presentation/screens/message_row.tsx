@@ -83,6 +83,14 @@ function useRowKeyboard(row: RefObject<View | null>, m: LocalMessage, focus: Mes
   useEffect(() => {
     if (web) applyRowTabStops(row.current, tabStop);
   });
+  // Controls the row's parts draw later (a reaction added, a translation's button) follow too.
+  useEffect(() => {
+    const node = row.current as unknown as Node | null;
+    if (!web || typeof MutationObserver === 'undefined' || !node) return;
+    const observer = new MutationObserver(() => applyRowTabStops(node, tabStop));
+    observer.observe(node, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [row, web, tabStop]);
   useEffect(() => {
     if (!web) return;
     const node = row.current as unknown as { querySelector?: (s: string) => { focus(): void } | null } | null;
