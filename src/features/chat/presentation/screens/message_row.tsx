@@ -211,11 +211,18 @@ export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   const row = useRef<View>(null);
   const keyboard = useRowKeyboard(row, m, focus, bubble, handlers);
 
-  return (
-    <View ref={row} {...keyboard.props}>
+  const content = (
+    <>
       <MessageBubble {...bubble} />
       {keyboard.hint ? <MenuKeyHint isMine={bubble.isMine} /> : null}
       {reactable ? <MessageReactionsBar messageId={sid} isMine={bubble.isMine} onToggle={(emoji) => handlers.value.react(m, emoji)} /> : null}
+    </>
+  );
+  // The device's cells stay as they were: the wrapper is the browser's keyboard handling.
+  if (Platform.OS !== 'web') return content;
+  return (
+    <View ref={row} {...keyboard.props}>
+      {content}
     </View>
   );
 });
