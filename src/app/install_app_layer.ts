@@ -9,13 +9,14 @@ import { miniApps } from './mini_apps';
 import { pushFeatures } from './push_features';
 import { signInCatalog } from './sign_in_catalog';
 import { installAppRoutes } from './routes';
-import './session_state';
+import { installAccountLifecycle } from './account_lifecycle';
 
 /**
  * What composes the features: the route table, and what the core services are handed of the
  * features (they know none). Run first by `main()`; tests that need the app's own wiring run it too.
  */
 export function installAppLayer(): void {
+  installAccountLifecycle();
   installAppRoutes();
   MiniAppHost.install(miniApps);
   PushService.installFeatures(pushFeatures);

@@ -29,11 +29,14 @@ import { NotificationsController } from '@/features/notifications/data/notificat
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { WidgetsController } from '@/features/widgets/data/widgets_controller';
+import { installAccountLifecycle } from '@/app/account_lifecycle';
 import { pushFeatures } from '@/app/push_features';
 import { AuthController } from './auth_controller';
 import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID } from './auth_storage';
 import { AuthResult } from './dto/auth_result';
 import type { JsonObject } from '@/core/json/json_value';
+
+beforeAll(() => installAccountLifecycle());
 
 beforeEach(() => {
   // The inbox the push sign-out empties, as the app wires it.
@@ -514,11 +517,11 @@ describe('AuthController: switching and signing out', () => {
   it('two sign-outs at once send one logout and clear once; a silent server does not hold it up', async () => {
     const w = await signedIn(['A'], 'A');
     w.http.on('POST', '/v1/auth/logout', { hang: true });
-    const clear = jest.spyOn(w.auth, 'clear');
+    const remove = jest.spyOn(w.auth.storage, 'removeAccount');
     const first = w.auth.cerrarSesion();
     expect(w.auth.cerrarSesion()).toBe(first);
     await first;
-    expect(clear).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(1);
     const [logout] = w.http.sentTo('/v1/auth/logout');
     expect(w.http.sentTo('/v1/auth/logout')).toHaveLength(1);
     expect(logout?.timeoutMs).toBe(5_000);

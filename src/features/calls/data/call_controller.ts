@@ -3,6 +3,7 @@ import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value'
 import { audioPlayerPort, type SoundPlayer } from '@/core/platform/audio_player';
 import type { VideoRenderer, MediaDeviceEntry, SessionDescription } from '@/core/platform/call_media';
 import { ScreenAwake } from '@/core/services/screen_awake';
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
 import { AuthController } from '@/features/auth/data/auth_controller';
@@ -754,3 +755,11 @@ export class CallController extends ChangeNotifier implements MediaHost {
     this._api.dispose();
   }
 }
+
+// A call the server still rings for this account is picked up when a shell starts and on return
+// to the foreground.
+AccountScope.register('calls', () => CallController.instance, {
+  clear: () => {},
+  start: (c) => c.checkPending(),
+  resume: (c) => c.checkPending(),
+});

@@ -356,4 +356,9 @@ export class DashboardController extends ChangeNotifier {
   }
 }
 
-AccountScope.register('dashboard', () => DashboardController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap(true) });
+AccountScope.register('dashboard', () => DashboardController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.bootstrap(true),
+  start: (c) => c.bootstrap(),
+  signOut: (c) => c.clear(),
+});

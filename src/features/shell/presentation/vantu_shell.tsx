@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
 import { Routes } from '@/core/navigation/routes';
+import { AccountScope } from '@/core/state/account_scope';
 import { useListenable } from '@/core/state/use_listenable';
 import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -89,6 +90,9 @@ export function VantuShell() {
   useEffect(() => shellNav.listen(), [shellNav]);
   const tabs = shellNav.tabs;
   const homeNavigator = shellNav.home;
+  // Another account became active: the home tab's pages (the previous account's) close; the
+  // bodies start afresh below, keyed on the account, on the tab the user was on.
+  useEffect(() => AccountScope.changes.addListener(() => homeNavigator.popToFirst()), [homeNavigator]);
   // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
   // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
   const [drawnTabs, drawTab] = useReducer(withTab, tabs.index, (i) => new Set([clampTab(i)]));
@@ -205,7 +209,8 @@ export function VantuShell() {
     <MemoAccountTab key="account" session={session} onLogout={logout} />,
   ];
   const stack = (
-    <View style={styles.fill}>
+    // Keyed on the account: a switch gives every tab body (and its own state) a fresh start.
+    <View key={session.id} style={styles.fill}>
       {bodies.map((body, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
           {i === index || drawnTabs.has(i) ? body : null}
