@@ -552,7 +552,7 @@ describe('AuthController: switching and signing out', () => {
 });
 
 describe('AuthController: revocation', () => {
-  const frame = (before: unknown) => RealtimeService.onSessionRevoked?.({ kind: 'session.revoked', before });
+  const frame = (before: unknown) => RealtimeService.instance.receive(JSON.stringify({ kind: 'session.revoked', before }));
 
   it.each([
     ['equal to the token\'s iat', IAT0 + 1, 'A'],

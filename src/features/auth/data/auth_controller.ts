@@ -80,7 +80,7 @@ export class AuthController extends ChangeNotifier {
 
   constructor() {
     super();
-    RealtimeService.onSessionRevoked = (frame) => this._alAvisoDeCierre(frame).catch(logged('[AuthController] session.revoked failed: '));
+    RealtimeService.instance.on('session.revoked', (frame) => this._alAvisoDeCierre(frame).catch(logged('[AuthController] session.revoked failed: ')));
     installSessionBridge({
       accessToken: () => this.session?.accessToken ?? '',
       tryRefresh: () => this.tryRefresh(),

@@ -58,7 +58,7 @@ export class AiActionRouter {
 
   ensureListening(): void {
     if (this._unsubscribe) return;
-    this._unsubscribe = RealtimeService.instance.aiActions.listen((frame) => this._onSocket(frame));
+    this._unsubscribe = RealtimeService.instance.on('ai.action', (frame) => this._onSocket(frame));
   }
 
   hold(): void {
