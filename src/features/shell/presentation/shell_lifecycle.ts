@@ -40,9 +40,6 @@ export function onAppPaused(): void {
   AccountScope.paused(scopeFailed);
 }
 
-/** The text the account tab shows when a sign-out could not finish. */
-export const SIGN_OUT_FAILED = 'No pudimos cerrar la sesión. Inténtalo de nuevo.';
-
 /**
  * The full sign-out, one at a time: a request while one runs is dropped (resolves
  * false). Every step runs even when an earlier one fails, so the account is never left
