@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
 import { Routes } from '@/core/navigation/routes';
+import { WebRoutes } from '@/core/navigation/web_linking';
 import { AccountScope } from '@/core/state/account_scope';
 import { useListenable } from '@/core/state/use_listenable';
 import { useSelector } from '@/core/state/use_selector';
@@ -24,6 +25,7 @@ import { HomeTab } from '@/features/home/presentation/tabs/home_tab';
 import { onAppPaused, onAppResumed, ShellSignOut, startShellWork } from './shell_lifecycle';
 import { clampTab, isWideLayout, shellItems, userField, userIdOf, userInterests } from './shell_items';
 import { ShellNavigation } from './shell_navigation';
+import { initialTabs } from './shell_tabs';
 import { TutorialController } from './tour/tutorial_controller';
 import { TutorialOverlay } from './tour/tutorial_overlay';
 import { TutorialPrefs } from './tour/tutorial_prefs';
@@ -84,7 +86,9 @@ export function VantuShell() {
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   const navigation = useContext(NavigationContext);
-  const [shellNav] = useState(() => new ShellNavigation(() => navigation?.isFocused() ?? true));
+  const [shellNav] = useState(() => new ShellNavigation(() => navigation?.isFocused() ?? true, undefined, initialTabs(WebRoutes.reloadHome)));
+  // The reopened page's tab counts for this shell alone.
+  useEffect(() => WebRoutes.homeStarted(), []);
   useListenable(shellNav);
   useListenable(shellNav.home);
   useEffect(() => shellNav.listen(), [shellNav]);
