@@ -8,12 +8,13 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { accessToken, ARTIFACTS, DEMO_EMAIL, findChromium, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour } from './support';
+import { claimPortBlock, exportFor } from './stack_ports';
 
 // The emulator runs as its own process here, stopped with SIGTERM and started again as
 // `npm start` would: on the data it kept, or fresh (its data and signing key gone).
-const port = Number(process.env.E2E_PORT ?? '8799');
-const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
-const url = `http://127.0.0.1:${port}`;
+let port = 0;
+let dist = '';
+let url = '';
 const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vantu-e2e-restart-'));
 
 let emulator: ChildProcess | null = null;
@@ -21,7 +22,7 @@ let browser: Browser;
 
 async function startEmulator({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
   const args = ['--import', 'tsx', path.resolve(__dirname, '../dev-server/main.ts'), '--port', String(port), '--static', dist, '--data', data];
-  args.push('--turn-port', process.env.E2E_TURN_PORT ?? String(port + 3));
+  args.push('--turn-port', String(port + 3));
   if (fresh) args.push('--fresh');
   const child = spawn(process.execPath, args, {
     env: { ...process.env, DEV_SERVER_QUIET: '1' },
@@ -47,6 +48,9 @@ async function stopEmulator(): Promise<void> {
 }
 
 before(async () => {
+  port = (await claimPortBlock()).base;
+  dist = exportFor(path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e'), port);
+  url = `http://127.0.0.1:${port}`;
   await startEmulator();
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 });
@@ -73,15 +77,41 @@ test('a profile save refused because the session ended elsewhere shows the notic
   await page.click(id('nav-slot-4'));
   await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
+  await page.fill(id('profile-name-input'), 'Demo Nuevo');
+  // The sockets are down (a flaky network), so the save is what meets the ended session: an
+  // open socket would be closed by the server at once and end the session on its own.
+  await postJson(url, '/__dev/realtime/hold', { user_id: 'u_demo', ms: 60_000 });
+  await postJson(url, '/__dev/chat/refuse', { on: true });
+  await postJson(url, '/__dev/chat/drop', { user_id: 'u_demo' });
+  try {
+    const revoked = await postJson(url, '/__dev/auth/revoke', { email: DEMO_EMAIL });
+    assert.equal(revoked.status, 200);
+    await page.click(id('profile-save'));
+    const notice = page.locator(id('expired-session-notice'));
+    await notice.waitFor({ timeout: 10_000 });
+    assert.equal((await notice.innerText()).trim(), EXPIRED);
+    await page.waitForSelector(id('welcome-screen'), { timeout: 10_000 });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'profile-save-expired-notice.png') });
+    assert.deepEqual(errors, []);
+  } finally {
+    await postJson(url, '/__dev/realtime/hold', { user_id: 'u_demo', ms: 0 });
+    await postJson(url, '/__dev/chat/refuse', { on: false });
+  }
+});
+
+test('a session revoked while the app sits idle is closed at once by its socket, with the notice', async () => {
+  const { page, errors } = await signedIn();
+  await skipTour(page);
+  // Once the shell's loads are over, nothing the app asks for would tell it soon.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3000);
   const revoked = await postJson(url, '/__dev/auth/revoke', { email: DEMO_EMAIL });
   assert.equal(revoked.status, 200);
-  await page.fill(id('profile-name-input'), 'Demo Nuevo');
-  await page.click(id('profile-save'));
+  // Only the closed realtime socket tells it.
   const notice = page.locator(id('expired-session-notice'));
-  await notice.waitFor({ timeout: 10_000 });
+  await notice.waitFor({ timeout: 3_000 });
   assert.equal((await notice.innerText()).trim(), EXPIRED);
   await page.waitForSelector(id('welcome-screen'), { timeout: 10_000 });
-  await page.screenshot({ path: path.join(ARTIFACTS, 'profile-save-expired-notice.png') });
   assert.deepEqual(errors, []);
 });
 
