@@ -25,7 +25,7 @@ const page = (name: string) => name as RouteName;
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
+      await new Promise((r) => setTimeout(r, 50));
       await flush();
     });
   }
@@ -45,15 +45,18 @@ it('another account becoming active closes the pages of the previous one, and th
   w.http.on('POST', '/v1/auth/refresh', refreshReply('B', 2, 0, { id: 'B', email: 'b@vantu.test', ...complete }));
   w.http.on('GET', /.*/, { status: 200, body: { data: { items: [], total: 0, apps: [], folders: [] } } });
 
-  jest.useFakeTimers();
+  // The gate's splash (at most 2200 ms) on a fake clock, the rest on the real one.
   await main(appWithoutBindings);
+  jest.useFakeTimers();
   render(createElement(AppRoot));
+  for (const ms of [2300, 50]) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  }
+  jest.useRealTimers();
+  await screen.findByTestId('vantu-shell', {}, { timeout: 10_000 });
   await settle();
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(2300);
-  });
-  await settle();
-  expect(screen.getByTestId('vantu-shell')).toBeTruthy();
 
   // What a tab keeps of its own (a search typed in Buscar) belongs to the account too.
   fireEvent.press(screen.getByTestId('nav-slot-1'));
@@ -85,5 +88,4 @@ it('another account becoming active closes the pages of the previous one, and th
   expect(screen.queryByText('a@vantu.test')).toBeNull();
   fireEvent.press(screen.getByTestId('nav-slot-1'));
   expect(screen.getByTestId('catalog-search').props.value).toBe('');
-  jest.useRealTimers();
 });
