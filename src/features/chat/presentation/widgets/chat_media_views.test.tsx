@@ -252,22 +252,26 @@ describe('ChatEmojiPanel', () => {
 });
 
 describe('askChatImageCaption', () => {
-  it('answers the trimmed caption on send, nothing when closed', async () => {
+  it('sends the trimmed caption and closes once it went; closed, it sends nothing', async () => {
     renderWithProviders(<></>);
-    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    const captions: string[] = [];
+    const send = async (caption: string) => (captions.push(caption), null);
+    let answer: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
-      answer = askChatImageCaption(PNG, 'foto.png');
+      answer = askChatImageCaption(PNG, 'foto.png', send);
     });
     expect(screen.getByText('foto.png')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('caption-input'), '  hola \n ');
     await act(async () => fireEvent.press(screen.getByTestId('caption-send')));
-    expect(await answer).toBe('hola');
+    expect(await answer).toBe(true);
+    expect(captions).toEqual(['hola']);
 
     await act(async () => {
-      answer = askChatImageCaption(PNG, '');
+      answer = askChatImageCaption(PNG, '', send);
     });
     expect(screen.queryByText('foto.png')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('caption-close')));
-    expect(await answer).toBeUndefined();
+    expect(await answer).toBe(false);
+    expect(captions).toEqual(['hola']);
   });
 });

@@ -62,7 +62,7 @@ export function useComposerMedia(options: ComposerMediaOptions) {
       sendImage: (...a) => latest.value.onSendImage(...a),
       sendVideo: (...a) => latest.value.onSendVideo(...a),
       sendFile: (...a) => latest.value.onSendFile(...a),
-      askCaption: (bytes, fileName) => askChatImageCaption(bytes, fileName),
+      askCaption: (bytes, fileName, send) => askChatImageCaption(bytes, fileName, send),
       pickGif: (kind) => ChatGifPickerSheet.show(kind),
       openConversationId: () => ChatController.instance.openConversationId,
       gifs: () => gifs,
