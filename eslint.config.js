@@ -3,6 +3,57 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
 const globals = require('globals');
 
+// The old ways a screen must not take (docs/conventions.md, "One way per idea"): the shared
+// helper beside each is what presentation code uses.
+const OLD_WAYS_SYNTAX = [
+  {
+    selector: "CallExpression[callee.name='useListenable'][arguments.0.type='MemberExpression'][arguments.0.property.name='instance']",
+    message: 'Read shared state with useSelector(controller, select): a whole-controller subscription redraws on every change of it.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='ScreenHttp'][callee.property.name='newClient']",
+    message: "Take a screen's own REST client from useOwnedRemote(make), which disposes it with the screen.",
+  },
+];
+const APP_NAVIGATOR_PATH = {
+  name: '@/core/navigation/app_navigator',
+  importNames: ['AppNavigator'],
+  message: 'Screens open pages with navigate(name, params) and close with usePageCloser(); AppNavigator is the navigation layer\'s own.',
+};
+const SESSION_PATTERN = { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**', '../../../*/**', '!../../../auth/**'], message: 'The session imports no other feature: see docs/conventions.md, Layers.' };
+
+// Presentation files still on one of the old ways, while other branches convert them. This list
+// only shrinks: a file leaves it when it is converted, and no file joins it.
+const OLD_WAYS_EXEMPT = [
+  'src/features/account/presentation/screens/connect_watch_screen.tsx',
+  'src/features/ai_assistant/presentation/show_ai_assistant.tsx',
+  'src/features/auth/presentation/screens/edit_profile_screen.tsx',
+  'src/features/auth/presentation/screens/email_first_login_screen.tsx',
+  'src/features/auth/presentation/screens/login_approval_screen.tsx',
+  'src/features/auth/presentation/screens/login_screen.tsx',
+  'src/features/auth/presentation/screens/register_screen.tsx',
+  'src/features/auth/presentation/session_watch.ts',
+  'src/features/calls/presentation/call_route.ts',
+  'src/features/calls/presentation/screens/call_history_screen.tsx',
+  'src/features/catalog/presentation/screens/nearby_places_screen.tsx',
+  'src/features/catalog/presentation/tabs/catalog_tab.tsx',
+  'src/features/catalog/presentation/widgets/recommendations_carousel.tsx',
+  'src/features/chat/presentation/widgets/chat_gif_picker_sheet.tsx',
+  'src/features/chat/presentation/widgets/chat_image_viewer.tsx',
+  'src/features/chat/presentation/widgets/schedule_message_sheet.tsx',
+  'src/features/chat/presentation/widgets/use_composer_media.ts',
+  'src/features/chat/presentation/widgets/voice_note_playback.ts',
+  'src/features/dashboard/presentation/sheets/install_app_sheet.tsx',
+  'src/features/dashboard/presentation/tabs/dashboard_tab.tsx',
+  'src/features/home/presentation/tabs/home_tab.tsx',
+  'src/features/notifications/presentation/screens/notification_preferences_screen.tsx',
+  'src/features/ratings/presentation/rate_app_modal.tsx',
+  'src/features/rewards/presentation/screens/rewards_history_screen.tsx',
+  'src/features/rewards/presentation/screens/rewards_scan_screen.tsx',
+  'src/features/runner/presentation/screens/app_runner_screen.tsx',
+  'src/features/runner/presentation/screens/in_app_web_view_screen.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -58,9 +109,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**', '../../../*/**', '!../../../auth/**'], message: 'The session imports no other feature: see docs/conventions.md, Layers.' },
-          ],
+          patterns: [SESSION_PATTERN],
         },
       ],
     },
@@ -79,6 +128,24 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // One way per idea in screens: no whole-controller subscription, no hand-built REST client,
+    // no direct use of the root navigator. Tests are exempt.
+    files: ['src/features/*/presentation/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...OLD_WAYS_EXEMPT],
+    rules: {
+      'no-restricted-syntax': ['error', ...OLD_WAYS_SYNTAX],
+      'no-restricted-imports': ['error', { paths: [APP_NAVIGATOR_PATH] }],
+    },
+  },
+  {
+    // The session's screens: both the session's own rule and the screens' one.
+    files: ['src/features/auth/presentation/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...OLD_WAYS_EXEMPT],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [APP_NAVIGATOR_PATH], patterns: [SESSION_PATTERN] }],
     },
   },
   {

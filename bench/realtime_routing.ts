@@ -85,11 +85,8 @@ async function main(): Promise<void> {
   const socket = sockets.last!;
   socket.open();
   await opening;
-  RealtimeService.onCallFrame = count;
-  RealtimeService.onSessionRevoked = count;
-  RealtimeService.onRewardsFrame = count;
-  rt.aiActions.listen(count);
-  rt.sdkSessionEnded.listen(count);
+  // The routes the features register.
+  for (const kind of ['call.*', 'session.revoked', 'ai.action', 'rewards', 'sdk.session.ended']) rt.on(kind, count);
   rt.onConnected(count);
   RealtimeDispatcher.dispatch = async () => {
     count();

@@ -46,7 +46,7 @@ after(async () => {
   await stack?.close();
 });
 
-test('contact privacy: a choice and the phone switch are saved at once and kept after a reload', async () => {
+test('contact privacy: a choice and the phone switch are saved at once and kept after a reload, and back from it lands on Cuenta', async () => {
   const { page, errors } = await openSignedIn(stack);
   await openSetting(page, 'account-privacy', 'privacy-list');
   assert.ok(await checked(page, 'privacy-option-both'));
@@ -65,6 +65,9 @@ test('contact privacy: a choice and the phone switch are saved at once and kept 
   assert.equal(await page.locator(`${id('privacy-share-phone')} input`).isChecked(), true);
   const me = await fetch(`${stack.url}/v1/auth/me`, { headers: { Authorization: `Bearer ${await accessTokenFor(stack.url, DEMO_EMAIL)}` } });
   assert.deepEqual(((await me.json()) as { data: { user: Record<string, unknown> } }).data.user.discoverable, 'email');
+  // "Atrás" from the reloaded page returns to the tab it was opened from.
+  await page.click(id('app-bar-back'));
+  await page.locator(id('account-tab')).waitFor({ state: 'visible', timeout: 10_000 });
   assert.deepEqual(errors, []);
 });
 

@@ -1,4 +1,4 @@
-// npm test: type check, lint, the import-cycle check and the Jest suites.
+// npm test: type check, lint, the import-cycle and feature-order checks and the Jest suites.
 import path from 'node:path';
 
 import { bin, ensureDependencies, root, run } from './lib.mjs';
@@ -10,5 +10,8 @@ console.log('› Lint');
 run(bin('eslint'), ['.', '--max-warnings=0']);
 console.log('› Import cycles');
 run(process.execPath, [path.join(root, 'scripts', 'check_cycles.mjs')]);
+console.log('› Feature order');
+run(process.execPath, ['--test', path.join(root, 'scripts', 'feature_order.test.mjs')]);
+run(process.execPath, [path.join(root, 'scripts', 'check_feature_order.mjs')]);
 console.log('› Jest');
 run(bin('jest'), ['--ci', ...process.argv.slice(2)]);

@@ -35,7 +35,7 @@ it("greets the app's channel, delivers pushed frames to that user only, and keep
   let hellos = 0;
   RealtimeService.instance.onConnected(() => hellos++);
   const revoked: unknown[] = [];
-  RealtimeService.onSessionRevoked = (f) => void revoked.push(f.before);
+  RealtimeService.instance.on('session.revoked', (f) => void revoked.push(f.before));
 
   await RealtimeService.instance.connect(u1.accessToken);
   await until(() => hellos, (n) => n === 1);

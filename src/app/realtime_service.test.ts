@@ -6,6 +6,7 @@ import { ScriptedHttpClient } from '../../test/scripted_http_client';
 import { ScriptedSockets, type ScriptedSocket } from '../../test/scripted_web_socket';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { RealtimeMutesRemoteDataSource } from '@/features/account/data/realtime_mutes_remote_datasource';
+import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { ApiConfig } from '@/core/config/api_config';
 import { globalWebSocketFactory, webSocketPort } from '@/core/platform/web_socket';
@@ -226,11 +227,12 @@ describe('RealtimeService with scripted sockets', () => {
       seen = [];
       dispatched = [];
       rt().onConnected(() => seen.push('connected'));
-      RealtimeService.onCallFrame = (f) => void seen.push(`call ${String(f.kind)}`);
-      RealtimeService.onSessionRevoked = (f) => void seen.push(`revoked ${String(f.before)}`);
-      RealtimeService.onRewardsFrame = () => void seen.push('rewards');
-      rt().aiActions.listen((f) => seen.push(`ai ${String(f.id)}`));
-      rt().sdkSessionEnded.listen((f) => seen.push(`ended ${String(f.app_id)}`));
+      // The kinds the features register (the session's "session.revoked" is routed already).
+      jest.spyOn(AuthController.instance as unknown as { _alAvisoDeCierre: (f: RealtimeFrame) => Promise<void> }, '_alAvisoDeCierre').mockImplementation(async (f) => void seen.push(`revoked ${String(f.before)}`));
+      rt().on('call.*', (f) => void seen.push(`call ${String(f.kind)}`));
+      rt().on('ai.action', (f) => void seen.push(`ai ${String(f.id)}`));
+      rt().on('rewards', () => void seen.push('rewards'));
+      rt().on('sdk.session.ended', (f) => void seen.push(`ended ${String(f.app_id)}`));
       jest.spyOn(RealtimeDispatcher, 'dispatch').mockImplementation(async (action, params) => {
         dispatched.push([action, { ...params }]);
         return true;
@@ -262,21 +264,20 @@ describe('RealtimeService with scripted sockets', () => {
       expect(dispatched).toEqual([]);
     });
 
-    it('a hook that throws does not stop the next frame', async () => {
+    it('a handler that throws or rejects stops neither the others of its kind nor the next frame', async () => {
       const socket = await connected();
-      RealtimeService.onCallFrame = () => {
-        throw new Error('boom');
-      };
-      rt().aiActions.listen(() => {
+      rt().on('call.*', () => {
         throw new Error('boom');
       });
+      rt().on('ai.action', () => Promise.reject(new Error('boom')));
+      rt().on('call.*', (f) => void seen.push(`after ${String(f.kind)}`));
       socket.receive({ kind: 'call.end' });
       socket.receive({ kind: 'ai.action', id: 'x' });
       socket.receive({ kind: 'rewards' });
-      expect(seen).toEqual(['ai x', 'rewards']);
+      expect(seen).toEqual(['call call.end', 'after call.end', 'ai x', 'rewards']);
     });
 
-    it('handlers registered with on() get their kind or prefix after the hooks, and stop at their unsubscribe', async () => {
+    it('handlers registered with on() get their kind or prefix after the earlier ones, and stop at their unsubscribe', async () => {
       const socket = await connected();
       const off = rt().on('call.*', (f) => void seen.push(`on ${String(f.kind)}`));
       rt().on('presence', (f) => void seen.push(`on ${String(f.user)}`));

@@ -13,8 +13,8 @@ declare module '@/core/navigation/routes' {
   }
 }
 
-/** A settings page: only for a signed-in user, and a reload opens it again. */
-const settings = (path: string) => ({ path, signedIn: true, reload: () => undefined });
+/** A settings page: only for a signed-in user, and a reload opens it again over the Cuenta tab. */
+const settings = (path: string) => ({ path, signedIn: true, reload: () => undefined, home: 'account' });
 
 export const accountRoutes: readonly AnyRouteEntry[] = [
   // A pairing code lives minutes: a reload asks for a new one.

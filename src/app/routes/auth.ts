@@ -57,7 +57,7 @@ export const authRoutes: readonly AnyRouteEntry[] = [
   }),
   defineRoute({
     name: 'editProfile',
-    web: { path: 'profile', signedIn: true, reload: () => undefined },
+    web: { path: 'profile', signedIn: true, reload: () => undefined, home: 'account' },
     load: async () => (await import('@/features/auth/presentation/screens/edit_profile_screen')).EditProfileScreen,
   }),
   // An approval request cannot be rebuilt from its address: a reload lands on the gate.

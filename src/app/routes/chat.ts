@@ -51,7 +51,7 @@ export const chatRoutes: readonly AnyRouteEntry[] = [
   defineRoute({
     name: 'chatSearch',
     // The address is the search of every conversation; a reload of a scoped search widens it.
-    web: { path: 'chats/search', signedIn: true, reload: () => ({ conversationId: '', title: '' }) },
+    web: { path: 'chats/search', signedIn: true, reload: () => ({ conversationId: '', title: '' }), home: 'chats' },
     load: async () => (await import('@/features/chat/presentation/screens/chat_search_screen')).ChatSearchScreen,
   }),
   defineRoute({

@@ -41,6 +41,11 @@ export interface RouteWeb<P> {
    * Null means the screen is already what the gate shows (the shell).
    */
   reload?: () => P | null;
+  /**
+   * Where in the signed-in home the page is opened from (a name the home knows: the shell's tab).
+   * A reload of the address puts the home there under the page, so back returns to it.
+   */
+  home?: string;
 }
 
 /** The parts of a parsed deep link ("vantu://chat/42/log-reminders" → host "chat", segments ["42", "log-reminders"]). */

@@ -11,7 +11,9 @@ Routes.register([
   { name: 'gate', component: Screen, rootName: HOME_ROUTE, web: { path: '' } },
   { name: 'welcome', load, rootName: '/welcome', web: { path: 'welcome' } },
   { name: 'shell', load, web: { path: 'home', signedIn: true, reload: () => null } },
-  { name: 'editProfile', load, web: { path: 'profile', signedIn: true, reload: () => undefined } },
+  { name: 'editProfile', load, web: { path: 'profile', signedIn: true, reload: () => undefined, home: 'account' } },
+  { name: 'rewardsScan', load, web: { path: 'rewards', signedIn: true } },
+  { name: 'rewards', load, web: { path: 'rewards', signedIn: true, reload: () => ({ entry: 'prize' }) } },
   { name: 'forgotPassword', load, web: { path: 'forgot-password', reload: () => ({ initialEmail: '' }) } },
   { name: 'loginApproval', load, web: { path: 'login-approval', signedIn: true } },
   { name: 'savedApps', load },
@@ -73,5 +75,28 @@ describe('the stack a browser address opens', () => {
     table.stateFromPath('/welcome');
     table.resumeAfterRestore(true);
     expect(nav.calls).toHaveLength(1);
+  });
+});
+
+describe('a page reopened by its address', () => {
+  it('puts the home on the part the page belongs to until that home has started; another address or no session forgets it', () => {
+    table.stateFromPath('/profile');
+    expect(table.reloadHome).toBe('account');
+    table.homeStarted();
+    expect(table.reloadHome).toBeNull();
+    table.stateFromPath('/profile');
+    table.stateFromPath('/welcome');
+    expect(table.reloadHome).toBeNull();
+    table.stateFromPath('/profile');
+    table.resumeAfterRestore(false);
+    expect(table.reloadHome).toBeNull();
+  });
+
+  it('shares an address with the page it reopens as: the one that can be rebuilt opens', () => {
+    const nav = fakeNavigator();
+    expect(table.pathFromState({ routes: [{ name: HOME_ROUTE }, page('rewardsScan')] } as never)).toBe('/rewards');
+    table.stateFromPath('/rewards');
+    table.resumeAfterRestore(true);
+    expect(nav.calls).toEqual([{ op: 'navigate', route: 'rewards', params: { entry: 'prize' } }]);
   });
 });

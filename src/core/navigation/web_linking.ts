@@ -24,6 +24,7 @@ interface PageRouteEntry {
   path: string;
   signedIn: boolean;
   reload?: () => unknown;
+  home?: string;
 }
 
 function normalise(path: string): string {
@@ -61,6 +62,7 @@ function withQuery(path: string, params: object | undefined): string {
  */
 export class WebRouteTable {
   private _pending: PageRouteEntry | null = null;
+  private _reloadHome: string | null = null;
   private _named: NamedRouteEntry[] | null = null;
 
   constructor(private readonly _routes: RouteTable) {}
@@ -82,7 +84,7 @@ export class WebRouteTable {
     const pages: PageRouteEntry[] = [];
     for (const e of this._routes.entries) {
       if (!e.web) continue;
-      pages.push({ route: e.name, path: e.web.path, signedIn: e.web.signedIn ?? false, reload: e.web.reload as (() => unknown) | undefined });
+      pages.push({ route: e.name, path: e.web.path, signedIn: e.web.signedIn ?? false, reload: e.web.reload as (() => unknown) | undefined, home: e.web.home });
     }
     return pages;
   }
@@ -112,14 +114,17 @@ export class WebRouteTable {
    */
   stateFromPath(path: string): PartialState<NavigationState> | undefined {
     this._pending = null;
+    this._reloadHome = null;
     const wanted = normalise(path);
     const home = { name: HOME_ROUTE, params: Object.keys(queryOf(path)).length ? queryOf(path) : undefined };
     const named = this.named.find((n) => n.path === wanted);
     if (named) {
       return { routes: named.name === HOME_ROUTE ? [home] : [home, { name: named.name }] } as PartialState<NavigationState>;
     }
-    const page = this._pages.find((p) => p.path === wanted);
+    // Pages that share an address (a page shown under its programme's) reopen as the one that can.
+    const page = this._pages.find((p) => p.path === wanted && p.reload !== undefined);
     if (!page || !page.reload) return { routes: [home] } as PartialState<NavigationState>;
+    this._reloadHome = page.home ?? null;
     if (page.signedIn) {
       this._pending = page;
       return { routes: [home] } as PartialState<NavigationState>;
@@ -137,9 +142,24 @@ export class WebRouteTable {
   resumeAfterRestore(signedIn: boolean): void {
     const page = this._pending;
     this._pending = null;
+    if (!signedIn) this._reloadHome = null;
     if (!page || !signedIn || !page.reload) return;
     const params = page.reload();
     if (params !== null) AppNavigator.state?.navigate(page.route, params);
+  }
+
+  /**
+   * Where the signed-in home starts when the address opened a page over it (its `home`), so
+   * that back from that page returns there; null otherwise. A home drawn later (after a
+   * sign-out and sign-in) starts where it always does.
+   */
+  get reloadHome(): string | null {
+    return this._reloadHome;
+  }
+
+  /** The home has started: later ones start where they always do. */
+  homeStarted(): void {
+    this._reloadHome = null;
   }
 
   /** The React Navigation `linking` of the root container: on in the browser only. */
@@ -164,5 +184,12 @@ export const WebRoutes = {
   },
   resumeAfterRestore(signedIn: boolean): void {
     installed?.resumeAfterRestore(signedIn);
+  },
+  /** See `WebRouteTable.reloadHome`. */
+  get reloadHome(): string | null {
+    return installed?.reloadHome ?? null;
+  },
+  homeStarted(): void {
+    installed?.homeStarted();
   },
 };

@@ -2,7 +2,7 @@
  * What the request pipeline needs of the session, without knowing who keeps it: the
  * active account's access token (read at each attempt), the shared token refresh, and
  * where a refused token is reported. The session installs itself at start-up (as it
- * fills `RealtimeService.onSessionRevoked`); until then, and in tests that script none,
+ * routes the channel's "session.revoked" frames); until then, and in tests that script none,
  * nobody is signed in.
  */
 export interface SessionBridge {

@@ -5,14 +5,13 @@ import { ReconnectingSocket } from '@/core/network/reconnecting_socket';
 import { sessionBridge } from '@/core/network/session_bridge';
 import { BroadcastStream } from '@/core/state/broadcast_stream';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { registerSingleton, singleton } from '@/core/state/singletons';
+import { singleton } from '@/core/state/singletons';
 import { RealtimeDispatcher } from './realtime_dispatcher';
 import { textForm } from '@/core/json/json_value';
 
 export { MAX_RECONNECT_DELAY_S, reconnectDelayMs } from '@/core/network/reconnecting_socket';
 
 export type RealtimeFrame = Record<string, unknown>;
-export type FrameHook = (frame: RealtimeFrame) => void | Promise<void>;
 
 export function realtimeUrl(accessToken: string): string {
   return `${ApiConfig.wsBase}/v1/sdk/realtime?token=${encodeURIComponent(accessToken)}`;
@@ -54,9 +53,9 @@ function kindOf(frame: RealtimeFrame): string {
 /**
  * The realtime channel of the active account: at most one WebSocket, reopened with a
  * growing delay while it is wanted, whose frames are routed by their exact "kind" through
- * a registration table. The service's own routes (the hooks and streams below, and the
- * device actions) are registered first; `on` adds more for a kind, a prefix ("call.*")
- * or every kind, without touching the hooks.
+ * a registration table. The channel routes only its own kinds ("hello" and the device
+ * actions, "realtime"); every feature registers its kinds with `on` (a kind, a prefix such
+ * as "call.*", or every kind), so this module names none of them.
  */
 export class RealtimeService extends ChangeNotifier {
   private static readonly _holder: { current: RealtimeService | null } = { current: null };
@@ -65,12 +64,6 @@ export class RealtimeService extends ChangeNotifier {
     return singleton('RealtimeService', RealtimeService._holder, () => new RealtimeService(), (s) => s._dispose());
   }
 
-  /** "session.revoked" frames (installed by the session controller). */
-  static onSessionRevoked: FrameHook | null = null;
-  /** Frames whose kind begins with "call." (installed by the calls). */
-  static onCallFrame: FrameHook | null = null;
-  /** "rewards" frames (installed by the shell once it has drawn). */
-  static onRewardsFrame: FrameHook | null = null;
   /**
    * The mini-apps whose device actions the user muted. The mutes live with the account
    * settings; their controller puts its current set here whenever it changes (and an
@@ -78,10 +71,6 @@ export class RealtimeService extends ChangeNotifier {
    */
   static mutedAppIds: ReadonlySet<string> = NO_MUTES;
 
-  /** Every "ai.action" frame. */
-  readonly aiActions = new BroadcastStream<RealtimeFrame>();
-  /** Every "sdk.session.ended" frame. */
-  readonly sdkSessionEnded = new BroadcastStream<RealtimeFrame>();
   private readonly _hello = new BroadcastStream<void>();
 
   private readonly _socket = new ReconnectingSocket<RealtimeFrame>({
@@ -99,11 +88,6 @@ export class RealtimeService extends ChangeNotifier {
     super();
     const socket = this._socket;
     socket.on('hello', () => this._hello.emit(undefined, hookFailed));
-    socket.on('call.*', (f) => RealtimeService.onCallFrame?.(f));
-    socket.on('session.revoked', (f) => RealtimeService.onSessionRevoked?.(f));
-    socket.on('ai.action', (f) => this.aiActions.emit(f, hookFailed));
-    socket.on('rewards', (f) => RealtimeService.onRewardsFrame?.(f));
-    socket.on('sdk.session.ended', (f) => this.sdkSessionEnded.emit(f, hookFailed));
     socket.on('realtime', (f) => this._onDeviceAction(f));
   }
 
@@ -158,6 +142,11 @@ export class RealtimeService extends ChangeNotifier {
     return this._socket.disconnect();
   }
 
+  /** A message as the socket delivers it, decoded and routed (tests feed frames here). */
+  receive(data: unknown): void {
+    this._socket.receive(data);
+  }
+
   /** Frames sent while the channel is down are dropped. */
   send(frame: RealtimeFrame): void {
     this._socket.send(frame);
@@ -194,8 +183,3 @@ export class RealtimeService extends ChangeNotifier {
 // The device actions answer over this channel; the dispatcher knows only this function.
 RealtimeDispatcher.send = (frame) => RealtimeService.instance.send(frame);
 
-registerSingleton('RealtimeService.hooks', () => {
-  RealtimeService.onSessionRevoked = null;
-  RealtimeService.onCallFrame = null;
-  RealtimeService.onRewardsFrame = null;
-});

@@ -63,4 +63,4 @@ export class AccessController extends ChangeNotifier {
   }
 }
 
-AccountScope.register('access', () => AccessController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.load(), signedIn: (c) => c.load() });
+AccountScope.register('access', () => AccessController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.load(), signedIn: (c) => c.load(), resume: (c) => c.load() });

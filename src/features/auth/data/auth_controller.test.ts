@@ -29,11 +29,14 @@ import { NotificationsController } from '@/features/notifications/data/notificat
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { WidgetsController } from '@/features/widgets/data/widgets_controller';
+import { installAccountLifecycle } from '@/app/account_lifecycle';
 import { pushFeatures } from '@/app/push_features';
 import { AuthController } from './auth_controller';
 import { KEY_ACCOUNTS, KEY_ACTIVE_USER_ID } from './auth_storage';
 import { AuthResult } from './dto/auth_result';
 import type { JsonObject } from '@/core/json/json_value';
+
+beforeAll(() => installAccountLifecycle());
 
 beforeEach(() => {
   // The inbox the push sign-out empties, as the app wires it.
@@ -514,11 +517,11 @@ describe('AuthController: switching and signing out', () => {
   it('two sign-outs at once send one logout and clear once; a silent server does not hold it up', async () => {
     const w = await signedIn(['A'], 'A');
     w.http.on('POST', '/v1/auth/logout', { hang: true });
-    const clear = jest.spyOn(w.auth, 'clear');
+    const remove = jest.spyOn(w.auth.storage, 'removeAccount');
     const first = w.auth.cerrarSesion();
     expect(w.auth.cerrarSesion()).toBe(first);
     await first;
-    expect(clear).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(1);
     const [logout] = w.http.sentTo('/v1/auth/logout');
     expect(w.http.sentTo('/v1/auth/logout')).toHaveLength(1);
     expect(logout?.timeoutMs).toBe(5_000);
@@ -549,7 +552,7 @@ describe('AuthController: switching and signing out', () => {
 });
 
 describe('AuthController: revocation', () => {
-  const frame = (before: unknown) => RealtimeService.onSessionRevoked?.({ kind: 'session.revoked', before });
+  const frame = (before: unknown) => RealtimeService.instance.receive(JSON.stringify({ kind: 'session.revoked', before }));
 
   it.each([
     ['equal to the token\'s iat', IAT0 + 1, 'A'],
@@ -568,7 +571,7 @@ describe('AuthController: revocation', () => {
     ['another account (one switched away from), which closes nothing', 'B', 'A', null],
   ])('a frame that names %s', async (_case, user, activeAfter, notice) => {
     const w = await signedIn(['A', 'B'], 'A');
-    await RealtimeService.onSessionRevoked?.({ kind: 'session.revoked', before: IAT0 + 2, user_id: user });
+    RealtimeService.instance.receive(JSON.stringify({ kind: 'session.revoked', before: IAT0 + 2, user_id: user }));
     await flush();
     expect(w.auth.session?.id).toBe(activeAfter);
     expect(w.auth.expiredSessionEmail.value).toBe(notice);

@@ -44,23 +44,6 @@ function logged(tag: string): (e: unknown) => void {
 const scopeFailed = (name: string, e: unknown) => debugLog(`[AuthController] ${name} reset failed: `, e);
 
 /**
- * The per-user state by its names in `AccountScope`, in the order an account switch clears and
- * reloads it. The saved apps and the widgets list are reset too, so that no account ever sees the
- * previous one's entries; the chat's side controllers are cleared before the chat restarts.
- * State registered under another name follows, in the order it registered.
- */
-export const SWITCH_ORDER = ['realtimeMutes', 'safety', 'access', 'notifications', 'dashboard', 'rewards', 'savedApps', 'widgets', 'chatSide', 'chat'] as const;
-
-/**
- * The order of the tear-down when no account is left, after push and realtime are closed: the
- * chat is shut down first (its database closed, not wiped), then the rest. The dashboard, saved
- * apps and widgets list are dropped as well: an account closed by a dead token or a revocation
- * does not pass through the shell's sign-out, and the next account must not inherit them. The
- * inbox was emptied by the push sign-out.
- */
-export const TEARDOWN_ORDER = ['chat', 'chatSide', 'realtimeMutes', 'safety', 'access', 'rewards', 'dashboard', 'savedApps', 'widgets', 'notifications'] as const;
-
-/**
  * The one holder of the signed-in state: the active account, the saved accounts, the
  * token refresh every REST client calls after a 401, and the switches, sign-outs and
  * per-user resets that change which account is active.
@@ -97,7 +80,7 @@ export class AuthController extends ChangeNotifier {
 
   constructor() {
     super();
-    RealtimeService.onSessionRevoked = (frame) => this._alAvisoDeCierre(frame).catch(logged('[AuthController] session.revoked failed: '));
+    RealtimeService.instance.on('session.revoked', (frame) => this._alAvisoDeCierre(frame).catch(logged('[AuthController] session.revoked failed: ')));
     installSessionBridge({
       accessToken: () => this.session?.accessToken ?? '',
       tryRefresh: () => this.tryRefresh(),
@@ -401,6 +384,8 @@ export class AuthController extends ChangeNotifier {
       return;
     }
     const previous = this.session;
+    // What must end with the account (a live call) ends while its token still works.
+    await AccountScope.leaving(scopeFailed);
     await this.storage.setActive(id);
     this.session = account;
     this._accounts = list;
@@ -414,10 +399,11 @@ export class AuthController extends ChangeNotifier {
     const s = this.session;
     if (!s) return Promise.resolve();
     const operation: Promise<void> = (async () => {
+      await AccountScope.leaving(scopeFailed);
       // While the closing account's token still works: the server must stop pushing to this device for it.
       await PushService.unregisterDevice(s.accessToken);
       this._sendLogout(s.refreshToken);
-      await this.clear();
+      await this._removeActive();
     })().finally(() => {
       if (this._inflightLogout === operation) this._inflightLogout = null;
     });
@@ -436,6 +422,11 @@ export class AuthController extends ChangeNotifier {
 
   /** Removes the active account; activates the next saved one or tears the per-user state down. */
   async clear(): Promise<void> {
+    if (this.session) await AccountScope.leaving(scopeFailed);
+    await this._removeActive();
+  }
+
+  private async _removeActive(): Promise<void> {
     const closing = this.session;
     const id = closing?.id ?? '';
     this._deadTokenAt = null;
@@ -478,7 +469,7 @@ export class AuthController extends ChangeNotifier {
       await RealtimeService.instance.disconnect();
       RealtimeService.instance.connect(s.accessToken);
     })().catch(logged('[AuthController] realtime reconnect failed: '));
-    AccountScope.switched(SWITCH_ORDER, scopeFailed);
+    void AccountScope.switched(scopeFailed);
     this.notifyListeners();
     void this.refreshMe();
   }
@@ -489,6 +480,6 @@ export class AuthController extends ChangeNotifier {
     // The session is already gone: the withdrawal carries the closing account's own token.
     await PushService.logout(closing?.accessToken ?? null);
     await RealtimeService.instance.disconnect();
-    await AccountScope.signedOut(TEARDOWN_ORDER);
+    await AccountScope.signedOut(scopeFailed);
   }
 }

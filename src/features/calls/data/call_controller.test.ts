@@ -386,8 +386,8 @@ describe('push-to-talk and the microphone', () => {
 
 describe('the account leaving', () => {
   it.each([
-    ['a sign-out', () => AccountScope.signedOut([])],
-    ['a switch', () => AccountScope.switched([], () => undefined)],
+    ['a sign-out', () => AccountScope.signedOut()],
+    ['a switch', () => AccountScope.switched(() => undefined)],
   ])('%s ends a live call: hang-up sent, tracks stopped, pages closed, nothing left for the next account', async (_, leave) => {
     const w = callWorld();
     CallController.installForTests(w.controller);
@@ -404,7 +404,7 @@ describe('the account leaving', () => {
   it('with no call, changes nothing and sends nothing', async () => {
     const w = callWorld();
     CallController.installForTests(w.controller);
-    await AccountScope.signedOut([]);
+    await AccountScope.signedOut();
     expect(w.channel.sent).toEqual([]);
     expect(w.http.requests).toEqual([]);
     expect(w.screens.log).toEqual([]);

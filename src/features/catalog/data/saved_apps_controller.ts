@@ -108,4 +108,9 @@ export class SavedAppsController extends ChangeNotifier {
   }
 }
 
-AccountScope.register('savedApps', () => SavedAppsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap(true) });
+AccountScope.register('savedApps', () => SavedAppsController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.bootstrap(true),
+  start: (c) => c.bootstrap(),
+  signOut: (c) => c.clear(),
+});

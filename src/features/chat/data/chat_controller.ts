@@ -564,4 +564,12 @@ export class ChatController extends ChangeNotifier {
 }
 
 // Shut down (its database closed, not wiped) when the account changes; started again for the next one.
-AccountScope.register('chat', () => ChatController.instance, { clear: (c) => c.shutdown(), bootstrap: (c) => c.bootstrap() });
+AccountScope.register('chat', () => ChatController.instance, {
+  clear: (c) => c.shutdown(),
+  bootstrap: (c) => c.bootstrap(),
+  start: (c) => c.bootstrap(),
+  resume: (c) => c.resume(),
+  pause: (c) => c.suspend(),
+  // The user's own sign-out wipes the account's local chat database.
+  signOut: (c) => c.shutdown(true),
+});

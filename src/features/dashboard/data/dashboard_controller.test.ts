@@ -6,6 +6,8 @@ import { HomeWidgetService } from '@/core/services/home_widget_service';
 import { ScriptedHttpClient, jsonBody, type ScriptedReply } from '../../../../test/scripted_http_client';
 import { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { SplashCache } from '@/features/runner/data/splash_cache';
+import { runnerSplashes } from '@/app/runner_splashes';
+import { DashboardSplashes } from './splash_keeper';
 import { DashboardController } from './dashboard_controller';
 import { DashboardRemoteDataSource } from './datasources/dashboard_remote_datasource';
 import { isFolder } from './dto/dashboard_item';
@@ -25,6 +27,7 @@ beforeEach(() => {
   http.on('PUT', '/v1/me/dashboard/layout', { status: 200, body: { data: null } });
   setSessionBridgeForTests({ accessToken: () => 'tok', tryRefresh: async () => false });
   SplashCache.useHttpClientForTests(http);
+  DashboardSplashes.install(runnerSplashes);
   controller = new DashboardController(new DashboardRemoteDataSource(http, BASE));
 });
 

@@ -2,13 +2,12 @@ import { AccountScope } from '@/core/state/account_scope';
 import { HomeWidgetService } from '@/core/services/home_widget_service';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { singleton } from '@/core/state/singletons';
-import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
-import { SplashCache } from '@/features/runner/data/splash_cache';
 import { DashboardRemoteDataSource, type LayoutAppEntry, type LayoutFolderEntry } from './datasources/dashboard_remote_datasource';
 import { DashboardFolder } from './dto/dashboard_folder';
 import { isApp, isFolder, type DashboardItem } from './dto/dashboard_item';
 import type { DashboardSnapshot } from './dto/dashboard_snapshot';
 import { InstalledApp } from './dto/installed_app';
+import { DashboardSplashes } from './splash_keeper';
 
 /** A reply whose grid names an app the same reply does not carry. */
 export class DashboardReplyError extends Error {
@@ -167,18 +166,19 @@ export class DashboardController extends ChangeNotifier {
 
   /** The runner reads these keys before any network answer. */
   private _recordSplashes(): void {
+    const keeper = DashboardSplashes.keeper;
     const urls: string[] = [];
     for (const app of this._appsById.values()) {
       if (!app.splash) continue;
-      void RunnerPrefs.guardarSplash(app.id, app.splash.encode());
+      void keeper?.keep(app.id, app.splash.encode());
       if (app.splash.visible) urls.push(app.splash.url);
     }
-    SplashCache.prefetch(urls);
+    keeper?.prefetch(urls);
     void (async () => {
       const fallback = await this._remote.splashPorDefecto();
       if (!fallback) return;
-      await RunnerPrefs.guardarSplashPorDefecto(fallback.encode());
-      if (fallback.visible) SplashCache.prefetch([fallback.url]);
+      await keeper?.keepDefault(fallback.encode());
+      if (fallback.visible) keeper?.prefetch([fallback.url]);
     })();
   }
 
@@ -356,4 +356,9 @@ export class DashboardController extends ChangeNotifier {
   }
 }
 
-AccountScope.register('dashboard', () => DashboardController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap(true) });
+AccountScope.register('dashboard', () => DashboardController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.bootstrap(true),
+  start: (c) => c.bootstrap(),
+  signOut: (c) => c.clear(),
+});

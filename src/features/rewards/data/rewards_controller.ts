@@ -1,3 +1,4 @@
+import { RealtimeService } from '@/core/services/realtime_service';
 import { AccountScope } from '@/core/state/account_scope';
 import { debugLog } from '@/core/debug_log';
 import { ApiException } from '@/core/network/api_exception';
@@ -296,4 +297,27 @@ export class RewardsController extends ChangeNotifier {
   }
 }
 
-AccountScope.register('rewards', () => RewardsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap() });
+let rewardsFramesOn: RealtimeService | null = null;
+
+/**
+ * From the first shell's start on, the channel's "rewards" frames reach the controller in force
+ * (once per channel: a later start adds no second route).
+ */
+function listenToRewardsFrames(): void {
+  const channel = RealtimeService.instance;
+  if (rewardsFramesOn === channel) return;
+  rewardsFramesOn = channel;
+  channel.on('rewards', (frame) => RewardsController.instance.onServerFrame(frame));
+}
+
+AccountScope.register('rewards', () => RewardsController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.bootstrap(),
+  start: (c) => {
+    const loading = c.bootstrap();
+    listenToRewardsFrames();
+    return loading;
+  },
+  resume: (c) => c.maybeRefresh(),
+  signOut: (c) => c.clear(),
+});

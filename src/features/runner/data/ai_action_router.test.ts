@@ -41,9 +41,7 @@ function world(installed: string[] = []) {
 const frame = (id: string, appId: string, extra: AiActionMessage = {}): AiActionMessage => ({ kind: 'ai.action', id, app_id: appId, action: 'go', params: {}, ...extra });
 const result = (id: string, appId: string, openOnly = false) =>
   new AiCommandResult('action', '', new AiChosenAction(id, appId, `App ${appId}`, appId, 'crear', { t: 1 }, openOnly));
-const push = (f: AiActionMessage) => RealtimeService.instance.aiActions.emit(f, (e) => {
-  throw e;
-});
+const push = (f: AiActionMessage) => RealtimeService.instance.receive(JSON.stringify(f));
 
 afterEach(() => jest.restoreAllMocks());
 

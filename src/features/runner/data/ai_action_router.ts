@@ -1,13 +1,29 @@
 import { debugLog } from '@/core/debug_log';
 import { navigate } from '@/core/navigation/navigate';
-import { textForm } from '@/core/json/json_value';
+import { textForm, type JsonObject } from '@/core/json/json_value';
 import { secureRandomPort } from '@/core/platform/secure_random';
 import { RealtimeService } from '@/core/services/realtime_service';
 import { singleton } from '@/core/state/singletons';
-import type { AiCommandResult } from '@/features/ai_assistant/data/dto/ai_command_result';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { DashboardRemoteDataSource } from '@/features/dashboard/data/datasources/dashboard_remote_datasource';
 import { AiActionInbox, type AiActionMessage } from './ai_action_inbox';
+
+/**
+ * What the router reads of the assistant's command result (its `AiCommandResult` and
+ * `AiChosenAction`): the assistant lies above the runner, so the runner names only the shape.
+ */
+export interface AiResultForRunner {
+  readonly isAction: boolean;
+  readonly action: {
+    readonly id: string;
+    readonly appId: string;
+    readonly appSlug: string;
+    readonly appName: string;
+    readonly name: string;
+    readonly params: JsonObject;
+    readonly openOnly: boolean;
+  } | null;
+}
 
 const CLIENT_ID_LENGTH = 16;
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -58,7 +74,7 @@ export class AiActionRouter {
 
   ensureListening(): void {
     if (this._unsubscribe) return;
-    this._unsubscribe = RealtimeService.instance.aiActions.listen((frame) => this._onSocket(frame));
+    this._unsubscribe = RealtimeService.instance.on('ai.action', (frame) => this._onSocket(frame));
   }
 
   hold(): void {
@@ -73,7 +89,7 @@ export class AiActionRouter {
     for (const message of held) this._route(message);
   }
 
-  deliverResult(result: AiCommandResult): void {
+  deliverResult(result: AiResultForRunner): void {
     const action = result.action;
     if (!result.isAction || !action) return;
     this._handle({

@@ -307,4 +307,4 @@ export class SafetyController extends ChangeNotifier {
   }
 }
 
-AccountScope.register('safety', () => SafetyController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.ensureLoaded() });
+AccountScope.register('safety', () => SafetyController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.ensureLoaded(), start: (c) => c.ensureLoaded() });

@@ -1,3 +1,4 @@
+import { installAccountLifecycle } from '@/app/account_lifecycle';
 import { RealtimeService } from '@/core/services/realtime_service';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { VersionCheckService } from '@/core/services/version_check_service';
@@ -13,6 +14,8 @@ import { SafetyController } from '@/features/safety/data/safety_controller';
 import { WidgetsController } from '@/features/widgets/data/widgets_controller';
 import { accountJson } from '../../../../test/auth_fixtures';
 import { onAppPaused, onAppResumed, ShellSignOut, startShellWork } from './shell_lifecycle';
+
+beforeAll(() => installAccountLifecycle());
 
 function stubAll(log: string[], replies: Record<string, () => unknown> = {}) {
   // Each method logs "Name.method" and answers its scripted reply (a resolved promise by default).
@@ -37,9 +40,10 @@ function stubAll(log: string[], replies: Record<string, () => unknown> = {}) {
 }
 
 describe('shell start and lifecycle', () => {
-  it('starts the per-user work in order, none awaited, and hooks the rewards frames', () => {
+  it('starts the per-user work in order, none awaited, and routes the rewards frames', () => {
     const log: string[] = [];
     stubAll(log, { 'Auth.refreshMe': () => new Promise(() => {}) });
+    const routes = jest.spyOn(RealtimeService.instance, 'on');
     startShellWork(() => (log.push('tour'), new Promise(() => {})));
     expect(log).toEqual([
       'tour',
@@ -54,9 +58,14 @@ describe('shell start and lifecycle', () => {
       'Version.bootstrap',
       'Navigator.markAppReady',
     ]);
-    const frame = jest.spyOn(RewardsController.instance, 'onServerFrame');
-    void RealtimeService.onRewardsFrame?.({ kind: 'rewards' });
+    const frame = jest.spyOn(RewardsController.instance, 'onServerFrame').mockImplementation(() => {});
+    const rewardsRoutes = routes.mock.calls.filter(([kind]) => kind === 'rewards');
+    expect(rewardsRoutes).toHaveLength(1);
+    void rewardsRoutes[0]![1]({ kind: 'rewards' });
     expect(frame).toHaveBeenCalledTimes(1);
+    // A second shell adds no second route.
+    startShellWork(async () => {});
+    expect(routes.mock.calls.filter(([kind]) => kind === 'rewards')).toHaveLength(1);
   });
 
   it('a failing start call does not stop the ones after it', () => {

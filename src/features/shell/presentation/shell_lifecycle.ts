@@ -1,15 +1,8 @@
-import { RealtimeService } from '@/core/services/realtime_service';
+import { debugLog } from '@/core/debug_log';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { VersionCheckService } from '@/core/services/version_check_service';
-import { AccessController } from '@/features/access/data/access_controller';
+import { AccountScope } from '@/core/state/account_scope';
 import { AuthController } from '@/features/auth/data/auth_controller';
-import { CallController } from '@/features/calls/data/call_controller';
-import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
-import { ChatController } from '@/features/chat/data/chat_controller';
-import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { RewardsController } from '@/features/rewards/data/rewards_controller';
-import { SafetyController } from '@/features/safety/data/safety_controller';
-import { WidgetsController } from '@/features/widgets/data/widgets_controller';
 
 /** Starts `op` without waiting; its own failure handling applies (a stray rejection is dropped). */
 function fire(op: () => Promise<unknown> | unknown): void {
@@ -21,42 +14,31 @@ function fire(op: () => Promise<unknown> | unknown): void {
   }
 }
 
+const scopeFailed = (name: string, e: unknown) => debugLog(`[VantuShell] ${name} failed: `, e);
+
 /**
- * The per-user work a new shell starts after its first frame, in this order, none
- * awaited: each controller guards its own repeated calls.
+ * The work a new shell starts after its first frame, in this order, none awaited: the tour,
+ * the user record, the per-account state (`AccountScope`'s start, in its order), the version
+ * check and the notification target that waited for the shell. Each guards its own repeated calls.
  */
 export function startShellWork(maybeStartTutorial: () => Promise<void>): void {
   fire(maybeStartTutorial);
   fire(() => AuthController.instance.refreshMeOnce());
-  fire(() => SavedAppsController.instance.bootstrap());
-  fire(() => DashboardController.instance.bootstrap());
-  const rewards = RewardsController.instance;
-  fire(() => rewards.bootstrap());
-  RealtimeService.onRewardsFrame = (frame) => rewards.onServerFrame(frame);
-  fire(() => WidgetsController.instance.bootstrap());
-  fire(() => ChatController.instance.bootstrap());
-  fire(() => CallController.instance.checkPending());
-  fire(() => SafetyController.instance.ensureLoaded());
+  AccountScope.started(scopeFailed);
   fire(() => VersionCheckService.bootstrap());
   fire(() => NotificationNavigator.markAppReady());
 }
 
-/** The app came back to the foreground. */
+/** The app came back to the foreground: the user record, then the per-account state's resume. */
 export function onAppResumed(): void {
   fire(() => AuthController.instance.refreshMe());
-  fire(() => AccessController.instance.load());
-  fire(() => ChatController.instance.resume());
-  fire(() => CallController.instance.checkPending());
-  fire(() => RewardsController.instance.maybeRefresh());
+  AccountScope.resumed(scopeFailed);
 }
 
-/** The app went to the background: the chat socket closes. */
+/** The app went to the background (the chat socket closes). */
 export function onAppPaused(): void {
-  fire(() => ChatController.instance.suspend());
+  AccountScope.paused(scopeFailed);
 }
-
-/** The text the account tab shows when a sign-out could not finish. */
-export const SIGN_OUT_FAILED = 'No pudimos cerrar la sesión. Inténtalo de nuevo.';
 
 /**
  * The full sign-out, one at a time: a request while one runs is dropped (resolves
@@ -74,39 +56,24 @@ export class ShellSignOut {
   async run(onNoSessionLeft: () => void): Promise<boolean> {
     if (this._running) return false;
     this._running = true;
-    let failure: unknown = null;
-    const step = async (op: () => unknown) => {
-      try {
-        await op();
-      } catch (e) {
-        failure ??= e;
-      }
-    };
     try {
       const auth = AuthController.instance;
       const before = auth.session?.id ?? null;
-      await step(() => ChatController.instance.shutdown(true));
-      await step(() => SavedAppsController.instance.clear());
-      await step(() => DashboardController.instance.clear());
-      await step(() => WidgetsController.instance.clear());
-      await step(() => RewardsController.instance.clear());
-      await step(() => auth.cerrarSesion());
+      // What the account's sign-out drops, in `AccountScope`'s sign-out order (the chat first,
+      // its database wiped); every step runs, the first failure is kept.
+      let failure: unknown = await AccountScope.signingOut();
+      try {
+        await auth.cerrarSesion();
+      } catch (e) {
+        failure ??= e;
+      }
       const after = auth.session?.id ?? null;
       if (after === null) onNoSessionLeft();
-      else if (after === before) reloadUserState();
+      else if (after === before) AccountScope.signOutUndone(scopeFailed);
       if (failure !== null) throw failure;
       return true;
     } finally {
       this._running = false;
     }
   }
-}
-
-/** The account stayed: what the sign-out cleared is loaded again for it. */
-function reloadUserState(): void {
-  fire(() => ChatController.instance.bootstrap());
-  fire(() => SavedAppsController.instance.bootstrap(true));
-  fire(() => DashboardController.instance.bootstrap(true));
-  fire(() => WidgetsController.instance.bootstrap());
-  fire(() => RewardsController.instance.bootstrap());
 }

@@ -18,15 +18,16 @@ const samePages = (a: readonly TabPage[], b: readonly TabPage[]) => a.length ===
  * tour's steps show tabs without adding entries.
  */
 export class ShellNavigation extends ChangeNotifier {
-  private _tabs: ShellTabsState = INITIAL_TABS;
+  private _tabs: ShellTabsState;
   private readonly _history: PageHistory<ShellStep>;
   /** The home tab's page stack. */
   readonly home: TabNavigatorState;
 
-  /** `isTop`: the shell is the top page of the root stack. */
-  constructor(isTop: () => boolean, host?: HistoryHost | null) {
+  /** `isTop`: the shell is the top page of the root stack; `initial`: where it starts. */
+  constructor(isTop: () => boolean, host?: HistoryHost | null, initial: ShellTabsState = INITIAL_TABS) {
     super();
-    this._history = pageHistory<ShellStep>({ tab: INITIAL_TABS.index, pages: [] }, (step) => this._restore(step), { isTop, host });
+    this._tabs = initial;
+    this._history = pageHistory<ShellStep>({ tab: initial.index, pages: [] }, (step) => this._restore(step), { isTop, host });
     this.home = new TabNavigatorState({
       opened: (pages) => this._history.push({ tab: this._tabs.index, pages }),
       closing: (after) => this._history.backIf((below) => below.tab === this._tabs.index && samePages(below.pages, after)),

@@ -1,9 +1,19 @@
-import { goToCatalog, INITIAL_TABS, selectTab } from './shell_tabs';
+import { goToCatalog, INITIAL_TABS, initialTabs, selectTab } from './shell_tabs';
 
 describe('shell tab rules', () => {
   it('starts on Dashboard; the selected tab again changes nothing', () => {
     expect(INITIAL_TABS).toEqual({ index: 2, pendingCategory: null, catalogKey: 0 });
     expect(selectTab(INITIAL_TABS, 2)).toBe(INITIAL_TABS);
+  });
+
+  it.each([
+    [null, 2],
+    ['account', 4],
+    ['chats', 3],
+    ['home', 0],
+    ['no-such-tab', 2],
+  ])('under a page the browser reopened from %s, a new shell starts on tab %d', (home, index) => {
+    expect(initialTabs(home)).toEqual({ ...INITIAL_TABS, index });
   });
 
   it('sends to the catalogue with a fresh one each time, then drops the category when Buscar is chosen again from elsewhere', () => {

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateReset } from '@/core/navigation/navigate';
 import { Routes } from '@/core/navigation/routes';
+import { WebRoutes } from '@/core/navigation/web_linking';
+import { AccountScope } from '@/core/state/account_scope';
 import { useListenable } from '@/core/state/use_listenable';
 import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -23,6 +25,7 @@ import { HomeTab } from '@/features/home/presentation/tabs/home_tab';
 import { onAppPaused, onAppResumed, ShellSignOut, startShellWork } from './shell_lifecycle';
 import { clampTab, isWideLayout, shellItems, userField, userIdOf, userInterests } from './shell_items';
 import { ShellNavigation } from './shell_navigation';
+import { initialTabs } from './shell_tabs';
 import { TutorialController } from './tour/tutorial_controller';
 import { TutorialOverlay } from './tour/tutorial_overlay';
 import { TutorialPrefs } from './tour/tutorial_prefs';
@@ -83,12 +86,17 @@ export function VantuShell() {
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   const navigation = useContext(NavigationContext);
-  const [shellNav] = useState(() => new ShellNavigation(() => navigation?.isFocused() ?? true));
+  const [shellNav] = useState(() => new ShellNavigation(() => navigation?.isFocused() ?? true, undefined, initialTabs(WebRoutes.reloadHome)));
+  // The reopened page's tab counts for this shell alone.
+  useEffect(() => WebRoutes.homeStarted(), []);
   useListenable(shellNav);
   useListenable(shellNav.home);
   useEffect(() => shellNav.listen(), [shellNav]);
   const tabs = shellNav.tabs;
   const homeNavigator = shellNav.home;
+  // Another account became active: the home tab's pages (the previous account's) close; the
+  // bodies start afresh below, keyed on the account, on the tab the user was on.
+  useEffect(() => AccountScope.changes.addListener(() => homeNavigator.popToFirst()), [homeNavigator]);
   // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
   // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
   const [drawnTabs, drawTab] = useReducer(withTab, tabs.index, (i) => new Set([clampTab(i)]));
@@ -205,7 +213,8 @@ export function VantuShell() {
     <MemoAccountTab key="account" session={session} onLogout={logout} />,
   ];
   const stack = (
-    <View style={styles.fill}>
+    // Keyed on the account: a switch gives every tab body (and its own state) a fresh start.
+    <View key={session.id} style={styles.fill}>
       {bodies.map((body, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
           {i === index || drawnTabs.has(i) ? body : null}

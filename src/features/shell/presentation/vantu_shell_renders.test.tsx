@@ -26,8 +26,8 @@ jest.mock('@/features/home/presentation/tabs/home_tab', () => mockCounted('@/fea
 jest.mock('@/features/catalog/presentation/tabs/catalog_tab', () => mockCounted('@/features/catalog/presentation/tabs/catalog_tab', 'CatalogTab', 'catalog'));
 jest.mock('@/features/dashboard/presentation/tabs/dashboard_tab', () => mockCounted('@/features/dashboard/presentation/tabs/dashboard_tab', 'DashboardTab', 'dashboard'));
 jest.mock('@/features/account/presentation/tabs/account_tab', () => mockCounted('@/features/account/presentation/tabs/account_tab', 'AccountTab', 'account'));
-jest.mock('@/features/shell/presentation/widgets/workspace_card', () =>
-  mockCounted('@/features/shell/presentation/widgets/workspace_card', 'WorkspaceCard', 'workspace'),
+jest.mock('@/features/home/presentation/widgets/workspace_card', () =>
+  mockCounted('@/features/home/presentation/widgets/workspace_card', 'WorkspaceCard', 'workspace'),
 );
 
 /** Long enough for the hidden tabs, drawn one per frame after the first, to be there. */

@@ -48,4 +48,9 @@ export class WidgetsController extends ChangeNotifier {
   }
 }
 
-AccountScope.register('widgets', () => WidgetsController.instance, { clear: (c) => c.clear(), bootstrap: (c) => c.bootstrap() });
+AccountScope.register('widgets', () => WidgetsController.instance, {
+  clear: (c) => c.clear(),
+  bootstrap: (c) => c.bootstrap(),
+  start: (c) => c.bootstrap(),
+  signOut: (c) => c.clear(),
+});

@@ -9,8 +9,8 @@ import { AuthSession } from '@/features/auth/data/auth_session';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { SafetyRemoteDataSource } from '@/features/safety/data/safety_remote_datasource';
-import { TutorialController } from '@/features/shell/presentation/tour/tutorial_controller';
 import { AccountTab, resetAccountVersionForTests } from './account_tab';
+import { AccountTabHost } from './account_tab_links';
 
 function session(user: Record<string, unknown>) {
   return AuthSession.fromJson(accountJson('u1', 1, user));
@@ -62,9 +62,10 @@ describe('AccountTab', () => {
     packageInfoPort.install(new MemoryPackageInfo('2.3.0', '41'));
     await show();
     expect(screen.getByTestId('account-version')).toHaveTextContent('Vantu 2.3.0 (41)');
-    const before = TutorialController.instance.counter;
+    const restartTour = jest.fn();
+    AccountTabHost.install({ restartTour });
     fireEvent.press(screen.getByTestId('account-tutorial'));
-    expect(TutorialController.instance.counter).toBe(before + 1);
+    expect(restartTour).toHaveBeenCalledTimes(1);
   });
 
   it('a failing sign-out is shown to the user', async () => {

@@ -19,13 +19,15 @@ import type { AuthSession } from '@/features/auth/data/auth_session';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
-import { SIGN_OUT_FAILED } from '@/features/shell/presentation/shell_lifecycle';
-import { TutorialController } from '@/features/shell/presentation/tour/tutorial_controller';
+import { AccountTabHost } from './account_tab_links';
 import { Icon, type IconName } from '@/core/ui/glyph';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { AccountSwitcher } from '@/features/account/presentation/widgets/account_switcher';
 import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
+
+/** What the tab shows when a sign-out could not finish. */
+export const SIGN_OUT_FAILED = 'No pudimos cerrar la sesión. Inténtalo de nuevo.';
 
 // Screens of other features, each a titled page until its own lands.
 
@@ -79,7 +81,7 @@ const LAST: readonly Entry[] = [
     open: () => navigate('privacySettings'),
     testID: 'account-privacy',
   },
-  { icon: 'play-circle-outline', title: 'Ver tutorial', subtitle: 'Repite el recorrido guiado por la app.', onTap: () => TutorialController.instance.restart(), testID: 'account-tutorial' },
+  { icon: 'play-circle-outline', title: 'Ver tutorial', subtitle: 'Repite el recorrido guiado por la app.', onTap: () => AccountTabHost.restartTour(), testID: 'account-tutorial' },
   { icon: 'help-circle-outline', title: 'Centro de ayuda', subtitle: 'Preguntas frecuentes y soporte.', disabled: true, testID: 'account-help' },
 ];
 

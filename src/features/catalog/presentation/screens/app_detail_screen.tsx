@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { useListenable } from '@/core/state/use_listenable';
@@ -17,7 +18,6 @@ import { AuthController } from '@/features/auth/data/auth_controller';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { showRateAppModal } from '@/features/ratings/presentation/rate_app_modal';
-import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 
@@ -87,7 +87,8 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
 
   const launch = () => {
     dashboard.incrementUse(app.id);
-    AppLauncher.open(asInstalled());
+    // The runner by its route, as `AppLauncher.open` opens it (the runner lies above the catalogue).
+    navigate('appRunner', { app: asInstalled() });
   };
 
   const rate = async () => {

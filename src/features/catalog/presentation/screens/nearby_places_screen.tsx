@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { ScreenHttp } from '@/core/network/screen_http';
@@ -15,7 +16,6 @@ import { GlassPage } from '@/core/ui/glass_page';
 import { Tooltip } from '@/core/ui/tooltip';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
-import { AppLauncher } from '@/features/runner/presentation/app_launcher';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { AppCardGrid } from '@/features/catalog/presentation/widgets/app_card_grid';
@@ -127,7 +127,8 @@ export function NearbyPlacesScreen() {
   };
 
   const open = (app: AppDto) => {
-    AppLauncher.open(InstalledApp.fromApp(app));
+    // The runner by its route, as `AppLauncher.open` opens it (the runner lies above the catalogue).
+    navigate('appRunner', { app: InstalledApp.fromApp(app) });
   };
 
   const retry: MessageAction = { label: 'Reintentar', onPress: () => void refresh(), testID: 'nearby-retry' };

@@ -16,7 +16,7 @@ import { ScrollArrows } from '@/core/ui/scroll_arrows';
 import { AccessController } from '@/features/access/data/access_controller';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { Icon, type IconName } from '@/core/ui/glyph';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import type { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';

@@ -28,7 +28,7 @@ import {
   _isGroup,
 } from '@/features/chat/presentation/widgets/delete_conversation_action';
 import { SwipeToDelete } from '@/features/chat/presentation/widgets/swipe_to_delete';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
 
 /**
  * The group typing text of a tile: the names of the typing members (in member order) and

@@ -8,10 +8,10 @@ import { Glyph } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
 import { imageSizeOf } from './image_bytes';
 import { imageUriOf } from './image_bytes_uri';
+import { MESSAGE_MAX_LENGTH } from './message_limits';
 import { showMediaSheet } from './media_sheet';
 import { shownVerbatim } from './shown_text';
 
-export const CAPTION_MAX_LENGTH = 8000;
 const CAPTION_LINE = 20;
 
 function SendButton({ onTap, busy }: { onTap: () => void; busy: boolean }) {
@@ -116,7 +116,7 @@ export function ChatImageCaptionSheet({
           placeholderTextColor={css(palette.textFaint)}
           accessibilityLabel="Añade un pie de foto"
           multiline
-          maxLength={CAPTION_MAX_LENGTH}
+          maxLength={MESSAGE_MAX_LENGTH}
           autoCapitalize="sentences"
           onContentSizeChange={(e) => setLines(Math.min(CAPTION_LINE * 4 + 22, Math.max(CAPTION_LINE + 22, Math.ceil(e.nativeEvent.contentSize.height))))}
           style={[styles.field, { height: lines, color: css(palette.text), backgroundColor: css(palette.fieldFill), borderColor: css(palette.border) }]}

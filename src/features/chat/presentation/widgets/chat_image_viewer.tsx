@@ -3,10 +3,10 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { navigateForResult } from '@/core/navigation/navigate';
 import { useListenable } from '@/core/state/use_listenable';
 import { Glyph } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { dialogProps } from '@/core/ui/web_aria';
 import { ChatMediaImage } from './chat_media_image';
 import { ImageViewerController } from './image_viewer_controller';
@@ -161,7 +161,8 @@ export async function openChatImageViewer(initialIndex: number, images: readonly
 
 /** The viewer as a page of its own: its fade closes it, then the page goes. */
 export function ChatImageViewerScreen({ images, initialIndex }: { images: readonly ChatViewerImage[]; initialIndex: number }) {
-  return <ChatImageViewer images={images} initialIndex={initialIndex} onClose={() => AppNavigator.state?.pop()} />;
+  const close = usePageCloser();
+  return <ChatImageViewer images={images} initialIndex={initialIndex} onClose={close} />;
 }
 
 const styles = StyleSheet.create({

@@ -111,6 +111,15 @@ describe('ChatAudioBubble', () => {
     expect(screen.getAllByLabelText('Reproducir nota de voz')).toHaveLength(2);
   });
 
+  it('leaving the conversation while a note plays disposes its player', async () => {
+    renderWithProviders(<ChatAudioBubble mediaId="a6" isMine messageId="" />);
+    fireEvent.press(screen.getByTestId('chat-audio-play'));
+    await settle();
+    expect(players.players[0]!.log).toEqual(['source 12 audio/webm', 'resume']);
+    screen.unmount();
+    expect(players.players[0]!.disposed).toBe(true);
+  });
+
   it('"Ver texto" asks for the stored transcript, else has one made; a failure reads "No se pudo transcribir"', async () => {
     const http = new ScriptedHttpClient()
       .on('GET', '/v1/chat/messages/s%2F1/transcription', { status: 200, body: { data: { text: '' } } })

@@ -16,7 +16,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { Icon, type IconName } from '@/core/ui/glyph';
 import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
 import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { toggleProps } from '@/core/ui/web_aria';
 import { useSystemBack } from '@/core/navigation/system_back';

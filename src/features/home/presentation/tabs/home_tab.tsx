@@ -29,9 +29,9 @@ import type { RewardsEntry } from '@/features/rewards/data/dto/rewards_state';
 import { RewardsHomeCard } from '@/features/rewards/presentation/widgets/rewards_home_card';
 import { RewardsPill } from '@/features/rewards/presentation/widgets/rewards_pill';
 import { Icon } from '@/core/ui/glyph';
-import { useTabNavigator } from '@/features/shell/presentation/widgets/tab_navigator';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
-import { WorkspaceCard } from '@/features/shell/presentation/widgets/workspace_card';
+import { useTabNavigator } from '@/core/navigation/tab_stack';
+import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
+import { WorkspaceCard } from '@/features/home/presentation/widgets/workspace_card';
 import { bellBadgeText, greetingLine, homeRequests, toolsSubtitle } from './home_texts';
 
 

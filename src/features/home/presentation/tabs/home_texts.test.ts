@@ -1,4 +1,4 @@
-import { messagesValue, toolsValue } from '@/features/shell/presentation/widgets/workspace_texts';
+import { messagesValue, toolsValue } from '@/features/home/presentation/widgets/workspace_texts';
 import { bellBadgeText, greetingLine, homeRequests, toolsSubtitle } from './home_texts';
 
 describe('home tab texts', () => {

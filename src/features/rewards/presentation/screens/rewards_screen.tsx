@@ -14,7 +14,6 @@ import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph } from '@/core/ui/glyph';
 import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useTimedValue } from '@/core/ui/use_timed_value';
-import { useTabNavigator } from '@/features/shell/presentation/widgets/tab_navigator';
 import { ENTRY_TAB, type RewardsCoupon, type RewardsEntry, type RewardsMission } from '../../data/dto/rewards_state';
 import { RewardsController } from '../../data/rewards_controller';
 import { CollectTab } from '../tabs/collect_tab';
@@ -59,7 +58,6 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
   const controller = RewardsController.instance;
   useListenable(controller);
   const mounted = useMountedRef();
-  const tabNav = useTabNavigator();
   const closePage = usePageCloser();
   const [index, setIndex] = useState(() => ENTRY_TAB[entry]);
   const [refreshing, setRefreshing] = useState(false);
@@ -75,10 +73,8 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
     return () => sub.remove();
   }, []);
 
-  const back = () => {
-    if (tabNav?.canPop()) tabNav.pop();
-    else closePage();
-  };
+  // Inside a tab's stack the page closes there, on the root stack through the navigator.
+  const back = () => closePage();
 
   const refresh = async () => {
     setRefreshing(true);

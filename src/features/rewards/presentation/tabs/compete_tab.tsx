@@ -11,7 +11,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { OnRelief } from '@/core/ui/relief_look';
 import { useTimedValue } from '@/core/ui/use_timed_value';
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
 import type { RewardsState, RoomSeat } from '../../data/dto/rewards_state';
 import { ComingSoon } from '../widgets/coming_soon';
 import { RewardsTabList } from '../widgets/rewards_tab_list';

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, type RefreshControlProps } from 'react-native';
 
-import { useBottomNavSpace } from '@/features/shell/presentation/widgets/use_bottom_nav_space';
+import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
 import { RewardsDosColumnas } from './rewards_dos_columnas';
 
 /**

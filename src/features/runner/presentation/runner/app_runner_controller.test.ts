@@ -150,10 +150,11 @@ describe('launch', () => {
 
   it('a session-ended frame closes only the runner of its app', async () => {
     await open();
-    RealtimeService.instance.sdkSessionEnded.emit({ app_id: 'other' }, () => {});
-    RealtimeService.instance.sdkSessionEnded.emit({}, () => {});
+    const ended = (f: object) => RealtimeService.instance.receive(JSON.stringify({ kind: 'sdk.session.ended', ...f }));
+    ended({ app_id: 'other' });
+    ended({});
     expect(host.exits).toBe(0);
-    RealtimeService.instance.sdkSessionEnded.emit({ app_id: 'app-1' }, () => {});
+    ended({ app_id: 'app-1' });
     expect(host.exits).toBe(1);
   });
 

@@ -119,7 +119,7 @@ export class AppRunnerController extends ChangeNotifier {
     AppRunnerRegistry.register(this.app.id, this.openDeepUrl);
     AiActionInbox.register(this.app.id, this.receiveAiAction);
     void this.bootstrap();
-    this._sessionEnded = RealtimeService.instance.sdkSessionEnded.listen((frame) => {
+    this._sessionEnded = RealtimeService.instance.on('sdk.session.ended', (frame) => {
       if (textForm(frame.app_id) === this.app.id && !this._closed) this._host.exit();
     });
     void NotificationsController.instance.ensureLoaded().catch(() => {});

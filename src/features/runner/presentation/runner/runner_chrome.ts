@@ -1,12 +1,12 @@
 import { navigateForResult } from '@/core/navigation/navigate';
 import { systemUiPort } from '@/core/platform/system_ui';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
 import type { FanAction } from '@/features/runner/presentation/widgets/fan_action';
 import type { RunnerStatus } from './app_runner_controller';
+import { RunnerHost } from './runner_links';
 
 export type Shortcut = 'vantu' | 'notifications' | 'chat';
 
@@ -99,7 +99,7 @@ export class RunnerChrome extends ChangeNotifier {
   }
 
   openAssistant(): Promise<void> {
-    return this.openOver(() => showAiAssistant(this._appId));
+    return this.openOver(() => RunnerHost.openAssistant(this._appId));
   }
 
   /** The shortcuts in fan order; while loading or in error only "Volver a Vantu". */

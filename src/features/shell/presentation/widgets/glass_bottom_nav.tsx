@@ -15,9 +15,8 @@ import { useListenable } from '@/core/state/use_listenable';
 import { frosted } from '@/core/ui/frosted';
 import { useReducedMotion } from '@/core/ui/use_reduced_motion';
 import { useSharedValueState } from '@/core/ui/use_shared_value_state';
+import { BAND_BOTTOM_GAP, BAND_HEIGHT, spaceFor } from '@/core/ui/bottom_nav_space';
 import {
-  BAND_BOTTOM_GAP,
-  BAND_HEIGHT,
   BAR_SIDE_MARGIN,
   BUBBLE_SIZE,
   bubbleColor,
@@ -29,7 +28,6 @@ import {
   notchedBandPath,
   notchedRimPath,
   selectedLabelColor,
-  spaceFor,
   SWING_MS,
   TRAVEL_MS,
 } from './glass_bottom_nav_geometry';

@@ -1,4 +1,5 @@
 import { contrastRatio } from '@/core/theme/color';
+import { spaceFor } from '@/core/ui/bottom_nav_space';
 import {
   bandGround,
   bubbleColor,
@@ -13,7 +14,6 @@ import {
   notchedBandPath,
   selectedLabelColor,
   slotCenter,
-  spaceFor,
   swingFor,
   tiltChanged,
   tiltFromAcceleration,

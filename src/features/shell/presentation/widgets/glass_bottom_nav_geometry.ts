@@ -1,8 +1,7 @@
+import { BAND_HEIGHT } from '@/core/ui/bottom_nav_space';
 import { fromHsl, lerpColor, readableOn, toHsl, type Argb } from '@/core/theme/color';
 
-/** Band height, its gap to the inset, side margins and the bubble's size. */
-export const BAND_HEIGHT = 74;
-export const BAND_BOTTOM_GAP = 12;
+/** Side margins and the bubble's size (the band's height and gap are `bottom_nav_space.ts`'s). */
 export const BAR_SIDE_MARGIN = 16;
 export const BUBBLE_SIZE = 56;
 export const NOTCH_DIAMETER = 66;
@@ -18,11 +17,6 @@ export const MAX_TILT = 34;
 const CYAN: Argb = 0xff22dde0;
 const MAGENTA: Argb = 0xffc8107a;
 const PINK: Argb = 0xffff4fa8;
-
-/** Room a screen keeps free under the floating bar: the band, its gap and the inset. */
-export function spaceFor(bottomInset: number): number {
-  return bottomInset + BAND_HEIGHT + BAND_BOTTOM_GAP;
-}
 
 /** Centre of slot i across a band W wide with n slots, from the band's left edge. */
 export function slotCenter(width: number, n: number, i: number): number {

@@ -1,8 +1,9 @@
-import { createContext, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PageScopeContext } from '@/core/navigation/page_scope';
 import { Routes, type ParamsArg, type RouteName } from '@/core/navigation/routes';
+import { TabStackContext, type TabStack } from '@/core/navigation/tab_stack';
 import { useSystemBack } from '@/core/navigation/system_back';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { useListenable } from '@/core/state/use_listenable';
@@ -27,7 +28,7 @@ export interface TabStackWatcher {
 }
 
 /** The page stack of one tab: pages opened there stay inside the tab, under the bar. */
-export class TabNavigatorState extends ChangeNotifier {
+export class TabNavigatorState extends ChangeNotifier implements TabStack {
   private _pages: readonly TabPage[] = [];
   private _next = 1;
 
@@ -83,13 +84,6 @@ export class TabNavigatorState extends ChangeNotifier {
   }
 }
 
-const TabNavigatorContext = createContext<TabNavigatorState | null>(null);
-
-/** The enclosing tab's navigator, or null outside one. */
-export function useTabNavigator(): TabNavigatorState | null {
-  return useContext(TabNavigatorContext);
-}
-
 /**
  * A nested stack around `child`: the child is the first page and stays mounted under the
  * pages pushed on `navigator`. While `active`, the system back (Escape in the browser) closes
@@ -118,12 +112,12 @@ export function TabNavigator({ navigator, active, bottomInset = 0, children }: {
     [pages, navigator],
   );
   return (
-    <TabNavigatorContext.Provider value={navigator}>
+    <TabStackContext.Provider value={navigator}>
       <View style={styles.fill}>
         <View style={[styles.fill, pages.length > 0 ? styles.hidden : null]}>{children}</View>
         {pages.length > 0 ? <View style={[StyleSheet.absoluteFill, { bottom: bottomInset }]}>{rendered}</View> : null}
       </View>
-    </TabNavigatorContext.Provider>
+    </TabStackContext.Provider>
   );
 }
 
