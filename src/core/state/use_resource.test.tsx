@@ -62,3 +62,35 @@ it('a reply after the screen closed changes nothing', async () => {
   await act(async () => reply.resolve('tarde'));
   expect(shown.current?.state).toBe('loading');
 });
+
+it('refresh keeps the shown value while it loads and when it fails; with nothing loaded the failure shows', async () => {
+  const replies = [deferred<string>(), deferred<string>(), deferred<string>(), deferred<string>()];
+  let calls = 0;
+  render(<Probe load={() => replies[calls++]!.promise} />);
+  await act(async () => replies[0]!.resolve('uno'));
+  await act(async () => void shown.current!.refresh());
+  expect([text(), shown.current!.refreshing]).toEqual(['uno', true]);
+  await act(async () => replies[1]!.reject(new Error('offline')));
+  expect([text(), shown.current!.refreshing]).toEqual(['uno', false]);
+  await act(async () => void shown.current!.retry());
+  await act(async () => replies[2]!.reject(new ApiException(500, 'ERR', 'Caído.')));
+  await act(async () => void shown.current!.refresh());
+  expect(text()).toBe('error: Caído.');
+  await act(async () => replies[3]!.resolve('dos'));
+  expect(text()).toBe('dos');
+});
+
+it('update changes the loaded value in place, and a later reply replaces it', async () => {
+  const replies = [deferred<string>(), deferred<string>()];
+  let calls = 0;
+  render(<Probe load={() => replies[calls++]!.promise} />);
+  act(() => shown.current!.update((v) => `${v}!`));
+  expect(text()).toBe('loading');
+  await act(async () => replies[0]!.resolve('uno'));
+  act(() => shown.current!.update((v) => `${v}!`));
+  act(() => shown.current!.update((v) => `${v}?`));
+  expect(text()).toBe('uno!?');
+  await act(async () => void shown.current!.refresh());
+  await act(async () => replies[1]!.resolve('dos'));
+  expect(text()).toBe('dos');
+});

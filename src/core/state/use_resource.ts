@@ -9,6 +9,18 @@ export type ResourceState<T> = { state: 'loading' } | { state: 'failed'; error: 
 export type Resource<T> = ResourceState<T> & {
   /** Loads again, showing the loading state meanwhile; resolves once the new state is in. */
   retry(): Promise<void>;
+  /**
+   * Loads again while what is shown stays (a pull, a refresh button, a reload after an edit).
+   * A failure replaces a value only when none was loaded: a list that was shown stays shown.
+   */
+  refresh(): Promise<void>;
+  /** Whether a `refresh` is running (the refresh button's busy state). */
+  refreshing: boolean;
+  /**
+   * Changes the loaded value in place (an optimistic edit and its take-back); nothing while no
+   * value is loaded. `change` may run more than once: keep it pure.
+   */
+  update(change: (value: T) => T): void;
 };
 
 const LOADING = { state: 'loading' } as const;
@@ -25,29 +37,46 @@ const LOADING = { state: 'loading' } as const;
  */
 export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] = []): Resource<T> {
   const [state, setState] = useState<ResourceState<T>>(LOADING);
+  const [refreshing, setRefreshing] = useState(false);
   // Grows with each load and when the screen goes: only the newest load of a shown screen lands.
   const latest = useRef(0);
   const loadRef = useLatest(load);
 
-  const start = useCallback(async () => {
-    const ticket = ++latest.current;
-    let next: ResourceState<T>;
-    try {
-      next = { state: 'ready', value: await loadRef.current() };
-    } catch (failure) {
-      next = { state: 'failed', error: ErrorDeRed.mensaje(failure), failure };
-    }
-    if (ticket === latest.current) setState(next);
-  }, [loadRef]);
+  const start = useCallback(
+    async (keepShown: boolean) => {
+      const ticket = ++latest.current;
+      let next: ResourceState<T> | null;
+      try {
+        next = { state: 'ready', value: await loadRef.current() };
+      } catch (failure) {
+        next = { state: 'failed', error: ErrorDeRed.mensaje(failure), failure };
+      }
+      if (ticket !== latest.current) return;
+      const landed = next;
+      setState((shown) => (keepShown && landed.state === 'failed' && shown.state === 'ready' ? shown : landed));
+      setRefreshing(false);
+    },
+    [loadRef],
+  );
 
   const retry = useCallback(() => {
     setState(LOADING);
-    return start();
+    setRefreshing(false);
+    return start(false);
   }, [start]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    return start(true);
+  }, [start]);
+
+  const update = useCallback((change: (value: T) => T) => {
+    setState((shown) => (shown.state === 'ready' ? { state: 'ready', value: change(shown.value) } : shown));
+  }, []);
 
   useEffect(() => {
     const counter = latest;
-    void start();
+    void start(false);
     const unsubscribe = AccountScope.changes.addListener(() => void retry());
     return () => {
       counter.current++;
@@ -57,5 +86,5 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { ...state, retry };
+  return { ...state, retry, refresh, refreshing, update };
 }
