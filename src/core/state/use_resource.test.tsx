@@ -94,3 +94,15 @@ it('update changes the loaded value in place, and a later reply replaces it', as
   await act(async () => replies[1]!.resolve('dos'));
   expect(text()).toBe('dos');
 });
+
+it('a cached copy shows at once and stays when the first load fails', async () => {
+  const reply = deferred<string>();
+  function Cached() {
+    const r = useResource(() => reply.promise, [], { cached: () => 'guardado' });
+    return <Text testID="probe">{r.state === 'ready' ? `${r.value}${r.refreshing ? '…' : ''}` : r.state}</Text>;
+  }
+  render(<Cached />);
+  expect(text()).toBe('guardado…');
+  await act(async () => reply.reject(new Error('offline')));
+  expect(text()).toBe('guardado');
+});

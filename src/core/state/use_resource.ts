@@ -25,6 +25,14 @@ export type Resource<T> = ResourceState<T> & {
 
 const LOADING = { state: 'loading' } as const;
 
+export interface ResourceOptions<T> {
+  /**
+   * A copy the app already holds (a cached record): shown as loaded at once, and the first
+   * load then runs as a `refresh` of it. Null when there is none.
+   */
+  cached?: () => T | null;
+}
+
 /**
  * What a screen loads for itself when it opens: loading, then the value or the failure with
  * its text (`ErrorDeRed.mensaje`), and `retry`. A reply that comes after the screen closed, or
@@ -35,9 +43,10 @@ const LOADING = { state: 'loading' } as const;
  *   const catalog = useResource(() => api.getCatalog(LIMIT));
  *   if (catalog.state === 'failed') return <ErrorView text={catalog.error} onRetry={catalog.retry} />;
  */
-export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] = []): Resource<T> {
-  const [state, setState] = useState<ResourceState<T>>(LOADING);
-  const [refreshing, setRefreshing] = useState(false);
+export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] = [], options: ResourceOptions<T> = {}): Resource<T> {
+  const [firstCopy] = useState(() => options.cached?.() ?? null);
+  const [state, setState] = useState<ResourceState<T>>(() => (firstCopy === null ? LOADING : { state: 'ready', value: firstCopy }));
+  const [refreshing, setRefreshing] = useState(firstCopy !== null);
   // Grows with each load and when the screen goes: only the newest load of a shown screen lands.
   const latest = useRef(0);
   const loadRef = useLatest(load);
@@ -76,7 +85,7 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
 
   useEffect(() => {
     const counter = latest;
-    void start(false);
+    void start(firstCopy !== null && counter.current === 0);
     const unsubscribe = AccountScope.changes.addListener(() => void retry());
     return () => {
       counter.current++;
