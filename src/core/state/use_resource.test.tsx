@@ -70,14 +70,14 @@ it('refresh keeps the shown value while it loads and when it fails; with nothing
   await act(async () => replies[0]!.resolve('uno'));
   await act(async () => void shown.current!.refresh());
   expect([text(), shown.current!.refreshing]).toEqual(['uno', true]);
-  await act(async () => replies[1]!.reject(new Error('offline')));
-  expect([text(), shown.current!.refreshing]).toEqual(['uno', false]);
+  await act(async () => replies[1]!.reject(new ApiException(500, 'ERR', 'Caído.')));
+  expect([text(), shown.current!.refreshing, shown.current!.refreshError]).toEqual(['uno', false, 'Caído.']);
   await act(async () => void shown.current!.retry());
   await act(async () => replies[2]!.reject(new ApiException(500, 'ERR', 'Caído.')));
   await act(async () => void shown.current!.refresh());
   expect(text()).toBe('error: Caído.');
   await act(async () => replies[3]!.resolve('dos'));
-  expect(text()).toBe('dos');
+  expect([text(), shown.current!.refreshError]).toEqual(['dos', null]);
 });
 
 it('update changes the loaded value in place, and a later reply replaces it', async () => {

@@ -16,6 +16,10 @@ export type Resource<T> = ResourceState<T> & {
   refresh(): Promise<void>;
   /** Whether a `refresh` is running (the refresh button's busy state). */
   refreshing: boolean;
+  /** The text of the last `refresh` that failed while a value stayed shown; null after a load that landed. */
+  refreshError: string | null;
+  /** What that refresh failed with (null with `refreshError`). */
+  refreshFailure: unknown;
   /**
    * Changes the loaded value in place (an optimistic edit and its take-back); nothing while no
    * value is loaded. `change` may run more than once: keep it pure.
@@ -47,6 +51,7 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
   const [firstCopy] = useState(() => options.cached?.() ?? null);
   const [state, setState] = useState<ResourceState<T>>(() => (firstCopy === null ? LOADING : { state: 'ready', value: firstCopy }));
   const [refreshing, setRefreshing] = useState(firstCopy !== null);
+  const [refreshFailed, setRefreshFailed] = useState<{ error: string; failure: unknown } | null>(null);
   // Grows with each load and when the screen goes: only the newest load of a shown screen lands.
   const latest = useRef(0);
   const loadRef = useLatest(load);
@@ -63,6 +68,7 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
       if (ticket !== latest.current) return;
       const landed = next;
       setState((shown) => (keepShown && landed.state === 'failed' && shown.state === 'ready' ? shown : landed));
+      setRefreshFailed(keepShown && landed.state === 'failed' ? { error: landed.error, failure: landed.failure } : null);
       setRefreshing(false);
     },
     [loadRef],
@@ -71,6 +77,7 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
   const retry = useCallback(() => {
     setState(LOADING);
     setRefreshing(false);
+    setRefreshFailed(null);
     return start(false);
   }, [start]);
 
@@ -95,5 +102,5 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { ...state, retry, refresh, refreshing, update };
+  return { ...state, retry, refresh, refreshing, refreshError: refreshFailed?.error ?? null, refreshFailure: refreshFailed?.failure ?? null, update };
 }
