@@ -1,4 +1,3 @@
-import {} from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showSnackBar } from '@/core/navigation/overlays';
