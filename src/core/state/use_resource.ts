@@ -104,3 +104,67 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
 
   return { ...state, retry, refresh, refreshing, refreshError: refreshFailed?.error ?? null, refreshFailure: refreshFailed?.failure ?? null, update };
 }
+
+export type PagedResource<T> = Resource<readonly T[]> & {
+  /** Whether the last page was full, so another may follow. */
+  hasMore: boolean;
+  /** Whether a next page is on its way. */
+  loadingMore: boolean;
+  /** The text of the last next page that failed; null once one is asked for again. */
+  moreError: string | null;
+  /** Asks for the page after what is loaded; nothing while one is on its way or none may follow. */
+  loadMore(): void;
+};
+
+/**
+ * `useResource` for a list read page by page: the first page loads as the resource does (an
+ * account switch starts again from it), `loadMore` appends the next one. A page that comes back
+ * after the list started again is dropped.
+ */
+export function usePagedResource<T>(loadPage: (offset: number) => Promise<readonly T[]>, pageSize: number, deps: readonly unknown[] = []): PagedResource<T> {
+  const pageRef = useLatest(loadPage);
+  // Grows each time the list starts again: a next page of an older list does not land.
+  const generation = useRef(0);
+  const busy = useRef(false);
+  const [paging, setPaging] = useState({ hasMore: true, loadingMore: false, moreError: null as string | null });
+  const first = useResource(async () => {
+    const ticket = ++generation.current;
+    busy.current = false;
+    const page = await pageRef.current(0);
+    if (ticket === generation.current) setPaging({ hasMore: page.length >= pageSize, loadingMore: false, moreError: null });
+    return page;
+  }, deps);
+  const { update } = first;
+  const length = first.state === 'ready' ? first.value.length : 0;
+  const ready = first.state === 'ready';
+  const { hasMore } = paging;
+
+  const loadMore = useCallback(() => {
+    if (!ready || busy.current || !hasMore) return;
+    busy.current = true;
+    const ticket = generation.current;
+    setPaging((p) => ({ ...p, loadingMore: true, moreError: null }));
+    pageRef.current(length).then(
+      (page) => {
+        if (ticket !== generation.current) return;
+        busy.current = false;
+        update((list) => [...list, ...page]);
+        setPaging({ hasMore: page.length >= pageSize, loadingMore: false, moreError: null });
+      },
+      (failure: unknown) => {
+        if (ticket !== generation.current) return;
+        busy.current = false;
+        setPaging((p) => ({ ...p, loadingMore: false, moreError: ErrorDeRed.mensaje(failure) }));
+      },
+    );
+  }, [ready, hasMore, length, pageRef, pageSize, update]);
+
+  useEffect(() => {
+    const counter = generation;
+    return () => {
+      counter.current++;
+    };
+  }, []);
+
+  return { ...first, ...paging, loadMore };
+}

@@ -11,6 +11,7 @@ import { useLatest } from '@/core/state/use_latest';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { Tooltip } from '@/core/ui/tooltip';
 import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -65,6 +66,7 @@ function BarButton({ icon, label, onPress, disabled, testID }: { icon: GlyphName
 export function RewardsScanScreen() {
   const palette = usePalette();
   const mounted = useMountedRef();
+  const closePage = usePageCloser();
   const [scanner] = useState(() => new QrScannerController());
   const [codigo, setCodigo] = useState('');
   const [ocupado, setOcupado] = useState(false);
@@ -90,6 +92,8 @@ export function RewardsScanScreen() {
   }, [scanner, live]);
 
   const mandar = async (code: string) => {
+    // The camera and the button both send: a second code (or tap) before the page redraws waits for this one.
+    if (busy.current) return;
     busy.current = true;
     setOcupado(true);
     setError(null);
@@ -111,7 +115,6 @@ export function RewardsScanScreen() {
   };
 
   const onDetect = (codes: readonly DetectedCode[]) => {
-    if (busy.current) return;
     const code = firstCode(codes);
     if (code !== null) void mandar(code);
   };
@@ -150,7 +153,7 @@ export function RewardsScanScreen() {
   return (
     <View style={styles.page} testID="rewards-scan-screen">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.bar}>
-        <Pressable onPress={() => AppNavigator.state?.pop()} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.barButton} testID="app-bar-back">
+        <Pressable onPress={closePage} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.barButton} testID="app-bar-back">
           <Glyph name="arrow_back" size={24} color={0xffffffff} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
