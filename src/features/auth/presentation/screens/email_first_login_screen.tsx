@@ -45,7 +45,17 @@ export function EmailFirstLoginScreen() {
   let phase: React.ReactNode = null;
   switch (flow.phase) {
     case 'email':
-      phase = <PhaseEmail controller={flow.email} busy={flow.busy} onSubmit={() => void flow.submitEmail()} onEdited={(t) => flow.emailEdited(t)} />;
+      phase = (
+        <PhaseEmail
+          controller={flow.email}
+          busy={flow.busy}
+          onSubmit={async () => {
+            await flow.submitEmail();
+            return flow.phase === 'email';
+          }}
+          onEdited={(t) => flow.emailEdited(t)}
+        />
+      );
       break;
     case 'push':
       phase = <PhasePush onOtherMethod={() => flow.goPhase('more')} onBack={() => flow.resetToEmail()} />;
