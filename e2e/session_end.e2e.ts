@@ -8,12 +8,13 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { accessToken, ARTIFACTS, DEMO_EMAIL, findChromium, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour } from './support';
+import { claimPortBlock, exportFor } from './stack_ports';
 
 // The emulator runs as its own process here, stopped with SIGTERM and started again as
 // `npm start` would: on the data it kept, or fresh (its data and signing key gone).
-const port = Number(process.env.E2E_PORT ?? '8799');
-const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
-const url = `http://127.0.0.1:${port}`;
+let port = 0;
+let dist = '';
+let url = '';
 const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vantu-e2e-restart-'));
 
 let emulator: ChildProcess | null = null;
@@ -21,7 +22,7 @@ let browser: Browser;
 
 async function startEmulator({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
   const args = ['--import', 'tsx', path.resolve(__dirname, '../dev-server/main.ts'), '--port', String(port), '--static', dist, '--data', data];
-  args.push('--turn-port', process.env.E2E_TURN_PORT ?? String(port + 3));
+  args.push('--turn-port', String(port + 3));
   if (fresh) args.push('--fresh');
   const child = spawn(process.execPath, args, {
     env: { ...process.env, DEV_SERVER_QUIET: '1' },
@@ -47,6 +48,9 @@ async function stopEmulator(): Promise<void> {
 }
 
 before(async () => {
+  port = (await claimPortBlock()).base;
+  dist = exportFor(path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e'), port);
+  url = `http://127.0.0.1:${port}`;
   await startEmulator();
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 });

@@ -12,6 +12,7 @@ import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { sqliteStore } from '../dev-server/store';
 import { startTurnRelay } from '../dev-server/turn_relay';
+import { claimPortBlock, exportFor } from './stack_ports';
 import { lowContrastTexts } from './text_contrast';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -103,17 +104,17 @@ export async function storeThemeMode(context: BrowserContext, mode: 'light' | 'd
  * unprompted (the call journeys); otherwise the browser has no camera, as most journeys expect.
  */
 export async function startStack({ media = false }: { media?: boolean } = {}): Promise<Stack> {
-  const port = Number(process.env.E2E_PORT ?? '8799');
-  const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
+  const block = await claimPortBlock();
+  const port = block.base;
+  const dist = exportFor(path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e'), port);
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vantu-e2e-'));
   const modules = await loadRouteModules();
   const start = () => startDevServer({ port, staticDir: dist, modules, quiet: true, store: sqliteStore(data) });
   let server = await start();
   // The demo mini-apps, on the next two ports: their own origins, as real ones have.
   const miniApps = await startMiniAppServers(port);
-  // The calls' TURN relay on the two (UDP) ports after those (8853 and 8854 for 8850);
-  // E2E_TURN_PORT names another (0: any free ones).
-  const relay = await startTurnRelay(Number(process.env.E2E_TURN_PORT ?? port + 3));
+  // The calls' TURN relay on the two (UDP) ports after those (8853 and 8854 for 8850).
+  const relay = await startTurnRelay(port + 3);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -161,6 +162,7 @@ export async function startStack({ media = false }: { media?: boolean } = {}): P
       await miniApps.close();
       await relay.close();
       fs.rmSync(data, { recursive: true, force: true });
+      block.release();
     },
   };
 }

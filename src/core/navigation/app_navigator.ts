@@ -50,6 +50,23 @@ export function registerPageFor(route: string, params: unknown): string {
   return registerPage(route, params, {});
 }
 
+/**
+ * Hands `result` to whoever awaits the page `pageId` (once: a page closed afterwards by other
+ * means resolves nobody again). The page stays on the stack; closing it is the caller's part.
+ */
+export function settlePage(pageId: string, result: unknown): void {
+  const entry = pages.get(pageId);
+  const resolve = entry?.resolve;
+  if (entry) entry.resolve = undefined;
+  resolve?.(result);
+}
+
+/** The page id a root route of a page carries, or null for the gate and the root stack's own routes. */
+export function pageIdOfParams(params: unknown): string | null {
+  const p = params as { pageId?: unknown } | undefined;
+  return typeof p?.pageId === 'string' ? p.pageId : null;
+}
+
 /** Looked up by the page route's renderer. */
 export function pageEntry(pageId: string): PageEntry | undefined {
   return pages.get(pageId);
@@ -62,8 +79,7 @@ function routesOf(state: NavigationState | PartialState<NavigationState> | undef
 }
 
 function pageIdOf(route: RootRoute): string | null {
-  const p = route.params as { pageId?: unknown } | undefined;
-  return route.name === PAGE_ROUTE && typeof p?.pageId === 'string' ? p.pageId : null;
+  return route.name === PAGE_ROUTE ? pageIdOfParams(route.params) : null;
 }
 
 /**
@@ -116,12 +132,7 @@ export class RootNavigatorState {
     const routes = routesOf(this._ref.getRootState());
     const top = routes[routes.length - 1];
     const id = top ? pageIdOf(top) : null;
-    if (id) {
-      const entry = pages.get(id);
-      const resolve = entry?.resolve;
-      if (entry) entry.resolve = undefined;
-      resolve?.(result);
-    }
+    if (id) settlePage(id, result);
     if (this._ref.canGoBack()) this._ref.dispatch(StackActions.pop());
   }
 

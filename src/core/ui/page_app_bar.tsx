@@ -2,32 +2,38 @@ import { CommonActions, NavigationContext, NavigationRouteContext } from '@react
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { AppNavigator, PAGE_ROUTE, pageIdOfParams, settlePage } from '@/core/navigation/app_navigator';
 import { PageScopeContext } from '@/core/navigation/page_scope';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from './glyph';
 
-/** Pops the top page when the root navigator has one below it. */
-export function popIfPossible(): void {
+/** Pops the top page when the root navigator has one below it, handing `result` to whoever awaits it. */
+export function popIfPossible(result?: unknown): void {
   const nav = AppNavigator.state;
-  if (nav?.canPop()) nav.pop();
+  if (nav?.canPop()) nav.pop(result);
 }
+
+/** Closes the page it belongs to; `result` reaches whoever opened the page for a result. */
+export type PageCloser<R = unknown> = (result?: R) => void;
 
 /**
  * Closes the page this is called in, when the navigator can: the page's own route, also
  * when another page lies above it (a page that closes itself must not take the one on
- * top with it). A page of a tab's own stack closes there. Outside a navigator (a test),
- * the top page.
+ * top with it). A result goes to whoever awaits this page (`navigateForResult`); closed
+ * without one, the caller gets undefined. A page of a tab's own stack closes there (no one
+ * awaits those). Outside a navigator (a test), the top page.
  */
-export function usePageCloser(): () => void {
+export function usePageCloser<R = unknown>(): PageCloser<R> {
   const scope = useContext(PageScopeContext);
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
-  return () => {
+  return (result?: R) => {
     if (scope) return scope.close();
-    if (!navigation || !route) return popIfPossible();
+    if (!navigation || !route) return popIfPossible(result);
     if (!navigation.canGoBack()) return;
+    const pageId = route.name === PAGE_ROUTE ? pageIdOfParams(route.params) : null;
+    if (pageId) settlePage(pageId, result);
     if (navigation.isFocused()) return navigation.goBack();
     // Going back from a page below the top would take the pages above it too.
     navigation.dispatch((state) => {

@@ -6,7 +6,7 @@ import { AppNavigator } from '@/core/navigation/app_navigator';
 import { Routes, type RouteName } from '@/core/navigation/routes';
 import { usePageCloser } from './page_app_bar';
 
-const closers = new Map<string, () => void>();
+const closers = new Map<string, (result?: unknown) => void>();
 
 function Page({ label }: { label: string }) {
   const close = usePageCloser();
@@ -28,4 +28,28 @@ test('a page that closes itself from below the top leaves the pages above it', a
   // On top, it goes back as usual.
   await act(async () => closers.get('runner')!());
   expect(nav.routeNames()).toEqual(['/']);
+});
+
+test('a page closed with a result hands it to its opener, also from below the top; closed without one, the opener gets undefined', async () => {
+  await startRootApp();
+  Routes.register([
+    { name: 'closerPicker', component: Page, stackName: () => 'picker' },
+    { name: 'closerAbove', component: Page, stackName: () => 'above' },
+  ] as never);
+  const nav = AppNavigator.state!;
+  let picked!: Promise<unknown>;
+  await act(async () => {
+    picked = nav.navigateForResult('closerPicker' as RouteName, { label: 'picker' });
+  });
+  await act(async () => nav.navigate('closerAbove' as RouteName, { label: 'above' }));
+  await act(async () => closers.get('picker')!('elegido'));
+  await expect(picked).resolves.toBe('elegido');
+  expect(nav.routeNames()).toEqual(['/', 'above']);
+
+  await act(async () => {
+    picked = nav.navigateForResult('closerPicker' as RouteName, { label: 'picker' });
+  });
+  await act(async () => closers.get('picker')!());
+  await expect(picked).resolves.toBeUndefined();
+  expect(nav.routeNames()).toEqual(['/', 'above']);
 });

@@ -13,9 +13,9 @@ import { useForm } from '@/core/ui/use_form';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { Validators } from '@/features/auth/data/validators';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
-import { MAX_PASSWORD, digitsOnly, maxLength } from '@/features/auth/presentation/widgets/branded_text_field';
-import { FormField } from '@/features/auth/presentation/widgets/form_field';
-import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { MAX_PASSWORD, digitsOnly, maxLength } from '@/core/ui/branded_text_field';
+import { FormField } from '@/core/ui/form_field';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 

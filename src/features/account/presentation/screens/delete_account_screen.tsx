@@ -15,7 +15,7 @@ import { useForm } from '@/core/ui/use_form';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { AccountDeletionRemoteDataSource } from '@/features/account/data/account_deletion_remote_datasource';
 import type { AccountDeletionRequest } from '@/features/account/data/dto/account_deletion_request';
-import { NO_FOCUS_RING } from '@/features/auth/presentation/widgets/branded_text_field';
+import { NO_FOCUS_RING } from '@/core/ui/branded_text_field';
 
 export const CONFIRM_WORD = 'ELIMINAR';
 const REASON_MAX = 500;

@@ -20,9 +20,9 @@ import { UpdateProfileRequest } from '@/features/auth/data/dto/requests';
 import { Validators } from '@/features/auth/data/validators';
 import { AddressFields, addressFilled } from '@/features/auth/presentation/widgets/address_fields';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
-import { BrandedTextField, type InputFormatter } from '@/features/auth/presentation/widgets/branded_text_field';
+import { BrandedTextField, type InputFormatter } from '@/core/ui/branded_text_field';
 import { InterestsCard, toggledInterest, useInterestCategories } from '@/features/auth/presentation/widgets/interests_card';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/core/ui/primary_button';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 import { textForm, type JsonObject } from '@/core/json/json_value';
 

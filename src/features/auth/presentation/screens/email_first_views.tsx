@@ -11,7 +11,7 @@ import { useTimedValue } from '@/core/ui/use_timed_value';
 import type { LoginMethod } from '@/features/auth/data/dto/login_start';
 import { EmailField, shortAddress } from '@/features/auth/presentation/widgets/email_field';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
-import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { SocialLoginButtons } from '@/features/auth/presentation/widgets/social_login_buttons';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 

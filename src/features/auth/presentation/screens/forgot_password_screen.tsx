@@ -1,20 +1,20 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
 import { useTextController } from '@/core/state/text_editing_controller';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder } from '@/core/ui/use_field_order';
 import { Validators } from '@/features/auth/data/validators';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
-import { BrandedTextField, digitsOnly, maxLength } from '@/features/auth/presentation/widgets/branded_text_field';
+import { BrandedTextField, digitsOnly, maxLength } from '@/core/ui/branded_text_field';
 import { EmailField, shortAddress } from '@/features/auth/presentation/widgets/email_field';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/core/ui/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 
@@ -34,6 +34,7 @@ export interface ForgotPasswordScreenProps {
 export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps) {
   const palette = usePalette();
   const email = useTextController(initialEmail);
+  const closePage = usePageCloser<string>();
   const code = useTextController();
   const password = useTextController();
   const [phase, setPhase] = useState<'email' | 'code'>('email');
@@ -67,7 +68,7 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
     const address = email.text.trim();
     const outcome = await run(() => remote.resetPassword(code.text.trim(), address, password.text));
     if (outcome?.ok && mounted.current) {
-      AppNavigator.state?.pop(address);
+      closePage(address);
       notice(MSG_PASSWORD_RESET);
     }
   };
@@ -115,7 +116,7 @@ export function ForgotPasswordScreen({ initialEmail }: ForgotPasswordScreenProps
     <GlassScaffold
       brand
       testID="forgot-password-screen"
-      appBar={<AuthAppBar title="Recuperar contraseña" onBack={() => AppNavigator.state?.pop()} backEnabled={!busy} />}
+      appBar={<AuthAppBar title="Recuperar contraseña" onBack={() => closePage()} backEnabled={!busy} />}
       body={
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>{body}</View>

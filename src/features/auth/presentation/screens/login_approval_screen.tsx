@@ -8,7 +8,7 @@ import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { AuthController } from '@/features/auth/data/auth_controller';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/core/ui/primary_button';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 

@@ -12,7 +12,7 @@ import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
 import { EmailField } from '@/features/auth/presentation/widgets/email_field';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/core/ui/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 

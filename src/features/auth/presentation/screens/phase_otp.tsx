@@ -7,8 +7,8 @@ import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
-import { digitsOnly, maxLength, NO_FOCUS_RING } from '@/features/auth/presentation/widgets/branded_text_field';
-import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { digitsOnly, maxLength, NO_FOCUS_RING } from '@/core/ui/branded_text_field';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
 

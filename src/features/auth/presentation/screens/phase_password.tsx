@@ -9,7 +9,7 @@ import { usePalette } from '@/core/theme/palette';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import type { PhaseOtpProps } from './phase_otp';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
-import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { TextLink } from '@/features/auth/presentation/widgets/text_link';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
 

@@ -23,13 +23,13 @@ import { LoginRequest, RegisterUserRequest, UpdateProfileRequest } from '@/featu
 import { Validators, normalizarCodigoInvitacion } from '@/features/auth/data/validators';
 import { AddressFields, addressFilled } from '@/features/auth/presentation/widgets/address_fields';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
-import { BrandedTextField } from '@/features/auth/presentation/widgets/branded_text_field';
+import { BrandedTextField } from '@/core/ui/branded_text_field';
 import { EmailField } from '@/features/auth/presentation/widgets/email_field';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
 import type { InterestCategory } from '@/features/auth/data/sign_in_catalog';
 import { InterestsCard, toggledInterest, useInterestCategories } from '@/features/auth/presentation/widgets/interests_card';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
-import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/core/ui/primary_button';
 import { StepIndicator } from '@/features/auth/presentation/widgets/step_indicator';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
 import { textForm, type JsonObject } from '@/core/json/json_value';

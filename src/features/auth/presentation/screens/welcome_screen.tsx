@@ -13,7 +13,7 @@ import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { OnRelief } from '@/core/ui/relief_look';
 import { CreateAccountLine } from '@/features/auth/presentation/widgets/create_account_line';
 import { InviteBanner } from '@/features/auth/presentation/widgets/invite_banner';
-import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { SocialLoginButtons } from '@/features/auth/presentation/widgets/social_login_buttons';
 
 interface Highlight {

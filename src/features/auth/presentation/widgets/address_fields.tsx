@@ -2,7 +2,7 @@ import type { Country } from '@/core/data/countries';
 import type { TextEditingController } from '@/core/state/text_editing_controller';
 import { CountryPickerField } from '@/core/ui/country_picker_field';
 import { Validators } from '@/features/auth/data/validators';
-import { BrandedTextField, type FieldSubmit } from './branded_text_field';
+import { BrandedTextField, type FieldSubmit } from '@/core/ui/branded_text_field';
 
 const validatePhone = (text: string) => Validators.phone(text);
 const validateState = (text: string) => Validators.minLength(text, 2, 'El estado');

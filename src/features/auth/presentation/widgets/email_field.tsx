@@ -1,6 +1,6 @@
 import type { TextEditingController } from '@/core/state/text_editing_controller';
 import { Validators } from '@/features/auth/data/validators';
-import { BrandedTextField, MAX_EMAIL, type FieldSubmit } from './branded_text_field';
+import { BrandedTextField, MAX_EMAIL, type FieldSubmit } from '@/core/ui/branded_text_field';
 
 const validateEmail = (text: string) => Validators.email(text);
 

@@ -4,8 +4,8 @@ import { renderWithProviders } from '../../../../../test/render';
 import { MemoryMotionSettings, motionSettingsPort } from '@/core/platform/motion_settings';
 import { TextEditingController } from '@/core/state/text_editing_controller';
 import { Validators } from '@/features/auth/data/validators';
-import { BrandedTextField, digitsOnly, maxLength } from './branded_text_field';
-import { PrimaryButton } from './primary_button';
+import { BrandedTextField, digitsOnly, maxLength } from '@/core/ui/branded_text_field';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { StepIndicator } from './step_indicator';
 
 beforeEach(() => motionSettingsPort.install(new MemoryMotionSettings(true)));

@@ -1,5 +1,5 @@
 import type { TextEditingController } from '@/core/state/text_editing_controller';
-import { BrandedTextField, MAX_PASSWORD, type FieldSubmit } from './branded_text_field';
+import { BrandedTextField, MAX_PASSWORD, type FieldSubmit } from '@/core/ui/branded_text_field';
 
 export interface PasswordFieldProps extends FieldSubmit {
   controller: TextEditingController;

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useSnackBarClearance } from '@/core/navigation/overlays';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassPage } from '@/core/ui/glass_page';
-import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { usePageCloser } from '@/core/ui/page_app_bar';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import type { ChatUserDto } from '@/features/chat/data/dto/chat_dtos';
 import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
@@ -28,6 +28,7 @@ export interface AddMembersScreenProps {
  */
 export function AddMembersScreen({ conversationId, title, existingIds }: AddMembersScreenProps) {
   const palette = usePalette();
+  const closePage = usePageCloser<boolean>();
   const chat = ChatController.instance;
   const mounted = useMountedRef();
   const [selected, setSelected] = useState<ReadonlyMap<string, ChatUserDto>>(new Map());
@@ -42,7 +43,7 @@ export function AddMembersScreen({ conversationId, title, existingIds }: AddMemb
     const error = await chat.addMembers(conversationId, [...selected.keys()]);
     if (!mounted.current) return;
     setSaving(false);
-    if (error === null) AppNavigator.state?.pop(true);
+    if (error === null) closePage(true);
     else showChatSnack(palette, error);
   };
 

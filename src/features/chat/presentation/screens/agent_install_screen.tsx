@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useResource } from '@/core/state/use_resource';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -20,6 +19,7 @@ import {
 import { agentTypeLook } from '@/features/chat/presentation/widgets/chat_agent_texts';
 import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
 import { GlassPage } from '@/core/ui/glass_page';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useForm, type FormState } from '@/core/ui/use_form';
 
 export const MSG_NAME_TOO_SHORT = 'El nombre necesita al menos 2 caracteres.';
@@ -84,6 +84,7 @@ function applyTypeDefaults(form: FormState<InstallValues>, type: string, catalog
  */
 export function AgentInstallScreen({ conversationId, myName }: { conversationId: string; myName: string }) {
   const palette = usePalette();
+  const closePage = usePageCloser<boolean>();
   const [controller] = useState(() => ChatAgentController.instance);
   // Shown under the form: a name too short, or why the install was refused.
   const [error, setError] = useState('');
@@ -99,9 +100,8 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
     },
     submit: (v) =>
       controller.install(conversationId, { everyNMessages: v.everyN, instructions: v.instructions.trim(), model: v.model, name: cleanAgentName(v.name) ?? '', trigger: v.trigger, type: v.type }),
-    onSubmitted: (failure) => (failure === null ? closeWith(true) : setError(failure)),
+    onSubmitted: (failure) => (failure === null ? closePage(true) : setError(failure)),
   });
-  const closeWith = (installed: boolean) => AppNavigator.state?.pop(installed);
   const catalogLoad = useResource(async () => {
     const loaded = await controller.loadCatalog();
     const defaults = loaded?.defaults ?? ChatAgentDefaultsDto.fallback;

@@ -7,7 +7,7 @@ import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
-import { PrimaryButton } from '@/features/auth/presentation/widgets/primary_button';
+import { PrimaryButton } from '@/core/ui/primary_button';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import type { ChatUserDto } from '@/features/chat/data/dto/chat_dtos';
 import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { base64OfBytes } from '@/core/data/base64';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { imagePickerPort, type ImageSource } from '@/core/platform/image_picker';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -12,6 +11,7 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { OnRelief } from '@/core/ui/relief_look';
 import { useForm } from '@/core/ui/use_form';
 import type { RewardsStoreOption } from '../../data/dto/rewards_side_records';
@@ -134,6 +134,7 @@ type ReceiptOutcome = Awaited<ReturnType<RewardsController['submitReceipt']>>;
 /** A purchase at an affiliated store: the store, the invoice's control number, the amount and an optional photo. */
 export function RewardsReceiptScreen() {
   const palette = usePalette();
+  const closePage = usePageCloser<string>();
   const mounted = useMountedRef();
   // Shown above the button: what is missing, why the photo could not be read or why the server refused.
   const [error, setError] = useState<string | null>(null);
@@ -141,9 +142,8 @@ export function RewardsReceiptScreen() {
     fields: { comercio: { initial: null }, numero: { initial: '' }, monto: { initial: '' }, foto: { initial: null }, fotoNombre: { initial: '' } },
     snackOnError: false,
     submit: (v) => RewardsController.instance.submitReceipt(v.comercio!.id, v.numero.trim(), centimos(v.monto), v.foto, v.fotoNombre),
-    onSubmitted: (result) => (result.ok ? closeWith(result.message) : setError(result.message)),
+    onSubmitted: (result) => (result.ok ? closePage(result.message) : setError(result.message)),
   });
-  const closeWith = (message: string) => AppNavigator.state?.pop(message);
   const stores = useResource(async () => {
     const list = await RewardsController.instance.stores();
     form.state.set('comercio', list[0] ?? null);

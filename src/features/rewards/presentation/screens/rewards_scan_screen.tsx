@@ -65,8 +65,8 @@ function BarButton({ icon, label, onPress, disabled, testID }: { icon: GlyphName
 /** Check-in at a merchant: its QR code through the camera, or its code typed by hand. */
 export function RewardsScanScreen() {
   const palette = usePalette();
+  const closePage = usePageCloser<string>();
   const mounted = useMountedRef();
-  const closePage = usePageCloser();
   const [scanner] = useState(() => new QrScannerController());
   const [codigo, setCodigo] = useState('');
   const [ocupado, setOcupado] = useState(false);
@@ -104,7 +104,7 @@ export function RewardsScanScreen() {
     if (result.ok) {
       const destino = await controller.destinoDe(code);
       if (!mounted.current) return;
-      AppNavigator.state?.pop(result.message);
+      closePage(result.message);
       irAlComercio(destino);
       return;
     }
@@ -153,7 +153,7 @@ export function RewardsScanScreen() {
   return (
     <View style={styles.page} testID="rewards-scan-screen">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.bar}>
-        <Pressable onPress={closePage} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.barButton} testID="app-bar-back">
+        <Pressable onPress={() => closePage()} accessibilityRole="button" accessibilityLabel="Atrás" hitSlop={8} style={styles.barButton} testID="app-bar-back">
           <Glyph name="arrow_back" size={24} color={0xffffffff} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

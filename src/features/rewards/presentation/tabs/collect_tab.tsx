@@ -15,8 +15,9 @@ import { SectionLabel } from '../widgets/section_label';
 
 function UseChip({ word, onTap, testID }: { word: string; onTap: () => void; testID: string }) {
   const palette = usePalette();
-  // The word reads on the chip's tint at its height, on the coupon card's veil.
-  const ink = palette.inkOnTint(palette.accent, 0.26, 0.1);
+  // The word reads on the chip's strongest tint (the gradient's top), on the coupon card's veil:
+  // measured at its middle it fell just under AA where the page behind is lighter.
+  const ink = palette.inkOnTint(palette.accent, 0.3, 0.1);
   return (
     <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={word} style={[styles.chip, { borderColor: css(withOpacity(palette.accent, 0.46)) }]} testID={testID}>
       <LinearGradient colors={[css(withOpacity(palette.accent, 0.3)), css(withOpacity(palette.accent, 0.14))]} style={StyleSheet.absoluteFill} pointerEvents="none" />

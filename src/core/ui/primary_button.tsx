@@ -5,7 +5,7 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { boxShadowOf } from '@/core/ui/box_shadow';
-import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { Glyph, type GlyphName } from './glyph';
 import { useTimedValue } from '@/core/ui/use_timed_value';
 
 export interface PrimaryButtonProps {

@@ -6,7 +6,7 @@ import type { TextEditingController } from '@/core/state/text_editing_controller
 import { useListenable } from '@/core/state/use_listenable';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { Glyph, type GlyphName } from './glyph';
 import { useTimedValue } from '@/core/ui/use_timed_value';
 import { fieldErrorLink } from '@/core/ui/web_aria';
 

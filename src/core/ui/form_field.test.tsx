@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../../test/render';
-import { disabled, enabled, press, snacks, submitEditing, type } from '../../../../../test/screen_helpers';
+import { renderWithProviders } from '../../../test/render';
+import { disabled, enabled, press, snacks, submitEditing, type } from '../../../test/screen_helpers';
 import { ApiException } from '@/core/network/api_exception';
 import { FormState, useForm } from '@/core/ui/use_form';
 import { FormField } from './form_field';
