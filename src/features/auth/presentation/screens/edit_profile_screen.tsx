@@ -3,16 +3,16 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findCountryByCode, type Country } from '@/core/data/countries';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showModalBottomSheet, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { imagePickerPort, type ImageSource } from '@/core/platform/image_picker';
-import { useTextController } from '@/core/state/text_editing_controller';
+import { useTextController, type TextEditingController } from '@/core/state/text_editing_controller';
 import { css, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder } from '@/core/ui/use_field_order';
 import { AuthController } from '@/features/auth/data/auth_controller';
@@ -102,43 +102,22 @@ interface NickCheckState {
 
 const NICK_IDLE: NickCheckState = { checking: false, available: true, reason: '' };
 
-/**
- * The active account's profile: name, nick, phone, country, region, city, interests and
- * photo. The photo is sent at once; the rest by "Guardar cambios", the nick first (its
- * own endpoint), so a refused nick leaves the other fields unsaved.
- */
-export function EditProfileScreen() {
-  const palette = usePalette();
-  const [start] = useState<Readonly<JsonObject>>(() => AuthController.instance.session?.user ?? {});
-  const displayName = useTextController(textForm(start.name ?? start.display_name, ''));
-  const nick = useTextController(textForm(start.nick, ''));
-  const phone = useTextController(textForm(start.phone, ''));
-  const state = useTextController(textForm(start.state, ''));
-  const city = useTextController(textForm(start.city, ''));
-  const [savedNick, setSavedNick] = useState(() => textForm(start.nick, ''));
-  const [nickCheck, setNickCheck] = useState<NickCheckState>(NICK_IDLE);
-  const [interests, setInterests] = useState<readonly string[]>(() => AuthController.instance.session?.interests ?? []);
-  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(textForm(start.country, '')));
-  const [avatarUrl, setAvatarUrl] = useState(() => textForm(start.avatar_url, ''));
-  const avatar = useAsyncAction();
-  const saving = useAsyncAction();
-  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
-  const categories = useInterestCategories();
-  const { remote, mounted } = useScreenRemote();
-  const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+type ScreenRemote = ReturnType<typeof useScreenRemote>;
 
+/**
+ * The nick's availability while it is typed: asked of the server once typing pauses, for a
+ * text other than the saved nick; answers for a text the field no longer holds are dropped.
+ */
+function useNickCheck(nick: TextEditingController, savedNick: string, { remote, mounted }: ScreenRemote) {
+  const palette = usePalette();
+  const [nickCheck, setNickCheck] = useState<NickCheckState>(NICK_IDLE);
+  const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       if (nickTimer.current) clearTimeout(nickTimer.current);
     },
     [],
   );
-
-  const trimmedNick = nick.text.trim();
-  const nickOk = trimmedNick === '' || trimmedNick === savedNick || (!nickCheck.checking && nickCheck.available);
-  const valid = displayName.text.trim().length >= 2 && addressFilled(country, state.text, city.text) && interests.length > 0 && nickOk;
-
-  const toast = (message: string) => showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
 
   const checkNick = async (asked: string) => {
     // An answer, or a failure, for a text the field no longer holds belongs to an older check.
@@ -167,6 +146,29 @@ export function EditProfileScreen() {
     }
   };
 
+  const trimmedNick = nick.text.trim();
+  const nickOk = trimmedNick === '' || trimmedNick === savedNick || (!nickCheck.checking && nickCheck.available);
+  const status = ((): { text: string; color: Argb } => {
+    if (trimmedNick === '') {
+      return savedNick !== ''
+        ? { text: 'Si lo dejas vacío, se quita tu nombre de usuario.', color: palette.textFaint }
+        : { text: 'Opcional. Es único en Vantu: con él te encuentran en el chat.', color: palette.textFaint };
+    }
+    if (trimmedNick === savedNick) return { text: 'Es tu nombre de usuario actual.', color: palette.textFaint };
+    if (nickCheck.checking) return { text: 'Comprobando…', color: palette.textFaint };
+    if (nickCheck.available) return { text: `@${trimmedNick} está disponible`, color: palette.successInk };
+    return { text: nickMessage(nickCheck.reason), color: palette.dangerInk };
+  })();
+  /** The server refused the nick on saving: the status line says why. */
+  const refused = (code: string) => setNickCheck({ checking: false, available: false, reason: code });
+  return { nickOk, status, onNickChanged, refused };
+}
+
+/** The profile photo: picked and sent at once, or removed; `busy` while either runs. */
+function useProfileAvatar(initialUrl: string, { remote, mounted }: ScreenRemote) {
+  const [avatarUrl, setAvatarUrl] = useState(initialUrl);
+  const avatar = useAsyncAction();
+
   const pickAvatar = async (source: ImageSource) => {
     const session = AuthController.instance.session;
     if (!session) return;
@@ -192,7 +194,7 @@ export function EditProfileScreen() {
     if (outcome?.ok && mounted.current) setAvatarUrl('');
   };
 
-  const avatarSheet = async () => {
+  const openSheet = async () => {
     const action = await showModalBottomSheet<AvatarAction>((close) => <AvatarSheet hasPhoto={avatarUrl !== ''} onPick={(a) => close(a)} />, {
       transparent: true,
       testID: 'avatar-sheet',
@@ -201,6 +203,68 @@ export function EditProfileScreen() {
     if (action === 'remove') void removeAvatar();
     else if (action) void pickAvatar(action);
   };
+  return { avatarUrl, busy: avatar.busy, openSheet };
+}
+
+/** The photo (or the initials) with its camera badge; the whole circle opens the photo sheet. */
+function AvatarPicker({ url, initials, busy, tappable, onOpen }: { url: string; initials: string; busy: boolean; tappable: boolean; onOpen: () => void }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.avatarRow}>
+      {/* The button lies over the picture: its name says what it does, while the
+          initials inside the picture would read as a different name. */}
+      <View>
+        <AppIcon url={url} name={initials} size={104} radius={52} />
+        {busy ? (
+          <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
+            <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
+          </View>
+        ) : null}
+        {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
+        <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
+          <Glyph name="photo_camera" size={16} color={palette.onAccent} />
+        </View>
+        <Pressable
+          onPress={tappable ? onOpen : undefined}
+          disabled={!tappable}
+          accessibilityRole="button"
+          accessibilityLabel={url !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
+          style={styles.avatarButton}
+          testID="avatar-picker"
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The active account's profile: name, nick, phone, country, region, city, interests and
+ * photo. The photo is sent at once; the rest by "Guardar cambios", the nick first (its
+ * own endpoint), so a refused nick leaves the other fields unsaved.
+ */
+export function EditProfileScreen() {
+  const palette = usePalette();
+  const closePage = usePageCloser();
+  const [start] = useState<Readonly<JsonObject>>(() => AuthController.instance.session?.user ?? {});
+  const displayName = useTextController(textForm(start.name ?? start.display_name, ''));
+  const nick = useTextController(textForm(start.nick, ''));
+  const phone = useTextController(textForm(start.phone, ''));
+  const state = useTextController(textForm(start.state, ''));
+  const city = useTextController(textForm(start.city, ''));
+  const [savedNick, setSavedNick] = useState(() => textForm(start.nick, ''));
+  const [interests, setInterests] = useState<readonly string[]>(() => AuthController.instance.session?.interests ?? []);
+  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(textForm(start.country, '')));
+  const saving = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
+  const categories = useInterestCategories();
+  const screenRemote = useScreenRemote();
+  const { remote, mounted } = screenRemote;
+  const nickCheck = useNickCheck(nick, savedNick, screenRemote);
+  const avatar = useProfileAvatar(textForm(start.avatar_url, ''), screenRemote);
+
+  const valid = displayName.text.trim().length >= 2 && addressFilled(country, state.text, city.text) && interests.length > 0 && nickCheck.nickOk;
+
+  const toast = (message: string) => showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
 
   const save = async () => {
     const session = AuthController.instance.session;
@@ -233,72 +297,32 @@ export function EditProfileScreen() {
     if (!outcome || !mounted.current) return;
     if (outcome.ok) {
       showSnackBar({ message: MSG_PROFILE_SAVED, backgroundColor: palette.surface, textColor: palette.text });
-      AppNavigator.state?.pop();
+      closePage();
       return;
     }
     const e = outcome.error;
     if (e instanceof ApiException && e.error.startsWith('ERR_NICK')) {
-      setNickCheck({ checking: false, available: false, reason: e.error });
+      nickCheck.refused(e.error);
       toast(nickMessage(e.error));
     } else {
       toast(e instanceof ApiException ? e.message : `No se pudo actualizar el perfil: ${describeFailure(e)}`);
     }
   };
 
-  const nickStatus = (): { text: string; color: Argb } => {
-    if (trimmedNick === '') {
-      return savedNick !== ''
-        ? { text: 'Si lo dejas vacío, se quita tu nombre de usuario.', color: palette.textFaint }
-        : { text: 'Opcional. Es único en Vantu: con él te encuentran en el chat.', color: palette.textFaint };
-    }
-    if (trimmedNick === savedNick) return { text: 'Es tu nombre de usuario actual.', color: palette.textFaint };
-    if (nickCheck.checking) return { text: 'Comprobando…', color: palette.textFaint };
-    if (nickCheck.available) return { text: `@${trimmedNick} está disponible`, color: palette.successInk };
-    return { text: nickMessage(nickCheck.reason), color: palette.dangerInk };
-  };
-  const status = nickStatus();
+  const status = nickCheck.status;
   const initials = displayName.text.trim() === '' ? '?' : displayName.text.trim();
-  const avatarTappable = !avatar.busy && !saving.busy;
   const saveIfValid = valid && !saving.busy ? () => void save() : null;
   const order = useFieldOrder(['name', 'nick', 'phone', 'state', 'city'], saveIfValid);
-
-  const back = () => {
-    const nav = AppNavigator.state;
-    if (nav?.canPop()) nav.pop();
-  };
 
   return (
     <GlassScaffold
       brand
       testID="edit-profile-screen"
-      appBar={<AuthAppBar title="Editar perfil" onBack={back} backEnabled={!saving.busy} />}
+      appBar={<AuthAppBar title="Editar perfil" onBack={() => closePage()} backEnabled={!saving.busy} />}
       body={
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
-            <View style={styles.avatarRow}>
-              {/* The button lies over the picture: its name says what it does, while the
-                  initials inside the picture would read as a different name. */}
-              <View>
-                <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
-                {avatar.busy ? (
-                  <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
-                    <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
-                  </View>
-                ) : null}
-                {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
-                <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
-                  <Glyph name="photo_camera" size={16} color={palette.onAccent} />
-                </View>
-                <Pressable
-                  onPress={avatarTappable ? () => void avatarSheet() : undefined}
-                  disabled={!avatarTappable}
-                  accessibilityRole="button"
-                  accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
-                  style={styles.avatarButton}
-                  testID="avatar-picker"
-                />
-              </View>
-            </View>
+            <AvatarPicker url={avatar.avatarUrl} initials={initials} busy={avatar.busy} tappable={!avatar.busy && !saving.busy} onOpen={() => void avatar.openSheet()} />
             <BrandedTextField
               label="Nombre completo"
               hint="María Pérez"
@@ -320,7 +344,7 @@ export function EditProfileScreen() {
                 keyboardType="text"
                 controller={nick}
                 inputFormatters={[nickFormatter]}
-                onChanged={onNickChanged}
+                onChanged={nickCheck.onNickChanged}
                 testID="profile-nick"
                 {...order.field('nick')}
               />
