@@ -42,3 +42,8 @@ export function popToFirst(): void {
 export function canGoBack(): boolean {
   return AppNavigator.state?.canPop() ?? false;
 }
+
+/** How many pages the root stack holds (1: only its first, the shell say); 0 before the root exists. */
+export function rootPageCount(): number {
+  return AppNavigator.state?.routeNames().length ?? 0;
+}
