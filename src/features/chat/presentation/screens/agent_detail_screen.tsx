@@ -60,12 +60,12 @@ export function spendLines(spend: ChatAgentSpendDto | null, agent: ChatAgentDto)
   return { total: formatAgentCents(src.spentTotalCents), caption, rows };
 }
 
-interface Editor extends Record<string, unknown> {
+type Editor = {
   model: string;
   trigger: string;
   everyN: number;
   instructions: string;
-}
+};
 
 /**
  * One AI agent of a conversation: what it does and costs, who authorised it, and what the

@@ -59,7 +59,7 @@ export function previewAgent(displayName: string, form: { type: string; model: s
 
 const noWhitespace = (text: string) => text.replace(/\s/g, '');
 
-interface InstallValues extends Record<string, unknown> {
+type InstallValues = {
   type: string;
   model: string;
   trigger: string;
@@ -68,7 +68,7 @@ interface InstallValues extends Record<string, unknown> {
   /** Once the user typed a name, choosing another type keeps it. */
   nameEdited: boolean;
   instructions: string;
-}
+};
 
 /** A type's suggested name (unless the user typed one) and its suggested pace. */
 function applyTypeDefaults(form: FormState<InstallValues>, type: string, catalog: ChatAgentCatalogDto | null): void {

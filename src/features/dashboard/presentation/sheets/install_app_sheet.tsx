@@ -1,11 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useResource } from '@/core/state/use_resource';
 import { showModalBottomSheet, showSnackBar } from '@/core/navigation/overlays';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
 import { css, withOpacity } from '@/core/theme/color';
 import { useReliefPalette } from '@/core/ui/relief_palette';
@@ -14,6 +12,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { GradientButton } from '@/core/ui/gradient_button';
 import { RetryLink } from '@/core/ui/retry_link';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
@@ -49,8 +48,7 @@ function InstallAppSheet() {
   const window = useWindowDimensions();
   const dashboard = DashboardController.instance;
   useListenable(dashboard);
-  const [remote] = useState(() => new AppsRemoteDataSource(ScreenHttp.newClient()));
-  useEffect(() => () => remote.dispose(), [remote]);
+  const remote = useOwnedRemote((client) => new AppsRemoteDataSource(client));
   const catalog = useResource(async () => (await remote.getCatalog(INSTALL_SHEET_LIMIT)).items);
 
   const installedSlugs = new Set(dashboard.allApps.map((a) => a.slug));

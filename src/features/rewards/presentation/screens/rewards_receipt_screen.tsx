@@ -121,13 +121,13 @@ function StoreList({ stores, selected, onPick }: { stores: readonly RewardsStore
   );
 }
 
-interface ReceiptValues extends Record<string, unknown> {
+type ReceiptValues = {
   comercio: RewardsStoreOption | null;
   numero: string;
   monto: string;
   foto: Uint8Array | null;
   fotoNombre: string;
-}
+};
 
 type ReceiptOutcome = Awaited<ReturnType<RewardsController['submitReceipt']>>;
 

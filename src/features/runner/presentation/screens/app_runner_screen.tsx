@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debug_log';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { imagePickerPort } from '@/core/platform/image_picker';
 import { systemUiPort } from '@/core/platform/system_ui';
@@ -14,6 +13,7 @@ import type { AppPalette } from '@/core/theme/app_palette';
 import { AppTheme } from '@/core/theme/app_theme';
 import { css } from '@/core/theme/color';
 import { useAppTheme, usePalette } from '@/core/theme/palette';
+import { popIfPossible } from '@/core/ui/page_app_bar';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
@@ -96,8 +96,7 @@ async function pickFiles(acceptTypes: string[], multiple: boolean): Promise<stri
 }
 
 function exitRunner(): void {
-  const nav = AppNavigator.state;
-  if (nav?.canPop()) nav.pop();
+  popIfPossible();
 }
 
 /** What the page gets at its next script run: the theme and insets of that moment. */
