@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useResource } from '@/core/state/use_resource';
 import { showModalBottomSheet, showSnackBar } from '@/core/navigation/overlays';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { useReliefPalette } from '@/core/ui/relief_palette';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -47,11 +47,12 @@ function InstallAppSheet() {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const dashboard = DashboardController.instance;
-  useListenable(dashboard);
+  // Which apps are installed already (each read is a fresh copy: compared entry by entry).
+  const installedApps = useSelector(dashboard, (d) => d.allApps, shallowArrayEqual);
   const remote = useOwnedRemote((client) => new AppsRemoteDataSource(client));
   const catalog = useResource(async () => (await remote.getCatalog(INSTALL_SHEET_LIMIT)).items);
 
-  const installedSlugs = new Set(dashboard.allApps.map((a) => a.slug));
+  const installedSlugs = new Set(installedApps.map((a) => a.slug));
   const install = (app: AppDto) => {
     // Not awaited: the app shows at once; a refusal takes it away again and lands in the controller's error.
     dashboard.installApp(InstalledApp.fromApp(app)).catch(() => {});
