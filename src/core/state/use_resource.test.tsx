@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '@/core/network/api_exception';
 import { AccountScope } from './account_scope';
-import { useResource, type Resource } from './use_resource';
+import { usePagedResource, useResource, type PagedResource, type Resource } from './use_resource';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -105,4 +105,59 @@ it('a cached copy shows at once and stays when the first load fails', async () =
   expect(text()).toBe('guardado…');
   await act(async () => reply.reject(new Error('offline')));
   expect(text()).toBe('guardado');
+});
+
+describe('usePagedResource', () => {
+  const pages: { current: PagedResource<number> | null } = { current: null };
+  function Paged({ loadPage }: { loadPage: (offset: number) => Promise<readonly number[]> }) {
+    const r = usePagedResource(loadPage, 2);
+    useEffect(() => {
+      pages.current = r;
+    });
+    return <Text testID="probe">{r.state === 'ready' ? `${r.value.join(',')}${r.hasMore ? '+' : ''}${r.moreError ? ' !' : ''}` : r.state}</Text>;
+  }
+
+  it('appends pages while they come full, asks once at a time, and a failed page can be asked again', async () => {
+    const replies = new Map<number, ReturnType<typeof deferred<readonly number[]>>[]>();
+    const asked: number[] = [];
+    const loadPage = (offset: number) => {
+      asked.push(offset);
+      const d = deferred<readonly number[]>();
+      replies.set(offset, [...(replies.get(offset) ?? []), d]);
+      return d.promise;
+    };
+    render(<Paged loadPage={loadPage} />);
+    await act(async () => replies.get(0)![0]!.resolve([1, 2]));
+    expect(text()).toBe('1,2+');
+    act(() => {
+      pages.current!.loadMore();
+      pages.current!.loadMore();
+    });
+    await act(async () => replies.get(2)![0]!.reject(new Error('offline')));
+    expect(text()).toBe('1,2+ !');
+    act(() => pages.current!.loadMore());
+    await act(async () => replies.get(2)![1]!.resolve([3]));
+    expect(text()).toBe('1,2,3');
+    act(() => pages.current!.loadMore());
+    expect(asked).toEqual([0, 2, 2]);
+  });
+
+  it('a page of the previous account that comes late is dropped', async () => {
+    const replies: ReturnType<typeof deferred<readonly number[]>>[] = [];
+    render(
+      <Paged
+        loadPage={() => {
+          const d = deferred<readonly number[]>();
+          replies.push(d);
+          return d.promise;
+        }}
+      />,
+    );
+    await act(async () => replies[0]!.resolve([1, 2]));
+    act(() => pages.current!.loadMore());
+    await act(async () => AccountScope.changes.notifyListeners());
+    await act(async () => replies[1]!.resolve([3, 4]));
+    await act(async () => replies[2]!.resolve([7]));
+    expect(text()).toBe('7');
+  });
 });
