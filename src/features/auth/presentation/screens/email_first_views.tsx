@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { TextEditingController } from '@/core/state/text_editing_controller';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { refocusAfterSubmit } from '@/core/ui/web_focus';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
@@ -45,8 +46,9 @@ export function PhaseEmail({
   const input = useRef<TextInput>(null);
   const mounted = useMountedRef();
   const submit = async () => {
-    // Refused: Enter took the focus out of the field, and it goes back there.
-    if ((await onSubmit()) && mounted.current) input.current?.focus();
+    // Refused: Enter takes the focus out of the field (the browser's blur comes a task later,
+    // so the focus goes back after it).
+    if ((await onSubmit()) && mounted.current) refocusAfterSubmit(input);
   };
   return (
     <View style={styles.column}>

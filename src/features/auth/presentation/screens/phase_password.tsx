@@ -7,6 +7,7 @@ import { ErrorDeRed } from '@/core/network/error_de_red';
 import { useTextController } from '@/core/state/text_editing_controller';
 import { usePalette } from '@/core/theme/palette';
 import { useAsyncAction } from '@/core/ui/use_async_action';
+import { refocusAfterSubmit } from '@/core/ui/web_focus';
 import type { PhaseOtpProps } from './phase_otp';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
 import { PrimaryButton } from '@/core/ui/primary_button';
@@ -54,7 +55,7 @@ export function PhasePassword({ remote, loginToken, address, onVerified, onBack,
       if (mounted.current) await onVerified();
     });
     // Enter took the focus out of the field: it goes back there, to type the password again.
-    if (refused && mounted.current) input.current?.focus();
+    if (refused && mounted.current) refocusAfterSubmit(input);
   };
 
   const forgot = async () => {
