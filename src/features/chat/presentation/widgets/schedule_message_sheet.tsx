@@ -8,6 +8,7 @@ import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
+import { useForm } from '@/core/ui/use_form';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
 import { _two, MONTH_ABBREVIATIONS, SHORT_WEEKDAY_NAMES, weekdayIndex } from './chat_format';
@@ -104,12 +105,17 @@ function ScheduleMessageSheetBody({
   const palette = usePalette();
   const mounted = useMountedRef();
   const field = useRef<TextInput>(null);
-  const [body, setBody] = useState(() => initialBody.slice(0, SCHEDULE_MAX_LENGTH));
-  const [when, setWhen] = useState(() => defaultSlot());
-  const [saving, setSaving] = useState(false);
+  // One tap, one request: the form's sending refuses a second tap in the same frame.
+  const form = useForm<{ body: string; when: Date }, ScheduledMessageDto>({
+    fields: { body: { initial: initialBody.slice(0, SCHEDULE_MAX_LENGTH) }, when: { initial: defaultSlot() } },
+    // How it ended is said here: under the form, or in a snack bar once the sheet is gone.
+    snackOnError: false,
+    submit: (v) => session.schedule(v.body.trim(), v.when),
+  });
+  const { body, when } = form.values;
+  const saving = form.busy;
+  const setWhen = (next: Date) => form.state.set('when', next);
   const [error, setError] = useState<string | null>(null);
-  // One tap, one request: a second tap in the same frame finds this set.
-  const inFlight = useRef(false);
   const now = new Date();
   // After a dismissal the sheet is gone: how the save ended is told in a snack bar instead.
   const report = (text: string) => showChatSnack(palette, text);
@@ -140,28 +146,19 @@ function ScheduleMessageSheetBody({
   };
 
   const save = async () => {
-    if (inFlight.current) return;
-    const text = body.trim();
-    if (text === '') {
+    if (form.busy) return;
+    if (body.trim() === '') {
       setError(SCHEDULE_EMPTY_TEXT);
       return;
     }
-    inFlight.current = true;
-    setSaving(true);
     setError(null);
-    try {
-      const created = await session.schedule(text, when);
-      if (session.sheetOpen) close(created);
-      else report(scheduledConfirmation(created));
-    } catch (e) {
-      if (!session.sheetOpen) report(failureText(e));
-      else if (mounted.current) {
-        setError(failureText(e));
-        setSaving(false);
-      }
-    } finally {
-      inFlight.current = false;
-    }
+    const outcome = await form.submit();
+    if (!outcome) return;
+    if (outcome.ok) {
+      if (session.sheetOpen) close(outcome.value);
+      else report(scheduledConfirmation(outcome.value));
+    } else if (!session.sheetOpen) report(failureText(outcome.error));
+    else if (mounted.current) setError(failureText(outcome.error));
   };
 
   return (
@@ -178,7 +175,7 @@ function ScheduleMessageSheetBody({
       <TextInput
         ref={field}
         value={body}
-        onChangeText={(t) => setBody(t.slice(0, SCHEDULE_MAX_LENGTH))}
+        onChangeText={(t) => form.state.set('body', t.slice(0, SCHEDULE_MAX_LENGTH))}
         multiline
         numberOfLines={4}
         maxLength={SCHEDULE_MAX_LENGTH}
