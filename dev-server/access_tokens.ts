@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { own } from './plain_json';
+
 /** How long an access token the emulator signs stays valid. */
 export const ACCESS_TTL_S = 15 * 60;
 
@@ -12,23 +14,47 @@ export const ACCESS_TTL_S = 15 * 60;
 export interface TokenGenerations {
   all: number;
   users: Record<string, number>;
+  /**
+   * Sessions ended one by one (a sign-out): session id → the time (s) after which no token
+   * of it can still be unexpired, when the entry is forgotten. Absent in older saved data.
+   */
+  ended?: Record<string, number>;
 }
 
 export interface AccessClaims {
   sub: string;
   iat: number;
   exp: number;
+  /** The session (one sign-in and its chain of refreshes) the token belongs to; "" for a token signed before sessions were named. */
+  sid: string;
+  /** The generations the token was signed under ("all.user"). */
+  ver: string;
 }
+
+/**
+ * Called after any change that may refuse tokens honoured until then: a revocation (of a
+ * user's tokens or of all) or one session's end (a sign-out).
+ */
+export type TokensEndedListener = (why: 'revoked' | 'signed-out') => void;
 
 /** Signs, verifies and revokes the emulator's access tokens (HS256 JWTs). */
 export interface TokenAuthority {
-  issue(sub: string): string;
-  /** The claims of a token this emulator signed, unexpired and not revoked; null for any other text. */
+  /** A token for `sub` in session `sid` (a new session when not given). */
+  issue(sub: string, sid?: string): string;
+  /** A new session id, for the first token of a sign-in. */
+  newSession(): string;
+  /** The claims of a token this emulator signed, unexpired, not revoked and of a live session; null for any other text. */
   verify(token: string): AccessClaims | null;
+  /** Whether tokens of that session, signed under `ver`, are still honoured (expiry aside). */
+  sessionLive(sub: string, ver: string, sid: string): boolean;
   /** Refuses from now on every access token of `sub` issued until now. */
   revoke(sub: string): void;
   /** Refuses every access token issued until now. */
   revokeAll(): void;
+  /** Refuses from now on every access token of the session `sid` (a sign-out). */
+  endSession(sid: string): void;
+  /** `listener` runs after every revocation and session end; returns the unsubscribe. */
+  onEnded(listener: TokensEndedListener): () => void;
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
@@ -48,11 +74,18 @@ function readJson(part: string): Record<string, unknown> | null {
 
 export function tokenAuthority(secret: Buffer, generations: TokenGenerations, now: () => number = Date.now): TokenAuthority {
   const sign = (payload: string) => createHmac('sha256', secret).update(payload).digest();
-  const versionOf = (sub: string) => `${generations.all}.${generations.users[sub] ?? 0}`;
+  const versionOf = (sub: string) => `${generations.all}.${own(generations.users, sub) ?? 0}`;
+  const ended = (generations.ended ??= {});
+  const listeners = new Set<TokensEndedListener>();
+  const announce = (why: 'revoked' | 'signed-out') => {
+    for (const listener of [...listeners]) listener(why);
+  };
+  const newSession = () => `s_${randomBytes(12).toString('base64url')}`;
   return {
-    issue(sub) {
+    newSession,
+    issue(sub, sid = newSession()) {
       const iat = Math.floor(now() / 1000);
-      const body = b64json({ sub, iat, exp: iat + ACCESS_TTL_S, ver: versionOf(sub), jti: randomBytes(6).toString('base64url') });
+      const body = b64json({ sub, iat, exp: iat + ACCESS_TTL_S, ver: versionOf(sub), sid, jti: randomBytes(6).toString('base64url') });
       const head = `${HEADER}.${body}`;
       return `${head}.${sign(head).toString('base64url')}`;
     },
@@ -68,17 +101,33 @@ export function tokenAuthority(secret: Buffer, generations: TokenGenerations, no
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
       const claims = readJson(body);
       if (!claims) return null;
-      const { sub, iat, exp, ver } = claims;
-      if (typeof sub !== 'string' || sub === '' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+      const { sub, iat, exp, ver, sid = '' } = claims;
+      if (typeof sub !== 'string' || sub === '' || typeof iat !== 'number' || typeof exp !== 'number' || typeof ver !== 'string' || typeof sid !== 'string') return null;
       if (exp * 1000 <= now()) return null;
-      if (ver !== versionOf(sub)) return null;
-      return { sub, iat, exp };
+      if (!this.sessionLive(sub, ver, sid)) return null;
+      return { sub, iat, exp, sid, ver };
+    },
+    sessionLive(sub, ver, sid) {
+      return ver === versionOf(sub) && (sid === '' || own(ended, sid) === undefined);
     },
     revoke(sub) {
-      generations.users[sub] = (generations.users[sub] ?? 0) + 1;
+      generations.users[sub] = (own(generations.users, sub) ?? 0) + 1;
+      announce('revoked');
     },
     revokeAll() {
       generations.all += 1;
+      announce('revoked');
+    },
+    endSession(sid) {
+      const at = Math.floor(now() / 1000);
+      // Once every token a session could have been given has expired, its entry is not needed.
+      for (const [id, until] of Object.entries(ended)) if (until <= at) delete ended[id];
+      ended[sid] = at + ACCESS_TTL_S + 1;
+      announce('signed-out');
+    },
+    onEnded(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -16,3 +16,9 @@ export function userInterests(api: DevApi, userId: string | null): string[] {
   const interests = userId === null ? undefined : userProfile(api, userId)?.interests;
   return Array.isArray(interests) ? interests.filter((i): i is string => typeof i === 'string') : [];
 }
+
+/** The ids of every account, in the order they were made. */
+export function accountIds(api: DevApi): string[] {
+  const accounts = api.slot<{ accounts: Record<string, unknown> }>('auth', () => ({ accounts: {} })).accounts;
+  return Object.keys(accounts);
+}

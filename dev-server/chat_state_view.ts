@@ -19,6 +19,13 @@ export interface ChatMessageView {
   type: string;
   media_id: string;
   deleted_at: string | null;
+  /** Members who blocked the sender when it was sent: it never reaches them. */
+  hidden_from?: string[];
+}
+
+/** Whether `userId` may see the message (not when they had blocked its sender as it was sent). */
+export function isMessageVisibleTo(m: ChatMessageView, userId: string): boolean {
+  return m.hidden_from === undefined || !m.hidden_from.includes(userId);
 }
 
 export interface ChatConversationView {

@@ -53,3 +53,16 @@ export function isBlocked(api: DevApi, blocker: string, blocked: string): boolea
 export function isAppBlocked(api: DevApi, user: string, appId: string): boolean {
   return (safetyState(api).appBlocks[user] ?? []).some((b) => b.app_id === appId);
 }
+
+/**
+ * Whether either of the two has blocked the other. Calls use it: a blocked person's call
+ * rings out on their side as unanswered, and the person who blocked cannot ring them either.
+ */
+export function isBlockedEitherWay(api: DevApi, a: string, b: string): boolean {
+  return isBlocked(api, a, b) || isBlocked(api, b, a);
+}
+
+/** The people `user` has blocked (whose messages, reactions and typing never reach `user`). */
+export function blockedBy(api: DevApi, user: string): Set<string> {
+  return new Set((safetyState(api).blocks[user] ?? []).map((b) => b.blocked_id));
+}

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { tokenAuthority, type TokenAuthority, type TokenGenerations } from './access_tokens';
+import { tokenAuthority, type AccessClaims, type TokenAuthority, type TokenGenerations } from './access_tokens';
 import { badRequest, fail, notFound, unauthorized, type DevReply } from './envelope';
 import { isPlainObject, notPlainJson } from './plain_json';
 import { memoryStore, type DevStore } from './store';
@@ -32,6 +32,21 @@ export interface DevRequest {
 export type DevHandler = (req: DevRequest) => DevReply | Promise<DevReply>;
 /** Called for a connection whose "token" the server verified; `user` is its user. */
 export type SocketHandler = (ws: WebSocket, url: URL, user: string) => void;
+
+/** The close code of a socket whose token was refused: at the handshake, or later when its session ended or its token expired. */
+export const SESSION_CLOSE_CODE = 4401;
+
+/** Why the server closed a socket whose token it had taken. */
+export type SocketEnd = 'revoked' | 'signed-out' | 'expired';
+
+export interface SocketOptions {
+  /**
+   * Runs just before the server closes a socket whose session was ended ("revoked": a
+   * revocation, a password change or reset, a deleted account; "signed-out": a sign-out of
+   * that session) or whose token expired, so the endpoint can say so in its own frames.
+   */
+  sessionEnded?(ws: WebSocket, claims: AccessClaims, how: SocketEnd): void;
+}
 
 export interface RouteOptions {
   /**
@@ -60,8 +75,12 @@ export interface BlobStore {
 export interface DevApi {
   /** Every route checks its caller before the handler runs: see `RouteOptions`. */
   route(method: string, pattern: string, handler: DevHandler, options?: RouteOptions): void;
-  /** A socket path; connections without a valid "token" query parameter are closed with 4401. */
-  socket(pathname: string, handler: SocketHandler): void;
+  /**
+   * A socket path; connections without a valid "token" query parameter are closed with 4401,
+   * and so is an open one as soon as its token stops being honoured (its session ended, its
+   * user's tokens were revoked) or expires.
+   */
+  socket(pathname: string, handler: SocketHandler, options?: SocketOptions): void;
   /**
    * Per-module state, created on first use. It must stay plain JSON (objects, arrays, texts,
    * numbers, booleans): the server saves every slot after each request and socket message
@@ -203,7 +222,7 @@ async function readBody(req: http.IncomingMessage, limit: number): Promise<Body>
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const routes: Route[] = [];
-  const sockets = new Map<string, SocketHandler>();
+  const sockets = new Map<string, { handler: SocketHandler; options: SocketOptions }>();
   const store = options.store ?? memoryStore();
   const slots = new Map<string, unknown>();
   const savedJson = new Map<string, string>();
@@ -236,7 +255,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         handler,
         options: { ...routeOptions, public: routeOptions.public === true || pattern.startsWith('/v1/public/') },
       }),
-    socket: (pathname, handler) => sockets.set(pathname, handler),
+    socket: (pathname, handler, socketOptions = {}) => sockets.set(pathname, { handler, options: socketOptions }),
     slot,
     transient: <T>(name: string, create: () => T): T => {
       if (!transients.has(name)) transients.set(name, create());
@@ -403,10 +422,36 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: DEFAULT_MAX_BODY_BYTES });
+  /**
+   * Every open socket with the token it was opened with: the one place that knows which
+   * sockets belong to which session. A socket is closed when its token expires (a timer at
+   * its "exp") and whenever a revocation or a session's end makes its token refused.
+   */
+  const open = new Map<WebSocket, { token: string; claims: AccessClaims; options: SocketOptions; timer: ReturnType<typeof setTimeout> }>();
+  const endSocket = (ws: WebSocket, how: SocketEnd) => {
+    const entry = open.get(ws);
+    if (!entry) return;
+    open.delete(ws);
+    clearTimeout(entry.timer);
+    if (ws.readyState !== ws.OPEN) return;
+    try {
+      entry.options.sessionEnded?.(ws, entry.claims, how);
+    } catch (e) {
+      log(`socket end hook failed: ${(e as Error).message}`);
+    }
+    // Nothing the socket sends from now on is heard, and a peer that does not answer the
+    // close is cut off within a second.
+    ws.removeAllListeners('message');
+    ws.close(SESSION_CLOSE_CODE, how === 'expired' ? 'token expired' : 'session ended');
+    setTimeout(() => ws.terminate(), 1000).unref();
+  };
+  tokens.onEnded((why) => {
+    for (const [ws, entry] of [...open]) if (!tokens.verify(entry.token)) endSocket(ws, why);
+  });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const handler = sockets.get(url.pathname);
-    if (!handler || !hostAllowed(req.headers.host, allowedHosts)) {
+    const endpoint = sockets.get(url.pathname);
+    if (!endpoint || !hostAllowed(req.headers.host, allowedHosts)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -414,11 +459,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       const token = url.searchParams.get('token') ?? '';
       const claims = token === '' ? null : tokens.verify(token);
       if (!claims) {
-        ws.close(4401, token === '' ? 'token required' : 'token refused');
+        ws.close(SESSION_CLOSE_CODE, token === '' ? 'token required' : 'token refused');
         return;
       }
+      const timer = setTimeout(() => endSocket(ws, 'expired'), Math.max(0, claims.exp * 1000 - Date.now()));
+      timer.unref();
+      open.set(ws, { token, claims, options: endpoint.options, timer });
+      ws.on('close', () => {
+        clearTimeout(timer);
+        open.delete(ws);
+      });
       ws.on('message', changed);
-      handler(ws, url, claims.sub);
+      endpoint.handler(ws, url, claims.sub);
     });
   });
 
@@ -436,6 +488,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     close: async () => {
       if (flushTimer) clearTimeout(flushTimer);
       flushTimer = null;
+      for (const entry of open.values()) clearTimeout(entry.timer);
+      open.clear();
       for (const c of wss.clients) c.terminate();
       wss.close();
       server.closeAllConnections();

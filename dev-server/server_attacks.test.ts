@@ -257,6 +257,35 @@ describe('loose input', () => {
     expect([blocks.body.data!.items, appBlocks.body.data!.items]).toEqual([[], []]);
   });
 
+  it('answers ERR_VALIDATION to oversized free texts of every chat route, and stores none of them', async () => {
+    const token = await login(server.url);
+    const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const list = (await (await fetch(`${server.url}/v1/chat/conversations`, { headers: auth })).json()) as { data: { items: { conversation: { id: string } }[] } };
+    const c = list.data.items[0]!.conversation.id;
+    const huge = 'x'.repeat(100_000);
+    const cases: [string, string, unknown][] = [
+      ['POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_ana'], title: huge }],
+      ['POST', `/v1/chat/conversations/${c}/messages`, { body: 'hola', client_msg_id: huge }],
+      ['POST', `/v1/chat/conversations/${c}/messages`, { body: 'hola', mentions: Array.from({ length: 10_000 }, () => 'u_ana') }],
+      ['GET', `/v1/chat/users/search?q=${huge.slice(0, 5000)}`, undefined],
+      ['GET', `/v1/chat/search?q=${huge.slice(0, 5000)}`, undefined],
+      ['GET', `/v1/chat/gifs?q=${huge.slice(0, 5000)}`, undefined],
+      ['PUT', `/v1/chat/conversations/${c}/language`, { language: huge }],
+      ['PUT', '/v1/chat/log-reminders/default', { enabled: true, types: Array.from({ length: 10_000 }, () => 'task') }],
+      ['POST', `/v1/chat/scheduled/conversations/${c}`, { body: 'hola', send_at_local: `2099-01-01T09:00:00${huge}` }],
+      ['POST', `/v1/chat/conversations/${c}/log`, { type: 'note', title: 'x', detail: huge }],
+    ];
+    const got = [];
+    for (const [method, path, body] of cases) {
+      const r = await fetch(`${server.url}${path}`, { method, headers: auth, body: body === undefined ? undefined : JSON.stringify(body) });
+      const text = await r.text();
+      got.push([method, path.slice(0, 60), r.status, text ? (JSON.parse(text) as { error?: string }).error : '']);
+    }
+    expect(got).toEqual(cases.map(([method, path]) => [method, path.slice(0, 60), 400, 'ERR_VALIDATION']));
+    const language = (await (await fetch(`${server.url}/v1/chat/conversations/${c}/language`, { headers: auth })).json()) as { data: { preference: { language: string } } };
+    expect(language.data.preference.language.length).toBeLessThan(40);
+  });
+
   it("builds the launch redirect from its own address, whatever the request's Host says", async () => {
     const token = await login(server.url);
     const { port } = new URL(server.url);
@@ -273,5 +302,112 @@ describe('loose input', () => {
       req.end();
     });
     expect(redirect.startsWith(`${server.url}/__dev/mini/cartera/`)).toBe(true);
+  });
+});
+
+describe('uploaded chat media is never rendered on the API origin', () => {
+  /** Uploads `bytes` as `type` named `name` (no conversation) and returns the file reply's headers. */
+  async function servedAs(type: string, name: string): Promise<{ type: string | null; sniff: string | null; disposition: string | null }> {
+    const token = await login(server.url);
+    const boundary = 'b0undary';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const up = await fetch(`${server.url}/v1/chat/media`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body });
+    const id = ((await up.json()) as { data: { id: string } }).data.id;
+    const r = await fetch(`${server.url}/v1/chat/media/${id}/file`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(r.status).toBe(200);
+    return { type: r.headers.get('content-type'), sniff: r.headers.get('x-content-type-options'), disposition: r.headers.get('content-disposition') };
+  }
+
+  it.each<[string, string, boolean]>([
+    ['text/html', 'pagina.html', true],
+    ['image/svg+xml', 'dibujo.svg', true],
+    ['application/pdf', 'informe.pdf', true],
+    ['application/octet-stream', 'x.bin', true],
+    ['text/html; charset=utf-8', 'otra.htm', true],
+    ['image/png', 'foto.png', false],
+    ['image/jpeg', 'foto.jpg', false],
+    ['audio/ogg', 'nota.ogg', false],
+    ['audio/webm;codecs=opus', 'nota.webm', false],
+    ['video/mp4', 'clip.mp4', false],
+  ])('%s (%s) is served with nosniff, as an attachment: %s', async (type, name, attachment) => {
+    const got = await servedAs(type, name);
+    expect(got.sniff).toBe('nosniff');
+    expect(got.type).toBe(type);
+    if (attachment) expect(got.disposition).toMatch(/^attachment(;|$)/);
+    else expect(got.disposition).toBeNull();
+  });
+
+  it('names an attachment without the controls that would reverse it or break the header', async () => {
+    const got = await servedAs('text/html', 'report\u202Efdp.html');
+    expect(got.disposition).toBe(`attachment; filename="reportfdp.html"; filename*=UTF-8''reportfdp.html`);
+  });
+});
+
+describe('every free text of the account routes has a length limit', () => {
+  const long = (n: number, c = 'a') => c.repeat(n);
+  /** [what, method, path, body]: each one character (or one item) over its limit. */
+  const OVERSIZED: [string, string, string, Record<string, unknown>][] = [
+    ['a sign-in e-mail', 'POST', '/v1/auth/login', { email: `${long(250)}@vantu.dev`, password: 'demo1234' }],
+    ['a sign-in password', 'POST', '/v1/auth/login', { email: 'demo@vantu.dev', password: long(129) }],
+    ['a registration name', 'POST', '/v1/auth/register', { email: 'n@vantu.test', password: 'clave1234', confirm_password: 'clave1234', name: long(256) }],
+    ['too many interests', 'POST', '/v1/auth/register', { email: 'n@vantu.test', password: 'clave1234', confirm_password: 'clave1234', interests: Array.from({ length: 51 }, (_, i) => `i${i}`) }],
+    ['an interest', 'POST', '/v1/auth/register', { email: 'n@vantu.test', password: 'clave1234', confirm_password: 'clave1234', interests: [long(65)] }],
+    ['an e-mail-first address', 'POST', '/v1/auth/start', { email: `${long(250)}@vantu.dev` }],
+    ['a one-time code', 'POST', '/v1/auth/otp/verify', { login_token: 'lt_x', code: long(17, '1') }],
+    ['a login token', 'POST', '/v1/auth/otp/send', { login_token: long(513) }],
+    ['a reset code', 'POST', '/v1/auth/reset-password', { email: 'demo@vantu.dev', code: long(17, '1'), new_password: 'nueva1234' }],
+    ['a refresh token', 'POST', '/v1/auth/refresh', { refresh_token: long(513) }],
+    ['a sign-out refresh token', 'POST', '/v1/auth/logout', { refresh_token: long(513) }],
+    ['a profile name', 'PATCH', '/v1/auth/me', { name: long(256) }],
+    ['a profile name of emoji', 'PATCH', '/v1/auth/me', { name: long(256, '😀') }],
+    ['a city', 'PATCH', '/v1/auth/me', { city: long(101) }],
+    ['a phone', 'PATCH', '/v1/auth/me', { phone: long(33, '1') }],
+    ['a nick', 'PUT', '/v1/contacts/me/nick', { nick: long(100_000) }],
+    ['an identity token', 'POST', '/v1/auth/identities', { id_token: long(8193) }],
+    ['a new password', 'POST', '/v1/auth/change-password', { current_password: 'demo1234', new_password: `${long(128)}1` }],
+    ['a 900 KB app-block id', 'POST', '/v1/safety/app-blocks', { app_id: long(900 * 1024) }],
+    ['an app-block reason', 'POST', '/v1/safety/app-blocks', { app_id: 'app_cartera', reason: long(501) }],
+    ['a blocked user id', 'POST', '/v1/safety/blocks', { user_id: long(129) }],
+    ['a block reason', 'POST', '/v1/safety/blocks', { user_id: 'u_ana', reason: long(301) }],
+    ['a report target', 'POST', '/v1/safety/reports', { target_type: 'user', target_id: long(129), reason: 'spam' }],
+    ['a report reason', 'POST', '/v1/safety/reports', { target_type: 'user', target_id: 'u_ana', reason: long(900 * 1024) }],
+    ['report details', 'POST', '/v1/safety/reports', { target_type: 'user', target_id: 'u_ana', reason: 'spam', details: long(2001) }],
+    ['a permission decision app', 'POST', '/v1/me/app-permissions/decision', { app_id: long(129), permission: 'contacts', decision: 'granted' }],
+    ['a permission audit status', 'POST', '/v1/me/app-permissions/audit', { app_id: 'app_cartera', permission: 'contacts', status: long(33) }],
+    ['a push subscription', 'POST', '/v1/me/push-tokens', { token: long(513), provider: 'onesignal', platform: 'android' }],
+    ['a push platform', 'POST', '/v1/me/push-tokens', { token: 'sub-1', provider: 'onesignal', platform: long(33) }],
+    ['a muted app', 'POST', '/v1/me/realtime/mutes', { app_id: long(129) }],
+    ['an assistant command', 'POST', '/v1/me/ai-assistant/command', { text: long(2001) }],
+    ['an assistant client id', 'POST', '/v1/me/ai-assistant/command', { text: 'hola', client_id: long(129) }],
+    ['a deletion reason', 'POST', '/v1/me/account/delete-request', { reason: long(501) }],
+  ];
+
+  it.each(OVERSIZED)('%s is refused with 400 ERR_VALIDATION', async (_what, method, path, body) => {
+    const token = await login(server.url);
+    const r = await fetch(`${server.url}${path}`, { method, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect([r.status, ((await r.json()) as { error: string }).error]).toEqual([400, 'ERR_VALIDATION']);
+  });
+
+  it('a name of exactly 255 characters, emoji included, is taken', async () => {
+    const token = await login(server.url);
+    for (const name of [long(255), long(255, '😀')]) {
+      const r = await fetch(`${server.url}/v1/auth/me`, { method: 'PATCH', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ name }) });
+      expect(r.status).toBe(200);
+    }
+  });
+
+  it('keeps only the newest turns of a long assistant history', async () => {
+    const token = await login(server.url);
+    const history = Array.from({ length: 300 }, (_, i) => ({ role: 'user', text: `${i} ${long(3000)}` }));
+    await fetch(`${server.url}/v1/me/ai-assistant/command`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ text: 'hola', history }) });
+    const kept = (await (await fetch(`${server.url}/__dev/ai/commands?user_id=u_demo`, { headers: HOOK })).json()) as { data: { commands: { history: { text: string }[] }[] } };
+    const last = kept.data.commands[kept.data.commands.length - 1]!.history;
+    expect(last.length).toBe(20);
+    expect(last[19]!.text.startsWith('299 ')).toBe(true);
+    expect(Math.max(...last.map((h) => h.text.length))).toBeLessThanOrEqual(2000);
   });
 });

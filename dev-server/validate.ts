@@ -49,12 +49,43 @@ function fits(value: unknown, kind: Kind): boolean {
 }
 
 /**
- * The fields of a JSON object body, each of the kind `shape` gives, or the 400
- * "ERR_VALIDATION" to answer: a body that is not a JSON object, a required field missing or
- * any field of another type (a strict server stores nothing it did not expect). Fields the
- * shape does not name are ignored. No body at all reads as {}.
+ * The most characters (code points) a text field may hold; for a list of texts, each text
+ * and how many there may be.
  */
-export function jsonFields<S extends Record<string, FieldRule>>(req: DevRequest, shape: S): Fields<S> | DevReply {
+export type FieldLimit = number | { chars: number; items: number };
+export type FieldLimits<S> = { [K in keyof S]?: FieldLimit };
+
+/** The code points of `text`, counted only as far as needed to compare with `max`. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  if (text.length > max * 2) return true;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // A surrogate pair is one character.
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) i++;
+    if (++n > max) return true;
+  }
+  return false;
+}
+
+/** The 400 for a field over its limit, or null. */
+function overLimit(name: string, value: unknown, limit: FieldLimit): DevReply | null {
+  const chars = typeof limit === 'number' ? limit : limit.chars;
+  if (typeof value === 'string') return longerThan(value, chars) ? badRequest(`El campo "${name}" es demasiado largo (máximo ${chars} caracteres).`) : null;
+  if (!Array.isArray(value)) return null;
+  if (typeof limit !== 'number' && value.length > limit.items) return badRequest(`El campo "${name}" tiene demasiados elementos (máximo ${limit.items}).`);
+  return value.some((v) => typeof v === 'string' && longerThan(v, chars)) ? badRequest(`Un texto de "${name}" es demasiado largo (máximo ${chars} caracteres).`) : null;
+}
+
+/**
+ * The fields of a JSON object body, each of the kind `shape` gives, or the 400
+ * "ERR_VALIDATION" to answer: a body that is not a JSON object, a required field missing,
+ * any field of another type (a strict server stores nothing it did not expect) or a text
+ * longer than `limits` lets it be. Fields the shape does not name are ignored. No body at
+ * all reads as {}.
+ */
+export function jsonFields<S extends Record<string, FieldRule>>(req: DevRequest, shape: S, limits: FieldLimits<S> = {}): Fields<S> | DevReply {
   let body: Record<string, unknown>;
   if (req.json === undefined && req.raw.length === 0) body = {};
   else if (isPlainObject(req.json)) body = req.json;
@@ -69,6 +100,9 @@ export function jsonFields<S extends Record<string, FieldRule>>(req: DevRequest,
       continue;
     }
     if (!fits(value, kind)) return badRequest(`El campo "${name}" debe ser ${KIND_TEXT[kind]}.`);
+    const limit = (limits as Record<string, FieldLimit | undefined>)[name];
+    const problem = limit === undefined ? null : overLimit(name, value, limit);
+    if (problem) return problem;
     out[name] = value;
   }
   return out as Fields<S>;

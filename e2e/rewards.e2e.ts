@@ -11,7 +11,8 @@ import { devHook } from '../dev-server/dev_client';
 import { ARTIFACTS, checkAccessibility, findChromium, id, openShellTab, pageErrors, postJson, signInAsDemo, skipTour, startStack, storeThemeMode, textOf, type Stack } from './support';
 
 /** The merchant whose poster the fake camera films; its destination is a catalogue app. */
-const CAFE_CODE = 'VANTU-CAFE-01';
+/** The market's stand: its check-in opens the market's own app. */
+const MERCADITO_CODE = 'VANTU-MERCADITO-04';
 const DEMO_USER = 'u_demo';
 const CARACAS = { latitude: 10.4961, longitude: -66.8533 };
 
@@ -96,7 +97,7 @@ before(async () => {
   stack = await startStack();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'rewards-e2e-'));
   const video = path.join(work, 'merchant-qr.y4m');
-  qrVideo(CAFE_CODE, video);
+  qrVideo(MERCADITO_CODE, video);
   cameraBrowser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -23,9 +23,19 @@ async function directWithAna(): Promise<{ conversationId: string; messageId: str
   return { conversationId, messageId: messages.find((x) => x.sender_id === 'u_ana')!.id };
 }
 
-/** What Ana's next message to the demo account gets from the server. */
-async function anaWrites(conversationId: string): Promise<number> {
-  return (await post('/__dev/chat/post', { as: 'u_ana', conversation_id: conversationId, body: '¿Sigues ahí?' })).status;
+let written = 0;
+
+/**
+ * Whether Ana's next message reaches the demo account. The server takes it either way (a
+ * blocked person is never told), so what tells is the demo account's own history.
+ */
+async function anaReaches(conversationId: string): Promise<boolean> {
+  const body = `¿Sigues ahí? (${++written})`;
+  assert.equal((await post('/__dev/chat/post', { as: 'u_ana', conversation_id: conversationId, body })).status, 200);
+  const token = await accessTokenFor(stack.url, DEMO_EMAIL);
+  const r = await fetch(`${stack.url}/v1/chat/conversations/${conversationId}/messages?limit=50`, { headers: { Authorization: `Bearer ${token}` } });
+  const items = ((await r.json()) as { data: { items: { body: string }[] } }).data.items;
+  return items.some((m) => m.body === body);
 }
 
 /** From the inbox entry the server dropped to the conversation. */
@@ -70,7 +80,7 @@ test('block Ana from the chat menu, report her message with a reason and a note,
   await stack.screenshots(page, 'safety-block-confirm-dark');
   await page.click(id('confirm-ok'));
   assert.equal(await toast(page), 'Bloqueaste a Ana Prueba.');
-  assert.equal(await anaWrites(conversationId), 403);
+  assert.equal(await anaReaches(conversationId), false);
 
   // The menu row follows the block.
   await page.click(id('chat-menu'));
@@ -112,7 +122,7 @@ test('block Ana from the chat menu, report her message with a reason and a note,
   assert.equal(await toast(page), 'Desbloqueaste a Ana Prueba.');
   await page.locator(id('blocked-empty')).waitFor();
   await stack.screenshots(page, 'safety-blocked-empty-dark');
-  assert.equal(await anaWrites(conversationId), 200);
+  assert.equal(await anaReaches(conversationId), true);
   assert.deepEqual(errors, []);
 });
 
@@ -136,7 +146,7 @@ test('the light theme: the chat menu, the report sheet with the block offer and 
   await stack.screenshots(page, 'safety-report-sheet-light');
   await page.click(id('report-send'));
   assert.equal(await toast(page), 'Reporte enviado y persona bloqueada. Gracias por avisarnos.');
-  assert.equal(await anaWrites(conversationId), 403);
+  assert.equal(await anaReaches(conversationId), false);
 
   await backFromTop(page);
   await backFromTop(page);

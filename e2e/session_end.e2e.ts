@@ -77,15 +77,41 @@ test('a profile save refused because the session ended elsewhere shows the notic
   await page.click(id('nav-slot-4'));
   await page.click(id('account-profile'));
   await page.waitForSelector(id('edit-profile-screen'));
+  await page.fill(id('profile-name-input'), 'Demo Nuevo');
+  // The sockets are down (a flaky network), so the save is what meets the ended session: an
+  // open socket would be closed by the server at once and end the session on its own.
+  await postJson(url, '/__dev/realtime/hold', { user_id: 'u_demo', ms: 60_000 });
+  await postJson(url, '/__dev/chat/refuse', { on: true });
+  await postJson(url, '/__dev/chat/drop', { user_id: 'u_demo' });
+  try {
+    const revoked = await postJson(url, '/__dev/auth/revoke', { email: DEMO_EMAIL });
+    assert.equal(revoked.status, 200);
+    await page.click(id('profile-save'));
+    const notice = page.locator(id('expired-session-notice'));
+    await notice.waitFor({ timeout: 10_000 });
+    assert.equal((await notice.innerText()).trim(), EXPIRED);
+    await page.waitForSelector(id('welcome-screen'), { timeout: 10_000 });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'profile-save-expired-notice.png') });
+    assert.deepEqual(errors, []);
+  } finally {
+    await postJson(url, '/__dev/realtime/hold', { user_id: 'u_demo', ms: 0 });
+    await postJson(url, '/__dev/chat/refuse', { on: false });
+  }
+});
+
+test('a session revoked while the app sits idle is closed at once by its socket, with the notice', async () => {
+  const { page, errors } = await signedIn();
+  await skipTour(page);
+  // Once the shell's loads are over, nothing the app asks for would tell it soon.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3000);
   const revoked = await postJson(url, '/__dev/auth/revoke', { email: DEMO_EMAIL });
   assert.equal(revoked.status, 200);
-  await page.fill(id('profile-name-input'), 'Demo Nuevo');
-  await page.click(id('profile-save'));
+  // Only the closed realtime socket tells it.
   const notice = page.locator(id('expired-session-notice'));
-  await notice.waitFor({ timeout: 10_000 });
+  await notice.waitFor({ timeout: 3_000 });
   assert.equal((await notice.innerText()).trim(), EXPIRED);
   await page.waitForSelector(id('welcome-screen'), { timeout: 10_000 });
-  await page.screenshot({ path: path.join(ARTIFACTS, 'profile-save-expired-notice.png') });
   assert.deepEqual(errors, []);
 });
 

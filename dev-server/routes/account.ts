@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { badRequest, fail, noContent, notFound, ok, unauthorized } from '../envelope';
 import type { DevApi, DevRequest } from '../server';
+import { deleteAccount } from './auth';
 
 /**
  * Account deletion requests and watch pairing, per user (the "sub" of the bearer token).
@@ -13,6 +14,8 @@ import type { DevApi, DevRequest } from '../server';
  * Test hooks (under /__dev/account):
  *   POST reset                      forget every request and code
  *   POST watch/claim  {code?}       the watch claims that code (the newest pending one without it)
+ *   POST delete-now   {user_id}     carries out that user's pending deletion, as the end of its grace
+ *                                   period would: the account is gone and every session of it ends
  */
 
 const GRACE_MS = 30 * 24 * 60 * 60_000;
@@ -22,10 +25,11 @@ interface DeletionRequest {
   id: string;
   user_id: string;
   reason: string | null;
-  status: 'pending' | 'canceled';
+  status: 'pending' | 'canceled' | 'executed';
   requested_at: string;
   scheduled_at: string;
   canceled_at: string | null;
+  executed_at?: string;
 }
 
 interface PairCode {
@@ -125,6 +129,16 @@ export default function register(api: DevApi): void {
     if (!entry) return fail(404, 'ERR_NOT_FOUND', 'No hay un código pendiente');
     entry.status = 'claimed';
     return ok({ code: entry.code });
+  });
+
+  api.route('POST', '/__dev/account/delete-now', (req) => {
+    const wanted = bodyOf(req).user_id;
+    const r = typeof wanted === 'string' ? pendingDeletion(wanted) : null;
+    if (!r) return fail(404, 'ERR_NOT_FOUND', 'No hay una solicitud de eliminación pendiente');
+    r.status = 'executed';
+    r.executed_at = new Date().toISOString();
+    deleteAccount(api, r.user_id);
+    return ok(r);
   });
 
   api.route('POST', '/__dev/account/reset', () => {

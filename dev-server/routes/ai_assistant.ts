@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope';
 import { own } from '../plain_json';
 import { sendRealtime } from '../realtime_hub';
 import type { DevApi } from '../server';
+import { TEXT_LIMITS } from '../text_limits';
 import { isReply, jsonFields } from '../validate';
 
 /**
@@ -22,6 +23,19 @@ import { isReply, jsonFields } from '../validate';
  */
 
 const MAX_KEPT = 50;
+/** The history kept with a command: its newest entries, each text cut to a prompt's length. */
+const HISTORY_KEPT = 20;
+
+/**
+ * The app sends the whole conversation of the last half hour with every command, however long
+ * it grew: it is taken, and only its newest entries are kept, in the shape the app sends.
+ */
+function keptHistory(history: unknown[]): { role: string; text: string }[] {
+  return history
+    .slice(-HISTORY_KEPT)
+    .filter((h): h is { role: unknown; text: unknown } => typeof h === 'object' && h !== null)
+    .map((h) => ({ role: typeof h.role === 'string' ? h.role.slice(0, TEXT_LIMITS.kind) : '', text: typeof h.text === 'string' ? [...h.text.slice(0, TEXT_LIMITS.prompt * 2)].slice(0, TEXT_LIMITS.prompt).join('') : '' }));
+}
 
 function norm(s: string): string {
   return s
@@ -47,12 +61,13 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/v1/me/ai-assistant/command', (req) => {
     const user = req.user!;
-    const b = jsonFields(req, { text: 'string?', app_id: 'string?', client_id: 'string?', history: 'array?' });
+    const b = jsonFields(req, { text: 'string?', app_id: 'string?', client_id: 'string?', history: 'array?' }, { text: TEXT_LIMITS.prompt, app_id: TEXT_LIMITS.id, client_id: TEXT_LIMITS.id });
     if (isReply(b)) return b;
+
     const text = (b.text ?? '').trim();
     const appId = b.app_id ?? '';
     const clientId = b.client_id ?? '';
-    slot.commands[user] = [...(own(slot.commands, user) ?? []), { text, app_id: appId, client_id: clientId, history: b.history ?? [] }].slice(-MAX_KEPT);
+    slot.commands[user] = [...(own(slot.commands, user) ?? []), { text, app_id: appId, client_id: clientId, history: keptHistory(b.history ?? []) }].slice(-MAX_KEPT);
     if (text === '') return fail(400, 'ERR_VALIDATION', 'Escribe lo que quieres hacer.');
     const t = norm(text);
     if (t.includes('saldo')) return fail(402, 'ERR_USER_INSUFFICIENT_AI_BALANCE', 'No te queda saldo de IA.');

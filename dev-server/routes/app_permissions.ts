@@ -2,6 +2,7 @@ import { SEED_APPS } from '../catalog_seed';
 import { badRequest, notFound, ok } from '../envelope';
 import { own } from '../plain_json';
 import type { DevApi } from '../server';
+import { TEXT_LIMITS } from '../text_limits';
 import { isReply, jsonFields } from '../validate';
 
 interface Grant {
@@ -68,7 +69,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/v1/me/app-permissions/decision', (req) => {
-    const body = jsonFields(req, { app_id: 'string', permission: 'string', decision: 'string' });
+    const body = jsonFields(req, { app_id: 'string', permission: 'string', decision: 'string' }, { app_id: TEXT_LIMITS.id, permission: TEXT_LIMITS.kind, decision: TEXT_LIMITS.kind });
     if (isReply(body)) return body;
     const { app_id: appId, permission, decision } = body;
     if (!appId || !PERMISSIONS.has(permission) || (decision !== 'granted' && decision !== 'denied')) {
@@ -98,7 +99,7 @@ export default function register(api: DevApi): void {
   });
 
   api.route('POST', '/v1/me/app-permissions/audit', (req) => {
-    const body = jsonFields(req, { app_id: 'string', permission: 'string', status: 'string?', item_count: 'integer?' });
+    const body = jsonFields(req, { app_id: 'string', permission: 'string', status: 'string?', item_count: 'integer?' }, { app_id: TEXT_LIMITS.id, permission: TEXT_LIMITS.kind, status: TEXT_LIMITS.kind });
     if (isReply(body)) return body;
     const { app_id: appId, permission } = body;
     if (!appId || !PERMISSIONS.has(permission)) return badRequest('Registro no válido');

@@ -4,8 +4,10 @@ import { badRequest, fail, noContent, notFound, ok, unauthorized, type DevReply 
 import { own } from '../plain_json';
 import type { DevApi, DevHandler, DevRequest } from '../server';
 import { hasPushToken, pushTokens } from '../push_tokens';
+import { mediaReplyHeaders } from '../media_headers';
 import { multipartParts } from '../multipart';
-import { isReply, jsonFields, type FieldRule, type Fields } from '../validate';
+import { TEXT_LIMITS as L } from '../text_limits';
+import { isReply, jsonFields, type FieldLimits, type FieldRule, type Fields } from '../validate';
 
 /**
  * Accounts and sessions of the emulator. Access tokens are the server's signed JWTs
@@ -50,6 +52,8 @@ interface AuthState {
   avatars: Record<string, string>;
   /** refresh token → user id */
   refreshTokens: Record<string, string>;
+  /** refresh token → the session it continues (absent for tokens saved before sessions were named). */
+  refreshSessions: Record<string, string>;
   logins: Record<string, Login>;
   /** Password-reset codes by lower-cased e-mail. */
   resetCodes: Record<string, string>;
@@ -74,6 +78,7 @@ function seed(): AuthState {
     accounts: {},
     avatars: {},
     refreshTokens: {},
+    refreshSessions: {},
     logins: {},
     resetCodes: {},
     mails: [],
@@ -121,16 +126,49 @@ function byEmail(state: AuthState, email: string): Account | undefined {
   return Object.values(state.accounts).find((a) => text(a.user.email).toLowerCase() === wanted);
 }
 
-function issue(api: DevApi, state: AuthState, account: Account): DevReply {
+/** New tokens for the account: in session `sid` (a refresh) or a new one (a sign-in). */
+function issue(api: DevApi, state: AuthState, account: Account, sid: string = api.tokens.newSession()): DevReply {
   const refresh = `rt_${b64url(randomBytes(24))}`;
   const id = text(account.user.id);
   state.refreshTokens[refresh] = id;
-  return ok({ access_token: api.tokens.issue(id), refresh_token: refresh, user: { ...account.user } });
+  state.refreshSessions[refresh] = sid;
+  return ok({ access_token: api.tokens.issue(id, sid), refresh_token: refresh, user: { ...account.user } });
+}
+
+/** Forgets one refresh token; the session it continued, if known. */
+function dropRefresh(state: AuthState, refresh: string): string | undefined {
+  const sid = own(state.refreshSessions, refresh);
+  delete state.refreshTokens[refresh];
+  delete state.refreshSessions[refresh];
+  return sid;
 }
 
 /** Ends every refresh token of the user. */
 function dropSessions(state: AuthState, userId: string): void {
-  for (const [token, owner] of Object.entries(state.refreshTokens)) if (owner === userId) delete state.refreshTokens[token];
+  for (const [token, owner] of Object.entries(state.refreshTokens)) if (owner === userId) dropRefresh(state, token);
+}
+
+/**
+ * Ends every session of the user everywhere: refresh tokens die, access tokens are refused on
+ * every route, and the server closes the user's open sockets.
+ */
+function endEverySession(api: DevApi, state: AuthState, userId: string): void {
+  dropSessions(state, userId);
+  api.tokens.revoke(userId);
+}
+
+/**
+ * The account is gone (its deletion was carried out): it can no longer sign in, and every
+ * session of it ends at once. False for an unknown id.
+ */
+export function deleteAccount(api: DevApi, userId: string): boolean {
+  const state = api.slot('auth', seed);
+  if (!own(state.accounts, userId)) return false;
+  delete state.accounts[userId];
+  delete state.identities[userId];
+  delete state.passwordCodes[userId];
+  endEverySession(api, state, userId);
+  return true;
 }
 
 function maskEmail(email: string): string {
@@ -139,6 +177,9 @@ function maskEmail(email: string): string {
 }
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** The profile's texts, at registration and after. */
+const PROFILE_LIMITS = { name: L.name, country: L.place, state: L.place, city: L.place, phone: L.phone, interests: L.interests };
 
 const AVATAR_PATH = '/v1/public/avatars/';
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
@@ -239,7 +280,7 @@ export default function register(api: DevApi): void {
   const signedIn = (req: DevRequest): Account | DevReply => (req.user !== null ? own(state.accounts, req.user) : undefined) ?? unauthorized();
 
   publicRoute('POST', '/v1/auth/login', (req) => {
-    const b = jsonFields(req, { email: 'string', password: 'string' });
+    const b = jsonFields(req, { email: 'string', password: 'string' }, { email: L.email, password: L.password });
     if (isReply(b)) return b;
     const account = byEmail(state, b.email);
     if (!account || !passwordMatches(account, b.password)) return fail(401, 'ERR_INVALID_CREDENTIALS', 'Email o contraseña incorrectos');
@@ -257,7 +298,7 @@ export default function register(api: DevApi): void {
       city: 'string?',
       phone: 'string?',
       interests: 'string[]?',
-    });
+    }, { ...PROFILE_LIMITS, email: L.email, password: L.password, confirm_password: L.password });
     if (isReply(b)) return b;
     const email = b.email.trim();
     if (!EMAIL.test(email)) return badRequest('Email inválido');
@@ -289,7 +330,7 @@ export default function register(api: DevApi): void {
   // E-mail first. Approval from another device is offered while the account is signed
   // in somewhere with a push subscription (see canApprove); the code and the password always are.
   publicRoute('POST', '/v1/auth/start', (req) => {
-    const b = jsonFields(req, { email: 'string', originating_player_id: 'string?' });
+    const b = jsonFields(req, { email: 'string', originating_player_id: 'string?' }, { email: L.email, originating_player_id: L.id });
     if (isReply(b)) return b;
     const email = b.email.trim();
     if (!EMAIL.test(email)) return badRequest('Email inválido');
@@ -311,7 +352,8 @@ export default function register(api: DevApi): void {
 
   /** The open login a body's "login_token" names, with the body's other fields; or the reply to give. */
   const loginOf = <S extends Record<string, FieldRule>>(req: DevRequest, shape: S): { login: Login; b: Fields<S & { login_token: 'string' }> } | DevReply => {
-    const b = jsonFields(req, { ...shape, login_token: 'string' } as S & { login_token: 'string' });
+    const limits = { login_token: L.token, code: L.code, password: L.password } as FieldLimits<S & { login_token: 'string' }>;
+    const b = jsonFields(req, { ...shape, login_token: 'string' } as S & { login_token: 'string' }, limits);
     if (isReply(b)) return b;
     const login = openLogin(state, (b as { login_token: string }).login_token);
     return isLogin(login) ? { login, b } : login;
@@ -371,7 +413,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/push-deny', decide('denied'));
 
   publicRoute('POST', '/v1/auth/forgot-password', (req) => {
-    const b = jsonFields(req, { email: 'string' });
+    const b = jsonFields(req, { email: 'string' }, { email: L.email });
     if (isReply(b)) return b;
     const email = b.email.trim();
     if (!EMAIL.test(email)) return badRequest('Email inválido');
@@ -381,7 +423,7 @@ export default function register(api: DevApi): void {
   });
 
   publicRoute('POST', '/v1/auth/reset-password', (req) => {
-    const b = jsonFields(req, { email: 'string', code: 'string', new_password: 'string' });
+    const b = jsonFields(req, { email: 'string', code: 'string', new_password: 'string' }, { email: L.email, code: L.code, new_password: L.password });
     if (isReply(b)) return b;
     const email = b.email.trim().toLowerCase();
     const account = byEmail(state, email);
@@ -389,25 +431,30 @@ export default function register(api: DevApi): void {
     if (b.new_password.length < 8) return badRequest('Mínimo 8 caracteres');
     account.password = b.new_password;
     delete state.resetCodes[email];
-    // A new password ends every session of the account.
-    dropSessions(state, text(account.user.id));
+    // A new password ends every session of the account, its access tokens and sockets included.
+    endEverySession(api, state, text(account.user.id));
     return noContent();
   });
 
   publicRoute('POST', '/v1/auth/refresh', (req) => {
-    const b = jsonFields(req, { refresh_token: 'string' });
+    const b = jsonFields(req, { refresh_token: 'string' }, { refresh_token: L.token });
     if (isReply(b)) return b;
     const id = own(state.refreshTokens, b.refresh_token);
     const account = id ? own(state.accounts, id) : undefined;
     if (!account) return fail(401, 'ERR_INVALID_REFRESH', 'La sesión caducó');
-    delete state.refreshTokens[b.refresh_token];
-    return issue(api, state, account);
+    return issue(api, state, account, dropRefresh(state, b.refresh_token));
   });
 
   publicRoute('POST', '/v1/auth/logout', (req) => {
-    const b = jsonFields(req, { refresh_token: 'string' });
+    const b = jsonFields(req, { refresh_token: 'string' }, { refresh_token: L.token });
     if (isReply(b)) return b;
-    if (own(state.refreshTokens, b.refresh_token) !== undefined) delete state.refreshTokens[b.refresh_token];
+    // The session the refresh token continues ends at once: its access token is refused and
+    // its sockets close. Only that one: a bearer that comes along may be another account's
+    // (the app signs out of one account while it already shows the next).
+    if (own(state.refreshTokens, b.refresh_token) !== undefined) {
+      const sid = dropRefresh(state, b.refresh_token);
+      if (sid) api.tokens.endSession(sid);
+    }
     return ok({});
   });
 
@@ -419,7 +466,7 @@ export default function register(api: DevApi): void {
   api.route('PATCH', '/v1/auth/me', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { name: 'string?', country: 'string?', phone: 'string?', state: 'string?', city: 'string?', interests: 'string[]?' });
+    const b = jsonFields(req, { name: 'string?', country: 'string?', phone: 'string?', state: 'string?', city: 'string?', interests: 'string[]?' }, PROFILE_LIMITS);
     if (isReply(b)) return b;
     for (const [key, value] of Object.entries(b)) if (value !== undefined) account.user[key] = value;
     return ok({ ...account.user });
@@ -450,7 +497,7 @@ export default function register(api: DevApi): void {
   api.route('PUT', '/v1/contacts/me/nick', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { nick: 'string' });
+    const b = jsonFields(req, { nick: 'string' }, { nick: L.kind });
     if (isReply(b)) return b;
     const nick = b.nick.trim().toLowerCase();
     if (nick !== '') {
@@ -491,7 +538,7 @@ export default function register(api: DevApi): void {
     const contentType = own(state.avatars, name);
     const bytes = contentType ? api.blobs.get(`${AVATAR_BLOBS}${name}`) : null;
     if (!contentType || !bytes) return notFound('Foto no encontrada');
-    return { status: 200, body: bytes, headers: { 'Content-Type': contentType } };
+    return { status: 200, body: bytes, headers: mediaReplyHeaders(contentType) };
   });
 
   // Contact privacy: how people who do not have the user yet can find them.
@@ -518,7 +565,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/identities', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { id_token: 'string' });
+    const b = jsonFields(req, { id_token: 'string' }, { id_token: L.idToken });
     if (isReply(b)) return b;
     const identity = socialIdentity(b.id_token);
     if (!identity) return badRequest('No pudimos confirmar esa cuenta.', 'ERR_INVALID_ID_TOKEN');
@@ -555,7 +602,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/auth/change-password', (req) => {
     const account = signedIn(req);
     if (isReply(account)) return account;
-    const b = jsonFields(req, { current_password: 'string?', code: 'string?', new_password: 'string' });
+    const b = jsonFields(req, { current_password: 'string?', code: 'string?', new_password: 'string' }, { current_password: L.password, code: L.code, new_password: L.password });
     if (isReply(b)) return b;
     const id = text(account.user.id);
     if (account.password !== '') {
@@ -568,10 +615,9 @@ export default function register(api: DevApi): void {
     account.password = b.new_password;
     account.user.has_password = true;
     delete state.passwordCodes[id];
-    // Every other session ends: their refresh tokens die and their access tokens are refused;
-    // this one gets new tokens.
-    dropSessions(state, id);
-    api.tokens.revoke(id);
+    // Every session ends, this one included (their refresh tokens die, their access tokens are
+    // refused, their sockets close); this device gets new tokens in a new session.
+    endEverySession(api, state, id);
     return issue(api, state, account);
   });
 
@@ -649,9 +695,7 @@ export default function register(api: DevApi): void {
     if (isReply(b)) return b;
     const account = byEmail(state, b.email);
     if (!account) return notFound('No existe esa cuenta');
-    const id = text(account.user.id);
-    dropSessions(state, id);
-    api.tokens.revoke(id);
+    endEverySession(api, state, text(account.user.id));
     return ok({});
   });
 

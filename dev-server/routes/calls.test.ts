@@ -172,11 +172,10 @@ describe('the calls server', () => {
     });
     afterAll(() => relay.close());
 
-    it('hands out only the loopback relay, with a credential of this run, and cuts it on request', async () => {
+    it('hands out only the loopback relay, with a credential of the session, and cuts it on request', async () => {
       const ice = data(await get('/v1/calls/ice-servers', DEMO));
-      expect(ice).toEqual({ ice_servers: [{ urls: relay.urls, username: 'vantu', credential: relay.credential }], ring_timeout_ms: 45000 });
+      expect(ice).toEqual({ ice_servers: [{ urls: relay.urls, username: expect.stringMatching(/^\d+:[\w-]+$/), credential: expect.any(String) }], ring_timeout_ms: 45000 });
       expect(relay.urls).toEqual([expect.stringMatching(/^turn:127\.0\.0\.1:\d+\?transport=udp$/)]);
-      expect(relay.credential).toMatch(/^[0-9a-f]{24}$/);
       expect(data(await post('/__dev/calls/relay', { cut: true }))).toEqual({ cut: true });
       expect(data(await post('/__dev/calls/relay', { cut: false }))).toEqual({ cut: false });
     });

@@ -3,7 +3,7 @@ import { own } from '../plain_json';
 import { realtimeHub, sendToUser } from '../realtime_hub';
 import { isBlocked } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
-import { activeTurnRelay } from '../turn_relay';
+import { activeTurnRelay, turnIceServers } from '../turn_relay';
 
 export const RING_TIMEOUT_MS = 45_000;
 /**
@@ -214,13 +214,7 @@ export default function register(api: DevApi): void {
     const row = own(state().calls, req.params.id ?? '');
     return row && (row.caller_id === user || row.callee_id === user) ? row : null;
   };
-  const rtcData = () => {
-    const relay = activeTurnRelay();
-    return {
-      ice_servers: relay ? [{ urls: relay.urls, username: relay.username, credential: relay.credential }] : [],
-      ring_timeout_ms: RING_TIMEOUT_MS,
-    };
-  };
+  const rtcData = (req: DevRequest) => ({ ice_servers: turnIceServers(api.tokens, req.token), ring_timeout_ms: RING_TIMEOUT_MS });
 
   api.route('POST', '/v1/calls', (req) => {
     const user = userOf(req);
@@ -261,10 +255,10 @@ export default function register(api: DevApi): void {
     const invite: Record<string, unknown> = { kind: 'call.invite', call_id: row.id, from_user: user, from_name: nameOf(user), media };
     if (type !== '') invite.type = type;
     sendToUser(hub, to, invite);
-    return ok({ call: forUser(row, user), ...rtcData() }, 201);
+    return ok({ call: forUser(row, user), ...rtcData(req) }, 201);
   });
 
-  api.route('GET', '/v1/calls/ice-servers', (req) => (userOf(req) ? ok(rtcData()) : unauthorized()));
+  api.route('GET', '/v1/calls/ice-servers', (req) => (userOf(req) ? ok(rtcData(req)) : unauthorized()));
 
   api.route('GET', '/v1/calls/pending', (req) => {
     const user = userOf(req);

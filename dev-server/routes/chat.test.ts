@@ -157,3 +157,64 @@ test('groups, roles, pins, paging both ways, clearing and media', async () => {
   const after = (await call('GET', `/v1/chat/conversations/${id}/messages?limit=40`, undefined, 'u_demo')).json.data;
   expect(after.items).toEqual([]);
 });
+
+test('what a person sends is bounded and of a kind a person may send; a reply quotes its own conversation', async () => {
+  const group = (await call('POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_ana'], title: 'Límites' }, 'u_demo')).json.data;
+  const id = (group.conversation as { id: string }).id;
+  const other = (await call('POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_luis'], title: 'Otra' }, 'u_demo')).json.data;
+  const elsewhere = ((await call('POST', `/v1/chat/conversations/${(other.conversation as { id: string }).id}/messages`, { client_msg_id: 'o1', body: 'allá' }, 'u_demo')).json.data.message as { id: string }).id;
+  const here = ((await call('POST', `/v1/chat/conversations/${id}/messages`, { client_msg_id: 'h1', body: 'acá' }, 'u_demo')).json.data.message as { id: string }).id;
+  const send = (body: Record<string, unknown>) => call('POST', `/v1/chat/conversations/${id}/messages`, { client_msg_id: `c${Math.random()}`, ...body }, 'u_demo');
+  const cases: [string, Record<string, unknown>, number][] = [
+    ['a "system" line', { type: 'system', body: 'Cuenta Demo salió del grupo' }, 400],
+    ['a "call" line', { type: 'call', body: 'Llamada perdida' }, 400],
+    ['an unknown kind', { type: 'banner', body: 'x' }, 400],
+    ['an image with no file', { type: 'image', body: '' }, 400],
+    ['a body of 8,001 characters', { body: 'a'.repeat(8001) }, 400],
+    ['a body of 8,000 characters', { body: 'a'.repeat(8000) }, 201],
+    ['a client id of 10,000 characters', { client_msg_id: 'k'.repeat(10_000), body: 'x' }, 400],
+    ['a reply to a message of another conversation', { body: 'x', reply_to_id: elsewhere }, 400],
+    ['a reply to a message that does not exist', { body: 'x', reply_to_id: 'm_999999' }, 400],
+    ['a reply to a message of this one', { body: 'x', reply_to_id: here }, 201],
+    ['10,000 mention ids', { body: '@x', mentions: Array.from({ length: 10_000 }, (_, i) => `u_${i}`) }, 400],
+  ];
+  const got = [];
+  for (const [what, body] of cases) got.push([what, (await send(body)).status]);
+  expect(got).toEqual(cases.map(([what, , status]) => [what, status]));
+
+  // Mentions keep only members; a text carries no file.
+  const mentioned = (await send({ body: '@Ana @Luis', mentions: ['u_ana', 'u_luis', 'u_ana'], media_id: 'media_1' })).json.data.message as { mentions: string[]; media_id: string };
+  expect([mentioned.mentions, mentioned.media_id]).toEqual([['u_ana'], '']);
+
+  const react = (emoji: string) => call('POST', `/v1/chat/messages/${here}/reactions`, { emoji }, 'u_ana');
+  const emojis: [string, number][] = [
+    ['👍', 200],
+    ['👍🏽', 200],
+    ['👨‍👩‍👧‍👦', 200],
+    ['🇨🇴', 200],
+    ['👍👍', 400],
+    ['a', 400],
+    ['😀'.repeat(250_000), 400],
+  ];
+  const reacted = [];
+  for (const [emoji] of emojis) reacted.push([emoji.slice(0, 8), (await react(emoji)).status]);
+  expect(reacted).toEqual(emojis.map(([e, s]) => [e.slice(0, 8), s]));
+
+  const titles: [string, unknown, number][] = [
+    ['a title of 256 characters', { type: 'group', member_ids: ['u_ana'], title: 't'.repeat(256) }, 400],
+    ['a title of 255 characters', { type: 'group', member_ids: ['u_ana'], title: 't'.repeat(255) }, 201],
+    ['5,000 member ids', { type: 'group', member_ids: Array.from({ length: 5000 }, () => 'u_ana'), title: 'x' }, 400],
+  ];
+  const made = [];
+  for (const [what, body] of titles) made.push([what, (await call('POST', '/v1/chat/conversations', body, 'u_demo')).status]);
+  expect(made).toEqual(titles.map(([what, , s]) => [what, s]));
+  expect((await call('GET', `/v1/chat/users/search?q=${'q'.repeat(300)}`, undefined, 'u_demo')).status).toBe(400);
+
+  const upload = async (fileName: string) => {
+    const boundary = 'b0undary';
+    const body = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: text/plain\r\n\r\nhola\r\n--${boundary}--\r\n`);
+    const r = await fetch(`${server.url}/v1/chat/media`, { method: 'POST', headers: { Authorization: `Bearer ${jwt('u_demo')}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body });
+    return r.status;
+  };
+  expect([await upload(`${'n'.repeat(100_000)}.txt`), await upload('nota.txt')]).toEqual([400, 201]);
+});

@@ -1,11 +1,13 @@
 import type { WebSocket } from 'ws';
 
-import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
+import { chatLive, chatMediaBlob, emitChatMessage, indexMessage, isMessageVisibleTo, messageById, messageByClientId, messageCount, setChatPoster, type ChatMedia } from '../chat_state_view';
 import { badRequest, fail, notFound, ok, type DevReply } from '../envelope';
 import { encodeGif } from '../gif_art/gif_encoder';
+import { mediaReplyHeaders } from '../media_headers';
 import { multipartParts } from '../multipart';
 import { isSafeKey, own } from '../plain_json';
-import { isBlocked } from '../safety_blocks';
+import { accountIds, userProfile } from '../accounts_view';
+import { blockedBy, isBlocked } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
 import { isReply, jsonFields } from '../validate';
 
@@ -35,6 +37,17 @@ import { isReply, jsonFields } from '../validate';
 const EDIT_WINDOW_MS = 15 * 60_000;
 /** The longest message text taken, in characters (what the app's fields let through). */
 export const MAX_MESSAGE_CHARS = 8000;
+/** A conversation's title, a person's name. */
+const MAX_NAME_CHARS = 255;
+const MAX_FILE_NAME_CHARS = 255;
+/** People named in one request (a new group, an addition). */
+const MAX_MEMBER_IDS = 1000;
+/** The people one message may mention: each must be a member. */
+const MAX_MENTIONS = 50;
+/** Ids taken from outside (client message ids, reply ids, media ids), in characters. */
+const MAX_ID_CHARS = 128;
+/** What a person may send; "system" and "call" lines are the server's own. */
+const MEDIA_TYPES = new Set(['image', 'video', 'audio', 'file', 'sticker']);
 const MAX_MEDIA_BYTES = 100 * 1024 * 1024;
 const ASSISTANT_ID = 'u_assistant';
 const SEND_LOG_LIMIT = 50_000;
@@ -56,6 +69,12 @@ interface Member {
   joined_at: string;
   left_at: string | null;
   cleared_seq: number;
+  /**
+   * In the conversation only on paper: a direct chat that a person this member blocks opened
+   * with them. It stays out of this member's list, and nothing of it reaches them, until
+   * something they may see arrives. Absent on records stored before it existed.
+   */
+  hidden?: boolean;
 }
 
 interface Conversation {
@@ -90,6 +109,11 @@ interface Message {
   deleted_at: string | null;
   delivered_at: string | null;
   created_at: string;
+  /**
+   * Members who had blocked the sender when it was sent: it never reaches them, not even
+   * after the block is lifted. Never part of a reply. Absent when nobody.
+   */
+  hidden_from?: string[];
 }
 
 type Media = ChatMedia;
@@ -115,6 +139,9 @@ const now = () => new Date().toISOString();
 function user(id: string, name: string, nick: string): User {
   return { id, display_name: name, nick, email: `${nick}@vantu.dev`, avatar_url: '' };
 }
+
+/** The chat's own people: the seed's, besides the accounts. */
+const SEEDED_PEOPLE = new Set(['u_demo', 'u_ana', 'u_luis', 'u_sofia', ASSISTANT_ID]);
 
 function fresh(): ChatState {
   const state: ChatState = {
@@ -147,6 +174,18 @@ function noiseGif(side: number, seed: number): Buffer {
   return encodeGif({ width: side, height: side, palette, frames: [{ pixels, delayCs: 0 }] });
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}{2}|[#*0-9]\uFE0F?\u20E3/u;
+/** The longest single emoji taken, in UTF-16 units (a family with skin tones is about 30). */
+const MAX_EMOJI_UNITS = 40;
+
+/** Whether `s` is exactly one emoji (one grapheme that is a pictograph, a flag or a keycap). */
+export function isOneEmoji(s: string): boolean {
+  if (s.length > MAX_EMOJI_UNITS || !EMOJI.test(s)) return false;
+  const it = graphemes.segment(s)[Symbol.iterator]();
+  return !it.next().done && it.next().done === true;
+}
+
 function newId(state: ChatState, prefix: string): string {
   return `${prefix}_${state.nextId++}`;
 }
@@ -164,14 +203,16 @@ function bodyOf(req: DevRequest): Record<string, unknown> {
   return typeof req.json === 'object' && req.json !== null && !Array.isArray(req.json) ? (req.json as Record<string, unknown>) : {};
 }
 
-function ensureUser(state: ChatState, id: string): User {
-  let u = own(state.users, id);
-  if (!u) {
-    u = { id, display_name: id, nick: id, email: '', avatar_url: '' };
-    state.users[id] = u;
-  }
-  return u;
+/** How a person shows in the chat, or undefined for an id that is nobody (see `register`'s `person`). */
+type People = (id: string) => User | undefined;
+
+/** A person a test hook names: kept in the chat's own people when no account has that id. */
+function hookPerson(state: ChatState, people: People, id: string): void {
+  if (isSafeKey(id) && !people(id)) state.users[id] = { id, display_name: id, nick: id, email: '', avatar_url: '' };
 }
+
+/** Whether `viewer` may see the message: not when they had blocked its sender as it was sent. */
+const visibleTo: (m: Message, viewer: string) => boolean = isMessageVisibleTo;
 
 function member(conversationId: string, userId: string, role: string): Member {
   return { id: `${conversationId}:${userId}`, user_id: userId, role, last_read_seq: 0, muted: false, joined_at: now(), left_at: null, cleared_seq: 0 };
@@ -209,7 +250,7 @@ function canSeeMedia(state: ChatState, media: Media, userId: string): boolean {
   if (media.owner === userId) return true;
   for (const c of Object.values(state.conversations)) {
     if (c.deleted || !isMember(c, userId)) continue;
-    if (c.id === media.conversation_id || c.messages.some((m) => m.media_id === media.id)) return true;
+    if (c.id === media.conversation_id || c.messages.some((m) => m.media_id === media.id && visibleTo(m, userId))) return true;
   }
   return false;
 }
@@ -224,7 +265,18 @@ function preview(m: Message | undefined): string {
   return m.body;
 }
 
-function conversationJson(c: Conversation): Record<string, unknown> {
+/** The newest message `viewer` may see (the newest of all without a viewer). */
+function lastVisible(c: Conversation, viewer?: string): Message | undefined {
+  for (let i = c.messages.length - 1; i >= 0; i--) {
+    const m = c.messages[i]!;
+    if (viewer === undefined || visibleTo(m, viewer)) return m;
+  }
+  return undefined;
+}
+
+/** The conversation as `viewer` sees it: its newest message is the newest they may see. */
+function conversationJson(c: Conversation, viewer?: string): Record<string, unknown> {
+  const last = lastVisible(c, viewer);
   return {
     id: c.id,
     type: c.type,
@@ -232,31 +284,57 @@ function conversationJson(c: Conversation): Record<string, unknown> {
     icon_url: c.icon_url,
     created_by: c.created_by,
     member_count: Object.values(c.members).filter((m) => m.left_at === null).length,
-    last_message_seq: lastSeq(c),
-    last_message_at: c.last_message_at,
-    last_message_preview: preview(c.messages[c.messages.length - 1]),
+    last_message_seq: last?.seq ?? 0,
+    last_message_at: last ? last.created_at : null,
+    last_message_preview: preview(last),
     created_at: c.created_at,
     updated_at: c.updated_at,
-    pinned_message_id: c.pinned_message_id,
+    pinned_message_id: pinnedFor(c, viewer),
   };
 }
 
-function memberJson(state: ChatState, m: Member): Record<string, unknown> {
-  const u = ensureUser(state, m.user_id);
-  return { ...m, user: { id: u.id, display_name: u.display_name, avatar_url: u.avatar_url } };
+/** The pinned message's id, or "" for a viewer it was kept from. */
+function pinnedFor(c: Conversation, viewer?: string): string {
+  if (viewer === undefined || c.pinned_message_id === '' || !hasHidden(c)) return c.pinned_message_id;
+  const m = c.messages.find((x) => x.id === c.pinned_message_id);
+  return m && !visibleTo(m, viewer) ? '' : c.pinned_message_id;
 }
 
-function detailJson(state: ChatState, c: Conversation, me: string): Record<string, unknown> {
+/**
+ * How far `reader` has read, as `viewer` may know it: never over a message of `viewer`'s that
+ * `reader` was kept from seeing (a blocked person's message must not show as read).
+ */
+function readSeqShown(c: Conversation, reader: string, seq: number, viewer: string): number {
+  if (viewer === reader || !hasHidden(c)) return seq;
+  for (let i = 0; i < seq && i < c.messages.length; i++) {
+    const m = c.messages[i]!;
+    if (m.sender_id === viewer && !visibleTo(m, reader)) return m.seq - 1;
+  }
+  return seq;
+}
+
+function memberJson(people: People, c: Conversation, m: Member, viewer: string): Record<string, unknown> {
+  const u = people(m.user_id);
+  const { hidden: _hidden, ...record } = m;
+  return {
+    ...record,
+    last_read_seq: readSeqShown(c, m.user_id, m.last_read_seq, viewer),
+    user: { id: m.user_id, display_name: u?.display_name ?? '', avatar_url: u?.avatar_url ?? '' },
+  };
+}
+
+function detailJson(people: People, c: Conversation, me: string): Record<string, unknown> {
   const mine = own(c.members, me);
   return {
-    conversation: conversationJson(c),
-    members: Object.values(c.members).map((m) => memberJson(state, m)),
-    my_member: mine ? memberJson(state, mine) : null,
+    conversation: conversationJson(c, me),
+    members: Object.values(c.members).map((m) => memberJson(people, c, m, me)),
+    my_member: mine ? memberJson(people, c, mine, me) : null,
   };
 }
 
 function messageJson(m: Message): Record<string, unknown> {
-  return { ...m };
+  const { hidden_from: _hidden, ...record } = m;
+  return record;
 }
 
 // Delivery
@@ -289,6 +367,21 @@ interface PostInput {
   mediaId?: string;
   replyToId?: string;
   mentions?: string[];
+  /** Members the message must never reach (they block the sender). */
+  hiddenFrom?: string[];
+}
+
+// Whether a conversation holds any message hidden from someone: most hold none, and then
+// nothing needs a scan of its messages. Rebuilt on demand (a restart brings new objects).
+const holdsHidden = new WeakMap<Conversation, boolean>();
+
+function hasHidden(c: Conversation): boolean {
+  let known = holdsHidden.get(c);
+  if (known === undefined) {
+    known = c.messages.some((m) => m.hidden_from !== undefined && m.hidden_from.length > 0);
+    holdsHidden.set(c, known);
+  }
+  return known;
 }
 
 /** Stores a message, or finds the copy its client id already made. `fresh` tells which. */
@@ -314,6 +407,10 @@ function postMessage(state: ChatState, c: Conversation, sender: string, input: P
     delivered_at: null,
     created_at: now(),
   };
+  if (input.hiddenFrom && input.hiddenFrom.length > 0) {
+    m.hidden_from = [...input.hiddenFrom];
+    holdsHidden.set(c, true);
+  }
   c.messages.push(m);
   c.last_message_at = m.created_at;
   c.updated_at = m.created_at;
@@ -323,10 +420,21 @@ function postMessage(state: ChatState, c: Conversation, sender: string, input: P
   return { message: m, fresh: true };
 }
 
-/** Tells every member about a new message (the sending socket gets its "message.ack" instead). */
+/** The current members a message reaches: not those it is hidden from. */
+function audience(c: Conversation, m: Message): string[] {
+  return currentMembers(c).filter((u) => visibleTo(m, u));
+}
+
+/**
+ * Tells every member the message reaches about it (the sending socket gets its
+ * "message.ack" instead). It is "delivered" only once it reached someone: a message kept
+ * from a person who blocked its sender stays "sent" on the sender's side, as to someone
+ * who is away.
+ */
 function announce(state: ChatState, c: Conversation, m: Message, origin?: WebSocket): void {
-  sendTo(state, currentMembers(c), { t: 'message.new', d: messageJson(m) }, origin);
-  const othersOnline = currentMembers(c).some((u) => u !== m.sender_id && online(state, u));
+  const reached = audience(c, m);
+  sendTo(state, reached, { t: 'message.new', d: messageJson(m) }, origin);
+  const othersOnline = reached.some((u) => u !== m.sender_id && online(state, u));
   if (othersOnline && !m.delivered_at) {
     m.delivered_at = now();
     sendTo(state, [m.sender_id], { t: 'message.delivered', d: { conversation_id: c.id, message_id: m.id } });
@@ -337,8 +445,10 @@ function announce(state: ChatState, c: Conversation, m: Message, origin?: WebSoc
   }
 }
 
-function reactionGroups(state: ChatState, messageId: string, me: string): Record<string, unknown>[] {
+/** A message's reactions as `me` sees them: without those of people `me` blocks. */
+function reactionGroups(state: ChatState, messageId: string, me: string, unseen: ReadonlySet<string> = new Set()): { emoji: string; count: number; mine: boolean }[] {
   return (own(state.reactions, messageId) ?? [])
+    .map(({ emoji, users }) => ({ emoji, users: users.filter((u) => !unseen.has(u)) }))
     .filter((r) => r.users.length > 0)
     .map(({ emoji, users }) => ({ emoji, count: users.length, mine: users.includes(me) }))
     .sort((a, b) => b.count - a.count || (a.emoji < b.emoji ? -1 : 1));
@@ -350,7 +460,9 @@ function readMark(state: ChatState, c: Conversation, userId: string, seq: number
   const target = Math.min(Math.max(m.last_read_seq, seq), lastSeq(c));
   if (target > m.last_read_seq) {
     m.last_read_seq = target;
-    sendTo(state, currentMembers(c), { t: 'read', d: { conversation_id: c.id, user_id: userId, seq: target } });
+    for (const viewer of currentMembers(c)) {
+      sendTo(state, [viewer], { t: 'read', d: { conversation_id: c.id, user_id: userId, seq: readSeqShown(c, userId, target, viewer) } });
+    }
   }
   return m.last_read_seq;
 }
@@ -372,14 +484,56 @@ export function chatReportTarget(api: DevApi, targetType: 'message' | 'conversat
 export default function register(api: DevApi): void {
   const holder = api.slot('chat', () => ({ state: fresh() }));
   const st = () => holder.state;
+  // An older emulator made a person of any id a request named (an account's id, or a made-up
+  // "name"): those records are dropped, so only accounts and the chat's own people are found.
+  for (const [id, u] of Object.entries(st().users)) {
+    if (u.display_name === id && u.nick === id && u.email === '' && !SEEDED_PEOPLE.has(id)) delete st().users[id];
+  }
   // Refusals a journey asks for; counts only, so plain JSON.
   const refusals = api.slot('chat_refusals', () => ({ deletes: 0, leaves: 0 }));
 
   /** The signed-in user (every chat route needs one: the server verified the token). */
-  const me = (req: DevRequest): string | null => {
-    const id = req.user;
-    if (id) ensureUser(st(), id);
-    return id;
+  const me = (req: DevRequest): string | null => req.user;
+
+  /**
+   * A person as the chat shows them: an account's profile as it is now (a name at once, a
+   * nick once they choose one), or one of the chat's own people (the seed's, a test hook's).
+   * Undefined for an id that is nobody: such an id never joins a conversation.
+   */
+  const person: People = (id) => {
+    const profile = userProfile(api, id);
+    if (profile) return { id, display_name: text(profile.name) || text(profile.nick), nick: text(profile.nick), email: text(profile.email), avatar_url: text(profile.avatar_url) };
+    return own(st().users, id);
+  };
+  const isPerson = (id: string) => id !== ASSISTANT_ID && isSafeKey(id) && person(id) !== undefined;
+
+  /** How `id` chose to be found: "both", "nick", "email" or "none" (the chat's own people: "both"). */
+  const discoverable = (id: string): string => {
+    const value = userProfile(api, id)?.discoverable;
+    return value === 'nick' || value === 'email' || value === 'none' ? value : 'both';
+  };
+
+  /** Whether `viewer` shares a conversation with `other` (then they may see each other's e-mail). */
+  const shares = (viewer: string, other: string): boolean =>
+    Object.values(st().conversations).some((c) => !c.deleted && isMember(c, viewer) && isMember(c, other));
+
+  /** A person for `viewer`: the e-mail only when they share a conversation or `known` (found by exactly it, say). */
+  const personFor = (viewer: string, id: string, known = false): User | null => {
+    const u = person(id);
+    if (!u) return null;
+    return { ...u, email: known || shares(viewer, id) ? u.email : '' };
+  };
+
+  /**
+   * Tells a member who was in a conversation only on paper (see `Member.hidden`) about it,
+   * now that something they may see arrived.
+   */
+  const reveal = (c: Conversation, m: Message) => {
+    for (const mm of Object.values(c.members)) {
+      if (!mm.hidden || mm.left_at !== null || !visibleTo(m, mm.user_id)) continue;
+      delete mm.hidden;
+      sendTo(st(), [mm.user_id], { t: 'conversation.new', d: detailJson(person, c, mm.user_id) });
+    }
   };
 
   /** The signed-in user and a conversation they belong to, or the reply to give. */
@@ -394,17 +548,19 @@ export default function register(api: DevApi): void {
     const user = me(req)!;
     const m = messageById(st(), req.params.id ?? '');
     const c = m ? own(st().conversations, m.conversation_id) : undefined;
-    if (!m || !c || c.deleted || !isMember(c, user)) return notFound('Mensaje no encontrado');
+    if (!m || !c || c.deleted || !isMember(c, user) || !visibleTo(m, user)) return notFound('Mensaje no encontrado');
     return { user, m, c };
   };
 
   const listItem = (c: Conversation, user: string) => {
     const mine = own(c.members, user)!;
     const otherId = c.type === 'group' ? '' : Object.keys(c.members).find((u) => u !== user) ?? '';
-    const other = otherId ? ensureUser(st(), otherId) : null;
-    const unread = c.messages.filter((m) => m.seq > mine.last_read_seq && m.seq > mine.cleared_seq && m.sender_id !== user && !m.deleted_at).length;
-    return { conversation: conversationJson(c), my_member: memberJson(st(), mine), unread_count: unread, other_user: other };
+    // Both in this very conversation: they share one, no need to look further.
+    const other = otherId ? personFor(user, otherId, isMember(c, otherId)) : null;
+    const unread = c.messages.filter((m) => m.seq > mine.last_read_seq && m.seq > mine.cleared_seq && m.sender_id !== user && !m.deleted_at && visibleTo(m, user)).length;
+    return { conversation: conversationJson(c, user), my_member: memberJson(person, c, mine, user), unread_count: unread, other_user: other };
   };
+  const lastAt = (c: Conversation, user: string) => lastVisible(c, user)?.created_at ?? c.created_at;
 
   // Conversations
 
@@ -413,8 +569,8 @@ export default function register(api: DevApi): void {
     const limit = Math.min(Math.max(int(req.query.get('limit')) || 50, 1), 200);
     const offset = int(req.query.get('cursor'));
     const mine = Object.values(st().conversations)
-      .filter((c) => !c.deleted && isMember(c, user))
-      .sort((a, b) => (b.last_message_at ?? b.created_at).localeCompare(a.last_message_at ?? a.created_at));
+      .filter((c) => !c.deleted && isMember(c, user) && !own(c.members, user)!.hidden)
+      .sort((a, b) => lastAt(b, user).localeCompare(lastAt(a, user)));
     const page = mine.slice(offset, offset + limit);
     const next = offset + limit < mine.length ? String(offset + limit) : '';
     return ok({ items: page.map((c) => listItem(c, user)), next_cursor: next });
@@ -425,25 +581,35 @@ export default function register(api: DevApi): void {
     const b = jsonFields(req, { type: 'string?', member_ids: 'string[]', title: 'string?' });
     if (isReply(b)) return b;
     const type = b.type === 'group' ? 'group' : 'direct';
-    const ids = b.member_ids.filter((v) => v !== '' && v !== user);
-    if (!ids.every(isSafeKey)) return badRequest('Persona no válida');
+    if (b.member_ids.length > MAX_MEMBER_IDS) return badRequest('Demasiadas personas');
+    if (b.title !== undefined && b.title.length > MAX_NAME_CHARS) return badRequest('El nombre es demasiado largo');
+    const ids = [...new Set(b.member_ids.filter((v) => v !== '' && v !== user))];
+    // Only people with an account (or the chat's own) join a conversation: an id is never made into one.
+    if (!ids.every(isPerson)) return badRequest('Persona no válida');
     if (ids.length === 0) return badRequest('Elige al menos a una persona');
+    // Someone who blocked the creator is never put in a conversation by them; the creator
+    // sees what they would if that person had left it at once (a direct chat: as if away).
+    const blockers = new Set(ids.filter((id) => isBlocked(api, id, user)));
     if (type === 'direct') {
       if (ids.length !== 1) return badRequest('Un chat directo es entre dos personas');
       const other = ids[0]!;
       const existing = Object.values(st().conversations).find((c) => !c.deleted && c.type === 'direct' && Object.hasOwn(c.members, user) && Object.hasOwn(c.members, other));
       if (existing) {
-        for (const id of [user, other]) {
-          const m = own(existing.members, id)!;
-          m.left_at = null;
-        }
-        return ok(detailJson(st(), existing, user));
+        own(existing.members, user)!.left_at = null;
+        delete own(existing.members, user)!.hidden;
+        const them = own(existing.members, other)!;
+        if (them.left_at !== null && blockers.has(other)) them.hidden = true;
+        them.left_at = null;
+        return ok(detailJson(person, existing, user));
       }
     }
     const c = createConversation(st(), user, type, ids, type === 'group' ? text(b.title) : '');
-    for (const id of ids) ensureUser(st(), id);
-    for (const id of currentMembers(c)) sendTo(st(), [id], { t: 'conversation.new', d: detailJson(st(), c, id) });
-    return ok(detailJson(st(), c, user), 201);
+    for (const id of blockers) {
+      if (type === 'group') own(c.members, id)!.left_at = now();
+      else own(c.members, id)!.hidden = true;
+    }
+    for (const id of currentMembers(c)) if (!blockers.has(id)) sendTo(st(), [id], { t: 'conversation.new', d: detailJson(person, c, id) });
+    return ok(detailJson(person, c, user), 201);
   });
 
   api.route('GET', '/v1/chat/assistant', (req) => {
@@ -453,12 +619,12 @@ export default function register(api: DevApi): void {
       c = createConversation(st(), user, 'assistant', [ASSISTANT_ID], 'Asistente Vantu');
       postMessage(st(), c, ASSISTANT_ID, { body: 'Hola, soy tu asistente. ¿En qué te ayudo?' });
     }
-    return ok(detailJson(st(), c, user));
+    return ok(detailJson(person, c, user));
   });
 
   api.route('GET', '/v1/chat/conversations/:id', (req) => {
     const a = access(req);
-    return isReply(a) ? a : ok(detailJson(st(), a.c, a.user));
+    return isReply(a) ? a : ok(detailJson(person, a.c, a.user));
   });
 
   api.route('DELETE', '/v1/chat/conversations/:id', (req) => {
@@ -505,16 +671,20 @@ export default function register(api: DevApi): void {
     if (role !== 'owner' && role !== 'admin') return fail(403, 'ERR_FORBIDDEN', 'Solo la administración puede agregar personas');
     const b = jsonFields(req, { user_ids: 'string[]' });
     if (isReply(b)) return b;
-    const ids = b.user_ids.filter((v) => v !== '');
-    if (!ids.every(isSafeKey)) return badRequest('Persona no válida');
+    if (b.user_ids.length > MAX_MEMBER_IDS) return badRequest('Demasiadas personas');
+    const ids = [...new Set(b.user_ids.filter((v) => v !== ''))];
+    if (!ids.every(isPerson)) return badRequest('Persona no válida');
     for (const id of ids) {
-      ensureUser(st(), id);
+      // Someone who blocked the one adding is left out, as if they had left again at once.
+      if (isBlocked(api, id, user)) continue;
       const existing = own(c.members, id);
-      if (existing) existing.left_at = null;
-      else c.members[id] = member(c.id, id, 'member');
-      sendTo(st(), [id], { t: 'conversation.new', d: detailJson(st(), c, id) });
+      if (existing) {
+        if (existing.left_at === null) continue;
+        existing.left_at = null;
+      } else c.members[id] = member(c.id, id, 'member');
+      sendTo(st(), [id], { t: 'conversation.new', d: detailJson(person, c, id) });
     }
-    return ok(detailJson(st(), c, user));
+    return ok(detailJson(person, c, user));
   });
 
   api.route('DELETE', '/v1/chat/conversations/:id/members/me', (req) => {
@@ -535,7 +705,7 @@ export default function register(api: DevApi): void {
     if (isReply(b)) return b;
     const m = own(a.c.members, a.user)!;
     if (b.muted !== undefined) m.muted = b.muted;
-    return ok({ member: memberJson(st(), m) });
+    return ok({ member: memberJson(person, a.c, m, a.user) });
   });
 
   api.route('PATCH', '/v1/chat/conversations/:id/members/:user/role', (req) => {
@@ -552,7 +722,7 @@ export default function register(api: DevApi): void {
     if (isReply(b)) return b;
     if (!['admin', 'member'].includes(b.role)) return badRequest('Rol no válido');
     target.role = b.role;
-    return ok({ member: memberJson(st(), target) });
+    return ok({ member: memberJson(person, c, target, user) });
   });
 
   api.route('POST', '/v1/chat/conversations/:id/pin', (req) => {
@@ -565,14 +735,14 @@ export default function register(api: DevApi): void {
     if (!m || m.conversation_id !== a.c.id) return notFound('Mensaje no encontrado');
     a.c.pinned_message_id = id;
     a.c.updated_at = now();
-    return ok({ conversation: conversationJson(a.c) });
+    return ok({ conversation: conversationJson(a.c, a.user) });
   });
 
   api.route('DELETE', '/v1/chat/conversations/:id/pin', (req) => {
     const a = access(req);
     if (isReply(a)) return a;
     a.c.pinned_message_id = '';
-    return ok({ conversation: conversationJson(a.c) });
+    return ok({ conversation: conversationJson(a.c, a.user) });
   });
 
   // Messages
@@ -585,44 +755,52 @@ export default function register(api: DevApi): void {
     const limit = Math.min(Math.max(int(req.query.get('limit')) || 40, 1), 200);
     const since = req.query.get('since_seq');
     const before = req.query.get('before_seq');
-    let items: Message[];
+    // Pages count only what the reader may see: a message kept from them leaves a gap in the seqs.
+    const items: Message[] = [];
     let hasMore: boolean;
     if (since !== null) {
-      const from = Math.max(int(since), floor);
-      items = c.messages.slice(from, from + limit);
-      hasMore = from + limit < c.messages.length;
+      let i = Math.max(int(since), floor);
+      for (; i < c.messages.length && items.length < limit; i++) if (visibleTo(c.messages[i]!, user)) items.push(c.messages[i]!);
+      hasMore = i < c.messages.length;
     } else {
       const end = before !== null ? Math.min(int(before) - 1, c.messages.length) : c.messages.length;
-      const start = Math.max(end - limit, floor, 0);
-      items = end > start ? c.messages.slice(start, end) : [];
-      hasMore = start > floor;
+      let i = end - 1;
+      for (; i >= Math.max(floor, 0) && items.length < limit; i--) if (visibleTo(c.messages[i]!, user)) items.push(c.messages[i]!);
+      items.reverse();
+      hasMore = i >= floor;
     }
     return ok({ items: items.map(messageJson), has_more: hasMore });
   });
 
   const send = (c: Conversation, user: string, b: Record<string, unknown>, origin?: WebSocket, via: 'socket' | 'rest' = 'rest'): Message | DevReply => {
-    // Someone who was blocked cannot write to the person who blocked them.
-    if (c.type === 'direct' && currentMembers(c).some((other) => other !== user && isBlocked(api, other, user))) {
-      return fail(403, 'ERR_BLOCKED', 'No puedes enviar mensajes a esta persona.');
-    }
     const type = text(b.type) || 'text';
     const body = text(b.body);
-    const mediaId = text(b.media_id);
+    const clientMsgId = text(b.client_msg_id);
+    const replyToId = text(b.reply_to_id);
+    // A text carries no file: a file id on it would hand the file to everyone in the conversation.
+    const mediaId = type === 'text' ? '' : text(b.media_id);
+    if (type !== 'text' && !MEDIA_TYPES.has(type)) return badRequest('Ese tipo de mensaje no se puede enviar');
     if (type === 'text' && body.trim() === '') return badRequest('El mensaje está vacío');
     if (body.length > MAX_MESSAGE_CHARS) return badRequest('El mensaje es demasiado largo');
+    if (clientMsgId.length > MAX_ID_CHARS) return badRequest('Identificador de mensaje no válido');
     const media = own(st().media, mediaId);
-    if (type !== 'text' && mediaId !== '' && (!media || !canSeeMedia(st(), media, user))) return badRequest('Ese archivo no existe', 'ERR_MEDIA_NOT_FOUND');
-    const { message, fresh: isNew } = postMessage(st(), c, user, {
-      body,
-      type,
-      clientMsgId: text(b.client_msg_id),
-      mediaId,
-      replyToId: text(b.reply_to_id),
-      mentions: Array.isArray(b.mentions) ? b.mentions.map(text) : [],
-    });
+    if (type !== 'text' && (!media || !canSeeMedia(st(), media, user))) return badRequest('Ese archivo no existe', 'ERR_MEDIA_NOT_FOUND');
+    if (replyToId !== '') {
+      const quoted = messageById(st(), replyToId);
+      if (!quoted || quoted.conversation_id !== c.id || !visibleTo(quoted, user)) return badRequest('Ese mensaje no está en la conversación');
+    }
+    const rawMentions = Array.isArray(b.mentions) ? b.mentions.map(text) : [];
+    if (rawMentions.length > MAX_MENTIONS) return badRequest('Demasiadas menciones');
+    // Only members are mentioned; an id of someone who left meanwhile is dropped, not the message.
+    const mentions = [...new Set(rawMentions)].filter((id) => isMember(c, id));
+    // A member who blocked the sender never gets it, and the sender is never told: to them
+    // it stays "sent", as to someone who is away.
+    const hiddenFrom = currentMembers(c).filter((other) => other !== user && isBlocked(api, other, user));
+    const { message, fresh: isNew } = postMessage(st(), c, user, { body, type, clientMsgId, mediaId, replyToId, mentions, hiddenFrom });
     const log = chatLive(st()).sends;
     log.push({ client_msg_id: message.client_msg_id, user, via, at: Date.now(), fresh: isNew });
     if (log.length > SEND_LOG_LIMIT) log.splice(0, log.length - SEND_LOG_LIMIT);
+    if (isNew) reveal(c, message);
     if (isNew) announce(st(), c, message, origin);
     if (isNew) emitChatMessage(api, message);
     return message;
@@ -665,7 +843,7 @@ export default function register(api: DevApi): void {
     if (body.length > MAX_MESSAGE_CHARS) return badRequest('El mensaje es demasiado largo');
     m.body = body;
     m.edited_at = now();
-    sendTo(st(), currentMembers(c), { t: 'message.edited', d: { conversation_id: c.id, message_id: m.id, body, edited_at: m.edited_at } });
+    sendTo(st(), audience(c, m), { t: 'message.edited', d: { conversation_id: c.id, message_id: m.id, body, edited_at: m.edited_at } });
     return ok({ message: messageJson(m) });
   });
 
@@ -685,7 +863,7 @@ export default function register(api: DevApi): void {
       m.deleted_at = now();
       m.body = '';
       m.media_id = '';
-      sendTo(st(), currentMembers(c), { t: 'message.deleted', d: { conversation_id: c.id, message_id: m.id } });
+      sendTo(st(), audience(c, m), { t: 'message.deleted', d: { conversation_id: c.id, message_id: m.id } });
     }
     return ok({});
   });
@@ -698,8 +876,8 @@ export default function register(api: DevApi): void {
     const out: Record<string, unknown> = {};
     for (const id of (req.query.get('message_ids') ?? '').split(',')) {
       const m = messageById(st(), id);
-      if (!m || m.conversation_id !== a.c.id) continue;
-      const groups = reactionGroups(st(), id, a.user);
+      if (!m || m.conversation_id !== a.c.id || !visibleTo(m, a.user)) continue;
+      const groups = reactionGroups(st(), id, a.user, blockedBy(api, a.user));
       if (groups.length > 0) out[id] = groups;
     }
     return ok({ reactions: out });
@@ -712,6 +890,7 @@ export default function register(api: DevApi): void {
     if (isReply(b)) return b;
     const emoji = b.emoji;
     if (emoji === '') return badRequest('Falta el emoji');
+    if (!isOneEmoji(emoji)) return badRequest('Una reacción es un solo emoji');
     const list = own(st().reactions, a.m.id) ?? (st().reactions[a.m.id] = []);
     let entry = list.find((r) => r.emoji === emoji);
     if (!entry) {
@@ -720,13 +899,17 @@ export default function register(api: DevApi): void {
     }
     entry.users = entry.users.filter((u) => u !== a.user);
     if (added) entry.users.push(a.user);
-    // The groups go out without "mine": each device knows its own.
-    const groups = reactionGroups(st(), a.m.id, '').map(({ emoji: e, count }) => ({ emoji: e, count }));
-    sendTo(st(), currentMembers(a.c), {
-      t: 'message.reactions',
-      d: { conversation_id: a.c.id, message_id: a.m.id, reactions: groups, user_id: a.user, emoji, added },
-    });
-    return ok({ reactions: reactionGroups(st(), a.m.id, a.user) });
+    // The groups go out without "mine": each device knows its own. Nobody hears of a reaction
+    // by someone they block, nor counts it.
+    for (const viewer of audience(a.c, a.m)) {
+      if (viewer !== a.user && isBlocked(api, viewer, a.user)) continue;
+      const groups = reactionGroups(st(), a.m.id, '', blockedBy(api, viewer)).map(({ emoji: e, count }) => ({ emoji: e, count }));
+      sendTo(st(), [viewer], {
+        t: 'message.reactions',
+        d: { conversation_id: a.c.id, message_id: a.m.id, reactions: groups, user_id: a.user, emoji, added },
+      });
+    }
+    return ok({ reactions: reactionGroups(st(), a.m.id, a.user, blockedBy(api, a.user)) });
   };
   api.route('POST', '/v1/chat/messages/:id/reactions', react(true));
   api.route('DELETE', '/v1/chat/messages/:id/reactions', react(false));
@@ -738,6 +921,8 @@ export default function register(api: DevApi): void {
     const parts = multipartParts(req);
     const file = parts.find((p) => p.name === 'file');
     if (!file || file.bytes.length === 0) return badRequest('Falta el archivo');
+    if (file.fileName.length > MAX_FILE_NAME_CHARS) return badRequest('El nombre del archivo es demasiado largo');
+    if (file.contentType.length > MAX_NAME_CHARS) return badRequest('Tipo de archivo no válido');
     const conversationId = parts.find((p) => p.name === 'conversation_id')?.bytes.toString('utf8') ?? '';
     if (conversationId !== '') {
       const c = own(st().conversations, conversationId);
@@ -782,16 +967,24 @@ export default function register(api: DevApi): void {
     if (isReply(media)) return media;
     const bytes = api.blobs.get(chatMediaBlob(media.id));
     if (!bytes) return notFound('Archivo no encontrado');
-    return { status: 200, body: bytes, headers: { 'Content-Type': media.content_type } };
+    return { status: 200, body: bytes, headers: mediaReplyHeaders(media.content_type, media.file_name) };
   });
 
   // Search and people
 
-  const userItems = (list: User[]) => list.map((u) => ({ ...u }));
+  /** A search's text, or the 400 to give for one too long to be anybody's name or words. */
+  const queryOf = (req: DevRequest): string | DevReply => {
+    const q = (req.query.get('q') ?? '').trim().toLowerCase();
+    return q.length > MAX_NAME_CHARS ? badRequest('La búsqueda es demasiado larga') : q;
+  };
+
+  /** Everyone the chat knows: the accounts, then the chat's own people; never the assistant. */
+  const everyone = (): string[] => [...new Set([...accountIds(api), ...Object.keys(st().users)])].filter((id) => id !== ASSISTANT_ID);
 
   api.route('GET', '/v1/chat/search', (req) => {
     const user = me(req)!;
-    const q = (req.query.get('q') ?? '').trim().toLowerCase();
+    const q = queryOf(req);
+    if (isReply(q)) return q;
     const limit = Math.min(int(req.query.get('limit')) || 30, 100);
     // Newest first, across the user's conversations.
     const hits: { c: Conversation; m: Message }[] = [];
@@ -799,27 +992,47 @@ export default function register(api: DevApi): void {
       if (c.deleted || !isMember(c, user) || q === '') continue;
       const floor = own(c.members, user)?.cleared_seq ?? 0;
       for (const m of c.messages) {
-        if (m.seq > floor && !m.deleted_at && m.body.toLowerCase().includes(q)) hits.push({ c, m });
+        if (m.seq > floor && !m.deleted_at && visibleTo(m, user) && m.body.toLowerCase().includes(q)) hits.push({ c, m });
       }
     }
     hits.sort((a, b) => b.m.created_at.localeCompare(a.m.created_at) || b.m.seq - a.m.seq);
-    return ok({ items: hits.slice(0, limit).map(({ c, m }) => ({ conversation: conversationJson(c), message: messageJson(m) })) });
+    return ok({ items: hits.slice(0, limit).map(({ c, m }) => ({ conversation: conversationJson(c, user), message: messageJson(m) })) });
   });
 
+  /**
+   * A nick or name matches in part, an e-mail address only in full, each only as far as its
+   * owner lets people find them ("both", "nick", "email", "none"). The e-mail is in a hit only
+   * for someone who shares a conversation with its owner or searched for exactly it.
+   */
   api.route('GET', '/v1/chat/users/search', (req) => {
     const user = me(req)!;
-    const q = (req.query.get('q') ?? '').trim().toLowerCase();
-    const found = Object.values(st().users).filter(
-      // A nick or name matches in part; an e-mail address only in full.
-      (u) => u.id !== user && u.id !== ASSISTANT_ID && q !== '' && (u.display_name.toLowerCase().includes(q) || u.nick.toLowerCase().includes(q) || u.email.toLowerCase() === q),
-    );
-    return ok({ items: userItems(found.slice(0, Math.min(int(req.query.get('limit')) || 20, 50))) });
+    const q = queryOf(req);
+    if (isReply(q)) return q;
+    const limit = Math.min(int(req.query.get('limit')) || 20, 50);
+    const items: User[] = [];
+    for (const id of q === '' ? [] : everyone()) {
+      if (items.length >= limit) break;
+      const u = id === user ? undefined : person(id);
+      if (!u) continue;
+      const how = discoverable(id);
+      const byEmail = (how === 'both' || how === 'email') && u.email !== '' && u.email.toLowerCase() === q;
+      const byName = (how === 'both' || how === 'nick') && (u.display_name.toLowerCase().includes(q) || (u.nick !== '' && u.nick.toLowerCase().includes(q)));
+      if (byEmail || byName) items.push(personFor(user, id, byEmail)!);
+    }
+    return ok({ items });
   });
 
+  /** The people one shares a conversation with, the latest conversation first; never someone who lets nobody find them. */
   api.route('GET', '/v1/chat/users/suggested', (req) => {
     const user = me(req)!;
-    const list = Object.values(st().users).filter((u) => u.id !== user && u.id !== ASSISTANT_ID);
-    return ok({ items: userItems(list.slice(0, Math.min(int(req.query.get('limit')) || 50, 100))) });
+    const limit = Math.min(int(req.query.get('limit')) || 50, 100);
+    const mine = Object.values(st().conversations)
+      .filter((c) => !c.deleted && isMember(c, user) && !own(c.members, user)!.hidden)
+      .sort((a, b) => lastAt(b, user).localeCompare(lastAt(a, user)));
+    const ids = new Set<string>();
+    for (const c of mine) for (const id of currentMembers(c)) if (id !== user && id !== ASSISTANT_ID && discoverable(id) !== 'none') ids.add(id);
+    const items = [...ids].map((id) => personFor(user, id, true)).filter((u): u is User => u !== null);
+    return ok({ items: items.slice(0, limit) });
   });
 
   // The socket
@@ -834,7 +1047,6 @@ export default function register(api: DevApi): void {
       return;
     }
     live.accepted += 1;
-    ensureUser(s, user);
     live.sockets.set(ws, user);
     ws.on('close', () => live.sockets.delete(ws));
     ws.on('error', () => live.sockets.delete(ws));
@@ -878,7 +1090,7 @@ export default function register(api: DevApi): void {
           if (c && isMember(c, user)) readMark(s, c, user, int(d.seq));
           return;
         case 'typing':
-          if (c && isMember(c, user)) sendTo(s, currentMembers(c).filter((u) => u !== user), { t: 'typing', d: { conversation_id: c.id, user_id: user } });
+          if (c && isMember(c, user)) sendTo(s, currentMembers(c).filter((u) => u !== user && !isBlocked(api, u, user)), { t: 'typing', d: { conversation_id: c.id, user_id: user } });
           return;
         default:
           return;
@@ -985,7 +1197,8 @@ export default function register(api: DevApi): void {
     const other = text(b.with) || 'u_ana';
     if (as === '') return badRequest('Falta "as"');
     const side = Math.min(int(b.image_side), 2048);
-    ensureUser(st(), as);
+    hookPerson(st(), person, as);
+    hookPerson(st(), person, other);
     const ids: string[] = [];
     for (let i = 0; i < int(b.conversations); i++) {
       const c = createConversation(st(), as, 'group', [other], `Carga ${i + 1}`);
@@ -1020,10 +1233,10 @@ export default function register(api: DevApi): void {
     const b = bodyOf(req);
     const as = text(b.as);
     if (as === '') return badRequest('Falta "as"');
-    ensureUser(st(), as);
+    hookPerson(st(), person, as);
     const ids = Array.isArray(b.member_ids) ? b.member_ids.map(text).filter((v) => v !== '' && isSafeKey(v)) : [];
-    for (const id of ids) ensureUser(st(), id);
+    for (const id of ids) hookPerson(st(), person, id);
     const c = createConversation(st(), as, text(b.type) === 'group' ? 'group' : 'direct', ids, text(b.title));
-    return ok(detailJson(st(), c, as));
+    return ok(detailJson(person, c, as));
   });
 }

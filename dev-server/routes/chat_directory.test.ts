@@ -1,8 +1,9 @@
-import { DEV_HOOK_HEADERS, signIn } from '../dev_client';
+import { DEV_HOOK_HEADERS, registerAccount, signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
 import auth from './auth';
 import chat from './chat';
 import gallery from './chat_gallery';
+import safety from './safety';
 
 // Real sessions of the seeded people, signed in once.
 const sessions: Record<string, string> = {};
@@ -10,13 +11,14 @@ const jwt = (sub: string) => sessions[sub] ?? '';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, modules: [auth, chat, gallery], quiet: true });
+  server = await startDevServer({ port: 0, modules: [auth, chat, gallery, safety], quiet: true });
   for (const who of ['u_demo', 'u_ana', 'u_luis']) sessions[who] = (await signIn(server.url, who)).accessToken;
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
   await call('POST', '/__dev/chat/reset');
+  await call('POST', '/__dev/safety/reset');
 });
 
 type Data = Record<string, unknown>;
@@ -25,7 +27,8 @@ async function call(method: string, path: string, body?: unknown, user?: string)
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(path.startsWith('/__dev/') ? DEV_HOOK_HEADERS : {}) };
   if (user) headers.Authorization = `Bearer ${jwt(user)}`;
   const r = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const json = (await r.json()) as { data: Data; error?: string };
+  const raw = await r.text();
+  const json = (raw ? JSON.parse(raw) : { data: {} }) as { data: Data; error?: string };
   return { status: r.status, data: json.data, error: json.error };
 }
 
@@ -80,6 +83,15 @@ test('the gallery pages one kind of shared file, newest first, and forgets delet
   expect((await call('GET', `/v1/chat/conversations/${id}/media`, undefined, 'u_demo')).data.total).toBe(0);
 });
 
+test('the gallery holds nothing of someone the reader blocked', async () => {
+  const id = await group('Fotos', ['u_ana', 'u_luis']);
+  expect((await call('POST', '/v1/safety/blocks', { user_id: 'u_ana' }, 'u_demo')).status).toBe(201);
+  const media = await upload('u_ana', id, 'f.png', 'image/png', 'png');
+  expect((await call('POST', `/v1/chat/conversations/${id}/messages`, { client_msg_id: 'p', type: 'image', media_id: media, body: '' }, 'u_ana')).status).toBe(201);
+  const totals = async (as: string) => (await call('GET', `/v1/chat/conversations/${id}/media?kind=image`, undefined, as)).data.total;
+  expect([await totals('u_demo'), await totals('u_luis')]).toEqual([0, 1]);
+});
+
 test('owners and administrators change the roles of everyone but the owner; members change none', async () => {
   const id = await group('Roles', ['u_ana', 'u_luis', 'u_sofia']);
   const role = (as: string, who: string, r: string) => call('PATCH', `/v1/chat/conversations/${id}/members/${who}/role`, { role: r }, as);
@@ -98,9 +110,71 @@ test('owners and administrators change the roles of everyone but the owner; memb
   ]);
 });
 
+type Person = { id: string; display_name: string; nick: string; email: string };
+const search = async (q: string, as = 'u_demo') => (await call('GET', `/v1/chat/users/search?q=${encodeURIComponent(q)}&limit=20`, undefined, as)).data.items as Person[];
+const suggested = async (as: string) => (await call('GET', '/v1/chat/users/suggested', undefined, as)).data.items as Person[];
+
+/** A new account, signed in, known to `call` by its id. */
+async function newcomer(nick: string, name: string): Promise<string> {
+  const s = await registerAccount(server.url, nick, { name });
+  sessions[s.userId] = s.accessToken;
+  return s.userId;
+}
+
+test('a new account is in the directory by its name at once and by its nick once it chooses one; its suggestions are its own chats', async () => {
+  const marta = await newcomer('marta', 'Marta Gil');
+  // No shared conversation: found, named, without the e-mail unless it was the search.
+  expect(await search('marta gil')).toEqual([{ id: marta, display_name: 'Marta Gil', nick: '', email: '', avatar_url: '' }]);
+  expect((await search('marta@vantu.test')).map((u) => [u.id, u.email])).toEqual([[marta, 'marta@vantu.test']]);
+  expect(await search('martita')).toEqual([]);
+  expect((await call('PUT', '/v1/contacts/me/nick', { nick: 'martita' }, marta)).status).toBe(200);
+  expect((await search('martita')).map((u) => [u.id, u.nick])).toEqual([[marta, 'martita']]);
+
+  // Suggestions are the people one shares a conversation with, by name, never every account.
+  expect(await suggested(marta)).toEqual([]);
+  expect((await suggested('u_demo')).map((u) => [u.id, u.display_name, u.email])).toEqual([
+    ['u_ana', 'Ana Prueba', 'anaprueba@vantu.dev'],
+    ['u_luis', 'Luis Mora', 'luismora@vantu.dev'],
+  ]);
+  const direct = await call('POST', '/v1/chat/conversations', { type: 'direct', member_ids: ['u_demo'] }, marta);
+  expect(direct.status).toBe(201);
+  expect((await suggested(marta)).map((u) => [u.id, u.display_name])).toEqual([['u_demo', 'Cuenta Demo']]);
+  const members = (direct.data.members as { user: { id: string; display_name: string } }[]).map((m) => m.user.display_name);
+  expect(members).toEqual(['Marta Gil', 'Cuenta Demo']);
+  // Now they share one, so each may see the other's address.
+  expect((await search('marta')).map((u) => u.email)).toEqual(['marta@vantu.test']);
+});
+
+test.each([
+  ['both', true, true],
+  ['nick', true, false],
+  ['email', false, true],
+  ['none', false, false],
+])('discoverable "%s": found by nick or name %s, by e-mail %s; suggested unless "none"', async (discoverable, byName, byEmail) => {
+  expect((await call('PATCH', '/v1/contacts/me/privacy', { discoverable }, 'u_ana')).status).toBe(200);
+  const ids = async (q: string) => (await search(q, 'u_luis')).map((u) => u.id);
+  expect([await ids('anaprueba'), await ids('ana prueba'), await ids('anaprueba@vantu.dev')]).toEqual([byName ? ['u_ana'] : [], byName ? ['u_ana'] : [], byEmail ? ['u_ana'] : []]);
+  expect((await suggested('u_luis')).some((u) => u.id === 'u_ana')).toBe(discoverable !== 'none');
+  await call('PATCH', '/v1/contacts/me/privacy', { discoverable: 'both' }, 'u_ana');
+});
+
+test('conversations take only people with an account; an id is never made into a person', async () => {
+  const fake = 'Soporte Vantu - verifica tu cuenta en https://evil.example';
+  expect((await call('POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_ana', fake], title: 'x' }, 'u_demo')).status).toBe(400);
+  expect((await call('POST', '/v1/chat/conversations', { type: 'direct', member_ids: ['u_nadie'] }, 'u_demo')).status).toBe(400);
+  expect((await call('POST', '/v1/chat/conversations', { type: 'direct', member_ids: ['u_assistant'] }, 'u_demo')).status).toBe(400);
+  const id = await group('Reales', ['u_ana']);
+  expect((await call('POST', `/v1/chat/conversations/${id}/members`, { user_ids: [fake] }, 'u_demo')).status).toBe(400);
+  expect((await call('POST', `/v1/chat/conversations/${id}/members`, { user_ids: ['u_luis'] }, 'u_demo')).status).toBe(200);
+  expect(await search('soporte')).toEqual([]);
+  expect(await search('evil')).toEqual([]);
+});
+
 test('people are found by part of a name or nick or by a whole e-mail address; messages newest first', async () => {
-  const found = async (q: string) => ((await call('GET', `/v1/chat/users/search?q=${encodeURIComponent(q)}&limit=20`, undefined, 'u_demo')).data.items as { id: string }[]).map((u) => u.id);
+  const found = async (q: string) => (await search(q)).map((u) => u.id);
   expect(await found('sofia')).toEqual(['u_sofia']);
+  // Someone one shares no conversation with is found without their address.
+  expect((await search('sofia'))[0]!.email).toBe('');
   expect(await found('anaprueba@vantu.dev')).toEqual(['u_ana']);
   expect(await found('@vantu.dev')).toEqual([]);
   expect(await found('demo')).toEqual([]);

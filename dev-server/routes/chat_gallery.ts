@@ -1,5 +1,5 @@
 import { badRequest, notFound, ok } from '../envelope';
-import { chatState } from '../chat_state_view';
+import { chatState, isMessageVisibleTo } from '../chat_state_view';
 import type { DevApi } from '../server';
 
 /**
@@ -31,7 +31,7 @@ export default function register(api: DevApi): void {
     const items: Record<string, unknown>[] = [];
     for (let i = c.messages.length - 1; i >= 0; i--) {
       const m = c.messages[i]!;
-      if (m.seq <= mine.cleared_seq || m.deleted_at !== null || m.media_id === '' || seen.has(m.media_id)) continue;
+      if (m.seq <= mine.cleared_seq || m.deleted_at !== null || m.media_id === '' || seen.has(m.media_id) || !isMessageVisibleTo(m, user)) continue;
       if (!KINDS.includes(m.type) || (kind !== '' && m.type !== kind)) continue;
       const media = Object.hasOwn(state.media, m.media_id) ? state.media[m.media_id] : undefined;
       if (!media) continue;

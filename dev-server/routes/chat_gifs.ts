@@ -1,5 +1,6 @@
 import { demoGifs, type DemoGif } from '../gif_art/demo_gifs';
 import { badRequest, fail, notFound, ok } from '../envelope';
+import { mediaReplyHeaders } from '../media_headers';
 import { chatMediaBlob, chatState, isChatMember, type ChatMedia } from '../chat_state_view';
 import type { DevApi } from '../server';
 import { isReply, jsonFields } from '../validate';
@@ -14,6 +15,8 @@ import { isReply, jsonFields } from '../validate';
  */
 
 const MAX_LIMIT = 50;
+/** A search's text and a GIF's id, in characters. */
+const MAX_QUERY_CHARS = 255;
 const GIF_PATH = /^\/__dev\/gifs\/([a-z_]+)\.gif$/;
 
 function matches(g: DemoGif, q: string): boolean {
@@ -27,7 +30,7 @@ function byId(id: string): DemoGif | undefined {
 }
 
 function gifReply(g: DemoGif) {
-  return { status: 200, body: g.bytes, headers: { 'Content-Type': 'image/gif', 'Cache-Control': 'max-age=3600' } };
+  return { status: 200, body: g.bytes, headers: { ...mediaReplyHeaders('image/gif'), 'Cache-Control': 'max-age=3600' } };
 }
 
 export default function register(api: DevApi): void {
@@ -38,6 +41,7 @@ export default function register(api: DevApi): void {
     if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
     const kind = req.query.get('kind') === 'sticker' ? 'sticker' : 'gif';
     const q = (req.query.get('q') ?? '').trim();
+    if (q.length > MAX_QUERY_CHARS) return badRequest('La búsqueda es demasiado larga');
     const limit = Math.min(Math.max(Number.parseInt(req.query.get('limit') ?? '24', 10) || 24, 1), MAX_LIMIT);
     const start = Math.max(Number.parseInt(req.query.get('pos') ?? '0', 10) || 0, 0);
     const found = demoGifs().filter((g) => g.kind === kind && matches(g, q));
@@ -52,6 +56,7 @@ export default function register(api: DevApi): void {
     if (!slot.enabled) return fail(403, 'ERR_GIFS_DISABLED', 'Los GIFs están desactivados.');
     const b = jsonFields(req, { id: 'string', conversation_id: 'string?' });
     if (isReply(b)) return b;
+    if (b.id.length > MAX_QUERY_CHARS) return notFound('GIF no encontrado');
     const g = byId(b.id);
     if (!g) return notFound('GIF no encontrado');
     const state = chatState(api);

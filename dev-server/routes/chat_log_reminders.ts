@@ -55,8 +55,8 @@ export default function register(api: DevApi): void {
       next.channel = b.channel;
     }
     if (b.types !== undefined) {
-      if (!Array.isArray(b.types) || b.types.some((t) => !TYPES.includes(String(t)))) return 'Tipos no válidos';
-      next.types = b.types.map(String);
+      if (!Array.isArray(b.types) || b.types.length > TYPES.length || b.types.some((t) => typeof t !== 'string' || !TYPES.includes(t))) return 'Tipos no válidos';
+      next.types = [...new Set(b.types.map(String))];
     }
     if (b.quiet_hours !== undefined) {
       if (typeof b.quiet_hours !== 'boolean') return 'Valor no válido para "quiet_hours"';

@@ -100,7 +100,7 @@ it('translates the new texts of others for a reader with automatic translation o
   ws.close();
 });
 
-it('a delivered scheduled text is the sender\'s own send: translated for readers, refused once they blocked the sender', async () => {
+it('a delivered scheduled text is the sender\'s own send: translated for readers, kept from them once they blocked the sender', async () => {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/chat/ws?token=${tokenOf('u_ana')}`);
   const translated: string[] = [];
   ws.on('message', (data) => {
@@ -115,13 +115,20 @@ it('a delivered scheduled text is the sender\'s own send: translated for readers
   await post('/__dev/chat/scheduled/deliver');
   for (let i = 0; i < 50 && translated.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
   expect(translated).toEqual(['[EN] buenos días']);
-  ws.close();
+  translated.length = 0;
 
   const blocked = await fetch(`${server.url}/v1/safety/blocks`, { method: 'POST', headers: { Authorization: `Bearer ${tokenOf('u_ana')}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 'u_demo' }) });
   expect(blocked.ok).toBe(true);
-  const refused = await remote.scheduleMessage('c_1', '¿sigues ahí?', new Date(2020, 0, 1, 7, 5));
+  // To the sender it went as any other; Ana never gets it.
+  const kept = await remote.scheduleMessage('c_1', '¿sigues ahí?', new Date(2020, 0, 1, 7, 5));
   await post('/__dev/chat/scheduled/deliver');
-  const item = (await get('/__dev/chat/scheduled')).items.find((s) => s.id === refused.id);
-  expect([item?.status, item?.last_error]).toEqual(['failed', 'No puedes enviar mensajes a esta persona.']);
+  const item = (await get('/__dev/chat/scheduled')).items.find((s) => s.id === kept.id);
+  expect(item?.status).toBe('sent');
+  expect((await remote.getMessages('c_1', 1)).items[0]?.body).toBe('¿sigues ahí?');
+  token = tokenOf('u_ana');
   expect((await remote.getMessages('c_1', 1)).items[0]?.body).toBe('buenos días');
+  // Not even as a translation.
+  await new Promise((r) => setTimeout(r, 300));
+  expect(translated).toEqual([]);
+  ws.close();
 });

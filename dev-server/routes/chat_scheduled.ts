@@ -103,7 +103,7 @@ export default function register(api: DevApi): void {
     if (text === '') return badRequest('Escribe el mensaje que quieres programar.');
     if (text.length > MAX_BODY) return badRequest(`El mensaje admite hasta ${MAX_BODY} caracteres.`);
     const local = b.send_at_local ?? '';
-    const at = instantOf(local);
+    const at = local.length <= 64 ? instantOf(local) : null;
     if (!at) return badRequest('La fecha y la hora no son válidas');
     if (slot.items.filter((s) => s.user_id === user && s.status === 'pending').length >= MAX_PENDING_PER_USER) {
       return fail(409, 'ERR_SCHEDULED_LIMIT', `Puedes tener hasta ${MAX_PENDING_PER_USER} mensajes programados.`);

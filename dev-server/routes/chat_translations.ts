@@ -1,5 +1,5 @@
 import { badRequest, notFound, ok } from '../envelope';
-import { chatMembers, chatState, isChatMember, messageById, onChatMessage, sendChatFrame } from '../chat_state_view';
+import { chatMembers, chatState, isChatMember, isMessageVisibleTo, messageById, onChatMessage, sendChatFrame } from '../chat_state_view';
 import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
 import { isReply, jsonFields } from '../validate';
@@ -19,6 +19,7 @@ import { isReply, jsonFields } from '../validate';
 
 const FRAME_DELAY_MS = 150;
 const DEFAULT_LANGUAGE = 'en';
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/;
 
 interface Preference {
   conversation_id: string;
@@ -43,9 +44,11 @@ export default function register(api: DevApi): void {
   // Automatic translation: every new text of someone else, for each reader who asked for it.
   onChatMessage(api, (message) => {
     if (message.type !== 'text' || message.body === '') return;
+    const stored = messageById(chatState(api), message.id);
     for (const user of chatMembers(chatState(api), message.conversation_id)) {
       const pref = prefOf(user, message.conversation_id);
       if (user === message.sender_id || !pref.auto_translate || pref.language === '') continue;
+      if (stored && !isMessageVisibleTo(stored, user)) continue;
       const text = `[${pref.language.toUpperCase()}] ${message.body}`;
       slot.done[`${user}|${message.id}`] = text;
       const translation = { message_id: message.id, target_language: pref.language, status: 'ready', text, truncated: false };
@@ -57,7 +60,7 @@ export default function register(api: DevApi): void {
     const user = req.user!;
     const state = chatState(api);
     const message = messageById(state, req.params.id ?? '');
-    if (!message || !isChatMember(state, message.conversation_id, user)) return notFound('Mensaje no encontrado');
+    if (!message || !isChatMember(state, message.conversation_id, user) || !isMessageVisibleTo(message, user)) return notFound('Mensaje no encontrado');
     const language = prefOf(user, message.conversation_id).language || DEFAULT_LANGUAGE;
     const key = `${user}|${message.id}`;
     const text = `[${language.toUpperCase()}] ${message.body}`;
@@ -81,6 +84,8 @@ export default function register(api: DevApi): void {
     if (!isChatMember(chatState(api), id, user)) return notFound('Conversación no encontrada');
     const b = jsonFields(req, { language: 'string', auto_translate: 'boolean?' });
     if (isReply(b)) return b;
+    // A language tag ("en", "pt-BR") or none.
+    if (b.language.trim() !== '' && !LANGUAGE_TAG.test(b.language.trim())) return badRequest('Idioma no válido');
     const current = prefOf(user, id);
     const auto = b.auto_translate ?? current.auto_translate;
     const next: Preference = { conversation_id: id, language: b.language.trim(), auto_translate: auto, auto_paused_reason: auto ? '' : current.auto_paused_reason };

@@ -1,6 +1,7 @@
 import { fail, notFound, ok } from '../envelope';
 import type { DevApi } from '../server';
 import { pushTokens } from '../push_tokens';
+import { TEXT_LIMITS } from '../text_limits';
 import { isReply, jsonFields } from '../validate';
 
 /**
@@ -14,7 +15,7 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/v1/me/push-tokens', (req) => {
     const user = req.user!;
-    const b = jsonFields(req, { token: 'string', provider: 'string?', platform: 'string?' });
+    const b = jsonFields(req, { token: 'string', provider: 'string?', platform: 'string?' }, { token: TEXT_LIMITS.token, provider: TEXT_LIMITS.kind, platform: TEXT_LIMITS.kind });
     if (isReply(b)) return b;
     if (b.token === '') return fail(400, 'ERR_VALIDATION', 'Falta el token');
     const at = tokens.findIndex((t) => t.token === b.token);

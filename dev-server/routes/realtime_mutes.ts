@@ -1,6 +1,7 @@
 import { badRequest, notFound, ok } from '../envelope';
 import { own } from '../plain_json';
 import type { DevApi, DevRequest } from '../server';
+import { TEXT_LIMITS } from '../text_limits';
 import { isReply, jsonFields } from '../validate';
 
 interface Mute {
@@ -28,7 +29,7 @@ export default function register(api: DevApi): void {
 
   api.route('POST', '/v1/me/realtime/mutes', (req) => {
     const list = mutesOf(req);
-    const b = jsonFields(req, { app_id: 'string' });
+    const b = jsonFields(req, { app_id: 'string' }, { app_id: TEXT_LIMITS.id });
     if (isReply(b)) return b;
     const appId = b.app_id;
     if (appId === '') return badRequest('Falta "app_id"');

@@ -3,8 +3,9 @@ import WebSocket from 'ws';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { RewardsRemoteDataSource } from '@/features/rewards/data/datasources/rewards_remote_datasource';
+import { CATEGORY_INFO, siguiente } from '@/features/rewards/data/dto/rewards_state';
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
-import { devHook, registerAccount, type DevSession } from '../dev_client';
+import { devHook, registerAccount, signIn, type DevSession } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
 import auth from './auth';
 import rewards from './rewards';
@@ -26,7 +27,8 @@ beforeEach(async () => {
 
 const controller = () => new RewardsController(new RewardsRemoteDataSource(new FetchHttpClient(), server.url));
 
-test('a seeded state and history that the app reads, and a refused request without a token', async () => {
+test('a seeded account\'s state and history that the app reads, and a refused request without a token', async () => {
+  token = (await signIn(server.url, 'u_demo')).accessToken;
   const c = controller();
   await c.bootstrap();
   const s = c.state!;
@@ -39,6 +41,59 @@ test('a seeded state and history that the app reads, and a refused request witho
   expect(pages.map((p) => p.length)).toEqual([40, 15]);
   token = '';
   await expect(api.fetch()).rejects.toMatchObject({ statusCode: 401 });
+});
+
+test('one story: the points are the history\'s, the category and what the next one lacks follow from them, the city is the profile\'s', async () => {
+  token = (await signIn(server.url, 'u_demo')).accessToken;
+  const api = new RewardsRemoteDataSource(new FetchHttpClient(), server.url);
+  const history = await api.history(100, 0);
+  const s = (await api.fetch())!;
+  const seasonId = `s${Math.floor((Date.now() - Date.UTC(2025, 0, 1, 4)) / 86_400_000 / 15)}`;
+  const confirmed = history.filter((e) => e.status === 'confirmed');
+  const sum = (list: typeof history) => list.reduce((n, e) => n + e.points, 0);
+  expect(s.seasonPoints).toBe(Math.max(0, sum(confirmed.filter((e) => e.seasonId === seasonId))));
+  expect(s.lifetimePoints).toBeGreaterThanOrEqual(s.seasonPoints);
+  expect(s.lifetimePoints).toBe(s.seasonPoints + Math.max(0, sum(confirmed.filter((e) => e.seasonId !== seasonId))));
+  const next = siguiente(s.category);
+  expect(next === null ? 0 : s.lifetimePoints + s.pointsToNextCategory).toBe(next === null ? 0 : CATEGORY_INFO[next].defaultStart);
+  expect(s.seasonsPlayed).toBe(s.seasonsCompleted);
+  expect(s.seasonsPlayed).toBe(new Set(history.filter((e) => e.seasonId !== seasonId).map((e) => e.seasonId)).size);
+  expect(s.city).toBe('Bogotá');
+  expect(s.missions.find((m) => m.kind === 'premium')!.status).toBe('disponible');
+  const stores = (await (await fetch(`${server.url}/v1/me/rewards/stores`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { items: { city_slug: string }[] } };
+  expect(stores.data.items.map((x) => x.city_slug)).toEqual(['bogota', 'bogota', 'bogota']);
+});
+
+test('a new account starts at zero: no points, no streak, no seasons, no history, nobody invited', async () => {
+  const api = new RewardsRemoteDataSource(new FetchHttpClient(), server.url);
+  const s = (await api.fetch())!;
+  expect([s.seasonPoints, s.pendingPoints, s.lifetimePoints, s.streak, s.seasonsPlayed, s.seasonsCompleted, s.invite?.used, s.invite?.pending]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+  expect(await api.history(100, 0)).toEqual([]);
+  expect(s.calendar.some((d) => d.claimed)).toBe(false);
+});
+
+test('free texts are bounded', async () => {
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const c = controller();
+  await c.bootstrap();
+  await c.claimCoupon('cpn_cafe');
+  await devHook(server.url, '/__dev/rewards/use-voucher', { user_id: ana.userId, coupon_id: 'cpn_cafe' });
+  await c.refresh();
+  const voucher = c.state!.coupons.find((x) => x.id === 'cpn_cafe')!.voucherId;
+  const cases: [string, string, unknown, number][] = [
+    ['a dispute note of 900 KB', `/v1/me/rewards/vouchers/${voucher}/dispute`, { note: 'x'.repeat(900_000) }, 400],
+    ['a check-in code of 10,000 characters', '/v1/me/rewards/checkin', { code: 'V'.repeat(10_000) }, 400],
+    ['a store id of 10,000 characters', '/v1/me/rewards/receipt', { store_id: 's'.repeat(10_000), invoice_number: '123', amount_cents: 100 }, 400],
+    ['a dispute note of 2,000 characters', `/v1/me/rewards/vouchers/${voucher}/dispute`, { note: 'x'.repeat(2000) }, 200],
+  ];
+  const got = [];
+  for (const [what, path, body] of cases) {
+    const r = await post(path, body);
+    got.push([what, r.status, r.status === 400 ? ((await r.json()) as { error: string }).error : '']);
+  }
+  expect(got).toEqual(cases.map(([what, , , status]) => [what, status, status === 400 ? 'ERR_VALIDATION' : '']));
+  expect((await fetch(`${server.url}/v1/public/rewards/store?codigo=${'C'.repeat(5000)}`)).status).toBe(400);
 });
 
 test('coupons: claim, a second claim, sold out, a higher level, and a dispute once used', async () => {
@@ -70,7 +125,9 @@ test('check-ins announce the change on the realtime socket and stop at the daily
   for (let i = 0; i < 3; i++) expect((await c.checkin(' VANTU-CAFE-01 ')).ok).toBe(true);
   expect((await c.checkin('VANTU-CAFE-01')).message).toBe('Ya hiciste todos los check-in de hoy. Vuelve mañana.');
   expect(c.state!.missions.find((m) => m.kind === 'checkin')!.status).toBe('hecha');
-  expect(await c.destinoDe('VANTU-CAFE-01')).toMatchObject({ appSlug: 'mercadito', appId: 'app_mercadito' });
+  // The café has no app or page of its own: its check-in opens nothing, never another merchant's app.
+  expect(await c.destinoDe('VANTU-CAFE-01')).toBeNull();
+  expect(await c.destinoDe('VANTU-MERCADITO-04')).toMatchObject({ appSlug: 'mercadito', appId: 'app_mercadito' });
   expect((await c.destinoDe('VANTU-PIZZA-02'))?.linkUrl).toMatch(/^https:/);
   await new Promise((r) => setTimeout(r, 50));
   expect(kinds).toEqual(['hello', 'rewards', 'rewards', 'rewards']);
@@ -81,7 +138,7 @@ test('receipts: with a photo as multipart, without one as JSON; duplicates and t
   const c = controller();
   const stores = await c.stores();
   // The memory location stands at 0, 0: far from both, nearest first.
-  expect(stores.map((s) => s.id)).toEqual(['st_pizza', 'st_cafe']);
+  expect(stores.map((s) => s.id)).toEqual(['st_pizza', 'st_cafe', 'st_mercadito']);
   expect(stores.every((s) => / km$/.test(s.comoDeLejos))).toBe(true);
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
   expect(await c.submitReceipt('st_cafe', '00-123456', 4580, jpeg, 'foto.jpg')).toMatchObject({ ok: true });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { userProfile } from '../accounts_view';
 import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
 import { multipartParts } from '../multipart';
 import type { DevApi, DevRequest } from '../server';
@@ -24,6 +25,14 @@ const GOAL = 2000;
 const CHECKINS_PER_DAY = 3;
 const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const HISTORY_SEED = 55;
+/** The accounts the emulator starts with play with a past; every other account starts at zero. */
+const SEEDED_PLAYERS = new Set(['u_demo', 'u_ana', 'u_luis']);
+/** A dispute's note, a merchant code, a store id, a photo's file name. */
+const MAX_NOTE_CHARS = 2000;
+const MAX_CODE_CHARS = 64;
+const MAX_FILE_NAME_CHARS = 255;
+/** Where the emulator's stores stand when the profile names no city. */
+const DEFAULT_CITY = 'Caracas';
 
 interface Store {
   id: string;
@@ -36,13 +45,16 @@ interface Store {
 }
 
 const STORES: readonly Store[] = [
+  // A café with neither an app nor a page of its own: its check-in only counts.
+  { id: 'st_cafe', name: 'Café Ávila', code: 'VANTU-CAFE-01', active: true, lat: 10.4961, lng: -66.8533, destination: {} },
+  // The market's own stand: its check-in opens its app.
   {
-    id: 'st_cafe',
-    name: 'Café Ávila',
-    code: 'VANTU-CAFE-01',
+    id: 'st_mercadito',
+    name: 'Mercadito',
+    code: 'VANTU-MERCADITO-04',
     active: true,
-    lat: 10.4961,
-    lng: -66.8533,
+    lat: 10.4912,
+    lng: -66.8791,
     destination: { app_id: 'app_mercadito', app_slug: 'mercadito', app_name: 'Mercadito', app_full_screen: false },
   },
   { id: 'st_pizza', name: 'Pizzería Roma', code: 'VANTU-PIZZA-02', active: true, lat: 10.5006, lng: -66.8442, destination: { link_url: 'https://pizzeria-roma.example/menu' } },
@@ -139,8 +151,32 @@ function hashOf(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0);
 }
 
-/** A user's first state: some seasons behind, a history spread over this season and the last. */
+/** A new account's first state: nothing earned, no day shown up on, nobody invited. */
+function newPlayer(): UserRewards {
+  return {
+    season_points: 0,
+    pending_points: 0,
+    lifetime_points: 0,
+    seasons_played: 0,
+    seasons_completed: 0,
+    active_days: [],
+    history: [],
+    vouchers: {},
+    receipts: [],
+    checkins: [],
+    invite_used: 0,
+    invite_pending: 0,
+  };
+}
+
+/**
+ * A seeded account's first state, one story: a history spread over this season and the ones
+ * before it, whose confirmed points are the season's and the lifetime's (so the category and
+ * what is missing for the next follow from it), and the seasons it closed are the ones it
+ * played before this one.
+ */
 function seedUser(user: string, now: number, nextId: () => string): UserRewards {
+  if (!SEEDED_PLAYERS.has(user)) return newPlayer();
   const h = hashOf(user);
   const season = seasonOf(now);
   const today = dayOf(now);
@@ -161,13 +197,16 @@ function seedUser(user: string, now: number, nextId: () => string): UserRewards 
       season: seasonOf(at),
     });
   }
-  const seasonPoints = history.filter((e) => e.season === season && e.status === 'confirmed').reduce((n, e) => n + e.points, 0);
+  const confirmed = (e: HistoryItem) => e.status === 'confirmed';
+  const seasonPoints = Math.max(0, history.filter((e) => e.season === season && confirmed(e)).reduce((n, e) => n + e.points, 0));
+  const earlierPoints = Math.max(0, history.filter((e) => e.season < season && confirmed(e)).reduce((n, e) => n + e.points, 0));
+  const earlierSeasons = new Set(history.filter((e) => e.season < season).map((e) => e.season)).size;
   return {
-    season_points: Math.max(0, seasonPoints),
+    season_points: seasonPoints,
     pending_points: history.filter((e) => e.status === 'pending').reduce((n, e) => n + e.points, 0),
-    lifetime_points: 5200 + (h % 4000),
-    seasons_played: 3,
-    seasons_completed: 2,
+    lifetime_points: seasonPoints + earlierPoints,
+    seasons_played: earlierSeasons,
+    seasons_completed: earlierSeasons,
     active_days: [today - 3, today - 2, today - 1].filter((d) => d >= season * SEASON_DAYS),
     history,
     vouchers: {},
@@ -200,6 +239,12 @@ export default function register(api: DevApi): void {
     return r;
   };
   const changed = (user: string) => sendRealtime(api, user, { kind: 'rewards' });
+  /** The city of the user's profile: the room, the stores and the coupons are that city's. */
+  const cityOf = (user: string): string => {
+    const city = userProfile(api, user)?.city;
+    return typeof city === 'string' && city.trim() !== '' ? city.trim() : DEFAULT_CITY;
+  };
+  const slugOf = (city: string) => city.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 
   function stateOf(user: string, r: UserRewards): Record<string, unknown> {
     const now = Date.now();
@@ -220,7 +265,8 @@ export default function register(api: DevApi): void {
       },
       { id: 'm_compra', kind: 'compra', title: 'Compra en una app de Vantu', detail: 'Cualquier compra dentro de las apps', value: '+100', points: 100, status: 'disponible' },
       { id: 'm_referido', kind: 'referido', title: 'Invita a alguien', detail: 'Cobran los dos cuando entre', value: '+200', points: 200, status: 'disponible' },
-      { id: 'm_premium', kind: 'premium', title: 'Hazte Premium', detail: 'Tus puntos valen el doble', value: '×2', points: 0, multiplier: 2, status: 'bloqueada' },
+      // Open to everyone: tapping it tells what it is about.
+      { id: 'm_premium', kind: 'premium', title: 'Hazte Premium', detail: 'Tus puntos valen el doble', value: '×2', points: 0, multiplier: 2, status: 'disponible' },
       { id: 'm_uso', kind: 'uso', title: 'Entra a la app', detail: 'Una vez al día', value: '+5', points: 5, status: r.active_days.includes(today) ? 'hecha' : 'disponible' },
     ];
     const calendar = [];
@@ -271,7 +317,7 @@ export default function register(api: DevApi): void {
       rank,
       room_size: 100,
       room_members: everyone.length,
-      city: 'Caracas',
+      city: cityOf(user),
       missions,
       seats: shown.map((x) => ({ position: x.position, name: x.name, points: x.points, is_me: x.is_me, avatar_url: '' })),
       calendar,
@@ -361,6 +407,7 @@ export default function register(api: DevApi): void {
       if (voucher.status !== 'used') return fail(409, 'ERR_REWARDS_NOT_USED', 'Ese vale no se ha usado.');
       const note = body(req).note;
       if (note !== undefined && typeof note !== 'string') return badRequest('"note" es un texto.');
+      if (typeof note === 'string' && note.length > MAX_NOTE_CHARS) return badRequest(`"note" tiene como mucho ${MAX_NOTE_CHARS} caracteres.`);
       voucher.status = 'disputed';
       changed(user);
       return ok(null);
@@ -369,6 +416,7 @@ export default function register(api: DevApi): void {
 
   api.route('GET', '/v1/public/rewards/store', (req) => {
     const code = (req.query.get('codigo') ?? '').trim();
+    if (code.length > MAX_CODE_CHARS) return badRequest('Código no válido.');
     const store = STORES.find((s) => s.code === code);
     if (!store) return fail(404, 'ERR_REWARDS_BAD_CODE', 'Código desconocido.');
     return ok({ store_name: store.name, ...store.destination });
@@ -380,6 +428,7 @@ export default function register(api: DevApi): void {
     withUser((req, user, r) => {
       const b = body(req);
       if (typeof b.code !== 'string' || b.code.trim() === '') return badRequest('Falta "code".');
+      if (b.code.length > MAX_CODE_CHARS) return badRequest('Código no válido.');
       const hasLat = b.lat !== undefined;
       const hasLng = b.lng !== undefined;
       if (hasLat !== hasLng || (hasLat && (typeof b.lat !== 'number' || typeof b.lng !== 'number' || Math.abs(b.lat) > 90 || Math.abs(b.lng) > 180))) {
@@ -418,6 +467,8 @@ export default function register(api: DevApi): void {
       const invoice = typeof fields.invoice_number === 'string' ? fields.invoice_number.trim() : '';
       const cents = fields.amount_cents;
       if (typeof storeId !== 'string' || storeId === '') return badRequest('Falta "store_id".');
+      if (storeId.length > MAX_CODE_CHARS) return badRequest('Comercio no válido.');
+      if (photo && photo.name.length > MAX_FILE_NAME_CHARS) return badRequest('El nombre de la foto es demasiado largo.');
       if (invoice.length < 3 || invoice.length > 40) return badRequest('"invoice_number" va de 3 a 40 caracteres.');
       if (typeof cents !== 'number' || !Number.isInteger(cents) || cents < 1 || cents > 100_000_000) return badRequest('"amount_cents" es un entero positivo.');
       const store = STORES.find((s) => s.id === storeId);
@@ -455,14 +506,14 @@ export default function register(api: DevApi): void {
   api.route(
     'GET',
     '/v1/me/rewards/stores',
-    withUser((req) => {
+    withUser((req, user) => {
       const lat = Number(req.query.get('lat'));
       const lng = Number(req.query.get('lng'));
       const placed = req.query.has('lat') && req.query.has('lng') && Number.isFinite(lat) && Number.isFinite(lng);
       const items = STORES.filter((s) => s.active).map((s) => ({
         id: s.id,
         name: s.name,
-        city_slug: 'caracas',
+        city_slug: slugOf(cityOf(user)),
         ...(placed ? { distance: Math.round(distanceMetres(lat, lng, s.lat, s.lng)) } : {}),
       }));
       if (placed) items.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));

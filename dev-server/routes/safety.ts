@@ -4,6 +4,7 @@ import { freshSafetyState, safetyState, type Block, type Report } from '../safet
 import type { DevApi, DevRequest } from '../server';
 import { publicProfile } from './auth';
 import { chatReportTarget } from './chat';
+import { TEXT_LIMITS } from '../text_limits';
 import { isReply, jsonFields } from '../validate';
 
 /**
@@ -61,7 +62,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/safety/blocks', (req) => {
     const user = me(req);
     if (!user) return unauthorized();
-    const b = jsonFields(req, { user_id: 'string', reason: 'string?' });
+    const b = jsonFields(req, { user_id: 'string', reason: 'string?' }, { user_id: TEXT_LIMITS.id });
     if (isReply(b)) return b;
     const target = b.user_id.trim();
     if (target === '') return badRequest('Falta "user_id"');
@@ -95,7 +96,7 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/safety/app-blocks', (req) => {
     const user = me(req);
     if (!user) return unauthorized();
-    const b = jsonFields(req, { app_id: 'string', reason: 'string?' });
+    const b = jsonFields(req, { app_id: 'string', reason: 'string?' }, { app_id: TEXT_LIMITS.id });
     if (isReply(b)) return b;
     const appId = b.app_id.trim();
     const reason = b.reason ?? '';
@@ -120,7 +121,11 @@ export default function register(api: DevApi): void {
   api.route('POST', '/v1/safety/reports', (req) => {
     const user = me(req);
     if (!user) return unauthorized();
-    const b = jsonFields(req, { target_type: 'string', target_id: 'string', reason: 'string', details: 'string?', block_too: 'boolean?' });
+    const b = jsonFields(
+      req,
+      { target_type: 'string', target_id: 'string', reason: 'string', details: 'string?', block_too: 'boolean?' },
+      { target_type: TEXT_LIMITS.kind, target_id: TEXT_LIMITS.id, reason: TEXT_LIMITS.kind },
+    );
     if (isReply(b)) return b;
     const targetType = b.target_type;
     const targetId = b.target_id.trim();

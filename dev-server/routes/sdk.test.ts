@@ -5,6 +5,7 @@ import { AppSDKRemoteDataSource } from '@/features/runner/data/datasources/app_s
 import { SEED_APPS, addSeedApps, seedApp } from '../catalog_seed';
 import { signIn } from '../dev_client';
 import { startDevServer, type DevServer } from '../server';
+import { memoryStore } from '../store';
 import auth from './auth';
 import catalog from './catalog';
 import sdk from './sdk';
@@ -51,4 +52,24 @@ it('serves a catalogue big enough for paging, with apps other modules add', asyn
   addSeedApps(seedApp({ slug: 'demo-extra', name: 'Demo Extra', tagline: 't', description: 'd', category: 'games', developer_name: 'x', pricing_model: 'free', monthly_price_cents: 0, rating: 0, ratings_count: 0, installs_count: 0, full_screen: false, created_at: '2025-01-01T00:00:00Z', lat: 0, lng: 0, colors: ['#000000', '#FFFFFF'] }));
   expect((await source.getCatalog(100, { search: 'Demo Extra' })).items.map((a) => a.id)).toEqual(['app_demo_extra']);
   SEED_APPS.splice(SEED_APPS.findIndex((a) => a.id === 'app_demo_extra'), 1);
+});
+
+it('keeps only the newest launch sessions, however often apps are launched', async () => {
+  const store = memoryStore();
+  const own = await startDevServer({ port: 0, modules: [auth, catalog, sdk], quiet: true, store });
+  try {
+    const { accessToken } = await signIn(own.url, 'u_ana');
+    let last = '';
+    for (let i = 0; i < 300; i++) {
+      const r = (await (await fetch(`${own.url}/v1/sdk/authorize?app_id=app_cartera`, { headers: { Authorization: `Bearer ${accessToken}` } })).json()) as { data: { redirect_url: string } };
+      last = r.data.redirect_url;
+    }
+    own.flush();
+    const kept = Object.keys((JSON.parse(store.readSlot('sdk.sessions')!) as { users: Record<string, string> }).users);
+    expect(kept.length).toBe(200);
+    const newest = new URL(last).searchParams.get('vantu_session');
+    expect(kept).toContain(newest);
+  } finally {
+    await own.close();
+  }
 });

@@ -9,6 +9,9 @@ import type { DevApi, DevRequest } from '../server';
  * apps' own pages. A GET app gets a redirect to its page carrying a one-time session; a
  * POST app gets the session to post to its callback.
  */
+/** One-time launch sessions kept (the newest). */
+const SESSIONS_KEPT = 200;
+
 const escapeHtml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export default function register(api: DevApi): void {
@@ -29,6 +32,9 @@ export default function register(api: DevApi): void {
       if (!app) return fail(404, 'ERR_APP_NOT_FOUND', 'Esta app no existe o ya no está publicada.');
       const session = randomBytes(16).toString('hex');
       sessions.users[session] = userId;
+      // Every launch makes one: only the newest are kept, so launching again and again cannot grow the saved state.
+      const all = Object.keys(sessions.users);
+      for (const old of all.slice(0, Math.max(0, all.length - SESSIONS_KEPT))) delete sessions.users[old];
       const site = siteOf(app);
       if (app.launch_method === 'POST') {
         return ok({ method: 'POST', callback_url: site, session, user_id: userId, app_name: app.name });

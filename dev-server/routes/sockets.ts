@@ -1,13 +1,10 @@
 import { badRequest, ok } from '../envelope';
 import { own } from '../plain_json';
-import { realtimeHub, sendRealtime } from '../realtime_hub';
+import { keepReceivedFrame, realtimeHub, sendRealtime } from '../realtime_hub';
 import type { DevApi } from '../server';
 
 // Modules that announce changes on the realtime channel import it from here too.
 export { sendRealtime };
-
-/** Frames the app sent on the realtime channel, kept per user for the demo and e2e. */
-const RECEIVED_LIMIT = 100;
 
 /**
  * The realtime socket endpoint (the chat socket is the chat module's). The server lets
@@ -36,10 +33,20 @@ export default function register(api: DevApi): void {
       } catch {
         return;
       }
-      hub.received[user] = [...(own(hub.received, user) ?? []), frame].slice(-RECEIVED_LIMIT);
+      keepReceivedFrame(api, user, frame);
       for (const listener of hub.listeners) listener(user, frame);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
+  }, {
+    // Before the server closes a socket whose session was revoked, the app is told so in the
+    // channel's own words: it closes the active account when its token was issued before
+    // "before". That is the second after the closed token's issue, never past the present
+    // one, so a token a password change (which ends this session too) hands out this very
+    // second stays alive. Not after a sign-out: the app asked for it, and the account it
+    // shows by then may be another one, whose token the frame would be judged against.
+    sessionEnded: (ws, claims, how) => {
+      if (how === 'revoked') ws.send(JSON.stringify({ kind: 'session.revoked', before: Math.min(claims.iat + 1, Math.floor(Date.now() / 1000)) }));
+    },
   });
 
   api.route('POST', '/__dev/realtime/push', (req) => {

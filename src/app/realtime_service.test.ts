@@ -10,6 +10,7 @@ import { AuthResult } from '@/features/auth/data/dto/auth_result';
 import { ApiConfig } from '@/core/config/api_config';
 import { globalWebSocketFactory, webSocketPort } from '@/core/platform/web_socket';
 import { RealtimeDispatcher } from '@/core/services/realtime_dispatcher';
+import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { RealtimeService, type RealtimeFrame } from '@/core/services/realtime_service';
 
 const PATH = '/v1/sdk/realtime';
@@ -144,6 +145,20 @@ describe('RealtimeService with scripted sockets', () => {
     expect(sockets.sockets).toHaveLength(1);
   });
 
+  it('a channel the server closed renews the session before every retry but the first', async () => {
+    const renewals: number[] = [];
+    setSessionBridgeForTests({ accessToken: () => 'tok', tryRefresh: async () => (renewals.push(Date.now()), false) });
+    const socket = await connected();
+    socket.serverClose(4401);
+    jest.advanceTimersByTime(1000);
+    expect(renewals).toHaveLength(0);
+    lastSocket().fail();
+    jest.advanceTimersByTime(2000);
+    await flush();
+    expect(renewals).toHaveLength(1);
+    expect(sockets.sockets).toHaveLength(3);
+  });
+
   it('a new token opens at once and keeps the retry counter', async () => {
     void rt().connect('t1');
     lastSocket().fail();
@@ -157,6 +172,7 @@ describe('RealtimeService with scripted sockets', () => {
     jest.advanceTimersByTime(3999);
     expect(sockets.sockets).toHaveLength(3);
     jest.advanceTimersByTime(1);
+    await flush(); // the renewal before the retry
     expect(sockets.sockets.map((s) => s.token)).toEqual(['t1', 't1', 't2', 't2']);
   });
 

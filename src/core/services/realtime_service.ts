@@ -2,6 +2,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import { debugLog } from '@/core/debug_log';
 import type { FrameHandler } from '@/core/network/frame_router';
 import { ReconnectingSocket } from '@/core/network/reconnecting_socket';
+import { sessionBridge } from '@/core/network/session_bridge';
 import { BroadcastStream } from '@/core/state/broadcast_stream';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { registerSingleton, singleton } from '@/core/state/singletons';
@@ -88,6 +89,10 @@ export class RealtimeService extends ChangeNotifier {
     url: realtimeUrl,
     decode: decodeFrame,
     kindOf,
+    // The server closes the channel (4401) when the token expires or its session ends: the
+    // token is renewed before every retry but the first, and a dead session's refused renewal
+    // closes the account with its notice, as the chat socket does.
+    beforeRetry: () => sessionBridge().tryRefresh(),
   });
 
   private constructor() {
