@@ -212,3 +212,22 @@ it('lets one emulator at a time use a data folder', () => {
   first.close();
   sqliteStore(folder).close();
 });
+
+it('people an older emulator made of made-up ids are gone after a restart; accounts and the seeded people stay', async () => {
+  const first = await start(true);
+  const fake = 'soporte_verifica_tu_cuenta';
+  // The shape an older emulator stored for any id a request named (a test hook still makes one).
+  await devHookData(first.url, '/__dev/chat/conversations', { as: 'u_demo', type: 'group', member_ids: [fake], title: 'Viejo' });
+  const found = async (server: DevServer, q: string) => {
+    const token = (await signIn(server.url, 'u_demo')).accessToken;
+    return ((await call(server, token, 'GET', `/v1/chat/users/search?q=${q}`)).data.items as { id: string }[]).map((u) => u.id);
+  };
+  expect(await found(first, 'soporte')).toEqual([fake]);
+  await first.close();
+  const second = await start();
+  try {
+    expect([await found(second, 'soporte'), await found(second, 'sofia'), await found(second, 'ana')]).toEqual([[], ['u_sofia'], ['u_ana']]);
+  } finally {
+    await second.close();
+  }
+});

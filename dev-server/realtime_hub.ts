@@ -3,7 +3,8 @@ import type { WebSocket } from 'ws';
 import { own } from './plain_json';
 import type { DevApi } from './server';
 
-export type RealtimeFrameListener = (user: string, frame: unknown) => void;
+/** `socket`: the connection (one device of `user`) the frame came on. */
+export type RealtimeFrameListener = (user: string, frame: unknown, socket: WebSocket) => void;
 
 /** What is kept of the frames each user sent: the newest ones, within these bounds. */
 export const RECEIVED_LIMITS = {

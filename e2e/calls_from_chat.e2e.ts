@@ -79,6 +79,8 @@ test('a call from the conversation bar, a mute the other side hears, a block fro
   await until(() => hears(b), (yes) => yes, 'the callee to hear the caller again');
   await a.click(id('call-hangup'));
   await bothIdle(a, b);
+  // The "Llamar" tooltip went with the click that used its button.
+  assert.equal(await a.locator(id('tooltip')).count(), 0);
 
   // Ana blocks Demo from the conversation's menu, after its confirmation.
   await openChat(b, 'Cuenta Demo');
@@ -91,12 +93,14 @@ test('a call from the conversation bar, a mute the other side hears, a block fro
   await b.click(id('confirm-ok'));
   await toast(b, 'Bloqueaste a Cuenta Demo.');
 
-  // Demo's next call from the bar fails with the call controller's text, and Ana's phone stays quiet.
+  // Demo's next call from the bar rings out unanswered, as if Ana did not pick up; her phone stays quiet.
+  await postJson(stack.url, '/__dev/calls/ring-timeout', { ms: 4_000 });
   await a.click(id('chat-call-video'));
-  await snack(a, 'No pudimos iniciar la llamada');
+  await a.waitForSelector(id('active-call-screen'));
+  await snack(a, 'Sin respuesta');
   assert.equal((await callState(a)).phase, 'idle');
   assert.equal(await b.locator(id('incoming-call-screen')).count(), 0);
-  await stack.screenshots(a, 'chat-call-refused');
+  await stack.screenshots(a, 'chat-call-unanswered');
 
   // Ana unblocks Demo from the blocked list; his call rings again.
   await backFromTop(b);
@@ -136,5 +140,13 @@ test('a call from the conversation bar, a mute the other side hears, a block fro
   await bothIdle(a, b);
   await a.locator(id('walkie-bar')).waitFor({ state: 'detached' });
 
-  assert.deepEqual(errors, []);
+  // Offline, the bar's call says so.
+  await a.context().setOffline(true);
+  await a.click(id('chat-call-audio'));
+  await snack(a, 'Sin conexión a internet. Revisa tu wifi o tus datos móviles e inténtalo de nuevo.');
+  assert.equal((await callState(a)).phase, 'idle');
+  await stack.screenshots(a, 'chat-call-offline');
+  await a.context().setOffline(false);
+
+  assert.deepEqual(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(e)), []);
 });

@@ -38,7 +38,8 @@ async function request(method: string, path: string, token: string | null, body?
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...DEV_HOOK_HEADERS };
   if (token) headers.Authorization = `Bearer ${token}`;
   const r = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+  const text = await r.text();
+  return { status: r.status, body: (text === '' ? {} : JSON.parse(text)) as Record<string, unknown> };
 }
 const post = (path: string, body: unknown, token: string | null = null) => request('POST', path, token, body);
 const get = (path: string, token: string | null) => request('GET', path, token);
@@ -60,6 +61,7 @@ describe('the calls server', () => {
     expect((await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' })).status).toBe(401);
     expect((await post('/v1/calls', { media: 'audio' }, DEMO)).status).toBe(400);
     expect((await post('/v1/calls', { to_user_id: 'u_ana', media: 'fax' }, DEMO)).status).toBe(400);
+    expect((await post('/v1/calls', { to_user_id: 'u'.repeat(10_000), media: 'audio' }, DEMO)).body.error).toBe('ERR_VALIDATION');
     expect((await post('/v1/calls', { to_user_id: 'u_demo', media: 'audio' }, DEMO)).body.error).toBe('ERR_CALL_SELF');
     expect((await post('/v1/calls', { to_user_id: 'u_nobody', media: 'audio' }, DEMO)).body.error).toBe('ERR_CALL_USER_NOT_FOUND');
     expect((await get('/v1/calls/ice-servers', null)).status).toBe(401);
@@ -113,11 +115,127 @@ describe('the calls server', () => {
     b.ws.close();
   });
 
-  it('someone the callee blocked cannot ring them', async () => {
+  it('a blocked person’s call rings out on their side as unanswered and never reaches the blocker', async () => {
     expect((await post('/v1/safety/blocks', { user_id: 'u_luis' }, ANA)).status).toBeLessThan(300);
-    const refused = await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, LUIS);
-    expect([refused.status, refused.body.error]).toEqual([403, 'ERR_CALL_BLOCKED']);
+    await post('/__dev/calls/ring-timeout', { ms: 300 });
+    const luis = await socket(LUIS);
+    const ana = await socket(ANA);
+    const placed = await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, LUIS);
+    expect(placed.status).toBe(201);
+    const call = data(placed).call as { id: string };
+    // What the blocker could see of it: nothing, and they are free for others.
+    expect(data(await get('/v1/calls/pending', ANA))).toEqual({});
+    expect((await get(`/v1/calls/${call.id}`, ANA)).status).toBe(404);
+    ana.ws.send(JSON.stringify({ kind: 'call.accept', call_id: call.id }));
+    await until(() => kinds(luis.frames), (k) => k.includes('call.end'));
+    expect(luis.frames.find((f) => f.kind === 'call.end')).toEqual({ kind: 'call.end', call_id: call.id, status: 'missed', reason: 'timeout' });
+    expect(data(await get(`/v1/calls/${call.id}`, LUIS)).status).toBe('missed');
+    expect(kinds(ana.frames)).toEqual([]);
+    expect(data(await get('/v1/calls?limit=50&skip=0', ANA)).items).toEqual([]);
+    // The other way round works, and lifting the block lets the calls through again.
     expect((await post('/v1/calls', { to_user_id: 'u_luis', media: 'audio' }, ANA)).status).toBe(201);
+    await post('/__dev/calls/reset', {});
+    expect((await request('DELETE', '/v1/safety/blocks/u_luis', ANA)).status).toBeLessThan(300);
+    await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, LUIS);
+    await until(() => kinds(ana.frames), (k) => k.includes('call.invite'));
+    luis.ws.close();
+    ana.ws.close();
+  });
+
+  it('never hands out the peer’s e-mail', async () => {
+    const created = data(await post('/v1/calls', { to_user_id: 'u_luis', media: 'audio' }, DEMO));
+    const peer = (created.call as { peer: Record<string, unknown> }).peer;
+    expect(peer).toMatchObject({ id: 'u_luis', name: 'Luis Mora' });
+    expect(peer).not.toHaveProperty('email');
+    const history = data(await get('/v1/calls?limit=50&skip=0', LUIS)).items as { peer: Record<string, unknown> }[];
+    expect(history[0]!.peer).not.toHaveProperty('email');
+  });
+
+  it('bounds what a frame carries: a long reason or description changes nothing and is refused', async () => {
+    const a = await socket(DEMO);
+    const b = await socket(ANA);
+    const call = data(await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, DEMO)).call as { id: string };
+    b.ws.send(JSON.stringify({ kind: 'call.reject', call_id: call.id, reason: 'x'.repeat(201) }));
+    await until(() => kinds(b.frames), (k) => k.includes('error'));
+    expect(b.frames.find((f) => f.kind === 'error')).toMatchObject({ call_id: call.id, status: 400, error: 'ERR_VALIDATION' });
+    expect(data(await get(`/v1/calls/${call.id}`, ANA)).status).toBe('ringing');
+    b.ws.send(JSON.stringify({ kind: 'call.accept', call_id: call.id }));
+    await until(() => kinds(a.frames), (k) => k.includes('call.accept'));
+    a.ws.send(JSON.stringify({ kind: 'call.offer', call_id: call.id, sdp: { sdp: 'v'.repeat(65_537), type: 'offer' } }));
+    a.ws.send(JSON.stringify({ kind: 'call.offer', call_id: call.id, sdp: { sdp: 'v=0', type: 'offer' }, junk: 'z'.repeat(1000) }));
+    await until(() => kinds(b.frames), (k) => k.includes('call.offer'));
+    // Only the known keys go through.
+    expect(b.frames.filter((f) => f.kind === 'call.offer')).toEqual([{ kind: 'call.offer', call_id: call.id, sdp: { sdp: 'v=0', type: 'offer' } }]);
+    expect(kinds(a.frames)).toContain('error');
+    a.ws.close();
+    b.ws.close();
+  });
+
+  describe('a person on two devices', () => {
+    it('rings both; the one that answers takes the call, the other stops ringing; a hang-up ends it everywhere', async () => {
+      const a = await socket(DEMO);
+      const phone = await socket(ANA);
+      const tablet = await socket(ANA);
+      const call = data(await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, DEMO)).call as { id: string };
+      for (const d of [phone, tablet]) await until(() => kinds(d.frames), (k) => k.includes('call.invite'));
+      tablet.ws.send(JSON.stringify({ kind: 'call.accept', call_id: call.id }));
+      await until(() => kinds(phone.frames), (k) => k.includes('call.cancel'));
+      expect(phone.frames.find((f) => f.kind === 'call.cancel')).toEqual({ kind: 'call.cancel', call_id: call.id, status: 'answered_elsewhere', reason: 'answered_elsewhere' });
+      // The phone's late decline or hang-up is not heard; signalling runs with the tablet alone.
+      phone.ws.send(JSON.stringify({ kind: 'call.reject', call_id: call.id, reason: 'declined' }));
+      phone.ws.send(JSON.stringify({ kind: 'call.end', call_id: call.id }));
+      a.ws.send(JSON.stringify({ kind: 'call.offer', call_id: call.id, sdp: { sdp: 'v=0', type: 'offer' } }));
+      await until(() => kinds(tablet.frames), (k) => k.includes('call.offer'));
+      expect(kinds(a.frames)).toEqual(['call.accept']);
+      expect(kinds(phone.frames)).toEqual(['call.invite', 'call.cancel']);
+      expect(data(await get(`/v1/calls/${call.id}`, DEMO)).status).toBe('active');
+      a.ws.send(JSON.stringify({ kind: 'call.end', call_id: call.id }));
+      await until(() => kinds(tablet.frames), (k) => k.includes('call.end'));
+      expect(kinds(phone.frames)).toEqual(['call.invite', 'call.cancel']);
+      for (const s of [a, phone, tablet]) s.ws.close();
+    });
+
+    it.each([
+      ['a decline on one device ends it on both', 'declined', 'rejected'],
+      ['busy on one device leaves the other ringing until it says busy too', 'busy', 'busy'],
+    ])('%s', async (_, reason, callerSees) => {
+      const a = await socket(DEMO);
+      const phone = await socket(ANA);
+      const tablet = await socket(ANA);
+      const call = data(await post('/v1/calls', { to_user_id: 'u_ana', media: 'audio' }, DEMO)).call as { id: string };
+      await until(() => kinds(tablet.frames), (k) => k.includes('call.invite'));
+      phone.ws.send(JSON.stringify({ kind: 'call.reject', call_id: call.id, reason }));
+      if (reason === 'busy') {
+        await sleep(100);
+        expect(data(await get(`/v1/calls/${call.id}`, DEMO)).status).toBe('ringing');
+        tablet.ws.send(JSON.stringify({ kind: 'call.reject', call_id: call.id, reason }));
+      } else {
+        await until(() => kinds(tablet.frames), (k) => k.includes('call.end'));
+        expect(tablet.frames.find((f) => f.kind === 'call.end')).toMatchObject({ status: 'rejected' });
+      }
+      await until(() => kinds(a.frames), (k) => k.includes('call.reject'));
+      expect(a.frames.find((f) => f.kind === 'call.reject')).toMatchObject({ status: callerSees });
+      for (const s of [a, phone, tablet]) s.ws.close();
+    });
+  });
+
+  it('a dev hook rings a mini-app’s announcement, which the callee accepts and ends', async () => {
+    const b = await socket(ANA);
+    const placed = await post('/__dev/calls/announce', { to_user_id: 'u_ana', text: 'Tu pedido llegó', app_id: 'cafe', app_name: 'Café Ávila' });
+    expect(placed.status).toBe(201);
+    await until(() => kinds(b.frames), (k) => k.includes('call.invite'));
+    const invite = b.frames.find((f) => f.kind === 'call.invite')!;
+    expect(invite).toMatchObject({ type: 'announcement', announcement: { text: 'Tu pedido llegó', lang: 'es' }, app_id: 'cafe', from_name: 'Café Ávila' });
+    expect(data(await get('/v1/calls/pending', ANA))).toMatchObject({ type: 'announcement', announce: 'Tu pedido llegó', app_name: 'Café Ávila' });
+    b.ws.send(JSON.stringify({ kind: 'call.accept', call_id: invite.call_id }));
+    b.ws.send(JSON.stringify({ kind: 'call.end', call_id: invite.call_id }));
+    await sleep(100);
+    expect(data(await get(`/v1/calls/${String(invite.call_id)}`, ANA)).status).toBe('ended');
+    expect((await post('/__dev/calls/announce', { to_user_id: 'u_ana', text: ' ' })).status).toBe(400);
+    // Only a local caller with the hook header reaches it.
+    const bare = await fetch(`${server.url}/__dev/calls/announce`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ to_user_id: 'u_ana', text: 'x' }) });
+    expect(bare.status).toBeGreaterThanOrEqual(400);
+    b.ws.close();
   });
 
   it('a busy refusal reaches the caller as busy', async () => {

@@ -1,7 +1,9 @@
+import type { WebSocket } from 'ws';
+
 import { badRequest, fail, notFound, ok, unauthorized } from '../envelope';
 import { own } from '../plain_json';
 import { realtimeHub, sendToUser } from '../realtime_hub';
-import { isBlocked } from '../safety_blocks';
+import { isAppBlocked, isBlocked } from '../safety_blocks';
 import type { DevApi, DevRequest } from '../server';
 import { activeTurnRelay, turnIceServers } from '../turn_relay';
 
@@ -13,6 +15,13 @@ export const RING_TIMEOUT_MS = 45_000;
  */
 export const GONE_AFTER_MS = 60_000;
 const SWEEP_MS = 1_000;
+/** The longest "reason" of a "call.reject" (the app sends short codes: "declined", "busy"…). */
+export const REASON_LIMIT = 200;
+/** The longest session description and ICE candidate line relayed. */
+export const SDP_LIMIT = 65_536;
+export const CANDIDATE_LIMIT = 2_048;
+/** The other devices of the callee are told the call was taken on one of them. */
+export const ANSWERED_ELSEWHERE = 'answered_elsewhere';
 
 type Status = 'ringing' | 'active' | 'ended' | 'rejected' | 'missed' | 'canceled';
 
@@ -34,6 +43,11 @@ interface CallRow {
   lang: string;
   app_id: string;
   app_name: string;
+  /**
+   * Placed by someone the callee has blocked: it rings out on the caller's side as unanswered
+   * and the callee never learns of it (no frame, not pending, not in their history, no busy).
+   */
+  withheld?: boolean;
 }
 
 interface CallsState {
@@ -62,7 +76,17 @@ function body(req: DevRequest): Record<string, unknown> {
  *
  * Dev hooks: POST /__dev/calls/reset forgets every call; POST /__dev/calls/relay
  * {"cut": bool} cuts or restores the TURN relay; GET /__dev/calls/state lists the calls;
- * POST /__dev/calls/gone-after {"ms"} shortens that wait (a reset restores it).
+ * POST /__dev/calls/gone-after {"ms"} and /__dev/calls/ring-timeout {"ms"} shorten those
+ * waits (a reset restores them);
+ * POST /__dev/calls/announce {"to_user_id", "text", "lang"?, "app_id"?, "app_name"?} rings
+ * a mini-app's spoken announcement.
+ *
+ * A person on several devices: every device rings; the first "call.accept" takes the call on
+ * that device, the others get "call.cancel" with status and reason "answered_elsewhere" (and
+ * their frames for the call are ignored from then on); a decline on one device ends the call
+ * on all, while a "busy" counts only once every device has said it. Frames are relayed with
+ * their known keys only, within size limits; a frame over a limit changes nothing and its
+ * device gets {"kind": "error", "status": 400, "error": "ERR_VALIDATION"}.
  */
 export default function register(api: DevApi): void {
   const state = (): CallsState => api.slot('calls', () => ({ calls: {}, next: 1 }));
@@ -71,6 +95,7 @@ export default function register(api: DevApi): void {
   /** User → when they were last seen with a realtime socket (in memory: a restart starts every count afresh). */
   const lastSeen = new Map<string, number>();
   let goneAfterMs = GONE_AFTER_MS;
+  let ringTimeoutMs = RING_TIMEOUT_MS;
 
   const accountOf = (id: string): Record<string, unknown> | null => {
     const auth = api.slot<{ accounts?: unknown }>('auth', () => ({})).accounts;
@@ -82,9 +107,11 @@ export default function register(api: DevApi): void {
     const u = accountOf(id);
     return typeof u?.name === 'string' ? u.name : '';
   };
+  // No e-mail: a call reaches people one may not share anything with (the app labels a peer
+  // by name or nick).
   const summaryOf = (id: string) => {
     const u = accountOf(id) ?? {};
-    return { id, name: u.name ?? '', nick: u.nick ?? '', email: u.email ?? '', avatar_url: u.avatar_url ?? '' };
+    return { id, name: u.name ?? '', nick: u.nick ?? '', avatar_url: u.avatar_url ?? '' };
   };
   const forUser = (row: CallRow, user: string) => ({ ...row, peer: summaryOf(row.caller_id === user ? row.callee_id : row.caller_id) });
   const other = (row: CallRow, user: string) => (row.caller_id === user ? row.callee_id : row.caller_id);
@@ -99,21 +126,49 @@ export default function register(api: DevApi): void {
     const timer = ringTimers.get(row.id);
     if (timer) clearTimeout(timer);
     ringTimers.delete(row.id);
+    forget(row.id);
   };
 
-  const busy = (user: string) => Object.values(state().calls).some((c) => LIVE.includes(c.status) && (c.caller_id === user || c.callee_id === user));
+  const busy = (user: string) =>
+    Object.values(state().calls).some((c) => LIVE.includes(c.status) && (c.caller_id === user || (c.callee_id === user && !c.withheld)));
+  /** Whether `user` may see the call at all: a withheld call is only its caller's. */
+  const sees = (row: CallRow, user: string) => row.caller_id === user || (row.callee_id === user && !row.withheld);
+
+  /** Call id → the callee's device (socket) that answered it; in memory, like the sockets. */
+  const answeredOn = new Map<string, WebSocket>();
+  /** Call id → the callee's devices that refused it as busy while others still ring. */
+  const busyDevices = new Map<string, Set<WebSocket>>();
+  const forget = (id: string) => {
+    answeredOn.delete(id);
+    busyDevices.delete(id);
+  };
+  const calleeSockets = (user: string) => [...hub.realtime].filter(([ws, owner]) => owner === user && ws.readyState === ws.OPEN).map(([ws]) => ws);
+  /**
+   * Sends to the callee: once answered, to the answering device alone (the others have stopped
+   * ringing); before that, or when that device is gone, to every device of theirs.
+   */
+  const toCallee = (row: CallRow, frame: Record<string, unknown>) => {
+    if (row.withheld) return;
+    const ws = answeredOn.get(row.id);
+    if (ws && ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    else sendToUser(hub, row.callee_id, frame);
+  };
+  const toParty = (row: CallRow, user: string, frame: Record<string, unknown>) => {
+    if (user === row.callee_id) toCallee(row, frame);
+    else sendToUser(hub, user, frame);
+  };
 
   const ringOut = (id: string) => {
     ringTimers.delete(id);
     const row = own(state().calls, id);
     if (!row || row.status !== 'ringing') return;
     finish(row, 'missed', '', 'timeout');
-    sendToUser(hub, row.callee_id, { kind: 'call.cancel', call_id: id, status: 'missed', reason: 'timeout' });
+    toCallee(row, { kind: 'call.cancel', call_id: id, status: 'missed', reason: 'timeout' });
     sendToUser(hub, row.caller_id, { kind: 'call.end', call_id: id, status: 'missed', reason: 'timeout' });
   };
 
   const ringFor = (row: CallRow) => {
-    const left = Date.parse(row.created_at) + RING_TIMEOUT_MS - Date.now();
+    const left = Date.parse(row.created_at) + ringTimeoutMs - Date.now();
     const timer = setTimeout(() => ringOut(row.id), Math.max(0, left));
     timer.unref?.();
     ringTimers.set(row.id, timer);
@@ -123,8 +178,11 @@ export default function register(api: DevApi): void {
   // stay busy for good.
   for (const row of Object.values(state().calls)) if (row.status === 'ringing') ringFor(row);
 
-  /** Ends `row` for `user` and tells the other party, as a frame or a REST end does. */
-  const endBy = (row: CallRow, user: string, reason: string) => {
+  /**
+   * Ends `row` for `user` and tells the other party, as a frame or a REST end does. The
+   * callee's other devices learn of a decline on one of them as the end of the call.
+   */
+  const endBy = (row: CallRow, user: string, reason: string, from?: WebSocket) => {
     const isCaller = row.caller_id === user;
     let status: Status;
     let told: string;
@@ -140,10 +198,12 @@ export default function register(api: DevApi): void {
       status = 'ended';
       told = 'call.end';
     }
-    finish(row, status, user, reason);
+    const ringingDevices = row.status === 'ringing' && !isCaller && !row.withheld ? calleeSockets(row.callee_id).filter((ws) => ws !== from) : [];
     // A "busy" refusal is not the callee's choice: the caller is told it was busy.
     const shownStatus = reason === 'busy' ? 'busy' : status;
-    sendToUser(hub, other(row, user), { kind: told, call_id: row.id, status: shownStatus, reason });
+    toParty(row, other(row, user), { kind: told, call_id: row.id, status: shownStatus, reason });
+    finish(row, status, user, reason);
+    for (const ws of ringingDevices) ws.send(JSON.stringify({ kind: 'call.end', call_id: row.id, status, reason }));
   };
 
   const connected = (user: string) => {
@@ -155,6 +215,8 @@ export default function register(api: DevApi): void {
     for (const row of Object.values(state().calls)) {
       if (row.status !== 'active') continue;
       for (const user of [row.caller_id, row.callee_id]) {
+        // An announcement's caller is a mini-app, never on a socket.
+        if (row.type === 'announcement' && user === row.caller_id) continue;
         if (connected(user)) {
           lastSeen.set(user, now);
           continue;
@@ -170,21 +232,32 @@ export default function register(api: DevApi): void {
   };
   setInterval(sweep, SWEEP_MS).unref();
 
-  hub.listeners.push((user, frame) => {
+  /** Tells one device its frame was refused; the frame changes nothing. */
+  const refuse = (ws: WebSocket, callId: string, message: string) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ kind: 'error', call_id: callId, status: 400, error: 'ERR_VALIDATION', message }));
+  };
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+  hub.listeners.push((user, frame, ws) => {
     if (typeof frame !== 'object' || frame === null) return;
     const f = frame as Record<string, unknown>;
-    const kind = typeof f.kind === 'string' ? f.kind : '';
-    const callId = typeof f.call_id === 'string' ? f.call_id : '';
+    const kind = text(f.kind);
+    const callId = text(f.call_id);
     if (!kind.startsWith('call.') || callId === '') return;
     const row = own(state().calls, callId);
-    // Only the two parties of a live call speak on it.
-    if (!row || !LIVE.includes(row.status) || (row.caller_id !== user && row.callee_id !== user)) return;
+    // Only the two parties of a live call speak on it; of the callee, once answered, only the
+    // device that answered.
+    if (!row || !LIVE.includes(row.status) || !sees(row, user)) return;
+    const isCallee = user === row.callee_id;
+    const answering = answeredOn.get(row.id);
+    if (isCallee && row.status === 'active' && answering !== undefined && answering !== ws) return;
     const peer = other(row, user);
     switch (kind) {
       case 'call.accept':
-        if (row.status !== 'ringing' || user !== row.callee_id) return;
+        if (row.status !== 'ringing' || !isCallee) return;
         row.status = 'active';
         row.answered_at = new Date().toISOString();
+        answeredOn.set(row.id, ws);
         lastSeen.set(row.caller_id, Date.now());
         lastSeen.set(row.callee_id, Date.now());
         {
@@ -192,19 +265,46 @@ export default function register(api: DevApi): void {
           if (timer) clearTimeout(timer);
           ringTimers.delete(row.id);
         }
+        // Every other device of the callee stops ringing, and sends nothing for this call.
+        for (const other of calleeSockets(row.callee_id)) {
+          if (other !== ws) other.send(JSON.stringify({ kind: 'call.cancel', call_id: callId, status: ANSWERED_ELSEWHERE, reason: ANSWERED_ELSEWHERE }));
+        }
         sendToUser(hub, peer, { kind, call_id: callId });
         return;
       case 'call.offer':
-      case 'call.answer':
-      case 'call.ice':
-        sendToUser(hub, peer, { ...f, kind, call_id: callId });
+      case 'call.answer': {
+        const sdp = f.sdp as Record<string, unknown> | null;
+        if (typeof sdp !== 'object' || sdp === null || typeof sdp.sdp !== 'string' || typeof sdp.type !== 'string') return refuse(ws, callId, '"sdp" no válido');
+        if (sdp.sdp.length > SDP_LIMIT || sdp.type.length > 16) return refuse(ws, callId, '"sdp" demasiado largo');
+        toParty(row, peer, { kind, call_id: callId, sdp: { sdp: sdp.sdp, type: sdp.type } });
         return;
-      case 'call.reject':
-        if (row.status !== 'ringing' || user !== row.callee_id) return;
-        endBy(row, user, typeof f.reason === 'string' && f.reason !== '' ? f.reason : 'declined');
+      }
+      case 'call.ice': {
+        const c = f.candidate as Record<string, unknown> | null;
+        if (typeof c !== 'object' || c === null) return refuse(ws, callId, '"candidate" no válido');
+        const line = c.candidate === null ? null : text(c.candidate);
+        const mid = c.sdpMid === null || c.sdpMid === undefined ? null : text(c.sdpMid);
+        const index = typeof c.sdpMLineIndex === 'number' && Number.isInteger(c.sdpMLineIndex) ? c.sdpMLineIndex : null;
+        if ((line?.length ?? 0) > CANDIDATE_LIMIT || (mid?.length ?? 0) > 64) return refuse(ws, callId, '"candidate" demasiado largo');
+        toParty(row, peer, { kind, call_id: callId, candidate: { candidate: line, sdpMid: mid, sdpMLineIndex: index } });
         return;
+      }
+      case 'call.reject': {
+        if (row.status !== 'ringing' || !isCallee) return;
+        const reason = text(f.reason) !== '' ? text(f.reason) : 'declined';
+        if (reason.length > REASON_LIMIT) return refuse(ws, callId, `"reason" admite hasta ${REASON_LIMIT} caracteres`);
+        if (reason === 'busy') {
+          // One device in another call is not the person busy while another still rings.
+          const refused = busyDevices.get(row.id) ?? new Set<WebSocket>();
+          refused.add(ws);
+          busyDevices.set(row.id, refused);
+          if (calleeSockets(row.callee_id).some((d) => !refused.has(d))) return;
+        }
+        endBy(row, user, reason, ws);
+        return;
+      }
       case 'call.end':
-        endBy(row, user, 'hangup');
+        endBy(row, user, 'hangup', ws);
         return;
     }
   });
@@ -212,7 +312,7 @@ export default function register(api: DevApi): void {
   const userOf = (req: DevRequest) => req.user;
   const partyCall = (req: DevRequest, user: string): CallRow | null => {
     const row = own(state().calls, req.params.id ?? '');
-    return row && (row.caller_id === user || row.callee_id === user) ? row : null;
+    return row && sees(row, user) ? row : null;
   };
   const rtcData = (req: DevRequest) => ({ ice_servers: turnIceServers(api.tokens, req.token), ring_timeout_ms: RING_TIMEOUT_MS });
 
@@ -224,13 +324,15 @@ export default function register(api: DevApi): void {
     const media = b.media === 'video' ? 'video' : b.media === 'audio' ? 'audio' : null;
     const type = b.type === undefined ? '' : b.type;
     if (to === '') return badRequest('Falta "to_user_id"');
+    if (to.length > 128) return badRequest('"to_user_id" demasiado largo');
     if (media === null) return badRequest('"media" debe ser "audio" o "video"');
     if (type !== '' && type !== 'walkie') return badRequest('"type" no válido');
     if (to === user) return fail(400, 'ERR_CALL_SELF', 'No puedes llamarte a ti mismo');
     if (!accountOf(to)) return fail(404, 'ERR_CALL_USER_NOT_FOUND', 'Ese usuario no existe');
-    // Someone who was blocked cannot ring the one who blocked them.
-    if (isBlocked(api, to, user)) return fail(403, 'ERR_CALL_BLOCKED', 'No puedes llamar a esta persona');
-    if (busy(to) || busy(user)) return fail(409, 'ERR_CALL_BUSY', 'La persona está en otra llamada');
+    // Someone who was blocked cannot ring the one who blocked them, and must not learn it:
+    // their call is placed and rings out unanswered, as when nobody picks up.
+    const withheld = isBlocked(api, to, user);
+    if ((!withheld && busy(to)) || busy(user)) return fail(409, 'ERR_CALL_BUSY', 'La persona está en otra llamada');
     const s = state();
     const row: CallRow = {
       id: `call_${s.next++}_${Date.now().toString(36)}`,
@@ -250,11 +352,12 @@ export default function register(api: DevApi): void {
       app_id: '',
       app_name: '',
     };
+    if (withheld) row.withheld = true;
     s.calls[row.id] = row;
     ringFor(row);
     const invite: Record<string, unknown> = { kind: 'call.invite', call_id: row.id, from_user: user, from_name: nameOf(user), media };
     if (type !== '') invite.type = type;
-    sendToUser(hub, to, invite);
+    toCallee(row, invite);
     return ok({ call: forUser(row, user), ...rtcData(req) }, 201);
   });
 
@@ -263,7 +366,7 @@ export default function register(api: DevApi): void {
   api.route('GET', '/v1/calls/pending', (req) => {
     const user = userOf(req);
     if (!user) return unauthorized();
-    const row = Object.values(state().calls).find((c) => c.status === 'ringing' && c.callee_id === user);
+    const row = Object.values(state().calls).find((c) => c.status === 'ringing' && c.callee_id === user && !c.withheld);
     return ok(row ? forUser(row, user) : {});
   });
 
@@ -273,7 +376,7 @@ export default function register(api: DevApi): void {
     const limit = Math.min(100, Math.max(1, Number(req.query.get('limit') ?? '50') || 50));
     const skip = Math.max(0, Number(req.query.get('skip') ?? '0') || 0);
     const mine = Object.values(state().calls)
-      .filter((c) => c.caller_id === user || c.callee_id === user)
+      .filter((c) => sees(c, user))
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
     return ok({ items: mine.slice(skip, skip + limit).map((c) => forUser(c, user)) });
   });
@@ -297,8 +400,11 @@ export default function register(api: DevApi): void {
   api.route('POST', '/__dev/calls/reset', () => {
     for (const t of ringTimers.values()) clearTimeout(t);
     ringTimers.clear();
+    answeredOn.clear();
+    busyDevices.clear();
     lastSeen.clear();
     goneAfterMs = GONE_AFTER_MS;
+    ringTimeoutMs = RING_TIMEOUT_MS;
     const s = state();
     s.calls = {};
     s.next = 1;
@@ -309,6 +415,51 @@ export default function register(api: DevApi): void {
     const ms = body(req).ms;
     if (typeof ms !== 'number' || !(ms > 0)) return badRequest('"ms" debe ser un número positivo');
     goneAfterMs = ms;
+    return ok({ ms });
+  });
+
+  // A mini-app's spoken announcement to a person, as the real server places one for an app.
+  api.route('POST', '/__dev/calls/announce', (req) => {
+    const b = body(req);
+    const to = text(b.to_user_id).trim();
+    const say = text(b.text);
+    const lang = b.lang === undefined ? 'es' : text(b.lang);
+    const appId = text(b.app_id);
+    const appName = text(b.app_name);
+    if (to === '' || !accountOf(to)) return badRequest('"to_user_id" no es una cuenta');
+    if (say.trim() === '' || say.length > 2_000) return badRequest('"text" debe tener entre 1 y 2000 caracteres');
+    if (lang.length > 16 || appId.length > 128 || appName.length > 255) return badRequest('"lang", "app_id" o "app_name" demasiado largo');
+    if (appId !== '' && isAppBlocked(api, to, appId)) return fail(403, 'ERR_APP_BLOCKED', 'La persona bloqueó esta app');
+    if (busy(to)) return fail(409, 'ERR_CALL_BUSY', 'La persona está en otra llamada');
+    const s = state();
+    const row: CallRow = {
+      id: `call_${s.next++}_${Date.now().toString(36)}`,
+      caller_id: appId !== '' ? `app:${appId}` : 'app',
+      callee_id: to,
+      media: 'audio',
+      type: 'announcement',
+      status: 'ringing',
+      created_at: new Date().toISOString(),
+      answered_at: null,
+      ended_at: null,
+      end_reason: '',
+      ended_by: '',
+      duration_sec: 0,
+      announce: say,
+      lang,
+      app_id: appId,
+      app_name: appName,
+    };
+    s.calls[row.id] = row;
+    ringFor(row);
+    toCallee(row, { kind: 'call.invite', call_id: row.id, from_user: '', from_name: appName, media: 'audio', type: 'announcement', announcement: { text: say, lang }, app_id: appId });
+    return ok({ call: row }, 201);
+  });
+
+  api.route('POST', '/__dev/calls/ring-timeout', (req) => {
+    const ms = body(req).ms;
+    if (typeof ms !== 'number' || !(ms > 0)) return badRequest('"ms" debe ser un número positivo');
+    ringTimeoutMs = ms;
     return ok({ ms });
   });
 

@@ -34,7 +34,7 @@ export default function register(api: DevApi): void {
         return;
       }
       keepReceivedFrame(api, user, frame);
-      for (const listener of hub.listeners) listener(user, frame);
+      for (const listener of hub.listeners) listener(user, frame, ws);
     });
     ws.send(JSON.stringify({ kind: 'hello' }));
   }, {
@@ -45,7 +45,7 @@ export default function register(api: DevApi): void {
     // second stays alive. Not after a sign-out: the app asked for it, and the account it
     // shows by then may be another one, whose token the frame would be judged against.
     sessionEnded: (ws, claims, how) => {
-      if (how === 'revoked') ws.send(JSON.stringify({ kind: 'session.revoked', before: Math.min(claims.iat + 1, Math.floor(Date.now() / 1000)) }));
+      if (how === 'revoked') ws.send(JSON.stringify({ kind: 'session.revoked', before: Math.min(claims.iat + 1, Math.floor(Date.now() / 1000)), user_id: claims.sub }));
     },
   });
 

@@ -18,6 +18,23 @@ export function listenSystemBack(handler: () => boolean): () => void {
 }
 
 /**
+ * The page refuses every pop the user asks for, on both platforms: Android's back button and
+ * gesture, Escape, and the browser's back and forward buttons (whose step the navigator then
+ * undoes). What the program does still goes through: a page closed by its owner, a replace,
+ * a reset or pop to the first route at sign-out. Open sheets and dialogs still close on back.
+ */
+export function useUserPopsRefused(): void {
+  const navigation = useContext(NavigationContext);
+  useSystemBack(true, () => true);
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (systemBackPort.get().inHistoryStep()) e.preventDefault();
+    });
+  }, [navigation]);
+}
+
+/**
  * `listenSystemBack` while `active`, for a view of a page: while another page lies above
  * that page, the press is not the view's. The handler may change between renders.
  */

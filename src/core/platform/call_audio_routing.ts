@@ -1,3 +1,4 @@
+import type { MediaDeviceEntry } from './call_media_types';
 import { definePort } from './port';
 import { FailureInjection } from './memory/failure_injection';
 
@@ -12,7 +13,16 @@ export interface CallAudioRouting {
   /** The loudspeaker, or a connected Bluetooth device when `preferBluetooth` and one is there. */
   routeToSpeaker(preferBluetooth: boolean): Promise<void>;
   routeToEarpiece(): Promise<void>;
+  /**
+   * The outputs and inputs this platform routes call audio by, when it names its own
+   * (Android's audio routes: "EARPIECE", "SPEAKER_PHONE", "WIRED_HEADSET", "BLUETOOTH"); null
+   * when the media engine's capture devices are the list (the browser), whose inputs are
+   * switched by the engine (`switchMicrophone`), not here.
+   */
+  audioDevices(): Promise<MediaDeviceEntry[] | null>;
+  /** An output of `audioDevices` (or, where that is null, the engine's device id). */
   selectOutput(deviceId: string): Promise<void>;
+  /** An input of `audioDevices`; throws where the platform lists none of its own. */
   selectInput(deviceId: string): Promise<void>;
   /** The call is over: the platform's ordinary audio mode again. */
   release(): Promise<void>;
@@ -20,7 +30,7 @@ export interface CallAudioRouting {
 
 /**
  * Records the route in force. Failures by operation name ("configureForVoice",
- * "routeToSpeaker", "routeToEarpiece", "selectOutput", "selectInput", "release").
+ * "routeToSpeaker", "routeToEarpiece", "audioDevices", "selectOutput", "selectInput", "release").
  */
 export class MemoryCallAudioRouting implements CallAudioRouting {
   readonly failures = new FailureInjection();
@@ -28,6 +38,8 @@ export class MemoryCallAudioRouting implements CallAudioRouting {
   route: 'none' | 'speaker' | 'earpiece' = 'none';
   output: string | null = null;
   input: string | null = null;
+  /** What `audioDevices` answers (null: the engine's devices, as in the browser). */
+  devices: MediaDeviceEntry[] | null = null;
 
   private _do(op: string, apply: () => void): Promise<void> {
     this.failures.check(op);
@@ -39,6 +51,10 @@ export class MemoryCallAudioRouting implements CallAudioRouting {
   configureForVoice = () => this._do('configureForVoice', () => undefined);
   routeToSpeaker = (preferBluetooth: boolean) => this._do(`routeToSpeaker${preferBluetooth ? ' bluetooth' : ''}`, () => (this.route = 'speaker'));
   routeToEarpiece = () => this._do('routeToEarpiece', () => (this.route = 'earpiece'));
+  audioDevices = () => {
+    this.failures.check('audioDevices');
+    return Promise.resolve(this.devices === null ? null : [...this.devices]);
+  };
   selectOutput = (deviceId: string) => this._do('selectOutput', () => (this.output = deviceId));
   selectInput = (deviceId: string) => this._do('selectInput', () => (this.input = deviceId));
   release = () => this._do('release', () => (this.route = 'none'));

@@ -61,6 +61,11 @@ export interface PeerLinkHandlers {
   onConnectionState(state: string): void;
   /** A remote track arrived, with the streams it belongs to (possibly none). */
   onTrack(streams: CallStream[]): void;
+  /**
+   * The remote video stopped (its track muted or ended, or no picture arrives any more) or
+   * came back. Reported on changes only.
+   */
+  onRemoteVideo(sending: boolean): void;
 }
 
 export interface PeerLink {
@@ -70,6 +75,11 @@ export interface PeerLink {
   setLocalDescription(description: SessionDescription): Promise<void>;
   setRemoteDescription(description: SessionDescription): Promise<void>;
   addIceCandidate(candidate: IceCandidateInit): Promise<void>;
+  /**
+   * Stops (true) or resumes sending the local video: a camera switched off sends nothing, so
+   * the other side sees that no picture comes (a disabled track would send black frames).
+   */
+  pauseVideo(paused: boolean): Promise<void>;
   close(): void;
 }
 
@@ -101,4 +111,10 @@ export interface CallMediaEngine {
   switchCamera(track: CallTrack, deviceId?: string): Promise<void>;
   /** The camera zoom factor of a video track; throws where the camera has none. */
   setZoom(track: CallTrack, zoom: number): Promise<void>;
+  /**
+   * Moves the stream's sound to the microphone `deviceId` names, in the stream and in every
+   * peer connection sending it (the mute state carries over); throws where the platform's
+   * microphone follows its audio route instead (Android).
+   */
+  switchMicrophone(stream: CallStream, deviceId: string): Promise<void>;
 }

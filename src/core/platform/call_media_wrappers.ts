@@ -54,14 +54,37 @@ export interface StandardPeerConnection {
   close(): void;
 }
 
+/** The part of an RTCRtpSender the link uses. */
+interface SenderLike {
+  readonly track: unknown;
+  replaceTrack(track: unknown): Promise<void>;
+}
+
 export class StandardPeerLink implements PeerLink {
+  /** Each video sender with the track it sends while the camera is on. */
+  private readonly _videoSenders: { sender: SenderLike; track: CallTrack }[] = [];
+
   constructor(
     protected readonly _pc: StandardPeerConnection,
     private readonly _offerOptions: (options: OfferOptions) => unknown = (o) => o,
   ) {}
 
   addTrack(track: CallTrack, stream: CallStream): void {
-    this._pc.addTrack(track as never, stream.native as never);
+    const sender = this._pc.addTrack(track as never, stream.native as never) as SenderLike | undefined;
+    if (track.kind === 'video' && sender && typeof sender.replaceTrack === 'function') this._videoSenders.push({ sender, track });
+  }
+
+  async pauseVideo(paused: boolean): Promise<void> {
+    for (const entry of this._videoSenders) {
+      if (paused) {
+        if (!entry.sender.track) continue;
+        // The track sent now (another camera may have taken the first one's place) resumes later.
+        entry.track = entry.sender.track as CallTrack;
+        await entry.sender.replaceTrack(null);
+      } else if (!entry.sender.track) {
+        await entry.sender.replaceTrack(entry.track);
+      }
+    }
   }
 
   private async _describe(made: Promise<{ sdp?: string; type?: string | null }>): Promise<SessionDescription> {

@@ -10,6 +10,12 @@ export type SystemBackHandler = () => boolean;
  */
 export interface SystemBack {
   addListener(handler: SystemBackHandler): () => void;
+  /**
+   * Whether the user is walking the browser's history this moment (its back or forward
+   * button): navigation done now answers that step, not the program. Always false on a device,
+   * whose back arrives through `addListener`.
+   */
+  inHistoryStep(): boolean;
 }
 
 /** Asks the handlers newest first; true when one of them used the back. */
@@ -31,6 +37,22 @@ export class MemorySystemBack implements SystemBack {
 
   press(): boolean {
     return dispatchNewestFirst(this._handlers);
+  }
+
+  private _historyStep = false;
+
+  inHistoryStep(): boolean {
+    return this._historyStep;
+  }
+
+  /** Runs `navigate` as the browser's back or forward button would. */
+  stepHistory(navigate: () => void): void {
+    this._historyStep = true;
+    try {
+      navigate();
+    } finally {
+      this._historyStep = false;
+    }
   }
 
   get listenerCount(): number {

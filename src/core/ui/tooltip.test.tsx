@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
 import { TOOLTIP_WAIT_MS, Tooltip } from './tooltip';
@@ -27,6 +27,33 @@ test('a press held 400 ms shows the full text for a while; a shorter one shows n
     act(() => jest.advanceTimersByTime(1500));
     expect(screen.queryByTestId('tooltip')).toBeNull();
   } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('in the browser it goes once its control is used, and a pointer that stays does not bring it back', () => {
+  jest.useFakeTimers();
+  const os = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    renderWithProviders(
+      <Tooltip message="Llamar">
+        <Text>☎</Text>
+      </Tooltip>,
+    );
+    const host = screen.getByText('☎').parent!.parent!;
+    for (const operate of [() => fireEvent(host, 'pointerDown'), () => fireEvent(host, 'keyDown', { key: 'Enter' })]) {
+      fireEvent(host, 'pointerEnter');
+      act(() => jest.advanceTimersByTime(TOOLTIP_WAIT_MS));
+      expect(screen.getByText('Llamar')).toBeTruthy();
+      operate();
+      expect(screen.queryByTestId('tooltip')).toBeNull();
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByTestId('tooltip')).toBeNull();
+      fireEvent(host, 'pointerLeave');
+    }
+  } finally {
+    Platform.OS = os;
     jest.useRealTimers();
   }
 });

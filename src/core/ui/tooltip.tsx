@@ -10,7 +10,8 @@ const SHOWN_MS = 1500;
 /**
  * A full text for a label that may be cut. In the browser the pointer resting on it for
  * 400 ms shows it; on a device a long press does, for 1.5 s. It never takes taps from the
- * control around it.
+ * control around it, and goes as soon as the control is used (a click, Enter or Space): what
+ * the control opens may cover it, and the pointer then never leaves it.
  */
 export function Tooltip({ message, below = false, children }: { message: string; /** Under the control (one at the top of the screen). */ below?: boolean; children: ReactNode }) {
   const palette = usePalette();
@@ -48,7 +49,14 @@ export function Tooltip({ message, below = false, children }: { message: string;
 
   const hover =
     Platform.OS === 'web'
-      ? ({ onPointerEnter: () => showAfter(TOOLTIP_WAIT_MS, null), onPointerLeave: hide } as object)
+      ? ({
+          onPointerEnter: () => showAfter(TOOLTIP_WAIT_MS, null),
+          onPointerLeave: hide,
+          onPointerDown: hide,
+          onKeyDown: (e: { key?: string }) => {
+            if (e.key === 'Enter' || e.key === ' ') hide();
+          },
+        } as object)
       : { onTouchStart: () => showAfter(TOOLTIP_WAIT_MS, SHOWN_MS), onTouchEnd: stop, onTouchCancel: stop };
   return (
     <View {...hover} style={styles.host}>

@@ -4,7 +4,7 @@ import { registerSingleton } from '@/core/state/singletons';
 import { CallController } from './data/call_controller';
 import { isFreePhase } from './data/engine/call_phase';
 import { parseCallMedia, type CallMedia } from './data/dto/call_record';
-import { callRouteScreens } from './presentation/call_route';
+import { callRouteScreens } from './call_route';
 
 /** The calls feature's entry: boots the controller once, starts calls, and takes call pushes. */
 export class VantuCalls {

@@ -8,4 +8,8 @@ export class DeviceSystemBack implements SystemBack {
     const sub = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => sub.remove();
   }
+
+  inHistoryStep(): boolean {
+    return false;
+  }
 }

@@ -13,6 +13,7 @@ function NativeVideoView({ stream, mirror = false, cover = false, style, testID 
 interface NativeEvent {
   candidate?: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null } | null;
   streams?: MediaStream[];
+  track?: { kind: string; addEventListener?: (name: string, fn: () => void) => void };
 }
 
 /**
@@ -43,7 +44,15 @@ export class RnWebRtcCallMedia implements CallMediaEngine {
     on('icegatheringstatechange', () => handlers.onIceGatheringState(pc.iceGatheringState));
     on('connectionstatechange', () => handlers.onConnectionState(pc.connectionState));
     const wrap = remoteStreamWrapper();
-    on('track', (e) => handlers.onTrack(wrap(e.streams ?? [])));
+    on('track', (e) => {
+      const track = e.track;
+      if (track?.kind === 'video' && track.addEventListener) {
+        track.addEventListener('mute', () => handlers.onRemoteVideo(false));
+        track.addEventListener('unmute', () => handlers.onRemoteVideo(true));
+        track.addEventListener('ended', () => handlers.onRemoteVideo(false));
+      }
+      handlers.onTrack(wrap(e.streams ?? []));
+    });
     // react-native-webrtc still reads the legacy "mandatory" receive flags.
     return new StandardPeerLink(pc as unknown as StandardPeerConnection, (o) => ({ mandatory: { OfferToReceiveAudio: o.offerToReceiveAudio, OfferToReceiveVideo: o.offerToReceiveVideo }, ...o }));
   }
@@ -56,5 +65,9 @@ export class RnWebRtcCallMedia implements CallMediaEngine {
 
   async setZoom(): Promise<void> {
     throw new Error('This camera has no zoom here');
+  }
+
+  async switchMicrophone(): Promise<void> {
+    throw new Error('The microphone follows the audio route on Android');
   }
 }

@@ -17,7 +17,7 @@ import { MemoryVideoView } from './memory_video_view';
 export class MemoryTrack implements CallTrack {
   enabled = true;
   private _state = 'live';
-  /** The camera this (video) track captures from. */
+  /** The camera or microphone this track captures from. */
   deviceId: string;
   zoom = 1;
 
@@ -140,8 +140,21 @@ export class MemoryPeerLink implements PeerLink {
     _media.relay.register(this);
   }
 
+  /** The local video is paused (the camera off: nothing sent). */
+  videoPaused = false;
+
   addTrack(track: CallTrack): void {
     this.sent.push(track as MemoryTrack);
+  }
+
+  async pauseVideo(paused: boolean): Promise<void> {
+    this._media.failures.check('pauseVideo');
+    this.videoPaused = paused;
+  }
+
+  /** The other side's picture stops or comes back, as the platform reports it. */
+  remoteVideo(sending: boolean): void {
+    this._handlers.onRemoteVideo(sending);
   }
 
   private _describe(type: string, options: OfferOptions): SessionDescription {
@@ -239,7 +252,8 @@ export const MEMORY_DEVICES: readonly MediaDeviceEntry[] = [
  * The memory binding: records every capture and peer connection so tests can check that
  * nothing is left live. Failures: "getUserMedia", "getUserMedia:video" (only captures
  * with video), "enumerateDevices", "createPeerLink", "createOffer", "createAnswer",
- * "setLocalDescription", "setRemoteDescription", "addIceCandidate", "switchCamera", "setZoom".
+ * "setLocalDescription", "setRemoteDescription", "addIceCandidate", "switchCamera", "setZoom",
+ * "switchMicrophone".
  */
 export class MemoryCallMedia implements CallMediaEngine {
   readonly VideoView = MemoryVideoView;
@@ -258,7 +272,7 @@ export class MemoryCallMedia implements CallMediaEngine {
   async getUserMedia(constraints: CaptureConstraints): Promise<MemoryStream> {
     this.failures.check('getUserMedia');
     if (constraints.video !== false) this.failures.check('getUserMedia:video');
-    const tracks = [new MemoryTrack('audio')];
+    const tracks = [new MemoryTrack('audio', this.devices.find((d) => d.kind === 'audioinput')?.deviceId ?? '')];
     if (constraints.video !== false) tracks.push(new MemoryTrack('video', this.devices.find((d) => d.kind === 'videoinput')?.deviceId ?? ''));
     const stream = new MemoryStream(tracks);
     this.captures.push({ constraints, stream });
@@ -288,6 +302,12 @@ export class MemoryCallMedia implements CallMediaEngine {
   async setZoom(track: CallTrack, zoom: number): Promise<void> {
     this.failures.check('setZoom');
     (track as MemoryTrack).zoom = zoom;
+  }
+
+  async switchMicrophone(stream: CallStream, deviceId: string): Promise<void> {
+    this.failures.check('switchMicrophone');
+    if (!this.devices.some((d) => d.kind === 'audioinput' && d.deviceId === deviceId)) throw new Error(`No microphone ${deviceId}`);
+    for (const t of (stream as MemoryStream).getAudioTracks()) t.deviceId = deviceId;
   }
 
   /** Every captured track still live (a finished call leaves none). */

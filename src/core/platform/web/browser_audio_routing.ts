@@ -5,14 +5,16 @@ const cannot = (what: string) => Promise.reject(new Error(`A browser cannot ${wh
 
 /**
  * A page plays call sound through the system's chosen output and may pick another one
- * where it can (setSinkId); it has no earpiece, no Bluetooth preference and no input
- * switch during a capture, and says so.
+ * where it can (setSinkId); it has no earpiece and no Bluetooth preference, and says so.
+ * Its devices are the capture devices the media engine lists, and a microphone is switched
+ * there (a new capture whose track replaces the sender's).
  */
 export class BrowserAudioRouting implements CallAudioRouting {
   configureForVoice = () => Promise.resolve();
   routeToSpeaker = (preferBluetooth: boolean) => (preferBluetooth ? cannot('prefer a Bluetooth device') : Promise.resolve());
   routeToEarpiece = () => cannot('route sound to an earpiece');
+  audioDevices = () => Promise.resolve(null);
   selectOutput = (deviceId: string) => selectBrowserAudioOutput(deviceId);
-  selectInput = () => cannot('change the microphone of a running capture');
+  selectInput = () => cannot('route to an input: the capture chooses its microphone');
   release = () => Promise.resolve();
 }

@@ -8,6 +8,28 @@ import { dispatchNewestFirst, type SystemBack, type SystemBackHandler } from '@/
 export class BrowserSystemBack implements SystemBack {
   private _handlers: SystemBackHandler[] = [];
   private _detach: (() => void) | null = null;
+  private _historyStep = false;
+
+  constructor() {
+    // The navigator answers "popstate" synchronously, in a listener of its own added later
+    // than this one; capture runs first. The mark lasts until the event's task is over (a
+    // microtask would clear it between two listeners).
+    if (typeof window === 'undefined') return;
+    window.addEventListener(
+      'popstate',
+      () => {
+        this._historyStep = true;
+        setTimeout(() => {
+          this._historyStep = false;
+        }, 0);
+      },
+      true,
+    );
+  }
+
+  inHistoryStep(): boolean {
+    return this._historyStep;
+  }
 
   addListener(handler: SystemBackHandler): () => void {
     this._handlers = [...this._handlers, handler];

@@ -563,6 +563,17 @@ describe('AuthController: revocation', () => {
     expect(w.auth.expiredSessionEmail.value).toBe(left ? null : 'a@vantu.test');
   });
 
+  it.each([
+    ['the active account, which it closes', 'A', 'B', 'a@vantu.test'],
+    ['another account (one switched away from), which closes nothing', 'B', 'A', null],
+  ])('a frame that names %s', async (_case, user, activeAfter, notice) => {
+    const w = await signedIn(['A', 'B'], 'A');
+    await RealtimeService.onSessionRevoked?.({ kind: 'session.revoked', before: IAT0 + 2, user_id: user });
+    await flush();
+    expect(w.auth.session?.id).toBe(activeAfter);
+    expect(w.auth.expiredSessionEmail.value).toBe(notice);
+  });
+
   it('during a password change the frame is judged after it, against the token held then', async () => {
     const w = await signedIn(['A'], 'A');
     w.auth.passwordChangeInProgress = true;

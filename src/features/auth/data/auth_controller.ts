@@ -366,15 +366,20 @@ export class AuthController extends ChangeNotifier {
     await this.remote.resendVerification(s.accessToken);
   }
 
-  /** Every "session.revoked" frame: closes the active account when its token predates "before". */
+  /**
+   * Every "session.revoked" frame: closes the active account when its token predates "before".
+   * A frame that names another user ("user_id") came on the socket of an account no longer
+   * shown (an account switch under way) and closes nothing.
+   */
   private async _alAvisoDeCierre(frame: RealtimeFrame): Promise<void> {
     const before = frame.before;
     if (typeof before !== 'number' || !Number.isFinite(before)) return;
+    const named = frame.user_id;
     // A password change revokes the other sessions and hands this one new tokens; judge
     // the token held once the change is over.
     for (let i = 0; i < REVOCATION_POLLS && this.passwordChangeInProgress; i++) await sleep(REVOCATION_POLL_MS);
     const s = this.session;
-    if (!s) return;
+    if (!s || (typeof named === 'string' && named !== s.id)) return;
     const iat = AuthController.emitidoEn(s.accessToken);
     if (iat !== null && iat < Math.trunc(before)) await this.cerrarCuentaMuerta(s);
   }

@@ -1,6 +1,7 @@
 import { jsonBody } from '../../../../test/scripted_http_client';
 import { answerIncoming, callJson, callWorld, disposeCallWorlds, RELAY_SERVERS, settle } from '../../../../test/call_world';
-import { CONNECT_WATCHDOG_MS } from './call_controller';
+import { AccountScope } from '@/core/state/account_scope';
+import { CallController } from './call_controller';
 
 afterEach(() => {
   disposeCallWorlds();
@@ -168,6 +169,20 @@ describe('remote ends', () => {
   });
 });
 
+it('answered on another device of this person: stops ringing and closes its page quietly, sending nothing', async () => {
+  const w = callWorld();
+  w.invite({ call_id: 'c1' });
+  await settle();
+  w.channel.deliver({ kind: 'call.cancel', call_id: 'c1', status: 'answered_elsewhere', reason: 'answered_elsewhere' });
+  expect(w.phases).toEqual(['incoming', 'ended', 'idle']);
+  expect(w.controller.statusText).toBeNull();
+  expect(w.screens.log).toEqual(['present incoming', 'close']);
+  expect(w.players.players.every((p) => p.playing === null)).toBe(true);
+  await settle();
+  expect(w.channel.sent).toEqual([]);
+  expect(w.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+});
+
 describe('answering', () => {
   it('accepts: rings no more, opens the media, sends "call.accept" and replaces the ringing page', async () => {
     const w = callWorld();
@@ -180,11 +195,29 @@ describe('answering', () => {
     expect(w.serviceCalls('start')).toHaveLength(1);
   });
 
+  it.each([
+    ['loaded', { status: 200, body: { data: { ice_servers: RELAY_SERVERS } } }, RELAY_SERVERS],
+    ['failed', { status: 503, body: { error: 'ERR_DOWN', message: 'x' } }, [{ urls: ['stun:stun.l.google.com:19302'] }]],
+  ])('a fast answer waits for the ICE configuration being loaded (%s) before building the connection', async (_, reply, servers) => {
+    const w = callWorld();
+    let release: (() => void) | null = null;
+    w.http.next(() => new Promise((resolve) => (release = () => resolve(reply))));
+    w.invite();
+    const accepting = w.controller.accept();
+    await settle();
+    expect(w.media.links).toHaveLength(0);
+    expect(w.channel.kinds()).toEqual([]);
+    release!();
+    await accepting;
+    expect(w.media.links[0]?.configuration).toEqual({ iceServers: servers, sdpSemantics: 'unified-plan' });
+    expect(w.channel.kinds()).toEqual(['call.accept']);
+  });
+
   it('the watchdog ends a call still connecting after 30 s', async () => {
     jest.useFakeTimers();
     const w = callWorld();
     await answerIncoming(w);
-    jest.advanceTimersByTime(CONNECT_WATCHDOG_MS - 1);
+    jest.advanceTimersByTime(29_999);
     expect(w.controller.phase).toBe('connecting');
     jest.advanceTimersByTime(1);
     expect(w.controller.statusText).toBe('No pudimos conectar la llamada');
@@ -348,5 +381,32 @@ describe('push-to-talk and the microphone', () => {
     expect([w.controller.micMuted, audio()?.enabled]).toEqual([false, true]);
     w.controller.stopTalking();
     expect([w.controller.micMuted, audio()?.enabled]).toEqual([true, false]);
+  });
+});
+
+describe('the account leaving', () => {
+  it.each([
+    ['a sign-out', () => AccountScope.signedOut([])],
+    ['a switch', () => AccountScope.switched([], () => undefined)],
+  ])('%s ends a live call: hang-up sent, tracks stopped, pages closed, nothing left for the next account', async (_, leave) => {
+    const w = callWorld();
+    CallController.installForTests(w.controller);
+    await answerIncoming(w, { media: 'video' });
+    expect(w.media.liveTracks().length).toBeGreaterThan(0);
+    await leave();
+    expect(w.channel.kinds()).toEqual(['call.accept', 'call.end']);
+    expect(w.media.liveTracks()).toEqual([]);
+    expect(w.media.openLinks()).toEqual([]);
+    expect(w.screens.log.slice(-2)).toEqual(['close', 'outcome Llamada finalizada']);
+    expect(w.controller).toMatchObject({ phase: 'idle', callId: null, statusText: null, peerName: '' });
+  });
+
+  it('with no call, changes nothing and sends nothing', async () => {
+    const w = callWorld();
+    CallController.installForTests(w.controller);
+    await AccountScope.signedOut([]);
+    expect(w.channel.sent).toEqual([]);
+    expect(w.http.requests).toEqual([]);
+    expect(w.screens.log).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@ import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value'
 import { audioPlayerPort, type SoundPlayer } from '@/core/platform/audio_player';
 import type { VideoRenderer, MediaDeviceEntry, SessionDescription } from '@/core/platform/call_media';
 import { ScreenAwake } from '@/core/services/screen_awake';
+import { AccountScope } from '@/core/state/account_scope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { singleton } from '@/core/state/singletons';
+import { registerSingleton, singleton } from '@/core/state/singletons';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AnnouncementSpeaker } from './announcement_speaker';
 import { CallForegroundService } from './call_foreground_service';
@@ -14,6 +15,7 @@ import { parseCallMedia, type CallMedia } from './dto/call_record';
 import { CallRtcConfig } from './dto/call_rtc_config';
 import { CallMediaSession, type MediaHost } from './engine/call_media_session';
 import { CallTexts, incomingStatusText, isFreePhase, remoteEndText, startFailureText, type CallMediaFailure, type CallPhase } from './engine/call_phase';
+import { CallClock } from './engine/call_clock';
 import { CallSignalling } from './engine/call_signalling';
 import { LinkRecovery } from './engine/link_recovery';
 import { realtimeCallChannel, type CallChannel } from './realtime_call_channel';
@@ -22,6 +24,8 @@ export type { CallPhase, CallMediaFailure } from './engine/call_phase';
 
 export const CONNECT_WATCHDOG_MS = 30_000;
 export const RINGTONE_ASSET = 'sounds/ringtone.wav';
+/** The end reason the server gives the callee's other devices once one of them has answered. */
+export const ANSWERED_ELSEWHERE = 'answered_elsewhere';
 /** Frames of the call being created that came before its id did: held this long at most. */
 const EARLY_FRAMES_LIMIT = 32;
 
@@ -59,6 +63,16 @@ export class CallController extends ChangeNotifier implements MediaHost {
     return singleton('CallController', CallController._holder, () => new CallController(), (c) => c.dispose());
   }
 
+  /** Tests make their own controller (on fakes) the process-wide one. */
+  static installForTests(controller: CallController): void {
+    CallController._holder.current?.dispose();
+    CallController._holder.current = controller;
+    // The test's own controller is the test's to dispose; the registry only forgets it.
+    registerSingleton('CallController', () => {
+      CallController._holder.current = null;
+    });
+  }
+
   phase: CallPhase = 'idle';
   callId: string | null = null;
   peerUserId = '';
@@ -73,8 +87,8 @@ export class CallController extends ChangeNotifier implements MediaHost {
   speakerOn = false;
   cameraOff = false;
   remoteHasVideo = false;
-  /** Milliseconds since the call connected. */
-  elapsed = 0;
+  /** The time since the call connected; ticks notify it alone, not the controller. */
+  readonly clock = new CallClock();
   statusText: string | null = null;
   mediaFailure: CallMediaFailure = 'none';
 
@@ -94,6 +108,8 @@ export class CallController extends ChangeNotifier implements MediaHost {
   private _ringtone: SoundPlayer | null = null;
   private _unsubscribeHello: (() => void) | null = null;
   private _earlyFrames: JsonObject[] = [];
+  /** The ICE configuration being loaded for the ringing call; an answer waits for it. */
+  private _icePrefetch: Promise<void> | null = null;
   private _disposed = false;
 
   constructor(deps: CallControllerDeps = {}) {
@@ -183,6 +199,14 @@ export class CallController extends ChangeNotifier implements MediaHost {
   get linkLost(): boolean {
     return this._recovery.linkLost;
   }
+  /** Milliseconds since the call connected (the clock's). */
+  get elapsed(): number {
+    return this.clock.elapsed;
+  }
+  set elapsed(ms: number) {
+    this.clock.elapsed = ms;
+  }
+
   get isAnnouncement(): boolean {
     return this.announcementText !== '';
   }
@@ -225,6 +249,7 @@ export class CallController extends ChangeNotifier implements MediaHost {
     this._media.resetForNewCall();
     this._rtc = CallRtcConfig.defaults();
     this._earlyFrames = [];
+    this._icePrefetch = null;
   }
 
   // ---- frames ----
@@ -427,7 +452,13 @@ export class CallController extends ChangeNotifier implements MediaHost {
     await this.handleIncomingPush(record.id, name, record.callerId, record.media);
   }
 
-  private async _loadIceConfig(): Promise<void> {
+  private _loadIceConfig(): Promise<void> {
+    const loading = this._fetchIceConfig();
+    this._icePrefetch = loading;
+    return loading;
+  }
+
+  private async _fetchIceConfig(): Promise<void> {
     const callId = this.callId;
     let rtc: CallRtcConfig;
     try {
@@ -458,6 +489,7 @@ export class CallController extends ChangeNotifier implements MediaHost {
     this.phase = 'connecting';
     this.statusText = CallTexts.connecting;
     this.notify();
+    const iceLoaded = this._icePrefetch;
     const opened = await this._media.openLocal();
     if (!this._isCurrent(callId, 'connecting')) return;
     if (!opened) {
@@ -465,6 +497,10 @@ export class CallController extends ChangeNotifier implements MediaHost {
       this._teardown();
       return;
     }
+    // The server's relay must be in the connection from the start: a network that needs it
+    // never connects without. A failed load has already fallen back to the defaults.
+    if (iceLoaded) await iceLoaded;
+    if (!this._isCurrent(callId, 'connecting')) return;
     const peer = await this._media.ensurePeer(this._rtc.peerConfiguration);
     if (!this._isCurrent(callId, 'connecting')) return;
     if (!peer) {
@@ -510,7 +546,15 @@ export class CallController extends ChangeNotifier implements MediaHost {
   }
 
   private _onRemoteEnd(frame: JsonObject): void {
-    this.statusText = remoteEndText(textForm(frame.status, ''), textForm(frame.reason, ''), this.isCaller);
+    const reason = textForm(frame.reason, '');
+    // Taken on another device of this person: this one stops ringing, quietly, and tells the
+    // server nothing (no busy, no decline).
+    if (reason === ANSWERED_ELSEWHERE && !this.isCaller) {
+      this.statusText = null;
+      this._teardown();
+      return;
+    }
+    this.statusText = remoteEndText(textForm(frame.status, ''), reason, this.isCaller);
     this._teardown();
   }
 
@@ -618,9 +662,8 @@ export class CallController extends ChangeNotifier implements MediaHost {
       void this._syncForegroundService();
       if (this._ticker !== null) clearInterval(this._ticker);
       this._ticker = setInterval(() => {
-        if (this._connectedAt === null) return;
+        if (this._connectedAt === null || this._disposed) return;
         this.elapsed = this._now() - this._connectedAt;
-        this.notify();
       }, 1000);
     }
     this.notify();
@@ -740,6 +783,20 @@ export class CallController extends ChangeNotifier implements MediaHost {
     if (await this._media.chooseDevice('input', deviceId)) this.notify();
   }
 
+  /**
+   * The account the call belongs to is leaving (a sign-out, a switch, an ended session): a live
+   * call is hung up (the hang-up goes out, the tracks stop, the call pages close) and nothing of
+   * it stays for the next account, not even its outcome.
+   */
+  endForAccountChange(): void {
+    if (!isFreePhase(this.phase) || this.callId !== null) this._endFor(CallTexts.ended);
+    this.statusText = null;
+    this.mediaFailure = 'none';
+    this.peerUserId = '';
+    this.peerName = '';
+    this.notify();
+  }
+
   dispose(): void {
     this._disposed = true;
     this._unsubscribeHello?.();
@@ -754,3 +811,17 @@ export class CallController extends ChangeNotifier implements MediaHost {
     this._api.dispose();
   }
 }
+
+/**
+ * A call is the account's: it ends as the account leaves. Registered for the leave phase
+ * (before the session changes, with the closing account's token); a call the server still
+ * rings for the account is picked up when a shell starts and on return to the foreground. The
+ * hooks object is kept apart so that a registry without some of these fields ignores them.
+ */
+const callScope = {
+  clear: (c: CallController) => c.endForAccountChange(),
+  phase: 'leave' as const,
+  start: (c: CallController) => c.checkPending(),
+  resume: (c: CallController) => c.checkPending(),
+};
+AccountScope.register('calls', () => CallController.instance, callScope);

@@ -29,7 +29,7 @@ describe('CallsRemoteDataSource', () => {
     const r = await api.start('video', 'u_ana', 'direct');
     expect(r.call.id).toBe('c1');
     expect(r.rtc.iceServers).toEqual([{ urls: ['turn:127.0.0.1:3478'] }]);
-    expect(r.rtc.ringTimeoutMs).toBe(30000);
+    expect(r.rtc.ringTimeout).toBe(30000);
     const sent = http.requests[0]!;
     expect(sent.body).toBe('{"to_user_id":"u_ana","media":"video"}');
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
@@ -130,7 +130,7 @@ describe('call records', () => {
   ])('RTC configuration from %j', (json, servers, ring) => {
     const rtc = CallRtcConfig.fromJson(json);
     expect(rtc.iceServers).toEqual(servers);
-    expect(rtc.ringTimeoutMs).toBe(ring);
+    expect(rtc.ringTimeout).toBe(ring);
     expect(rtc.peerConfiguration).toEqual({ iceServers: servers, sdpSemantics: 'unified-plan' });
   });
 

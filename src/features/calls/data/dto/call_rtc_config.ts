@@ -13,7 +13,8 @@ function defaultServers(): JsonObject[] {
 export class CallRtcConfig {
   constructor(
     readonly iceServers: readonly JsonObject[],
-    readonly ringTimeoutMs: number,
+    /** How long the server rings the call, in milliseconds; nothing here acts on it. */
+    readonly ringTimeout: number,
   ) {}
 
   static defaults(): CallRtcConfig {

@@ -28,7 +28,7 @@ describe('start failure texts', () => {
     [new ApiException(404, 'ERR_CALL_USER_NOT_FOUND', 'x'), 'Ese usuario no existe'],
     [new ApiException(400, 'ERR_CALL_SELF', 'x'), 'No puedes llamarte a ti mismo'],
     [ErrorDeRed.comoApi(new TransportError('socket', 'Connection refused')), 'No pudimos conectarnos al servidor de Vantu'],
-    [ErrorDeRed.comoApi(new TransportError('socket', 'Failed host lookup: api')), 'No pudimos iniciar la llamada'],
+    [ErrorDeRed.comoApi(new TransportError('socket', 'Failed host lookup: api')), 'Sin conexión a internet. Revisa tu wifi o tus datos móviles e inténtalo de nuevo.'],
     [new ApiException(401, 'ERR_UNAUTHORIZED', 'Not authenticated'), 'No pudimos iniciar la llamada'],
     // Tested in order: a busy code wins over a connection code in the same text.
     [new Error('ERR_CONNECTION ERR_CALL_BUSY'), 'La persona está en otra llamada'],

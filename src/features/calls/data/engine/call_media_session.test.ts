@@ -148,9 +148,66 @@ describe('camera and sound controls', () => {
     w.controller.toggleSpeaker();
     expect([w.controller.selectedOutputId, w.controller.speakerOn]).toEqual([null, true]);
     await w.controller.elegirSalidaAudio('');
-    w.routing.failures.fail('selectInput');
-    await w.controller.elegirEntradaAudio('mic-1');
-    expect(w.controller.selectedInputId).toBeNull();
+    expect(w.controller.selectedOutputId).toBeNull();
+  });
+
+  describe('choosing a microphone', () => {
+    const twoMics = (w: ReturnType<typeof callWorld>) => {
+      w.media.devices = [...w.media.devices, { deviceId: 'mic-2', kind: 'audioinput', label: 'Auriculares USB' }];
+    };
+    const liveMic = (w: ReturnType<typeof callWorld>) => w.media.liveTracks().find((t) => t.kind === 'audio');
+
+    it('where the capture devices are the list (the browser), moves the running capture to it, muted as the call is', async () => {
+      const w = callWorld();
+      twoMics(w);
+      await videoCallee(w);
+      w.controller.toggleMic();
+      await w.controller.elegirEntradaAudio('mic-2');
+      expect(w.controller.selectedInputId).toBe('mic-2');
+      expect([liveMic(w)?.deviceId, liveMic(w)?.enabled]).toEqual(['mic-2', false]);
+      expect(w.routing.input).toBeNull();
+      // A microphone that cannot be opened keeps the call on the one it has.
+      w.media.failures.fail('switchMicrophone');
+      await w.controller.elegirEntradaAudio('mic-1');
+      expect([w.controller.selectedInputId, liveMic(w)?.deviceId]).toEqual(['mic-2', 'mic-2']);
+    });
+
+    it('where the platform names its routes (Android), chooses the route and leaves the capture alone', async () => {
+      const w = callWorld();
+      w.routing.devices = [
+        { deviceId: 'EARPIECE', kind: 'audiooutput', label: 'Teléfono' },
+        { deviceId: 'BLUETOOTH', kind: 'audiooutput', label: 'Bluetooth' },
+        { deviceId: 'EARPIECE', kind: 'audioinput', label: 'Teléfono' },
+        { deviceId: 'BLUETOOTH', kind: 'audioinput', label: 'Bluetooth' },
+      ];
+      await videoCallee(w);
+      await settle();
+      expect(w.controller.audioInputs.map((d) => d.deviceId)).toEqual(['EARPIECE', 'BLUETOOTH']);
+      await w.controller.elegirEntradaAudio('BLUETOOTH');
+      await w.controller.elegirSalidaAudio('EARPIECE');
+      expect([w.routing.input, w.routing.output, w.controller.selectedInputId]).toEqual(['BLUETOOTH', 'EARPIECE', 'BLUETOOTH']);
+      expect(liveMic(w)?.deviceId).toBe('mic-1');
+    });
+  });
+
+  it('follows the remote picture as it stops and comes back, and a camera switched off stops sending', async () => {
+    const w = callWorld();
+    await videoCallee(w);
+    w.channel.deliver({ kind: 'call.offer', call_id: 'c9', sdp: offer() });
+    await settle();
+    const link = w.media.links[0]!;
+    expect(w.controller.remoteHasVideo).toBe(true);
+    const seen: boolean[] = [];
+    w.controller.addListener(() => seen.push(w.controller.remoteHasVideo));
+    link.remoteVideo(false);
+    expect(w.controller.remoteHasVideo).toBe(false);
+    link.remoteVideo(false);
+    link.remoteVideo(true);
+    expect(seen).toEqual([false, true]);
+    w.controller.toggleCamera();
+    expect(link.videoPaused).toBe(true);
+    w.controller.toggleCamera();
+    expect(link.videoPaused).toBe(false);
   });
 
   it('the camera toggle follows the video tracks; a voice call has none to toggle', async () => {
@@ -221,8 +278,15 @@ describe('two controllers joined by the memory binding', () => {
     expect(media.offers.filter((o) => o.options.iceRestart)).toHaveLength(1);
     expect(aChannel.sent.filter((f) => f.kind === 'call.offer')).toHaveLength(2);
 
+    // The seconds tick on the call's clock alone: the controller's views are not redrawn.
+    const ticks = { controller: 0, clock: 0 };
+    const offController = a.addListener(() => ticks.controller++);
+    const offClock = a.clock.addListener(() => ticks.clock++);
     await jest.advanceTimersByTimeAsync(65_000);
     expect(a.elapsed).toBe(65_000);
+    expect(ticks).toEqual({ controller: 0, clock: 65 });
+    offController();
+    offClock();
     await a.hangUp();
     await settle(200);
     expect([a.phase, b.phase, a.statusText, b.statusText]).toEqual(['idle', 'idle', 'Llamada finalizada', 'Llamada finalizada']);

@@ -91,6 +91,8 @@ export class CallMediaSession {
   private _pinchBase = 1;
   private _zoomInFlight = false;
   private _generation = 0;
+  /** The device lists came from the audio routing (route names), not the capture devices. */
+  private _routedDevices = false;
 
   constructor(private readonly _host: MediaHost) {}
 
@@ -231,7 +233,10 @@ export class CallMediaSession {
 
   async loadAudioDevices(): Promise<void> {
     try {
-      const devices = await callMediaPort.get().enumerateDevices();
+      // Android names its own routes; elsewhere the capture devices are the list.
+      const routed = await callAudioRoutingPort.get().audioDevices();
+      const devices = routed ?? (await callMediaPort.get().enumerateDevices());
+      this._routedDevices = routed !== null;
       this.audioOutputs = devices.filter((d) => d.kind === 'audiooutput');
       this.audioInputs = devices.filter((d) => d.kind === 'audioinput');
       this._host.notify();
@@ -275,6 +280,14 @@ export class CallMediaSession {
           host.remoteHasVideo = first.getVideoTracks().length > 0;
           log(`pista remota recibida (vídeo: ${host.remoteHasVideo})`);
         },
+        onRemoteVideo: (sending) => {
+          if (this._peer !== peer) return;
+          const next = sending && (this._remote?.getVideoTracks().length ?? 0) > 0;
+          if (next === host.remoteHasVideo) return;
+          host.remoteHasVideo = next;
+          log(`vídeo remoto ${next ? 'de vuelta' : 'detenido'}`);
+          host.notify();
+        },
         onConnectionState: (state) => {
           if (this._peer !== peer) return;
           if (state === 'failed') host.linkDown(true);
@@ -283,6 +296,7 @@ export class CallMediaSession {
         },
       });
       for (const track of local.getTracks()) peer.addTrack(track, local);
+      if (host.cameraOff) peer.pauseVideo(true).catch(() => undefined);
       this._peer = peer;
       return true;
     } catch (e) {
@@ -348,23 +362,41 @@ export class CallMediaSession {
     (on ? routing.routeToSpeaker(true) : routing.routeToEarpiece()).catch(() => undefined);
   }
 
-  /** Selects an output or input device; true when the platform took it (and it is then remembered). */
+  /**
+   * Selects an output or input device; true when the platform took it (and it is then
+   * remembered). An input is a route where the routing listed the devices, else the running
+   * capture moves to that microphone.
+   */
   async chooseDevice(kind: 'output' | 'input', deviceId: string): Promise<boolean> {
     const routing = callAudioRoutingPort.get();
+    const generation = this._generation;
     try {
-      await (kind === 'output' ? routing.selectOutput(deviceId) : routing.selectInput(deviceId));
+      if (kind === 'output') await routing.selectOutput(deviceId);
+      else if (this._routedDevices) await routing.selectInput(deviceId);
+      else {
+        const local = this._local;
+        if (!local) return false;
+        await callMediaPort.get().switchMicrophone(local, deviceId);
+        // The microphone's state is the call's, whatever the new track started with.
+        this.applyMicMute();
+      }
     } catch {
       return false;
     }
+    if (generation !== this._generation) return false;
     if (kind === 'output') this.selectedOutputId = deviceId;
     else this.selectedInputId = deviceId;
     return true;
   }
 
-  /** True when the stream has video tracks (their state then follows `cameraOff`). */
+  /**
+   * True when the stream has video tracks (their state then follows `cameraOff`). A camera
+   * switched off also stops the sending, so the other side sees no picture rather than black.
+   */
   applyCameraOff(): boolean {
     const tracks = this._local?.getVideoTracks() ?? [];
     for (const t of tracks) t.enabled = !this._host.cameraOff;
+    this._peer?.pauseVideo(this._host.cameraOff).catch(() => undefined);
     return tracks.length > 0;
   }
 

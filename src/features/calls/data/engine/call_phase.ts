@@ -1,3 +1,4 @@
+import { OFFLINE_MESSAGE } from '@/core/network/error_de_red';
 import type { CallMedia } from '../dto/call_record';
 
 export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'active' | 'ended';
@@ -46,6 +47,8 @@ export function startFailureText(failure: unknown): string {
   if (text.includes('ERR_CALL_BUSY')) return 'La persona está en otra llamada';
   if (text.includes('ERR_CALL_USER_NOT_FOUND')) return 'Ese usuario no existe';
   if (text.includes('ERR_CALL_SELF')) return 'No puedes llamarte a ti mismo';
+  // Offline says so, in the app's own words for it, rather than a bare "could not start".
+  if (text.includes('ERR_OFFLINE')) return OFFLINE_MESSAGE;
   if (text.includes('ERR_CONNECTION')) return 'No pudimos conectarnos al servidor de Vantu';
   return 'No pudimos iniciar la llamada';
 }

@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUserPopsRefused } from '@/core/navigation/system_back';
 import { callMediaPort } from '@/core/platform/call_media';
-import { useListenable, useListenables } from '@/core/state/use_listenable';
+import { shallowEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -28,24 +28,20 @@ export function callSubtitle(c: Pick<CallController, 'linkLost' | 'phase' | 'ela
 
 const displayName = (c: CallController) => (c.peerName !== '' ? c.peerName : 'Vantu');
 
-/** The call pages are removed by the controller alone: back does nothing while they show. */
-export function useBackBlocked(): void {
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
-}
-
+/** The name and the subtitle; only this view follows the call's clock. */
 function Header({ overVideo }: { overVideo: boolean }) {
   const controller = CallController.instance;
+  const v = useSelector(controller, (c) => ({ name: displayName(c), linkLost: c.linkLost, phase: c.phase, statusText: c.statusText }), shallowEqual);
+  // Whole seconds: the clock's value changes with every tick, the text once a second.
+  const seconds = useSelector(controller.clock, (k) => (v.phase === 'active' ? Math.floor(k.elapsed / 1000) : 0));
   const palette = usePalette();
   const content = (
     <View style={styles.header}>
       <Text style={[styles.title, { color: css(palette.text), fontSize: overVideo ? 17 : 22 }]} numberOfLines={1} testID="call-peer-name">
-        {displayName(controller)}
+        {v.name}
       </Text>
       <Text style={[styles.subtitle, { color: css(palette.textMuted) }]} testID="call-subtitle">
-        {callSubtitle(controller)}
+        {callSubtitle({ ...v, elapsed: seconds * 1000 })}
       </Text>
     </View>
   );
@@ -67,44 +63,42 @@ function PermissionNotice({ video }: { video: boolean }) {
 }
 
 function VoicePresentation() {
-  const controller = CallController.instance;
-  useListenable(controller);
+  const v = useSelector(CallController.instance, (c) => ({ name: displayName(c), phase: c.phase, media: c.media, mediaFailure: c.mediaFailure }), shallowEqual);
   const palette = usePalette();
-  const name = displayName(controller);
   return (
     <View style={styles.voice}>
-      <PulsingRing color={palette.accent} size={132} active={controller.phase === 'outgoing' || controller.phase === 'connecting'}>
-        <CallAvatar name={name} size={132} />
+      <PulsingRing color={palette.accent} size={132} active={v.phase === 'outgoing' || v.phase === 'connecting'}>
+        <CallAvatar name={v.name} size={132} />
       </PulsingRing>
-      {controller.media === 'video' && controller.phase === 'active' ? (
-        <Text style={[styles.centred, { color: css(palette.textFaint) }]}>La otra persona no está enviando video</Text>
+      {v.media === 'video' && v.phase === 'active' ? (
+        <Text style={[styles.centred, { color: css(palette.textFaint) }]} testID="call-no-remote-video">
+          La otra persona no está enviando video
+        </Text>
       ) : null}
-      {controller.mediaFailure === 'denied' ? <PermissionNotice video={controller.media === 'video'} /> : null}
+      {v.mediaFailure === 'denied' ? <PermissionNotice video={v.media === 'video'} /> : null}
     </View>
   );
 }
 
 function LocalPreview() {
-  const controller = CallController.instance;
-  useListenable(controller.localRenderer);
+  const stream = useSelector(CallController.instance.localRenderer, (r) => r.stream);
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { VideoView } = callMediaPort.get();
   return (
     <View pointerEvents="none" style={[styles.preview, { top: insets.top + 88, borderColor: css(palette.borderStrong) }]}>
-      <VideoView stream={controller.localRenderer.stream} mirror cover style={StyleSheet.absoluteFill} testID="call-local-video" />
+      <VideoView stream={stream} mirror cover style={StyleSheet.absoluteFill} testID="call-local-video" />
     </View>
   );
 }
 
 function ZoomBadge() {
-  const controller = CallController.instance;
-  useListenable(controller);
+  const zoom = useSelector(CallController.instance, (c) => c.zoom);
   const palette = usePalette();
   return (
     <View pointerEvents="none" style={styles.zoomRow}>
       <View style={styles.zoomPill}>
-        <Text style={[styles.zoomText, { color: css(palette.onAccent) }]} testID="call-zoom">{`${controller.zoom.toFixed(1)}x`}</Text>
+        <Text style={[styles.zoomText, { color: css(palette.onAccent) }]} testID="call-zoom">{`${zoom.toFixed(1)}x`}</Text>
       </View>
     </View>
   );
@@ -112,18 +106,30 @@ function ZoomBadge() {
 
 function Controls({ mounted }: { mounted: () => boolean }) {
   const controller = CallController.instance;
-  useListenable(controller);
+  const c = useSelector(
+    controller,
+    (x) => ({
+      phase: x.phase,
+      micMuted: x.micMuted,
+      speakerOn: x.speakerOn,
+      canPickAudioDevices: x.canPickAudioDevices,
+      media: x.media,
+      cameraOff: x.cameraOff,
+      canUseWideLens: x.canUseWideLens,
+      lensIndex: x.lensIndex,
+    }),
+    shallowEqual,
+  );
   const palette = usePalette();
-  const c = controller;
   const enabled = c.phase === 'active' || c.phase === 'connecting' || c.phase === 'outgoing';
   const when = (action: () => void) => (enabled ? action : null);
   return (
     <View style={styles.controls} testID="call-controls">
-      <CallActionButton size={60} icon={c.micMuted ? 'mic_off' : 'mic'} label={c.micMuted ? 'Silenciado' : 'Silenciar'} active={c.micMuted} onTap={when(() => c.toggleMic())} testID="call-mic" />
-      <CallActionButton size={60} icon={c.speakerOn ? 'volume_up' : 'hearing'} label={c.speakerOn ? 'Altavoz' : 'Auricular'} active={c.speakerOn} onTap={when(() => c.toggleSpeaker())} testID="call-speaker" />
+      <CallActionButton size={60} icon={c.micMuted ? 'mic_off' : 'mic'} label={c.micMuted ? 'Silenciado' : 'Silenciar'} active={c.micMuted} onTap={when(() => controller.toggleMic())} testID="call-mic" />
+      <CallActionButton size={60} icon={c.speakerOn ? 'volume_up' : 'hearing'} label={c.speakerOn ? 'Altavoz' : 'Auricular'} active={c.speakerOn} onTap={when(() => controller.toggleSpeaker())} testID="call-speaker" />
       {c.canPickAudioDevices ? <CallActionButton size={60} icon="headset" label="Audio" onTap={when(() => void mostrarSelectorDeAudio(mounted))} testID="call-audio" /> : null}
       {c.media === 'video' ? (
-        <CallActionButton size={60} icon={c.cameraOff ? 'videocam_off' : 'videocam'} label={c.cameraOff ? 'Cámara off' : 'Cámara'} active={c.cameraOff} onTap={when(() => c.toggleCamera())} testID="call-camera" />
+        <CallActionButton size={60} icon={c.cameraOff ? 'videocam_off' : 'videocam'} label={c.cameraOff ? 'Cámara off' : 'Cámara'} active={c.cameraOff} onTap={when(() => controller.toggleCamera())} testID="call-camera" />
       ) : null}
       {c.canUseWideLens ? (
         <CallActionButton
@@ -131,12 +137,12 @@ function Controls({ mounted }: { mounted: () => boolean }) {
           icon={c.lensIndex === 0 ? 'panorama_wide_angle' : 'center_focus_strong'}
           label={c.lensIndex === 0 ? 'Gran angular' : 'Normal'}
           active={c.lensIndex !== 0}
-          onTap={when(() => void c.toggleWideLens())}
+          onTap={when(() => void controller.toggleWideLens())}
           testID="call-lens"
         />
       ) : null}
-      {c.media === 'video' && !c.cameraOff ? <CallActionButton size={60} icon="cameraswitch" label="Girar" onTap={when(() => c.switchCamera())} testID="call-switch" /> : null}
-      <CallActionButton size={60} icon="call_end" label="Colgar" color={palette.danger} onTap={() => void c.hangUp()} testID="call-hangup" />
+      {c.media === 'video' && !c.cameraOff ? <CallActionButton size={60} icon="cameraswitch" label="Girar" onTap={when(() => controller.switchCamera())} testID="call-switch" /> : null}
+      <CallActionButton size={60} icon="call_end" label="Colgar" color={palette.danger} onTap={() => void controller.hangUp()} testID="call-hangup" />
     </View>
   );
 }
@@ -144,14 +150,19 @@ function Controls({ mounted }: { mounted: () => boolean }) {
 /** The page of a call in progress and of an announcement being read. */
 export function ActiveCallScreen() {
   const controller = CallController.instance;
-  useListenable(controller);
-  useListenables([controller.remoteRenderer]);
-  useBackBlocked();
+  const v = useSelector(
+    controller,
+    (c) => ({ fullVideo: c.media === 'video' && c.remoteHasVideo && c.phase === 'active', hasLocalVideo: c.hasLocalVideo, zoomed: c.zoom > 1.01 }),
+    shallowEqual,
+  );
+  const remoteStream = useSelector(controller.remoteRenderer, (r) => r.stream);
+  // The controller alone removes the call pages.
+  useUserPopsRefused();
   const mounted = useMountedRef();
   const isMounted = () => mounted.current;
   const insets = useSafeAreaInsets();
   const { VideoView } = callMediaPort.get();
-  const fullVideo = controller.media === 'video' && controller.remoteHasVideo && controller.phase === 'active';
+  const fullVideo = v.fullVideo;
   const pinch = Gesture.Pinch()
     .onStart(() => controller.startZoomGesture())
     .onUpdate((e) => {
@@ -163,7 +174,7 @@ export function ActiveCallScreen() {
       {fullVideo ? (
         <GestureDetector gesture={pinch}>
           <View style={StyleSheet.absoluteFill}>
-            <VideoView stream={controller.remoteRenderer.stream} cover style={StyleSheet.absoluteFill} testID="call-remote-video" />
+            <VideoView stream={remoteStream} cover style={StyleSheet.absoluteFill} testID="call-remote-video" />
           </View>
         </GestureDetector>
       ) : null}
@@ -172,8 +183,8 @@ export function ActiveCallScreen() {
         {fullVideo ? <View style={styles.fill} pointerEvents="none" /> : <VoicePresentation />}
         <Controls mounted={isMounted} />
       </View>
-      {controller.hasLocalVideo ? <LocalPreview /> : null}
-      {controller.hasLocalVideo && controller.zoom > 1.01 ? <ZoomBadge /> : null}
+      {v.hasLocalVideo ? <LocalPreview /> : null}
+      {v.hasLocalVideo && v.zoomed ? <ZoomBadge /> : null}
     </View>
   );
   return <GlassScaffold brand={!fullVideo} body={body} />;

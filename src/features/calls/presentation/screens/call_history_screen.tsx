@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
@@ -61,13 +61,11 @@ async function fetchHistory(api: CallsRemoteDataSource): Promise<Loaded> {
 export function CallHistoryScreen() {
   const palette = usePalette();
   const mounted = useMountedRef();
-  const [api] = useState(() => new CallsRemoteDataSource(ScreenHttp.newClient()));
+  const api = useOwnedRemote((client) => new CallsRemoteDataSource(client));
   const [items, setItems] = useState<CallRecord[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const me = AuthController.instance.session?.id ?? '';
-
-  useEffect(() => () => api.dispose(), [api]);
 
   const apply = (loaded: Loaded) => {
     if (!mounted.current) return;

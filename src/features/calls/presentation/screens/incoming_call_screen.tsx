@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAppDialog } from '@/core/navigation/overlays';
-import { useListenable } from '@/core/state/use_listenable';
+import { useUserPopsRefused } from '@/core/navigation/system_back';
+import { shallowEqual, useSelector } from '@/core/state/use_selector';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
@@ -11,7 +12,6 @@ import { SafetyController } from '@/features/safety/data/safety_controller';
 import { CallController } from '../../data/call_controller';
 import { CallActionButton, CallAvatar, PulsingRing } from '../widgets/call_views';
 import { SwipeToAnswer } from '../widgets/swipe_to_answer';
-import { useBackBlocked } from './active_call_screen';
 
 /** The kind row: what rings, in the order the first that holds. */
 export function incomingKind(c: Pick<CallController, 'announcementText' | 'isWalkie' | 'media'>): { label: string; icon: GlyphName } {
@@ -52,13 +52,18 @@ export async function _blockApp(controller: CallController): Promise<void> {
 /** The page that rings for a call, a walkie-talkie invitation or an announcement. */
 export function IncomingCallScreen() {
   const controller = CallController.instance;
-  useListenable(controller);
-  useBackBlocked();
+  const v = useSelector(
+    controller,
+    (c) => ({ phase: c.phase, peerName: c.peerName, announcementText: c.announcementText, appId: c.appId, media: c.media, isWalkie: c.isWalkie }),
+    shallowEqual,
+  );
+  // The controller alone removes the call pages.
+  useUserPopsRefused();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const name = controller.peerName !== '' ? controller.peerName : 'Vantu';
-  const kind = incomingKind(controller);
-  const ringing = controller.phase === 'incoming';
+  const name = v.peerName !== '' ? v.peerName : 'Vantu';
+  const kind = incomingKind(v);
+  const ringing = v.phase === 'incoming';
   const body = (
     <View style={[styles.column, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 24 }]} testID="incoming-call-screen">
       <View style={styles.top}>
@@ -68,12 +73,12 @@ export function IncomingCallScreen() {
         <Text style={[styles.name, { color: css(palette.text) }]} numberOfLines={2} testID="call-peer-name">
           {name}
         </Text>
-        {controller.announcementText !== '' ? (
+        {v.announcementText !== '' ? (
           <View style={[styles.announcement, { borderColor: css(palette.border) }]}>
             <Text style={[styles.centred, { color: css(palette.text) }]} testID="call-announcement">
-              {controller.announcementText}
+              {v.announcementText}
             </Text>
-            {controller.appId !== '' ? (
+            {v.appId !== '' ? (
               <Pressable accessibilityRole="button" onPress={() => void _blockApp(controller)} style={styles.blockRow} testID="call-block-app">
                 <Glyph name="block" size={18} color={palette.textMuted} />
                 <Text style={{ color: css(palette.textMuted) }}>Que esta app no me llame más</Text>
@@ -87,12 +92,12 @@ export function IncomingCallScreen() {
             {kind.label}
           </Text>
         </View>
-        {controller.phase === 'connecting' ? <Text style={{ color: css(palette.textFaint) }}>Conectando…</Text> : null}
+        {v.phase === 'connecting' ? <Text style={{ color: css(palette.textFaint) }}>Conectando…</Text> : null}
       </View>
       {ringing ? (
         <SwipeToAnswer
-          icon={controller.media === 'video' ? 'videocam' : 'call'}
-          hint={controller.announcementText !== '' ? 'Desliza hacia arriba para escuchar' : 'Desliza hacia arriba para contestar'}
+          icon={v.media === 'video' ? 'videocam' : 'call'}
+          hint={v.announcementText !== '' ? 'Desliza hacia arriba para escuchar' : 'Desliza hacia arriba para contestar'}
           onAccept={() => void controller.accept()}
           onReject={() => void controller.reject()}
         />

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaDeviceEntry } from '@/core/platform/call_media';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowEqual, useSelector } from '@/core/state/use_selector';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
@@ -55,7 +55,11 @@ function Group({ title, note, devices, selectedId, choose, testID }: GroupProps)
 
 function Sheet() {
   const controller = CallController.instance;
-  useListenable(controller);
+  const v = useSelector(
+    controller,
+    (c) => ({ outputs: c.audioOutputs, inputs: c.audioInputs, outputId: c.selectedOutputId, inputId: c.selectedInputId }),
+    shallowEqual,
+  );
   const palette = usePalette();
   return (
     <View style={[styles.panel, { backgroundColor: css(palette.surface) }]} testID="audio-device-sheet">
@@ -63,16 +67,16 @@ function Sheet() {
       <Group
         title="Se oye por"
         note="Sólo hay una salida disponible"
-        devices={controller.audioOutputs}
-        selectedId={controller.selectedOutputId}
+        devices={v.outputs}
+        selectedId={v.outputId}
         choose={(id) => void controller.elegirSalidaAudio(id)}
         testID="audio-outputs"
       />
       <Group
         title="Se habla por"
         note="Sólo hay un micrófono disponible"
-        devices={controller.audioInputs}
-        selectedId={controller.selectedInputId}
+        devices={v.inputs}
+        selectedId={v.inputId}
         choose={(id) => void controller.elegirEntradaAudio(id)}
         testID="audio-inputs"
       />

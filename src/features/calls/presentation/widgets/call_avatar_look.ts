@@ -1,7 +1,7 @@
 import Graphemer from 'graphemer';
 
 import type { AppPalette } from '@/core/theme/app_palette';
-import type { Argb } from '@/core/theme/color';
+import { readableBehind, type Argb } from '@/core/theme/color';
 
 /** h = (h × 31 + unit) AND 0x7FFFFFFF over the UTF-16 units of the lower-cased trimmed name. */
 export function nameHash(name: string): number {
@@ -16,6 +16,20 @@ export function avatarAccent(name: string, palette: AppPalette): Argb {
   if (name.trim() === '') return palette.accent;
   const colors = [palette.accent, palette.accentAlt, palette.success, palette.warning, palette.danger];
   return colors[nameHash(name) % 5] ?? palette.accent;
+}
+
+/** Large bold text: WCAG AA asks 3:1. */
+const INITIAL_CONTRAST = 3;
+
+/**
+ * What the avatar paints: its gradient's colour, and an opaque base under the translucent
+ * gradient. Both are the name's colour moved toward black only as far as the onAccent initial
+ * needs to read on them, so the initial reads whatever lies behind the badge (a light
+ * backdrop showed through the 55 % end).
+ */
+export function avatarPaint(name: string, palette: AppPalette): { fill: Argb; base: Argb } {
+  const fill = readableBehind(avatarAccent(name, palette), palette.onAccent, INITIAL_CONTRAST);
+  return { fill, base: readableBehind(fill, palette.onAccent, 4.5) };
 }
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };

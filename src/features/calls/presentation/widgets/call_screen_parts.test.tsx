@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
 import { renderWithProviders } from '../../../../../test/render';
 import { CallController } from '../../data/call_controller';
 import { ActiveCallScreen, callSubtitle } from '../screens/active_call_screen';
 import { IncomingCallScreen, incomingKind } from '../screens/incoming_call_screen';
-import { avatarAccent, avatarInitial, nameHash, ringPhase } from './call_avatar_look';
+import { compositeOver, contrastRatio, withOpacity } from '@/core/theme/color';
+import { avatarAccent, avatarInitial, avatarPaint, nameHash, ringPhase } from './call_avatar_look';
 import { CallActionButton } from './call_views';
+import { SwipeToAnswer } from './swipe_to_answer';
 import { beatLook, swipeLook, swipeReducer, SWIPE_IDLE, type SwipeEvent, type SwipeState } from './swipe_to_answer_state';
 
 const palette = AppTheme.dark.palette;
@@ -26,6 +29,17 @@ describe('CallAvatar look', () => {
     ['e\u0301lia', 'E\u0301'],
   ])('the initial of %j is %j', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
+  });
+
+  it.each([
+    ['light', AppTheme.light.palette],
+    ['dark', AppTheme.dark.palette],
+  ])('the initial reads on every colour of the %s theme, wherever the badge sits', (_, p) => {
+    // One name per colour of the five (by their hashes), and none.
+    for (const name of ['', 'abc', 'Café Ávila', 'b', 'c', 'd', 'e', 'f']) {
+      const { fill, base } = avatarPaint(name, p);
+      for (const opacity of [0.55, 0.75, 0.95]) expect(contrastRatio(p.onAccent, compositeOver(withOpacity(fill, opacity), base))).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it('puts the two rings half a period apart', () => {
@@ -66,6 +80,46 @@ describe('swipe to answer', () => {
     const r = run([{ type: 'spring', progress: 0.3 }, { type: 'start' }, { type: 'update', dy: -48 }, { type: 'end' }]);
     expect(r.state.progress).toBeCloseTo(0.7);
     expect(r.effects).toEqual(['stopSpring', 'accept']);
+  });
+
+  describe('without a pointer', () => {
+    const os = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = 'web';
+    });
+    afterEach(() => {
+      Platform.OS = os;
+    });
+    const mount = () => {
+      const onAccept = jest.fn();
+      renderWithProviders(<SwipeToAnswer onAccept={onAccept} onReject={() => undefined} icon="call" hint="Desliza hacia arriba para contestar" />);
+      return { onAccept, track: screen.getByTestId('swipe-track') };
+    };
+    const key = (track: ReturnType<typeof mount>['track'], k: string) => {
+      const preventDefault = jest.fn();
+      fireEvent(track, 'keyDown', { key: k, preventDefault });
+      return preventDefault;
+    };
+
+    it.each(['Enter', ' ', 'ArrowUp'])('the focusable track answers with %j, once', (k) => {
+      const { onAccept, track } = mount();
+      expect(track.props.focusable).toBe(true);
+      expect(key(track, 'ArrowDown')).not.toHaveBeenCalled();
+      expect(key(track, 'Tab')).not.toHaveBeenCalled();
+      expect(onAccept).not.toHaveBeenCalled();
+      expect(key(track, k)).toHaveBeenCalled();
+      key(track, k);
+      expect(onAccept).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tap answers nothing; a screen reader’s activate answers', () => {
+      const { onAccept, track } = mount();
+      fireEvent.press(track);
+      fireEvent(track, 'click');
+      expect(onAccept).not.toHaveBeenCalled();
+      fireEvent(track, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(onAccept).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('derives the armed fraction, idleness and the beat', () => {
@@ -124,6 +178,23 @@ describe('call pages', () => {
     expect(screen.getByText('Falta el permiso de cámara y micrófono. Actívalo en los ajustes del sistema y vuelve a llamar.')).toBeTruthy();
     set({ media: 'audio' });
     expect(screen.queryByLabelText('Cámara off')).toBeNull();
+  });
+
+  it('the time under the name follows the call’s clock, which ticks without notifying the controller', () => {
+    renderWithProviders(<ActiveCallScreen />);
+    set({ phase: 'active', media: 'audio', peerName: 'Ana' });
+    const notified = jest.fn();
+    const off = c().addListener(notified);
+    act(() => {
+      c().clock.elapsed = 65_400;
+    });
+    expect(screen.getByTestId('call-subtitle').props.children).toBe('01:05');
+    act(() => {
+      c().clock.elapsed = 3_600_000;
+    });
+    expect(screen.getByTestId('call-subtitle').props.children).toBe('1:00:00');
+    expect(notified).not.toHaveBeenCalled();
+    off();
   });
 
   it('the incoming page rings with the swipe and declines with its button; an announcement shows its text and block action', () => {

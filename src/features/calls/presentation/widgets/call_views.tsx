@@ -5,13 +5,14 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
-import { avatarAccent, avatarInitial } from './call_avatar_look';
+import { avatarInitial, avatarPaint } from './call_avatar_look';
 
 /** A round badge with the name's initial on a colour of its own. */
 export function CallAvatar({ name, size }: { name: string; size: number }) {
   const palette = usePalette();
-  const color = avatarAccent(name, palette);
+  const { fill: color, base } = avatarPaint(name, palette);
   return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: css(base) }}>
     <LinearGradient
       colors={[css(withOpacity(color, 0.95)), css(withOpacity(color, 0.55))]}
       start={{ x: 0, y: 0 }}
@@ -22,6 +23,7 @@ export function CallAvatar({ name, size }: { name: string; size: number }) {
         {avatarInitial(name)}
       </Text>
     </LinearGradient>
+    </View>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
@@ -90,13 +90,20 @@ class SwipeDriver extends ChangeNotifier {
   }
 }
 
-/** Answer by swiping the puck up the track; decline with the button under it. */
+/** The keys that answer from the focused track: the whole swipe at once. */
+export const ANSWER_KEYS: readonly string[] = ['Enter', ' ', 'ArrowUp'];
+
+/**
+ * Answer by swiping the puck up the track; decline with the button under it. The swipe is
+ * the only pointer gesture (a tap answers nothing); from the keyboard the track is a Tab stop
+ * that answers with Enter, Space or the up arrow, and a screen reader's activate answers.
+ */
 export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerProps) {
   const palette = usePalette();
   const success = palette.success;
   const beat = useBeat();
   const [driver] = useState(() => new SwipeDriver());
-  useListenable(driver);
+  const state = useSelector(driver, (d) => d.state);
   useEffect(() => {
     driver.answerWith(onAccept);
   }, [driver, onAccept]);
@@ -111,8 +118,20 @@ export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerP
     [driver],
   );
 
-  const state = driver.state;
+  const [focused, setFocused] = useState(false);
   const { armed, idle } = swipeLook(state);
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            if (!ANSWER_KEYS.includes(e.key)) return;
+            e.preventDefault();
+            if (!driver.state.accepted) driver.answer();
+          },
+          onFocus: () => setFocused(true),
+          onBlur: () => setFocused(false),
+        }
+      : {};
   const { pulse, ripple, chevrons } = beatLook(beat, idle);
   return (
     <View style={styles.wrap} testID="swipe-to-answer">
@@ -120,6 +139,8 @@ export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerP
         <View
           style={styles.track}
           testID="swipe-track"
+          accessible
+          focusable
           accessibilityRole="adjustable"
           accessibilityLabel={hint}
           aria-valuemin={0}
@@ -128,8 +149,9 @@ export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerP
           // A screen reader cannot drag: its activate gesture answers.
           accessibilityActions={[{ name: 'activate', label: 'Contestar' }]}
           onAccessibilityAction={(e) => {
-            if (e.nativeEvent.actionName === 'activate' && !state.accepted) driver.answer();
+            if (e.nativeEvent.actionName === 'activate' && !driver.state.accepted) driver.answer();
           }}
+          {...keys}
         >
           {idle ? (
             <View style={styles.trail} pointerEvents="none">
@@ -153,6 +175,7 @@ export function SwipeToAnswer({ onAccept, onReject, icon, hint }: SwipeToAnswerP
                   boxShadow: `0 0 ${18 + 10 * pulse}px ${css(withOpacity(success, 0.35 + 0.25 * pulse))}`,
                   transform: [{ scale: 1 + 0.09 * pulse }],
                 },
+                focused ? { borderWidth: 3, borderColor: css(palette.text) } : null,
               ]}
             >
               <Glyph name={icon} size={32} color={0xffffffff} />

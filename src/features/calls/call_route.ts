@@ -1,7 +1,7 @@
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { navigate, navigateReplace } from '@/core/navigation/navigate';
 import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
-import type { CallScreens } from '../data/call_screens';
+import type { CallScreens } from './data/call_screens';
 
 /** The stack's name of the call pages ("incomingCall" and "activeCall"). */
 export const CALL_ROUTE = 'vantu/call';
