@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiException } from '@/core/network/api_exception';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { dateTimePickerPort, dayOf } from '@/core/platform/date_time_picker';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import { useForm } from '@/core/ui/use_form';
-import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { ScheduleSession } from '@/features/chat/data/schedule_session';
 import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
 import { _two, MONTH_ABBREVIATIONS, SHORT_WEEKDAY_NAMES, weekdayIndex } from './chat_format';
 import { showChatSheet, showChatSnack } from './chat_overlays';
@@ -45,38 +44,6 @@ export function scheduledConfirmation(m: ScheduledMessageDto): string {
 
 function failureText(e: unknown): string {
   return e instanceof ApiException ? e.message : SCHEDULE_FAILED_TEXT;
-}
-
-/** One opening of the sheet: its REST client, alive until the sheet is closed and no request runs. */
-class ScheduleSession {
-  private readonly _remote = new ChatRemoteDataSource(ScreenHttp.newClient());
-  private _running = 0;
-  private _sheetOpen = true;
-
-  constructor(readonly conversationId: string) {}
-
-  get sheetOpen(): boolean {
-    return this._sheetOpen;
-  }
-
-  async schedule(text: string, when: Date): Promise<ScheduledMessageDto> {
-    this._running++;
-    try {
-      return await this._remote.scheduleMessage(this.conversationId, text, when);
-    } finally {
-      this._running--;
-      this._release();
-    }
-  }
-
-  sheetClosed(): void {
-    this._sheetOpen = false;
-    this._release();
-  }
-
-  private _release(): void {
-    if (!this._sheetOpen && this._running === 0) this._remote.dispose();
-  }
 }
 
 function QuickChip({ label, onTap }: { label: string; onTap: () => void }) {
