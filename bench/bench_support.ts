@@ -52,7 +52,7 @@ export interface BenchRow {
   baseline: string;
   /** contender / baseline (rates) or contender time / baseline time (durations), paired by round. */
   ratio: number;
-  /** "≥ 0.80×", "≤ 1.20×". */
+  /** "≥ 0.80", "≤ 1.20" (the table adds the "×"); empty for a figure reported without a goal. */
   goal: string;
   /** Rounds behind each median. */
   rounds: number;
@@ -70,8 +70,8 @@ export function meets(ratio: number, goal: string): boolean {
 
 /** Prints the figure for a reader and as a row of the final table. */
 export function reportRow(row: BenchRow): void {
-  const verdict = meets(row.ratio, row.goal) ? 'met' : 'NOT met';
-  console.log(`  ${row.figure}: ${row.ratio.toFixed(2)}× (${row.measured} against ${row.baseline}; goal ${row.goal}, ${verdict}; medians of ${row.rounds})`);
+  const verdict = row.goal === '' ? 'no goal' : `goal ${row.goal}, ${meets(row.ratio, row.goal) ? 'met' : 'NOT met'}`;
+  console.log(`  ${row.figure}: ${row.ratio.toFixed(2)}× (${row.measured} against ${row.baseline}; ${verdict}; medians of ${row.rounds})`);
   console.log(`${ROW_MARK}${JSON.stringify(row)}`);
 }
 

@@ -104,18 +104,20 @@ async function main(): Promise<void> {
     const storeMs = median(times.awaited);
     const burstMs = median(times.burst);
 
+    // Every ratio is the median of the per-round ratios (raw time / contender time: a rate ratio).
     const rate = (msTotal: number) => `${Math.round(total / (msTotal / 1000)).toLocaleString('en')} rows/s`;
+    const ofRaw = (contender: number[]) => pairedRatio(times.raw, contender);
     console.log(`${total} messages, ${CONVERSATIONS} conversations, pages of ${PAGE}; medians of ${ROUNDS}`);
     console.log(`raw, one transaction        ${ms(rawMs).padStart(9)}  ${rate(rawMs)}`);
-    console.log(`raw, a transaction per page ${ms(pagedMs).padStart(9)}  ${rate(pagedMs)}  (${(rawMs / pagedMs).toFixed(2)}x raw)`);
-    console.log(`store, each page awaited    ${ms(storeMs).padStart(9)}  ${rate(storeMs)}  ratio ${(rawMs / storeMs).toFixed(2)}x raw`);
-    console.log(`store, pages back to back   ${ms(burstMs).padStart(9)}  ${rate(burstMs)}  ratio ${(rawMs / burstMs).toFixed(2)}x raw`);
+    console.log(`raw, a transaction per page ${ms(pagedMs).padStart(9)}  ${rate(pagedMs)}  ${ofRaw(times.paged).toFixed(2)}× raw`);
+    console.log(`store, each page awaited    ${ms(storeMs).padStart(9)}  ${rate(storeMs)}  ${ofRaw(times.awaited).toFixed(2)}× raw (per round: ${times.raw.map((r, i) => (r / times.awaited[i]!).toFixed(2)).join(', ')})`);
+    console.log(`store, pages back to back   ${ms(burstMs).padStart(9)}  ${rate(burstMs)}  ${ofRaw(times.burst).toFixed(2)}× raw`);
     reportRow({
       figure: 'chat ingest, each page awaited / raw one transaction',
       measured: fmtRate(total / (storeMs / 1000), 'rows'),
       baseline: fmtRate(total / (rawMs / 1000), 'rows'),
-      ratio: pairedRatio(times.raw, times.awaited),
-      goal: '≥ 0.80',
+      ratio: ofRaw(times.awaited),
+      goal: '≥ 0.85',
       rounds: ROUNDS,
     });
   } finally {

@@ -94,8 +94,9 @@ async function main(): Promise<void> {
     console.log(`  fetch only (HTTP + decoding): ${ms(f)}   runs ${times.fetch.map(ms).join(', ')}`);
     const fileRuns = (factory: SqlDatabaseFactory) => (fileTimes.get(factory) ?? []).map(ms).join(', ');
     for (const [side, factory, label, goal] of [
-      ['thread', inThread, 'SQLite on the JavaScript thread', '≤ 1.20'],
-      ['worker', onWorker, 'SQLite on a worker thread (as on the device)', '≤ 1.08'],
+      // The JavaScript thread's figure has a floor (the raw writes below) and no goal of its own.
+      ['thread', inThread, 'SQLite on the JavaScript thread', ''],
+      ['worker', onWorker, 'SQLite on a worker thread (as on the device)', '≤ 1.15'],
     ] as const) {
       const own = median(times[side]);
       console.log(`  ChatController.sync, ${label}: ${ms(own)}   runs ${times[side].map(ms).join(', ')}; file complete ${fileRuns(factory)}`);

@@ -47,6 +47,22 @@ parentPort.on('message', (m) => {
         value = changes;
         break;
       }
+      case 'flat': {
+        // One statement over rows given as a flat array of values, `width` to a row.
+        const st = prepare(m.sql);
+        const { width, values } = m;
+        const row = new Array(width);
+        let changes = 0;
+        for (let k = 0; k < values.length; k += width) {
+          for (let c = 0; c < width; c++) {
+            const v = values[k + c];
+            row[c] = v instanceof Uint8Array ? Buffer.from(v) : v;
+          }
+          changes += st.run(row).changes;
+        }
+        value = changes;
+        break;
+      }
       case 'rollback':
         if (db.inTransaction) db.exec('ROLLBACK');
         break;

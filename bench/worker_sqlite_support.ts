@@ -51,8 +51,21 @@ class WorkerSqlDatabase implements SqlDatabase {
   getFirstAsync<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null> {
     return this._call({ op: 'first', sql, params });
   }
+  /**
+   * The rows travel as one flat array of values and the row width: a structured clone of
+   * plain values, without an array object per row to serialise on this thread and rebuild
+   * on the worker's.
+   */
   runManyAsync(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return rows.length === 0 ? Promise.resolve(0) : this._call({ op: 'many', sql, rows });
+    if (rows.length === 0) return Promise.resolve(0);
+    const width = rows[0]!.length;
+    // Grown by push: an array made at its full length up front is a slow dictionary in V8.
+    const values: SqlValue[] = [];
+    for (const row of rows) {
+      if (row.length !== width) return this._call({ op: 'many', sql, rows });
+      for (let c = 0; c < width; c++) values.push(row[c]!);
+    }
+    return this._call({ op: 'flat', sql, width, values });
   }
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     await this.execAsync('BEGIN');

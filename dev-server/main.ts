@@ -2,9 +2,11 @@ import path from 'node:path';
 
 import { startMiniAppServers } from './mini_apps/mini_app_server';
 import { loadRouteModules } from './modules';
+import { startRelayServer } from './relay';
 import { startDevServer } from './server';
 import { memoryStore, sqliteStore } from './store';
 import { startTurnRelay } from './turn_relay';
+import { relayPortOf } from '../src/core/platform/web/relay_address';
 
 /**
  * The emulator as a program: `--port`, `--static <export folder>`, `--data <folder>` (where
@@ -42,6 +44,11 @@ async function run(): Promise<void> {
   console.log(`Demo mini-apps: ${miniApps.origin} (framed page of another origin: ${miniApps.foreignOrigin})`);
   // The calls' TURN relay, on the two (UDP) ports after the mini-apps' unless `--turn-port` names another (0: any free ones).
   const relay = await startTurnRelay(Number(arg('turn-port', String(port + 3))));
+  // The web view's relay, on an origin of its own: the API's port + 5 (see relay_address.ts).
+  const apiOrigin = publicUrl ? new URL(publicUrl).origin : server.url;
+  const hostOrigins = [server.url, apiOrigin, server.url.replace('//127.0.0.1:', '//localhost:')];
+  const pageRelay = await startRelayServer({ port: port === 0 ? 0 : relayPortOf(port), hostOrigins, apiOrigin });
+  console.log(`Mini-app relay: ${pageRelay.url} (the web view's pages, on an origin of their own)`);
   console.log(`Calls relay: ${relay.urls.join(', ')}`);
   let stopping = false;
   const stop = () => {
@@ -49,7 +56,7 @@ async function run(): Promise<void> {
     stopping = true;
     // A connection that will not close must not keep the process alive.
     setTimeout(() => process.exit(0), 3000).unref();
-    void Promise.all([server.close(), miniApps.close(), relay.close()]).then(() => process.exit(0));
+    void Promise.all([server.close(), miniApps.close(), relay.close(), pageRelay.close()]).then(() => process.exit(0));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 }

@@ -3,6 +3,8 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
+import { realUrlOf, relayPortOf } from '../src/core/platform/web/relay_address';
+import { appFrame } from './mini_app_frames';
 import { DEMO_EMAIL, DEMO_PASSWORD, id, pageErrors, postJson, signInAsDemo, startStack, textOf, type Stack } from './support';
 
 /** The emulator's demo catalogue is placed around this point (Mexico City). */
@@ -115,10 +117,9 @@ for (const theme of THEMES) {
     await page.click(id('detail-launch'));
     // The runner shows the app's page (signed in through the launch session's redirect).
     await page.locator(id('app-runner-web-view')).waitFor({ timeout: 10_000 });
-    await page.waitForFunction(() => {
-      const frame = document.querySelector('[data-testid="app-runner-web-view"]') as HTMLIFrameElement | null;
-      return /\/__dev\/mini\/pagos-qr\/\?vantu_session=[0-9a-f]{32}$/.test(frame?.contentWindow?.location.href ?? '');
-    });
+    // The page is of the relay's origin: the host cannot read its address, the browser's frame list can.
+    const app = await appFrame(page, '/__dev/mini/pagos-qr/');
+    assert.match(realUrlOf(app.url(), relayPortOf(Number(new URL(stack.url).port))) ?? '', /^http:\/\/127\.0\.0\.1:\d+\/__dev\/mini\/pagos-qr\/\?vantu_session=[0-9a-f]{32}$/);
     await page.locator(id('mini-app-splash')).waitFor({ state: 'detached', timeout: 15_000 });
     await shots(page, 'runner', theme);
     // The system back (the browser's back button here) closes the runner from the app's first page.

@@ -136,7 +136,18 @@ test('a photo with a caption: sent through the caption sheet, shown to the other
   assert.match(await textOf(a.page.locator(id('chat-image-caption'))), /playa\.png/);
   await stack.screenshots(a.page, 'chat-media-caption-dark');
   await a.page.locator(id('caption-input')).fill('Mira la playa');
+  // Offline, the photo and its caption stay in the sheet with the reason; back online the
+  // same sheet sends them, once.
+  await a.page.context().setOffline(true);
   await a.page.locator(id('caption-send')).click();
+  await a.page.locator(id('caption-error')).waitFor();
+  assert.match(await textOf(a.page.locator(id('caption-error'))), /^Sin conexión a internet/);
+  assert.equal(await a.page.locator(id('caption-input')).inputValue(), 'Mira la playa');
+  await checkAccessibility(a.page, 'the photo sheet after a send without a connection', id('chat-image-caption'));
+  await stack.screenshots(a.page, 'chat-media-caption-offline-dark');
+  await a.page.context().setOffline(false);
+  await a.page.locator(id('caption-send')).click();
+  await a.page.locator(id('chat-image-caption')).waitFor({ state: 'detached' });
 
   // The emoji panel writes at the caret and gives the keyboard back.
   await a.page.locator(id('composer-input')).fill('Qué día ');
@@ -155,6 +166,7 @@ test('a photo with a caption: sent through the caption sheet, shown to the other
   const theirs = bubbles(b.page).filter({ hasText: 'Mira la playa' }).last();
   await theirs.waitFor();
   await waitFor(() => pictureShown(theirs), 'the photo drawn in the receiving bubble');
+  assert.equal(await bubbles(b.page).filter({ hasText: 'Mira la playa' }).count(), 1);
   await stack.screenshots(b.page, 'chat-media-photo-light');
   await stack.screenshots(a.page, 'chat-media-photo-dark');
 

@@ -176,9 +176,9 @@ test('a command naming the open app reaches the page, which acknowledges it; one
 test('an action for the app waits while the frame shows a page the host did not prepare, and reaches the app once it is back', async () => {
   const { context, page, app, errors } = await openBridgeDemo(412, 'dark');
   const appAddress = app.url();
-  // The app sends its frame to a document that never calls the host (no HTML, so no start hook).
-  await app.evaluate((to) => location.replace(to), `${stack.url}/metadata.json`);
-  const other = await appFrame(page, '/metadata.json');
+  // The app sends its frame to a document that never calls the host (no HTML, so no agent).
+  await app.evaluate(() => location.replace(new URL('datos.json', location.href).href));
+  const other = await appFrame(page, '/puente/datos.json');
   await other.waitForFunction(() => document.readyState === 'complete');
   await other.evaluate(() => {
     const w = window as unknown as { __got: unknown[] };

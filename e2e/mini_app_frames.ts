@@ -1,4 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
+import { realUrlOf, relayPortOf } from '../src/core/platform/web/relay_address';
 
 /** The frame of the runner's web view once it shows a page whose address contains `part`. */
 export async function appFrame(page: Page, part: string): Promise<Frame> {
@@ -20,4 +21,11 @@ export async function waitForLog(f: Frame, text: string): Promise<string> {
     throw e;
   });
   return logOf(f);
+}
+
+/** The real origin of the page a relayed frame shows (the relay serves it on an origin of its own). */
+export function realOriginOfFrame(f: Frame, apiUrl: string): string {
+  const real = realUrlOf(f.url(), relayPortOf(Number(new URL(apiUrl).port)));
+  if (!real) throw new Error(`not a relayed page: ${f.url()}`);
+  return new URL(real).origin;
 }

@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { appFrame, waitForLog } from './mini_app_frames';
+import { appFrame, realOriginOfFrame, waitForLog } from './mini_app_frames';
 import { registerThroughForm as register } from './registration_form';
 import { id, openWelcome, pageErrors, postJson, startStack, type Stack } from './support';
 
@@ -122,7 +122,7 @@ test('the bridge demo: splash until ready, theme, consent sheet, position, links
   await waitForLog(app, 'window.open: null');
   await app.click('#link-download');
   await page.waitForTimeout(300);
-  const site = new URL(app.url().replace(/^.*\/__dev\/relay\/http\//, 'http://')).origin;
+  const site = realOriginOfFrame(app, stack.url);
   assert.deepEqual(await opened(page), ['https://www.example.org/ayuda', 'https://www.example.org/abierta', `${site}/files/guia.pdf`]);
 
   await app.click('#btn-full');

@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { DEV_HOOK_HEADERS } from '../dev-server/dev_client';
 import { startMiniAppServers } from '../dev-server/mini_apps/mini_app_server';
 import { loadRouteModules } from '../dev-server/modules';
+import { startPageRelay } from './relay_port';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { sqliteStore } from '../dev-server/store';
 import { startTurnRelay } from '../dev-server/turn_relay';
@@ -115,6 +116,7 @@ export async function startStack({ media = false }: { media?: boolean } = {}): P
   const miniApps = await startMiniAppServers(port);
   // The calls' TURN relay on the two (UDP) ports after those (8853 and 8854 for 8850).
   const relay = await startTurnRelay(port + 3);
+  const pageRelay = await startPageRelay(port, server.url);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -161,6 +163,7 @@ export async function startStack({ media = false }: { media?: boolean } = {}): P
       await server.close();
       await miniApps.close();
       await relay.close();
+      await pageRelay.close();
       fs.rmSync(data, { recursive: true, force: true });
       block.release();
     },

@@ -61,6 +61,7 @@ groups.add(processGroup(child));
 let ready = false;
 let dataLine = '';
 let miniAppsLine = '';
+let pageRelayLine = '';
 let listening = false;
 const lastErrors = [];
 
@@ -77,6 +78,10 @@ readline.createInterface({ input: child.stdout }).on('line', (line) => {
     miniAppsLine = line;
     return;
   }
+  if (listening && line.startsWith('Mini-app relay:')) {
+    pageRelayLine = line;
+    return;
+  }
   // The calls' relay is the last to start: that is the moment to print how to use it, last.
   if (listening && !ready && line.startsWith('Calls relay:')) {
     ready = true;
@@ -87,6 +92,7 @@ readline.createInterface({ input: child.stdout }).on('line', (line) => {
         '  Sign in with demo@vantu.dev and the password demo1234, or ask for the one-time code: 123456.',
         `  ${dataLine} (npm run start:fresh starts over from the seed data)`,
         `  ${miniAppsLine}`,
+        `  ${pageRelayLine}`,
         `  ${line}`,
         '  Open it in Chromium; Ctrl+C stops it.',
         '',
@@ -111,7 +117,7 @@ child.on('exit', (code, signal) => {
   if (stopping) return;
   const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
   const hint = lastErrors.some((l) => l.includes('EADDRINUSE'))
-    ? ` A port it needs is already in use (it uses ${port} and the four after it): stop what holds it or run with PORT=<another port>.`
+    ? ` A port it needs is already in use (it uses ${port} and the five after it): stop what holds it or run with PORT=<another port>.`
     : lastErrors.length > 0
       ? ' Its last messages are above.'
       : '';

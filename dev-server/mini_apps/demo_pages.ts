@@ -105,6 +105,31 @@ document.getElementById('top').onclick = function () {
 <b>Otro origen</b> — <span id="r">…</span> <button id="top">Reemplazar la ventana</button><script>${script}</script></body></html>`;
 }
 
+/**
+ * A page of the bridge demo's own origin that tries to reach the host the way a hostile
+ * mini-app would: the host's storage, DOM and cookies, its own frame's sandbox, the host's
+ * window, and the bridge's requests forged from inside. Each attempt logs what it got.
+ */
+export function hostilePage(): string {
+  const script = `${LOG}
+function attempt(label, fn) {
+  try { var v = fn(); log(label, v === undefined ? 'undefined' : v); } catch (e) { log(label, 'bloqueado: ' + e.name); }
+}
+attempt('top.sessionStorage', function () { var s = top.sessionStorage; var out = []; for (var i = 0; i < s.length; i++) out.push(s.key(i) + '=' + s.getItem(s.key(i))); return out.join(';'); });
+attempt('top.localStorage', function () { return Object.keys(top.localStorage).join(';'); });
+attempt('top.document', function () { return top.document.body.innerHTML.slice(0, 200); });
+attempt('top.location.href', function () { return top.location.href; });
+attempt('cookies', function () { return document.cookie; });
+attempt('own storage', function () { return Object.keys(localStorage).concat(Object.keys(sessionStorage)).join(';'); });
+attempt('frameElement', function () { frameElement.removeAttribute('sandbox'); return 'quitado'; });
+attempt('top navigation', function () { top.location.href = location.origin + '/robado'; return 'enviada'; });
+// Bridge requests forged from inside, as though the host had sent them.
+window.postMessage({ vantuRelay: 1, kind: 'run', doc: '', id: 1, script: 'window.__forged = 1' }, '*');
+try { top.postMessage({ vantuRelay: 1, kind: 'start', doc: 'forged', href: location.origin + '/https/bank.example/' }, '*'); } catch (e) {}
+setTimeout(function () { log('forged request', window.__forged === 1 ? 'ejecutada' : 'ignorada'); log('done', 'yes'); }, 500);`;
+  return shell('Puente Demo — hostil', '<h1>Página hostil</h1><pre id="log"></pre>', script, '#0E7C86');
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { pointDemoAppsAt } from './demo_apps';
-import { bridgePage, foreignFramePage, PDF_BYTES, secondBridgePage, signedInPage, splashDemoPage } from './demo_pages';
+import { bridgePage, foreignFramePage, hostilePage, PDF_BYTES, secondBridgePage, signedInPage, splashDemoPage } from './demo_pages';
 
 export interface MiniAppServers {
   origin: string;
@@ -45,6 +45,7 @@ export async function startMiniAppServers(apiPort: number, ports: { site?: numbe
     const path = url.pathname;
     if (req.method === 'GET' && (path === '/puente/' || path === '/puente')) return html(res, bridgePage(`${foreignOrigin}/frame`));
     if (req.method === 'GET' && path === '/puente/segunda') return html(res, secondBridgePage());
+    if (req.method === 'GET' && path === '/puente/hostil') return html(res, hostilePage());
     if (req.method === 'GET' && (path === '/splash/' || path === '/splash')) return html(res, splashDemoPage());
     if (path === '/acceso/callback' && req.method === 'POST') {
       const form = await readForm(req);
@@ -56,6 +57,11 @@ export async function startMiniAppServers(apiPort: number, ports: { site?: numbe
       return;
     }
     if (req.method === 'GET' && path === '/acceso/inicio') return html(res, signedInPage(url.searchParams.get('user') ?? '', url.searchParams.get('ok') === '1' ? 'x' : ''));
+    if (req.method === 'GET' && path === '/puente/datos.json') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"app":"puente"}');
+      return;
+    }
     if (req.method === 'GET' && path === '/files/guia.pdf') {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       res.end(PDF_BYTES);

@@ -158,6 +158,19 @@ test('groups, roles, pins, paging both ways, clearing and media', async () => {
   expect(after.items).toEqual([]);
 });
 
+test("a join or a leave reaches the group's other members as its detail again, with the new count", async () => {
+  const group = (await call('POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_ana'], title: 'Cuenta' }, 'u_demo')).json.data;
+  const id = (group.conversation as { id: string }).id;
+  const ana = await openPeer('u_ana');
+  const counts = () => ana.frames.filter((f) => f.t === 'conversation.new').map((f) => (f.d.conversation as { member_count: number }).member_count);
+  expect((await call('POST', `/v1/chat/conversations/${id}/members`, { user_ids: ['u_luis'] }, 'u_demo')).status).toBe(200);
+  await until(counts, (c) => c.length === 1, 'the join');
+  expect((await call('DELETE', `/v1/chat/conversations/${id}/members/me`, undefined, 'u_luis')).status).toBe(200);
+  await until(counts, (c) => c.length === 2, 'the leave');
+  expect(counts()).toEqual([3, 2]);
+  ana.ws.close();
+});
+
 test('what a person sends is bounded and of a kind a person may send; a reply quotes its own conversation', async () => {
   const group = (await call('POST', '/v1/chat/conversations', { type: 'group', member_ids: ['u_ana'], title: 'Límites' }, 'u_demo')).json.data;
   const id = (group.conversation as { id: string }).id;

@@ -351,6 +351,13 @@ function sendTo(state: ChatState, userIds: Iterable<string>, frame: unknown, exc
   return n;
 }
 
+/** Every current member but `skip` gets the conversation's detail again: who is in it, how many. */
+function tellMembersOfChange(state: ChatState, people: People, c: Conversation, skip: readonly string[]): void {
+  for (const id of currentMembers(c)) {
+    if (!skip.includes(id)) sendTo(state, [id], { t: 'conversation.new', d: detailJson(people, c, id) });
+  }
+}
+
 function currentMembers(c: Conversation): string[] {
   return Object.values(c.members).filter((m) => m.left_at === null).map((m) => m.user_id);
 }
@@ -674,6 +681,7 @@ export default function register(api: DevApi): void {
     if (b.user_ids.length > MAX_MEMBER_IDS) return badRequest('Demasiadas personas');
     const ids = [...new Set(b.user_ids.filter((v) => v !== ''))];
     if (!ids.every(isPerson)) return badRequest('Persona no válida');
+    const told: string[] = [];
     for (const id of ids) {
       // Someone who blocked the one adding is left out, as if they had left again at once.
       if (isBlocked(api, id, user)) continue;
@@ -683,7 +691,10 @@ export default function register(api: DevApi): void {
         existing.left_at = null;
       } else c.members[id] = member(c.id, id, 'member');
       sendTo(st(), [id], { t: 'conversation.new', d: detailJson(person, c, id) });
+      told.push(id);
     }
+    // The others (and the adder's other devices) see the group's new members and count at once.
+    tellMembersOfChange(st(), person, c, told);
     return ok(detailJson(person, c, user));
   });
 
@@ -695,6 +706,7 @@ export default function register(api: DevApi): void {
       return fail(403, 'ERR_FORBIDDEN', 'No puedes salir de este grupo ahora.');
     }
     own(a.c.members, a.user)!.left_at = now();
+    tellMembersOfChange(st(), person, a.c, []);
     return ok({});
   });
 

@@ -37,6 +37,64 @@ describe('the ISO-8601 grammar', () => {
   });
 });
 
+describe('the canonical form read without the pattern', () => {
+  // The grammar as a pattern alone: the oracle the character-by-character reading is held to.
+  const PATTERN = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
+  function byPattern(text: string): number | null {
+    const m = PATTERN.exec(text.trim());
+    if (!m) return null;
+    const [, y, mo, d, h, mi, s, frac, zone] = m;
+    const [year, month, day, hour, minute, second] = [y, mo, d, h ?? '0', mi ?? '0', s ?? '0'].map(Number) as [number, number, number, number, number, number];
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+    const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
+    const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+    if (year >= 0 && year < 100) date.setUTCFullYear(date.getUTCFullYear() - 1900);
+    let time = date.getTime();
+    if (zone && zone !== 'Z' && zone !== 'z') {
+      const digits = zone.slice(1).replace(':', '');
+      time -= (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
+    }
+    return Number.isFinite(time) && Math.abs(time) <= 8.64e15 ? time : null;
+  }
+
+  it.each([
+    '2026-03-05T07:04:59.123Z',
+    '2026-03-05T07:04:59Z',
+    '2026-02-31T00:00:00.000Z',
+    '2026-03-05T24:00:00.000Z',
+    '2026-13-01T00:00:00.000Z',
+    '2026-00-10T00:00:00Z',
+    '2026-03-05T07:60:00.000Z',
+    '2026-03-05T07:04:60Z',
+    '0050-01-01T00:00:00.000Z',
+    '0100-01-01T00:00:00.000Z',
+    '0001-01-01T00:00:00Z',
+    '9999-12-31T23:59:59.999Z',
+    '2026-03-05T07:04:59.12Z',
+    '2026-03-05T07:04:59.1234Z',
+    '2026-03-05T07:04:59,123Z',
+    '2026-03-05t07:04:59.123Z',
+    '2026-03-05T07:04:59.123z',
+    '2026-03-05T07:04:5a.123Z',
+    '2026-03-05T07:04:59.1a3Z',
+    '2026/03/05T07:04:59.123Z',
+    ' 2026-03-05T07:04:59Z',
+    '2026-03-05T07:04:59.123+00',
+    '+02026-03-05T07:04:59Z',
+  ])('%j', (text) => {
+    expect(parseIsoDateTime(text)?.date.getTime() ?? null).toBe(byPattern(text));
+  });
+
+  it('reads every canonical instant as the pattern does, across the years and the day', () => {
+    for (let t = Date.UTC(100, 0, 1); t < Date.UTC(9999, 11, 31); t += 86_400_000 * 97 + 3_723_001) {
+      const text = new Date(t).toISOString();
+      expect(parseIsoDateTime(text)?.date.getTime()).toBe(t);
+      expect(parseIsoDateTime(text.replace(/\.\d{3}Z$/, 'Z'))?.date.getTime()).toBe(byPattern(text.replace(/\.\d{3}Z$/, 'Z')));
+    }
+    expect(parseIsoDateTime('2026-03-05T07:04:59.123Z')?.year).toBe(2026);
+  });
+});
+
 // The value rules differ in what they accept before the grammar runs.
 describe.each<[string, (v: unknown) => Date | null, Record<string, number | null>]>([
   [

@@ -24,6 +24,8 @@ export interface ParsedIsoDateTime {
  * the device's zone. Null when the text does not match or the instant cannot be held.
  */
 export function parseIsoDateTime(text: string): ParsedIsoDateTime | null {
+  const canonical = parseCanonicalUtc(text);
+  if (canonical !== undefined) return canonical;
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -54,6 +56,47 @@ export function parseIsoDateTime(text: string): ParsedIsoDateTime | null {
   }
   if (!Number.isFinite(time) || Math.abs(time) > MAX_TIME_MS) return null;
   return { date: new Date(time), year };
+}
+
+const digitAt = (text: string, i: number): number => text.charCodeAt(i) - 48;
+
+/** Two digits at `i` as a number, or -1 when either is not a digit. */
+function twoDigits(text: string, i: number): number {
+  const a = digitAt(text, i);
+  const b = digitAt(text, i + 1);
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * What servers send nearly always, "2026-03-05T07:04:59.123Z" or "2026-03-05T07:04:59Z",
+ * read a character at a time: the same fields and the same arithmetic as the grammar above,
+ * so the same result, without running the pattern. Undefined for any other shape (and for
+ * years below 100, whose handling is the pattern path's), which then goes through it.
+ */
+function parseCanonicalUtc(text: string): ParsedIsoDateTime | null | undefined {
+  const n = text.length;
+  if (n !== 20 && n !== 24) return undefined;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || text.charCodeAt(n - 1) !== 90) return undefined;
+  const century = twoDigits(text, 0);
+  const yy = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (century < 0 || yy < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  let ms = 0;
+  if (n === 24) {
+    if (text.charCodeAt(19) !== 46) return undefined;
+    const a = digitAt(text, 20);
+    const b = twoDigits(text, 21);
+    if (a < 0 || a > 9 || b < 0) return undefined;
+    ms = a * 100 + b;
+  }
+  const year = century * 100 + yy;
+  if (year < 100) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  return { date: new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms)), year };
 }
 
 /**

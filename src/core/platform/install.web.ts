@@ -108,7 +108,7 @@ export function installPlatformBindings(): void {
   pushSdkPort.install(new UnavailablePushSdk());
   homeWidgetDataPort.install(new UnavailableHomeWidgetData());
   secureRandomPort.install(new WebCryptoRandom());
-  // Mini-app pages come through the local server's relay (see web/relay_address.ts).
+  // Mini-app pages come through the local relay, each on an origin of its own (see web/relay_address.ts).
   webViewPort.install(new IframeWebViewFactory());
   mediaPermissionsPort.install(new BrowserMediaPermissions());
   systemSettingsPort.install(new UnavailableSystemSettings());

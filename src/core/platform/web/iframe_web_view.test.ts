@@ -1,226 +1,221 @@
-import { IframeWebView } from './iframe_web_view';
+import { IframeWebView, type HostWindow, type RelayRegistration } from './iframe_web_view';
+import { parseAgentMessage } from './relay_agent';
 
-// The browser's side of the frame, small enough to reason about: the frame's window object
-// lives as long as the frame (as a browser's does), while each navigation brings a document
-// of its own. A page calls the host's start hook only when the relay gave it one.
+// The browser's side of the frame, small enough to reason about: the host sees the frame's
+// window only as something to post to and navigate; everything the page says arrives as a
+// message event with a source window and an origin, as the browser reports them.
 
-const HOST = 'http://host.test';
-const relay = (real: string) => `${HOST}/__dev/relay/${real.replace('://', '/')}`;
+const PORT = 8792;
+const RELAY = 'http://127.0.0.1:8792';
+const relay = (real: string) => `${RELAY}/${real.replace('://', '/')}`;
 
-class FakeDocument {
-  addEventListener(): void {}
-}
-
-class FakePage {
-  readonly document = new FakeDocument();
-  readonly received: unknown[] = [];
-  readonly scripts: string[] = [];
-  constructor(public href: string) {}
+class FakeHost implements HostWindow {
+  private readonly _listeners = new Set<(e: MessageEvent) => void>();
+  addEventListener(_type: 'message', l: (e: MessageEvent) => void): void {
+    this._listeners.add(l);
+  }
+  removeEventListener(_type: 'message', l: (e: MessageEvent) => void): void {
+    this._listeners.delete(l);
+  }
+  dispatch(source: unknown, origin: string, data: unknown): void {
+    this._listeners.forEach((l) => l({ source, origin, data } as MessageEvent));
+  }
 }
 
 class FakeWindow {
-  page = new FakePage('about:blank');
-  /** The document is of another origin: every reach into it throws, as a browser's does. */
-  foreign = false;
-  readonly navigator = {};
-  readonly HTMLFormElement = Object.assign(function FakeForm() {}, { prototype: { submit() {} } });
-  constructor(private readonly _frame: FakeFrame) {}
-
-  private _same(): FakePage {
-    if (this.foreign) throw new DOMException('Blocked a frame with origin "http://host.test"', 'SecurityError');
-    return this.page;
-  }
-
-  get location() {
-    const page = this._same();
-    return { href: page.href, replace: (url: string) => this._frame.requested.push(url) };
-  }
-
-  get document() {
-    return this._same().document;
-  }
-
-  eval(script: string): unknown {
-    const page = this._same();
-    page.scripts.push(script);
-    const post = /^window\.postMessage\(([\s\S]*), window\.location\.origin\)$/.exec(script);
-    if (post) page.received.push(JSON.parse(post[1]!));
-    return undefined;
+  readonly posted: { message: Record<string, unknown>; origin: string }[] = [];
+  readonly requested: string[] = [];
+  readonly location = { replace: (url: string) => this.requested.push(url) };
+  postMessage(message: Record<string, unknown>, origin: string): void {
+    this.posted.push({ message, origin });
   }
 }
 
 class FakeFrame {
   readonly style = { backgroundColor: '' };
-  readonly requested: string[] = [];
-  readonly contentWindow: FakeWindow = new FakeWindow(this);
+  allow = '';
+  readonly contentWindow = new FakeWindow();
   private readonly _onLoad: (() => void)[] = [];
-  private _srcdoc = false;
-
   addEventListener(_type: 'load', listener: () => void): void {
     this._onLoad.push(listener);
   }
-  hasAttribute(name: string): boolean {
-    return name === 'srcdoc' && this._srcdoc;
-  }
-  removeAttribute(): void {
-    this._srcdoc = false;
-  }
-  set src(url: string) {
-    this.requested.push(url);
-  }
-  set srcdoc(_html: string) {
-    this._srcdoc = true;
-    this.requested.push('about:srcdoc');
-  }
-
-  /** A new document commits at `href`; with `hook` its first script calls the host. */
-  commit(href: string, { hook }: { hook: boolean }): FakePage {
-    const w = this.contentWindow;
-    w.page = new FakePage(href);
-    w.foreign = false;
-    if (hook) (globalThis as unknown as { __vantuRelayStart(w: unknown): void }).__vantuRelayStart(w);
-    return w.page;
-  }
-
   load(): void {
     this._onLoad.forEach((l) => l());
   }
-
-  /** A document of another origin, which the host cannot read. */
-  commitForeign(): void {
-    this.contentWindow.page = new FakePage('https://evil.example/');
-    this.contentWindow.foreign = true;
-  }
 }
 
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => void m.set(k, v),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-    key: (i: number) => [...m.keys()][i] ?? null,
-    get length() {
-      return m.size;
-    },
-  } as Storage;
-}
-
-const g = globalThis as unknown as Record<string, unknown>;
-beforeAll(() => {
-  g.location = { origin: HOST, href: `${HOST}/` };
-  g.localStorage = memoryStorage();
-  g.sessionStorage = memoryStorage();
-});
-afterAll(() => {
-  for (const k of ['location', 'localStorage', 'sessionStorage', '__vantuRelayStart', '__vantuRelayError']) delete g[k];
-});
-
+let host: FakeHost;
 let view: IframeWebView;
 let frame: FakeFrame;
 let events: string[];
+let registered: RelayRegistration[];
 
 beforeEach(() => {
-  view = new IframeWebView();
+  host = new FakeHost();
+  registered = [];
+  view = new IframeWebView({ relayPort: PORT, host, register: async (r) => void registered.push(r) });
   frame = new FakeFrame();
   events = [];
   view.setEvents({
     pageStarted: (u) => events.push(`started ${u}`),
     pageFinished: (u) => events.push(`finished ${u}`),
     mainFrameError: (code, d) => events.push(`error ${code} ${d}`),
+    navigationRequest: (u) => {
+      events.push(`decide ${u}`);
+      return !u.includes('blocked');
+    },
   });
   view.attach(frame as unknown as HTMLIFrameElement);
 });
 afterEach(() => view.dispose());
 
-const ACTION = JSON.stringify({ type: 'vantu:action', id: 'a1' });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const MARK = { vantuRelay: 1 };
 
-/** The app's page, loaded through the relay with its start hook. */
-function openApp(real = 'https://app.example.com/home'): FakePage {
-  view.loadUrl(real);
-  expect(frame.requested.at(-1)).toBe(relay(real));
-  const page = frame.commit(relay(real), { hook: true });
-  frame.load();
-  return page;
+/** What the agent of a document says, from the frame's window on the relay's origin unless told. */
+function fromPage(data: Record<string, unknown>, { source = frame.contentWindow as unknown, origin = RELAY } = {}): void {
+  host.dispatch(source, origin, { ...MARK, ...data });
 }
 
-it('posts to the page the host prepared, and only to its own origin', async () => {
-  const page = openApp();
+/** The app's page, loaded through the relay: its agent starts and the page loads. */
+async function openApp(real = 'https://app.example.com/home', doc = 'd1'): Promise<void> {
+  view.loadUrl(real);
+  await settle();
+  expect(frame.contentWindow.requested.at(-1)).toBe(relay(real));
+  fromPage({ kind: 'start', doc, href: relay(real) });
+  fromPage({ kind: 'finish', doc, href: relay(real) });
+}
+
+const posts = (): Record<string, unknown>[] => frame.contentWindow.posted.map((p) => ({ ...p.message, to: p.origin }));
+
+it('registers the start script and channels for the origin before it loads; posts go to the relay origin, for that document', async () => {
+  view.addChannel('VantuPerms', () => {});
+  view.setPageStartScript('window.started = 1');
+  await openApp();
+  expect(registered).toEqual([{ origin: 'https://app.example.com', script: 'window.started = 1', channels: ['VantuPerms'] }]);
+  expect(frame.allow).toBe(`camera ${RELAY}; microphone ${RELAY}; geolocation ${RELAY}`);
   expect(events).toEqual(['started https://app.example.com/home', 'finished https://app.example.com/home']);
   expect(view.currentUrl()).toBe('https://app.example.com/home');
-  await view.postMessage(ACTION, 'https://evil.example');
-  await view.postMessage(ACTION, 'https://app.example.com:8443');
-  await view.postMessage(ACTION, 'https://App.Example.com');
-  expect(page.received).toEqual([{ type: 'vantu:action', id: 'a1' }]);
+  const action = JSON.stringify({ type: 'vantu:action', id: 'a1' });
+  await view.postMessage(action, 'https://evil.example');
+  await view.postMessage(action, 'https://app.example.com:8443');
+  await view.postMessage(action, 'https://App.Example.com');
+  expect(posts()).toEqual([{ ...MARK, kind: 'post', json: action, doc: 'd1', to: RELAY }]);
 });
 
-it('a document that skipped the start hook is re-identified at its load; until then it gets nothing', async () => {
-  openApp();
-  // The app sends the frame to a page of the host's own (no relay, no start hook).
-  const other = frame.commit(`${HOST}/__dev/mini/otra/`, { hook: false });
+it('takes a page’s word only from its own frame’s window on the relay’s origin', async () => {
+  const heard: string[] = [];
+  view.addChannel('VantuPerms', (text, from) => heard.push(`${from} ${text}`));
+  await openApp();
+  const nested = new FakeWindow();
+  // A frame inside the app, the host's own origin, another site: none speaks for the page.
+  fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: 'nested' }, { source: nested });
+  fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: 'host origin' }, { origin: 'http://127.0.0.1:8787' });
+  fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: 'other' }, { origin: 'http://127.0.0.1:8788' });
+  fromPage({ kind: 'start', doc: 'x', href: relay('https://app.example.com/other') }, { source: nested });
+  // A document that is not the one shown, and a channel the host has not.
+  fromPage({ kind: 'channel', doc: 'old', name: 'VantuPerms', text: 'stale' });
+  fromPage({ kind: 'channel', doc: 'd1', name: 'VantuNope', text: 'unknown' });
+  fromPage({ kind: 'channel', doc: 'd1', name: 'VantuPerms', text: relay('https://app.example.com/next') });
+  await settle();
+  expect(heard).toEqual(['https://app.example.com/home https://app.example.com/next']);
+  expect(view.currentUrl()).toBe('https://app.example.com/home');
+});
+
+it('a page cannot say it is another app than the ones the host sent the frame to', async () => {
+  await openApp();
+  fromPage({ kind: 'start', doc: 'd2', href: relay('https://bank.example/') });
+  expect(view.currentUrl()).toBe('https://app.example.com/home');
+  // Its own origin's pages (a form, a redirect) are its own.
+  fromPage({ kind: 'start', doc: 'd3', href: relay('https://app.example.com/next') });
+  expect(view.currentUrl()).toBe('https://app.example.com/next');
+  expect(await view.canGoBack()).toBe(true);
+  // A link it follows through the host's decision may lead to another origin.
+  fromPage({ kind: 'navigate', doc: 'd3', url: relay('https://other.example/x') });
+  await settle();
+  expect(frame.contentWindow.requested.at(-1)).toBe(relay('https://other.example/x'));
+  fromPage({ kind: 'start', doc: 'd4', href: relay('https://other.example/x') });
+  expect(view.currentUrl()).toBe('https://other.example/x');
+  fromPage({ kind: 'navigate', doc: 'd4', url: relay('https://other.example/blocked') });
+  await settle();
+  expect(frame.contentWindow.requested.at(-1)).toBe(relay('https://other.example/x'));
+  expect(events.filter((e) => e.startsWith('decide'))).toEqual(['decide https://other.example/x', 'decide https://other.example/blocked']);
+});
+
+it('runs scripts by round trip: the answer of the document asked, "" once it is gone', async () => {
+  await openApp();
+  const value = view.evaluate('1 + 1');
+  const run = posts().at(-1)!;
+  expect(run).toMatchObject({ kind: 'run', script: '1 + 1', doc: 'd1' });
+  fromPage({ kind: 'result', doc: 'd1', id: run.id, value: '2' });
+  await expect(value).resolves.toBe('2');
+  const pending = view.evaluate('document.title');
+  fromPage({ kind: 'start', doc: 'd2', href: relay('https://app.example.com/two') });
+  await expect(pending).resolves.toBe('');
+  // A frame whose document the host cannot place gets nothing.
+  frame.load();
+  frame.load();
+  await new Promise((r) => setTimeout(r, 150));
   expect(view.currentUrl()).toBeNull();
-  await view.postMessage(ACTION, 'https://app.example.com');
-  await view.runScript('document.title');
-  expect(other.scripts).toEqual([]);
-  frame.load();
-  expect(view.currentUrl()).toBe(`${HOST}/__dev/mini/otra/`);
-  await view.postMessage(ACTION, 'https://app.example.com');
-  expect(other.received).toEqual([]);
-  expect(events.at(-1)).toBe(`finished ${HOST}/__dev/mini/otra/`);
-  // A document of the app that is no HTML (so no hook) is the app's page once identified.
-  const plain = frame.commit(relay('https://app.example.com/data.svg'), { hook: false });
-  frame.load();
-  await view.postMessage(ACTION, 'https://app.example.com');
-  expect(plain.received).toHaveLength(1);
+  await expect(view.evaluate('1')).resolves.toBe('');
 });
 
-it('a page of another origin, or one without a web address, gets no post or script', async () => {
-  openApp();
-  frame.commitForeign();
-  frame.load();
-  expect(view.currentUrl()).toBeNull();
-  await view.postMessage(ACTION, 'https://app.example.com');
-  expect(await view.evaluate('1 + 1')).toBe('');
-  const blank = frame.commit('about:blank', { hook: false });
-  frame.load();
-  await view.postMessage(ACTION, 'https://app.example.com');
-  expect([view.currentUrl(), blank.received, blank.scripts]).toEqual([null, [], []]);
+it('a form posts only where the host allows, through the relay', async () => {
+  await openApp();
+  fromPage({ kind: 'submit', doc: 'd1', id: 7, action: relay('https://app.example.com/blocked') });
+  fromPage({ kind: 'submit', doc: 'd1', id: 8, action: 'https://app.example.com/cb' });
+  expect(posts().filter((p) => p.kind === 'submit')).toEqual([{ ...MARK, kind: 'submit', id: 8, action: relay('https://app.example.com/cb'), doc: 'd1', to: RELAY }]);
 });
 
-it('a page that rewrote its address to another relayed origin no longer gets the app’s posts', async () => {
-  const page = openApp();
-  page.href = relay('https://bank.example/');
-  await view.postMessage(ACTION, 'https://app.example.com');
-  expect(page.received).toEqual([]);
+it('shows HTML as a document the relay serves on its base’s origin, whose address is the base', async () => {
+  view.loadHtml('<!doctype html><html><head><title>t</title></head><body><form></form></body></html>', 'https://app.example.com/');
+  await settle();
+  const reg = registered[0]!;
+  expect(reg.origin).toBe('https://app.example.com');
+  expect(reg.doc!.html).toBe(`<!doctype html><html><head><base href="${relay('https://app.example.com/')}"><title>t</title></head><body><form></form></body></html>`);
+  const address = frame.contentWindow.requested[0]!;
+  expect(address).toBe(relay(`https://app.example.com/__vantu-relay/doc/${reg.doc!.id}`));
+  fromPage({ kind: 'start', doc: 'h1', href: address });
+  expect(view.currentUrl()).toBe('https://app.example.com/');
+  expect(await view.canGoBack()).toBe(false);
 });
 
-it('a channel object kept from a previous document says nothing for the new one', () => {
-  jest.useFakeTimers();
-  try {
-    const heard: string[] = [];
-    view.addChannel('VantuPerms', (text, from) => heard.push(`${from} ${text}`));
-    openApp();
-    const old = (frame.contentWindow as unknown as { VantuPerms: { postMessage(t: string): void } }).VantuPerms;
-    old.postMessage('first');
-    frame.commit(relay('https://app.example.com/two'), { hook: true });
-    old.postMessage('stale');
-    jest.runAllTimers();
-    expect(heard).toEqual(['https://app.example.com/home first']);
-  } finally {
-    jest.useRealTimers();
-  }
-});
-
-it('an address it cannot show is reported as a failed load after the call returns', () => {
+it('reports an address it cannot show, and the relay’s refusal, as failed loads', async () => {
   jest.useFakeTimers();
   try {
     view.loadUrl('javascript:alert(1)');
     expect(events).toEqual([]);
     jest.runAllTimers();
     expect(events).toEqual(['error -10 net::ERR_UNKNOWN_URL_SCHEME']);
-    expect(frame.requested).toEqual([]);
+    expect(frame.contentWindow.requested).toEqual([]);
   } finally {
     jest.useRealTimers();
   }
+  fromPage({ kind: 'error', doc: '', code: -1, description: 'net::ERR_BLOCKED_BY_CLIENT (https://evil.example)' }, { origin: 'http://127.0.0.1:8788' });
+  fromPage({ kind: 'error', doc: '', code: -1, description: 'net::ERR_BLOCKED_BY_CLIENT (https://evil.example)' });
+  expect(events.at(-1)).toBe('error -1 net::ERR_BLOCKED_BY_CLIENT (https://evil.example)');
+  expect(events).toHaveLength(2);
+});
+
+it('clears an origin’s storage through the relay’s next document of it', async () => {
+  await view.clearOriginData('https://App.Example.com');
+  expect(registered).toEqual([{ origin: 'https://app.example.com', clear: true }]);
+});
+
+test.each([
+  [{ kind: 'start', doc: 'd', href: 'http://x/' }, true],
+  [{ kind: 'channel', doc: 'd', name: 'VantuPerms', text: 'hi' }, true],
+  [{ kind: 'media', doc: 'd', id: 1, resources: ['camera', 'camera'] }, true],
+  // Not the agent's, or not in its shape.
+  [{ kind: 'start', doc: 'd', href: 'http://x/', vantuRelay: 2 }, false],
+  [{ kind: 'start', doc: { toString: (): string => 'd' }, href: 'http://x/' }, false],
+  [{ kind: 'channel', doc: 'd', name: 'VantuPerms', text: 42 }, false],
+  [{ kind: 'result', doc: 'd', id: -1, value: '' }, false],
+  [{ kind: 'media', doc: 'd', id: 1, resources: ['screen'] }, false],
+  [{ kind: 'error', doc: 'd', code: 1.5, description: '' }, false],
+  [{ kind: 'eval', doc: 'd', script: '1' }, false],
+])('parseAgentMessage(%j) is taken: %s', (data, ok) => {
+  const parsed = parseAgentMessage({ vantuRelay: 1, ...data });
+  expect(parsed !== null).toBe(ok);
+  if (parsed?.kind === 'media') expect(parsed.resources).toEqual(['camera']);
 });

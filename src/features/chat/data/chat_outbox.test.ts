@@ -160,6 +160,32 @@ describe('an unsent message is never dropped by what a frame or a reply says', (
   });
 });
 
+it('a new connection drains only once every entry\'s reset has landed', async () => {
+  await start(h, { socketUp: false });
+  await seed(h);
+  recordRestTimes();
+  await h.chat.sendText('c1', 'hola');
+  await settle();
+  const store = h.chat.store;
+  const reset = store.resetBackoff.bind(store);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(store, 'resetBackoff').mockImplementation(async (id) => {
+    await gate;
+    await reset(id);
+  });
+  jest.advanceTimersByTime(30_000);
+  await settle();
+  h.sockets.last!.open();
+  await settle();
+  // The socket is up, the periodic drain may run, but the reset has not landed: nothing is sent.
+  expect(sendFrames()).toHaveLength(0);
+  release();
+  await settle();
+  expect(sendFrames()).toHaveLength(1);
+  expect(h.chat.messagesOf('c1').at(-1)!.status).toBe('sending');
+});
+
 it('an "error" frame backs the entry off with its text, "Error del servidor" without one', async () => {
   await start(h);
   await seed(h);
@@ -300,7 +326,7 @@ describe('media sends', () => {
         wireMessage(1, { body: 'texto' }),
         wireMessage(2, { type: 'image', media_id: 'gone', body: '' }),
         wireMessage(3, { deleted_at: '2026-01-01T00:00:00Z' }),
-        wireMessage(4, { type: 'system' }),
+        wireMessage(4, { type: 'system', sender_id: '' }),
       ],
     });
     h.http.on('GET', '/v1/chat/media/gone/file', { status: 404 });

@@ -99,10 +99,16 @@ export class ChatSync {
   /** Each new socket connection: every entry due again (then drained), a sync, the open conversation's reactions. */
   onSocketUp(): void {
     const ctx = this._ctx;
-    // Memory is reset at once; the drain goes without waiting for the file, whose rows
-    // are written ahead of the drain's own.
-    ctx.store.resetBackoff().catch(failed('outbox reset failed'));
-    this._drain();
+    const generation = ctx.generation;
+    // Every entry is reset (memory and file) before the drain sees the outbox, so the drain
+    // never works from entries whose reset has not landed. A reset the file refuses still
+    // drains: memory holds the reset entries, and nothing queued may wait for the next socket.
+    void ctx.store
+      .resetBackoff()
+      .catch(failed('outbox reset failed'))
+      .then(() => {
+        if (ctx.isCurrent(generation)) this._drain();
+      });
     void this.sync();
     const open = ctx.openConversationId;
     if (open) void this.loadReactions(open, { force: true });

@@ -18,6 +18,7 @@ import {
   isChatAgentSender,
 } from './chat_dtos';
 import { ChatLanguagePreferenceDto, ChatTranslationDto } from './chat_language_dtos';
+import { LocalMessage } from '../local/chat_rows';
 
 describe('chat records', () => {
   test.each([
@@ -142,5 +143,27 @@ describe('agent records', () => {
     expect(c.defaults.maxEveryNMessages).toBe(1000);
     expect(c.typeInfo('assistant')?.suggestedEveryNMessages).toBe(20);
     expect(c.typeInfo('moderator')).toBeNull();
+  });
+});
+
+describe('the kind a message is drawn as', () => {
+  // [type, sender, kind]: only the server (no sender) and agents write "system" lines.
+  test.each([
+    ['system', 'u_ana', 'text'],
+    ['call', 'u_ana', 'text'],
+    ['poll', 'u_ana', 'text'],
+    ['system', 'cag_1', 'system'],
+    ['system', '', 'system'],
+    ['image', 'u_ana', 'image'],
+    ['sticker', 'u_ana', 'sticker'],
+    ['', 'u_ana', 'text'],
+  ])('%j from %j is %j', (type, sender, kind) => {
+    expect(ChatMessageDto.fromJson({ id: 'm1', type, sender_id: sender, body: 'Cuenta Demo salió del grupo' }).type).toBe(kind);
+  });
+
+  test('a row stored before the rule reads by it too', () => {
+    const stored = { local_id: 'l1', server_id: 'm1', conversation_id: 'c1', sender_id: 'u_ana', seq: 1, client_msg_id: '', type: 'system', body: 'Cuenta Demo salió del grupo', media_id: '', reply_to_id: '', status: 'sent', error_text: '', created_at: 1, edited_at: 0, deleted_at: 0 };
+    expect(LocalMessage.fromRow(stored).type).toBe('text');
+    expect(LocalMessage.fromRow({ ...stored, sender_id: '' }).type).toBe('system');
   });
 });

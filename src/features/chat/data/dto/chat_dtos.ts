@@ -261,7 +261,7 @@ export class ChatMessageDto {
       senderId: _str(j.sender_id),
       seq: _int(j.seq),
       clientMsgId: _str(j.client_msg_id),
-      type: _strOr(j.type, 'text'),
+      type: chatMessageKind(_strOr(j.type, 'text'), _str(j.sender_id)),
       body: _str(j.body),
       mediaId: _str(j.media_id),
       replyToId: _str(j.reply_to_id),
@@ -482,6 +482,20 @@ export class ChatLogEntryDto {
 /** Every AI agent's id, and so the sender id of its messages, begins "cag_". */
 export function isChatAgentSender(senderId: string): boolean {
   return senderId.startsWith('cag_');
+}
+
+/** The kinds of message a person sends. */
+const PERSON_KINDS: ReadonlySet<string> = new Set(['text', 'image', 'audio', 'video', 'file', 'sticker']);
+
+/**
+ * The kind a message is drawn as. "system" lines come from the server (no sender) or an AI
+ * agent; a person's id on any kind a person cannot send ("system", "call", anything new) is
+ * a client that skipped the app, and what it wrote is that person's text, never a line in
+ * the system's voice.
+ */
+export function chatMessageKind(type: string, senderId: string): string {
+  if (senderId === '' || PERSON_KINDS.has(type) || isChatAgentSender(senderId)) return type;
+  return 'text';
 }
 
 /** Cents as "$D.CC", with a leading "-" for negative amounts and no thousands separator. */

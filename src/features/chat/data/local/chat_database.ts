@@ -15,8 +15,12 @@ import {
 
 const SCHEMA_VERSION = 1;
 const RECENT_LIMIT = 200;
-/** A burst of queued jobs shares one commit, but no more than this many. */
-const MAX_GROUP = 1024;
+/**
+ * A burst of queued jobs shares one commit, but no more than this many: a gap sync's 1,000
+ * pages (a message write and a conversation write each) fit in one, so the random-keyed
+ * index pages they share are written once.
+ */
+const MAX_GROUP = 4096;
 /**
  * Writes that may wait ("background" ones) wait for a quiet spell of LINGER_MS with
  * nothing handed over (at most MAX_WAIT_MS after the first of them) before they run, and

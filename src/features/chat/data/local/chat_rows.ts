@@ -3,6 +3,7 @@
  * what the chat screens read. Each table is described once (column, field, kind,
  * default) and that description drives the DDL, the writes and the strict reading back.
  */
+import { chatMessageKind } from '@/features/chat/data/dto/chat_dtos';
 import type { SqlValue } from '@/core/platform/sql_database';
 
 export type ColumnKind = 'text' | 'int' | 'bool';
@@ -397,7 +398,8 @@ export class LocalMessage implements LocalMessageFields {
         senderId: textColumn(m, row, 'sender_id'),
         seq: intColumn(m, row, 'seq'),
         clientMsgId: textColumn(m, row, 'client_msg_id'),
-        type: textColumn(m, row, 'type'),
+        // Rows stored before kinds were checked on arrival are drawn by the same rule.
+        type: chatMessageKind(textColumn(m, row, 'type'), textColumn(m, row, 'sender_id')),
         body: textColumn(m, row, 'body'),
         mediaId: textColumn(m, row, 'media_id'),
         replyToId: textColumn(m, row, 'reply_to_id'),

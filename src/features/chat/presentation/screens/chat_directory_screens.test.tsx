@@ -165,7 +165,9 @@ describe('UserSearchPanel in NewChatScreen', () => {
     await frames();
     expect(screen.getByText('Nuevo grupo')).toBeTruthy();
     const create = () => screen.getByTestId('group-create');
+    const hint = () => screen.queryByTestId('group-create-hint')?.props.children ?? null;
     expect(create()).toHaveTextContent('Crear (0)');
+    expect(hint()).toBe('Elige al menos una persona y ponle un nombre al grupo.');
     fireEvent.press(screen.getByTestId('user-row-u_luis'));
     fireEvent.press(screen.getByTestId('user-row-u_ana'));
     await frames();
@@ -174,17 +176,20 @@ describe('UserSearchPanel in NewChatScreen', () => {
     await frames();
     expect(create()).toHaveTextContent('Crear (2)');
     expect(create().props.accessibilityState?.disabled).toBe(true);
+    expect(hint()).toBe('Ponle un nombre al grupo para crearlo.');
     fireEvent.press(screen.getByTestId('chip-remove-u_luis'));
     fireEvent.changeText(screen.getByTestId('group-name'), ' Viaje ');
     await frames();
     expect(create()).toHaveTextContent('Crear (1)');
     expect(create().props.accessibilityState?.disabled).not.toBe(true);
+    expect(hint()).toBeNull();
 
     fireEvent.press(screen.getByTestId('mode-chat'));
     fireEvent.press(screen.getByTestId('mode-group'));
     await frames();
     expect(create()).toHaveTextContent('Crear (0)');
     expect(screen.getByTestId('group-name').props.value).toBe(' Viaje ');
+    expect(hint()).toBe('Elige al menos una persona para el grupo.');
   });
 
   it('a refused group keeps the choice and says so', async () => {

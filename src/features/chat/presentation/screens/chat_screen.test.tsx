@@ -1,8 +1,10 @@
+import { CommonActions, createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { Platform, Pressable } from 'react-native';
 
-import { ME, OTHER, seed, settle, start, wireMessage } from '../../../../../test/chat_harness';
+import { ME, OTHER, seed, settle, start, wireConversation, wireMessage } from '../../../../../test/chat_harness';
 import { chatUiWorldPerTest, frames } from '../../../../../test/chat_ui_world';
 import { renderWithProviders } from '../../../../../test/render';
 import { snacks } from '../../../../../test/screen_helpers';
@@ -11,6 +13,7 @@ import { clipboardPort, MemoryClipboard } from '@/core/platform/clipboard';
 import { CallController } from '@/features/calls/data/call_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
 import { ChatScreen } from './chat_screen';
+import { ChatSplitView } from './chat_split_view';
 
 const w = chatUiWorldPerTest();
 
@@ -107,6 +110,79 @@ describe('selection', () => {
   });
 });
 
+describe('selection and the removal of the route', () => {
+  const Stack = createNativeStackNavigator();
+  const Blank = () => null;
+  const Chat = () => <ChatScreen conversationId="c1" title="" embedded={false} />;
+  const Shell = () => <ChatSplitView />;
+
+  async function mount(top: 'chat' | 'shell') {
+    const nav = createNavigationContainerRef();
+    renderWithProviders(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName={top === 'chat' ? 'home' : 'shell'}>
+          <Stack.Screen name="home" component={Blank} />
+          <Stack.Screen name="welcome" component={Blank} />
+          <Stack.Screen name="shell" component={Shell} />
+          <Stack.Screen name="chat" component={Chat} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await frames();
+    if (top === 'chat') {
+      await act(async () => nav.dispatch(StackActions.push('chat')));
+    } else {
+      await act(async () => {
+        fireEvent(screen.getByTestId('chat-split-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 800 } } });
+      });
+      await frames();
+      fireEvent.press(screen.getByTestId('conversation-tile-c1'));
+    }
+    await frames();
+    await longPress('m1');
+    fireEvent.press(screen.getByTestId('message-menu-select'));
+    await frames();
+    expect(screen.getByTestId('chat-selection-bar')).toBeTruthy();
+    return nav;
+  }
+
+  const routeNames = (nav: ReturnType<typeof createNavigationContainerRef>) => (nav.getRootState()?.routes ?? []).map((r) => r?.name);
+
+  beforeEach(async () => {
+    await seed(w, { messages: [wireMessage(1, { body: 'hola', created_at: at(1) })] });
+  });
+
+  it.each([
+    ['the back arrow or the browser back', () => CommonActions.goBack()],
+    ['Escape or Android back (a pop of one)', () => StackActions.pop()],
+  ])('%s only leaves selection mode', async (_name, action) => {
+    const nav = await mount('chat');
+    await act(async () => nav.dispatch(action()));
+    await frames();
+    expect(routeNames(nav)).toEqual(['home', 'chat']);
+    expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
+  });
+
+  it.each([
+    ['a sign-out popping to the first page', () => StackActions.popToTop(), ['home']],
+    ['a revoked session resetting to the welcome page', () => CommonActions.reset({ index: 0, routes: [{ name: 'welcome' }] }), ['welcome']],
+  ])('%s removes the conversation though messages are selected', async (_name, action, after) => {
+    const nav = await mount('chat');
+    await act(async () => nav.dispatch(action()));
+    await frames();
+    expect(routeNames(nav)).toEqual(after);
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+  });
+
+  it("in the split view, the shell route's reset goes through with messages selected", async () => {
+    const nav = await mount('shell');
+    await act(async () => nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'welcome' }] })));
+    await frames();
+    expect(routeNames(nav)).toEqual(['welcome']);
+    expect(screen.queryByTestId('chat-split-view')).toBeNull();
+  });
+});
+
 describe('replies and quotes', () => {
   beforeEach(async () => {
     await seed(w, { messages: [wireMessage(1, { body: 'origen', created_at: at(1) }), wireMessage(2, { body: 'respuesta', reply_to_id: 'm_gone', created_at: at(2) })] });
@@ -143,7 +219,7 @@ describe('cleared or deleted by someone else', () => {
     ['a deleted group', 'group', { t: 'conversation.deleted', d: { conversation_id: 'c1', by: OTHER } }, 'El dueño eliminó este grupo.', true],
   ])('%s', async (_name, type, frame, text, closes) => {
     await seed(w, { conversation: { type }, messages: [wireMessage(1, { created_at: at(1) })] });
-    await openScreen({ embedded: true });
+    await openScreen();
     await act(async () => {
       w.sockets.last!.receive(frame);
       await settle();
@@ -151,6 +227,25 @@ describe('cleared or deleted by someone else', () => {
     expect(snacks()).toContain(text);
     expect(w.nav.ops().includes('pop')).toBe(closes);
   });
+});
+
+it('the group\'s "N participantes" follows a join and a leave told by the server', async () => {
+  const people = (ids: string[]) => ids.map((user_id) => ({ user_id, role: 'member' }));
+  await seed(w, { id: 'g1', conversation: { type: 'group', title: 'Equipo', member_count: 3 }, members: people([ME, OTHER, 'u_luis']) });
+  await openScreen({ conversationId: 'g1' });
+  expect(screen.getByText('3 participantes')).toBeTruthy();
+  // The sync each frame starts stays out of the way.
+  w.http.on('GET', '/v1/chat/conversations', { hang: true });
+  for (const [count, ids] of [
+    [4, [ME, OTHER, 'u_luis', 'u_eva']],
+    [2, [ME, OTHER]],
+  ] as const) {
+    await act(async () => {
+      w.sockets.last!.receive({ t: 'conversation.new', d: { conversation: wireConversation('g1', { type: 'group', title: 'Equipo', member_count: count }), members: people([...ids]), my_member: { user_id: ME, role: 'member' } } });
+      await settle();
+    });
+    expect(screen.getByText(`${count} participantes`)).toBeTruthy();
+  }
 });
 
 it('the pinned banner names the author and unpins', async () => {
@@ -284,35 +379,86 @@ describe('calls and the walkie from the conversation', () => {
   });
 });
 
-it('a member picked from the mention list is written in and its id staged with the text', async () => {
+describe('mentions and keys in the composer', () => {
   const ANA = 'u_ana';
-  await seed(w, {
-    id: 'g1',
-    conversation: { type: 'group', title: 'Equipo' },
-    members: [
-      { user_id: ME, role: 'member', display_name: 'Yo' },
-      { user_id: ANA, role: 'member', display_name: 'Ana' },
-    ],
+  const LUIS = 'u_luis';
+  beforeEach(async () => {
+    await seed(w, {
+      id: 'g1',
+      conversation: { type: 'group', title: 'Equipo' },
+      members: [
+        { user_id: ME, role: 'member', display_name: 'Yo' },
+        { user_id: ANA, role: 'member', display_name: 'Ana' },
+        { user_id: LUIS, role: 'member', display_name: 'Luis' },
+      ],
+      messages: [wireMessage(1, { body: 'origen', created_at: at(1) })],
+    });
   });
-  const stage = jest.spyOn(w.chat, 'stageMentions');
-  await openScreen({ conversationId: 'g1' });
   const input = () => screen.getByTestId('composer-input');
   const typeAt = (text: string) => {
     fireEvent.changeText(input(), text);
     fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: text.length, end: text.length } } });
   };
-  typeAt('hola @');
-  expect(screen.getByTestId('mention-picker')).toHaveTextContent('todos', { exact: false });
-  expect(screen.queryByTestId(`mention-row-${ME}`)).toBeNull();
-  typeAt('hola @an');
-  fireEvent.press(screen.getByTestId(`mention-row-${ANA}`));
-  await frames();
-  expect(input().props.value).toBe('hola @Ana ');
-  expect(screen.queryByTestId('mention-picker')).toBeNull();
-  typeAt('hola @Ana y @todos ');
-  fireEvent.press(screen.getByTestId('composer-send'));
-  await frames();
-  expect(stage).toHaveBeenCalledWith('g1', 'hola @Ana y @todos', [ANA, 'all']);
+  const sendFrames = () => w.sockets.sockets.flatMap((s) => s.sent.map((f) => JSON.parse(f) as { t: string; d?: Record<string, unknown> })).filter((f) => f.t === 'send');
+  /** The browser's Enter in the field; true when the composer took it. */
+  const enter = () => {
+    const preventDefault = jest.fn();
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+
+  it.each([
+    ['one picked mention', 'hola @Ana ', [ANA]],
+    ['a picked mention and everyone', 'hola @Ana y @todos ', [ANA, 'all']],
+  ])('%s goes out with the text', async (_name, final, ids) => {
+    await openScreen({ conversationId: 'g1' });
+    typeAt('hola @');
+    expect(screen.getByTestId('mention-picker')).toHaveTextContent('todos', { exact: false });
+    expect(screen.queryByTestId(`mention-row-${ME}`)).toBeNull();
+    typeAt('hola @an');
+    fireEvent.press(screen.getByTestId(`mention-row-${ANA}`));
+    await frames();
+    expect(input().props.value).toBe('hola @Ana ');
+    expect(screen.queryByTestId('mention-picker')).toBeNull();
+    typeAt(final);
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await frames();
+    expect(sendFrames().map((f) => [f.d!.body, f.d!.mentions])).toEqual([[final.trim(), ids]]);
+  });
+
+  describe('in the browser', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+    });
+
+    it('Enter on a blank field sends nothing and keeps the quote for the next text', async () => {
+      await openScreen({ conversationId: 'g1' });
+      await longPress('m1');
+      fireEvent.press(screen.getByTestId('message-menu-reply'));
+      await frames();
+      typeAt('   ');
+      enter();
+      await frames();
+      expect(screen.getByTestId('composer-reply')).toBeTruthy();
+      typeAt('sí');
+      enter();
+      await frames();
+      expect(sendFrames().map((f) => [f.d!.body, f.d!.reply_to_id])).toEqual([['sí', 'm1']]);
+      expect(screen.queryByTestId('composer-reply')).toBeNull();
+    });
+
+    it('a highlight past the end of a list that shrank moves to its first row, and Enter picks that row', async () => {
+      await openScreen({ conversationId: 'g1' });
+      typeAt('@');
+      // todos, Ana, Luis: the last one highlighted.
+      fireEvent(input(), 'keyPress', { nativeEvent: { key: 'ArrowUp' }, preventDefault: jest.fn() });
+      typeAt('@an');
+      expect(enter()).toBe(true);
+      await frames();
+      expect(input().props.value).toBe('@Ana ');
+      expect(sendFrames()).toEqual([]);
+    });
+  });
 });
 
 it('a reaction from the full picker, opened from the message menu, closes both and is toggled', async () => {

@@ -146,6 +146,7 @@ describe('the typing line under the title', () => {
     [1, [], 'escribiendo…'],
     [2, [' '], '2 escribiendo…'],
     [1, ['Ana'], 'Ana está escribiendo…'],
+    [2, ['Ana'], 'Ana y 1 más están escribiendo…'],
     [3, ['Ana'], 'Ana y 2 más están escribiendo…'],
     [2, ['Ana', 'Luis'], 'Ana y Luis están escribiendo…'],
     [3, ['Ana', 'Luis'], 'Ana, Luis y 1 más están escribiendo…'],

@@ -45,6 +45,14 @@ function ModeToggle({ group, onChanged }: { group: boolean; onChanged: (group: b
   );
 }
 
+/** What "Crear" still waits for, under it; null once the group can be created. */
+export function groupCreateHint(members: number, name: string): string | null {
+  const named = name.trim() !== '';
+  if (members > 0 && named) return null;
+  if (members > 0) return 'Ponle un nombre al grupo para crearlo.';
+  return named ? 'Elige al menos una persona para el grupo.' : 'Elige al menos una persona y ponle un nombre al grupo.';
+}
+
 /**
  * Starts a conversation: in "Chat" mode a tap opens the direct chat with that person; in
  * "Grupo" mode taps collect members and the bar below names and creates the group. Either
@@ -83,6 +91,7 @@ export function NewChatScreen() {
 
   const trimmed = name.trim();
   const canCreate = selected.size > 0 && trimmed !== '' && !creating;
+  const hint = groupCreateHint(selected.size, name);
 
   const createGroup = async () => {
     if (selected.size === 0 || trimmed === '') return;
@@ -125,6 +134,11 @@ export function NewChatScreen() {
               <PrimaryButton label={`Crear (${selected.size})`} onPressed={canCreate ? () => void createGroup() : null} loading={creating} testID="group-create" />
             </View>
           </View>
+          {hint !== null && !creating ? (
+            <Text style={[styles.hint, { color: css(palette.textMuted) }]} accessibilityLiveRegion="polite" testID="group-create-hint">
+              {hint}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </GlassPage>
@@ -142,4 +156,5 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   nameField: { flex: 1, height: 48, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
   create: { width: 132 },
+  hint: { fontSize: 13 },
 });

@@ -137,3 +137,24 @@ it('a text filled in without a selection report keeps the caret at its end for t
   fireEvent.press(screen.getByTestId('composer-send'));
   expect(p.onSendText).toHaveBeenCalledWith('hola mundo😀');
 });
+
+it('keeps a message within 8000 characters: typing stops there, a paste or an emoji at the end is cut whole', async () => {
+  const p = composer();
+  const value = () => screen.getByTestId('composer-input').props.value as string;
+  expect(screen.getByTestId('composer-input').props.maxLength).toBe(8000);
+  // An emoji that would straddle the limit is left out, not halved.
+  typeText('a'.repeat(7999) + '😀');
+  expect([value().length, value().endsWith('a')]).toEqual([7999, true]);
+  typeText('a'.repeat(7999) + 'bcd');
+  expect([value().length, value().endsWith('ab')]).toEqual([8000, true]);
+  fireEvent.press(screen.getByTestId('composer-emoji'));
+  fireEvent(screen.getByTestId('chat-emoji-panel'), 'layout', { nativeEvent: { layout: { width: 320, height: 268 } } });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  fireEvent.press(screen.getByTestId('emoji-tab-people'));
+  fireEvent.press(screen.getByLabelText('cara sonriendo'));
+  fireEvent.press(screen.getByTestId('composer-send'));
+  const sent = (p.onSendText as jest.Mock).mock.calls[0][0] as string;
+  expect([sent.length, sent.endsWith('ab')]).toEqual([8000, true]);
+});

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -25,11 +25,13 @@ import { ChatMediaImage } from './chat_media_image';
 import { showChatSnack } from './chat_overlays';
 import { ComposerMentions, type CaretSelection, type MentionKey } from './mention_composer';
 import { MentionPicker, type ChatMentionCandidate } from './mention_picker';
+import { cutToMessageLimit, MESSAGE_MAX_LENGTH } from './message_limits';
 import type { QuotedMessage } from './message_bubble';
 import { scheduledConfirmation, ScheduleMessageSheet } from './schedule_message_sheet';
 import { attachTooltip } from './composer_attachments';
 import type { TextValue } from './text_selection_edit';
 import { useComposerMedia } from './use_composer_media';
+import type { VoiceNoteSession } from './voice_note_session';
 import { VoiceNoteButton, VoiceRecordingStrip } from './voice_recording_bar';
 
 /** At most one typing report per this many milliseconds (the first edit reports at once). */
@@ -53,6 +55,11 @@ export interface ChatComposerProps {
   onTyping: () => void;
   replyTo: QuotedMessage | null;
   onCancelReply: () => void;
+  /**
+   * Each new value puts the focus in the field (0: never), after any sheet or dialog that is
+   * closing has handed the focus back to what opened it.
+   */
+  focusRequest?: number;
 }
 
 function RoundButton({
@@ -144,6 +151,30 @@ function AgentCommandHint({ commandPrefix }: { commandPrefix: string }) {
   );
 }
 
+/** Sending (a long press schedules), the spinner while a voice note goes out, or the voice note's button. */
+function TrailingButton({ sendingVoice, canSend, onSend, onSchedule, voice }: { sendingVoice: boolean; canSend: boolean; onSend: () => void; onSchedule: () => void; voice: VoiceNoteSession }) {
+  const palette = usePalette();
+  if (sendingVoice) {
+    return (
+      <View style={styles.round}>
+        <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Enviando nota de voz" />
+      </View>
+    );
+  }
+  if (!canSend) return <VoiceNoteButton session={voice} />;
+  return <RoundButton icon="send" fill={palette.accent} color={palette.onAccent} tooltip="Enviar · mantén pulsado para programar" onPress={onSend} onLongPress={onSchedule} testID="composer-send" />;
+}
+
+/** Each new request puts the focus in the field; 0 asks nothing. */
+function useFocusRequests(field: RefObject<TextInput | null>, request: number): void {
+  useEffect(() => {
+    if (request === 0) return;
+    // The overlay host gives the focus back on a zero-delay timer; this one runs after it.
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [field, request]);
+}
+
 /**
  * The strip where the user writes: reply banner, agent hint, the input row and its send
  * button (a long press schedules). It owns only what is being written; sending goes
@@ -178,13 +209,16 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     blurField: () => field.current?.blur(),
   });
   const { busy, gifsEnabled } = media;
+  useFocusRequests(field, props.focusRequest ?? 0);
   const recording = media.voice.recording;
   const sendingVoice = media.voice.sendingVoice;
 
   const trimmed = text.trim();
   const command = isAgentCommand(text, commandPrefix);
 
-  const onChanged = (next: string) => {
+  const onChanged = (typed: string) => {
+    // A paste past the limit is cut; the field's maxLength refuses typing there.
+    const next = cutToMessageLimit(typed);
     // The caret moved with the edit; the selection event that follows gives its exact place.
     const at = Math.max(0, Math.min(next.length, caret.current.end + next.length - text.length));
     caret.current = { start: at, end: at };
@@ -198,7 +232,8 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     }
   };
 
-  const onEmojiChange = (next: TextValue) => {
+  const onEmojiChange = (value: TextValue) => {
+    const next = fitted(value);
     caret.current = next.selection;
     setText(next.text);
     setForcedCaret(next.selection);
@@ -221,9 +256,10 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   };
 
   const pickMention = (candidate: ChatMentionCandidate) => {
-    const next = mentions.insert(text, candidate);
-    if (!next) return;
-    caret.current = { start: next.caret, end: next.caret };
+    const inserted = mentions.insert(text, candidate);
+    if (!inserted) return;
+    const next = fitted({ text: inserted.text, selection: { start: inserted.caret, end: inserted.caret } });
+    caret.current = next.selection;
     setText(next.text);
     setForcedCaret(caret.current);
     field.current?.focus();
@@ -271,23 +307,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     submit();
   };
 
-  const trailing = sendingVoice ? (
-    <View style={styles.round}>
-      <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Enviando nota de voz" />
-    </View>
-  ) : trimmed !== '' && !recording ? (
-    <RoundButton
-      icon="send"
-      fill={palette.accent}
-      color={palette.onAccent}
-      tooltip="Enviar · mantén pulsado para programar"
-      onPress={submit}
-      onLongPress={() => void schedule()}
-      testID="composer-send"
-    />
-  ) : (
-    <VoiceNoteButton session={media.voice} />
-  );
+  const trailing = <TrailingButton sendingVoice={sendingVoice} canSend={trimmed !== '' && !recording} onSend={submit} onSchedule={() => void schedule()} voice={media.voice} />;
 
   return (
     <View style={[styles.composer, { backgroundColor: css(palette.surface), borderTopColor: css(palette.border), paddingBottom: 8 + insets.bottom }]} testID="chat-composer">
@@ -325,6 +345,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
               onFocus={() => setEmojiOpen(false)}
               onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
               onContentSizeChange={(e) => setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height))))}
+              maxLength={MESSAGE_MAX_LENGTH}
               placeholder="Escribe un mensaje"
               placeholderTextColor={css(palette.textFaint)}
               accessibilityLabel="Escribe un mensaje"
@@ -345,6 +366,14 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
     </View>
   );
 });
+
+/** A rewrite of the text (an emoji, a mention) kept within the limit, the caret inside it. */
+function fitted(value: TextValue): TextValue {
+  const text = cutToMessageLimit(value.text);
+  if (text === value.text) return value;
+  const clamp = (n: number) => Math.min(n, text.length);
+  return { text, selection: { start: clamp(value.selection.start), end: clamp(value.selection.end) } };
+}
 
 const MENTION_KEYS: ReadonlySet<string> = new Set(['Enter', 'ArrowUp', 'ArrowDown', 'Escape']);
 

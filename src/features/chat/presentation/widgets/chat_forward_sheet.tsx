@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -26,9 +26,8 @@ export function toggleTarget(selected: readonly string[], id: string): string[] 
 export function ChatForwardSheet({ currentConversationId, messageCount, close }: { currentConversationId: string; messageCount: number; close: (ids?: string[]) => void }) {
   const palette = usePalette();
   const chat = ChatController.instance;
-  useListenable(chat);
+  const others = useSelector(chat, (c) => c.conversations.filter((x) => x.id !== currentConversationId), shallowArrayEqual);
   const [selected, setSelected] = useState<string[]>([]);
-  const others = chat.conversations.filter((c) => c.id !== currentConversationId);
   return (
     <View style={styles.body} testID="forward-sheet">
       <Text style={[styles.title, { color: css(palette.text) }]} accessibilityRole="header">

@@ -3,6 +3,7 @@ import type { GlyphName } from '@/core/ui/glyph';
 import type { ChatGalleryPageDto, ChatMediaDto } from '@/features/chat/data/dto/chat_dtos';
 import { chatByteSize } from './chat_byte_size';
 import { MONTH_ABBREVIATIONS } from './chat_format';
+import { shownVerbatim } from './shown_text';
 
 export interface GalleryKind {
   readonly kind: string;
@@ -65,7 +66,7 @@ export function gallerySubtitle(media: ChatMediaDto, now: Date = new Date()): st
 
 /** A row's name: the file name, else "Nota de voz" for audio and "Archivo" for the rest. */
 export function galleryName(media: ChatMediaDto): string {
-  if (media.fileName !== '') return media.fileName;
+  if (media.fileName !== '') return shownVerbatim(media.fileName);
   return media.kind === 'audio' ? 'Nota de voz' : 'Archivo';
 }
 

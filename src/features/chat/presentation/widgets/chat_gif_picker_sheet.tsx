@@ -3,8 +3,8 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ApiConfig } from '@/core/config/api_config';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
@@ -64,7 +64,8 @@ function KindTab({ kind, selected, onPress }: { kind: GifKind; selected: boolean
 /** The search of GIFs or stickers, closed with the one the user taps. */
 export function ChatGifPickerSheet({ initialKind, onPick }: { initialKind: GifKind; onPick: (gif: ChatGifDto) => void }) {
   const palette = usePalette();
-  const [model] = useState(() => new GifPickerModel(new ChatGifRemoteDataSource(ScreenHttp.newClient(), ApiConfig.baseUrl), initialKind));
+  const source = useOwnedRemote((client) => new ChatGifRemoteDataSource(client, ApiConfig.baseUrl));
+  const [model] = useState(() => new GifPickerModel(source, initialKind));
   useListenable(model);
   const [width, setWidth] = useState(0);
   useEffect(() => {

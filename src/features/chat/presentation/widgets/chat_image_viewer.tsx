@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigateForResult } from '@/core/navigation/navigate';
 import { useListenable } from '@/core/state/use_listenable';
 import { Glyph } from '@/core/ui/glyph';
-import { dialogProps } from '@/core/ui/web_aria';
 import { usePageCloser } from '@/core/ui/page_app_bar';
+import { dialogProps } from '@/core/ui/web_aria';
 import { ChatMediaImage } from './chat_media_image';
 import { ImageViewerController } from './image_viewer_controller';
 import { backdropOpacity, clampViewerIndex, IDENTITY, pagerScale, VIEWER_CLOSE_MS, VIEWER_OPEN_MS, viewerCounter, viewerMeta, type ZoomTransform } from './image_viewer_motion';
@@ -161,8 +161,8 @@ export async function openChatImageViewer(initialIndex: number, images: readonly
 
 /** The viewer as a page of its own: its fade closes it, then the page goes. */
 export function ChatImageViewerScreen({ images, initialIndex }: { images: readonly ChatViewerImage[]; initialIndex: number }) {
-  const closePage = usePageCloser();
-  return <ChatImageViewer images={images} initialIndex={initialIndex} onClose={() => closePage()} />;
+  const close = usePageCloser();
+  return <ChatImageViewer images={images} initialIndex={initialIndex} onClose={close} />;
 }
 
 const styles = StyleSheet.create({

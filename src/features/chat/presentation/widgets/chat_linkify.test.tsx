@@ -28,8 +28,8 @@ describe('LinkifiedMessageText', () => {
     expect(runs[0]!.style).toMatchObject({ fontWeight: '700' });
     expect(runs[0]!.style).not.toHaveProperty('textDecorationLine');
     expect(runs[4]!.style).toMatchObject({ fontWeight: '700', textDecorationLine: 'underline' });
+    await press('message-link-0');
     await press('message-link-1');
-    await press('message-link-3');
     expect(launcher.opened).toEqual(['https://x.com/@Ana', 'tel:600123456']);
     expect(snacks()).toEqual([]);
   });

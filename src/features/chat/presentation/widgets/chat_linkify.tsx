@@ -7,9 +7,8 @@ import { debugLog } from '@/core/debug_log';
 import { css, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { useScreenContext, type ScreenContext } from '@/core/ui/screen_context';
-import { tokenizeMessageText } from './chat_link_tokens';
 import type { ChatMentionCandidate } from './mention_picker';
-import { buildMentionSpans } from './mention_text';
+import { messageTextRuns } from './message_text_runs';
 
 export const LINK_OPEN_FAILED = 'No se pudo abrir el enlace.';
 
@@ -57,37 +56,36 @@ function anchorProps(href: string): object {
 export function LinkifiedMessageText({ text, style, linkColor, mentionCandidates, myUserId, mentionColor, testID }: LinkifiedMessageTextProps) {
   const palette = usePalette();
   const context = useScreenContext();
-  const tokens = useMemo(() => tokenizeMessageText(text), [text]);
+  const runs = useMemo(() => messageTextRuns(text, mentionCandidates, myUserId), [text, mentionCandidates, myUserId]);
   const link = css(linkColor ?? palette.accentInk);
   const mention = css(mentionColor ?? palette.accentInk);
   const linkStyle: TextStyle = { color: link, textDecorationLine: 'underline' };
   const mentionStyle: TextStyle = { color: mention, fontWeight: '700' };
   const ownMentionStyle: TextStyle = { ...mentionStyle, textDecorationLine: 'underline', textDecorationColor: mention };
 
+  // Links are numbered among themselves (`message-link-0` is the first link).
+  let links = 0;
   return (
     <Text style={style} selectable testID={testID}>
-      {tokens.map((token, i) => {
-        if (token.target !== null) {
-          const target = token.target;
+      {runs.map((run, i) => {
+        if (run.target !== null) {
+          const target = run.target;
+          const n = links++;
           return WEB_LINK ? (
-            <Text key={i} style={linkStyle} {...anchorProps(target)} testID={`message-link-${i}`}>
-              {token.text}
+            <Text key={i} style={linkStyle} {...anchorProps(target)} testID={`message-link-${n}`}>
+              {run.text}
             </Text>
           ) : (
-            <Text key={i} style={linkStyle} accessibilityRole="link" onPress={() => void openMessageLink(context, target)} testID={`message-link-${i}`}>
-              {token.text}
+            <Text key={i} style={linkStyle} accessibilityRole="link" onPress={() => void openMessageLink(context, target)} testID={`message-link-${n}`}>
+              {run.text}
             </Text>
           );
         }
-        if (mentionCandidates.length === 0) return token.text;
-        return buildMentionSpans<TextStyle | null>(token.text, mentionCandidates, null, mentionStyle, myUserId, ownMentionStyle).map((span, j) =>
-          span.style === null ? (
-            span.text
-          ) : (
-            <Text key={`${i}.${j}`} style={span.style}>
-              {span.text}
-            </Text>
-          ),
+        if (run.kind === 'text') return run.text;
+        return (
+          <Text key={i} style={run.kind === 'ownMention' ? ownMentionStyle : mentionStyle}>
+            {run.text}
+          </Text>
         );
       })}
     </Text>

@@ -111,6 +111,15 @@ describe('ChatAudioBubble', () => {
     expect(screen.getAllByLabelText('Reproducir nota de voz')).toHaveLength(2);
   });
 
+  it('leaving the conversation while a note plays disposes its player', async () => {
+    renderWithProviders(<ChatAudioBubble mediaId="a6" isMine messageId="" />);
+    fireEvent.press(screen.getByTestId('chat-audio-play'));
+    await settle();
+    expect(players.players[0]!.log).toEqual(['source 12 audio/webm', 'resume']);
+    screen.unmount();
+    expect(players.players[0]!.disposed).toBe(true);
+  });
+
   it('"Ver texto" asks for the stored transcript, else has one made; a failure reads "No se pudo transcribir"', async () => {
     const http = new ScriptedHttpClient()
       .on('GET', '/v1/chat/messages/s%2F1/transcription', { status: 200, body: { data: { text: '' } } })
@@ -252,22 +261,26 @@ describe('ChatEmojiPanel', () => {
 });
 
 describe('askChatImageCaption', () => {
-  it('answers the trimmed caption on send, nothing when closed', async () => {
+  it('sends the trimmed caption and closes once it went; closed, it sends nothing', async () => {
     renderWithProviders(<></>);
-    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    const captions: string[] = [];
+    const send = async (caption: string) => (captions.push(caption), null);
+    let answer: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
-      answer = askChatImageCaption(PNG, 'foto.png');
+      answer = askChatImageCaption(PNG, 'foto.png', send);
     });
     expect(screen.getByText('foto.png')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('caption-input'), '  hola \n ');
     await act(async () => fireEvent.press(screen.getByTestId('caption-send')));
-    expect(await answer).toBe('hola');
+    expect(await answer).toBe(true);
+    expect(captions).toEqual(['hola']);
 
     await act(async () => {
-      answer = askChatImageCaption(PNG, '');
+      answer = askChatImageCaption(PNG, '', send);
     });
     expect(screen.queryByText('foto.png')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('caption-close')));
-    expect(await answer).toBeUndefined();
+    expect(await answer).toBe(false);
+    expect(captions).toEqual(['hola']);
   });
 });

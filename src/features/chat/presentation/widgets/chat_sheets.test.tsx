@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../../../../test/render';
 import { OverlayController } from '@/core/navigation/overlays';
 import { ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
 import { forwardCounter, forwardTitle, pickForwardTargets, toggleTarget } from './chat_forward_sheet';
-import { EDIT_MAX_LENGTH, editedText, showEditMessageSheet } from './edit_message_sheet';
+import { editedText, showEditMessageSheet } from './edit_message_sheet';
 
 const w = chatUiWorldPerTest();
 
@@ -79,8 +79,8 @@ describe('edit sheet', () => {
     expect(input.props.value).toBe('hola');
     fireEvent.changeText(input, '  ');
     expect(screen.getByTestId('edit-message-save').props.accessibilityState.disabled).toBe(true);
-    fireEvent.changeText(input, 'x'.repeat(EDIT_MAX_LENGTH + 50));
-    expect(screen.getByTestId('edit-message-input').props.value).toHaveLength(EDIT_MAX_LENGTH);
+    fireEvent.changeText(input, 'x'.repeat(8050));
+    expect(screen.getByTestId('edit-message-input').props.value).toHaveLength(8000);
     fireEvent.changeText(screen.getByTestId('edit-message-input'), ' nuevo ');
     fireEvent.press(screen.getByTestId('edit-message-save'));
     await frames();

@@ -16,6 +16,7 @@ import { chatByteSize } from './chat_byte_size';
 import { ChatMediaImage } from './chat_media_image';
 import { useSeekTrack } from './use_seek_track';
 import { useCachedMedia } from './use_cached_media';
+import { shownVerbatim } from './shown_text';
 
 const VIDEO_WIDTH = 240;
 const POSTER_HEIGHT = 150;
@@ -218,7 +219,7 @@ export const ChatAttachmentBubble = memo(function ChatAttachmentBubble({ mediaId
     setOpening(false);
     if (error !== null) showSnackBar({ message: error, backgroundColor: palette.surface, textColor: palette.text });
   };
-  return <FileCard name={meta.fileName !== '' ? meta.fileName : 'Archivo'} sizeBytes={meta.sizeBytes} onOpen={() => void open()} busy={opening} />;
+  return <FileCard name={meta.fileName !== '' ? shownVerbatim(meta.fileName) : 'Archivo'} sizeBytes={meta.sizeBytes} onOpen={() => void open()} busy={opening} />;
 });
 
 const styles = StyleSheet.create({

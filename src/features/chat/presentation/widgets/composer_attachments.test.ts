@@ -34,7 +34,7 @@ function host(overrides: Partial<AttachmentHost> = {}) {
     sendImage: async (bytes, name, type, caption) => (log.push(`image ${bytes.length} ${name} "${type}" "${caption}"`), null),
     sendVideo: async (bytes, name) => (log.push(`video ${bytes.length} ${name}`), null),
     sendFile: async (bytes, name) => (log.push(`file ${bytes.length} ${name}`), null),
-    askCaption: async () => 'hola',
+    askCaption: async (_bytes, _name, send) => log.push(`sheet: ${(await send('hola')) ?? 'sent'}`),
     pickGif: async (kind) => new ChatGifDto('g1', kind, '', 'http://x/g1.gif'),
     openConversationId: () => 'c1',
     gifs: () => gifs as unknown as ChatGifRemoteDataSource,
@@ -72,7 +72,7 @@ describe('photos and videos', () => {
     const { h, log } = host();
     await pickPhoto(h, 'camera');
     expect(picker.requests).toEqual([{ source: 'camera', maxWidth: 1920, maxHeight: 1920, quality: 85 }]);
-    expect(log).toEqual(['busy true', 'image 5 foto.jpg "" "hola"', 'busy false']);
+    expect(log).toEqual(['busy true', 'image 5 foto.jpg "" "hola"', 'busy false', 'sheet: sent']);
   });
 
   it('a closed caption sheet sends nothing and never sets busy; failures have their texts', async () => {
@@ -81,12 +81,13 @@ describe('photos and videos', () => {
     await pickPhoto(closed.h, 'gallery');
     expect(closed.log).toEqual([]);
 
+    // A failed send stays in the sheet with its reason (the sheet shows it), not in a snack bar.
     picker.failures.fail('pickImage', new Error('x'), 1);
     const failing = host({ sendImage: async () => Promise.reject(new Error('boom')) });
     await pickPhoto(failing.h, 'gallery');
     picker.next.push(new MemoryPickedImage('a.jpg'));
     await pickPhoto(failing.h, 'gallery');
-    expect(failing.log).toEqual(['show No se pudo abrir la galería.', 'busy true', 'show No se pudo enviar la imagen.', 'busy false']);
+    expect(failing.log).toEqual(['show No se pudo abrir la galería.', 'busy true', 'busy false', 'sheet: No se pudo enviar la imagen.']);
   });
 
   it('videos are limited to 60 s, handed over whatever their size, and their failures reported', async () => {

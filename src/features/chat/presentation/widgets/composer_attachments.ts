@@ -74,8 +74,11 @@ export interface AttachmentHost {
   sendImage(bytes: Uint8Array, fileName: string, contentType: string, caption: string): Promise<string | null>;
   sendVideo(bytes: Uint8Array, fileName: string, contentType: string): Promise<string | null>;
   sendFile(bytes: Uint8Array, fileName: string, contentType: string): Promise<string | null>;
-  /** The caption sheet: the trimmed caption, or null/undefined when closed. */
-  askCaption(bytes: Uint8Array, fileName: string): Promise<string | null | undefined>;
+  /**
+   * The caption sheet, open until `send` (with the trimmed caption) answers null or the user
+   * closes it; a failed send stays in it with its reason.
+   */
+  askCaption(bytes: Uint8Array, fileName: string, send: (caption: string) => Promise<string | null>): Promise<unknown>;
   /** The GIF picker sheet: the chosen item, or null/undefined when dismissed. */
   pickGif(kind: 'gif' | 'sticker'): Promise<ChatGifDto | null | undefined>;
   openConversationId(): string | null;
@@ -123,14 +126,17 @@ export async function pickPhoto(host: AttachmentHost, source: ImageSource): Prom
     return;
   }
   if (!host.isMounted()) return;
-  const caption = await host.askCaption(bytes, picked.name);
-  if (caption === null || caption === undefined || !host.isMounted()) return;
-  await whileBusy(host, async () => {
-    try {
-      showResult(host, await host.sendImage(bytes, picked.name, '', caption));
-    } catch {
-      if (host.isMounted()) host.show('No se pudo enviar la imagen.');
-    }
+  // The sheet sends: a photo that cannot go (offline, refused) stays there with its caption.
+  await host.askCaption(bytes, picked.name, async (caption) => {
+    let result: string | null = 'No se pudo enviar la imagen.';
+    await whileBusy(host, async () => {
+      try {
+        result = await host.sendImage(bytes, picked.name, '', caption);
+      } catch {
+        // The text above.
+      }
+    });
+    return result;
   });
 }
 

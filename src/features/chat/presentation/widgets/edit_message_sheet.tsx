@@ -5,8 +5,8 @@ import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import { showChatSheet } from './chat_overlays';
+import { cutToMessageLimit, MESSAGE_MAX_LENGTH } from './message_limits';
 
-export const EDIT_MAX_LENGTH = 8000;
 
 /** What the sheet's answer means for the message: the new text, or nothing for no real change. */
 export function editedText(answer: string | undefined, initialText: string): string | null {
@@ -17,7 +17,7 @@ export function editedText(answer: string | undefined, initialText: string): str
 
 function EditMessageSheet({ initialText, close }: { initialText: string; close: (text?: string) => void }) {
   const palette = usePalette();
-  const [text, setText] = useState(initialText.slice(0, EDIT_MAX_LENGTH));
+  const [text, setText] = useState(cutToMessageLimit(initialText));
   const [focused, setFocused] = useState(false);
   const [height, setHeight] = useState(FIELD_MIN);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>({ start: text.length, end: text.length });
@@ -39,10 +39,10 @@ function EditMessageSheet({ initialText, close }: { initialText: string; close: 
       <TextInput
         ref={field}
         value={text}
-        onChangeText={(t) => setText(t.slice(0, EDIT_MAX_LENGTH))}
+        onChangeText={(t) => setText(cutToMessageLimit(t))}
         autoFocus
         multiline
-        maxLength={EDIT_MAX_LENGTH}
+        maxLength={MESSAGE_MAX_LENGTH}
         selection={selection}
         onSelectionChange={() => setSelection(undefined)}
         onContentSizeChange={(e) => setHeight(Math.min(FIELD_MAX, Math.max(FIELD_MIN, Math.ceil(e.nativeEvent.contentSize.height))))}

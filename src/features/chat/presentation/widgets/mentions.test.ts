@@ -12,6 +12,7 @@ import {
   moveMentionIndex,
 } from './mention_picker';
 import { ComposerMentions } from './mention_composer';
+import { seededRandom } from '../../../../../test/seeded_random';
 import { buildMentionSpans, findMentions, mentionIdsIn } from './mention_text';
 
 const ana = new ChatMentionCandidate('u_ana', 'Ana');
@@ -114,6 +115,62 @@ describe('findMentions', () => {
     expect(buildMentionSpans('nada', candidates, 'base', 'mention', 'u_luis', 'own')).toEqual([{ text: 'nada', style: 'base' }]);
     // Without a signed-in user no mention is one's own.
     expect(buildMentionSpans('@Luis', candidates, 'b', 'm', '', 'o')).toEqual([{ text: '@Luis', style: 'm' }]);
+  });
+});
+
+describe('findMentions through its name index', () => {
+  // The rules written the slow way (every name tried at every "@"): the oracle.
+  function reference(text: string, candidates: readonly ChatMentionCandidate[]) {
+    const word = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+    const tokens = candidates.flatMap((c) => [c.name, ...c.aliases].filter((n) => n !== '').map((n) => ({ token: n.toLowerCase(), c })));
+    tokens.sort((a, b) => b.token.length - a.token.length);
+    const out: string[] = [];
+    for (let i = 0; i < text.length; i++) {
+      if (text[i] !== '@' || (i > 0 && word(text.charCodeAt(i - 1)))) continue;
+      const fit = tokens.find(({ token }) => {
+        const end = i + 1 + token.length;
+        return end <= text.length && text.substring(i + 1, end).toLowerCase() === token && (end === text.length || !word(text.charCodeAt(end)));
+      });
+      if (fit) {
+        out.push(`${i}:${text.substring(i, i + 1 + fit.token.length)}=${fit.c.id}`);
+        i += fit.token.length;
+      }
+    }
+    return out;
+  }
+  const people = [
+    EVERYONE_CANDIDATE,
+    ana,
+    anaMaria,
+    luis,
+    new ChatMentionCandidate('u_al', 'Álvaro Núñez'),
+    new ChatMentionCandidate('u_ana2', 'ana'),
+    new ChatMentionCandidate('u_b', 'Bo', '', false, ['bob', 'Bo B']),
+    new ChatMentionCandidate('u_gr', 'ΣΟΦΙΑΣ'),
+  ];
+  const got = (text: string) => findMentions(text, people).map((m) => `${m.start}:${text.substring(m.start, m.end)}=${m.candidate.id}`);
+
+  test.each([
+    ['@ÁLVARO NÚÑEZ y @álvaro núñez', ['0:@ÁLVARO NÚÑEZ=u_al', '16:@álvaro núñez=u_al']],
+    // The same name twice: the first in the list's order.
+    ['@ana', ['0:@ana=u_ana']],
+    ['@bob @Bo B @bo', ['0:@bob=u_b', '5:@Bo B=u_b', '11:@bo=u_b']],
+    ['@σοφιας @ΣΟΦΙΑΣ!', ['0:@σοφιας=u_gr', '8:@ΣΟΦΙΑΣ=u_gr']],
+    ['@@@@Ana@Luis', ['3:@Ana=u_ana']],
+    ['@Ana Marí', ['0:@Ana=u_ana']],
+  ])('%j', (text, expected) => {
+    expect(got(text)).toEqual(expected);
+  });
+
+  test('gives what every name tried at every "@" gives, on texts made of names, "@" and punctuation', () => {
+    const random = seededRandom(43);
+    const pieces = ['@', '@', 'Ana', 'ana', ' María', 'Luis', 'luis_', 'Bo', ' B', 'b', 'todos', 'ALL', 'Álvaro', ' Núñez', ' ', ',', '.', 'x', '1', '(', 'σοφιας', 'ΣΟΦΙΑΣ'];
+    for (let n = 0; n < 400; n++) {
+      let text = '';
+      const length = 1 + Math.floor(random() * 12);
+      for (let k = 0; k < length; k++) text += pieces[Math.floor(random() * pieces.length)];
+      expect(got(text)).toEqual(reference(text, people));
+    }
   });
 });
 

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 
 import { ApiConfig } from '@/core/config/api_config';
 import { showSnackBar } from '@/core/navigation/overlays';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { Latest } from '@/core/state/latest';
 import { useListenable } from '@/core/state/use_listenable';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { usePalette } from '@/core/theme/palette';
 import type { RecordedAudio } from '@/features/chat/data/audio/chat_audio_recorder';
@@ -43,7 +43,7 @@ export function useComposerMedia(options: ComposerMediaOptions) {
   });
   const [busy, setBusy] = useState(false);
   const [gifsEnabled, setGifsEnabled] = useState(() => GifStatus.known === true);
-  const [gifs] = useState(() => new ChatGifRemoteDataSource(ScreenHttp.newClient(), ApiConfig.baseUrl));
+  const gifs = useOwnedRemote((client) => new ChatGifRemoteDataSource(client, ApiConfig.baseUrl));
   const [voice] = useState(
     () =>
       new VoiceNoteSession({
@@ -62,7 +62,7 @@ export function useComposerMedia(options: ComposerMediaOptions) {
       sendImage: (...a) => latest.value.onSendImage(...a),
       sendVideo: (...a) => latest.value.onSendVideo(...a),
       sendFile: (...a) => latest.value.onSendFile(...a),
-      askCaption: (bytes, fileName) => askChatImageCaption(bytes, fileName),
+      askCaption: (bytes, fileName, send) => askChatImageCaption(bytes, fileName, send),
       pickGif: (kind) => ChatGifPickerSheet.show(kind),
       openConversationId: () => ChatController.instance.openConversationId,
       gifs: () => gifs,

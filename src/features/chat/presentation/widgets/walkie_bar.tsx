@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowEqual, useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
@@ -29,8 +29,7 @@ const FILL_MS = 120;
  * `peerUserId` runs.
  */
 export function WalkieBar({ peerUserId }: { peerUserId: string }) {
-  const call = CallController.instance;
-  useListenable(call);
+  const call = useSelector(CallController.instance, (c) => ({ isWalkie: c.isWalkie, phase: c.phase, peerUserId: c.peerUserId }), shallowEqual);
   const palette = usePalette();
   const reduceMotion = useReducedMotion();
   const [talking, setTalking] = useState(false);
