@@ -25,33 +25,11 @@ const SESSION_PATTERN = { group: ['@/features/*/**', '!@/features/auth/**', '@/a
 // Presentation files still on one of the old ways, while other branches convert them. This list
 // only shrinks: a file leaves it when it is converted, and no file joins it.
 const OLD_WAYS_EXEMPT = [
-  'src/features/account/presentation/screens/connect_watch_screen.tsx',
   'src/features/ai_assistant/presentation/show_ai_assistant.tsx',
-  'src/features/auth/presentation/screens/edit_profile_screen.tsx',
-  'src/features/auth/presentation/screens/email_first_login_screen.tsx',
-  'src/features/auth/presentation/screens/login_approval_screen.tsx',
-  'src/features/auth/presentation/screens/login_screen.tsx',
-  'src/features/auth/presentation/screens/register_screen.tsx',
   'src/features/auth/presentation/session_watch.ts',
-  'src/features/calls/presentation/call_route.ts',
-  'src/features/calls/presentation/screens/call_history_screen.tsx',
-  'src/features/catalog/presentation/screens/nearby_places_screen.tsx',
-  'src/features/catalog/presentation/tabs/catalog_tab.tsx',
-  'src/features/catalog/presentation/widgets/recommendations_carousel.tsx',
-  'src/features/chat/presentation/widgets/chat_gif_picker_sheet.tsx',
-  'src/features/chat/presentation/widgets/chat_image_viewer.tsx',
-  'src/features/chat/presentation/widgets/schedule_message_sheet.tsx',
-  'src/features/chat/presentation/widgets/use_composer_media.ts',
   'src/features/chat/presentation/widgets/voice_note_playback.ts',
-  'src/features/dashboard/presentation/sheets/install_app_sheet.tsx',
-  'src/features/dashboard/presentation/tabs/dashboard_tab.tsx',
   'src/features/home/presentation/tabs/home_tab.tsx',
-  'src/features/notifications/presentation/screens/notification_preferences_screen.tsx',
   'src/features/ratings/presentation/rate_app_modal.tsx',
-  'src/features/rewards/presentation/screens/rewards_history_screen.tsx',
-  'src/features/rewards/presentation/screens/rewards_scan_screen.tsx',
-  'src/features/runner/presentation/screens/app_runner_screen.tsx',
-  'src/features/runner/presentation/screens/in_app_web_view_screen.tsx',
 ];
 
 module.exports = defineConfig([

@@ -130,15 +130,30 @@ test('signs in with the password step, after a wrong password', async () => {
   await page.waitForSelector(id('phase-password'));
   assert.ok(await page.getByText(`Cuenta: ${DEMO_EMAIL}`).isVisible());
   await page.fill(id('login-password-input'), 'equivocada');
-  await page.click(id('password-submit'));
+  await page.press(id('login-password-input'), 'Enter');
   await page.locator(id('error-banner')).waitFor();
   assert.equal(await textOf(page.locator(id('error-banner'))), 'Contraseña incorrecta.');
   await stack.screenshot(page, 'phase-password');
   await checkAccessibility(page, 'password step');
-  // Enter signs in.
-  await page.fill(id('login-password-input'), DEMO_PASSWORD);
-  await page.press(id('login-password-input'), 'Enter');
+  // The refused Enter gives the focus back to the field: what is typed next goes there, and Enter signs in.
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'login-password-input');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
+  assert.deepEqual(errors, []);
+});
+
+test('a refused address sent with Enter keeps the focus in its field', async () => {
+  const { page, errors } = await openApp();
+  await page.click(id('welcome-sign-in'));
+  await page.waitForSelector(id('login-email-input'));
+  await page.fill(id('login-email-input'), 'demo@');
+  await page.press(id('login-email-input'), 'Enter');
+  await page.locator(id('error-banner')).waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === 'login-email-input');
+  await page.keyboard.type('vantu.test');
+  assert.equal(await page.inputValue(id('login-email-input')), 'demo@vantu.test');
   assert.deepEqual(errors, []);
 });
 

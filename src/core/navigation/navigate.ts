@@ -37,3 +37,13 @@ export function navigateReset<N extends RouteName>(name: N, ...args: Args<N>): v
 export function popToFirst(): void {
   AppNavigator.state?.popToFirst();
 }
+
+/** Whether the root stack holds a page below the top one (a back arrow has somewhere to go). */
+export function canGoBack(): boolean {
+  return AppNavigator.state?.canPop() ?? false;
+}
+
+/** How many pages the root stack holds (1: only its first, the shell say); 0 before the root exists. */
+export function rootPageCount(): number {
+  return AppNavigator.state?.routeNames().length ?? 0;
+}

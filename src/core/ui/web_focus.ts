@@ -67,3 +67,16 @@ export function useFocusTrap(ref: RefObject<unknown>, on: boolean): void {
     return () => document.removeEventListener('keydown', onKey, true);
   }, [ref, on]);
 }
+
+/**
+ * Gives the focus back to a text field after its action key (Enter) sent something that was
+ * refused. The browser blurs a one-line field a task after Enter, so the focus is put back after
+ * that blur, not at once; elsewhere at once.
+ */
+export function refocusAfterSubmit(input: RefObject<{ focus(): void } | null>): void {
+  if (Platform.OS !== 'web') {
+    input.current?.focus();
+    return;
+  }
+  setTimeout(() => input.current?.focus(), 0);
+}

@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useResource } from '@/core/state/use_resource';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -12,7 +12,6 @@ import { dayMonthTime } from '@/core/ui/date_texts';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
-import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { AppPermissionsRemoteDataSource } from '@/features/account/data/app_permissions_remote_datasource';
 import type { AppPermissionAccess } from '@/features/account/data/dto/app_permission_access';
@@ -91,32 +90,22 @@ function AccessContent({ access }: { access: AppPermissionAccess }) {
   );
 }
 
+const NOTHING: { grants: readonly AppPermissionGrant[]; accesses: readonly AppPermissionAccess[] } = { grants: [], accesses: [] };
+
 /** Which mini-apps asked for device data, what the user decided, and the recent uses; grants can be revoked. */
 export function AppPermissionsScreen() {
   const palette = usePalette();
   const mounted = useMountedRef();
   const remote = useOwnedRemote((client) => new AppPermissionsRemoteDataSource(client));
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [grants, setGrants] = useState<readonly AppPermissionGrant[]>([]);
-  const [accesses, setAccesses] = useState<readonly AppPermissionAccess[]>([]);
-
-  const load = async () => {
-    setLoading(true);
-    setError('');
-    const [g, a] = await Promise.allSettled([remote.listGrants(), remote.listAccessLog()]);
-    if (!mounted.current) return;
-    if (g.status === 'fulfilled' && a.status === 'fulfilled') {
-      setGrants(g.value);
-      setAccesses(a.value);
-    } else {
-      const failure: unknown = g.status === 'rejected' ? g.reason : (a as PromiseRejectedResult).reason;
-      setError(failure instanceof ApiException ? failure.message : 'No pudimos cargar tus permisos. Intenta de nuevo.');
-    }
-    setLoading(false);
-  };
-
-  useAfterFirstFrame(() => void load());
+  const lists = useResource(async () => {
+    const [grants, accesses] = await Promise.all([remote.listGrants(), remote.listAccessLog()]);
+    return { grants, accesses };
+  });
+  const { grants, accesses } = lists.state === 'ready' ? lists.value : NOTHING;
+  // A failed first load shows the empty lists under the error; a failed reload keeps what was shown.
+  const failure = lists.state === 'failed' ? lists.failure : lists.refreshError !== null ? lists.refreshFailure : null;
+  const error = failure === null ? '' : failure instanceof ApiException ? failure.message : 'No pudimos cargar tus permisos. Intenta de nuevo.';
+  const load = lists.refresh;
 
   const snack = (message: string, danger = false) => {
     if (mounted.current) showSnackBar({ message, backgroundColor: palette.surface, textColor: danger ? palette.dangerInk : palette.text });
@@ -136,7 +125,7 @@ export function AppPermissionsScreen() {
   };
 
   let body;
-  if (loading) {
+  if (lists.state === 'loading' || lists.refreshing) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={css(palette.accentInk)} testID="permissions-spinner" />

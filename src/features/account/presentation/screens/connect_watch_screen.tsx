@@ -4,7 +4,6 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { ApiConfig } from '@/core/config/api_config';
 import { showSnackBar } from '@/core/navigation/overlays';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { sessionBridge } from '@/core/network/session_bridge';
 import { clipboardPort } from '@/core/platform/clipboard';
 import { debugLog } from '@/core/debug_log';
@@ -15,6 +14,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { APP_BAR_HEIGHT } from '@/core/ui/glass_scaffold';
 import { Glyph } from '@/core/ui/glyph';
 import { PageAppBar, usePageCloser } from '@/core/ui/page_app_bar';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { WatchPairing, expiryText, formatPairCode } from './watch_pairing';
 
 const STEPS = [
@@ -76,11 +76,11 @@ export function ConnectWatchScreen() {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const closePage = usePageCloser();
-  const [pairing] = useState(() => new WatchPairing({ client: ScreenHttp.newClient(), baseUrl: ApiConfig.baseUrl, token: () => sessionBridge().accessToken(), close: closePage }));
+  // The pairing owns its client and closes it when the page goes.
+  const pairing = useOwnedRemote((client) => new WatchPairing({ client, baseUrl: ApiConfig.baseUrl, token: () => sessionBridge().accessToken(), close: closePage }));
   useListenable(pairing);
   useEffect(() => {
     void pairing.generate();
-    return () => pairing.dispose();
   }, [pairing]);
 
   const copy = async () => {

@@ -11,7 +11,7 @@ import { showConfirmDialog } from '@/core/ui/confirm_dialog';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Icon } from '@/core/ui/glyph';
-import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
+import { useResource } from '@/core/state/use_resource';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { textForm } from '@/core/json/json_value';
 import { AuthController } from '@/features/auth/data/auth_controller';
@@ -78,33 +78,29 @@ function ProviderRow({
   );
 }
 
+const NO_IDENTITIES: ReadonlyMap<string, string> = new Map();
+
 /** Which Google and Apple identities can sign into the account; each can be linked or unlinked. */
 export function LinkedAccountsScreen() {
   const palette = usePalette();
   const { remote } = useScreenRemote();
   const { run, mounted } = useAsyncAction({ snackOnError: false });
-  const [identities, setIdentities] = useState<ReadonlyMap<string, string> | null>(null);
-  const [hasPassword, setHasPassword] = useState(accountHasPassword);
-  const [busy, setBusy] = useState<ProveedorSocial | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = async () => {
+  const linked = useResource(async () => {
     const auth = AuthController.instance;
     const before = auth.session?.accessToken ?? '';
-    if (before === '') return;
+    if (before === '') return { identities: NO_IDENTITIES, hasPassword: accountHasPassword() };
     await auth.refreshMe();
-    try {
-      const list = await remote.listIdentities(auth.session?.accessToken ?? before);
-      if (!mounted.current) return;
-      setIdentities(identitiesMap(list));
-      setHasPassword(accountHasPassword());
-      setError(null);
-    } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? e.message : 'No se pudieron cargar tus cuentas vinculadas.');
-    }
-  };
-
-  useAfterFirstFrame(() => void load());
+    const list = await remote.listIdentities(auth.session?.accessToken ?? before);
+    return { identities: identitiesMap(list), hasPassword: accountHasPassword() };
+  });
+  const identities = linked.state === 'ready' ? linked.value.identities : null;
+  const hasPassword = linked.state === 'ready' ? linked.value.hasPassword : accountHasPassword();
+  const load = linked.refresh;
+  const [busy, setBusy] = useState<ProveedorSocial | null>(null);
+  // What the last link or unlink said went wrong; else why the list could not be read.
+  const [actionError, setError] = useState<string | null>(null);
+  const loadError = linked.state === 'failed' ? (linked.failure instanceof ApiException ? linked.failure.message : 'No se pudieron cargar tus cuentas vinculadas.') : null;
+  const error = actionError ?? loadError;
 
   const snack = (message: string) => {
     if (mounted.current) showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.text });
@@ -122,7 +118,8 @@ export function LinkedAccountsScreen() {
       await load();
       return true;
     });
-    if (!mounted.current) return;
+    // Undefined: another link or unlink was still running, and its row keeps its spinner.
+    if (!mounted.current || outcome === undefined) return;
     setBusy(null);
     if (outcome?.ok && outcome.value) snack(`${PROVIDERS[provider].name} vinculado.`);
     else if (outcome && !outcome.ok) {
@@ -152,14 +149,15 @@ export function LinkedAccountsScreen() {
       await remote.unlinkIdentity(token, p.word);
       await load();
     });
-    if (!mounted.current) return;
+    // Undefined: another link or unlink was still running, and its row keeps its spinner.
+    if (!mounted.current || outcome === undefined) return;
     setBusy(null);
     if (outcome?.ok) snack(`${p.name} desvinculado.`);
     else if (outcome) setError(outcome.error instanceof ApiException ? outcome.error.message : 'No se pudo desvincular. Intenta de nuevo.');
   };
 
   let body;
-  if (identities === null && error === null) {
+  if (linked.state === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={css(palette.accentInk)} testID="linked-spinner" />

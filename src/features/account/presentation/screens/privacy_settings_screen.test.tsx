@@ -89,6 +89,19 @@ describe('PrivacySettingsScreen', () => {
     expect(snacks()).toContain('No se puede ahora.');
   });
 
+  it('the phone switch sends "share_phone" alone; two taps before the page redraws send once', async () => {
+    const world = await show({ discoverable: 'both', share_phone: false });
+    const save = held();
+    world.http.on('PATCH', PRIVACY, save.handler);
+    act(() => {
+      fireEvent(screen.getByTestId('privacy-share-phone'), 'valueChange', true);
+      fireEvent.press(screen.getByTestId('privacy-option-none'));
+    });
+    expect(world.http.sentTo(PRIVACY).map(jsonBody)).toEqual([{ share_phone: true }]);
+    await act(async () => save.answer({ status: 200, body: { data: { discoverable: 'both', share_phone: true } } }));
+    expect([phoneOn(), checked('both')]).toEqual([true, true]);
+  });
+
   it('refreshes the token once after a 401 and repeats the save with the new token', async () => {
     const world = await show({ discoverable: 'both' });
     world.http.on('POST', '/v1/auth/refresh', { status: 200, body: { data: { access_token: 'new-token', refresh_token: 'rt-2', user: {} } } });

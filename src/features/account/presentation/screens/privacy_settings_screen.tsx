@@ -4,13 +4,13 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, S
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useResource } from '@/core/state/use_resource';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { LoadErrorState } from '@/core/ui/load_error_state';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
-import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { ContactPrivacy, type ContactDiscoverableValue } from '@/features/account/data/dto/contact_privacy';
 import { PrivacyRemoteDataSource } from '@/features/account/data/privacy_remote_datasource';
@@ -33,6 +33,11 @@ interface Shown {
   sharePhone: boolean;
   nick: string;
 }
+
+const DEFAULTS: Shown = { discoverable: 'both', sharePhone: false, nick: '' };
+
+/** Why the page has nothing to show, in the words it shows. */
+class NotShown extends Error {}
 
 /** The values of the signed-in user's record, or null when there is no record to read. */
 function readRecord(): Shown | null {
@@ -132,30 +137,27 @@ export function PrivacySettingsScreen() {
   const palette = usePalette();
   const mounted = useMountedRef();
   const remote = useOwnedRemote((client) => new PrivacyRemoteDataSource(client));
-  const [initial] = useState(readRecord);
-  const [shown, setShown] = useState<Shown>(initial ?? { discoverable: 'both', sharePhone: false, nick: '' });
-  const [loading, setLoading] = useState(initial === null);
-  const [error, setError] = useState<string | null>(null);
+  // The signed-in user's record shows at once when the app holds one; it is read again meanwhile.
+  const record = useResource<Shown>(
+    async () => {
+      if (!AuthController.instance.session) throw new NotShown(NOT_SIGNED_IN);
+      await AuthController.instance.refreshMe();
+      const read = readRecord();
+      if (!read) throw new NotShown(NOT_READ);
+      return read;
+    },
+    [],
+    { cached: readRecord },
+  );
+  const shown = record.state === 'ready' ? record.value : DEFAULTS;
+  const setShown = record.update;
   const [saving, setSaving] = useState<Field | null>(null);
   // Taps arrive before a render shows the field being saved: the ref is what guards.
   const savingNow = useRef<Field | null>(null);
 
-  const sync = async () => {
-    if (!AuthController.instance.session) {
-      setLoading(false);
-      setError(NOT_SIGNED_IN);
-      return;
-    }
-    if (savingNow.current !== null) return;
-    await AuthController.instance.refreshMe();
-    if (!mounted.current) return;
-    const read = readRecord();
-    if (read) setShown(read);
-    setLoading(false);
-    setError(read ? null : NOT_READ);
+  const sync = () => {
+    if (savingNow.current === null) void record.refresh();
   };
-
-  useAfterFirstFrame(() => void sync());
 
   const persist = async (field: Field, previous: Shown, change: { discoverable?: ContactDiscoverableValue; sharePhone?: boolean }) => {
     try {
@@ -186,7 +188,7 @@ export function PrivacySettingsScreen() {
     const previous = shown;
     savingNow.current = field;
     setSaving(field);
-    setShown(next);
+    setShown(() => next);
     void persist(field, previous, change);
   };
 
@@ -201,19 +203,20 @@ export function PrivacySettingsScreen() {
   };
 
   let body;
-  if (loading) {
+  if (record.state === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={css(palette.accentInk)} testID="privacy-spinner" />
       </View>
     );
-  } else if (error !== null) {
-    body = <LoadErrorState message={error} onRetry={() => void sync()} testID="privacy-error" />;
+  } else if (record.state === 'failed') {
+    const message = record.failure instanceof NotShown ? record.failure.message : NOT_READ;
+    body = <LoadErrorState message={message} onRetry={() => void record.retry()} testID="privacy-error" />;
   } else {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void sync()} tintColor={css(palette.accentInk)} colors={[css(palette.accentInk)]} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={sync} tintColor={css(palette.accentInk)} colors={[css(palette.accentInk)]} />}
         testID="privacy-list"
       >
         <GlassContainer padding={16}>

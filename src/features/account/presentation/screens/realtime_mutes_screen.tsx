@@ -5,7 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -177,8 +177,11 @@ function AddMuteSheet({ apps, close }: { apps: readonly InstalledApp[]; close: (
 export function RealtimeMutesScreen() {
   const mutesController = RealtimeMutesController.instance;
   const dashboard = DashboardController.instance;
-  useListenable(mutesController);
-  useListenable(dashboard);
+  // Fresh copies on every read: compared entry by entry.
+  const mutesShown = useSelector(mutesController, (c) => c.mutes, shallowArrayEqual);
+  const muted = useSelector(mutesController, (c) => c.mutedAppIds);
+  const loadState = useSelector(mutesController, (c) => [c.loading, c.loaded, c.lastError] as const, shallowArrayEqual);
+  const allApps = useSelector(dashboard, (d) => d.allApps, shallowArrayEqual);
   const palette = usePalette();
   const mounted = useMountedRef();
 
@@ -190,9 +193,8 @@ export function RealtimeMutesScreen() {
   const snack = (message: string, danger = false) => {
     if (mounted.current) showSnackBar({ message, backgroundColor: palette.surface, textColor: danger ? palette.dangerInk : palette.text });
   };
-  const apps = dashboard.appsById;
-  const mutes = mutesController.mutes.map((m) => shownMute(m, apps));
-  const muted = mutesController.mutedAppIds;
+  const apps: ReadonlyMap<string, InstalledApp> = new Map(allApps.map((a) => [a.id, a]));
+  const mutes = mutesShown.map((m) => shownMute(m, apps));
   const offerable = [...apps.values()].filter((a) => !muted.has(a.id));
 
   const unmute = async (mute: RealtimeMute) => {
@@ -219,7 +221,7 @@ export function RealtimeMutesScreen() {
     snack(`${app.name} fue silenciada.`);
   };
 
-  const { loading, loaded, lastError } = mutesController;
+  const [loading, loaded, lastError] = loadState;
   let body;
   if (loading && !loaded) {
     body = (

@@ -1,9 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { accountJson } from '../../../../../test/auth_fixtures';
 import { renderWithProviders } from '../../../../../test/render';
 import { ScriptedHttpClient } from '../../../../../test/scripted_http_client';
+import { MemoryChannels, methodChannelsPort } from '@/core/platform/method_channels';
 import { MemoryPackageInfo, packageInfoPort } from '@/core/platform/package_info';
+import { FULL_SCREEN_INTENT_CHANNEL } from '@/core/services/full_screen_intent_service';
 import { SocialAuthService } from '@/core/services/social_auth_service';
 import { AuthSession } from '@/features/auth/data/auth_session';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
@@ -74,5 +77,42 @@ describe('AccountTab', () => {
     });
     await act(async () => fireEvent.press(screen.getByTestId('account-sign-out')));
     expect(screen.getByTestId('sign-out-failed')).toHaveTextContent('No pudimos cerrar la sesión. Inténtalo de nuevo.');
+  });
+
+  describe('the full-screen permission notice', () => {
+    const notice = () => screen.queryByTestId('full-screen-permission-notice');
+
+    it.each([
+      ['allowed', false, true],
+      ['not allowed', true, false],
+      ['not answered (no Android side)', false, undefined],
+    ])('%s: shown %s', async (_, shown, canUse) => {
+      const channels = methodChannelsPort.install(new MemoryChannels());
+      if (canUse !== undefined) channels.answer(FULL_SCREEN_INTENT_CHANNEL, 'canUse', canUse);
+      await show();
+      expect(notice() !== null).toBe(shown);
+    });
+
+    it('stands between "Notificaciones" and the reminders, checks again on return and stays away after "Ahora no"', async () => {
+      const channels = methodChannelsPort.install(new MemoryChannels());
+      let allowed = true;
+      channels.answer(FULL_SCREEN_INTENT_CHANNEL, 'canUse', () => allowed);
+      const listeners: ((s: AppStateStatus) => void)[] = [];
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_, l) => {
+        listeners.push(l as (s: AppStateStatus) => void);
+        return { remove: () => {} };
+      });
+      await show();
+      expect(notice()).toBeNull();
+      allowed = false;
+      await act(async () => listeners.forEach((l) => l('active')));
+      const order = within(screen.getByTestId('account-tab'))
+        .getAllByText(/^(Notificaciones|Las llamadas no aparecerán en pantalla completa|Recordatorios de la bitácora)$/)
+        .map((t) => t.props.children as string);
+      expect(order).toEqual(['Notificaciones', 'Las llamadas no aparecerán en pantalla completa', 'Recordatorios de la bitácora']);
+      fireEvent.press(screen.getByTestId('full-screen-dismiss'));
+      await act(async () => listeners.forEach((l) => l('active')));
+      expect(notice()).toBeNull();
+    });
   });
 });

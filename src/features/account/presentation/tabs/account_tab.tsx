@@ -24,6 +24,7 @@ import { Icon, type IconName } from '@/core/ui/glyph';
 import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
 import { RealtimeMutesController } from '@/features/account/data/realtime_mutes_controller';
 import { AccountSwitcher } from '@/features/account/presentation/widgets/account_switcher';
+import { FullScreenPermissionNotice } from '@/features/calls/presentation/widgets/full_screen_permission_notice';
 import { avatarUrlOf, emailOf, initialOf, locationOf, nickLine, savedAppsSubtitle, versionLine } from './account_texts';
 
 /** What the tab shows when a sign-out could not finish. */
@@ -44,8 +45,12 @@ interface Entry {
   testID: string;
 }
 
-const BEFORE_MUTES: readonly Entry[] = [
+const NOTIFICATIONS: readonly Entry[] = [
   { icon: 'bell-outline', title: 'Notificaciones', subtitle: 'Decide qué notificaciones recibes.', open: () => navigate('notificationPreferences'), testID: 'account-notifications' },
+];
+
+// After the full-screen notice, which stands between "Notificaciones" and the reminders.
+const BEFORE_MUTES: readonly Entry[] = [
   {
     icon: 'alarm',
     title: 'Recordatorios de la bitácora',
@@ -332,6 +337,11 @@ export function AccountTab({ session, onLogout }: { session: AuthSession; onLogo
         ) : null}
         <CountedRow {...SAVED_APPS_ROW} />
         <ThemeModeSelector />
+        <Entries entries={NOTIFICATIONS} />
+        {/* The notice keeps the page margins of the call history; in this column the rows' own apply. */}
+        <View style={styles.notice}>
+          <FullScreenPermissionNotice />
+        </View>
         <Entries entries={BEFORE_MUTES} />
         <CountedRow {...MUTES_ROW} />
         <Entries entries={AFTER_MUTES} />
@@ -374,4 +384,6 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, fontWeight: '600' },
   section: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 8 },
   version: { textAlign: 'center', fontSize: 12, marginTop: 8 },
+  // Cancels the notice's own side margins and, with the column's gap, its bottom one; empty, it takes no room.
+  notice: { marginHorizontal: -16, marginBottom: -12 },
 });

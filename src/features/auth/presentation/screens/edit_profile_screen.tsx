@@ -3,24 +3,24 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findCountryByCode, type Country } from '@/core/data/countries';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showModalBottomSheet, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { imagePickerPort, type ImageSource } from '@/core/platform/image_picker';
-import { useTextController } from '@/core/state/text_editing_controller';
 import { css, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useAsyncAction } from '@/core/ui/use_async_action';
-import { useFieldOrder } from '@/core/ui/use_field_order';
+import { useForm, type FormState } from '@/core/ui/use_form';
+import { FormField } from '@/core/ui/form_field';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { UpdateProfileRequest } from '@/features/auth/data/dto/requests';
 import { Validators } from '@/features/auth/data/validators';
 import { AddressFields, addressFilled } from '@/features/auth/presentation/widgets/address_fields';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
-import { BrandedTextField, type InputFormatter } from '@/core/ui/branded_text_field';
+import type { InputFormatter } from '@/core/ui/branded_text_field';
 import { InterestsCard, toggledInterest, useInterestCategories } from '@/features/auth/presentation/widgets/interests_card';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/core/ui/primary_button';
 import { useScreenRemote } from '@/features/auth/presentation/widgets/use_screen_remote';
@@ -102,43 +102,45 @@ interface NickCheckState {
 
 const NICK_IDLE: NickCheckState = { checking: false, available: true, reason: '' };
 
-/**
- * The active account's profile: name, nick, phone, country, region, city, interests and
- * photo. The photo is sent at once; the rest by "Guardar cambios", the nick first (its
- * own endpoint), so a refused nick leaves the other fields unsaved.
- */
-export function EditProfileScreen() {
-  const palette = usePalette();
-  const [start] = useState<Readonly<JsonObject>>(() => AuthController.instance.session?.user ?? {});
-  const displayName = useTextController(textForm(start.name ?? start.display_name, ''));
-  const nick = useTextController(textForm(start.nick, ''));
-  const phone = useTextController(textForm(start.phone, ''));
-  const state = useTextController(textForm(start.state, ''));
-  const city = useTextController(textForm(start.city, ''));
-  const [savedNick, setSavedNick] = useState(() => textForm(start.nick, ''));
-  const [nickCheck, setNickCheck] = useState<NickCheckState>(NICK_IDLE);
-  const [interests, setInterests] = useState<readonly string[]>(() => AuthController.instance.session?.interests ?? []);
-  const [country, setCountry] = useState<Country | null>(() => findCountryByCode(textForm(start.country, '')));
-  const [avatarUrl, setAvatarUrl] = useState(() => textForm(start.avatar_url, ''));
-  const avatar = useAsyncAction();
-  const saving = useAsyncAction();
-  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
-  const categories = useInterestCategories();
-  const { remote, mounted } = useScreenRemote();
-  const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+/** An empty nick, the saved one, or one the server said is free once typing paused. */
+function nickAcceptable(nick: string, savedNick: string, check: NickCheckState): boolean {
+  const trimmed = nick.trim();
+  return trimmed === '' || trimmed === savedNick || (!check.checking && check.available);
+}
 
+type ScreenRemote = ReturnType<typeof useScreenRemote>;
+
+type ProfileValues = {
+  name: string;
+  nick: string;
+  /** The nick as the server holds it, and the availability of another one being typed (no text field). */
+  nickServer: { saved: string; check: NickCheckState };
+  phone: string;
+  state: string;
+  city: string;
+  country: Country | null;
+  interests: readonly string[];
+};
+
+/**
+ * The nick's availability while it is typed: asked of the server once typing pauses, for a
+ * text other than the saved nick; answers for a text the field no longer holds are dropped.
+ */
+function useNickCheck(form: FormState<ProfileValues>, { remote, mounted }: ScreenRemote) {
+  const palette = usePalette();
+  const nick = form.text('nick');
+  const { check: nickCheck, saved: savedNick } = form.values.nickServer;
+  const setNickCheck = (next: NickCheckState | ((c: NickCheckState) => NickCheckState)) => {
+    const server = form.values.nickServer;
+    form.set('nickServer', { ...server, check: typeof next === 'function' ? next(server.check) : next });
+  };
+  const nickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       if (nickTimer.current) clearTimeout(nickTimer.current);
     },
     [],
   );
-
-  const trimmedNick = nick.text.trim();
-  const nickOk = trimmedNick === '' || trimmedNick === savedNick || (!nickCheck.checking && nickCheck.available);
-  const valid = displayName.text.trim().length >= 2 && addressFilled(country, state.text, city.text) && interests.length > 0 && nickOk;
-
-  const toast = (message: string) => showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
 
   const checkNick = async (asked: string) => {
     // An answer, or a failure, for a text the field no longer holds belongs to an older check.
@@ -167,6 +169,28 @@ export function EditProfileScreen() {
     }
   };
 
+  const trimmedNick = nick.text.trim();
+  const status = ((): { text: string; color: Argb } => {
+    if (trimmedNick === '') {
+      return savedNick !== ''
+        ? { text: 'Si lo dejas vacío, se quita tu nombre de usuario.', color: palette.textFaint }
+        : { text: 'Opcional. Es único en Vantu: con él te encuentran en el chat.', color: palette.textFaint };
+    }
+    if (trimmedNick === savedNick) return { text: 'Es tu nombre de usuario actual.', color: palette.textFaint };
+    if (nickCheck.checking) return { text: 'Comprobando…', color: palette.textFaint };
+    if (nickCheck.available) return { text: `@${trimmedNick} está disponible`, color: palette.successInk };
+    return { text: nickMessage(nickCheck.reason), color: palette.dangerInk };
+  })();
+  /** The server refused the nick on saving: the status line says why. */
+  const refused = (code: string) => setNickCheck({ checking: false, available: false, reason: code });
+  return { status, onNickChanged, refused };
+}
+
+/** The profile photo: picked and sent at once, or removed; `busy` while either runs. */
+function useProfileAvatar(initialUrl: string, { remote, mounted }: ScreenRemote) {
+  const [avatarUrl, setAvatarUrl] = useState(initialUrl);
+  const avatar = useAsyncAction();
+
   const pickAvatar = async (source: ImageSource) => {
     const session = AuthController.instance.session;
     if (!session) return;
@@ -192,7 +216,7 @@ export function EditProfileScreen() {
     if (outcome?.ok && mounted.current) setAvatarUrl('');
   };
 
-  const avatarSheet = async () => {
+  const openSheet = async () => {
     const action = await showModalBottomSheet<AvatarAction>((close) => <AvatarSheet hasPhoto={avatarUrl !== ''} onPick={(a) => close(a)} />, {
       transparent: true,
       testID: 'avatar-sheet',
@@ -201,145 +225,151 @@ export function EditProfileScreen() {
     if (action === 'remove') void removeAvatar();
     else if (action) void pickAvatar(action);
   };
+  return { avatarUrl, busy: avatar.busy, openSheet };
+}
+
+/** The photo (or the initials) with its camera badge; the whole circle opens the photo sheet. */
+function AvatarPicker({ url, initials, busy, tappable, onOpen }: { url: string; initials: string; busy: boolean; tappable: boolean; onOpen: () => void }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.avatarRow}>
+      {/* The button lies over the picture: its name says what it does, while the
+          initials inside the picture would read as a different name. */}
+      <View>
+        <AppIcon url={url} name={initials} size={104} radius={52} />
+        {busy ? (
+          <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
+            <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
+          </View>
+        ) : null}
+        {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
+        <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
+          <Glyph name="photo_camera" size={16} color={palette.onAccent} />
+        </View>
+        <Pressable
+          onPress={tappable ? onOpen : undefined}
+          disabled={!tappable}
+          accessibilityRole="button"
+          accessibilityLabel={url !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
+          style={styles.avatarButton}
+          testID="avatar-picker"
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The active account's profile: name, nick, phone, country, region, city, interests and
+ * photo. The photo is sent at once; the rest by "Guardar cambios", the nick first (its
+ * own endpoint), so a refused nick leaves the other fields unsaved.
+ */
+export function EditProfileScreen() {
+  const palette = usePalette();
+  const closePage = usePageCloser();
+  const [start] = useState<Readonly<JsonObject>>(() => AuthController.instance.session?.user ?? {});
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
+  const categories = useInterestCategories();
+  const screenRemote = useScreenRemote();
+  const { remote, mounted } = screenRemote;
+  const form = useForm<ProfileValues, void>({
+    fields: {
+      name: { initial: textForm(start.name ?? start.display_name, ''), validate: (v) => Validators.minLength(v, 2, 'El nombre') },
+      nick: { initial: textForm(start.nick, ''), validate: (v, all) => (nickAcceptable(v, all.nickServer.saved, all.nickServer.check) ? null : '') },
+      nickServer: { initial: { saved: textForm(start.nick, ''), check: NICK_IDLE } },
+      phone: { initial: textForm(start.phone, '') },
+      state: { initial: textForm(start.state, '') },
+      city: { initial: textForm(start.city, '') },
+      country: { initial: findCountryByCode(textForm(start.country, '')), validate: (c, v) => (addressFilled(c, v.state, v.city) ? null : '') },
+      interests: { initial: AuthController.instance.session?.interests ?? [], validate: (i) => (i.length > 0 ? null : '') },
+    },
+    // The nick's refusal also marks the status line, so the failure is shown here.
+    snackOnError: false,
+    submit: (v) => saveProfile(v),
+    onSubmitted: () => {
+      showSnackBar({ message: MSG_PROFILE_SAVED, backgroundColor: palette.surface, textColor: palette.text });
+      closePage();
+    },
+  });
+  const nickCheck = useNickCheck(form.state, screenRemote);
+  const avatar = useProfileAvatar(textForm(start.avatar_url, ''), screenRemote);
+  const { country, interests } = form.values;
+
+  const toast = (message: string) => showSnackBar({ message, backgroundColor: palette.surface, textColor: palette.dangerInk });
+
+  const saveProfile = async (v: Readonly<ProfileValues>) => {
+    const session = AuthController.instance.session;
+    if (!session || !v.country) return;
+    const auth = AuthController.instance;
+    const wanted = v.nick.trim();
+    if (wanted !== v.nickServer.saved) {
+      const stored = await remote.setNick(session.accessToken, wanted);
+      if (mounted.current) form.state.set('nickServer', { ...form.state.values.nickServer, saved: stored });
+      await auth.updateUser({ nick: stored });
+    }
+    const user = await remote.updateMe(
+      session.accessToken,
+      new UpdateProfileRequest({
+        name: v.name.trim(),
+        country: v.country.code,
+        phone: v.phone.trim(),
+        state: v.state.trim(),
+        city: v.city.trim(),
+        interests: [...v.interests],
+      }),
+    );
+    const merged: JsonObject = { ...user };
+    const savedName = textForm(user.name, '');
+    if (savedName !== '') merged.display_name = savedName;
+    await auth.updateUser(merged);
+  };
 
   const save = async () => {
-    const session = AuthController.instance.session;
-    if (!valid || !session || !country) return;
-    const auth = AuthController.instance;
-    // The nick's refusal also marks the status line, so the failure is shown here.
-    const outcome = await saving.run(async () => {
-      const wanted = nick.text.trim();
-      if (wanted !== savedNick) {
-        const stored = await remote.setNick(session.accessToken, wanted);
-        if (mounted.current) setSavedNick(stored);
-        await auth.updateUser({ nick: stored });
-      }
-      const user = await remote.updateMe(
-        session.accessToken,
-        new UpdateProfileRequest({
-          name: displayName.text.trim(),
-          country: country.code,
-          phone: phone.text.trim(),
-          state: state.text.trim(),
-          city: city.text.trim(),
-          interests: [...interests],
-        }),
-      );
-      const merged: JsonObject = { ...user };
-      const savedName = textForm(user.name, '');
-      if (savedName !== '') merged.display_name = savedName;
-      await auth.updateUser(merged);
-    }, { snackOnError: false });
-    if (!outcome || !mounted.current) return;
-    if (outcome.ok) {
-      showSnackBar({ message: MSG_PROFILE_SAVED, backgroundColor: palette.surface, textColor: palette.text });
-      AppNavigator.state?.pop();
-      return;
-    }
+    if (!AuthController.instance.session) return;
+    const outcome = await form.submit();
+    if (!outcome || outcome.ok || !mounted.current) return;
     const e = outcome.error;
     if (e instanceof ApiException && e.error.startsWith('ERR_NICK')) {
-      setNickCheck({ checking: false, available: false, reason: e.error });
+      nickCheck.refused(e.error);
       toast(nickMessage(e.error));
     } else {
       toast(e instanceof ApiException ? e.message : `No se pudo actualizar el perfil: ${describeFailure(e)}`);
     }
   };
 
-  const nickStatus = (): { text: string; color: Argb } => {
-    if (trimmedNick === '') {
-      return savedNick !== ''
-        ? { text: 'Si lo dejas vacío, se quita tu nombre de usuario.', color: palette.textFaint }
-        : { text: 'Opcional. Es único en Vantu: con él te encuentran en el chat.', color: palette.textFaint };
-    }
-    if (trimmedNick === savedNick) return { text: 'Es tu nombre de usuario actual.', color: palette.textFaint };
-    if (nickCheck.checking) return { text: 'Comprobando…', color: palette.textFaint };
-    if (nickCheck.available) return { text: `@${trimmedNick} está disponible`, color: palette.successInk };
-    return { text: nickMessage(nickCheck.reason), color: palette.dangerInk };
-  };
-  const status = nickStatus();
-  const initials = displayName.text.trim() === '' ? '?' : displayName.text.trim();
-  const avatarTappable = !avatar.busy && !saving.busy;
-  const saveIfValid = valid && !saving.busy ? () => void save() : null;
-  const order = useFieldOrder(['name', 'nick', 'phone', 'state', 'city'], saveIfValid);
-
-  const back = () => {
-    const nav = AppNavigator.state;
-    if (nav?.canPop()) nav.pop();
-  };
+  const status = nickCheck.status;
+  const name = form.values.name.trim();
+  const initials = name === '' ? '?' : name;
+  const saveIfValid = form.canSubmit ? () => void save() : null;
 
   return (
     <GlassScaffold
       brand
       testID="edit-profile-screen"
-      appBar={<AuthAppBar title="Editar perfil" onBack={back} backEnabled={!saving.busy} />}
+      appBar={<AuthAppBar title="Editar perfil" onBack={() => closePage()} backEnabled={!form.busy} />}
       body={
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
-            <View style={styles.avatarRow}>
-              {/* The button lies over the picture: its name says what it does, while the
-                  initials inside the picture would read as a different name. */}
-              <View>
-                <AppIcon url={avatarUrl} name={initials} size={104} radius={52} />
-                {avatar.busy ? (
-                  <View style={[styles.avatarVeil, { backgroundColor: css(palette.veil(0.45)) }]} testID="avatar-busy">
-                    <ActivityIndicator size="small" color={css(palette.text)} accessibilityLabel="Subiendo foto" />
-                  </View>
-                ) : null}
-                {/* The accent ink is the accent itself in the dark palette: the glyph takes the ink made for accent fills. */}
-                <View style={[styles.cameraBadge, { backgroundColor: css(palette.accent), borderColor: css(palette.surface) }]}>
-                  <Glyph name="photo_camera" size={16} color={palette.onAccent} />
-                </View>
-                <Pressable
-                  onPress={avatarTappable ? () => void avatarSheet() : undefined}
-                  disabled={!avatarTappable}
-                  accessibilityRole="button"
-                  accessibilityLabel={avatarUrl !== '' ? 'Cambiar foto de perfil' : 'Agregar foto de perfil'}
-                  style={styles.avatarButton}
-                  testID="avatar-picker"
-                />
-              </View>
-            </View>
-            <BrandedTextField
-              label="Nombre completo"
-              hint="María Pérez"
-              icon="person"
-              obscure={false}
-              keyboardType="text"
-              controller={displayName}
-              validator={(t) => Validators.minLength(t, 2, 'El nombre')}
-              autofillHints={['name']}
-              testID="profile-name"
-              {...order.field('name')}
-            />
+            <AvatarPicker url={avatar.avatarUrl} initials={initials} busy={avatar.busy} tappable={!avatar.busy && !form.busy} onOpen={() => void avatar.openSheet()} />
+            <FormField form={form} name="name" label="Nombre completo" hint="María Pérez" icon="person" autofillHints={['name']} testID="profile-name" />
             <View>
-              <BrandedTextField
-                label="Nombre de usuario"
-                hint="maria_perez"
-                icon="alternate_email"
-                obscure={false}
-                keyboardType="text"
-                controller={nick}
-                inputFormatters={[nickFormatter]}
-                onChanged={onNickChanged}
-                testID="profile-nick"
-                {...order.field('nick')}
-              />
+              <FormField form={form} name="nick" label="Nombre de usuario" hint="maria_perez" icon="alternate_email" inputFormatters={[nickFormatter]} onChanged={nickCheck.onNickChanged} testID="profile-nick" />
               <Text style={[styles.nickStatus, { color: css(status.color) }]} testID="nick-status">
                 {status.text}
               </Text>
             </View>
             <AddressFields
-              phone={phone}
-              state={state}
-              city={city}
+              phone={form.state.text('phone')}
+              state={form.state.text('state')}
+              city={form.state.text('city')}
               country={country}
-              onCountry={setCountry}
+              onCountry={(c) => form.state.set('country', c)}
               validatePhone={false}
               testIDPrefix="profile"
-              keys={{ phone: order.field('phone'), state: order.field('state'), city: order.field('city') }}
+              keys={{ phone: form.keys('phone'), state: form.keys('state'), city: form.keys('city') }}
             />
-            <InterestsCard title="Tus intereses" categories={categories} selected={interests} onToggle={(c) => setInterests((s) => toggledInterest(s, c))} />
-            <PrimaryButton label="Guardar cambios" icon="check" loading={saving.busy} onPressed={saveIfValid} testID="profile-save" />
+            <InterestsCard title="Tus intereses" categories={categories} selected={interests} onToggle={(c) => form.state.set('interests', toggledInterest(form.state.values.interests, c))} />
+            <PrimaryButton label="Guardar cambios" icon="check" loading={form.busy} onPressed={saveIfValid} testID="profile-save" />
           </View>
         </ScrollView>
       }

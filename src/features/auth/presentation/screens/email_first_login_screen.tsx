@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { navigate, navigateReplace, navigateReset } from '@/core/navigation/navigate';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useListenable } from '@/core/state/use_listenable';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useFocusFirstOnStep } from '@/core/ui/web_focus';
 import { AuthHttp } from '@/features/auth/data/datasources/auth_http';
 import { AuthAppBar } from '@/features/auth/presentation/widgets/auth_app_bar';
@@ -30,6 +30,7 @@ export function EmailFirstLoginScreen() {
   const phaseView = useRef<View>(null);
   useFocusFirstOnStep(phaseView, flow.phase);
   useEffect(() => () => flow.dispose(), [flow]);
+  const closePage = usePageCloser();
 
   const back = () => {
     if (flow.busy) return;
@@ -37,15 +38,24 @@ export function EmailFirstLoginScreen() {
       flow.resetToEmail();
       return;
     }
-    const nav = AppNavigator.state;
-    if (nav?.canPop()) nav.pop();
+    closePage();
   };
 
   const start = flow.start;
   let phase: React.ReactNode = null;
   switch (flow.phase) {
     case 'email':
-      phase = <PhaseEmail controller={flow.email} busy={flow.busy} onSubmit={() => void flow.submitEmail()} onEdited={(t) => flow.emailEdited(t)} />;
+      phase = (
+        <PhaseEmail
+          controller={flow.email}
+          busy={flow.busy}
+          onSubmit={async () => {
+            await flow.submitEmail();
+            return flow.phase === 'email';
+          }}
+          onEdited={(t) => flow.emailEdited(t)}
+        />
+      );
       break;
     case 'push':
       phase = <PhasePush onOtherMethod={() => flow.goPhase('more')} onBack={() => flow.resetToEmail()} />;

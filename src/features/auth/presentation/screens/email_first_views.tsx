@@ -1,7 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { TextEditingController } from '@/core/state/text_editing_controller';
+import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { refocusAfterSubmit } from '@/core/ui/web_focus';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
@@ -36,14 +39,22 @@ export function PhaseEmail({
 }: {
   controller: TextEditingController;
   busy: boolean;
-  onSubmit: () => void;
+  /** Resolves once the step is decided: true when it stays on this step (the address was refused). */
+  onSubmit: () => Promise<boolean>;
   onEdited: (text: string) => void;
 }) {
+  const input = useRef<TextInput>(null);
+  const mounted = useMountedRef();
+  const submit = async () => {
+    // Refused: Enter takes the focus out of the field (the browser's blur comes a task later,
+    // so the focus goes back after it).
+    if ((await onSubmit()) && mounted.current) refocusAfterSubmit(input);
+  };
   return (
     <View style={styles.column}>
       <Heading title="Inicia sesión con tu email" body="Te enviaremos una notificación a tus otros dispositivos o un código." />
-      <EmailField controller={controller} onChanged={onEdited} returnKeyType="go" onSubmitEditing={busy ? undefined : onSubmit} testID="login-email" />
-      <PrimaryButton label={busy ? 'Continuando…' : 'Continuar'} icon={busy ? null : 'arrow_forward'} loading={busy} onPressed={busy ? null : onSubmit} testID="login-continue" />
+      <EmailField controller={controller} inputRef={input} onChanged={onEdited} returnKeyType="go" onSubmitEditing={busy ? undefined : () => void submit()} testID="login-email" />
+      <PrimaryButton label={busy ? 'Continuando…' : 'Continuar'} icon={busy ? null : 'arrow_forward'} loading={busy} onPressed={busy ? null : () => void submit()} testID="login-continue" />
       <SocialLoginButtons />
     </View>
   );

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { BOTTOM_ACTION_CLEARANCE, PrimaryButton } from '@/core/ui/primary_button';
 import { Heading } from '@/features/auth/presentation/widgets/heading';
@@ -64,6 +64,7 @@ function InfoRow({ icon, caption, value }: { icon: GlyphName; caption: string; v
 export function LoginApprovalScreen({ loginToken, browser, location, ip, expiresAt }: LoginApprovalScreenProps) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
+  const closePage = usePageCloser();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [remaining, setRemaining] = useState(() => remainingUntil(expiresAt));
@@ -97,7 +98,7 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
     if (ok) {
       clearSnackBars();
       showSnackBar({ message: MSG_APPROVED });
-      AppNavigator.state?.pop();
+      closePage();
       return;
     }
     setBusy(false);
@@ -115,7 +116,7 @@ export function LoginApprovalScreen({ loginToken, browser, location, ip, expires
     if (ok) {
       clearSnackBars();
       showSnackBar({ message: MSG_DENIED, backgroundColor: palette.danger, textColor: 0xffffffff });
-      AppNavigator.state?.pop();
+      closePage();
       return;
     }
     setBusy(false);

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { navigateForResult, navigateReset } from '@/core/navigation/navigate';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { useSnackBarClearance } from '@/core/navigation/overlays';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useForm } from '@/core/ui/use_form';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { LoginRequest } from '@/features/auth/data/dto/requests';
@@ -40,16 +40,13 @@ export function LoginScreen() {
     if (typeof result === 'string' && mounted.current) form.state.reset({ email: result });
   };
 
-  const back = () => {
-    const nav = AppNavigator.state;
-    if (nav?.canPop()) nav.pop();
-  };
+  const back = usePageCloser();
 
   return (
     <GlassScaffold
       brand
       testID="login-screen"
-      appBar={<AuthAppBar title="Iniciar sesión" onBack={back} backEnabled={!busy} />}
+      appBar={<AuthAppBar title="Iniciar sesión" onBack={() => back()} backEnabled={!busy} />}
       body={
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { navigateForResult } from '@/core/navigation/navigate';
 import { ApiException } from '@/core/network/api_exception';
@@ -6,6 +7,7 @@ import { ErrorDeRed } from '@/core/network/error_de_red';
 import { useTextController } from '@/core/state/text_editing_controller';
 import { usePalette } from '@/core/theme/palette';
 import { useAsyncAction } from '@/core/ui/use_async_action';
+import { refocusAfterSubmit } from '@/core/ui/web_focus';
 import type { PhaseOtpProps } from './phase_otp';
 import { PasswordField } from '@/features/auth/presentation/widgets/password_field';
 import { PrimaryButton } from '@/core/ui/primary_button';
@@ -34,20 +36,26 @@ export function PhasePassword({ remote, loginToken, address, onVerified, onBack,
   // still shown afterwards means it failed and the banner says why.
   const { busy, run, mounted } = useAsyncAction({ snackOnError: false });
 
+  const input = useRef<TextInput>(null);
+
   const submit = async () => {
     // Sent exactly as typed: blanks are part of a password.
     const typed = password.text;
     if (typed === '') return;
+    let refused = false;
     await run(async () => {
       onError(null);
       try {
         await remote.loginPassword(loginToken, typed);
       } catch (e) {
+        refused = true;
         if (mounted.current) onError(passwordErrorText(e));
         return;
       }
       if (mounted.current) await onVerified();
     });
+    // Enter took the focus out of the field: it goes back there, to type the password again.
+    if (refused && mounted.current) refocusAfterSubmit(input);
   };
 
   const forgot = async () => {
@@ -60,6 +68,7 @@ export function PhasePassword({ remote, loginToken, address, onVerified, onBack,
       <Heading title="Ingresa tu contraseña" body={address === '' ? 'Cuenta verificada.' : `Cuenta: ${address}`} />
       <PasswordField
         controller={password}
+        inputRef={input}
         returnKeyType="go"
         onSubmitEditing={busy ? undefined : () => void submit()}
         testID="login-password"

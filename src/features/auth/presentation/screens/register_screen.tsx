@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateReset } from '@/core/navigation/navigate';
+import { canGoBack, navigateReset } from '@/core/navigation/navigate';
 import { guessCountryFromLocale, type Country } from '@/core/data/countries';
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { clearSnackBars, showSnackBar, useSnackBarClearance } from '@/core/navigation/overlays';
 import { listenSystemBack } from '@/core/navigation/system_back';
 import { deviceLocalePort } from '@/core/platform/device_locale';
@@ -13,6 +12,7 @@ import { AppInvite } from '@/core/services/app_invite';
 import { useTextController, type TextEditingController } from '@/core/state/text_editing_controller';
 import { useLatest } from '@/core/state/use_latest';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
+import { usePageCloser } from '@/core/ui/page_app_bar';
 import { useAsyncAction } from '@/core/ui/use_async_action';
 import { useFieldOrder, type FieldKeyProps } from '@/core/ui/use_field_order';
 import { useReducedMotion } from '@/core/ui/use_reduced_motion';
@@ -243,55 +243,32 @@ function PreferencesStep({ completing, userName, code, categories, selected, onT
   );
 }
 
-/**
- * A new account in two steps (basic information, then preferences), or, in completing
- * mode, the missing profile of a signed-in account. Both end by replacing the whole
- * stack with the shell.
- *
- * The user name of the second step is asked for and validated but never sent: no
- * request carries it, and registration uses it only in the welcome text.
- */
-export function RegisterScreen({ initialEmail, completing = false }: RegisterScreenProps) {
-  const insets = useSafeAreaInsets();
-  const reduced = useReducedMotion();
-  const [prefill] = useState<Prefill | null>(() => (completing ? prefillFromSession() : null));
-  const name = useTextController(prefill?.name ?? '');
-  const email = useTextController(prefill ? prefill.email : (initialEmail ?? ''));
-  const password = useTextController();
-  const confirm = useTextController();
-  const phone = useTextController();
-  const state = useTextController();
-  const city = useTextController();
-  const userName = useTextController(prefill?.userName ?? '');
-  const code = useTextController();
-  const [country, setCountry] = useState<Country | null>(initialCountryFromLocale);
-  const [selected, setSelected] = useState<readonly string[]>([]);
-  const categories = useInterestCategories();
-  const [step, setStep] = useState<0 | 1>(0);
-  // The step being left while the change runs; null when none is.
-  const [leaving, setLeaving] = useState<0 | 1 | null>(null);
-  const { busy, run } = useAsyncAction();
-  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
-  const submitting = useRef(false);
-  // A registration under way finishes (its password sign-in included) and closes the client itself.
-  const { remote, mounted } = useScreenRemote(() => submitting.current);
-  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+/** The texts and choices both steps hold, read when a request is built. */
+interface RegisterValues {
+  name: TextEditingController;
+  email: TextEditingController;
+  password: TextEditingController;
+  confirm: TextEditingController;
+  phone: TextEditingController;
+  state: TextEditingController;
+  city: TextEditingController;
+  userName: TextEditingController;
+  code: TextEditingController;
+  country: Country | null;
+  selected: readonly string[];
+}
 
+/** The two steps and, for the animation, the one being left (null when none is). */
+function useStepTransition(reduced: boolean, mounted: { readonly current: boolean }) {
+  const [step, setStep] = useState<0 | 1>(0);
+  const [leaving, setLeaving] = useState<0 | 1 | null>(null);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       if (leaveTimer.current) clearTimeout(leaveTimer.current);
     },
     [],
   );
-
-  const nameOk = name.text.trim().length >= 3;
-  const step1Valid =
-    nameOk &&
-    (completing || (Validators.email(email.text) === null && Validators.password(password.text) === null && confirm.text === password.text)) &&
-    Validators.phone(phone.text) === null &&
-    addressFilled(country, state.text, city.text);
-  const step2Valid = userName.text.trim().length >= 2 && selected.length > 0 && nameOk;
-
   const goTo = (next: 0 | 1) => {
     if (next === step) return;
     if (leaveTimer.current) clearTimeout(leaveTimer.current);
@@ -304,36 +281,24 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
     }
     setStep(next);
   };
+  return { step, leaving, goTo };
+}
 
-  const avisarObligatorio = () => {
-    clearSnackBars();
-    showSnackBar(MSG_PROFILE_REQUIRED);
-  };
-
-  const back = () => {
-    if (step === 1) {
-      goTo(0);
-      return;
-    }
-    if (completing) {
-      avisarObligatorio();
-      return;
-    }
-    const nav = AppNavigator.state;
-    if (nav?.canPop()) nav.pop();
-  };
-
-  // Completion is not optional: the system back never leaves it. Open overlays still
-  // take the back press first.
-  const backRef = useLatest({ busy, back });
-  useEffect(() => {
-    if (!completing) return;
-    return listenSystemBack(() => {
-      if (!backRef.current.busy) backRef.current.back();
-      return true;
-    });
-  }, [completing, backRef]);
-
+/** The new account's registration (and first sign-in), or the completed profile of a signed-in one. */
+function useRegistrationRequests({
+  remote,
+  mounted,
+  run,
+  submitting,
+  values,
+}: {
+  remote: ReturnType<typeof useScreenRemote>['remote'];
+  mounted: { readonly current: boolean };
+  run: ReturnType<typeof useAsyncAction>['run'];
+  submitting: { current: boolean };
+  values: () => RegisterValues;
+}) {
+  const { name, email, password, confirm, phone, state, city, userName, code, country, selected } = values();
   const register = async (picked: Country) => {
     submitting.current = true;
     const outcome = await run(async () => {
@@ -383,6 +348,79 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
     if (outcome?.ok && mounted.current) navigateReset('shell');
   };
 
+  return { register, guardarPerfil };
+}
+
+/**
+ * A new account in two steps (basic information, then preferences), or, in completing
+ * mode, the missing profile of a signed-in account. Both end by replacing the whole
+ * stack with the shell.
+ *
+ * The user name of the second step is asked for and validated but never sent: no
+ * request carries it, and registration uses it only in the welcome text.
+ */
+export function RegisterScreen({ initialEmail, completing = false }: RegisterScreenProps) {
+  const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
+  const [prefill] = useState<Prefill | null>(() => (completing ? prefillFromSession() : null));
+  const name = useTextController(prefill?.name ?? '');
+  const email = useTextController(prefill ? prefill.email : (initialEmail ?? ''));
+  const password = useTextController();
+  const confirm = useTextController();
+  const phone = useTextController();
+  const state = useTextController();
+  const city = useTextController();
+  const userName = useTextController(prefill?.userName ?? '');
+  const code = useTextController();
+  const [country, setCountry] = useState<Country | null>(initialCountryFromLocale);
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const categories = useInterestCategories();
+  const { busy, run } = useAsyncAction();
+  useSnackBarClearance(BOTTOM_ACTION_CLEARANCE);
+  const submitting = useRef(false);
+  // A registration under way finishes (its password sign-in included) and closes the client itself.
+  const { remote, mounted } = useScreenRemote(() => submitting.current);
+  const { step, leaving, goTo } = useStepTransition(reduced, mounted);
+  const closePage = usePageCloser();
+
+  const nameOk = name.text.trim().length >= 3;
+  const step1Valid =
+    nameOk &&
+    (completing || (Validators.email(email.text) === null && Validators.password(password.text) === null && confirm.text === password.text)) &&
+    Validators.phone(phone.text) === null &&
+    addressFilled(country, state.text, city.text);
+  const step2Valid = userName.text.trim().length >= 2 && selected.length > 0 && nameOk;
+
+  const avisarObligatorio = () => {
+    clearSnackBars();
+    showSnackBar(MSG_PROFILE_REQUIRED);
+  };
+
+  const back = () => {
+    if (step === 1) {
+      goTo(0);
+      return;
+    }
+    if (completing) {
+      avisarObligatorio();
+      return;
+    }
+    closePage();
+  };
+
+  // Completion is not optional: the system back never leaves it. Open overlays still
+  // take the back press first.
+  const backRef = useLatest({ busy, back });
+  useEffect(() => {
+    if (!completing) return;
+    return listenSystemBack(() => {
+      if (!backRef.current.busy) backRef.current.back();
+      return true;
+    });
+  }, [completing, backRef]);
+
+  const { register, guardarPerfil } = useRegistrationRequests({ remote, mounted, run, submitting, values: () => ({ name, email, password, confirm, phone, state, city, userName, code, country, selected }) });
+
   const submit = () => {
     if (completing) {
       void guardarPerfil();
@@ -397,7 +435,7 @@ export function RegisterScreen({ initialEmail, completing = false }: RegisterScr
   const order1 = useFieldOrder(completing ? COMPLETION_FIELDS : STEP1_FIELDS, next);
   const order2 = useFieldOrder(completing ? STEP2_FIELDS.slice(0, 1) : STEP2_FIELDS, submitIfValid);
 
-  const canPop = AppNavigator.state?.canPop() ?? false;
+  const canPop = canGoBack();
   const showBack = completing ? step === 1 : canPop;
   const panes: { index: 0 | 1; view: ReactNode }[] = [
     {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -69,11 +69,10 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
   const palette = usePalette();
   const card = useReliefPalette();
   const dashboard = DashboardController.instance;
-  useListenable(dashboard);
+  const installed = useSelector(dashboard, (d) => d.appsById.has(app.id));
   const mounted = useMountedRef();
   // The header, statistics and rating card follow a new rating; the rest reads `app`.
   const [shown, setShown] = useState(app);
-  const installed = dashboard.appsById.has(app.id);
   const asInstalled = () => InstalledApp.fromApp(app);
 
   const addToDashboard = async () => {

@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { systemSettingsPort } from '@/core/platform/system_settings';
 import { LocationService, LocationStatus, type LocationResult } from '@/core/services/location_service';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -15,6 +14,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Tooltip } from '@/core/ui/tooltip';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
@@ -83,7 +83,7 @@ function Header({ count, radiusKm }: { count: number; radiusKm: number }) {
 export function NearbyPlacesScreen() {
   const palette = usePalette();
   const mounted = useMountedRef();
-  const [remote] = useState(() => new AppsRemoteDataSource(ScreenHttp.newClient()));
+  const remote = useOwnedRemote((client) => new AppsRemoteDataSource(client));
   const [state, setState] = useState<NearbyState>({ loading: true, location: null, apps: [], error: null, radiusKm: START_RADIUS_KM });
   // The radius a refresh asks with, read when it starts (a widening sets it just before).
   const radius = useRef(START_RADIUS_KM);
@@ -107,9 +107,8 @@ export function NearbyPlacesScreen() {
   };
 
   useEffect(() => {
-    // Refreshed once on opening; the client goes with the page, and late answers are dropped.
+    // Refreshed once on opening; late answers are dropped (the client goes with the page).
     void refresh();
-    return () => remote.dispose();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -4,7 +4,6 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, T
 
 import { navigate } from '@/core/navigation/navigate';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useListenable } from '@/core/state/use_listenable';
 import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css } from '@/core/theme/color';
@@ -17,6 +16,7 @@ import { AccessController } from '@/features/access/data/access_controller';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { Icon, type IconName } from '@/core/ui/glyph';
 import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import type { CuratedAppDto } from '@/features/catalog/data/dto/curated_catalog';
@@ -231,10 +231,11 @@ export function CatalogTab(props: CatalogTabInputs) {
   const access = AccessController.instance;
   // What the tab shows of the access context (the allowed apps, the next window) comes from it alone.
   useSelector(access, (a) => a.context);
+  const api = useOwnedRemote((client) => new AppsRemoteDataSource(client));
   const [model] = useState(
     () =>
       new CatalogTabModel(props, {
-        api: new AppsRemoteDataSource(ScreenHttp.newClient()),
+        api,
         hasSession: () => AuthController.instance.session !== null,
         canOpen: (id) => AccessController.instance.canOpen(id),
       }),

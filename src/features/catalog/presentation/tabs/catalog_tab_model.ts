@@ -241,7 +241,7 @@ export class CatalogTabModel extends ChangeNotifier {
     if (this._suggestTimer) clearTimeout(this._suggestTimer);
     this._searchTimer = null;
     this._suggestTimer = null;
-    this._deps.api.dispose();
+    // The client is the tab's (`useOwnedRemote`), closed when the tab goes.
   }
 
   private _notify(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppPalette } from '@/core/theme/app_palette';
@@ -6,7 +6,8 @@ import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { useReliefPalette } from '@/core/ui/relief_palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
-import { ScreenHttp } from '@/core/network/screen_http';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
+import { useResource } from '@/core/state/use_resource';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
@@ -57,6 +58,8 @@ interface State {
   coldStart: boolean;
 }
 
+const HIDDEN: State = { loading: false, items: [], coldStart: false };
+
 /**
  * The signed-in user's personal recommendations; loads once per creation with a client
  * of its own, closed when the row goes away. Signed out or failing, it stays hidden.
@@ -64,21 +67,14 @@ interface State {
 export function RecommendationsCarousel({ onTap }: { onTap: (app: AppDto) => void }) {
   // Signed out there is nothing to load: the row starts (and stays) hidden.
   const [signedIn] = useState(() => Boolean(AuthController.instance.session?.accessToken));
-  const [state, setState] = useState<State>({ loading: signedIn, items: [], coldStart: false });
-
-  useEffect(() => {
-    if (!signedIn) return;
-    let shown = true;
-    const remote = new AppsRemoteDataSource(ScreenHttp.newClient());
-    remote.getRecommendations().then(
-      (r) => shown && setState({ loading: false, items: r.items, coldStart: r.coldStart }),
-      () => shown && setState({ loading: false, items: [], coldStart: false }),
-    );
-    return () => {
-      shown = false;
-      remote.dispose();
-    };
-  }, [signedIn]);
+  const remote = useOwnedRemote((client) => new AppsRemoteDataSource(client));
+  const loaded = useResource(async (): Promise<State> => {
+    if (!signedIn) return HIDDEN;
+    const r = await remote.getRecommendations();
+    return { loading: false, items: r.items, coldStart: r.coldStart };
+  });
+  // A failed load hides the row, as an empty one does.
+  const state: State = loaded.state === 'ready' ? loaded.value : loaded.state === 'loading' ? { loading: signedIn, items: [], coldStart: false } : HIDDEN;
 
   if (!state.loading && state.items.length === 0) return null;
   return (

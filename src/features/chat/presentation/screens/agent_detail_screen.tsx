@@ -1,13 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '@/core/state/use_listenable';
-import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { ErrorDeRed } from '@/core/network/error_de_red';
+import { useResource } from '@/core/state/use_resource';
+import { useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { showConfirmDialog } from '@/core/ui/confirm_dialog';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
-import { popIfPossible } from '@/core/ui/page_app_bar';
+import { usePageCloser } from '@/core/ui/page_app_bar';
+import { useAsyncAction } from '@/core/ui/use_async_action';
+import { useForm, type FormState } from '@/core/ui/use_form';
 import { ChatAgentController } from '@/features/chat/data/chat_agent_controller';
 import { ChatAgentDefaultsDto, ChatAgentStatus, type ChatAgentDto, type ChatAgentSpendDto, type ChatAgentViewDto } from '@/features/chat/data/dto/chat_agent_dtos';
 import { formatAgentCents } from '@/features/chat/data/dto/chat_dtos';
@@ -57,12 +60,12 @@ export function spendLines(spend: ChatAgentSpendDto | null, agent: ChatAgentDto)
   return { total: formatAgentCents(src.spentTotalCents), caption, rows };
 }
 
-interface Editor {
+type Editor = {
   model: string;
   trigger: string;
   everyN: number;
   instructions: string;
-}
+};
 
 /**
  * One AI agent of a conversation: what it does and costs, who authorised it, and what the
@@ -71,26 +74,26 @@ interface Editor {
  */
 export function AgentDetailScreen({ conversationId, agentId, memberNames }: { conversationId: string; agentId: string; memberNames: ReadonlyMap<string, string> }) {
   const palette = usePalette();
-  const mounted = useMountedRef();
+  const closePage = usePageCloser();
   const [controller] = useState(() => ChatAgentController.instance);
-  useListenable(controller);
-  const [spend, setSpend] = useState<ChatAgentSpendDto | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [editor, setEditor] = useState<Editor | null>(null);
-
-  const refreshSpend = async () => {
-    const read = await controller.spend(agentId);
-    if (mounted.current) setSpend(read);
-  };
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state follows the reply, after the effect
-    void refreshSpend();
+  const view = useSelector(controller, (c) => c.agentById(agentId));
+  const catalog = useSelector(controller, (c) => c.catalog);
+  // Never fails: without a spend record the card shows the agent's own figures.
+  const spendRecord = useResource(() => {
     void controller.loadCatalog();
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return controller.spend(agentId);
+  });
+  const spend = spendRecord.state === 'ready' ? spendRecord.value : null;
+  // One action at a time, refused at the second tap even before the page shows it is busy.
+  const action = useAsyncAction({ snackOnError: false });
+  const busy = action.busy;
+  const [editing, setEditing] = useState(false);
+  const editor = useForm<Editor>({
+    fields: { model: { initial: '' }, trigger: { initial: 'on_demand' }, everyN: { initial: 20 }, instructions: { initial: '' } },
+    // Saved through `run` below, so that it waits its turn with the page's other actions.
+    submit: async () => undefined,
+  });
 
-  const view = controller.agentById(agentId);
   if (!view) {
     return (
       <GlassPage surfaceBar brand title="Agente" testID="agent-detail-screen">
@@ -106,7 +109,6 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
   const agent = view.agent;
   const myUserId = controller.myUserId;
   const nameOf = (userId: string) => agentMemberName(userId, myUserId, memberNames);
-  const catalog = controller.catalog;
   const typeInfo = catalog?.typeInfo(agent.type) ?? null;
   const defaults = catalog?.defaults ?? ChatAgentDefaultsDto.fallback;
   const prefix = defaults.commandPrefix;
@@ -114,19 +116,23 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
   const can = agentDetailActions(view, myUserId);
   const mine = agent.installedBy === myUserId;
 
-  const run = async (action: () => Promise<string | null>): Promise<void> => {
-    if (busy) return;
-    setBusy(true);
-    const failure = await action();
-    if (!mounted.current) return;
-    setBusy(false);
-    if (failure === null) await refreshSpend();
+  /** Whether the action ran (false when another one was still running). */
+  const run = async (change: () => Promise<string | null>): Promise<boolean> => {
+    const outcome = await action.run(change);
+    if (!outcome || !action.mounted.current) return outcome !== undefined;
+    const failure = outcome.ok ? outcome.value : ErrorDeRed.mensaje(outcome.error);
+    if (failure === null) await spendRecord.refresh();
     else showChatSnack(palette, failure);
+    return true;
   };
 
-  const openEditor = () => setEditor({ model: agent.model, trigger: agent.trigger, everyN: agent.everyNMessages > 0 ? agent.everyNMessages : 20, instructions: agent.instructions });
-  const save = async (e: Editor) => {
-    await run(() =>
+  const openEditor = () => {
+    editor.state.reset({ model: agent.model, trigger: agent.trigger, everyN: agent.everyNMessages > 0 ? agent.everyNMessages : 20, instructions: agent.instructions });
+    setEditing(true);
+  };
+  const save = async () => {
+    const e = editor.values;
+    const ran = await run(() =>
       controller.update(conversationId, agentId, {
         ...(e.model !== '' ? { model: e.model } : {}),
         instructions: e.instructions.trim(),
@@ -134,11 +140,11 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
         ...(e.trigger === 'every_n_messages' ? { everyNMessages: e.everyN } : {}),
       }),
     );
-    if (mounted.current) setEditor(null);
+    if (ran && action.mounted.current) setEditing(false);
   };
   const openConsent = async () => {
     await showAgentConsentSheet({ commandPrefix: prefix, conversationId, installerName: nameOf(agent.installedBy), memberNames, purpose: typeInfo?.purpose ?? '', view });
-    if (mounted.current) await refreshSpend();
+    if (action.mounted.current) await spendRecord.refresh();
   };
   const confirmUninstall = async () => {
     const yes = await showConfirmDialog({
@@ -148,13 +154,12 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
       destructive: true,
     });
     if (!yes) return;
-    await run(() => controller.uninstall(conversationId, agentId));
     // The page closes after a failure too; the snack bar says why.
-    if (mounted.current) popIfPossible();
+    if ((await run(() => controller.uninstall(conversationId, agentId))) && action.mounted.current) closePage();
   };
   const refreshAfterTopup = async () => {
     await controller.load(conversationId);
-    await refreshSpend();
+    await spendRecord.refresh();
   };
 
   const lines = spendLines(spend, agent);
@@ -208,8 +213,8 @@ export function AgentDetailScreen({ conversationId, agentId, memberNames }: { co
         {can.reconfigure ? (
           <>
             <AgentSectionTitle title="Configuración" />
-            {editor ? (
-              <EditorView editor={editor} onChange={setEditor} defaults={defaults} busy={busy} onCancel={() => setEditor(null)} onSave={() => void save(editor)} />
+            {editing ? (
+              <EditorView editor={editor.state} defaults={defaults} busy={busy} onCancel={() => setEditing(false)} onSave={() => void save()} />
             ) : (
               <ChatButton label="Reconfigurar" icon="tune" variant="outlined" onPress={openEditor} testID="agent-reconfigure" />
             )}
@@ -286,22 +291,23 @@ function AuthorizationList({ view, nameOf }: { view: ChatAgentViewDto; nameOf: (
 }
 
 function EditorView({
-  editor,
-  onChange,
+  editor: form,
   defaults,
   busy,
   onCancel,
   onSave,
 }: {
-  editor: Editor;
-  onChange: (e: Editor) => void;
+  editor: FormState<Editor>;
   defaults: ChatAgentDefaultsDto;
   busy: boolean;
   onCancel: () => void;
   onSave: () => void;
 }) {
   const palette = usePalette();
-  const set = (changes: Partial<Editor>) => onChange({ ...editor, ...changes });
+  const editor = useSelector(form, (f) => f.values);
+  const set = (changes: Partial<Editor>) => {
+    for (const [k, v] of Object.entries(changes)) form.set(k as keyof Editor, v as never);
+  };
   return (
     <View style={styles.editor} testID="agent-editor">
       <AgentModelPicker model={editor.model} allowed={defaults.allowedModels} onChanged={(model) => set({ model })} />

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useResource } from '@/core/state/use_resource';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { ChatAgentController } from '@/features/chat/data/chat_agent_controller';
@@ -20,6 +20,7 @@ import { agentTypeLook } from '@/features/chat/presentation/widgets/chat_agent_t
 import { ChatButton } from '@/features/chat/presentation/widgets/chat_buttons';
 import { GlassPage } from '@/core/ui/glass_page';
 import { usePageCloser } from '@/core/ui/page_app_bar';
+import { useForm, type FormState } from '@/core/ui/use_form';
 
 export const MSG_NAME_TOO_SHORT = 'El nombre necesita al menos 2 caracteres.';
 
@@ -58,6 +59,24 @@ export function previewAgent(displayName: string, form: { type: string; model: s
 
 const noWhitespace = (text: string) => text.replace(/\s/g, '');
 
+type InstallValues = {
+  type: string;
+  model: string;
+  trigger: string;
+  everyN: number;
+  name: string;
+  /** Once the user typed a name, choosing another type keeps it. */
+  nameEdited: boolean;
+  instructions: string;
+};
+
+/** A type's suggested name (unless the user typed one) and its suggested pace. */
+function applyTypeDefaults(form: FormState<InstallValues>, type: string, catalog: ChatAgentCatalogDto | null): void {
+  const entry = catalog?.typeInfo(type) ?? null;
+  if (!form.values.nameEdited) form.set('name', agentTypeLabel(catalog, type).toLowerCase());
+  if (entry && entry.suggestedEveryNMessages > 0) form.set('everyN', entry.suggestedEveryNMessages);
+}
+
 /**
  * The form that installs an AI agent into a conversation. Nothing is sent before the
  * button; the page pops with true after a successful install. Leaving while an install runs
@@ -66,40 +85,33 @@ const noWhitespace = (text: string) => text.replace(/\s/g, '');
 export function AgentInstallScreen({ conversationId, myName }: { conversationId: string; myName: string }) {
   const palette = usePalette();
   const closePage = usePageCloser<boolean>();
-  const mounted = useMountedRef();
   const [controller] = useState(() => ChatAgentController.instance);
-  const [catalog, setCatalog] = useState<ChatAgentCatalogDto | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  // Shown under the form: a name too short, or why the install was refused.
   const [error, setError] = useState('');
-  const [type, setType] = useState('assistant');
-  const [model, setModel] = useState('');
-  const [trigger, setTrigger] = useState('on_demand');
-  const [everyN, setEveryN] = useState(20);
-  const [name, setName] = useState('');
-  const [nameEdited, setNameEdited] = useState(false);
-  const [instructions, setInstructions] = useState('');
-
-  const applyTypeDefaults = (next: string, loaded: ChatAgentCatalogDto | null, edited: boolean) => {
-    const entry = loaded?.typeInfo(next) ?? null;
-    if (!edited) setName(agentTypeLabel(loaded, next).toLowerCase());
-    if (entry && entry.suggestedEveryNMessages > 0) setEveryN(entry.suggestedEveryNMessages);
-  };
-
-  useEffect(() => {
-    void (async () => {
-      const loaded = await controller.loadCatalog();
-      if (!mounted.current) return;
-      setCatalog(loaded);
-      setLoading(false);
-      const defaults = loaded?.defaults ?? ChatAgentDefaultsDto.fallback;
-      setModel(defaults.model);
-      setEveryN(defaults.everyNMessages);
-      applyTypeDefaults('assistant', loaded, false);
-    })();
-    // The bootstrap runs once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const form = useForm<InstallValues, string | null>({
+    fields: {
+      type: { initial: 'assistant' },
+      model: { initial: '' },
+      trigger: { initial: 'on_demand' },
+      everyN: { initial: 20 },
+      name: { initial: '' },
+      nameEdited: { initial: false },
+      instructions: { initial: '' },
+    },
+    submit: (v) =>
+      controller.install(conversationId, { everyNMessages: v.everyN, instructions: v.instructions.trim(), model: v.model, name: cleanAgentName(v.name) ?? '', trigger: v.trigger, type: v.type }),
+    onSubmitted: (failure) => (failure === null ? closePage(true) : setError(failure)),
+  });
+  const catalogLoad = useResource(async () => {
+    const loaded = await controller.loadCatalog();
+    const defaults = loaded?.defaults ?? ChatAgentDefaultsDto.fallback;
+    form.state.set('model', defaults.model);
+    form.state.set('everyN', defaults.everyNMessages);
+    applyTypeDefaults(form.state, 'assistant', loaded);
+    return loaded;
+  });
+  const catalog = catalogLoad.state === 'ready' ? catalogLoad.value : null;
+  const { type, model, trigger, everyN, name, instructions } = form.values;
 
   const defaults = catalog?.defaults ?? ChatAgentDefaultsDto.fallback;
   const types = catalog?.items ?? [];
@@ -108,26 +120,18 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
   const displayName = name.trim() !== '' ? name.trim() : typeLabel.toLowerCase();
 
   const install = async () => {
-    const cleaned = cleanAgentName(name);
-    if (cleaned === null) {
+    if (form.busy) return;
+    if (cleanAgentName(name) === null) {
       setError(MSG_NAME_TOO_SHORT);
       return;
     }
-    setBusy(true);
     setError('');
-    const failure = await controller.install(conversationId, { everyNMessages: everyN, instructions: instructions.trim(), model, name: cleaned, trigger, type });
-    if (!mounted.current) return;
-    if (failure === null) {
-      closePage(true);
-      return;
-    }
-    setBusy(false);
-    setError(failure);
+    await form.submit();
   };
 
   return (
     <GlassPage surfaceBar brand title="Agregar agente de IA" testID="agent-install-screen">
-      {loading ? (
+      {catalogLoad.state === 'loading' ? (
         <View style={styles.loading}>
           <ActivityIndicator color={css(palette.accentInk)} testID="agent-install-loading" />
         </View>
@@ -145,8 +149,8 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
               info={info}
               selected={info.type === type}
               onTap={() => {
-                setType(info.type);
-                applyTypeDefaults(info.type, catalog, nameEdited);
+                form.state.set('type', info.type);
+                applyTypeDefaults(form.state, info.type, catalog);
               }}
             />
           ))}
@@ -154,8 +158,8 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
           <AgentTextField
             value={name}
             onChangeText={(t) => {
-              setName(t);
-              setNameEdited(true);
+              form.state.set('name', t);
+              form.state.set('nameEdited', true);
             }}
             format={noWhitespace}
             maxLength={32}
@@ -165,27 +169,27 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
             testID="agent-install-name"
           />
           <AgentSectionTitle title="Modelo" />
-          <AgentModelPicker model={model} allowed={defaults.allowedModels} onChanged={setModel} />
+          <AgentModelPicker model={model} allowed={defaults.allowedModels} onChanged={(m) => form.state.set('model', m)} />
           <AgentSectionTitle title="Cuándo se activa" />
           <AgentTriggerTile
             title="A demanda"
             subtitle={`Sólo cuando alguien escribe ${defaults.commandPrefix} o menciona @${displayName}`}
             selected={trigger === 'on_demand'}
-            onTap={() => setTrigger('on_demand')}
+            onTap={() => form.state.set('trigger', 'on_demand')}
             testID="agent-trigger-on-demand"
           />
           <AgentTriggerTile
             title="Cada N mensajes"
             subtitle={`Revisa la conversación cada ${everyN} mensajes nuevos`}
             selected={trigger === 'every_n_messages'}
-            onTap={() => setTrigger('every_n_messages')}
+            onTap={() => form.state.set('trigger', 'every_n_messages')}
             testID="agent-trigger-every-n"
           />
-          {trigger === 'every_n_messages' ? <AgentEveryNPicker value={everyN} min={defaults.minEveryNMessages} max={defaults.maxEveryNMessages} onChanged={setEveryN} /> : null}
+          {trigger === 'every_n_messages' ? <AgentEveryNPicker value={everyN} min={defaults.minEveryNMessages} max={defaults.maxEveryNMessages} onChanged={(n) => form.state.set('everyN', n)} /> : null}
           <AgentSectionTitle title="Indicaciones extra (opcional)" />
           <AgentTextField
             value={instructions}
-            onChangeText={setInstructions}
+            onChangeText={(t) => form.state.set('instructions', t)}
             maxLength={1000}
             counter
             maxLines={4}
@@ -201,7 +205,7 @@ export function AgentInstallScreen({ conversationId, myName }: { conversationId:
               {error}
             </Text>
           ) : null}
-          <ChatButton label={`Agregar ${typeLabel}`} busy={busy} disabled={types.length === 0} onPress={() => void install()} testID="agent-install-submit" />
+          <ChatButton label={`Agregar ${typeLabel}`} busy={form.busy} disabled={types.length === 0} onPress={() => void install()} testID="agent-install-submit" />
           <Text style={[styles.muted, styles.centred, { color: css(palette.textMuted) }]}>Al agregarlo NO empieza a leer: queda esperando a que todos los participantes lo autoricen.</Text>
         </ScrollView>
       )}

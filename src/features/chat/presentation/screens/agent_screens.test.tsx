@@ -258,6 +258,23 @@ describe('AgentDetailScreen', () => {
     expect(screen.queryByTestId('agent-editor')).toBeNull();
   });
 
+  it.each([
+    ['resume', 'agent-resume', { status: 'paused_cap' }, 'PATCH', '/v1/chat/agents/cag_1'],
+    ['withdraw', 'agent-withdraw', {}, 'DELETE', '/v1/chat/agents/cag_1/authorize'],
+  ])('two taps on %s before the page redraws send one request', async (_, button, extra, method, path) => {
+    const reply = deferredReply();
+    world.http.on(method as 'PATCH' | 'DELETE', path, reply.reply);
+    await open([agentView({ id: 'cag_1', ...extra })]);
+    // One act for both taps: the busy state has not reached the button at the second.
+    act(() => {
+      fireEvent.press(screen.getByTestId(button));
+      fireEvent.press(screen.getByTestId(button));
+    });
+    await act(async () => reply.settle(data({})));
+    await settle();
+    expect(world.http.sentTo(path, method as 'PATCH' | 'DELETE')).toHaveLength(1);
+  });
+
   it('a refused withdrawal shows the server\'s text; an uninstall asks first and closes the page', async () => {
     world.http.on('DELETE', '/v1/chat/agents/cag_1/authorize', refusal(409, 'ERR_X', 'No se pudo retirar.'));
     world.http.on('DELETE', '/v1/chat/agents/cag_1', data({}));

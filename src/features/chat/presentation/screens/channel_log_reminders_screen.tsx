@@ -1,21 +1,14 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
-import { showConfirmDialog } from '@/core/ui/confirm_dialog';
 import { LoadErrorState } from '@/core/ui/load_error_state';
-import { useAfterFirstFrame } from '@/core/ui/use_after_first_frame';
-import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
-import { ChatLogReminderPref, ChatLogReminderRemoteDataSource, type ChatLogReminderView, type ReminderChanges } from '@/features/chat/data/chat_log_reminder_remote_datasource';
-import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
-import { leadChoices, leadLabel, reminderErrorMessage, toggledTypes } from './channel_log_reminders_model';
-
-type Field = 'enabled' | 'lead' | 'channel' | 'quietHours' | 'types' | 'follow' | 'disableAll';
+import { leadChoices, leadLabel, reminderErrorMessage } from './channel_log_reminders_model';
+import { useReminderSettings, type ReminderSettings } from './use_reminder_settings';
 
 /**
  * The reminder settings of dated log entries: the general ones (empty conversation id) or
@@ -24,242 +17,144 @@ type Field = 'enabled' | 'lead' | 'channel' | 'quietHours' | 'types' | 'follow' 
  */
 export function ChannelLogRemindersScreen({ conversationId, title }: { conversationId: string; title: string }) {
   const palette = usePalette();
-  const mounted = useMountedRef();
-  const remote = useOwnedRemote((client) => new ChatLogReminderRemoteDataSource(client));
-  const [view, setView] = useState<ChatLogReminderView | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [saving, setSavingShown] = useState<Field | null>(null);
-  // The single-flight guard, read by every handler at the moment it runs.
-  const inFlight = useRef<Field | null>(null);
-  const setSaving = (field: Field | null) => {
-    inFlight.current = field;
-    setSavingShown(field);
-  };
-  const idle = () => inFlight.current === null;
-  const general = conversationId === '';
-  const pref = view?.preference ?? ChatLogReminderPref.disabled(conversationId);
-
-  const toast = (text: string) => {
-    if (mounted.current) showChatSnack(palette, text);
-  };
-
-  const load = async () => {
-    if (!idle()) return;
-    try {
-      const next = general ? await remote.getDefault() : await remote.getForConversation(conversationId);
-      if (!mounted.current) return;
-      setView(next);
-      setLoading(false);
-      setLoadError(null);
-    } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setLoadError(reminderErrorMessage(e));
-    }
-  };
-  useAfterFirstFrame(() => void load());
-
-  const persist = async (field: Field, next: ChatLogReminderPref, changed: ReminderChanges) => {
-    const before = view;
-    if (view) setView(view.withPreference(next));
-    setSaving(field);
-    try {
-      const saved = await remote.save(conversationId, next.enabled, changed);
-      if (!mounted.current) return;
-      setView(saved);
-      setSaving(null);
-    } catch (e) {
-      if (!mounted.current) return;
-      setView(before);
-      setSaving(null);
-      toast(reminderErrorMessage(e));
-    }
-  };
-
-  const setEnabled = (value: boolean) => {
-    if (!idle() || value === pref.enabled) return;
-    void persist('enabled', pref.copyWith({ enabled: value }), {});
-  };
-  const setLead = (minutes: number) => {
-    if (!idle() || minutes === pref.leadMinutes) return;
-    void persist('lead', pref.copyWith({ leadMinutes: minutes }), { leadMinutes: minutes });
-  };
-  const setChannel = (channel: string) => {
-    if (!idle() || channel === pref.channel) return;
-    void persist('channel', pref.copyWith({ channel }), { channel });
-  };
-  const setQuietHours = (value: boolean) => {
-    if (!idle() || value === pref.quietHours) return;
-    void persist('quietHours', pref.copyWith({ quietHours: value }), { quietHours: value });
-  };
-  const toggleType = (type: string, on: boolean) => {
-    if (!idle() || pref.wants(type) === on) return;
-    const types = toggledTypes(pref.types, type, on);
-    if (types.length === 0) {
-      toast('Deja al menos un tipo, o apaga los recordatorios con el interruptor de arriba.');
-      return;
-    }
-    void persist('types', pref.copyWith({ types }), { types });
-  };
-  const followDefault = async () => {
-    if (general || !idle()) return;
-    setSaving('follow');
-    try {
-      await remote.followDefault(conversationId);
-      if (!mounted.current) return;
-      setSaving(null);
-      await load();
-      toast('Este canal sigue tus ajustes generales.');
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(null);
-      toast(reminderErrorMessage(e));
-    }
-  };
-  const disableAll = async () => {
-    if (!idle()) return;
-    const yes = await showConfirmDialog({
-      title: 'Apagar todos los recordatorios',
-      message: 'Dejarás de recibir avisos de las fechas de la bitácora en todos tus canales, incluidos los que hayas configurado aparte. Podrás volver a activarlos cuando quieras.',
-      confirmLabel: 'Apagar todo',
-      destructive: true,
-    });
-    if (!yes || !mounted.current || !idle()) return;
-    setSaving('disableAll');
-    try {
-      const next = await remote.disableAll();
-      if (!mounted.current) return;
-      setView(next);
-      setSaving(null);
-      toast('Recordatorios apagados.');
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(null);
-      toast(reminderErrorMessage(e));
-    }
-  };
-
+  const reminders = useReminderSettings(conversationId);
+  const { settings } = reminders;
   let body: ReactNode;
-  if (loading) {
+  if (settings.state === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={css(palette.accentInk)} testID="reminders-loading" />
       </View>
     );
-  } else if (loadError !== null) {
-    body = <LoadErrorState message={loadError} onRetry={() => void load()} testID="reminders-error" />;
+  } else if (settings.state === 'failed') {
+    body = <LoadErrorState message={reminderErrorMessage(settings.failure)} onRetry={() => void settings.retry()} testID="reminders-error" />;
   } else {
-    const busy = saving !== null;
-    const offered = leadChoices(view?.minLeadMinutes ?? 5, view?.maxLeadMinutes ?? 10_080);
-    const callAvailable = view?.callAvailable ?? false;
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} tintColor={css(palette.accentInk)} colors={[css(palette.accent)]} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reminders.refresh} tintColor={css(palette.accentInk)} colors={[css(palette.accent)]} />}
         testID="reminders-list"
       >
         <GlassContainer padding={16}>
-          <Header general={general} title={title} />
+          <Header general={reminders.general} title={title} />
         </GlassContainer>
         <GlassContainer padding={{ vertical: 6 }}>
           <ToggleRow
             icon="notifications_active"
             title="Avisarme antes de la fecha"
-            subtitle={general ? 'Cuando alguien anote un evento o una tarea con fecha en la bitácora de un canal, te avisamos antes de que llegue.' : 'Sólo para este canal. Sustituye a tus ajustes generales.'}
-            value={pref.enabled}
-            saving={saving === 'enabled'}
-            disabled={busy}
-            onChange={setEnabled}
+            subtitle={reminders.general ? 'Cuando alguien anote un evento o una tarea con fecha en la bitácora de un canal, te avisamos antes de que llegue.' : 'Sólo para este canal. Sustituye a tus ajustes generales.'}
+            value={reminders.pref.enabled}
+            saving={reminders.saving === 'enabled'}
+            disabled={reminders.saving !== null}
+            onChange={reminders.setEnabled}
             testID="reminders-enabled"
           />
         </GlassContainer>
-        {pref.enabled ? (
-          <>
-            <SectionLabel text="¿Con cuánta antelación?" />
-            <GlassContainer padding={{ vertical: 6 }}>
-              {offered.map((m) => (
-                <ChoiceRow key={m} title={leadLabel(m)} selected={pref.leadMinutes === m} saving={saving === 'lead'} disabled={busy} onTap={() => setLead(m)} testID={`reminders-lead-${m}`} />
-              ))}
-            </GlassContainer>
-            <Note text={'La hora es la tuya: si tienes la zona horaria configurada en tu perfil, "1 hora antes" es una hora antes en tu reloj.'} />
-            <SectionLabel text="¿Por dónde?" />
-            <GlassContainer padding={{ vertical: 6 }}>
-              <ChoiceRow
-                icon="notifications"
-                title="Notificación"
-                subtitle="Un aviso normal en el teléfono. Es la opción por defecto."
-                selected={pref.channel === 'push'}
-                saving={saving === 'channel'}
-                disabled={busy}
-                onTap={() => setChannel('push')}
-                testID="reminders-channel-push"
-              />
-              <ChoiceRow
-                icon="phone"
-                title="Llamada"
-                subtitle={callAvailable ? 'Te llamamos y el teléfono lee el recordatorio en voz alta. Úsalo sólo para lo que no te puedes perder.' : 'No disponible en este momento. Puedes usar la notificación.'}
-                selected={pref.channel === 'call'}
-                saving={saving === 'channel'}
-                disabled={busy}
-                unavailable={!callAvailable}
-                onTap={() => setChannel('call')}
-                testID="reminders-channel-call"
-              />
-            </GlassContainer>
-            {pref.channel === 'call' ? (
-              <GlassContainer padding={{ vertical: 6 }}>
-                <ToggleRow
-                  icon="bedtime"
-                  title="No llamarme de noche"
-                  subtitle="Entre las 23:00 y las 8:00 te mandamos una notificación en vez de llamarte. No pierdes el recordatorio."
-                  value={pref.quietHours}
-                  saving={saving === 'quietHours'}
-                  disabled={busy}
-                  onChange={setQuietHours}
-                  testID="reminders-quiet-hours"
-                />
-              </GlassContainer>
-            ) : null}
-            <SectionLabel text="¿De qué?" />
-            <GlassContainer padding={{ vertical: 6 }}>
-              <ToggleRow
-                icon="event"
-                title="Eventos"
-                subtitle="Reuniones y citas anotadas en la bitácora."
-                value={pref.wants('event')}
-                saving={saving === 'types'}
-                disabled={busy}
-                onChange={(on) => toggleType('event', on)}
-                testID="reminders-type-event"
-              />
-              <ToggleRow
-                icon="task_alt"
-                title="Tareas"
-                subtitle="Sólo las que sigan pendientes: una tarea ya marcada como hecha no te avisa."
-                value={pref.wants('task')}
-                saving={saving === 'types'}
-                disabled={busy}
-                onChange={(on) => toggleType('task', on)}
-                testID="reminders-type-task"
-              />
-            </GlassContainer>
-          </>
-        ) : null}
-        {general ? (
-          <FooterButton icon="notifications_off" label="Apagar todos los recordatorios" tone="danger" busy={saving === 'disableAll'} disabled={busy} onTap={() => void disableAll()} testID="reminders-disable-all" />
-        ) : (
-          <FooterButton icon="restore" label="Seguir mis ajustes generales" tone="accent" busy={saving === 'follow'} disabled={busy} onTap={() => void followDefault()} testID="reminders-follow-default" />
-        )}
-        <Note text={general ? 'Apagarlo todo también borra los ajustes que hayas puesto en canales concretos.' : 'Los cambios de esta pantalla sólo afectan a este canal.'} />
+        {reminders.pref.enabled ? <ReminderChoices reminders={reminders} /> : null}
+        <ScopeFooter reminders={reminders} />
       </ScrollView>
     );
   }
-
   return (
     <GlassPage brand title="Recordatorios" testID="channel-log-reminders-screen">
       {body}
     </GlassPage>
+  );
+}
+
+/** What a switched-on reminder asks: how long before, how, and for which entries. */
+function ReminderChoices({ reminders }: { reminders: ReminderSettings }) {
+  const { pref, saving, view } = reminders;
+  const busy = saving !== null;
+  const offered = leadChoices(view?.minLeadMinutes ?? 5, view?.maxLeadMinutes ?? 10_080);
+  const callAvailable = view?.callAvailable ?? false;
+  return (
+    <>
+      <SectionLabel text="¿Con cuánta antelación?" />
+      <GlassContainer padding={{ vertical: 6 }}>
+        {offered.map((m) => (
+          <ChoiceRow key={m} title={leadLabel(m)} selected={pref.leadMinutes === m} saving={saving === 'lead'} disabled={busy} onTap={() => reminders.setLead(m)} testID={`reminders-lead-${m}`} />
+        ))}
+      </GlassContainer>
+      <Note text={'La hora es la tuya: si tienes la zona horaria configurada en tu perfil, "1 hora antes" es una hora antes en tu reloj.'} />
+      <SectionLabel text="¿Por dónde?" />
+      <GlassContainer padding={{ vertical: 6 }}>
+        <ChoiceRow
+          icon="notifications"
+          title="Notificación"
+          subtitle="Un aviso normal en el teléfono. Es la opción por defecto."
+          selected={pref.channel === 'push'}
+          saving={saving === 'channel'}
+          disabled={busy}
+          onTap={() => reminders.setChannel('push')}
+          testID="reminders-channel-push"
+        />
+        <ChoiceRow
+          icon="phone"
+          title="Llamada"
+          subtitle={callAvailable ? 'Te llamamos y el teléfono lee el recordatorio en voz alta. Úsalo sólo para lo que no te puedes perder.' : 'No disponible en este momento. Puedes usar la notificación.'}
+          selected={pref.channel === 'call'}
+          saving={saving === 'channel'}
+          disabled={busy}
+          unavailable={!callAvailable}
+          onTap={() => reminders.setChannel('call')}
+          testID="reminders-channel-call"
+        />
+      </GlassContainer>
+      {pref.channel === 'call' ? (
+        <GlassContainer padding={{ vertical: 6 }}>
+          <ToggleRow
+            icon="bedtime"
+            title="No llamarme de noche"
+            subtitle="Entre las 23:00 y las 8:00 te mandamos una notificación en vez de llamarte. No pierdes el recordatorio."
+            value={pref.quietHours}
+            saving={saving === 'quietHours'}
+            disabled={busy}
+            onChange={reminders.setQuietHours}
+            testID="reminders-quiet-hours"
+          />
+        </GlassContainer>
+      ) : null}
+      <SectionLabel text="¿De qué?" />
+      <GlassContainer padding={{ vertical: 6 }}>
+        <ToggleRow
+          icon="event"
+          title="Eventos"
+          subtitle="Reuniones y citas anotadas en la bitácora."
+          value={pref.wants('event')}
+          saving={saving === 'types'}
+          disabled={busy}
+          onChange={(on) => reminders.toggleType('event', on)}
+          testID="reminders-type-event"
+        />
+        <ToggleRow
+          icon="task_alt"
+          title="Tareas"
+          subtitle="Sólo las que sigan pendientes: una tarea ya marcada como hecha no te avisa."
+          value={pref.wants('task')}
+          saving={saving === 'types'}
+          disabled={busy}
+          onChange={(on) => reminders.toggleType('task', on)}
+          testID="reminders-type-task"
+        />
+      </GlassContainer>
+    </>
+  );
+}
+
+/** The general page turns everything off; a conversation's goes back to the general settings. */
+function ScopeFooter({ reminders }: { reminders: ReminderSettings }) {
+  const { general, saving } = reminders;
+  const busy = saving !== null;
+  return (
+    <>
+      {general ? (
+        <FooterButton icon="notifications_off" label="Apagar todos los recordatorios" tone="danger" busy={saving === 'disableAll'} disabled={busy} onTap={() => void reminders.disableAll()} testID="reminders-disable-all" />
+      ) : (
+        <FooterButton icon="restore" label="Seguir mis ajustes generales" tone="accent" busy={saving === 'follow'} disabled={busy} onTap={reminders.followDefault} testID="reminders-follow-default" />
+      )}
+      <Note text={general ? 'Apagarlo todo también borra los ajustes que hayas puesto en canales concretos.' : 'Los cambios de esta pantalla sólo afectan a este canal.'} />
+    </>
   );
 }
 

@@ -1,9 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useResource } from '@/core/state/use_resource';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { AppPalette } from '@/core/theme/app_palette';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -13,6 +13,7 @@ import { showSheet } from '@/core/ui/sheet_frame';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import type { ChatLogEntryDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatIconButton } from '@/features/chat/presentation/widgets/chat_icon_button';
 import { AddLogEntrySheet } from '@/features/chat/presentation/widgets/add_log_entry_sheet';
 import { showChatSnack } from '@/features/chat/presentation/widgets/chat_overlays';
 import { GlassPage } from '@/core/ui/glass_page';
@@ -35,39 +36,18 @@ export function ChannelLogScreen({ conversationId }: { conversationId: string })
   const palette = AppPalette.dark;
   const mounted = useMountedRef();
   const remote = useOwnedRemote((client) => new ChatRemoteDataSource(client));
-  const [entries, setEntries] = useState<readonly ChatLogEntryDto[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const load = async () => {
-    setLoading(true);
-    try {
-      const list = await remote.listLog(conversationId);
-      if (!mounted.current) return;
-      setEntries(list);
-      setFailed(false);
-    } catch {
-      if (!mounted.current) return;
-      setFailed(true);
-    }
-    setLoading(false);
-  };
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state follows the reply, after the effect
-    void load();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const log = useResource<readonly ChatLogEntryDto[]>(() => remote.listLog(conversationId));
+  const entries = log.state === 'ready' ? log.value : [];
 
   const toggleDone = async (entry: ChatLogEntryDto) => {
     const before = entry.status;
     const after = toggledStatus(before);
-    setEntries((list) => withEntryStatus(list, entry.id, after));
+    log.update((list) => withEntryStatus(list, entry.id, after));
     try {
       await remote.updateLogEntry(entry.id, after);
     } catch {
       // Only this change goes back; later ones stay as they are shown.
-      if (mounted.current) setEntries((list) => rollbackStatus(list, entry.id, before, after));
+      if (mounted.current) log.update((list) => rollbackStatus(list, entry.id, before, after));
     }
   };
 
@@ -80,19 +60,19 @@ export function ChannelLogScreen({ conversationId }: { conversationId: string })
       ),
       { barrierDismissible: true, label: 'Anotar en la bitácora', testID: 'log-add-sheet' },
     );
-    if (saved === true && mounted.current) await load();
+    if (saved === true && mounted.current) await log.refresh();
   };
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} tintColor={css(palette.accentInk)} colors={[css(palette.accent)]} />;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void log.refresh()} tintColor={css(palette.accentInk)} colors={[css(palette.accent)]} />;
   let body;
-  if (loading && entries.length === 0) {
+  if (log.state === 'loading' || (log.refreshing && entries.length === 0)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={css(palette.accentInk)} testID="log-loading" />
       </View>
     );
   } else if (entries.length === 0) {
-    const offline = failed;
+    const offline = log.state === 'failed';
     body = (
       <ScrollView contentContainerStyle={styles.center} refreshControl={refresh} testID={offline ? 'log-failed' : 'log-empty'}>
         <Glyph name={offline ? 'wifi_off' : 'assignment'} size={46} color={palette.textFaint} />
@@ -124,7 +104,14 @@ export function ChannelLogScreen({ conversationId }: { conversationId: string })
     </Pressable>
   );
   return (
-    <GlassPage surfaceBar title="Bitácora" floatingActionButton={fab} testID="channel-log-screen">
+    <GlassPage
+      surfaceBar
+      title="Bitácora"
+      // The browser has no pull gesture: the same reload is a button there.
+      actions={Platform.OS === 'web' ? <ChatIconButton icon="refresh" tooltip="Actualizar" busy={log.refreshing} onPress={() => void log.refresh()} testID="log-refresh" /> : null}
+      floatingActionButton={fab}
+      testID="channel-log-screen"
+    >
       {body}
     </GlassPage>
   );

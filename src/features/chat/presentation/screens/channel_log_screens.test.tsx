@@ -9,7 +9,10 @@ import { dateTimePickerPort, MemoryDateTimePicker } from '@/core/platform/date_t
 import { ApiException } from '@/core/network/api_exception';
 import { leadChoices, leadLabel, reminderErrorMessage } from './channel_log_reminders_model';
 import { ChannelLogRemindersScreen } from './channel_log_reminders_screen';
-import { logDateText, pickedDateTime } from './channel_log_model';
+import { Platform } from 'react-native';
+
+import { ChatLogEntryDto } from '@/features/chat/data/dto/chat_dtos';
+import { logDateText, pickedDateTime, rollbackStatus } from './channel_log_model';
 import { ChannelLogScreen } from './channel_log_screen';
 
 const C = 'c_1';
@@ -59,6 +62,14 @@ describe('pure rules', () => {
     expect(reminderErrorMessage(new Error('boom'))).toBe('No pudimos guardar el cambio. Intenta de nuevo.');
   });
 
+  it.each([
+    ['still showing the refused change: back to what it was', [['t1', 'done'], ['t2', 'done']], [['t1', ''], ['t2', 'done']]],
+    ['changed again since: stays as shown', [['t1', 'open'], ['t2', 'done']], [['t1', 'open'], ['t2', 'done']]],
+  ])('a refused "" → done of t1, %s', (_, shownNow, after) => {
+    const list = shownNow.map(([id, status]) => ChatLogEntryDto.fromJson(entry(id!, { status })));
+    expect(rollbackStatus(list, 't1', '', 'done').map((e) => [e.id, e.status])).toEqual(after);
+  });
+
   it('dates read day/month hour:minute; a cancelled time picker gives 09:00', () => {
     expect(logDateText(new Date(2026, 2, 5, 9, 5))).toBe('05/03 09:05');
     expect(pickedDateTime({ year: 2026, month: 3, day: 5 }, null)).toEqual(new Date(2026, 2, 5, 9, 0, 0, 0));
@@ -96,6 +107,20 @@ describe('ChannelLogScreen', () => {
     world.http.on('GET', LOG, { status: 500, body: {} });
     await open();
     expect(screen.getByText('Revisa tu conexión y desliza para reintentar.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a failed', { status: 500, body: {} }, 'log-failed'],
+    ['an empty', data({ items: [] }), 'log-empty'],
+  ])('in the browser %s log reloads with the bar\'s button', async (_, first, shown) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    world.http.on('GET', LOG, first, 1);
+    world.http.on('GET', LOG, data({ items: [entry('t1')] }));
+    await open();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    await press('log-refresh');
+    await settle();
+    expect(screen.getByTestId('log-title-t1')).toBeTruthy();
   });
 
   it('adds an entry with a picked day, reloads after it, and reports a refused one in a snack bar', async () => {

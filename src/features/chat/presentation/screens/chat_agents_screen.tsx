@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigate, navigateForResult } from '@/core/navigation/navigate';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -47,11 +47,16 @@ export function agentsScreenModel(controller: ChatAgentController, conversationI
   };
 }
 
+const NONE: readonly ChatAgentViewDto[] = [];
+const nonEmpty = (list: readonly ChatAgentViewDto[]) => (list.length === 0 ? NONE : list);
+
 /** The AI agents of one conversation: those waiting for the user's decision, the other live ones, and the add button. */
 export function ChatAgentsScreen({ conversationId, memberNames, myDisplayName }: ChatAgentsScreenProps) {
   const palette = usePalette();
   const [controller] = useState(() => ChatAgentController.instance);
-  useListenable(controller);
+  // What the screen's model reads of the controller: the conversation's agents and whether they load, the catalogue, the switch.
+  // (An unloaded conversation reads as a new empty list each time: every empty list is one.)
+  useSelector(controller, (c) => [nonEmpty(c.agentsOf(conversationId)), c.catalog, c.disabled, c.isLoading(conversationId)], shallowArrayEqual);
   const mounted = useMountedRef();
   useEffect(() => {
     void controller.loadCatalog();

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateTimePickerPort, dayOf } from '@/core/platform/date_time_picker';
@@ -6,6 +5,7 @@ import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
+import { useForm } from '@/core/ui/use_form';
 import type { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
 import { logDateText, pickedDateTime } from '@/features/chat/presentation/screens/channel_log_model';
 import { AgentTextField, agentFieldDecoration } from './agent_form_fields';
@@ -20,6 +20,13 @@ const TYPES: readonly [string, string][] = [
 ];
 
 const DAY_MS = 86_400_000;
+
+type LogEntryValues = {
+  type: string;
+  title: string;
+  detail: string;
+  at: Date | null;
+};
 
 /**
  * The sheet that adds one entry to a conversation's log, on the log screen's client. It
@@ -39,24 +46,26 @@ export function AddLogEntrySheet({
 }) {
   const palette = usePalette();
   const mounted = useMountedRef();
-  const [type, setType] = useState('note');
-  const [title, setTitle] = useState('');
-  const [detail, setDetail] = useState('');
-  const [at, setAt] = useState<Date | null>(null);
-  const [saving, setSaving] = useState(false);
+  const form = useForm<LogEntryValues, unknown>({
+    fields: {
+      type: { initial: 'note' },
+      // Only required: a blank title keeps the entry back without a message.
+      title: { initial: '', validate: (v) => (v.trim() === '' ? '' : null) },
+      detail: { initial: '' },
+      at: { initial: null },
+    },
+    // The page shows the failure in its own snack bar, in the page's palette.
+    snackOnError: false,
+    submit: (v) => remote.addLogEntry(conversationId, { at: v.at, detail: v.detail, title: v.title.trim(), type: v.type }),
+    onSubmitted: () => close(true),
+  });
+  const { type, title, detail, at } = form.values;
+  const saving = form.busy;
+  const set = form.state.set.bind(form.state);
 
   const save = async () => {
-    const trimmed = title.trim();
-    if (trimmed === '' || saving) return;
-    setSaving(true);
-    try {
-      await remote.addLogEntry(conversationId, { at, detail, title: trimmed, type });
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(false);
-      onFailure(e);
-    }
+    const outcome = await form.submit();
+    if (outcome && !outcome.ok && mounted.current) onFailure(outcome.error);
   };
 
   const pickDate = async () => {
@@ -66,7 +75,7 @@ export function AddLogEntrySheet({
     if (!day || !mounted.current) return;
     const from = at ?? now;
     const time = await picker.pickTime({ initial: { hour: from.getHours(), minute: from.getMinutes() } });
-    if (mounted.current) setAt(pickedDateTime(day, time));
+    if (mounted.current) set('at', pickedDateTime(day, time));
   };
 
   return (
@@ -81,7 +90,7 @@ export function AddLogEntrySheet({
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
               aria-checked={selected}
-              onPress={() => setType(key)}
+              onPress={() => set('type', key)}
               style={[
                 styles.chip,
                 { borderColor: css(selected ? palette.accent : palette.border), backgroundColor: css(selected ? withOpacity(palette.accent, 0.18) : palette.veil(0.04)) },
@@ -95,7 +104,7 @@ export function AddLogEntrySheet({
       </View>
       <AgentTextField
         value={title}
-        onChangeText={setTitle}
+        onChangeText={(t) => set('title', t)}
         maxLength={200}
         autoFocus
         showLabel
@@ -103,14 +112,14 @@ export function AddLogEntrySheet({
         decoration={agentFieldDecoration(palette, '')}
         testID="log-title"
       />
-      <AgentTextField value={detail} onChangeText={setDetail} maxLength={4000} maxLines={3} showLabel label="Detalle (opcional)" decoration={agentFieldDecoration(palette, '')} testID="log-detail" />
+      <AgentTextField value={detail} onChangeText={(t) => set('detail', t)} maxLength={4000} maxLines={3} showLabel label="Detalle (opcional)" decoration={agentFieldDecoration(palette, '')} testID="log-detail" />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={() => void pickDate()} style={[styles.date, { borderColor: css(palette.border) }]} testID="log-date">
           <Glyph name="calendar_today" size={18} color={palette.accentInk} />
           <Text style={[styles.dateText, { color: css(palette.text) }]}>{at ? logDateText(at) : 'Añadir fecha'}</Text>
         </Pressable>
         {at ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Quitar la fecha" onPress={() => setAt(null)} hitSlop={8} style={styles.clear} testID="log-date-clear">
+          <Pressable accessibilityRole="button" accessibilityLabel="Quitar la fecha" onPress={() => set('at', null)} hitSlop={8} style={styles.clear} testID="log-date-clear">
             <Glyph name="close" size={18} color={palette.textMuted} />
           </Pressable>
         ) : null}

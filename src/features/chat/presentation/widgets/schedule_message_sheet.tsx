@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiException } from '@/core/network/api_exception';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { dateTimePickerPort, dayOf } from '@/core/platform/date_time_picker';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
-import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { useForm } from '@/core/ui/use_form';
+import { ScheduleSession } from '@/features/chat/data/schedule_session';
 import type { ScheduledMessageDto } from '@/features/chat/data/dto/chat_dtos';
 import { _two, MONTH_ABBREVIATIONS, SHORT_WEEKDAY_NAMES, weekdayIndex } from './chat_format';
 import { showChatSheet, showChatSnack } from './chat_overlays';
@@ -46,38 +46,6 @@ function failureText(e: unknown): string {
   return e instanceof ApiException ? e.message : SCHEDULE_FAILED_TEXT;
 }
 
-/** One opening of the sheet: its REST client, alive until the sheet is closed and no request runs. */
-class ScheduleSession {
-  private readonly _remote = new ChatRemoteDataSource(ScreenHttp.newClient());
-  private _running = 0;
-  private _sheetOpen = true;
-
-  constructor(readonly conversationId: string) {}
-
-  get sheetOpen(): boolean {
-    return this._sheetOpen;
-  }
-
-  async schedule(text: string, when: Date): Promise<ScheduledMessageDto> {
-    this._running++;
-    try {
-      return await this._remote.scheduleMessage(this.conversationId, text, when);
-    } finally {
-      this._running--;
-      this._release();
-    }
-  }
-
-  sheetClosed(): void {
-    this._sheetOpen = false;
-    this._release();
-  }
-
-  private _release(): void {
-    if (!this._sheetOpen && this._running === 0) this._remote.dispose();
-  }
-}
-
 function QuickChip({ label, onTap }: { label: string; onTap: () => void }) {
   const palette = usePalette();
   return (
@@ -104,12 +72,17 @@ function ScheduleMessageSheetBody({
   const palette = usePalette();
   const mounted = useMountedRef();
   const field = useRef<TextInput>(null);
-  const [body, setBody] = useState(() => initialBody.slice(0, SCHEDULE_MAX_LENGTH));
-  const [when, setWhen] = useState(() => defaultSlot());
-  const [saving, setSaving] = useState(false);
+  // One tap, one request: the form's sending refuses a second tap in the same frame.
+  const form = useForm<{ body: string; when: Date }, ScheduledMessageDto>({
+    fields: { body: { initial: initialBody.slice(0, SCHEDULE_MAX_LENGTH) }, when: { initial: defaultSlot() } },
+    // How it ended is said here: under the form, or in a snack bar once the sheet is gone.
+    snackOnError: false,
+    submit: (v) => session.schedule(v.body.trim(), v.when),
+  });
+  const { body, when } = form.values;
+  const saving = form.busy;
+  const setWhen = (next: Date) => form.state.set('when', next);
   const [error, setError] = useState<string | null>(null);
-  // One tap, one request: a second tap in the same frame finds this set.
-  const inFlight = useRef(false);
   const now = new Date();
   // After a dismissal the sheet is gone: how the save ended is told in a snack bar instead.
   const report = (text: string) => showChatSnack(palette, text);
@@ -140,28 +113,19 @@ function ScheduleMessageSheetBody({
   };
 
   const save = async () => {
-    if (inFlight.current) return;
-    const text = body.trim();
-    if (text === '') {
+    if (form.busy) return;
+    if (body.trim() === '') {
       setError(SCHEDULE_EMPTY_TEXT);
       return;
     }
-    inFlight.current = true;
-    setSaving(true);
     setError(null);
-    try {
-      const created = await session.schedule(text, when);
-      if (session.sheetOpen) close(created);
-      else report(scheduledConfirmation(created));
-    } catch (e) {
-      if (!session.sheetOpen) report(failureText(e));
-      else if (mounted.current) {
-        setError(failureText(e));
-        setSaving(false);
-      }
-    } finally {
-      inFlight.current = false;
-    }
+    const outcome = await form.submit();
+    if (!outcome) return;
+    if (outcome.ok) {
+      if (session.sheetOpen) close(outcome.value);
+      else report(scheduledConfirmation(outcome.value));
+    } else if (!session.sheetOpen) report(failureText(outcome.error));
+    else if (mounted.current) setError(failureText(outcome.error));
   };
 
   return (
@@ -178,7 +142,7 @@ function ScheduleMessageSheetBody({
       <TextInput
         ref={field}
         value={body}
-        onChangeText={(t) => setBody(t.slice(0, SCHEDULE_MAX_LENGTH))}
+        onChangeText={(t) => form.state.set('body', t.slice(0, SCHEDULE_MAX_LENGTH))}
         multiline
         numberOfLines={4}
         maxLength={SCHEDULE_MAX_LENGTH}

@@ -37,6 +37,25 @@ test.each([
   expect(result).toEqual(outcome);
 });
 
+test('with two cancels in flight, a refused first brings back only its own row, at its old place', async () => {
+  const replies: Record<string, { resolve: () => void; reject: (e: unknown) => void }> = {};
+  const remote: ScheduledRemote = {
+    listScheduled: async () => [record('a'), record('b'), record('c'), record('d')],
+    cancelScheduled: (id) => new Promise<void>((resolve, reject) => (replies[id] = { resolve, reject })),
+  };
+  const model = new ScheduledMessagesModel(remote, 'c1');
+  await model.load();
+  const first = model.cancel(model.items[1]!);
+  const second = model.cancel(model.items[1]!);
+  expect(model.items.map((s) => s.id)).toEqual(['a', 'd']);
+  replies.b!.reject(new TypeError('boom'));
+  await first;
+  expect(model.items.map((s) => s.id)).toEqual(['a', 'b', 'd']);
+  replies.c!.resolve();
+  await second;
+  expect(model.items.map((s) => s.id)).toEqual(['a', 'b', 'd']);
+});
+
 test('a cancel refused after the screen closed changes nothing and says nothing', async () => {
   const model = new ScheduledMessagesModel(remoteFailingWith(new TypeError('boom')), 'c1');
   await model.load();

@@ -39,6 +39,20 @@ export function scheduledStatusText(status: string): string {
 }
 
 /**
+ * `current` with `item` put back where it stood in `before`: ahead of the first row that
+ * followed it then and is still shown (at the end when none is). A list that already holds
+ * it (a reload came in meanwhile) is left as it is.
+ */
+export function withRowRestored(current: readonly ScheduledMessageDto[], before: readonly ScheduledMessageDto[], item: ScheduledMessageDto): readonly ScheduledMessageDto[] {
+  if (current.some((s) => s.id === item.id)) return current;
+  const at = before.findIndex((s) => s.id === item.id);
+  const shown = new Set(current.map((s) => s.id));
+  const next = before.slice(at + 1).find((s) => shown.has(s.id));
+  const index = next ? current.findIndex((s) => s.id === next.id) : current.length;
+  return [...current.slice(0, index), item, ...current.slice(index)];
+}
+
+/**
  * The scheduled messages of one conversation (or all, with an empty id), as the server
  * lists them: at most its 100 of one request. A cancel removes the row at once and puts
  * it back where it was when the server refuses, except when the message already left
@@ -95,7 +109,8 @@ export class ScheduledMessagesModel extends ChangeNotifier {
     } catch (e) {
       if (this._disposed) return null;
       if (e instanceof ApiException && e.error === NOT_PENDING_CODE) return { text: ALREADY_SENDING_TEXT };
-      this._items = snapshot;
+      // Only this row comes back: other cancels in flight (or a reload) since then stay as they are.
+      this._items = withRowRestored(this._items, snapshot, item);
       this.notifyListeners();
       return e instanceof ApiException ? { text: e.message } : { text: CANCEL_FAILED_TEXT, durationMs: 4000 };
     }

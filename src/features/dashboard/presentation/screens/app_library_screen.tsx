@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -38,7 +38,7 @@ export function AppLibraryScreen({ focusSearch = false, initialQuery = '' }: App
   const palette = usePalette();
   const card = useReliefPalette();
   const dashboard = DashboardController.instance;
-  useListenable(dashboard);
+  const allApps = useSelector(dashboard, (d) => d.allApps, shallowArrayEqual);
   const mounted = useMountedRef();
   const [text, setText] = useState(initialQuery);
   const [query, setQuery] = useState(initialQuery.trim());
@@ -73,7 +73,7 @@ export function AppLibraryScreen({ focusSearch = false, initialQuery = '' }: App
     }, SEARCH_DEBOUNCE_MS);
   };
 
-  const apps = dashboard.allApps;
+  const apps = allApps;
   let content;
   if (query !== '') {
     const found = searchApps(apps, query);

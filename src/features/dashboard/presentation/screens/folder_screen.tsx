@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -115,10 +115,12 @@ function FolderTitle({ name, onPress }: { name: string; onPress: () => void }) {
  */
 export function FolderScreen({ folderId }: FolderScreenProps) {
   const dashboard = DashboardController.instance;
-  useListenable(dashboard);
+  // The folder's record and its apps' records: each read is a fresh copy, compared entry by entry.
+  const items = useSelector(dashboard, (d) => d.items, shallowArrayEqual);
+  useSelector(dashboard, (d) => d.allApps, shallowArrayEqual);
   const mounted = useMountedRef();
   const closePage = usePageCloser();
-  const folder = dashboard.items.find((i): i is DashboardFolder => isFolder(i) && i.id === folderId) ?? DashboardFolder.empty;
+  const folder = items.find((i): i is DashboardFolder => isFolder(i) && i.id === folderId) ?? DashboardFolder.empty;
   const gone = folder.id === '';
 
   const [gridWidth, setGridWidth] = useState(0);

@@ -1,12 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useResource } from '@/core/state/use_resource';
 import { showModalBottomSheet, showSnackBar } from '@/core/navigation/overlays';
-import { ScreenHttp } from '@/core/network/screen_http';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { useReliefPalette } from '@/core/ui/relief_palette';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -14,6 +12,7 @@ import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { GradientButton } from '@/core/ui/gradient_button';
 import { RetryLink } from '@/core/ui/retry_link';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
@@ -48,12 +47,12 @@ function InstallAppSheet() {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const dashboard = DashboardController.instance;
-  useListenable(dashboard);
-  const [remote] = useState(() => new AppsRemoteDataSource(ScreenHttp.newClient()));
-  useEffect(() => () => remote.dispose(), [remote]);
+  // Which apps are installed already (each read is a fresh copy: compared entry by entry).
+  const installedApps = useSelector(dashboard, (d) => d.allApps, shallowArrayEqual);
+  const remote = useOwnedRemote((client) => new AppsRemoteDataSource(client));
   const catalog = useResource(async () => (await remote.getCatalog(INSTALL_SHEET_LIMIT)).items);
 
-  const installedSlugs = new Set(dashboard.allApps.map((a) => a.slug));
+  const installedSlugs = new Set(installedApps.map((a) => a.slug));
   const install = (app: AppDto) => {
     // Not awaited: the app shows at once; a refusal takes it away again and lands in the controller's error.
     dashboard.installApp(InstalledApp.fromApp(app)).catch(() => {});

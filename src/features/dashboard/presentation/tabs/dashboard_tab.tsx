@@ -3,8 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions,
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 
-import { navigate, navigateForResult } from '@/core/navigation/navigate';
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { navigate, navigateForResult, rootPageCount } from '@/core/navigation/navigate';
 import { clearSnackBars, showSnackBar } from '@/core/navigation/overlays';
 import { hardwareKeyboardPort } from '@/core/platform/hardware_keyboard';
 import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
@@ -214,11 +213,10 @@ function loadStage(c: DashboardController): string {
 }
 
 /**
- * The third tab: the installed apps and folders, their filters, and the editing mode.
- * `onSettled` is called once the first load has been drawn (or has failed).
+ * The grid's items and apps as the controller holds them, and `onSettled` once the first load
+ * has been drawn (or has failed).
  */
-export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSettled?: () => void }) {
-  const palette = usePalette();
+function useDashboardGrid(onSettled: (() => void) | undefined) {
   const controller = DashboardController.instance;
   // The grid is drawn from the items, the apps and how the load went; each read is a fresh copy,
   // so compare their entries.
@@ -233,28 +231,16 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
   useEffect(() => {
     if (settled) onSettled?.();
   }, [settled, onSettled]);
-  const mounted = useMountedRef();
-  const { fontScale } = useWindowDimensions();
-  const space = useBottomNavSpace();
-  const [, rerender] = useReducer((x: number) => x + 1, 0);
-  const [editing, setEditing] = useState(false);
-  const [filter, setFilter] = useState<DashboardFilter>('all');
-  const [gridWidth, setGridWidth] = useState(0);
-  const [pointer, setPointer] = useState<{ x: number; y: number; dx: number; dy: number } | null>(null);
-  const drag = useMemo(() => new DashboardDrag(() => mounted.current && rerender()), [mounted]);
-  useEffect(() => () => drag.dispose(), [drag]);
+  return { items, allApps };
+}
+
+/**
+ * Opens the app library (once at a time); while the tab is shown alone and not being edited, a
+ * printable key typed anywhere opens it searching for that key.
+ */
+function useAppLibrary(editing: boolean, isActive: boolean) {
   const libraryOpen = useRef(false);
-  const clock = useSharedValue(0);
   const keyState = useRef({ editing, isActive, openLibrary: (_focus: boolean, _query: string) => {} });
-
-  useEffect(() => {
-    if (editing) clock.set(withRepeat(withTiming(1, { duration: 220, easing: Easing.linear }), -1, false));
-    else {
-      cancelAnimation(clock);
-      clock.set(0);
-    }
-  }, [editing, clock]);
-
   const openLibrary = (focusSearch = false, initialQuery = '') => {
     if (libraryOpen.current) return;
     libraryOpen.current = true;
@@ -271,13 +257,115 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
       hardwareKeyboardPort.get().addHandler((e) => {
         const k = keyState.current;
         if (e.kind !== 'down' || !k.isActive) return;
-        if ((AppNavigator.state?.routeNames().length ?? 1) > 1) return;
+        if (rootPageCount() > 1) return;
         if (k.editing || e.ctrl || e.meta || e.alt || e.inTextField) return;
         const c = e.character.charCodeAt(0);
         if (e.character !== '' && c > 31 && c !== 127) k.openLibrary(true, e.character);
       }),
     [],
   );
+
+  return openLibrary;
+}
+
+/** The title, the library's two buttons, the edit pill and the hint under them. */
+function DashboardHeader({ editing, onEditToggle, openLibrary }: { editing: boolean; onEditToggle: () => void; openLibrary: (focusSearch?: boolean) => void }) {
+  const palette = usePalette();
+  return (
+    <>
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: css(palette.text) }]} numberOfLines={1} adjustsFontSizeToFit>
+          Dashboard
+        </Text>
+        <HeaderIcon icon="magnify" tooltip="Buscar apps" onTap={() => openLibrary(true)} testID="dash-search" />
+        <HeaderIcon icon="apps" tooltip="Biblioteca de apps" onTap={() => openLibrary()} testID="dash-library" />
+        <Pressable
+          onPress={onEditToggle}
+          accessibilityRole="button"
+          style={[styles.editPill, editing ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.08)), borderColor: css(palette.border), borderWidth: 1 }]}
+          testID="dash-edit"
+        >
+          <Text style={[styles.editText, { color: css(editing ? palette.onAccent : palette.text) }]}>{editing ? 'Listo' : 'Editar'}</Text>
+        </Pressable>
+      </View>
+      <Text style={[styles.hint, { color: css(palette.textMuted) }]}>
+        {editing ? 'Suelta rápido para reordenar, mantén sobre otra app para crear carpeta.' : 'Tus apps instaladas. Mantén pulsado para editar.'}
+      </Text>
+    </>
+  );
+}
+
+/** The filter chips: one chosen at a time. */
+function FilterChips({ filter, onFilter }: { filter: DashboardFilter; onFilter: (f: DashboardFilter) => void }) {
+  const palette = usePalette();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters} style={styles.filtersStrip}>
+      {FILTERS.map(([f, label]) => (
+        <Pressable
+          key={f}
+          onPress={() => onFilter(f)}
+          accessibilityRole="button"
+          {...toggleProps(f === filter)}
+          style={[styles.chip, f === filter ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.06)), borderColor: css(palette.border), borderWidth: 1 }]}
+          testID={`dash-filter-${f}`}
+        >
+          <Text style={[styles.chipText, { color: css(f === filter ? palette.onAccent : palette.text) }]}>{label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The "Añadir" tile after the last item while editing: it opens the install sheet. */
+function AddCell({ left, top, width, height, iconSize }: { left: number; top: number; width: number; height: number; iconSize: number }) {
+  const palette = usePalette();
+  return (
+    <GlidingCell left={left} top={top} width={width} height={height} testID="dash-add-cell">
+      <View style={styles.addCell}>
+        <Pressable
+          onPress={showInstallAppSheet}
+          accessibilityLabel="Añadir"
+          accessibilityRole="button"
+          style={[styles.addSquare, { width: iconSize, height: iconSize, borderRadius: 0.28 * iconSize, borderColor: css(palette.accent) }]}
+          testID="dash-add"
+        >
+          <Icon name="plus" size={26} color={palette.accent} />
+        </Pressable>
+        <Text style={[styles.addLabel, { color: css(palette.text) }]}>Añadir</Text>
+      </View>
+    </GlidingCell>
+  );
+}
+
+/**
+ * The third tab: the installed apps and folders, their filters, and the editing mode.
+ * `onSettled` is called once the first load has been drawn (or has failed).
+ */
+export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSettled?: () => void }) {
+  const palette = usePalette();
+  const controller = DashboardController.instance;
+  const { items, allApps } = useDashboardGrid(onSettled);
+  const mounted = useMountedRef();
+  const { fontScale } = useWindowDimensions();
+  const space = useBottomNavSpace();
+  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const [editing, setEditing] = useState(false);
+  const [filter, setFilter] = useState<DashboardFilter>('all');
+  const [gridWidth, setGridWidth] = useState(0);
+  const [pointer, setPointer] = useState<{ x: number; y: number; dx: number; dy: number } | null>(null);
+  const drag = useMemo(() => new DashboardDrag(() => mounted.current && rerender()), [mounted]);
+  useEffect(() => () => drag.dispose(), [drag]);
+  const clock = useSharedValue(0);
+
+  useEffect(() => {
+    if (editing) clock.set(withRepeat(withTiming(1, { duration: 220, easing: Easing.linear }), -1, false));
+    else {
+      cancelAnimation(clock);
+      clock.set(0);
+    }
+  }, [editing, clock]);
+
+  const openLibrary = useAppLibrary(editing, isActive);
 
   const enterEditMode = () => setEditing(true);
   // The system back (Escape in the browser) ends the edit mode, as "Listo" does.
@@ -394,38 +482,8 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
 
   return (
     <View style={styles.fill} testID="dashboard-tab">
-      <View style={styles.header}>
-        <Text style={[styles.title, { color: css(palette.text) }]} numberOfLines={1} adjustsFontSizeToFit>
-          Dashboard
-        </Text>
-        <HeaderIcon icon="magnify" tooltip="Buscar apps" onTap={() => openLibrary(true)} testID="dash-search" />
-        <HeaderIcon icon="apps" tooltip="Biblioteca de apps" onTap={() => openLibrary()} testID="dash-library" />
-        <Pressable
-          onPress={() => setEditing((e) => !e)}
-          accessibilityRole="button"
-          style={[styles.editPill, editing ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.08)), borderColor: css(palette.border), borderWidth: 1 }]}
-          testID="dash-edit"
-        >
-          <Text style={[styles.editText, { color: css(editing ? palette.onAccent : palette.text) }]}>{editing ? 'Listo' : 'Editar'}</Text>
-        </Pressable>
-      </View>
-      <Text style={[styles.hint, { color: css(palette.textMuted) }]}>
-        {editing ? 'Suelta rápido para reordenar, mantén sobre otra app para crear carpeta.' : 'Tus apps instaladas. Mantén pulsado para editar.'}
-      </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters} style={styles.filtersStrip}>
-        {FILTERS.map(([f, label]) => (
-          <Pressable
-            key={f}
-            onPress={() => setFilter(f)}
-            accessibilityRole="button"
-            {...toggleProps(f === filter)}
-            style={[styles.chip, f === filter ? { backgroundColor: css(palette.accent) } : { backgroundColor: css(withOpacity(palette.text, 0.06)), borderColor: css(palette.border), borderWidth: 1 }]}
-            testID={`dash-filter-${f}`}
-          >
-            <Text style={[styles.chipText, { color: css(f === filter ? palette.onAccent : palette.text) }]}>{label}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <DashboardHeader editing={editing} onEditToggle={() => setEditing((e) => !e)} openLibrary={openLibrary} />
+      <FilterChips filter={filter} onFilter={setFilter} />
       <View style={styles.fill} onLayout={(e) => setGridWidth(Math.max(0, e.nativeEvent.layout.width - 40))} testID="dash-body">
         {loadFailed ? (
           <MessageState
@@ -467,22 +525,7 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
                       />
                     );
                   })}
-                  {showAdd ? (
-                    <GlidingCell key={ADD_TILE_ID} left={addOrigin.left} top={addOrigin.top} width={w} height={h} testID="dash-add-cell">
-                      <View style={styles.addCell}>
-                        <Pressable
-                          onPress={showInstallAppSheet}
-                          accessibilityLabel="Añadir"
-                          accessibilityRole="button"
-                          style={[styles.addSquare, { width: metrics.iconSize, height: metrics.iconSize, borderRadius: 0.28 * metrics.iconSize, borderColor: css(palette.accent) }]}
-                          testID="dash-add"
-                        >
-                          <Icon name="plus" size={26} color={palette.accent} />
-                        </Pressable>
-                        <Text style={[styles.addLabel, { color: css(palette.text) }]}>Añadir</Text>
-                      </View>
-                    </GlidingCell>
-                  ) : null}
+                  {showAdd ? <AddCell key={ADD_TILE_ID} left={addOrigin.left} top={addOrigin.top} width={w} height={h} iconSize={metrics.iconSize} /> : null}
                   {draggedItem && pointer ? (
                     <View pointerEvents="none" style={[styles.dragCopy, { width: w, height: h, left: pointer.x - pointer.dx, top: pointer.y - pointer.dy }]} testID="dash-drag-copy">
                       <CellContent item={draggedItem} folderApps={folderApps(draggedItem)} editing={editing} iconSize={metrics.iconSize} actions={actions} />

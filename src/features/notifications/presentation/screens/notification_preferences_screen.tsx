@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { popIfPossible } from '@/core/ui/page_app_bar';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
@@ -115,10 +115,7 @@ function SectionHeader({ title, subtitle }: { title: string; subtitle: string })
 }
 
 /** Closes the page when something is below it. */
-function close(): void {
-  const navigator = AppNavigator.state;
-  if (navigator?.canPop()) navigator.pop();
-}
+const close = (): void => popIfPossible();
 
 /**
  * Channels and kinds of notifications, switched on and off. The choices live only while

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css, lerpColor, readableOn, relativeLuminance, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
@@ -228,7 +228,8 @@ function InboxAppBar({ unread }: { unread: number }) {
 /** The notifications inbox: filter chips, cards newest first, pull to refresh, mark all read. */
 export function NotificationsInboxScreen() {
   const inbox = NotificationsController.instance;
-  useListenable(inbox);
+  // The entries (a fresh copy on each read: compared entry by entry), the unread count and the load.
+  const [entries, unread, loading] = useSelector(inbox, (c) => [c.all, c.unreadCount, c.loading] as const, (a, b) => shallowArrayEqual(a[0], b[0]) && a[1] === b[1] && a[2] === b[2]);
   const palette = usePalette();
   const [filterIndex, setFilterIndex] = useState(0);
   useEffect(() => {
@@ -236,17 +237,15 @@ export function NotificationsInboxScreen() {
   }, []);
 
   const filter = INBOX_FILTERS[filterIndex] ?? INBOX_FILTERS[0]!;
-  const entries = inbox.all;
   const shown = entries.filter(filter.test);
-  const unread = inbox.unreadCount;
   const now = new Date();
-  const refreshing = inbox.loading && entries.length > 0;
+  const refreshing = loading && entries.length > 0;
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={() => void inbox.refresh()} tintColor={css(palette.accentInk)} colors={[css(palette.accentInk)]} />
   );
 
   let list;
-  if (inbox.loading && entries.length === 0) {
+  if (loading && entries.length === 0) {
     list = (
       <View style={styles.spinner}>
         <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="inbox-spinner" />

@@ -59,6 +59,22 @@ describe('scan screen', () => {
     expect(checkins(http)).toEqual(['QR-1', 'QR-3']);
   });
 
+  test('two taps on the manual button, or a capture and a tap, before the page redraws send one check-in', async () => {
+    const { http, scanner } = setup();
+    const reply = deferredReply();
+    http.on('POST', '/v1/me/rewards/checkin', reply.reply);
+    await press('scan-mode');
+    await type('scan-code-input', 'VANTU-1');
+    act(() => {
+      fireEvent.press(screen.getByTestId('scan-submit'));
+      fireEvent.press(screen.getByTestId('scan-submit'));
+      scanner.detect(['QR-2']);
+    });
+    reply.settle({ status: 404, body: { error: 'ERR_REWARDS_BAD_CODE' } });
+    await flush();
+    expect(checkins(http)).toEqual(['VANTU-1']);
+  });
+
   test('manual entry: an empty code is refused; switching modes clears the notice; done sends only a code', async () => {
     const { http } = setup();
     expect(screen.getByTestId('scan-torch')).toBeTruthy();

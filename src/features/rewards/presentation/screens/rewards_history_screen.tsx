@@ -1,15 +1,14 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { ScreenHttp } from '@/core/network/screen_http';
-import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { usePagedResource } from '@/core/state/use_resource';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { OnRelief } from '@/core/ui/relief_look';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { RewardsRemoteDataSource } from '../../data/datasources/rewards_remote_datasource';
 import type { RewardsHistoryEntry } from '../../data/dto/rewards_history_entry';
 import { SectionLabel } from '../widgets/section_label';
@@ -18,6 +17,7 @@ import { groupBySeason, movementsCount, seasonLabel, shortMoment, signedPoints, 
 export const HISTORY_PAGE = 40;
 /** A new page is asked for when the list is scrolled to within this of its end. */
 const NEAR_END = 400;
+const LOAD_FAILED = 'No pudimos cargar el historial.';
 
 function Fila({ entry }: { entry: RewardsHistoryEntry }) {
   const icon: GlyphName = entry.rechazado ? 'close' : entry.enCamino ? 'schedule' : 'check';
@@ -56,53 +56,15 @@ function FilaContent({ entry, icon, detail }: { entry: RewardsHistoryEntry; icon
 /** Every movement of the user's points, page by page, under a heading per season. */
 export function RewardsHistoryScreen() {
   const palette = usePalette();
-  const mounted = useMountedRef();
-  const [api] = useState(() => new RewardsRemoteDataSource(ScreenHttp.newClient()));
-  const [movimientos, setMovimientos] = useState<readonly RewardsHistoryEntry[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const loaded = useRef<readonly RewardsHistoryEntry[]>([]);
-  const flags = useRef({ cargando: true, hayMas: true });
-
-  /** Asks for the page after what is loaded; the state is touched only while the screen is shown. */
-  const pedirPagina = () => {
-    flags.current.cargando = true;
-    return api.history(HISTORY_PAGE, loaded.current.length).then(
-      (page) => {
-        if (!mounted.current) return;
-        loaded.current = [...loaded.current, ...page];
-        flags.current = { cargando: false, hayMas: page.length >= HISTORY_PAGE };
-        setMovimientos(loaded.current);
-        setCargando(false);
-      },
-      () => {
-        if (!mounted.current) return;
-        flags.current.cargando = false;
-        setCargando(false);
-        setError('No pudimos cargar el historial.');
-      },
-    );
-  };
-
-  const cargarMas = () => {
-    if (!mounted.current) return;
-    setCargando(true);
-    setError(null);
-    void pedirPagina();
-  };
-
-  useEffect(() => {
-    // The initial state already says "loading".
-    void pedirPagina();
-    return () => api.dispose();
-    // The first page, once; scrolling asks for the next ones.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const api = useOwnedRemote((client) => new RewardsRemoteDataSource(client));
+  const history = usePagedResource((offset) => api.history(HISTORY_PAGE, offset), HISTORY_PAGE);
+  const movimientos = history.state === 'ready' ? history.value : [];
+  const cargando = history.state === 'loading' || history.loadingMore;
+  const error = history.state === 'failed' || history.moreError !== null ? LOAD_FAILED : null;
 
   const alDeslizar = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (flags.current.cargando || !flags.current.hayMas) return;
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    if (contentOffset.y > contentSize.height - layoutMeasurement.height - NEAR_END) cargarMas();
+    if (contentOffset.y > contentSize.height - layoutMeasurement.height - NEAR_END) history.loadMore();
   };
 
   let body;
@@ -127,7 +89,7 @@ export function RewardsHistoryScreen() {
         accessibilityLabel="Tu historial"
         testID="history-list"
         renderItem={({ item, index }) => {
-          if (item === 'pie') return <Pie error={error} cargando={cargando} count={movimientos.length} onRetry={cargarMas} />;
+          if (item === 'pie') return <Pie error={error} cargando={cargando} count={movimientos.length} onRetry={history.loadMore} />;
           if (item.cabecera) {
             return (
               <View style={[styles.heading, { paddingTop: index === 0 ? 6 : 18 }]}>

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { base64OfBytes } from '@/core/data/base64';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
 import { imagePickerPort, type ImageSource } from '@/core/platform/image_picker';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useResource } from '@/core/state/use_resource';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
@@ -12,6 +13,7 @@ import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph } from '@/core/ui/glyph';
 import { usePageCloser } from '@/core/ui/page_app_bar';
 import { OnRelief } from '@/core/ui/relief_look';
+import { useForm } from '@/core/ui/use_form';
 import type { RewardsStoreOption } from '../../data/dto/rewards_side_records';
 import { RewardsController } from '../../data/rewards_controller';
 import { AccentButton, TileButton, TintNote } from '../widgets/rewards_kit';
@@ -119,31 +121,38 @@ function StoreList({ stores, selected, onPick }: { stores: readonly RewardsStore
   );
 }
 
+type ReceiptValues = {
+  comercio: RewardsStoreOption | null;
+  numero: string;
+  monto: string;
+  foto: Uint8Array | null;
+  fotoNombre: string;
+};
+
+type ReceiptOutcome = Awaited<ReturnType<RewardsController['submitReceipt']>>;
+
 /** A purchase at an affiliated store: the store, the invoice's control number, the amount and an optional photo. */
 export function RewardsReceiptScreen() {
   const palette = usePalette();
   const closePage = usePageCloser<string>();
   const mounted = useMountedRef();
-  const [numero, setNumero] = useState('');
-  const [monto, setMonto] = useState('');
-  const [comercios, setComercios] = useState<readonly RewardsStoreOption[]>([]);
-  const [comercio, setComercio] = useState<RewardsStoreOption | null>(null);
-  const [cargando, setCargando] = useState(true);
-  const [foto, setFoto] = useState<Uint8Array | null>(null);
-  const [fotoNombre, setFotoNombre] = useState('');
-  const [enviando, setEnviando] = useState(false);
+  // Shown above the button: what is missing, why the photo could not be read or why the server refused.
   const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    void RewardsController.instance.stores().then((list) => {
-      if (!mounted.current) return;
-      setComercios(list);
-      setComercio(list[0] ?? null);
-      setCargando(false);
-    });
-    // Loaded once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const form = useForm<ReceiptValues, ReceiptOutcome>({
+    fields: { comercio: { initial: null }, numero: { initial: '' }, monto: { initial: '' }, foto: { initial: null }, fotoNombre: { initial: '' } },
+    snackOnError: false,
+    submit: (v) => RewardsController.instance.submitReceipt(v.comercio!.id, v.numero.trim(), centimos(v.monto), v.foto, v.fotoNombre),
+    onSubmitted: (result) => (result.ok ? closePage(result.message) : setError(result.message)),
+  });
+  const stores = useResource(async () => {
+    const list = await RewardsController.instance.stores();
+    form.state.set('comercio', list[0] ?? null);
+    return list;
+  });
+  const comercios = stores.state === 'ready' ? stores.value : [];
+  const { comercio, numero, monto, foto } = form.values;
+  const enviando = form.busy;
+  const set = form.state.set.bind(form.state);
 
   const elegirFoto = async (source: ImageSource) => {
     try {
@@ -151,8 +160,8 @@ export function RewardsReceiptScreen() {
       if (!picked) return;
       const bytes = await picked.readAsBytes();
       if (!mounted.current) return;
-      setFoto(bytes);
-      setFotoNombre(picked.name);
+      set('foto', bytes);
+      set('fotoNombre', picked.name);
       setError(null);
     } catch {
       if (mounted.current) setError('No pudimos abrir la cámara ni la galería.');
@@ -160,19 +169,15 @@ export function RewardsReceiptScreen() {
   };
 
   const enviar = async () => {
+    if (form.busy) return;
     const problem = receiptProblem(comercio, numero, monto);
     if (problem !== null || comercio === null) return setError(problem);
-    setEnviando(true);
     setError(null);
-    const result = await RewardsController.instance.submitReceipt(comercio.id, numero.trim(), centimos(monto), foto, fotoNombre);
-    if (!mounted.current) return;
-    if (result.ok) return closePage(result.message);
-    setEnviando(false);
-    setError(result.message);
+    await form.submit();
   };
 
   let body;
-  if (cargando) {
+  if (stores.state !== 'ready') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator accessibilityLabel="Cargando" color={css(palette.accentInk)} testID="receipt-loading" />
@@ -199,15 +204,15 @@ export function RewardsReceiptScreen() {
           selected={comercio}
           disabled={enviando}
           onPick={(s) => {
-            setComercio(s);
+            set('comercio', s);
             setError(null);
           }}
         />
         <Etiqueta text="Número de control" id="receipt-number-label" />
-        <Campo value={numero} onChange={(t) => setNumero(t.replace(CONTROL_CHARS, ''))} hint="00-123456" disabled={enviando} maxLength={40} labelledBy="receipt-number-label" label="Número de control" testID="receipt-number" />
+        <Campo value={numero} onChange={(t) => set('numero', t.replace(CONTROL_CHARS, ''))} hint="00-123456" disabled={enviando} maxLength={40} labelledBy="receipt-number-label" label="Número de control" testID="receipt-number" />
         <Text style={[styles.help, { color: css(palette.textFaint) }]}>Está arriba del todo en la factura, junto al RIF.</Text>
         <Etiqueta text="¿Cuánto pagaste?" id="receipt-amount-label" />
-        <Campo value={monto} onChange={(t) => setMonto(t.replace(AMOUNT_CHARS, ''))} hint="45,80" disabled={enviando} maxLength={14} labelledBy="receipt-amount-label" label="¿Cuánto pagaste?" decimal testID="receipt-amount" />
+        <Campo value={monto} onChange={(t) => set('monto', t.replace(AMOUNT_CHARS, ''))} hint="45,80" disabled={enviando} maxLength={14} labelledBy="receipt-amount-label" label="¿Cuánto pagaste?" decimal testID="receipt-amount" />
         <Etiqueta text="Foto de la factura" optional />
         <Text style={[styles.help, { color: css(palette.textMuted) }]}>No hace falta, pero si ganas la temporada nos ahorra tener que pedirle al comercio que la busque.</Text>
         {foto ? (
@@ -219,8 +224,8 @@ export function RewardsReceiptScreen() {
                 enviando
                   ? undefined
                   : () => {
-                      setFoto(null);
-                      setFotoNombre('');
+                      set('foto', null);
+                      set('fotoNombre', '');
                     }
               }
               disabled={enviando}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
+import { rootPageCount } from '@/core/navigation/navigate';
 import { parseUri } from '@/core/network/uri_parts';
 import { qrScannerPort, QrScannerController, type DetectedCode, type QrScannerErrorCode } from '@/core/platform/qr_scanner';
 import { urlLauncherPort } from '@/core/platform/url_launcher';
@@ -31,7 +31,7 @@ export function firstCode(codes: readonly DetectedCode[]): string | null {
 /** Takes the user to the merchant: its mini-app in the runner, or its http(s) link outside the app. */
 export function irAlComercio(destino: DestinoComercio | null): void {
   if (!destino) return;
-  if (destino.appSlug === null || !AppNavigator.state) {
+  if (destino.appSlug === null || rootPageCount() === 0) {
     const uri = parseUri(destino.linkUrl ?? '');
     const scheme = uri?.scheme.toLowerCase();
     if (scheme === 'https' || scheme === 'http') void urlLauncherPort.get().open(destino.linkUrl ?? '').catch(() => false);
@@ -92,6 +92,8 @@ export function RewardsScanScreen() {
   }, [scanner, live]);
 
   const mandar = async (code: string) => {
+    // The camera and the button both send: a second code (or tap) before the page redraws waits for this one.
+    if (busy.current) return;
     busy.current = true;
     setOcupado(true);
     setError(null);
@@ -113,7 +115,6 @@ export function RewardsScanScreen() {
   };
 
   const onDetect = (codes: readonly DetectedCode[]) => {
-    if (busy.current) return;
     const code = firstCode(codes);
     if (code !== null) void mandar(code);
   };

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigate, navigateForResult } from '@/core/navigation/navigate';
 import { showModalBottomSheet, showSnackBar } from '@/core/navigation/overlays';
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
@@ -56,12 +56,12 @@ function TabSwitch({ index, onSelect, dot }: { index: number; onSelect: (i: numb
 export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
   const palette = usePalette();
   const controller = RewardsController.instance;
-  useListenable(controller);
+  // The page draws the programme's state and the recent history, nothing else of the controller.
+  const [state, history] = useSelector(controller, (c) => [c.state, c.history] as const, shallowArrayEqual);
   const mounted = useMountedRef();
   const closePage = usePageCloser();
   const [index, setIndex] = useState(() => ENTRY_TAB[entry]);
   const [refreshing, setRefreshing] = useState(false);
-  const state = controller.state;
 
   useEffect(() => {
     const c = RewardsController.instance;
@@ -154,7 +154,7 @@ export function RewardsScreen({ entry, onOpenCatalog }: RewardsScreenProps) {
   const body = state ? (
     <View style={styles.fill}>
       {[
-        <GrowTab key="grow" state={state} history={controller.history} onMission={(m) => void onMission(m)} onOpenHistory={openHistory} refreshControl={pull()} />,
+        <GrowTab key="grow" state={state} history={history} onMission={(m) => void onMission(m)} onOpenHistory={openHistory} refreshControl={pull()} />,
         <CompeteTab key="compete" state={state} onGoToGrow={() => setIndex(0)} refreshControl={pull()} />,
         <CollectTab key="collect" state={state} onUseCoupon={(c) => void onUseCoupon(c)} refreshControl={pull()} />,
       ].map((tab, i) => (

@@ -4,8 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debug_log';
-import { AppNavigator } from '@/core/navigation/app_navigator';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { imagePickerPort } from '@/core/platform/image_picker';
 import { systemUiPort } from '@/core/platform/system_ui';
 import { webViewPort } from '@/core/platform/web_view';
@@ -14,8 +12,10 @@ import type { AppPalette } from '@/core/theme/app_palette';
 import { AppTheme } from '@/core/theme/app_theme';
 import { css } from '@/core/theme/color';
 import { useAppTheme, usePalette } from '@/core/theme/palette';
+import { popIfPossible } from '@/core/ui/page_app_bar';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { AppSDKRemoteDataSource } from '@/features/runner/data/datasources/app_sdk_remote_datasource';
 import { FAN_BUTTON_ID, RunnerPrefs } from '@/features/runner/data/runner_prefs';
@@ -96,8 +96,7 @@ async function pickFiles(acceptTypes: string[], multiple: boolean): Promise<stri
 }
 
 function exitRunner(): void {
-  const nav = AppNavigator.state;
-  if (nav?.canPop()) nav.pop();
+  popIfPossible();
 }
 
 /** What the page gets at its next script run: the theme and insets of that moment. */
@@ -131,9 +130,11 @@ export function AppRunnerScreen({ app, initialUrl = '' }: AppRunnerScreenProps) 
   });
   const window = useWindowDimensions();
   const [chrome] = useState(() => new RunnerChrome(app.id, exitRunner));
+  // The page's own client for the bridge's requests; closing the runner closes it too (twice is harmless).
+  const sdkRemote = useOwnedRemote((client) => new AppSDKRemoteDataSource(client));
   const [runner] = useState(
     () =>
-      new AppRunnerController(app, initialUrl === '' ? null : initialUrl, new AppSDKRemoteDataSource(ScreenHttp.newClient()), {
+      new AppRunnerController(app, initialUrl === '' ? null : initialUrl, sdkRemote, {
         theme: () => latest.current.brightness,
         safeArea: () => {
           const i = latest.current.insets;

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '@/core/navigation/app_navigator';
 import { parseUri } from '@/core/network/uri_parts';
 import { urlLauncherPort } from '@/core/platform/url_launcher';
 import { webViewPort, type WebViewController } from '@/core/platform/web_view';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { popIfPossible } from '@/core/ui/page_app_bar';
 import { Glyph } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
 import { authorityHost, BridgeSettings } from '@/features/runner/data/bridge/bridge_settings';
@@ -28,8 +28,7 @@ function titleOf(url: string): string {
 }
 
 function close(): void {
-  const nav = AppNavigator.state;
-  if (nav?.canPop()) nav.pop();
+  popIfPossible();
 }
 
 /** Prepares the web view of an ordinary page: the runner's settings and navigation, links and position, no app bridge. */

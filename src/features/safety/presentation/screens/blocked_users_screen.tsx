@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '@/core/state/use_listenable';
+import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -200,7 +200,8 @@ function ItemView({ item, context }: { item: Item; context: ScreenContext }) {
 /** The people and mini-apps the user blocked, each with its way back. */
 export function BlockedUsersScreen() {
   const safety = SafetyController.instance;
-  useListenable(safety);
+  // The lists and how their load went: what the page draws of the controller.
+  useSelector(safety, (s) => [s.blocks, s.blockedApps, s.loading, s.loaded, s.listError], shallowArrayEqual);
   const palette = usePalette();
   const context = useScreenContext();
   useAfterFirstFrame(() => {

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { contrastRatio, css, withOpacity, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { Glyph } from '@/core/ui/glyph';
 import type { ScreenContext } from '@/core/ui/screen_context';
@@ -74,7 +74,7 @@ function ReportSheet({ targetId, targetName, targetType, offerBlock, context, cl
   const palette = usePalette();
   const { height } = useWindowDimensions();
   const safety = SafetyController.instance;
-  useListenable(safety);
+  const reasons = useSelector(safety, (s) => s.reasons);
   const mounted = useMountedRef();
   const [reason, setReason] = useState('');
   const [details, setDetails] = useState('');
@@ -85,7 +85,6 @@ function ReportSheet({ targetId, targetName, targetType, offerBlock, context, cl
     void SafetyController.instance.ensureReasons();
   }, []);
 
-  const reasons = safety.reasons;
   const urgent = reasons.some((r) => r.code === reason && r.urgent);
   const canSend = reason !== '' && !sending;
 
