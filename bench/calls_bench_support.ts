@@ -98,6 +98,9 @@ export interface CallBench {
   close(): Promise<void>;
 }
 
+/** Port of the emulator the call stress starts: BENCH_PORT, as the chat engine's benchmarks (8872 unless given). */
+const PORT = Number(process.env.BENCH_PORT ?? 8872);
+
 export async function startCallBench(): Promise<CallBench> {
   installMemoryBindings();
   const media = callMediaPort.install(new MemoryCallMedia());
@@ -105,7 +108,7 @@ export async function startCallBench(): Promise<CallBench> {
   permissions.answers.microphone = 'granted';
   permissions.answers.camera = 'granted';
   const players = audioPlayerPort.install(new MemoryAudioPlayers());
-  const server = await startDevServer({ port: 0, modules: await loadRouteModules(), quiet: true });
+  const server = await startDevServer({ port: PORT, modules: await loadRouteModules(), quiet: true });
   const ws = server.url.replace('http', 'ws');
   const person = async (email: string): Promise<Person> => {
     const { userId: id, accessToken: token } = await signIn(server.url, email);

@@ -9,7 +9,9 @@
  *   npx tsx bench/calls_browser.ts [calls] [cuts]
  *
  * Builds the web app with the journeys' call handle into bench/results/web-calls once
- * (delete it to rebuild). Uses E2E_PORT (default 8850) and the four ports after it.
+ * (delete it to rebuild) for the API on E2E_PORT (default 8850); the emulator, the demo mini-apps
+ * and the TURN relay then take the first free block of ports above it (e2e/stack_ports.ts), as a
+ * journey does: with E2E_PORT=10000, 10010 to 10019 unless another run holds those.
  */
 import path from 'node:path';
 

@@ -9,6 +9,8 @@
  * the engine's and the server's share, not the network's).
  *
  *   npx tsx bench/calls_stress.ts [runs] [seed]
+ *
+ * The emulator listens on BENCH_PORT (8872 unless given), like the chat engine's benchmarks.
  */
 // First: app modules whose graph reaches React Native resolve those to inert stand-ins.
 import '../test/node_app_stubs';

@@ -5,7 +5,8 @@
  *   interleaved rounds;
  * - from the sign-in reply to a painted dashboard of 60 installed apps, with the longest frame
  *   in between and the requests sent more than once;
- * - the JavaScript the page loads before its first paint, raw and gzipped, against the blank page's.
+ * - the JavaScript the page loads before its first paint, raw and gzipped, against the blank page's,
+ *   and what evaluates behind the splash (the chunks those first scripts import: app_bundle).
  *
  *   npx tsx bench/shell_startup.ts [runs]
  *
@@ -39,7 +40,9 @@ const DASHBOARD_APPS = 60;
 const FIRST_LOAD_RAW_GOAL = 1300 * 1024;
 const FIRST_LOAD_GZIP_GOAL = 380 * 1024;
 const SIGN_IN_GOAL_MS = 500;
-const LONG_FRAME_MS = 50;
+const BEHIND_RAW_GOAL = 2300 * 1024;
+const BEHIND_GZIP_GOAL = 550 * 1024;
+const LONG_FRAME_MS = 34;
 
 async function main(): Promise<void> {
   const dist = appDist();
@@ -121,6 +124,7 @@ async function main(): Promise<void> {
     console.log(`  welcome screen painted: ${fmtMs(median(welcome))} (the splash plays its whole animation first); blank Expo page ${fmtMs(b)}`);
     console.log(`  sign-in reply to the shell on screen: ${fmtMs(median(shellShown))}; ${installed} apps on the dashboard`);
     console.log(`  requests the shell sent more than once at sign-in: ${repeated.size === 0 ? 'none' : [...repeated].map(([p, n]) => `${p} ×${n}`).join(', ')}`);
+    console.log(`  web bundle: first paint ${kib(sizes.first.raw)} raw, ${kib(sizes.first.gzip)} gzipped; behind the splash (app_bundle) ${kib(sizes.behind.raw)} raw, ${kib(sizes.behind.gzip)} gzipped`);
     console.log(`  web bundle, all of it (chunks loaded later included): ${kib(sizes.all.raw)} raw, ${kib(sizes.all.gzip)} gzipped`);
     reportRow({
       figure: 'first painted screen (the splash) / blank Expo page',
@@ -136,6 +140,16 @@ async function main(): Promise<void> {
         measured: kib(sizes.first[kind]),
         baseline: `blank page ${kib(blankSizes.first[kind])}`,
         ratio: sizes.first[kind] / goal,
+        goal: '≤ 1.00',
+        rounds: 1,
+      });
+    }
+    for (const [kind, goal] of [['raw', BEHIND_RAW_GOAL], ['gzip', BEHIND_GZIP_GOAL]] as const) {
+      reportRow({
+        figure: `JavaScript evaluated behind the splash (app_bundle), ${kind} / goal ${kib(goal)}`,
+        measured: kib(sizes.behind[kind]),
+        baseline: `all chunks ${kib(sizes.all[kind])}`,
+        ratio: sizes.behind[kind] / goal,
         goal: '≤ 1.00',
         rounds: 1,
       });

@@ -74,24 +74,35 @@ export interface Sizes {
   gzip: number;
 }
 
-/** The JavaScript of an export: what the page loads first (its script tags) and all of it (chunks loaded later too). */
-export function bundleSizes(dist: string): { first: Sizes; all: Sizes } {
+/**
+ * The JavaScript of an export: what the page loads first (its script tags), the chunks those
+ * scripts import themselves (what evaluates behind the splash: the app's start chunk), and all
+ * of it (chunks loaded later too).
+ */
+export function bundleSizes(dist: string): { first: Sizes; behind: Sizes; all: Sizes } {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const firstFiles = new Set([...html.matchAll(/<script[^>]*src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]!));
+  const behindFiles = new Set<string>();
+  for (const f of firstFiles) {
+    const text = fs.readFileSync(path.join(dir, f), 'utf8');
+    for (const m of text.matchAll(/\/_expo\/static\/js\/web\/([\w.-]+\.js)/g)) if (!firstFiles.has(m[1]!)) behindFiles.add(m[1]!);
+  }
   const first = { raw: 0, gzip: 0 };
+  const behind = { raw: 0, gzip: 0 };
   const all = { raw: 0, gzip: 0 };
   for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const bytes = fs.readFileSync(path.join(dir, f));
     const gz = zlib.gzipSync(bytes, { level: 9 }).length;
     all.raw += bytes.length;
     all.gzip += gz;
-    if (firstFiles.has(f)) {
-      first.raw += bytes.length;
-      first.gzip += gz;
+    const into = firstFiles.has(f) ? first : behindFiles.has(f) ? behind : null;
+    if (into) {
+      into.raw += bytes.length;
+      into.gzip += gz;
     }
   }
-  return { first, all };
+  return { first, behind, all };
 }
 
 export interface WebBench {

@@ -25,6 +25,26 @@ if (scripts.length === 0) {
 
 const ROW_MARK = 'BENCH-ROW ';
 
+/** Whether a script drives Chromium (through the browser benches' support or the journeys'). */
+const usesBrowser = (name) => /web_bench_support|chat_browser_support|e2e\/support|playwright/.test(fs.readFileSync(path.join(benchDir, name), 'utf8'));
+
+/** Chromium as the browser benches find it (e2e/support.ts): CHROMIUM_PATH, or one on PATH. */
+function chromiumFound() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && fs.existsSync(given)) return true;
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  return ['chromium', 'chromium-browser', 'google-chrome'].some((n) => dirs.some((d) => fs.existsSync(path.join(d, n))));
+}
+
+const missingBrowser = scripts.some(usesBrowser) && !chromiumFound();
+if (missingBrowser) {
+  console.error(
+    'No Chromium found for the browser benchmarks (' +
+      scripts.filter(usesBrowser).join(', ') +
+      '): install it (Debian: `apt-get install chromium`) or give its path in CHROMIUM_PATH. They are skipped; the others run.',
+  );
+}
+
 /** Runs one script, echoing its output and collecting its rows. */
 function run(name, rows) {
   return new Promise((resolve) => {
@@ -63,7 +83,7 @@ function meets(ratio, goal) {
 
 function table(rows) {
   const head = ['Figure', 'Ratio', 'Measured', 'Baseline (same run)', 'Goal', ''];
-  const body = rows.map((r) => [r.figure, `${Number(r.ratio).toFixed(2)}×`, r.measured, r.baseline, r.goal ? `${r.goal}×` : '', meets(Number(r.ratio), r.goal)]);
+  const body = rows.map((r) => [r.figure, `${Number(r.ratio).toFixed(2)}×`, r.measured, r.baseline, r.goal ? `${String(r.goal).replace(/×$/, '')}×` : '', meets(Number(r.ratio), r.goal)]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));
   const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
@@ -73,6 +93,11 @@ const rows = [];
 let failed = 0;
 for (const name of scripts) {
   console.log(`\n== ${name}`);
+  if (missingBrowser && usesBrowser(name)) {
+    failed++;
+    console.error(`${name} skipped: no Chromium (Debian: \`apt-get install chromium\`, or CHROMIUM_PATH)`);
+    continue;
+  }
   const failure = await run(name, rows);
   if (failure !== null) {
     failed++;

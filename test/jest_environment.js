@@ -14,13 +14,37 @@ const BetterSqlite3 = require('better-sqlite3');
 // Setting process.env.TZ inside the test would only change the sandbox's copy.
 const DEFAULT_TIME_ZONE = process.env.TZ;
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+/**
+ * Node's fetch for the tests, kept to this machine's loopback (the fake API server, a test's
+ * own emulator). A test that renders the whole app scripts the clients it checks, and every
+ * other controller of the shell asks the configured API base (http://api.test) on its own:
+ * through the real fetch those requests sat in DNS lookups and connects after the test file
+ * ended, holding the worker process open until Jest force-exited it. Here they fail at once,
+ * as they would offline, which is what the app already copes with.
+ */
+function loopbackFetch(input, init) {
+  let host = '';
+  try {
+    // A Request has its address in `url`; a string or a URL (of any realm) is its own.
+    host = new URL(input !== null && typeof input === 'object' && typeof input.url === 'string' ? input.url : String(input)).hostname;
+  } catch {
+    // not a URL: fetch itself says so
+  }
+  if (host !== '' && !LOOPBACK.has(host)) {
+    return Promise.reject(new TypeError(`fetch failed: tests do not leave this machine (${host})`));
+  }
+  return globalThis.fetch(input, init);
+}
+
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     const zone = context.docblockPragmas?.['time-zone'];
     if (typeof zone === 'string' && zone !== '') process.env.TZ = zone;
     this.global.__node = {
-      fetch: globalThis.fetch,
+      fetch: loopbackFetch,
       Headers: globalThis.Headers,
       Request: globalThis.Request,
       Response: globalThis.Response,

@@ -25,15 +25,37 @@ function pathMatcher(pattern: string | RegExp): (url: URL) => boolean {
   return (u) => u.pathname === pattern;
 }
 
+interface InFlight {
+  /** Each timer with the clearTimeout of the timers it was made with (fake or real). */
+  timers: Map<ReturnType<typeof setTimeout>, typeof clearTimeout>;
+  reject: (e: unknown) => void;
+}
+
+/** Every scripted request not answered yet, across clients (see `endScriptedRequests`). */
+const inFlight = new Set<InFlight>();
+
+/**
+ * Ends the test's unanswered requests without an answer: their time-out and delay timers are
+ * cleared and they stay pending, so nothing runs after the test that made them. Run after each
+ * test (test/setup.ts): with real timers, a request left hanging kept its time-out (8 to 12 s)
+ * alive after its file ended, and with it the Jest worker, which Jest then had to force-exit.
+ */
+export function endScriptedRequests(): void {
+  for (const r of inFlight) for (const [t, clear] of r.timers) clear(t);
+  inFlight.clear();
+}
+
 /**
  * A deterministic `HttpClient` for unit tests: routes by method and path, records every
  * request, honours `timeoutMs` with the (possibly fake) timers, and answers 404 with
- * the server's error envelope for anything unscripted.
+ * the server's error envelope for anything unscripted. Closing it fails its requests in
+ * flight, as the real client's close aborts them.
  */
 export class ScriptedHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
   closed = false;
   private readonly _routes: Route[] = [];
+  private readonly _inFlight = new Set<InFlight>();
 
   on(method: string, path: string | RegExp, reply: ScriptedReply | Handler, times = Infinity): this {
     const handler: Handler = typeof reply === 'function' ? reply : () => reply;
@@ -64,42 +86,45 @@ export class ScriptedHttpClient implements HttpClient {
       ? await route.handler(request, index)
       : { status: 404, body: { error: 'ERR_NOT_FOUND', message: 'No route' } };
 
-    const withTimeout = <T>(p: Promise<T>): Promise<T> => {
-      if (request.timeoutMs === undefined) return p;
-      return new Promise<T>((resolve, reject) => {
-        const t = setTimeout(
-          () => reject(new TransportError('timeout', `TimeoutException after ${request.timeoutMs} ms`)),
-          request.timeoutMs,
-        );
-        p.then(
-          (v) => {
-            clearTimeout(t);
-            resolve(v);
-          },
-          (e) => {
-            clearTimeout(t);
-            reject(e);
-          },
-        );
-      });
+    let rejectFlight: (e: unknown) => void = () => {};
+    const flight: InFlight = { timers: new Map(), reject: (e) => rejectFlight(e) };
+    const later = (fn: () => void, ms: number) => {
+      const t = setTimeout(() => {
+        flight.timers.delete(t);
+        fn();
+      }, ms);
+      flight.timers.set(t, clearTimeout);
     };
-
-    if ('hang' in reply) return withTimeout(new Promise<HttpResponse>(() => {}));
-    const delay = reply.delayMs ?? 0;
-    const settle = new Promise<HttpResponse>((resolve, reject) => {
+    const answer = new Promise<HttpResponse>((resolve, reject) => {
+      rejectFlight = reject;
+      if (request.timeoutMs !== undefined) {
+        const ms = request.timeoutMs;
+        later(() => reject(new TransportError('timeout', `TimeoutException after ${ms} ms`)), ms);
+      }
+      if ('hang' in reply) return;
       const finish = () => {
         if ('fail' in reply) return reject(reply.fail);
         const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
         resolve({ status: reply.status, headers: reply.headers ?? {}, body, bytes: reply.bytes });
       };
-      if (delay > 0) setTimeout(finish, delay);
+      const delay = reply.delayMs ?? 0;
+      if (delay > 0) later(finish, delay);
       else finish();
     });
-    return withTimeout(settle);
+    inFlight.add(flight);
+    this._inFlight.add(flight);
+    const done = () => {
+      for (const [t, clear] of flight.timers) clear(t);
+      inFlight.delete(flight);
+      this._inFlight.delete(flight);
+    };
+    answer.then(done, done);
+    return answer;
   }
 
   close(): void {
     this.closed = true;
+    for (const r of [...this._inFlight]) r.reject(new TransportError('client', 'HTTP client is closed'));
   }
 }
 

@@ -7,6 +7,7 @@ import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import '@/core/platform/memory/memory_defaults';
 import { useMemoryBindings } from '@/core/platform/port';
 import { resetAllSingletons } from '@/core/state/singletons';
+import { endScriptedRequests } from './scripted_http_client';
 
 // waitFor's one-second default is a timing assertion in disguise: on a loaded machine (CI beside
 // other suites) a render that needs a few event-loop turns more fails for no fault of its own.
@@ -40,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  endScriptedRequests();
   resetAllSingletons();
   ApiConfig.overrideBaseUrlForTests(null);
   setSessionBridgeForTests(null);

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,6 +13,25 @@ interface Detector {
   detect(source: CanvasImageSource): Promise<{ rawValue?: string }[]>;
 }
 
+type JsQr = typeof import('jsqr').default;
+let jsQrLoading: Promise<JsQr> | null = null;
+
+/**
+ * The pure-script decoder (127 KiB) is its own chunk, fetched the first time a scanner starts
+ * without a BarcodeDetector: the camera's start takes longer than the chunk, so the first frame
+ * finds it there. A failed fetch is asked for again at the next frame.
+ */
+function loadJsQr(): Promise<JsQr> {
+  jsQrLoading ??= import('jsqr').then(
+    (m) => m.default,
+    (e: unknown) => {
+      jsQrLoading = null;
+      throw e;
+    },
+  );
+  return jsQrLoading;
+}
+
 /** The browser's own BarcodeDetector where it has one (QR only), else jsQR over the frame's pixels. */
 function makeDecoder(): (video: HTMLVideoElement, canvas: HTMLCanvasElement) => Promise<DetectedCode[]> {
   const Native = (globalThis as { BarcodeDetector?: new (o: { formats: string[] }) => Detector }).BarcodeDetector;
@@ -21,6 +39,7 @@ function makeDecoder(): (video: HTMLVideoElement, canvas: HTMLCanvasElement) => 
     const detector = new Native({ formats: ['qr_code'] });
     return async (video) => (await detector.detect(video)).map((c) => ({ rawValue: c.rawValue ?? null }));
   }
+  void loadJsQr().catch(() => undefined);
   return async (video, canvas) => {
     const w = video.videoWidth;
     const h = video.videoHeight;
@@ -29,6 +48,7 @@ function makeDecoder(): (video: HTMLVideoElement, canvas: HTMLCanvasElement) => 
     canvas.height = h;
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return [];
+    const jsQR = await loadJsQr();
     ctx.drawImage(video, 0, 0, w, h);
     const found = jsQR(ctx.getImageData(0, 0, w, h).data, w, h, { inversionAttempts: 'dontInvert' });
     return found ? [{ rawValue: found.data }] : [];

@@ -18,6 +18,17 @@ const h = chatHarnessPerTest();
 const listItem = (id: string, fields: Record<string, unknown> = {}) => ({ conversation: wireConversation(id, fields), my_member: { user_id: ME }, unread_count: 0 });
 
 describe('lifecycle', () => {
+  it('disposed while its start opens the store, it sets no timer and opens no socket', async () => {
+    const timersBefore = jest.getTimerCount();
+    const socketsBefore = h.sockets.sockets.length;
+    const starting = h.chat.bootstrap();
+    h.chat.dispose();
+    await starting;
+    await settle();
+    expect(jest.getTimerCount()).toBe(timersBefore);
+    expect(h.sockets.sockets.length).toBe(socketsBefore);
+  });
+
   it('a second bootstrap for the same user only syncs', async () => {
     await start(h);
     const socketsBefore = h.sockets.sockets.length;

@@ -240,6 +240,9 @@ export class ChatController extends ChangeNotifier {
 
   dispose(): void {
     this._started = false;
+    // A start still opening the store must not go on to set its timers and open the socket
+    // on a disposed controller: those intervals would outlive it (and hold a test's process).
+    this._ctx.generation += 1;
     this._stopTimers();
     this._ctx.socket.dispose();
     this._ctx.remote.dispose();

@@ -1,4 +1,4 @@
-import Graphemer from 'graphemer';
+import type Graphemer from 'graphemer';
 
 import type { AppPalette } from '@/core/theme/app_palette';
 import { readableBehind, type Argb } from '@/core/theme/color';
@@ -36,14 +36,25 @@ type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 const IntlSegmenter = (Intl as unknown as { Segmenter?: new (locale?: string, o?: { granularity: 'grapheme' }) => Segmenter }).Segmenter;
 let splitter: Graphemer | null = null;
 
+// Hermes has no Intl.Segmenter: there the splitter (90 KiB, its own chunk where the bundle is
+// split) is loaded as this module is, long before a call page draws a name. Until it is here
+// the first code point stands in, which is the same for every name but a few composed ones.
+if (!IntlSegmenter) {
+  void import('graphemer').then(
+    (m) => {
+      splitter = new m.default();
+    },
+    () => undefined,
+  );
+}
+
 function firstGrapheme(text: string): string {
   if (IntlSegmenter) {
     for (const s of new IntlSegmenter(undefined, { granularity: 'grapheme' }).segment(text)) return s.segment;
     return '';
   }
-  // Hermes has no Intl.Segmenter.
-  splitter ??= new Graphemer();
-  return splitter.splitGraphemes(text)[0] ?? '';
+  if (splitter) return splitter.splitGraphemes(text)[0] ?? '';
+  return String.fromCodePoint(text.codePointAt(0) ?? 0x3f);
 }
 
 /** The first user-perceived character of the trimmed name, upper-cased; "?" for none. */

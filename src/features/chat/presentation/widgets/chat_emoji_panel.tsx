@@ -2,13 +2,14 @@ import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
+import { debugLog } from '@/core/debug_log';
 import { Latest } from '@/core/state/latest';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import { Tooltip } from '@/core/ui/tooltip';
-import { EMOJI_CATEGORIES, emojiCatalog, EmojiRecents, searchEmoji, type EmojiCatalog, type EmojiCategoryKey, type EmojiEntry } from './emoji_catalog';
+import { EMOJI_CATEGORIES, EmojiRecents, loadEmojiCatalog, searchEmoji, type EmojiCatalog, type EmojiCategoryKey, type EmojiEntry } from './emoji_catalog';
 import { deleteBackward, insertAtSelection, type TextValue } from './text_selection_edit';
 
 export const EMOJI_COLUMNS = 8;
@@ -66,15 +67,16 @@ export function ChatEmojiPanel({ read, onChange, height = EMOJI_PANEL_HEIGHT }: 
   }, [latest, read, onChange]);
 
   useEffect(() => {
-    // The data set is large: it is read after the panel's first frame, behind a spinner.
-    const timer = setTimeout(() => {
-      const c = emojiCatalog();
-      if (mounted.current) setCatalog(c);
-    }, 0);
+    // The data set is large: it arrives after the panel's first frame, behind a spinner.
+    loadEmojiCatalog().then(
+      (c) => {
+        if (mounted.current) setCatalog(c);
+      },
+      (e: unknown) => debugLog('[chat] no se pudieron cargar los emojis: ', e),
+    );
     void EmojiRecents.load().then((r) => {
       if (mounted.current) setRecents(r);
     });
-    return () => clearTimeout(timer);
   }, [mounted]);
 
   const tabIndex = EMOJI_CATEGORIES.findIndex((c) => c.key === tab);

@@ -110,12 +110,21 @@ export function searchEmoji(catalog: EmojiCatalog, query: string, limit = 120): 
   return out;
 }
 
-let loaded: EmojiCatalog | null = null;
+let loading: Promise<EmojiCatalog> | null = null;
 
-/** The Spanish data set, read on first use (it is large) and kept for the process. */
-export function emojiCatalog(): EmojiCatalog {
-  loaded ??= buildEmojiCatalog(require('emojibase-data/es/data.json') as RawEmoji[]);
-  return loaded;
+/**
+ * The Spanish data set (756 KiB, a chunk of its own in the web bundle), fetched and built on
+ * first use and kept for the process; a failed fetch is tried again at the next call.
+ */
+export function loadEmojiCatalog(): Promise<EmojiCatalog> {
+  loading ??= import('emojibase-data/es/data.json').then(
+    (m) => buildEmojiCatalog(((m as { default?: unknown }).default ?? m) as RawEmoji[]),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
 }
 
 export const MAX_RECENT_EMOJI = 28;
