@@ -16,7 +16,9 @@ export const logOf = (f: Frame) => f.evaluate(() => document.getElementById('log
 
 /** Waits until the demo's log holds `text` and returns the whole log; on a time-out prints what it held. */
 export async function waitForLog(f: Frame, text: string): Promise<string> {
-  await f.waitForFunction((t) => (document.getElementById('log')?.textContent ?? '').includes(t), text, { timeout: 15_000 }).catch(async (e) => {
+  // Polled on a timer, not on animation frames: a frame under another page (the chat list the
+  // bridge opened over the runner) gets no frames drawn, so a frame-polled wait would stall.
+  await f.waitForFunction((t) => (document.getElementById('log')?.textContent ?? '').includes(t), text, { timeout: 15_000, polling: 100 }).catch(async (e) => {
     console.log('LOG WAS', JSON.stringify(await logOf(f)));
     throw e;
   });
