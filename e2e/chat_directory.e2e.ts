@@ -1,39 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chatPerson, closeChatPeople, snack, tile } from './chat_pages';
-import { accessTokenFor, backFromTop, checkAccessibility, id, openShellTab, postJson, startStack, textOf, type Stack } from './support';
+import { chatJourney, chatPerson, snack, tile } from './chat_pages';
+import { accessTokenFor, backFromTop, checkAccessibility, id, openShellTab, textOf } from './support';
 
 const DEMO = 'demo@vantu.dev';
 
-let stack: Stack;
 let token = '';
 
-const post = (path: string, body: unknown = {}) => postJson(stack.url, path, body);
-
-before(async () => {
-  stack = await startStack();
-});
+const journey = chatJourney(['/__dev/chat/scheduled/reset']);
+const { post } = journey;
 
 beforeEach(async () => {
-  await post('/__dev/auth/reset');
-  await post('/__dev/chat/reset');
-  await post('/__dev/chat/scheduled/reset');
-  token = await accessTokenFor(stack.url, DEMO);
-});
-
-after(async () => {
-  await closeChatPeople();
-  await stack?.close();
+  token = await accessTokenFor(journey.stack.url, DEMO);
 });
 
 /** Signed in as the demo account on the chats tab. */
-const demo = (options: { width?: number; theme?: 'light' | 'dark' } = {}) => chatPerson(stack, DEMO, options);
+const demo = (options: { width?: number; theme?: 'light' | 'dark' } = {}) => chatPerson(journey.stack, DEMO, options);
 
 async function api(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(`${stack.url}${path}`, {
+  const r = await fetch(`${journey.stack.url}${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -64,7 +52,7 @@ test('message search: a word across conversations, then inside one; a result ope
   await post('/__dev/chat/post', { as: 'u_luis', conversation_id: group, body: 'Revisad el presupuesto antes del lunes.' });
   const { page, errors } = await demo({ width: 1280 });
 
-  await page.goto(`${stack.url}/chats/search`);
+  await page.goto(`${journey.stack.url}/chats/search`);
   await visible(page, 'message-search-field').waitFor();
   assert.match(await textOf(visible(page, 'chat-search-screen')), /Escribe al menos 2 caracteres\./);
   await visible(page, 'message-search-field').fill('presupuesto');
@@ -74,7 +62,7 @@ test('message search: a word across conversations, then inside one; a result ope
   assert.match(await textOf(rows.nth(0)), /Revisad el presupuesto antes del lunes\.\nEquipo Vantu · \d\d\/\d\d\/\d\d \d\d:\d\d/);
   assert.match(await textOf(rows.nth(1)), /El presupuesto del viaje ya está\.\n\d\d\/\d\d\/\d\d \d\d:\d\d$/);
   await checkAccessibility(page, 'message search');
-  await stack.screenshots(page, 'chat-search-dark');
+  await journey.stack.screenshots(page, 'chat-search-dark');
 
   await rows.nth(1).click();
   await page.locator('[data-testid^="message-bubble-"]', { hasText: 'El presupuesto del viaje ya está.' }).last().waitFor();
@@ -103,7 +91,7 @@ test('people: a direct chat from a search, a group of three, a promotion and a f
   await visible(page, 'new-chat-screen').waitFor();
   await page.getByText('Sugeridos').waitFor();
   await checkAccessibility(page, 'new chat');
-  await stack.screenshots(page, 'new-chat-light');
+  await journey.stack.screenshots(page, 'new-chat-light');
 
   // By a whole e-mail address: Sofía has no chat with the demo account yet.
   await visible(page, 'user-search-field').fill('sofiarios@vantu.dev');
@@ -122,7 +110,7 @@ test('people: a direct chat from a search, a group of three, a promotion and a f
   await visible(page, 'user-row-u_luis').click();
   await visible(page, 'group-name').fill('  Viaje a la costa ');
   assert.match(await textOf(visible(page, 'group-create')), /Crear \(2\)/);
-  await stack.screenshots(page, 'new-group-light');
+  await journey.stack.screenshots(page, 'new-group-light');
   await visible(page, 'group-create').click();
   await page.getByText('Viaje a la costa').last().waitFor();
   await visible(page, 'composer-input').waitFor();
@@ -136,7 +124,7 @@ test('people: a direct chat from a search, a group of three, a promotion and a f
   await snack(page, 'Ana Prueba ya es administrador.');
   await page.locator(`${id('member-u_ana')} >> visible=true`).getByText('Administrador').waitFor();
   await checkAccessibility(page, 'members');
-  await stack.screenshots(page, 'members-light');
+  await journey.stack.screenshots(page, 'members-light');
 
   await visible(page, 'members-add').click();
   await page.getByText('Agregar a Viaje a la costa').last().waitFor();
@@ -146,7 +134,7 @@ test('people: a direct chat from a search, a group of three, a promotion and a f
   await visible(page, 'user-row-u_sofia').click();
   assert.match(await textOf(visible(page, 'add-members-save')), /Agregar \(1\)/);
   await checkAccessibility(page, 'add members');
-  await stack.screenshots(page, 'add-members-light');
+  await journey.stack.screenshots(page, 'add-members-light');
   await visible(page, 'add-members-save').click();
   await page.getByText('Participantes (4)').last().waitFor();
   await page.locator(`${id('member-u_sofia')} >> visible=true`).waitFor();
@@ -158,7 +146,7 @@ async function share(conversationId: string, type: string, fileName: string, con
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: contentType }), fileName);
   form.append('conversation_id', conversationId);
-  const r = await fetch(`${stack.url}/v1/chat/media`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  const r = await fetch(`${journey.stack.url}/v1/chat/media`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   const media = ((await r.json()) as { data: { id: string } }).data;
   await api('POST', `/v1/chat/conversations/${conversationId}/messages`, { type, media_id: media.id, client_msg_id: `e2e-${media.id}` });
 }
@@ -174,7 +162,7 @@ test('gallery: the photos and files of a conversation, by kind, open in the view
   // The people search, in the dark theme.
   await visible(page, 'chat-list-new').click();
   await page.getByText('Sugeridos').waitFor();
-  await stack.screenshots(page, 'new-chat-dark');
+  await journey.stack.screenshots(page, 'new-chat-dark');
   await backFromTop(page);
   await openConversation(page, 'Equipo Vantu');
   await menu(page, 'gallery');
@@ -183,7 +171,7 @@ test('gallery: the photos and files of a conversation, by kind, open in the view
   const tiles = page.locator('[data-testid^="gallery-tile-"] >> visible=true');
   assert.equal(await tiles.count(), 3);
   await checkAccessibility(page, 'gallery photos');
-  await stack.screenshots(page, 'gallery-photos-dark');
+  await journey.stack.screenshots(page, 'gallery-photos-dark');
   await tiles.nth(2).click();
   await page.locator(id('chat-image-viewer')).waitFor();
   await page.keyboard.press('Escape');
@@ -200,11 +188,11 @@ test('gallery: the photos and files of a conversation, by kind, open in the view
   await page.getByText('1 archivo').last().waitFor();
   const row = page.locator('[data-testid^="gallery-row-"] >> visible=true').first();
   assert.match(await textOf(row), /acta\.pdf\n2 KB · \d+ [a-z]{3}/);
-  await stack.screenshots(page, 'gallery-files-dark');
+  await journey.stack.screenshots(page, 'gallery-files-dark');
   await row.click();
   await page.locator(id('gallery-attachment-sheet')).getByText('acta.pdf').waitFor();
   await page.locator(id('gallery-open-file')).waitFor();
-  await stack.screenshots(page, 'gallery-file-sheet-dark');
+  await journey.stack.screenshots(page, 'gallery-file-sheet-dark');
   // Back on "Fotos", its pages are still there: no new request shows a spinner.
   await page.keyboard.press('Escape');
   await visible(page, 'gallery-tab-image').click();
@@ -229,7 +217,7 @@ test('scheduled messages: listed with their state, a pending one cancelled, a ne
   await rows.nth(1).waitFor();
   assert.match(await textOf(row('Recordad la reunión del jueves')), /a las 09:30\s+Recordad la reunión del jueves/);
   await checkAccessibility(page, 'scheduled messages');
-  await stack.screenshots(page, 'scheduled-light');
+  await journey.stack.screenshots(page, 'scheduled-light');
 
   await row('Recordad la reunión del jueves').locator('[data-testid^="scheduled-cancel-"]').click();
   await page.getByText('Recordad la reunión del jueves').waitFor({ state: 'detached' });

@@ -1,36 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { devHookData } from '../dev-server/dev_client';
 
-import { bubble, chatPerson, closeChatPeople, composer, tile, waitFor } from './chat_pages';
-import { checkAccessibility, id, postJson, startStack, textOf, type Stack } from './support';
+import { bubble, chatJourney, composer, tile, waitFor } from './chat_pages';
+import { checkAccessibility, id, textOf } from './support';
 
 const DEMO = 'demo@vantu.dev';
 const ANA = 'anaprueba@vantu.dev';
 const THEMES = ['dark', 'light'] as const;
 
-let stack: Stack;
 
-const post = (path: string, body: unknown = {}) => postJson(stack.url, path, body);
-
-before(async () => {
-  stack = await startStack();
-});
-
-beforeEach(async () => {
-  await post('/__dev/auth/reset');
-  await post('/__dev/chat/reset');
-});
-
-after(async () => {
-  await closeChatPeople();
-  await stack?.close();
-});
-
-const person = (email: string, options: { width?: number; theme?: 'light' | 'dark' } = {}) => chatPerson(stack, email, options);
+const journey = chatJourney();
+const { post, person } = journey;
 const visible = (page: Page, testID: string) => page.locator(`${id(testID)} >> visible=true`).last();
 
 /** The testID of what has the focus now, and whether it lies inside the message list. */
@@ -42,7 +26,7 @@ const focused = (page: Page) =>
 
 async function conversationIds(): Promise<{ direct: string; group: string }> {
   const login = (await (await post('/v1/auth/login', { email: DEMO, password: 'demo1234' })).json()) as { data: { access_token: string } };
-  const r = await fetch(`${stack.url}/v1/chat/conversations?limit=50`, { headers: { Authorization: `Bearer ${login.data.access_token}` } });
+  const r = await fetch(`${journey.stack.url}/v1/chat/conversations?limit=50`, { headers: { Authorization: `Bearer ${login.data.access_token}` } });
   const items = ((await r.json()) as { data: { items: { conversation: { id: string; type: string } }[] } }).data.items;
   return { direct: items.find((i) => i.conversation.type === 'direct')!.conversation.id, group: items.find((i) => i.conversation.type === 'group')!.conversation.id };
 }
@@ -62,7 +46,7 @@ test('after "Responder" what the user types lands in the composer, with the quot
     await page.keyboard.type('Sí, probemos');
     assert.equal(await composer(page).inputValue(), 'Sí, probemos');
     await checkAccessibility(page, `reply banner (${theme})`, id('chat-screen'));
-    await stack.screenshots(page, `chat-reply-focus-${theme}`);
+    await journey.stack.screenshots(page, `chat-reply-focus-${theme}`);
     await page.keyboard.press('Enter');
     assert.match(await textOf(bubble(page, 'Sí, probemos').locator(id('message-quote'))), /Probamos el chat/);
     assert.deepEqual(errors, []);
@@ -82,11 +66,11 @@ test('the composer stops at 8000 characters, and such a message goes out', async
     await page.keyboard.type('zzz');
     assert.equal((await composer(page).inputValue()).length, 8000);
     await checkAccessibility(page, `a full composer (${theme})`, id('chat-screen'));
-    await stack.screenshots(page, `chat-composer-full-${theme}`);
+    await journey.stack.screenshots(page, `chat-composer-full-${theme}`);
     await page.keyboard.press('Enter');
     const { direct } = await conversationIds();
     await waitFor(async () => {
-      const stored = await devHookData<{ items: { body: string }[] }>(stack.url, `/__dev/chat/messages?conversation_id=${direct}`);
+      const stored = await devHookData<{ items: { body: string }[] }>(journey.stack.url, `/__dev/chat/messages?conversation_id=${direct}`);
       return stored.items.some((m) => m.body === kept);
     }, 'the long message stored by the server');
     assert.deepEqual(errors, []);
@@ -128,12 +112,12 @@ test('keyboard only: Enter on a tile focuses the composer; the list is one Tab s
     await visible(page, 'message-menu-hint').waitFor();
     assert.equal(await textOf(visible(page, 'message-menu-hint')), 'Intro: opciones del mensaje');
     await checkAccessibility(page, `a message focused from the keyboard (${theme}, ${width})`, id('chat-screen'));
-    if (shots) await stack.screenshots(page, `chat-keyboard-focus-${theme}`);
+    if (shots) await journey.stack.screenshots(page, `chat-keyboard-focus-${theme}`);
 
     await page.keyboard.press('Enter');
     await page.locator(id('message-menu')).waitFor();
     await checkAccessibility(page, `the message menu from the keyboard (${theme}, ${width})`);
-    if (shots) await stack.screenshots(page, `chat-keyboard-menu-${theme}`);
+    if (shots) await journey.stack.screenshots(page, `chat-keyboard-menu-${theme}`);
     await page.keyboard.press('Escape');
     await page.locator(id('message-menu')).waitFor({ state: 'detached' });
     await waitFor(async () => (await focused(page)).testId === third, 'the focus back on the message');
@@ -155,12 +139,12 @@ test('two people: the open group counts its participants live when one leaves', 
   await visible(ana.page, 'chat-menu').click();
   await ana.page.locator(id('chat-menu-leave')).click();
   await checkAccessibility(ana.page, 'leaving a group (light)');
-  await stack.screenshots(ana.page, 'chat-group-leave-light');
+  await journey.stack.screenshots(ana.page, 'chat-group-leave-light');
   await ana.page.getByRole('button', { name: 'Salir', exact: true }).click();
 
   await demo.page.getByText('2 participantes').waitFor();
   await checkAccessibility(demo.page, 'the group after a leave (dark)', id('chat-screen'));
-  await stack.screenshots(demo.page, 'chat-group-count-dark');
+  await journey.stack.screenshots(demo.page, 'chat-group-count-dark');
   assert.deepEqual(demo.errors, []);
   assert.deepEqual(ana.errors, []);
 });
@@ -176,7 +160,7 @@ test('"Crear" says what it waits for: people, then the group name', async () => 
     assert.equal(await textOf(hint), 'Ponle un nombre al grupo para crearlo.');
     assert.equal(await visible(page, 'group-create').getAttribute('aria-disabled'), 'true');
     await checkAccessibility(page, `a group without a name (${theme})`);
-    await stack.screenshots(page, `new-group-hint-${theme}`);
+    await journey.stack.screenshots(page, `new-group-hint-${theme}`);
     await visible(page, 'group-name').fill('Viaje');
     await page.locator(`${id('group-create-hint')} >> visible=true`).waitFor({ state: 'detached' });
     assert.notEqual(await visible(page, 'group-create').getAttribute('aria-disabled'), 'true');

@@ -1,6 +1,8 @@
+import { after, before, beforeEach } from 'node:test';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { id, openShellTab, pageErrors, signInWithPassword, type Stack } from './support';
+import { id, openShellTab, pageErrors, postJson, signInWithPassword, startStack, type Stack } from './support';
 
 export interface ChatPerson {
   page: Page;
@@ -59,4 +61,38 @@ export async function waitFor(read: () => Promise<boolean>, what: string, timeou
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`timed out: ${what}`);
+}
+
+/**
+ * The emulator and browser of a chat journey file: started before its tests, sign-in and chat
+ * state reset before each one (`resets` names more dev hooks to post), all of it closed after.
+ */
+export function chatJourney(resets: readonly string[] = []): {
+  readonly stack: Stack;
+  post(path: string, body?: unknown): Promise<Response>;
+  person(email: string, options?: { width?: number; theme?: 'light' | 'dark' }): Promise<ChatPerson>;
+} {
+  let stack: Stack | undefined;
+  const running = () => {
+    if (!stack) throw new Error('the journey\'s stack has not started');
+    return stack;
+  };
+  const post = (path: string, body: unknown = {}) => postJson(running().url, path, body);
+  before(async () => {
+    stack = await startStack();
+  });
+  beforeEach(async () => {
+    for (const hook of ['/__dev/auth/reset', '/__dev/chat/reset', ...resets]) await post(hook);
+  });
+  after(async () => {
+    await closeChatPeople();
+    await stack?.close();
+  });
+  return {
+    get stack() {
+      return running();
+    },
+    post,
+    person: (email, options = {}) => chatPerson(running(), email, options),
+  };
 }

@@ -1,36 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { devHookData } from '../dev-server/dev_client';
 
-import { bubble, chatPerson, closeChatPeople, composer, snack, tile, waitFor } from './chat_pages';
-import { backFromTop, checkAccessibility, id, postJson, startStack, textOf, type Stack } from './support';
+import { bubble, chatJourney, composer, snack, tile, waitFor } from './chat_pages';
+import { backFromTop, checkAccessibility, id, textOf } from './support';
 
 const DEMO = 'demo@vantu.dev';
 const ANA = 'anaprueba@vantu.dev';
 
-let stack: Stack;
 
-const post = (path: string, body: unknown = {}) => postJson(stack.url, path, body);
-
-before(async () => {
-  stack = await startStack();
-});
-
-beforeEach(async () => {
-  await post('/__dev/auth/reset');
-  await post('/__dev/chat/reset');
-});
-
-after(async () => {
-  await closeChatPeople();
-  await stack?.close();
-});
-
-/** A person on the chats tab, 412 wide unless told otherwise. */
-const person = (email: string, options: { width?: number; theme?: 'light' | 'dark' } = {}) => chatPerson(stack, email, options);
+const journey = chatJourney();
+const { post, person } = journey;
 
 const deletedBubble = (page: Page) => page.locator('[data-testid^="message-bubble-"]').filter({ hasText: 'Mensaje eliminado' }).last();
 
@@ -70,7 +53,7 @@ async function inViewport(page: Page, l: Locator): Promise<boolean> {
 
 async function directId(): Promise<string> {
   const login = (await (await post('/v1/auth/login', { email: DEMO, password: 'demo1234' })).json()) as { data: { access_token: string } };
-  const r = await fetch(`${stack.url}/v1/chat/conversations?limit=50`, { headers: { Authorization: `Bearer ${login.data.access_token}` } });
+  const r = await fetch(`${journey.stack.url}/v1/chat/conversations?limit=50`, { headers: { Authorization: `Bearer ${login.data.access_token}` } });
   const items = ((await r.json()) as { data: { items: { conversation: { id: string; type: string } }[] } }).data.items;
   return items.find((i) => i.conversation.type === 'direct')!.conversation.id;
 }
@@ -125,7 +108,7 @@ test('reply, jump to the quote, edit, delete (and a refused delete), forward two
   await send(a.page, 'Te respondo');
   const reply = bubble(a.page, 'Te respondo');
   assert.match(await textOf(reply.locator(id('message-quote'))), /Relleno 30/);
-  await stack.screenshots(a.page, 'chat-conversation-dark');
+  await journey.stack.screenshots(a.page, 'chat-conversation-dark');
 
   await menuOf(a.page, bubble(a.page, 'El primero de muchos'), 'reply');
   await send(a.page, 'Sobre el primero');
@@ -180,13 +163,13 @@ test('reply, jump to the quote, edit, delete (and a refused delete), forward two
 });
 
 async function storedMessages(conversationId: string): Promise<{ body: string; deleted_at: string | null }[]> {
-  const stored = await devHookData<{ items: { body: string; deleted_at: string | null }[] }>(stack.url, `/__dev/chat/messages?conversation_id=${conversationId}`);
+  const stored = await devHookData<{ items: { body: string; deleted_at: string | null }[] }>(journey.stack.url, `/__dev/chat/messages?conversation_id=${conversationId}`);
   return stored.items;
 }
 
 async function groupMessages(): Promise<string[]> {
   const login = (await (await post('/v1/auth/login', { email: DEMO, password: 'demo1234' })).json()) as { data: { access_token: string } };
-  const r = await fetch(`${stack.url}/v1/chat/conversations?limit=50`, { headers: { Authorization: `Bearer ${login.data.access_token}` } });
+  const r = await fetch(`${journey.stack.url}/v1/chat/conversations?limit=50`, { headers: { Authorization: `Bearer ${login.data.access_token}` } });
   const items = ((await r.json()) as { data: { items: { conversation: { id: string; type: string } }[] } }).data.items;
   const groupId = items.find((i) => i.conversation.type === 'group')!.conversation.id;
   return (await storedMessages(groupId)).map((x) => x.body);
@@ -199,16 +182,16 @@ test('the split view keeps its selection across 412 and back; screens in both th
     await a.page.locator(id('chat-no-selection')).waitFor();
     await a.page.locator(id('chat-offline-strip')).waitFor({ state: 'detached' });
     await a.page.locator(id('chat-list-syncing')).waitFor({ state: 'detached' });
-    await stack.screenshot(a.page, `chat-split-empty-${theme}-1280`);
+    await journey.stack.screenshot(a.page, `chat-split-empty-${theme}-1280`);
     await tile(a.page, 'Equipo Vantu').click();
     await a.page.locator(id('chat-screen')).waitFor();
     await bubble(a.page, 'Bienvenidos al grupo del equipo.').waitFor();
-    await stack.screenshot(a.page, `chat-split-group-${theme}-1280`);
+    await journey.stack.screenshot(a.page, `chat-split-group-${theme}-1280`);
 
     await a.page.setViewportSize({ width: 412, height: 892 });
     await a.page.locator(id('chat-list-screen')).waitFor();
     await waitFor(async () => (await a.page.locator(id('chat-screen')).count()) === 0, 'the narrow list alone');
-    await stack.screenshot(a.page, `chat-list-${theme}-412`);
+    await journey.stack.screenshot(a.page, `chat-list-${theme}-412`);
     await a.page.setViewportSize({ width: 1280, height: 800 });
     await a.page.locator(id('chat-screen')).waitFor();
     assert.equal(await textOf(a.page.locator(id('chat-title'))), 'Equipo Vantu');
@@ -217,24 +200,24 @@ test('the split view keeps its selection across 412 and back; screens in both th
     await a.page.setViewportSize({ width: 412, height: 892 });
     await tile(a.page, 'Ana Prueba').click();
     await a.page.locator(`${id('app-bar-back')} >> visible=true`).last().waitFor();
-    await stack.screenshot(a.page, `chat-page-${theme}-412`);
+    await journey.stack.screenshot(a.page, `chat-page-${theme}-412`);
     await a.page.locator(id('chat-menu')).click();
     await a.page.locator(id('chat-menu-sheet')).waitFor();
-    await stack.screenshot(a.page, `chat-menu-${theme}-412`);
+    await journey.stack.screenshot(a.page, `chat-menu-${theme}-412`);
     await a.page.keyboard.press('Escape');
     await send(a.page, `Un mensaje en tema ${theme}`);
     await menuOf(a.page, bubble(a.page, `Un mensaje en tema ${theme}`), 'edit');
     await a.page.locator(id('edit-message-input')).waitFor();
-    await stack.screenshots(a.page, `chat-edit-sheet-${theme}`);
+    await journey.stack.screenshots(a.page, `chat-edit-sheet-${theme}`);
     await a.page.locator(id('edit-message-cancel')).click();
     await menuOf(a.page, bubble(a.page, `Un mensaje en tema ${theme}`), 'forward');
     await a.page.locator(id('forward-sheet')).waitFor();
-    await stack.screenshots(a.page, `chat-forward-sheet-${theme}`);
+    await journey.stack.screenshots(a.page, `chat-forward-sheet-${theme}`);
     await a.page.keyboard.press('Escape');
     await backFromTop(a.page);
     await tile(a.page, 'Ana Prueba').click({ button: 'right' });
     await a.page.locator(id('conversation-menu')).waitFor();
-    await stack.screenshots(a.page, `chat-row-menu-${theme}`);
+    await journey.stack.screenshots(a.page, `chat-row-menu-${theme}`);
     await a.page.keyboard.press('Escape');
     assert.deepEqual(a.errors, []);
     await a.context.close();
@@ -254,7 +237,7 @@ test('offline: the strip shows, a message typed meanwhile is sent once on reconn
   const strip = a.page.locator(id('chat-offline-strip'));
   await strip.waitFor();
   assert.match(await textOf(strip), /Sin conexión\. Lo que escribas se enviará solo\.|Reconectando…/);
-  await stack.screenshots(a.page, 'chat-list-offline-dark');
+  await journey.stack.screenshots(a.page, 'chat-list-offline-dark');
 
   const since = Date.now();
   await tile(a.page, 'Ana Prueba').click();
@@ -267,7 +250,7 @@ test('offline: the strip shows, a message typed meanwhile is sent once on reconn
   // The next attempt waits out the socket's reconnect delay or the outbox's back-off, up to 30 s each.
   const sent = bubble(a.page, 'Escrito sin conexión');
   await sent.locator(id('message-status-sent')).or(sent.locator(id('message-status-delivered'))).waitFor({ timeout: 90_000 });
-  const sends = await devHookData<{ items: { fresh: boolean; user: string }[] }>(stack.url, `/__dev/chat/sends?since=${since}`);
+  const sends = await devHookData<{ items: { fresh: boolean; user: string }[] }>(journey.stack.url, `/__dev/chat/sends?since=${since}`);
   assert.equal(sends.items.filter((s) => s.fresh && s.user === 'u_demo').length, 1);
   assert.equal((await storedMessages(conversation)).filter((m) => m.body === 'Escrito sin conexión').length, 1);
   assert.deepEqual(a.errors, []);
