@@ -50,6 +50,31 @@ interface CallRow {
   withheld?: boolean;
 }
 
+/** A new call, ringing from now on, with the next id of `s`. */
+function ringingCall(
+  s: { next: number },
+  fields: Pick<CallRow, 'caller_id' | 'callee_id' | 'media' | 'type' | 'announce' | 'lang' | 'app_id' | 'app_name'>,
+): CallRow {
+  return {
+    id: `call_${s.next++}_${Date.now().toString(36)}`,
+    caller_id: fields.caller_id,
+    callee_id: fields.callee_id,
+    media: fields.media,
+    type: fields.type,
+    status: 'ringing',
+    created_at: new Date().toISOString(),
+    answered_at: null,
+    ended_at: null,
+    end_reason: '',
+    ended_by: '',
+    duration_sec: 0,
+    announce: fields.announce,
+    lang: fields.lang,
+    app_id: fields.app_id,
+    app_name: fields.app_name,
+  };
+}
+
 interface CallsState {
   calls: Record<string, CallRow>;
   next: number;
@@ -334,24 +359,7 @@ export default function register(api: DevApi): void {
     const withheld = isBlocked(api, to, user);
     if ((!withheld && busy(to)) || busy(user)) return fail(409, 'ERR_CALL_BUSY', 'La persona está en otra llamada');
     const s = state();
-    const row: CallRow = {
-      id: `call_${s.next++}_${Date.now().toString(36)}`,
-      caller_id: user,
-      callee_id: to,
-      media,
-      type,
-      status: 'ringing',
-      created_at: new Date().toISOString(),
-      answered_at: null,
-      ended_at: null,
-      end_reason: '',
-      ended_by: '',
-      duration_sec: 0,
-      announce: '',
-      lang: '',
-      app_id: '',
-      app_name: '',
-    };
+    const row = ringingCall(s, { caller_id: user, callee_id: to, media, type, announce: '', lang: '', app_id: '', app_name: '' });
     if (withheld) row.withheld = true;
     s.calls[row.id] = row;
     ringFor(row);
@@ -432,24 +440,16 @@ export default function register(api: DevApi): void {
     if (appId !== '' && isAppBlocked(api, to, appId)) return fail(403, 'ERR_APP_BLOCKED', 'La persona bloqueó esta app');
     if (busy(to)) return fail(409, 'ERR_CALL_BUSY', 'La persona está en otra llamada');
     const s = state();
-    const row: CallRow = {
-      id: `call_${s.next++}_${Date.now().toString(36)}`,
+    const row = ringingCall(s, {
       caller_id: appId !== '' ? `app:${appId}` : 'app',
       callee_id: to,
       media: 'audio',
       type: 'announcement',
-      status: 'ringing',
-      created_at: new Date().toISOString(),
-      answered_at: null,
-      ended_at: null,
-      end_reason: '',
-      ended_by: '',
-      duration_sec: 0,
       announce: say,
       lang,
       app_id: appId,
       app_name: appName,
-    };
+    });
     s.calls[row.id] = row;
     ringFor(row);
     toCallee(row, { kind: 'call.invite', call_id: row.id, from_user: '', from_name: appName, media: 'audio', type: 'announcement', announcement: { text: say, lang }, app_id: appId });
