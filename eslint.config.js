@@ -117,6 +117,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // A function past 200 lines is a screen of parts waiting to be named: split it into parts
+    // with their own hooks (docs/conventions.md). Tests are exempt: a describe block is long.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 200 }],
+    },
+  },
+  {
     files: ['test/**', 'dev-server/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx', '*.config.js', 'src/core/platform/node/**'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
