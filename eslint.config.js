@@ -22,16 +22,6 @@ const APP_NAVIGATOR_PATH = {
 };
 const SESSION_PATTERN = { group: ['@/features/*/**', '!@/features/auth/**', '@/app/**', '../../../*/**', '!../../../auth/**'], message: 'The session imports no other feature: see docs/conventions.md, Layers.' };
 
-// Presentation files still on one of the old ways, while other branches convert them. This list
-// only shrinks: a file leaves it when it is converted, and no file joins it.
-const OLD_WAYS_EXEMPT = [
-  'src/features/ai_assistant/presentation/show_ai_assistant.tsx',
-  'src/features/auth/presentation/session_watch.ts',
-  'src/features/chat/presentation/widgets/voice_note_playback.ts',
-  'src/features/home/presentation/tabs/home_tab.tsx',
-  'src/features/ratings/presentation/rate_app_modal.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -112,7 +102,7 @@ module.exports = defineConfig([
     // One way per idea in screens: no whole-controller subscription, no hand-built REST client,
     // no direct use of the root navigator. Tests are exempt.
     files: ['src/features/*/presentation/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...OLD_WAYS_EXEMPT],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': ['error', ...OLD_WAYS_SYNTAX],
       'no-restricted-imports': ['error', { paths: [APP_NAVIGATOR_PATH] }],
@@ -121,9 +111,18 @@ module.exports = defineConfig([
   {
     // The session's screens: both the session's own rule and the screens' one.
     files: ['src/features/auth/presentation/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...OLD_WAYS_EXEMPT],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: [APP_NAVIGATOR_PATH], patterns: [SESSION_PATTERN] }],
+    },
+  },
+  {
+    // A function past 200 lines is a screen of parts waiting to be named: split it into parts
+    // with their own hooks (docs/conventions.md). Tests are exempt: a describe block is long.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 200 }],
     },
   },
   {

@@ -8,11 +8,9 @@ import madge from 'madge';
 import { FEATURE_LEVELS, orderViolations } from './feature_order.mjs';
 import { root } from './lib.mjs';
 
-// Imports against the order still to be turned around, as "from -> to": the calls read a call's
-// peer with the chat's `ChatUserDto`; the catalogue's `AppDto` carries the dashboard's
-// `AppSplash`, and its detail and nearby pages install apps through the dashboard. An entry that
-// no longer occurs fails the check too, so the list only ever shrinks.
-const KNOWN = new Set(['calls -> chat', 'catalog -> dashboard']);
+// Imports against the order still to be turned around, as "from -> to". An entry that no longer
+// occurs fails the check too, so the list only ever shrinks. Empty: keep it so.
+const KNOWN = new Set([]);
 
 const src = path.join(root, 'src');
 const result = await madge(src, {

@@ -1,6 +1,8 @@
+import { catalogDashboard } from '@/app/catalog_dashboard';
 import { ScreenHttp } from '@/core/network/screen_http';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { AuthSession } from '@/features/auth/data/auth_session';
+import { CatalogDashboard } from '@/features/catalog/data/catalog_dashboard';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { SavedAppsController } from '@/features/catalog/data/saved_apps_controller';
@@ -22,6 +24,7 @@ export function catalogWorld(options: { signedIn?: boolean } = {}) {
   const dashboard = new DashboardController(new DashboardRemoteDataSource(http, CATALOG_BASE));
   jest.spyOn(SavedAppsController, 'instance', 'get').mockReturnValue(saved);
   jest.spyOn(DashboardController, 'instance', 'get').mockReturnValue(dashboard);
+  CatalogDashboard.install(catalogDashboard);
   AuthController.instance.session = options.signedIn === false ? null : AuthSession.fromJson(accountJson('u1'));
   return { http, saved, dashboard };
 }

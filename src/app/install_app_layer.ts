@@ -15,6 +15,8 @@ import { signInCatalog } from './sign_in_catalog';
 import { installAppRoutes } from './routes';
 import { installAccountLifecycle } from './account_lifecycle';
 import { runnerSplashes } from './runner_splashes';
+import { catalogDashboard } from './catalog_dashboard';
+import { CatalogDashboard } from '@/features/catalog/data/catalog_dashboard';
 
 /**
  * What composes the features: the route table, and what the core services are handed of the
@@ -27,6 +29,7 @@ export function installAppLayer(): void {
   PushService.installFeatures(pushFeatures);
   SignInCatalog.install(signInCatalog);
   DashboardSplashes.install(runnerSplashes);
+  CatalogDashboard.install(catalogDashboard);
   AccountTabHost.install({ restartTour: () => TutorialController.instance.restart() });
   // The assistant's panel loads when first asked for.
   RunnerHost.install({ openAssistant: async (appId) => (await import('@/features/ai_assistant/presentation/show_ai_assistant')).showAiAssistant(appId) });

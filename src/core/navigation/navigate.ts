@@ -43,7 +43,12 @@ export function canGoBack(): boolean {
   return AppNavigator.state?.canPop() ?? false;
 }
 
+/** The root stack's route names, first to top; empty before the root exists. */
+export function rootRouteNames(): readonly string[] {
+  return AppNavigator.state?.routeNames() ?? [];
+}
+
 /** How many pages the root stack holds (1: only its first, the shell say); 0 before the root exists. */
 export function rootPageCount(): number {
-  return AppNavigator.state?.routeNames().length ?? 0;
+  return rootRouteNames().length;
 }

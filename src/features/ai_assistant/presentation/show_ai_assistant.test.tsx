@@ -6,6 +6,7 @@ import { ScriptedHttpClient } from '../../../../test/scripted_http_client';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
 import { AiActionRouter } from '@/features/runner/data/ai_action_router';
 import { AiAssistantRemoteDataSource } from '@/features/ai_assistant/data/datasources/ai_assistant_remote_datasource';
+import { AiSession } from './ai_session';
 import { aiPanelFactories, showAiAssistant } from './show_ai_assistant';
 
 const SUGGESTIONS = '/v1/me/ai-assistant/suggestions';
@@ -58,6 +59,16 @@ describe('showAiAssistant', () => {
     });
     expect(closed()).toBe(true);
     expect(AiActionRouter.instance.isHolding).toBe(false);
+  });
+
+  it('a conversation idle for over 30 minutes opens forgotten, and the panel settles on its shortcuts', async () => {
+    http.on('GET', SUGGESTIONS, { status: 200, body: { data: {} } });
+    const start = Date.now();
+    AiSession.instance.add({ prompt: 'hola', reply: 'Hola, ¿qué hago?', isError: false, noBalance: false });
+    jest.spyOn(Date, 'now').mockReturnValue(start + 31 * 60 * 1000);
+    await open();
+    expect(screen.queryByTestId('ai-turns')).toBeNull();
+    expect(screen.getByText('Pídeme algo y lo hago en tus apps.')).toBeTruthy();
   });
 
   it('a used-up balance offers the top-up button', async () => {

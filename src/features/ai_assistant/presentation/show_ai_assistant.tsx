@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFullScreenLayer, showModalBottomSheet, useSnackBarClearance } from '@/core/navigation/overlays';
 import { useListenable } from '@/core/state/use_listenable';
 import { useLatest } from '@/core/state/use_latest';
+import { useSelector } from '@/core/state/use_selector';
 import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
@@ -20,6 +21,14 @@ import { AiAssistantPanelModel } from './ai_assistant_panel_model';
 import { AiSession, type AiTurn } from './ai_session';
 
 const WIDE_FROM = 900;
+
+/**
+ * An update of a turn gives a new list holding the same (changed) turns, so identity is the
+ * test; but a session gone idle answers a fresh empty list on every read, and those are one.
+ */
+function sameTurns(a: readonly AiTurn[], b: readonly AiTurn[]): boolean {
+  return a === b || (a.length === 0 && b.length === 0);
+}
 
 /** What each opening makes; tests point them at a scripted server and recorder. */
 export const aiPanelFactories = {
@@ -116,7 +125,7 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
   useListenable(model);
-  useListenable(AiSession.instance);
+  const turns = useSelector(AiSession.instance, (session) => session.vigentes, sameTurns);
   // The overlay host builds the panel anew whenever it redraws; the panel's model lives on.
   const closeNow = useLatest(close);
 
@@ -141,7 +150,6 @@ function PanelBody({ model, asSidePanel, close, listMaxHeight }: { model: AiAssi
   // The sheet lies over the bottom edge: its snack bars (a refused microphone, say) float
   // above its input row, not over it.
   useSnackBarClearance(asSidePanel ? 0 : INPUT_ROW_CLEARANCE);
-  const turns = AiSession.instance.vigentes;
   const busy = model.busy;
   const status = model.recording ? 'Te escucho… toca el micrófono al terminar' : model.transcribing ? 'Entendiendo lo que dijiste…' : null;
 

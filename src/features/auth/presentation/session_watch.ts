@@ -1,4 +1,5 @@
-import { AppNavigator, HOME_ROUTE } from '@/core/navigation/app_navigator';
+import { HOME_ROUTE } from '@/core/navigation/app_navigator';
+import { navigateReset, popToFirst, rootRouteNames } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { registerSingleton } from '@/core/state/singletons';
 import { AuthController } from '@/features/auth/data/auth_controller';
@@ -58,13 +59,12 @@ export class SessionWatch {
   }
 
   private static _toWelcome(): void {
-    const nav = AppNavigator.state;
-    if (!nav) return;
-    const names = nav.routeNames();
+    const names = rootRouteNames();
+    if (names.length === 0) return;
     if (names[0] === HOME_ROUTE) {
-      if (names.length > 1) nav.popToFirst();
+      if (names.length > 1) popToFirst();
     } else if (!(names.length === 1 && names[0] === '/welcome')) {
-      nav.resetTo('welcome');
+      navigateReset('welcome');
     }
   }
 }

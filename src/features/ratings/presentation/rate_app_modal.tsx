@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiException } from '@/core/network/api_exception';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { css, withOpacity } from '@/core/theme/color';
 import { useReliefPalette } from '@/core/ui/relief_palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Glyph } from '@/core/ui/glyph';
 import { showSheet } from '@/core/ui/sheet_frame';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { checkedProps } from '@/core/ui/web_aria';
 import type { SubmitRatingResult } from '@/features/ratings/data/dto/submit_rating_result';
 import { RatingsRemoteDataSource } from '@/features/ratings/data/ratings_remote_datasource';
@@ -56,7 +56,7 @@ export interface RateAppModalProps {
 export function RateAppModal({ appId, appName, close }: RateAppModalProps) {
   const palette = useReliefPalette();
   const mounted = useMountedRef();
-  const [remote] = useState(() => new RatingsRemoteDataSource(ScreenHttp.newClient()));
+  const remote = useOwnedRemote((client) => new RatingsRemoteDataSource(client));
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [loading, setLoading] = useState(true);
@@ -78,7 +78,6 @@ export function RateAppModal({ appId, appName, close }: RateAppModalProps) {
       },
       () => mounted.current && setLoading(false),
     );
-    return () => remote.dispose();
   }, [remote, appId, mounted]);
 
   const canSend = stars > 0 && !submitting;

@@ -1,6 +1,6 @@
 import { isoDateFromTextForm } from '@/core/json/iso_date_time';
 import { isJsonObject, textForm, type JsonObject } from '@/core/json/json_value';
-import { ChatUserDto } from '@/features/chat/data/dto/chat_dtos';
+import { PersonDto } from '@/core/data/person_dto';
 
 export type CallMedia = 'audio' | 'video';
 
@@ -27,7 +27,7 @@ export class CallRecord {
     readonly status: CallStatus,
     readonly createdAt: Date,
     readonly durationSec: number,
-    readonly peer: ChatUserDto | null,
+    readonly peer: PersonDto | null,
     readonly appName: string,
     readonly type: string,
     readonly announce: string,
@@ -44,7 +44,7 @@ export class CallRecord {
       parseCallStatus(m.status),
       isoDateFromTextForm(m.created_at) ?? new Date(),
       typeof duration === 'number' && Number.isFinite(duration) ? Math.trunc(duration) : 0,
-      isJsonObject(m.peer) ? ChatUserDto.fromJson(m.peer) : null,
+      isJsonObject(m.peer) ? PersonDto.fromJson(m.peer) : null,
       text(m, 'app_name'),
       text(m, 'type'),
       text(m, 'announce'),

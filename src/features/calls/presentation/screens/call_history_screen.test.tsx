@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ScreenHttp } from '@/core/network/screen_http';
 import { setSessionBridgeForTests } from '@/core/network/session_bridge';
@@ -67,5 +67,21 @@ describe('CallHistoryScreen', () => {
     failing.on('GET', '/v1/calls', { status: 500, body: {} });
     renderWithProviders(<CallHistoryScreen />);
     await waitFor(() => expect(screen.getByTestId('call-history-empty').props.children).toBe('No pudimos cargar tu historial de llamadas.'));
+  });
+
+  it('a pull after a failure loads the list in place', async () => {
+    setSessionBridgeForTests({ accessToken: () => 'tok', tryRefresh: async () => false });
+    const http = new ScriptedHttpClient();
+    ScreenHttp.setHttpClientForTests(http);
+    http.on('GET', '/v1/calls', { status: 500, body: {} }, 1);
+    http.on('GET', '/v1/calls', { status: 200, body: { data: { items: [{ id: 'a', caller_id: 'x', status: 'missed', peer: { name: 'Ana' } }] } } });
+    const view = renderWithProviders(<CallHistoryScreen />);
+    await waitFor(() => expect(screen.getByText('No pudimos cargar tu historial de llamadas.')).toBeTruthy());
+    const scroll = view.UNSAFE_root.findAll((n) => n.props.refreshControl !== undefined)[0]!;
+    await act(async () => {
+      await scroll.props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByTestId('call-row-a')).toBeTruthy());
+    expect(screen.queryByText('No pudimos cargar tu historial de llamadas.')).toBeNull();
   });
 });

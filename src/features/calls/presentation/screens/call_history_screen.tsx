@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMountedRef } from '@/core/state/use_mounted_ref';
+import { useResource } from '@/core/state/use_resource';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
@@ -60,32 +59,19 @@ async function fetchHistory(api: CallsRemoteDataSource): Promise<Loaded> {
 /** "Llamadas": the latest 50 calls, reloaded on a pull (a list on screen stays while it reloads). */
 export function CallHistoryScreen() {
   const palette = usePalette();
-  const mounted = useMountedRef();
   const api = useOwnedRemote((client) => new CallsRemoteDataSource(client));
-  const [items, setItems] = useState<CallRecord[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // A failed load is a loaded page too (its text in the empty state), so `refresh` replaces it.
+  const history = useResource(() => fetchHistory(api));
   const me = AuthController.instance.session?.id ?? '';
+  const items = history.state === 'ready' ? history.value.items : null;
+  const error = history.state === 'ready' ? history.value.error : null;
 
-  const apply = (loaded: Loaded) => {
-    if (!mounted.current) return;
-    setItems(loaded.items);
-    setError(loaded.error);
+  const refresh = () => {
+    // The failure's text gives way to the empty state's while the pull runs.
+    history.update((shown) => ({ ...shown, error: null }));
+    return history.refresh();
   };
-
-  useEffect(() => {
-    void fetchHistory(api).then(apply);
-    // Once, with the page's own client; `apply` reads the mounted flag itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api]);
-
-  const refresh = async () => {
-    setError(null);
-    setRefreshing(true);
-    apply(await fetchHistory(api));
-    if (mounted.current) setRefreshing(false);
-  };
-  const pull = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={css(palette.accentInk)} colors={[css(palette.accentInk)]} />;
+  const pull = <RefreshControl refreshing={history.refreshing} onRefresh={() => void refresh()} tintColor={css(palette.accentInk)} colors={[css(palette.accentInk)]} />;
 
   let body;
   if (items === null) body = <ActivityIndicator style={styles.spinner} color={css(palette.accent)} />;

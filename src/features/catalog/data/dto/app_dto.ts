@@ -1,4 +1,4 @@
-import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import { AppSplash } from './app_splash';
 import * as labels from './app_labels';
 import type { JsonObject } from '@/core/json/json_value';
 import { lenientBool, textField } from '@/core/json/lenient_readers';

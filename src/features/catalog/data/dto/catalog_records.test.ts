@@ -1,4 +1,4 @@
-import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import { AppSplash } from '@/features/catalog/data/dto/app_splash';
 import { AppDto } from './app_dto';
 import { CatalogResult } from './catalog_result';
 import { CategoryDto, categoryDisplayName } from './category_dto';

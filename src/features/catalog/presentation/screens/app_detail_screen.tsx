@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { useSelector } from '@/core/state/use_selector';
@@ -15,8 +14,7 @@ import { GlassPage } from '@/core/ui/glass_page';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { GradientButton } from '@/core/ui/gradient_button';
 import { AuthController } from '@/features/auth/data/auth_controller';
-import { DashboardController } from '@/features/dashboard/data/dashboard_controller';
-import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { CatalogDashboard } from '@/features/catalog/data/catalog_dashboard';
 import { showRateAppModal } from '@/features/ratings/presentation/rate_app_modal';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
@@ -68,16 +66,15 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 export function AppDetailScreen({ app }: AppDetailScreenProps) {
   const palette = usePalette();
   const card = useReliefPalette();
-  const dashboard = DashboardController.instance;
-  const installed = useSelector(dashboard, (d) => d.appsById.has(app.id));
+  const dashboard = CatalogDashboard.port;
+  const installed = useSelector(dashboard.changes, () => dashboard.has(app.id));
   const mounted = useMountedRef();
   // The header, statistics and rating card follow a new rating; the rest reads `app`.
   const [shown, setShown] = useState(app);
-  const asInstalled = () => InstalledApp.fromApp(app);
 
   const addToDashboard = async () => {
     try {
-      await dashboard.installApp(asInstalled());
+      await dashboard.install(app);
       if (mounted.current) showSnackBar({ message: `${app.name} se agregó a tu Dashboard.`, backgroundColor: palette.surface, textColor: palette.text });
     } catch (e) {
       if (mounted.current) showSnackBar({ message: addFailureText(e), backgroundColor: palette.surface, textColor: palette.dangerInk, durationMs: 6000 });
@@ -85,9 +82,8 @@ export function AppDetailScreen({ app }: AppDetailScreenProps) {
   };
 
   const launch = () => {
-    dashboard.incrementUse(app.id);
-    // The runner by its route, as `AppLauncher.open` opens it (the runner lies above the catalogue).
-    navigate('appRunner', { app: asInstalled() });
+    dashboard.countUse(app.id);
+    dashboard.openRunner(app);
   };
 
   const rate = async () => {

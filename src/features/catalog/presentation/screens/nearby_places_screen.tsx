@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigate } from '@/core/navigation/navigate';
 import { showSnackBar } from '@/core/navigation/overlays';
 import { ApiException } from '@/core/network/api_exception';
 import { systemSettingsPort } from '@/core/platform/system_settings';
@@ -15,7 +14,7 @@ import { GlassPage } from '@/core/ui/glass_page';
 import { Tooltip } from '@/core/ui/tooltip';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { useOwnedRemote } from '@/core/ui/use_owned_remote';
-import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
+import { CatalogDashboard } from '@/features/catalog/data/catalog_dashboard';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { AppCardGrid } from '@/features/catalog/presentation/widgets/app_card_grid';
@@ -127,7 +126,7 @@ export function NearbyPlacesScreen() {
 
   const open = (app: AppDto) => {
     // The runner by its route, as `AppLauncher.open` opens it (the runner lies above the catalogue).
-    navigate('appRunner', { app: InstalledApp.fromApp(app) });
+    CatalogDashboard.port.openRunner(app);
   };
 
   const retry: MessageAction = { label: 'Reintentar', onPress: () => void refresh(), testID: 'nearby-retry' };

@@ -1,3 +1,4 @@
+import { PersonDto as ChatUserDto } from '@/core/data/person_dto';
 import { parseIsoDateTime } from '@/core/json/iso_date_time';
 import { nonEmptyObject, textForm, type JsonObject } from '@/core/json/json_value';
 import { _bool, _first, _int, _list, _str, _strOr, _time } from '@/core/json/tolerant_readers';
@@ -7,41 +8,8 @@ import { _bool, _first, _int, _list, _str, _strOr, _time } from '@/core/json/tol
  * here is written back to JSON, request bodies are built by the REST client.
  */
 
-export class ChatUserDto {
-  readonly id: string;
-  readonly displayName: string;
-  readonly nick: string;
-  readonly email: string;
-  readonly avatarUrl: string;
-
-  constructor(init: { id: string; displayName: string; nick: string; email: string; avatarUrl: string }) {
-    this.id = init.id;
-    this.displayName = init.displayName;
-    this.nick = init.nick;
-    this.email = init.email;
-    this.avatarUrl = init.avatarUrl;
-  }
-
-  static fromJson(j: JsonObject): ChatUserDto {
-    return new ChatUserDto({
-      id: _first(j, ['id', 'user_id']),
-      displayName: _first(j, ['display_name', 'name', 'full_name']),
-      nick: _first(j, ['nick', 'username', 'handle']),
-      email: _first(j, ['email']),
-      avatarUrl: _first(j, ['avatar_url', 'icon_url', 'photo_url', 'avatar']),
-    });
-  }
-
-  get label(): string {
-    if (this.displayName !== '') return this.displayName;
-    if (this.nick !== '') return this.nick;
-    if (this.email !== '') {
-      const at = this.email.indexOf('@');
-      return at < 0 ? this.email : this.email.slice(0, at);
-    }
-    return 'Usuario de Vantu';
-  }
-}
+/** A user as the chat shows one: the app's own person record (calls read it too). */
+export { ChatUserDto };
 
 export class ChatMemberDto {
   readonly id: string;

@@ -1,11 +1,9 @@
-import { ApiConfig } from '@/core/config/api_config';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { clipPlayerPort, type ClipPlayer } from '@/core/platform/clip_player';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { registerSingleton } from '@/core/state/singletons';
 import { formatAudioDuration, sniffAudioContentType } from '@/features/chat/data/audio/chat_audio_recorder';
 import { ChatMediaCaches } from '@/features/chat/data/chat_media_cache';
-import { ChatRemoteDataSource } from '@/features/chat/data/datasources/chat_remote_datasource';
+import { fetchVoiceNoteTranscript } from '@/features/chat/data/voice_note_transcript';
 import { chatMediaBytes } from './use_cached_media';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -153,16 +151,13 @@ export class VoiceNotePlayback extends ChangeNotifier {
   async transcribe(): Promise<void> {
     if (this.serverId === '' || this.transcribing) return;
     this._set({ transcribing: true });
-    const remote = new ChatRemoteDataSource(ScreenHttp.newClient(), ApiConfig.baseUrl);
     try {
-      const text = (await remote.getTranscription(this.serverId)) ?? (await remote.transcribe(this.serverId));
-      // Kept by message id; an empty text leaves the button, which asks again.
-      if (text.trim() !== '') ChatMediaCaches.transcript.put(this.serverId, text);
+      // An empty text leaves the button, which asks again.
+      await fetchVoiceNoteTranscript(this.serverId);
       this._set({});
     } catch {
       this._set({ transcribeFailed: true });
     } finally {
-      remote.dispose();
       this._set({ transcribing: false });
     }
   }

@@ -2,7 +2,7 @@ import { type HttpMethod } from '@/core/network/http_client';
 import { RequestFamilies } from '@/core/network/request_families';
 import { requestJson, sendMapped } from '@/core/network/request_pipeline';
 import { buildUrl, seg, sessionJsonHeaders } from '@/core/network/rest';
-import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import { AppSplash } from '@/features/catalog/data/dto/app_splash';
 import { DashboardSnapshot } from '@/features/dashboard/data/dto/dashboard_snapshot';
 import { RemoteDataSource } from '@/core/network/remote_datasource';
 import { isJsonObject, parseJson } from '@/core/json/json_value';

@@ -1,5 +1,5 @@
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
-import type { AppSplash } from './app_splash';
+import type { AppSplash } from '@/features/catalog/data/dto/app_splash';
 
 export interface InstalledAppFields {
   id: string;

@@ -3,7 +3,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimen
 
 import { navigate } from '@/core/navigation/navigate';
 import type { ParamsArg, RouteName } from '@/core/navigation/routes';
-import { ScreenHttp } from '@/core/network/screen_http';
 import { useResource, type ResourceState } from '@/core/state/use_resource';
 import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -14,6 +13,7 @@ import { BrandLogo } from '@/core/ui/brand_logo';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { GlossBox, GlossDecoration } from '@/core/ui/gloss_decoration';
 import { ReliefCard } from '@/core/ui/relief_card';
+import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { RetryLink } from '@/core/ui/retry_link';
 import { useReliefLook } from '@/core/ui/relief_look';
 import { ScrollArrows } from '@/core/ui/scroll_arrows';
@@ -207,7 +207,7 @@ export function HomeTab({
   const tabNav = useTabNavigator();
   const mounted = useMountedRef();
   const space = useBottomNavSpace();
-  const [api] = useState(() => new AppsRemoteDataSource(ScreenHttp.newClient()));
+  const api = useOwnedRemote((client) => new AppsRemoteDataSource(client));
   const [refreshing, setRefreshing] = useState(false);
   // Both carousels load once; each shows its own outcome, and a pull to refresh loads both again.
   const requests = homeRequests(session.interests);
@@ -217,8 +217,7 @@ export function HomeTab({
 
   useEffect(() => {
     void notifications.ensureLoaded().catch(() => {});
-    return () => api.dispose();
-  }, [api, notifications]);
+  }, [notifications]);
 
   /** Pages open inside the tab's own stack when it has one. */
   const open = <N extends RouteName>(name: N, ...params: ParamsArg<N>) => (tabNav ? tabNav.navigate(name, ...params) : navigate(name, ...params));

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 
 
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
-import type { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import type { AppSplash } from '@/features/catalog/data/dto/app_splash';
 import { LottiePlayer } from './lottie_player';
 
 interface Props {

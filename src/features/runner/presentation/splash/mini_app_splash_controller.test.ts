@@ -1,5 +1,5 @@
 import { preferencesPort } from '@/core/platform/preferences';
-import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import { AppSplash } from '@/features/catalog/data/dto/app_splash';
 import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { MiniAppSplashController } from './mini_app_splash_controller';
 

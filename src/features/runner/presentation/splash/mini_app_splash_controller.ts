@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { relativeLuminance } from '@/core/theme/color';
-import { AppSplash } from '@/features/dashboard/data/dto/app_splash';
+import { AppSplash } from '@/features/catalog/data/dto/app_splash';
 import type { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 import { RunnerPrefs } from '@/features/runner/data/runner_prefs';
 import { SplashCache } from '@/features/runner/data/splash_cache';

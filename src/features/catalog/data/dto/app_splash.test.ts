@@ -1,6 +1,6 @@
 import { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { AppSplash } from './app_splash';
-import { InstalledApp } from './installed_app';
+import { InstalledApp } from '@/features/dashboard/data/dto/installed_app';
 
 const URL_OK = 'https://cdn.example.com/splash/0123456789abcdef0123456789abcdef.png';
 const EMPTY = AppSplash.empty.encode();
