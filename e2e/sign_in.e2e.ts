@@ -320,8 +320,12 @@ test('a session ended elsewhere is closed at the next start, with its notice, ba
   await page.fill(id('login-password-input'), DEMO_PASSWORD);
   await page.click(id('password-submit'));
   await page.waitForSelector(id('vantu-shell'), { timeout: 10_000 });
+  // The app is closed while the session ends (the tab keeps its session storage): a running
+  // app would hear of it from its socket at once, which is not what this start is about.
+  const address = page.url();
+  await page.goto('about:blank');
   assert.equal((await post('/__dev/auth/revoke', { email: DEMO_EMAIL })).status, 200);
-  await page.reload();
+  await page.goto(address);
   const notice = page.locator(id('expired-session-notice'));
   await notice.waitFor({ timeout: 15_000 });
   assert.equal((await notice.innerText()).trim(), `La sesión de ${DEMO_EMAIL} había caducado. Vuelve a entrar con esa cuenta.`);
