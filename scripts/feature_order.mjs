@@ -1,4 +1,4 @@
-// The order the features depend in, and the rule check_feature_order.mjs applies to the import
+// The order the features depend in, and the rule check_imports.mjs applies to the import
 // graph. Kept apart from the graph so that the rule can be tested on a small fixture.
 
 /**
