@@ -6,8 +6,11 @@ import { AppRoot, main, type LoadedApp } from '@/main';
 /** The app's code as `main` loads it, without the device bindings: tests keep their memory ones. */
 export const appWithoutBindings = (): Promise<LoadedApp> => import('@/app/root_app');
 
-/** Runs the start-up steps and renders the root until the gate's splash has given way to the welcome screen. */
-export async function startRootApp(): Promise<void> {
+/**
+ * Runs the start-up steps and renders the root until the gate's splash has given way to the
+ * screen `landsOn` (the welcome screen, or the shell for a session the test stored).
+ */
+export async function startRootApp(landsOn = 'welcome-screen'): Promise<void> {
   await main(appWithoutBindings);
   // The gate plays its splash (at most 2200 ms) before the welcome screen.
   jest.useFakeTimers();
@@ -18,5 +21,6 @@ export async function startRootApp(): Promise<void> {
     });
   }
   jest.useRealTimers();
-  await screen.findByTestId('welcome-screen');
+  // Past the splash the rest runs on the real clock, which a loaded machine slows.
+  await screen.findByTestId(landsOn, {}, { timeout: 10_000 });
 }

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { accessTokenOf, accountJson, authWorld, flush, refreshReply } from '../../test/auth_fixtures';
-import { appWithoutBindings } from '../../test/root_app';
+import { startRootApp } from '../../test/root_app';
 import { AppNavigator } from '@/core/navigation/app_navigator';
 import { Routes, type RouteName } from '@/core/navigation/routes';
 import { ScreenHttp } from '@/core/network/screen_http';
@@ -12,7 +11,6 @@ import { preferencesPort } from '@/core/platform/preferences';
 import { useResource } from '@/core/state/use_resource';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { TutorialPrefs } from '@/features/shell/presentation/tour/tutorial_prefs';
-import { AppRoot, main } from '@/main';
 
 /** A page that shows what it loaded for the account active when it loaded. */
 function AccountPage({ label }: { label: string }) {
@@ -45,17 +43,7 @@ it('another account becoming active closes the pages of the previous one, and th
   w.http.on('POST', '/v1/auth/refresh', refreshReply('B', 2, 0, { id: 'B', email: 'b@vantu.test', ...complete }));
   w.http.on('GET', /.*/, { status: 200, body: { data: { items: [], total: 0, apps: [], folders: [] } } });
 
-  // The gate's splash (at most 2200 ms) on a fake clock, the rest on the real one.
-  await main(appWithoutBindings);
-  jest.useFakeTimers();
-  render(createElement(AppRoot));
-  for (const ms of [2300, 50]) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
-    });
-  }
-  jest.useRealTimers();
-  await screen.findByTestId('vantu-shell', {}, { timeout: 10_000 });
+  await startRootApp('vantu-shell');
   await settle();
 
   // What a tab keeps of its own (a search typed in Buscar) belongs to the account too.
