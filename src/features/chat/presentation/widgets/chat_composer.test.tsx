@@ -123,10 +123,8 @@ it('the attach button opens the menu; a text adds the schedule row', async () =>
   expect(screen.getByText('Documento')).toBeTruthy();
 });
 
-it('a text filled in without a selection report keeps the caret at its end for the emoji panel', async () => {
-  const p = composer();
-  typeText('hola');
-  typeText('hola mundo');
+/** Opens the emoji panel and picks "cara sonriendo" (😀). */
+async function pickSmilingFace() {
   fireEvent.press(screen.getByTestId('composer-emoji'));
   fireEvent(screen.getByTestId('chat-emoji-panel'), 'layout', { nativeEvent: { layout: { width: 320, height: 268 } } });
   await act(async () => {
@@ -134,6 +132,13 @@ it('a text filled in without a selection report keeps the caret at its end for t
   });
   fireEvent.press(screen.getByTestId('emoji-tab-people'));
   fireEvent.press(screen.getByLabelText('cara sonriendo'));
+}
+
+it('a text filled in without a selection report keeps the caret at its end for the emoji panel', async () => {
+  const p = composer();
+  typeText('hola');
+  typeText('hola mundo');
+  await pickSmilingFace();
   fireEvent.press(screen.getByTestId('composer-send'));
   expect(p.onSendText).toHaveBeenCalledWith('hola mundo😀');
 });
@@ -147,13 +152,7 @@ it('keeps a message within 8000 characters: typing stops there, a paste or an em
   expect([value().length, value().endsWith('a')]).toEqual([7999, true]);
   typeText('a'.repeat(7999) + 'bcd');
   expect([value().length, value().endsWith('ab')]).toEqual([8000, true]);
-  fireEvent.press(screen.getByTestId('composer-emoji'));
-  fireEvent(screen.getByTestId('chat-emoji-panel'), 'layout', { nativeEvent: { layout: { width: 320, height: 268 } } });
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(10);
-  });
-  fireEvent.press(screen.getByTestId('emoji-tab-people'));
-  fireEvent.press(screen.getByLabelText('cara sonriendo'));
+  await pickSmilingFace();
   fireEvent.press(screen.getByTestId('composer-send'));
   const sent = (p.onSendText as jest.Mock).mock.calls[0][0] as string;
   expect([sent.length, sent.endsWith('ab')]).toEqual([8000, true]);
