@@ -10,6 +10,12 @@ import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { leadChoices, leadLabel, reminderErrorMessage } from './channel_log_reminders_model';
 import { useReminderSettings, type ReminderSettings } from './use_reminder_settings';
 
+/** The kinds of log entry a reminder can be about, in the page's order. */
+const REMINDER_TYPES: readonly { type: string; icon: GlyphName; title: string; subtitle: string }[] = [
+  { type: 'event', icon: 'event', title: 'Eventos', subtitle: 'Reuniones y citas anotadas en la bitácora.' },
+  { type: 'task', icon: 'task_alt', title: 'Tareas', subtitle: 'Sólo las que sigan pendientes: una tarea ya marcada como hecha no te avisa.' },
+];
+
 /**
  * The reminder settings of dated log entries: the general ones (empty conversation id) or
  * those of one conversation. Each change shows at once and is sent alone; while one is in
@@ -117,26 +123,19 @@ function ReminderChoices({ reminders }: { reminders: ReminderSettings }) {
       ) : null}
       <SectionLabel text="¿De qué?" />
       <GlassContainer padding={{ vertical: 6 }}>
-        <ToggleRow
-          icon="event"
-          title="Eventos"
-          subtitle="Reuniones y citas anotadas en la bitácora."
-          value={pref.wants('event')}
-          saving={saving === 'types'}
-          disabled={busy}
-          onChange={(on) => reminders.toggleType('event', on)}
-          testID="reminders-type-event"
-        />
-        <ToggleRow
-          icon="task_alt"
-          title="Tareas"
-          subtitle="Sólo las que sigan pendientes: una tarea ya marcada como hecha no te avisa."
-          value={pref.wants('task')}
-          saving={saving === 'types'}
-          disabled={busy}
-          onChange={(on) => reminders.toggleType('task', on)}
-          testID="reminders-type-task"
-        />
+        {REMINDER_TYPES.map((t) => (
+          <ToggleRow
+            key={t.type}
+            icon={t.icon}
+            title={t.title}
+            subtitle={t.subtitle}
+            value={pref.wants(t.type)}
+            saving={saving === 'types'}
+            disabled={busy}
+            onChange={(on) => reminders.toggleType(t.type, on)}
+            testID={`reminders-type-${t.type}`}
+          />
+        ))}
       </GlassContainer>
     </>
   );
