@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,6 +10,16 @@ if (!config.resolver.assetExts.includes('wasm')) {
 }
 // Node-only code (tests, the API emulator, benchmarks) never goes into the app bundle.
 config.resolver.blockList = [/\/dev-server\/.*/, /\/bench\/.*/, /\/e2e\/.*/, /\/test\/.*/, /\/src\/core\/platform\/node\/.*/];
+// FlashList's measuring in the browser, with the list's own size kept from a ResizeObserver
+// (src/core/ui/flash_list_measure.web.ts): its own modules' import of it is pointed there.
+const listMeasure = path.join(__dirname, 'src', 'core', 'ui', 'flash_list_measure.web.ts');
+const flashListDir = `${path.sep}@shopify${path.sep}flash-list${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && /^\.\.?\/(utils\/)?measureLayout$/.test(moduleName) && context.originModulePath.includes(flashListDir)) {
+    return { type: 'sourceFile', filePath: listMeasure };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 // EXPO_PUBLIC_* values (the API base among them) are written into each module when it is
 // transformed, and Metro's cache keys a transform by the file alone: a build for another
 // API base would reuse modules carrying the old one. The cache key includes them, so every

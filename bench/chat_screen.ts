@@ -8,7 +8,8 @@
  *
  *   npx tsx bench/chat_screen.ts [runs]
  *
- * Exports the web app into bench/results/web-chat for the port E2E_PORT (default 8850).
+ * Exports the web app into bench/results/web-chat for the port E2E_PORT (default 8850), or
+ * serves the export given in BENCH_APP_DIST (other code, built for the same port).
  */
 import path from 'node:path';
 
@@ -18,13 +19,16 @@ import { loadRouteModules } from '../dev-server/modules';
 import { startDevServer } from '../dev-server/server';
 import { findChromium, postJson } from '../e2e/support';
 import { buildWeb } from '../scripts/lib.mjs';
+import { reportRow } from './bench_support';
 import { flingUp as fling, signedInOnChats as signedIn } from './chat_browser_support';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.E2E_PORT ?? '8850');
 const RUNS = Number(process.argv[2] ?? '5');
-const DIST = path.join('bench', 'results', 'web-chat');
+const GIVEN_DIST = process.env.BENCH_APP_DIST;
+const DIST = GIVEN_DIST ? path.resolve(GIVEN_DIST) : path.join(ROOT, 'bench', 'results', 'web-chat');
 const FLING_MS = 3_000;
+const FLING_GOAL_FPS = 55;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -53,8 +57,8 @@ async function timeToOpen(page: Page, conversationId: string, latest: string): P
 }
 
 async function main(): Promise<void> {
-  buildWeb(DIST, `http://127.0.0.1:${PORT}`, { quiet: true });
-  const server = await startDevServer({ port: PORT, staticDir: path.join(ROOT, DIST), modules: await loadRouteModules(), quiet: true });
+  if (!GIVEN_DIST) buildWeb(DIST, `http://127.0.0.1:${PORT}`, { quiet: true });
+  const server = await startDevServer({ port: PORT, staticDir: DIST, modules: await loadRouteModules(), quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     await postJson(server.url, '/__dev/auth/reset', {});
@@ -78,6 +82,7 @@ async function main(): Promise<void> {
     const ratio = median(bigMs) / median(smallMs);
     console.log(`open to the latest painted row (median of ${RUNS}): 10,000 messages ${median(bigMs).toFixed(0)} ms, 50 messages ${median(smallMs).toFixed(0)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.5×)`);
     console.log(`  10,000: ${bigMs.map((x) => x.toFixed(0)).join(', ')} ms; 50: ${smallMs.map((x) => x.toFixed(0)).join(', ')} ms`);
+    reportRow({ figure: 'open a 10,000-message conversation / a 50-message one', measured: `${median(bigMs).toFixed(0)} ms`, baseline: `${median(smallMs).toFixed(0)} ms`, ratio, goal: '≤ 1.50', rounds: RUNS });
 
     const page = await signedIn(browser, server.url);
     await timeToOpen(page, big, 'mensaje 10000 de la carga 1');
@@ -99,8 +104,16 @@ async function main(): Promise<void> {
     console.log(`the same page idle: ${idle.toFixed(1)} fps`);
     const f = await fling(page, FLING_MS);
     console.log(
-      `fling up for ${FLING_MS / 1000} s, older pages loading as it goes: ${f.fps.toFixed(1)} fps (${f.frames} frames, goal ≥ 50), at most ${f.maxMounted} message rows mounted, ${f.rowsSeen} rows passed, ${f.olderPages} older pages asked for`,
+      `fling up for ${FLING_MS / 1000} s, older pages loading as it goes: ${f.fps.toFixed(1)} fps (${f.frames} frames, goal ≥ ${FLING_GOAL_FPS}), at most ${f.maxMounted} message rows mounted, ${f.rowsSeen} rows passed, ${f.olderPages} older pages asked for`,
     );
+    reportRow({
+      figure: `10,000-message conversation, ${FLING_MS / 1000} s fling while older pages load, fps / ${FLING_GOAL_FPS} fps`,
+      measured: `${f.fps.toFixed(1)} fps`,
+      baseline: `idle page ${idle.toFixed(1)} fps`,
+      ratio: f.fps / FLING_GOAL_FPS,
+      goal: '≥ 1.00',
+      rounds: 1,
+    });
     // Everything the store keeps is loaded now: back to the newest and up again, no pages to load.
     for (let i = 0; i < 30; i++) {
       await fling(page, 500);
