@@ -16,11 +16,6 @@ import { REVEAL_STEP, useRevealedRows } from './revealed_rows';
 /** From this close to the oldest loaded row (px), scrolling asks for the page before it. */
 export const OLDER_PAGE_MARGIN = 320;
 export const HIGHLIGHT_MS = 1600;
-/**
- * The device's own look-ahead (px), in the browser too, where FlashList's default is twice it:
- * every row in it is drawn again when rows land above, so a page costs less with the shorter.
- */
-const DRAW_AHEAD = 250;
 const JUMP_TRIES = 3;
 const SETTLE_FRAMES = 4;
 
@@ -212,7 +207,6 @@ export function MessageList({ facts, control, selected, handlers, onLoadOlder }:
           maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
           onScroll={onScroll}
           onCommitLayoutEffect={revealed.onCommit}
-          drawDistance={DRAW_AHEAD}
           scrollEventThrottle={16}
           contentContainerStyle={styles.listContent}
           testID="message-list"
