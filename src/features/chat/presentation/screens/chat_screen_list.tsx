@@ -2,7 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { Latest } from '@/core/state/latest';
+import type { Latest } from '@/core/state/latest';
 import { useSelector } from '@/core/state/use_selector';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { chatMentionCandidates } from '@/features/chat/presentation/widgets/mention_picker';
@@ -11,7 +11,6 @@ import type { ConversationFacts } from './chat_screen_facts';
 import type { ChatRow } from './chat_screen_model';
 import { MessageListFocus, type ListFocusMove } from './message_list_focus';
 import { MessageRow, type MessageRowHandlers } from './message_row';
-import { REVEAL_STEP, useRevealedRows } from './revealed_rows';
 
 /** From this close to the oldest loaded row (px), scrolling asks for the page before it. */
 export const OLDER_PAGE_MARGIN = 320;
@@ -25,8 +24,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** What the rest of the screen asks of the message list. */
 export interface MessageListControl {
   readonly list: React.RefObject<FlashListRef<ChatRow> | null>;
-  /** The rows the list holds now (an older page reaches it over a few frames); list indexes are theirs. */
-  readonly listRows: Latest<readonly ChatRow[]>;
   /** Server ids of the bubbles on screen, kept by the rows themselves. */
   readonly mountedRows: Set<string>;
   readonly highlightedId: string;
@@ -45,7 +42,6 @@ export function useMessageList(facts: ConversationFacts): MessageListControl {
   const [mountedRows] = useState(() => new Set<string>());
   const [highlightedId, setHighlightedId] = useState('');
   const [focus] = useState(() => new MessageListFocus());
-  const [listRows] = useState(() => new Latest<readonly ChatRow[]>([]));
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -53,20 +49,6 @@ export function useMessageList(facts: ConversationFacts): MessageListControl {
     },
     [],
   );
-
-  /**
-   * The list index of the first row `matches` picks, once the list holds it: a row of an older
-   * page that just landed reaches the list within a few frames. -1 when no row matches.
-   */
-  const indexInList = async (matches: (r: ChatRow) => boolean): Promise<number> => {
-    const waits = Math.ceil(live.value.rows.length / REVEAL_STEP) + 1;
-    for (let f = 0; f <= waits && mounted.current; f++) {
-      const index = listRows.value.findIndex(matches);
-      if (index >= 0 || !live.value.rows.some(matches)) return index;
-      await nextFrame();
-    }
-    return -1;
-  };
 
   const highlight = (serverId: string) => {
     if (highlightTimer.current) clearTimeout(highlightTimer.current);
@@ -85,7 +67,7 @@ export function useMessageList(facts: ConversationFacts): MessageListControl {
       return;
     }
     for (let i = 0; i < JUMP_TRIES; i++) {
-      const index = await indexInList((r) => r.kind === 'message' && r.message.serverId === serverId);
+      const index = live.value.rows.findIndex((r) => r.kind === 'message' && r.message.serverId === serverId);
       const target = list.current;
       if (!target || index < 0) return;
       if (mountedRows.has(serverId)) {
@@ -109,7 +91,7 @@ export function useMessageList(facts: ConversationFacts): MessageListControl {
     focus.setActive(target);
     if (focus.focus(target)) return;
     // A row not drawn yet: bring it into view, then focus it once it is drawn.
-    const index = await indexInList((r) => r.kind === 'message' && r.message.localId === target);
+    const index = live.value.rows.findIndex((r) => r.kind === 'message' && r.message.localId === target);
     if (index < 0) return;
     await list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
     for (let f = 0; f < SETTLE_FRAMES * 2 && mounted.current; f++) {
@@ -120,7 +102,6 @@ export function useMessageList(facts: ConversationFacts): MessageListControl {
 
   return {
     list,
-    listRows,
     mountedRows,
     highlightedId,
     focus,
@@ -154,16 +135,12 @@ export function MessageList({ facts, control, selected, handlers, onLoadOlder }:
   const hasMoreOlder = useSelector(chat, (c) => c.hasMoreOlder(conversationId));
   const pinnedId = useSelector(chat, (c) => c.pinnedMessageId(conversationId));
   const mentionCandidates = chatMentionCandidates(conversationId);
-  const { highlightedId, mountedRows, list, listRows } = control;
+  const { highlightedId, mountedRows, list } = control;
   const selecting = selected.size > 0;
   const { focus } = control;
   useEffect(() => focus.setKeys(rows.flatMap((r) => (r.kind === 'message' ? [r.message.localId] : []))), [focus, rows]);
-  const revealed = useRevealedRows(rows, list);
-  const shown = revealed.rows;
-  useEffect(() => listRows.follow(shown), [listRows, shown]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    revealed.onScroll();
     if (e.nativeEvent.contentOffset.y <= OLDER_PAGE_MARGIN) void control.loadOlder();
   };
 
@@ -198,7 +175,7 @@ export function MessageList({ facts, control, selected, handlers, onLoadOlder }:
       ) : (
         <FlashList
           ref={list}
-          data={shown}
+          data={rows}
           keyExtractor={(r) => r.key}
           getItemType={(r) => r.kind}
           renderItem={renderRow}
@@ -206,7 +183,6 @@ export function MessageList({ facts, control, selected, handlers, onLoadOlder }:
           ListHeaderComponent={hasMoreOlder ? <OlderPagesRow conversationId={conversationId} onTap={onLoadOlder} /> : null}
           maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
           onScroll={onScroll}
-          onCommitLayoutEffect={revealed.onCommit}
           scrollEventThrottle={16}
           contentContainerStyle={styles.listContent}
           testID="message-list"
