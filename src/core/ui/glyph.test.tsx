@@ -4,7 +4,6 @@ import { Glyph, Icon } from './glyph';
 import { MATERIAL_GLYPHS } from './glyph_map';
 
 // The font's own map, which spells Material names with dashes.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const FONT_MAP = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json') as Record<string, number>;
 
 it('hands the icon set the name, the size and the colour, hidden from screen readers; the name draws the font\'s dashed symbol', () => {
