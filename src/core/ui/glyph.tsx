@@ -3,7 +3,7 @@ import { ValueNotifier } from '@/core/state/change_notifier';
 import { useListenable } from '@/core/state/use_listenable';
 import { css, type Argb } from '@/core/theme/color';
 import type { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './glyph_map';
-import { CommunitySymbols, MaterialSymbols } from './glyph_sets';
+import { iconSets } from './glyph_sets';
 
 /**
  * A Material Icons symbol the app draws, by its canonical name ("arrow_back",
@@ -42,11 +42,13 @@ export function keepIconFontsLoaded(): () => void {
 /** A Material Icons symbol drawn from the icon font, `size` points square. */
 export function Glyph({ name, size = 24, color, testID }: SymbolProps<GlyphName>) {
   useListenable(fontReloads);
+  const MaterialSymbols = iconSets().material;
   return <MaterialSymbols key={fontReloads.value} name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
 }
 
 /** A Material Community Icons symbol (the shell's and the tabs' set), `size` points square. */
 export function Icon({ name, size = 24, color, testID }: SymbolProps<IconName>) {
   useListenable(fontReloads);
+  const CommunitySymbols = iconSets().community;
   return <CommunitySymbols key={fontReloads.value} name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
 }

@@ -14,8 +14,21 @@ export const ICON_FONTS: Readonly<Record<string, number>> = {
   [COMMUNITY_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 };
 
-/** Material Icons, by canonical name ("arrow_back"). */
-export const MaterialSymbols = createIconSet(MATERIAL_GLYPHS, MATERIAL_FAMILY, ICON_FONTS[MATERIAL_FAMILY]!);
+const makeSets = () => ({
+  /** Material Icons, by canonical name ("arrow_back"). */
+  material: createIconSet(MATERIAL_GLYPHS, MATERIAL_FAMILY, ICON_FONTS[MATERIAL_FAMILY]!),
+  /** Material Community Icons, spelt as that font spells them ("bell-outline"). */
+  community: createIconSet(COMMUNITY_GLYPHS, COMMUNITY_FAMILY, ICON_FONTS[COMMUNITY_FAMILY]!),
+});
 
-/** Material Community Icons, spelt as that font spells them ("bell-outline"). */
-export const CommunitySymbols = createIconSet(COMMUNITY_GLYPHS, COMMUNITY_FAMILY, ICON_FONTS[COMMUNITY_FAMILY]!);
+let sets: ReturnType<typeof makeSets> | null = null;
+
+/**
+ * The two icon components, made when the first icon is drawn rather than when this module
+ * loads: a plain Node process that loads app modules (a test's child, a benchmark) gets
+ * inert stand-ins for Expo's modules and never draws.
+ */
+export function iconSets(): ReturnType<typeof makeSets> {
+  sets ??= makeSets();
+  return sets;
+}
