@@ -15,7 +15,6 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { useInert } from '@/core/ui/web_focus';
 import { AccountTab } from '@/features/account/presentation/tabs/account_tab';
-import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { CatalogTab } from '@/features/catalog/presentation/tabs/catalog_tab';
 import { ChatSplitView } from '@/features/chat/presentation/screens/chat_split_view';
@@ -60,11 +59,16 @@ function currentUserId(): string {
   return userIdOf(AuthController.instance.session?.user);
 }
 
+/** The assistant's code is a chunk of its own, fetched at the first press: the shell's chunk loads behind the splash. */
+async function openAssistant(): Promise<void> {
+  return (await import('@/features/ai_assistant/presentation/show_ai_assistant')).showAiAssistant();
+}
+
 function AiFab() {
   const palette = usePalette();
   return (
     <Pressable
-      onPress={() => void showAiAssistant()}
+      onPress={() => void openAssistant()}
       accessibilityLabel="IA de Vantu"
       accessibilityRole="button"
       style={[styles.fab, { backgroundColor: css(palette.accent) }]}
@@ -231,7 +235,7 @@ export function VantuShell() {
       testID="vantu-shell"
       body={
         <View style={[styles.row, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-          {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void showAiAssistant()} /> : null}
+          {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void openAssistant()} /> : null}
           {wide ? <View style={[styles.divider, { backgroundColor: css(palette.border) }]} /> : null}
           <View style={styles.fill}>
             {/* Hidden, not removed: a banner the user closed stays closed. */}
