@@ -32,6 +32,21 @@ const MAX_GROUP = 4096;
 const LINGER_MS = 10;
 const MAX_WAIT_MS = 1_000;
 const MAX_OPEN_MS = 250;
+/**
+ * Rows of one statement sent in one call at most: a group's rows cross to the SQLite
+ * thread in pieces of this size, so no single hand-over (a copy of every value on this
+ * thread) grows with the size of a sync.
+ */
+const ROWS_PER_CALL = 1_000;
+/**
+ * The log is copied back into the file (a checkpoint) once the queue has stood empty
+ * this long after a commit, instead of at the commit that takes the log past SQLite's
+ * 1,000 pages: during a sync that would be every commit, each rewriting the index pages
+ * the last one rewrote. WAL_BACKSTOP_PAGES (4 KiB each) bounds the log should writes
+ * never pause: past it SQLite checkpoints at the next commit on its own.
+ */
+const CHECKPOINT_IDLE_MS = 500;
+const WAL_BACKSTOP_PAGES = 16_384;
 
 /**
  * When a write's promise settles. "committed" (the default): at the COMMIT of its
@@ -144,10 +159,11 @@ interface Job {
   settle: WriteSettle;
   run: (db: SqlDatabase) => Promise<unknown>;
   /**
-   * A write that is one statement over rows: queued next to others of the same statement,
-   * they run as one `runManyAsync` (one trip to the worker), in the order handed over.
+   * A write that is one statement over rows of `table`: queued with others of the same
+   * statement, they run as one `runManyAsync` (one trip to the worker), in the order
+   * handed over (see `_runStatements`).
    */
-  statement?: { sql: string; rows: readonly (readonly SqlValue[])[] };
+  statement?: { table: string; sql: string; rows: readonly (readonly SqlValue[])[] };
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -183,6 +199,8 @@ export class ChatDatabase {
   /** Jobs handed over so far (a quiet spell is one in which this does not grow). */
   private _handedOver = 0;
   private _closed = false;
+  /** The checkpoint due after the last commit. */
+  private _checkpointTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(private readonly _db: SqlDatabase) {}
 
@@ -225,7 +243,7 @@ export class ChatDatabase {
    * whose SQLite cannot do either keeps its defaults.
    */
   private static async _tune(db: SqlDatabase): Promise<void> {
-    for (const pragma of ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL']) {
+    for (const pragma of ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL', `PRAGMA wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`]) {
       try {
         await db.getAllAsync(pragma);
       } catch {
@@ -261,7 +279,12 @@ export class ChatDatabase {
 
   private _submit<T>(kind: JobKind, run: (db: SqlDatabase) => Promise<T>, statement?: Job['statement'], settle: WriteSettle = 'committed'): Promise<T> {
     if (this._closed) return Promise.reject(new ClosedError());
-    if (kind === 'close') this._closed = true;
+    if (kind === 'close') {
+      this._closed = true;
+      // Closing checkpoints the log anyway.
+      if (this._checkpointTimer !== null) clearTimeout(this._checkpointTimer);
+      this._checkpointTimer = null;
+    }
     const background = kind === 'write' && settle === 'background';
     return new Promise<T>((resolve, reject) => {
       const job: Job = { kind, settle: background ? 'background' : 'committed', run, statement, resolve: resolve as (v: unknown) => void, reject };
@@ -290,6 +313,20 @@ export class ChatDatabase {
     } finally {
       this._pumping = false;
     }
+  }
+
+  /** After a commit: a checkpoint CHECKPOINT_IDLE_MS after the last one, at a moment nothing is queued. */
+  private _committed(): void {
+    if (this._closed) return;
+    if (this._checkpointTimer !== null) clearTimeout(this._checkpointTimer);
+    this._checkpointTimer = setTimeout(() => {
+      this._checkpointTimer = null;
+      if (this._closed) return;
+      // Work waiting: later. (A group still running commits, and so comes back here, after it.)
+      if (this._queue.length > 0) return this._committed();
+      // PASSIVE: copies what it can without waiting for anyone; a failure leaves the log for the next one.
+      this._read((db) => db.getAllAsync('PRAGMA wal_checkpoint(PASSIVE)')).catch(() => undefined);
+    }, CHECKPOINT_IDLE_MS);
   }
 
   private _take(): Job {
@@ -367,7 +404,7 @@ export class ChatDatabase {
         const at = values.length;
         values.push(undefined);
         try {
-          if (job.statement) await this._runStatementRun(job, group, values);
+          if (job.statement) await this._runStatements(job, group, values);
           else values[at] = await job.run(this._db);
         } catch {
           failed = true;
@@ -385,6 +422,7 @@ export class ChatDatabase {
     if (!failed) {
       try {
         await this._db.execAsync('COMMIT');
+        this._committed();
         group.forEach((job, i) => job.resolve(values[i]));
         return;
       } catch {
@@ -412,22 +450,44 @@ export class ChatDatabase {
   }
 
   /**
-   * Runs `job`'s statement together with the jobs of the same statement queued right
-   * behind it (they join the group): one `runManyAsync` over all their rows, in order.
+   * Runs `job`'s statement together with the statement jobs queued right behind it (they
+   * join the group): one `runManyAsync` per statement over all its rows, in the order
+   * handed over, statements in the order they first appear. So a sync's pages (a message
+   * write, then a conversation write, page after page) cross in two trips instead of one
+   * per page. Moving a table's rows ahead of another table's writes is safe: no statement
+   * here reads or changes another table, and the group commits (or replays) as a whole. A
+   * second statement on a table already in the run (a delete after an upsert of messages)
+   * ends it, so the writes of one table keep their order.
    */
-  private async _runStatementRun(job: Job, group: Job[], values: unknown[]): Promise<void> {
-    const { sql } = job.statement!;
-    let rows = job.statement!.rows;
+  private async _runStatements(job: Job, group: Job[], values: unknown[]): Promise<void> {
+    const runs = new Map<string, (readonly SqlValue[])[]>();
+    const sqlOfTable = new Map<string, string>();
+    const add = (statement: NonNullable<Job['statement']>) => {
+      let rows = runs.get(statement.sql);
+      if (rows === undefined) {
+        rows = [];
+        runs.set(statement.sql, rows);
+        sqlOfTable.set(statement.table, statement.sql);
+      }
+      for (const row of statement.rows) rows.push(row);
+    };
+    add(job.statement!);
     while (group.length < MAX_GROUP && this._queue.length > 0) {
       const next = this._queue[0]!;
-      if (next.kind !== 'write' || next.statement?.sql !== sql) break;
+      const statement = next.statement;
+      if (next.kind !== 'write' || statement === undefined) break;
+      const taken = sqlOfTable.get(statement.table);
+      if (taken !== undefined && taken !== statement.sql) break;
       this._take();
-      if (rows === job.statement!.rows) rows = [...rows];
-      (rows as (readonly SqlValue[])[]).push(...next.statement.rows);
       group.push(next);
       values.push(undefined);
+      add(statement);
     }
-    await this._db.runManyAsync(sql, rows);
+    for (const [sql, rows] of runs) {
+      for (let from = 0; from < rows.length; from += ROWS_PER_CALL) {
+        await this._db.runManyAsync(sql, rows.length <= ROWS_PER_CALL ? rows : rows.slice(from, from + ROWS_PER_CALL));
+      }
+    }
   }
 
   private async _runAlone(job: Job): Promise<void> {
@@ -435,6 +495,7 @@ export class ChatDatabase {
       await this._db.execAsync('BEGIN');
       const value = await job.run(this._db);
       await this._db.execAsync('COMMIT');
+      this._committed();
       job.resolve(value);
     } catch (e) {
       await this._exec('ROLLBACK');
@@ -457,15 +518,15 @@ export class ChatDatabase {
     );
   }
 
-  /** One statement over rows, mergeable with the same statement queued next to it. */
-  private _statement(sql: string, rows: readonly (readonly SqlValue[])[], options: WriteOptions = {}): Promise<void> {
+  /** One statement over rows of `table`, mergeable with the same statement queued near it. */
+  private _statement(table: TableDef, sql: string, rows: readonly (readonly SqlValue[])[], options: WriteOptions = {}): Promise<void> {
     if (rows.length === 0) return Promise.resolve();
     return this._submit(
       'write',
       async (db) => {
         await db.runManyAsync(sql, rows);
       },
-      { sql, rows },
+      { table: table.name, sql, rows },
       options.settle,
     );
   }
@@ -499,6 +560,7 @@ export class ChatDatabase {
 
   upsertConversations(rows: readonly LocalConversation[], options?: WriteOptions): Promise<void> {
     return this._statement(
+      CONVERSATIONS_TABLE,
       SQL.upsertConversation,
       rows.map((r) => rowParams(CONVERSATIONS_TABLE, r)),
       options,
@@ -507,6 +569,7 @@ export class ChatDatabase {
 
   upsertMessages(rows: readonly LocalMessage[], options?: WriteOptions): Promise<void> {
     return this._statement(
+      MESSAGES_TABLE,
       SQL.upsertMessage,
       rows.map((r) => r.params()),
       options,
@@ -515,6 +578,7 @@ export class ChatDatabase {
 
   upsertMembers(rows: readonly LocalMember[], options?: WriteOptions): Promise<void> {
     return this._statement(
+      MEMBERS_TABLE,
       SQL.upsertMember,
       rows.map((r) => rowParams(MEMBERS_TABLE, r)),
       options,
@@ -522,28 +586,30 @@ export class ChatDatabase {
   }
 
   upsertOutbox(entry: LocalOutboxEntry): Promise<void> {
-    return this._statement(SQL.upsertOutbox, [rowParams(OUTBOX_TABLE, entry)]);
+    return this._statement(OUTBOX_TABLE, SQL.upsertOutbox, [rowParams(OUTBOX_TABLE, entry)]);
   }
 
   /** Several outbox rows in one batch (a socket-up reset, a burst of deferrals). */
   upsertOutboxEntries(entries: readonly LocalOutboxEntry[]): Promise<void> {
     return this._statement(
+      OUTBOX_TABLE,
       SQL.upsertOutbox,
       entries.map((e) => rowParams(OUTBOX_TABLE, e)),
     );
   }
 
   deleteMessage(localId: string, options?: WriteOptions): Promise<void> {
-    return this._statement(SQL.deleteMessage, [[localId]], options);
+    return this._statement(MESSAGES_TABLE, SQL.deleteMessage, [[localId]], options);
   }
 
   deleteOutbox(clientMsgId: string): Promise<void> {
-    return this._statement(SQL.deleteOutbox, [[clientMsgId]]);
+    return this._statement(OUTBOX_TABLE, SQL.deleteOutbox, [[clientMsgId]]);
   }
 
   /** The outbox rows of several client ids, one statement each, in one batch (acknowledgements). */
   deleteOutboxEntries(clientMsgIds: readonly string[]): Promise<void> {
     return this._statement(
+      OUTBOX_TABLE,
       SQL.deleteOutbox,
       clientMsgIds.map((id) => [id]),
     );
