@@ -292,8 +292,10 @@ export class ChatDatabase {
       this._handedOver += 1;
       if (!background) this._urgent += 1;
       if (background) resolve(undefined as T);
-      if (this._wake) this._wake();
-      else if (!this._pumping) void this._pump();
+      // A background write does not end a wait: the wait sees `_handedOver` grow when it
+      // times out (one timer per quiet spell, not one per page of a sync).
+      if (!this._pumping) void this._pump();
+      else if (!background && this._wake) this._wake();
     });
   }
 
@@ -436,7 +438,7 @@ export class ChatDatabase {
     }
   }
 
-  /** Completes when a job is handed over, or after `ms` without one. */
+  /** Completes when a job that must not wait is handed over, or after `ms`. */
   private _nextJob(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const done = () => {
