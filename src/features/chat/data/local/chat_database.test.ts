@@ -261,7 +261,7 @@ describe('ChatDatabase operations', () => {
     writes.push(db.upsertMessages([message({ localId: 'x', seq: 9000, body: 'dos' })]));
     await Promise.all(writes);
     await db.committed();
-    const trips = statements.slice(from).map((s) => s.split(' (')[0]);
+    const trips = statements.slice(from);
     expect(trips.filter((s) => s.startsWith('INSERT INTO chat_conversations'))).toHaveLength(1);
     expect(trips.filter((s) => s.startsWith('INSERT INTO chat_messages')).length).toBeLessThan(10);
     const r = await raw();
