@@ -153,6 +153,25 @@ export async function chatDatabaseFileName(userId: string): Promise<string> {
 
 type JobKind = 'read' | 'write' | 'close';
 
+const conversationParams = (r: LocalConversation) => rowParams(CONVERSATIONS_TABLE, r);
+const messageParams = (r: LocalMessage) => r.params();
+const memberParams = (r: LocalMember) => rowParams(MEMBERS_TABLE, r);
+const outboxParams = (e: LocalOutboxEntry) => rowParams(OUTBOX_TABLE, e);
+const keyParams = (key: string) => [key];
+
+/**
+ * One statement over records of `table`. The records (immutable rows, ids) become
+ * parameter lists only when the statement runs: a sync's pages wait in the queue as the
+ * rows memory holds anyway, not as a second copy of every value kept alive until then.
+ */
+interface Statement {
+  table: string;
+  sql: string;
+  records: readonly unknown[];
+  /** The same function for every statement of one `sql`. */
+  params: (record: never) => readonly SqlValue[];
+}
+
 interface Job {
   kind: JobKind;
   /** Reads complete when they ran; background writes when handed over. */
@@ -163,7 +182,7 @@ interface Job {
    * statement, they run as one `runManyAsync` (one trip to the worker), in the order
    * handed over (see `_runStatements`).
    */
-  statement?: { table: string; sql: string; rows: readonly (readonly SqlValue[])[] };
+  statement?: Statement;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -462,16 +481,16 @@ export class ChatDatabase {
    * ends it, so the writes of one table keep their order.
    */
   private async _runStatements(job: Job, group: Job[], values: unknown[]): Promise<void> {
-    const runs = new Map<string, (readonly SqlValue[])[]>();
+    const runs = new Map<string, { params: (record: unknown) => readonly SqlValue[]; records: unknown[] }>();
     const sqlOfTable = new Map<string, string>();
-    const add = (statement: NonNullable<Job['statement']>) => {
-      let rows = runs.get(statement.sql);
-      if (rows === undefined) {
-        rows = [];
-        runs.set(statement.sql, rows);
+    const add = (statement: Statement) => {
+      let run = runs.get(statement.sql);
+      if (run === undefined) {
+        run = { params: statement.params as (record: unknown) => readonly SqlValue[], records: [] };
+        runs.set(statement.sql, run);
         sqlOfTable.set(statement.table, statement.sql);
       }
-      for (const row of statement.rows) rows.push(row);
+      for (const record of statement.records) run.records.push(record);
     };
     add(job.statement!);
     while (group.length < MAX_GROUP && this._queue.length > 0) {
@@ -485,9 +504,11 @@ export class ChatDatabase {
       values.push(undefined);
       add(statement);
     }
-    for (const [sql, rows] of runs) {
-      for (let from = 0; from < rows.length; from += ROWS_PER_CALL) {
-        await this._db.runManyAsync(sql, rows.length <= ROWS_PER_CALL ? rows : rows.slice(from, from + ROWS_PER_CALL));
+    for (const [sql, { params, records }] of runs) {
+      for (let from = 0; from < records.length; from += ROWS_PER_CALL) {
+        const rows: (readonly SqlValue[])[] = [];
+        for (let i = from; i < records.length && i < from + ROWS_PER_CALL; i++) rows.push(params(records[i]));
+        await this._db.runManyAsync(sql, rows);
       }
     }
   }
@@ -520,15 +541,17 @@ export class ChatDatabase {
     );
   }
 
-  /** One statement over rows of `table`, mergeable with the same statement queued near it. */
-  private _statement(table: TableDef, sql: string, rows: readonly (readonly SqlValue[])[], options: WriteOptions = {}): Promise<void> {
-    if (rows.length === 0) return Promise.resolve();
+  /** One statement over records of `table`, mergeable with the same statement queued near it. */
+  private _statement<T>(table: TableDef, sql: string, given: readonly T[], params: (record: T) => readonly SqlValue[], options: WriteOptions = {}): Promise<void> {
+    if (given.length === 0) return Promise.resolve();
+    // The caller's array may change after this returns; the records themselves do not.
+    const records = given.slice();
     return this._submit(
       'write',
       async (db) => {
-        await db.runManyAsync(sql, rows);
+        await db.runManyAsync(sql, records.map(params));
       },
-      { table: table.name, sql, rows },
+      { table: table.name, sql, records, params },
       options.settle,
     );
   }
@@ -564,7 +587,8 @@ export class ChatDatabase {
     return this._statement(
       CONVERSATIONS_TABLE,
       SQL.upsertConversation,
-      rows.map((r) => rowParams(CONVERSATIONS_TABLE, r)),
+      rows,
+      conversationParams,
       options,
     );
   }
@@ -573,7 +597,8 @@ export class ChatDatabase {
     return this._statement(
       MESSAGES_TABLE,
       SQL.upsertMessage,
-      rows.map((r) => r.params()),
+      rows,
+      messageParams,
       options,
     );
   }
@@ -582,13 +607,14 @@ export class ChatDatabase {
     return this._statement(
       MEMBERS_TABLE,
       SQL.upsertMember,
-      rows.map((r) => rowParams(MEMBERS_TABLE, r)),
+      rows,
+      memberParams,
       options,
     );
   }
 
   upsertOutbox(entry: LocalOutboxEntry): Promise<void> {
-    return this._statement(OUTBOX_TABLE, SQL.upsertOutbox, [rowParams(OUTBOX_TABLE, entry)]);
+    return this._statement(OUTBOX_TABLE, SQL.upsertOutbox, [entry], outboxParams);
   }
 
   /** Several outbox rows in one batch (a socket-up reset, a burst of deferrals). */
@@ -596,16 +622,17 @@ export class ChatDatabase {
     return this._statement(
       OUTBOX_TABLE,
       SQL.upsertOutbox,
-      entries.map((e) => rowParams(OUTBOX_TABLE, e)),
+      entries,
+      outboxParams,
     );
   }
 
   deleteMessage(localId: string, options?: WriteOptions): Promise<void> {
-    return this._statement(MESSAGES_TABLE, SQL.deleteMessage, [[localId]], options);
+    return this._statement(MESSAGES_TABLE, SQL.deleteMessage, [localId], keyParams, options);
   }
 
   deleteOutbox(clientMsgId: string): Promise<void> {
-    return this._statement(OUTBOX_TABLE, SQL.deleteOutbox, [[clientMsgId]]);
+    return this._statement(OUTBOX_TABLE, SQL.deleteOutbox, [clientMsgId], keyParams);
   }
 
   /** The outbox rows of several client ids, one statement each, in one batch (acknowledgements). */
@@ -613,7 +640,8 @@ export class ChatDatabase {
     return this._statement(
       OUTBOX_TABLE,
       SQL.deleteOutbox,
-      clientMsgIds.map((id) => [id]),
+      clientMsgIds,
+      keyParams,
     );
   }
 
