@@ -294,6 +294,18 @@ describe('ChatDatabase operations', () => {
       jest.advanceTimersByTime(5_000);
       await db.loadOutbox();
       expect(checkpoints()).toBe(1);
+
+      // Due while a transaction of background writes stands open (SQLite refuses a
+      // checkpoint inside one): it waits for that commit instead of failing the batch into
+      // a replay of every write alone.
+      await db.upsertMessages([message({ localId: 'm3', seq: 3 })]);
+      await jest.advanceTimersByTimeAsync(485);
+      // Its transaction opens after 10 ms of quiet and stays open 10 ms more for company.
+      await db.upsertMessages([message({ localId: 'm4', seq: 4 })], { settle: 'background' });
+      await jest.advanceTimersByTimeAsync(600);
+      await db.loadOutbox();
+      expect(checkpoints()).toBe(2);
+      expect(statements.filter((s) => s === 'ROLLBACK')).toEqual([]);
     } finally {
       jest.useRealTimers();
     }

@@ -39,8 +39,8 @@ const MAX_OPEN_MS = 250;
  */
 const ROWS_PER_CALL = 1_000;
 /**
- * The log is copied back into the file (a checkpoint) once the queue has stood empty
- * this long after a commit, instead of at the commit that takes the log past SQLite's
+ * The log is copied back into the file (a checkpoint) this long after the last commit, at
+ * a moment nothing is queued, instead of at the commit that takes the log past SQLite's
  * 1,000 pages: during a sync that would be every commit, each rewriting the index pages
  * the last one rewrote. WAL_BACKSTOP_PAGES (4 KiB each) bounds the log should writes
  * never pause: past it SQLite checkpoints at the next commit on its own.
@@ -151,7 +151,8 @@ export async function chatDatabaseFileName(userId: string): Promise<string> {
   return `vantu_chat_${userId.replace(/[^A-Za-z0-9_]/g, '_')}-${hash.slice(0, 16)}.sqlite`;
 }
 
-type JobKind = 'read' | 'write' | 'close';
+/** A checkpoint, like a close, runs alone: SQLite refuses one inside a transaction. */
+type JobKind = 'read' | 'write' | 'close' | 'checkpoint';
 
 const conversationParams = (r: LocalConversation) => rowParams(CONVERSATIONS_TABLE, r);
 const messageParams = (r: LocalMessage) => r.params();
@@ -187,6 +188,10 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
+function runsAlone(job: Job): boolean {
+  return job.kind === 'close' || job.kind === 'checkpoint';
+}
+
 class ClosedError extends Error {
   constructor() {
     super('The chat database is closed');
@@ -218,6 +223,8 @@ export class ChatDatabase {
   /** Jobs handed over so far (a quiet spell is one in which this does not grow). */
   private _handedOver = 0;
   private _closed = false;
+  /** Between a group's BEGIN and its COMMIT or ROLLBACK. */
+  private _inTransaction = false;
   /** The checkpoint due after the last commit. */
   private _checkpointTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -324,7 +331,7 @@ export class ChatDatabase {
       while (this._queue.length > 0) {
         if (this._urgent === 0) await this._quietSpell(MAX_WAIT_MS);
         const head = this._queue[0]!;
-        if (head.kind === 'close') {
+        if (runsAlone(head)) {
           this._take();
           await this._settleNow(head);
         } else {
@@ -343,10 +350,10 @@ export class ChatDatabase {
     this._checkpointTimer = setTimeout(() => {
       this._checkpointTimer = null;
       if (this._closed) return;
-      // Work waiting: later. (A group still running commits, and so comes back here, after it.)
-      if (this._queue.length > 0) return this._committed();
+      // Work waiting or a transaction open: later (a group that commits comes back here itself).
+      if (this._queue.length > 0 || this._inTransaction) return this._committed();
       // PASSIVE: copies what it can without waiting for anyone; a failure leaves the log for the next one.
-      this._read((db) => db.getAllAsync('PRAGMA wal_checkpoint(PASSIVE)')).catch(() => undefined);
+      this._submit('checkpoint', (db) => db.getAllAsync('PRAGMA wal_checkpoint(PASSIVE)')).catch(() => undefined);
     }, CHECKPOINT_IDLE_MS);
   }
 
@@ -389,7 +396,7 @@ export class ChatDatabase {
   }
 
   /**
-   * Runs queued jobs up to a close (or MAX_GROUP of them). Reads before the first write
+   * Runs queued jobs up to a close or a checkpoint (or MAX_GROUP of them). Reads before the first write
    * run outside any transaction and complete at once. From the first write on, jobs run
    * in one transaction and complete at its COMMIT (reads when they ran; background writes
    * completed when handed over). A transaction of background writes only stays open for
@@ -406,7 +413,7 @@ export class ChatDatabase {
     let failed = false;
     let openedAt = 0;
     for (;;) {
-      while (group.length < MAX_GROUP && this._queue.length > 0 && this._queue[0]!.kind !== 'close') {
+      while (group.length < MAX_GROUP && this._queue.length > 0 && !runsAlone(this._queue[0]!)) {
         const job = this._take();
         if (group.length === 0) {
           if (job.kind === 'read') {
@@ -419,6 +426,7 @@ export class ChatDatabase {
             job.reject(e);
             continue;
           }
+          this._inTransaction = true;
           openedAt = Date.now();
         }
         group.push(job);
@@ -437,12 +445,13 @@ export class ChatDatabase {
       const left = MAX_OPEN_MS - (Date.now() - openedAt);
       if (left <= 0) break;
       await this._quietSpell(left);
-      if (this._queue.length === 0 || this._queue[0]!.kind === 'close') break;
+      if (this._queue.length === 0 || runsAlone(this._queue[0]!)) break;
     }
     if (group.length === 0) return;
     if (!failed) {
       try {
         await this._db.execAsync('COMMIT');
+        this._inTransaction = false;
         this._committed();
         group.forEach((job, i) => job.resolve(values[i]));
         return;
@@ -451,6 +460,7 @@ export class ChatDatabase {
       }
     }
     await this._exec('ROLLBACK');
+    this._inTransaction = false;
     for (const job of group) {
       if (job.kind === 'read') await this._settleNow(job);
       else await this._runAlone(job);
