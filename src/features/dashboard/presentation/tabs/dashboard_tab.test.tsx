@@ -54,7 +54,10 @@ describe('DashboardTab', () => {
     const settled = jest.fn();
     renderWithProviders(<DashboardTab isActive onSettled={settled} />);
     fireEvent(screen.getByTestId('dash-body'), 'layout', { nativeEvent: { layout: { width: 444, height: 600, x: 0, y: 0 } } });
-    await act(() => w.dashboard.bootstrap());
+    const loading = w.dashboard.bootstrap();
+    // Loading is not empty.
+    expect(screen.queryByText('Sin apps en este filtro')).toBeNull();
+    await act(() => loading);
     for (let i = 0; i < 10 && settled.mock.calls.length === 0; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(settled).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId(/^dash-cell-/)).toHaveLength(45);

@@ -496,9 +496,10 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
 
   const draggedItem = drag.draggingId ? filtered.find((x) => x.id === drag.draggingId) : undefined;
   const addOrigin = cellOrigin(drawn.length, n, w, h);
-  const emptyView = filtered.length === 0 && !editing;
-  // A dashboard that never loaded is not an empty one: say so, and offer to load it again.
-  const loadFailed = emptyView && !controller.loaded && !controller.loading && controller.loadFailure !== null;
+  const nothing = filtered.length === 0 && !editing;
+  // A dashboard that never loaded is not an empty one (say so, and offer to load it again), nor is one still loading (blank).
+  const loadFailed = nothing && !controller.loaded && !controller.loading && controller.loadFailure !== null;
+  const emptyView = nothing && controller.loaded;
 
   return (
     <View style={styles.fill} testID="dashboard-tab">
