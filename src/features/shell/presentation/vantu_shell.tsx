@@ -100,8 +100,8 @@ export function VantuShell() {
   // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
   // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
   const [drawnTabs, drawTab] = useReducer(withTab, tabs.index, (i) => new Set([clampTab(i)]));
-  // A dashboard on screen first draws its grid in a background render; the hidden tabs' renders
-  // (background ones too) would join it and hold it back, so they wait for it.
+  // A dashboard on screen first fills its grid in background renders; the hidden tabs' renders
+  // (background ones too) would join them and hold them back, so they wait for it.
   const [visibleSettled, settleVisible] = useReducer(() => true, clampTab(tabs.index) !== DASHBOARD_TAB);
   // The first frame holds the shell's frame alone (the bar or the rail, the banner); the tab on
   // screen is drawn in a task after it, so the sign-in's last frame and the shell's first do
