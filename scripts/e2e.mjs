@@ -11,7 +11,8 @@ ensureDependencies();
 const port = process.env.E2E_PORT ?? '8799';
 // The call journeys reach the calls facade through a handle that only this build has.
 process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
-buildWeb('dist-e2e', `http://127.0.0.1:${port}`);
+// Its output is shown only when it fails; it prints how long it took.
+buildWeb('dist-e2e', `http://127.0.0.1:${port}`, { quiet: true });
 
 // Each journey file runs in a process of its own with its own emulator, ports and data
 // (e2e/stack_ports.ts), so files run side by side: half the cores, each journey's browser and

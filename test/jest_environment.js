@@ -55,11 +55,18 @@ function grownSince(before, now) {
 // no file: what a file leaves for longer than this fails that file instead.
 const LEAK_GRACE_MS = 1_000;
 
+/** The file this worker ran last and what was live once it was judged clean. */
+let previous = null;
+
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     // A file runs alone in its worker: what is live beyond this when it ends is the file's.
     this.resourcesBefore = liveResources();
+    // What the previous file's code started after it was judged clean (a reply landing late that
+    // sets a retry timer) is live now, before this file ran a line: it can only be named.
+    const late = previous ? grownSince(previous.resources, this.resourcesBefore).filter((k) => !k.startsWith('FS')) : [];
+    if (late.length > 0) process.stderr.write(`\n⚠ ${previous.testPath} started ${late.join(', ')} after its last test and its check\n`);
     this.testPath = context.testPath;
     const zone = context.docblockPragmas?.['time-zone'];
     if (typeof zone === 'string' && zone !== '') process.env.TZ = zone;
@@ -90,6 +97,7 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
       await new Promise((resolve) => setTimeout(resolve, 20));
       left = grownSince(this.resourcesBefore, liveResources());
     }
+    previous = { testPath: this.testPath, resources: liveResources() };
     if (left.length > 0) {
       throw new Error(
         `${this.testPath} left ${left.join(', ')} running ${LEAK_GRACE_MS} ms after its last test ` +
