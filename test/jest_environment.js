@@ -58,6 +58,22 @@ const LEAK_GRACE_MS = 1_000;
 /** The file this worker ran last and what was live once it was judged clean. */
 let previous = null;
 
+// When Jest ends a worker after the run, the worker should exit at once; one that is still
+// here a moment later is held by something its last file started late, and says what.
+// The listener goes with that message: a listener left on the channel would itself hold it.
+const JEST_WORKER_END = 2; // jest-worker's CHILD_MESSAGE_END
+if (typeof process.send === 'function') {
+  const onMessage = (message) => {
+    if (!Array.isArray(message) || message[0] !== JEST_WORKER_END) return;
+    process.off('message', onMessage);
+    const resources = grownSince(new Map(), liveResources()).filter((k) => !k.startsWith('PipeWrap'));
+    setTimeout(() => {
+      process.stderr.write(`\n⚠ a Jest worker is held open after the run by ${resources.join(', ') || 'nothing visible'}; its last file: ${previous?.testPath ?? 'none'}\n`);
+    }, 400).unref();
+  };
+  process.on('message', onMessage);
+}
+
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
