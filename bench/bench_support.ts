@@ -50,8 +50,8 @@ export interface BenchRow {
   measured: string;
   /** The baseline's median, measured in the same run. */
   baseline: string;
-  /** contender / baseline (rates) or contender time / baseline time (durations), paired by round. */
-  ratio: number;
+  /** contender / baseline (rates) or contender time / baseline time (durations), paired by round; null for a figure only reported. */
+  ratio: number | null;
   /** "≥ 0.80", "≤ 1.20" (the table adds the "×"); empty for a figure reported without a goal. */
   goal: string;
   /** Rounds behind each median. */
@@ -70,8 +70,9 @@ export function meets(ratio: number, goal: string): boolean {
 
 /** Prints the figure for a reader and as a row of the final table. */
 export function reportRow(row: BenchRow): void {
-  const verdict = row.goal === '' ? 'no goal' : `goal ${row.goal}, ${meets(row.ratio, row.goal) ? 'met' : 'NOT met'}`;
-  console.log(`  ${row.figure}: ${row.ratio.toFixed(2)}× (${row.measured} against ${row.baseline}; ${verdict}; medians of ${row.rounds})`);
+  const verdict = row.goal === '' || row.ratio === null ? 'no goal' : `goal ${row.goal}, ${meets(row.ratio, row.goal) ? 'met' : 'NOT met'}`;
+  const ratio = row.ratio === null ? '' : `${row.ratio.toFixed(2)}× `;
+  console.log(`  ${row.figure}: ${ratio}(${row.measured} against ${row.baseline}; ${verdict}; medians of ${row.rounds})`);
   console.log(`${ROW_MARK}${JSON.stringify(row)}`);
 }
 

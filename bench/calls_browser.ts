@@ -17,6 +17,7 @@ import path from 'node:path';
 
 import { bothActive, bothIdle, placeCall, rising, signedIn, swipeToAnswer } from '../e2e/call_pages';
 import { id, postJson, startStack } from '../e2e/support';
+import { reportRow } from './bench_support';
 import { percentile } from './stats_support';
 
 const CALLS = Number(process.argv[2] ?? 15);
@@ -64,6 +65,9 @@ async function main(): Promise<void> {
     }
     console.log(`answer → audio arriving, ${CALLS} audio calls over the loopback relay: median ${percentile(setups, 50)} ms, p95 ${percentile(setups, 95)} ms (min ${Math.min(...setups)}, max ${Math.max(...setups)})`);
     console.log(`restore → connected with frames decoding after a 5 s relay cut, ${CUTS} cuts: ${recoveries.map((r) => `${r} ms`).join(', ')} (median ${percentile(recoveries, 50)} ms)`);
+    // Kept and reported, with nothing to meet: the loopback relay has no network of its own to compare with.
+    reportRow({ figure: 'calls: answer → audio arriving, median', measured: `${percentile(setups, 50)} ms`, baseline: `p95 ${percentile(setups, 95)} ms`, ratio: null, goal: '', rounds: CALLS });
+    reportRow({ figure: 'calls: restore → connected after a 5 s relay cut, median', measured: `${percentile(recoveries, 50)} ms`, baseline: recoveries.map((r) => `${r}`).join(', ') + ' ms', ratio: null, goal: '', rounds: CUTS });
   } finally {
     await stack.close();
   }

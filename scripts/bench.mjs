@@ -83,7 +83,12 @@ function meets(ratio, goal) {
 
 function table(rows) {
   const head = ['Figure', 'Ratio', 'Measured', 'Baseline (same run)', 'Goal', ''];
-  const body = rows.map((r) => [r.figure, `${Number(r.ratio).toFixed(2)}×`, r.measured, r.baseline, r.goal ? `${String(r.goal).replace(/×$/, '')}×` : '', meets(Number(r.ratio), r.goal)]);
+  // A row without a ratio is a figure reported for the record, with nothing to meet.
+  const body = rows.map((r) =>
+    r.ratio === null
+      ? [r.figure, '', r.measured, r.baseline, '', '']
+      : [r.figure, `${Number(r.ratio).toFixed(2)}×`, r.measured, r.baseline, r.goal ? `${String(r.goal).replace(/×$/, '')}×` : '', meets(Number(r.ratio), r.goal)],
+  );
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));
   const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');

@@ -55,35 +55,31 @@ const isLabel = (c: number) => isAlnum(c) || c === 45;
 const isPhone = (c: number) => isDigit(c) || c === 32 || c === 45 || c === 40 || c === 41;
 
 /**
- * Where the run of `accepts` characters that starts at an index ends. Filled in lazily:
- * every index of a run learns its end when the run is first measured, so each character is
- * looked at once per kind of run.
+ * Where the run of `accepts` characters that starts at an index ends. Every index inside a
+ * run shares the run's end, so remembering the last run measured is enough: the scan asks at
+ * indices that only move forward (or a step or two behind the last one asked), so each
+ * character is looked at about once per kind of run, with no table the length of the text.
  */
 class RunEnds {
-  private readonly ends: Int32Array;
+  private from = 0;
+  private end = 0;
 
   constructor(
     private readonly text: string,
     private readonly accepts: (c: number) => boolean,
-  ) {
-    this.ends = new Int32Array(text.length + 1).fill(-1);
-    this.ends[text.length] = text.length;
-  }
+  ) {}
 
   /** The end (exclusive) of the run starting at `i`; `i` itself when the character there is not accepted. */
   at(i: number): number {
-    const known = this.ends[i]!;
-    if (known >= 0) return known;
-    if (!this.accepts(this.text.charCodeAt(i))) {
-      this.ends[i] = i;
-      return i;
+    if (i >= this.from && i < this.end) return this.end;
+    const n = this.text.length;
+    let j = i;
+    while (j < n && this.accepts(this.text.charCodeAt(j))) j++;
+    if (j > i) {
+      this.from = i;
+      this.end = j;
     }
-    let j = i + 1;
-    while (j < this.text.length && this.ends[j]! < 0 && this.accepts(this.text.charCodeAt(j))) j++;
-    // Stopped at an index already measured: inside this run it carries the run's end.
-    const end = this.ends[j]! > j ? this.ends[j]! : j;
-    for (let k = i; k < j; k++) this.ends[k] = end;
-    return end;
+    return j;
   }
 }
 
@@ -99,19 +95,28 @@ function startsWithIgnoringCase(text: string, at: number, lowerWord: string): bo
 
 /** Every match in the text, left to right, as the pattern's global search gives them. */
 export function findLinkMatches(text: string): LinkMatch[] {
-  const n = text.length;
   const out: LinkMatch[] = [];
-  if (n === 0) return out;
+  scanLinks(text, (start, end, kind) => out.push({ start, end, kind }));
+  return out;
+}
+
+// The scan itself hands each match to `visit` as it is found, so a body with a link every few
+// characters builds no list of match objects on the way to its tokens (at a megabyte, their
+// garbage cost more than the scan).
+function scanLinks(text: string, visit: (start: number, end: number, kind: LinkKind) => void): void {
+  const n = text.length;
+  if (n === 0) return;
   const address = new RunEnds(text, isAddress);
   const local = new RunEnds(text, isLocal);
   const label = new RunEnds(text, isLabel);
   const phone = new RunEnds(text, isPhone);
-  // The end of the domain after the "@" at an index (-1: no domain), worked out once per "@".
-  const domainEnds = new Map<number, number>();
+  // The end of the domain after the last "@" asked about (-1: no domain). Every start in one
+  // local part asks about the same "@", one after another, so the last answer is the one needed.
+  let domainAt = -1;
+  let domainEnd = -1;
 
   const domainAfter = (at: number): number => {
-    const known = domainEnds.get(at);
-    if (known !== undefined) return known;
+    if (at === domainAt) return domainEnd;
     let end = -1;
     let x = label.at(at + 1);
     if (x > at + 1) {
@@ -123,7 +128,8 @@ export function findLinkMatches(text: string): LinkMatch[] {
         end = x;
       }
     }
-    domainEnds.set(at, end);
+    domainAt = at;
+    domainEnd = end;
     return end;
   };
 
@@ -132,8 +138,9 @@ export function findLinkMatches(text: string): LinkMatch[] {
     for (let k = from; k >= floor; k--) if (isDigit(text.charCodeAt(k))) return k;
     return -1;
   };
-  // Phone runs whose tail has been searched: run end → last digit in it (or -1).
-  const lastDigitOfRun = new Map<number, number>();
+  // The phone run whose tail was searched last: its end, and the last digit in it (or -1).
+  let digitRunEnd = -1;
+  let digitRunLast = -1;
 
   let p = 0;
   while (p < n) {
@@ -175,11 +182,11 @@ export function findLinkMatches(text: string): LinkMatch[] {
       if (q < n && text.charCodeAt(q) === 40) q++;
       if (q < n && isDigit(text.charCodeAt(q))) {
         const runEnd = phone.at(q + 1);
-        let last = lastDigitOfRun.get(runEnd);
-        if (last === undefined) {
-          last = lastDigitUpTo(runEnd - 1, q + 1);
-          lastDigitOfRun.set(runEnd, last);
+        if (runEnd !== digitRunEnd) {
+          digitRunEnd = runEnd;
+          digitRunLast = lastDigitUpTo(runEnd - 1, q + 1);
         }
+        const last = digitRunLast;
         // Every start inside one run shares its last digit; it must leave five characters between.
         if (last >= q + 6) {
           end = last + 1;
@@ -189,38 +196,39 @@ export function findLinkMatches(text: string): LinkMatch[] {
     }
 
     if (end > p) {
-      out.push({ start: p, end, kind });
+      visit(p, end, kind);
       p = end;
     } else {
       p++;
     }
   }
-  return out;
 }
 
-const TRAILING_PUNCTUATION = new Set(['.', ',', ';', ':', '!', '?', '"', "'"]);
+// . , ; : ! ? " '
+const isTrailingPunctuation = (c: number) => c === 46 || c === 44 || c === 59 || c === 58 || c === 33 || c === 63 || c === 34 || c === 39;
 
 /**
- * A match without the punctuation that ends a sentence around it: full stop, comma,
- * semicolon, colon, exclamation and question marks and quotes; a closing bracket only when
- * the text up to it holds more ")" than "(".
+ * Where a match ends without the punctuation that ends a sentence around it: full stop,
+ * comma, semicolon, colon, exclamation and question marks and quotes; a closing bracket only
+ * when the text up to it holds more ")" than "(". Worked on indices, so no string is cut for a
+ * match that trims to nothing.
  */
-export function trimLinkText(matched: string): string {
-  let end = matched.length;
+function trimmedLinkEnd(text: string, start: number, matchEnd: number): number {
+  let end = matchEnd;
   let open = 0;
   let close = 0;
-  for (let i = 0; i < end; i++) {
-    const ch = matched.charCodeAt(i);
+  for (let i = start; i < end; i++) {
+    const ch = text.charCodeAt(i);
     if (ch === 40) open++;
     else if (ch === 41) close++;
   }
-  while (end > 0) {
-    const ch = matched.charAt(end - 1);
-    if (TRAILING_PUNCTUATION.has(ch)) {
+  while (end > start) {
+    const ch = text.charCodeAt(end - 1);
+    if (isTrailingPunctuation(ch)) {
       end--;
       continue;
     }
-    if (ch === ')') {
+    if (ch === 41) {
       if (open >= close) break;
       close--;
       end--;
@@ -228,7 +236,7 @@ export function trimLinkText(matched: string): string {
     }
     break;
   }
-  return matched.substring(0, end);
+  return end;
 }
 
 // The address of a web link must read as a URI; a text that no parser accepts opens nothing.
@@ -246,9 +254,12 @@ export function linkTarget(kind: LinkKind, text: string): string | null {
     case 'email':
       return `mailto:${text}`;
     case 'phone': {
-      const digits = text.replace(/\D/g, '');
-      if (digits.length < 7 || digits.length > 15) return null;
-      return `tel:${text.trimStart().startsWith('+') ? '+' : ''}${digits}`;
+      // Counted before any string is built: a long run of digits and blanks is no number, and
+      // stripping a megabyte of it to learn so would cost more than finding it did.
+      let count = 0;
+      for (let i = 0; i < text.length && count <= 15; i++) if (isDigit(text.charCodeAt(i))) count++;
+      if (count < 7 || count > 15) return null;
+      return `tel:${text.trimStart().startsWith('+') ? '+' : ''}${text.replace(/\D/g, '')}`;
     }
   }
 }
@@ -259,17 +270,28 @@ export function linkTarget(kind: LinkKind, text: string): string | null {
  */
 export function tokenizeMessageText(text: string): LinkToken[] {
   const tokens: LinkToken[] = [];
-  let cursor = 0;
-  for (const m of findLinkMatches(text)) {
-    const trimmed = trimLinkText(text.substring(m.start, m.end));
-    if (trimmed === '') continue;
-    const target = linkTarget(m.kind, trimmed);
-    if (target === null) continue;
-    if (cursor < m.start) tokens.push({ text: text.substring(cursor, m.start), target: null });
-    tokens.push({ text: trimmed, target });
-    cursor = m.start + trimmed.length;
-  }
-  if (cursor < text.length) tokens.push({ text: text.substring(cursor), target: null });
-  if (tokens.length === 0) tokens.push({ text, target: null });
+  forEachMessageToken(text, (run, target) => tokens.push({ text: run, target }));
   return tokens;
+}
+
+/**
+ * The runs of `tokenizeMessageText`, handed to `visit` in order (`target` null for plain
+ * text) without a list of tokens in between: what a bubble builds from them is all it keeps.
+ */
+export function forEachMessageToken(text: string, visit: (run: string, target: string | null) => void): void {
+  let cursor = 0;
+  let any = false;
+  scanLinks(text, (start, matchEnd, kind) => {
+    const end = trimmedLinkEnd(text, start, matchEnd);
+    if (end === start) return;
+    const trimmed = text.substring(start, end);
+    const target = linkTarget(kind, trimmed);
+    if (target === null) return;
+    if (cursor < start) visit(text.substring(cursor, start), null);
+    visit(trimmed, target);
+    any = true;
+    cursor = end;
+  });
+  if (!any) visit(text, null);
+  else if (cursor < text.length) visit(text.substring(cursor), null);
 }

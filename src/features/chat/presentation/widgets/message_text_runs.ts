@@ -1,4 +1,4 @@
-import { tokenizeMessageText } from './chat_link_tokens';
+import { forEachMessageToken } from './chat_link_tokens';
 import type { ChatMentionCandidate } from './mention_candidate';
 import { buildMentionSpans } from './mention_text';
 import { balancedBidi, shownVerbatim } from './shown_text';
@@ -22,14 +22,16 @@ export interface MessageTextRun {
  */
 export function messageTextRuns(text: string, candidates: readonly ChatMentionCandidate[], myUserId: string): MessageTextRun[] {
   const runs: MessageTextRun[] = [];
-  for (const token of tokenizeMessageText(text)) {
-    if (token.target !== null) runs.push({ text: shownVerbatim(token.text), kind: 'link', target: token.target });
-    else if (candidates.length === 0) runs.push({ text: balancedBidi(token.text), kind: 'text', target: null });
+  forEachMessageToken(text, (run, target) => {
+    if (target !== null) runs.push({ text: shownVerbatim(run), kind: 'link', target });
+    // No "@", no mention: skips the spans a run without one would still allocate (a body of
+    // links every few characters has as many plain runs between them).
+    else if (candidates.length === 0 || run.indexOf('@') < 0) runs.push({ text: balancedBidi(run), kind: 'text', target: null });
     else {
-      for (const span of buildMentionSpans<MessageRunKind>(token.text, candidates, 'text', 'mention', myUserId, 'ownMention')) {
+      for (const span of buildMentionSpans<MessageRunKind>(run, candidates, 'text', 'mention', myUserId, 'ownMention')) {
         runs.push({ text: balancedBidi(span.text), kind: span.style, target: null });
       }
     }
-  }
+  });
   return runs;
 }
