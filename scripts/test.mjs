@@ -1,8 +1,8 @@
 // npm test: type check, lint, the import-cycle and feature-order checks and the Jest suites.
 // `npm test -- <jest arguments>` passes them on to Jest (`npm test -- src/core` runs only those suites).
 //
-// The checks are single-threaded and Jest's workers leave a core or so to spare, so they all run
-// at once: the run takes about as long as Jest alone instead of the sum of all. Each check's
+// The checks use a core or two each and Jest's workers leave one to spare, so they all run at
+// once: the run takes about as long as Jest alone instead of the sum of all. Each check's
 // output is held back and printed whole when it ends, so it never breaks into Jest's; the run
 // fails when any of them fails, once all have ended, with the failures named last.
 import { spawn } from 'node:child_process';
@@ -14,7 +14,8 @@ ensureDependencies();
 
 const CHECKS = [
   { name: 'Type check', cmd: bin('tsc'), args: ['--noEmit'] },
-  { name: 'Lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  // Two threads: about the CPU time of one (39 s against 75 on 8 cores), so it ends before Jest.
+  { name: 'Lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0', '--concurrency=2'] },
   { name: 'Feature order rule', cmd: process.execPath, args: ['--test', path.join(root, 'scripts', 'feature_order.test.mjs')] },
   { name: 'Import cycles and feature order', cmd: process.execPath, args: [path.join(root, 'scripts', 'check_imports.mjs')] },
 ];
