@@ -19,16 +19,15 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The icon fonts draw each symbol as a private-use character inside a Text, which would
 // become part of every label's text in assertions. Tests see a plain box with the same
-// props instead, for both sets src/core/ui/glyph.tsx draws from.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+// props instead, for both sets src/core/ui/glyph_sets.ts makes.
+jest.mock('@expo/vector-icons/createIconSet', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react') as typeof import('react');
   const { View } = require('react-native') as typeof import('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const FontIcon = (props: { testID?: string }) => createElement(View, props);
-  return { __esModule: true, default: FontIcon };
+  return { __esModule: true, default: () => FontIcon };
 });
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireMock('@expo/vector-icons/MaterialIcons'));
 
 // Node's own networking, captured by test/jest_environment.js before the preset's stubs.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;

@@ -1,23 +1,19 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
 import { iconFontsPort } from '@/core/platform/icon_fonts';
 import { ValueNotifier } from '@/core/state/change_notifier';
 import { useListenable } from '@/core/state/use_listenable';
 import { css, type Argb } from '@/core/theme/color';
-
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-type Underscored<S extends string> = S extends `${infer Head}-${infer Tail}` ? `${Head}_${Underscored<Tail>}` : S;
+import type { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './glyph_map';
+import { iconSets } from './glyph_sets';
 
 /**
- * Any Material Icons symbol, by its canonical name ("arrow_back", "visibility_off"); the
- * icon font spells the same names with dashes.
+ * A Material Icons symbol the app draws, by its canonical name ("arrow_back",
+ * "visibility_off"). Only the symbols src/ spells are in the map: a new one fails the type
+ * check until `node scripts/glyph_maps.js` adds it.
  */
-export type GlyphName = Underscored<MaterialName>;
+export type GlyphName = keyof typeof MATERIAL_GLYPHS;
 
-/** Any Material Community Icons symbol, spelt as that font spells it ("bell-outline"). */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** A Material Community Icons symbol the app draws, spelt as that font spells it ("bell-outline"). */
+export type IconName = keyof typeof COMMUNITY_GLYPHS;
 
 interface SymbolProps<N extends string> {
   name: N;
@@ -46,12 +42,13 @@ export function keepIconFontsLoaded(): () => void {
 /** A Material Icons symbol drawn from the icon font, `size` points square. */
 export function Glyph({ name, size = 24, color, testID }: SymbolProps<GlyphName>) {
   useListenable(fontReloads);
-  const fontName = name.replace(/_/g, '-') as MaterialName;
-  return <MaterialIcons key={fontReloads.value} name={fontName} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
+  const MaterialSymbols = iconSets().material;
+  return <MaterialSymbols key={fontReloads.value} name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
 }
 
 /** A Material Community Icons symbol (the shell's and the tabs' set), `size` points square. */
 export function Icon({ name, size = 24, color, testID }: SymbolProps<IconName>) {
   useListenable(fontReloads);
-  return <MaterialCommunityIcons key={fontReloads.value} name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
+  const CommunitySymbols = iconSets().community;
+  return <CommunitySymbols key={fontReloads.value} name={name} size={size} color={css(color)} testID={testID ?? `glyph-${name}`} aria-hidden />;
 }

@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 
 import type { IconFonts } from '@/core/platform/icon_fonts';
+import { ICON_FONTS } from '@/core/ui/glyph_sets';
 
 /** Waits between attempts while the server stays away: a font file is small, the wait grows. */
 const RETRY_MS = [2_000, 5_000, 15_000, 30_000];
@@ -12,13 +11,13 @@ type FontMap = Record<string, Font.FontSource>;
 const familyOf = (face: FontFace) => face.family.replace(/^["']|["']$/g, '');
 
 /**
- * The icon fonts of @expo/vector-icons, loaded by expo-font as @font-face rules. A face whose
+ * The icon fonts (src/core/ui/glyph_sets.ts), loaded by expo-font as @font-face rules. A face whose
  * download failed stays in the "error" state: its rule is replaced by a fresh one (a new
  * download) when the browser says it is online again, and on a growing timer meanwhile, as
  * the server may be away while the network is up.
  */
 export class BrowserIconFonts implements IconFonts {
-  constructor(private readonly _fonts: FontMap = { ...MaterialIcons.font, ...MaterialCommunityIcons.font }) {}
+  constructor(private readonly _fonts: FontMap = ICON_FONTS) {}
 
   keepLoaded(onReloaded: () => void): () => void {
     const faces = typeof document === 'undefined' ? undefined : document.fonts;

@@ -15,7 +15,6 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassScaffold } from '@/core/ui/glass_scaffold';
 import { useInert } from '@/core/ui/web_focus';
 import { AccountTab } from '@/features/account/presentation/tabs/account_tab';
-import { showAiAssistant } from '@/features/ai_assistant/presentation/show_ai_assistant';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import { CatalogTab } from '@/features/catalog/presentation/tabs/catalog_tab';
 import { ChatSplitView } from '@/features/chat/presentation/screens/chat_split_view';
@@ -60,11 +59,16 @@ function currentUserId(): string {
   return userIdOf(AuthController.instance.session?.user);
 }
 
+/** The assistant's code is a chunk of its own, fetched at the first press: the shell's chunk loads behind the splash. */
+async function openAssistant(): Promise<void> {
+  return (await import('@/features/ai_assistant/presentation/show_ai_assistant')).showAiAssistant();
+}
+
 function AiFab() {
   const palette = usePalette();
   return (
     <Pressable
-      onPress={() => void showAiAssistant()}
+      onPress={() => void openAssistant()}
       accessibilityLabel="IA de Vantu"
       accessibilityRole="button"
       style={[styles.fab, { backgroundColor: css(palette.accent) }]}
@@ -100,9 +104,13 @@ export function VantuShell() {
   // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
   // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
   const [drawnTabs, drawTab] = useReducer(withTab, tabs.index, (i) => new Set([clampTab(i)]));
-  // A dashboard on screen first draws its grid in a background render; the hidden tabs' renders
-  // (background ones too) would join it and hold it back, so they wait for it.
+  // A dashboard on screen first fills its grid in background renders; the hidden tabs' renders
+  // (background ones too) would join them and hold them back, so they wait for it.
   const [visibleSettled, settleVisible] = useReducer(() => true, clampTab(tabs.index) !== DASHBOARD_TAB);
+  // The first frame holds the shell's frame alone (the bar or the rail, the banner); the tab on
+  // screen is drawn in a task after it, so the sign-in's last frame and the shell's first do
+  // not also carry a whole tab.
+  const [bodiesShown, showBodies] = useReducer(() => true, false);
   const [tour, setTour] = useState(false);
   const navRef = useRef<View>(null);
   // The tour holds the focus: what lies under it takes none while it is open.
@@ -144,9 +152,15 @@ export function VantuShell() {
     });
     // The start task runs once the first frame is on screen: a frame callback runs before that
     // frame is drawn, the task after it once it has been.
+    // The tab's body follows after the next frame, its requests already sent.
     let start: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      start = setTimeout(() => startShellWork(maybeStartTutorial), 0);
+    let frame = requestAnimationFrame(() => {
+      start = setTimeout(() => {
+        startShellWork(maybeStartTutorial);
+        frame = requestAnimationFrame(() => {
+          start = setTimeout(showBodies, 0);
+        });
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -165,7 +179,7 @@ export function VantuShell() {
   }, [visibleSettled]);
 
   useEffect(() => {
-    if (!visibleSettled) return;
+    if (!visibleSettled || !bodiesShown) return;
     let next = 0;
     while (next < TAB_COUNT && drawnTabs.has(next)) next++;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -181,7 +195,7 @@ export function VantuShell() {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [drawnTabs, visibleSettled]);
+  }, [drawnTabs, visibleSettled, bodiesShown]);
 
   const interests = useMemo(() => userInterests(session?.user), [session]);
   if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
@@ -217,7 +231,7 @@ export function VantuShell() {
     <View key={session.id} style={styles.fill}>
       {bodies.map((body, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
-          {i === index || drawnTabs.has(i) ? body : null}
+          {bodiesShown && (i === index || drawnTabs.has(i)) ? body : null}
         </View>
       ))}
     </View>
@@ -231,7 +245,7 @@ export function VantuShell() {
       testID="vantu-shell"
       body={
         <View style={[styles.row, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-          {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void showAiAssistant()} /> : null}
+          {wide ? <VantuNavigationRail selectedIndex={index} onSelect={setIndex} items={items} navRef={navRef} onAi={() => void openAssistant()} /> : null}
           {wide ? <View style={[styles.divider, { backgroundColor: css(palette.border) }]} /> : null}
           <View style={styles.fill}>
             {/* Hidden, not removed: a banner the user closed stays closed. */}

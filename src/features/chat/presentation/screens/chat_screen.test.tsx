@@ -9,6 +9,7 @@ import { chatUiWorldPerTest, frames } from '../../../../../test/chat_ui_world';
 import { renderWithProviders } from '../../../../../test/render';
 import { snacks } from '../../../../../test/screen_helpers';
 import { OverlayController } from '@/core/navigation/overlays';
+import { defineRoute, Routes } from '@/core/navigation/routes';
 import { clipboardPort, MemoryClipboard } from '@/core/platform/clipboard';
 import { CallController } from '@/features/calls/data/call_controller';
 import { SafetyController } from '@/features/safety/data/safety_controller';
@@ -115,6 +116,8 @@ describe('selection and the removal of the route', () => {
   const Blank = () => null;
   const Chat = () => <ChatScreen conversationId="c1" title="" embedded={false} />;
   const Shell = () => <ChatSplitView />;
+  // The split view draws the conversation through the route table.
+  beforeEach(() => Routes.register([defineRoute({ name: 'chat', component: ChatScreen })]));
 
   async function mount(top: 'chat' | 'shell') {
     const nav = createNavigationContainerRef();

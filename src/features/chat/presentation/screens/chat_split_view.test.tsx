@@ -3,12 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ME, start } from '../../../../../test/chat_harness';
 import { chatUiWorldPerTest, frames } from '../../../../../test/chat_ui_world';
 import { renderWithProviders } from '../../../../../test/render';
+import { defineRoute, Routes } from '@/core/navigation/routes';
 import { ConversationListItemDto } from '@/features/chat/data/dto/chat_dtos';
+import { ChatScreen } from './chat_screen';
 import { ChatSplitView } from './chat_split_view';
 
 const w = chatUiWorldPerTest();
 
 beforeEach(async () => {
+  // The pane draws the conversation through the route table, as the app's own table does.
+  Routes.register([defineRoute({ name: 'chat', component: ChatScreen })]);
   await start(w);
   await w.chat.store.upsertConversationItems(
     ['c1', 'c2'].map((id) =>

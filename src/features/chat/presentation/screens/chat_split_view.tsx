@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { RouteScreen } from '@/core/navigation/routes';
 import { css } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { Glyph } from '@/core/ui/glyph';
 import { ChatController } from '@/features/chat/data/chat_controller';
 import { ChatListScreen } from './chat_list_screen';
-import { ChatScreen } from './chat_screen';
 
 /** From this offered width (inclusive) the list and the open conversation stand side by side. */
 export const SPLIT_MIN_WIDTH = 900;
@@ -72,7 +72,9 @@ export function ChatSplitView() {
             {selection.id === null ? (
               <NoConversationSelected />
             ) : (
-              <ChatScreen key={selection.id} conversationId={selection.id} title={selection.title} embedded />
+              // Through the route table: the conversation's code is a chunk of its own, not part
+              // of the shell's (loaded once every tab is drawn, or at the first choice).
+              <RouteScreen key={selection.id} name="chat" params={{ conversationId: selection.id, title: selection.title, embedded: true }} />
             )}
           </View>
         </View>
