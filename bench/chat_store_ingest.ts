@@ -2,8 +2,10 @@
  * Ingest: 100k messages over 100 conversations fed to ChatStore.upsertServerMessages in
  * pages of 100 (one conversation after the other, as the gap sync does), against raw
  * better-sqlite3 inserting the same rows in one transaction. The store's time runs until
- * the file holds every row (`flush`). Prints the rates and the ratios (store rate / raw
- * rate), medians of interleaved rounds.
+ * the file holds every row (`flush`: committed to the log; the store copies the log into
+ * the file in the quiet after, while raw's COMMIT does it at once, as SQLite's default
+ * does). Prints the rates and the ratios (store rate / raw rate), medians of interleaved
+ * rounds; raw with its checkpoint left for later too is printed for context.
  *
  * Run: npx tsx bench/chat_store_ingest.ts [conversations] [perConversation] [rounds]
  */
@@ -47,10 +49,13 @@ async function main(): Promise<void> {
     const placeholders = COLUMNS.split(',').map(() => '?').join(', ');
     let run = 0;
 
-    // Raw: prepared INSERT, every row in one transaction.
-    const rawOnce = async () => {
+    // Raw: prepared INSERT, every row in one transaction. Its COMMIT also copies the log
+    // back into the file (SQLite checkpoints at the commit that takes the log past 1,000
+    // pages); `noCheckpoint`, for context, leaves that for later, as the store does.
+    const rawOnce = async (noCheckpoint = false) => {
       const raw = new Database(path.join(dir, await freshFile(`raw${run++}`)));
       raw.pragma('journal_mode = WAL');
+      if (noCheckpoint) raw.pragma('wal_autocheckpoint = 0');
       const insert = raw.prepare(`INSERT INTO chat_messages (${COLUMNS}) VALUES (${placeholders})`);
       const t = performance.now();
       raw.transaction(() => {
@@ -94,7 +99,8 @@ async function main(): Promise<void> {
 
     // Interleaved rounds, so a busy moment of the machine hits every contender alike.
     const times = await interleavedRounds(ROUNDS, {
-      raw: rawOnce,
+      raw: () => rawOnce(),
+      rawLater: () => rawOnce(true),
       burst: () => storeOnce(false),
       awaited: () => storeOnce(true),
       paged: pagedOnce,
@@ -109,6 +115,8 @@ async function main(): Promise<void> {
     const ofRaw = (contender: number[]) => pairedRatio(times.raw, contender);
     console.log(`${total} messages, ${CONVERSATIONS} conversations, pages of ${PAGE}; medians of ${ROUNDS}`);
     console.log(`raw, one transaction        ${ms(rawMs).padStart(9)}  ${rate(rawMs)}`);
+    const laterMs = median(times.rawLater);
+    console.log(`raw, checkpoint left after  ${ms(laterMs).padStart(9)}  ${rate(laterMs)}  ${ofRaw(times.rawLater).toFixed(2)}× raw`);
     console.log(`raw, a transaction per page ${ms(pagedMs).padStart(9)}  ${rate(pagedMs)}  ${ofRaw(times.paged).toFixed(2)}× raw`);
     console.log(`store, each page awaited    ${ms(storeMs).padStart(9)}  ${rate(storeMs)}  ${ofRaw(times.awaited).toFixed(2)}× raw (per round: ${times.raw.map((r, i) => (r / times.awaited[i]!).toFixed(2)).join(', ')})`);
     console.log(`store, pages back to back   ${ms(burstMs).padStart(9)}  ${rate(burstMs)}  ${ofRaw(times.burst).toFixed(2)}× raw`);

@@ -123,6 +123,7 @@ async function main(): Promise<void> {
     const b = median(rounds.blank);
     console.log(`  welcome screen painted: ${fmtMs(median(welcome))} (the splash plays its whole animation first); blank Expo page ${fmtMs(b)}`);
     console.log(`  sign-in reply to the shell on screen: ${fmtMs(median(shellShown))}; ${installed} apps on the dashboard`);
+    console.log(`  each round: painted ${signIn.map((t) => fmtMs(t)).join(', ')}; longest frame ${longest.map((t) => fmtMs(t)).join(', ')}`);
     console.log(`  requests the shell sent more than once at sign-in: ${repeated.size === 0 ? 'none' : [...repeated].map(([p, n]) => `${p} ×${n}`).join(', ')}`);
     console.log(`  web bundle: first paint ${kib(sizes.first.raw)} raw, ${kib(sizes.first.gzip)} gzipped; behind the splash (app_bundle) ${kib(sizes.behind.raw)} raw, ${kib(sizes.behind.gzip)} gzipped`);
     console.log(`  web bundle, all of it (chunks loaded later included): ${kib(sizes.all.raw)} raw, ${kib(sizes.all.gzip)} gzipped`);

@@ -45,8 +45,18 @@ async function watch(path: string, token: string): Promise<Watched> {
   return { frames, closed, ws };
 }
 
-/** The close code within `ms`, or "open". */
-const within = (w: Watched, ms: number) => Promise.race([w.closed, new Promise<string>((resolve) => setTimeout(() => resolve('open'), ms))]);
+/**
+ * The close code within `ms`, or "open". The wait's timer ends with the race: one left running
+ * past the file's last test holds its Jest worker open until Jest kills it.
+ */
+async function within(w: Watched, ms: number): Promise<number | string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([w.closed, new Promise<string>((resolve) => (timer = setTimeout(() => resolve('open'), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const SOCKETS = ['/v1/sdk/realtime', '/v1/chat/ws'] as const;
 const me = async (s: DevSession) => (await fetch(`${server.url}/v1/auth/me`, { headers: { Authorization: `Bearer ${s.accessToken}` } })).status;

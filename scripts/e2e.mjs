@@ -1,5 +1,7 @@
 // npm run test:e2e: browser journeys in Debian's Chromium against the web export and the emulator.
 // `npm run test:e2e -- e2e/runner.e2e.ts …` runs only the files named.
+// `--build-only` exports the web app for them and stops; `--no-build` runs them on the export a
+// `--build-only` run made for the same E2E_PORT (CI builds it while other work holds few cores).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +13,21 @@ ensureDependencies();
 const port = process.env.E2E_PORT ?? '8799';
 // The call journeys reach the calls facade through a handle that only this build has.
 process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
-buildWeb('dist-e2e', `http://127.0.0.1:${port}`);
+const apiBase = `http://127.0.0.1:${port}`;
+// Names the API base the export was built for, so `--no-build` never runs on another port's.
+const stamp = path.join(root, 'dist-e2e', '.e2e-api-base');
+if (process.argv.includes('--no-build')) {
+  const built = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : null;
+  if (built !== apiBase) {
+    console.error(`✗ --no-build: ${built === null ? 'no export of --build-only in dist-e2e' : `dist-e2e was built for ${built}`}; the journeys need one for ${apiBase}`);
+    process.exit(1);
+  }
+} else {
+  // Its output is shown only when it fails; it prints how long it took.
+  buildWeb('dist-e2e', apiBase, { quiet: true });
+  fs.writeFileSync(stamp, apiBase);
+  if (process.argv.includes('--build-only')) process.exit(0);
+}
 
 // Each journey file runs in a process of its own with its own emulator, ports and data
 // (e2e/stack_ports.ts), so files run side by side: half the cores, each journey's browser and

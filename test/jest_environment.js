@@ -38,9 +38,52 @@ function loopbackFetch(input, init) {
   return globalThis.fetch(input, init);
 }
 
+/** What keeps this process alive now, by kind (timers, servers, sockets, child processes…). */
+function liveResources() {
+  const counts = new Map();
+  for (const kind of process.getActiveResourcesInfo()) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return counts;
+}
+
+/** The kinds of which `now` holds more than `before`, as "Timeout ×2". */
+function grownSince(before, now) {
+  return [...now].filter(([kind, n]) => n > (before.get(kind) ?? 0)).map(([kind, n]) => `${kind} ×${n - (before.get(kind) ?? 0)}`);
+}
+
+// A closing server or socket is usually gone within a few milliseconds of the file's end. Jest
+// kills a worker that is still held open half a second after the run, with a warning that names
+// no file: what a file leaves for longer than this fails that file instead.
+const LEAK_GRACE_MS = 1_000;
+
+/** The file this worker ran last and what was live once it was judged clean. */
+let previous = null;
+
+// When Jest ends a worker after the run, the worker should exit at once; one that is still
+// here a moment later is held by something its last file started late, and says what.
+// The listener goes with that message: a listener left on the channel would itself hold it.
+const JEST_WORKER_END = 2; // jest-worker's CHILD_MESSAGE_END
+if (typeof process.send === 'function') {
+  const onMessage = (message) => {
+    if (!Array.isArray(message) || message[0] !== JEST_WORKER_END) return;
+    process.off('message', onMessage);
+    const resources = grownSince(new Map(), liveResources()).filter((k) => !k.startsWith('PipeWrap'));
+    setTimeout(() => {
+      process.stderr.write(`\n⚠ a Jest worker is held open after the run by ${resources.join(', ') || 'nothing visible'}; its last file: ${previous?.testPath ?? 'none'}\n`);
+    }, 400).unref();
+  };
+  process.on('message', onMessage);
+}
+
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
+    // A file runs alone in its worker: what is live beyond this when it ends is the file's.
+    this.resourcesBefore = liveResources();
+    // What the previous file's code started after it was judged clean (a reply landing late that
+    // sets a retry timer) is live now, before this file ran a line: it can only be named.
+    const late = previous ? grownSince(previous.resources, this.resourcesBefore).filter((k) => !k.startsWith('FS')) : [];
+    if (late.length > 0) process.stderr.write(`\n⚠ ${previous.testPath} started ${late.join(', ')} after its last test and its check\n`);
+    this.testPath = context.testPath;
     const zone = context.docblockPragmas?.['time-zone'];
     if (typeof zone === 'string' && zone !== '') process.env.TZ = zone;
     this.global.__node = {
@@ -60,8 +103,23 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
 
   async teardown() {
     await super.teardown();
-    if (process.env.TZ === DEFAULT_TIME_ZONE) return;
-    if (DEFAULT_TIME_ZONE === undefined) delete process.env.TZ;
-    else process.env.TZ = DEFAULT_TIME_ZONE;
+    if (process.env.TZ !== DEFAULT_TIME_ZONE) {
+      if (DEFAULT_TIME_ZONE === undefined) delete process.env.TZ;
+      else process.env.TZ = DEFAULT_TIME_ZONE;
+    }
+    const until = Date.now() + LEAK_GRACE_MS;
+    let left = grownSince(this.resourcesBefore, liveResources());
+    while (left.length > 0 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      left = grownSince(this.resourcesBefore, liveResources());
+    }
+    previous = { testPath: this.testPath, resources: liveResources() };
+    if (left.length > 0) {
+      throw new Error(
+        `${this.testPath} left ${left.join(', ')} running ${LEAK_GRACE_MS} ms after its last test ` +
+          '(a timer not cleared, a server or socket not closed and awaited, a child process not ended): ' +
+          'it would hold its Jest worker open until Jest kills it.',
+      );
+    }
   }
 };

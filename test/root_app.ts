@@ -15,7 +15,9 @@ export async function startRootApp(landsOn = 'welcome-screen'): Promise<void> {
   // The gate plays its splash (at most 2200 ms) before the welcome screen.
   jest.useFakeTimers();
   render(createElement(AppRoot));
-  for (const ms of [2300, 50]) {
+  // Then a few frames: a screen shown by then starts its work in frame callbacks and timers of
+  // the fake clock, which the switch to the real one below would drop.
+  for (const ms of [2300, 50, 100]) {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(ms);
     });

@@ -86,11 +86,15 @@ describe('the canonical form read without the pattern', () => {
   });
 
   it('reads every canonical instant as the pattern does, across the years and the day', () => {
+    // Mismatches gathered and asserted once: an expect per instant (some 75,000) took seconds.
+    const misread: string[] = [];
     for (let t = Date.UTC(100, 0, 1); t < Date.UTC(9999, 11, 31); t += 86_400_000 * 97 + 3_723_001) {
       const text = new Date(t).toISOString();
-      expect(parseIsoDateTime(text)?.date.getTime()).toBe(t);
-      expect(parseIsoDateTime(text.replace(/\.\d{3}Z$/, 'Z'))?.date.getTime()).toBe(byPattern(text.replace(/\.\d{3}Z$/, 'Z')));
+      if (parseIsoDateTime(text)?.date.getTime() !== t) misread.push(text);
+      const whole = text.replace(/\.\d{3}Z$/, 'Z');
+      if (parseIsoDateTime(whole)?.date.getTime() !== byPattern(whole)) misread.push(whole);
     }
+    expect(misread).toEqual([]);
     expect(parseIsoDateTime('2026-03-05T07:04:59.123Z')?.year).toBe(2026);
   });
 });

@@ -92,6 +92,25 @@ describe('remote SVG icons', () => {
     expect(http.requests.map((r) => r.url)).toEqual(['https://api.test/v1/icons/ok.svg']);
   });
 
+  it('sends nothing while held; once every hold is released the held downloads start, a few per task', async () => {
+    const http = scriptedCache();
+    for (let i = 0; i < 6; i++) http.on('GET', `/i${i}.svg`, { status: 200, body: '<svg/>' });
+    const cache = RemoteSvgCache.instance;
+    const releaseA = cache.hold();
+    const releaseB = cache.hold();
+    const fetched = Array.from({ length: 6 }, (_, i) => cache.fetch(`https://cdn.test/i${i}.svg`));
+    releaseA();
+    releaseA();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests).toHaveLength(0);
+    releaseB();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(http.requests).toHaveLength(4);
+    expect((await Promise.all(fetched)).every((b) => b !== null)).toBe(true);
+    expect(http.requests.map((r) => r.url)).toEqual(Array.from({ length: 6 }, (_, i) => `https://cdn.test/i${i}.svg`));
+  });
+
   it('gives up after 8 s and remembers the failure', async () => {
     jest.useFakeTimers();
     try {

@@ -7,7 +7,7 @@ import type { Brightness } from '@/core/theme/app_palette';
 import { css, fromHsl, readableBehind, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { RemoteSvgCache } from './remote_svg_cache';
-import { SvgPicture } from './svg_picture';
+import { prepareSvgPicture, SvgPicture } from './svg_picture';
 
 /** The longest an icon's request waits for an idle moment of the main thread. */
 const IDLE_FETCH_WAIT_MS = 50;
@@ -100,9 +100,21 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
 
   useEffect(() => {
     let alive = true;
+    let prepare: number | undefined;
     const load = () =>
       void cache.fetch(url).then((b) => {
-        if (alive) setBytes(b);
+        if (!alive) return;
+        if (!b || typeof requestIdleCallback !== 'function') return setBytes(b);
+        // The file is parsed and cleaned in an idle moment of its own, not in the render that
+        // draws it: the answers of a grid's icons land together, and that render would parse
+        // them all in one task.
+        prepare = requestIdleCallback(
+          () => {
+            prepareSvgPicture(b);
+            if (alive) setBytes(b);
+          },
+          { timeout: IDLE_FETCH_WAIT_MS },
+        );
       });
     // An icon not fetched yet is asked for in the frame's idle time, not inside the render
     // that drew its card: a list scrolling fast draws a new card or two every frame, and
@@ -112,11 +124,13 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
       return () => {
         alive = false;
         cancelIdleCallback(idle);
+        if (prepare !== undefined) cancelIdleCallback(prepare);
       };
     }
     load();
     return () => {
       alive = false;
+      if (prepare !== undefined) cancelIdleCallback(prepare);
     };
   }, [cache, url]);
 

@@ -2,6 +2,8 @@ import { FetchHttpClient, type HttpClient } from '@/core/network/http_client';
 import { singleton } from '@/core/state/singletons';
 
 export const SVG_FETCH_TIMEOUT_MS = 8_000;
+/** How many held downloads start per task once the last hold is released. */
+const STARTS_PER_TASK = 4;
 
 const encoder = new TextEncoder();
 
@@ -26,6 +28,8 @@ export class RemoteSvgCache {
 
   private readonly _results = new Map<string, Uint8Array | null>();
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
+  private _holds = 0;
+  private readonly _held: (() => void)[] = [];
 
   constructor(private readonly _client: HttpClient) {}
 
@@ -38,13 +42,35 @@ export class RemoteSvgCache {
     if (this._results.has(url)) return Promise.resolve(this._results.get(url) ?? null);
     const pending = this._inFlight.get(url);
     if (pending) return pending;
-    const task = this._download(url).then((bytes) => {
+    const download = this._holds > 0 ? new Promise<void>((start) => this._held.push(start)).then(() => this._download(url)) : this._download(url);
+    const task = download.then((bytes) => {
       this._results.set(url, bytes);
       this._inFlight.delete(url);
       return bytes;
     });
     this._inFlight.set(url, task);
     return task;
+  }
+
+  /**
+   * Holds new downloads back until the returned release is called (twice is harmless): a grid
+   * that fills over frames keeps the requests of its first cells, and the pictures they bring,
+   * out of the frames that draw the rest. Held downloads then start a few per task.
+   */
+  hold(): () => void {
+    this._holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this._holds === 0) this._startHeld();
+    };
+  }
+
+  private _startHeld(): void {
+    if (this._holds > 0) return;
+    for (const start of this._held.splice(0, STARTS_PER_TASK)) start();
+    if (this._held.length > 0) setTimeout(() => this._startHeld(), 0);
   }
 
   private async _download(url: string): Promise<Uint8Array | null> {

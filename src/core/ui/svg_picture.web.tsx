@@ -25,6 +25,11 @@ function templateOf(bytes: Uint8Array): Template | null {
   return template;
 }
 
+/** Parses and cleans `bytes` ahead of the render that draws them (an idle moment, one file at a time). */
+export function prepareSvgPicture(bytes: Uint8Array): void {
+  templateOf(bytes);
+}
+
 /**
  * An SVG file drawn at a square size as the page's own SVG: a copy of the cleaned file
  * put into an empty view. A component per shape (react-native-svg's browser renderer)

@@ -46,10 +46,13 @@ describe('VantuShell', () => {
     await settle();
   });
 
-  it('opens on Dashboard drawn alone, the other four bodies join it hidden and stay; the AI button shows only on the first three tabs', async () => {
+  it('opens on its frame alone, then Dashboard alone, the other four bodies join it hidden and stay; the AI button shows only on the first three tabs', async () => {
     world();
     setWidth(412);
     renderWithProviders(<VantuShell />);
+    expect(screen.getByTestId('glass-bottom-nav')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-tab', { includeHiddenElements: true })).toBeNull();
+    for (let i = 0; i < 5 && !screen.queryByTestId('dashboard-tab'); i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByTestId('dashboard-tab')).toBeTruthy();
     expect(screen.queryByTestId('home-tab', { includeHiddenElements: true })).toBeNull();
     await settle();

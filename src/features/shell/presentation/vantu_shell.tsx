@@ -104,9 +104,13 @@ export function VantuShell() {
   // The tab on screen is drawn first and alone; the hidden ones join it one per frame after
   // that, each in a transition React may interrupt, so no frame holds all five tabs' work.
   const [drawnTabs, drawTab] = useReducer(withTab, tabs.index, (i) => new Set([clampTab(i)]));
-  // A dashboard on screen first draws its grid in a background render; the hidden tabs' renders
-  // (background ones too) would join it and hold it back, so they wait for it.
+  // A dashboard on screen first fills its grid in background renders; the hidden tabs' renders
+  // (background ones too) would join them and hold them back, so they wait for it.
   const [visibleSettled, settleVisible] = useReducer(() => true, clampTab(tabs.index) !== DASHBOARD_TAB);
+  // The first frame holds the shell's frame alone (the bar or the rail, the banner); the tab on
+  // screen is drawn in a task after it, so the sign-in's last frame and the shell's first do
+  // not also carry a whole tab.
+  const [bodiesShown, showBodies] = useReducer(() => true, false);
   const [tour, setTour] = useState(false);
   const navRef = useRef<View>(null);
   // The tour holds the focus: what lies under it takes none while it is open.
@@ -148,9 +152,15 @@ export function VantuShell() {
     });
     // The start task runs once the first frame is on screen: a frame callback runs before that
     // frame is drawn, the task after it once it has been.
+    // The tab's body follows after the next frame, its requests already sent.
     let start: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      start = setTimeout(() => startShellWork(maybeStartTutorial), 0);
+    let frame = requestAnimationFrame(() => {
+      start = setTimeout(() => {
+        startShellWork(maybeStartTutorial);
+        frame = requestAnimationFrame(() => {
+          start = setTimeout(showBodies, 0);
+        });
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -169,7 +179,7 @@ export function VantuShell() {
   }, [visibleSettled]);
 
   useEffect(() => {
-    if (!visibleSettled) return;
+    if (!visibleSettled || !bodiesShown) return;
     let next = 0;
     while (next < TAB_COUNT && drawnTabs.has(next)) next++;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -185,7 +195,7 @@ export function VantuShell() {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [drawnTabs, visibleSettled]);
+  }, [drawnTabs, visibleSettled, bodiesShown]);
 
   const interests = useMemo(() => userInterests(session?.user), [session]);
   if (!session) return <GlassScaffold brand body={<View style={styles.fill} testID="vantu-shell" />} />;
@@ -221,7 +231,7 @@ export function VantuShell() {
     <View key={session.id} style={styles.fill}>
       {bodies.map((body, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
-          {i === index || drawnTabs.has(i) ? body : null}
+          {bodiesShown && (i === index || drawnTabs.has(i)) ? body : null}
         </View>
       ))}
     </View>

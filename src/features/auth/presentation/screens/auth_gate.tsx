@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { debugLog } from '@/core/debug_log';
 import { RouteScreen, Routes } from '@/core/navigation/routes';
@@ -8,7 +8,7 @@ import { WebRoutes } from '@/core/navigation/web_linking';
 import { ApiException } from '@/core/network/api_exception';
 import { AppInvite } from '@/core/services/app_invite';
 import { registerSingleton } from '@/core/state/singletons';
-import { useListenable } from '@/core/state/use_listenable';
+import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
 import { AuthController } from '@/features/auth/data/auth_controller';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/auth_remote_datasource';
@@ -92,19 +92,24 @@ function restoreOnce(): Promise<void> {
   return restoring;
 }
 
+/** The screen the gate shows for a session: welcome, the profile completion or the shell. */
+function routeFor(session: AuthController['session']): 'welcome' | 'register' | 'shell' {
+  return !session ? 'welcome' : AuthController.perfilIncompleto(session.user) ? 'register' : 'shell';
+}
+
 function SessionView() {
-  const auth = AuthController.instance;
-  useListenable(auth);
+  // The route alone: the other changes of the account (a token, the user record) leave the
+  // screen drawn here alone, as they do a welcome screen covered by the sign-in's pages, which
+  // would otherwise be drawn again in the task that opens the shell.
+  const route = useSelector(AuthController.instance, (a) => routeFor(a.session));
   const onTop = useOnTop();
-  const session = auth.session;
-  const route = !session ? 'welcome' : AuthController.perfilIncompleto(session.user) ? 'register' : 'shell';
   // Under a sign-in screen the gate keeps what it drew: that screen resets the stack to the
   // shell once it is done, and a second shell started here would draw its tabs and send its
   // requests for nothing, in the frames right after the sign-in.
   const [shown, setShown] = useState<typeof route>(route);
   const name = onTop || shown === 'shell' ? route : shown;
   if (name !== shown) setShown(name);
-  return <RouteScreen name={name} params={name === 'register' ? { completing: true } : undefined} />;
+  return useMemo(() => <RouteScreen name={name} params={name === 'register' ? { completing: true } : undefined} />, [name]);
 }
 
 /**

@@ -243,6 +243,75 @@ describe('ChatDatabase operations', () => {
     await db.close();
   });
 
+  test('pages queued together cross as one statement per table; writes to one table keep their order', async () => {
+    const db = await open();
+    const statements = factory.last.statements;
+    const from = statements.length;
+    const writes: Promise<void>[] = [];
+    // A sync's shape: a page of messages, then its conversation row, 25 times.
+    for (let p = 0; p < 25; p++) {
+      writes.push(db.upsertMessages(Array.from({ length: 100 }, (_, i) => message({ localId: `m${p * 100 + i}`, seq: p * 100 + i + 1 })), { settle: 'background' }));
+      writes.push(db.upsertConversations([conversation({ id: 'c1', lastMessageSeq: (p + 1) * 100 })], { settle: 'background' }));
+    }
+    // A message written, deleted and written again, with other tables' writes between.
+    writes.push(db.upsertMessages([message({ localId: 'x', seq: 9000, body: 'uno' })]));
+    writes.push(db.upsertConversations([conversation({ id: 'c2' })]));
+    writes.push(db.deleteMessage('x'));
+    writes.push(db.upsertOutbox(new LocalOutboxEntry({ clientMsgId: 'k', conversationId: 'c1', payload: '{}', attempts: 0, nextAttemptAt: 0, lastError: '', createdAt: 0 })));
+    writes.push(db.upsertMessages([message({ localId: 'x', seq: 9000, body: 'dos' })]));
+    await Promise.all(writes);
+    await db.committed();
+    const trips = statements.slice(from);
+    expect(trips.filter((s) => s.startsWith('INSERT INTO chat_conversations'))).toHaveLength(1);
+    expect(trips.filter((s) => s.startsWith('INSERT INTO chat_messages')).length).toBeLessThan(10);
+    const r = await raw();
+    expect(r.prepare('SELECT count(*) AS n FROM chat_messages').get()).toEqual({ n: 2501 });
+    expect(r.prepare("SELECT body FROM chat_messages WHERE local_id = 'x'").get()).toEqual({ body: 'dos' });
+    expect(r.prepare('SELECT id, last_message_seq AS seq FROM chat_conversations ORDER BY id').all()).toEqual([
+      { id: 'c1', seq: 2500 },
+      { id: 'c2', seq: 0 },
+    ]);
+    r.close();
+    await db.close();
+  });
+
+  test('the log is copied into the file 500 ms after the last commit, not at each commit', async () => {
+    const db = await open();
+    const statements = factory.last.statements;
+    const checkpoints = () => statements.filter((s) => s.startsWith('PRAGMA wal_checkpoint')).length;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      await db.upsertMessages([message({ localId: 'm1', seq: 1 })]);
+      jest.advanceTimersByTime(300);
+      // A commit before then puts it off again.
+      await db.upsertMessages([message({ localId: 'm2', seq: 2 })]);
+      jest.advanceTimersByTime(499);
+      expect(checkpoints()).toBe(0);
+      jest.advanceTimersByTime(1);
+      await db.loadOutbox();
+      expect(checkpoints()).toBe(1);
+      // Nothing committed since: no second one.
+      jest.advanceTimersByTime(5_000);
+      await db.loadOutbox();
+      expect(checkpoints()).toBe(1);
+
+      // Due while a transaction of background writes stands open (SQLite refuses a
+      // checkpoint inside one): it waits for that commit instead of failing the batch into
+      // a replay of every write alone.
+      await db.upsertMessages([message({ localId: 'm3', seq: 3 })]);
+      await jest.advanceTimersByTimeAsync(485);
+      // Its transaction opens after 10 ms of quiet and stays open 10 ms more for company.
+      await db.upsertMessages([message({ localId: 'm4', seq: 4 })], { settle: 'background' });
+      await jest.advanceTimersByTimeAsync(600);
+      await db.loadOutbox();
+      expect(checkpoints()).toBe(2);
+      expect(statements.filter((s) => s === 'ROLLBACK')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+    await db.close();
+  });
+
   test('a batch of several rows is one statement prepared once inside one transaction; queued writes share it', async () => {
     const db = await open();
     const statements = factory.last.statements;

@@ -32,6 +32,21 @@ const MAX_GROUP = 4096;
 const LINGER_MS = 10;
 const MAX_WAIT_MS = 1_000;
 const MAX_OPEN_MS = 250;
+/**
+ * Rows of one statement sent in one call at most: a group's rows cross to the SQLite
+ * thread in pieces of this size, so no single hand-over (a copy of every value on this
+ * thread) grows with the size of a sync.
+ */
+const ROWS_PER_CALL = 1_000;
+/**
+ * The log is copied back into the file (a checkpoint) this long after the last commit, at
+ * a moment nothing is queued, instead of at the commit that takes the log past SQLite's
+ * 1,000 pages: during a sync that would be every commit, each rewriting the index pages
+ * the last one rewrote. WAL_BACKSTOP_PAGES (4 KiB each) bounds the log should writes
+ * never pause: past it SQLite checkpoints at the next commit on its own.
+ */
+const CHECKPOINT_IDLE_MS = 500;
+const WAL_BACKSTOP_PAGES = 16_384;
 
 /**
  * When a write's promise settles. "committed" (the default): at the COMMIT of its
@@ -136,7 +151,27 @@ export async function chatDatabaseFileName(userId: string): Promise<string> {
   return `vantu_chat_${userId.replace(/[^A-Za-z0-9_]/g, '_')}-${hash.slice(0, 16)}.sqlite`;
 }
 
-type JobKind = 'read' | 'write' | 'close';
+/** A checkpoint, like a close, runs alone: SQLite refuses one inside a transaction. */
+type JobKind = 'read' | 'write' | 'close' | 'checkpoint';
+
+const conversationParams = (r: LocalConversation) => rowParams(CONVERSATIONS_TABLE, r);
+const messageParams = (r: LocalMessage) => r.params();
+const memberParams = (r: LocalMember) => rowParams(MEMBERS_TABLE, r);
+const outboxParams = (e: LocalOutboxEntry) => rowParams(OUTBOX_TABLE, e);
+const keyParams = (key: string) => [key];
+
+/**
+ * One statement over records of `table`. The records (immutable rows, ids) become
+ * parameter lists only when the statement runs: a sync's pages wait in the queue as the
+ * rows memory holds anyway, not as a second copy of every value kept alive until then.
+ */
+interface Statement {
+  table: string;
+  sql: string;
+  records: readonly unknown[];
+  /** The same function for every statement of one `sql`. */
+  params: (record: never) => readonly SqlValue[];
+}
 
 interface Job {
   kind: JobKind;
@@ -144,12 +179,17 @@ interface Job {
   settle: WriteSettle;
   run: (db: SqlDatabase) => Promise<unknown>;
   /**
-   * A write that is one statement over rows: queued next to others of the same statement,
-   * they run as one `runManyAsync` (one trip to the worker), in the order handed over.
+   * A write that is one statement over rows of `table`: queued with others of the same
+   * statement, they run as one `runManyAsync` (one trip to the worker), in the order
+   * handed over (see `_runStatements`).
    */
-  statement?: { sql: string; rows: readonly (readonly SqlValue[])[] };
+  statement?: Statement;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+function runsAlone(job: Job): boolean {
+  return job.kind === 'close' || job.kind === 'checkpoint';
 }
 
 class ClosedError extends Error {
@@ -183,6 +223,10 @@ export class ChatDatabase {
   /** Jobs handed over so far (a quiet spell is one in which this does not grow). */
   private _handedOver = 0;
   private _closed = false;
+  /** Between a group's BEGIN and its COMMIT or ROLLBACK. */
+  private _inTransaction = false;
+  /** The checkpoint due after the last commit. */
+  private _checkpointTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(private readonly _db: SqlDatabase) {}
 
@@ -225,7 +269,7 @@ export class ChatDatabase {
    * whose SQLite cannot do either keeps its defaults.
    */
   private static async _tune(db: SqlDatabase): Promise<void> {
-    for (const pragma of ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL']) {
+    for (const pragma of ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL', `PRAGMA wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`]) {
       try {
         await db.getAllAsync(pragma);
       } catch {
@@ -261,7 +305,12 @@ export class ChatDatabase {
 
   private _submit<T>(kind: JobKind, run: (db: SqlDatabase) => Promise<T>, statement?: Job['statement'], settle: WriteSettle = 'committed'): Promise<T> {
     if (this._closed) return Promise.reject(new ClosedError());
-    if (kind === 'close') this._closed = true;
+    if (kind === 'close') {
+      this._closed = true;
+      // Closing checkpoints the log anyway.
+      if (this._checkpointTimer !== null) clearTimeout(this._checkpointTimer);
+      this._checkpointTimer = null;
+    }
     const background = kind === 'write' && settle === 'background';
     return new Promise<T>((resolve, reject) => {
       const job: Job = { kind, settle: background ? 'background' : 'committed', run, statement, resolve: resolve as (v: unknown) => void, reject };
@@ -269,8 +318,10 @@ export class ChatDatabase {
       this._handedOver += 1;
       if (!background) this._urgent += 1;
       if (background) resolve(undefined as T);
-      if (this._wake) this._wake();
-      else if (!this._pumping) void this._pump();
+      // A background write does not end a wait: the wait sees `_handedOver` grow when it
+      // times out (one timer per quiet spell, not one per page of a sync).
+      if (!this._pumping) void this._pump();
+      else if (!background && this._wake) this._wake();
     });
   }
 
@@ -280,7 +331,7 @@ export class ChatDatabase {
       while (this._queue.length > 0) {
         if (this._urgent === 0) await this._quietSpell(MAX_WAIT_MS);
         const head = this._queue[0]!;
-        if (head.kind === 'close') {
+        if (runsAlone(head)) {
           this._take();
           await this._settleNow(head);
         } else {
@@ -290,6 +341,20 @@ export class ChatDatabase {
     } finally {
       this._pumping = false;
     }
+  }
+
+  /** After a commit: a checkpoint CHECKPOINT_IDLE_MS after the last one, at a moment nothing is queued. */
+  private _committed(): void {
+    if (this._closed) return;
+    if (this._checkpointTimer !== null) clearTimeout(this._checkpointTimer);
+    this._checkpointTimer = setTimeout(() => {
+      this._checkpointTimer = null;
+      if (this._closed) return;
+      // Work waiting or a transaction open: later (a group that commits comes back here itself).
+      if (this._queue.length > 0 || this._inTransaction) return this._committed();
+      // PASSIVE: copies what it can without waiting for anyone; a failure leaves the log for the next one.
+      this._submit('checkpoint', (db) => db.getAllAsync('PRAGMA wal_checkpoint(PASSIVE)')).catch(() => undefined);
+    }, CHECKPOINT_IDLE_MS);
   }
 
   private _take(): Job {
@@ -331,7 +396,7 @@ export class ChatDatabase {
   }
 
   /**
-   * Runs queued jobs up to a close (or MAX_GROUP of them). Reads before the first write
+   * Runs queued jobs up to a close or a checkpoint (or MAX_GROUP of them). Reads before the first write
    * run outside any transaction and complete at once. From the first write on, jobs run
    * in one transaction and complete at its COMMIT (reads when they ran; background writes
    * completed when handed over). A transaction of background writes only stays open for
@@ -348,7 +413,7 @@ export class ChatDatabase {
     let failed = false;
     let openedAt = 0;
     for (;;) {
-      while (group.length < MAX_GROUP && this._queue.length > 0 && this._queue[0]!.kind !== 'close') {
+      while (group.length < MAX_GROUP && this._queue.length > 0 && !runsAlone(this._queue[0]!)) {
         const job = this._take();
         if (group.length === 0) {
           if (job.kind === 'read') {
@@ -361,13 +426,14 @@ export class ChatDatabase {
             job.reject(e);
             continue;
           }
+          this._inTransaction = true;
           openedAt = Date.now();
         }
         group.push(job);
         const at = values.length;
         values.push(undefined);
         try {
-          if (job.statement) await this._runStatementRun(job, group, values);
+          if (job.statement) await this._runStatements(job, group, values);
           else values[at] = await job.run(this._db);
         } catch {
           failed = true;
@@ -379,12 +445,14 @@ export class ChatDatabase {
       const left = MAX_OPEN_MS - (Date.now() - openedAt);
       if (left <= 0) break;
       await this._quietSpell(left);
-      if (this._queue.length === 0 || this._queue[0]!.kind === 'close') break;
+      if (this._queue.length === 0 || runsAlone(this._queue[0]!)) break;
     }
     if (group.length === 0) return;
     if (!failed) {
       try {
         await this._db.execAsync('COMMIT');
+        this._inTransaction = false;
+        this._committed();
         group.forEach((job, i) => job.resolve(values[i]));
         return;
       } catch {
@@ -392,13 +460,14 @@ export class ChatDatabase {
       }
     }
     await this._exec('ROLLBACK');
+    this._inTransaction = false;
     for (const job of group) {
       if (job.kind === 'read') await this._settleNow(job);
       else await this._runAlone(job);
     }
   }
 
-  /** Completes when a job is handed over, or after `ms` without one. */
+  /** Completes when a job that must not wait is handed over, or after `ms`. */
   private _nextJob(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const done = () => {
@@ -412,22 +481,46 @@ export class ChatDatabase {
   }
 
   /**
-   * Runs `job`'s statement together with the jobs of the same statement queued right
-   * behind it (they join the group): one `runManyAsync` over all their rows, in order.
+   * Runs `job`'s statement together with the statement jobs queued right behind it (they
+   * join the group): one `runManyAsync` per statement over all its rows, in the order
+   * handed over, statements in the order they first appear. So a sync's pages (a message
+   * write, then a conversation write, page after page) cross in two trips instead of one
+   * per page. Moving a table's rows ahead of another table's writes is safe: no statement
+   * here reads or changes another table, and the group commits (or replays) as a whole. A
+   * second statement on a table already in the run (a delete after an upsert of messages)
+   * ends it, so the writes of one table keep their order.
    */
-  private async _runStatementRun(job: Job, group: Job[], values: unknown[]): Promise<void> {
-    const { sql } = job.statement!;
-    let rows = job.statement!.rows;
+  private async _runStatements(job: Job, group: Job[], values: unknown[]): Promise<void> {
+    const runs = new Map<string, { params: (record: unknown) => readonly SqlValue[]; records: unknown[] }>();
+    const sqlOfTable = new Map<string, string>();
+    const add = (statement: Statement) => {
+      let run = runs.get(statement.sql);
+      if (run === undefined) {
+        run = { params: statement.params as (record: unknown) => readonly SqlValue[], records: [] };
+        runs.set(statement.sql, run);
+        sqlOfTable.set(statement.table, statement.sql);
+      }
+      for (const record of statement.records) run.records.push(record);
+    };
+    add(job.statement!);
     while (group.length < MAX_GROUP && this._queue.length > 0) {
       const next = this._queue[0]!;
-      if (next.kind !== 'write' || next.statement?.sql !== sql) break;
+      const statement = next.statement;
+      if (next.kind !== 'write' || statement === undefined) break;
+      const taken = sqlOfTable.get(statement.table);
+      if (taken !== undefined && taken !== statement.sql) break;
       this._take();
-      if (rows === job.statement!.rows) rows = [...rows];
-      (rows as (readonly SqlValue[])[]).push(...next.statement.rows);
       group.push(next);
       values.push(undefined);
+      add(statement);
     }
-    await this._db.runManyAsync(sql, rows);
+    for (const [sql, { params, records }] of runs) {
+      for (let from = 0; from < records.length; from += ROWS_PER_CALL) {
+        const rows: (readonly SqlValue[])[] = [];
+        for (let i = from; i < records.length && i < from + ROWS_PER_CALL; i++) rows.push(params(records[i]));
+        await this._db.runManyAsync(sql, rows);
+      }
+    }
   }
 
   private async _runAlone(job: Job): Promise<void> {
@@ -435,6 +528,7 @@ export class ChatDatabase {
       await this._db.execAsync('BEGIN');
       const value = await job.run(this._db);
       await this._db.execAsync('COMMIT');
+      this._committed();
       job.resolve(value);
     } catch (e) {
       await this._exec('ROLLBACK');
@@ -457,15 +551,17 @@ export class ChatDatabase {
     );
   }
 
-  /** One statement over rows, mergeable with the same statement queued next to it. */
-  private _statement(sql: string, rows: readonly (readonly SqlValue[])[], options: WriteOptions = {}): Promise<void> {
-    if (rows.length === 0) return Promise.resolve();
+  /** One statement over records of `table`, mergeable with the same statement queued near it. */
+  private _statement<T>(table: TableDef, sql: string, given: readonly T[], params: (record: T) => readonly SqlValue[], options: WriteOptions = {}): Promise<void> {
+    if (given.length === 0) return Promise.resolve();
+    // The caller's array may change after this returns; the records themselves do not.
+    const records = given.slice();
     return this._submit(
       'write',
       async (db) => {
-        await db.runManyAsync(sql, rows);
+        await db.runManyAsync(sql, records.map(params));
       },
-      { sql, rows },
+      { table: table.name, sql, records, params },
       options.settle,
     );
   }
@@ -499,53 +595,63 @@ export class ChatDatabase {
 
   upsertConversations(rows: readonly LocalConversation[], options?: WriteOptions): Promise<void> {
     return this._statement(
+      CONVERSATIONS_TABLE,
       SQL.upsertConversation,
-      rows.map((r) => rowParams(CONVERSATIONS_TABLE, r)),
+      rows,
+      conversationParams,
       options,
     );
   }
 
   upsertMessages(rows: readonly LocalMessage[], options?: WriteOptions): Promise<void> {
     return this._statement(
+      MESSAGES_TABLE,
       SQL.upsertMessage,
-      rows.map((r) => r.params()),
+      rows,
+      messageParams,
       options,
     );
   }
 
   upsertMembers(rows: readonly LocalMember[], options?: WriteOptions): Promise<void> {
     return this._statement(
+      MEMBERS_TABLE,
       SQL.upsertMember,
-      rows.map((r) => rowParams(MEMBERS_TABLE, r)),
+      rows,
+      memberParams,
       options,
     );
   }
 
   upsertOutbox(entry: LocalOutboxEntry): Promise<void> {
-    return this._statement(SQL.upsertOutbox, [rowParams(OUTBOX_TABLE, entry)]);
+    return this._statement(OUTBOX_TABLE, SQL.upsertOutbox, [entry], outboxParams);
   }
 
   /** Several outbox rows in one batch (a socket-up reset, a burst of deferrals). */
   upsertOutboxEntries(entries: readonly LocalOutboxEntry[]): Promise<void> {
     return this._statement(
+      OUTBOX_TABLE,
       SQL.upsertOutbox,
-      entries.map((e) => rowParams(OUTBOX_TABLE, e)),
+      entries,
+      outboxParams,
     );
   }
 
   deleteMessage(localId: string, options?: WriteOptions): Promise<void> {
-    return this._statement(SQL.deleteMessage, [[localId]], options);
+    return this._statement(MESSAGES_TABLE, SQL.deleteMessage, [localId], keyParams, options);
   }
 
   deleteOutbox(clientMsgId: string): Promise<void> {
-    return this._statement(SQL.deleteOutbox, [[clientMsgId]]);
+    return this._statement(OUTBOX_TABLE, SQL.deleteOutbox, [clientMsgId], keyParams);
   }
 
   /** The outbox rows of several client ids, one statement each, in one batch (acknowledgements). */
   deleteOutboxEntries(clientMsgIds: readonly string[]): Promise<void> {
     return this._statement(
+      OUTBOX_TABLE,
       SQL.deleteOutbox,
-      clientMsgIds.map((id) => [id]),
+      clientMsgIds,
+      keyParams,
     );
   }
 

@@ -609,9 +609,10 @@ export class ChatStore {
         editedAt: msOf(m.editedAt),
         deletedAt: msOf(m.deletedAt),
       });
-      const old = held.match(localId, m.clientMsgId, m.id);
+      // By the row's own ids (the text as stored): what the list's maps are keyed by.
+      const old = held.match(row.localId, row.clientMsgId, row.serverId);
       if (old === null) {
-        clash = held.push(row) || clash;
+        held.pushUnmatched(row);
         built.push(row);
         if (countAsUnread && !this._isMine(m.senderId) && m.deletedAt === null) tally += 1;
       } else if (!old.equals(row)) {

@@ -94,6 +94,20 @@ export class MessageList {
     return this._ids !== null && addIdentities(this._ids, row);
   }
 
+  /**
+   * Appends a row `match` found nothing for (asked with the row's own three ids): none of
+   * them is in the maps yet, so they are set without looking first (a gap sync's every row).
+   */
+  pushUnmatched(row: LocalMessage): void {
+    this._rows.push(row);
+    this._forgetReads();
+    const ids = this._ids;
+    if (ids === null) return;
+    ids.local.set(row.localId, row);
+    if (row.clientMsgId !== '') ids.client.set(row.clientMsgId, row);
+    if (row.serverId !== '') ids.server.set(row.serverId, row);
+  }
+
   /** Replaces `old` (a row of the list) by `row`; true when `row`'s local id is another row's. */
   swap(old: LocalMessage, row: LocalMessage): boolean {
     const i = this._rows.indexOf(old);

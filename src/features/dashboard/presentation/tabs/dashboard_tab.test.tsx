@@ -46,6 +46,25 @@ describe('DashboardTab', () => {
     expect(screen.getByText('Sin apps en este filtro')).toBeTruthy();
   });
 
+  it('a grid that fills from empty ends whole, tells it has settled only then, and later changes show at once', async () => {
+    const w = catalogWorld();
+    const ids = Array.from({ length: 45 }, (_, i) => `app${i}`);
+    w.http.on('GET', '/v1/me/dashboard', dashboardReply(ids.map((id) => appJson(id))));
+    w.http.on('DELETE', '/v1/me/dashboard/apps/app44', { status: 204, body: '' });
+    const settled = jest.fn();
+    renderWithProviders(<DashboardTab isActive onSettled={settled} />);
+    fireEvent(screen.getByTestId('dash-body'), 'layout', { nativeEvent: { layout: { width: 444, height: 600, x: 0, y: 0 } } });
+    const loading = w.dashboard.bootstrap();
+    // Loading is not empty.
+    expect(screen.queryByText('Sin apps en este filtro')).toBeNull();
+    await act(() => loading);
+    for (let i = 0; i < 10 && settled.mock.calls.length === 0; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId(/^dash-cell-/)).toHaveLength(45);
+    act(() => void w.dashboard.uninstallApp('app44'));
+    expect(screen.getAllByTestId(/^dash-cell-/)).toHaveLength(44);
+  });
+
   it('the add tile shows only under "Todas"', async () => {
     await show(['a', 'b']);
     fireEvent.press(screen.getByTestId('dash-edit'));

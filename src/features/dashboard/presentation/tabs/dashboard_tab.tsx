@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
@@ -13,6 +13,7 @@ import { css, withOpacity } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Icon, type IconName } from '@/core/ui/glyph';
+import { RemoteSvgCache } from '@/core/ui/remote_svg_cache';
 import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
 import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
 import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
@@ -212,26 +213,45 @@ function loadStage(c: DashboardController): string {
   return c.loaded ? 'loaded' : c.loading ? 'loading' : c.loadFailure !== null ? 'failed' : 'idle';
 }
 
+/** How many cells each step of the grid's first fill adds. */
+const FILL_STEP = 20;
+
 /**
- * The grid's items and apps as the controller holds them, and `onSettled` once the first load
- * has been drawn (or has failed).
+ * How many of the grid's items to draw (null: all of them). A grid that fills from empty (the
+ * first load) goes in by steps of `FILL_STEP` cells, each rendered in a transition React splits
+ * into slices between frames, so no frame holds the render, commit, layout and paint of every
+ * cell, and the cells' icons wait for the last step. Once whole, every later change (a reorder,
+ * a folder, a removal) is drawn at once.
+ */
+function useStagedFill(total: number): number | null {
+  // The cells drawn so far while filling; null once whole (or when the grid was never empty).
+  const [staged, setStaged] = useState<number | null>(total === 0 ? 0 : null);
+  const growing = staged !== null && total > 0;
+  // The cells' icons download once the grid is whole.
+  useEffect(() => (growing ? RemoteSvgCache.instance.hold() : undefined), [growing]);
+  useEffect(() => {
+    if (!growing) return;
+    const next = staged === null || staged >= total ? null : staged + FILL_STEP;
+    startTransition(() => setStaged(next));
+  }, [growing, staged, total]);
+  return staged;
+}
+
+/**
+ * The grid's items and apps as the controller holds them, how many of them to draw yet
+ * (`useStagedFill`), and `onSettled` once the first load has been drawn whole (or has failed).
  */
 function useDashboardGrid(onSettled: (() => void) | undefined) {
   const controller = DashboardController.instance;
   // The grid is drawn from the items, the apps and how the load went; each read is a fresh copy,
   // so compare their entries.
-  const live = useSelector(controller, (c) => [c.items, c.allApps, loadStage(c)] as const, sameDashboard);
-  // A grid that fills from empty (the first load) is drawn in a background render React splits
-  // over frames, so the frame that shows it holds its commit alone; it still shows at once,
-  // whole. Every later change (a reorder, a folder, a removal) is drawn in the same frame.
-  const deferred = useDeferredValue(live);
-  const filling = deferred[0].length === 0 && live[0].length > 0;
-  const [items, allApps] = filling ? deferred : live;
-  const settled = !filling && (live[2] === 'loaded' || live[2] === 'failed');
+  const [items, allApps, stage] = useSelector(controller, (c) => [c.items, c.allApps, loadStage(c)] as const, sameDashboard);
+  const limit = useStagedFill(items.length);
+  const settled = (limit === null || limit >= items.length) && (stage === 'loaded' || stage === 'failed');
   useEffect(() => {
     if (settled) onSettled?.();
   }, [settled, onSettled]);
-  return { items, allApps };
+  return { items, allApps, limit };
 }
 
 /**
@@ -344,7 +364,7 @@ function AddCell({ left, top, width, height, iconSize }: { left: number; top: nu
 export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSettled?: () => void }) {
   const palette = usePalette();
   const controller = DashboardController.instance;
-  const { items, allApps } = useDashboardGrid(onSettled);
+  const { items, allApps, limit } = useDashboardGrid(onSettled);
   const mounted = useMountedRef();
   const { fontScale } = useWindowDimensions();
   const space = useBottomNavSpace();
@@ -476,9 +496,10 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
 
   const draggedItem = drag.draggingId ? filtered.find((x) => x.id === drag.draggingId) : undefined;
   const addOrigin = cellOrigin(drawn.length, n, w, h);
-  const emptyView = filtered.length === 0 && !editing;
-  // A dashboard that never loaded is not an empty one: say so, and offer to load it again.
-  const loadFailed = emptyView && !controller.loaded && !controller.loading && controller.loadFailure !== null;
+  const nothing = filtered.length === 0 && !editing;
+  // A dashboard that never loaded is not an empty one (say so, and offer to load it again), nor is one still loading (blank).
+  const loadFailed = nothing && !controller.loaded && !controller.loading && controller.loadFailure !== null;
+  const emptyView = nothing && controller.loaded;
 
   return (
     <View style={styles.fill} testID="dashboard-tab">
@@ -504,7 +525,7 @@ export function DashboardTab({ isActive, onSettled }: { isActive: boolean; onSet
             {gridWidth > 0 ? (
               <GestureDetector gesture={gridGesture}>
                 <View style={{ width: gridWidth, height: gridHeight(cells, n, h) }} testID="dash-grid">
-                  {drawn.map((item, i) => {
+                  {(limit === null ? drawn : drawn.slice(0, limit)).map((item, i) => {
                     const { left, top } = cellOrigin(i, n, w, h);
                     return (
                       <DashboardCell

@@ -153,10 +153,9 @@ it(`every channel takes ${MESSAGES_PER_CHANNEL} random messages: no throw, forei
   expect(malformedReplies).toBe(0);
   for (const channel of ['VantuPerms', 'VantuGeo'] as const) {
     expect(replied[channel].size).toBe(expectedIds[channel].size);
-    for (const [id, n] of replied[channel]) {
-      expect(expectedIds[channel].has(id)).toBe(true);
-      expect(n).toBe(1);
-    }
+    // Judged in one pass and asserted once: an expect per reply (some 170,000) took a third of the file's time.
+    const wrong = [...replied[channel]].filter(([id, n]) => n !== 1 || !expectedIds[channel].has(id));
+    expect(wrong).toEqual([]);
   }
   expect(effects.visible).toBe(accepted.VantuSplashWatch);
   expect(effects.back).toBe(accepted.VantuSsoBridge);
