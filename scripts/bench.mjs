@@ -6,6 +6,7 @@
 // again at the end as one table.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,7 +54,9 @@ function run(name, rows) {
     const take = (line) => {
       if (line.startsWith(ROW_MARK)) {
         try {
-          rows.push({ script: name, ...JSON.parse(line.slice(ROW_MARK.length)) });
+          // The machine's load (one-minute average) as the figure came in: a shared machine's
+          // figures only read right beside it.
+          rows.push({ script: name, load: os.loadavg()[0], ...JSON.parse(line.slice(ROW_MARK.length)) });
         } catch {
           console.log(line);
         }
@@ -82,12 +85,12 @@ function meets(ratio, goal) {
 }
 
 function table(rows) {
-  const head = ['Figure', 'Ratio', 'Measured', 'Baseline (same run)', 'Goal', ''];
+  const head = ['Figure', 'Ratio', 'Measured', 'Baseline (same run)', 'Goal', '', 'Load'];
   // A row without a ratio is a figure reported for the record, with nothing to meet.
   const body = rows.map((r) =>
     r.ratio === null
-      ? [r.figure, '', r.measured, r.baseline, '', '']
-      : [r.figure, `${Number(r.ratio).toFixed(2)}×`, r.measured, r.baseline, r.goal ? `${String(r.goal).replace(/×$/, '')}×` : '', meets(Number(r.ratio), r.goal)],
+      ? [r.figure, '', r.measured, r.baseline, '', '', r.load.toFixed(1)]
+      : [r.figure, `${Number(r.ratio).toFixed(2)}×`, r.measured, r.baseline, r.goal ? `${String(r.goal).replace(/×$/, '')}×` : '', meets(Number(r.ratio), r.goal), r.load.toFixed(1)],
   );
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));
   const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
