@@ -7,8 +7,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appFrame, waitForLog } from './mini_app_frames';
-import { registerThroughForm as register } from './registration_form';
+import { appFrame, blankMediaIcons, signUpIntoBridgeDemo, waitForLog } from './mini_app_frames';
 import { checkAccessibility, id, postJson, startStack, type Stack } from './support';
 
 let stack: Stack;
@@ -40,15 +39,11 @@ async function openBridgeDemo(width: number, colorScheme: 'dark' | 'light') {
     if (window !== window.top) return;
     if (!localStorage.getItem('vantu.theme_mode')) localStorage.setItem('vantu.theme_mode', 'system');
   });
-  await context.route('https://media.vantu-demo.test/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' }));
+  await blankMediaIcons(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${stack.url}/?app=demo-puente`);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
-  await register(page, `fan-${width}-${colorScheme}@vantu.dev`);
-  const app = await appFrame(page, '/puente/');
-  await waitForLog(app, 'ready: {"ready":true}');
+  const app = await signUpIntoBridgeDemo(page, stack.url, `fan-${width}-${colorScheme}@vantu.dev`);
   await page.locator(id('mini-app-splash')).waitFor({ state: 'detached', timeout: 15_000 });
   await page.waitForSelector(FACE, { timeout: 10_000 });
   // The welcome snack bar lies over the button's corner until it goes.

@@ -4,8 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { appFrame, waitForLog } from './mini_app_frames';
-import { registerThroughForm as register } from './registration_form';
+import { appFrame, blankMediaIcons, signUpIntoBridgeDemo, waitForLog } from './mini_app_frames';
 import { accessToken, id, postJson, startStack, type Stack } from './support';
 
 let stack: Stack;
@@ -22,15 +21,11 @@ after(async () => {
 
 test('a hostile page of a mini-app reaches nothing of the host: storage, DOM, cookies, window, sandbox, bridge', async () => {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
-  await context.route('https://media.vantu-demo.test/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>' }));
+  await blankMediaIcons(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${stack.url}/?app=demo-puente`);
-  await page.waitForSelector(id('welcome-screen'), { timeout: 30_000 });
-  await register(page, 'hostil@vantu.dev');
-  const app = await appFrame(page, '/puente/');
-  await waitForLog(app, 'ready: {"ready":true}');
+  const app = await signUpIntoBridgeDemo(page, stack.url, 'hostil@vantu.dev');
   const token = await accessToken(page);
   assert.ok(token.length > 10, 'the host holds a session');
   const hostAddress = page.url();
