@@ -5,6 +5,8 @@
  *   interleaved rounds;
  * - from the sign-in reply to a painted dashboard of 60 installed apps, with the longest frame
  *   in between and the requests sent more than once;
+ * - the longest frame after that, until the shell is quiet (every tab drawn, the later
+ *   screens' chunks arrived, then a second without a frame over 17 ms; 15 s at most);
  * - the JavaScript the page loads before its first paint, raw and gzipped, against the blank page's,
  *   and what evaluates behind the splash (the chunks those first scripts import: app_bundle).
  *
@@ -31,6 +33,7 @@ import {
   skipTourOf,
   startWebBench,
   timeToPaint,
+  untilQuiet,
   watchPaint,
 } from './web_bench_support';
 
@@ -43,6 +46,7 @@ const SIGN_IN_GOAL_MS = 500;
 const BEHIND_RAW_GOAL = 2300 * 1024;
 const BEHIND_GZIP_GOAL = 550 * 1024;
 const LONG_FRAME_MS = 34;
+const SHELL_TABS = 5;
 
 async function main(): Promise<void> {
   const dist = appDist();
@@ -84,6 +88,9 @@ async function main(): Promise<void> {
     const signIn: number[] = [];
     const shellShown: number[] = [];
     const longest: number[] = [];
+    const after: number[] = [];
+    const quietAfter: number[] = [];
+    let neverQuiet = 0;
     const repeated = new Map<string, number>();
     for (let i = 0; i < RUNS; i++) {
       await devHook(server.url, '/__dev/auth/reset', {});
@@ -96,6 +103,7 @@ async function main(): Promise<void> {
       });
       await watchPaint(page, 'shell', id('vantu-shell'));
       await watchPaint(page, 'dashboard', '[data-testid^="dash-cell-"]', topLevel);
+      await watchPaint(page, 'tabs', '[data-testid^="shell-tab-"]:not(:empty)', SHELL_TABS);
       await signInThroughUi(page, server.url);
       const submitted = Date.now();
       await page.waitForSelector(id('vantu-shell'), { timeout: 60_000 });
@@ -109,12 +117,19 @@ async function main(): Promise<void> {
       const frames = await framesOf(page);
       // Frame times come on the page's 0.1 ms clock, so three frames of 16.67 ms read as 50.1:
       // the figure is counted in whole milliseconds.
-      longest.push(Math.round(longestFrame(frames, replyEnd, frames.find((t) => t > painted) ?? painted)));
+      const spanEnd = frames.find((t) => t > painted) ?? painted;
+      longest.push(Math.round(longestFrame(frames, replyEnd, spanEnd)));
       // What the shell asks for as it starts, counted a second after the dashboard is painted.
       await page.waitForTimeout(1000);
       const counts = new Map<string, number>();
       for (const s of sent.filter((x) => x.at >= submitted)) counts.set(s.url, (counts.get(s.url) ?? 0) + 1);
       for (const [url, n] of counts) if (n > 1) repeated.set(new URL(url).pathname, Math.max(repeated.get(new URL(url).pathname) ?? 0, n));
+      // From where the span above ends: the hidden tabs, their first data, the icons and the
+      // later chunks, until none of it is left.
+      const quiet = await untilQuiet(page, spanEnd, 'tabs');
+      if (!quiet.reached) neverQuiet++;
+      quietAfter.push(quiet.at - spanEnd);
+      after.push(Math.round(longestFrame(await framesOf(page), spanEnd, quiet.at)));
       await page.context().close();
     }
 
@@ -124,6 +139,10 @@ async function main(): Promise<void> {
     console.log(`  welcome screen painted: ${fmtMs(median(welcome))} (the splash plays its whole animation first); blank Expo page ${fmtMs(b)}`);
     console.log(`  sign-in reply to the shell on screen: ${fmtMs(median(shellShown))}; ${installed} apps on the dashboard`);
     console.log(`  each round: painted ${signIn.map((t) => fmtMs(t)).join(', ')}; longest frame ${longest.map((t) => fmtMs(t)).join(', ')}`);
+    console.log(
+      `  after the dashboard, until the shell is quiet: longest frame ${after.map((t) => fmtMs(t)).join(', ')}; quiet after ${quietAfter.map((t) => fmtMs(t)).join(', ')}` +
+        (neverQuiet > 0 ? ` (${neverQuiet} not quiet within the cap)` : ''),
+    );
     console.log(`  requests the shell sent more than once at sign-in: ${repeated.size === 0 ? 'none' : [...repeated].map(([p, n]) => `${p} ×${n}`).join(', ')}`);
     console.log(`  web bundle: first paint ${kib(sizes.first.raw)} raw, ${kib(sizes.first.gzip)} gzipped; behind the splash (app_bundle) ${kib(sizes.behind.raw)} raw, ${kib(sizes.behind.gzip)} gzipped`);
     console.log(`  web bundle, all of it (chunks loaded later included): ${kib(sizes.all.raw)} raw, ${kib(sizes.all.gzip)} gzipped`);
@@ -168,6 +187,15 @@ async function main(): Promise<void> {
       measured: fmtMs(median(longest)),
       baseline: `worst of ${RUNS}: ${fmtMs(Math.max(...longest))}`,
       ratio: median(longest) / LONG_FRAME_MS,
+      goal: '≤ 1.00',
+      rounds: RUNS,
+    });
+    // The goal holds in every round: the worst is the figure.
+    reportRow({
+      figure: `longest frame, dashboard painted → shell quiet / ${LONG_FRAME_MS} ms`,
+      measured: `worst of ${RUNS}: ${fmtMs(Math.max(...after))}`,
+      baseline: `median ${fmtMs(median(after))}, quiet after ${fmtMs(median(quietAfter))}`,
+      ratio: Math.max(...after) / LONG_FRAME_MS,
       goal: '≤ 1.00',
       rounds: RUNS,
     });

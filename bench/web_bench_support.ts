@@ -213,20 +213,25 @@ export function longestFrame(frames: readonly number[], from: number, to: number
 
 /**
  * Notes, on the page's own clock, the first animation frame in which `selector` matches at
- * least `count` elements (read with `paintedAt`). The page itself watches (a mutation
- * observer, then the next frame), since Playwright's polling only gets a turn once the page's
- * scripts let go of the main thread, which would add their later work to the figure.
+ * least `count` elements (read with `paintedAt`; `window.__paintsDone` holds it once come).
+ * The page itself watches (a mutation observer, then the next frame), since Playwright's
+ * polling only gets a turn once the page's scripts let go of the main thread, which would add
+ * their later work to the figure.
  */
 export async function watchPaint(page: Page, key: string, selector: string, count = 1): Promise<void> {
   await page.addInitScript(
     ({ key, selector, count }) => {
-      const w = window as unknown as { __paints?: Record<string, Promise<number>> };
+      const w = window as unknown as { __paints?: Record<string, Promise<number>>; __paintsDone?: Record<string, number> };
       w.__paints ??= {};
+      const done = (w.__paintsDone ??= {});
       w.__paints[key] = new Promise<number>((resolve) => {
         const observer = new MutationObserver(() => {
           if (document.querySelectorAll(selector).length < count) return;
           observer.disconnect();
-          requestAnimationFrame((t) => resolve(t));
+          requestAnimationFrame((t) => {
+            done[key] = t;
+            resolve(t);
+          });
         });
         observer.observe(document, { subtree: true, childList: true, attributes: true });
       });
@@ -238,6 +243,40 @@ export async function watchPaint(page: Page, key: string, selector: string, coun
 /** The frame `watchPaint` noted for `key`, once it has come. */
 export function paintedAt(page: Page, key: string): Promise<number> {
   return page.evaluate((k) => (window as unknown as { __paints: Record<string, Promise<number>> }).__paints[k]!, key);
+}
+
+export interface Quiet {
+  /** The page's clock when the shell was found quiet. */
+  at: number;
+  /** Whether it was, or the cap ended the wait. */
+  reached: boolean;
+}
+
+/**
+ * Waits, from `from` on the page's clock, until the page is quiet: the frame `watchPaint` noted
+ * for `ready` has come, and neither a frame longer than 17 ms nor a script's arrival (a chunk
+ * loaded later; its evaluation follows) has come for `quietMs` after it; `capMs` after `from` at
+ * the most. Frames come from `recordFrames`.
+ */
+export async function untilQuiet(page: Page, from: number, ready: string, { quietMs = 1000, capMs = 15_000 } = {}): Promise<Quiet> {
+  for (;;) {
+    const state = await page.evaluate(
+      ({ ready, from }) => {
+        const w = window as unknown as { __frames: number[]; __paintsDone?: Record<string, number> };
+        const frames = w.__frames;
+        let busy = from;
+        for (let i = 1; i < frames.length; i++) if (frames[i]! > from && Math.round(frames[i]! - frames[i - 1]!) > 17) busy = Math.max(busy, frames[i]!);
+        for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+          if (/\.js(\?|$)/.test(e.name)) busy = Math.max(busy, e.responseEnd);
+        }
+        return { now: performance.now(), ready: w.__paintsDone?.[ready] ?? null, busy };
+      },
+      { ready, from },
+    );
+    if (state.ready !== null && state.now - Math.max(state.busy, state.ready) >= quietMs) return { at: state.now, reached: true };
+    if (state.now - from >= capMs) return { at: state.now, reached: false };
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Milliseconds from navigation start to the first frame that holds `selector`. */
