@@ -1,18 +1,12 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 import type { ChangeNotifier } from './change_notifier';
+import { useStoreRead } from './store_read';
 
 /**
- * Re-renders the calling component whenever `notifier` notifies. Returns the notifier's
- * version so callers can key memoised work on it.
+ * Re-renders the calling component whenever `notifier` notifies (in a transition inside a
+ * hidden `OffscreenScope`). Returns the notifier's version so callers can key memoised work on it.
  */
 export function useListenable(notifier: ChangeNotifier | null | undefined): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => (notifier ? notifier.addListener(onChange) : () => {}),
-    [notifier],
-  );
-  const snapshot = useCallback(() => (notifier ? notifier.version : 0), [notifier]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useStoreRead(notifier, () => (notifier ? notifier.version : 0));
 }
 
 /** Listens to several notifiers at once (order and count must stay stable). */

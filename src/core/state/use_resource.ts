@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ErrorDeRed } from '@/core/network/error_de_red';
 import { AccountScope } from './account_scope';
+import { scheduleIn, useOffscreenScope } from './offscreen_scope';
 import { useLatest } from './use_latest';
 
 export type ResourceState<T> = { state: 'loading' } | { state: 'failed'; error: string; failure: unknown } | { state: 'ready'; value: T };
@@ -55,6 +56,7 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
   // Grows with each load and when the screen goes: only the newest load of a shown screen lands.
   const latest = useRef(0);
   const loadRef = useLatest(load);
+  const scopeRef = useLatest(useOffscreenScope());
 
   const start = useCallback(
     async (keepShown: boolean) => {
@@ -67,11 +69,17 @@ export function useResource<T>(load: () => Promise<T>, deps: readonly unknown[] 
       }
       if (ticket !== latest.current) return;
       const landed = next;
-      setState((shown) => (keepShown && landed.state === 'failed' && shown.state === 'ready' ? shown : landed));
-      setRefreshFailed(keepShown && landed.state === 'failed' ? { error: landed.error, failure: landed.failure } : null);
-      setRefreshing(false);
+      const failedRefresh = keepShown && landed.state === 'failed' ? { error: landed.error, failure: landed.failure } : null;
+      // Inside a hidden tab the outcome is drawn in a transition (and at once if the tab is shown
+      // first), so it may run twice, or after a newer load started.
+      scheduleIn(scopeRef.current, () => {
+        if (ticket !== latest.current) return;
+        setState((shown) => (keepShown && landed.state === 'failed' && shown.state === 'ready' ? shown : landed));
+        setRefreshFailed(failedRefresh);
+        setRefreshing(false);
+      });
     },
-    [loadRef],
+    [loadRef, scopeRef],
   );
 
   const retry = useCallback(() => {

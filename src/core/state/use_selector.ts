@@ -1,6 +1,7 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
+import { useStoreRead } from './store_read';
 
 export type EqualityFn<T> = (a: T, b: T) => boolean;
 
@@ -46,7 +47,8 @@ class HeldSelection<S, T> {
  * `select` must be cheap: read cached snapshots, do not build lists here.
  *
  * The last accepted value is kept per component, so a selection that builds a new but
- * equal value on each read does not loop `useSyncExternalStore`.
+ * equal value on each read does not loop `useSyncExternalStore`. Inside a hidden
+ * `OffscreenScope` (a tab kept alive behind the one shown) a change is drawn in a transition.
  */
 export function useSelector<S extends ChangeNotifier | null | undefined, T>(
   source: S,
@@ -54,10 +56,5 @@ export function useSelector<S extends ChangeNotifier | null | undefined, T>(
   isEqual: EqualityFn<T> = Object.is,
 ): T {
   const [held] = useState(() => new HeldSelection<S, T>());
-  const subscribe = useCallback(
-    (onChange: () => void) => (source ? source.addListener(onChange) : () => {}),
-    [source],
-  );
-  const getSnapshot = (): T => held.accept(source, select(source), isEqual);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useStoreRead(source, () => held.accept(source, select(source), isEqual));
 }

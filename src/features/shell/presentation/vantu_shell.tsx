@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, startTransition, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { navigateReset } from '@/core/navigation/navigate';
 import { Routes } from '@/core/navigation/routes';
 import { WebRoutes } from '@/core/navigation/web_linking';
 import { AccountScope } from '@/core/state/account_scope';
+import { OffscreenContext, OffscreenScope } from '@/core/state/offscreen_scope';
 import { useListenable } from '@/core/state/use_listenable';
 import { useSelector } from '@/core/state/use_selector';
 import { useMountedRef } from '@/core/state/use_mounted_ref';
@@ -111,6 +112,12 @@ export function VantuShell() {
   // screen is drawn in a task after it, so the sign-in's last frame and the shell's first do
   // not also carry a whole tab.
   const [bodiesShown, showBodies] = useReducer(() => true, false);
+  // Each hidden tab draws what changes inside it (its first data, the stores it reads) in
+  // transitions, sliced between frames; the tab shown draws it at once.
+  const [scopes] = useState(() => Array.from({ length: TAB_COUNT }, (_, i) => new OffscreenScope(i !== clampTab(tabs.index))));
+  const shownTab = clampTab(tabs.index);
+  // Before the frame that shows a tab: what it still waits to draw is drawn in that frame.
+  useLayoutEffect(() => scopes.forEach((scope, i) => scope.setHidden(i !== shownTab)), [scopes, shownTab]);
   const [tour, setTour] = useState(false);
   const navRef = useRef<View>(null);
   // The tour holds the focus: what lies under it takes none while it is open.
@@ -231,7 +238,7 @@ export function VantuShell() {
     <View key={session.id} style={styles.fill}>
       {bodies.map((body, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]} testID={`shell-tab-${i}`} aria-hidden={i !== index}>
-          {bodiesShown && (i === index || drawnTabs.has(i)) ? body : null}
+          <OffscreenContext.Provider value={scopes[i]!}>{bodiesShown && (i === index || drawnTabs.has(i)) ? body : null}</OffscreenContext.Provider>
         </View>
       ))}
     </View>
