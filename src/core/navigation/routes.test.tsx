@@ -41,3 +41,30 @@ it('a screen loads on first use; one whose code has arrived draws at once, and a
   expect(screen.getByText('tres')).toBeTruthy();
   expect(loads).toBe(3);
 });
+
+it('preloads every screen one at a time, each after the one before has arrived, and a screen opened meanwhile at once', async () => {
+  const table = new RouteTable();
+  const started: string[] = [];
+  const arrive = new Map<string, () => void>();
+  const entry = (name: string) => ({
+    name,
+    load: () =>
+      new Promise((resolve) => {
+        started.push(name);
+        arrive.set(name, () => resolve(Page));
+      }),
+  });
+  table.register([entry('first'), entry('second'), entry('third')] as never);
+  const turn = () => new Promise((r) => setTimeout(r, 5));
+  table.preloadAll();
+  table.preloadAll();
+  await turn();
+  expect(started).toEqual(['first']);
+  const Third = table.screen('third');
+  render(<Third label="tres" />);
+  await turn();
+  expect(started).toEqual(['first', 'third']);
+  arrive.get('first')!();
+  await turn();
+  expect(started).toEqual(['first', 'third', 'second']);
+});

@@ -128,6 +128,14 @@ function screenFallback() {
   return null;
 }
 
+/** How long a preload waits for an idle moment at most. */
+const PRELOAD_IDLE_WAIT_MS = 2000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
 /**
  * The one table of screens: the navigator, the tab stacks, the browser's linking and every
  * deep-link reader (notification targets, widget taps) open screens through it by name.
@@ -139,6 +147,7 @@ export class RouteTable {
   private readonly _loads = new Map<string, Promise<ComponentType<any>>>();
   /** Screens whose code has arrived, drawn at once (no suspense, no reveal delay). */
   private readonly _loaded = new Map<string, ComponentType<any>>();
+  private _preloading = false;
   private _links: CompiledLink[] = [];
 
   /** Adds entries; a name given again replaces its entry (a test's stand-in screen). */
@@ -195,12 +204,26 @@ export class RouteTable {
   }
 
   /**
-   * Starts loading every screen's code, for when the app is up and idle: a screen opened
-   * before its code arrived is drawn only once it has (and a little later, as React spaces
-   * out what a suspended page reveals).
+   * Loads every screen's code, for when the app is up and idle: one screen at a time, each
+   * started in an idle moment once the one before has arrived, since a screen's modules are
+   * evaluated whole in the task its chunk lands in (all of them at once held the page for
+   * frames). A screen opened before its code arrived is drawn only once it has (and a little
+   * later, as React spaces out what a suspended page reveals); opening it starts its load at once.
    */
   preloadAll(): void {
-    for (const e of this._entries.values()) if (!e.component) this._load(e).catch(() => undefined);
+    if (this._preloading) return;
+    const waiting = [...this._entries.values()].filter((e) => !e.component);
+    this._preloading = true;
+    const next = (): void => {
+      const e = waiting.shift();
+      if (!e) {
+        this._preloading = false;
+        return;
+      }
+      if (this._loaded.has(e.name)) return next();
+      whenIdle(() => void this._load(e).then(next, next));
+    };
+    next();
   }
 
   /**
