@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
@@ -14,6 +14,7 @@ import { usePalette } from '@/core/theme/palette';
 import { GlassContainer } from '@/core/ui/glass_container';
 import { Icon, type IconName } from '@/core/ui/glyph';
 import { RemoteSvgCache } from '@/core/ui/remote_svg_cache';
+import { isFilling, useStagedFill } from '@/core/ui/use_staged_fill';
 import { openInstalledApp } from '@/features/dashboard/presentation/open_installed_app';
 import { showInstallAppSheet } from '@/features/dashboard/presentation/sheets/install_app_sheet';
 import { useBottomNavSpace } from '@/core/ui/bottom_nav_space';
@@ -217,36 +218,26 @@ function loadStage(c: DashboardController): string {
 const FILL_STEP = 20;
 
 /**
- * How many of the grid's items to draw (null: all of them). A grid that fills from empty (the
- * first load) goes in by steps of `FILL_STEP` cells, each rendered in a transition React splits
- * into slices between frames, so no frame holds the render, commit, layout and paint of every
- * cell, and the cells' icons wait for the last step. Once whole, every later change (a reorder,
- * a folder, a removal) is drawn at once.
+ * The grid's first fill in steps (`useStagedFill`), with the cells' icons downloading once it is
+ * whole: their answers and renders would land inside the fill and interrupt its transitions.
  */
-function useStagedFill(total: number): number | null {
-  // The cells drawn so far while filling; null once whole (or when the grid was never empty).
-  const [staged, setStaged] = useState<number | null>(total === 0 ? 0 : null);
-  const growing = staged !== null && total > 0;
-  // The cells' icons download once the grid is whole.
+function useGridFill(total: number): number | null {
+  const limit = useStagedFill(total, FILL_STEP);
+  const growing = isFilling(limit, total);
   useEffect(() => (growing ? RemoteSvgCache.instance.hold() : undefined), [growing]);
-  useEffect(() => {
-    if (!growing) return;
-    const next = staged === null || staged >= total ? null : staged + FILL_STEP;
-    startTransition(() => setStaged(next));
-  }, [growing, staged, total]);
-  return staged;
+  return limit;
 }
 
 /**
  * The grid's items and apps as the controller holds them, how many of them to draw yet
- * (`useStagedFill`), and `onSettled` once the first load has been drawn whole (or has failed).
+ * (`useGridFill`), and `onSettled` once the first load has been drawn whole (or has failed).
  */
 function useDashboardGrid(onSettled: (() => void) | undefined) {
   const controller = DashboardController.instance;
   // The grid is drawn from the items, the apps and how the load went; each read is a fresh copy,
   // so compare their entries.
   const [items, allApps, stage] = useSelector(controller, (c) => [c.items, c.allApps, loadStage(c)] as const, sameDashboard);
-  const limit = useStagedFill(items.length);
+  const limit = useGridFill(items.length);
   const settled = (limit === null || limit >= items.length) && (stage === 'loaded' || stage === 'failed');
   useEffect(() => {
     if (settled) onSettled?.();
