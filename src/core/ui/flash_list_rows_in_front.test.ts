@@ -76,6 +76,20 @@ describe('rows landing in front of the rows a FlashList holds', () => {
     expect(list.computeVisibleIndices().startIndex).toBe(3);
   });
 
+  it.each([
+    // At the very top the day's heading is the row FlashList follows, and it goes: no correction comes.
+    ['the first visible row went', 0, () => {}],
+    // The correction found nothing to follow and says so by noting the first visible row.
+    ['the correction did not take the shift', 100, (list: RecyclerViewManager<Row>) => list.computeVisibleIndices()],
+  ])('draws at the page\'s real offset when %s', (_, offset, correction) => {
+    const list = listAt(offset, before);
+    list.updateProps(props(after));
+    list.processDataUpdate();
+    correction(list);
+    expect(list.getAbsoluteLastScrollOffset()).toBe(offset);
+    expect(engagedKeys(list, after)).toContain('m61');
+  });
+
   it('leaves other changes to FlashList: a row appended below keeps the page and the cells as they are', () => {
     const list = listAt(100, before);
     const cells = cellsOf(list);

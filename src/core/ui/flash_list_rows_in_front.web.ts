@@ -16,8 +16,8 @@
 // - The correction itself stays FlashList's: it compares the first visible row's box before and
 //   after the update, scrolls by the difference and reports the new offset through
 //   `updateScrollOffset`. Any offset other than the one already held (that report, a scroll
-//   event, a jump) ends the pending shift; so does the commit's viewability pass, after which
-//   the correction has run or was paused (a jump in progress owns the offset then).
+//   event, a jump) ends the pending shift; so does the correction's closing look at the first
+//   visible row (it found no row to follow, or was paused by a jump in progress).
 // - Only the vertical single-column layout is handled; grids and other changes (appends,
 //   removals, edits) take FlashList's own path.
 import type { FlashListProps } from '@shopify/flash-list';
@@ -105,20 +105,41 @@ export class RecyclerViewManager<T> extends FlashListManager<T> {
     return engaged;
   }
 
+  /**
+   * FlashList's correction ends by noting the first visible row here; a shift still pending
+   * then was not taken (the correction found no row to follow), so the rows to draw are worked
+   * out at the page's real offset again, FlashList's own outcome, rather than drawn out of sight.
+   */
+  override computeVisibleIndices(): ConsecutiveNumbers {
+    this.dropPendingShift();
+    return super.computeVisibleIndices();
+  }
+
   override computeItemViewability(): void {
-    this.pendingShift = 0;
+    this.dropPendingShift();
     super.computeItemViewability();
+  }
+
+  private dropPendingShift(): void {
+    if (this.pendingShift === 0) return;
+    this.pendingShift = 0;
+    super.updateScrollOffset(this.getAbsoluteLastScrollOffset());
   }
 
   private carryBoxesOver(before: readonly T[]): void {
     const held = this as unknown as Held;
     const { data, keyExtractor, horizontal } = this.props;
     const layout = held.layoutManager;
-    if (!data || !keyExtractor || horizontal || !held.hasRenderedProgressively || !(layout instanceof RVLinearLayoutManagerImpl)) return;
+    if (!data || !keyExtractor || horizontal || !held.hasRenderedProgressively || !this.shouldMaintainVisibleContentPosition() || !(layout instanceof RVLinearLayoutManagerImpl)) return;
     const engaged = this.getEngagedIndices();
     if (engaged.length === 0) return;
     const shift = shiftInFront(before, data, engaged, keyExtractor);
     if (shift === 0) return;
+    // FlashList's correction follows the first visible row by key: when that row went (the day's
+    // heading on top of the list while a page of the same day lands) it corrects nothing, and the
+    // page is left to FlashList as it is.
+    const anchor = Math.max(0, super.computeVisibleIndices().startIndex);
+    if (anchor >= before.length || anchor + shift >= data.length || keyExtractor(data[anchor + shift]!, anchor + shift) !== keyExtractor(before[anchor]!, anchor)) return;
     const boxes = layout as unknown as HeldLayouts;
     if (boxes.layouts.length !== before.length) return;
     // The last row held is never one that went (those are leading rows), so it measures the move.
