@@ -60,12 +60,12 @@ const LEAK_GRACE_MS = 1_000;
 /** The file this worker ran last and what was live once it was judged clean. */
 let previous = null;
 
-// A worker's exit is mostly the kernel taking back its memory, about 0.3 ms a megabyte on this
-// VM and more under load, and Jest kills a worker not gone half a second after the run ends.
+// A worker's exit is mostly the kernel taking back its memory (0.2–0.3 ms a megabyte on the CI
+// machine, more under load), and Jest kills a worker not gone half a second after the run ends.
 // Every file loads the whole app and React Native afresh, so V8 lets a worker's heap grow to
 // three or four times what is live (0.15–0.2 GB) before it collects: workers ended the run at
 // 0.7–1 GB resident and took 0.3–0.6 s to exit. A full collection once each file's runtime is
-// dropped keeps a worker near its live size, so it exits in about a tenth of a second.
+// dropped keeps a worker near its live size (0.3 GB resident), gone in 0.1–0.3 s.
 // Exposed for this one function only (as jest-leak-detector does), so no test sees a `gc` global.
 const collectGarbage = (() => {
   if (typeof globalThis.gc === 'function') return globalThis.gc;
