@@ -10,13 +10,19 @@ if (!config.resolver.assetExts.includes('wasm')) {
 }
 // Node-only code (tests, the API emulator, benchmarks) never goes into the app bundle.
 config.resolver.blockList = [/\/dev-server\/.*/, /\/bench\/.*/, /\/e2e\/.*/, /\/test\/.*/, /\/src\/core\/platform\/node\/.*/];
-// FlashList's measuring in the browser, with the list's own size kept from a ResizeObserver
-// (src/core/ui/flash_list_measure.web.ts): its own modules' import of it is pointed there.
-const listMeasure = path.join(__dirname, 'src', 'core', 'ui', 'flash_list_measure.web.ts');
+// FlashList in the browser, two of its modules replaced for its own imports of them: its
+// measuring, with the list's own size kept from a ResizeObserver (flash_list_measure.web.ts),
+// and its list manager, with the rows' boxes carried over when rows land in front of them
+// (flash_list_rows_in_front.web.ts), both in src/core/ui/.
+const flashListStandIns = [
+  [/^\.\.?\/(utils\/)?measureLayout$/, path.join(__dirname, 'src', 'core', 'ui', 'flash_list_measure.web.ts')],
+  [/^\.\.\/RecyclerViewManager$/, path.join(__dirname, 'src', 'core', 'ui', 'flash_list_rows_in_front.web.ts')],
+];
 const flashListDir = `${path.sep}@shopify${path.sep}flash-list${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && /^\.\.?\/(utils\/)?measureLayout$/.test(moduleName) && context.originModulePath.includes(flashListDir)) {
-    return { type: 'sourceFile', filePath: listMeasure };
+  if (platform === 'web' && context.originModulePath.includes(flashListDir)) {
+    const standIn = flashListStandIns.find(([name]) => name.test(moduleName));
+    if (standIn) return { type: 'sourceFile', filePath: standIn[1] };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

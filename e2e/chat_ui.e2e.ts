@@ -255,3 +255,64 @@ test('offline: the strip shows, a message typed meanwhile is sent once on reconn
   assert.equal((await storedMessages(conversation)).filter((m) => m.body === 'Escrito sin conexión').length, 1);
   assert.deepEqual(a.errors, []);
 });
+
+test('an older page lands above the reader: the messages on screen stay put, drawn and focused as they were', async () => {
+  const { ids } = await devHookData<{ ids: string[] }>(journey.stack.url, '/__dev/chat/bulk', { as: 'u_demo', with: 'u_ana', conversations: 1, messages: 300 });
+  for (const theme of ['dark', 'light'] as const) {
+    const a = await person(DEMO, { theme });
+    await a.page.locator(id(`conversation-tile-${ids[0]}`)).click();
+    await bubble(a.page, 'mensaje 300 de la carga 1').waitFor();
+    await journey.stack.screenshots(a.page, `chat-long-${theme}`);
+
+    // The older page is held at the server's door until the reader's screen has been noted.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await a.page.route(/\/messages\?.*before_seq=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const list = a.page.locator(id('message-list'));
+    await list.hover();
+    const spinner = a.page.getByLabel('Cargando mensajes anteriores');
+    // Steps short enough that the load starts a little under its 320 px mark, the day heading out of sight.
+    for (let i = 0; i < 150 && !(await spinner.isVisible()); i++) await a.page.mouse.wheel(0, -100);
+    await spinner.waitFor();
+    await journey.stack.screenshot(a.page, `chat-older-page-loading-${theme}-412`);
+    await a.page.mouse.move(0, 0);
+    // What the reader sees: each message on screen, where it is, and the element that draws it.
+    const shown = () =>
+      a.page.evaluate(() => {
+        const box = document.querySelector('[data-testid="message-list"]')!.getBoundingClientRect();
+        const seen = [...document.querySelectorAll<HTMLElement>('[data-testid^="message-bubble-"]')].filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.top >= box.top && r.bottom <= box.bottom;
+        });
+        const held = ((window as unknown as { e2eHeld?: Map<string, Element> }).e2eHeld ??= new Map());
+        return seen.map((b) => {
+          const text = b.querySelector('[data-testid="message-body"]')!.textContent!;
+          if (!held.has(text)) held.set(text, b);
+          return { text, top: Math.round(b.getBoundingClientRect().top), same: held.get(text) === b };
+        });
+      });
+    const before = await shown();
+    assert.ok(before.length > 5, `messages on screen: ${before.length}`);
+    const focused = bubble(a.page, before[2]!.text);
+    await focused.focus();
+
+    release();
+    await spinner.waitFor({ state: 'detached' });
+    // Two frames: the list's own corrections land in the frame after the page.
+    await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const after = new Map((await shown()).map((m) => [m.text, m]));
+    for (const m of before) {
+      const now = after.get(m.text);
+      assert.ok(now, `${m.text} still on screen`);
+      assert.ok(Math.abs(now.top - m.top) <= 1, `${m.text} moved from ${m.top} to ${now.top}`);
+      assert.ok(now.same, `${m.text} drawn again by another element`);
+    }
+    assert.equal(await focused.evaluate((b) => b === document.activeElement), true, 'the focused message keeps the focus');
+    await a.page.unroute(/\/messages\?.*before_seq=/);
+    assert.deepEqual(a.errors, []);
+    await a.context.close();
+  }
+});

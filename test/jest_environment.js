@@ -1,6 +1,8 @@
 // The React Native preset replaces `fetch` with a stub that sends nothing and has no
 // WebSocket. Tests that talk to the fake API server need Node's real ones, so they are
 // captured here, before the preset's setup files run, and put back by test/setup.ts.
+const v8 = require('node:v8');
+const vm = require('node:vm');
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 const { WebSocket } = require('ws');
 // better-sqlite3's native part is loaded once per worker process and keeps the error class
@@ -58,14 +60,47 @@ const LEAK_GRACE_MS = 1_000;
 /** The file this worker ran last and what was live once it was judged clean. */
 let previous = null;
 
+// A worker's exit is mostly the kernel taking back its memory (0.2–0.3 ms a megabyte on the CI
+// machine, more under load), and Jest kills a worker not gone half a second after the run ends.
+// Every file loads the whole app and React Native afresh, so V8 lets a worker's heap grow to
+// three or four times what is live (0.15–0.2 GB) before it collects: workers ended the run at
+// 0.7–1 GB resident and took 0.3–0.6 s to exit. A full collection once each file's runtime is
+// dropped keeps a worker near its live size (0.3 GB resident), gone in 0.1–0.3 s.
+// Exposed for this one function only (as jest-leak-detector does), so no test sees a `gc` global.
+const collectGarbage = (() => {
+  if (typeof globalThis.gc === 'function') return globalThis.gc;
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc');
+  v8.setFlagsFromString('--no-expose-gc');
+  return gc;
+})();
+
+// A worker process runs nothing but its files; run in band (a few quick files), the files share
+// the process with Jest's own reporters and their timers, and only the checks at a file's end,
+// which wait for what is closing, can tell a file's leftovers from Jest's.
+const IN_WORKER = typeof process.send === 'function';
+
+/** Above this a worker that Jest ends may not be gone within Jest's half second. */
+const RESIDENT_AT_END_LIMIT_MB = 600;
+
 // When Jest ends a worker after the run, the worker should exit at once; one that is still
 // here a moment later is held by something its last file started late, and says what.
 // The listener goes with that message: a listener left on the channel would itself hold it.
 const JEST_WORKER_END = 2; // jest-worker's CHILD_MESSAGE_END
-if (typeof process.send === 'function') {
+if (IN_WORKER) {
   const onMessage = (message) => {
     if (!Array.isArray(message) || message[0] !== JEST_WORKER_END) return;
     process.off('message', onMessage);
+    // Memory the collections after each file could not free is held by something that outlives
+    // its file (a cache or listener in the worker's own realm, a native handle): a leak that
+    // grows with every file, and a worker too big to exit in time.
+    const residentMb = Math.round(process.memoryUsage.rss() / 1e6);
+    if (residentMb > RESIDENT_AT_END_LIMIT_MB) {
+      process.stderr.write(
+        `\n⚠ a Jest worker ends the run with ${residentMb} MB resident (over ${RESIDENT_AT_END_LIMIT_MB}) and may not exit ` +
+          `before Jest kills it: something keeps what its files allocated; its last file: ${previous?.testPath ?? 'none'}\n`,
+      );
+    }
     const resources = grownSince(new Map(), liveResources()).filter((k) => !k.startsWith('PipeWrap'));
     setTimeout(() => {
       process.stderr.write(`\n⚠ a Jest worker is held open after the run by ${resources.join(', ') || 'nothing visible'}; its last file: ${previous?.testPath ?? 'none'}\n`);
@@ -81,7 +116,7 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
     this.resourcesBefore = liveResources();
     // What the previous file's code started after it was judged clean (a reply landing late that
     // sets a retry timer) is live now, before this file ran a line: it can only be named.
-    const late = previous ? grownSince(previous.resources, this.resourcesBefore).filter((k) => !k.startsWith('FS')) : [];
+    const late = IN_WORKER && previous ? grownSince(previous.resources, this.resourcesBefore).filter((k) => !k.startsWith('FS')) : [];
     if (late.length > 0) process.stderr.write(`\n⚠ ${previous.testPath} started ${late.join(', ')} after its last test and its check\n`);
     this.testPath = context.testPath;
     const zone = context.docblockPragmas?.['time-zone'];
@@ -113,6 +148,11 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
       await new Promise((resolve) => setTimeout(resolve, 20));
       left = grownSince(this.resourcesBefore, liveResources());
     }
+    // Jest keeps this file's runtime and module registry until it sends the file's result, one
+    // immediate after this teardown; the collection comes one immediate later, when they are
+    // garbage, and before the next file can arrive. Scheduled before `previous` is taken, so the
+    // next file does not count it as this file's late work.
+    setImmediate(() => setImmediate(collectGarbage));
     previous = { testPath: this.testPath, resources: liveResources() };
     if (left.length > 0) {
       throw new Error(

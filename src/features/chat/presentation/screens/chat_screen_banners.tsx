@@ -53,15 +53,28 @@ export function DaySeparator({ label }: { label: string }) {
   );
 }
 
+/**
+ * The row is as tall while it loads as with its button: the spinner is drawn over the button's
+ * label kept in place unseen, so the rows below (and the reader's place) stay put at any text
+ * size when a load starts or ends.
+ */
 export function LoadMoreRow({ loading, onTap }: { loading: boolean; onTap: () => void }) {
   const palette = usePalette();
+  const label = <Text style={[styles.loadMoreText, { color: css(palette.accentInk) }]}>Cargar mensajes anteriores</Text>;
   return (
     <View style={styles.loadMore} testID="load-more">
       {loading ? (
-        <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Cargando mensajes anteriores" />
+        <>
+          <View style={[styles.loadMoreButton, styles.unseen]} aria-hidden importantForAccessibility="no-hide-descendants">
+            {label}
+          </View>
+          <View style={styles.loadMoreSpinner}>
+            <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Cargando mensajes anteriores" />
+          </View>
+        </>
       ) : (
         <Pressable accessibilityRole="button" onPress={onTap} style={styles.loadMoreButton}>
-          <Text style={[styles.loadMoreText, { color: css(palette.accentInk) }]}>Cargar mensajes anteriores</Text>
+          {label}
         </Pressable>
       )}
     </View>
@@ -96,6 +109,8 @@ const styles = StyleSheet.create({
   dayText: { fontSize: 12, fontWeight: '600' },
   loadMore: { alignItems: 'center', paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
   loadMoreButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  loadMoreSpinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  unseen: { opacity: 0 },
   loadMoreText: { fontSize: 13.5, fontWeight: '700' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   emptyText: { fontSize: 15 },
