@@ -3,20 +3,12 @@ import { useDeferredValue, useLayoutEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AccountScope } from './account_scope';
-import { ChangeNotifier } from './change_notifier';
+import { SliceCounter as Counter } from '../../../test/slice_counter';
 import { OffscreenContext, OffscreenScope } from './offscreen_scope';
 import { useListenable } from './use_listenable';
 import { useResource } from './use_resource';
 import { useSelector } from './use_selector';
 
-class Counter extends ChangeNotifier {
-  a = 0;
-  b = 0;
-  bump(key: 'a' | 'b'): void {
-    this[key]++;
-    this.notifyListeners();
-  }
-}
 
 /** Commits of the readers. */
 const renders = { count: 0 };

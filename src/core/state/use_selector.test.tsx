@@ -1,17 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChangeNotifier } from './change_notifier';
+import { SliceCounter as Counter } from '../../../test/slice_counter';
 import { shallowArrayEqual, useSelector } from './use_selector';
 
-class Counter extends ChangeNotifier {
-  a = 0;
-  b = 0;
-  bump(key: 'a' | 'b'): void {
-    this[key]++;
-    this.notifyListeners();
-  }
-}
 
 describe('useSelector', () => {
   it('re-renders a reader only when its own slice changes', () => {
