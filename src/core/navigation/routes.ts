@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
-
+import { Platform } from 'react-native';
 
 /**
  * How a pushed page comes and goes: the stack's own animation, or `fadeRise`, 320 ms
@@ -128,12 +128,28 @@ function screenFallback() {
   return null;
 }
 
-/** How long a preload waits for an idle moment at most. */
-const PRELOAD_IDLE_WAIT_MS = 2000;
+/**
+ * A screen's chunk is evaluated whole in the task it lands in (13–30 ms for the larger ones), so
+ * the browser preloads only in an idle moment long enough to hold it: one granted while nothing
+ * draws runs up to 50 ms, while one inside a scroll or an animation ends at the next frame and
+ * a chunk landing there drops frames of the fling. React Native's idle moments never run past a
+ * frame's budget and its screens come from the one bundle, so there the first moment serves.
+ */
+const PRELOAD_IDLE_MS = 40;
+/** Past this a preload takes the next idle moment of any length (a page that never stops drawing). */
+const PRELOAD_IDLE_WAIT_MS = 10_000;
 
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: PRELOAD_IDLE_WAIT_MS });
-  else setTimeout(run, 0);
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  const since = Date.now();
+  const wait = (deadline: IdleDeadline): void => {
+    if (Platform.OS !== 'web' || deadline.timeRemaining() >= PRELOAD_IDLE_MS || Date.now() - since >= PRELOAD_IDLE_WAIT_MS) run();
+    else requestIdleCallback(wait);
+  };
+  requestIdleCallback(wait);
 }
 
 /**

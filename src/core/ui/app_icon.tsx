@@ -94,25 +94,6 @@ function RasterIcon({ url, name, size, radius }: { url: string; name: string; si
   );
 }
 
-/** Downloaded pictures drawn per frame at most (a fling brings a card or two a frame). */
-const PICTURES_PER_FRAME = 8;
-let drawnThisFrame = 0;
-let frameWatched = false;
-
-/** Whether another picture may be drawn before the next frame; counts it when so. */
-function takeDrawSlot(): boolean {
-  if (!frameWatched) {
-    frameWatched = true;
-    requestAnimationFrame(() => {
-      frameWatched = false;
-      drawnThisFrame = 0;
-    });
-  }
-  if (drawnThisFrame >= PICTURES_PER_FRAME) return false;
-  drawnThisFrame++;
-  return true;
-}
-
 function RemoteSvg({ url, name, size, radius }: { url: string; name: string; size: number; radius: number }) {
   const cache = RemoteSvgCache.instance;
   const [bytes, setBytes] = useState<Uint8Array | null>(() => cache.peek(url) ?? null);
@@ -127,18 +108,13 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
         // The file is parsed and cleaned in an idle moment of its own, not in the render that
         // draws it: the answers of a grid's icons land together, and that render would parse
         // them all in one task.
-        const draw = () => {
-          if (!alive) return;
-          // A few pictures per frame: a grid's sixty answers drawn in one frame lay out every
-          // picture's shapes in it (some 15 ms of layout).
-          if (!takeDrawSlot()) {
-            prepare = requestIdleCallback(draw, { timeout: IDLE_FETCH_WAIT_MS });
-            return;
-          }
-          prepareSvgPicture(b);
-          setBytes(b);
-        };
-        prepare = requestIdleCallback(draw, { timeout: IDLE_FETCH_WAIT_MS });
+        prepare = requestIdleCallback(
+          () => {
+            prepareSvgPicture(b);
+            if (alive) setBytes(b);
+          },
+          { timeout: IDLE_FETCH_WAIT_MS },
+        );
       });
     // An icon not fetched yet is asked for in the frame's idle time, not inside the render
     // that drew its card: a list scrolling fast draws a new card or two every frame, and

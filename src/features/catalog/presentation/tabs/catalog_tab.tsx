@@ -45,7 +45,6 @@ function openCurated(entry: CuratedAppDto): void {
 }
 
 const appKey = (app: AppDto) => app.id;
-const NO_APPS: AppDto[] = [];
 
 /**
  * One card of the grid. Memoised with a stable tap, so a page that arrives draws its own
@@ -305,10 +304,6 @@ export function CatalogTab(props: CatalogTabInputs) {
   const same = shallowArrayEqual(filtered, held);
   if (!same) setHeld(filtered);
   const visible = same ? held : filtered;
-  // A grid not laid out yet (the tab hidden since it was drawn) holds no cells: in the commit that
-  // hands them over, FlashList measures them at zero size and draws them again at once, one task
-  // of some 30 ms per page. They are drawn when the tab is first shown and the grid has its width.
-  const cells = listWidth > 0 ? visible : NO_APPS;
   let body;
   if (model.firstLoad && model.loading) {
     body = (
@@ -342,7 +337,7 @@ export function CatalogTab(props: CatalogTabInputs) {
     body = (
       <CatalogGrid
         model={model}
-        items={cells}
+        items={visible}
         columns={columns}
         extent={extent}
         space={space}

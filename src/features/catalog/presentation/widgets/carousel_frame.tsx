@@ -1,4 +1,4 @@
-import { Children, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
@@ -6,16 +6,9 @@ import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { ScrollArrows } from '@/core/ui/scroll_arrows';
-import { useStagedFill } from '@/core/ui/use_staged_fill';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 
-/** Cards drawn in each step of a row's first fill: more than the widest view shows at once. */
-export const CARDS_PER_STEP = 8;
-
-/**
- * The header, band and skeleton the two carousels share. The cards that replace the skeleton go
- * in a few at a time (`useStagedFill`): the catalogue's rows land together, some forty cards.
- */
+/** The header, band and skeleton the two carousels share. */
 export function CarouselFrame({
   icon,
   title,
@@ -36,8 +29,6 @@ export function CarouselFrame({
   testID?: string;
 }) {
   const palette = usePalette();
-  const cards = Children.toArray(children);
-  const limit = useStagedFill(loading ? 0 : cards.length, CARDS_PER_STEP);
   return (
     <View style={styles.frame} testID={testID}>
       <View style={styles.header}>
@@ -59,9 +50,7 @@ export function CarouselFrame({
                       testID="carousel-skeleton"
                     />
                   ))
-                : limit === null
-                  ? cards
-                  : cards.slice(0, limit)}
+                : children}
             </ScrollView>
           )}
         />

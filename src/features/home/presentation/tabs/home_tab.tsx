@@ -17,14 +17,12 @@ import { useOwnedRemote } from '@/core/ui/use_owned_remote';
 import { RetryLink } from '@/core/ui/retry_link';
 import { useReliefLook } from '@/core/ui/relief_look';
 import { ScrollArrows } from '@/core/ui/scroll_arrows';
-import { useStagedFill } from '@/core/ui/use_staged_fill';
 import type { AuthSession } from '@/features/auth/data/auth_session';
 import { AppsRemoteDataSource } from '@/features/catalog/data/datasources/apps_remote_datasource';
 import type { AppDto } from '@/features/catalog/data/dto/app_dto';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
 import type { CatalogResult } from '@/features/catalog/data/dto/catalog_result';
 import { AppCard } from '@/features/catalog/presentation/widgets/app_card';
-import { CARDS_PER_STEP } from '@/features/catalog/presentation/widgets/carousel_frame';
 import { NotificationsController } from '@/features/notifications/data/notifications_controller';
 import { RewardsController } from '@/features/rewards/data/rewards_controller';
 import type { RewardsEntry } from '@/features/rewards/data/dto/rewards_state';
@@ -141,8 +139,6 @@ function CarouselMessage({ message, onRetry, testID }: { message: string; onRetr
 
 function AppCarousel({ load, onTap, onRetry, testID }: { load: ResourceState<CatalogResult>; onTap: (app: AppDto) => void; onRetry: () => void; testID: string }) {
   const palette = usePalette();
-  // The two rows land together: their cards go in a few at a time.
-  const limit = useStagedFill(load.state === 'ready' ? load.value.items.length : 0, CARDS_PER_STEP);
   if (load.state === 'loading') {
     return (
       <View style={styles.loadingRow} testID={`${testID}-loading`}>
@@ -162,7 +158,7 @@ function AppCarousel({ load, onTap, onRetry, testID }: { load: ResourceState<Cat
     <ScrollArrows
       builder={(ref) => (
         <ScrollView ref={ref} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.carousel} testID={testID}>
-          {(limit === null ? load.value.items : load.value.items.slice(0, limit)).map((app) => (
+          {load.value.items.map((app) => (
             <AppCard key={app.id} app={app} width={220} raised onTap={() => onTap(app)} testID={`${testID}-${app.id}`} />
           ))}
         </ScrollView>
