@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { RouteTable } from './routes';
 
@@ -67,4 +67,38 @@ it('preloads every screen one at a time, each after the one before has arrived, 
   arrive.get('first')!();
   await turn();
   expect(started).toEqual(['first', 'third', 'second']);
+});
+
+it('in the browser a preload starts only in an idle moment with no frame due (40 ms or more), or after 10 s of waiting', () => {
+  const os = Platform.OS;
+  const idle = globalThis.requestIdleCallback;
+  const moments: ((d: IdleDeadline) => void)[] = [];
+  const give = (ms: number) => moments.shift()!({ timeRemaining: () => ms, didTimeout: false });
+  jest.useFakeTimers();
+  try {
+    Platform.OS = 'web';
+    globalThis.requestIdleCallback = ((cb: (d: IdleDeadline) => void) => (moments.push(cb), moments.length)) as typeof requestIdleCallback;
+    const table = new RouteTable();
+    const started: string[] = [];
+    const entry = (name: string) => ({ name, load: () => (started.push(name), new Promise(() => undefined)) });
+    table.register([entry('first')] as never);
+    table.preloadAll();
+    give(12);
+    give(39);
+    expect(started).toEqual([]);
+    give(45);
+    expect(started).toEqual(['first']);
+
+    const busy = new RouteTable();
+    busy.register([entry('second')] as never);
+    busy.preloadAll();
+    give(5);
+    jest.advanceTimersByTime(10_000);
+    give(5);
+    expect(started).toEqual(['first', 'second']);
+  } finally {
+    Platform.OS = os;
+    globalThis.requestIdleCallback = idle;
+    jest.useRealTimers();
+  }
 });
