@@ -80,6 +80,28 @@ const collectGarbage = (() => {
 // which wait for what is closing, can tell a file's leftovers from Jest's.
 const IN_WORKER = typeof process.send === 'function';
 
+// A module a file's code imports once Jest has torn the file down (a timer's lazy screen load)
+// is not loaded: Jest prints a ReferenceError naming the file and sets the worker's exit code
+// to 1. A worker process that ends with 1 after the run is taken for crashed and started
+// again, and the new one, never told the run is over, is killed half a second later with the
+// warning about a worker that failed to exit. So the exit code a file leaves is checked: one
+// set during the file's own check fails the file; one set later is named and put back, so the
+// worker ends as it should.
+
+/** Whether the exit code moved since `file` took it (a late import); puts it back if so. */
+function exitCodeMovedSince(file) {
+  if (file === null || process.exitCode === file.exitCode) return false;
+  process.exitCode = file.exitCode;
+  return true;
+}
+
+/** Names the file whose late import set a worker's exit code (run in band, the code fails the run). */
+function lateImportNamed(file, when) {
+  if (IN_WORKER && exitCodeMovedSince(file)) {
+    process.stderr.write(`\n⚠ ${file.testPath} imported a module ${when} (Jest's ReferenceError above names it)\n`);
+  }
+}
+
 /** Above this a worker that Jest ends may not be gone within Jest's half second. */
 const RESIDENT_AT_END_LIMIT_MB = 600;
 
@@ -101,6 +123,7 @@ if (IN_WORKER) {
           `before Jest kills it: something keeps what its files allocated; its last file: ${previous?.testPath ?? 'none'}\n`,
       );
     }
+    lateImportNamed(previous, 'after its last test and its check');
     const resources = grownSince(new Map(), liveResources()).filter((k) => !k.startsWith('PipeWrap'));
     setTimeout(() => {
       process.stderr.write(`\n⚠ a Jest worker is held open after the run by ${resources.join(', ') || 'nothing visible'}; its last file: ${previous?.testPath ?? 'none'}\n`);
@@ -118,6 +141,8 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
     // sets a retry timer) is live now, before this file ran a line: it can only be named.
     const late = IN_WORKER && previous ? grownSince(previous.resources, this.resourcesBefore).filter((k) => !k.startsWith('FS')) : [];
     if (late.length > 0) process.stderr.write(`\n⚠ ${previous.testPath} started ${late.join(', ')} after its last test and its check\n`);
+    lateImportNamed(previous, 'after its last test and its check');
+    this.exitCodeBefore = process.exitCode;
     this.testPath = context.testPath;
     const zone = context.docblockPragmas?.['time-zone'];
     if (typeof zone === 'string' && zone !== '') process.env.TZ = zone;
@@ -153,12 +178,19 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
     // garbage, and before the next file can arrive. Scheduled before `previous` is taken, so the
     // next file does not count it as this file's late work.
     setImmediate(() => setImmediate(collectGarbage));
-    previous = { testPath: this.testPath, resources: liveResources() };
+    const importedLate = exitCodeMovedSince({ exitCode: this.exitCodeBefore });
+    previous = { testPath: this.testPath, resources: liveResources(), exitCode: process.exitCode };
     if (left.length > 0) {
       throw new Error(
         `${this.testPath} left ${left.join(', ')} running ${LEAK_GRACE_MS} ms after its last test ` +
           '(a timer not cleared, a server or socket not closed and awaited, a child process not ended): ' +
           'it would hold its Jest worker open until Jest kills it.',
+      );
+    }
+    if (importedLate) {
+      throw new Error(
+        `${this.testPath} imported a module after its last test (a lazy load started by a timer or a promise ` +
+          'the test did not end): Jest marks its worker as failed, which has the worker killed after the run.',
       );
     }
   }

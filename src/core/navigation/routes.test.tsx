@@ -1,9 +1,28 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { RouteTable } from './routes';
+import { resetAllSingletons } from '@/core/state/singletons';
+
+import { RouteTable, Routes } from './routes';
 
 const Page = ({ label }: { label: string }) => <Text>{label}</Text>;
+
+/** Lazy entries whose loads are recorded as they start and land when `arrive.get(name)!()` is called. */
+function heldLoads() {
+  const started: string[] = [];
+  const arrive = new Map<string, () => void>();
+  const entry = (name: string) => ({
+    name,
+    load: () =>
+      new Promise((resolve) => {
+        started.push(name);
+        arrive.set(name, () => resolve(Page));
+      }),
+  });
+  return { started, arrive, entry };
+}
+
+const turn = () => new Promise((r) => setTimeout(r, 5));
 
 it('a screen loads on first use; one whose code has arrived draws at once, and a failed load is tried again', async () => {
   const table = new RouteTable();
@@ -44,18 +63,8 @@ it('a screen loads on first use; one whose code has arrived draws at once, and a
 
 it('preloads every screen one at a time, each after the one before has arrived, and a screen opened meanwhile at once', async () => {
   const table = new RouteTable();
-  const started: string[] = [];
-  const arrive = new Map<string, () => void>();
-  const entry = (name: string) => ({
-    name,
-    load: () =>
-      new Promise((resolve) => {
-        started.push(name);
-        arrive.set(name, () => resolve(Page));
-      }),
-  });
+  const { started, arrive, entry } = heldLoads();
   table.register([entry('first'), entry('second'), entry('third')] as never);
-  const turn = () => new Promise((r) => setTimeout(r, 5));
   table.preloadAll();
   table.preloadAll();
   await turn();
@@ -67,6 +76,26 @@ it('preloads every screen one at a time, each after the one before has arrived, 
   arrive.get('first')!();
   await turn();
   expect(started).toEqual(['first', 'third', 'second']);
+});
+
+it("a reset between tests ends the app table's preload: the screen in flight lands, no later one starts", async () => {
+  const { started, arrive, entry } = heldLoads();
+  Routes.register([entry('resetFirst'), entry('resetSecond')] as never);
+  Routes.preloadAll();
+  await turn();
+  expect(started).toEqual(['resetFirst']);
+  resetAllSingletons();
+  arrive.get('resetFirst')!();
+  await turn();
+  expect(started).toEqual(['resetFirst']);
+  const First = Routes.screen('resetFirst');
+  render(<First label="uno" />);
+  expect(screen.getByText('uno')).toBeTruthy();
+
+  // A later preload starts afresh.
+  Routes.preloadAll();
+  await turn();
+  expect(started).toEqual(['resetFirst', 'resetSecond']);
 });
 
 it('in the browser a preload starts only in an idle moment with no frame due (40 ms or more), or after 10 s of waiting', () => {

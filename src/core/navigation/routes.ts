@@ -1,6 +1,8 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { registerSingleton } from '@/core/state/singletons';
+
 /**
  * How a pushed page comes and goes: the stack's own animation, or `fadeRise`, 320 ms
  * in which the page fades in while it rises from 5 % of its height below its place
@@ -164,6 +166,8 @@ export class RouteTable {
   /** Screens whose code has arrived, drawn at once (no suspense, no reveal delay). */
   private readonly _loaded = new Map<string, ComponentType<any>>();
   private _preloading = false;
+  /** Bumped to end a preloadAll under way: a chain sees it changed and loads no further. */
+  private _preloadRun = 0;
   private _links: CompiledLink[] = [];
 
   /** Adds entries; a name given again replaces its entry (a test's stand-in screen). */
@@ -230,7 +234,9 @@ export class RouteTable {
     if (this._preloading) return;
     const waiting = [...this._entries.values()].filter((e) => !e.component);
     this._preloading = true;
+    const run = ++this._preloadRun;
     const next = (): void => {
+      if (run !== this._preloadRun) return;
       const e = waiting.shift();
       if (!e) {
         this._preloading = false;
@@ -240,6 +246,12 @@ export class RouteTable {
       whenIdle(() => void this._load(e).then(next, next));
     };
     next();
+  }
+
+  /** Ends a preloadAll under way; the load in flight still lands, no later one starts. */
+  stopPreloading(): void {
+    this._preloadRun++;
+    this._preloading = false;
   }
 
   /**
@@ -302,6 +314,9 @@ export class RouteTable {
 
 /** The app's route table, filled by the app layer at start. */
 export const Routes = new RouteTable();
+// A test that mounts the shell starts the preload; it must not go on loading screens once the
+// test is over (in Jest, past its file's end, where an import only fails the worker).
+registerSingleton('Routes.preloadAll', () => Routes.stopPreloading());
 
 /** Draws a route's screen in place, with the props of its params (the gate shows its screens so). */
 export function RouteScreen({ name, params }: { name: RouteName; params?: unknown }) {
