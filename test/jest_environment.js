@@ -1,6 +1,7 @@
 // The React Native preset replaces `fetch` with a stub that sends nothing and has no
 // WebSocket. Tests that talk to the fake API server need Node's real ones, so they are
 // captured here, before the preset's setup files run, and put back by test/setup.ts.
+const inspector = require('node:inspector');
 const v8 = require('node:v8');
 const vm = require('node:vm');
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
@@ -75,6 +76,27 @@ const collectGarbage = (() => {
   return gc;
 })();
 
+// The collection after a file keeps what V8 has committed: the young generation's 30-odd MB
+// (empty, but resident) and the old generation's half-filled pages, 0.1 GB in all on a worker
+// that ends at 0.3 GB. A memory-reducing collection (the one V8 runs on a low-memory warning:
+// it compacts, shrinks the young generation and gives free pages back) costs two or three
+// times as much, and the next file grows the young generation again, so it runs only once a
+// worker has waited this long for a file: when Jest's queue is empty, towards the run's end,
+// where every worker would otherwise end the run, and exit, at its largest.
+const IDLE_BEFORE_SHRINK_MS = 100;
+let shrinkTimer = null;
+
+function shrinkWhenIdle() {
+  shrinkTimer = setTimeout(() => {
+    shrinkTimer = null;
+    // The inspector's own session in this process: no port, no debugger. Its collection runs
+    // as a task once the stack is empty; the session may not be closed from inside its reply.
+    const session = new inspector.Session();
+    session.connect();
+    session.post('HeapProfiler.collectGarbage', () => setImmediate(() => session.disconnect()));
+  }, IDLE_BEFORE_SHRINK_MS).unref();
+}
+
 // A worker process runs nothing but its files; run in band (a few quick files), the files share
 // the process with Jest's own reporters and their timers, and only the checks at a file's end,
 // which wait for what is closing, can tell a file's leftovers from Jest's.
@@ -135,6 +157,10 @@ if (IN_WORKER) {
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
+    if (shrinkTimer !== null) {
+      clearTimeout(shrinkTimer);
+      shrinkTimer = null;
+    }
     // A file runs alone in its worker: what is live beyond this when it ends is the file's.
     this.resourcesBefore = liveResources();
     // What the previous file's code started after it was judged clean (a reply landing late that
@@ -177,7 +203,12 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
     // immediate after this teardown; the collection comes one immediate later, when they are
     // garbage, and before the next file can arrive. Scheduled before `previous` is taken, so the
     // next file does not count it as this file's late work.
-    setImmediate(() => setImmediate(collectGarbage));
+    setImmediate(() =>
+      setImmediate(() => {
+        collectGarbage();
+        if (IN_WORKER) shrinkWhenIdle();
+      }),
+    );
     const importedLate = exitCodeMovedSince({ exitCode: this.exitCodeBefore });
     previous = { testPath: this.testPath, resources: liveResources(), exitCode: process.exitCode };
     if (left.length > 0) {
