@@ -78,9 +78,14 @@ it('preloads every screen one at a time, each after the one before has arrived, 
   expect(started).toEqual(['first', 'third', 'second']);
 });
 
-it("a reset between tests ends the app table's preload: the screen in flight lands, no later one starts", async () => {
+it("a reset between tests ends the app table's preload: the screen in flight lands, none waiting starts", async () => {
   const { started, arrive, entry } = heldLoads();
   Routes.register([entry('resetFirst'), entry('resetSecond')] as never);
+  // Reset while the first load waits for its idle moment: it never starts.
+  Routes.preloadAll();
+  resetAllSingletons();
+  await turn();
+  expect(started).toEqual([]);
   Routes.preloadAll();
   await turn();
   expect(started).toEqual(['resetFirst']);

@@ -243,7 +243,9 @@ export class RouteTable {
         return;
       }
       if (this._loaded.has(e.name)) return next();
-      whenIdle(() => void this._load(e).then(next, next));
+      whenIdle(() => {
+        if (run === this._preloadRun) void this._load(e).then(next, next);
+      });
     };
     next();
   }
