@@ -76,25 +76,42 @@ const collectGarbage = (() => {
   return gc;
 })();
 
-// The collection after a file keeps what V8 has committed: the young generation's 30-odd MB
-// (empty, but resident) and the old generation's half-filled pages, 0.1 GB in all on a worker
-// that ends at 0.3 GB. A memory-reducing collection (the one V8 runs on a low-memory warning:
-// it compacts, shrinks the young generation and gives free pages back) costs two or three
-// times as much, and the next file grows the young generation again, so it runs only once a
-// worker has waited this long for a file: when Jest's queue is empty, towards the run's end,
-// where every worker would otherwise end the run, and exit, at its largest.
-const IDLE_BEFORE_SHRINK_MS = 100;
+// That collection still leaves what V8 has committed: the young generation's 30-odd MB (empty,
+// but resident) and the old generation's half-filled pages, 0.1 GB of a worker's 0.3. V8's
+// memory-reducing collection (its answer to a low-memory warning: it compacts, shrinks the
+// young generation and gives free pages back) takes them too, at two or three times the cost,
+// and the next file would only grow the young generation again. So a worker's collection waits
+// for what comes after its file: the next file's message (the usual case, within a millisecond
+// or two: a plain collection, then the file), nothing for a moment (Jest's queue is empty, the
+// run's tail: the memory-reducing one, so the worker waits for the run's end at 0.2 GB), or the
+// end of the run (the worker that ran the last file: no collection, it exits at once).
+const IDLE_BEFORE_SHRINK_MS = 20;
+/** From a file's end until what follows it: the next file, the run's end or a moment's quiet. */
+let awaitingFile = false;
 let shrinkTimer = null;
+let shrunk = false;
 
-function shrinkWhenIdle() {
+/** The wait for a moment's quiet, from when the file's runtime is garbage; the next file may come first. */
+function afterFile() {
+  if (!awaitingFile) return;
   shrinkTimer = setTimeout(() => {
     shrinkTimer = null;
+    shrunk = true;
     // The inspector's own session in this process: no port, no debugger. Its collection runs
     // as a task once the stack is empty; the session may not be closed from inside its reply.
     const session = new inspector.Session();
     session.connect();
     session.post('HeapProfiler.collectGarbage', () => setImmediate(() => session.disconnect()));
   }, IDLE_BEFORE_SHRINK_MS).unref();
+}
+
+/** A file's message or the run's end: the wait is over; a file gets the plain collection first. */
+function waitEnds(nextFile) {
+  if (!awaitingFile) return;
+  awaitingFile = false;
+  clearTimeout(shrinkTimer);
+  shrinkTimer = null;
+  if (nextFile && !shrunk) collectGarbage();
 }
 
 // A worker process runs nothing but its files; run in band (a few quick files), the files share
@@ -130,10 +147,15 @@ const RESIDENT_AT_END_LIMIT_MB = 600;
 // When Jest ends a worker after the run, the worker should exit at once; one that is still
 // here a moment later is held by something its last file started late, and says what.
 // The listener goes with that message: a listener left on the channel would itself hold it.
+// A file's message is the first sign of it (Jest sets its runtime up for a while before the
+// file's environment is made), so the wait after a file ends here, before Jest's work for the file.
+const JEST_WORKER_CALL = 1; // jest-worker's CHILD_MESSAGE_CALL
 const JEST_WORKER_END = 2; // jest-worker's CHILD_MESSAGE_END
 if (IN_WORKER) {
   const onMessage = (message) => {
-    if (!Array.isArray(message) || message[0] !== JEST_WORKER_END) return;
+    if (!Array.isArray(message) || (message[0] !== JEST_WORKER_CALL && message[0] !== JEST_WORKER_END)) return;
+    waitEnds(message[0] === JEST_WORKER_CALL);
+    if (message[0] === JEST_WORKER_CALL) return;
     process.off('message', onMessage);
     // Memory the collections after each file could not free is held by something that outlives
     // its file (a cache or listener in the worker's own realm, a native handle): a leak that
@@ -157,10 +179,6 @@ if (IN_WORKER) {
 module.exports = class VantuTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
-    if (shrinkTimer !== null) {
-      clearTimeout(shrinkTimer);
-      shrinkTimer = null;
-    }
     // A file runs alone in its worker: what is live beyond this when it ends is the file's.
     this.resourcesBefore = liveResources();
     // What the previous file's code started after it was judged clean (a reply landing late that
@@ -200,15 +218,14 @@ module.exports = class VantuTestEnv extends ReactNativeEnv {
       left = grownSince(this.resourcesBefore, liveResources());
     }
     // Jest keeps this file's runtime and module registry until it sends the file's result, one
-    // immediate after this teardown; the collection comes one immediate later, when they are
-    // garbage, and before the next file can arrive. Scheduled before `previous` is taken, so the
-    // next file does not count it as this file's late work.
-    setImmediate(() =>
-      setImmediate(() => {
-        collectGarbage();
-        if (IN_WORKER) shrinkWhenIdle();
-      }),
-    );
+    // immediate after this teardown: from one immediate later they are garbage. Scheduled before
+    // `previous` is taken, so the next file does not count it as this file's late work. Run in
+    // band, the files share the process with Jest's reporters: a plain collection, at once.
+    if (IN_WORKER) {
+      awaitingFile = true;
+      shrunk = false;
+    }
+    setImmediate(() => setImmediate(IN_WORKER ? afterFile : collectGarbage));
     const importedLate = exitCodeMovedSince({ exitCode: this.exitCodeBefore });
     previous = { testPath: this.testPath, resources: liveResources(), exitCode: process.exitCode };
     if (left.length > 0) {
