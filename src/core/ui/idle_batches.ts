@@ -30,7 +30,7 @@ export class IdleBatches {
     private readonly _timeoutMs: number,
   ) {}
 
-  /** Queues `prepare` then `draw`; the returned function takes the job back if it has not run. */
+  /** Queues a job (its preparation, then its drawing); the returned function takes it back if it has not run. */
   add(prepare: () => void, draw: () => void): () => void {
     const job: Job = { prepare, draw };
     this._jobs.push(job);
