@@ -312,6 +312,25 @@ test('an older page lands above the reader: the messages on screen stay put, dra
     }
     assert.equal(await focused.evaluate((b) => b === document.activeElement), true, 'the focused message keeps the focus');
     await a.page.unroute(/\/messages\?.*before_seq=/);
+    if (theme === 'dark') {
+      // The load-more button keeps the focus through its load (taken with Enter, or started by reaching it).
+      let again = () => {};
+      const heldAgain = new Promise<void>((resolve) => (again = resolve));
+      await a.page.route(/\/messages\?.*before_seq=/, async (route) => {
+        await heldAgain;
+        await route.continue();
+      });
+      const more = a.page.locator(id('load-more')).getByRole('button');
+      await list.hover();
+      for (let i = 0; i < 150 && !(await more.isVisible()); i++) await a.page.mouse.wheel(0, -100);
+      await more.focus();
+      if (!(await spinner.isVisible())) await a.page.keyboard.press('Enter');
+      await spinner.waitFor();
+      again();
+      await spinner.waitFor({ state: 'detached' });
+      assert.equal(await more.evaluate((b) => b === document.activeElement), true, 'the load-more button keeps the focus');
+      await a.page.unroute(/\/messages\?.*before_seq=/);
+    }
     assert.deepEqual(a.errors, []);
     await a.context.close();
   }

@@ -322,6 +322,24 @@ describe('ChatStore conversations', () => {
     await store.close();
   });
 
+  // The list's request may cross a frame or a read of this device: its answer is older than
+  // what memory holds, and must not take the conversation back.
+  const page = (last: number, read: number, unread: number) =>
+    item('c1', { conversation: { id: 'c1', last_message_seq: last, last_message_preview: `m${last}`, last_message_at: T0 + last }, my_member: { user_id: ME, last_read_seq: read }, unread_count: unread });
+  test.each([
+    ['a message frame', [page(2, 2, 0)], async (s: ChatStore) => s.upsertServerMessages('c1', sent(3, 3), true), page(2, 2, 0), { lastMessageSeq: 3, lastMessagePreview: 'm3', unreadCount: 1 }],
+    ['a frame before the conversation was known', [], async (s: ChatStore) => s.upsertServerMessages('c1', sent(3, 4), true), page(2, 2, 0), { lastMessageSeq: 4, lastMessagePreview: 'm4', unreadCount: 2 }],
+    ['a read of this device', [page(3, 1, 2)], async (s: ChatStore) => s.markReadLocally('c1', 3), page(3, 1, 2), { lastMessageSeq: 3, myLastReadSeq: 3, unreadCount: 0 }],
+    ['nothing (a fresh page counts once)', [page(2, 2, 0)], async (s: ChatStore) => s.upsertServerMessages('c1', sent(3, 3), true), page(3, 2, 1), { lastMessageSeq: 3, unreadCount: 1 }],
+  ] as const)('a list page answered before %s keeps what memory holds', async (_what, first, change, stale, expected) => {
+    const store = await openStore();
+    await store.upsertConversationItems(first);
+    await change(store);
+    await store.upsertConversationItems([stale]);
+    expect(store.conversation('c1')).toMatchObject(expected);
+    await store.close();
+  });
+
   test('conversations are ordered by last activity, then by update time', async () => {
     const store = await openStore();
     await store.upsertConversationItems([

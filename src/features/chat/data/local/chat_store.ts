@@ -392,6 +392,23 @@ export class ChatStore {
       // Cleared up to the last message: nothing is left to preview.
       preview = mine === null || mine.clearedSeq < server.lastMessageSeq ? (stored?.lastMessagePreview ?? '') : '';
     }
+    let lastSeq = server.lastMessageSeq;
+    let lastAt = server.lastMessageAt ? server.lastMessageAt.getTime() : (stored?.lastMessageAt ?? 0);
+    // A read position never goes back: a page answered before a read of this device landed.
+    const readSeq = Math.max(mine ? mine.lastReadSeq : 0, stored?.myLastReadSeq ?? 0);
+    // A page answered before a message frame arrived (its request crossed the frame) must not
+    // take the conversation back: what memory holds past the page's last message stays last,
+    // and what of it is still unread counts on top of the page's own count.
+    const past = this._heldPast(server.id, lastSeq, readSeq);
+    if (past.newest !== null) {
+      lastSeq = past.newest.seq;
+      lastAt = past.newest.createdAt;
+      preview = past.newest.deletedAt !== 0 ? DELETED_PREVIEW : past.newest.body || previewForType(past.newest.type);
+    }
+    // A detail carries no count: the one held stands (frames counted what came after it).
+    let unread = unreadCount !== undefined ? unreadCount + past.unread : (stored?.unreadCount ?? this._heldPast(server.id, readSeq, readSeq).unread);
+    // Read here up to its last message since the page was answered: nothing of it is unread.
+    if (mine !== null && readSeq > mine.lastReadSeq && readSeq >= lastSeq) unread = 0;
     return new LocalConversation({
       id: server.id,
       type: server.type,
@@ -399,11 +416,11 @@ export class ChatStore {
       iconUrl: server.iconUrl,
       createdBy: server.createdBy,
       memberCount: server.memberCount,
-      lastMessageSeq: server.lastMessageSeq,
-      lastMessageAt: server.lastMessageAt ? server.lastMessageAt.getTime() : (stored?.lastMessageAt ?? 0),
+      lastMessageSeq: lastSeq,
+      lastMessageAt: lastAt,
       lastMessagePreview: preview,
-      myLastReadSeq: mine ? mine.lastReadSeq : (stored?.myLastReadSeq ?? 0),
-      unreadCount: unreadCount ?? stored?.unreadCount ?? 0,
+      myLastReadSeq: readSeq,
+      unreadCount: unread,
       muted: mine ? mine.muted : (stored?.muted ?? false),
       otherUserId: otherUser ? otherUser.id : (stored?.otherUserId ?? ''),
       otherUserName: otherUser ? otherUser.label : (stored?.otherUserName ?? ''),
@@ -411,6 +428,25 @@ export class ChatStore {
       createdAt: server.createdAt ? server.createdAt.getTime() : (stored?.createdAt ?? 0),
       updatedAt: server.updatedAt ? server.updatedAt.getTime() : Date.now(),
     });
+  }
+
+  /**
+   * Of the messages memory holds for the conversation past `seq`: the newest, and how many of
+   * the others' (not deleted) lie past `readSeq` too. Sent rows only: an unsent one is no
+   * conversation's last message until the server numbers it.
+   */
+  private _heldPast(conversationId: string, seq: number, readSeq: number): { newest: LocalMessage | null; unread: number } {
+    let newest: LocalMessage | null = null;
+    let unread = 0;
+    const list = this._messages.get(conversationId);
+    if (list === undefined) return { newest, unread };
+    // Rows as loaded may be in the file's order: every row is looked at.
+    for (const m of list.rows) {
+      if (m.seq <= seq) continue;
+      if (newest === null || m.seq > newest.seq) newest = m;
+      if (m.seq > readSeq && m.deletedAt === 0 && !this._isMine(m.senderId)) unread += 1;
+    }
+    return { newest, unread };
   }
 
   private _memberRow(conversationId: string, m: ChatMemberDto): LocalMember {

@@ -54,29 +54,30 @@ export function DaySeparator({ label }: { label: string }) {
 }
 
 /**
- * The row is as tall while it loads as with its button: the spinner is drawn over the button's
- * label kept in place unseen, so the rows below (and the reader's place) stay put at any text
- * size when a load starts or ends.
+ * One button, mounted while it loads too, so a reader who took it with the keyboard keeps the
+ * focus on it through the load. While loading it names the load and does nothing when pressed;
+ * it is not disabled, since the browser takes the focus off a button made disabled. Its label
+ * stays in place unseen under the spinner, so the row is as tall as with its label and the rows
+ * below (and the reader's place) stay put at any text size when a load starts or ends.
  */
 export function LoadMoreRow({ loading, onTap }: { loading: boolean; onTap: () => void }) {
   const palette = usePalette();
-  const label = <Text style={[styles.loadMoreText, { color: css(palette.accentInk) }]}>Cargar mensajes anteriores</Text>;
   return (
     <View style={styles.loadMore} testID="load-more">
-      {loading ? (
-        <>
-          <View style={[styles.loadMoreButton, styles.unseen]} aria-hidden importantForAccessibility="no-hide-descendants">
-            {label}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={loading ? 'Cargando mensajes anteriores' : 'Cargar mensajes anteriores'}
+        accessibilityState={{ busy: loading }}
+        onPress={loading ? undefined : onTap}
+        style={styles.loadMoreButton}
+      >
+        <Text style={[styles.loadMoreText, { color: css(palette.accentInk) }, loading && styles.unseen]}>Cargar mensajes anteriores</Text>
+        {loading ? (
+          <View style={styles.loadMoreSpinner} aria-hidden importantForAccessibility="no-hide-descendants">
+            <ActivityIndicator size="small" color={css(palette.accentInk)} />
           </View>
-          <View style={styles.loadMoreSpinner}>
-            <ActivityIndicator size="small" color={css(palette.accentInk)} accessibilityLabel="Cargando mensajes anteriores" />
-          </View>
-        </>
-      ) : (
-        <Pressable accessibilityRole="button" onPress={onTap} style={styles.loadMoreButton}>
-          {label}
-        </Pressable>
-      )}
+        ) : null}
+      </Pressable>
     </View>
   );
 }
