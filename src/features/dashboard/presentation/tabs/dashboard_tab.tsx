@@ -215,7 +215,7 @@ function loadStage(c: DashboardController): string {
 }
 
 /** How many cells each step of the grid's first fill adds. */
-const FILL_STEP = 12;
+const FILL_STEP = 20;
 
 /**
  * The grid's first fill in steps (`useStagedFill`), with the cells' icons downloading once it is
