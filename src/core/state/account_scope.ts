@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
+import { runNow, type StepRunner } from './in_turns';
 
 /**
  * What a controller holding one account's data does in the account's lifecycle. Each hook
@@ -204,9 +205,12 @@ class AccountScopeRegistry {
     }
   }
 
-  /** A new shell drew its first frame: every entry's start, in the start order, none awaited. */
-  started(onError: Failure = ignore): void {
-    for (const e of this._ordered('start', (x) => !!x.start)) fire(e.start!, (err) => onError(e.name, err));
+  /**
+   * A new shell drew its first frame: every entry's start, in the start order, none awaited;
+   * `run` says how the steps are spread (all in this task unless given, `inTurns` one per task).
+   */
+  started(onError: Failure = ignore, run: StepRunner = runNow): void {
+    run(this._ordered('start', (x) => !!x.start).map((e) => () => fire(e.start!, (err) => onError(e.name, err))));
   }
 
   /** The app came back to the foreground: every entry's resume, in order, none awaited. */

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { AccountScope } from './account_scope';
 import { SliceCounter as Counter } from '../../../test/slice_counter';
-import { OffscreenContext, OffscreenScope } from './offscreen_scope';
+import { OffscreenContext, OffscreenScope, useShownOnce } from './offscreen_scope';
 import { useListenable } from './use_listenable';
 import { useResource } from './use_resource';
 import { useSelector } from './use_selector';
@@ -116,5 +116,40 @@ describe('OffscreenScope', () => {
     scope.setHidden(false);
     scope.schedule(second);
     expect(calls).toEqual(['first', 'second', 'first', 'second']);
+  });
+
+  it('says when the part is first shown: to the listeners once, and to useShownOnce in the commit that shows it', async () => {
+    const scope = new OffscreenScope(true);
+    const heard: string[] = [];
+    scope.onFirstShown(() => heard.push('kept'));
+    const forget = scope.onFirstShown(() => heard.push('forgotten'));
+    forget();
+    const drawnAs: boolean[] = [];
+    function Probe() {
+      const shown = useShownOnce();
+      useLayoutEffect(() => void drawnAs.push(shown));
+      return <Text testID="read">{shown ? 'shown' : 'not yet'}</Text>;
+    }
+    render(
+      <>
+        {inScope(scope, <Probe />)}
+        {inScope(new OffscreenScope(false), <Probe />)}
+        <Probe />
+      </>,
+    );
+    const texts = () => screen.getAllByTestId('read').map((t) => t.props.children as string);
+    expect(texts()).toEqual(['not yet', 'shown', 'shown']);
+    drawnAs.length = 0;
+    // Shown: that reader alone draws again, in the same act.
+    await act(async () => scope.setHidden(false));
+    expect(texts()).toEqual(['shown', 'shown', 'shown']);
+    expect(drawnAs).toEqual([true]);
+    // Hidden and shown again: nobody is told twice.
+    scope.setHidden(true);
+    scope.setHidden(false);
+    expect(heard).toEqual(['kept']);
+    // A listener that comes after is told at once.
+    scope.onFirstShown(() => heard.push('late'));
+    expect(heard).toEqual(['kept', 'late']);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, startTransition, useContext } from 'react';
+import { createContext, startTransition, useContext, useLayoutEffect, useState } from 'react';
 
 /**
  * A part of the tree that is drawn but not shown: a tab kept alive behind the one on screen.
@@ -14,14 +14,35 @@ import { createContext, startTransition, useContext } from 'react';
  */
 export class OffscreenScope {
   private _hidden: boolean;
+  private _shownOnce: boolean;
   private readonly _waiting = new Set<() => void>();
+  private readonly _firstShown = new Set<() => void>();
 
   constructor(hidden: boolean) {
     this._hidden = hidden;
+    this._shownOnce = !hidden;
   }
 
   get hidden(): boolean {
     return this._hidden;
+  }
+
+  /** Whether the part has been on screen at least once. */
+  get shownOnce(): boolean {
+    return this._shownOnce;
+  }
+
+  /**
+   * Calls `listener` the first time the part is shown (at once when it has been already), and
+   * never again; the returned function forgets it.
+   */
+  onFirstShown(listener: () => void): () => void {
+    if (this._shownOnce) {
+      listener();
+      return () => {};
+    }
+    this._firstShown.add(listener);
+    return () => this._firstShown.delete(listener);
   }
 
   /**
@@ -35,6 +56,11 @@ export class OffscreenScope {
     const waiting = [...this._waiting];
     this._waiting.clear();
     for (const draw of waiting) draw();
+    if (this._shownOnce) return;
+    this._shownOnce = true;
+    const first = [...this._firstShown];
+    this._firstShown.clear();
+    for (const listener of first) listener();
   }
 
   /**
@@ -68,4 +94,18 @@ export function useOffscreenScope(): OffscreenScope | null {
 export function scheduleIn(scope: OffscreenScope | null, update: () => void): void {
   if (scope) scope.schedule(update);
   else update();
+}
+
+/**
+ * Whether the calling part has been on screen yet (always true outside a scope). What only a
+ * shown part needs can wait for it: it turns true in the commit that first shows the part
+ * (`setHidden` runs in a layout effect), so that frame draws it.
+ */
+export function useShownOnce(): boolean {
+  const scope = useOffscreenScope();
+  const [shown, setShown] = useState(() => scope?.shownOnce ?? true);
+  // Outside a scope, or shown since the first render: taken over during render, like any derived state.
+  if (!shown && (scope?.shownOnce ?? true)) setShown(true);
+  useLayoutEffect(() => (shown || !scope ? undefined : scope.onFirstShown(() => setShown(true))), [scope, shown]);
+  return shown;
 }

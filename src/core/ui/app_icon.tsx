@@ -6,11 +6,26 @@ import { ApiConfig } from '@/core/config/api_config';
 import type { Brightness } from '@/core/theme/app_palette';
 import { css, fromHsl, readableBehind, type Argb } from '@/core/theme/color';
 import { usePalette } from '@/core/theme/palette';
+import { IdleBatches } from './idle_batches';
 import { RemoteSvgCache } from './remote_svg_cache';
 import { prepareSvgPicture, SvgPicture } from './svg_picture';
 
-/** The longest an icon's request waits for an idle moment of the main thread. */
+/** The longest an icon's request, or its downloaded picture, waits for an idle moment of the main thread. */
 const IDLE_FETCH_WAIT_MS = 50;
+/**
+ * Downloaded pictures drawn in one commit at most: the answers of a grid's icons land together,
+ * and each new picture is a copy to put in the page, lay out and paint in the frame after.
+ */
+const PICTURES_PER_BATCH = 12;
+
+let pictureBatches: IdleBatches | null = null;
+
+/** The downloaded pictures' batches (made at first use: tests install their idle callbacks first). */
+function pictures(): IdleBatches | null {
+  if (typeof requestIdleCallback !== 'function') return null;
+  pictureBatches ??= new IdleBatches((run, options) => requestIdleCallback(run, options), PICTURES_PER_BATCH, IDLE_FETCH_WAIT_MS);
+  return pictureBatches;
+}
 
 /** "/"-relative URLs are paths on the API server. */
 export function resolveIconUrl(url: string): string {
@@ -100,20 +115,20 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
 
   useEffect(() => {
     let alive = true;
-    let prepare: number | undefined;
+    let dropPicture: (() => void) | undefined;
     const load = () =>
       void cache.fetch(url).then((b) => {
         if (!alive) return;
-        if (!b || typeof requestIdleCallback !== 'function') return setBytes(b);
-        // The file is parsed and cleaned in an idle moment of its own, not in the render that
-        // draws it: the answers of a grid's icons land together, and that render would parse
-        // them all in one task.
-        prepare = requestIdleCallback(
+        const batches = pictures();
+        if (!b || !batches) return setBytes(b);
+        // The file is parsed and cleaned in an idle moment, not in the render that draws it,
+        // and drawn with the few others prepared in that moment (one commit for them all): the
+        // answers of a grid's icons land together, and one render would parse and draw them all.
+        dropPicture = batches.add(
+          () => prepareSvgPicture(b),
           () => {
-            prepareSvgPicture(b);
             if (alive) setBytes(b);
           },
-          { timeout: IDLE_FETCH_WAIT_MS },
         );
       });
     // An icon not fetched yet is asked for in the frame's idle time, not inside the render
@@ -124,13 +139,13 @@ function RemoteSvg({ url, name, size, radius }: { url: string; name: string; siz
       return () => {
         alive = false;
         cancelIdleCallback(idle);
-        if (prepare !== undefined) cancelIdleCallback(prepare);
+        dropPicture?.();
       };
     }
     load();
     return () => {
       alive = false;
-      if (prepare !== undefined) cancelIdleCallback(prepare);
+      dropPicture?.();
     };
   }, [cache, url]);
 

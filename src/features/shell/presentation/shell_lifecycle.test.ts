@@ -1,5 +1,6 @@
 import { installAccountLifecycle } from '@/app/account_lifecycle';
 import { RealtimeService } from '@/core/services/realtime_service';
+import { inTurns } from '@/core/state/in_turns';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { VersionCheckService } from '@/core/services/version_check_service';
 import { AccessController } from '@/features/access/data/access_controller';
@@ -66,6 +67,35 @@ describe('shell start and lifecycle', () => {
     // A second shell adds no second route.
     startShellWork(async () => {});
     expect(routes.mock.calls.filter(([kind]) => kind === 'rewards')).toHaveLength(1);
+  });
+
+  it('started in turns, each step of the start sends its requests in a task of its own, in the same order', () => {
+    jest.useFakeTimers();
+    try {
+      const log: string[] = [];
+      stubAll(log);
+      startShellWork(async () => void log.push('tour'), inTurns);
+      // The first task: the tour and the user record only.
+      expect(log).toEqual(['tour', 'Auth.refreshMe']);
+      const perTask: string[][] = [];
+      while (jest.getTimerCount() > 0) {
+        const before = log.length;
+        jest.advanceTimersToNextTimer();
+        perTask.push(log.slice(before));
+      }
+      expect(perTask).toEqual([
+        ['Saved.bootstrap'],
+        ['Dashboard.bootstrap'],
+        ['Rewards.bootstrap'],
+        ['Widgets.bootstrap'],
+        ['Chat.bootstrap'],
+        ['Calls.checkPending'],
+        ['Safety.ensureLoaded'],
+        ['Version.bootstrap', 'Navigator.markAppReady'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a failing start call does not stop the ones after it', () => {

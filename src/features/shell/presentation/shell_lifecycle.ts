@@ -2,6 +2,7 @@ import { debugLog } from '@/core/debug_log';
 import { NotificationNavigator } from '@/core/services/notification_navigator';
 import { VersionCheckService } from '@/core/services/version_check_service';
 import { AccountScope } from '@/core/state/account_scope';
+import { runNow, type StepRunner } from '@/core/state/in_turns';
 import { AuthController } from '@/features/auth/data/auth_controller';
 
 /** Starts `op` without waiting; its own failure handling applies (a stray rejection is dropped). */
@@ -20,13 +21,22 @@ const scopeFailed = (name: string, e: unknown) => debugLog(`[VantuShell] ${name}
  * The work a new shell starts after its first frame, in this order, none awaited: the tour,
  * the user record, the per-account state (`AccountScope`'s start, in its order), the version
  * check and the notification target that waited for the shell. Each guards its own repeated calls.
+ * `run` spreads the steps (the shell gives `inTurns`: each entry's requests in a task of their
+ * own, so the frames after the sign-in are not held back by a dozen requests sent in one task).
  */
-export function startShellWork(maybeStartTutorial: () => Promise<void>): void {
-  fire(maybeStartTutorial);
-  fire(() => AuthController.instance.refreshMeOnce());
-  AccountScope.started(scopeFailed);
-  fire(() => VersionCheckService.bootstrap());
-  fire(() => NotificationNavigator.markAppReady());
+export function startShellWork(maybeStartTutorial: () => Promise<void>, run: StepRunner = runNow): void {
+  const steps: (() => void)[] = [
+    () => {
+      fire(maybeStartTutorial);
+      fire(() => AuthController.instance.refreshMeOnce());
+    },
+  ];
+  AccountScope.started(scopeFailed, (entries) => steps.push(...entries));
+  steps.push(() => {
+    fire(() => VersionCheckService.bootstrap());
+    fire(() => NotificationNavigator.markAppReady());
+  });
+  run(steps);
 }
 
 /** The app came back to the foreground: the user record, then the per-account state's resume. */

@@ -23,9 +23,10 @@ async function settle() {
   for (let i = 0; i < 8; i++) await act(async () => new Promise((r) => setTimeout(r, 20)));
 }
 
-function world(user: Record<string, unknown> = {}) {
+function world(user: Record<string, unknown> = {}, catalog: Record<string, unknown>[] = []) {
   const w = catalogWorld();
   void preferencesPort.get().setString(TutorialPrefs.keyFor('u1'), 'true');
+  w.http.on('GET', /\/v1\/apps\/catalog\?/, { status: 200, body: { data: { items: catalog, total: catalog.length } } });
   w.http.on('GET', /.*/, { status: 200, body: { data: { items: [], total: 0, apps: [], folders: [] } } });
   AuthController.instance.session = AuthSession.fromJson(accountJson('u1', 1, user));
   return w;
@@ -44,6 +45,24 @@ describe('VantuShell', () => {
     expect(screen.getByTestId(present)).toBeTruthy();
     expect(screen.queryByTestId(absent)).toBeNull();
     await settle();
+  });
+
+  it("the catalogue's grid holds one row until its tab is first shown, then the whole page", async () => {
+    const apps = Array.from({ length: 8 }, (_, i) => ({ id: `a${i}`, name: `App ${i}`, slug: `a${i}`, category: 'games' }));
+    world({}, apps);
+    setWidth(412);
+    renderWithProviders(<VantuShell />);
+    await settle();
+    const cards = () => screen.queryAllByTestId(/^app-card-a\d$/, { includeHiddenElements: true }).length;
+    // Two columns at 412 wide.
+    expect(cards()).toBe(2);
+    fireEvent.press(screen.getByTestId('nav-slot-1'));
+    await settle();
+    expect(cards()).toBe(8);
+    // Hidden again, it keeps them.
+    fireEvent.press(screen.getByTestId('nav-slot-2'));
+    await settle();
+    expect(cards()).toBe(8);
   });
 
   it('opens on its frame alone, then Dashboard alone, the other four bodies join it hidden and stay; the AI button shows only on the first three tabs', async () => {

@@ -7,6 +7,7 @@ import { navigateReset } from '@/core/navigation/navigate';
 import { Routes } from '@/core/navigation/routes';
 import { WebRoutes } from '@/core/navigation/web_linking';
 import { AccountScope } from '@/core/state/account_scope';
+import { inTurns } from '@/core/state/in_turns';
 import { OffscreenContext, OffscreenScope } from '@/core/state/offscreen_scope';
 import { useListenable } from '@/core/state/use_listenable';
 import { useSelector } from '@/core/state/use_selector';
@@ -158,12 +159,12 @@ export function VantuShell() {
       else if (next === 'background') onAppPaused();
     });
     // The start task runs once the first frame is on screen: a frame callback runs before that
-    // frame is drawn, the task after it once it has been.
-    // The tab's body follows after the next frame, its requests already sent.
+    // frame is drawn, the task after it once it has been. Its steps follow one per task.
+    // The tab's body follows after the next frame, its requests sent by then.
     let start: ReturnType<typeof setTimeout> | undefined;
     let frame = requestAnimationFrame(() => {
       start = setTimeout(() => {
-        startShellWork(maybeStartTutorial);
+        startShellWork(maybeStartTutorial, inTurns);
         frame = requestAnimationFrame(() => {
           start = setTimeout(showBodies, 0);
         });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, T
 
 import { navigate } from '@/core/navigation/navigate';
 import { showModalBottomSheet } from '@/core/navigation/overlays';
+import { useShownOnce } from '@/core/state/offscreen_scope';
 import { useListenable } from '@/core/state/use_listenable';
 import { shallowArrayEqual, useSelector } from '@/core/state/use_selector';
 import { css } from '@/core/theme/color';
@@ -187,11 +188,17 @@ const CatalogGrid = memo(function CatalogGrid({ model, items, columns, extent, s
     if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_END) model.onNearEnd();
   };
   const renderItem = useCallback(({ item }: { item: AppDto }) => <CatalogCell app={item} height={extent} />, [extent]);
+  // Until its tab is first on screen the grid holds one row. Hidden, the list has no size:
+  // FlashList finds every cell of the page at zero height inside its window and draws and
+  // measures the whole page again and again, synchronously, in the task that mounts the tab.
+  // The rest of the page comes in the frame that first shows the tab.
+  const shown = useShownOnce();
+  const data = shown ? items : items.slice(0, columns);
 
   return (
     <FlashList
       key={`cols-${columns}`}
-      data={items}
+      data={data}
       numColumns={columns}
       keyExtractor={appKey}
       renderItem={renderItem}

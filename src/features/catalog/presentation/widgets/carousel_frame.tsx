@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '@/core/theme/color';
@@ -6,7 +6,11 @@ import { usePalette } from '@/core/theme/palette';
 import { AppIcon } from '@/core/ui/app_icon';
 import { Glyph, type GlyphName } from '@/core/ui/glyph';
 import { ScrollArrows } from '@/core/ui/scroll_arrows';
+import { useStagedFill } from '@/core/ui/use_staged_fill';
 import { categoryDisplayName } from '@/features/catalog/data/dto/category_dto';
+
+/** Cards each commit adds while a hidden tab's row fills. */
+const CARDS_PER_STEP = 4;
 
 /** The header, band and skeleton the two carousels share. */
 export function CarouselFrame({
@@ -29,6 +33,10 @@ export function CarouselFrame({
   testID?: string;
 }) {
   const palette = usePalette();
+  const cards = Children.toArray(children);
+  // In a tab not shown yet the cards go in a few per commit: its first draw, and each row's
+  // answer landing, would otherwise put every card of the three rows in one commit.
+  const limit = useStagedFill(cards.length, CARDS_PER_STEP, { whileHidden: true });
   return (
     <View style={styles.frame} testID={testID}>
       <View style={styles.header}>
@@ -50,7 +58,9 @@ export function CarouselFrame({
                       testID="carousel-skeleton"
                     />
                   ))
-                : children}
+                : limit === null
+                  ? cards
+                  : cards.slice(0, limit)}
             </ScrollView>
           )}
         />
