@@ -11,6 +11,12 @@ export const DEFERRAL_WRITE_DELAY_MS = 1_000;
 
 export const DELETED_PREVIEW = 'Mensaje eliminado';
 
+interface HeldPast {
+  readonly newest: LocalMessage | null;
+  readonly unread: number;
+}
+const NOTHING_PAST: HeldPast = { newest: null, unread: 0 };
+
 export function previewForType(type: string): string {
   switch (type) {
     case 'image':
@@ -399,7 +405,9 @@ export class ChatStore {
     // A page answered before a message frame arrived (its request crossed the frame) must not
     // take the conversation back: what memory holds past the page's last message stays last,
     // and what of it is still unread counts on top of the page's own count.
-    const past = this._heldPast(server.id, lastSeq, readSeq);
+    // Every merge of a held message moves the held conversation's last message with it, so only
+    // a conversation held past the page (or not held at all) can have rows past it to look for.
+    const past = stored === undefined || stored.lastMessageSeq > lastSeq ? this._heldPast(server.id, lastSeq, readSeq) : NOTHING_PAST;
     if (past.newest !== null) {
       lastSeq = past.newest.seq;
       lastAt = past.newest.createdAt;
@@ -435,7 +443,7 @@ export class ChatStore {
    * the others' (not deleted) lie past `readSeq` too. Sent rows only: an unsent one is no
    * conversation's last message until the server numbers it.
    */
-  private _heldPast(conversationId: string, seq: number, readSeq: number): { newest: LocalMessage | null; unread: number } {
+  private _heldPast(conversationId: string, seq: number, readSeq: number): HeldPast {
     let newest: LocalMessage | null = null;
     let unread = 0;
     const list = this._messages.get(conversationId);
